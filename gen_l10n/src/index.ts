@@ -1,0 +1,2 @@
+// The texts of the app's ten languages.
+export {};

@@ -1,0 +1,15 @@
+import { DEFAULT_DEVSERVER_ORIGIN, defaultHosts, type EnvironmentHosts, type ServerApiIndex } from '@tovalen/core';
+
+// Build-time settings. Development builds talk to the local devserver unless told otherwise;
+// release builds start on the release environment.
+
+export const appVersion: string = import.meta.env.VITE_TOVALEN_APP_VERSION ?? '1.0.0';
+
+export function buildHosts(): EnvironmentHosts {
+  return defaultHosts(import.meta.env.VITE_TOVALEN_DEBUG_ORIGIN ?? DEFAULT_DEVSERVER_ORIGIN);
+}
+
+export function defaultEnvironmentIndex(): ServerApiIndex {
+  const raw = import.meta.env.VITE_TOVALEN_DEFAULT_ENV ?? (import.meta.env.DEV ? '2' : '0');
+  return raw === '1' ? 1 : raw === '2' ? 2 : 0;
+}

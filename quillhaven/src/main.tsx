@@ -1,0 +1,20 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app.tsx';
+import { startUp } from './start_up.ts';
+
+async function main(): Promise<void> {
+  await startUp();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('missing #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,126 @@
+// The hooks the app hands to the core once at start-up. The core never imports a screen:
+// everything the user sees leaves the core through these.
+
+export type ToastHook = (text: string, duration?: number) => void;
+export type TranslateHook = (key: string, args?: readonly unknown[]) => string;
+export type LoadingHook = (duration?: number) => void;
+
+interface CoreConfigFields {
+  sourceAppStore: string;
+  style1: ToastHook;
+  translate: TranslateHook;
+  apiUrls: readonly [string, string, string];
+  showLoading: LoadingHook;
+  dismissLoading: () => void;
+  isInBackground: () => boolean;
+}
+
+export class CoreConfigNotInitializedError extends Error {
+  constructor(readonly field: keyof CoreConfigFields) {
+    super(`CoreConfig.${field} read before CoreConfig.init`);
+    this.name = 'CoreConfigNotInitializedError';
+  }
+}
+
+export class CoreConfig {
+  private static _i: CoreConfig | undefined;
+  static get i(): CoreConfig {
+    return (CoreConfig._i ??= new CoreConfig());
+  }
+
+  private _fields: Partial<CoreConfigFields> = {};
+
+  private constructor() {}
+
+  init(
+    sourceAppStore: string,
+    style1: ToastHook,
+    translate: TranslateHook,
+    apiUrls: readonly [string, string, string],
+    showLoading: LoadingHook,
+    dismissLoading: () => void,
+    isInBackground: () => boolean,
+  ): void {
+    this._fields = {
+      sourceAppStore,
+      style1,
+      translate,
+      apiUrls: [...apiUrls] as unknown as readonly [string, string, string],
+      showLoading,
+      dismissLoading,
+      isInBackground,
+    };
+  }
+
+  private field<K extends keyof CoreConfigFields>(name: K): CoreConfigFields[K] {
+    const value = this._fields[name];
+    if (value === undefined) throw new CoreConfigNotInitializedError(name);
+    return value as CoreConfigFields[K];
+  }
+
+  get sourceAppStore(): string {
+    return this.field('sourceAppStore');
+  }
+  get style1(): ToastHook {
+    return this.field('style1');
+  }
+  get translate(): TranslateHook {
+    return this.field('translate');
+  }
+  get apiUrls(): readonly [string, string, string] {
+    return this.field('apiUrls');
+  }
+  get showLoading(): LoadingHook {
+    return this.field('showLoading');
+  }
+  get dismissLoading(): () => void {
+    return this.field('dismissLoading');
+  }
+  get isInBackground(): () => boolean {
+    return this.field('isInBackground');
+  }
+
+  static resetForTest(): void {
+    CoreConfig._i = undefined;
+  }
+}
+
+/** Environment index: 0 release, 1 beta, 2 debug. Picks the REST base, live-update URL and AI host. */
+export type ServerApiIndex = 0 | 1 | 2;
+
+let _serverApiIndex: ServerApiIndex = 0;
+
+export const ServerEnv = {
+  get index(): ServerApiIndex {
+    return _serverApiIndex;
+  },
+  set index(value: ServerApiIndex) {
+    _serverApiIndex = value;
+  },
+  /** Reads an integer preference value as an index, keeping the current one for anything else. */
+  parse(value: number | undefined): ServerApiIndex {
+    return value === 0 || value === 1 || value === 2 ? value : _serverApiIndex;
+  },
+};
+
+export interface Language {
+  code: string;
+  name: string;
+}
+
+export const languages: readonly Language[] = Object.freeze([
+  { code: 'en', name: 'English' },
+  { code: 'fr', name: 'Français' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'it', name: 'Italiano' },
+  { code: 'es', name: 'Español' },
+  { code: 'pt', name: 'Português' },
+  { code: 'ru', name: 'Русский' },
+  { code: 'zh', name: '中文' },
+  { code: 'ja', name: '日本語' },
+  { code: 'ko', name: '한국어' },
+]);
+
+export function getLanguageCodeList(): string[] {
+  return languages.map((l) => l.code);
+}

@@ -1,0 +1,13 @@
+export * from './core_config.ts';
+export * from './server_hosts.ts';
+export * from './platform/platform.ts';
+export type * from './platform/ports.ts';
+export type * from './platform/sqlite_driver.ts';
+export type * from './platform/http_transport.ts';
+export type * from './platform/plain_http.ts';
+export type * from './platform/web_socket.ts';
+export * from './utils/app_logger.ts';
+export * from './utils/sp_utils.ts';
+export * from './utils/serial_timer.ts';
+export * from './utils/single_pending_executor.ts';
+export * from './http/app_lifecycle_handler.ts';

@@ -1,0 +1,20 @@
+// Plain HTTP for CalDAV, feeds, the server tag and place search: no envelope, no token.
+
+export interface PlainHttpRequest {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  timeoutMs?: number;
+}
+
+export interface PlainHttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Uint8Array;
+  text(): string;
+}
+
+export interface PlainHttp {
+  send(request: PlainHttpRequest): Promise<PlainHttpResponse>;
+}

@@ -1,0 +1,181 @@
+// The platform contract: every capability the core and the screens need from the device.
+// Each port has a Node adapter (tests, devserver), a web adapter and an Android adapter.
+
+import type { SqliteDriver } from './sqlite_driver.ts';
+import type { HttpTransport } from './http_transport.ts';
+import type { PlainHttp } from './plain_http.ts';
+import type { WebSocketFactory } from './web_socket.ts';
+
+/** Key-value settings that survive restarts; values keep the kind they were stored with. */
+export interface Preferences {
+  getAll(): Promise<Record<string, PreferenceValue>>;
+  set(key: string, value: PreferenceValue): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+export type PreferenceValue = boolean | number | string | string[];
+
+/** Protected store for secrets (tokens, saved password digest, calendar credentials). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Application lifecycle states as the platform reports them. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+/** Lifecycle notifications: foreground, background and the rest. */
+export interface Lifecycle {
+  addListener(listener: (state: LifecycleState) => void): () => void;
+}
+
+/** Facts about the device and the installed app. */
+export interface DeviceInfo {
+  appVersion(): Promise<string>;
+  /** Android SDK level; 0 where there is no Android. */
+  androidSdkInt(): Promise<number>;
+  installSource(): Promise<string>;
+  uses24HourFormat(): Promise<boolean>;
+  /** IANA zone id, for example "Europe/Berlin". */
+  timeZoneId(): Promise<string>;
+  /** BCP 47 or underscore locale name, for example "pt_BR". */
+  localeName(): Promise<string>;
+}
+
+/** The app's documents and temporary folders, addressed by plain relative names. */
+export interface Files {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  list(dir: string): Promise<string[]>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  /** Epoch milliseconds of when it is due. */
+  at: number;
+  channelId: string;
+  payload?: string;
+}
+/** Local notifications scheduled for a moment. */
+export interface LocalNotifications {
+  init(): Promise<boolean>;
+  schedule(request: NotificationRequest): Promise<void>;
+  cancel(id: number): Promise<void>;
+  cancelAll(): Promise<void>;
+  pending(): Promise<NotificationRequest[]>;
+}
+
+/** Periodic background work (the reminder refresh). */
+export interface BackgroundWork {
+  init(): Promise<void>;
+  registerPeriodic(name: string, periodMs: number, task: () => Promise<void>): Promise<void>;
+  cancel(name: string): Promise<void>;
+}
+
+/** Links that open the app. */
+export interface DeepLinks {
+  initialLink(): Promise<string | null>;
+  addListener(listener: (url: string) => void): () => void;
+}
+
+export interface UrlLauncher {
+  launch(url: string, options?: { external?: boolean }): Promise<boolean>;
+}
+
+export interface Share {
+  shareText(text: string, subject?: string): Promise<void>;
+}
+
+export interface PickedImage {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+export interface ImagePicker {
+  pickFromGallery(options?: { multiple?: boolean; video?: boolean }): Promise<PickedImage[]>;
+  takePhoto(): Promise<PickedImage | null>;
+}
+
+export interface QrScanner {
+  /** Resolves with the scanned text, or null when the user cancels. */
+  scan(): Promise<string | null>;
+}
+
+export interface DecodedSize {
+  width: number;
+  height: number;
+}
+/** Image decoding, resizing and JPEG encoding. */
+export interface ImageCodec {
+  size(bytes: Uint8Array): Promise<DecodedSize>;
+  resizeToJpeg(bytes: Uint8Array, options: { maxWidth: number; maxHeight: number; quality: number }): Promise<Uint8Array>;
+}
+
+export interface VideoTranscoder {
+  transcode(input: Uint8Array, options: { maxHeight: number; maxSeconds?: number }): Promise<Uint8Array>;
+  durationSeconds(input: Uint8Array): Promise<number>;
+}
+
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  stop(): Promise<{ bytes: Uint8Array; mimeType: string } | null>;
+}
+
+export interface SpeechRecognizer {
+  isAvailable(): Promise<boolean>;
+  listen(localeName: string, onPartial: (text: string) => void): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface Haptics {
+  lightImpact(): Promise<void>;
+}
+
+export interface InAppReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStoreListing(): Promise<void>;
+}
+
+/** An in-app web view that loads a page and runs a script in it. */
+export interface WebPageCapture {
+  capture(url: string, script: string): Promise<string>;
+}
+
+export interface PlatformPorts {
+  sqliteDriver: SqliteDriver;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  httpTransport: HttpTransport;
+  plainHttp: PlainHttp;
+  webSocketFactory: WebSocketFactory;
+  files: Files;
+  deviceInfo: DeviceInfo;
+  lifecycle: Lifecycle;
+  localNotifications: LocalNotifications;
+  backgroundWork: BackgroundWork;
+  deepLinks: DeepLinks;
+  urlLauncher: UrlLauncher;
+  share: Share;
+  imagePicker: ImagePicker;
+  qrScanner: QrScanner;
+  imageCodec: ImageCodec;
+  videoTranscoder: VideoTranscoder;
+  audioRecorder: AudioRecorder;
+  speechRecognizer: SpeechRecognizer;
+  wakeLock: WakeLock;
+  haptics: Haptics;
+  inAppReview: InAppReview;
+  webPageCapture: WebPageCapture;
+}

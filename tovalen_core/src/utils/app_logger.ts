@@ -1,0 +1,68 @@
+// The one debug log. Off until developer mode turns it on; lines carry no level or time stamp.
+// Whatever is logged passes the redaction below, so a token that slips into a message, an
+// error or a request dump never reaches the output.
+
+export type LogSink = (line: string) => void;
+
+const secrets = new Set<string>();
+
+// Values after these names are secrets wherever they appear: JSON, headers, query strings.
+const SECRET_NAMES =
+  'authorization|access_?token|refresh_?token|accesstoken|refreshtoken|token|password|passwd|pwd|secret|app_?specific_?password|credential|client_?secret|code_verifier';
+const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
+const HEADER_SECRET = new RegExp(`\\b((?:${SECRET_NAMES})\\s*[:=]\\s*)(?!\\*\\*\\*)[^\\s,;&"'}]+`, 'gi');
+const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\b/g;
+
+export function redact(text: string): string {
+  let out = text;
+  for (const secret of secrets) {
+    if (secret.length >= 4) out = out.split(secret).join('***');
+  }
+  return out
+    .replace(JSON_SECRET, '$1"***"')
+    .replace(BEARER, '$1 ***')
+    .replace(JWT, '***')
+    .replace(HEADER_SECRET, '$1***');
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    const json = JSON.stringify(value);
+    return json ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export class AppLogger {
+  static _enabled = false;
+  static sink: LogSink = (line) => console.debug(line);
+
+  static log(value: unknown): void {
+    if (!AppLogger._enabled) return;
+    try {
+      AppLogger.sink(redact(describe(value)));
+    } catch {
+      // The log never fails its caller; a broken sink only loses the line.
+      return;
+    }
+  }
+
+  /** Marks a value (a token, a digest) as secret so no later line shows it. */
+  static registerSecret(value: string | null | undefined): void {
+    if (value) secrets.add(value);
+  }
+
+  static forgetSecret(value: string | null | undefined): void {
+    if (value) secrets.delete(value);
+  }
+
+  static resetForTest(): void {
+    AppLogger._enabled = false;
+    AppLogger.sink = (line) => console.debug(line);
+    secrets.clear();
+  }
+}
