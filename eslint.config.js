@@ -4,7 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const nodeOnly = ['node:*', 'fs', 'path', 'os', 'http', 'https', 'net', 'child_process', 'crypto', 'better-sqlite3', 'ws', 'sharp'];
+const nodeOnly = ['fs', 'path', 'os', 'http', 'https', 'net', 'child_process', 'crypto', 'better-sqlite3', 'ws', 'sharp'];
 
 export default tseslint.config(
   {
@@ -29,7 +29,13 @@ export default tseslint.config(
     files: ['tovalen_core/src/**/*.ts'],
     ignores: ['tovalen_core/src/platform/node/**', 'tovalen_core/src/**/*.test.ts', 'tovalen_core/src/test_support/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: nodeOnly.map((group) => ({ group: [group], message: 'Node-only module: use a platform port.' })) }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeOnly.map((name) => ({ name, message: 'Node-only module: use a platform port.' })),
+          patterns: [{ group: ['node:*'], message: 'Node-only module: use a platform port.' }],
+        },
+      ],
     },
   },
   {

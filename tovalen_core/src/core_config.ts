@@ -45,7 +45,7 @@ export class CoreConfig {
       sourceAppStore,
       style1,
       translate,
-      apiUrls: [...apiUrls] as unknown as readonly [string, string, string],
+      apiUrls: [apiUrls[0], apiUrls[1], apiUrls[2]],
       showLoading,
       dismissLoading,
       isInBackground,
@@ -55,7 +55,7 @@ export class CoreConfig {
   private field<K extends keyof CoreConfigFields>(name: K): CoreConfigFields[K] {
     const value = this._fields[name];
     if (value === undefined) throw new CoreConfigNotInitializedError(name);
-    return value as CoreConfigFields[K];
+    return value;
   }
 
   get sourceAppStore(): string {

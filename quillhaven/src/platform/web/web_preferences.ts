@@ -33,7 +33,7 @@ function parse(raw: string | null): PreferenceValue | undefined {
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
-    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value as string[];
+    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value;
   } catch {
     // A value written by something else is not ours to read.
     return undefined;
