@@ -52,9 +52,10 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
+      // A test build: browser tests drive platform events through its test hooks.
       command: `npx vite build --logLevel warn && npx vite preview --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
-      env: { VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin, VITE_TOVALEN_DEFAULT_ENV: '2' },
+      env: { VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin, VITE_TOVALEN_DEFAULT_ENV: '2', VITE_TOVALEN_TEST_HOOKS: '1' },
       reuseExistingServer: false,
       timeout: 180_000,
     },

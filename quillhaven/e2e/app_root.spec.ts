@@ -9,3 +9,31 @@ test('the root view renders with the brand theme at phone size', async ({ page }
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   await page.screenshot({ path: testInfo.outputPath('app_root.png') });
 });
+
+test('secrets are kept encrypted in IndexedDB and read back after a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('app-bar')).toBeVisible();
+  await page.evaluate(async () => {
+    const store = window.__tovalen?.secureStore as { write(k: string, v: string): Promise<void> };
+    await store.write('probe', 'very-secret-value');
+  });
+  await page.reload();
+  await expect(page.getByTestId('app-bar')).toBeVisible();
+  const result = await page.evaluate(async () => {
+    const store = window.__tovalen?.secureStore as { read(k: string): Promise<string | null> };
+    const value = await store.read('probe');
+    const raw = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('tovalen-secure');
+      open.onerror = () => reject(new Error('open failed'));
+      open.onsuccess = () => {
+        const get = open.result.transaction('entries').objectStore('entries').get('probe');
+        get.onsuccess = () => {
+          const sealed = get.result as { data: ArrayBuffer };
+          resolve(new TextDecoder().decode(sealed.data));
+        };
+      };
+    });
+    return { value, rawHasPlaintext: raw.includes('very-secret-value') };
+  });
+  expect(result).toEqual({ value: 'very-secret-value', rawHasPlaintext: false });
+});

@@ -1,5 +1,6 @@
 import { AppLogger, CoreConfig, Platform, ServerEnv, ServerHosts, SpKeys, SpUtils } from '@tovalen/core';
 import { appVersion, buildHosts, defaultEnvironmentIndex } from './build_settings.ts';
+import { registerTestHook } from './dev/test_hooks.ts';
 import { WebDeviceInfo } from './platform/web/web_device_info.ts';
 import { WebLifecycle } from './platform/web/web_lifecycle.ts';
 import { WebPreferences } from './platform/web/web_preferences.ts';
@@ -9,12 +10,16 @@ import { WebSecureStore } from './platform/web/web_secure_store.ts';
 export const appState = { isInBackground: false };
 
 function installWebPlatform(): void {
+  const lifecycle = new WebLifecycle();
+  const secureStore = new WebSecureStore();
   Platform.install({
     preferences: new WebPreferences(),
-    secureStore: new WebSecureStore(),
-    lifecycle: new WebLifecycle(),
+    secureStore,
+    lifecycle,
     deviceInfo: new WebDeviceInfo(appVersion),
   });
+  registerTestHook('lifecycle', lifecycle);
+  registerTestHook('secureStore', secureStore);
 }
 
 /** The awaited core set-up before the first frame. */

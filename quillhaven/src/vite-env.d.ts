@@ -6,4 +6,6 @@ interface ImportMetaEnv {
   /** Environment index used when none is saved yet: 0 release, 1 beta, 2 debug. */
   readonly VITE_TOVALEN_DEFAULT_ENV?: string;
   readonly VITE_TOVALEN_APP_VERSION?: string;
+  /** "1" installs the browser-test hooks on window.__tovalen. */
+  readonly VITE_TOVALEN_TEST_HOOKS?: string;
 }
