@@ -14,14 +14,15 @@ export const DEFAULT_DEVSERVER_ORIGIN = 'http://127.0.0.1:8787';
 
 function debugHosts(origin: string): { api: string; stomp: string; ai: string } {
   const ws = origin.replace(/^http/, 'ws');
-  return { api: origin, stomp: `${ws}/ws`, ai: `${origin}/ai` };
+  return { api: origin, stomp: `${ws}/ws`, ai: origin };
 }
 
 export function defaultHosts(debugOrigin: string = DEFAULT_DEVSERVER_ORIGIN): EnvironmentHosts {
   const debug = debugHosts(debugOrigin);
   return {
     api: ['https://api.tovalen.app/api/v1', 'https://beta-api.tovalen.app', debug.api],
-    stomp: ['wss://live.tovalen.app/ws', 'wss://beta-live.tovalen.app/ws', debug.stomp],
+    // The release server keeps its API prefix on the live channel too.
+    stomp: ['wss://api.tovalen.app/api/v1/ws', 'wss://beta-api.tovalen.app/ws', debug.stomp],
     ai: ['https://ai.tovalen.app', 'https://beta-ai.tovalen.app', debug.ai],
   };
 }

@@ -11,6 +11,12 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
+export interface WebSocketOptions {
+  protocols?: string[];
+  /** Handshake headers; browsers cannot send them and ignore them. */
+  headers?: Record<string, string>;
+}
+
 export interface WebSocketFactory {
-  create(url: string, protocols?: string[]): WebSocketLike;
+  create(url: string, options?: WebSocketOptions): WebSocketLike;
 }
