@@ -1,2 +1,35 @@
-// The texts of the app's ten languages.
-export {};
+// The texts of the app's languages, their lookup by locale, and the key-string translator.
+export type {
+  AppLocalizations,
+  AppLocalizationsArity,
+  IsExactAppLocalizations,
+} from './generated/app_localizations.ts';
+export type {
+  AppLocalizationsMethodKey,
+  AppLocalizationsTextKey,
+} from './app_localizations_keys.ts';
+export {
+  type AppLocale,
+  type SupportedLanguageCode,
+  defaultLanguageCode,
+  isSupportedLanguageCode,
+  isSupportedLocale,
+  localeOfCode,
+  localeToString,
+  lookupAppLocalizations,
+  parseLocale,
+  settleLanguageCode,
+  supportedLanguageCodes,
+  UnsupportedLocaleError,
+} from './app_locale.ts';
+export {
+  AppLocalizationsHolder,
+  type AppLocalizationsListener,
+} from './app_localizations_holder.ts';
+export {
+  setStrTranslateLogSink,
+  strTranslate,
+  strTranslateKeys,
+  translateFailurePrefix,
+  type TranslateLogSink,
+} from './str_translate.ts';
