@@ -1,8 +1,21 @@
-// The transport under the main REST client; the axios wrapper picks the adapter from here.
+// The transport under the main REST client. Each platform hands the axios wrapper one adapter;
+// the core never asks which one it got.
 
-/** An axios adapter, kept opaque so the core does not depend on which one a platform uses. */
+import { getAdapter, type AxiosAdapter } from 'axios';
+
+/** An axios adapter: takes the prepared request, answers with axios's response or error. */
+export type HttpTransportAdapter = AxiosAdapter;
+
 export interface HttpTransport {
   readonly name: string;
-  /** Adapter handed to axios (for example 'http' in Node or a function in the browser). */
-  readonly axiosAdapter: unknown;
+  /**
+   * The adapter every REST request goes through. The maker's server reads request bodies on
+   * GET and DELETE too, so an adapter must deliver them (or an equivalent the server accepts).
+   */
+  readonly axiosAdapter: HttpTransportAdapter;
+}
+
+/** One of axios's own adapters, for the platform adapters to build on. */
+export function builtInAxiosAdapter(name: 'http' | 'xhr' | 'fetch'): HttpTransportAdapter {
+  return getAdapter(name);
 }

@@ -1,0 +1,180 @@
+import { UserInfo } from '../api/models/user_info_model.ts';
+import { CoreConfig, ServerEnv } from '../core_config.ts';
+import { GlobalInfo } from '../global_info.ts';
+import { Platform } from '../platform/platform.ts';
+import { AppLogger } from '../utils/app_logger.ts';
+import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
+import { AuthViewModel } from '../view_model/auth_view_model.ts';
+import { BaseModel } from './base_model.ts';
+import {
+  HttpClient,
+  HttpError,
+  type ErrorInterceptorHandler,
+  type RequestOptions,
+} from './http_client.ts';
+
+const SIDE_CLIENT_TIMEOUT_MS = 15_000;
+
+interface PendingRequest {
+  options: RequestOptions;
+  handler: ErrorInterceptorHandler;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The one token renewer. Requests that meet an expired token while a renewal runs wait in a
+ * queue and are repeated (or failed) together when it ends.
+ */
+export class TokenManager {
+  private static _instance: TokenManager | undefined;
+
+  static get instance(): TokenManager {
+    return (TokenManager._instance ??= new TokenManager());
+  }
+
+  static resetForTest(): void {
+    TokenManager._instance = undefined;
+  }
+
+  private _isRefreshing = false;
+  private _pendingRequests: PendingRequest[] = [];
+
+  private constructor() {}
+
+  get isRefreshing(): boolean {
+    return this._isRefreshing;
+  }
+
+  async handleTokenExpired(
+    request: RequestOptions,
+    handler: ErrorInterceptorHandler,
+  ): Promise<void> {
+    if (this._isRefreshing) {
+      this._pendingRequests.push({ options: request, handler });
+      return;
+    }
+    // Set before the first wait, so of several requests expiring at once only one renews.
+    this._isRefreshing = true;
+    try {
+      const accessToken = await this.refreshToken(GlobalInfo.info.userInfo.refreshToken ?? '');
+      if (accessToken === undefined) {
+        AppLogger.log('❌ token刷新失败 1');
+        if (!(await this.reLoginForRenewal())) {
+          AppLogger.log('重新登录失败❌');
+          AppLogger.log('❌ token刷新失败 2');
+          CoreConfig.i.style1(CoreConfig.i.translate('networkUnavailable'));
+          for (const waiting of [{ options: request, handler }, ...this.takePending()]) {
+            waiting.handler.next(new HttpError('token刷新失败', 'cancel', waiting.options));
+          }
+          return;
+        }
+        AppLogger.log('重新登录成功✅');
+      }
+      await this._retry(request, handler);
+      for (const waiting of this.takePending()) void this._retry(waiting.options, waiting.handler);
+    } finally {
+      // Only an unexpected failure above leaves requests here; they must not wait forever.
+      for (const waiting of this.takePending()) {
+        waiting.handler.next(new HttpError('token刷新失败', 'cancel', waiting.options));
+      }
+      this._isRefreshing = false;
+    }
+  }
+
+  /** Returns the new access token, or undefined on any failure. */
+  async refreshToken(oldRefreshToken: string): Promise<string | undefined> {
+    AppLogger.log('刷新 token 开始');
+    if (!oldRefreshToken) {
+      AppLogger.log('刷新 token 失败: 旧 refreshToken 为空');
+      return undefined;
+    }
+    AppLogger.registerSecret(oldRefreshToken);
+    try {
+      const client = TokenManager.sideClient();
+      const reply = await client.fetch(
+        client.compose('/users/refresh-token', {
+          method: 'GET',
+          headers: { Authorization: oldRefreshToken },
+        }),
+      );
+      const model = BaseModel.fromJson(reply.data);
+      if (model.code !== 200 || model.data === undefined) return undefined;
+      const user = UserInfo.fromJson(model.data);
+      if (!user.refreshToken) return undefined;
+      GlobalInfo.info.partialUpdate(user);
+      AppLogger.log('✅ 刷新 token 成功');
+      return user.accessToken;
+    } catch (error) {
+      AppLogger.log(`刷新 token 失败: ${failureText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Repeats the request with the held access token, outside the interceptors: a known error
+   * code shows no toast, and a second expiry fails the request instead of renewing again.
+   */
+  async _retry(request: RequestOptions, handler: ErrorInterceptorHandler): Promise<void> {
+    const accessToken = GlobalInfo.info.userInfo.accessToken ?? '';
+    try {
+      const client = TokenManager.sideClient();
+      const repeated = client.compose(request.path, {
+        method: request.method,
+        data: request.data,
+        queryParameters: request.queryParameters,
+        headers: { ...request.headers, Authorization: accessToken },
+      });
+      const reply = await client.fetch(repeated);
+      const model = BaseModel.fromJson(reply.data);
+      if (model.code === 200) {
+        handler.resolve({
+          statusCode: reply.statusCode,
+          data: model.data,
+          headers: reply.headers,
+          requestOptions: repeated,
+        });
+      } else {
+        handler.reject(new HttpError('服务端返回失败', 'badResponse', repeated, reply));
+      }
+    } catch (error) {
+      handler.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** Signs in again with the saved e-mail and password digest; false when either is missing. */
+  async reLogin(): Promise<boolean> {
+    const email = await SpUtils.getString(SpKeys.userEmail);
+    const digest = await Platform.get('secureStore').read(SP_USER_PWD);
+    // Sign-out stores an empty password: that is no saved password.
+    if (!email || !digest) return false;
+    AppLogger.registerSecret(digest);
+    return new AuthViewModel().loginWithDigest(email, digest);
+  }
+
+  private async reLoginForRenewal(): Promise<boolean> {
+    try {
+      return await this.reLogin();
+    } catch (error) {
+      AppLogger.log(`重新登录异常: ${failureText(error)}`);
+      return false;
+    }
+  }
+
+  private takePending(): PendingRequest[] {
+    const pending = this._pendingRequests;
+    this._pendingRequests = [];
+    return pending;
+  }
+
+  /** A client of its own for renewals and repeats: current environment, no interceptors. */
+  private static sideClient(): HttpClient {
+    return new HttpClient({
+      baseUrl: CoreConfig.i.apiUrls[ServerEnv.index],
+      connectTimeoutMs: SIDE_CLIENT_TIMEOUT_MS,
+      receiveTimeoutMs: SIDE_CLIENT_TIMEOUT_MS,
+    });
+  }
+}

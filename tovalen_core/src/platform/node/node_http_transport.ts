@@ -1,0 +1,14 @@
+import {
+  builtInAxiosAdapter,
+  type HttpTransport,
+  type HttpTransportAdapter,
+} from '../http_transport.ts';
+
+/**
+ * Node's transport: axios's own http adapter. It writes the body for every method, so the id
+ * lists and maps that the server reads from GET and DELETE bodies arrive as it expects.
+ */
+export class NodeHttpTransport implements HttpTransport {
+  readonly name = 'node';
+  readonly axiosAdapter: HttpTransportAdapter = builtInAxiosAdapter('http');
+}

@@ -1,0 +1,82 @@
+// Sign-in as the token manager needs it. Only `login` for now; the full authentication view
+// model (sign-up, password change, account deletion) takes this file over.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { UserInfo } from '../api/models/user_info_model.ts';
+import { CoreConfig } from '../core_config.ts';
+import { GlobalInfo } from '../global_info.ts';
+import { DioInstance } from '../http/dio_instance.ts';
+import { hasErrorMessage } from '../http/error_popup_utils.ts';
+import { Platform } from '../platform/platform.ts';
+import { AppLogger } from '../utils/app_logger.ts';
+import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
+
+const RETRY_DELAY_MS = 300;
+
+/** What the server receives instead of a password: SHA-256 of its UTF-8 bytes, lower-case hex. */
+export function passwordDigest(password: string): string {
+  return bytesToHex(sha256(utf8ToBytes(password)));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export class AuthViewModel {
+  /** Signs in; true when the server handed back a user with a refresh token. Never throws. */
+  login(email: string, password: string): Promise<boolean> {
+    // The typed password goes no further than this line.
+    return this.loginWithDigest(email, passwordDigest(password));
+  }
+
+  /**
+   * Signs in with an already computed digest: the saved credential is the digest, never the
+   * typed password, so the automatic new sign-in starts here.
+   */
+  async loginWithDigest(email: string, digest: string): Promise<boolean> {
+    AppLogger.registerSecret(digest);
+    CoreConfig.i.showLoading();
+    try {
+      let user = await this.requestLogin(email, digest);
+      if (!user) {
+        await delay(RETRY_DELAY_MS);
+        user = await this.requestLogin(email, digest);
+      }
+      if (!user?.refreshToken) return false;
+      await SpUtils.saveString(SpKeys.userEmail, email);
+      await Platform.get('secureStore').write(SP_USER_PWD, digest);
+      GlobalInfo.info.partialUpdate(user);
+      return true;
+    } catch (error) {
+      AppLogger.log(`login failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    } finally {
+      CoreConfig.i.dismissLoading();
+    }
+  }
+
+  // The sign-in request as the account client makes it: POST /users/login without a token,
+  // a user when the reply has data, and the network toast unless the code had its own.
+  private async requestLogin(email: string, digest: string): Promise<UserInfo | null> {
+    const reply = await DioInstance.instance.post('/users/login', {
+      data: { email, password: digest },
+      checkToken: false,
+    });
+    AppLogger.log(`response.statusCode:${reply.statusCode ?? 'null'}`);
+    if (reply.data !== undefined) {
+      try {
+        return UserInfo.fromJson(reply.data);
+      } catch (error) {
+        AppLogger.log(
+          `login reply unreadable: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return null;
+      }
+    }
+    if (!hasErrorMessage(reply.statusCode)) {
+      CoreConfig.i.style1(CoreConfig.i.translate('networkUnavailable'), 5);
+    }
+    return null;
+  }
+}
