@@ -145,13 +145,13 @@ export class TokenManager {
   }
 
   /** Signs in again with the saved e-mail and password digest; false when either is missing. */
-  async reLogin(): Promise<boolean> {
+  async reLogin(options: { showLoading?: boolean } = {}): Promise<boolean> {
     const email = await SpUtils.getString(SpKeys.userEmail);
     const digest = await Platform.get('secureStore').read(SP_USER_PWD);
     // Sign-out stores an empty password: that is no saved password.
     if (!email || !digest) return false;
     AppLogger.registerSecret(digest);
-    return new AuthViewModel().loginWithDigest(email, digest);
+    return new AuthViewModel().loginWithDigest(email, digest, options);
   }
 
   private async reLoginForRenewal(): Promise<boolean> {

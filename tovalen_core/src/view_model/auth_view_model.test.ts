@@ -78,6 +78,17 @@ describe('AuthViewModel.login', () => {
     expect(env.watch.lines).toContain('response.statusCode:200');
   });
 
+  it('a background sign-in with the saved digest shows no overlay', async () => {
+    env = await setUpHttpTest(loginServer({ json: envelope(200, signedInUser) }), {
+      signedIn: false,
+    });
+    await expect(
+      new AuthViewModel().loginWithDigest(TEST_EMAIL, TEST_PASSWORD_DIGEST, { showLoading: false }),
+    ).resolves.toBe(true);
+    expect(env.server.requests[0]?.json()).toEqual({ email: TEST_EMAIL, password: TEST_PASSWORD_DIGEST });
+    expect(env.hooks.loading).toEqual([]);
+  });
+
   it('tries once more 300 ms after a reply without a user', async () => {
     env = await setUpHttpTest(loginServer({ status: 502 }, { json: envelope(200, signedInUser) }), {
       signedIn: false,

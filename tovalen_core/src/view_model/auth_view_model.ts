@@ -34,9 +34,11 @@ export class AuthViewModel {
    * Signs in with an already computed digest: the saved credential is the digest, never the
    * typed password, so the automatic new sign-in starts here.
    */
-  async loginWithDigest(email: string, digest: string): Promise<boolean> {
+  async loginWithDigest(email: string, digest: string, options: { showLoading?: boolean } = {}): Promise<boolean> {
     AppLogger.registerSecret(digest);
-    CoreConfig.i.showLoading();
+    // A background re-sign-in (the live channel's) must not block the screen with the overlay.
+    const overlay = options.showLoading ?? true;
+    if (overlay) CoreConfig.i.showLoading();
     try {
       let user = await this.requestLogin(email, digest);
       if (!user) {
@@ -52,7 +54,7 @@ export class AuthViewModel {
       AppLogger.log(`login failed: ${error instanceof Error ? error.message : String(error)}`);
       return false;
     } finally {
-      CoreConfig.i.dismissLoading();
+      if (overlay) CoreConfig.i.dismissLoading();
     }
   }
 
