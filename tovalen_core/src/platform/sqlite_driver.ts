@@ -1,13 +1,31 @@
 // SQLite behind one small contract so the same repositories run on better-sqlite3,
-// sqlite-wasm in a browser worker and the Android plugin.
+// sqlite-wasm in a browser worker and the Android plugin. An adapter only runs raw statements
+// on one connection; the access layer below (open with a schema version, the connection lock,
+// transactions, batches, table helpers) is written once for all of them.
+
+import { AppLogger } from '../utils/app_logger.ts';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One raw connection as an adapter gives it. No locking: the access layer serialises use. */
 export interface SqliteConnection {
+  /** Runs one or more statements without arguments. */
   execute(sql: string): Promise<void>;
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  run(sql: string, args?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowid: number }>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs the statements in order and stops at the first failure; one round trip where it matters. */
+  runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   close(): Promise<void>;
 }
 
@@ -16,4 +34,485 @@ export interface SqliteDriver {
   open(path: string): Promise<SqliteConnection>;
   /** Removes the database file, for rebuilding a copy that cannot be upgraded. */
   deleteDatabase(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Access layer
+
+export type ConflictAlgorithm = 'replace' | 'ignore' | 'abort' | 'fail' | 'rollback';
+export type ColumnValues = Readonly<Record<string, SqlValue>>;
+
+export interface QueryOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+  limit?: number;
+}
+
+export interface WhereOptions {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+/** What repositories may do on the database or inside a transaction. */
+export interface SqliteExecutor {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]>;
+  /** Returns the row id of the inserted row. */
+  insert(
+    table: string,
+    values: ColumnValues,
+    options?: { conflictAlgorithm?: ConflictAlgorithm },
+  ): Promise<number>;
+  /** Returns the number of rows changed. */
+  update(table: string, values: ColumnValues, options?: WhereOptions): Promise<number>;
+  /** Returns the number of rows deleted; without a where text every row goes. */
+  delete(table: string, options?: WhereOptions): Promise<number>;
+  batch(): SqliteBatch;
+}
+
+/** Statements collected and applied together, in order. */
+export interface SqliteBatch {
+  readonly length: number;
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  insert(
+    table: string,
+    values: ColumnValues,
+    options?: { conflictAlgorithm?: ConflictAlgorithm },
+  ): void;
+  update(table: string, values: ColumnValues, options?: WhereOptions): void;
+  delete(table: string, options?: WhereOptions): void;
+  /** Applies the statements; on the database itself they run in their own transaction. */
+  commit(): Promise<RunResult[]>;
+}
+
+export interface SqliteDatabase extends SqliteExecutor {
+  readonly path: string;
+  readonly isOpen: boolean;
+  /**
+   * Runs the action in one transaction that holds the connection: other statements on this
+   * handle wait until it ends. The action must use the executor it is given, never this handle
+   * (that would wait for itself).
+   */
+  transaction<T>(
+    action: (txn: SqliteExecutor) => Promise<T>,
+    options?: { exclusive?: boolean },
+  ): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  /** Schema version kept in the file's user_version header. */
+  version: number;
+  onCreate?: (db: SqliteExecutor, version: number) => Promise<void>;
+  onUpgrade?: (db: SqliteExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+/** The file was written by a newer schema than this program knows; nothing was changed. */
+export class SqliteVersionError extends Error {
+  constructor(
+    readonly path: string,
+    readonly fileVersion: number,
+    readonly knownVersion: number,
+  ) {
+    super(
+      `database ${path} has schema version ${fileVersion}, newer than version ${knownVersion} known to this app`,
+    );
+    this.name = 'SqliteVersionError';
+  }
+}
+
+/** The create or upgrade step failed; the file was rolled back to its previous content. */
+export class SqliteSchemaError extends Error {
+  constructor(
+    readonly path: string,
+    readonly fromVersion: number,
+    readonly toVersion: number,
+    cause: unknown,
+  ) {
+    super(
+      `schema ${fromVersion === 0 ? 'creation at version' : `upgrade from version ${fromVersion} to`} ${toVersion} failed for ${path}: ${describeError(cause)}`,
+      { cause },
+    );
+    this.name = 'SqliteSchemaError';
+  }
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A simple FIFO lock: one holder at a time, waiters in arrival order. */
+export class AsyncMutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  async run<T>(action: () => Promise<T>): Promise<T> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await previous;
+    try {
+      return await action();
+    } finally {
+      release();
+    }
+  }
+}
+
+const CONFLICT_SQL: Record<ConflictAlgorithm, string> = {
+  replace: ' OR REPLACE',
+  ignore: ' OR IGNORE',
+  abort: ' OR ABORT',
+  fail: ' OR FAIL',
+  rollback: ' OR ROLLBACK',
+};
+
+/** Quotes a table or column name so no name can change the statement. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function whereClause(options: WhereOptions | undefined): string {
+  return options?.where ? ` WHERE ${options.where}` : '';
+}
+
+export function buildInsert(
+  table: string,
+  values: ColumnValues,
+  conflictAlgorithm?: ConflictAlgorithm,
+): SqlStatement {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error(`insert into ${table} without any column`);
+  const conflict = conflictAlgorithm ? CONFLICT_SQL[conflictAlgorithm] : '';
+  return {
+    sql: `INSERT${conflict} INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    args: columns.map((column) => values[column] ?? null),
+  };
+}
+
+export function buildUpdate(
+  table: string,
+  values: ColumnValues,
+  options?: WhereOptions,
+): SqlStatement {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error(`update of ${table} without any column`);
+  return {
+    sql: `UPDATE ${quoteIdentifier(table)} SET ${columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ')}${whereClause(options)}`,
+    args: [...columns.map((column) => values[column] ?? null), ...(options?.whereArgs ?? [])],
+  };
+}
+
+export function buildDelete(table: string, options?: WhereOptions): SqlStatement {
+  return {
+    sql: `DELETE FROM ${quoteIdentifier(table)}${whereClause(options)}`,
+    args: options?.whereArgs ?? [],
+  };
+}
+
+export function buildQuery(table: string, options?: QueryOptions): SqlStatement {
+  const columns = options?.columns?.length ? options.columns.map(quoteIdentifier).join(', ') : '*';
+  let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}${whereClause(options)}`;
+  if (options?.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options?.limit !== undefined) {
+    if (!Number.isInteger(options.limit) || options.limit < 0)
+      throw new Error(`invalid limit ${options.limit}`);
+    sql += ` LIMIT ${options.limit}`;
+  }
+  return { sql, args: options?.whereArgs ?? [] };
+}
+
+/** Runs statements on a raw connection; the caller holds the lock. */
+class StatementRunner implements SqliteExecutor {
+  constructor(
+    protected readonly connection: SqliteConnection,
+    private readonly guard: () => void,
+    private readonly wrapBatch: (statements: readonly SqlStatement[]) => Promise<RunResult[]>,
+  ) {}
+
+  async execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    this.guard();
+    if (args && args.length > 0) await this.connection.run(sql, args);
+    else await this.connection.execute(sql);
+  }
+  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.guard();
+    return this.connection.query(sql, args ?? []);
+  }
+  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    const statement = buildQuery(table, options);
+    return this.rawQuery(statement.sql, statement.args);
+  }
+  async insert(
+    table: string,
+    values: ColumnValues,
+    options?: { conflictAlgorithm?: ConflictAlgorithm },
+  ): Promise<number> {
+    this.guard();
+    const statement = buildInsert(table, values, options?.conflictAlgorithm);
+    return (await this.connection.run(statement.sql, statement.args)).lastInsertRowid;
+  }
+  async update(table: string, values: ColumnValues, options?: WhereOptions): Promise<number> {
+    this.guard();
+    const statement = buildUpdate(table, values, options);
+    return (await this.connection.run(statement.sql, statement.args)).changes;
+  }
+  async delete(table: string, options?: WhereOptions): Promise<number> {
+    this.guard();
+    const statement = buildDelete(table, options);
+    return (await this.connection.run(statement.sql, statement.args)).changes;
+  }
+  batch(): SqliteBatch {
+    return new StatementBatch(this.wrapBatch);
+  }
+}
+
+class StatementBatch implements SqliteBatch {
+  private readonly statements: SqlStatement[] = [];
+  private committed = false;
+
+  constructor(
+    private readonly apply: (statements: readonly SqlStatement[]) => Promise<RunResult[]>,
+  ) {}
+
+  get length(): number {
+    return this.statements.length;
+  }
+  execute(sql: string, args?: readonly SqlValue[]): void {
+    this.statements.push({ sql, args: args ?? [] });
+  }
+  insert(
+    table: string,
+    values: ColumnValues,
+    options?: { conflictAlgorithm?: ConflictAlgorithm },
+  ): void {
+    this.statements.push(buildInsert(table, values, options?.conflictAlgorithm));
+  }
+  update(table: string, values: ColumnValues, options?: WhereOptions): void {
+    this.statements.push(buildUpdate(table, values, options));
+  }
+  delete(table: string, options?: WhereOptions): void {
+    this.statements.push(buildDelete(table, options));
+  }
+  commit(): Promise<RunResult[]> {
+    if (this.committed) return Promise.reject(new Error('batch already committed'));
+    this.committed = true;
+    return this.apply(this.statements);
+  }
+}
+
+async function rollbackQuietly(connection: SqliteConnection, path: string): Promise<void> {
+  try {
+    await connection.execute('ROLLBACK');
+  } catch (error) {
+    // SQLite may already have rolled back on its own (for example after a full disk).
+    AppLogger.log(`[sqlite] rollback of ${path} failed: ${describeError(error)}`);
+  }
+}
+
+class OpenDatabase implements SqliteDatabase {
+  private readonly mutex = new AsyncMutex();
+  private open = true;
+  private readonly runner: StatementRunner;
+
+  constructor(
+    readonly path: string,
+    private readonly connection: SqliteConnection,
+    private readonly onClose: () => void,
+  ) {
+    this.runner = new StatementRunner(
+      connection,
+      () => this.checkOpen(),
+      (statements) => this.transaction(() => this.connection.runBatch(statements)),
+    );
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  private checkOpen(): void {
+    if (!this.open) throw new Error(`database ${this.path} is closed`);
+  }
+
+  private locked<T>(action: () => Promise<T>): Promise<T> {
+    return this.mutex.run(async () => {
+      this.checkOpen();
+      return action();
+    });
+  }
+
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    return this.locked(() => this.runner.execute(sql, args));
+  }
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.locked(() => this.runner.rawQuery(sql, args));
+  }
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    return this.locked(() => this.runner.query(table, options));
+  }
+  insert(
+    table: string,
+    values: ColumnValues,
+    options?: { conflictAlgorithm?: ConflictAlgorithm },
+  ): Promise<number> {
+    return this.locked(() => this.runner.insert(table, values, options));
+  }
+  update(table: string, values: ColumnValues, options?: WhereOptions): Promise<number> {
+    return this.locked(() => this.runner.update(table, values, options));
+  }
+  delete(table: string, options?: WhereOptions): Promise<number> {
+    return this.locked(() => this.runner.delete(table, options));
+  }
+  batch(): SqliteBatch {
+    return this.runner.batch();
+  }
+
+  transaction<T>(
+    action: (txn: SqliteExecutor) => Promise<T>,
+    options?: { exclusive?: boolean },
+  ): Promise<T> {
+    return this.locked(() =>
+      runTransaction(
+        this.connection,
+        this.path,
+        action,
+        options?.exclusive ? 'EXCLUSIVE' : 'IMMEDIATE',
+      ),
+    );
+  }
+
+  close(): Promise<void> {
+    return this.mutex.run(async () => {
+      if (!this.open) return;
+      this.open = false;
+      this.onClose();
+      await this.connection.close();
+    });
+  }
+}
+
+/** Runs an action between BEGIN and COMMIT with an executor that dies with the transaction. */
+async function runTransaction<T>(
+  connection: SqliteConnection,
+  path: string,
+  action: (txn: SqliteExecutor) => Promise<T>,
+  mode: 'IMMEDIATE' | 'EXCLUSIVE',
+): Promise<T> {
+  let active = true;
+  const guard = (): void => {
+    if (!active) throw new Error('transaction already finished: use the database handle');
+  };
+  const txn = new StatementRunner(connection, guard, async (statements) => {
+    guard();
+    return connection.runBatch(statements);
+  });
+  await connection.execute(`BEGIN ${mode}`);
+  try {
+    const result = await action(txn);
+    active = false;
+    await connection.execute('COMMIT');
+    return result;
+  } catch (error) {
+    active = false;
+    await rollbackQuietly(connection, path);
+    throw error;
+  }
+}
+
+function readUserVersion(rows: SqlRow[]): number {
+  const value = rows[0]?.['user_version'];
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new Error('could not read user_version');
+}
+
+async function openAndPrepare(
+  driver: SqliteDriver,
+  path: string,
+  options: OpenDatabaseOptions,
+  onClose: () => void,
+): Promise<SqliteDatabase> {
+  const target = options.version;
+  if (!Number.isInteger(target) || target < 1) throw new Error(`invalid schema version ${target}`);
+  const connection = await driver.open(path);
+  try {
+    // The schema's FOREIGN KEY clauses name parents that are not keys; enforcement stays off
+    // for the connection's whole life (some builds, better-sqlite3 among them, turn it on).
+    await connection.execute('PRAGMA foreign_keys = OFF');
+    const version = readUserVersion(await connection.query('PRAGMA user_version'));
+    if (version !== target) {
+      await connection.execute('BEGIN EXCLUSIVE');
+      let current = 0;
+      try {
+        current = readUserVersion(await connection.query('PRAGMA user_version'));
+        if (current > target) throw new SqliteVersionError(path, current, target);
+        if (current !== target) {
+          const executor = new StatementRunner(
+            connection,
+            () => undefined,
+            (statements) => connection.runBatch(statements),
+          );
+          try {
+            if (current === 0) await options.onCreate?.(executor, target);
+            else await options.onUpgrade?.(executor, current, target);
+          } catch (error) {
+            throw new SqliteSchemaError(path, current, target, error);
+          }
+          await connection.execute(`PRAGMA user_version = ${target}`);
+        }
+        await connection.execute('COMMIT');
+      } catch (error) {
+        await rollbackQuietly(connection, path);
+        throw error;
+      }
+    }
+  } catch (error) {
+    try {
+      await connection.close();
+    } catch (closeError) {
+      AppLogger.log(
+        `[sqlite] closing ${path} after a failed open failed: ${describeError(closeError)}`,
+      );
+    }
+    throw error;
+  }
+  return new OpenDatabase(path, connection, onClose);
+}
+
+// One connection per path and driver: a second open of a path that is open or opening gets the
+// same connection, so two early callers never run the create step twice.
+const openByDriver = new WeakMap<SqliteDriver, Map<string, Promise<SqliteDatabase>>>();
+
+/**
+ * Opens the database at a path, creating or upgrading its schema to `options.version` inside one
+ * exclusive transaction: the schema step and the version change commit together or not at all.
+ * A file of a newer version is refused with `SqliteVersionError` and left as it is.
+ */
+export function openDatabase(
+  driver: SqliteDriver,
+  path: string,
+  options: OpenDatabaseOptions,
+): Promise<SqliteDatabase> {
+  if (path === ':memory:') return openAndPrepare(driver, path, options, () => undefined);
+  let byPath = openByDriver.get(driver);
+  if (!byPath) {
+    byPath = new Map();
+    openByDriver.set(driver, byPath);
+  }
+  const existing = byPath.get(path);
+  if (existing) return existing;
+  const paths = byPath;
+  const opening = openAndPrepare(driver, path, options, () => {
+    if (paths.get(path) === opening) paths.delete(path);
+  });
+  paths.set(path, opening);
+  opening.catch(() => {
+    if (paths.get(path) === opening) paths.delete(path);
+  });
+  return opening;
 }

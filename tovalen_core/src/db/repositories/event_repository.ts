@@ -1,0 +1,242 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { SqliteDatabase, SqlRow } from '../../platform/sqlite_driver.ts';
+import { AppDatabase } from '../app_database.ts';
+import { Tables } from '../db_schema.ts';
+import { chunkIds, deleteByIds, placeholders } from '../db_utils.ts';
+import { EventModel } from '../models/event_model.ts';
+
+/** A window bound: a zoned time (its own zone gives the date) or an instant (read in UTC). */
+export type WindowBound = Temporal.ZonedDateTime | Temporal.Instant;
+
+export interface EventsByType {
+  recurring: EventModel[];
+  single: EventModel[];
+}
+
+const ORDER = 'calendarId, startTime ASC';
+// Arguments bound beside the calendar ids in the single-row query.
+const WINDOW_ARGS = 5;
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function zoned(bound: WindowBound): Temporal.ZonedDateTime {
+  return 'timeZoneId' in bound ? bound : bound.toZonedDateTimeISO('UTC');
+}
+
+/** "yyyyMMdd" of the bound's date in its own zone. */
+export function windowDateText(bound: WindowBound): string {
+  const date = zoned(bound);
+  return `${pad(date.year, 4)}${pad(date.month, 2)}${pad(date.day, 2)}`;
+}
+
+/** "yyyyMMdd'T'HHmmss'Z'" of the bound in UTC. */
+export function windowStampText(bound: WindowBound): string {
+  const utc = zoned(bound).toInstant().toZonedDateTimeISO('UTC');
+  return `${pad(utc.year, 4)}${pad(utc.month, 2)}${pad(utc.day, 2)}T${pad(utc.hour, 2)}${pad(utc.minute, 2)}${pad(utc.second, 2)}Z`;
+}
+
+function read(rows: SqlRow[]): EventModel[] {
+  return rows.map((row) => EventModel.fromMap(row));
+}
+
+// Only when the calendar ids do not fit one statement: SQLite's order over the pieces together.
+function byCalendarThenStart(a: EventModel, b: EventModel): number {
+  if (a.calendarId !== b.calendarId) return a.calendarId < b.calendarId ? -1 : 1;
+  if (a.startTime !== b.startTime) return a.startTime < b.startTime ? -1 : 1;
+  return 0;
+}
+
+async function queryPerChunk(
+  db: SqliteDatabase,
+  calendarIds: readonly string[],
+  build: (idList: string) => string,
+  args: (chunk: string[]) => string[],
+): Promise<EventModel[]> {
+  const chunks = chunkIds(calendarIds, WINDOW_ARGS + 1);
+  const results: EventModel[] = [];
+  for (const chunk of chunks) {
+    results.push(
+      ...read(
+        await db.query(Tables.events, {
+          where: build(placeholders(chunk.length)),
+          whereArgs: args(chunk),
+          orderBy: ORDER,
+        }),
+      ),
+    );
+  }
+  return chunks.length > 1 ? results.sort(byCalendarThenStart) : results;
+}
+
+/** The events table: the calendar window, reminders, series overrides and the writes. */
+export class EventRepository {
+  private readonly _appDatabase = AppDatabase._instance;
+
+  /**
+   * Every live series of the calendars (the expansion picks its occurrences), and the single
+   * events that touch the window. Event times are fixed-width texts, so text order is time order.
+   */
+  async getEventsByType(
+    familyId: string,
+    calendarIds: readonly string[],
+    start: WindowBound,
+    end: WindowBound,
+  ): Promise<EventsByType> {
+    if (calendarIds.length === 0) return { recurring: [], single: [] };
+    const db = await this._appDatabase.database;
+    const recurring = await queryPerChunk(
+      db,
+      calendarIds,
+      (ids) =>
+        `familyId = ? AND calendarId IN (${ids}) AND isDeleted = 0 AND rrule IS NOT NULL AND rrule != ''`,
+      (chunk) => [familyId, ...chunk],
+    );
+    const windowArgs = [
+      windowDateText(end),
+      windowDateText(start),
+      windowStampText(end),
+      windowStampText(start),
+    ];
+    const single = await queryPerChunk(
+      db,
+      calendarIds,
+      (ids) =>
+        `familyId = ? AND calendarId IN (${ids}) AND isDeleted = 0 AND (rrule IS NULL OR rrule = '') AND (` +
+        `(startTime GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' AND startTime <= ? AND COALESCE(endTime, startTime) >= ?) OR ` +
+        `(startTime GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]T*' AND startTime <= ? AND COALESCE(endTime, startTime) >= ?))`,
+      (chunk) => [familyId, ...chunk, ...windowArgs],
+    );
+    return { recurring, single };
+  }
+
+  /** The rows of `getEventsByType`, series first. */
+  async getEventsByCalendarIds(
+    familyId: string,
+    calendarIds: readonly string[],
+    start: WindowBound,
+    end: WindowBound,
+  ): Promise<EventModel[]> {
+    const { recurring, single } = await this.getEventsByType(familyId, calendarIds, start, end);
+    return [...recurring, ...single];
+  }
+
+  async getEventsWithRemindersEnabled(familyId: string): Promise<EventModel[]> {
+    const db = await this._appDatabase.database;
+    return read(
+      await db.query(Tables.events, {
+        where: 'familyId = ? AND isRemindEnabled = 1 AND isDeleted = 0',
+        whereArgs: [familyId],
+      }),
+    );
+  }
+
+  /** Override instances of one series, hidden ones included. */
+  async getEventsByMasterEventId(masterEventId: string, familyId: string): Promise<EventModel[]> {
+    const db = await this._appDatabase.database;
+    return read(
+      await db.query(Tables.events, {
+        where: 'masterEventId = ? AND familyId = ?',
+        whereArgs: [masterEventId, familyId],
+      }),
+    );
+  }
+
+  async getEventByEventId(familyId: string, eventId: string): Promise<EventModel | null> {
+    const db = await this._appDatabase.database;
+    return (
+      read(
+        await db.query(Tables.events, {
+          where: 'familyId = ? AND eventId = ?',
+          whereArgs: [familyId, eventId],
+        }),
+      )[0] ?? null
+    );
+  }
+
+  async getEventById(familyId: string, id: string): Promise<EventModel | null> {
+    const db = await this._appDatabase.database;
+    return (
+      read(
+        await db.query(Tables.events, {
+          where: 'familyId = ? AND id = ?',
+          whereArgs: [familyId, id],
+        }),
+      )[0] ?? null
+    );
+  }
+
+  async getEventsByFamilyId(familyId: string): Promise<EventModel[]> {
+    const db = await this._appDatabase.database;
+    return read(
+      await db.query(Tables.events, {
+        where: 'familyId = ? AND isDeleted = 0',
+        whereArgs: [familyId],
+      }),
+    );
+  }
+
+  async insertEvent(event: EventModel): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
+  }
+
+  /** One transaction: a failing insert leaves the table as it was. */
+  async insertEvents(events: readonly EventModel[]): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.transaction(async (txn) => {
+      for (const event of events)
+        await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
+    });
+  }
+
+  async updateEvent(event: EventModel): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.update(Tables.events, event.toMap(), {
+      where: 'familyEventId = ?',
+      whereArgs: [event.familyEventId],
+    });
+  }
+
+  async deleteEvent(familyId: string, id: string): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.delete(Tables.events, { where: 'familyId = ? AND id = ?', whereArgs: [familyId, id] });
+  }
+
+  async deleteEventIdEvent(familyId: string, eventId: string): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.delete(Tables.events, {
+      where: 'familyId = ? AND eventId = ?',
+      whereArgs: [familyId, eventId],
+    });
+  }
+
+  /** The override instances of one series in one family. */
+  async deleteEventsByMasterId(familyId: string, masterEventId: string): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.delete(Tables.events, {
+      where: 'familyId = ? AND masterEventId = ?',
+      whereArgs: [familyId, masterEventId],
+    });
+  }
+
+  async deleteEvents(familyId: string, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this._appDatabase.database;
+    await deleteByIds(db, Tables.events, 'id', ids, { where: 'familyId = ?', args: [familyId] });
+  }
+
+  async deleteEventsByFamilyAndCalendarId(familyId: string, calendarId: string): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.delete(Tables.events, {
+      where: 'familyId = ? AND calendarId = ?',
+      whereArgs: [familyId, calendarId],
+    });
+  }
+
+  async deleteEventsByFamilyId(familyId: string): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.delete(Tables.events, { where: 'familyId = ?', whereArgs: [familyId] });
+  }
+}

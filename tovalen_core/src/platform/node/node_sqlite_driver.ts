@@ -1,0 +1,102 @@
+import { rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type {
+  RunResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqliteConnection,
+  SqliteDriver,
+} from '../sqlite_driver.ts';
+
+type BindValue = string | number | bigint | Buffer | null;
+
+function bindArgs(args: readonly SqlValue[] | undefined): BindValue[] {
+  if (!args) return [];
+  return args.map((value) =>
+    value instanceof Uint8Array && !Buffer.isBuffer(value)
+      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      : value,
+  );
+}
+
+function toRunResult(result: Database.RunResult): RunResult {
+  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+}
+
+/** better-sqlite3 is synchronous; each call completes before its promise resolves. */
+class NodeSqliteConnection implements SqliteConnection {
+  constructor(private readonly db: Database.Database) {}
+
+  execute(sql: string): Promise<void> {
+    try {
+      this.db.exec(sql);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    try {
+      const statement = this.db.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...bindArgs(args));
+        return Promise.resolve([]);
+      }
+      return Promise.resolve(statement.all(...bindArgs(args)) as SqlRow[]);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    try {
+      return Promise.resolve(this.runSync({ sql, args }));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    try {
+      return Promise.resolve(statements.map((statement) => this.runSync(statement)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+
+  private runSync(statement: SqlStatement): RunResult {
+    const prepared = this.db.prepare(statement.sql);
+    if (prepared.reader) {
+      prepared.all(...bindArgs(statement.args));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    return toRunResult(prepared.run(...bindArgs(statement.args)));
+  }
+}
+
+/** SQLite files on the local disk through better-sqlite3. */
+export class NodeSqliteDriver implements SqliteDriver {
+  open(path: string): Promise<SqliteConnection> {
+    try {
+      return Promise.resolve(new NodeSqliteConnection(new Database(path)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  deleteDatabase(path: string): Promise<void> {
+    try {
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+}
