@@ -3,11 +3,9 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { UserInfo } from '../api/models/user_info_model.ts';
+import { ApiAuth } from '../api/api_auth.ts';
 import { CoreConfig } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
-import { DioInstance } from '../http/dio_instance.ts';
-import { hasErrorMessage } from '../http/error_popup_utils.ts';
 import { Platform } from '../platform/platform.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
@@ -40,10 +38,10 @@ export class AuthViewModel {
     const overlay = options.showLoading ?? true;
     if (overlay) CoreConfig.i.showLoading();
     try {
-      let user = await this.requestLogin(email, digest);
+      let user = await ApiAuth.api.login(email, digest);
       if (!user) {
         await delay(RETRY_DELAY_MS);
-        user = await this.requestLogin(email, digest);
+        user = await ApiAuth.api.login(email, digest);
       }
       if (!user?.refreshToken) return false;
       await SpUtils.saveString(SpKeys.userEmail, email);
@@ -56,29 +54,5 @@ export class AuthViewModel {
     } finally {
       if (overlay) CoreConfig.i.dismissLoading();
     }
-  }
-
-  // The sign-in request as the account client makes it: POST /users/login without a token,
-  // a user when the reply has data, and the network toast unless the code had its own.
-  private async requestLogin(email: string, digest: string): Promise<UserInfo | null> {
-    const reply = await DioInstance.instance.post('/users/login', {
-      data: { email, password: digest },
-      checkToken: false,
-    });
-    AppLogger.log(`response.statusCode:${reply.statusCode ?? 'null'}`);
-    if (reply.data !== undefined) {
-      try {
-        return UserInfo.fromJson(reply.data);
-      } catch (error) {
-        AppLogger.log(
-          `login reply unreadable: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        return null;
-      }
-    }
-    if (!hasErrorMessage(reply.statusCode)) {
-      CoreConfig.i.style1(CoreConfig.i.translate('networkUnavailable'), 5);
-    }
-    return null;
   }
 }

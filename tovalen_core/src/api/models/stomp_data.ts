@@ -1,6 +1,7 @@
 // The live-update message, pushed over STOMP or fetched later as an offline message.
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** Thrown when a pushed message cannot be read as a live-update message. */
 export class StompDataFormatError extends Error {
@@ -13,7 +14,8 @@ export class StompDataFormatError extends Error {
 function textOf(value: unknown, absent = ''): string {
   if (value === undefined || value === null) return absent;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -87,7 +89,8 @@ export class StompData {
 
   /** The data as a list of id texts, for the change messages. */
   ids(): string[] {
-    if (!Array.isArray(this.data)) throw new StompDataFormatError(`data of ${this.type} is not a list of ids`);
+    if (!Array.isArray(this.data))
+      throw new StompDataFormatError(`data of ${this.type} is not a list of ids`);
     return this.data.map((id) => textOf(id));
   }
 }
