@@ -1,0 +1,109 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RecurrenceEngine, RecurrenceRuleError } from './rrule_engine.ts';
+import { Temporal } from './zoned_time.ts';
+
+const instant = (text: string) => Temporal.Instant.from(text);
+const starts = (text: string, from: string, to: string) =>
+  RecurrenceEngine.parse(text)!
+    .between(instant(from), instant(to))
+    .map((d) => d.toString());
+
+describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'])(
+  'engine contract under TZ=%s',
+  (tz) => {
+    beforeAll(() => {
+      process.env.TZ = tz;
+    });
+    afterEach(() => RecurrenceEngine.clearCache());
+
+    it.each([
+      [
+        'with RRULE: prefix',
+        'DTSTART;TZID=Europe/Berlin:20240318T090000\nRRULE:FREQ=WEEKLY;COUNT=3',
+      ],
+      ['bare rule body', 'DTSTART;TZID=Europe/Berlin:20240318T090000\nFREQ=WEEKLY;COUNT=3'],
+    ])('reads the DTSTART wall clock in its zone (%s) and keeps it across DST', (_name, text) => {
+      expect(starts(text, '2024-01-01T00:00:00Z', '2025-01-01T00:00:00Z')).toEqual([
+        '2024-03-18T09:00:00+01:00[Europe/Berlin]',
+        '2024-03-25T09:00:00+01:00[Europe/Berlin]',
+        '2024-04-01T09:00:00+02:00[Europe/Berlin]',
+      ]);
+    });
+
+    it('describes the rule object: frequency, COUNT and BYDAY', () => {
+      const rule = RecurrenceEngine.parse(
+        'DTSTART;TZID=UTC:20240101T000000\nRRULE:FREQ=MONTHLY;BYDAY=-1FR;COUNT=2',
+      )!;
+      expect([rule.frequency, rule.hasCount, rule.hasByDay, rule.zone]).toEqual([
+        'MONTHLY',
+        true,
+        true,
+        'UTC',
+      ]);
+      const plain = RecurrenceEngine.parse('DTSTART;TZID=Asia/Tokyo:20240101T000000\nFREQ=YEARLY')!;
+      expect([plain.frequency, plain.hasCount, plain.hasByDay, plain.zone]).toEqual([
+        'YEARLY',
+        false,
+        false,
+        'Asia/Tokyo',
+      ]);
+    });
+
+    it('answers occurrences at or after the start and before the end', () => {
+      const text = 'DTSTART;TZID=UTC:20240101T090000\nRRULE:FREQ=DAILY';
+      expect(starts(text, '2024-01-03T09:00:00Z', '2024-01-05T09:00:00Z')).toEqual([
+        '2024-01-03T09:00:00+00:00[UTC]',
+        '2024-01-04T09:00:00+00:00[UTC]',
+      ]);
+      // Bounds are compared at whole seconds.
+      expect(starts(text, '2024-01-03T09:00:00.900Z', '2024-01-04T09:00:00.500Z')).toEqual([
+        '2024-01-03T09:00:00+00:00[UTC]',
+      ]);
+    });
+
+    it.each([
+      ['an occurrence at the UTC UNTIL itself is not returned', 'UNTIL=20240103T090000Z', 2],
+      ['a UTC UNTIL one second later keeps the occurrence', 'UNTIL=20240103T090001Z', 3],
+      ['a floating UNTIL is the wall clock in the DTSTART zone', 'UNTIL=20240103T100000', 3],
+    ])('%s', (_name, until, expected) => {
+      const text = `DTSTART;TZID=UTC:20240101T090000\nRRULE:FREQ=DAILY;${until}`;
+      expect(starts(text, '2023-12-31T00:00:00Z', '2024-02-01T00:00:00Z')).toHaveLength(expected);
+    });
+
+    it('reads a floating UNTIL in the zone of DTSTART, not in UTC', () => {
+      // 10:00 in New York is 14:00 or 15:00 UTC, after the 09:00 occurrence of that day.
+      const text =
+        'DTSTART;TZID=America/New_York:20240101T090000\nRRULE:FREQ=DAILY;UNTIL=20240103T090000';
+      expect(starts(text, '2023-12-31T00:00:00Z', '2024-02-01T00:00:00Z')).toHaveLength(2);
+    });
+
+    it('gives no rule object for a text without a rule line', () => {
+      expect(RecurrenceEngine.parse('DTSTART;TZID=UTC:20240101T090000\n')).toBeNull();
+      expect(
+        RecurrenceEngine.parse('DTSTART;TZID=UTC:20240101T090000\nEXDATE:20240102T090000Z'),
+      ).toBeNull();
+    });
+
+    it.each([
+      ['no DTSTART line', 'RRULE:FREQ=DAILY'],
+      ['an unknown zone', 'DTSTART;TZID=Mars/Olympus:20240101T090000\nRRULE:FREQ=DAILY'],
+      ['an unknown frequency', 'DTSTART;TZID=UTC:20240101T090000\nRRULE:FREQ=SOMETIMES'],
+      ['a bad weekday', 'DTSTART;TZID=UTC:20240101T090000\nRRULE:FREQ=WEEKLY;BYDAY=XX'],
+      ['an impossible DTSTART', 'DTSTART;TZID=UTC:20241341T090000\nRRULE:FREQ=DAILY'],
+    ])('raises RecurrenceRuleError for %s', (_name, text) => {
+      expect(() => RecurrenceEngine.parse(text)).toThrow(RecurrenceRuleError);
+    });
+
+    it('walks a COUNT series from its start and stops when asked', () => {
+      const rule = RecurrenceEngine.parse(
+        'DTSTART;TZID=UTC:20240101T090000\nRRULE:FREQ=DAILY;COUNT=1000000',
+      )!;
+      const seen: string[] = [];
+      rule.forEach((d) => {
+        seen.push(d.toPlainDate().toString());
+        return seen.length < 3;
+      });
+      expect(seen).toEqual(['2024-01-01', '2024-01-02', '2024-01-03']);
+    });
+  },
+);

@@ -1,0 +1,247 @@
+// The recurrence-rule expansion engine: rrule-temporal behind the small contract the expanders
+// rely on. It reads "DTSTART;TZID=<zone>:<wall clock>", a line feed and one rule line (with or
+// without "RRULE:"), and answers occurrence starts as zoned values in the DTSTART zone.
+//
+// UNTIL: rrule-temporal reads "...Z" as a UTC instant and keeps an occurrence that starts at it.
+// The expanders' clean-up therefore writes the stored end as a real UTC instant, and this
+// adapter drops occurrences at or after it, so the series ends where the stored rule says.
+import { RRuleTemporal } from 'rrule-temporal';
+import { Temporal, UTC, lookupZone, type Instant, type ZonedDateTime } from './zoned_time.ts';
+
+export type RuleFrequency =
+  'YEARLY' | 'MONTHLY' | 'WEEKLY' | 'DAILY' | 'HOURLY' | 'MINUTELY' | 'SECONDLY';
+
+/** A text the engine cannot read, or a query it cannot answer. */
+export class RecurrenceRuleError extends Error {
+  constructor(
+    message: string,
+    readonly source: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'RecurrenceRuleError';
+  }
+}
+
+export interface RecurrenceRule {
+  readonly frequency: RuleFrequency;
+  readonly hasCount: boolean;
+  readonly hasByDay: boolean;
+  /** The DTSTART zone; every occurrence comes back in it. */
+  readonly zone: string;
+  /** Occurrence starts at or after `from` and before `to`, compared at whole seconds, ascending. */
+  between(from: Instant, to: Instant): readonly ZonedDateTime[];
+  /** Visits the occurrence starts from the first one on, in order, until `visit` returns false. */
+  forEach(visit: (start: ZonedDateTime) => boolean): void;
+}
+
+const DTSTART_RE = /^DTSTART((?:;[^:;]+)*):(\d{8})(?:T(\d{6})(Z?))?$/i;
+const PROPERTY_LINE_RE = /^[A-Za-z][A-Za-z0-9-]*[;:]/;
+const RULE_BODY_RE = /^[A-Za-z][A-Za-z0-9-]*=/;
+const FLOATING_UNTIL_RE = /^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)$/;
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readDtStart(line: string, source: string): ZonedDateTime {
+  const m = DTSTART_RE.exec(line);
+  if (!m) throw new RecurrenceRuleError(`Unreadable DTSTART line: ${line}`, source);
+  const params = (m[1] ?? '').split(';').filter((p) => p !== '');
+  const tzParam = params.find((p) => p.toUpperCase().startsWith('TZID='));
+  let zone = UTC;
+  if (tzParam !== undefined) {
+    try {
+      zone = lookupZone(tzParam.slice(5));
+    } catch (error) {
+      throw new RecurrenceRuleError(
+        `Unknown time zone in DTSTART: ${describeError(error)}`,
+        source,
+        { cause: error },
+      );
+    }
+  }
+  const date = m[2] ?? '';
+  const time = m[3] ?? '000000';
+  try {
+    const wall = Temporal.PlainDateTime.from(
+      {
+        year: Number(date.slice(0, 4)),
+        month: Number(date.slice(4, 6)),
+        day: Number(date.slice(6, 8)),
+        hour: Number(time.slice(0, 2)),
+        minute: Number(time.slice(2, 4)),
+        second: Number(time.slice(4, 6)),
+      },
+      { overflow: 'reject' },
+    );
+    // A DTSTART written with "Z" is an instant; with TZID it is the wall clock in that zone.
+    if (m[4] === 'Z' || m[4] === 'z') return wall.toZonedDateTime(UTC).withTimeZone(zone);
+    return wall.toZonedDateTime(zone, { disambiguation: 'compatible' });
+  } catch (error) {
+    throw new RecurrenceRuleError(`Unreadable DTSTART value: ${line}`, source, { cause: error });
+  }
+}
+
+/** The rule body of the first rule line, or null when the text has none. */
+function findRuleBody(lines: readonly string[]): string | null {
+  for (const line of lines) {
+    if (line.toUpperCase().startsWith('RRULE:')) return line.slice(6);
+    if (RULE_BODY_RE.test(line)) return line;
+    if (PROPERTY_LINE_RE.test(line)) continue;
+  }
+  return null;
+}
+
+/**
+ * rrule-temporal refuses a floating UNTIL with a zoned DTSTART; the rule means that wall
+ * clock in the DTSTART zone, so it is handed over as the UTC instant of it.
+ */
+function anchorFloatingUntil(body: string, zone: string): string {
+  return body
+    .split(';')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0 || part.slice(0, eq).toUpperCase() !== 'UNTIL') return part;
+      const m = FLOATING_UNTIL_RE.exec(part.slice(eq + 1));
+      if (!m) return part;
+      const wall = Temporal.PlainDateTime.from({
+        year: Number(m[1]),
+        month: Number(m[2]),
+        day: Number(m[3]),
+        hour: Number(m[4]),
+        minute: Number(m[5]),
+        second: Number(m[6]),
+      });
+      const utc = wall.toZonedDateTime(zone, { disambiguation: 'compatible' }).withTimeZone(UTC);
+      return `UNTIL=${utc.toPlainDateTime().toString().replace(/[-:]/g, '').slice(0, 15)}Z`;
+    })
+    .join(';');
+}
+
+const BETWEEN_CACHE_SIZE = 4;
+
+class EngineRule implements RecurrenceRule {
+  readonly frequency: RuleFrequency;
+  readonly hasCount: boolean;
+  readonly hasByDay: boolean;
+  readonly zone: string;
+  private readonly untilMs: number | null;
+  private readonly answers = new Map<string, readonly ZonedDateTime[]>();
+
+  constructor(
+    private readonly rule: RRuleTemporal<ZonedDateTime>,
+    private readonly source: string,
+  ) {
+    const options = rule.options();
+    this.frequency = options.freq;
+    this.hasCount = options.count !== undefined && options.count !== null;
+    this.hasByDay = (options.byDay?.length ?? 0) > 0;
+    this.zone = options.dtstart.timeZoneId;
+    this.untilMs = options.until ? options.until.epochMilliseconds : null;
+  }
+
+  private beforeEnd(start: ZonedDateTime): boolean {
+    return this.untilMs === null || start.epochMilliseconds < this.untilMs;
+  }
+
+  between(from: Instant, to: Instant): readonly ZonedDateTime[] {
+    const fromSec = Math.floor(from.epochMilliseconds / 1000);
+    const toSec = Math.floor(to.epochMilliseconds / 1000);
+    const key = `${fromSec}|${toSec}`;
+    const cached = this.answers.get(key);
+    if (cached) return cached;
+    if (toSec <= fromSec) return [];
+    let found: ZonedDateTime[];
+    try {
+      found = this.rule.between(
+        Temporal.Instant.fromEpochMilliseconds(fromSec * 1000).toZonedDateTimeISO(this.zone),
+        Temporal.Instant.fromEpochMilliseconds(toSec * 1000).toZonedDateTimeISO(this.zone),
+        true,
+      );
+    } catch (error) {
+      throw new RecurrenceRuleError(
+        `Recurrence query failed: ${describeError(error)}`,
+        this.source,
+        { cause: error },
+      );
+    }
+    const result = found.filter((start) => {
+      const sec = Math.floor(start.epochMilliseconds / 1000);
+      return sec >= fromSec && sec < toSec && this.beforeEnd(start);
+    });
+    if (this.answers.size >= BETWEEN_CACHE_SIZE) {
+      const oldest = this.answers.keys().next().value;
+      if (oldest !== undefined) this.answers.delete(oldest);
+    }
+    this.answers.set(key, result);
+    return result;
+  }
+
+  forEach(visit: (start: ZonedDateTime) => boolean): void {
+    try {
+      this.rule.all((start) => this.beforeEnd(start) && visit(start));
+    } catch (error) {
+      throw new RecurrenceRuleError(
+        `Recurrence query failed: ${describeError(error)}`,
+        this.source,
+        { cause: error },
+      );
+    }
+  }
+}
+
+const RULE_CACHE_SIZE = 1024;
+// Rule objects are immutable, so one per engine text serves every caller; keeps re-expanding
+// an unchanged event for the same window cheap.
+const ruleCache = new Map<string, RecurrenceRule | null>();
+
+function build(text: string): RecurrenceRule | null {
+  const lines = text
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  const first = lines[0];
+  if (first === undefined || !first.toUpperCase().startsWith('DTSTART')) {
+    throw new RecurrenceRuleError('Recurrence text does not begin with a DTSTART line', text);
+  }
+  const dtstart = readDtStart(first, text);
+  const body = findRuleBody(lines.slice(1));
+  if (body === null) return null;
+  try {
+    const rule = new RRuleTemporal({
+      rruleString: anchorFloatingUntil(body, dtstart.timeZoneId),
+      dtstart,
+      temporal: Temporal,
+    });
+    return new EngineRule(rule, text);
+  } catch (error) {
+    throw new RecurrenceRuleError(`Unreadable recurrence rule: ${describeError(error)}`, text, {
+      cause: error,
+    });
+  }
+}
+
+export const RecurrenceEngine = {
+  /** The rule object of an engine text, null when the text has no rule line; throws when unreadable. */
+  parse(text: string): RecurrenceRule | null {
+    if (ruleCache.has(text)) {
+      const hit = ruleCache.get(text) ?? null;
+      // Refresh its place so the most used rules stay.
+      ruleCache.delete(text);
+      ruleCache.set(text, hit);
+      return hit;
+    }
+    const rule = build(text);
+    if (ruleCache.size >= RULE_CACHE_SIZE) {
+      const oldest = ruleCache.keys().next().value;
+      if (oldest !== undefined) ruleCache.delete(oldest);
+    }
+    ruleCache.set(text, rule);
+    return rule;
+  },
+
+  clearCache(): void {
+    ruleCache.clear();
+  },
+};

@@ -1,0 +1,350 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EventModel, type EventModelFields } from '../db/models/event_model.ts';
+import { RecurrenceEngine, RecurrenceRuleError } from '../service/calendar/rrule_engine.ts';
+import { Temporal, setZoneLookupForTest } from '../service/calendar/zoned_time.ts';
+import { AppLogger } from '../utils/app_logger.ts';
+import { LocalZone, UnknownTimeZoneError } from '../utils/local_zone.ts';
+import {
+  RecurringEventExpander,
+  safeGetLocation,
+  type CalendarEventOccurrence,
+} from './recurring_event_expander.ts';
+
+interface ExpansionCase {
+  name: string;
+  event: Partial<EventModelFields>;
+  window: [string, string];
+  expected: [string, string][];
+}
+const golden = JSON.parse(
+  readFileSync(new URL('./fixtures/event_expansion_cases.json', import.meta.url), 'utf8'),
+) as {
+  localZone: string;
+  cases: ExpansionCase[];
+};
+
+const zdt = (text: string) => Temporal.ZonedDateTime.from(text);
+const spans = (list: CalendarEventOccurrence[]) =>
+  list.map((o) => [o.start.toString(), o.end.toString()]);
+const event = (fields: Partial<EventModelFields>) => new EventModel({ title: 'Swim', ...fields });
+
+describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'])(
+  'event expansion under TZ=%s',
+  (tz) => {
+    beforeAll(() => {
+      process.env.TZ = tz;
+      LocalZone.setId(golden.localZone);
+    });
+    afterAll(() => LocalZone.resetForTest());
+    afterEach(() => {
+      setZoneLookupForTest(null);
+      RecurrenceEngine.clearCache();
+    });
+
+    it.each(golden.cases)('$name', ({ event: fields, window, expected }) => {
+      const result = RecurringEventExpander.expandEvent(
+        event(fields),
+        zdt(window[0]),
+        zdt(window[1]),
+        0xff2196f3,
+        '7',
+        3,
+      );
+      expect(spans(result)).toEqual(expected);
+    });
+
+    it('fills every occurrence from the caller and shares the stored record', () => {
+      const record = event({
+        startTime: '20240610T010000Z',
+        endTime: '20240610T020000Z',
+        timezone: 'UTC',
+        rrule: 'FREQ=DAILY;COUNT=2',
+      });
+      const [a, b] = RecurringEventExpander.expandEvent(
+        record,
+        zdt('2024-06-01T00:00:00+02:00[Europe/Berlin]'),
+        zdt('2024-07-01T00:00:00+02:00[Europe/Berlin]'),
+        0xffffffff,
+        '0',
+        0,
+      );
+      expect(a).toMatchObject({
+        title: 'Swim',
+        color: 0xffffffff,
+        memberId: '0',
+        calendarTheme: 0,
+      });
+      expect(a!.event).toBe(record);
+      expect(b!.event).toBe(record);
+
+      // The same series asked again (a fresh copy of the row, another caller) reuses the
+      // occurrences but carries the new record, title and caller's values.
+      const reread = event({ ...record, title: 'Swim club' });
+      const again = RecurringEventExpander.expandEvent(
+        reread,
+        zdt('2024-06-01T00:00:00+02:00[Europe/Berlin]'),
+        zdt('2024-07-01T00:00:00+02:00[Europe/Berlin]'),
+        0xff000000,
+        '4',
+        2,
+      );
+      expect(again.map((o) => [o.title, o.color, o.memberId, o.calendarTheme])).toEqual([
+        ['Swim club', 0xff000000, '4', 2],
+        ['Swim club', 0xff000000, '4', 2],
+      ]);
+      expect(again.every((o) => o.event === reread)).toBe(true);
+      expect(spans(again)).toEqual(spans([a!, b!]));
+    });
+
+    it('takes a wall-clock window on the device clock', () => {
+      const record = event({
+        startTime: '20240610T070000Z',
+        endTime: '20240610T080000Z',
+        timezone: 'UTC',
+        rrule: 'FREQ=DAILY',
+      });
+      const result = RecurringEventExpander.expandEvent(
+        record,
+        Temporal.PlainDateTime.from('2024-06-12T00:00'),
+        Temporal.PlainDateTime.from('2024-06-14T00:00'),
+        0,
+        '0',
+        0,
+      );
+      // A daily query reaches back by the event's length only.
+      expect(result.map((o) => o.start.toPlainDateTime().toString())).toEqual([
+        '2024-06-12T09:00:00',
+        '2024-06-13T09:00:00',
+      ]);
+    });
+
+    it('fails for an event in an unknown zone, and only for that event', () => {
+      const events = [
+        event({
+          startTime: '20240610T010000Z',
+          endTime: '20240610T020000Z',
+          timezone: 'Mars/Olympus',
+          rrule: 'FREQ=DAILY',
+        }),
+        event({
+          startTime: '20240610T010000Z',
+          endTime: '20240610T020000Z',
+          timezone: 'UTC',
+          rrule: 'FREQ=DAILY;COUNT=1',
+        }),
+      ];
+      const shown: CalendarEventOccurrence[] = [];
+      const failures: unknown[] = [];
+      for (const e of events) {
+        try {
+          shown.push(
+            ...RecurringEventExpander.expandEvent(
+              e,
+              zdt('2024-06-01T00:00+00:00[UTC]'),
+              zdt('2024-07-01T00:00+00:00[UTC]'),
+              0,
+              '0',
+              0,
+            ),
+          );
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+      expect(failures).toHaveLength(1);
+      expect(failures[0]).toBeInstanceOf(UnknownTimeZoneError);
+      expect(shown).toHaveLength(1);
+    });
+
+    it('raises for a rule the engine cannot read and for an unreadable start', () => {
+      const window = [
+        zdt('2024-06-01T00:00+00:00[UTC]'),
+        zdt('2024-07-01T00:00+00:00[UTC]'),
+      ] as const;
+      const bad = event({
+        startTime: '20240610T010000Z',
+        endTime: '20240610T020000Z',
+        timezone: 'UTC',
+        rrule: 'FREQ=FORTNIGHTLY',
+      });
+      expect(() => RecurringEventExpander.expandEvent(bad, ...window, 0, '0', 0)).toThrow(
+        RecurrenceRuleError,
+      );
+      const noStart = event({
+        startTime: 'soon',
+        endTime: '20240610T020000Z',
+        rrule: 'FREQ=DAILY',
+      });
+      expect(() => RecurringEventExpander.expandEvent(noStart, ...window, 0, '0', 0)).toThrow();
+    });
+  },
+);
+
+describe('zone lookup', () => {
+  afterEach(() => setZoneLookupForTest(null));
+
+  it('falls back to the alias when the database lacks Asia/Astana, and logs it', () => {
+    setZoneLookupForTest((name) => {
+      if (name === 'Asia/Astana') throw new UnknownTimeZoneError(name);
+      return name;
+    });
+    const lines: string[] = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => lines.push(line);
+    expect(safeGetLocation('Asia/Astana')).toBe('Asia/Almaty');
+    expect(lines[0]).toContain('Asia/Astana 时区不支持: ');
+  });
+
+  it('raises the second failure for a name without alias', () => {
+    expect(() => safeGetLocation('Nowhere/Town')).toThrow(UnknownTimeZoneError);
+  });
+});
+
+describe('rule clean-up', () => {
+  const start = (text: string) => zdt(text);
+
+  it.each([
+    [
+      'a stored UTC end stays that instant, seconds set to 59',
+      'FREQ=DAILY;UNTIL=20240630T155959Z',
+      'Asia/Shanghai',
+      'FREQ=DAILY;UNTIL=20240630T155959Z',
+    ],
+    [
+      'an end at second 0 keeps its minute',
+      'FREQ=DAILY;UNTIL=20240630T160000Z',
+      'UTC',
+      'FREQ=DAILY;UNTIL=20240630T160059Z',
+    ],
+    [
+      'a date-only end is the end of that day in the zone',
+      'FREQ=DAILY;UNTIL=20240610',
+      'America/New_York',
+      'FREQ=DAILY;UNTIL=20240611T035959Z',
+    ],
+    [
+      'a date-only end in UTC',
+      'RRULE:FREQ=DAILY;UNTIL=20240610;WKST=MO',
+      'UTC',
+      'RRULE:FREQ=DAILY;UNTIL=20240610T235959Z;WKST=MO',
+    ],
+    [
+      'a floating end stays as written',
+      'FREQ=DAILY;UNTIL=20240610T120000',
+      'UTC',
+      'FREQ=DAILY;UNTIL=20240610T120000',
+    ],
+    [
+      'a monthly rule without a day gets the start day in the zone',
+      'FREQ=MONTHLY;',
+      'Asia/Tokyo',
+      'FREQ=MONTHLY;BYMONTHDAY=1',
+    ],
+    [
+      'a monthly rule with BYDAY is left alone',
+      'FREQ=MONTHLY;BYDAY=2MO',
+      'UTC',
+      'FREQ=MONTHLY;BYDAY=2MO',
+    ],
+    [
+      'only the RRULE stretch is kept',
+      'DTSTART:20240101T000000Z RRULE:FREQ=WEEKLY;COUNT=2 X',
+      'UTC',
+      'RRULE:FREQ=WEEKLY;COUNT=2',
+    ],
+    ['an empty rule stays empty', '   ', 'UTC', ''],
+  ])('%s', (_name, rule, zone, expected) => {
+    // 2024-01-31T20:00Z is 1 February in Tokyo.
+    expect(
+      RecurringEventExpander.fixUntilField(rule, zone, start('2024-01-31T20:00:00+00:00[UTC]')),
+    ).toBe(expected);
+  });
+});
+
+describe('exclusions and the rule end', () => {
+  beforeAll(() => LocalZone.setId('Asia/Tokyo'));
+  afterAll(() => LocalZone.resetForTest());
+
+  it.each([
+    [
+      'dates, all-day',
+      '2024-06-10,2024-06-12',
+      true,
+      'UTC',
+      ['2024-06-10T00:00:00+00:00[UTC]', '2024-06-12T00:00:00+00:00[UTC]'],
+    ],
+    [
+      'offset date-time, timed',
+      '2024-03-19T09:30:00.000+0800',
+      false,
+      'Asia/Shanghai',
+      ['2024-03-19T09:30:00+08:00[Asia/Shanghai]'],
+    ],
+    [
+      'bare date, timed: 00:00 in the zone',
+      '2024-06-10',
+      false,
+      'America/New_York',
+      ['2024-06-10T00:00:00-04:00[America/New_York]'],
+    ],
+    [
+      'JSON array',
+      '["2024-06-10", "2024-06-11T00:00:00Z"]',
+      true,
+      'UTC',
+      ['2024-06-10T00:00:00+00:00[UTC]', '2024-06-11T00:00:00+00:00[UTC]'],
+    ],
+    [
+      'one bad item among good ones',
+      '2024-06-10,not-a-date,2024-06-12',
+      true,
+      'UTC',
+      ['2024-06-10T00:00:00+00:00[UTC]', '2024-06-12T00:00:00+00:00[UTC]'],
+    ],
+    [
+      'a JSON array holding a number',
+      '[20240610, "2024-06-12"]',
+      true,
+      'UTC',
+      ['2024-06-12T00:00:00+00:00[UTC]'],
+    ],
+    ['broken JSON', '["2024-06-10"', true, 'UTC', []],
+    ['blank', '  ', true, 'UTC', []],
+  ])('%s', (_name, text, allDay, zone, expected) => {
+    expect(RecurringEventExpander.resolveExcludeDates(text, allDay, zone).map(String)).toEqual(
+      expected,
+    );
+  });
+
+  it('logs each unreadable item with the error line and its stack', () => {
+    const lines: string[] = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => lines.push(line);
+    RecurringEventExpander.resolveExcludeDates('2024-06-10,nope', true, 'UTC');
+    expect(lines.filter((l) => l.startsWith('[ERROR] expandEvent failed: '))).toHaveLength(1);
+    expect(lines).toHaveLength(2);
+  });
+
+  it.each([
+    ['FREQ=DAILY;UNTIL=20240630T155959Z', '2024-06-30T15:59:59+00:00[UTC]'],
+    ['FREQ=DAILY;until=20240630T155959', '2024-06-30T15:59:59+00:00[UTC]'],
+    ['RRULE:FREQ=DAILY;UNTIL=20240630', '2024-06-30T23:59:59+00:00[UTC]'],
+    ['FREQ=DAILY;UNTIL=2024-06-30T10:00:00', '2024-06-30T10:00:00+09:00[Asia/Tokyo]'],
+    ['FREQ=DAILY;UNTIL=2024063Z', null],
+    ['FREQ=DAILY;UNTIL=;COUNT=2', null],
+    ['FREQ=DAILY;UNTIL=someday', null],
+    ['FREQ=DAILY', null],
+    ['', null],
+  ])('extractUntilFromRRule(%s)', (rule, expected) => {
+    expect(RecurringEventExpander.extractUntilFromRRule(rule)?.toString() ?? null).toBe(expected);
+  });
+
+  it('extractRRule keeps the first RRULE stretch up to a blank', () => {
+    expect(
+      RecurringEventExpander.extractRRule('X RRULE:FREQ=DAILY;COUNT=2 RRULE:FREQ=WEEKLY'),
+    ).toBe('RRULE:FREQ=DAILY;COUNT=2');
+    expect(RecurringEventExpander.extractRRule('RRULE: FREQ=DAILY')).toBe('RRULE: FREQ=DAILY');
+    expect(RecurringEventExpander.extractRRule('FREQ=DAILY')).toBe('FREQ=DAILY');
+  });
+});

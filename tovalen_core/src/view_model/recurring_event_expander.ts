@@ -1,0 +1,469 @@
+// Turns one stored event series into its occurrences inside a window, and holds the pieces the
+// meal and task expansions and the occurrence counters share: zone lookup with its alias table,
+// the rule clean-up, exclusions, the rule's end, the DTSTART line and the query starts.
+import { AppLogger } from '../utils/app_logger.ts';
+import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
+import {
+  Temporal,
+  UTC,
+  clearParsedTexts,
+  deviceZone,
+  formatBasicWall,
+  formatIcsUtc,
+  isBareDate,
+  lookupZone,
+  parseIsoDateTime,
+  startOfDay,
+  toInstant,
+  toZoned,
+  utcMidnightOf,
+  type DateTimeInput,
+  type Instant,
+  type ZonedDateTime,
+} from '../service/calendar/zoned_time.ts';
+import { countSeriesOccurrences } from './occurrence_counter.ts';
+
+/** The fields of an event record that expansion reads. */
+export interface RecurringEventRecord {
+  readonly title: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly rrule: string;
+  readonly excludeDates: string;
+  readonly timezone: string;
+  readonly allDay: boolean;
+}
+
+/** One drawable occurrence; `start` and `end` are on the device's clock. */
+export interface CalendarEventOccurrence<E extends RecurringEventRecord = RecurringEventRecord> {
+  readonly title: string;
+  readonly start: ZonedDateTime;
+  readonly end: ZonedDateTime;
+  readonly color: number;
+  /** The stored record, shared by all occurrences of the series. */
+  readonly event: E;
+  readonly memberId: string;
+  readonly calendarTheme: number;
+}
+
+/** Zone names the time-zone database may lack, and the zone that stands in for each. */
+export const tzAliasMap: ReadonlyMap<string, string> = new Map([['Asia/Astana', 'Asia/Almaty']]);
+
+export function describeError(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function logFailure(prefix: string, error: unknown): void {
+  AppLogger.log(`${prefix}${describeError(error)}`);
+  AppLogger.log(error instanceof Error ? (error.stack ?? '') : '');
+}
+
+/** The database's zone for a name, trying the alias table once; there is no fall-back to UTC. */
+export function safeGetLocation(name: string): string {
+  try {
+    return lookupZone(name);
+  } catch (error) {
+    AppLogger.log(`${name} 时区不支持: ${describeError(error)}`);
+    return lookupZone(tzAliasMap.get(name) ?? name);
+  }
+}
+
+/** "DTSTART;TZID=<zone>:<wall clock of start in zone>". */
+export function buildDtStartLine(start: ZonedDateTime, zone: string): string {
+  return `DTSTART;TZID=${zone}:${formatBasicWall(start.withTimeZone(zone))}`;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+export function minusHours(value: Instant, hours: number): Instant {
+  return value.subtract({ hours });
+}
+
+/** 00:00 in a zone on the 1st of the month `monthsBack` months before the value's month there. */
+export function firstOfMonthBefore(
+  value: ZonedDateTime,
+  zone: string,
+  monthsBack: number,
+): Instant {
+  const local = value
+    .withTimeZone(zone)
+    .toPlainDate()
+    .with({ day: 1 })
+    .subtract({ months: monthsBack });
+  return startOfDay(local, zone).toInstant();
+}
+
+/** 00:00 in a zone on 31 December, `yearsBack` years before the value's year there. */
+export function lastDayOfYearBefore(
+  value: ZonedDateTime,
+  zone: string,
+  yearsBack: number,
+): Instant {
+  const year = value.withTimeZone(zone).toPlainDate().year - yearsBack;
+  return startOfDay(Temporal.PlainDate.from({ year, month: 12, day: 31 }), zone).toInstant();
+}
+
+/**
+ * Where an event's query begins so that every occurrence reaching into the window is found:
+ * a COUNT rule from its start, since the count must run from the first occurrence.
+ */
+export function eventQueryStart(
+  rule: RecurrenceRule | null,
+  windowStart: ZonedDateTime,
+  zone: string,
+  seriesStart: ZonedDateTime,
+  lengthMs: number,
+): Instant {
+  if (rule?.hasCount) return minusHours(seriesStart.toInstant(), 24);
+  switch (rule?.frequency) {
+    case 'WEEKLY':
+      return minusHours(windowStart.toInstant(), 7 * 24);
+    case 'MONTHLY':
+      return firstOfMonthBefore(windowStart, zone, 1);
+    case 'YEARLY':
+      return lastDayOfYearBefore(windowStart, zone, 1);
+    default:
+      return windowStart.toInstant().subtract({ milliseconds: lengthMs });
+  }
+}
+
+const NO_EXCLUSIONS: ReadonlySet<number> = new Set();
+const EXCLUSION_CACHE_SIZE = 4096;
+// Read once per stored text: the month view redraws the same series many times.
+const exclusionCache = new Map<string, ReadonlySet<number>>();
+
+const SPAN_CACHE_SIZE = 1024;
+// An unchanged series asked for the same window gets the occurrences computed before.
+const spanCache = new Map<string, readonly (readonly [ZonedDateTime, ZonedDateTime])[]>();
+
+const UNTIL_DATE_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}(?=;|$)/;
+const UNTIL_DATE = /UNTIL=(\d{4})(\d\d)(\d\d)(?!T)/;
+const UNTIL_UTC_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}T\d{6}Z(?=;|$)/;
+const UNTIL_UTC = /UNTIL=(\d{8}T\d{4})\d\dZ/;
+
+export class RecurringEventExpander {
+  private constructor() {}
+
+  /** The occurrences of one event inside the window, in the order of their starts. */
+  static expandEvent<E extends RecurringEventRecord>(
+    event: E,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+    color: number,
+    memberId: string,
+    calendarTheme: number,
+  ): CalendarEventOccurrence<E>[] {
+    const parsedStart = parseIsoDateTime(event.startTime);
+    const parsedEnd = parseIsoDateTime(event.endTime);
+    // A blank rule repeats nothing: the event is a single one, as the counters treat it.
+    if (event.rrule.trim() === '') {
+      return RecurringEventExpander._singleIfInWindow(
+        event,
+        parsedStart,
+        parsedEnd,
+        windowStart,
+        windowEnd,
+        color,
+        memberId,
+        calendarTheme,
+      );
+    }
+
+    const key = [
+      deviceZone(),
+      event.startTime,
+      event.endTime,
+      event.rrule,
+      event.excludeDates,
+      event.timezone,
+      event.allDay,
+      toInstant(windowStart).epochMilliseconds,
+      toInstant(windowEnd).epochMilliseconds,
+    ].join('|');
+    let spans = spanCache.get(key);
+    if (!spans) {
+      spans = RecurringEventExpander.occurrenceSpans(
+        event,
+        parsedStart,
+        parsedEnd,
+        windowStart,
+        windowEnd,
+      );
+      if (spanCache.size >= SPAN_CACHE_SIZE) spanCache.clear();
+      spanCache.set(key, spans);
+    }
+    return spans.map(([start, end]) => ({
+      title: event.title,
+      start,
+      end,
+      color,
+      event,
+      memberId,
+      calendarTheme,
+    }));
+  }
+
+  /** Starts and ends, on the device clock, of a series' occurrences for the window. */
+  private static occurrenceSpans(
+    event: RecurringEventRecord,
+    parsedStart: ZonedDateTime,
+    parsedEnd: ZonedDateTime,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+  ): readonly (readonly [ZonedDateTime, ZonedDateTime])[] {
+    const series = RecurringEventExpander.seriesOf(event, parsedStart, parsedEnd);
+    const rule = RecurrenceEngine.parse(series.engineText);
+    const excluded = RecurringEventExpander.exclusionKeys(
+      event.excludeDates,
+      event.allDay,
+      series.zone,
+    );
+
+    const from = eventQueryStart(
+      rule,
+      toZoned(windowStart),
+      series.zone,
+      series.start,
+      series.lengthMs,
+    );
+    const starts = rule ? rule.between(from, toInstant(windowEnd)) : [];
+    const until = RecurringEventExpander.extractUntilFromRRule(event.rrule);
+    const local = deviceZone();
+
+    const lengthNs = BigInt(series.lengthMs) * 1_000_000n;
+    const result: (readonly [ZonedDateTime, ZonedDateTime])[] = [];
+    for (const occurrence of starts) {
+      if (excluded.has(occurrence.epochMilliseconds)) continue;
+      const utcDate = event.allDay ? occurrence.withTimeZone(UTC).toPlainDate() : null;
+      const start = utcDate ? startOfDay(utcDate, local) : occurrence.withTimeZone(local);
+      if (until && Temporal.ZonedDateTime.compare(start, until) > 0) continue;
+      // All-day lengths are calendar days, so a series keeps its span across a clock change.
+      const end = utcDate
+        ? startOfDay(utcDate.add({ days: series.lengthDays }), local)
+        : new Temporal.ZonedDateTime(occurrence.epochNanoseconds + lengthNs, local);
+      result.push([start, end]);
+    }
+    return result;
+  }
+
+  /** Forgets every cached rule, text and expansion (tests and benchmarks start cold with it). */
+  static clearCaches(): void {
+    spanCache.clear();
+    exclusionCache.clear();
+    RecurrenceEngine.clearCache();
+    clearParsedTexts();
+  }
+
+  /** A single event, when it touches the window (both ends inclusive). */
+  static _singleIfInWindow<E extends RecurringEventRecord>(
+    event: E,
+    parsedStart: ZonedDateTime,
+    parsedEnd: ZonedDateTime,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+    color: number,
+    memberId: string,
+    calendarTheme: number,
+  ): CalendarEventOccurrence<E>[] {
+    if (Temporal.Instant.compare(parsedEnd.toInstant(), toInstant(windowStart)) < 0) return [];
+    if (Temporal.Instant.compare(parsedStart.toInstant(), toInstant(windowEnd)) > 0) return [];
+    const local = deviceZone();
+    const start = event.allDay
+      ? startOfDay(parsedStart.toPlainDate(), local)
+      : parsedStart.withTimeZone(local);
+    const end = event.allDay
+      ? startOfDay(parsedEnd.toPlainDate(), local)
+      : parsedEnd.withTimeZone(local);
+    return [{ title: event.title, start, end, color, event, memberId, calendarTheme }];
+  }
+
+  /** How many occurrences are left: 0, 1, 2, or 3 for three or more or a series without end. */
+  static getSingleEventCount(event: RecurringEventRecord): number {
+    return countSeriesOccurrences({
+      rrule: event.rrule,
+      name: event.title,
+      cap: 3,
+      plan: () => {
+        const parsedStart = parseIsoDateTime(event.startTime);
+        const parsedEnd = parseIsoDateTime(event.endTime);
+        const series = RecurringEventExpander.seriesOf(event, parsedStart, parsedEnd);
+        return {
+          zone: series.zone,
+          seriesStart: series.start,
+          excludeDates: event.excludeDates,
+          exclusionsAllDay: event.allDay,
+          // A COUNT rule from a day before its start; others as the expansion would for a
+          // window at the start, and a day earlier still.
+          queryStart: (rule) =>
+            rule?.hasCount
+              ? minusHours(series.start.toInstant(), 24)
+              : minusHours(
+                  eventQueryStart(rule, series.start, series.zone, series.start, series.lengthMs),
+                  24,
+                ),
+        };
+      },
+    });
+  }
+
+  /** The cleaned rule of a series, ready to follow the DTSTART line. */
+  static fixUntilField(rule: string, zone: string, seriesStart: ZonedDateTime): string {
+    let text = rule.trim();
+    if (text === '') return '';
+    text = RecurringEventExpander.extractRRule(text);
+
+    if (text.includes('FREQ=MONTHLY') && !text.includes('BYMONTHDAY') && !text.includes('BYDAY')) {
+      text += `${text.endsWith(';') ? '' : ';'}BYMONTHDAY=${seriesStart.withTimeZone(zone).toPlainDate().day}`;
+    }
+
+    // The engine reads UNTIL as a UTC instant, so each stored end is written as one.
+    if (UNTIL_DATE_ITEM.test(text)) {
+      // A date-only end means the end of that day in the series' zone.
+      return text.replace(UNTIL_DATE, (whole: string, y: string, m: string, d: string) => {
+        try {
+          const wall = Temporal.PlainDateTime.from(
+            { year: Number(y), month: Number(m), day: Number(d), hour: 23, minute: 59, second: 59 },
+            { overflow: 'reject' },
+          );
+          return `UNTIL=${formatIcsUtc(wall.toZonedDateTime(zone, { disambiguation: 'compatible' }))}`;
+        } catch {
+          return whole; // not a date: the engine reports it
+        }
+      });
+    }
+    if (UNTIL_UTC_ITEM.test(text)) {
+      // Seconds set to 59 keep an occurrence that starts in the end's own minute.
+      return text.replace(
+        UNTIL_UTC,
+        (_whole: string, upToMinute: string) => `UNTIL=${upToMinute}59Z`,
+      );
+    }
+    return text;
+  }
+
+  /** The "RRULE:" stretch of a text (up to the first blank), or the whole text when it has none. */
+  static extractRRule(text: string): string {
+    const m = /RRULE:\S+/.exec(text);
+    return m ? m[0] : text;
+  }
+
+  /**
+   * The excluded occurrences, as date-times in the zone. An item that cannot be read is logged
+   * and skipped; the others still apply.
+   */
+  static resolveExcludeDates(text: string, allDay: boolean, zone: string): ZonedDateTime[] {
+    const trimmed = text.trim();
+    if (trimmed === '') return [];
+    let items: unknown[];
+    if (trimmed.startsWith('[')) {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(trimmed);
+      } catch (error) {
+        logFailure('[ERROR] expandEvent failed: ', error);
+        return [];
+      }
+      if (!Array.isArray(decoded)) {
+        logFailure(
+          '[ERROR] expandEvent failed: ',
+          new TypeError('excludeDates is not a JSON array'),
+        );
+        return [];
+      }
+      items = decoded;
+    } else {
+      items = text.split(',');
+    }
+    const result: ZonedDateTime[] = [];
+    for (const item of items) {
+      if (typeof item !== 'string') {
+        logFailure(
+          '[ERROR] expandEvent failed: ',
+          new TypeError(`excluded date is not a text: ${JSON.stringify(item)}`),
+        );
+        continue;
+      }
+      try {
+        const parsed = parseIsoDateTime(item.trim());
+        result.push(
+          !allDay && !isBareDate(item)
+            ? parsed.withTimeZone(zone)
+            : startOfDay(parsed.toPlainDate(), zone),
+        );
+      } catch (error) {
+        logFailure('[ERROR] expandEvent failed: ', error);
+      }
+    }
+    return result;
+  }
+
+  /** The end a rule's UNTIL names, or null when it has none that can be read. */
+  static extractUntilFromRRule(text: string): ZonedDateTime | null {
+    const trimmed = text.trim();
+    if (trimmed === '') return null;
+    const at = trimmed.toUpperCase().indexOf('UNTIL=');
+    if (at < 0) return null;
+    let value = trimmed.slice(at + 6);
+    const semi = value.indexOf(';');
+    value = (semi < 0 ? value : value.slice(0, semi)).trim();
+    if (value === '') return null;
+    try {
+      if (value.endsWith('Z')) return parseIsoDateTime(value);
+      if (/^\d{8}T\d{6}$/.test(value)) return parseIsoDateTime(`${value}Z`);
+      if (/^\d{8}$/.test(value)) return parseIsoDateTime(`${value}T235959Z`);
+    } catch {
+      return null;
+    }
+    try {
+      return parseIsoDateTime(value);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Exclusions as UTC instants (epoch milliseconds), the keys occurrences are compared by. */
+  static exclusionKeys(text: string, allDay: boolean, zone: string): ReadonlySet<number> {
+    if (text.trim() === '') return NO_EXCLUSIONS;
+    const key = `${deviceZone()}|${allDay}|${zone}|${text}`;
+    let keys = exclusionCache.get(key);
+    if (!keys) {
+      keys = new Set(
+        RecurringEventExpander.resolveExcludeDates(text, allDay, zone).map(
+          (d) => d.epochMilliseconds,
+        ),
+      );
+      if (exclusionCache.size >= EXCLUSION_CACHE_SIZE) exclusionCache.clear();
+      exclusionCache.set(key, keys);
+    }
+    return keys;
+  }
+
+  /** Zone, series start, length and engine text of an event series. */
+  private static seriesOf(
+    event: RecurringEventRecord,
+    parsedStart: ZonedDateTime,
+    parsedEnd: ZonedDateTime,
+  ): {
+    zone: string;
+    start: ZonedDateTime;
+    lengthMs: number;
+    lengthDays: number;
+    engineText: string;
+  } {
+    const zone = event.allDay || event.timezone === '' ? UTC : safeGetLocation(event.timezone);
+    const start = event.allDay ? utcMidnightOf(parsedStart) : parsedStart.withTimeZone(zone);
+    const lengthMs = parsedEnd.epochMilliseconds - parsedStart.epochMilliseconds;
+    const lengthDays = event.allDay
+      ? parsedStart.toPlainDateTime().until(parsedEnd.toPlainDateTime(), { largestUnit: 'day' })
+          .days
+      : Math.trunc(lengthMs / DAY_MS);
+    const cleaned = RecurringEventExpander.fixUntilField(event.rrule.trim(), zone, start);
+    return {
+      zone,
+      start,
+      lengthMs,
+      lengthDays,
+      engineText: `${buildDtStartLine(start, zone)}\n${cleaned}`,
+    };
+  }
+}
