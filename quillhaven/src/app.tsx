@@ -1,25 +1,48 @@
+import { lazy, Suspense } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
+import { ToastHost } from './common_ui/toast_host.tsx';
+import { AppLocalizationsScope } from './l10n/app_localizations_scope.tsx';
+import { AppNavigator } from './route/app_navigator.tsx';
+import type { AppRoute } from './route/app_route.ts';
+import { RouteUtils } from './route/route_utils.ts';
+import { Routes } from './route/routes.ts';
 import { appTheme } from './theme.ts';
 
-/** The root view: theme and the app's first page. */
+// The component gallery exists in development and test builds only; a release build drops it.
+const galleryBuild = import.meta.env.DEV || import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1';
+const GalleryPage = galleryBuild ? lazy(() => import('./dev/gallery/gallery_page.tsx')) : null;
+
+function galleryRoutes(): (() => readonly AppRoute[]) | undefined {
+  if (!GalleryPage || !new URLSearchParams(window.location.search).has('gallery')) return undefined;
+  return () => [
+    Routes.pageRoute(
+      <Suspense fallback={null}>
+        <GalleryPage />
+      </Suspense>,
+    ),
+  ];
+}
+
+/** The root view: theme, texts, the navigator on the route table, and the toast layer above it. */
 export function MyApp() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <div data-testid="app-root" style={{ minHeight: '100dvh', background: appTheme.palette.background.default }}>
-        <header
-          data-testid="app-bar"
-          style={{
-            background: appTheme.palette.primary.main,
-            color: '#FFFFFF',
-            padding: '14px 16px',
-            fontSize: 23,
-            fontWeight: 500,
-          }}
+      <AppLocalizationsScope>
+        <div
+          data-testid="app-root"
+          style={{ minHeight: '100dvh', background: appTheme.palette.background.default }}
         >
-          Tovalen
-        </header>
-      </div>
+          <AppNavigator
+            navigatorKey={RouteUtils.navigatorKey}
+            observers={[RouteUtils.routeObserver]}
+            initialRoute="/"
+            onGenerateRoute={Routes.generateRoute}
+            initialRoutes={galleryRoutes()}
+          />
+        </div>
+        <ToastHost />
+      </AppLocalizationsScope>
     </ThemeProvider>
   );
 }

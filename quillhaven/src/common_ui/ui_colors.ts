@@ -1,0 +1,27 @@
+// The product's measured colours, shared by the form rows, buttons and selectors.
+export const UiColors = {
+  brandBlue: '#5A7BF4',
+  formRowGrey: '#EFEFEF',
+  nearBlack: '#202020',
+  lightGrey: '#BDBDBD',
+  buttonGrey: '#939393',
+  circleGrey: '#F5F5F5',
+  divider: '#E0E0E0',
+  black87: 'rgba(0, 0, 0, 0.87)',
+  black54: 'rgba(0, 0, 0, 0.54)',
+  toastGrey: '#616161',
+  snackBar: '#323232',
+  switchGreen: '#4CAF50',
+  destructiveRed: '#F44336',
+  blueAccent: '#448AFF',
+} as const;
+
+/** The form-row box: light grey, rounded, at least 55 high. */
+export const formRowBox = {
+  bgcolor: UiColors.formRowGrey,
+  borderRadius: '12px',
+  minHeight: 55,
+  boxSizing: 'border-box',
+} as const;
+
+export const captionStyle = { color: UiColors.brandBlue, fontSize: 14, lineHeight: 1.2 } as const;

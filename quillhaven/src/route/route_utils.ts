@@ -1,0 +1,125 @@
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '@tovalen/l10n';
+import { appTexts } from '../common_ui/app_texts.ts';
+import {
+  DialogRoute,
+  PageRoute,
+  SheetRoute,
+  type AppRoute,
+  type DialogRouteOptions,
+} from './app_route.ts';
+import type { NavigatorState } from './navigator_state.ts';
+import { RouteObserverHelper } from './route_observer_helper.ts';
+import { Routes } from './routes.ts';
+
+export const tabRouteName = '/tab';
+
+export class NavigatorNotReadyError extends Error {
+  constructor() {
+    super('the navigator is not mounted yet');
+    this.name = 'NavigatorNotReadyError';
+  }
+}
+
+/** What code without a component of its own reaches through the navigator key. */
+export interface NavigatorContext {
+  readonly navigator: NavigatorState;
+  readonly localizations: AppLocalizations;
+}
+
+/** The root navigator's key: empty until the app root mounts its navigator. */
+export class NavigatorKey {
+  private state: NavigatorState | null = null;
+
+  get currentState(): NavigatorState | null {
+    return this.state;
+  }
+
+  get currentContext(): NavigatorContext | null {
+    return this.state ? { navigator: this.state, localizations: appTexts() } : null;
+  }
+
+  attach(state: NavigatorState): void {
+    this.state = state;
+  }
+
+  detach(state: NavigatorState): void {
+    if (this.state === state) this.state = null;
+  }
+}
+
+let navigatorKey: NavigatorKey | undefined;
+let routeObserver: RouteObserverHelper | undefined;
+
+function navigator(): NavigatorState {
+  const state = RouteUtils.navigatorKey.currentState;
+  if (!state) throw new NavigatorNotReadyError();
+  return state;
+}
+
+/** Every screen moves through these; there is one navigator, the root one. */
+export class RouteUtils {
+  static get navigatorKey(): NavigatorKey {
+    return (navigatorKey ??= new NavigatorKey());
+  }
+
+  static get routeObserver(): RouteObserverHelper {
+    return (routeObserver ??= new RouteObserverHelper());
+  }
+
+  /** Pushes an unnamed page; resolves with the value the page is popped with. */
+  static push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+    return navigator().push(new PageRoute<T>(() => page));
+  }
+
+  /** Pushes a page of the route table by name, without arguments. */
+  static pushForNamed<T = unknown>(name: string): Promise<T | undefined> {
+    return navigator().push(Routes.generateRoute<T>({ name }));
+  }
+
+  static pushReplacement<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
+    return navigator().pushReplacement(route);
+  }
+
+  /** Opens the registration-success page (first-registration form) as the only route. */
+  static pushAndRemoveUntil<T = unknown>(): Promise<T | undefined> {
+    const route = new PageRoute<T>(() => Routes.registrationSuccessPage({ reopened: false }));
+    return navigator().pushAndRemoveUntil(route, () => false);
+  }
+
+  /** Opens the named page as the only route. */
+  static pushNamedAndRemoveUntil<T = unknown>(name: string): Promise<T | undefined> {
+    return navigator().pushAndRemoveUntil(Routes.generateRoute<T>({ name }), () => false);
+  }
+
+  /** Pops until the top route bears `name`; never below the tab page. */
+  static popUntil(name: string): void {
+    navigator().popUntil((route) => route.name === name || route.name === tabRouteName);
+  }
+
+  /** Closes the top route (a page, dialog or sheet), handing `result` to whoever awaits it. */
+  static pop(result?: unknown): void {
+    navigator().pop(result);
+  }
+
+  static showDialog<T = unknown>(
+    build: () => ReactNode,
+    options?: DialogRouteOptions,
+  ): Promise<T | undefined> {
+    return navigator().push(new DialogRoute<T>(build, options));
+  }
+
+  static showModalBottomSheet<T = unknown>(build: () => ReactNode): Promise<T | undefined> {
+    return navigator().push(new SheetRoute<T>(build));
+  }
+
+  /** The system back action: pops the top route; false when there is nothing to go back to. */
+  static handleSystemBack(): boolean {
+    return RouteUtils.navigatorKey.currentState?.pop() ?? false;
+  }
+
+  static resetForTest(): void {
+    navigatorKey = undefined;
+    routeObserver = undefined;
+  }
+}

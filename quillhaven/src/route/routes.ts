@@ -1,0 +1,63 @@
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { PageRoute, type RouteSettings } from './app_route.ts';
+import { NoRoutePage, PendingPage } from './no_route_page.tsx';
+
+// The named pages, in the order the names are tested. A page that is not built yet is null:
+// its name still opens a named route (so popUntil finds it) on a stand-in page.
+// To plug a page in, import it and put it in place of its null.
+export const routeTable: readonly (readonly [name: string, page: ComponentType | null])[] = [
+  ['/', null], // SplashPage
+  ['/tab', null], // TabPage
+  ['/auth', null], // AuthPage
+  ['/signUp', null], // SignUpPage
+  ['/changeAccount', null], // CreateAccountPage
+  ['/logIn', null], // LogInPage
+  ['/changePassword', null], // ChangePasswordPage
+  ['/createFamily', null], // CreateFamilyPage
+  ['/joinFamily', null], // JoinFamilyPage
+  ['/invite', null], // InvitePage
+  ['/familyHomePage', null], // FamilyHomePage
+  ['/calendar', null], // CalendarPage
+  ['/syncCalendar', null], // SyncCalendarPage
+  ['/syncNewCalendar', null], // SyncNewCalendarPage
+  ['/settingsPage', null], // SettingsPage
+];
+
+export interface RegistrationSuccessPageProps {
+  /** False for the first-registration form. */
+  readonly reopened: boolean;
+}
+
+/** Pages opened by RouteUtils itself rather than by name; null until built. */
+export const unnamedPages: {
+  RegistrationSuccessPage: ComponentType<RegistrationSuccessPageProps> | null;
+} = {
+  RegistrationSuccessPage: null,
+};
+
+export const Routes = {
+  /** The standard full-screen page route; it keeps the settings and so the route's name. */
+  pageRoute: <T = unknown>(page: ReactNode, settings?: RouteSettings): PageRoute<T> =>
+    new PageRoute<T>(() => page, settings),
+
+  /** Exact, case-sensitive comparison; an unknown name gets an unnamed stand-in page. */
+  generateRoute: <T = unknown>(settings: RouteSettings): PageRoute<T> => {
+    const name = settings.name ?? '';
+    for (const [routeName, page] of routeTable) {
+      if (routeName === name) {
+        return Routes.pageRoute<T>(
+          page ? createElement(page) : createElement(PendingPage, { name }),
+          settings,
+        );
+      }
+    }
+    return new PageRoute<T>(() => createElement(NoRoutePage, { name }));
+  },
+
+  registrationSuccessPage: (props: RegistrationSuccessPageProps): ReactNode => {
+    const page = unnamedPages.RegistrationSuccessPage;
+    return page
+      ? createElement(page, props)
+      : createElement(PendingPage, { name: 'RegistrationSuccessPage' });
+  },
+};
