@@ -2,11 +2,29 @@
 // change the catalogue and run `npx tsx gen_l10n/scripts/generate.ts`.
 
 import type { AppLocalizations } from './app_localizations.ts';
+import { AppLocalizationsDe } from './app_localizations_de.ts';
 import { AppLocalizationsEn } from './app_localizations_en.ts';
+import { AppLocalizationsEs } from './app_localizations_es.ts';
+import { AppLocalizationsFr } from './app_localizations_fr.ts';
+import { AppLocalizationsIt } from './app_localizations_it.ts';
+import { AppLocalizationsJa } from './app_localizations_ja.ts';
+import { AppLocalizationsKo } from './app_localizations_ko.ts';
+import { AppLocalizationsPt } from './app_localizations_pt.ts';
+import { AppLocalizationsRu } from './app_localizations_ru.ts';
+import { AppLocalizationsZh } from './app_localizations_zh.ts';
 
 /** The languages that have texts, by language code; each builds its texts for a locale name. */
 export const generatedLanguages = Object.freeze({
+  de: (localeName: string): AppLocalizations => new AppLocalizationsDe(localeName),
   en: (localeName: string): AppLocalizations => new AppLocalizationsEn(localeName),
+  es: (localeName: string): AppLocalizations => new AppLocalizationsEs(localeName),
+  fr: (localeName: string): AppLocalizations => new AppLocalizationsFr(localeName),
+  it: (localeName: string): AppLocalizations => new AppLocalizationsIt(localeName),
+  ja: (localeName: string): AppLocalizations => new AppLocalizationsJa(localeName),
+  ko: (localeName: string): AppLocalizations => new AppLocalizationsKo(localeName),
+  pt: (localeName: string): AppLocalizations => new AppLocalizationsPt(localeName),
+  ru: (localeName: string): AppLocalizations => new AppLocalizationsRu(localeName),
+  zh: (localeName: string): AppLocalizations => new AppLocalizationsZh(localeName),
 });
 
 export type GeneratedLanguageCode = keyof typeof generatedLanguages;
