@@ -1,0 +1,144 @@
+import { ApiError, isObject, type Json, type JsonObject, type Reply } from '../rest/router.ts';
+import type { Services } from '../services.ts';
+import { createDisplayDevice, type DemoSeed } from '../seed/demo_seed.ts';
+
+export interface ControlHooks {
+  reseed(withDemo: boolean): DemoSeed | null;
+  demo(): DemoSeed | null;
+}
+
+function reply(data: Json, httpStatus = 200): Reply {
+  return {
+    kind: 'envelope',
+    httpStatus,
+    code: httpStatus === 200 ? 200 : httpStatus,
+    msg: httpStatus === 200 ? 'success' : 'error',
+    data,
+  };
+}
+
+function obj(body: Json | undefined): JsonObject {
+  if (body === undefined) return {};
+  if (!isObject(body)) throw new ApiError(400, 400, 'the body must be a JSON object');
+  return body;
+}
+
+function str(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
+
+function num(o: JsonObject, key: string, fallback: number, max: number): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0)
+    throw new ApiError(400, 400, `${key} must be a non-negative number`);
+  return Math.min(v, max);
+}
+
+function demoJson(demo: DemoSeed | null): Json {
+  return demo === null ? null : { ...demo };
+}
+
+/** The test-only API below `/__control` (loopback only; the caller has checked the address). */
+export async function handleControl(
+  s: Services,
+  method: string,
+  path: string,
+  query: URLSearchParams,
+  body: Json | undefined,
+  hooks: ControlHooks,
+): Promise<Reply> {
+  await Promise.resolve();
+  const route = `${method} ${path.replace(/\/$/, '')}`;
+  const since = Number(query.get('since') ?? '0') || 0;
+  switch (route) {
+    case 'POST /__control/reset': {
+      const o = obj(body);
+      return reply(demoJson(hooks.reseed(o['seedDemo'] === true)));
+    }
+    case 'POST /__control/seed':
+      return reply(demoJson(hooks.reseed(true)));
+    case 'GET /__control/demo':
+      return reply(demoJson(hooks.demo()));
+    case 'GET /__control/requests':
+      return reply(s.recorder.listRequests(since) as unknown as Json);
+    case 'GET /__control/frames':
+      return reply(s.recorder.listFrames(since) as unknown as Json);
+    case 'GET /__control/sessions':
+      return reply(s.broker.sessionList());
+    case 'GET /__control/codes': {
+      const email = query.get('email')?.toLowerCase();
+      return reply(
+        s.accounts
+          .listCodes()
+          .filter((c) => email === undefined || c.email.toLowerCase() === email),
+      );
+    }
+    case 'POST /__control/inject': {
+      const o = obj(body);
+      const destination = str(o, 'destination');
+      if (destination === undefined) throw new ApiError(400, 400, 'destination is required');
+      const frameBody =
+        typeof o['body'] === 'string' ? o['body'] : JSON.stringify(o['body'] ?? null);
+      return reply({ delivered: s.broker.inject(destination, frameBody, str(o, 'userId')) });
+    }
+    case 'POST /__control/close-sockets':
+      return reply({ closed: s.broker.closeSockets(str(obj(body), 'userId')) });
+    case 'POST /__control/refuse-connects': {
+      const count = num(obj(body), 'count', 1, 1000);
+      s.broker.refuseConnects(count);
+      return reply({ refusing: count });
+    }
+    case 'POST /__control/fail':
+    case 'POST /__control/delay': {
+      const o = obj(body);
+      const target = str(o, 'path');
+      if (target === undefined) throw new ApiError(400, 400, 'path is required');
+      const fails = route.endsWith('fail');
+      s.faults.add({
+        method: str(o, 'method')?.toUpperCase() ?? null,
+        path: target,
+        remaining: num(o, 'count', 1, 1000),
+        delayMs: num(o, 'ms', fails ? 0 : 1000, 120_000),
+        fail: fails
+          ? {
+              httpStatus: num(o, 'httpStatus', 500, 599),
+              code: num(o, 'code', 500, 99_999_999),
+              msg: str(o, 'msg') ?? 'failed on request of the control API',
+            }
+          : null,
+      });
+      return reply(true);
+    }
+    case 'POST /__control/expire-token': {
+      const o = obj(body);
+      const kind = o['kind'] === 'refresh' ? 'refresh' : 'access';
+      const token = str(o, 'token');
+      if (token !== undefined) return reply({ expired: s.accounts.expire({ token }) });
+      const email = str(o, 'email');
+      const user = email === undefined ? undefined : s.accounts.byEmail(email);
+      const userId = str(o, 'userId') ?? user?.id;
+      if (userId === undefined) throw new ApiError(400, 400, 'token, email or userId is required');
+      return reply({ expired: s.accounts.expire({ userId, kind }) });
+    }
+    case 'POST /__control/devices': {
+      const device = createDisplayDevice(s, str(obj(body), 'name') ?? 'Display');
+      return reply({ userId: device.userId, name: device.name, code: device.boundCode });
+    }
+    case 'POST /__control/device-online': {
+      const o = obj(body);
+      const userId = str(o, 'userId');
+      if (userId === undefined) throw new ApiError(400, 400, 'userId is required');
+      return reply({ changed: s.families.setDeviceOnline(userId, o['online'] !== false) });
+    }
+    case 'GET /__control/devices':
+      return reply(s.families.allDevices() as unknown as Json);
+    case 'GET /__control/media': {
+      const familyId = query.get('familyId') ?? '';
+      return reply(s.docs.listByFamily('media', familyId));
+    }
+    default:
+      throw new ApiError(404, 404, `no control route ${route}`);
+  }
+}
