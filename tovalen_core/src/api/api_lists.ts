@@ -1,0 +1,72 @@
+// The shared-lists client: lists, their groups and items, and the lists' version tag. Writes
+// are local first, so all but the batch insert carry the tag the caller chose for the change.
+
+import { FamilyListsModel } from '../db/models/etag_model.ts';
+import { ListsModel } from '../db/models/lists_model.ts';
+import { DioInstance } from '../http/dio_instance.ts';
+import { idListText, readList, readRecord, Success } from './api_reply.ts';
+
+export class ApiLists {
+  private static _api: ApiLists | undefined;
+
+  static get api(): ApiLists {
+    return (ApiLists._api ??= new ApiLists());
+  }
+
+  private constructor() {}
+
+  async getFamilyLists(familyId: string): Promise<ListsModel[] | null> {
+    const reply = await DioInstance.instance.get('/lists/getListsByFamilyId', {
+      param: { familyId },
+    });
+    return readList('getFamilyLists', reply, Success.data, (map) => ListsModel.fromMap(map));
+  }
+
+  async getListsByIds(ids: readonly string[]): Promise<ListsModel[] | null> {
+    const reply = await DioInstance.instance.get('/lists/getListsByIdList', {
+      data: idListText(ids),
+    });
+    return readList('getListsByIds', reply, Success.data, (map) => ListsModel.fromMap(map));
+  }
+
+  async getFamilyListsVersion(familyId: string): Promise<FamilyListsModel | null> {
+    const reply = await DioInstance.instance.get('/familyListsEtag/getFamilyListsEtagByFamilyId', {
+      param: { familyId },
+    });
+    return readRecord('getFamilyListsVersion', reply, Success.data, (map) =>
+      FamilyListsModel.fromMap(map),
+    );
+  }
+
+  async addLists(item: ListsModel, etag: string): Promise<boolean> {
+    const reply = await DioInstance.instance.post('/lists/insertList', {
+      queryParameters: { etag },
+      data: item.toMap(),
+    });
+    return Success.dataOr200(reply);
+  }
+
+  /** The one list write without a version tag. */
+  async batchAddLists(items: readonly ListsModel[]): Promise<boolean> {
+    const reply = await DioInstance.instance.post('/lists/batchInsertList', {
+      data: items.map((item) => item.toMap()),
+    });
+    return Success.status200(reply);
+  }
+
+  async batchUpdateLists(items: readonly ListsModel[], etag: string): Promise<boolean> {
+    const reply = await DioInstance.instance.put('/lists/updateSomeLists', {
+      queryParameters: { etag },
+      data: items.map((item) => item.toMap()),
+    });
+    return Success.dataOr200(reply);
+  }
+
+  async batchDeleteLists(ids: readonly string[], etag: string): Promise<boolean> {
+    const reply = await DioInstance.instance.delete('/lists/deleteLists', {
+      queryParameters: { etag },
+      data: idListText(ids),
+    });
+    return Success.dataOr200(reply);
+  }
+}
