@@ -34,6 +34,7 @@ const WATCHDOG_MS = 15_000;
 const BACKOFF_BASE_MS = 2_000;
 const BACKOFF_MAX_MS = 30_000;
 const ATTEMPTS_BEFORE_RELOGIN = 5;
+const CLIENT_RECONNECT_DELAY_MS = 5_000;
 
 // A STOMP ERROR frame that refuses the credentials; only then is a re-login worth trying.
 const CREDENTIAL_REFUSAL = /unauthori[sz]ed|forbidden|authenticat|invalid[^a-z]*token|token[^a-z]*(?:invalid|expired)|\b40[13]\b/i;
@@ -63,12 +64,19 @@ export class StompService implements StompSender {
 
   private _context: StompContext | undefined;
   private _clientFactory: StompClientFactory = stompJsClientFactory;
+  private _clientReconnectDelayMs = CLIENT_RECONNECT_DELAY_MS;
 
   private constructor() {}
 
-  configure(context: StompContext, clientFactory: StompClientFactory = stompJsClientFactory): void {
+  /** Wires the channel to the app; tests may shorten the client's own reconnect delay. */
+  configure(
+    context: StompContext,
+    clientFactory: StompClientFactory = stompJsClientFactory,
+    options: { clientReconnectDelayMs?: number } = {},
+  ): void {
     this._context = context;
     this._clientFactory = clientFactory;
+    this._clientReconnectDelayMs = options.clientReconnectDelayMs ?? CLIENT_RECONNECT_DELAY_MS;
   }
 
   private get context(): StompContext {
@@ -115,7 +123,7 @@ export class StompService implements StompSender {
       connectHeaders: this._headers,
       heartbeatOutgoingMs: 10_000,
       heartbeatIncomingMs: 20_000,
-      reconnectDelayMs: 5_000,
+      reconnectDelayMs: this._clientReconnectDelayMs,
       // A replaced client may still report its own closing: only the current one counts.
       onConnect: (frameHeaders) => {
         if (this._client === client) this._onConnect(frameHeaders);

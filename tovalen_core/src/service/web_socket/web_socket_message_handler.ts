@@ -93,6 +93,15 @@ export class WebSocketMessageHandler {
       AppLogger.log(`处理消息出错: ${errorText(error)}`);
       return;
     }
+    await this._run(message, origin, json);
+  }
+
+  /** The same run for a message already read, such as one fetched for the replay. */
+  handleStompData(message: StompData, origin: MessageOrigin): Promise<void> {
+    return this._run(message, origin, message.toJson());
+  }
+
+  private async _run(message: StompData, origin: MessageOrigin, whole: unknown): Promise<void> {
     AppLogger.log(
       `[WS] code:${message.code} type:${message.type} ownerId:${message.ownerId} originalEtag:${message.originalEtag} etag:${message.etag} data:${JSON.stringify(message.data)}`,
     );
@@ -100,7 +109,7 @@ export class WebSocketMessageHandler {
     try {
       const route = ROUTES.get(message.type);
       if (!route) {
-        AppLogger.log(`未知消息: ${JSON.stringify(json)}`);
+        AppLogger.log(`未知消息: ${JSON.stringify(whole)}`);
         return;
       }
       const familyId =
