@@ -1,3 +1,4 @@
+import { eventFromServerJson } from './imported_event_reader.ts';
 import { flagToInt, RowReader, type RowMap } from './row_reader.ts';
 
 export interface EventModelFields {
@@ -157,6 +158,17 @@ export class EventModel implements EventModelFields {
    * From a database row or a server event object. `familyEventId` is always rebuilt from
    * `familyId` and `id`; a stored value under that key is not read.
    */
+  /** Reads an event of an imported (server-side linked) calendar. */
+  static fromServerJson(
+    json: unknown,
+    attendees: string,
+    calendarId: string,
+    familyId: string,
+    userEmail: string,
+  ): EventModel {
+    return eventFromServerJson(json, attendees, calendarId, familyId, userEmail);
+  }
+
   static fromMap(map: unknown): EventModel {
     const r = new RowReader(map, 'EventModel');
     const familyId = r.text('familyId');

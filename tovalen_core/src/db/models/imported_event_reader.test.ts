@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalZone } from '../../utils/local_zone.ts';
 import { ImportedEventFormatError, eventFromServerJson } from './imported_event_reader.ts';
 
-const read = (json: unknown) => eventFromServerJson(json, 'm1,m2', 'cal9', 'fam1', 'me@example.com');
+const read = (json: unknown) =>
+  eventFromServerJson(json, 'm1,m2', 'cal9', 'fam1', 'me@example.com');
 
 describe('eventFromServerJson', () => {
   // The device clock is the core's local zone, never the process zone.
@@ -10,7 +11,11 @@ describe('eventFromServerJson', () => {
   afterEach(() => LocalZone.resetForTest());
 
   it('reads an all-day item as a new, unsaved event', () => {
-    const event = read({ summary: 'Fair', start: { date: '2024-05-01' }, end: { date: '2024-05-02' } });
+    const event = read({
+      summary: 'Fair',
+      start: { date: '2024-05-01' },
+      end: { date: '2024-05-02' },
+    });
     expect(event.toMap()).toEqual({
       familyEventId: '',
       id: '',
@@ -46,12 +51,18 @@ describe('eventFromServerJson', () => {
   it.each([
     [
       'a date-time with an offset',
-      { start: { dateTime: '2024-05-01T09:00:00-07:00', timeZone: 'America/Los_Angeles' }, end: { dateTime: '2024-05-01T10:00:00-07:00' } },
+      {
+        start: { dateTime: '2024-05-01T09:00:00-07:00', timeZone: 'America/Los_Angeles' },
+        end: { dateTime: '2024-05-01T10:00:00-07:00' },
+      },
       ['20240501T160000Z', '20240501T170000Z', false, 'America/Los_Angeles'],
     ],
     [
       'a wall-clock time in the item zone',
-      { start: { dateTime: '2024-05-01T09:00:00', timeZone: 'Europe/Berlin' }, end: { dateTime: '2024-05-01T10:00:00' } },
+      {
+        start: { dateTime: '2024-05-01T09:00:00', timeZone: 'Europe/Berlin' },
+        end: { dateTime: '2024-05-01T10:00:00' },
+      },
       ['20240501T070000Z', '20240501T080000Z', false, 'Europe/Berlin'],
     ],
     [
@@ -61,17 +72,28 @@ describe('eventFromServerJson', () => {
     ],
     [
       'a start with both date and dateTime counts as all-day',
-      { start: { date: '2024-05-01', dateTime: '2024-05-01T00:00:00Z' }, end: { date: '2024-05-03' } },
+      {
+        start: { date: '2024-05-01', dateTime: '2024-05-01T00:00:00Z' },
+        end: { date: '2024-05-03' },
+      },
       ['20240501', '20240503', true, 'UTC'],
     ],
     [
       'a zone the database lacks is kept as given',
-      { start: { dateTime: '2024-05-01T09:00:00Z', timeZone: 'Mars/Base' }, end: { dateTime: '2024-05-01T10:00:00Z' } },
+      {
+        start: { dateTime: '2024-05-01T09:00:00Z', timeZone: 'Mars/Base' },
+        end: { dateTime: '2024-05-01T10:00:00Z' },
+      },
       ['20240501T090000Z', '20240501T100000Z', false, 'Mars/Base'],
     ],
   ])('%s', (_name, json, [startTime, endTime, allDay, timezone]) => {
     const event = read(json);
-    expect([event.startTime, event.endTime, event.allDay, event.timezone]).toEqual([startTime, endTime, allDay, timezone]);
+    expect([event.startTime, event.endTime, event.allDay, event.timezone]).toEqual([
+      startTime,
+      endTime,
+      allDay,
+      timezone,
+    ]);
   });
 
   it.each([
@@ -80,7 +102,9 @@ describe('eventFromServerJson', () => {
     [7, ''],
     [{ rule: 'FREQ=DAILY' }, ''],
   ])('recurrence %j gives the rule %j', (recurrence, rrule) => {
-    expect(read({ start: { date: '2024-05-01' }, end: { date: '2024-05-02' }, recurrence }).rrule).toBe(rrule);
+    expect(
+      read({ start: { date: '2024-05-01' }, end: { date: '2024-05-02' }, recurrence }).rrule,
+    ).toBe(rrule);
   });
 
   it.each([
@@ -96,6 +120,13 @@ describe('eventFromServerJson', () => {
   });
 
   it('takes texts only: a number under summary gives the empty title', () => {
-    expect(read({ summary: 5, location: 'Hall', start: { date: '2024-05-01' }, end: { date: '2024-05-02' } })).toMatchObject({ title: '', location: 'Hall' });
+    expect(
+      read({
+        summary: 5,
+        location: 'Hall',
+        start: { date: '2024-05-01' },
+        end: { date: '2024-05-02' },
+      }),
+    ).toMatchObject({ title: '', location: 'Hall' });
   });
 });

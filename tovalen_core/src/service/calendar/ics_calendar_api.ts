@@ -1,0 +1,471 @@
+// Reading iCalendar text into event records: subscribed feeds, and the calendar data of the
+// iCloud and Yahoo CalDAV replies, which differ only in the few points of IcsReaderVariant.
+// One broken event is skipped with a log line and the rest is read; a text that is no calendar
+// at all fails the feed (so its stored events stay) and yields nothing for a CalDAV resource.
+import ICAL from 'ical.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { EventModel } from '../../db/models/event_model.ts';
+import { Platform } from '../../platform/platform.ts';
+import type { PlainHttpResponse } from '../../platform/plain_http.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import {
+  isIcsFieldRegistered,
+  parseIcsComponents,
+  registerIcsField,
+  type IcsComponentRecord,
+  type IcsDateTimeValue,
+} from './ics_component_parser.ts';
+import {
+  endFromDuration,
+  parseDateTimeWithTZID,
+  parseDateTimeWithTZIDToDateTime,
+} from './ics_date_time.ts';
+
+export { parseDateTimeWithTZID, parseDateTimeWithTZIDToDateTime } from './ics_date_time.ts';
+export {
+  IcsParseError,
+  parseIcsComponents,
+  type IcsComponentRecord,
+} from './ics_component_parser.ts';
+
+export const ICS_SOURCE = 'ics';
+export const X_TOVALEN_ATTENDEES = 'X-TOVALEN-ATTENDEES';
+export const X_TOVALEN_COUNTDOWN = 'X-TOVALEN-COUNTDOWN';
+export const X_CUSTOM_TRIGGER = 'X-CUSTOM-TRIGGER';
+
+// ---- custom properties ---------------------------------------------------------------------
+
+let customFieldsRegistered = false;
+
+/**
+ * Registers RECURRENCE-ID, X-CUSTOM-TRIGGER and the app's two X- properties with the reader,
+ * and the two X- properties as text with ical.js for any other reader of these texts. Start-up
+ * calls it; the readers call it too, so a text read before start-up still sees its overrides.
+ */
+export function registerCustomIcsFieldsOnce(): void {
+  if (customFieldsRegistered) return;
+  customFieldsRegistered = true;
+  const textProperty = { defaultType: 'text' };
+  const icalProperties = ICAL.design.icalendar.property as Record<string, unknown>;
+  icalProperties['x-tovalen-attendees'] ??= textProperty;
+  icalProperties['x-tovalen-countdown'] ??= textProperty;
+  const register = (name: string, handler: Parameters<typeof registerIcsField>[1]): void => {
+    if (!isIcsFieldRegistered(name)) registerIcsField(name, handler);
+  };
+  register('RECURRENCE-ID', (value, params, record) => {
+    record['recurrence-id'] = {
+      tzid: params.tzid?.trim(),
+      value: value.trim(),
+      valueType: (params.value ?? '').toLowerCase(),
+    };
+  });
+  register(X_CUSTOM_TRIGGER, (value, _params, record) => {
+    (record.all_triggers ??= []).push(value.trim());
+  });
+  register(X_TOVALEN_ATTENDEES, (value, _params, record) => {
+    record['x-tovalen-attendees'] = value;
+  });
+  register(X_TOVALEN_COUNTDOWN, (value, _params, record) => {
+    record['x-tovalen-countdown'] = value;
+  });
+}
+
+// ---- pre-processing ------------------------------------------------------------------------
+
+const EVENT_BLOCK_RE = /BEGIN:VEVENT[\s\S]*?END:VEVENT/g;
+// Only a TRIGGER property line, not the word inside a description.
+const TRIGGER_LINE_RE = /^TRIGGER(?:;[^:\r\n]*)?:(.*?)\r?$/gim;
+
+/**
+ * Copies the triggers of each event's alarms onto the event as X-CUSTOM-TRIGGER lines. The
+ * reader collects alarm triggers itself; this stays for callers that hand on pre-processed text.
+ */
+export function preProcessIcsData(text: string): string {
+  return text.replace(EVENT_BLOCK_RE, (block) => {
+    const lines = [...block.matchAll(TRIGGER_LINE_RE)].map(
+      (m) => `${X_CUSTOM_TRIGGER}:${(m[1] ?? '').trim()}\n`,
+    );
+    if (lines.length === 0) return block;
+    return `${block.slice(0, block.length - 'END:VEVENT'.length)}${lines.join('')}END:VEVENT`;
+  });
+}
+
+// ---- alarm triggers ------------------------------------------------------------------------
+
+const DURATION_RE = /(-)?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+)S)?)?/;
+
+/** Minutes before the start (negative after it) of a relative trigger; 0 when unreadable or absolute. */
+export function parseIcsTriggerToMinutes(trigger: string): number {
+  try {
+    if (trigger === '') return 0;
+    if (trigger.includes('VALUE=DATE-TIME')) return 0;
+    if (!trigger.includes('P') && trigger.includes('T')) return 0;
+    let text = trigger;
+    const colon = text.lastIndexOf(':');
+    if (colon >= 0) text = text.slice(colon + 1);
+    const m = DURATION_RE.exec(text.trim());
+    if (!m) return 0;
+    const n = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
+    const total = n(2) * 10080 + n(3) * 1440 + n(4) * 60 + n(5) + Math.floor(n(6) / 60);
+    if (total === 0) return 0;
+    return m[1] === '-' ? total : -total;
+  } catch (error) {
+    AppLogger.log(`❌ 解析提醒触发器失败: ${trigger}, 错误: ${String(error)}`);
+    return 0;
+  }
+}
+
+// ---- rule cleaning -------------------------------------------------------------------------
+
+/** A rule from the AI service: a text, a list of texts, or anything else (the empty text). */
+export function sanitizeRRuleDynamic(value: unknown): string {
+  if (Array.isArray(value)) return sanitizeRRuleList(value);
+  if (typeof value === 'string') return sanitizeRRuleString(value);
+  return '';
+}
+
+export function sanitizeRRuleString(rule: string): string {
+  if (rule === '') return '';
+  return rule.replace(/^(RRULE:|rrule=)/i, '').replace(/;?WKST=[A-Z]{2}/g, '');
+}
+
+export function sanitizeRRuleList(rules: readonly unknown[]): string {
+  if (rules.length === 0) return '';
+  return rules
+    .map((rule) => sanitizeRRuleString(typeof rule === 'string' ? rule : String(rule)))
+    .join(',');
+}
+
+// ---- digest and download -------------------------------------------------------------------
+
+/** Lower-case hex SHA-256 of the text's UTF-8 bytes. */
+export function computeIcsHash(text: string): string {
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/** A download that failed or that the reader refused. */
+export class IcsDownloadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'IcsDownloadError';
+  }
+}
+
+const TRIES = 3;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A plain GET with up to three tries, 10 s each, 2 s apart. An HTTP error status is a reply,
+ * not a failure. Only http and https are fetched: a feed address comes from the user.
+ */
+export async function safeHttpGet(
+  url: string,
+  options: { retryDelayMs?: number; timeoutMs?: number } = {},
+): Promise<PlainHttpResponse> {
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch (error) {
+    throw new IcsDownloadError('the feed address is not a URL', { cause: error });
+  }
+  if (scheme !== 'http:' && scheme !== 'https:')
+    throw new IcsDownloadError(`feed addresses must use http or https, not ${scheme}`);
+  const http = Platform.get('plainHttp');
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= TRIES; attempt++) {
+    try {
+      return await http.send({ method: 'GET', url, timeoutMs: options.timeoutMs ?? 10_000 });
+    } catch (error) {
+      lastError = error;
+      AppLogger.log(`❌ 网络错误: ${String(error)}, 尝试 ${attempt}/${TRIES}`);
+      if (attempt < TRIES) await sleep(options.retryDelayMs ?? 2000);
+    }
+  }
+  throw lastError;
+}
+
+/** The reply body decoded by the charset its Content-Type names; UTF-8 when none or unknown. */
+export function decodeReplyText(response: Pick<PlainHttpResponse, 'headers' | 'body'>): string {
+  const contentType =
+    Object.entries(response.headers).find(([key]) => key.toLowerCase() === 'content-type')?.[1] ??
+    '';
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType)?.[1];
+  if (charset !== undefined) {
+    try {
+      return new TextDecoder(charset).decode(response.body);
+    } catch {
+      AppLogger.log(`unknown charset ${charset}, reading the reply as UTF-8`);
+    }
+  }
+  return new TextDecoder().decode(response.body);
+}
+
+// ---- event records -------------------------------------------------------------------------
+
+export type IcsReaderVariant = 'feed' | 'icloud' | 'yahoo';
+
+export interface IcsReadContext {
+  readonly variant: IcsReaderVariant;
+  readonly familyId: string;
+  /** The calendar record's `id`. */
+  readonly calendarId: string;
+  /** The calendar record's `email`. */
+  readonly userEmail: string;
+}
+
+/** Single-pass unescaping of a TEXT value; a backslash before any other character stays. */
+export function unescapeIcsText(text: string): string {
+  if (!text.includes('\\')) return text;
+  return text.replace(/\\([\\;,nN])/g, (_match, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+}
+
+const uidOf = (record: IcsComponentRecord): string | undefined =>
+  record.uid === undefined ? undefined : unescapeIcsText(record.uid).trim();
+
+const isCancelled = (record: IcsComponentRecord): boolean =>
+  unescapeIcsText(record.status ?? '')
+    .trim()
+    .toUpperCase() === 'CANCELLED';
+
+function decimalText(value: number): string {
+  // Whole degrees keep one decimal, as the writer's "0.0" test and stored records expect.
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function invitedEmails(record: IcsComponentRecord, variant: IcsReaderVariant): string {
+  const attendees = record.attendee ?? [];
+  if (variant !== 'yahoo') {
+    return attendees.flatMap((a) => (a.email === undefined ? [] : [a.email])).join(',');
+  }
+  const taken: string[] = [];
+  for (const a of attendees) {
+    let mail = a.mail !== '' ? a.mail : (a.email ?? '');
+    if (mail.toLowerCase().startsWith('mailto:')) mail = mail.slice(7);
+    mail = mail.trim();
+    if (mail !== '' && !taken.includes(mail)) taken.push(mail);
+  }
+  return taken.join(',');
+}
+
+/** Why an event cannot be read, or null. */
+function unreadableReason(record: IcsComponentRecord, isOverride: boolean): string | null {
+  if (record.errors.length > 0) return `unreadable lines (${record.errors.join('; ')})`;
+  if (!isOverride && record.rrule !== undefined && record.rrule.trim() !== '') {
+    try {
+      const rule = ICAL.Recur.fromString(record.rrule.trim().replace(/^RRULE:/i, ''));
+      if (!rule.freq) return `rule without FREQ: ${record.rrule}`;
+    } catch (error) {
+      return `unreadable rule ${record.rrule}: ${String(error)}`;
+    }
+  }
+  return null;
+}
+
+function readEnd(
+  record: IcsComponentRecord,
+  dtstart: IcsDateTimeValue,
+  allDay: boolean,
+  startTime: string,
+  variant: IcsReaderVariant,
+): string | null {
+  if (record.dtend !== undefined) {
+    const end = parseDateTimeWithTZID(record.dtend, allDay);
+    if (end !== null) return end;
+    return variant === 'feed' ? startTime : null;
+  }
+  if (record.duration !== undefined) {
+    const end = endFromDuration(dtstart, record.duration, allDay);
+    if (end !== null) return end;
+  }
+  return variant === 'feed' ? parseDateTimeWithTZID(dtstart, allDay, { addDay: 1 }) : null;
+}
+
+function logSkip(record: IcsComponentRecord, reason: string): void {
+  AppLogger.log(`ICS event skipped (UID ${record.uid ?? '?'}): ${reason}`);
+}
+
+/**
+ * The event records of a list of component records (the VEVENTs are read, others ignored).
+ * An event that cannot be read is skipped with a log line; this never throws for one event.
+ */
+export function readVEventRecords(
+  records: readonly IcsComponentRecord[],
+  context: IcsReadContext,
+): EventModel[] {
+  const events = records.filter((r) => r.type === 'VEVENT');
+
+  // Pass 1: the instances each UID excludes from its master, by EXDATE or by an override.
+  const exclusions = new Map<string, string[]>();
+  const overrideStarts = new Map<IcsComponentRecord, string>();
+  const add = (uid: string, text: string): void => {
+    const list = exclusions.get(uid);
+    if (list === undefined) exclusions.set(uid, [text]);
+    else if (!list.includes(text)) list.push(text);
+  };
+  for (const record of events) {
+    const uid = uidOf(record);
+    if (uid === undefined || uid === '') continue;
+    const zone = record.dtstart?.tzid;
+    const recurrenceId = record['recurrence-id'];
+    if (recurrenceId !== undefined) {
+      const text = parseDateTimeWithTZIDToDateTime(recurrenceId, zone);
+      if (text === null) continue;
+      overrideStarts.set(record, text);
+      add(uid, text);
+    }
+    for (const exdate of record.exdate ?? []) {
+      const text = parseDateTimeWithTZIDToDateTime(exdate, zone);
+      if (text === null) AppLogger.log(`ICS exclusion dropped (UID ${uid}): ${exdate.value}`);
+      else add(uid, text);
+    }
+  }
+
+  // Pass 2: one record per readable event.
+  const models: EventModel[] = [];
+  for (const record of events) {
+    const uid = uidOf(record);
+    const isOverride = record['recurrence-id'] !== undefined;
+    if (isOverride && isCancelled(record)) continue; // its instance is excluded from the master
+    if (uid === undefined || uid === '') {
+      logSkip(record, 'no UID');
+      continue;
+    }
+    const dtstart = record.dtstart;
+    if (dtstart === undefined) {
+      logSkip(record, 'no DTSTART');
+      continue;
+    }
+    if (context.variant !== 'feed' && record.dtend === undefined && record.duration === undefined) {
+      logSkip(record, 'no DTEND');
+      continue;
+    }
+    const originalStartTime = isOverride ? overrideStarts.get(record) : '';
+    if (originalStartTime === undefined) {
+      logSkip(record, `unreadable RECURRENCE-ID ${record['recurrence-id']?.value ?? ''}`);
+      continue;
+    }
+    const reason = unreadableReason(record, isOverride);
+    if (reason !== null) {
+      logSkip(record, reason);
+      continue;
+    }
+    const allDay =
+      dtstart.value.length === 8 && (dtstart.tzid === undefined || dtstart.tzid === '');
+    const startTime = parseDateTimeWithTZID(dtstart, allDay);
+    if (startTime === null) {
+      logSkip(record, `unreadable DTSTART ${dtstart.value}`);
+      continue;
+    }
+    const endTime = readEnd(record, dtstart, allDay, startTime, context.variant);
+    if (endTime === null) {
+      logSkip(record, `unreadable end ${record.dtend?.value ?? record.duration ?? ''}`);
+      continue;
+    }
+    const triggers = record.all_triggers ?? [];
+    const caldav = context.variant !== 'feed';
+    // A cancelled series or single event stays as a hidden row, so a stored copy is replaced.
+    const cancelled = isCancelled(record);
+    const id = isOverride ? `${uid}_${originalStartTime}` : uid;
+    models.push(
+      new EventModel({
+        familyEventId: `${context.familyId}_${id}`,
+        id,
+        eventId: id,
+        masterEventId: isOverride ? uid : '',
+        familyId: context.familyId,
+        calendarId: context.calendarId,
+        userEmail: context.userEmail,
+        title: unescapeIcsText(record.summary ?? ''),
+        description: unescapeIcsText(record.description ?? ''),
+        location: unescapeIcsText(record.location ?? ''),
+        latitude: record.geo === undefined ? '' : decimalText(record.geo.latitude),
+        longitude: record.geo === undefined ? '' : decimalText(record.geo.longitude),
+        startTime,
+        endTime,
+        lastModified: record.dtstamp?.value ?? '',
+        isDeleted: cancelled,
+        status: cancelled ? 'cancelled' : 'confirmed',
+        rrule: isOverride ? '' : (record.rrule?.trim() ?? ''),
+        excludeDates: isOverride ? '' : (exclusions.get(uid) ?? []).join(','),
+        originalStartTime,
+        timezone: dtstart.tzid !== undefined && dtstart.tzid !== '' ? dtstart.tzid : 'UTC',
+        attendees: caldav ? unescapeIcsText(record['x-tovalen-attendees'] ?? '') : '',
+        invitedEmails: invitedEmails(record, context.variant),
+        allDay,
+        isRemindEnabled: triggers.length > 0,
+        reminderMinutes:
+          triggers.length === 0 ? 0 : Math.max(...triggers.map(parseIcsTriggerToMinutes)),
+        countdown: caldav && unescapeIcsText(record['x-tovalen-countdown'] ?? '') === '1',
+        source: ICS_SOURCE,
+      }),
+    );
+  }
+  return models;
+}
+
+/** Parses a calendar text into component records; throws IcsParseError when it is no calendar. */
+export function parseIcsText(text: string): IcsComponentRecord[] {
+  registerCustomIcsFieldsOnce();
+  return parseIcsComponents(text, (message) => AppLogger.log(`ICS line ignored: ${message}`));
+}
+
+/** The event records of one calendar text; throws IcsParseError when it is no calendar. */
+export function icsTextToEventModels(text: string, context: IcsReadContext): EventModel[] {
+  return readVEventRecords(parseIcsText(text), context);
+}
+
+/**
+ * The events of one CalDAV resource (iCloud): never throws; a resource that cannot be read is
+ * logged with its href and gives no events.
+ */
+export function caldavResourceToEventModels(
+  text: string,
+  href: string,
+  context: IcsReadContext,
+): EventModel[] {
+  if (!text.includes('BEGIN:VEVENT')) return [];
+  try {
+    return icsTextToEventModels(text, context);
+  } catch (error) {
+    AppLogger.log(
+      `❌ _icsToModel 解析错误 (href: ${href}) ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
+    );
+    return [];
+  }
+}
+
+// ---- feeds ---------------------------------------------------------------------------------
+
+export interface IcsFeedResult {
+  readonly items: EventModel[];
+  readonly icsHash: string;
+}
+
+/**
+ * Downloads and reads a subscribed feed. An unchanged text (same digest) is not parsed and gives
+ * no items. Fails when the download fails, the reply is not 200, or the text is no calendar.
+ */
+export async function parseIcsUrlToEventModels(
+  calendarRecordId: string,
+  familyId: string,
+  previousHash: string,
+  url: string,
+  email: string,
+  options: { retryDelayMs?: number } = {},
+): Promise<IcsFeedResult> {
+  const response = await safeHttpGet(url, options);
+  if (response.status !== 200) throw new IcsDownloadError(`无法下载 ICS 文件: ${response.status}`);
+  const text = decodeReplyText(response);
+  const icsHash = computeIcsHash(text);
+  if (icsHash === previousHash) return { items: [], icsHash };
+  const items = icsTextToEventModels(text, {
+    variant: 'feed',
+    familyId,
+    calendarId: calendarRecordId,
+    userEmail: email,
+  });
+  AppLogger.log(`ICS feed read: ${items.length} events`);
+  return { items, icsHash };
+}

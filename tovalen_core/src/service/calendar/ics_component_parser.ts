@@ -1,0 +1,317 @@
+// iCalendar text into flat component records. ical.js tokenizes each content line (name,
+// parameters with quoting and RFC 6868, multi-values split at unescaped commas); values are kept
+// as written, since times are read with Temporal in the event's zone and text is unescaped by
+// the event reader. Nesting is tracked here so that one broken line costs only its component,
+// while a text that is no calendar or breaks off mid-way fails as a whole.
+import ICAL from 'ical.js';
+
+/** A text that cannot be read as iCalendar at all. */
+export class IcsParseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'IcsParseError';
+  }
+}
+
+/** Registering a custom property name a second time. */
+export class IcsFieldRegisteredError extends Error {
+  constructor(readonly fieldName: string) {
+    super(`iCalendar property ${fieldName} is already registered`);
+    this.name = 'IcsFieldRegisteredError';
+  }
+}
+
+/** A date or date-time as written: the line's TZID (if any) and the value text. */
+export interface IcsDateTimeValue {
+  readonly tzid: string | undefined;
+  readonly value: string;
+  /** The VALUE parameter, lower-cased ("date", "date-time"), or empty when the line has none. */
+  readonly valueType: string;
+}
+
+/** One ATTENDEE line: "mail", "name" and every other parameter under its lower-cased name. */
+export type IcsAttendee = Readonly<Record<string, string>> & {
+  readonly mail: string;
+  readonly name: string;
+};
+
+/** One BEGIN/END block other than VCALENDAR, with the properties the calendar engine reads. */
+export interface IcsComponentRecord {
+  /** Component name in upper case ("VEVENT", "VALARM"). */
+  type: string;
+  /** Index of the enclosing component's record; -1 for a top-level component. */
+  parent: number;
+  /** Line numbers and reasons of lines that could not be read; the event reader skips such events. */
+  errors: string[];
+  uid?: string;
+  dtstart?: IcsDateTimeValue;
+  dtend?: IcsDateTimeValue;
+  dtstamp?: IcsDateTimeValue;
+  duration?: string;
+  status?: string;
+  summary?: string;
+  description?: string;
+  location?: string;
+  rrule?: string;
+  exdate?: IcsDateTimeValue[];
+  geo?: { latitude: number; longitude: number };
+  attendee?: IcsAttendee[];
+  /** A VALARM's TRIGGER; an absolute one is written "VALUE=DATE-TIME:" and the value. */
+  trigger?: string;
+  /** The triggers of an event's alarms (and of any X-CUSTOM-TRIGGER lines), in text order. */
+  all_triggers?: string[];
+  'recurrence-id'?: IcsDateTimeValue;
+  'x-tovalen-attendees'?: string;
+  'x-tovalen-countdown'?: string;
+}
+
+export type IcsParams = Readonly<Record<string, string>>;
+
+/** Receives each line of a registered property and writes into its component's record. */
+export type IcsFieldHandler = (
+  value: string,
+  params: IcsParams,
+  record: IcsComponentRecord,
+) => void;
+
+const customFields = new Map<string, IcsFieldHandler>();
+
+/** Registers a property by name (any case); a name is registered once. */
+export function registerIcsField(name: string, handler: IcsFieldHandler): void {
+  const key = name.toLowerCase();
+  if (customFields.has(key)) throw new IcsFieldRegisteredError(name.toUpperCase());
+  customFields.set(key, handler);
+}
+
+export function isIcsFieldRegistered(name: string): boolean {
+  return customFields.has(name.toLowerCase());
+}
+
+// Every value stays as written: an empty value table leaves ical.js nothing to convert, and the
+// default type of these properties is one it has no reader for. EXDATE keeps its list form.
+const RAW = { defaultType: 'unknown' };
+const READ_DESIGN: NonNullable<Parameters<typeof ICAL.parse.property>[1]> = {
+  value: {},
+  param: ICAL.design.icalendar.param as unknown,
+  property: {
+    dtstart: RAW,
+    dtend: RAW,
+    dtstamp: RAW,
+    'recurrence-id': RAW,
+    trigger: RAW,
+    exdate: { defaultType: 'unknown', multiValue: ',' },
+  },
+  propertyGroups: false,
+};
+
+function paramText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map((v) => String(v)).join(',');
+  return String(value);
+}
+
+function dateValue(
+  value: string,
+  params: Record<string, string>,
+  valueType: string,
+): IcsDateTimeValue {
+  const tzid = params.tzid;
+  return { tzid: tzid === undefined ? undefined : tzid.trim(), value: value.trim(), valueType };
+}
+
+function readGeo(value: string): { latitude: number; longitude: number } | undefined {
+  const parts = value.split(';');
+  if (parts.length !== 2) return undefined;
+  const [lat, lon] = parts.map((p) => p.trim());
+  if (!lat || !lon) return undefined;
+  const latitude = Number(lat);
+  const longitude = Number(lon);
+  return Number.isFinite(latitude) && Number.isFinite(longitude)
+    ? { latitude, longitude }
+    : undefined;
+}
+
+function readAttendee(value: string, params: Record<string, string>): IcsAttendee {
+  const attendee: Record<string, string> = {};
+  for (const [key, v] of Object.entries(params)) attendee[key] = v.trim();
+  attendee.mail = value.replace(/^mailto:/i, '').trim();
+  attendee.name = (params.cn ?? '').trim();
+  return attendee as IcsAttendee;
+}
+
+function applyProperty(
+  record: IcsComponentRecord,
+  name: string,
+  params: Record<string, string>,
+  valueType: string,
+  values: readonly string[],
+): void {
+  const value = values[0] ?? '';
+  const custom = customFields.get(name);
+  if (custom !== undefined) {
+    // ical.js takes VALUE out of the parameters; a handler sees the line's parameters whole.
+    custom(
+      value,
+      valueType === '' ? params : { ...params, value: valueType.toUpperCase() },
+      record,
+    );
+    return;
+  }
+  switch (name) {
+    case 'uid':
+      record.uid = value;
+      break;
+    case 'dtstart':
+    case 'dtend':
+    case 'dtstamp':
+      record[name] = dateValue(value, params, valueType);
+      break;
+    case 'duration':
+      record.duration = value.trim();
+      break;
+    case 'status':
+      record.status = value;
+      break;
+    case 'summary':
+    case 'description':
+    case 'location':
+    case 'rrule':
+      record[name] = value;
+      break;
+    case 'exdate':
+      record.exdate ??= [];
+      for (const v of values)
+        if (v.trim() !== '') record.exdate.push(dateValue(v, params, valueType));
+      break;
+    case 'geo': {
+      const geo = readGeo(value);
+      if (geo) record.geo = geo;
+      break;
+    }
+    case 'attendee':
+      (record.attendee ??= []).push(readAttendee(value, params));
+      break;
+    case 'trigger':
+      record.trigger = valueType === 'date-time' ? `VALUE=DATE-TIME:${value.trim()}` : value.trim();
+      break;
+    default:
+      break;
+  }
+}
+
+/** Unfolded content lines with their 1-based line numbers; a leading byte-order mark is dropped. */
+export function unfoldIcsLines(text: string): { line: string; number: number }[] {
+  const raw = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+  const lines: { line: string; number: number }[] = [];
+  for (let i = 0; i < raw.length; i++) {
+    const line = raw[i] ?? '';
+    const first = line.charCodeAt(0);
+    const last = lines[lines.length - 1];
+    if ((first === 32 || first === 9) && last !== undefined) last.line += line.slice(1);
+    else lines.push({ line, number: i + 1 });
+  }
+  return lines;
+}
+
+const BEGIN_END_RE = /^(BEGIN|END):(.*)$/i;
+
+interface OpenBlock {
+  readonly name: string;
+  readonly line: number;
+  /** -1 for a VCALENDAR, which gets no record. */
+  readonly record: number;
+}
+
+/**
+ * The records of every block but VCALENDAR, in text order; register the custom properties
+ * first (parseIcsText does). Throws IcsParseError for a text
+ * that does not begin with BEGIN:VCALENDAR, whose blocks do not nest, or that ends inside one;
+ * a line that cannot be read is noted in its component's `errors` and the rest is read.
+ */
+export function parseIcsComponents(
+  text: string,
+  onIgnoredLine?: (message: string) => void,
+): IcsComponentRecord[] {
+  const records: IcsComponentRecord[] = [];
+  const open: OpenBlock[] = [];
+  let sawCalendar = false;
+  for (const { line, number } of unfoldIcsLines(text)) {
+    if (line.trim() === '') continue;
+    const marker = BEGIN_END_RE.exec(line);
+    if (marker) {
+      const name = (marker[2] ?? '').trim().toUpperCase();
+      if (marker[1]?.toUpperCase() === 'BEGIN') {
+        if (!sawCalendar && name !== 'VCALENDAR') {
+          throw new IcsParseError(
+            `not an iCalendar text: line ${number} begins ${name} outside a VCALENDAR`,
+          );
+        }
+        sawCalendar = true;
+        if (name === 'VCALENDAR') {
+          open.push({ name, line: number, record: -1 });
+          continue;
+        }
+        const parentBlock = open[open.length - 1];
+        if (parentBlock === undefined) {
+          throw new IcsParseError(`line ${number}: BEGIN:${name} outside a VCALENDAR`);
+        }
+        records.push({ type: name, parent: parentBlock.record, errors: [] });
+        open.push({ name, line: number, record: records.length - 1 });
+        continue;
+      }
+      const closing = open.pop();
+      if (closing === undefined || closing.name !== name) {
+        throw new IcsParseError(
+          closing === undefined
+            ? `line ${number}: END:${name} without a BEGIN`
+            : `line ${number}: END:${name} does not close BEGIN:${closing.name} of line ${closing.line}`,
+        );
+      }
+      const done = records[closing.record];
+      const parent = done === undefined ? undefined : records[done.parent];
+      if (done?.type === 'VALARM' && done.trigger !== undefined && parent?.type === 'VEVENT') {
+        (parent.all_triggers ??= []).push(done.trigger);
+      }
+      continue;
+    }
+    if (!sawCalendar)
+      throw new IcsParseError(`not an iCalendar text: line ${number} comes before BEGIN:VCALENDAR`);
+    const block = open[open.length - 1];
+    const record = block === undefined ? undefined : records[block.record];
+    let parsed: unknown;
+    try {
+      parsed = ICAL.parse.property(line, READ_DESIGN);
+    } catch (error) {
+      const reason = `line ${number}: ${error instanceof Error ? error.message : String(error)}`;
+      if (record !== undefined) record.errors.push(reason);
+      else onIgnoredLine?.(reason);
+      continue;
+    }
+    if (record === undefined) continue; // calendar-level properties are not read
+    if (!Array.isArray(parsed) || typeof parsed[0] !== 'string') continue;
+    const [name, rawParams, type, ...rest] = parsed as [
+      string,
+      Record<string, unknown>,
+      unknown,
+      ...unknown[],
+    ];
+    const params: Record<string, string> = {};
+    for (const [key, value] of Object.entries(rawParams)) params[key] = paramText(value);
+    const valueType = typeof type === 'string' && type !== 'unknown' ? type : '';
+    applyProperty(
+      record,
+      name,
+      params,
+      valueType,
+      rest.map((v) => (typeof v === 'string' ? v : String(v))),
+    );
+  }
+  if (!sawCalendar) throw new IcsParseError('not an iCalendar text: no BEGIN:VCALENDAR');
+  const unclosed = open[open.length - 1];
+  if (unclosed !== undefined) {
+    throw new IcsParseError(
+      `the text ends inside BEGIN:${unclosed.name} of line ${unclosed.line} (truncated?)`,
+    );
+  }
+  return records;
+}

@@ -1,0 +1,275 @@
+// Times of iCalendar values into the texts event records hold, with Temporal and the zone
+// database in the event's zone. ical.js has no part in this: it hands over the text as written.
+//
+// A large feed holds tens of thousands of times, so the common case avoids building Temporal
+// objects per value: a value is read into plain fields, and the zone's offset is taken from a
+// per-zone, per-day table that Temporal fills. Days on which the offset changes, and all
+// arithmetic on durations, go through Temporal itself.
+import { AppLogger } from '../../utils/app_logger.ts';
+import type { IcsDateTimeValue } from './ics_component_parser.ts';
+import {
+  Temporal,
+  UTC,
+  formatIcsUtc,
+  lookupZone,
+  type PlainDateTime,
+  type ZonedDateTime,
+} from './zoned_time.ts';
+
+/** An iCalendar date or date-time value read strictly: no rolled-over fields, no offsets. */
+export interface IcsTime {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** False for a date value (the time fields are then 0). */
+  readonly hasTime: boolean;
+  readonly utc: boolean;
+}
+
+// Basic forms as RFC 5545 writes them, and the extended forms that stored texts may hold.
+const ICS_TIME_RE = /^(\d{4})-?(\d{2})-?(\d{2})(?:T(\d{2}):?(\d{2}):?(\d{2})(?:[.,]\d+)?(Z)?)?$/i;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Reads a date or date-time value; null for any other text or an impossible date. */
+export function readIcsTime(text: string): IcsTime | null {
+  const m = ICS_TIME_RE.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (m[4] === undefined)
+    return { year, month, day, hour: 0, minute: 0, second: 0, hasTime: false, utc: false };
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  // A leap second is read as the last second of its minute.
+  const second = Math.min(Number(m[6]), 59);
+  if (hour > 23 || minute > 59 || Number(m[6]) > 60) return null;
+  return { year, month, day, hour, minute, second, hasTime: true, utc: m[7] !== undefined };
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+interface Fields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+}
+
+const basicDate = (f: Fields): string => `${pad(f.year, 4)}${pad(f.month)}${pad(f.day)}`;
+const basicWall = (f: Fields): string =>
+  `${basicDate(f)}T${pad(f.hour)}${pad(f.minute)}${pad(f.second)}`;
+const isoDate = (f: Fields): string => `${pad(f.year, 4)}-${pad(f.month)}-${pad(f.day)}`;
+
+function toPlain(f: Fields): PlainDateTime {
+  return Temporal.PlainDateTime.from({
+    year: f.year,
+    month: f.month,
+    day: f.day,
+    hour: f.hour,
+    minute: f.minute,
+    second: f.second,
+  });
+}
+
+function fieldsOfEpoch(ms: number): Fields {
+  const d = new Date(ms);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+// Date.UTC reads years 0 to 99 as 19xx; such years take the Temporal path.
+const wallAsUtcMs = (f: Fields): number =>
+  Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+
+/** The zone id of a TZID, or undefined (after a log line) when the database lacks it. */
+export function knownZone(tzid: string | undefined): string | undefined {
+  if (tzid === undefined || tzid === '') return undefined;
+  try {
+    return lookupZone(tzid);
+  } catch (error) {
+    AppLogger.log(`ICS time zone not found: ${tzid} (${String(error)})`);
+    return undefined;
+  }
+}
+
+// ---- offsets by zone and day ---------------------------------------------------------------
+
+const dayOffsets = new Map<string, number | null>();
+const DAY_OFFSET_CACHE_SIZE = 50_000;
+
+/** The zone's offset in ms on a wall-clock day, or null when it changes that day. */
+function dayOffsetMs(zone: string, f: Fields): number | null {
+  if (f.year < 100) return null;
+  const key = `${zone}|${f.year}-${f.month}-${f.day}`;
+  let offset = dayOffsets.get(key);
+  if (offset === undefined) {
+    const first = Temporal.PlainDateTime.from({ year: f.year, month: f.month, day: f.day });
+    const start = first.toZonedDateTime(zone, { disambiguation: 'compatible' });
+    const end = first
+      .with({ hour: 23, minute: 59, second: 59 })
+      .toZonedDateTime(zone, { disambiguation: 'compatible' });
+    // A skipped midnight, or a skipped day, moves the start off this day's 00:00.
+    offset =
+      start.offsetNanoseconds === end.offsetNanoseconds &&
+      start.day === f.day &&
+      start.hour === 0 &&
+      start.minute === 0
+        ? start.offsetNanoseconds / 1e6
+        : null;
+    if (dayOffsets.size >= DAY_OFFSET_CACHE_SIZE) dayOffsets.clear();
+    dayOffsets.set(key, offset);
+  }
+  return offset;
+}
+
+function zonedWall(f: Fields, zone: string): ZonedDateTime {
+  return toPlain(f).toZonedDateTime(zone, { disambiguation: 'compatible' });
+}
+
+/** The UTC stamp of a wall-clock time in a zone (a time skipped by DST moves forward). */
+function utcStampInZone(f: Fields, zone: string): string {
+  const offset = dayOffsetMs(zone, f);
+  if (offset === null) return formatIcsUtc(zonedWall(f, zone));
+  return `${basicWall(fieldsOfEpoch(wallAsUtcMs(f) - offset))}Z`;
+}
+
+function offsetText(offsetMs: number): string {
+  // Historic offsets with seconds keep hours and minutes.
+  const minutes = Math.trunc(Math.abs(offsetMs) / 60_000);
+  return `${offsetMs < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}${pad(minutes % 60)}`;
+}
+
+const instanceText = (f: Fields, offsetMs: number): string =>
+  `${isoDate(f)}T${pad(f.hour)}:${pad(f.minute)}:${pad(f.second)}.000${offsetText(offsetMs)}`;
+
+/** Extended ISO local time with milliseconds and the zone's "+hhmm" offset at that instant. */
+export function formatInstanceText(value: ZonedDateTime): string {
+  return `${isoDate(value)}T${pad(value.hour)}:${pad(value.minute)}:${pad(value.second)}.${pad(value.millisecond, 3)}${offsetText(value.offsetNanoseconds / 1e6)}`;
+}
+
+/** The instance text of a wall-clock time in a zone. */
+function wallInstanceText(f: Fields, zone: string): string {
+  const offset = dayOffsetMs(zone, f);
+  if (offset === null) return formatInstanceText(zonedWall(f, zone));
+  return instanceText(f, offset);
+}
+
+/** The instance text of a UTC time shown on a zone's clock. */
+function utcInstanceText(f: Fields, zone: string): string {
+  const guess = dayOffsetMs(zone, f);
+  if (guess !== null) {
+    const local = fieldsOfEpoch(wallAsUtcMs(f) + guess);
+    if (dayOffsetMs(zone, local) === guess) return instanceText(local, guess);
+  }
+  return formatInstanceText(toPlain(f).toZonedDateTime(UTC).withTimeZone(zone));
+}
+
+// ---- the record's texts ------------------------------------------------------------------
+
+function isDateTimeValue(value: unknown): value is IcsDateTimeValue {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as IcsDateTimeValue).value === 'string'
+  );
+}
+
+function shiftDays(time: IcsTime, days: number): IcsTime {
+  const moved = toPlain(time).add({ days });
+  return { ...time, year: moved.year, month: moved.month, day: moved.day };
+}
+
+/**
+ * A DTSTART or DTEND as the record's start or end: "yyyyMMdd" when all-day, else the UTC stamp.
+ * A value written in UTC is an instant whatever TZID its line carries; a time in a zone the
+ * database lacks, or a floating time, keeps its own digits, read as UTC. Null when unreadable.
+ */
+export function parseDateTimeWithTZID(
+  value: unknown,
+  allDay: boolean,
+  options: { addDay?: number } = {},
+): string | null {
+  if (!isDateTimeValue(value) || value.value === '') {
+    AppLogger.log(`ICS date-time missing or empty: ${JSON.stringify(value)}`);
+    return null;
+  }
+  let time = readIcsTime(value.value);
+  if (time === null) {
+    AppLogger.log(`❌ 无法解析时间字符串: ${value.value}`);
+    return null;
+  }
+  if (options.addDay !== undefined && options.addDay !== 0) time = shiftDays(time, options.addDay);
+  if (allDay) return basicDate(time);
+  if (time.utc) return `${basicWall(time)}Z`;
+  const zone = knownZone(value.tzid);
+  return zone === undefined ? `${basicWall(time)}Z` : utcStampInZone(time, zone);
+}
+
+/**
+ * An EXDATE or RECURRENCE-ID value as the text of an excluded or overridden instance: a date
+ * value as "yyyy-MM-dd"; a time in a zone as local time with offset; a UTC or floating time keeps
+ * its instant, shown in `eventZone` (the TZID of the event's DTSTART) when given. Null when
+ * unreadable or in a zone the database lacks.
+ */
+export function parseDateTimeWithTZIDToDateTime(value: unknown, eventZone?: string): string | null {
+  if (!isDateTimeValue(value)) return null;
+  const time = readIcsTime(value.value);
+  if (time === null) {
+    AppLogger.log(`ICS instance time unreadable: ${value.value}`);
+    return null;
+  }
+  // A date names a day, not an instant: an offset would move it to the day before east of UTC.
+  if (!time.hasTime) return isoDate(time);
+  let zone: string | undefined;
+  if (value.tzid !== undefined && value.tzid !== '') {
+    zone = knownZone(value.tzid);
+    if (zone === undefined) return null;
+  } else {
+    zone = knownZone(eventZone) ?? UTC;
+  }
+  return time.utc ? utcInstanceText(time, zone) : wallInstanceText(time, zone);
+}
+
+/**
+ * The end of an event given by DURATION instead of DTEND, in the start's form; null when the
+ * start or the duration cannot be read. Days count on the wall clock of the event's zone.
+ */
+export function endFromDuration(
+  start: IcsDateTimeValue,
+  duration: string,
+  allDay: boolean,
+): string | null {
+  const time = readIcsTime(start.value);
+  if (time === null) return null;
+  let length: Temporal.Duration;
+  try {
+    length = Temporal.Duration.from(duration.trim().replace(/^\+/, ''));
+  } catch {
+    AppLogger.log(`ICS duration unreadable: ${duration}`);
+    return null;
+  }
+  if (length.sign < 0) return null;
+  const wall = toPlain(time);
+  if (allDay) return basicDate(wall.add({ days: length.weeks * 7 + length.days }));
+  const zone = knownZone(start.tzid);
+  if (time.utc) return formatIcsUtc(wall.toZonedDateTime(UTC).add(length));
+  if (zone === undefined) return `${basicWall(wall.add(length))}Z`;
+  return formatIcsUtc(wall.toZonedDateTime(zone, { disambiguation: 'compatible' }).add(length));
+}
