@@ -1,0 +1,561 @@
+// What the calendar screens call: the occurrences of a period from the local database (filtered
+// by the family's calendar filter, recurring events expanded for the window), their conversion
+// into days, search, the event writes to the server, and the replay of missed calendar messages.
+import { ApiEvent } from '../api/api_event.ts';
+import { CalendarEvent } from '../api/models/calendar_event.ts';
+import type { StompData } from '../api/models/stomp_data.ts';
+import type { CalEventDeleteModel } from '../db/models/cal_event_delete_model.ts';
+import { OWN_CALENDAR_PROVIDER, type CalendarModel } from '../db/models/calendar_model.ts';
+import type { CalEventDeleteEtagModel } from '../db/models/etag_model.ts';
+import type { EventModel } from '../db/models/event_model.ts';
+import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../db/repositories/event_repository.ts';
+import { GlobalInfo, getWeekStartIndex } from '../global_info.ts';
+import { CalendarSyncNotifier } from '../service/calendar/calendar_sync_notifier.ts';
+import {
+  Temporal,
+  deviceZone,
+  parseIsoDateTime,
+  startOfDay,
+  toZoned,
+  type DateTimeInput,
+  type PlainDate,
+  type ZonedDateTime,
+} from '../service/calendar/zoned_time.ts';
+import { AppLogger } from '../utils/app_logger.ts';
+import { CalendarUtils, getReorderedDates } from '../utils/calendar_utils.ts';
+import { ChangeNotifier } from '../utils/change_notifier.ts';
+import { Event } from './event.ts';
+import { compareText, getMemberById, splitIds } from './family_view_model.ts';
+import { LoadingScope } from './loading_scope.ts';
+import {
+  Participant,
+  UNKNOWN_MEMBER_COLOR,
+  WHITE,
+  fadedColor,
+  opaqueColor,
+} from './participant.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { WeekDayEvents } from './week_day_events.ts';
+
+const RETRY_MS = 500;
+
+/** View kinds of `getAllEvents`. */
+export const ViewKind = { week: 0, day: 1, month: 2 } as const;
+
+export const CALENDAR_EVENT_CHANGED = 'calendar_event_changed';
+export const CALENDAR_EVENT_DELETED = 'calendar_event_deleted';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${String(error)} ${error.stack ?? ''}` : String(error);
+}
+
+/** The calendar date of a value on the device's clock. */
+function localDate(value: DateTimeInput): PlainDate {
+  return 'timeZoneId' in value
+    ? value.withTimeZone(deviceZone()).toPlainDate()
+    : value.toPlainDate();
+}
+
+function midnightOf(date: PlainDate): ZonedDateTime {
+  return startOfDay(date, deviceZone());
+}
+
+/** 23:59:59 of the date on the device's clock. */
+function dayEndOf(date: PlainDate): ZonedDateTime {
+  return toZoned(date.toPlainDateTime({ hour: 23, minute: 59, second: 59 }));
+}
+
+const compareInstants = (a: ZonedDateTime, b: ZonedDateTime): number =>
+  Temporal.ZonedDateTime.compare(a, b);
+
+/** The calendar dates from `first` to `last`, both included. */
+function datesBetween(first: PlainDate, last: PlainDate): number {
+  return first.until(last, { largestUnit: 'days' }).days + 1;
+}
+
+// Day order: all-day events by lower-cased title, then timed events by start, the longer first.
+function orderDay(events: Event[]): Event[] {
+  const allDay = events.filter((event) => event.isAllDay);
+  const timed = events.filter((event) => !event.isAllDay);
+  allDay.sort((a, b) => compareText(a.title.toLowerCase(), b.title.toLowerCase()));
+  const seconds = (event: Event): number =>
+    Math.trunc((event.endTime.epochMilliseconds - event.startTime.epochMilliseconds) / 1000);
+  timed.sort(
+    (a, b) =>
+      a.startTime.epochMilliseconds - b.startTime.epochMilliseconds || seconds(b) - seconds(a),
+  );
+  return [...allDay, ...timed];
+}
+
+export class CalendarViewModel extends ChangeNotifier {
+  // ---- members shown on events ---------------------------------------------------------------
+
+  getMemberNameAndColor(memberId: string): Participant | null {
+    const member = getMemberById(memberId);
+    return member ? new Participant(opaqueColor(member.colorIndex), member.name) : null;
+  }
+
+  getMemberListNameAndColor(memberIds: readonly string[]): Participant[] {
+    return memberIds.flatMap((id) => this.getMemberNameAndColor(id) ?? []);
+  }
+
+  /** The member's colour faded, grey when the member is not found. */
+  getMemberColor(memberId: string): number {
+    return fadedColor(getMemberById(memberId)?.colorIndex ?? UNKNOWN_MEMBER_COLOR);
+  }
+
+  /** The member part of the calendar filter, for an event's attendees. */
+  filterMember(memberIds: readonly string[]): boolean {
+    const info = GlobalInfo.info;
+    if (info.selectAll) return true;
+    if (info.selectedMemberIds.length === 0) return false;
+    return memberIds.some((id) => info.selectedMemberIds.includes(id));
+  }
+
+  private participantsOf(attendees: string, ownerId: string): Participant[] {
+    const participants = this.getMemberListNameAndColor(splitIds(attendees));
+    if (participants.length > 0) return participants;
+    return [
+      this.getMemberNameAndColor(ownerId) ?? new Participant(this.getMemberColor(ownerId), '?'),
+    ];
+  }
+
+  // ---- days ----------------------------------------------------------------------------------
+
+  /** The end that decides which days an occurrence touches. */
+  normalizeEndTime(start: ZonedDateTime, end: ZonedDateTime): ZonedDateTime {
+    if (start.epochNanoseconds === end.epochNanoseconds) return end.add({ seconds: 1 });
+    const wall = end.withTimeZone(deviceZone());
+    const atMidnight =
+      wall.hour === 0 &&
+      wall.minute === 0 &&
+      wall.second === 0 &&
+      wall.millisecond === 0 &&
+      wall.microsecond === 0 &&
+      wall.nanosecond === 0;
+    return atMidnight ? end.subtract({ seconds: 1 }) : end;
+  }
+
+  /** Seven days for the week view (kind 0), one day for any other kind. */
+  convertToWeekDayEvents(
+    occurrences: readonly CalendarEvent[],
+    date: DateTimeInput,
+    viewKind: number,
+    weekStartIndex: number,
+  ): WeekDayEvents[] {
+    const dates =
+      viewKind === ViewKind.week
+        ? getReorderedDates(localDate(date), weekStartIndex).map((d) => midnightOf(d.toPlainDate()))
+        : [midnightOf(localDate(date))];
+    const days = dates.map((d) => new WeekDayEvents(d));
+    return this.convertToSingleEventList(occurrences, days, dates, dates.length);
+  }
+
+  /** Adds each occurrence to every given day it touches, then orders each day. Changes `days`. */
+  convertToSingleEventList(
+    occurrences: readonly CalendarEvent[],
+    days: WeekDayEvents[],
+    dates: readonly DateTimeInput[],
+    count: number,
+  ): WeekDayEvents[] {
+    const bounds = dates.slice(0, count).map((value) => {
+      const date = localDate(value);
+      return { start: midnightOf(date), end: dayEndOf(date) };
+    });
+    for (const occurrence of occurrences) {
+      const start = occurrence.start;
+      const end = occurrence.end;
+      const shownEnd = this.normalizeEndTime(start, end);
+      for (const [i, bound] of bounds.entries()) {
+        if (compareInstants(shownEnd, bound.start) < 0 || compareInstants(start, bound.end) > 0) {
+          if (compareInstants(bound.start, shownEnd) > 0) break;
+          continue;
+        }
+        const day = days[i];
+        if (!day) continue;
+        day.events.push(
+          new Event({
+            title: occurrence.title,
+            isAllDay: occurrence.event.allDay,
+            startTime: start,
+            endTime: end,
+            eventId: occurrence.event.id,
+            memberId: String(occurrence.memberId),
+            calTheme: occurrence.calendarTheme,
+            participants: this.participantsOf(occurrence.event.attendees, occurrence.memberId),
+          }),
+        );
+      }
+    }
+    for (const day of days) {
+      if (day.events.length > 1) day.events.splice(0, day.events.length, ...orderDay(day.events));
+    }
+    return days;
+  }
+
+  /** Events not saved yet (an import) by start day, days ascending, events in the given order. */
+  async importEventConvertToWeekDayEvents(events: readonly EventModel[]): Promise<WeekDayEvents[]> {
+    const firstEvent = events[0];
+    if (!firstEvent) return [];
+    const calendars = await new CalendarRepository().getCalendarsByFamily(
+      firstEvent.familyId,
+      true,
+    );
+    const byId = new Map(calendars.map((calendar) => [calendar.id, calendar]));
+    const days = new Map<string, WeekDayEvents>();
+    for (const event of events) {
+      const calendar = byId.get(event.calendarId);
+      const parsedStart = parseIsoDateTime(event.startTime);
+      const parsedEnd = parseIsoDateTime(event.endTime);
+      // All-day times are the dates as written; timed ones the same instant on the device clock.
+      const start = event.allDay
+        ? midnightOf(parsedStart.toPlainDate())
+        : parsedStart.withTimeZone(deviceZone());
+      const end = event.allDay
+        ? midnightOf(parsedEnd.toPlainDate())
+        : parsedEnd.withTimeZone(deviceZone());
+      const date = start.toPlainDate();
+      const key = date.toString();
+      let day = days.get(key);
+      if (!day) {
+        day = new WeekDayEvents(midnightOf(date));
+        days.set(key, day);
+      }
+      const memberId = calendar?.memberId ?? '0';
+      day.events.push(
+        new Event({
+          title: event.title,
+          isAllDay: event.allDay,
+          startTime: start,
+          endTime: end,
+          eventId: event.id,
+          memberId,
+          calTheme: calendar?.calendarTheme ?? 0,
+          participants: this.participantsOf(event.attendees, memberId),
+          event,
+        }),
+      );
+    }
+    return [...days.values()].sort((a, b) =>
+      Temporal.PlainDate.compare(a.date.toPlainDate(), b.date.toPlainDate()),
+    );
+  }
+
+  // ---- reading -------------------------------------------------------------------------------
+
+  /** The occurrences of the week (kind 0), day (1) or month grid (2) that holds the date. */
+  getAllEvents(
+    date: DateTimeInput,
+    viewKind: number,
+    weekStartIndex: number,
+  ): Promise<CalendarEvent[]> {
+    const day = localDate(date);
+    if (viewKind === ViewKind.week) {
+      const dates = getReorderedDates(day, weekStartIndex);
+      const first = dates[0]?.toPlainDate() ?? day;
+      const last = dates[dates.length - 1]?.toPlainDate() ?? day;
+      return this.getEventsInRange(midnightOf(first), dayEndOf(last));
+    }
+    if (viewKind === ViewKind.month) {
+      const range = CalendarUtils.getMonthRange(day.year, day.month, weekStartIndex);
+      return this.getEventsInRange(toZoned(range.start), toZoned(range.end));
+    }
+    return this.getEventsInRange(midnightOf(day), dayEndOf(day));
+  }
+
+  /** The occurrences in the window of the calendars the filter shows; by title when a keyword is given. */
+  async getEventsInRange(
+    start: DateTimeInput,
+    end: DateTimeInput,
+    options: { keyword?: string } = {},
+  ): Promise<CalendarEvent[]> {
+    const info = GlobalInfo.info;
+    const familyId = info.familyInfo?.familyId;
+    if (familyId === undefined) return [];
+    const from = toZoned(start);
+    const to = toZoned(end);
+    const calendars = await new CalendarRepository().getCalendarsByFamily(familyId, true);
+    const visible = calendars.filter(
+      (calendar) =>
+        info.selectAll ||
+        info.selectedCalendarIds.includes(calendar.familyCalId) ||
+        calendar.provider === OWN_CALENDAR_PROVIDER,
+    );
+    const visibleById = new Map(visible.map((calendar) => [calendar.id, calendar]));
+    const records = await new EventRepository().getEventsByCalendarIds(
+      familyId,
+      visible.map((calendar) => calendar.id),
+      from.subtract({ days: 1 }),
+      to.add({ days: 1 }),
+    );
+    records.sort((a, b) => compareText(a.title.toLowerCase(), b.title.toLowerCase()));
+    const byCalendar = new Map<string, EventModel[]>();
+    for (const record of records) {
+      const group = byCalendar.get(record.calendarId);
+      if (group) group.push(record);
+      else byCalendar.set(record.calendarId, [record]);
+    }
+    const keyword = options.keyword?.trim().toLowerCase();
+    const occurrences: CalendarEvent[] = [];
+    for (const calendar of visible) {
+      for (const record of byCalendar.get(calendar.id) ?? []) {
+        if (keyword !== undefined && !record.title.toLowerCase().includes(keyword)) continue;
+        occurrences.push(...this._processSingleEvent(record, calendar, visibleById, from, to));
+      }
+    }
+    return occurrences;
+  }
+
+  private _processSingleEvent(
+    record: EventModel,
+    _calendar: CalendarModel,
+    visibleById: ReadonlyMap<string, CalendarModel>,
+    start: ZonedDateTime,
+    end: ZonedDateTime,
+  ): CalendarEvent[] {
+    try {
+      const calendar = visibleById.get(record.calendarId);
+      const attendees = splitIds(record.attendees);
+      let color = calendar ? this.getMemberColor(calendar.memberId) : WHITE;
+      if (attendees.length > 0) {
+        // The family calendar's events show only for the selected members.
+        if (!this.filterMember(attendees) && calendar?.provider === OWN_CALENDAR_PROVIDER)
+          return [];
+        const participants = this.getMemberListNameAndColor(attendees);
+        const only = participants.length === 1 ? participants[0] : undefined;
+        if (only) color = fadedColor(only.color);
+        else if (participants.length > 1) color = WHITE;
+      }
+      const memberId = calendar?.memberId ?? '0';
+      const theme = calendar?.calendarTheme ?? 0;
+      return RecurringEventExpander.expandEvent(
+        record,
+        start.subtract({ days: 1 }),
+        end.add({ days: 1 }),
+        color,
+        memberId,
+        theme,
+      ).map((occurrence) => CalendarEvent.from(occurrence));
+    } catch (error) {
+      AppLogger.log(`处理事件错误: ${errorText(error)}`);
+      AppLogger.log(`标题：${record.title} 重复规则: ${record.rrule}`);
+      return [];
+    }
+  }
+
+  /** The home page's day. */
+  async getDayEvents(date: DateTimeInput): Promise<WeekDayEvents> {
+    const occurrences = await this.getAllEvents(date, ViewKind.day, getWeekStartIndex());
+    const [day] = this.convertToWeekDayEvents(occurrences, date, ViewKind.day, 0);
+    return day ?? new WeekDayEvents(midnightOf(localDate(date)));
+  }
+
+  /** Every calendar date from start's to end's with the matches on it; empty when nothing matches. */
+  async getSearchEvents(
+    keyword: string,
+    start: DateTimeInput,
+    end: DateTimeInput,
+  ): Promise<WeekDayEvents[]> {
+    const first = localDate(start);
+    // Counted on the calendar: a 23-hour day at a clock change is still a day.
+    const count = Math.max(0, datesBetween(first, localDate(end)));
+    const occurrences = await this.getEventsInRange(start, end, { keyword });
+    if (occurrences.length === 0) return [];
+    const dates = Array.from({ length: count }, (_, i) => midnightOf(first.add({ days: i })));
+    const days = dates.map((date) => new WeekDayEvents(date));
+    return this.convertToSingleEventList(occurrences, days, dates, count);
+  }
+
+  // ---- server operations ---------------------------------------------------------------------
+  // They never throw: a failure of the client is logged and reported as false or null.
+
+  private async guarded<T>(name: string, failed: T, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      AppLogger.log(`${name} failed: ${errorText(error)}`);
+      return failed;
+    }
+  }
+
+  addEvent(event: EventModel): Promise<boolean> {
+    return LoadingScope.run(() =>
+      this.guarded('addEvent', false, () =>
+        retryOnFalse(() => ApiEvent.api.addEvent(event), RETRY_MS),
+      ),
+    );
+  }
+
+  addEvents(events: readonly EventModel[]): Promise<boolean> {
+    return this.guarded('addEvents', false, () => ApiEvent.api.addEvents(events));
+  }
+
+  updateEvent(event: EventModel): Promise<boolean> {
+    return LoadingScope.run(() =>
+      this.guarded('updateEvent', false, () => ApiEvent.api.updateEvent(event)),
+    );
+  }
+
+  deleteEvent(id: string, familyId: string): Promise<boolean> {
+    return this.guarded('deleteEvent', false, () =>
+      retryOnFalse(() => ApiEvent.api.deleteEvent(id, familyId), RETRY_MS),
+    );
+  }
+
+  async deleteEventList(familyId: string, ids: readonly string[]): Promise<boolean> {
+    if (ids.length === 0) return true;
+    return this.guarded('deleteEventList', false, () =>
+      retryOnFalse(() => ApiEvent.api.deleteEventList(familyId, ids), RETRY_MS),
+    );
+  }
+
+  /** `isDeleted` 1 when the whole event goes, 0 when instances do. */
+  addEventDelete(
+    eventId: string,
+    familyId: string,
+    calendarId: string,
+    isDeleted: number,
+    excludeDates: string,
+    rrule: string,
+  ): Promise<boolean> {
+    return this.guarded('addEventDelete', false, () =>
+      ApiEvent.api.addEventDelete(eventId, familyId, calendarId, isDeleted, excludeDates, rrule),
+    );
+  }
+
+  updateEventDelete(record: CalEventDeleteModel): Promise<boolean> {
+    return this.guarded('updateEventDelete', false, () => ApiEvent.api.updateEventDelete(record));
+  }
+
+  getEventListByIdList(familyId: string, ids: readonly string[]): Promise<EventModel[] | null> {
+    return this.guarded('getEventListByIdList', null, () =>
+      retryOnNull(() => ApiEvent.api.getEventListByIdList(familyId, ids), RETRY_MS),
+    );
+  }
+
+  getCalendarAllEventList(familyId: string, calendarId: string): Promise<EventModel[] | null> {
+    return this.guarded('getCalendarAllEventList', null, () =>
+      retryOnNull(() => ApiEvent.api.getCalendarAllEventList(familyId, calendarId), RETRY_MS),
+    );
+  }
+
+  getEventDeleteList(familyId: string): Promise<CalEventDeleteModel[] | null> {
+    return this.guarded('getEventDeleteList', null, () =>
+      ApiEvent.api.getEventDeleteList(familyId),
+    );
+  }
+
+  getEventDeleteVersion(familyId: string): Promise<CalEventDeleteEtagModel | null> {
+    return this.guarded('getEventDeleteVersion', null, () =>
+      ApiEvent.api.getEventDeleteVersion(familyId),
+    );
+  }
+
+  getEventDeleteListByIdList(ids: readonly string[]): Promise<CalEventDeleteModel[] | null> {
+    return this.guarded('getEventDeleteListByIdList', null, () =>
+      ApiEvent.api.getEventDeleteListByIdList(ids),
+    );
+  }
+
+  // ---- replay of missed calendar messages ----------------------------------------------------
+
+  /** Messages by owner, owners in the order of their first message. */
+  groupByOwnerId(messages: readonly StompData[]): Map<string, StompData[]> {
+    const groups = new Map<string, StompData[]>();
+    for (const message of messages) {
+      const group = groups.get(message.ownerId);
+      if (group) group.push(message);
+      else groups.set(message.ownerId, [message]);
+    }
+    return groups;
+  }
+
+  /**
+   * Applies the calendar messages missed while offline, calendar by calendar, where they continue
+   * exactly from the version held; anything else is left to the version checks. Never throws.
+   */
+  async getOfflineMessageByFamilyId(familyId: string): Promise<void> {
+    let messages: StompData[] | null;
+    try {
+      messages = await ApiEvent.api.getOfflineMessageByFamilyId(familyId);
+    } catch (error) {
+      AppLogger.log(`拉取指定家庭全部日历的离线增量列表失败: ${errorText(error)}`);
+      return;
+    }
+    if (!messages || messages.length === 0) return;
+    AppLogger.log(`拉取指定家庭全部日历的离线增量列表: ${messages.length}`);
+    for (const [ownerId, group] of this.groupByOwnerId(messages)) {
+      try {
+        await this.replayGroup(familyId, ownerId, group);
+      } catch (error) {
+        AppLogger.log(`拉取指定家庭全部日历的离线增量列表失败: ${errorText(error)}`);
+      }
+    }
+    CalendarSyncNotifier.notifyUpdate();
+  }
+
+  private async replayGroup(
+    familyId: string,
+    ownerId: string,
+    group: readonly StompData[],
+  ): Promise<void> {
+    const first = group[0];
+    const last = group[group.length - 1];
+    if (!first || !last) return;
+    const calendars = new CalendarRepository();
+    const calendar = await calendars.getFamilyCalendarById(familyId, ownerId);
+    if (!calendar) {
+      AppLogger.log(`未找到匹配的日历: ${ownerId}`);
+      return;
+    }
+    AppLogger.log(`本地版本: ${calendar.etag} 服务器旧版本: ${first.originalEtag}`);
+    if (first.originalEtag !== calendar.etag) {
+      AppLogger.log('本地日历和服务器旧版本 etag 不一致，全量更新');
+      return;
+    }
+    // Several messages apply only when they all describe the one step from the held version.
+    if (
+      group.length > 1 &&
+      (first.originalEtag !== last.originalEtag || first.etag !== last.etag)
+    ) {
+      AppLogger.log('增量更新和增量删除的etag不一致');
+      return;
+    }
+    await calendars.updateCalendar(calendar.copyWith({ etag: first.etag }));
+    try {
+      await this.applyGroup(familyId, group, calendar, calendars);
+    } catch (error) {
+      // The held version must not claim changes that were not applied.
+      await calendars.updateCalendar(calendar);
+      throw error;
+    }
+  }
+
+  private async applyGroup(
+    familyId: string,
+    group: readonly StompData[],
+    calendar: CalendarModel,
+    calendars: CalendarRepository,
+  ): Promise<void> {
+    const events = new EventRepository();
+    for (const message of group) {
+      AppLogger.log(
+        `📴离线 code:${message.code} type:${message.type} ownerId:${message.ownerId} ` +
+          `originalEtag:${message.originalEtag} etag:${message.etag} data:${JSON.stringify(message.data)}`,
+      );
+      if (message.type === CALENDAR_EVENT_CHANGED) {
+        const fetched = await this.getEventListByIdList(familyId, message.ids());
+        if (fetched === null) {
+          AppLogger.log('增量失败，etag退回');
+          await calendars.updateCalendar(calendar);
+          return;
+        }
+        await events.insertEvents(fetched);
+      } else if (message.type === CALENDAR_EVENT_DELETED) {
+        await events.deleteEvents(familyId, message.ids());
+      }
+    }
+  }
+}
