@@ -14,13 +14,15 @@ async function main() {
     throw new Error('building the app failed');
   }
 
+  // Each child leads its own process group, so stopping reaches the processes npx starts too.
+  const start = (args, options) => spawn('npx', args, { detached: true, ...options });
   const children = [
-    spawn('npx', ['tsx', 'devserver/src/main.ts'], {
+    start(['tsx', 'devserver/src/main.ts'], {
       cwd: root,
       stdio: 'inherit',
       env: { ...process.env, TOVALEN_DEVSERVER_PORT: String(serverPort), TOVALEN_DEVSERVER_SEED: '1' },
     }),
-    spawn('npx', ['vite', 'preview', '--port', String(appPort)], {
+    start(['vite', 'preview', '--port', String(appPort)], {
       cwd: `${root}/quillhaven`,
       stdio: ['ignore', 'ignore', 'inherit'],
     }),
@@ -31,7 +33,13 @@ async function main() {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    for (const child of children) child.kill('SIGTERM');
+    for (const child of children) {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
