@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../utils/app_logger.ts';
 import { CalendarSyncListener, CalendarSyncNotifier } from './calendar_sync_notifier.ts';
 
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,5 +39,37 @@ describe('CalendarSyncNotifier', () => {
     CalendarSyncNotifier.notifyUpdate();
     await settle();
     expect(runs).toBe(2);
+  });
+
+  it('subscribes once however often start is called, and logs a failed callback', async () => {
+    AppLogger._enabled = true;
+    const lines: string[] = [];
+    AppLogger.sink = (line) => lines.push(line);
+    const callback = vi.fn(() => Promise.reject(new Error('reload broke')));
+    const listener = new CalendarSyncListener(callback);
+    listener.start();
+    listener.start();
+    CalendarSyncNotifier.notifyUpdate();
+    await settle();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(lines.some((line) => line.includes('reload broke'))).toBe(true);
+    listener.stop();
+  });
+
+  it('does not hold a signal back for a callback still running', async () => {
+    let running = 0;
+    let most = 0;
+    const listener = new CalendarSyncListener(async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      running--;
+    });
+    listener.start();
+    CalendarSyncNotifier.notifyUpdate();
+    CalendarSyncNotifier.notifyUpdate();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(most).toBe(2);
+    listener.stop();
   });
 });

@@ -1,0 +1,260 @@
+// What the iCloud and Yahoo clients share: the request with its headers and the credential
+// rule, and single-event writes addressed by the href each event was read from, conditional on
+// the etag last seen so another client's change is never overwritten.
+import type { CalendarModel } from '../../db/models/calendar_model.ts';
+import type { EventModel } from '../../db/models/event_model.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { Platform } from '../../platform/platform.ts';
+import type { PlainHttpResponse } from '../../platform/plain_http.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
+import { decodeReplyText } from './ics_calendar_api.ts';
+import { IcsEventWriter, type IcsWriterVariant } from './ics_event_writer.ts';
+
+export interface CalDavClientFields {
+  /** The calendar record's `id`. */
+  calendarId: string;
+  email: string;
+  /** The app-specific password; only ever put into the Authorization header. */
+  password: string;
+  /** Absolute URL of the calendar collection. */
+  calendarUrl: string;
+  familyId: string;
+  /** The calendar record's key, under which the resource index is kept; may be empty. */
+  familyCalId?: string;
+  /** Limit of each request in milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface DavReply {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+
+export const XML_CONTENT_TYPE = 'text/xml; charset=utf-8';
+export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
+
+function utf8Base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+/** The collection URL made absolute against the provider's root, ending with "/". */
+export function collectionUrl(address: string, providerBase: string): string {
+  const url = new URL(address.trim(), providerBase);
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
+
+/** Stable non-negative 32-bit FNV-1a hash. */
+export function stableHash(text: string): number {
+  let hash = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(text)) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+/** The reply's header, whatever the case of its name. */
+export function headerOf(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error
+    ? `${error.name}: ${error.message}\n${error.stack ?? ''}`
+    : String(error);
+}
+
+type WriteKind = 'Add' | 'Update' | 'Delete';
+
+export abstract class CalDavCalendarClient {
+  readonly calendarId: string;
+  readonly email: string;
+  readonly calendarUrl: string;
+  readonly familyId: string;
+  readonly familyCalId: string;
+  readonly timeout: number;
+  readonly #password: string;
+  protected readonly writer: IcsEventWriter;
+
+  protected abstract readonly providerName: string;
+  protected abstract readonly userAgent: string;
+
+  protected constructor(
+    fields: CalDavClientFields,
+    providerBase: string,
+    variant: IcsWriterVariant,
+    defaultTimeoutMs: number,
+  ) {
+    this.calendarId = fields.calendarId;
+    this.email = fields.email;
+    this.#password = fields.password;
+    this.calendarUrl = collectionUrl(fields.calendarUrl, providerBase);
+    this.familyId = fields.familyId;
+    this.familyCalId = fields.familyCalId ?? '';
+    this.timeout = fields.timeoutMs ?? defaultTimeoutMs;
+    this.writer = new IcsEventWriter(variant);
+    AppLogger.registerSecret(this.#password);
+    AppLogger.registerSecret(utf8Base64(`${this.email}:${this.#password}`));
+  }
+
+  protected static fieldsOf(calendar: CalendarModel, timeoutMs?: number): CalDavClientFields {
+    return {
+      calendarId: calendar.id,
+      email: calendar.email,
+      password: calendar.refreshToken,
+      calendarUrl: calendar.calendarId,
+      familyId: calendar.familyId,
+      familyCalId: calendar.familyCalId,
+      ...(timeoutMs === undefined ? {} : { timeoutMs }),
+    };
+  }
+
+  protected static base(provider: 'icloud' | 'yahoo'): string {
+    const settings = CalDavSettings.get();
+    return provider === 'icloud' ? settings.icloudBaseUrl : settings.yahooBaseUrl;
+  }
+
+  protected _headers(contentType = XML_CONTENT_TYPE): Record<string, string> {
+    return {
+      Authorization: `Basic ${utf8Base64(`${this.email}:${this.#password}`)}`,
+      'Content-Type': contentType,
+      'User-Agent': this.userAgent,
+    };
+  }
+
+  /** One request with the client's headers; the reply text is decoded by its charset. */
+  protected async _sendDavRequest(
+    method: string,
+    body: string | undefined,
+    extraHeaders: Record<string, string> = {},
+    url = this.calendarUrl,
+  ): Promise<DavReply> {
+    const target = new URL(url);
+    assertCredentialTarget(target);
+    const contentType = method === 'PUT' ? CALENDAR_CONTENT_TYPE : XML_CONTENT_TYPE;
+    const response: PlainHttpResponse = await Platform.get('plainHttp').send({
+      method,
+      url: target.href,
+      headers: { ...this._headers(contentType), ...extraHeaders },
+      ...(body === undefined ? {} : { body: new TextEncoder().encode(body) }),
+      timeoutMs: this.timeout,
+    });
+    // Method, path and status only: never a header.
+    AppLogger.log(`${this.providerName} ${method} ${target.pathname} -> ${response.status}`);
+    return { status: response.status, text: decodeReplyText(response), headers: response.headers };
+  }
+
+  /** The URL of an event's resource: the href it was read from, else the id as one segment. */
+  protected async resourceFor(
+    eventId: string,
+  ): Promise<{ url: string; etag: string; known: boolean }> {
+    const entry = (await CalDavResourceIndex.load(this.familyCalId)).get(eventId);
+    if (entry !== undefined) {
+      // Made absolute against the collection, so host and port are the collection's own.
+      return { url: new URL(entry.href, this.calendarUrl).href, etag: entry.etag, known: true };
+    }
+    return { url: this.defaultResourceUrl(eventId), etag: '', known: false };
+  }
+
+  defaultResourceUrl(eventId: string): string {
+    return `${this.calendarUrl}${encodeURIComponent(eventId)}.ics`;
+  }
+
+  /** A status outside 2xx that a later sync can settle (412: the resource changed meanwhile). */
+  protected abstract onWriteStatus(status: number): void;
+
+  protected abstract onConflict(): void;
+
+  protected abstract modelsToIcs(events: readonly EventModel[], uid: string): string;
+
+  private async write(
+    kind: WriteKind,
+    eventId: string,
+    send: (resource: { url: string; etag: string; known: boolean }) => Promise<DavReply>,
+  ): Promise<boolean> {
+    if (eventId === '') return false;
+    try {
+      const resource = await this.resourceFor(eventId);
+      const reply = await send(resource);
+      this.onWriteStatus(reply.status);
+      if (reply.status === 412) {
+        AppLogger.log(
+          `${this.providerName} ${kind} Event refused (412): the resource changed on the server, syncing again`,
+        );
+        this.onConflict();
+        return false;
+      }
+      if (reply.status < 200 || reply.status > 299) return false;
+      const href = new URL(resource.url).pathname;
+      const etag = headerOf(reply.headers, 'etag') ?? '';
+      // A removed resource stays indexed until the sync reports it gone and maps it to its rows.
+      if (kind !== 'Delete') {
+        await CalDavResourceIndex.update(this.familyCalId, (index) => {
+          index.set({
+            uid: eventId,
+            href: resource.known ? (index.get(eventId)?.href ?? href) : href,
+            etag,
+          });
+        });
+      }
+      return true;
+    } catch (error) {
+      AppLogger.log(`${this.providerName} ${kind} Event Error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  protected abstract logAdd(text: string): void;
+  protected abstract logUpdate(events: readonly EventModel[], text: string): void;
+  protected abstract logDelete(url: string): void;
+
+  /** Creates the event's resource; never replaces an existing one. */
+  addEvent(event: EventModel): Promise<boolean> {
+    return this.write('Add', event.eventId, async (resource) => {
+      const text = this.modelsToIcs([event], event.eventId);
+      this.logAdd(text);
+      return this._sendDavRequest('PUT', text, { 'If-None-Match': '*' }, resource.url);
+    });
+  }
+
+  /** Rewrites a single event, or a series' master with its stored overrides. */
+  async updateEvent(event: EventModel): Promise<boolean> {
+    if (event.eventId === '') return false;
+    return this.write('Update', event.eventId, async (resource) => {
+      const events: EventModel[] = [event];
+      if (event.rrule !== '') {
+        events.push(
+          ...(await new EventRepository().getEventsByMasterEventId(event.eventId, this.familyId)),
+        );
+      }
+      const text = this.modelsToIcs(events, event.eventId);
+      this.logUpdate(events, text);
+      return this._sendDavRequest(
+        'PUT',
+        text,
+        resource.etag === '' ? {} : { 'If-Match': resource.etag },
+        resource.url,
+      );
+    });
+  }
+
+  /** Removes the event's resource (a whole series with its overrides). */
+  deleteEvent(eventId: string): Promise<boolean> {
+    return this.write('Delete', eventId, (resource) => {
+      this.logDelete(resource.url);
+      return this._sendDavRequest(
+        'DELETE',
+        undefined,
+        resource.etag === '' ? {} : { 'If-Match': resource.etag },
+        resource.url,
+      );
+    });
+  }
+}

@@ -1,0 +1,126 @@
+// Brings the stored copy of a family's two-way iCloud calendars up to date and announces it.
+import type { CalendarModel } from '../../db/models/calendar_model.ts';
+import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { errorText } from './caldav_calendar_client.ts';
+import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalendarErrorStatus } from './calendar_error_status.ts';
+import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
+import { ICloudCalendarService } from './icloud_calendar_service.ts';
+import { ProviderSyncGate, storeSyncToken } from './provider_sync_gate.ts';
+import { StatusCodeException } from './status_code_exception.ts';
+
+export class SyncICloudCalendarService {
+  private static _instance: SyncICloudCalendarService | undefined;
+  static get instance(): SyncICloudCalendarService {
+    return (SyncICloudCalendarService._instance ??= new SyncICloudCalendarService());
+  }
+  static resetForTest(): void {
+    SyncICloudCalendarService._instance = undefined;
+  }
+
+  private readonly gate = new ProviderSyncGate('iCloud sync');
+  private readonly _errorList: CalendarErrorStatus[] = [];
+  private readonly calendars = new CalendarRepository();
+  private readonly events = new EventRepository();
+  /** Request limit handed to each client. */
+  timeoutMs = 60_000;
+
+  private constructor() {}
+
+  /** The recorded 401 and 404 failures, oldest first. */
+  get errorList(): readonly CalendarErrorStatus[] {
+    return Object.freeze([...this._errorList]);
+  }
+
+  /** Runs or waits for the family's sync; dropped while one run executes and one waits. Never fails. */
+  syncICloudCalendarEvent(familyId: string): Promise<void> {
+    return this.gate.enter(familyId, () => this.familyRun(familyId));
+  }
+
+  private async familyRun(familyId: string): Promise<void> {
+    const calendars = await this.calendars.getCalendarsByFamily(familyId);
+    const present = new Set(calendars.map((c) => c.familyCalId));
+    AppLogger.log(`iCloud error list before: ${this.describeErrors()}`);
+    for (let i = this._errorList.length - 1; i >= 0; i--) {
+      const record = this._errorList[i];
+      if (record && !present.has(record.calendar.familyCalId)) this._errorList.splice(i, 1);
+    }
+    AppLogger.log(`iCloud error list after: ${this.describeErrors()}`);
+    let total = 0;
+    for (const calendar of calendars) {
+      if (calendar.provider === 'icloud' && calendar.editable)
+        total += await this._syncICloudCalendar(calendar);
+    }
+    AppLogger.log(`iCloud sync of family ${familyId}: ${total} events stored or removed`);
+    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+  }
+
+  private describeErrors(): string {
+    return JSON.stringify(this._errorList.map((e) => [e.calendar.name, e.statusCode]));
+  }
+
+  _clearErrorFor(familyCalId: string): void {
+    for (let i = this._errorList.length - 1; i >= 0; i--) {
+      if (this._errorList[i]?.calendar.familyCalId === familyCalId) this._errorList.splice(i, 1);
+    }
+  }
+
+  /** Syncs one calendar; the number of events stored or removed, 0 on failure. */
+  async _syncICloudCalendar(calendar: CalendarModel): Promise<number> {
+    try {
+      const client = ICloudCalendarService.fromCalendar(calendar, this.timeoutMs);
+      AppLogger.log(`iCloud sync of ${calendar.name} at ${client.calendarUrl}`);
+      const familyId = calendar.familyId;
+      let count = 0;
+      if (calendar.syncToken !== '') {
+        const result = await client.syncEvents(calendar.syncToken, calendar);
+        if (result.events.length > 0) {
+          for (const event of result.events) {
+            if (event.rrule === '') continue;
+            await this.events.deleteEventsByMasterId(familyId, event.eventId);
+            await this.events.deleteEventIdEvent(familyId, event.eventId);
+          }
+          await this.events.insertEvents(result.events);
+          count = result.events.length;
+        }
+        for (const id of result.deletedIds) {
+          await this.events.deleteEventsByMasterId(familyId, id);
+          await this.events.deleteEventIdEvent(familyId, id);
+          count++;
+        }
+        await CalDavResourceIndex.update(calendar.familyCalId, (index) => {
+          for (const href of result.removedHrefs) index.removeHref(href, client.calendarUrl);
+          for (const resource of result.resources) index.set(resource);
+        });
+        if (result.syncToken !== null) await storeSyncToken(calendar.familyCalId, result.syncToken);
+      } else {
+        const result = await client.fetchAllEvents(calendar);
+        await this.events.deleteEventsByFamilyAndCalendarId(familyId, calendar.id);
+        if (result.events.length > 0) await this.events.insertEvents(result.events);
+        await CalDavResourceIndex.update(calendar.familyCalId, (index) =>
+          index.replaceAll(result.resources),
+        );
+        await storeSyncToken(calendar.familyCalId, result.syncToken ?? '');
+        count = result.events.length;
+      }
+      this._clearErrorFor(calendar.familyCalId);
+      AppLogger.log(`iCloud sync of ${calendar.name} done: ${count}`);
+      return count;
+    } catch (error) {
+      if (error instanceof StatusCodeException) {
+        AppLogger.log(`iCloud sync of ${calendar.name} refused with status ${error.code}`);
+        if (error.code === 401)
+          AppLogger.log('the password is wrong or the app-specific password has expired');
+        if (error.code === 404) AppLogger.log('the calendar does not exist');
+        if (error.code === 401 || error.code === 404) {
+          this._clearErrorFor(calendar.familyCalId);
+          this._errorList.push(new CalendarErrorStatus(calendar, error.code));
+        }
+      }
+      AppLogger.log(`iCloud sync of ${calendar.name} failed: ${errorText(error)}`);
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// Brings the stored copy of a family's two-way Yahoo calendars up to date and announces it.
+import type { CalendarModel } from '../../db/models/calendar_model.ts';
+import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { errorText } from './caldav_calendar_client.ts';
+import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
+import { ProviderSyncGate, storeSyncToken } from './provider_sync_gate.ts';
+import type { SyncResult } from './sync_result.ts';
+import { YahooCalendarService } from './yahoo_calendar_service.ts';
+
+export class SyncYahooCalendarService {
+  private static _instance: SyncYahooCalendarService | undefined;
+  static get instance(): SyncYahooCalendarService {
+    return (SyncYahooCalendarService._instance ??= new SyncYahooCalendarService());
+  }
+  static resetForTest(): void {
+    SyncYahooCalendarService._instance = undefined;
+  }
+
+  private readonly gate = new ProviderSyncGate('Yahoo sync');
+  private readonly calendars = new CalendarRepository();
+  private readonly events = new EventRepository();
+  timeoutMs = 30_000;
+  /** Builds the client of a calendar; tests fix its clock. */
+  clientFor: (calendar: CalendarModel) => YahooCalendarService = (calendar) =>
+    YahooCalendarService.fromCalendar(calendar, this.timeoutMs);
+
+  private constructor() {}
+
+  /** Runs or waits for the family's sync; dropped while one run executes and one waits. Never fails. */
+  syncYahooCalendarEvent(familyId: string): Promise<void> {
+    return this.gate.enter(familyId, () => this.familyRun(familyId));
+  }
+
+  private async familyRun(familyId: string): Promise<void> {
+    const calendars = await this.calendars.getCalendarsByFamily(familyId);
+    let total = 0;
+    for (const calendar of calendars) {
+      if (calendar.provider === 'yahoo' && calendar.editable)
+        total += await this._syncYahooCalendar(calendar);
+    }
+    AppLogger.log(`Yahoo sync of family ${familyId}: ${total} events stored or removed`);
+    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+  }
+
+  private async replace(
+    calendar: CalendarModel,
+    result: SyncResult,
+    client: YahooCalendarService,
+  ): Promise<void> {
+    await this.events.deleteEventsByFamilyAndCalendarId(calendar.familyId, calendar.id);
+    if (result.events.length > 0) await this.events.insertEvents(result.events);
+    await CalDavResourceIndex.update(calendar.familyCalId, (index) =>
+      index.replaceAll(result.resources),
+    );
+    await storeSyncToken(calendar.familyCalId, result.syncToken ?? '');
+    AppLogger.log(`Yahoo calendar ${calendar.name} replaced from ${client.calendarUrl}`);
+  }
+
+  /** Syncs one calendar; the number of events stored or removed, 0 on failure. */
+  async _syncYahooCalendar(calendar: CalendarModel): Promise<number> {
+    try {
+      const client = this.clientFor(calendar);
+      AppLogger.log(`Yahoo sync of ${calendar.name} at ${client.calendarUrl}`);
+      if (calendar.syncToken !== '') {
+        const result = await client.syncEvents(calendar.syncToken, calendar);
+        if (result.syncToken === null || result.syncToken === calendar.syncToken) return 0;
+        await this.replace(calendar, result, client);
+        // The stored events were removed even when none came back.
+        return result.events.length === 0 ? 1 : result.events.length;
+      }
+      const result = await client.fetchAllEvents(calendar);
+      await this.replace(calendar, result, client);
+      return result.events.length;
+    } catch (error) {
+      AppLogger.log(`Yahoo sync of ${calendar.name} failed: ${errorText(error)}`);
+      return 0;
+    }
+  }
+}

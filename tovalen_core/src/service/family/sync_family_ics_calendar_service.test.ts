@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CalendarModel } from '../../db/models/calendar_model.ts';
+import { CalEventDeleteModel } from '../../db/models/cal_event_delete_model.ts';
+import { CalEventDeleteRepository } from '../../db/repositories/cal_event_delete_repository.ts';
+import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { FetchPlainHttp } from '../../platform/fetch_plain_http.ts';
+import {
+  startTestHttpServer,
+  type TestHttpServer,
+  type TestReply,
+} from '../../test_support/http_test_server.ts';
+import { RecordingSqliteDriver } from '../../test_support/recording_sqlite_driver.ts';
+import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
+import { initTestCoreConfig } from '../../test_support/node_platform.ts';
+import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
+import { SyncICloudCalendarService } from '../calendar/sync_icloud_calendar_service.ts';
+import {
+  mergeExcludeDates,
+  SyncFamilyIcsCalendarService,
+} from './sync_family_ics_calendar_service.ts';
+
+const FAMILY = 'fam-f';
+const feed = (...events: { uid: string; summary: string; extra?: string[] }[]): string =>
+  [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Feed//EN',
+    ...events.flatMap((e) => [
+      'BEGIN:VEVENT',
+      `UID:${e.uid}`,
+      'DTSTART:20240501T100000Z',
+      'DTEND:20240501T110000Z',
+      `SUMMARY:${e.summary}`,
+      ...(e.extra ?? []),
+      'END:VEVENT',
+    ]),
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+
+let db: TestDatabase;
+let recorder: RecordingSqliteDriver;
+let server: TestHttpServer;
+let feeds: Record<string, TestReply>;
+let heard = 0;
+let stopListening: () => void;
+
+beforeEach(async () => {
+  recorder = new RecordingSqliteDriver();
+  db = await installTestDatabase({ sqliteDriver: recorder, plainHttp: new FetchPlainHttp() });
+  initTestCoreConfig();
+  SyncFamilyIcsCalendarService.resetForTest();
+  SyncFamilyIcsCalendarService.instance.retryDelayMs = 1;
+  SyncICloudCalendarService.resetForTest();
+  CalendarSyncNotifier.resetForTest();
+  heard = 0;
+  stopListening = CalendarSyncNotifier.listen(() => heard++);
+  feeds = {};
+  server = await startTestHttpServer((request) => feeds[request.path] ?? { status: 404 });
+});
+afterEach(async () => {
+  stopListening();
+  await server.close();
+  await db.cleanup();
+});
+
+async function addFeed(id: string, path: string, provider = 'calendarUrl'): Promise<void> {
+  await new CalendarRepository().insertCalendar(
+    new CalendarModel({
+      familyCalId: `fc-${id}`,
+      id,
+      name: id,
+      familyId: FAMILY,
+      provider,
+      email: 'Webcal',
+      calendarId: `${server.url}${path}`,
+    }),
+  );
+}
+const run = async (): Promise<void> => {
+  await SyncFamilyIcsCalendarService.instance.syncFamilyIcsCalendarEvent(FAMILY);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+const titles = async (): Promise<string[]> =>
+  (await new EventRepository().getEventsByFamilyId(FAMILY))
+    .map((e) => `${e.calendarId}:${e.eventId}:${e.title}`)
+    .sort();
+
+describe('feed sync', () => {
+  it('replaces a changed feed, runs no statement for an unchanged one, and empties an emptied one', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: feed({ uid: 'a', summary: 'A' }, { uid: 'b', summary: 'B' }) };
+    await run();
+    expect(await titles()).toEqual(['f1:a:A', 'f1:b:B']);
+    expect(heard).toBe(1);
+    const digest = (await new CalendarRepository().getCalendarsByFamily(FAMILY))[0]?.syncToken;
+    expect(digest).toMatch(/^[0-9a-f]{64}$/);
+
+    const statements = await recorder.statementsOf(run);
+    expect(statements.length).toBeGreaterThan(0);
+    // Reading the family's calendars is all: no write, no event query.
+    expect(statements.filter((sql) => !/FROM\s+"?calendars"?/i.test(sql))).toEqual([]);
+    expect(heard).toBe(1);
+
+    feeds['/f1.ics'] = { body: feed() };
+    await run();
+    expect(await titles()).toEqual([]);
+    expect(heard).toBe(2);
+  });
+
+  it('lays the family’s hidden events and exclusions over the feed', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = {
+      body: feed(
+        { uid: 'r', summary: 'Weekly', extra: ['RRULE:FREQ=WEEKLY', 'EXDATE:20240501T100000Z'] },
+        { uid: 's', summary: 'S' },
+      ),
+    };
+    await new CalEventDeleteRepository().insertEvents([
+      new CalEventDeleteModel({
+        id: 'd1',
+        eventId: 'r',
+        familyId: FAMILY,
+        calendarId: 'f1',
+        isDeleted: true,
+        rrule: 'FREQ=WEEKLY;COUNT=3',
+        excludeDates: ' 2024-05-08T10:00:00Z, ,2024-05-15T10:00:00Z',
+      }),
+      new CalEventDeleteModel({
+        id: 'd2',
+        eventId: 'nothing-like-it',
+        familyId: FAMILY,
+        calendarId: 'f1',
+        isDeleted: true,
+      }),
+    ]);
+    await run();
+    const stored = await new EventRepository().getEventByEventId(FAMILY, 'r');
+    expect(stored?.isDeleted).toBe(true);
+    expect(stored?.rrule).toBe('FREQ=WEEKLY;COUNT=3');
+    expect(stored?.excludeDates.split(',').slice(1)).toEqual([
+      '2024-05-08T10:00:00Z',
+      '2024-05-15T10:00:00Z',
+    ]);
+    expect(await titles()).toEqual(['f1:s:S']);
+  });
+
+  it('merges exclusion lists in order without empties or repeats', () => {
+    expect(mergeExcludeDates('2024-05-01,2024-05-08', '2024-05-08, 2024-05-15')).toBe(
+      '2024-05-01,2024-05-08,2024-05-15',
+    );
+    expect(mergeExcludeDates('', ' ,')).toBe('');
+  });
+
+  it('syncs the other feeds when one fails, and keeps the failed one as it was', async () => {
+    await addFeed('bad', '/bad.ics');
+    await addFeed('good', '/good.ics', 'icloud');
+    feeds['/bad.ics'] = { body: feed({ uid: 'x', summary: 'X' }) };
+    feeds['/good.ics'] = { body: feed({ uid: 'g', summary: 'G' }) };
+    await run();
+    feeds['/bad.ics'] = { status: 500, body: 'down' };
+    feeds['/good.ics'] = { body: feed({ uid: 'g', summary: 'G2' }) };
+    await run();
+    expect(await titles()).toEqual(['bad:x:X', 'good:g:G2']);
+    expect(heard).toBe(2);
+
+    // A one-way iCloud link is the feed sync's, never the iCloud scheduler's.
+    const before = server.requests.length;
+    await SyncICloudCalendarService.instance.syncICloudCalendarEvent(FAMILY);
+    expect(server.requests.length).toBe(before);
+  });
+});

@@ -1,0 +1,107 @@
+// Keeps the events of a family's subscribed feeds up to date: a feed whose text is unchanged
+// since the stored copy costs one download; a changed one replaces its calendar's events, with
+// the family's own hidden events and excluded dates laid over them.
+import type { CalendarModel } from '../../db/models/calendar_model.ts';
+import { FEED_EMAIL } from '../../db/models/calendar_model.ts';
+import type { EventModel } from '../../db/models/event_model.ts';
+import { CalEventDeleteRepository } from '../../db/repositories/cal_event_delete_repository.ts';
+import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { errorText } from '../calendar/caldav_calendar_client.ts';
+import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
+import { parseIcsUrlToEventModels } from '../calendar/ics_calendar_api.ts';
+import { ProviderSyncGate, storeSyncToken } from '../calendar/provider_sync_gate.ts';
+
+/** The two lists' items trimmed, empties and later duplicates dropped, joined with ",". */
+export function mergeExcludeDates(first: string, second: string): string {
+  const seen = new Set<string>();
+  for (const item of [...first.split(','), ...second.split(',')]) {
+    const trimmed = item.trim();
+    if (trimmed !== '') seen.add(trimmed);
+  }
+  return [...seen].join(',');
+}
+
+export class SyncFamilyIcsCalendarService {
+  private static _instance: SyncFamilyIcsCalendarService | undefined;
+  static get instance(): SyncFamilyIcsCalendarService {
+    return (SyncFamilyIcsCalendarService._instance ??= new SyncFamilyIcsCalendarService());
+  }
+  static resetForTest(): void {
+    SyncFamilyIcsCalendarService._instance = undefined;
+  }
+
+  private readonly gate = new ProviderSyncGate('ICS feed sync');
+  private readonly calendars = new CalendarRepository();
+  private readonly events = new EventRepository();
+  private readonly deleted = new CalEventDeleteRepository();
+  /** Pause between download tries; tests shorten it. */
+  retryDelayMs = 2000;
+
+  private constructor() {}
+
+  /** Runs or waits for the family's feed sync; dropped while one run executes and one waits. */
+  syncFamilyIcsCalendarEvent(familyId: string): Promise<void> {
+    return this.gate.enter(familyId, () => this.familyRun(familyId));
+  }
+
+  private async familyRun(familyId: string): Promise<void> {
+    const calendars = await this.calendars.getCalendarsByFamily(familyId);
+    let total = 0;
+    for (const calendar of calendars) {
+      if (calendar.email === FEED_EMAIL) total += await this._syncIcsCalendar(calendar);
+    }
+    AppLogger.log(`ICS feed sync of family ${familyId}: ${total} feeds replaced`);
+    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+  }
+
+  /** 1 when the calendar's events were replaced, 0 when the feed was unchanged or failed. */
+  async _syncIcsCalendar(calendar: CalendarModel): Promise<number> {
+    try {
+      AppLogger.log(`ICS feed sync of ${calendar.name}`);
+      const feed = await parseIcsUrlToEventModels(
+        calendar.id,
+        calendar.familyId,
+        calendar.syncToken,
+        calendar.calendarId,
+        calendar.email,
+        { retryDelayMs: this.retryDelayMs },
+      );
+      const digest = String(feed.icsHash);
+      if (digest === calendar.syncToken) {
+        AppLogger.log(`ICS feed ${calendar.name} unchanged`);
+        return 0;
+      }
+      AppLogger.log(`ICS feed ${calendar.name}: ${feed.items.length} events`);
+      const list: EventModel[] = [...feed.items];
+      if (list.length > 0) {
+        const records = await this.deleted.getEventsByFamilyIdAndCalendarId(
+          calendar.familyId,
+          calendar.id,
+        );
+        for (const record of records) {
+          const at = list.findIndex((event) => event.id === record.eventId);
+          const event = list[at];
+          if (event === undefined) {
+            AppLogger.log(`no feed event matches eventId ${record.eventId}`);
+            continue;
+          }
+          list[at] = event.copyWith({
+            isDeleted: record.isDeleted,
+            rrule: record.rrule,
+            excludeDates: mergeExcludeDates(event.excludeDates, record.excludeDates),
+          });
+        }
+      }
+      await this.events.deleteEventsByFamilyAndCalendarId(calendar.familyId, calendar.id);
+      if (list.length > 0) await this.events.insertEvents(list);
+      await storeSyncToken(calendar.familyCalId, digest);
+      AppLogger.log(`ICS feed ${calendar.name} stored`);
+      return 1;
+    } catch (error) {
+      AppLogger.log(`ICS feed sync of ${calendar.name} failed: ${errorText(error)}`);
+      return 0;
+    }
+  }
+}
