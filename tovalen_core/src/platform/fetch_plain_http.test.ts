@@ -12,6 +12,11 @@ describe('FetchPlainHttp', () => {
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
         if (req.url === '/slow') return void setTimeout(() => res.end('late'), 500);
+        if (req.url === '/slow-body') {
+          res.writeHead(200);
+          res.write('part');
+          return void setTimeout(() => res.end(' rest'), 300);
+        }
         res.writeHead(207, { 'Content-Type': 'application/xml', ETag: '"e1"' });
         res.end(`${req.method} ${String(req.headers.depth ?? '')} ${Buffer.concat(chunks).toString()}`);
       });
@@ -26,6 +31,15 @@ describe('FetchPlainHttp', () => {
     expect(res.status).toBe(207);
     expect(res.headers.etag).toBe('"e1"');
     expect(res.text()).toBe('PROPFIND 1 <x/>');
+  });
+
+  it('gives the body its own limit once the headers are in', async () => {
+    const http = new FetchPlainHttp();
+    const ok = await http.send({ method: 'GET', url: `${base}/slow-body`, timeoutMs: 100, bodyTimeoutMs: 2_000 });
+    expect(ok.text()).toBe('part rest');
+    await expect(
+      http.send({ method: 'GET', url: `${base}/slow-body`, timeoutMs: 2_000, bodyTimeoutMs: 50 }),
+    ).rejects.toBeInstanceOf(PlainHttpTimeoutError);
   });
 
   it('ends with a timeout error when the server is too slow', async () => {

@@ -18,8 +18,8 @@ export class FetchPlainHttp implements PlainHttp {
 
   async send(request: PlainHttpRequest): Promise<PlainHttpResponse> {
     const controller = new AbortController();
-    const timer =
-      request.timeoutMs !== undefined ? setTimeout(() => controller.abort(), request.timeoutMs) : undefined;
+    let limit: number | undefined = request.timeoutMs;
+    let timer = limit !== undefined ? setTimeout(() => controller.abort(), limit) : undefined;
     try {
       const response = await this.fetchImpl(request.url, {
         method: request.method,
@@ -28,6 +28,10 @@ export class FetchPlainHttp implements PlainHttp {
         signal: controller.signal,
         redirect: 'follow',
       });
+      // The headers are in: from here the body has a limit of its own.
+      if (timer !== undefined) clearTimeout(timer);
+      limit = request.bodyTimeoutMs;
+      timer = limit !== undefined ? setTimeout(() => controller.abort(), limit) : undefined;
       const body = new Uint8Array(await response.arrayBuffer());
       const headers: Record<string, string> = {};
       response.headers.forEach((value, key) => {
@@ -35,8 +39,8 @@ export class FetchPlainHttp implements PlainHttp {
       });
       return { status: response.status, headers, body, text: () => new TextDecoder().decode(body) };
     } catch (error) {
-      if (controller.signal.aborted && request.timeoutMs !== undefined) {
-        throw new PlainHttpTimeoutError(request.url, request.timeoutMs);
+      if (controller.signal.aborted && limit !== undefined) {
+        throw new PlainHttpTimeoutError(request.url, limit);
       }
       throw error;
     } finally {

@@ -5,7 +5,10 @@ export interface PlainHttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | Uint8Array;
+  /** Limit until the status and headers arrive. */
   timeoutMs?: number;
+  /** Further limit for reading the body once the headers are in. */
+  bodyTimeoutMs?: number;
 }
 
 export interface PlainHttpResponse {

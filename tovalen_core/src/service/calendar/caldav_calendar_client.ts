@@ -12,6 +12,9 @@ import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
 import { decodeReplyText } from './ics_calendar_api.ts';
 import { IcsEventWriter, type IcsWriterVariant } from './ics_event_writer.ts';
 
+/** A calendar's reply body may be large: reading it has its own, long limit. */
+const BODY_TIMEOUT_MS = 1_800_000;
+
 export interface CalDavClientFields {
   /** The calendar record's `id`. */
   calendarId: string;
@@ -145,6 +148,7 @@ export abstract class CalDavCalendarClient {
       headers: { ...this._headers(contentType), ...extraHeaders },
       ...(body === undefined ? {} : { body: new TextEncoder().encode(body) }),
       timeoutMs: this.timeout,
+      bodyTimeoutMs: BODY_TIMEOUT_MS,
     });
     // Method, path and status only: never a header.
     AppLogger.log(`${this.providerName} ${method} ${target.pathname} -> ${response.status}`);
