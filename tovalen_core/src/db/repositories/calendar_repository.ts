@@ -71,6 +71,16 @@ export class CalendarRepository {
     if (changed > 0) await this.storeCredential(calendar);
   }
 
+  /** Writes only the sync state: a copy of the row held during a long pull may be stale. */
+  async updateSyncToken(familyCalId: string, syncToken: string): Promise<void> {
+    const db = await this._appDatabase.database;
+    await db.update(
+      Tables.calendars,
+      { syncToken },
+      { where: 'familyCalId = ?', whereArgs: [familyCalId] },
+    );
+  }
+
   async deleteFamilyCalendar(familyId: string, id: string): Promise<void> {
     await this.deleteWhere({ where: 'familyId = ? AND id = ?', whereArgs: [familyId, id] });
   }

@@ -1,7 +1,6 @@
 // One asynchronous lock per provider and a count of the runs that hold it or wait for it: at
 // most one run executes and one waits, across all families; a further request is dropped.
-import { AppDatabase } from '../../db/app_database.ts';
-import { Tables } from '../../db/db_schema.ts';
+import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from './caldav_calendar_client.ts';
 
@@ -50,11 +49,6 @@ export class ProviderSyncGate {
  * Stores a calendar's sync state and nothing else. The scheduler's copy of the row may be stale
  * by the time a pull ends (a rename, a new credential), so the whole row is not written back.
  */
-export async function storeSyncToken(familyCalId: string, syncToken: string): Promise<void> {
-  const db = await AppDatabase._instance.database;
-  await db.update(
-    Tables.calendars,
-    { syncToken },
-    { where: 'familyCalId = ?', whereArgs: [familyCalId] },
-  );
+export function storeSyncToken(familyCalId: string, syncToken: string): Promise<void> {
+  return new CalendarRepository().updateSyncToken(familyCalId, syncToken);
 }
