@@ -1,9 +1,7 @@
 import { UserInfo } from '../api/models/user_info_model.ts';
 import { CoreConfig, ServerEnv } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
-import { Platform } from '../platform/platform.ts';
 import { AppLogger } from '../utils/app_logger.ts';
-import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
 import { AuthViewModel } from '../view_model/auth_view_model.ts';
 import { BaseModel } from './base_model.ts';
 import {
@@ -146,12 +144,10 @@ export class TokenManager {
 
   /** Signs in again with the saved e-mail and password digest; false when either is missing. */
   async reLogin(options: { showLoading?: boolean } = {}): Promise<boolean> {
-    const email = await SpUtils.getString(SpKeys.userEmail);
-    const digest = await Platform.get('secureStore').read(SP_USER_PWD);
     // Sign-out stores an empty password: that is no saved password.
-    if (!email || !digest) return false;
-    AppLogger.registerSecret(digest);
-    return new AuthViewModel().loginWithDigest(email, digest, options);
+    const saved = await AuthViewModel.readSavedCredentials();
+    if (!saved) return false;
+    return new AuthViewModel().loginWithDigest(saved.email, saved.passwordDigest, options);
   }
 
   private async reLoginForRenewal(): Promise<boolean> {

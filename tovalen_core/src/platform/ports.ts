@@ -112,7 +112,12 @@ export interface DecodedSize {
 }
 /** Image decoding, resizing and JPEG encoding. */
 export interface ImageCodec {
+  /** The stored width and height, read from the header where the format allows. */
   size(bytes: Uint8Array): Promise<DecodedSize>;
+  /**
+   * The image turned upright by its orientation tag, scaled down (never up) to fit the box,
+   * as a JPEG of `quality` 1 to 100 without the source's metadata. Fails on bytes it cannot decode.
+   */
   resizeToJpeg(bytes: Uint8Array, options: { maxWidth: number; maxHeight: number; quality: number }): Promise<Uint8Array>;
 }
 
