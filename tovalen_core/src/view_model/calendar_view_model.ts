@@ -37,6 +37,7 @@ import {
 } from './participant.ts';
 import { RecurringEventExpander } from './recurring_event_expander.ts';
 import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
 import { WeekDayEvents } from './week_day_events.ts';
 
 const RETRY_MS = 500;
@@ -488,7 +489,10 @@ export class CalendarViewModel extends ChangeNotifier {
     AppLogger.log(`拉取指定家庭全部日历的离线增量列表: ${messages.length}`);
     for (const [ownerId, group] of this.groupByOwnerId(messages)) {
       try {
-        await this.replayGroup(familyId, ownerId, group);
+        // Same queue as the live event messages, so the two never interleave on one calendar's tag.
+        await liveUpdateSerial.run(`calendar:${familyId}:${ownerId}`, () =>
+          this.replayGroup(familyId, ownerId, group),
+        );
       } catch (error) {
         AppLogger.log(`拉取指定家庭全部日历的离线增量列表失败: ${errorText(error)}`);
       }

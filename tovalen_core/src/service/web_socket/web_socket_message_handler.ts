@@ -1,11 +1,13 @@
 import { StompData, type JsonValue } from '../../api/models/stomp_data.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
+import { CatchUpTimer } from './catch_up_timer.ts';
 import { ROUTES, type OperationName, type Route } from './live_update_routes.ts';
 import { FAMILY_TOPIC_PREFIX, SYSTEM_TOPIC, USER_QUEUE } from './stomp_destinations.ts';
 import { StompService, type StompInbound } from './stomp_service.ts';
 
 /** Where a message came from; replayed messages were fetched over REST for one family. */
-export type MessageOrigin = { kind: 'push'; destination: string } | { kind: 'replay'; familyId: string };
+export type MessageOrigin =
+  { kind: 'push'; destination: string } | { kind: 'replay'; familyId: string };
 
 export interface LiveUpdateContext {
   /** The family the message is about: its owner, or for calendar events the family of the topic. */
@@ -14,7 +16,10 @@ export interface LiveUpdateContext {
 }
 
 /** Applies one message to the local data; true when something changed (for 'result' routes). */
-export type LiveUpdateOperation = (message: StompData, context: LiveUpdateContext) => Promise<boolean | void>;
+export type LiveUpdateOperation = (
+  message: StompData,
+  context: LiveUpdateContext,
+) => Promise<boolean | void>;
 export type LiveUpdateOperations = Partial<Record<OperationName, LiveUpdateOperation>>;
 
 export type ScreenCallback = (type: string, data: JsonValue) => void | Promise<void>;
@@ -28,8 +33,14 @@ function errorText(error: unknown): string {
  * its type does not belong (a family topic cannot speak for another family, a family topic
  * cannot send user-level or system messages).
  */
-export function acceptedFamily(route: Route, message: StompData, destination: string): string | null {
-  const topicFamily = destination.startsWith(FAMILY_TOPIC_PREFIX) ? destination.slice(FAMILY_TOPIC_PREFIX.length) : null;
+export function acceptedFamily(
+  route: Route,
+  message: StompData,
+  destination: string,
+): string | null {
+  const topicFamily = destination.startsWith(FAMILY_TOPIC_PREFIX)
+    ? destination.slice(FAMILY_TOPIC_PREFIX.length)
+    : null;
   switch (route.scope) {
     case 'user':
       return destination === USER_QUEUE ? message.ownerId : null;
@@ -113,9 +124,13 @@ export class WebSocketMessageHandler {
         return;
       }
       const familyId =
-        origin.kind === 'replay' ? origin.familyId : acceptedFamily(route, message, origin.destination);
+        origin.kind === 'replay'
+          ? origin.familyId
+          : acceptedFamily(route, message, origin.destination);
       if (familyId === null) {
-        AppLogger.log(`拒绝来自 ${origin.kind === 'push' ? origin.destination : ''} 的消息: ${message.type}`);
+        AppLogger.log(
+          `拒绝来自 ${origin.kind === 'push' ? origin.destination : ''} 的消息: ${message.type}`,
+        );
         return;
       }
       const changed = await this._apply(route, message, { familyId, origin });
@@ -137,7 +152,11 @@ export class WebSocketMessageHandler {
     }
   }
 
-  private async _apply(route: Route, message: StompData, context: LiveUpdateContext): Promise<boolean> {
+  private async _apply(
+    route: Route,
+    message: StompData,
+    context: LiveUpdateContext,
+  ): Promise<boolean> {
     if (route.callBack === 'no' || route.operation === null) return false;
     const operation = this._operations[route.operation];
     if (!operation) {
@@ -146,6 +165,15 @@ export class WebSocketMessageHandler {
     }
     const result = await operation(message, context);
     return route.callBack === 'yes' ? true : result === true;
+  }
+
+  /** Starts (or restarts) the process-wide catch-up request, `time` minutes from now. */
+  static start(options: { time?: number } = {}): void {
+    CatchUpTimer.instance.start(options);
+  }
+
+  static stop(): void {
+    CatchUpTimer.instance.stop();
   }
 
   static resetForTest(): void {

@@ -1,0 +1,101 @@
+// Applying 1,000 pushed row changes (one reward per message, each continuing from the held tag)
+// through the live-update operations, against better-sqlite3 writing the same rows and tags
+// itself in the same run; the ratio is printed at the end.
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { StompData } from '../src/api/models/stomp_data.ts';
+import { AppDatabase } from '../src/db/app_database.ts';
+import { createSchema } from '../src/db/db_schema.ts';
+import { FamilyRewardsEtagModel } from '../src/db/models/etag_model.ts';
+import { RewardsModel } from '../src/db/models/rewards_model.ts';
+import { buildLiveUpdates } from '../src/service/web_socket/live_update_operations.ts';
+import { KeyedSerialQueue } from '../src/service/web_socket/live_update_serial.ts';
+import { fakeFetchers, type FakeCollection } from '../src/test_support/fake_live_update_fetchers.ts';
+import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
+import { installTestDatabase } from '../src/test_support/test_database.ts';
+import type { LiveUpdateContext } from '../src/service/web_socket/web_socket_message_handler.ts';
+
+const F = 'bench-family';
+const CHANGES = 1000;
+const ctx: LiveUpdateContext = { familyId: F, origin: { kind: 'push', destination: `/topic/family/${F}` } };
+
+// Both files on a memory file system where there is one, so disk flushes do not drown the
+// difference being measured.
+const benchDir = existsSync('/dev/shm') ? '/dev/shm' : tmpdir();
+process.env['TMPDIR'] = benchDir;
+const testDb = await installTestDatabase();
+initTestCoreConfig();
+const fetchers = fakeFetchers(F);
+const rewards = fetchers.rewards as FakeCollection<RewardsModel>;
+const rows = Array.from({ length: CHANGES }, (_, i) => new RewardsModel({ id: `r${i}`, familyId: F, title: `Reward ${i}`, stars: i % 5 }));
+rewards.set('0', rows);
+const live = buildLiveUpdates(() => fetchers, new KeyedSerialQueue());
+const apply = live.operations.updateFamilyReward!;
+let tag = 0;
+await (await AppDatabase._instance.database).insert('family_rewards_etag', new FamilyRewardsEtagModel({ id: 'e', familyId: F, etag: '0' }).toMap());
+
+// The same rows and tags written straight through better-sqlite3, into a file of the same schema.
+const rawDir = mkdtempSync(join(benchDir, 'tovalen-bench-'));
+const raw = new Database(join(rawDir, 'raw.db'));
+await createSchema({
+  execute: (sql: string) => Promise.resolve(void raw.exec(sql)),
+} as unknown as Parameters<typeof createSchema>[0]);
+const columns = Object.keys(rows[0]!.toMap());
+const insertRow = raw.prepare(`INSERT OR REPLACE INTO rewards (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+const writeTag = raw.prepare('INSERT OR REPLACE INTO family_rewards_etag (id, familyId, etag) VALUES (?, ?, ?)');
+const readTag = raw.prepare('SELECT etag FROM family_rewards_etag WHERE familyId = ?');
+const rawChange = raw.transaction((row: RewardsModel, etag: string) => {
+  insertRow.run(...Object.values(row.toMap()));
+  writeTag.run('e', F, etag);
+});
+let rawTag = 0;
+
+const timings = new Map<string, { total: number; runs: number }>();
+function timed(name: string, fn: () => Promise<void> | void): () => Promise<void> {
+  return async () => {
+    const t0 = performance.now();
+    await fn();
+    const t = timings.get(name) ?? { total: 0, runs: 0 };
+    timings.set(name, { total: t.total + performance.now() - t0, runs: t.runs + 1 });
+  };
+}
+const mean = (name: string): number => {
+  const t = timings.get(name);
+  return t === undefined || t.runs === 0 ? Number.NaN : t.total / t.runs;
+};
+
+describe('1,000 pushed row changes', () => {
+  bench(
+    'better-sqlite3 writes of the rows and tags',
+    timed('raw', () => {
+      for (const row of rows) {
+        readTag.get(F);
+        rawChange(row, String(++rawTag));
+      }
+    }),
+    { iterations: 5, time: 0 },
+  );
+  bench(
+    'live-update operations',
+    timed('live', async () => {
+      for (const row of rows) {
+        const before = String(tag);
+        tag++;
+        await apply(new StompData(200, 'family_rewards_changed', F, before, String(tag), [row.id]), ctx);
+      }
+    }),
+    { iterations: 5, time: 0 },
+  );
+});
+
+afterAll(async () => {
+  const r = mean('raw');
+  const l = mean('live');
+  console.log(`[live-update] ${CHANGES} changes: better-sqlite3 ${r.toFixed(1)} ms, operations ${l.toFixed(1)} ms, ratio ${(l / r).toFixed(2)}`);
+  raw.close();
+  rmSync(rawDir, { recursive: true, force: true });
+  await testDb.cleanup();
+});
