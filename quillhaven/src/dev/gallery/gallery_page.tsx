@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { AppBar, Box, Toolbar } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -26,32 +26,11 @@ import { UiColors } from '../../common_ui/ui_colors.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { argbToCss, ColorConverter } from '../../utils/color_converter.ts';
 import { appBarTitleStyle } from '../../theme.ts';
+import { Group, Row } from './gallery_parts.tsx';
+import { gallerySections } from './gallery_sections.ts';
 
 // Every shared component in its states, for looking at and for the screenshot tests.
 // Development and test builds only; not a page of the product's route table.
-
-function Group({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <Box
-      component="section"
-      data-testid={`gallery-${id}`}
-      sx={{ px: '16px', py: '14px', borderBottom: '8px solid #F5F5F5' }}
-    >
-      <AppText text={title} fontSize={14} color="#757575" fontWeight={700} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '10px' }}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
-
-function Row({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', alignItems: 'flex-start' }}>
-      {children}
-    </Box>
-  );
-}
 
 function TextsAndButtons() {
   const [taps, setTaps] = useState(0);
@@ -417,6 +396,9 @@ export default function GalleryPage() {
       <Palette />
       <DialogsAndOverlays />
       <Navigation />
+      {gallerySections().map(({ name, Section }) => (
+        <Section key={name} />
+      ))}
     </Box>
   );
 }

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { AppText } from '../../common_ui/app_text.tsx';
+
+// The gallery's layout pieces, shared by its built-in groups and the files in sections/.
+
+export function Group({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      data-testid={`gallery-${id}`}
+      sx={{ px: '16px', py: '14px', borderBottom: '8px solid #F5F5F5' }}
+    >
+      <AppText text={title} fontSize={14} color="#757575" fontWeight={700} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '10px' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function Row({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', alignItems: 'flex-start' }}>
+      {children}
+    </Box>
+  );
+}
