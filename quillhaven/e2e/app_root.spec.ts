@@ -1,10 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-test('the root view renders with the brand theme at phone size', async ({ page }, testInfo) => {
+test('the first page renders with the brand theme at phone size', async ({ page }, testInfo) => {
   await page.goto('/');
-  const bar = page.getByTestId('app-bar');
-  await expect(bar).toBeVisible();
-  await expect(bar).toHaveCSS('background-color', 'rgb(90, 123, 244)');
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('get-started')).toHaveCSS('background-color', 'rgb(90, 123, 244)');
   await expect(page.locator('body')).toHaveCSS('font-family', /Roboto/);
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   await page.screenshot({ path: testInfo.outputPath('app_root.png') });
@@ -12,13 +11,13 @@ test('the root view renders with the brand theme at phone size', async ({ page }
 
 test('secrets are kept encrypted in IndexedDB and read back after a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('app-bar')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
   await page.evaluate(async () => {
     const store = window.__tovalen?.secureStore as { write(k: string, v: string): Promise<void> };
     await store.write('probe', 'very-secret-value');
   });
   await page.reload();
-  await expect(page.getByTestId('app-bar')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
   const result = await page.evaluate(async () => {
     const store = window.__tovalen?.secureStore as { read(k: string): Promise<string | null> };
     const value = await store.read('probe');

@@ -1,37 +1,89 @@
 import { setStrTranslateLogSink, strTranslate } from '@tovalen/l10n';
-import { AppLogger, CoreConfig, Platform, ServerEnv, ServerHosts, SpKeys, SpUtils } from '@tovalen/core';
+import {
+  AppLifecycleHandler,
+  AppLogger,
+  CoreConfig,
+  DioInstance,
+  ForegroundRefresh,
+  GlobalInfo,
+  Platform,
+  ServerEnv,
+  ServerHosts,
+  SpKeys,
+  SpUtils,
+} from '@tovalen/core';
+import { AppDatabase } from '@tovalen/core/db/app_database';
+import { registerCustomIcsFieldsOnce } from '@tovalen/core/service/calendar/ics_calendar_api';
+import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { appVersion, buildHosts, defaultEnvironmentIndex } from './build_settings.ts';
 import { Loading } from './common_ui/loading.tsx';
 import { TextPopup } from './common_ui/text_popup.tsx';
 import { registerSqliteProbe } from './dev/sqlite_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
+import { LocaleNotifier } from './notifier/locale_notifier.ts';
+import { setAppScoreData } from './utils/app_score_function.ts';
+import { WebBackgroundWork } from './platform/web/web_background_work.ts';
 import { WebDeviceInfo } from './platform/web/web_device_info.ts';
 import { WebFiles } from './platform/web/web_files.ts';
+import { WebHttpTransport } from './platform/web/web_http_transport.ts';
 import { WebLifecycle } from './platform/web/web_lifecycle.ts';
+import { WebLocalNotifications } from './platform/web/web_local_notifications.ts';
+import { WebOrientation } from './platform/web/web_orientation.ts';
 import { WebPreferences } from './platform/web/web_preferences.ts';
 import { WebSecureStore } from './platform/web/web_secure_store.ts';
 import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
+import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
 
 /** True while the app is paused or inactive; the core reads it through its hook. */
 export const appState = { isInBackground: false };
 
+/** Platform pieces that are not core ports. */
+const shell = { orientation: new WebOrientation() };
+
 function installWebPlatform(): void {
   const lifecycle = new WebLifecycle();
   const secureStore = new WebSecureStore();
+  const timeZone = new WebTimeZone();
   Platform.install({
     preferences: new WebPreferences(),
     secureStore,
     lifecycle,
-    deviceInfo: new WebDeviceInfo(appVersion),
+    deviceInfo: withTimeZone(new WebDeviceInfo(appVersion), timeZone),
+    httpTransport: new WebHttpTransport(),
     sqliteDriver: new WebSqliteDriver(),
     files: new WebFiles(),
     urlLauncher: new WebUrlLauncher(),
+    localNotifications: new WebLocalNotifications(),
+    backgroundWork: new WebBackgroundWork(),
   });
   registerTestHook('lifecycle', lifecycle);
   registerTestHook('secureStore', secureStore);
   registerTestHook('files', Platform.get('files'));
+  registerTestHook('timeZone', timeZone);
+  registerTestHook('appState', appState);
   registerSqliteProbe();
+}
+
+/**
+ * Takes the device's time zone over as the app's local zone. With `check`, an unchanged zone is
+ * left alone. A zone that cannot be read or is unknown makes UTC the local zone; the held name
+ * then stays as it was.
+ */
+export async function getTimeZoneName({ check = false }: { check?: boolean } = {}): Promise<void> {
+  try {
+    const id = await Platform.get('deviceInfo').timeZoneId();
+    if (id === '') throw new Error('no time-zone id');
+    if (check && id === GlobalInfo.info.timeZoneName) return;
+    LocalZone.setId(id);
+    GlobalInfo.info.timeZoneName = id;
+    AppLogger.log(`时区: ${id}`);
+  } catch (error) {
+    AppLogger.log(
+      `time zone unusable, using UTC: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    LocalZone.setId('UTC');
+  }
 }
 
 /** The awaited core set-up before the first frame. */
@@ -39,11 +91,41 @@ export async function initSystemSettings(): Promise<void> {
   const saved = await SpUtils.getInt(SpKeys.serverApiIndex);
   if (saved === undefined) {
     ServerEnv.index = defaultEnvironmentIndex();
-    void SpUtils.saveInt(SpKeys.serverApiIndex, ServerEnv.index);
+    await SpUtils.saveInt(SpKeys.serverApiIndex, ServerEnv.index);
   } else {
     ServerEnv.index = ServerEnv.parse(saved);
   }
-  AppLogger.log(`使用API地址: ${CoreConfig.i.apiUrls[ServerEnv.index]}`);
+  // The rating counter runs alongside; screens never wait for it.
+  void setAppScoreData().catch((error: unknown) =>
+    AppLogger.log(`setAppScoreData failed: ${String(error)}`),
+  );
+  const baseUrl = CoreConfig.i.apiUrls[ServerEnv.index];
+  AppLogger.log(`使用API地址: ${baseUrl}`);
+  DioInstance.instance.initDio(baseUrl);
+  await AppDatabase._instance.database;
+  await shell.orientation.lockPortraitUp();
+  registerCustomIcsFieldsOnce();
+  // The zone data is the browser's own (Intl and Temporal); there is nothing to load.
+  await getTimeZoneName({ check: false });
+  const localeName = await Platform.get('deviceInfo').localeName();
+  new LocaleNotifier().setCode(localeName);
+  const code = LocaleNotifier.languageCode;
+  if (code !== undefined) document.documentElement.lang = code;
+}
+
+/** The resume and background callbacks, bound to the platform's lifecycle. */
+export function registerLifecycle(): AppLifecycleHandler {
+  const refresh = new ForegroundRefresh({
+    clearBackgroundFlag: () => {
+      appState.isInBackground = false;
+    },
+    checkTimeZone: () => getTimeZoneName({ check: true }),
+  });
+  const handler = new AppLifecycleHandler(() => {
+    appState.isInBackground = true;
+  }, refresh.onResume);
+  Platform.get('lifecycle').addListener((state) => handler.didChangeAppLifecycleState(state));
+  return handler;
 }
 
 export async function startUp(): Promise<void> {
@@ -64,4 +146,9 @@ export async function startUp(): Promise<void> {
     () => appState.isInBackground,
   );
   await initSystemSettings();
+  // The reminder service takes these over; until then the facilities are readied here.
+  const notificationsAvailable = await Platform.get('localNotifications').init();
+  AppLogger.log(`notifications available: ${notificationsAvailable}`);
+  await Platform.get('backgroundWork').init();
+  registerLifecycle();
 }

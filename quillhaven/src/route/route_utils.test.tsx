@@ -131,12 +131,12 @@ describe('results and stacking', () => {
     {
       call: () => RouteUtils.pushAndRemoveUntil(),
       name: undefined,
-      text: 'No route defined for RegistrationSuccessPage',
+      text: 'Congratulations! Your registration is complete.',
     },
     {
-      call: () => RouteUtils.pushNamedAndRemoveUntil('/auth'),
-      name: '/auth',
-      text: 'No route defined for /auth',
+      call: () => RouteUtils.pushNamedAndRemoveUntil('/createFamily'),
+      name: '/createFamily',
+      text: 'No route defined for /createFamily',
     },
   ])('starts a new stack with only $text', async ({ call, name, text }) => {
     const { navigator } = renderNavigator(() => [pageOf(<p>tab</p>, '/tab'), pageOf(<p>me</p>)]);

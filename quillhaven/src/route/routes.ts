@@ -1,18 +1,26 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { PageRoute, type RouteSettings } from './app_route.ts';
+import { ChangePasswordPage } from '../pages/auth/change_password_page.tsx';
+import { AuthPage } from '../pages/auth/auth_page.tsx';
+import { CreateAccountPage } from '../pages/auth/create_account_page.tsx';
+import { LogInPage } from '../pages/auth/log_in_page.tsx';
+import { RegistrationSuccessPage } from '../pages/auth/registration_success_page.tsx';
+import { SignUpPage } from '../pages/auth/sign_up_page.tsx';
+import { SplashPage } from '../pages/splash_page.tsx';
+import { TabPage } from '../pages/tab_page.tsx';
 import { NoRoutePage, PendingPage } from './no_route_page.tsx';
 
 // The named pages, in the order the names are tested. A page that is not built yet is null:
 // its name still opens a named route (so popUntil finds it) on a stand-in page.
 // To plug a page in, import it and put it in place of its null.
 export const routeTable: readonly (readonly [name: string, page: ComponentType | null])[] = [
-  ['/', null], // SplashPage
-  ['/tab', null], // TabPage
-  ['/auth', null], // AuthPage
-  ['/signUp', null], // SignUpPage
-  ['/changeAccount', null], // CreateAccountPage
-  ['/logIn', null], // LogInPage
-  ['/changePassword', null], // ChangePasswordPage
+  ['/', SplashPage],
+  ['/tab', TabPage],
+  ['/auth', AuthPage],
+  ['/signUp', SignUpPage],
+  ['/changeAccount', CreateAccountPage],
+  ['/logIn', LogInPage],
+  ['/changePassword', ChangePasswordPage],
   ['/createFamily', null], // CreateFamilyPage
   ['/joinFamily', null], // JoinFamilyPage
   ['/invite', null], // InvitePage
@@ -32,7 +40,7 @@ export interface RegistrationSuccessPageProps {
 export const unnamedPages: {
   RegistrationSuccessPage: ComponentType<RegistrationSuccessPageProps> | null;
 } = {
-  RegistrationSuccessPage: null,
+  RegistrationSuccessPage,
 };
 
 export const Routes = {

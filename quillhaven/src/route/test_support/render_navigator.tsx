@@ -1,5 +1,7 @@
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { lookupAppLocalizations } from '@tovalen/l10n';
+import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { Loading } from '../../common_ui/loading.tsx';
 import { TextPopup } from '../../common_ui/text_popup.tsx';
 import { ToastHost } from '../../common_ui/toast_host.tsx';
@@ -16,8 +18,9 @@ export interface RenderedNavigator extends RenderResult {
 
 /** Mounts the root navigator (and the toast layer) as the app does, starting on `initial`. */
 export function renderNavigator(initial?: () => readonly AppRoute[]): RenderedNavigator {
+  // Pages read their texts from the scope, as under the app's root.
   const result = render(
-    <>
+    <AppLocalizationsScope texts={lookupAppLocalizations({ languageCode: 'en' })}>
       <AppNavigator
         navigatorKey={RouteUtils.navigatorKey}
         observers={[RouteUtils.routeObserver]}
@@ -26,7 +29,7 @@ export function renderNavigator(initial?: () => readonly AppRoute[]): RenderedNa
         handleBrowserBack={false}
       />
       <ToastHost />
-    </>,
+    </AppLocalizationsScope>,
   );
   const navigator = RouteUtils.navigatorKey.currentState;
   if (!navigator) throw new Error('navigator did not mount');

@@ -1,0 +1,44 @@
+import {
+  AppLocalizationsHolder,
+  localeOfCode,
+  lookupAppLocalizations,
+  settleLanguageCode,
+  type AppLocale,
+} from '@tovalen/l10n';
+import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
+
+// The UI language. The code and the locale are process-wide; an instance exists only so that
+// listeners can be told. Settling the language also installs its texts, so the screens and the
+// core's key-string translator switch together.
+
+let languageCode: string | undefined;
+let currentLocale: AppLocale | null = null;
+
+export class LocaleNotifier extends ChangeNotifier {
+  static get languageCode(): string | undefined {
+    return languageCode;
+  }
+
+  static get currentLocale(): AppLocale | null {
+    return currentLocale;
+  }
+
+  /** Settles the language from a platform locale text such as "de_AT" or "pt-BR". */
+  setCode(code: string): void {
+    // Only the language is kept, never a country: "pt_BR" gives "pt", "nl_NL" "en".
+    languageCode = settleLanguageCode(code);
+    currentLocale = this.getLocale();
+    if (currentLocale) AppLocalizationsHolder.i.set(lookupAppLocalizations(currentLocale));
+    this.notifyListeners();
+  }
+
+  /** The locale of the stored code, or null when none is stored. */
+  getLocale(): AppLocale | null {
+    return localeOfCode(languageCode);
+  }
+
+  static resetForTest(): void {
+    languageCode = undefined;
+    currentLocale = null;
+  }
+}

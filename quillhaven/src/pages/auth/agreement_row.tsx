@@ -1,0 +1,46 @@
+import { Box, Checkbox } from '@mui/material';
+import { AppTextUtils } from '../../common_ui/app_text_utils.tsx';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { termsLinks } from './terms_links.ts';
+
+/** The agreement box with the terms and privacy links; ticking it only changes the owner's flag. */
+export function AgreementRow(props: { accepted: boolean; onChanged: (accepted: boolean) => void }) {
+  const l10n = useL10n();
+  const links = termsLinks(l10n.localeName);
+  return (
+    <Box data-testid="agreement-row" sx={{ display: 'flex', alignItems: 'flex-start', gap: '2px' }}>
+      <Checkbox
+        checked={props.accepted}
+        onChange={(e) => props.onChanged(e.target.checked)}
+        slotProps={{
+          input: { 'aria-label': 'agreement', 'data-testid': 'agreement-checkbox' } as object,
+        }}
+        sx={{ p: '4px', ml: '-6px' }}
+      />
+      <Box sx={{ pt: '6px', lineHeight: 1.45 }}>
+        {AppTextUtils.buildRichText(
+          l10n.termsOfService,
+          l10n.privacyPolicy,
+          links.terms,
+          links.privacy,
+          ` ${l10n.and} `,
+          '.',
+          `${l10n.iUnderstandAndAgreeToTovalens} `,
+          { defaultStyle: { color: '#000000', fontSize: 14 } },
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Asks for consent unless given: true when the user agrees now or agreed before. */
+export async function ensureConsent(
+  accepted: boolean,
+  accept: () => void,
+  show: () => Promise<boolean>,
+): Promise<boolean> {
+  if (accepted) return true;
+  if (!(await show())) return false;
+  accept();
+  return true;
+}

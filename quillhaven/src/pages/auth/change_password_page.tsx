@@ -1,0 +1,148 @@
+import { Box } from '@mui/material';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
+import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
+import { ValidUtils } from '@tovalen/core/utils/valid_utils';
+import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
+import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
+import { CustomTextField, FieldType } from '../../common_ui/custom_text_field.tsx';
+import { TextPopup } from '../../common_ui/text_popup.tsx';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
+import { controller, useFormState } from './form_state.ts';
+
+export interface ChangePasswordPageProps {
+  /** The address to start with; none opens the page empty. */
+  readonly email?: string | undefined;
+}
+
+/** Sets a new password through a mailed code; closes with true after a successful reset. */
+export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
+  const l10n = useL10n();
+  const { form, rebuild } = useFormState(() => ({
+    emailController: controller(email ?? ''),
+    newPasswordController: controller(),
+    confirmPasswordController: controller(),
+    codeController: controller(),
+    hideEmailError: true,
+    hidePasswordErrors: true,
+    hideCodeError: true,
+    mismatchError: undefined as string | undefined,
+  }));
+  const address = () => form.v.emailController.text;
+  const password = () => form.v.newPasswordController.text;
+  const confirm = () => form.v.confirmPasswordController.text;
+  const code = () => form.v.codeController.text;
+
+  const fieldsValid = ({ withCode }: { withCode: boolean }): boolean => {
+    if (
+      ValidUtils.validateEmail(address()) !== undefined ||
+      ValidUtils.validatePassword(password()) !== undefined ||
+      ValidUtils.validatePassword(confirm()) !== undefined ||
+      (withCode && ValidUtils.validateCode(code()) !== undefined)
+    ) {
+      return false;
+    }
+    if (password() !== confirm()) {
+      form.set({ mismatchError: l10n.twoEnteredPasswordsAreNotTheSame });
+      return false;
+    }
+    return true;
+  };
+
+  const getCode = async (): Promise<boolean> => {
+    form.set({ hideEmailError: false, hidePasswordErrors: false, mismatchError: undefined });
+    const valid = fieldsValid({ withCode: false });
+    rebuild();
+    if (!valid) return false;
+    const sent = await new AuthViewModel().verificationCodeForget(address());
+    if (sent) {
+      TextPopup.style1(l10n.verificationCodeHasBeenSentToYourEmailAddressPleaseCheckYourEmail, {
+        duration: 5,
+      });
+    }
+    return sent;
+  };
+
+  const handleDone = async () => {
+    form.set({
+      hideEmailError: false,
+      hidePasswordErrors: false,
+      hideCodeError: false,
+      mismatchError: undefined,
+    });
+    const valid = fieldsValid({ withCode: true });
+    rebuild();
+    if (!valid) return;
+    const changed = await new AuthViewModel().changePassword(address(), password(), code());
+    if (!changed) return;
+    RouteUtils.pop(true);
+    TextPopup.style1(l10n.passwordChangedSuccessfully, { duration: 5 });
+  };
+
+  return (
+    <AccountScaffold title={l10n.forgotPassword} testId="change-password-page">
+      <CustomTextField
+        testId="reset-email"
+        controller={form.v.emailController}
+        hintText={l10n.enterYourEmail}
+        prefixIcon={<MailOutlinedIcon />}
+        keyboardType="email"
+        noSpaces
+        autofillHints={['email']}
+        errorText={form.v.hideEmailError ? undefined : ValidUtils.validateEmail(address())}
+      />
+      <FieldGap />
+      <CustomTextField
+        testId="reset-password"
+        controller={form.v.newPasswordController}
+        hintText={l10n.newPassword}
+        prefixIcon={<LockOutlinedIcon />}
+        fieldType={FieldType.password}
+        keyboardType="visiblePassword"
+        autofillHints={['new-password']}
+        errorText={form.v.hidePasswordErrors ? undefined : ValidUtils.validatePassword(password())}
+      />
+      <FieldGap />
+      <CustomTextField
+        testId="reset-confirm-password"
+        controller={form.v.confirmPasswordController}
+        hintText={l10n.confirmNewPassword}
+        prefixIcon={<LockOutlinedIcon />}
+        fieldType={FieldType.password}
+        keyboardType="visiblePassword"
+        autofillHints={['new-password']}
+        errorText={
+          form.v.hidePasswordErrors
+            ? undefined
+            : (form.v.mismatchError ?? ValidUtils.validatePassword(confirm()))
+        }
+      />
+      <FieldGap />
+      <CustomTextField
+        testId="reset-code"
+        controller={form.v.codeController}
+        hintText={l10n.verificationCode}
+        prefixIcon={<VerifiedUserOutlinedIcon />}
+        fieldType={FieldType.verificationCode}
+        keyboardType="number"
+        autofillHints={['one-time-code']}
+        onSendCode={getCode}
+        errorText={form.v.hideCodeError ? undefined : ValidUtils.validateCode(code())}
+      />
+      <FieldGap size={16} />
+      <Box sx={{ fontSize: 14, color: '#616161', lineHeight: 1.4 }}>
+        {l10n.enterTheVerificationCodeWeSentToYourEmailToResetYourPassword}
+      </Box>
+      <FieldGap size={28} />
+      <AppButton
+        margin="0"
+        type={AppButtonType.blue}
+        text={l10n.done}
+        onTap={() => void handleDone()}
+        testId="reset-done"
+      />
+    </AccountScaffold>
+  );
+}

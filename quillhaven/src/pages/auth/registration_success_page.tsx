@@ -1,0 +1,65 @@
+import { createElement, type ComponentType } from 'react';
+import { Box } from '@mui/material';
+import registrationSuccess from '../../assets/images/guide/registrationSuccess.svg';
+import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
+import { AppText } from '../../common_ui/app_text.tsx';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { PendingPage } from '../../route/no_route_page.tsx';
+import type { RegistrationSuccessPageProps } from '../../route/routes.ts';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
+
+export interface GuidePageProps {
+  /** The route opened at the guide's end with every route below removed; none: the guide just closes. */
+  readonly finishRoute?: string | undefined;
+}
+
+/** The two illustrated guides; they come with the first-run guides and stand in until then. */
+export const guidePages: {
+  CreateGroupGuidePage: ComponentType<GuidePageProps> | null;
+  JoinGroupGuidePage: ComponentType<GuidePageProps> | null;
+} = { CreateGroupGuidePage: null, JoinGroupGuidePage: null };
+
+function openGuide(name: keyof typeof guidePages, finishRoute: string | undefined): void {
+  const page = guidePages[name];
+  void RouteUtils.push(page ? createElement(page, { finishRoute }) : <PendingPage name={name} />);
+}
+
+/** Greets a new user (or, reopened, offers the same two ways) into a family. */
+export function RegistrationSuccessPage({ reopened }: RegistrationSuccessPageProps) {
+  const l10n = useL10n();
+  const finishRoute = reopened ? undefined : '/tab';
+  return (
+    <AccountScaffold title="" testId="registration-success-page" showBack={reopened}>
+      <Box sx={{ mx: '-20px', mt: '-24px' }}>
+        <img src={registrationSuccess} alt="" style={{ width: '100%', display: 'block' }} />
+      </Box>
+      {reopened ? null : (
+        <>
+          <FieldGap size={20} />
+          <AppText
+            text={l10n.congratulationsYourRegistrationIsComplete}
+            textAlign="center"
+            testId="registration-congratulations"
+          />
+        </>
+      )}
+      <FieldGap size={28} />
+      <AppButton
+        margin="0"
+        type={AppButtonType.blue}
+        text={l10n.iWantToCreateAGroup}
+        onTap={() => openGuide('CreateGroupGuidePage', finishRoute)}
+        testId="create-group-guide"
+      />
+      <FieldGap />
+      <AppButton
+        margin="0"
+        type={AppButtonType.blue}
+        text={l10n.iWantToJoinAnExistingGroup}
+        onTap={() => openGuide('JoinGroupGuidePage', finishRoute)}
+        testId="join-group-guide"
+      />
+    </AccountScaffold>
+  );
+}

@@ -1,0 +1,79 @@
+import { useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { AppBar, Box, Toolbar } from '@mui/material';
+import { GlobalInfo } from '@tovalen/core';
+import familyIcon from '../assets/images/home_icon_family.svg';
+import familyIconUn from '../assets/images/home_icon_family_un.svg';
+import mineIcon from '../assets/images/home_icon_mine.svg';
+import mineIconUn from '../assets/images/home_icon_mine_un.svg';
+import {
+  NavigationBarWidget,
+  type NavigationSelectable,
+  type NavigationTab,
+} from '../common_ui/navigation_bar_widget.tsx';
+import { useL10n } from '../l10n/app_localizations_scope.tsx';
+import { appBarTitleStyle } from '../theme.ts';
+
+export const unselectedIcons = [familyIconUn, mineIconUn] as const;
+export const selectedIcons = [familyIcon, mineIcon] as const;
+
+interface TabBodyProps {
+  readonly ref?: Ref<NavigationSelectable>;
+}
+
+function TabAppBar({ title }: { title: string }) {
+  return (
+    <AppBar position="static" data-testid="app-bar">
+      <Toolbar sx={{ minHeight: 56 }}>
+        <span style={appBarTitleStyle}>{title}</span>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+// The families tab's list and live connection come with the families feature; until then the
+// tab shows the signed-in user's name over an empty body.
+export function FamilyPage({ ref }: TabBodyProps) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);
+  return (
+    <Box data-testid="family-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TabAppBar title={GlobalInfo.info.userInfo.userName ?? ''} />
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}
+
+// The me tab's rows come with the account settings; until then it is its app bar only.
+export function MinePage({ ref }: TabBodyProps) {
+  const l10n = useL10n();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);
+  return (
+    <Box data-testid="mine-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TabAppBar title={l10n.me} />
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}
+
+/** The signed-in home: the families tab and the me tab under the bottom bar. */
+export function TabPage() {
+  const l10n = useL10n();
+  const familyTabKey = useRef<NavigationSelectable | null>(null);
+  const mineTabKey = useRef<NavigationSelectable | null>(null);
+  // Made once; later builds reuse the same pages, so their state survives.
+  const [pages] = useState<readonly NavigationTab[]>(() => [
+    { page: <FamilyPage ref={familyTabKey} />, key: familyTabKey },
+    { page: <MinePage ref={mineTabKey} />, key: mineTabKey },
+  ]);
+  return (
+    <Box data-testid="tab-page" sx={{ height: '100%', bgcolor: '#FFFFFF' }}>
+      <NavigationBarWidget
+        tabItems={pages}
+        tabLabels={[l10n.group, l10n.mine]}
+        tabIcons={unselectedIcons}
+        tabActiveIcon={selectedIcons}
+      />
+    </Box>
+  );
+}

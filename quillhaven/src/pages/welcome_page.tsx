@@ -1,0 +1,48 @@
+import { Box } from '@mui/material';
+import { SpUtils } from '@tovalen/core';
+import welcomeBg from '../assets/images/welcome_bg.svg';
+import welcomeBgDev from '../assets/images/welcome_bg_dev.svg';
+import { AppButton, AppButtonType } from '../common_ui/app_button.tsx';
+import { useL10n } from '../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../route/route_utils.ts';
+
+/** Preference: absent or true until the welcome page's button has been tapped. */
+export const isFirstOpenKey = 'isFirstOpen';
+
+/** Greets a first start once; its button marks the welcome as done and opens the account start page. */
+export function WelcomePage() {
+  const l10n = useL10n();
+  const getStarted = async () => {
+    const firstOpen = await SpUtils.getBool(isFirstOpenKey);
+    if (firstOpen !== false) await SpUtils.saveBool(isFirstOpenKey, false);
+    void RouteUtils.pushNamedAndRemoveUntil('/auth');
+  };
+  return (
+    <Box
+      data-testid="welcome-page"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        bgcolor: '#8FA6F8',
+        backgroundImage: `url(${welcomeBg})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    >
+      <img
+        src={welcomeBgDev}
+        alt=""
+        style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', display: 'block' }}
+      />
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 70 }}>
+        <AppButton
+          type={AppButtonType.blue}
+          text={l10n.getStarted}
+          onTap={() => void getStarted()}
+          testId="get-started"
+        />
+      </Box>
+    </Box>
+  );
+}
