@@ -123,6 +123,15 @@ describe('family list', () => {
     expect(await localFamilies()).toEqual(['Alpha:1', 'beta:2']);
   });
 
+  it('stores a family whose version is unchanged but whose role for the user changed', async () => {
+    env = await setUpViewModelTest();
+    const repository = new FamilyRepository();
+    await repository.insertFamily(family('f-join', 'Joined', '7', ''));
+    const vm = new FamilyViewModel();
+    expect(await vm.checkFamilyVersion([family('f-join', 'Joined', '7', 'member')])).toBe(true);
+    expect((await repository.getAllFamilies()).map((f) => f.role)).toEqual(['member']);
+  });
+
   it('reads once more 300 ms after a failed read', async () => {
     env = await setUpViewModelTest(
       familyListServer({ status: 500 }, { json: envelope(200, serverList) }),

@@ -188,7 +188,10 @@ export class FamilyViewModel extends ChangeNotifier {
     );
     let changed = false;
     for (const family of list) {
-      if (local.get(family.familyId)?.etag === family.etag) continue;
+      // The user's role and status (an approved join) change without a new family version.
+      const held = local.get(family.familyId);
+      if (held?.etag === family.etag && held.role === family.role && held.status === family.status)
+        continue;
       await repository.insertFamily(family);
       changed = true;
     }
