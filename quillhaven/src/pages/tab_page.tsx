@@ -1,6 +1,5 @@
 import { useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
 import { AppBar, Box, Toolbar } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core';
 import familyIcon from '../assets/images/home_icon_family.svg';
 import familyIconUn from '../assets/images/home_icon_family_un.svg';
 import mineIcon from '../assets/images/home_icon_mine.svg';
@@ -12,6 +11,7 @@ import {
 } from '../common_ui/navigation_bar_widget.tsx';
 import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { appBarTitleStyle } from '../theme.ts';
+import { FamilyPage } from './family/family_page.tsx';
 
 export const unselectedIcons = [familyIconUn, mineIconUn] as const;
 export const selectedIcons = [familyIcon, mineIcon] as const;
@@ -27,19 +27,6 @@ function TabAppBar({ title }: { title: string }) {
         <span style={appBarTitleStyle}>{title}</span>
       </Toolbar>
     </AppBar>
-  );
-}
-
-// The families tab's list and live connection come with the families feature; until then the
-// tab shows the signed-in user's name over an empty body.
-export function FamilyPage({ ref }: TabBodyProps) {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);
-  return (
-    <Box data-testid="family-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TabAppBar title={GlobalInfo.info.userInfo.userName ?? ''} />
-      <Box sx={{ flex: 1 }} />
-    </Box>
   );
 }
 

@@ -134,9 +134,9 @@ describe('results and stacking', () => {
       text: 'Congratulations! Your registration is complete.',
     },
     {
-      call: () => RouteUtils.pushNamedAndRemoveUntil('/createFamily'),
-      name: '/createFamily',
-      text: 'No route defined for /createFamily',
+      call: () => RouteUtils.pushNamedAndRemoveUntil('/calendar'),
+      name: '/calendar',
+      text: 'No route defined for /calendar',
     },
   ])('starts a new stack with only $text', async ({ call, name, text }) => {
     const { navigator } = renderNavigator(() => [pageOf(<p>tab</p>, '/tab'), pageOf(<p>me</p>)]);

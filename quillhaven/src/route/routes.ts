@@ -6,6 +6,9 @@ import { CreateAccountPage } from '../pages/auth/create_account_page.tsx';
 import { LogInPage } from '../pages/auth/log_in_page.tsx';
 import { RegistrationSuccessPage } from '../pages/auth/registration_success_page.tsx';
 import { SignUpPage } from '../pages/auth/sign_up_page.tsx';
+import { CreateFamilyPage } from '../pages/family/create_family_page.tsx';
+import { InvitePage } from '../pages/family/invite_page.tsx';
+import { JoinFamilyPage } from '../pages/family/join_family_page.tsx';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { TabPage } from '../pages/tab_page.tsx';
 import { NoRoutePage, PendingPage } from './no_route_page.tsx';
@@ -21,9 +24,9 @@ export const routeTable: readonly (readonly [name: string, page: ComponentType |
   ['/changeAccount', CreateAccountPage],
   ['/logIn', LogInPage],
   ['/changePassword', ChangePasswordPage],
-  ['/createFamily', null], // CreateFamilyPage
-  ['/joinFamily', null], // JoinFamilyPage
-  ['/invite', null], // InvitePage
+  ['/createFamily', CreateFamilyPage],
+  ['/joinFamily', JoinFamilyPage],
+  ['/invite', InvitePage],
   ['/familyHomePage', null], // FamilyHomePage
   ['/calendar', null], // CalendarPage
   ['/syncCalendar', null], // SyncCalendarPage

@@ -1,0 +1,304 @@
+import { createHash } from 'node:crypto';
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+
+// The families tab against the devserver: the demo account's list, a rename by another client
+// arriving live, creating a family on a display device's code, a second account joining with a
+// scanned group code, and the administrator approving on the activity page.
+
+const serverOrigin = `http://127.0.0.1:${process.env.TOVALEN_E2E_SERVER_PORT ?? 8788}`;
+const stamp = Date.now();
+
+test.describe.configure({ mode: 'serial' });
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** A REST caller beside the app, as another phone of the same or another account would be. */
+class Rest {
+  token = '';
+  userId = '';
+  constructor(private readonly request: APIRequestContext) {}
+
+  async call<T>(
+    method: 'GET' | 'POST' | 'PUT',
+    path: string,
+    opts: { data?: unknown; params?: Record<string, string> } = {},
+  ): Promise<T> {
+    const reply = await this.request.fetch(`${serverOrigin}${path}`, {
+      method,
+      data: opts.data,
+      params: opts.params,
+      headers: this.token ? { Authorization: this.token } : {},
+    });
+    const body = (await reply.json()) as Envelope<T>;
+    expect(body.code, `${method} ${path}: ${body.msg}`).toBe(200);
+    return body.data;
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const user = await this.call<{ accessToken: string; id: string }>('POST', '/users/login', {
+      data: { email, password: digest(password) },
+    });
+    this.token = user.accessToken;
+    this.userId = user.id;
+  }
+
+  async signUp(email: string, password: string, userName: string): Promise<void> {
+    await this.call('POST', '/users/register', { data: { email } });
+    const codes = await this.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
+      params: { email },
+    });
+    const code = codes.find((c) => c.purpose === 'register')?.code ?? '';
+    const user = await this.call<{ accessToken: string; id: string }>('POST', '/users/verify', {
+      data: { email, password: digest(password), verifyCode: code },
+    });
+    this.token = user.accessToken;
+    this.userId = user.id;
+    await this.call('PUT', '/users/update', {
+      data: { email, userName, password: '', phone: '', birthdate: '' },
+    });
+  }
+}
+
+interface Demo {
+  email: string;
+  password: string;
+  userId: string;
+  familyId: string;
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+function toast(page: Page, text: string) {
+  return page.getByTestId('toast').filter({ hasText: text });
+}
+
+/** The page that is shown: covered pages stay mounted, so look only at the visible one. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  const welcome = page.getByTestId('get-started');
+  const auth = page.getByTestId('auth-page');
+  await expect(welcome.or(auth)).toBeVisible();
+  if (await welcome.isVisible()) await welcome.click();
+  await page.getByTestId('auth-log-in').click();
+  await page.getByTestId('log-in-email').locator('input').fill(email);
+  await page.getByTestId('log-in-password').locator('input').fill(password);
+  await page.getByTestId('log-in-submit').click();
+  const agree = page.getByTestId('privacy-agree');
+  await expect(agree.or(page.getByTestId('family-tab'))).toBeVisible();
+  // The first sign-in on a phone asks for consent, then goes on by itself.
+  if (await agree.isVisible()) await agree.click();
+  await expect(page.getByTestId('family-tab')).toBeVisible({ timeout: 10_000 });
+}
+
+async function phoneContext(browser: Browser, testInfo: TestInfo) {
+  const use = testInfo.project.use;
+  return browser.newContext({
+    baseURL: use.baseURL,
+    viewport: { width: 390, height: 844 },
+    userAgent: use.userAgent,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+  });
+}
+
+function familyRow(page: Page, listTestId: string, name: string) {
+  return shown(page, listTestId).getByTestId('family-row').filter({ hasText: name });
+}
+
+let demo: Demo;
+let demoRest: Rest;
+let demoFamilyName = '';
+let demoPage: Page;
+
+let restContext: APIRequestContext;
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  restContext = await playwrightRequest.newContext();
+  const reply = await restContext.get(`${serverOrigin}/__control/demo`);
+  demo = ((await reply.json()) as Envelope<Demo>).data;
+  demoRest = new Rest(restContext);
+  await demoRest.login(demo.email, demo.password);
+  demoPage = await (await phoneContext(browser, testInfo)).newPage();
+});
+
+test.afterAll(async () => {
+  await demoPage.context().close();
+  await restContext.dispose();
+});
+
+test('the families tab lists the demo family; a rename elsewhere shows without reload', async () => {
+  const testInfo = test.info();
+  const page = demoPage;
+  await signIn(page, demo.email, demo.password);
+  const adminList = shown(page, 'admin-family-list');
+  await expect(adminList.getByTestId('family-list-title')).toHaveText('My Groups');
+  await expect(adminList.getByTestId('family-action-row')).toHaveText(/Create a New Group/);
+  await expect(shown(page, 'member-family-list').getByTestId('family-action-row')).toHaveText(
+    /Join an Existing Group/,
+  );
+  await expect(adminList.getByTestId('family-row')).not.toHaveCount(0);
+  await expect(page.locator(`[data-family-id="${demo.familyId}"]`)).toBeVisible();
+  await shot(page, testInfo, 'families_tab');
+
+  // Another client renames the family: the live channel brings it in.
+  demoFamilyName = `Renamed ${stamp}`;
+  await demoRest.call('PUT', '/families/update', {
+    data: { id: demo.familyId, familyName: demoFamilyName },
+  });
+  await expect(familyRow(page, 'admin-family-list', demoFamilyName)).toBeVisible();
+  await shot(page, testInfo, 'families_tab_renamed');
+});
+
+test('create a family with a display device code', async ({ request }, testInfo) => {
+  const page = demoPage;
+  await shown(page, 'admin-family-list').getByTestId('family-action-row').click();
+  const create = shown(page, 'create-family-page');
+  await expect(create).toBeVisible();
+  await expect(create.getByTestId('create-family-submit')).toHaveAttribute(
+    'data-button-type',
+    'gray',
+  );
+  await shot(page, testInfo, 'create_family_empty');
+
+  const reply = await request.post(`${serverOrigin}/__control/devices`, {
+    data: { name: 'Kitchen display' },
+  });
+  const { code } = ((await reply.json()) as Envelope<{ code: string }>).data;
+  const familyName = `Maple Street ${stamp % 1000}`;
+  await create.getByTestId('device-code-input').locator('input').fill(code.slice(0, 7));
+  await create.getByTestId('group-name-field').locator('input').fill(familyName);
+  await create.getByTestId('color-choice').nth(3).click();
+  // Seven digits are not a code yet.
+  await expect(create.getByTestId('create-family-submit')).toHaveAttribute(
+    'data-button-type',
+    'gray',
+  );
+  await create.getByTestId('device-code-input').locator('input').fill(code);
+  await expect(create.getByTestId('create-family-submit')).toHaveAttribute(
+    'data-button-type',
+    'blue',
+  );
+  await shot(page, testInfo, 'create_family_filled');
+  await create.getByTestId('create-family-submit').click();
+  await expect(toast(page, 'Group created successfully')).toBeVisible();
+  await expect(page.getByTestId('create-family-page')).toHaveCount(0);
+  await expect(familyRow(page, 'admin-family-list', familyName)).toBeVisible();
+  await shot(page, testInfo, 'families_tab_created');
+});
+
+test('a second account joins with a scanned group code; the admin approves it', async ({
+  request,
+  browser,
+}, testInfo) => {
+  const joinerEmail = `joiner-${stamp}@tovalen.test`;
+  const joiner = new Rest(request);
+  await joiner.signUp(joinerEmail, 'joiner.Pass1', 'Robin');
+  const { joinCode } = await demoRest.call<{ joinCode: string }>(
+    'GET',
+    `/families/join-code/${demo.familyId}`,
+  );
+
+  const context = await phoneContext(browser, testInfo);
+  const page = await context.newPage();
+  try {
+    await signIn(page, joinerEmail, 'joiner.Pass1');
+    await expect(shown(page, 'admin-family-list').getByTestId('family-row')).toHaveCount(0);
+    await shot(page, testInfo, 'families_tab_empty');
+    await shown(page, 'member-family-list').getByTestId('family-action-row').click();
+    const join = shown(page, 'join-family-page');
+    await expect(join).toBeVisible();
+    await expect(join.getByTestId('your-name-field').locator('input')).toHaveValue('Robin');
+    await shot(page, testInfo, 'join_family_empty');
+
+    await join.getByTestId('qr-scan-button').click();
+    await expect(shown(page, 'qr-scanner-page')).toBeVisible();
+    await shot(page, testInfo, 'qr_scanner');
+    // No camera in the test browser: the test hook stands in for the scan.
+    await page.evaluate((text) => {
+      const hooks = window.__tovalen as { qrScanner: { deliver(...codes: string[]): boolean } };
+      hooks.qrScanner.deliver('', text);
+    }, joinCode);
+    await expect(page.getByTestId('qr-scanner-page')).toHaveCount(0);
+    await expect(join.getByTestId('group-code-input').locator('input')).toHaveValue(joinCode);
+    await expect(join.getByTestId('join-family-submit')).toHaveAttribute('data-button-type', 'gray');
+    await join.getByTestId('color-picker-header').click();
+    await join.getByTestId('color-choice').nth(5).click();
+    await expect(join.getByTestId('join-family-submit')).toHaveAttribute('data-button-type', 'blue');
+    await shot(page, testInfo, 'join_family_filled');
+    await join.getByTestId('join-family-submit').click();
+    await expect(toast(page, 'Waiting for admin approval')).toBeVisible();
+    await expect(page.getByTestId('join-family-page')).toHaveCount(0);
+    await shot(page, testInfo, 'families_tab_after_join');
+
+    // The administrator's tab hears of the request: a badge on the family's row.
+    const admin = demoPage;
+    const row = familyRow(admin, 'admin-family-list', demoFamilyName);
+    await expect(row.getByTestId('family-request-badge')).toHaveText('1');
+    await shot(admin, testInfo, 'families_tab_request_badge');
+    await row.click();
+    await admin.evaluate((familyId) => {
+      const hooks = window.__tovalen as { openActivityPage(id: string): Promise<unknown> };
+      void hooks.openActivityPage(familyId);
+    }, demo.familyId);
+    const activity = shown(admin, 'activity-page');
+    await expect(activity.getByTestId('join-request-tile')).toHaveCount(1);
+    await expect(activity.getByTestId('join-request-tile')).toContainText(
+      `[Robin] is requesting to join group [${demoFamilyName}].`,
+    );
+    await activity.getByTestId('join-request-header').click();
+    await shot(admin, testInfo, 'activity_request');
+    await activity.getByTestId('join-request-approve').click();
+    await expect(activity.getByTestId('activity-no-message')).toHaveText('No message');
+    await shot(admin, testInfo, 'activity_done');
+
+    // The joiner's list gets the family among the joined ones. The approval reaches the joiner
+    // live, but with the family's unchanged version tag the stored pending row is kept, so the
+    // list shows it from the server's list at the next start.
+    await page.reload();
+    await expect(familyRow(page, 'member-family-list', demoFamilyName)).toBeVisible();
+    await expect(
+      familyRow(page, 'member-family-list', demoFamilyName).getByTestId('family-pending-chip'),
+    ).toHaveCount(0);
+    await shot(page, testInfo, 'families_tab_joined');
+
+    // The administrator's invite page shows the group code of the open family.
+    await admin.getByTestId('back-button').filter({ visible: true }).click();
+    await admin.evaluate(() => {
+      const hooks = window.__tovalen as { openInvitePage(): Promise<unknown> };
+      void hooks.openInvitePage();
+    });
+    const invite = shown(admin, 'invite-page');
+    await expect(invite.getByTestId('invitation-code')).toHaveText(joinCode);
+    await expect(invite.getByTestId('invitation-validity')).toHaveText(/^valid until: /);
+    await shot(admin, testInfo, 'invite');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,97 @@
+import { useEffect, useReducer } from 'react';
+import { Box } from '@mui/material';
+import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { AppText } from '../../common_ui/app_text.tsx';
+import { JoinRequestTile } from '../../common_ui/join_request_tile.tsx';
+import { Loading } from '../../common_ui/loading.tsx';
+import { TextPopup } from '../../common_ui/text_popup.tsx';
+import { registerTestHook } from '../../dev/test_hooks.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { FamilyScaffold } from './family_scaffold.tsx';
+
+/** The pending requests held for one family, in list order. */
+export function pendingRequestsOf(familyId: string): ApplyMessageModel[] {
+  return GlobalInfo.info.applyMessageList.filter(
+    (m): m is ApplyMessageModel => m instanceof ApplyMessageModel && m.familyId === familyId,
+  );
+}
+
+/** A decided request leaves the held list at once; the server's next push agrees. */
+function removePendingRequest(request: ApplyMessageModel): void {
+  GlobalInfo.info.applyMessageList = GlobalInfo.info.applyMessageList.filter((m) => m !== request);
+}
+
+const decision = { approve: 1, block: 0 } as const;
+
+export interface ActivityPageProps {
+  readonly familyId: string;
+}
+
+/** The family's pending join requests, each to approve or block. */
+export function ActivityPage({ familyId }: ActivityPageProps) {
+  const l10n = useL10n();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const handler = WebSocketMessageHandler.instance;
+    // Every pushed message may have changed the requests.
+    const onMessage = () => rebuild();
+    handler.registerCallback(onMessage);
+    return () => handler.unregisterCallback(onMessage);
+  }, []);
+
+  const requests = pendingRequestsOf(familyId);
+  const familyName = GlobalInfo.info.familyInfo?.familyName ?? '';
+
+  const decide = async (request: ApplyMessageModel, type: 0 | 1) => {
+    await Loading.showLoading();
+    try {
+      const done = await new FamilyViewModel().agreeOrRejectJoinFamilyApply(request.id, type);
+      if (done) {
+        removePendingRequest(request);
+        TextPopup.style1(
+          type === decision.approve
+            ? l10n.approved(familyName, request.name)
+            : l10n.blocked(familyName, request.name),
+        );
+      } else {
+        TextPopup.style1(type === decision.approve ? l10n.approvedFailed : l10n.blockFailed);
+      }
+    } catch (error) {
+      AppLogger.log(`join decision failed: ${String(error)}`);
+      TextPopup.style1(type === decision.approve ? l10n.approvedFailed : l10n.blockFailed);
+    } finally {
+      Loading.dismissLoading();
+      rebuild();
+    }
+  };
+
+  return (
+    <FamilyScaffold title={l10n.activity} testId="activity-page">
+      {requests.length === 0 ? (
+        <Box sx={{ pt: '20px', textAlign: 'center' }}>
+          <AppText text={l10n.noMessage} fontSize={20} testId="activity-no-message" />
+        </Box>
+      ) : (
+        requests.map((request, index) => (
+          <JoinRequestTile
+            key={request.id || `request-${index}`}
+            name={request.name}
+            familyName={familyName}
+            onApprove={() => void decide(request, decision.approve)}
+            onBlock={() => void decide(request, decision.block)}
+          />
+        ))
+      )}
+    </FamilyScaffold>
+  );
+}
+
+// The family home page opens this page; until it exists browser tests open it directly.
+registerTestHook('openActivityPage', (familyId: string) =>
+  RouteUtils.push(<ActivityPage familyId={familyId} />),
+);

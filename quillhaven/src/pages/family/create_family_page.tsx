@@ -1,0 +1,192 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { ValidUtils } from '@tovalen/core/utils/valid_utils';
+import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
+import { AppText } from '../../common_ui/app_text.tsx';
+import { ColorDropdownPicker, sameArgb } from '../../common_ui/color_dropdown_picker.tsx';
+import { CustomTitleTextField } from '../../common_ui/custom_title_text_field.tsx';
+import { Loading } from '../../common_ui/loading.tsx';
+import { PinCodeInput } from '../../common_ui/pin_code_input.tsx';
+import { TextEditingController } from '../../common_ui/text_editing_controller.ts';
+import { TextPopup } from '../../common_ui/text_popup.tsx';
+import { UiColors } from '../../common_ui/ui_colors.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { ColorConverter } from '../../utils/color_converter.ts';
+import { FamilyScaffold, unfocus } from './family_scaffold.tsx';
+import { scanQRCode } from './qr_scanner_page.tsx';
+
+/** The product's family mailbox domain (a setting of the app). */
+export const familyMailDomain = 'family.tovalen.app';
+
+/** The colour that stands for "none chosen yet". */
+export const placeholderColor = 0xffefefef;
+
+const mailboxAttempts = 5;
+const codeLength = 8;
+
+/** Eight decimal digits, each drawn on its own; leading zeros stay. */
+export function generateRandom8Digits(random: () => number = Math.random): string {
+  let text = '';
+  for (let i = 0; i < codeLength; i++) text += String(Math.min(9, Math.floor(random() * 10)));
+  return text;
+}
+
+/** The mailbox local part a group name suggests: trimmed, lower-cased, a-z and 0-9 only. */
+export function proposeLocalPart(groupName: string): string {
+  return groupName
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+/**
+ * A free family mailbox address: the one the group name suggests when it is valid, else random
+ * digits; each refusal by the server draws new digits. Null after five refusals.
+ */
+export async function findFreeFamilyEmail(
+  groupName: string,
+  isFree: (address: string) => Promise<boolean>,
+  random: () => number = Math.random,
+): Promise<string | null> {
+  let local = proposeLocalPart(groupName);
+  if (local === '' || ValidUtils.validateFamilyEmail(`${local}@${familyMailDomain}`) !== undefined) {
+    local = generateRandom8Digits(random);
+  }
+  let address = `${local}@${familyMailDomain}`;
+  for (let attempt = 0; attempt < mailboxAttempts; attempt++) {
+    if (await isFree(address)) return address;
+    address = `${generateRandom8Digits(random)}@${familyMailDomain}`;
+  }
+  return null;
+}
+
+/** The code boxes' text and the complete code it makes (empty until all 8 digits are there). */
+export function codeState(text: string): { pinText: string; code: string } {
+  return { pinText: text, code: text.length === codeLength ? text : '' };
+}
+
+export function canCreateFamily(input: {
+  groupName: string;
+  yourName: string;
+  color: number;
+  deviceCode: string;
+}): boolean {
+  return (
+    ValidUtils.validateUsername(input.groupName) === undefined &&
+    ValidUtils.validateUsername(input.yourName) === undefined &&
+    !sameArgb(input.color, placeholderColor) &&
+    input.deviceCode !== ''
+  );
+}
+
+/** Creates a family around a display device's code; closes itself when it worked. */
+export function CreateFamilyPage() {
+  const l10n = useL10n();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [groupNameController] = useState(() => new TextEditingController());
+  const [yourNameController] = useState(
+    () => new TextEditingController(GlobalInfo.info.userInfo.userName ?? ''),
+  );
+  const [pin, setPin] = useState({ pinText: '', code: '' });
+  const [selectedColor, setSelectedColor] = useState(placeholderColor);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    groupNameController.addListener(rebuild);
+    yourNameController.addListener(rebuild);
+    return () => {
+      shown.current = false;
+      groupNameController.removeListener(rebuild);
+      yourNameController.removeListener(rebuild);
+    };
+  }, [groupNameController, yourNameController]);
+
+  const enabled = canCreateFamily({
+    groupName: groupNameController.text,
+    yourName: yourNameController.text,
+    color: selectedColor,
+    deviceCode: pin.code,
+  });
+
+  const create = async () => {
+    if (!enabled) return;
+    unfocus();
+    await Loading.showLoading();
+    try {
+      const vm = new FamilyViewModel();
+      const address = await findFreeFamilyEmail(groupNameController.text, (a) => vm.checkEmail(a));
+      if (address === null) {
+        TextPopup.style1(l10n.errorL);
+        return;
+      }
+      const created = await new FamilyViewModel().createFamily(
+        pin.code,
+        groupNameController.text,
+        GlobalInfo.info.userInfo.id || '0',
+        address,
+        yourNameController.text,
+        selectedColor,
+        l10n.localeName,
+      );
+      if (created && shown.current) RouteUtils.pop();
+    } catch (error) {
+      AppLogger.log(`create family failed: ${String(error)}`);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <FamilyScaffold
+      title={l10n.createGroup}
+      testId="create-family-page"
+      onScan={() => {
+        void scanQRCode().then((text) => {
+          if (text !== undefined && shown.current) setPin(codeState(text));
+        });
+      }}
+      bottomBar={
+        <AppButton
+          text={l10n.creat}
+          type={enabled ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void create()}
+          testId="create-family-submit"
+        />
+      }
+    >
+      <AppText text={l10n.getTheDeviceCodeFromYourCalendarDeviceToCreateAGroup} fontSize={16} />
+      <Box sx={{ height: 20 }} />
+      <AppText text={l10n.deviceCode} color={UiColors.blueAccent} fontSize={16} />
+      <Box sx={{ height: 10 }} />
+      <PinCodeInput
+        value={pin.pinText}
+        onChanged={(text) => setPin(codeState(text))}
+        onCompleted={(text) => setPin({ pinText: text, code: text })}
+        testId="device-code-input"
+      />
+      <Box sx={{ height: 20 }} />
+      <CustomTitleTextField
+        title={l10n.groupName}
+        controller={groupNameController}
+        testId="group-name-field"
+      />
+      <Box sx={{ height: 16 }} />
+      <CustomTitleTextField
+        title={l10n.yourName}
+        controller={yourNameController}
+        testId="your-name-field"
+      />
+      <Box sx={{ height: 16 }} />
+      <ColorDropdownPicker
+        colors={ColorConverter.colors}
+        selectedColor={selectedColor}
+        onSelected={setSelectedColor}
+        initiallyExpanded
+      />
+    </FamilyScaffold>
+  );
+}

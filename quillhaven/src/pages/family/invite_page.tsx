@@ -1,0 +1,176 @@
+import { useEffect, useState } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import ShareIcon from '@mui/icons-material/Share';
+import { AppLogger, GlobalInfo, Platform } from '@tovalen/core';
+import type { FamilyInvitationCode } from '@tovalen/core/api/models/family_invitation_code';
+import type { FamilyModel } from '@tovalen/core/db/models/family_model';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
+import { TimeUtils } from '@tovalen/core/utils/time_utils';
+import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { AppText } from '../../common_ui/app_text.tsx';
+import { Loading } from '../../common_ui/loading.tsx';
+import { TextPopup } from '../../common_ui/text_popup.tsx';
+import { UiColors } from '../../common_ui/ui_colors.ts';
+import { useNotifier } from '../../common_ui/use_notifier.ts';
+import { registerTestHook } from '../../dev/test_hooks.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { FamilyScaffold } from './family_scaffold.tsx';
+
+/**
+ * The local date and time an "expiresAt" (UTC, no zone designator) stands for, as the page
+ * writes it: medium date, then the time of day. Empty when the text is no date and time.
+ */
+export function expiryText(expiresAt: string): string {
+  let utc: Temporal.PlainDateTime;
+  try {
+    utc = Temporal.PlainDateTime.from(expiresAt.replace(/Z$/, '')).with({
+      millisecond: 0,
+      microsecond: 0,
+      nanosecond: 0,
+    });
+  } catch {
+    return '';
+  }
+  const local = LocalZone.toLocal(utc.toZonedDateTime('UTC').toInstant());
+  return `${CalendarUtils.getStartTimeString(local)} ${TimeUtils.getTimeString(local)}`;
+}
+
+/** What the share sheet gets for one code. */
+export function invitationShareText(
+  record: FamilyInvitationCode,
+  texts: { groupInvitationCode: string; validity: string; download: string },
+): string {
+  return (
+    `${record.familyName} ${texts.groupInvitationCode}: ${record.joinCode}\n` +
+    `${texts.validity}\n${texts.download}\n`
+  );
+}
+
+async function shareText(text: string): Promise<void> {
+  if (Platform.has('share')) {
+    await Platform.get('share').shareText(text);
+    return;
+  }
+  if (typeof navigator.share === 'function') {
+    await navigator.share({ text });
+    return;
+  }
+  await navigator.clipboard.writeText(text);
+}
+
+/** The code card: title over the code in large digits, and the share action below. */
+function InvitationCodeCard(props: { title: string; code: string; onShare: () => void }) {
+  const l10n = useL10n();
+  return (
+    <Box
+      data-testid="invitation-code-card"
+      sx={{ bgcolor: UiColors.formRowGrey, borderRadius: '12px', p: '16px', mt: '20px' }}
+    >
+      <AppText text={props.title} fontSize={16} maxLines={2} overflow="ellipsis" />
+      <Box
+        data-testid="invitation-code"
+        sx={{
+          mt: '10px',
+          fontSize: 34,
+          fontWeight: 600,
+          letterSpacing: '6px',
+          color: UiColors.brandBlue,
+          textAlign: 'center',
+        }}
+      >
+        {props.code}
+      </Box>
+      <ButtonBase
+        data-testid="invitation-share"
+        onClick={props.onShare}
+        sx={{
+          fontFamily: 'inherit',
+          mt: '12px',
+          width: '100%',
+          height: 44,
+          gap: '8px',
+          borderRadius: '22px',
+          bgcolor: UiColors.brandBlue,
+          color: '#FFFFFF',
+        }}
+      >
+        <ShareIcon sx={{ fontSize: 20 }} />
+        <span style={{ fontSize: 16, fontWeight: 500 }}>{l10n.share}</span>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export interface InvitePageProps {
+  /** The families whose codes may be shown; only administered ones get a card. */
+  readonly families?: readonly FamilyModel[];
+}
+
+/** The group invitation codes of the administered families, with their expiry, to share. */
+export function InvitePage({ families }: InvitePageProps) {
+  const l10n = useL10n();
+  const [vm] = useState(() => new FamilyViewModel());
+  useNotifier(vm);
+
+  useEffect(() => {
+    void vm.getInvitationCode(families ?? null).catch((error: unknown) => {
+      AppLogger.log(`invitation codes failed: ${String(error)}`);
+    });
+    // A fetch still running when the page closes leaves no overlay behind.
+    return () => Loading.dismissLoading();
+  }, [vm, families]);
+
+  return (
+    <FamilyScaffold title={l10n.invite} testId="invite-page">
+      <AppText
+        text={l10n.shareTheInvitationCodeWithYourFamilyAndFriendsWhoAlreadyHaveATovalenAccount}
+        fontSize={16}
+      />
+      <Box sx={{ height: 12 }} />
+      <AppText text={l10n.toAddMembersWithoutAnAccountPleaseReturnToTheHome} fontSize={16} />
+      {vm.invitationCodeList.map((record, index) => {
+        const validity = `${l10n.validUntil} ${expiryText(record.expiresAt)}`;
+        return (
+          <Box key={`${record.joinCode}-${index}`} data-testid="invitation-block">
+            <InvitationCodeCard
+              title={`${record.familyName} ${l10n.code}:`}
+              code={record.joinCode}
+              onShare={() => {
+                const text = invitationShareText(record, {
+                  groupInvitationCode: l10n.groupInvitationCode,
+                  validity,
+                  download: l10n.downloadTheTovalenAppFromGooglePlayOrTheAppStoreAfterregistering,
+                });
+                shareText(text).catch((error: unknown) => {
+                  // Closing the share sheet without a choice is no failure.
+                  if (error instanceof DOMException && error.name === 'AbortError') return;
+                  AppLogger.log(`share failed: ${String(error)}`);
+                  TextPopup.style1(l10n.errorL);
+                });
+              }}
+            />
+            <Box sx={{ mt: '8px' }}>
+              <AppText
+                text={validity}
+                color={UiColors.destructiveRed}
+                fontSize={14}
+                maxLines={3}
+                overflow="ellipsis"
+                testId="invitation-validity"
+              />
+            </Box>
+          </Box>
+        );
+      })}
+    </FamilyScaffold>
+  );
+}
+
+// The family home page opens this page with the current family; until it exists browser tests
+// open it directly with the open family.
+registerTestHook('openInvitePage', () => {
+  const family = GlobalInfo.info.familyInfo;
+  return RouteUtils.push(<InvitePage families={family ? [family] : undefined} />);
+});

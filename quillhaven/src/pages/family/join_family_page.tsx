@@ -1,0 +1,134 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
+import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
+import { AppText } from '../../common_ui/app_text.tsx';
+import { ColorDropdownPicker, sameArgb } from '../../common_ui/color_dropdown_picker.tsx';
+import { CustomTitleTextField } from '../../common_ui/custom_title_text_field.tsx';
+import { Loading } from '../../common_ui/loading.tsx';
+import { PinCodeInput } from '../../common_ui/pin_code_input.tsx';
+import { TextEditingController } from '../../common_ui/text_editing_controller.ts';
+import { TextPopup } from '../../common_ui/text_popup.tsx';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { ColorConverter } from '../../utils/color_converter.ts';
+import { codeState, placeholderColor } from './create_family_page.tsx';
+import { FamilyScaffold } from './family_scaffold.tsx';
+import { scanQRCode } from './qr_scanner_page.tsx';
+
+/** A moment in UTC as ICS basic text: yyyyMMdd'T'HHmmss'Z', the fraction dropped. */
+export function icsUtcStamp(moment: Date): string {
+  return moment.toISOString().replace(/\.\d+Z$/, 'Z').replace(/[-:]/g, '');
+}
+
+/** The join request as this page sends it. */
+export function buildJoinRequest(name: string, color: number, now: Date): ApplyMessageModel {
+  return new ApplyMessageModel({
+    id: '',
+    userId: GlobalInfo.info.userInfo.id || '0',
+    familyId: '',
+    adminUserId: '',
+    memberType: 1,
+    name,
+    colorIndex: color,
+    createdAt: icsUtcStamp(now),
+  });
+}
+
+/** Asks to join a family with its 8-digit group code; the administrator decides. */
+export function JoinFamilyPage() {
+  const l10n = useL10n();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [nameController] = useState(
+    () => new TextEditingController(GlobalInfo.info.userInfo.userName ?? ''),
+  );
+  const [pin, setPin] = useState({ pinText: '', code: '' });
+  const [selectedColor, setSelectedColor] = useState(placeholderColor);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    nameController.addListener(rebuild);
+    return () => {
+      shown.current = false;
+      nameController.removeListener(rebuild);
+    };
+  }, [nameController]);
+
+  const enabled =
+    pin.code !== '' && nameController.text !== '' && !sameArgb(selectedColor, placeholderColor);
+
+  const join = async () => {
+    if (!enabled) return;
+    await Loading.showLoading();
+    try {
+      const request = buildJoinRequest(nameController.text, selectedColor, new Date());
+      const answer = await new FamilyViewModel().sendJoinFamilyApply(
+        request,
+        pin.code,
+        l10n.pleaseDoNotApplyAgain,
+        l10n.invalidOrExpiredFamilyCode,
+        l10n.errorL,
+      );
+      if (answer === null) {
+        if (shown.current) RouteUtils.pop();
+        TextPopup.style1(l10n.waitingForAdminApproval);
+      } else {
+        TextPopup.style1(answer);
+      }
+    } catch (error) {
+      AppLogger.log(`join request failed: ${String(error)}`);
+      TextPopup.style1(l10n.invalidOrExpiredFamilyCode);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <FamilyScaffold
+      title={l10n.joinGroup}
+      testId="join-family-page"
+      onScan={() => {
+        void scanQRCode().then((text) => {
+          if (text !== undefined && shown.current) setPin(codeState(text));
+        });
+      }}
+      bottomBar={
+        <AppButton
+          text={l10n.join}
+          type={enabled ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void join()}
+          testId="join-family-submit"
+        />
+      }
+    >
+      <AppText text={l10n.joinAGroupWithACode} fontSize={16} />
+      <Box sx={{ height: 12 }} />
+      <PinCodeInput
+        value={pin.pinText}
+        onChanged={(text) => setPin(codeState(text))}
+        onCompleted={(text) => setPin({ pinText: text, code: text })}
+        testId="group-code-input"
+      />
+      <Box sx={{ height: 10 }} />
+      <AppText
+        text={l10n.noGroupCodeGetTheCodeFromTheGroupAdministrator}
+        color="#9E9E9E"
+        fontSize={14}
+      />
+      <Box sx={{ height: 20 }} />
+      <CustomTitleTextField title={l10n.yourName} controller={nameController} testId="your-name-field" />
+      <Box sx={{ height: 16 }} />
+      <ColorDropdownPicker
+        colors={ColorConverter.colors}
+        selectedColor={selectedColor}
+        onSelected={setSelectedColor}
+        initiallyExpanded={false}
+      />
+      <Box sx={{ height: 8 }} />
+      <AppText text={l10n.chooseAColorThatRepresentYouInThisGroup} color="#9E9E9E" fontSize={14} />
+    </FamilyScaffold>
+  );
+}

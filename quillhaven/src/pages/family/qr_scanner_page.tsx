@@ -1,0 +1,190 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import { AppLogger } from '@tovalen/core';
+import { AppText } from '../../common_ui/app_text.tsx';
+import { Loading } from '../../common_ui/loading.tsx';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import {
+  WebQrScanner,
+  type QrDetection,
+  type QrDetectionListener,
+  type QrScanSession,
+} from '../../platform/web/web_qr_scanner.ts';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { FamilyScaffold, unfocus } from './family_scaffold.tsx';
+
+const windowSize = 250;
+const cornerRadius = 12;
+const cornerArm = 20;
+
+/**
+ * Takes detection reports one at a time: the first code that is not empty and differs from the
+ * last one handed back wins; a report without such a code lets the next one in.
+ */
+export class ScanGate {
+  acceptingScans = true;
+  lastValue: string | undefined;
+
+  /** The text to close with, or undefined when this report is ignored. */
+  take(codes: QrDetection): string | undefined {
+    if (!this.acceptingScans) return undefined;
+    this.acceptingScans = false;
+    for (const code of codes) {
+      if (code !== '' && code !== this.lastValue) {
+        this.lastValue = code;
+        return code;
+      }
+    }
+    this.acceptingScans = true;
+    return undefined;
+  }
+}
+
+/** The darkened surround, the window outline and the four rounded corner marks. */
+function ScannerOverlay() {
+  const r = cornerRadius;
+  const a = cornerArm;
+  const s = windowSize;
+  // Each mark: an arm along one edge, the quarter circle, an arm along the other edge.
+  const corners = [
+    `M0 ${r + a} V${r} A${r} ${r} 0 0 1 ${r} 0 H${r + a}`,
+    `M${s - r - a} 0 H${s - r} A${r} ${r} 0 0 1 ${s} ${r} V${r + a}`,
+    `M${s} ${s - r - a} V${s - r} A${r} ${r} 0 0 1 ${s - r} ${s} H${s - r - a}`,
+    `M${r + a} ${s} H${r} A${r} ${r} 0 0 1 0 ${s - r} V${s - r - a}`,
+  ];
+  return (
+    <Box
+      data-testid="scanner-overlay"
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: s,
+          height: s,
+          transform: 'translate(-50%, -50%)',
+          borderRadius: `${r}px`,
+          // The huge shadow darkens everything outside the window.
+          boxShadow: '0 0 0 2000px rgba(0, 0, 0, 0.5)',
+          outline: '1px solid rgba(255, 255, 255, 0.24)',
+        }}
+      >
+        <svg
+          width={s}
+          height={s}
+          viewBox={`-2 -2 ${s + 4} ${s + 4}`}
+          style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+        >
+          {corners.map((d) => (
+            <path
+              key={d}
+              d={d}
+              fill="none"
+              stroke="#FFFFFF"
+              strokeWidth={4}
+              strokeLinecap="round"
+            />
+          ))}
+        </svg>
+      </Box>
+    </Box>
+  );
+}
+
+export interface QrScannerPageProps {
+  readonly scanner?: WebQrScanner;
+}
+
+/** The camera view; closes with the first new code's text as its result. */
+export function QrScannerPage({ scanner = WebQrScanner.instance }: QrScannerPageProps) {
+  const l10n = useL10n();
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const [cameraFailed, setCameraFailed] = useState(false);
+  const [gate] = useState(() => new ScanGate());
+
+  useEffect(() => {
+    let session: QrScanSession | undefined;
+    let closed = false;
+    const onDetect: QrDetectionListener = (codes) => {
+      if (closed) return;
+      const text = gate.take(codes);
+      if (text === undefined) return;
+      closed = true;
+      RouteUtils.pop(text);
+    };
+    scanner.listen(onDetect);
+    const video = videoRef.current;
+    if (video) {
+      scanner
+        .start(video, onDetect)
+        .then((started) => {
+          if (closed) started.stop();
+          else session = started;
+        })
+        .catch((error: unknown) => {
+          AppLogger.log(`QR scanner: ${String(error)}`);
+          if (!closed) setCameraFailed(true);
+        });
+    }
+    return () => {
+      closed = true;
+      session?.stop();
+      scanner.release(onDetect);
+    };
+  }, [scanner, gate]);
+
+  return (
+    <FamilyScaffold title={l10n.scanQRCode} testId="qr-scanner-page">
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: '56px 0 0 0',
+          bgcolor: '#000000',
+          overflow: 'hidden',
+        }}
+      >
+        <video
+          ref={videoRef}
+          data-testid="qr-camera-view"
+          muted
+          playsInline
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+        {cameraFailed ? (
+          <Box
+            data-testid="camera-unavailable"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: '#FFFFFF',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '12px',
+            }}
+          >
+            <PhotoCameraIcon sx={{ fontSize: 64, color: 'grey.500' }} />
+            <AppText text={l10n.pleaseEnableCameraAccess} color="#757575" />
+          </Box>
+        ) : (
+          <ScannerOverlay />
+        )}
+      </Box>
+    </FamilyScaffold>
+  );
+}
+
+/** Reads a QR code with the camera: its text, or undefined when the page closed without one. */
+export async function scanQRCode(): Promise<string | undefined> {
+  unfocus();
+  // The keyboard gets time to close before the camera page slides in.
+  await Loading.showLoading();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  Loading.dismissLoading();
+  const result = await RouteUtils.push<string>(<QrScannerPage />);
+  return typeof result === 'string' && result !== '' ? result : undefined;
+}

@@ -1,0 +1,141 @@
+import { AppLogger } from '@tovalen/core';
+import { registerTestHook } from '../../dev/test_hooks.ts';
+
+// The camera QR reader of the web build. Frames come from getUserMedia; the decoding is behind a
+// small interface so a library decoder can replace the browser's own BarcodeDetector. Where
+// neither exists the camera view still shows, and only the test hook delivers codes.
+
+/** One detection report: the raw texts of the codes seen in a frame, in order. */
+export type QrDetection = readonly string[];
+export type QrDetectionListener = (codes: QrDetection) => void;
+
+/** Finds QR codes in a video frame. */
+export interface QrDecoder {
+  decode(source: HTMLVideoElement): Promise<string[]>;
+}
+
+export class CameraUnavailableError extends Error {
+  constructor(reason: string) {
+    super(`camera unavailable: ${reason}`);
+    this.name = 'CameraUnavailableError';
+  }
+}
+
+interface BarcodeDetectorLike {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+}
+type BarcodeDetectorConstructor = new (options: { formats: string[] }) => BarcodeDetectorLike;
+
+/** The browser's built-in detector (Chromium on Android and others), when it offers QR codes. */
+export function browserQrDecoder(): QrDecoder | null {
+  const ctor = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
+  if (typeof ctor !== 'function') return null;
+  const detector = new ctor({ formats: ['qr_code'] });
+  return {
+    async decode(source) {
+      const found = await detector.detect(source);
+      return found.map((code) => code.rawValue);
+    },
+  };
+}
+
+const frameIntervalMs = 250;
+
+/** A running scan: the camera stream and the decoding loop. */
+export class QrScanSession {
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private busy = false;
+  private stopped = false;
+
+  constructor(
+    private readonly stream: MediaStream | null,
+    private readonly video: HTMLVideoElement,
+    decoder: QrDecoder | null,
+    private readonly listener: QrDetectionListener,
+  ) {
+    if (decoder) {
+      this.timer = setInterval(() => {
+        if (this.busy || this.stopped || video.readyState < 2) return;
+        this.busy = true;
+        decoder
+          .decode(video)
+          .then((codes) => {
+            if (!this.stopped && codes.length > 0) this.listener(codes);
+          })
+          .catch((error: unknown) => AppLogger.log(`QR decode failed: ${String(error)}`))
+          .finally(() => {
+            this.busy = false;
+          });
+      }, frameIntervalMs);
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    for (const track of this.stream?.getTracks() ?? []) track.stop();
+    this.video.srcObject = null;
+  }
+}
+
+/** The scanner of the web build; at most one page listens at a time. */
+export class WebQrScanner {
+  private static _instance: WebQrScanner | undefined;
+  static get instance(): WebQrScanner {
+    return (WebQrScanner._instance ??= new WebQrScanner());
+  }
+
+  private listener: QrDetectionListener | undefined;
+
+  constructor(private readonly decoderFactory: () => QrDecoder | null = browserQrDecoder) {}
+
+  /** Whether a decoder runs on the camera frames (otherwise only delivered codes arrive). */
+  get canDecode(): boolean {
+    return this.decoderFactory() !== null;
+  }
+
+  /** Starts the rear camera in `video`; throws CameraUnavailableError without permission or camera. */
+  async start(video: HTMLVideoElement, listener: QrDetectionListener): Promise<QrScanSession> {
+    this.listener = listener;
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.getUserMedia) throw new CameraUnavailableError('no media devices');
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    } catch (error) {
+      throw new CameraUnavailableError(error instanceof Error ? error.name : String(error));
+    }
+    video.srcObject = stream;
+    video.muted = true;
+    video.playsInline = true;
+    await video.play().catch((error: unknown) => AppLogger.log(`camera play: ${String(error)}`));
+    return new QrScanSession(stream, video, this.decoderFactory(), (codes) => this.listener?.(codes));
+  }
+
+  /** Registers the listener without a camera, so delivered codes still arrive. */
+  listen(listener: QrDetectionListener): void {
+    this.listener = listener;
+  }
+
+  /** The page stops listening (only if it is still the current listener). */
+  release(listener: QrDetectionListener): void {
+    if (this.listener === listener) this.listener = undefined;
+  }
+
+  /** Hands a detection report to the listening page as if the camera had seen these codes. */
+  deliver(...codes: string[]): boolean {
+    if (!this.listener) return false;
+    this.listener(codes);
+    return true;
+  }
+
+  static resetForTest(): void {
+    WebQrScanner._instance = undefined;
+  }
+}
+
+// Browser tests have no camera: window.__tovalen.qrScanner.deliver(text) stands in for a scan.
+registerTestHook('qrScanner', {
+  deliver: (...codes: string[]) => WebQrScanner.instance.deliver(...codes),
+});
