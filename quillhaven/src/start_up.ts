@@ -1,3 +1,4 @@
+import { FetchPlainHttp } from '@tovalen/core/platform/fetch_plain_http';
 import { setStrTranslateLogSink, strTranslate } from '@tovalen/l10n';
 import {
   AppLifecycleHandler,
@@ -16,11 +17,13 @@ import { AppDatabase } from '@tovalen/core/db/app_database';
 import { registerCustomIcsFieldsOnce } from '@tovalen/core/service/calendar/ics_calendar_api';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { appVersion, buildHosts, defaultEnvironmentIndex } from './build_settings.ts';
+import { ConfettiImageCache, STARS_ASSET } from './common_ui/confetti_image_cache.ts';
 import { Loading } from './common_ui/loading.tsx';
 import { TextPopup } from './common_ui/text_popup.tsx';
 import { registerSqliteProbe } from './dev/sqlite_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
+import { getGuideData } from './pages/guide/guide_global_info.ts';
 import { setAppScoreData } from './utils/app_score_function.ts';
 import { WebBackgroundWork } from './platform/web/web_background_work.ts';
 import { WebDeviceInfo } from './platform/web/web_device_info.ts';
@@ -31,6 +34,7 @@ import { WebLocalNotifications } from './platform/web/web_local_notifications.ts
 import { WebOrientation } from './platform/web/web_orientation.ts';
 import { WebPreferences } from './platform/web/web_preferences.ts';
 import { WebSecureStore } from './platform/web/web_secure_store.ts';
+import { WebSocketFactoryWeb } from './platform/web/web_socket_factory.ts';
 import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
@@ -53,6 +57,8 @@ function installWebPlatform(): void {
     httpTransport: new WebHttpTransport(),
     sqliteDriver: new WebSqliteDriver(),
     files: new WebFiles(),
+    webSocketFactory: new WebSocketFactoryWeb(),
+    plainHttp: new FetchPlainHttp(),
     urlLauncher: new WebUrlLauncher(),
     localNotifications: new WebLocalNotifications(),
     backgroundWork: new WebBackgroundWork(),
@@ -95,7 +101,10 @@ export async function initSystemSettings(): Promise<void> {
   } else {
     ServerEnv.index = ServerEnv.parse(saved);
   }
-  // The rating counter runs alongside; screens never wait for it.
+  // The guide flags and the rating counter load alongside; screens never wait for them.
+  void getGuideData().catch((error: unknown) =>
+    AppLogger.log(`getGuideData failed: ${String(error)}`),
+  );
   void setAppScoreData().catch((error: unknown) =>
     AppLogger.log(`setAppScoreData failed: ${String(error)}`),
   );
@@ -151,4 +160,6 @@ export async function startUp(): Promise<void> {
   AppLogger.log(`notifications available: ${notificationsAvailable}`);
   await Platform.get('backgroundWork').init();
   registerLifecycle();
+  // The celebration's star picture decodes in the background, ready for the first burst.
+  void ConfettiImageCache.preloadAll([STARS_ASSET]);
 }

@@ -8,4 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_TOVALEN_APP_VERSION?: string;
   /** "1" installs the browser-test hooks on window.__tovalen. */
   readonly VITE_TOVALEN_TEST_HOOKS?: string;
+  /** Origin of the public place search and the contact address its usage policy asks for. */
+  readonly VITE_TOVALEN_GEOCODER_ORIGIN?: string;
+  readonly VITE_TOVALEN_GEOCODER_CONTACT?: string;
 }
