@@ -1,14 +1,11 @@
 import { Box } from '@mui/material';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
-import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
-import { CustomTextField, FieldType } from '../../common_ui/custom_text_field.tsx';
 import { TextPopup } from '../../common_ui/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { EmailField, PasswordField, CodeField } from './account_fields.tsx';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 import { controller, useFormState } from './form_state.ts';
 
@@ -83,36 +80,24 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
 
   return (
     <AccountScaffold title={l10n.forgotPassword} testId="change-password-page">
-      <CustomTextField
+      <EmailField
         testId="reset-email"
         controller={form.v.emailController}
         hintText={l10n.enterYourEmail}
-        prefixIcon={<MailOutlinedIcon />}
-        keyboardType="email"
-        noSpaces
-        autofillHints={['email']}
         errorText={form.v.hideEmailError ? undefined : ValidUtils.validateEmail(address())}
       />
       <FieldGap />
-      <CustomTextField
+      <PasswordField
         testId="reset-password"
         controller={form.v.newPasswordController}
         hintText={l10n.newPassword}
-        prefixIcon={<LockOutlinedIcon />}
-        fieldType={FieldType.password}
-        keyboardType="visiblePassword"
-        autofillHints={['new-password']}
         errorText={form.v.hidePasswordErrors ? undefined : ValidUtils.validatePassword(password())}
       />
       <FieldGap />
-      <CustomTextField
+      <PasswordField
         testId="reset-confirm-password"
         controller={form.v.confirmPasswordController}
         hintText={l10n.confirmNewPassword}
-        prefixIcon={<LockOutlinedIcon />}
-        fieldType={FieldType.password}
-        keyboardType="visiblePassword"
-        autofillHints={['new-password']}
         errorText={
           form.v.hidePasswordErrors
             ? undefined
@@ -120,14 +105,10 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
         }
       />
       <FieldGap />
-      <CustomTextField
+      <CodeField
         testId="reset-code"
         controller={form.v.codeController}
         hintText={l10n.verificationCode}
-        prefixIcon={<VerifiedUserOutlinedIcon />}
-        fieldType={FieldType.verificationCode}
-        keyboardType="number"
-        autofillHints={['one-time-code']}
         onSendCode={getCode}
         errorText={form.v.hideCodeError ? undefined : ValidUtils.validateCode(code())}
       />

@@ -1,16 +1,14 @@
 import { useEffect, useRef } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import { GlobalInfo, Platform } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthViewModel, CredentialKeys } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
-import { CustomTextField, FieldType } from '../../common_ui/custom_text_field.tsx';
 import { UiColors } from '../../common_ui/ui_colors.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { EmailField, PasswordField } from './account_fields.tsx';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { ChangePasswordPage } from './change_password_page.tsx';
@@ -98,26 +96,20 @@ export function LogInPage() {
         />
       }
     >
-      <CustomTextField
+      <EmailField
         testId="log-in-email"
         controller={form.v.emailController}
         hintText={l10n.enterYourEmail}
-        prefixIcon={<MailOutlinedIcon />}
-        keyboardType="email"
-        noSpaces
         autofillHints={['email', 'username']}
         errorText={
           form.v.hideErrors ? undefined : ValidUtils.validateEmail(form.v.emailController.text)
         }
       />
       <FieldGap />
-      <CustomTextField
+      <PasswordField
         testId="log-in-password"
         controller={form.v.passwordController}
         hintText={l10n.enterYourPassword}
-        prefixIcon={<LockOutlinedIcon />}
-        fieldType={FieldType.password}
-        keyboardType="visiblePassword"
         autofillHints={['current-password']}
         errorText={
           form.v.hideErrors

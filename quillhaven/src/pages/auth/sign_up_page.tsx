@@ -1,15 +1,12 @@
 import { Box } from '@mui/material';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
-import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
-import { CustomTextField, FieldType } from '../../common_ui/custom_text_field.tsx';
 import { Loading } from '../../common_ui/loading.tsx';
 import { TextPopup } from '../../common_ui/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { EmailField, PasswordField, CodeField } from './account_fields.tsx';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { controller, useFormState } from './form_state.ts';
@@ -105,36 +102,24 @@ export function SignUpPage() {
 
   return (
     <AccountScaffold title={l10n.createAccount} testId="sign-up-page">
-      <CustomTextField
+      <EmailField
         testId="sign-up-email"
         controller={form.v.emailController}
         hintText={l10n.email}
-        prefixIcon={<MailOutlinedIcon />}
-        keyboardType="email"
-        noSpaces
-        autofillHints={['email']}
         errorText={form.v.hideEmailError ? undefined : ValidUtils.validateEmail(email())}
       />
       <FieldGap />
-      <CustomTextField
+      <PasswordField
         testId="sign-up-password"
         controller={form.v.passwordController}
         hintText={l10n.password}
-        prefixIcon={<LockOutlinedIcon />}
-        fieldType={FieldType.password}
-        keyboardType="visiblePassword"
-        autofillHints={['new-password']}
         errorText={form.v.hidePasswordErrors ? undefined : ValidUtils.validatePassword(password())}
       />
       <FieldGap />
-      <CustomTextField
+      <PasswordField
         testId="sign-up-confirm-password"
         controller={form.v.confirmPasswordController}
         hintText={l10n.reEnterPassword}
-        prefixIcon={<LockOutlinedIcon />}
-        fieldType={FieldType.password}
-        keyboardType="visiblePassword"
-        autofillHints={['new-password']}
         errorText={
           form.v.hidePasswordErrors
             ? undefined
@@ -142,14 +127,10 @@ export function SignUpPage() {
         }
       />
       <FieldGap />
-      <CustomTextField
+      <CodeField
         testId="sign-up-code"
         controller={form.v.codeController}
         hintText={l10n.verificationCode}
-        prefixIcon={<VerifiedUserOutlinedIcon />}
-        fieldType={FieldType.verificationCode}
-        keyboardType="number"
-        autofillHints={['one-time-code']}
         onSendCode={getCode}
         errorText={codeMessage}
       />
