@@ -242,6 +242,22 @@ describe('FamilyTabController', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('connects the live channel only where the platform has web sockets', async () => {
+    const controller = new FamilyTabController(vi.fn(), deps);
+    vi.spyOn(controller.familyViewModel, 'getFamilyList').mockResolvedValue(true);
+    await controller.connectServer();
+    expect(stomp.connect).not.toHaveBeenCalled();
+    Platform.install({
+      webSocketFactory: {
+        create: () => {
+          throw new Error('not opened by this test');
+        },
+      },
+    });
+    await controller.connectServer();
+    expect(stomp.connect).toHaveBeenCalledWith({ userId: '' }, stompUrl());
+  });
+
   it('listens to resumes from its start to its release, which also closes the connection', () => {
     const controller = new FamilyTabController(vi.fn(), deps);
     vi.spyOn(controller, 'connectServer').mockResolvedValue();

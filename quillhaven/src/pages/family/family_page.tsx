@@ -50,7 +50,6 @@ let liveChannelWired = false;
 function wireLiveChannel(): void {
   if (liveChannelWired) return;
   liveChannelWired = true;
-  // The browser build has had no socket adapter of its own installed at start-up.
   StompService.instance.configure(
     createAppStompContext((id) => new CalendarViewModel().getOfflineMessageByFamilyId(id)),
   );
@@ -132,7 +131,12 @@ export class FamilyTabController {
   }
 
   async connectServer(): Promise<void> {
-    void this.deps.stomp.connect(stompConnectHeaders(), stompUrl());
+    // A platform without web sockets (a component test) keeps the tab without a live channel.
+    if (Platform.has('webSocketFactory')) {
+      void this.deps.stomp.connect(stompConnectHeaders(), stompUrl());
+    } else {
+      AppLogger.log('live channel not started: no web socket adapter installed');
+    }
     this.deps.stomp.subscribe(USER_QUEUE);
     this.deps.stomp.subscribe(SYSTEM_TOPIC);
     await this.deps.handler.initialize();
