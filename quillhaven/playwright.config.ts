@@ -13,7 +13,9 @@ function findChromium(): string {
       continue;
     }
   }
-  throw new Error('No Chromium on PATH: install Debian\'s "chromium" package or set TOVALEN_CHROMIUM');
+  throw new Error(
+    'No Chromium on PATH: install Debian\'s "chromium" package or set TOVALEN_CHROMIUM',
+  );
 }
 
 const serverPort = Number(process.env.TOVALEN_E2E_SERVER_PORT ?? 8788);
@@ -38,7 +40,14 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
@@ -55,7 +64,11 @@ export default defineConfig({
       // A test build: browser tests drive platform events through its test hooks.
       command: `npx vite build --logLevel warn && npx vite preview --port ${appPort}`,
       url: `http://127.0.0.1:${appPort}/`,
-      env: { VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin, VITE_TOVALEN_DEFAULT_ENV: '2', VITE_TOVALEN_TEST_HOOKS: '1' },
+      env: {
+        VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin,
+        VITE_TOVALEN_DEFAULT_ENV: '2',
+        VITE_TOVALEN_TEST_HOOKS: '1',
+      },
       reuseExistingServer: false,
       timeout: 180_000,
     },

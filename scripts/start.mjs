@@ -9,8 +9,17 @@ const serverOrigin = `http://127.0.0.1:${serverPort}`;
 
 async function main() {
   await ensureNpmDependencies();
-  const buildEnv = { ...process.env, VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin, VITE_TOVALEN_DEFAULT_ENV: '2' };
-  if ((await run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: `${root}/quillhaven`, env: buildEnv })) !== 0) {
+  const buildEnv = {
+    ...process.env,
+    VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin,
+    VITE_TOVALEN_DEFAULT_ENV: '2',
+  };
+  if (
+    (await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: `${root}/quillhaven`,
+      env: buildEnv,
+    })) !== 0
+  ) {
     throw new Error('building the app failed');
   }
 
@@ -20,14 +29,20 @@ async function main() {
     start(['tsx', 'devserver/src/main.ts'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, TOVALEN_DEVSERVER_PORT: String(serverPort), TOVALEN_DEVSERVER_SEED: '1' },
+      env: {
+        ...process.env,
+        TOVALEN_DEVSERVER_PORT: String(serverPort),
+        TOVALEN_DEVSERVER_SEED: '1',
+      },
     }),
     start(['vite', 'preview', '--port', String(appPort)], {
       cwd: `${root}/quillhaven`,
       stdio: ['ignore', 'ignore', 'inherit'],
     }),
   ];
-  console.log(`\nTovalen: open http://127.0.0.1:${appPort}/ (devserver on ${serverOrigin}). Ctrl-C stops.\n`);
+  console.log(
+    `\nTovalen: open http://127.0.0.1:${appPort}/ (devserver on ${serverOrigin}). Ctrl-C stops.\n`,
+  );
 
   let stopping = false;
   const stop = () => {

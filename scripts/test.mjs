@@ -37,7 +37,11 @@ async function main() {
     TOVALEN_E2E_APP_PORT: String(await freePort()),
     TOVALEN_E2E_JSON: e2eJson,
   };
-  const e2eCode = await run('npx', ['playwright', 'test', '-c', 'quillhaven/playwright.config.ts'], { env });
+  const e2eCode = await run(
+    'npx',
+    ['playwright', 'test', '-c', 'quillhaven/playwright.config.ts'],
+    { env },
+  );
 
   const unit = readJson(vitestJson);
   const e2e = readJson(e2eJson);

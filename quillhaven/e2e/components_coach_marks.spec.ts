@@ -39,7 +39,9 @@ async function checkHighlighted(page: Page, control: Locator): Promise<void> {
   expect(target.y + target.height).toBeLessThanOrEqual(844);
 }
 
-test('the task tour walks its three steps, scrolls to the last and ends with its pop-up', async ({ page }, testInfo) => {
+test('the task tour walks its three steps, scrolls to the last and ends with its pop-up', async ({
+  page,
+}, testInfo) => {
   const group = await openGroup(page);
   const state = group.getByTestId('coach-state');
   await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
@@ -54,7 +56,10 @@ test('the task tour walks its three steps, scrolls to the last and ends with its
   await shot(page, testInfo.outputPath('coach_step_1.png'));
 
   // A tap on the highlighted control does nothing.
-  await page.mouse.click(200, (await group.getByTestId('coach-control-name').boundingBox())!.y + 20);
+  await page.mouse.click(
+    200,
+    (await group.getByTestId('coach-control-name').boundingBox())!.y + 20,
+  );
   await expect(state).toContainText('taps 0');
   await expect(tooltip.getByTestId('showcase-title')).toHaveText('Name the task');
 

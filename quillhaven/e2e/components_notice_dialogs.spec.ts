@@ -44,7 +44,9 @@ test('update card and what is new close only through their buttons', async ({ pa
   await expect(news).toHaveCount(0);
 });
 
-test('sync notices name the address and close with ok or a tap outside', async ({ page }, testInfo) => {
+test('sync notices name the address and close with ok or a tap outside', async ({
+  page,
+}, testInfo) => {
   const group = await openGroup(page);
   const result = group.getByTestId('notice-result');
 
@@ -73,7 +75,9 @@ test('sync notices name the address and close with ok or a tap outside', async (
   await expect(yahoo).toHaveCount(0);
 });
 
-test('device picker chooses online devices, selects all and refreshes', async ({ page }, testInfo) => {
+test('device picker chooses online devices, selects all and refreshes', async ({
+  page,
+}, testInfo) => {
   const group = await openGroup(page);
   await group.getByTestId('open-devices').click();
   const dialog = page.getByTestId('device-select-dialog');
@@ -97,7 +101,9 @@ test('device picker chooses online devices, selects all and refreshes', async ({
   await expect(group.getByTestId('notice-result')).toHaveText('result devices: undefined []');
 });
 
-test('join-request tile folds out and answers; the frame shows its picture', async ({ page }, testInfo) => {
+test('join-request tile folds out and answers; the frame shows its picture', async ({
+  page,
+}, testInfo) => {
   const group = await openGroup(page);
   const tile = group.getByTestId('join-request-tile');
   await expect(tile).toContainText('[Ann] is requesting to join group [The Smiths].');

@@ -247,10 +247,16 @@ test('a second account joins with a scanned group code; the admin approves it', 
     }, joinCode);
     await expect(page.getByTestId('qr-scanner-page')).toHaveCount(0);
     await expect(join.getByTestId('group-code-input').locator('input')).toHaveValue(joinCode);
-    await expect(join.getByTestId('join-family-submit')).toHaveAttribute('data-button-type', 'gray');
+    await expect(join.getByTestId('join-family-submit')).toHaveAttribute(
+      'data-button-type',
+      'gray',
+    );
     await join.getByTestId('color-picker-header').click();
     await join.getByTestId('color-choice').nth(5).click();
-    await expect(join.getByTestId('join-family-submit')).toHaveAttribute('data-button-type', 'blue');
+    await expect(join.getByTestId('join-family-submit')).toHaveAttribute(
+      'data-button-type',
+      'blue',
+    );
     await shot(page, testInfo, 'join_family_filled');
     await join.getByTestId('join-family-submit').click();
     await expect(toast(page, 'Waiting for admin approval')).toBeVisible();

@@ -1,4 +1,9 @@
-import { DEFAULT_DEVSERVER_ORIGIN, defaultHosts, type EnvironmentHosts, type ServerApiIndex } from '@tovalen/core';
+import {
+  DEFAULT_DEVSERVER_ORIGIN,
+  defaultHosts,
+  type EnvironmentHosts,
+  type ServerApiIndex,
+} from '@tovalen/core';
 
 // Build-time settings. Development builds talk to the local devserver unless told otherwise;
 // release builds start on the release environment.

@@ -13,14 +13,20 @@ import { FamilyRewardsEtagModel } from '../src/db/models/etag_model.ts';
 import { RewardsModel } from '../src/db/models/rewards_model.ts';
 import { buildLiveUpdates } from '../src/service/web_socket/live_update_operations.ts';
 import { KeyedSerialQueue } from '../src/service/web_socket/live_update_serial.ts';
-import { fakeFetchers, type FakeCollection } from '../src/test_support/fake_live_update_fetchers.ts';
+import {
+  fakeFetchers,
+  type FakeCollection,
+} from '../src/test_support/fake_live_update_fetchers.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
 import type { LiveUpdateContext } from '../src/service/web_socket/web_socket_message_handler.ts';
 
 const F = 'bench-family';
 const CHANGES = 1000;
-const ctx: LiveUpdateContext = { familyId: F, origin: { kind: 'push', destination: `/topic/family/${F}` } };
+const ctx: LiveUpdateContext = {
+  familyId: F,
+  origin: { kind: 'push', destination: `/topic/family/${F}` },
+};
 
 // Both files on a memory file system where there is one, so disk flushes do not drown the
 // difference being measured.
@@ -30,12 +36,20 @@ const testDb = await installTestDatabase();
 initTestCoreConfig();
 const fetchers = fakeFetchers(F);
 const rewards = fetchers.rewards as FakeCollection<RewardsModel>;
-const rows = Array.from({ length: CHANGES }, (_, i) => new RewardsModel({ id: `r${i}`, familyId: F, title: `Reward ${i}`, stars: i % 5 }));
+const rows = Array.from(
+  { length: CHANGES },
+  (_, i) => new RewardsModel({ id: `r${i}`, familyId: F, title: `Reward ${i}`, stars: i % 5 }),
+);
 rewards.set('0', rows);
 const live = buildLiveUpdates(() => fetchers, new KeyedSerialQueue());
 const apply = live.operations.updateFamilyReward!;
 let tag = 0;
-await (await AppDatabase._instance.database).insert('family_rewards_etag', new FamilyRewardsEtagModel({ id: 'e', familyId: F, etag: '0' }).toMap());
+await (
+  await AppDatabase._instance.database
+).insert(
+  'family_rewards_etag',
+  new FamilyRewardsEtagModel({ id: 'e', familyId: F, etag: '0' }).toMap(),
+);
 
 // The same rows and tags written straight through better-sqlite3, into a file of the same schema.
 const rawDir = mkdtempSync(join(benchDir, 'tovalen-bench-'));
@@ -44,8 +58,12 @@ await createSchema({
   execute: (sql: string) => Promise.resolve(void raw.exec(sql)),
 } as unknown as Parameters<typeof createSchema>[0]);
 const columns = Object.keys(rows[0]!.toMap());
-const insertRow = raw.prepare(`INSERT OR REPLACE INTO rewards (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-const writeTag = raw.prepare('INSERT OR REPLACE INTO family_rewards_etag (id, familyId, etag) VALUES (?, ?, ?)');
+const insertRow = raw.prepare(
+  `INSERT OR REPLACE INTO rewards (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+);
+const writeTag = raw.prepare(
+  'INSERT OR REPLACE INTO family_rewards_etag (id, familyId, etag) VALUES (?, ?, ?)',
+);
 const readTag = raw.prepare('SELECT etag FROM family_rewards_etag WHERE familyId = ?');
 const rawChange = raw.transaction((row: RewardsModel, etag: string) => {
   insertRow.run(...Object.values(row.toMap()));
@@ -84,7 +102,10 @@ describe('1,000 pushed row changes', () => {
       for (const row of rows) {
         const before = String(tag);
         tag++;
-        await apply(new StompData(200, 'family_rewards_changed', F, before, String(tag), [row.id]), ctx);
+        await apply(
+          new StompData(200, 'family_rewards_changed', F, before, String(tag), [row.id]),
+          ctx,
+        );
       }
     }),
     { iterations: 5, time: 0 },
@@ -94,7 +115,9 @@ describe('1,000 pushed row changes', () => {
 afterAll(async () => {
   const r = mean('raw');
   const l = mean('live');
-  console.log(`[live-update] ${CHANGES} changes: better-sqlite3 ${r.toFixed(1)} ms, operations ${l.toFixed(1)} ms, ratio ${(l / r).toFixed(2)}`);
+  console.log(
+    `[live-update] ${CHANGES} changes: better-sqlite3 ${r.toFixed(1)} ms, operations ${l.toFixed(1)} ms, ratio ${(l / r).toFixed(2)}`,
+  );
   raw.close();
   rmSync(rawDir, { recursive: true, force: true });
   await testDb.cleanup();

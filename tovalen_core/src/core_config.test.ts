@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CoreConfig, CoreConfigNotInitializedError, getLanguageCodeList, ServerEnv } from './core_config.ts';
+import {
+  CoreConfig,
+  CoreConfigNotInitializedError,
+  getLanguageCodeList,
+  ServerEnv,
+} from './core_config.ts';
 import { AppLifecycleHandler } from './http/app_lifecycle_handler.ts';
 import type { LifecycleState } from './platform/ports.ts';
 

@@ -11,7 +11,11 @@ import { TokenManager } from '@tovalen/core/http/token_manager';
 import { FetchPlainHttp } from '@tovalen/core/platform/fetch_plain_http';
 import { NodeHttpTransport } from '@tovalen/core/platform/node/node_http_transport';
 import type { HttpTransport } from '@tovalen/core/platform/http_transport';
-import { installNodePlatform, initTestCoreConfig, type TestPlatform } from '@tovalen/core/test_support/node_platform';
+import {
+  installNodePlatform,
+  initTestCoreConfig,
+  type TestPlatform,
+} from '@tovalen/core/test_support/node_platform';
 import { watchForSecrets, type SecretWatch } from '@tovalen/core/test_support/secret_watch';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { LoadingScope } from '@tovalen/core/view_model/loading_scope';
@@ -31,7 +35,9 @@ function recordingTransport(): HttpTransport {
   return {
     name: 'recording',
     axiosAdapter: (config: AxiosRequestConfig) => {
-      sentBodies.push(typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null));
+      sentBodies.push(
+        typeof config.data === 'string' ? config.data : JSON.stringify(config.data ?? null),
+      );
       return inner.axiosAdapter(config as Parameters<typeof inner.axiosAdapter>[0]);
     },
   };
@@ -44,7 +50,10 @@ afterAll(async () => server.close());
 
 beforeEach(() => {
   sentBodies = [];
-  platform = installNodePlatform({ httpTransport: recordingTransport(), plainHttp: new FetchPlainHttp() });
+  platform = installNodePlatform({
+    httpTransport: recordingTransport(),
+    plainHttp: new FetchPlainHttp(),
+  });
   initTestCoreConfig((key) => key, [server.url, server.url, server.url]);
   ServerEnv.index = 0;
   GlobalInfo.resetForTest();
@@ -86,7 +95,9 @@ describe('AuthViewModel against the devserver', () => {
     expect(saved).toEqual({ email, passwordDigest: digest(password) });
     sentBodies = [];
     await expect(
-      new AuthViewModel().loginWithDigest(saved!.email, saved!.passwordDigest, { showLoading: false }),
+      new AuthViewModel().loginWithDigest(saved!.email, saved!.passwordDigest, {
+        showLoading: false,
+      }),
     ).resolves.toBe(true);
     expect(JSON.parse(sentBodies[0]!)).toEqual({ email, password: digest(password) });
   });

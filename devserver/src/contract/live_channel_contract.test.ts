@@ -12,7 +12,11 @@ import { TokenManager } from '@tovalen/core/http/token_manager';
 import { NodeHttpTransport } from '@tovalen/core/platform/node/node_http_transport';
 import { NodeWebSocketFactory } from '@tovalen/core/platform/node/node_web_socket';
 import { createAppStompContext } from '@tovalen/core/service/web_socket/stomp_context';
-import { familyTopic, SYSTEM_TOPIC, USER_QUEUE } from '@tovalen/core/service/web_socket/stomp_destinations';
+import {
+  familyTopic,
+  SYSTEM_TOPIC,
+  USER_QUEUE,
+} from '@tovalen/core/service/web_socket/stomp_destinations';
 import { StompService } from '@tovalen/core/service/web_socket/stomp_service';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { initTestCoreConfig, installNodePlatform } from '@tovalen/core/test_support/node_platform';
@@ -43,7 +47,10 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 beforeEach(async () => {
-  installNodePlatform({ httpTransport: new NodeHttpTransport(), webSocketFactory: new NodeWebSocketFactory() });
+  installNodePlatform({
+    httpTransport: new NodeHttpTransport(),
+    webSocketFactory: new NodeWebSocketFactory(),
+  });
   initTestCoreConfig((key) => key, [server.url, server.url, server.url]);
   ServerEnv.index = 0;
   GlobalInfo.resetForTest();
@@ -78,56 +85,81 @@ async function openChannel(withFamily: boolean): Promise<{ heard: string[] }> {
   const heard: string[] = [];
   await handler.initialize(service);
   handler.registerCallback((type, data) => {
-    if (type === 'family_rewards_changed' && Array.isArray(data)) heard.push(...data.map((id) => JSON.stringify(id).replaceAll('"', '')));
+    if (type === 'family_rewards_changed' && Array.isArray(data))
+      heard.push(...data.map((id) => JSON.stringify(id).replaceAll('"', '')));
   });
   service.subscribe(USER_QUEUE);
   service.subscribe(SYSTEM_TOPIC);
   if (withFamily) service.subscribe(familyTopic(familyId));
-  await service.connect({ userId: GlobalInfo.info.userInfo.accessToken ?? '' }, `${server.url.replace('http', 'ws')}/ws`);
+  await service.connect(
+    { userId: GlobalInfo.info.userInfo.accessToken ?? '' },
+    `${server.url.replace('http', 'ws')}/ws`,
+  );
   await until(() => service.isConnected);
   return { heard };
 }
 
 async function framesSince(since: number): Promise<RecordedFrame[]> {
-  return (await control.ok('GET', '/__control/frames', { query: { since: String(since) } })) as RecordedFrame[];
+  return (await control.ok('GET', '/__control/frames', {
+    query: { since: String(since) },
+  })) as RecordedFrame[];
 }
 
 describe('live channel against the devserver', () => {
   it.each([
     ['without a current family', false],
     ['with a current family', true],
-  ])('CONNECT headers and the per-connect sends, %s', async (_name, withFamily) => {
-    const since = Date.now();
-    await openChannel(withFamily);
-    const sends = async () =>
-      (await framesSince(since)).filter((f) => f.direction === 'in' && f.command === 'SEND').map((f) => f.headers['destination']);
-    const expected = withFamily
-      ? [
-          '/app/appVersion/send',
-          '/app/userMessage/send',
-          '/app/familyCategory/send',
-          '/app/familyMember/send',
-          '/app/eventDelete/send',
-          '/app/familyMeal/send',
-          '/app/familyRecipe/send',
-          '/app/familyLists/send',
-          '/app/familyTask/send',
-          '/app/familyRewards/send',
-          '/app/familyTaskBox/send',
-          '/app/messageBoard/send',
-        ]
-      : ['/app/appVersion/send', '/app/userMessage/send'];
-    await until(async () => (await sends()).filter((d) => d !== '/app/familyMessage/send').length >= expected.length, 8000);
-    const frames = await framesSince(since);
-    const connect = frames.find((f) => f.direction === 'in' && (f.command === 'CONNECT' || f.command === 'STOMP'));
-    expect(connect?.headers).toMatchObject({ 'accept-version': '1.0,1.1,1.2', 'heart-beat': '10000,20000' });
-    expect(connect?.headers).toHaveProperty('userId');
-    expect(JSON.stringify(frames)).not.toContain(GlobalInfo.info.userInfo.accessToken);
-    expect((await sends()).filter((d) => d !== '/app/familyMessage/send')).toEqual(expected);
-    const subscribed = frames.filter((f) => f.direction === 'in' && f.command === 'SUBSCRIBE').map((f) => f.headers['destination']);
-    expect(subscribed).toEqual(withFamily ? [USER_QUEUE, SYSTEM_TOPIC, familyTopic(familyId)] : [USER_QUEUE, SYSTEM_TOPIC]);
-    if (withFamily) await until(async () => (await sends()).includes('/app/familyMessage/send'));
-  }, 15_000);
+  ])(
+    'CONNECT headers and the per-connect sends, %s',
+    async (_name, withFamily) => {
+      const since = Date.now();
+      await openChannel(withFamily);
+      const sends = async () =>
+        (await framesSince(since))
+          .filter((f) => f.direction === 'in' && f.command === 'SEND')
+          .map((f) => f.headers['destination']);
+      const expected = withFamily
+        ? [
+            '/app/appVersion/send',
+            '/app/userMessage/send',
+            '/app/familyCategory/send',
+            '/app/familyMember/send',
+            '/app/eventDelete/send',
+            '/app/familyMeal/send',
+            '/app/familyRecipe/send',
+            '/app/familyLists/send',
+            '/app/familyTask/send',
+            '/app/familyRewards/send',
+            '/app/familyTaskBox/send',
+            '/app/messageBoard/send',
+          ]
+        : ['/app/appVersion/send', '/app/userMessage/send'];
+      await until(
+        async () =>
+          (await sends()).filter((d) => d !== '/app/familyMessage/send').length >= expected.length,
+        8000,
+      );
+      const frames = await framesSince(since);
+      const connect = frames.find(
+        (f) => f.direction === 'in' && (f.command === 'CONNECT' || f.command === 'STOMP'),
+      );
+      expect(connect?.headers).toMatchObject({
+        'accept-version': '1.0,1.1,1.2',
+        'heart-beat': '10000,20000',
+      });
+      expect(connect?.headers).toHaveProperty('userId');
+      expect(JSON.stringify(frames)).not.toContain(GlobalInfo.info.userInfo.accessToken);
+      expect((await sends()).filter((d) => d !== '/app/familyMessage/send')).toEqual(expected);
+      const subscribed = frames
+        .filter((f) => f.direction === 'in' && f.command === 'SUBSCRIBE')
+        .map((f) => f.headers['destination']);
+      expect(subscribed).toEqual(
+        withFamily ? [USER_QUEUE, SYSTEM_TOPIC, familyTopic(familyId)] : [USER_QUEUE, SYSTEM_TOPIC],
+      );
+      if (withFamily) await until(async () => (await sends()).includes('/app/familyMessage/send'));
+    },
+    15_000,
+  );
 
   it('twenty broker drops: reconnects each time, one subscription per destination, no change missed', async () => {
     const { heard } = await openChannel(true);
@@ -143,10 +175,17 @@ describe('live channel against the devserver', () => {
       await until(() => service.isConnected, 8000);
     }
     await until(() => written.every((id) => heard.includes(id)), 10_000);
-    expect(service.liveSubscriptions.sort()).toEqual([USER_QUEUE, SYSTEM_TOPIC, familyTopic(familyId)].sort());
-    const sessions = (await control.ok('GET', '/__control/sessions')) as { userId: string; destinations: string[] }[];
+    expect(service.liveSubscriptions.sort()).toEqual(
+      [USER_QUEUE, SYSTEM_TOPIC, familyTopic(familyId)].sort(),
+    );
+    const sessions = (await control.ok('GET', '/__control/sessions')) as {
+      userId: string;
+      destinations: string[];
+    }[];
     const mine = sessions.filter((s) => s.userId === control.userId);
     expect(mine).toHaveLength(1);
-    expect([...mine[0]!.destinations].sort()).toEqual([USER_QUEUE, SYSTEM_TOPIC, familyTopic(familyId)].sort());
+    expect([...mine[0]!.destinations].sort()).toEqual(
+      [USER_QUEUE, SYSTEM_TOPIC, familyTopic(familyId)].sort(),
+    );
   }, 60_000);
 });

@@ -97,7 +97,9 @@ export async function startPhone(
   handler.registerCallback((type, data) => void heard.push({ type, data }));
   const service = core.stomp.StompService.instance;
   service.configure(
-    core.context.createAppStompContext((id) => new core.calendarVm.CalendarViewModel().getOfflineMessageByFamilyId(id)),
+    core.context.createAppStompContext((id) =>
+      new core.calendarVm.CalendarViewModel().getOfflineMessageByFamilyId(id),
+    ),
     undefined,
     { clientReconnectDelayMs: 50 },
   );
@@ -106,10 +108,14 @@ export async function startPhone(
     service.subscribe(core.destinations.USER_QUEUE);
     service.subscribe(core.destinations.SYSTEM_TOPIC);
     service.subscribe(core.destinations.familyTopic(familyId));
-    await service.connect({ userId: info.userInfo.accessToken ?? '' }, `${serverUrl.replace('http', 'ws')}/ws`);
+    await service.connect(
+      { userId: info.userInfo.accessToken ?? '' },
+      `${serverUrl.replace('http', 'ws')}/ws`,
+    );
   }
 
-  const query = async (sql: string, args: string[]) => (await core.db.AppDatabase._instance.database).rawQuery(sql, args);
+  const query = async (sql: string, args: string[]) =>
+    (await core.db.AppDatabase._instance.database).rawQuery(sql, args);
   return {
     core,
     heard,
@@ -119,7 +125,11 @@ export async function startPhone(
       const [row] = await query(`SELECT etag FROM "${table}" WHERE familyId = ?`, [familyId]);
       return row === undefined ? null : String(row['etag']);
     },
-    push: (message) => handler.handleMessage(message, { kind: 'push', destination: core.destinations.familyTopic(familyId) }),
+    push: (message) =>
+      handler.handleMessage(message, {
+        kind: 'push',
+        destination: core.destinations.familyTopic(familyId),
+      }),
     async close() {
       service.disconnect();
       core.stomp.StompService.resetForTest();
@@ -128,7 +138,11 @@ export async function startPhone(
   };
 }
 
-export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 8000, what = 'condition'): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 8000,
+  what = 'condition',
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -39,11 +39,25 @@ beforeAll(async () => {
   const code = (await admin.ok('GET', `/families/join-code/${familyId}`)) as { joinCode: string };
   const live = await connectLive(server.url, admin.token, ['/user/queue/userMessage']);
   await kid.ok('POST', '/applyMessage/sendApplyMessage', {
-    body: { userId: kid.userId, familyId: '', joinCode: code.joinCode, name: 'Kid', colorIndex: 1, createdAt: '' },
+    body: {
+      userId: kid.userId,
+      familyId: '',
+      joinCode: code.joinCode,
+      name: 'Kid',
+      colorIndex: 1,
+      createdAt: '',
+    },
   });
-  const applies = await live.next((m) => m.body['type'] === 'member_apply_join' && Array.isArray(m.body['data']) && m.body['data'].length > 0);
+  const applies = await live.next(
+    (m) =>
+      m.body['type'] === 'member_apply_join' &&
+      Array.isArray(m.body['data']) &&
+      m.body['data'].length > 0,
+  );
   const apply = (applies['data'] as { id: string }[])[0]!;
-  await admin.ok('PUT', '/applyMessage/changeApplyMessage', { query: { id: String(apply.id), type: '1' } });
+  await admin.ok('PUT', '/applyMessage/changeApplyMessage', {
+    query: { id: String(apply.id), type: '1' },
+  });
   await live.close();
 }, 30_000);
 
@@ -64,23 +78,65 @@ async function setLocalTag(p: Phone, table: string, etag: string | null): Promis
 
 describe('previous-tag rule against the devserver (rewards)', () => {
   it.each([
-    { name: 'tags equal: the named reward is fetched', local: 'original', fail: false, expectTag: 'etag', fullReload: false },
-    { name: 'no local tag: full reload', local: null, fail: false, expectTag: 'etag', fullReload: true },
-    { name: 'mismatch: full reload', local: 'stale', fail: false, expectTag: 'etag', fullReload: true },
-    { name: 'fetch failure: the original tag stays', local: 'original', fail: true, expectTag: 'original', fullReload: false },
+    {
+      name: 'tags equal: the named reward is fetched',
+      local: 'original',
+      fail: false,
+      expectTag: 'etag',
+      fullReload: false,
+    },
+    {
+      name: 'no local tag: full reload',
+      local: null,
+      fail: false,
+      expectTag: 'etag',
+      fullReload: true,
+    },
+    {
+      name: 'mismatch: full reload',
+      local: 'stale',
+      fail: false,
+      expectTag: 'etag',
+      fullReload: true,
+    },
+    {
+      name: 'fetch failure: the original tag stays',
+      local: 'original',
+      fail: true,
+      expectTag: 'original',
+      fullReload: false,
+    },
   ])('$name', async ({ local, fail, expectTag, fullReload }) => {
     const p = await phone('admin', { connect: false });
     const id = `r-${Math.random().toString(36).slice(2)}`;
     const before = await serverTag(REWARD_TAG);
-    await admin.ok('POST', '/rewards/insertRewardList', { body: [{ id, familyId, memberId: '', title: id, stars: 2 }] });
+    await admin.ok('POST', '/rewards/insertRewardList', {
+      body: [{ id, familyId, memberId: '', title: id, stars: 2 }],
+    });
     const after = await serverTag(REWARD_TAG);
-    await setLocalTag(p, 'family_rewards_etag', local === null ? null : local === 'original' ? before : '0');
-    if (fail) await admin.ok('POST', '/__control/fail', { body: { path: '/rewards/getRewardsListByIdList', count: 2 } });
+    await setLocalTag(
+      p,
+      'family_rewards_etag',
+      local === null ? null : local === 'original' ? before : '0',
+    );
+    if (fail)
+      await admin.ok('POST', '/__control/fail', {
+        body: { path: '/rewards/getRewardsListByIdList', count: 2 },
+      });
     const since = Date.now();
-    await p.push({ code: 200, type: 'family_rewards_changed', ownerId: familyId, originalEtag: before, etag: after, data: [id] });
+    await p.push({
+      code: 200,
+      type: 'family_rewards_changed',
+      ownerId: familyId,
+      originalEtag: before,
+      etag: after,
+      data: [id],
+    });
     expect(await p.tag('family_rewards_etag')).toBe(expectTag === 'etag' ? after : before);
     expect((await p.rows('rewards')).some((r) => r['id'] === id)).toBe(!fail);
-    const requests = (await admin.ok('GET', '/__control/requests', { query: { since: String(since) } })) as { path: string }[];
+    const requests = (await admin.ok('GET', '/__control/requests', {
+      query: { since: String(since) },
+    })) as { path: string }[];
     expect(requests.some((r) => r.path === '/rewards/getRewardsListByFamilyId')).toBe(fullReload);
   });
 });
@@ -93,11 +149,20 @@ describe('numeric rule against the devserver (tasks)', () => {
   ])('$name', async ({ local, message, applied }) => {
     const p = await phone('admin', { connect: false });
     const id = `t-${Math.random().toString(36).slice(2)}`;
-    await admin.ok('POST', '/task/insertTaskList', { body: [{ id, familyId, memberId: '', title: id }] });
+    await admin.ok('POST', '/task/insertTaskList', {
+      body: [{ id, familyId, memberId: '', title: id }],
+    });
     const current = BigInt(await serverTag(TASK_TAG));
     const held = (current + local).toString();
     await setLocalTag(p, 'family_task', held);
-    await p.push({ code: 200, type: 'family_task_changed', ownerId: familyId, originalEtag: '', etag: (current + message).toString(), data: [id] });
+    await p.push({
+      code: 200,
+      type: 'family_task_changed',
+      ownerId: familyId,
+      originalEtag: '',
+      etag: (current + message).toString(),
+      data: [id],
+    });
     expect((await p.rows('task')).some((r) => r['id'] === id)).toBe(applied);
     expect(await p.tag('family_task')).toBe(applied ? current.toString() : held);
   });
@@ -107,10 +172,19 @@ describe('numeric rule against the devserver (tasks)', () => {
     const invented = (BigInt(Date.now()) + 3_600_000n).toString();
     await setLocalTag(p, 'family_task', invented);
     const id = `t-${Math.random().toString(36).slice(2)}`;
-    await admin.ok('POST', '/task/insertTaskList', { body: [{ id, familyId, memberId: '', title: id }] });
+    await admin.ok('POST', '/task/insertTaskList', {
+      body: [{ id, familyId, memberId: '', title: id }],
+    });
     const current = await serverTag(TASK_TAG);
     expect(BigInt(current) < BigInt(invented)).toBe(true);
-    await p.push({ code: 200, type: 'family_task_changed', ownerId: familyId, originalEtag: '', etag: current, data: [id] });
+    await p.push({
+      code: 200,
+      type: 'family_task_changed',
+      ownerId: familyId,
+      originalEtag: '',
+      etag: current,
+      data: [id],
+    });
     expect(await p.tag('family_task')).toBe(current);
     expect((await p.rows('task')).some((r) => r['id'] === id)).toBe(true);
   });
@@ -122,7 +196,9 @@ describe('two members editing one family', () => {
     const b = await phone('kid');
     // Two cores, not one: each phone has its own app state, database and live channel.
     expect(a.core.global.GlobalInfo.info).not.toBe(b.core.global.GlobalInfo.info);
-    expect(a.core.global.GlobalInfo.info.userInfo.id).not.toBe(b.core.global.GlobalInfo.info.userInfo.id);
+    expect(a.core.global.GlobalInfo.info.userInfo.id).not.toBe(
+      b.core.global.GlobalInfo.info.userInfo.id,
+    );
     expect(a.core.stomp.StompService.instance).not.toBe(b.core.stomp.StompService.instance);
     // The connect-time version checks load every collection.
     const settled = async (p: Phone) =>
@@ -137,7 +213,10 @@ describe('two members editing one family', () => {
     let watching = true;
     const watch = (async () => {
       while (watching) {
-        for (const [key, p] of [['a', a], ['b', b]] as const) {
+        for (const [key, p] of [
+          ['a', a],
+          ['b', b],
+        ] as const) {
           const tag = await p.tag('family_rewards_etag');
           if (tag !== null) seen[key].push(BigInt(tag));
         }
@@ -151,12 +230,29 @@ describe('two members editing one family', () => {
     for (let i = 0; i < 6; i++) {
       const id = `two-${i}`;
       created.push(id);
-      expect(await a.core.api.rewards.ApiRewards.api.addRewards([new RewardsModel({ id, familyId, title: `A ${i}`, stars: 1 })])).toBe(true);
+      expect(
+        await a.core.api.rewards.ApiRewards.api.addRewards([
+          new RewardsModel({ id, familyId, title: `A ${i}`, stars: 1 }),
+        ]),
+      ).toBe(true);
     }
-    await until(() => created.every((id) => b.heard.some((h) => h.type === 'family_rewards_changed' && JSON.stringify(h.data).includes(id))), 10_000, 'B hears A');
+    await until(
+      () =>
+        created.every((id) =>
+          b.heard.some(
+            (h) => h.type === 'family_rewards_changed' && JSON.stringify(h.data).includes(id),
+          ),
+        ),
+      10_000,
+      'B hears A',
+    );
     const { RewardsModel: RewardsB } = b.core.models.rewards;
     for (const id of created.slice(0, 3)) {
-      expect(await b.core.api.rewards.ApiRewards.api.updateReward(new RewardsB({ id, familyId, title: `B renamed ${id}`, stars: 1 }))).toBe(true);
+      expect(
+        await b.core.api.rewards.ApiRewards.api.updateReward(
+          new RewardsB({ id, familyId, title: `B renamed ${id}`, stars: 1 }),
+        ),
+      ).toBe(true);
     }
     // Phone B writes a list item locally first, as the list screen does, with a tag of its clock.
     const { ListsModel } = b.core.models.lists;
@@ -167,11 +263,19 @@ describe('two members editing one family', () => {
     await setLocalTag(b, 'family_lists', localTag);
     expect(await b.core.api.lists.ApiLists.api.addLists(item, localTag)).toBe(true);
 
-    const finalRewards = (await admin.ok('GET', '/rewards/getRewardsListByFamilyId', { query: { familyId } })) as { id: string; title: string }[];
+    const finalRewards = (await admin.ok('GET', '/rewards/getRewardsListByFamilyId', {
+      query: { familyId },
+    })) as { id: string; title: string }[];
     const expected = finalRewards.map((r) => [r.id, r.title]).sort();
     const same = async (p: Phone) => {
-      const rows = (await p.rows('rewards')).map((r) => [String(r['id']), String(r['title'])]).sort();
-      return JSON.stringify(rows) === JSON.stringify(expected) && (await settled(p)) && (await p.rows('lists')).some((r) => r['id'] === 'two-list');
+      const rows = (await p.rows('rewards'))
+        .map((r) => [String(r['id']), String(r['title'])])
+        .sort();
+      return (
+        JSON.stringify(rows) === JSON.stringify(expected) &&
+        (await settled(p)) &&
+        (await p.rows('lists')).some((r) => r['id'] === 'two-list')
+      );
     };
     await until(() => same(a), 10_000, 'A matches the server');
     await until(() => same(b), 10_000, 'B matches the server');
@@ -184,8 +288,15 @@ describe('two members editing one family', () => {
 
     // A heard B's renames in the order B made them, and B heard A's additions in A's order.
     const order = (p: Phone, type: string) =>
-      p.heard.filter((h) => h.type === type).flatMap((h) => (Array.isArray(h.data) ? h.data.map(String) : [])).filter((id) => id.startsWith('two-'));
-    expect(order(b, 'family_rewards_changed').filter((id, i, all) => all.indexOf(id) === i).slice(0, 6)).toEqual(created);
+      p.heard
+        .filter((h) => h.type === type)
+        .flatMap((h) => (Array.isArray(h.data) ? h.data.map(String) : []))
+        .filter((id) => id.startsWith('two-'));
+    expect(
+      order(b, 'family_rewards_changed')
+        .filter((id, i, all) => all.indexOf(id) === i)
+        .slice(0, 6),
+    ).toEqual(created);
     expect(order(a, 'family_rewards_changed').slice(-3)).toEqual(created.slice(0, 3));
     expect(await a.tag('family_lists')).toBe(localTag);
     expect(await serverTag(LIST_TAG)).toBe(localTag);
@@ -195,13 +306,30 @@ describe('two members editing one family', () => {
 describe('calendar live updates against the devserver', () => {
   async function createCalendar(name: string): Promise<{ id: string; familyCalId: string }> {
     const [created] = (await admin.ok('POST', '/calendar', {
-      body: [{ familyId, name, provider: 'google', email: 'a@x.test', memberId: '', calendarId: name, calendarTheme: 1 }],
+      body: [
+        {
+          familyId,
+          name,
+          provider: 'google',
+          email: 'a@x.test',
+          memberId: '',
+          calendarId: name,
+          calendarTheme: 1,
+        },
+      ],
     })) as { id: string; familyCalId: string }[];
     return created!;
   }
   async function addEvent(calendarId: string, title: string): Promise<string> {
     const event = (await admin.ok('POST', '/event', {
-      body: { familyId, calendarId, title, startTime: '20260105T100000Z', endTime: '20260105T110000Z', allDay: false },
+      body: {
+        familyId,
+        calendarId,
+        title,
+        startTime: '20260105T100000Z',
+        endTime: '20260105T110000Z',
+        allDay: false,
+      },
     })) as { id: string };
     return event.id;
   }
@@ -212,13 +340,18 @@ describe('calendar live updates against the devserver', () => {
     const calendar = await createCalendar('Swim club');
     const eventId = await addEvent(calendar.id, 'Practice');
     const row = async () => (await p.rows('calendars')).find((r) => r['id'] === calendar.id);
-    const events = async () => (await p.rows('events')).filter((r) => r['calendarId'] === calendar.id).map((r) => r['id']);
+    const events = async () =>
+      (await p.rows('events')).filter((r) => r['calendarId'] === calendar.id).map((r) => r['id']);
     await until(async () => (await events()).includes(eventId), 8000, 'event stored');
 
     const since = Date.now();
-    await admin.ok('PUT', '/calendar', { body: { id: calendar.id, familyId, name: 'Swim team', memberId: '', calendarTheme: 2 } });
+    await admin.ok('PUT', '/calendar', {
+      body: { id: calendar.id, familyId, name: 'Swim team', memberId: '', calendarTheme: 2 },
+    });
     await until(async () => (await row())?.['name'] === 'Swim team', 8000, 'renamed');
-    const requests = (await admin.ok('GET', '/__control/requests', { query: { since: String(since) } })) as { path: string }[];
+    const requests = (await admin.ok('GET', '/__control/requests', {
+      query: { since: String(since) },
+    })) as { path: string }[];
     expect(requests.some((r) => r.path.startsWith('/event/calendar/'))).toBe(false);
     expect(await events()).toEqual([eventId]);
 
@@ -236,7 +369,9 @@ describe('calendar live updates against the devserver', () => {
     };
     await until(async () => (await tagOf()) !== '', 8000, 'calendar stored');
     const original = await tagOf();
-    await admin.ok('POST', '/__control/fail', { body: { path: `/event/idList/events/${familyId}`, count: 2 } });
+    await admin.ok('POST', '/__control/fail', {
+      body: { path: `/event/idList/events/${familyId}`, count: 2 },
+    });
     const eventId = await addEvent(calendar.id, 'Tournament');
     await until(() => p.logLines.includes('增量失败，etag退回'), 8000, 'roll-back');
     expect(await tagOf()).toBe(original);

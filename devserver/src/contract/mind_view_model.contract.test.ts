@@ -97,17 +97,27 @@ describe('MindViewModel against the devserver', () => {
     const [request] = (await requestsTo('/ai/stream')).slice(before);
     expect(request).toMatchObject({
       method: 'POST',
-      query: { message: '"Current time:2026-05-10 09:05,timeZone:Europe/Berlin",Content:Dentist tomorrow 10:00', type: 'event' },
+      query: {
+        message:
+          '"Current time:2026-05-10 09:05,timeZone:Europe/Berlin",Content:Dentist tomorrow 10:00',
+        type: 'event',
+      },
       status: 200,
       code: 200,
     });
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ start: { dateTime: expect.stringContaining('2026-05-11T10:00') as unknown } });
+    expect(items[0]).toMatchObject({
+      start: { dateTime: expect.stringContaining('2026-05-11T10:00') as unknown },
+    });
   });
 
   it('compresses a large photo in passes, then uploads it with the prompt', async () => {
     const pixels = randomBytes(1500 * 1000 * 3);
-    const png = new Uint8Array(await sharp(pixels, { raw: { width: 1500, height: 1000, channels: 3 } }).png().toBuffer());
+    const png = new Uint8Array(
+      await sharp(pixels, { raw: { width: 1500, height: 1000, channels: 3 } })
+        .png()
+        .toBuffer(),
+    );
     // Noise does not compress: the PNG lies between 4 and 5 MiB.
     expect(png.length).toBeGreaterThan(4 * MIB);
     expect(png.length).toBeLessThanOrEqual(5 * MIB);
@@ -120,7 +130,8 @@ describe('MindViewModel against the devserver', () => {
     const sides = passes.mock.calls.map(([, o]) => [o.maxWidth, o.quality]);
     // Starts at the longer side with the quality of a source of 4 to 5 MiB.
     expect(sides[0]).toEqual([1500, 65]);
-    for (let i = 1; i < sides.length; i++) expect(sides[i]![0]).toBe(Math.trunc(sides[i - 1]![0]! / 2));
+    for (let i = 1; i < sides.length; i++)
+      expect(sides[i]![0]).toBe(Math.trunc(sides[i - 1]![0]! / 2));
     const uploaded = await files.readBytes(sent.path);
     expect(uploaded.length).toBeLessThanOrEqual(MIB);
 
@@ -128,12 +139,17 @@ describe('MindViewModel against the devserver', () => {
     const items = await new MindViewModel().uploadImageAndGetResult(sent, 'Milk\nEggs', 'list');
     expect(items).toEqual([{ name: 'Milk' }, { name: 'Eggs' }]);
     const [request] = (await requestsTo('/ai/multi')).slice(before);
-    expect(request?.query).toEqual({ message: '"Current time:2026-05-10 09:05,timeZone:Europe/Berlin",Content:Milk\nEggs', type: 'list' });
+    expect(request?.query).toEqual({
+      message: '"Current time:2026-05-10 09:05,timeZone:Europe/Berlin",Content:Milk\nEggs',
+      type: 'list',
+    });
   });
 
   it('turns a recording into its text', async () => {
     const recording = await writeFile('voice.txt', new TextEncoder().encode('Buy milk on Friday'));
-    await expect(new MindViewModel().uploadAudioToText(recording)).resolves.toBe('Buy milk on Friday');
+    await expect(new MindViewModel().uploadAudioToText(recording)).resolves.toBe(
+      'Buy milk on Friday',
+    );
   });
 
   it('a 502 of the AI host gives an empty list and the log line with status and body', async () => {

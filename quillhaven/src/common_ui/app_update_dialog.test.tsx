@@ -4,7 +4,11 @@ import { NodeDeviceInfo } from '@tovalen/core/platform/node/node_device_info';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
 import { nav, pageOf, renderNavigator, resetUi } from '../route/test_support/render_navigator.tsx';
-import { AppUpdateDialog, appUpdateWidget, updateShowDialogVersionKey } from './app_update_dialog.tsx';
+import {
+  AppUpdateDialog,
+  appUpdateWidget,
+  updateShowDialogVersionKey,
+} from './app_update_dialog.tsx';
 
 afterEach(resetUi);
 

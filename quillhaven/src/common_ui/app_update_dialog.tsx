@@ -28,14 +28,24 @@ function AppUpdateCard({ message }: { message: string }) {
       <Box sx={{ height: 16 }} />
       <AppText text={texts.updateAvailable} fontWeight={700} testId="app-update-title" />
       <Box sx={{ height: 8 }} />
-      <AppText text={message} fontSize={16} fontWeight={400} maxLines={5} testId="app-update-message" />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: '20px' }}>
+      <AppText
+        text={message}
+        fontSize={16}
+        fontWeight={400}
+        maxLines={5}
+        testId="app-update-message"
+      />
+      <Box
+        sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mt: '20px' }}
+      >
         <ButtonBase
           data-testid="app-update-cancel"
           onClick={() => close()}
           sx={{ fontFamily: 'inherit', px: '12px', height: 40, borderRadius: '10px' }}
         >
-          <span style={{ color: UiColors.black54, fontSize: 16, fontWeight: 500 }}>{texts.cancel}</span>
+          <span style={{ color: UiColors.black54, fontSize: 16, fontWeight: 500 }}>
+            {texts.cancel}
+          </span>
         </ButtonBase>
         <ButtonBase
           data-testid="app-update-now"

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nav, pageOf, renderNavigator, resetUi } from '../route/test_support/render_navigator.tsx';
-import { calendarSyncErrorDialog, yahooCalendarSyncErrorDialog } from './calendar_sync_error_dialog.tsx';
+import {
+  calendarSyncErrorDialog,
+  yahooCalendarSyncErrorDialog,
+} from './calendar_sync_error_dialog.tsx';
 
 afterEach(resetUi);
 

@@ -11,7 +11,11 @@ import { noticeCardPaper } from './notice_card.ts';
 /** The sync codes that have a notice: expired app-specific password, calendar gone. */
 export const calendarSyncErrorCodes: readonly number[] = [401, 404];
 
-export function calendarSyncErrorMessage(texts: AppLocalizations, code: number, email: string): string {
+export function calendarSyncErrorMessage(
+  texts: AppLocalizations,
+  code: number,
+  email: string,
+): string {
   if (code === 401)
     return texts.yourICloudCalendarEmailEmailAccessCredentialsHaveExpiredTovalenIsTemporarilyUnableToSyncYourCalendarDataPleaseGoToTheAppleIDWebsiteToRegenerateAppSpecificPasswordAndUpdateRestoreNormalSynchronization(
       email,
@@ -44,7 +48,10 @@ function NoticeCard({ testId, message }: { testId: string; message: string }) {
 export function CalendarSyncErrorDialog({ code, email }: { code: number; email: string }) {
   const texts = useAppTexts();
   return (
-    <NoticeCard testId="calendar-sync-error-dialog" message={calendarSyncErrorMessage(texts, code, email)} />
+    <NoticeCard
+      testId="calendar-sync-error-dialog"
+      message={calendarSyncErrorMessage(texts, code, email)}
+    />
   );
 }
 

@@ -6,7 +6,8 @@ import { showDeviceSelectDialog } from './device_select_dialog.tsx';
 
 afterEach(resetUi);
 
-const dev = (id: string, onLine: boolean) => new OnlineDeviceModel({ id, name: `Display ${id}`, onLine });
+const dev = (id: string, onLine: boolean) =>
+  new OnlineDeviceModel({ id, name: `Display ${id}`, onLine });
 
 function open(devices: OnlineDeviceModel[], refreshed: OnlineDeviceModel[] = devices) {
   renderNavigator(() => [pageOf(<p>media</p>, '/tab')]);
@@ -17,7 +18,9 @@ function open(devices: OnlineDeviceModel[], refreshed: OnlineDeviceModel[] = dev
 }
 
 function row(id: string): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-testid="device-row"][data-device-id="${id}"]`);
+  const el = document.querySelector<HTMLElement>(
+    `[data-testid="device-row"][data-device-id="${id}"]`,
+  );
   if (!el) throw new Error(`no row ${id}`);
   return el;
 }
@@ -33,7 +36,10 @@ const selectAll = () => screen.getByTestId('device-select-all');
 describe('device selection dialog', () => {
   it('lists every device with its state; offline rows do not react', () => {
     open([dev('a', true), dev('b', false)]);
-    expect(screen.getAllByTestId('device-state').map((s) => s.textContent)).toEqual(['Online', 'Offline']);
+    expect(screen.getAllByTestId('device-state').map((s) => s.textContent)).toEqual([
+      'Online',
+      'Offline',
+    ]);
     tap(row('b'));
     expect(checked('b')).toBe(false);
     tap(row('a'));

@@ -181,7 +181,9 @@ export function DeviceSelectDialog(props: DeviceSelectDialogProps) {
             onClick={b.act}
             sx={{ fontFamily: 'inherit', flex: 1, height: 52 }}
           >
-            <span style={{ fontSize: 18, color: UiColors.brandBlue, fontWeight: 500 }}>{b.text}</span>
+            <span style={{ fontSize: 18, color: UiColors.brandBlue, fontWeight: 500 }}>
+              {b.text}
+            </span>
           </ButtonBase>
         ))}
       </Box>
@@ -190,7 +192,9 @@ export function DeviceSelectDialog(props: DeviceSelectDialogProps) {
 }
 
 /** Opens the device picker; true when confirmed, nothing when closed otherwise. */
-export function showDeviceSelectDialog(props: DeviceSelectDialogProps): Promise<boolean | undefined> {
+export function showDeviceSelectDialog(
+  props: DeviceSelectDialogProps,
+): Promise<boolean | undefined> {
   return RouteUtils.showDialog<boolean>(() => <DeviceSelectDialog {...props} />, {
     barrierDismissible: true,
     paperSx: { width: 'calc(100% - 60px)', maxWidth: 'none', m: '30px', borderRadius: '20px' },

@@ -28,7 +28,9 @@ export function ImagePickerWidget({ size, defaultImage }: ImagePickerWidgetProps
     try {
       const [first] = await Platform.get('imagePicker').pickFromGallery({ multiple: false });
       if (!first) return;
-      const url = URL.createObjectURL(new Blob([first.bytes as BlobPart], { type: first.mimeType }));
+      const url = URL.createObjectURL(
+        new Blob([first.bytes as BlobPart], { type: first.mimeType }),
+      );
       setPicked({ file: first, url });
     } catch (error) {
       AppLogger.log(`picking a picture failed: ${String(error)}`);

@@ -7,7 +7,9 @@ afterEach(resetUi);
 
 describe('join-request tile', () => {
   it('starts folded; two taps fold it again', () => {
-    render(<JoinRequestTile name="Ann" familyName="Smiths" onApprove={vi.fn()} onBlock={vi.fn()} />);
+    render(
+      <JoinRequestTile name="Ann" familyName="Smiths" onApprove={vi.fn()} onBlock={vi.fn()} />,
+    );
     const tile = screen.getByTestId('join-request-tile');
     expect(screen.getByTestId('join-request-text').textContent).toBe(
       '[Ann] is requesting to join group [Smiths].',

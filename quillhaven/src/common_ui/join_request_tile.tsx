@@ -93,7 +93,10 @@ export function JoinRequestTile(props: JoinRequestTileProps) {
             testId="join-request-text"
           />
         </Box>
-        <Fold data-testid="join-request-fold" sx={{ fontSize: 30, color: '#9E9E9E', flex: 'none' }} />
+        <Fold
+          data-testid="join-request-fold"
+          sx={{ fontSize: 30, color: '#9E9E9E', flex: 'none' }}
+        />
       </ButtonBase>
       <Collapse in={expanded} timeout={foldMs} unmountOnExit>
         <Fade in={expanded} timeout={foldMs}>

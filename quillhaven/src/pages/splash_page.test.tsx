@@ -77,17 +77,15 @@ describe('the start decision', () => {
     await SpUtils.saveBool(isFirstOpenKey, false);
     await platform.secureStore.write(CredentialKeys.email, 'ada@example.org');
     await platform.secureStore.write(CredentialKeys.passwordDigest, 'a'.repeat(64));
-    const login = vi
-      .spyOn(ApiAuth.prototype, 'login')
-      .mockResolvedValue(
-        new UserInfo({
-          userName,
-          email: 'ada@example.org',
-          accessToken: 'at',
-          refreshToken: 'rt',
-          password: '',
-        }),
-      );
+    const login = vi.spyOn(ApiAuth.prototype, 'login').mockResolvedValue(
+      new UserInfo({
+        userName,
+        email: 'ada@example.org',
+        accessToken: 'at',
+        refreshToken: 'rt',
+        password: '',
+      }),
+    );
     const navigator = renderApp('/');
     await waitSplash();
     await act(async () => {

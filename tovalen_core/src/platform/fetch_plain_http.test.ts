@@ -18,7 +18,9 @@ describe('FetchPlainHttp', () => {
           return void setTimeout(() => res.end(' rest'), 300);
         }
         res.writeHead(207, { 'Content-Type': 'application/xml', ETag: '"e1"' });
-        res.end(`${req.method} ${String(req.headers.depth ?? '')} ${Buffer.concat(chunks).toString()}`);
+        res.end(
+          `${req.method} ${String(req.headers.depth ?? '')} ${Buffer.concat(chunks).toString()}`,
+        );
       });
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -27,7 +29,12 @@ describe('FetchPlainHttp', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
   it('sends any method with headers and body, and reads status, headers and text', async () => {
-    const res = await new FetchPlainHttp().send({ method: 'PROPFIND', url: `${base}/cal/`, headers: { Depth: '1' }, body: '<x/>' });
+    const res = await new FetchPlainHttp().send({
+      method: 'PROPFIND',
+      url: `${base}/cal/`,
+      headers: { Depth: '1' },
+      body: '<x/>',
+    });
     expect(res.status).toBe(207);
     expect(res.headers.etag).toBe('"e1"');
     expect(res.text()).toBe('PROPFIND 1 <x/>');
@@ -35,7 +42,12 @@ describe('FetchPlainHttp', () => {
 
   it('gives the body its own limit once the headers are in', async () => {
     const http = new FetchPlainHttp();
-    const ok = await http.send({ method: 'GET', url: `${base}/slow-body`, timeoutMs: 100, bodyTimeoutMs: 2_000 });
+    const ok = await http.send({
+      method: 'GET',
+      url: `${base}/slow-body`,
+      timeoutMs: 100,
+      bodyTimeoutMs: 2_000,
+    });
     expect(ok.text()).toBe('part rest');
     await expect(
       http.send({ method: 'GET', url: `${base}/slow-body`, timeoutMs: 2_000, bodyTimeoutMs: 50 }),
@@ -43,6 +55,8 @@ describe('FetchPlainHttp', () => {
   });
 
   it('ends with a timeout error when the server is too slow', async () => {
-    await expect(new FetchPlainHttp().send({ method: 'GET', url: `${base}/slow`, timeoutMs: 50 })).rejects.toBeInstanceOf(PlainHttpTimeoutError);
+    await expect(
+      new FetchPlainHttp().send({ method: 'GET', url: `${base}/slow`, timeoutMs: 50 }),
+    ).rejects.toBeInstanceOf(PlainHttpTimeoutError);
   });
 });

@@ -2,7 +2,10 @@ import type { PlainHttp, PlainHttpRequest, PlainHttpResponse } from './plain_htt
 
 /** Thrown when a plain request gets no answer in time. */
 export class PlainHttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`no answer within ${timeoutMs} ms`);
     this.name = 'PlainHttpTimeoutError';
   }

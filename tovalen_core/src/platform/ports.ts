@@ -118,11 +118,17 @@ export interface ImageCodec {
    * The image turned upright by its orientation tag, scaled down (never up) to fit the box,
    * as a JPEG of `quality` 1 to 100 without the source's metadata. Fails on bytes it cannot decode.
    */
-  resizeToJpeg(bytes: Uint8Array, options: { maxWidth: number; maxHeight: number; quality: number }): Promise<Uint8Array>;
+  resizeToJpeg(
+    bytes: Uint8Array,
+    options: { maxWidth: number; maxHeight: number; quality: number },
+  ): Promise<Uint8Array>;
 }
 
 export interface VideoTranscoder {
-  transcode(input: Uint8Array, options: { maxHeight: number; maxSeconds?: number }): Promise<Uint8Array>;
+  transcode(
+    input: Uint8Array,
+    options: { maxHeight: number; maxSeconds?: number },
+  ): Promise<Uint8Array>;
   durationSeconds(input: Uint8Array): Promise<number>;
 }
 

@@ -125,7 +125,10 @@ export function fakeFetchers(familyId: string): FakeFetchers {
       calendar.calls.push(`getCalendar:${id}`);
       return Promise.resolve(calendar.calendars.get(id) ?? null);
     },
-    calendarPresence: (id) => Promise.resolve(calendar.presence.get(id) ?? (calendar.calendars.has(id) ? 'present' : 'absent')),
+    calendarPresence: (id) =>
+      Promise.resolve(
+        calendar.presence.get(id) ?? (calendar.calendars.has(id) ? 'present' : 'absent'),
+      ),
     getCalendarAllEventList: (_familyId, id) => {
       calendar.calls.push(`allEvents:${id}`);
       if (calendar.failEvents > 0 && calendar.failEvents--) return Promise.resolve(null);

@@ -1,4 +1,8 @@
-import type { StompClientConfig, StompClientFactory, StompClientLike } from '../service/web_socket/stomp_client.ts';
+import type {
+  StompClientConfig,
+  StompClientFactory,
+  StompClientLike,
+} from '../service/web_socket/stomp_client.ts';
 
 /** A scripted STOMP client: tests decide when it connects, drops or delivers frames. */
 export class FakeStompClient implements StompClientLike {

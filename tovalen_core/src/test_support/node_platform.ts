@@ -22,7 +22,11 @@ export function installNodePlatform(extra: Partial<PlatformPorts> = {}): TestPla
     secureStore: new MemorySecureStore(),
     lifecycle: new ManualLifecycle(),
   };
-  Platform.install({ ...ports, deviceInfo: new NodeDeviceInfo({ timeZoneId: 'UTC', localeName: 'en_US' }), ...extra });
+  Platform.install({
+    ...ports,
+    deviceInfo: new NodeDeviceInfo({ timeZoneId: 'UTC', localeName: 'en_US' }),
+    ...extra,
+  });
   return ports;
 }
 
@@ -35,7 +39,11 @@ export interface RecordedHooks {
 /** Initialises CoreConfig with recording hooks and a translator that returns the key. */
 export function initTestCoreConfig(
   translate: (key: string, args?: readonly unknown[]) => string = (key) => key,
-  apiUrls: readonly [string, string, string] = ['http://127.0.0.1:1', 'http://127.0.0.1:1', 'http://127.0.0.1:1'],
+  apiUrls: readonly [string, string, string] = [
+    'http://127.0.0.1:1',
+    'http://127.0.0.1:1',
+    'http://127.0.0.1:1',
+  ],
 ): RecordedHooks {
   CoreConfig.resetForTest();
   const hooks: RecordedHooks = { toasts: [], loading: [], background: { value: false } };

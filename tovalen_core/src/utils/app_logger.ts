@@ -10,7 +10,10 @@ const secrets = new Set<string>();
 const SECRET_NAMES =
   'authorization|access_?token|refresh_?token|accesstoken|refreshtoken|token|password|passwd|pwd|secret|app_?specific_?password|credential|client_?secret|code_verifier';
 const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-const HEADER_SECRET = new RegExp(`\\b((?:${SECRET_NAMES})\\s*[:=]\\s*['"]?)(?!\\*\\*\\*)[^\\s,;&"'}]+`, 'gi');
+const HEADER_SECRET = new RegExp(
+  `\\b((?:${SECRET_NAMES})\\s*[:=]\\s*['"]?)(?!\\*\\*\\*)[^\\s,;&"'}]+`,
+  'gi',
+);
 const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
 const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\b/g;
 

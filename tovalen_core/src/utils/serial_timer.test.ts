@@ -70,7 +70,9 @@ describe('SerialTimer', () => {
     AppLogger._enabled = true;
     AppLogger.sink = (l) => lines.push(l);
     let n = 0;
-    const timer = new SerialTimer(100, () => (++n === 1 ? Promise.reject(new Error('boom')) : Promise.resolve()));
+    const timer = new SerialTimer(100, () =>
+      ++n === 1 ? Promise.reject(new Error('boom')) : Promise.resolve(),
+    );
     timer.start();
     await vi.advanceTimersByTimeAsync(250);
     timer.stop();

@@ -16,7 +16,12 @@ describe('SpUtils', () => {
     ['bool', () => SpUtils.saveBool('k', false), () => SpUtils.getBool('k'), false],
     ['int', () => SpUtils.saveInt('k', -42), () => SpUtils.getInt('k'), -42],
     ['string', () => SpUtils.saveString('k', ''), () => SpUtils.getString('k'), ''],
-    ['string list', () => SpUtils.saveStringList('k', ['a', '', 'ü']), () => SpUtils.getStringList('k'), ['a', '', 'ü']],
+    [
+      'string list',
+      () => SpUtils.saveStringList('k', ['a', '', 'ü']),
+      () => SpUtils.getStringList('k'),
+      ['a', '', 'ü'],
+    ],
   ] as const)('round-trips a %s', async (_kind, save, get, expected) => {
     expect(await save()).toBe(true);
     expect(await get()).toEqual(expected);

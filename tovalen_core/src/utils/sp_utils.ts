@@ -57,7 +57,8 @@ async function read(key: string): Promise<PreferenceValue | undefined> {
 export const SpUtils = {
   saveBool: (key: string, value: boolean): Promise<boolean> => store().save(key, value),
   saveInt: (key: string, value: number): Promise<boolean> => {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new TypeError(`not an integer: ${value}`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new TypeError(`not an integer: ${value}`));
     return store().save(key, value);
   },
   saveString: (key: string, value: string): Promise<boolean> => store().save(key, value),

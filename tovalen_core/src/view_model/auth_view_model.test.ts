@@ -16,12 +16,7 @@ import { envelope, HANG, type TestReply } from '../test_support/http_test_server
 import { FetchPlainHttp } from '../platform/fetch_plain_http.ts';
 import { Platform } from '../platform/platform.ts';
 import { SpKeys, SpUtils } from '../utils/sp_utils.ts';
-import {
-  AuthResult,
-  AuthViewModel,
-  CredentialKeys,
-  passwordDigest,
-} from './auth_view_model.ts';
+import { AuthResult, AuthViewModel, CredentialKeys, passwordDigest } from './auth_view_model.ts';
 import { LoadingScope } from './loading_scope.ts';
 
 let env: HttpTestEnv | undefined;
@@ -105,7 +100,10 @@ describe('AuthViewModel.login', () => {
     await expect(
       new AuthViewModel().loginWithDigest(TEST_EMAIL, TEST_PASSWORD_DIGEST, { showLoading: false }),
     ).resolves.toBe(true);
-    expect(env.server.requests[0]?.json()).toEqual({ email: TEST_EMAIL, password: TEST_PASSWORD_DIGEST });
+    expect(env.server.requests[0]?.json()).toEqual({
+      email: TEST_EMAIL,
+      password: TEST_PASSWORD_DIGEST,
+    });
     expect(env.hooks.loading).toEqual([]);
   });
 
@@ -185,11 +183,9 @@ describe('AuthViewModel credentials', () => {
     await SpUtils.saveString(SpKeys.userEmail, 'old@example.org');
     const writes = vi.spyOn(env.platform.secureStore, 'write');
     await expect(new AuthViewModel().login(TEST_EMAIL, TEST_PASSWORD)).resolves.toBe(true);
-    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual([
-      CredentialKeys.refreshToken,
-      CredentialKeys.email,
-      CredentialKeys.passwordDigest,
-    ].sort());
+    expect(writes.mock.calls.map(([key]) => key).sort()).toEqual(
+      [CredentialKeys.refreshToken, CredentialKeys.email, CredentialKeys.passwordDigest].sort(),
+    );
     expect(await env.platform.preferences.getAll()).toEqual({});
     await expect(AuthViewModel.readSavedCredentials()).resolves.toEqual({
       email: TEST_EMAIL,
@@ -215,9 +211,12 @@ describe('AuthViewModel credentials', () => {
     ['both', { SP_USER_EMAIL: TEST_EMAIL, SP_USER_PWD: TEST_PASSWORD_DIGEST }, true],
   ])('readSavedCredentials with %s', async (_name, entries, found) => {
     env = await setUpHttpTest(() => ({ status: 404 }), { signedIn: false });
-    for (const [key, value] of Object.entries(entries)) await env.platform.secureStore.write(key, value);
+    for (const [key, value] of Object.entries(entries))
+      await env.platform.secureStore.write(key, value);
     const saved = await AuthViewModel.readSavedCredentials();
-    expect(saved).toEqual(found ? { email: TEST_EMAIL, passwordDigest: TEST_PASSWORD_DIGEST } : null);
+    expect(saved).toEqual(
+      found ? { email: TEST_EMAIL, passwordDigest: TEST_PASSWORD_DIGEST } : null,
+    );
   });
 });
 
@@ -233,7 +232,11 @@ describe('AuthViewModel.signUp', () => {
       '/users/verify',
       '',
     ]);
-    expect(request?.json()).toEqual({ email: TEST_EMAIL, password: TEST_PASSWORD_DIGEST, verifyCode: '123456' });
+    expect(request?.json()).toEqual({
+      email: TEST_EMAIL,
+      password: TEST_PASSWORD_DIGEST,
+      verifyCode: '123456',
+    });
     expect(await savedCredentials()).toEqual({
       SP_TOKEN: TEST_TOKENS.renewedRefresh,
       SP_USER_EMAIL: TEST_EMAIL,
@@ -246,16 +249,22 @@ describe('AuthViewModel.signUp', () => {
 
   it.each<[string, TestReply]>([
     ['a wrong code', { json: envelope(4000105) }],
-    ['a user without refresh token', { json: envelope(200, { ...signedInUser, refreshToken: '' }) }],
+    [
+      'a user without refresh token',
+      { json: envelope(200, { ...signedInUser, refreshToken: '' }) },
+    ],
     ['a failed request', { status: 502 }],
-  ])('answers "The verification code is incorrect." on %s and stores nothing', async (_name, reply) => {
-    env = await setUpHttpTest(() => reply, { signedIn: false });
-    await expect(new AuthViewModel().signUp(TEST_EMAIL, TEST_PASSWORD, '000000')).resolves.toBe(
-      AuthResult.verificationCodeIncorrect,
-    );
-    expect(env.server.requests).toHaveLength(1);
-    expect(env.platform.secureStore.keys()).toEqual([]);
-  });
+  ])(
+    'answers "The verification code is incorrect." on %s and stores nothing',
+    async (_name, reply) => {
+      env = await setUpHttpTest(() => reply, { signedIn: false });
+      await expect(new AuthViewModel().signUp(TEST_EMAIL, TEST_PASSWORD, '000000')).resolves.toBe(
+        AuthResult.verificationCodeIncorrect,
+      );
+      expect(env.server.requests).toHaveLength(1);
+      expect(env.platform.secureStore.keys()).toEqual([]);
+    },
+  );
 });
 
 describe('AuthViewModel codes and new password', () => {
@@ -289,28 +298,31 @@ describe('AuthViewModel codes and new password', () => {
     ['a failed request', { status: 502 }, false],
   ];
 
-  it.each(ops.flatMap((op) => answers.map(([what, reply, result]) => [op.name, what, op, reply, result] as const)))(
-    '%s answered with %s',
-    async (_name, _what, op, reply, result) => {
-      env = await setUpHttpTest(() => reply, { signedIn: false });
-      await expect(op.call()).resolves.toBe(result);
-      expect(env.server.requests).toHaveLength(1);
-      const [request] = env.server.requests;
-      expect([request?.method, request?.path]).toEqual(['POST', op.path]);
-      expect(Object.fromEntries(request?.query ?? [])).toEqual(op.query);
-      expect(request?.json()).toEqual(op.body);
-      expect(request?.headers.authorization ?? '').toBe('');
-      expect(request?.body ?? '').not.toContain(TEST_PASSWORD);
-      expect(env.hooks.loading).toEqual(['show', 'dismiss']);
-      // A new password is no sign-in: the saved credentials stay as they were.
-      expect(env.platform.secureStore.keys()).toEqual([]);
-    },
-  );
+  it.each(
+    ops.flatMap((op) =>
+      answers.map(([what, reply, result]) => [op.name, what, op, reply, result] as const),
+    ),
+  )('%s answered with %s', async (_name, _what, op, reply, result) => {
+    env = await setUpHttpTest(() => reply, { signedIn: false });
+    await expect(op.call()).resolves.toBe(result);
+    expect(env.server.requests).toHaveLength(1);
+    const [request] = env.server.requests;
+    expect([request?.method, request?.path]).toEqual(['POST', op.path]);
+    expect(Object.fromEntries(request?.query ?? [])).toEqual(op.query);
+    expect(request?.json()).toEqual(op.body);
+    expect(request?.headers.authorization ?? '').toBe('');
+    expect(request?.body ?? '').not.toContain(TEST_PASSWORD);
+    expect(env.hooks.loading).toEqual(['show', 'dismiss']);
+    // A new password is no sign-in: the saved credentials stay as they were.
+    expect(env.platform.secureStore.keys()).toEqual([]);
+  });
 });
 
 describe('AuthViewModel.createAccount', () => {
   it('with only a new phone number keeps the held user name and birthdate', async () => {
-    env = await setUpHttpTest(() => ({ json: envelope(200, { id: 'u1', refreshToken: TEST_TOKENS.renewedRefresh }) }));
+    env = await setUpHttpTest(() => ({
+      json: envelope(200, { id: 'u1', refreshToken: TEST_TOKENS.renewedRefresh }),
+    }));
     Object.assign(GlobalInfo.info.userInfo, { userName: 'Ada', birthdate: '1990-01-02' });
     await expect(new AuthViewModel().createAccount('', '0123456', '')).resolves.toBe(
       AuthResult.registrationSucceeded,
@@ -321,7 +333,13 @@ describe('AuthViewModel.createAccount', () => {
       '/users/update',
       TEST_TOKENS.access,
     ]);
-    expect(request?.json()).toEqual({ email: TEST_EMAIL, userName: '', password: '', phone: '0123456', birthdate: '' });
+    expect(request?.json()).toEqual({
+      email: TEST_EMAIL,
+      userName: '',
+      password: '',
+      phone: '0123456',
+      birthdate: '',
+    });
     expect(GlobalInfo.info.userInfo).toMatchObject({
       userName: 'Ada',
       phone: '0123456',
@@ -333,13 +351,17 @@ describe('AuthViewModel.createAccount', () => {
 
   it('answers "User creation failed" when no user comes back', async () => {
     env = await setUpHttpTest(() => ({ status: 502 }));
-    await expect(new AuthViewModel().createAccount('Ada', '', '')).resolves.toBe(AuthResult.userCreationFailed);
+    await expect(new AuthViewModel().createAccount('Ada', '', '')).resolves.toBe(
+      AuthResult.userCreationFailed,
+    );
     expect(GlobalInfo.info.userInfo.userName).toBe('');
   });
 
   it('answers "User creation failed" instead of failing without a signed-in user', async () => {
     env = await setUpHttpTest(() => ({ json: envelope(200, { id: 'u1' }) }), { signedIn: false });
-    await expect(new AuthViewModel().createAccount('Ada', '', '')).resolves.toBe(AuthResult.userCreationFailed);
+    await expect(new AuthViewModel().createAccount('Ada', '', '')).resolves.toBe(
+      AuthResult.userCreationFailed,
+    );
     expect(env.server.requests).toEqual([]);
   });
 });
@@ -349,7 +371,10 @@ describe('AuthViewModel.deleteAccount', () => {
     const server = timed(() => ({ status: 502 }));
     env = await setUpHttpTest(server.handler);
     await expect(new AuthViewModel().deleteAccount('u1')).resolves.toBe(false);
-    expect(env.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE /users/u1', 'DELETE /users/u1']);
+    expect(env.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /users/u1',
+      'DELETE /users/u1',
+    ]);
     expect(server.at[1]! - server.at[0]!).toBeGreaterThanOrEqual(490);
     expect(env.hooks.loading).toEqual(['show', 'dismiss']);
   });
@@ -384,7 +409,10 @@ describe('AuthViewModel.getServerEtag', () => {
   }
 
   it('reads the body text as it stands, without token or envelope', async () => {
-    env = await etagEnv(() => ({ body: '1734567890123', headers: { 'Content-Type': 'application/json' } }));
+    env = await etagEnv(() => ({
+      body: '1734567890123',
+      headers: { 'Content-Type': 'application/json' },
+    }));
     await expect(new AuthViewModel().getServerEtag()).resolves.toBe('1734567890123');
     const [request] = env.server.requests;
     expect([request?.method, request?.path]).toEqual(['GET', '/sysEtag']);

@@ -65,7 +65,8 @@ export class AuthViewModel extends ChangeNotifier {
     const store = Platform.get('secureStore');
     // An older build kept the e-mail in the preferences; the next sign-in moves it.
     const email =
-      (await store.read(CredentialKeys.email)) || ((await SpUtils.getString(SpKeys.userEmail)) ?? '');
+      (await store.read(CredentialKeys.email)) ||
+      ((await SpUtils.getString(SpKeys.userEmail)) ?? '');
     const digest = (await store.read(CredentialKeys.passwordDigest)) ?? '';
     if (!email || !digest) return null;
     AppLogger.registerSecret(digest);
@@ -212,7 +213,8 @@ export class AuthViewModel extends ChangeNotifier {
     await store.write(CredentialKeys.refreshToken, user.refreshToken ?? '');
     await store.write(CredentialKeys.email, email);
     await store.write(CredentialKeys.passwordDigest, digest);
-    if ((await SpUtils.getString(SpKeys.userEmail)) !== undefined) await SpUtils.remove(SpKeys.userEmail);
+    if ((await SpUtils.getString(SpKeys.userEmail)) !== undefined)
+      await SpUtils.remove(SpKeys.userEmail);
     GlobalInfo.info.partialUpdate(user);
   }
 }

@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FamilyMemberModel } from '../db/models/family_member_model.ts';
-import { MessageBoardModel, type MessageBoardModelFields } from '../db/models/message_board_model.ts';
+import {
+  MessageBoardModel,
+  type MessageBoardModelFields,
+} from '../db/models/message_board_model.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { DioInstance } from '../http/dio_instance.ts';
-import { setUpHttpTest, tearDownHttpTest, type HttpTestEnv } from '../test_support/http_test_env.ts';
+import {
+  setUpHttpTest,
+  tearDownHttpTest,
+  type HttpTestEnv,
+} from '../test_support/http_test_env.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
 import { LocalZone } from '../utils/local_zone.ts';
 import { MessageViewModel } from './message_view_model.ts';
@@ -34,12 +41,36 @@ function message(id: string, fields: Partial<MessageBoardModelFields> = {}): Mes
 }
 
 /** The signed-in user u1 is member m1 of the open family; d1 is a display device of user u1 too. */
-async function setUp(handler: () => TestReply = () => ({ json: envelope(200, true) }), signedIn = true): Promise<HttpTestEnv> {
+async function setUp(
+  handler: () => TestReply = () => ({ json: envelope(200, true) }),
+  signedIn = true,
+): Promise<HttpTestEnv> {
   env = await setUpHttpTest(handler, { signedIn });
   GlobalInfo.info.familyMemberList = [
-    new FamilyMemberModel({ id: 'd1', userId: 'u1', familyId: 'f1', role: 'member', name: 'Hall', memberType: 2 }),
-    new FamilyMemberModel({ id: 'm1', userId: 'u1', familyId: 'f1', role: 'admin', name: 'Ada', memberType: 1 }),
-    new FamilyMemberModel({ id: 'm2', userId: 'u2', familyId: 'f1', role: 'member', name: 'Bo', memberType: 1 }),
+    new FamilyMemberModel({
+      id: 'd1',
+      userId: 'u1',
+      familyId: 'f1',
+      role: 'member',
+      name: 'Hall',
+      memberType: 2,
+    }),
+    new FamilyMemberModel({
+      id: 'm1',
+      userId: 'u1',
+      familyId: 'f1',
+      role: 'admin',
+      name: 'Ada',
+      memberType: 1,
+    }),
+    new FamilyMemberModel({
+      id: 'm2',
+      userId: 'u2',
+      familyId: 'f1',
+      role: 'member',
+      name: 'Bo',
+      memberType: 1,
+    }),
   ];
   return env;
 }
@@ -77,8 +108,19 @@ describe('MessageViewModel unread', () => {
   ])('counts 0 for %s', async (_name, signedIn, userId) => {
     await setUp(undefined, signedIn);
     if (signedIn) GlobalInfo.info.userInfo.id = userId;
-    GlobalInfo.info.familyMemberList.push(new FamilyMemberModel({ id: 'd4', userId: 'u4', familyId: 'f1', role: 'member', name: 'Kitchen', memberType: 2 }));
-    expect(new MessageViewModel().getUnreadMessageCount([message('a', { unread: 'm1,d4' })])).toBe(0);
+    GlobalInfo.info.familyMemberList.push(
+      new FamilyMemberModel({
+        id: 'd4',
+        userId: 'u4',
+        familyId: 'f1',
+        role: 'member',
+        name: 'Kitchen',
+        memberType: 2,
+      }),
+    );
+    expect(new MessageViewModel().getUnreadMessageCount([message('a', { unread: 'm1,d4' })])).toBe(
+      0,
+    );
   });
 
   it('marking read sends, in one request, only the messages the member had not read, with the member taken off', async () => {
@@ -92,7 +134,10 @@ describe('MessageViewModel unread', () => {
     await new MessageViewModel().updateMessageListToRead(messages);
     expect(env!.server.requests).toHaveLength(1);
     const [request] = env!.server.requests;
-    expect([request?.method, request?.path]).toEqual(['PUT', '/messageBoard/batchUpdateMessageBoard']);
+    expect([request?.method, request?.path]).toEqual([
+      'PUT',
+      '/messageBoard/batchUpdateMessageBoard',
+    ]);
     expect(request?.json()).toEqual([
       message('a', { unread: 'm2' }).toMap(),
       message('c', { unread: 'm2, m3' }).toMap(),
@@ -119,7 +164,9 @@ describe('MessageViewModel unread', () => {
   it('logs an update that fails with an error, and throws nothing', async () => {
     await setUp();
     DioInstance.resetForTest();
-    await expect(new MessageViewModel().updateMessageListToRead([message('a', { unread: 'm1' })])).resolves.toBeUndefined();
+    await expect(
+      new MessageViewModel().updateMessageListToRead([message('a', { unread: 'm1' })]),
+    ).resolves.toBeUndefined();
     expect(env!.watch.lines.some((l) => l.startsWith('更新留言列表为已读失败: '))).toBe(true);
   });
 });
@@ -166,7 +213,10 @@ describe('MessageViewModel.sortMessageBoardList', () => {
   it('sends nothing and logs nothing about expiry when no message expired', async () => {
     await setUp();
     onTenthOfMay();
-    new MessageViewModel().sortMessageBoardList([message('a', { expireDate: '2026-05-10' }), message('b')]);
+    new MessageViewModel().sortMessageBoardList([
+      message('a', { expireDate: '2026-05-10' }),
+      message('b'),
+    ]);
     vi.useRealTimers();
     await settle();
     expect(env!.server.requests).toEqual([]);
@@ -217,8 +267,18 @@ describe('MessageViewModel.sortMessageBoardList', () => {
 describe('MessageViewModel writes', () => {
   it.each<[string, (vm: MessageViewModel) => Promise<boolean>, string, string]>([
     ['addMessage', (vm) => vm.addMessage(message('')), 'POST', '/messageBoard/insertMessageBoard'],
-    ['updateMessages', (vm) => vm.updateMessages([message('a')]), 'PUT', '/messageBoard/batchUpdateMessageBoard'],
-    ['deleteMessage', (vm) => vm.deleteMessage('f1', ['a']), 'DELETE', '/messageBoard/deleteMessageBoardByIdList'],
+    [
+      'updateMessages',
+      (vm) => vm.updateMessages([message('a')]),
+      'PUT',
+      '/messageBoard/batchUpdateMessageBoard',
+    ],
+    [
+      'deleteMessage',
+      (vm) => vm.deleteMessage('f1', ['a']),
+      'DELETE',
+      '/messageBoard/deleteMessageBoardByIdList',
+    ],
   ])('%s makes one request and passes the result on', async (_name, call, method, path) => {
     await setUp(() => ({ status: 502 }));
     await expect(call(new MessageViewModel())).resolves.toBe(false);

@@ -123,7 +123,8 @@ export class MessageViewModel {
     for (const message of messages) {
       if (message.expireDate === '') continue;
       const lastDay = localDateTime(message.expireDate)?.toPlainDate();
-      if (lastDay && Temporal.PlainDate.compare(lastDay, today) < 0) expired.push({ message, lastDay });
+      if (lastDay && Temporal.PlainDate.compare(lastDay, today) < 0)
+        expired.push({ message, lastDay });
     }
     const first = expired[0];
     if (!first) return;

@@ -11,7 +11,11 @@ import { Platform } from '../platform/platform.ts';
 import type { ImageCodec } from '../platform/ports.ts';
 import { ServerHosts } from '../server_hosts.ts';
 import { TEST_TOKENS } from '../test_support/auth_fixtures.ts';
-import { setUpHttpTest, tearDownHttpTest, type HttpTestEnv } from '../test_support/http_test_env.ts';
+import {
+  setUpHttpTest,
+  tearDownHttpTest,
+  type HttpTestEnv,
+} from '../test_support/http_test_env.ts';
 import {
   envelope,
   startTestHttpServer,
@@ -21,11 +25,20 @@ import {
 } from '../test_support/http_test_server.ts';
 import { LocalZone } from '../utils/local_zone.ts';
 import { NodeFiles } from '../platform/node/node_files.ts';
-import { COMPRESS_FILE_PREFIX, MindViewModel, startingQuality, type MindFile } from './mind_view_model.ts';
+import {
+  COMPRESS_FILE_PREFIX,
+  MindViewModel,
+  startingQuality,
+  type MindFile,
+} from './mind_view_model.ts';
 
 const MIB = 1_048_576;
 const EVENT_ITEMS = [
-  { summary: 'Dentist', start: { dateTime: '2026-05-11T09:00:00', timeZone: 'Europe/Berlin' }, end: { dateTime: '2026-05-11T10:00:00' } },
+  {
+    summary: 'Dentist',
+    start: { dateTime: '2026-05-11T09:00:00', timeZone: 'Europe/Berlin' },
+    end: { dateTime: '2026-05-11T10:00:00' },
+  },
 ];
 // 2026-05-10 09:05 in Berlin.
 const NOW = new Date('2026-05-10T07:05:00Z');
@@ -35,9 +48,15 @@ let env: HttpTestEnv | undefined;
 let files: NodeFiles | undefined;
 let root: string | undefined;
 
-async function setUp(handler: (request: ReceivedRequest) => TestReply, options: { signedIn?: boolean } = {}): Promise<HttpTestEnv> {
+async function setUp(
+  handler: (request: ReceivedRequest) => TestReply,
+  options: { signedIn?: boolean } = {},
+): Promise<HttpTestEnv> {
   env = await setUpHttpTest(handler, options);
-  ServerHosts.configure({ ...ServerHosts.current, ai: [env.server.url, env.server.url, env.server.url] });
+  ServerHosts.configure({
+    ...ServerHosts.current,
+    ai: [env.server.url, env.server.url, env.server.url],
+  });
   root = await mkdtemp(join(tmpdir(), 'tovalen-mind-'));
   files = new NodeFiles(root);
   Platform.install({ files, imageCodec: new NodeImageCodec() });
@@ -67,10 +86,15 @@ async function writeFile(name: string, bytes: Uint8Array): Promise<MindFile> {
 describe('MindViewModel requests', () => {
   it('a text request sends the prompt and the type in the query, with the bare token', async () => {
     await setUp(() => ({ json: envelope(200, EVENT_ITEMS) }));
-    await expect(new MindViewModel().textToContentNormal('Dentist tomorrow 9am', 'event')).resolves.toEqual(EVENT_ITEMS);
+    await expect(
+      new MindViewModel().textToContentNormal('Dentist tomorrow 9am', 'event'),
+    ).resolves.toEqual(EVENT_ITEMS);
     const [request] = env!.server.requests;
     expect([request?.method, request?.path, request?.body]).toEqual(['POST', '/ai/stream', '']);
-    expect(Object.fromEntries(request!.query)).toEqual({ message: `${PROMPT_HEAD}Dentist tomorrow 9am`, type: 'event' });
+    expect(Object.fromEntries(request!.query)).toEqual({
+      message: `${PROMPT_HEAD}Dentist tomorrow 9am`,
+      type: 'event',
+    });
     expect(request?.headers.authorization).toBe(TEST_TOKENS.access);
   });
 
@@ -82,7 +106,9 @@ describe('MindViewModel requests', () => {
 
   it('the web-page request always asks for recipes and sends the prompt itself as the body', async () => {
     await setUp(() => ({ json: envelope(200, [{ title: 'Soup' }]) }));
-    await expect(new MindViewModel().urlTextToContentNormal('Soup: water, salt')).resolves.toEqual([{ title: 'Soup' }]);
+    await expect(new MindViewModel().urlTextToContentNormal('Soup: water, salt')).resolves.toEqual([
+      { title: 'Soup' },
+    ]);
     const [request] = env!.server.requests;
     expect([request?.method, request?.path]).toEqual(['POST', '/ai/getByUrl']);
     expect(Object.fromEntries(request!.query)).toEqual({ type: 'recipe' });
@@ -93,19 +119,28 @@ describe('MindViewModel requests', () => {
   it('a photo goes as the multipart file part "file" under its own name', async () => {
     await setUp(() => ({ json: envelope(200, [{ name: 'Eggs' }]) }));
     const photo = await writeFile('shopping.jpg', new Uint8Array([0xff, 0xd8, 1, 2, 3]));
-    await expect(new MindViewModel().uploadImageAndGetResult(photo, 'only dairy', 'list')).resolves.toEqual([{ name: 'Eggs' }]);
+    await expect(
+      new MindViewModel().uploadImageAndGetResult(photo, 'only dairy', 'list'),
+    ).resolves.toEqual([{ name: 'Eggs' }]);
     const [request] = env!.server.requests;
     expect(request?.path).toBe('/ai/multi');
-    expect(Object.fromEntries(request!.query)).toEqual({ message: `${PROMPT_HEAD}only dairy`, type: 'list' });
+    expect(Object.fromEntries(request!.query)).toEqual({
+      message: `${PROMPT_HEAD}only dairy`,
+      type: 'list',
+    });
     expect(request?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(request?.body).toMatch(/Content-Disposition: form-data; name="file"; filename="shopping.jpg"/);
+    expect(request?.body).toMatch(
+      /Content-Disposition: form-data; name="file"; filename="shopping.jpg"/,
+    );
     expect(env!.watch.lines).toContain(`开始上传图片(非流式): ${photo.path}`);
   });
 
   it('a recording comes back as its text', async () => {
     await setUp(() => ({ json: envelope(200, 'buy milk and eggs') }));
     const recording = await writeFile('voice.m4a', new TextEncoder().encode('RIFF....'));
-    await expect(new MindViewModel().uploadAudioToText(recording)).resolves.toBe('buy milk and eggs');
+    await expect(new MindViewModel().uploadAudioToText(recording)).resolves.toBe(
+      'buy milk and eggs',
+    );
     const [request] = env!.server.requests;
     expect([request?.path, [...request!.query].length]).toEqual(['/ai/audio2text', 0]);
     expect(request?.body).toMatch(/name="file"; filename="voice.m4a"/);
@@ -114,18 +149,37 @@ describe('MindViewModel requests', () => {
 
   it.each<[string, TestReply, unknown[], string | null, string | undefined]>([
     ['code 500', { json: envelope(500, EVENT_ITEMS) }, [], null, undefined],
-    ['code 200 with data null', { json: { code: 200, msg: 'ok', data: null } }, [], null, undefined],
+    [
+      'code 200 with data null',
+      { json: { code: 200, msg: 'ok', data: null } },
+      [],
+      null,
+      undefined,
+    ],
     ['no code', { json: { msg: 'ok', data: EVENT_ITEMS } }, [], null, undefined],
     ['data that is no list', { json: envelope(200, { summary: 'x' }) }, [], null, '未知异常: '],
-    ['a body that is no envelope', { body: '<html>', headers: { 'Content-Type': 'text/html' } }, [], null, '未知异常: '],
-    ['HTTP 502', { status: 502, body: 'bad gateway' }, [], null, '服务器返回错误: 502 - bad gateway'],
+    [
+      'a body that is no envelope',
+      { body: '<html>', headers: { 'Content-Type': 'text/html' } },
+      [],
+      null,
+      '未知异常: ',
+    ],
+    [
+      'HTTP 502',
+      { status: 502, body: 'bad gateway' },
+      [],
+      null,
+      '服务器返回错误: 502 - bad gateway',
+    ],
   ])('%s gives the empty result', async (_name, reply, items, text, logged) => {
     await setUp(() => reply);
     const mind = new MindViewModel();
     await expect(mind.textToContentNormal('x', 'event')).resolves.toEqual(items);
     const recording = await writeFile('v.m4a', new Uint8Array([1]));
     await expect(mind.uploadAudioToText(recording)).resolves.toBe(text);
-    if (logged !== undefined) expect(env!.watch.lines.filter((l) => l.startsWith(logged))).toHaveLength(2);
+    if (logged !== undefined)
+      expect(env!.watch.lines.filter((l) => l.startsWith(logged))).toHaveLength(2);
   });
 
   it('a voice reply that is no text gives null', async () => {
@@ -145,7 +199,10 @@ describe('MindViewModel requests', () => {
     await setUp(() => ({ json: envelope(200, []) }));
     const other: TestHttpServer = await startTestHttpServer(() => ({ json: envelope(200, []) }));
     try {
-      ServerHosts.configure({ ...ServerHosts.current, ai: [env!.server.url, other.url, env!.server.url] });
+      ServerHosts.configure({
+        ...ServerHosts.current,
+        ai: [env!.server.url, other.url, env!.server.url],
+      });
       ServerEnv.index = 1;
       await new MindViewModel().textToContentNormal('x', 'list');
       expect(env!.server.requests).toEqual([]);
@@ -160,7 +217,11 @@ describe('MindViewModel requests', () => {
 /** Pixels of noise encode badly, so a small PNG is already over 1 MiB. */
 async function noisyPng(width: number, height: number): Promise<Uint8Array> {
   const pixels = randomBytes(width * height * 3);
-  return new Uint8Array(await sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer());
+  return new Uint8Array(
+    await sharp(pixels, { raw: { width, height, channels: 3 } })
+      .png()
+      .toBuffer(),
+  );
 }
 
 /**
@@ -232,7 +293,9 @@ describe('MindViewModel.smartCompressImage', () => {
   it('stops at the first output within 1 MiB', async () => {
     const { codec, passes } = scriptedCodec(4000, 3000, [4 * MIB, MIB]);
     Platform.install({ imageCodec: codec });
-    const sent = await MindViewModel.smartCompressImage(await writeFile('big.jpg', new Uint8Array(3 * MIB)));
+    const sent = await MindViewModel.smartCompressImage(
+      await writeFile('big.jpg', new Uint8Array(3 * MIB)),
+    );
     expect(passes).toEqual([
       { side: 4000, quality: 75 },
       { side: 2000, quality: 75 },
@@ -250,11 +313,17 @@ describe('MindViewModel.smartCompressImage', () => {
 
   it('compressing a second photo deletes the output of the first', async () => {
     Platform.install({ imageCodec: scriptedCodec(3000, 3000, [1000, 1000]).codec });
-    const first = await MindViewModel.smartCompressImage(await writeFile('a.jpg', new Uint8Array(2 * MIB)));
+    const first = await MindViewModel.smartCompressImage(
+      await writeFile('a.jpg', new Uint8Array(2 * MIB)),
+    );
     vi.setSystemTime(NOW.getTime() + 1);
-    const second = await MindViewModel.smartCompressImage(await writeFile('b.jpg', new Uint8Array(2 * MIB)));
+    const second = await MindViewModel.smartCompressImage(
+      await writeFile('b.jpg', new Uint8Array(2 * MIB)),
+    );
     expect(second.path).not.toBe(first.path);
-    expect(await files!.list(await files!.temporaryDir())).toEqual(['a.jpg', second.name, 'b.jpg'].sort());
+    expect(await files!.list(await files!.temporaryDir())).toEqual(
+      ['a.jpg', second.name, 'b.jpg'].sort(),
+    );
   });
 
   it('brings a real noisy photo under 1 MiB as a JPEG no larger than the source', async () => {
@@ -277,7 +346,13 @@ describe('MindViewModel.cleanCompressCache', () => {
 
   it('deletes only its own files, not others whose name contains "ai_"', async () => {
     const dir = await files!.temporaryDir();
-    for (const name of [`${COMPRESS_FILE_PREFIX}1.jpg`, `${COMPRESS_FILE_PREFIX}2.jpg`, 'ai_notes.txt', 'family_ai_photo.jpg', 'x.jpg']) {
+    for (const name of [
+      `${COMPRESS_FILE_PREFIX}1.jpg`,
+      `${COMPRESS_FILE_PREFIX}2.jpg`,
+      'ai_notes.txt',
+      'family_ai_photo.jpg',
+      'x.jpg',
+    ]) {
       await writeFile(name, new Uint8Array(1));
     }
     await MindViewModel.cleanCompressCache(dir);
@@ -286,9 +361,14 @@ describe('MindViewModel.cleanCompressCache', () => {
   });
 
   it('does nothing for a folder that does not exist, and never throws', async () => {
-    await expect(MindViewModel.cleanCompressCache(`${await files!.temporaryDir()}/missing`)).resolves.toBeUndefined();
+    await expect(
+      MindViewModel.cleanCompressCache(`${await files!.temporaryDir()}/missing`),
+    ).resolves.toBeUndefined();
     Platform.install({
-      files: { ...files!, list: () => Promise.reject(new Error('no access')) } as unknown as NodeFiles,
+      files: {
+        ...files!,
+        list: () => Promise.reject(new Error('no access')),
+      } as unknown as NodeFiles,
     });
     await expect(MindViewModel.cleanCompressCache('/x')).resolves.toBeUndefined();
     expect(env!.watch.lines).toContain('清理缓存失败: no access');

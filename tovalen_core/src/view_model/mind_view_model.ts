@@ -105,7 +105,11 @@ export class MindViewModel {
   }
 
   /** The items found in the photo, guided by the prompt (which may be empty). */
-  uploadImageAndGetResult(file: MindFile, prompt: string, type: MindContentType): Promise<unknown[]> {
+  uploadImageAndGetResult(
+    file: MindFile,
+    prompt: string,
+    type: MindContentType,
+  ): Promise<unknown[]> {
     return this._items(async () => {
       AppLogger.log(`开始上传图片(非流式): ${file.path}`);
       return this._dio.request('/ai/multi', {
@@ -171,7 +175,11 @@ export class MindViewModel {
     for (;;) {
       let encoded: Uint8Array;
       try {
-        encoded = await codec.resizeToJpeg(source, { maxWidth: targetWidth, maxHeight: targetHeight, quality });
+        encoded = await codec.resizeToJpeg(source, {
+          maxWidth: targetWidth,
+          maxHeight: targetHeight,
+          quality,
+        });
       } catch (error) {
         AppLogger.log(`压缩失败: ${error instanceof Error ? error.message : String(error)}`);
         return file;
@@ -216,7 +224,9 @@ export class MindViewModel {
 
   private _handleError(error: unknown): void {
     if (!(error instanceof HttpError)) {
-      AppLogger.log(`未知异常: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      AppLogger.log(
+        `未知异常: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      );
       return;
     }
     switch (error.type) {
@@ -224,7 +234,9 @@ export class MindViewModel {
         AppLogger.log(`网络连接超时: ${error.type}`);
         return;
       case 'badResponse':
-        AppLogger.log(`服务器返回错误: ${error.response?.statusCode ?? 'null'} - ${bodyText(error.response?.data)}`);
+        AppLogger.log(
+          `服务器返回错误: ${error.response?.statusCode ?? 'null'} - ${bodyText(error.response?.data)}`,
+        );
         return;
       case 'cancel':
         AppLogger.log('请求已取消');

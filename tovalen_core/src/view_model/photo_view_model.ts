@@ -12,7 +12,10 @@ export class PhotoViewModel {
    * The device list, or null. A null reply empties the held list; an error leaves it as it
    * was. The home page's periodic refresh passes `showLoading` false.
    */
-  async getOnlineDeviceCount(familyId: string, showLoading = true): Promise<OnlineDeviceModel[] | null> {
+  async getOnlineDeviceCount(
+    familyId: string,
+    showLoading = true,
+  ): Promise<OnlineDeviceModel[] | null> {
     const fetch = async (): Promise<OnlineDeviceModel[] | null> => {
       const devices = await ApiPhoto.api.getOnlineDeviceCount(familyId);
       GlobalInfo.info.onlineDeviceList = devices ?? [];
@@ -21,9 +24,10 @@ export class PhotoViewModel {
     try {
       return await (showLoading ? LoadingScope.run(fetch) : fetch());
     } catch (error) {
-      AppLogger.log(`获取在线设备数量失败：${error instanceof Error ? error.message : String(error)}`);
+      AppLogger.log(
+        `获取在线设备数量失败：${error instanceof Error ? error.message : String(error)}`,
+      );
       return null;
     }
   }
 }
-

@@ -9,7 +9,11 @@ const api = (): ApiFamily => ApiFamily.api;
 
 export class SettingsViewModel {
   /** False at once, without overlay or request, when no family is given. */
-  async addFamilyMember(familyId: string | null | undefined, name: string, colorIndex: number): Promise<boolean> {
+  async addFamilyMember(
+    familyId: string | null | undefined,
+    name: string,
+    colorIndex: number,
+  ): Promise<boolean> {
     if (!familyId) return false;
     return LoadingScope.run(() => api().addFamilyMember(familyId, name, colorIndex));
   }
@@ -29,7 +33,10 @@ export class SettingsViewModel {
   }
 
   /** False at once when no family is given. */
-  async updateFamilyName(familyId: string | null | undefined, familyName: string): Promise<boolean> {
+  async updateFamilyName(
+    familyId: string | null | undefined,
+    familyName: string,
+  ): Promise<boolean> {
     if (!familyId) return false;
     return LoadingScope.run(() => api().updateFamilyName(familyId, familyName));
   }
@@ -44,7 +51,11 @@ export class SettingsViewModel {
    * The server moves the removed member's events and calendars to `assignToId` and removes
    * the member. Without a user id none is sent at all.
    */
-  assignUserToMember(memberId: string, userId: string | null | undefined, assignToId: string): Promise<boolean> {
+  assignUserToMember(
+    memberId: string,
+    userId: string | null | undefined,
+    assignToId: string,
+  ): Promise<boolean> {
     return LoadingScope.run(() => api().assignUserToMember(memberId, userId, assignToId));
   }
 

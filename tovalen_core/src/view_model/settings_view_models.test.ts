@@ -7,7 +7,11 @@ import { CALENDAR, CALENDAR_JSON } from '../api/fixtures/server_rows.ts';
 import { OnlineDeviceModel } from '../api/models/online_device_model.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { DioInstance } from '../http/dio_instance.ts';
-import { setUpHttpTest, tearDownHttpTest, type HttpTestEnv } from '../test_support/http_test_env.ts';
+import {
+  setUpHttpTest,
+  tearDownHttpTest,
+  type HttpTestEnv,
+} from '../test_support/http_test_env.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
 import { LoadingScope } from './loading_scope.ts';
 import { PhotoViewModel } from './photo_view_model.ts';
@@ -36,7 +40,9 @@ describe('SettingsViewModel', () => {
     ['with a user id sends it', 'u1', { id: 'm2', assignToId: 'm1', userId: 'u1' }],
   ])('assignUserToMember %s', async (_name, userId, body) => {
     await serve(() => ({ json: envelope(200, true) }));
-    await expect(new SettingsViewModel().assignUserToMember('m2', userId, 'm1')).resolves.toBe(true);
+    await expect(new SettingsViewModel().assignUserToMember('m2', userId, 'm1')).resolves.toBe(
+      true,
+    );
     const [request] = env!.server.requests;
     expect([request?.method, request?.path]).toEqual(['PUT', '/family-members/assignTo']);
     expect(request?.json()).toEqual(body);
@@ -45,7 +51,12 @@ describe('SettingsViewModel', () => {
   it('sends a member colour as its 32-bit ARGB number', async () => {
     await serve(() => ({ json: envelope(200, true) }));
     await new SettingsViewModel().addFamilyMember('f1', 'Cy', 0xff8bc34a);
-    expect(env!.server.requests[0]?.json()).toEqual({ familyId: 'f1', name: 'Cy', colorIndex: 0xff8bc34a, memberType: 3 });
+    expect(env!.server.requests[0]?.json()).toEqual({
+      familyId: 'f1',
+      name: 'Cy',
+      colorIndex: 0xff8bc34a,
+      memberType: 3,
+    });
   });
 
   it('dismisses the overlay when the REST client fails with an error, and passes the error on', async () => {
@@ -58,10 +69,12 @@ describe('SettingsViewModel', () => {
 
 describe('SyncViewModel', () => {
   it('getAuthUrl asks for a two-way link when told, and returns the second answer', async () => {
-    await serve((n) => ({ json: envelope(200, n === 1 ? undefined : 'https://accounts.example/auth') }));
-    await expect(new SyncViewModel().getAuthUrl('google', 'ada@example.org', { twoWaySync: true })).resolves.toBe(
-      'https://accounts.example/auth',
-    );
+    await serve((n) => ({
+      json: envelope(200, n === 1 ? undefined : 'https://accounts.example/auth'),
+    }));
+    await expect(
+      new SyncViewModel().getAuthUrl('google', 'ada@example.org', { twoWaySync: true }),
+    ).resolves.toBe('https://accounts.example/auth');
     expect(env!.server.requests.map((r) => r.json())).toEqual([
       { provider: 'google', loginHint: 'ada@example.org', role: '1' },
       { provider: 'google', loginHint: 'ada@example.org', role: '1' },
@@ -83,7 +96,13 @@ describe('SyncViewModel', () => {
     const vm = new SyncViewModel();
     await expect(vm.updateCalendar('c1', 'Work', 'm1', 4, 'f1')).resolves.toBe(true);
     await expect(vm.updateCalendar('c1', 'Work', 'm1', 4, 'f1')).resolves.toBe(false);
-    expect(env!.server.requests[0]?.json()).toEqual({ id: 'c1', name: 'Work', memberId: 'm1', calendarTheme: 4, familyId: 'f1' });
+    expect(env!.server.requests[0]?.json()).toEqual({
+      id: 'c1',
+      name: 'Work',
+      memberId: 'm1',
+      calendarTheme: 4,
+      familyId: 'f1',
+    });
   });
 });
 

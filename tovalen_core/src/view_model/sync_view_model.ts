@@ -19,8 +19,17 @@ export class SyncViewModel {
   }
 
   /** True only when the server confirmed it. */
-  updateCalendar(id: string, name: string, memberId: string, calendarTheme: number, familyId: string): Promise<boolean> {
-    return LoadingScope.run(async () => (await api().updateCalendar(id, name, memberId, calendarTheme, familyId)) === true);
+  updateCalendar(
+    id: string,
+    name: string,
+    memberId: string,
+    calendarTheme: number,
+    familyId: string,
+  ): Promise<boolean> {
+    return LoadingScope.run(
+      async () =>
+        (await api().updateCalendar(id, name, memberId, calendarTheme, familyId)) === true,
+    );
   }
 
   deleteCalendar(calendarId: string, familyId: string): Promise<boolean> {
@@ -28,8 +37,14 @@ export class SyncViewModel {
   }
 
   /** The provider's authorization address; one overlay over both tries. */
-  getAuthUrl(provider: string, loginHint: string, { twoWaySync = false }: { twoWaySync?: boolean } = {}): Promise<string | null> {
-    return LoadingScope.run(() => retryOnNull(() => api().getAuthUrl(provider, loginHint, twoWaySync), RETRY_MS));
+  getAuthUrl(
+    provider: string,
+    loginHint: string,
+    { twoWaySync = false }: { twoWaySync?: boolean } = {},
+  ): Promise<string | null> {
+    return LoadingScope.run(() =>
+      retryOnNull(() => api().getAuthUrl(provider, loginHint, twoWaySync), RETRY_MS),
+    );
   }
 
   getOutlookEmail(refreshToken: string): Promise<string | null> {

@@ -9,7 +9,8 @@ afterEach(() => {
   GlobalInfo.resetForTest();
 });
 
-const at = (hour: number, minute: number) => Temporal.PlainDateTime.from({ year: 2026, month: 5, day: 10, hour, minute });
+const at = (hour: number, minute: number) =>
+  Temporal.PlainDateTime.from({ year: 2026, month: 5, day: 10, hour, minute });
 
 describe('TasksViewModel.computeChoreType', () => {
   it.each([
@@ -27,8 +28,12 @@ describe('TasksViewModel.computeChoreType', () => {
     LocalZone.setId('Asia/Tokyo');
     const instant = Temporal.Instant.from('2026-05-10T02:30:00Z'); // 11:30 in Tokyo
     expect(new TasksViewModel().computeChoreType(instant)).toBe(ChoreType.morning);
-    expect(new TasksViewModel().computeChoreType(instant.toZonedDateTimeISO('UTC'))).toBe(ChoreType.morning);
-    expect(new TasksViewModel().computeChoreType(instant.add({ hours: 7 }))).toBe(ChoreType.evening);
+    expect(new TasksViewModel().computeChoreType(instant.toZonedDateTimeISO('UTC'))).toBe(
+      ChoreType.morning,
+    );
+    expect(new TasksViewModel().computeChoreType(instant.add({ hours: 7 }))).toBe(
+      ChoreType.evening,
+    );
   });
 
   it('uses the current local time without a time', () => {

@@ -58,7 +58,10 @@ export class TasksViewModel {
   }
 
   /** The tag goes out empty when the caller has none. */
-  updateTasksPriority(tasks: readonly TaskModel[], { etag }: { etag?: string | undefined } = {}): Promise<boolean> {
+  updateTasksPriority(
+    tasks: readonly TaskModel[],
+    { etag }: { etag?: string | undefined } = {},
+  ): Promise<boolean> {
     return api().updateTasksPriority(tasks, etag ?? '');
   }
 

@@ -12,7 +12,11 @@ import {
   TASK,
   TASK_BOX,
 } from '../api/fixtures/collection_rows.ts';
-import { setUpHttpTest, tearDownHttpTest, type HttpTestEnv } from '../test_support/http_test_env.ts';
+import {
+  setUpHttpTest,
+  tearDownHttpTest,
+  type HttpTestEnv,
+} from '../test_support/http_test_env.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
 import { AuthViewModel } from './auth_view_model.ts';
 import { ListViewModel } from './lists_view_model.ts';
@@ -49,20 +53,62 @@ const rewards = () => new RewardsViewModel();
 const sync = () => new SyncViewModel();
 const settings = () => new SettingsViewModel();
 
-type Row = [name: string, call: () => Promise<unknown>, failure: unknown, pauseMs: number | null, overlay: boolean];
+type Row = [
+  name: string,
+  call: () => Promise<unknown>,
+  failure: unknown,
+  pauseMs: number | null,
+  overlay: boolean,
+];
 
 // pauseMs null: one request only.
 const ROWS: Row[] = [
   ['AuthViewModel.login', () => new AuthViewModel().login('a@b.cd', 'pw'), false, 300, true],
-  ['AuthViewModel.signUp', () => new AuthViewModel().signUp('a@b.cd', 'pw', '1'), 'The verification code is incorrect.', null, false],
-  ['AuthViewModel.verificationCode', () => new AuthViewModel().verificationCode('a@b.cd'), false, null, true],
-  ['AuthViewModel.verificationCodeForget', () => new AuthViewModel().verificationCodeForget('a@b.cd'), false, null, true],
-  ['AuthViewModel.changePassword', () => new AuthViewModel().changePassword('a@b.cd', 'pw', '1'), false, null, true],
-  ['AuthViewModel.createAccount', () => new AuthViewModel().createAccount('A', '', ''), 'User creation failed', null, false],
+  [
+    'AuthViewModel.signUp',
+    () => new AuthViewModel().signUp('a@b.cd', 'pw', '1'),
+    'The verification code is incorrect.',
+    null,
+    false,
+  ],
+  [
+    'AuthViewModel.verificationCode',
+    () => new AuthViewModel().verificationCode('a@b.cd'),
+    false,
+    null,
+    true,
+  ],
+  [
+    'AuthViewModel.verificationCodeForget',
+    () => new AuthViewModel().verificationCodeForget('a@b.cd'),
+    false,
+    null,
+    true,
+  ],
+  [
+    'AuthViewModel.changePassword',
+    () => new AuthViewModel().changePassword('a@b.cd', 'pw', '1'),
+    false,
+    null,
+    true,
+  ],
+  [
+    'AuthViewModel.createAccount',
+    () => new AuthViewModel().createAccount('A', '', ''),
+    'User creation failed',
+    null,
+    false,
+  ],
   ['AuthViewModel.deleteAccount', () => new AuthViewModel().deleteAccount('u1'), false, 500, true],
 
   ['MealsViewModel.getFamilyMeals', () => meals().getFamilyMeals('f1'), null, 300, false],
-  ['MealsViewModel.getFamilyMealsVersion', () => meals().getFamilyMealsVersion('f1'), null, 300, false],
+  [
+    'MealsViewModel.getFamilyMealsVersion',
+    () => meals().getFamilyMealsVersion('f1'),
+    null,
+    300,
+    false,
+  ],
   ['MealsViewModel.getMeals', () => meals().getMeals(['meal1']), null, 300, false],
   ['MealsViewModel.addMeal', () => meals().addMeal(MEAL), false, 300, false],
   ['MealsViewModel.addMeals', () => meals().addMeals([MEAL]), false, null, false],
@@ -70,10 +116,28 @@ const ROWS: Row[] = [
   ['MealsViewModel.deleteMeals', () => meals().deleteMeals(['meal1']), false, 300, false],
   ['MealsViewModel.getMealCategory', () => meals().getMealCategory('cat2'), null, 300, false],
   ['MealsViewModel.getMealsCategories', () => meals().getMealsCategories('f1'), null, 300, false],
-  ['MealsViewModel.getFamilyMealsCategoryVersion', () => meals().getFamilyMealsCategoryVersion('f1'), null, 300, false],
-  ['MealsViewModel.updateMealCategory', () => meals().updateMealCategory(CATEGORY), false, 300, false],
+  [
+    'MealsViewModel.getFamilyMealsCategoryVersion',
+    () => meals().getFamilyMealsCategoryVersion('f1'),
+    null,
+    300,
+    false,
+  ],
+  [
+    'MealsViewModel.updateMealCategory',
+    () => meals().updateMealCategory(CATEGORY),
+    false,
+    300,
+    false,
+  ],
   ['MealsViewModel.getRecipes', () => meals().getRecipes('f1'), null, 300, false],
-  ['MealsViewModel.getFamilyRecipeVersion', () => meals().getFamilyRecipeVersion('f1'), null, 300, false],
+  [
+    'MealsViewModel.getFamilyRecipeVersion',
+    () => meals().getFamilyRecipeVersion('f1'),
+    null,
+    300,
+    false,
+  ],
   ['MealsViewModel.getRecipesByIds', () => meals().getRecipesByIds(['r1']), null, null, false],
   ['MealsViewModel.addRecipe', () => meals().addRecipe(NEW_RECIPE), null, 300, false],
   ['MealsViewModel.addRecipes', () => meals().addRecipes([NEW_RECIPE]), false, null, false],
@@ -81,22 +145,52 @@ const ROWS: Row[] = [
   ['MealsViewModel.deleteRecipe', () => meals().deleteRecipe('r1'), false, 300, false],
 
   ['TasksViewModel.getFamilyTasks', () => tasks().getFamilyTasks('f1'), null, null, false],
-  ['TasksViewModel.getFamilyTaskVersion', () => tasks().getFamilyTaskVersion('f1'), null, null, false],
+  [
+    'TasksViewModel.getFamilyTaskVersion',
+    () => tasks().getFamilyTaskVersion('f1'),
+    null,
+    null,
+    false,
+  ],
   ['TasksViewModel.getTasks', () => tasks().getTasks(['t1']), null, 500, false],
   ['TasksViewModel.addTasks', () => tasks().addTasks([TASK]), false, null, false],
   ['TasksViewModel.updateTask', () => tasks().updateTask(TASK), false, null, false],
   ['TasksViewModel.deleteTask', () => tasks().deleteTask('t1'), false, null, false],
-  ['TasksViewModel.updateTasksPriority', () => tasks().updateTasksPriority([TASK]), false, null, false],
-  ['TasksViewModel.commitTaskCompletion', () => tasks().commitTaskCompletion(TASK, 3, '17'), false, null, false],
+  [
+    'TasksViewModel.updateTasksPriority',
+    () => tasks().updateTasksPriority([TASK]),
+    false,
+    null,
+    false,
+  ],
+  [
+    'TasksViewModel.commitTaskCompletion',
+    () => tasks().commitTaskCompletion(TASK, 3, '17'),
+    false,
+    null,
+    false,
+  ],
   ['TasksViewModel.getFamilyTaskBoxes', () => tasks().getFamilyTaskBoxes('f1'), null, null, false],
-  ['TasksViewModel.getFamilyTaskBoxVersion', () => tasks().getFamilyTaskBoxVersion('f1'), null, null, false],
+  [
+    'TasksViewModel.getFamilyTaskBoxVersion',
+    () => tasks().getFamilyTaskBoxVersion('f1'),
+    null,
+    null,
+    false,
+  ],
   ['TasksViewModel.getTaskBoxes', () => tasks().getTaskBoxes(['b1']), null, null, false],
   ['TasksViewModel.addTaskBox', () => tasks().addTaskBox(TASK_BOX), false, null, false],
   ['TasksViewModel.updateTaskBox', () => tasks().updateTaskBox(TASK_BOX), false, null, false],
   ['TasksViewModel.deleteTaskBox', () => tasks().deleteTaskBox('b1'), false, null, false],
 
   ['ListViewModel.getFamilyLists', () => lists().getFamilyLists('f1'), null, 300, false],
-  ['ListViewModel.getFamilyListsVersion', () => lists().getFamilyListsVersion('f1'), null, 300, false],
+  [
+    'ListViewModel.getFamilyListsVersion',
+    () => lists().getFamilyListsVersion('f1'),
+    null,
+    300,
+    false,
+  ],
   ['ListViewModel.getListsByIds', () => lists().getListsByIds(['l1']), null, 300, false],
   ['ListViewModel.addLists', () => lists().addLists(LIST, { etag: '18' }), false, 300, false],
   ['ListViewModel.batchAddLists', () => lists().batchAddLists([LIST]), false, null, false],
@@ -104,31 +198,103 @@ const ROWS: Row[] = [
   ['ListViewModel.batchDeleteLists', () => lists().batchDeleteLists(['l1']), false, 300, false],
 
   ['RewardsViewModel.getFamilyRewards', () => rewards().getFamilyRewards('f1'), null, null, false],
-  ['RewardsViewModel.getFamilyRewardVersion', () => rewards().getFamilyRewardVersion('f1'), null, null, false],
+  [
+    'RewardsViewModel.getFamilyRewardVersion',
+    () => rewards().getFamilyRewardVersion('f1'),
+    null,
+    null,
+    false,
+  ],
   ['RewardsViewModel.getRewards', () => rewards().getRewards(['rw1']), null, 300, false],
   ['RewardsViewModel.addRewards', () => rewards().addRewards([REWARD]), false, null, false],
   ['RewardsViewModel.updateReward', () => rewards().updateReward(REWARD), false, null, false],
   ['RewardsViewModel.deleteReward', () => rewards().deleteReward('rw1'), false, null, false],
-  ['RewardsViewModel.redeemReward', () => rewards().redeemReward('rw1', '2026-12-21'), null, null, false],
+  [
+    'RewardsViewModel.redeemReward',
+    () => rewards().redeemReward('rw1', '2026-12-21'),
+    null,
+    null,
+    false,
+  ],
   ['RewardsViewModel.unRedeemReward', () => rewards().unRedeemReward('rw1'), false, null, false],
 
   ['SyncViewModel.createCalendar', () => sync().createCalendar([{ id: 'c1' }]), false, 500, false],
-  ['SyncViewModel.updateCalendar', () => sync().updateCalendar('c1', 'Work', 'm1', 2, 'f1'), false, null, true],
+  [
+    'SyncViewModel.updateCalendar',
+    () => sync().updateCalendar('c1', 'Work', 'm1', 2, 'f1'),
+    false,
+    null,
+    true,
+  ],
   ['SyncViewModel.deleteCalendar', () => sync().deleteCalendar('c1', 'f1'), false, null, true],
   ['SyncViewModel.getAuthUrl', () => sync().getAuthUrl('google', 'a@b.cd'), null, 500, true],
   ['SyncViewModel.getOutlookEmail', () => sync().getOutlookEmail('ref-x'), null, null, false],
-  ['SyncViewModel.refreshTokenGetCalendars', () => sync().refreshTokenGetCalendars('ref-x', 'google'), [], null, false],
+  [
+    'SyncViewModel.refreshTokenGetCalendars',
+    () => sync().refreshTokenGetCalendars('ref-x', 'google'),
+    [],
+    null,
+    false,
+  ],
   ['SyncViewModel.getCalendar', () => sync().getCalendar('c1', 'f1'), null, 500, false],
 
-  ['SettingsViewModel.addFamilyMember', () => settings().addFamilyMember('f1', 'Cy', 0xff00ff00), false, null, true],
-  ['SettingsViewModel.updateFamilyMember', () => settings().updateFamilyMember('f1', 'm1', 'Ada', 0xff00ff00, 3), false, null, false],
-  ['SettingsViewModel.deleteFamilyMember', () => settings().deleteFamilyMember('m2'), false, null, true],
-  ['SettingsViewModel.updateFamilyName', () => settings().updateFamilyName('f1', 'Home'), false, null, true],
+  [
+    'SettingsViewModel.addFamilyMember',
+    () => settings().addFamilyMember('f1', 'Cy', 0xff00ff00),
+    false,
+    null,
+    true,
+  ],
+  [
+    'SettingsViewModel.updateFamilyMember',
+    () => settings().updateFamilyMember('f1', 'm1', 'Ada', 0xff00ff00, 3),
+    false,
+    null,
+    false,
+  ],
+  [
+    'SettingsViewModel.deleteFamilyMember',
+    () => settings().deleteFamilyMember('m2'),
+    false,
+    null,
+    true,
+  ],
+  [
+    'SettingsViewModel.updateFamilyName',
+    () => settings().updateFamilyName('f1', 'Home'),
+    false,
+    null,
+    true,
+  ],
   ['SettingsViewModel.deleteFamily', () => settings().deleteFamily('f1'), false, null, true],
-  ['SettingsViewModel.assignUserToMember', () => settings().assignUserToMember('m2', 'u2', 'm1'), false, null, true],
-  ['SettingsViewModel.transferAdmin', () => settings().transferAdmin('m1', 'm2'), false, null, true],
-  ['PhotoViewModel.getOnlineDeviceCount', () => new PhotoViewModel().getOnlineDeviceCount('f1'), null, null, true],
-  ['WeatherViewModel.searchLocation', () => new WeatherViewModel().searchLocation('Berlin'), null, null, false],
+  [
+    'SettingsViewModel.assignUserToMember',
+    () => settings().assignUserToMember('m2', 'u2', 'm1'),
+    false,
+    null,
+    true,
+  ],
+  [
+    'SettingsViewModel.transferAdmin',
+    () => settings().transferAdmin('m1', 'm2'),
+    false,
+    null,
+    true,
+  ],
+  [
+    'PhotoViewModel.getOnlineDeviceCount',
+    () => new PhotoViewModel().getOnlineDeviceCount('f1'),
+    null,
+    null,
+    true,
+  ],
+  [
+    'WeatherViewModel.searchLocation',
+    () => new WeatherViewModel().searchLocation('Berlin'),
+    null,
+    null,
+    false,
+  ],
 ];
 
 describe('retries of the view models', () => {
@@ -150,7 +316,11 @@ describe('retries of the view models', () => {
 
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['MealsViewModel.deleteMeals', () => meals().deleteMeals([]), true],
-    ['SettingsViewModel.addFamilyMember', () => settings().addFamilyMember(undefined, 'Cy', 1), false],
+    [
+      'SettingsViewModel.addFamilyMember',
+      () => settings().addFamilyMember(undefined, 'Cy', 1),
+      false,
+    ],
     ['SettingsViewModel.updateFamilyName', () => settings().updateFamilyName(null, 'Home'), false],
     ['SettingsViewModel.deleteFamily', () => settings().deleteFamily(''), false],
   ])('%s returns at once without a request or overlay', async (_name, call, result) => {

@@ -52,7 +52,10 @@ export async function findFreeFamilyEmail(
   random: () => number = Math.random,
 ): Promise<string | null> {
   let local = proposeLocalPart(groupName);
-  if (local === '' || ValidUtils.validateFamilyEmail(`${local}@${familyMailDomain}`) !== undefined) {
+  if (
+    local === '' ||
+    ValidUtils.validateFamilyEmail(`${local}@${familyMailDomain}`) !== undefined
+  ) {
     local = generateRandom8Digits(random);
   }
   let address = `${local}@${familyMailDomain}`;

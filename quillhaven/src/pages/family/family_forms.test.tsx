@@ -234,7 +234,9 @@ describe('ActivityPage', () => {
     GlobalInfo.info.applyMessageList = [];
     renderPage();
     expect(screen.getByTestId('activity-no-message').textContent).toBe('No message');
-    GlobalInfo.info.applyMessageList = [new ApplyMessageModel({ id: 'r9', familyId: 'f1', name: 'Cy' })];
+    GlobalInfo.info.applyMessageList = [
+      new ApplyMessageModel({ id: 'r9', familyId: 'f1', name: 'Cy' }),
+    ];
     await act(async () => {
       await WebSocketMessageHandler.instance.handleMessage(
         { code: 200, type: 'member_apply_join', data: [] },

@@ -44,7 +44,14 @@ describe('FamilyList', () => {
       <AppLocalizationsScope>
         <FamilyList
           title="My Groups"
-          entries={new Map([['Create a New Group', -1], ['Smiths', 0], ['Waiting', 1], ['Busy', 2]])}
+          entries={
+            new Map([
+              ['Create a New Group', -1],
+              ['Smiths', 0],
+              ['Waiting', 1],
+              ['Busy', 2],
+            ])
+          }
           families={families}
           onTap={onTap}
           isMyGroups
@@ -170,7 +177,10 @@ describe('FamilyTabController', () => {
     expect([...controller.familyViewModel.adminFamilyMap]).toEqual([['Alpha', 0]]);
     expect([...controller.familyViewModel.memberFamilyMap]).toEqual([['Beta', 1]]);
     expect(dismiss).toHaveBeenCalled();
-    expect(stomp.subscribe.mock.calls).toEqual([['/user/queue/userMessage'], ['/topic/systemMessage']]);
+    expect(stomp.subscribe.mock.calls).toEqual([
+      ['/user/queue/userMessage'],
+      ['/topic/systemMessage'],
+    ]);
     expect(deps.handler.registerCallback).toHaveBeenCalledWith(controller.onMessage);
   });
 

@@ -72,7 +72,10 @@ function currentUserId(): string {
 
 export interface FamilyTabDeps {
   readonly stomp: Pick<StompService, 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect'>;
-  readonly handler: Pick<WebSocketMessageHandler, 'initialize' | 'registerCallback' | 'unregisterCallback'>;
+  readonly handler: Pick<
+    WebSocketMessageHandler,
+    'initialize' | 'registerCallback' | 'unregisterCallback'
+  >;
   readonly delay: (ms: number) => Promise<void>;
   readonly now: () => number;
   readonly openFamilyHome: () => Promise<unknown>;

@@ -26,7 +26,13 @@ export function FamilyScaffold(props: FamilyScaffoldProps) {
   return (
     <Box
       data-testid={props.testId}
-      sx={{ height: '100%', position: 'relative', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{
+        height: '100%',
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+      }}
     >
       <AppBar position="static" data-testid="app-bar">
         <Toolbar disableGutters sx={{ minHeight: 56, px: '4px' }}>
@@ -60,7 +66,9 @@ export function FamilyScaffold(props: FamilyScaffoldProps) {
         {props.children}
       </Box>
       {props.bottomBar ? (
-        <Box sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF' }}>
+        <Box
+          sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF' }}
+        >
           {props.bottomBar}
         </Box>
       ) : null}

@@ -20,7 +20,10 @@ import { scanQRCode } from './qr_scanner_page.tsx';
 
 /** A moment in UTC as ICS basic text: yyyyMMdd'T'HHmmss'Z', the fraction dropped. */
 export function icsUtcStamp(moment: Date): string {
-  return moment.toISOString().replace(/\.\d+Z$/, 'Z').replace(/[-:]/g, '');
+  return moment
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replace(/[-:]/g, '');
 }
 
 /** The join request as this page sends it. */
@@ -119,7 +122,11 @@ export function JoinFamilyPage() {
         fontSize={14}
       />
       <Box sx={{ height: 20 }} />
-      <CustomTitleTextField title={l10n.yourName} controller={nameController} testId="your-name-field" />
+      <CustomTitleTextField
+        title={l10n.yourName}
+        controller={nameController}
+        testId="your-name-field"
+      />
       <Box sx={{ height: 16 }} />
       <ColorDropdownPicker
         colors={ColorConverter.colors}

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type TestPlatform } from '@tovalen/core/test_support/node_platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { useNotifier } from '../../common_ui/use_notifier.ts';
-import { nav, pageOf, renderNavigator, resetUi } from '../../route/test_support/render_navigator.tsx';
+import {
+  nav,
+  pageOf,
+  renderNavigator,
+  resetUi,
+} from '../../route/test_support/render_navigator.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { GuideGlobalInfo, setGuideStartUp, type GuideFlag } from './guide_global_info.ts';
 import { buildShowcaseActions, tryItNowSelect } from './showcase_actions.tsx';
@@ -56,7 +61,9 @@ function SamplePage({ guideKey = 'addTask', flag = 'addTaskGuide', ...props }: S
           description={s.description}
           tooltipRadius={12}
           targetRadius={12}
-          actions={buildShowcaseActions(i + 1, steps.length, guideKey, { onGudieFinsh: props.onFinish })}
+          actions={buildShowcaseActions(i + 1, steps.length, guideKey, {
+            onGudieFinsh: props.onFinish,
+          })}
         >
           <button type="button" data-testid={`control-${i + 1}`} onClick={props.onControlTap}>
             {s.title}

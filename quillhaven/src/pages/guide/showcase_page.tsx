@@ -144,7 +144,17 @@ export function ShowcaseStep(props: ShowcaseStepProps) {
     };
     scope.register(targetKey, target);
     return () => scope.unregister(targetKey, target);
-  }, [scope, targetKey, title, description, targetInset, tooltipRadius, actions, targetRadius, tooltipPosition]);
+  }, [
+    scope,
+    targetKey,
+    title,
+    description,
+    targetInset,
+    tooltipRadius,
+    actions,
+    targetRadius,
+    tooltipPosition,
+  ]);
 
   return (
     <Box
@@ -325,7 +335,9 @@ function Tooltip({
   );
   const roomAbove = hole.top;
   const roomBelow = layerSize.height - (hole.top + hole.height);
-  const below = target.tooltipPosition ? target.tooltipPosition === 'bottom' : roomBelow >= roomAbove;
+  const below = target.tooltipPosition
+    ? target.tooltipPosition === 'bottom'
+    : roomBelow >= roomAbove;
   const arrowX = Math.min(Math.max(centre - left, 16), width - 16);
   const offset = tooltipGap + arrowSize;
   const place = below

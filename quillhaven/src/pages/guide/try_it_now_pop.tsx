@@ -71,7 +71,11 @@ export function TryItNowPop(props: TryItNowPopProps) {
           <Box sx={{ fontSize: 18, fontWeight: 700, ...oneLine }}>{props.magicTitle}</Box>
           <AppText text={props.magicText} fontSize={18} fontWeight={400} maxLines={7} />
         </Box>
-        <img src={props.picture} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
+        <img
+          src={props.picture}
+          alt=""
+          style={{ width: '100%', height: 'auto', display: 'block' }}
+        />
       </Box>
       <Box sx={{ mt: '12px' }}>
         <AppButton

@@ -2,7 +2,11 @@
 // into the box and encodes it as a JPEG (which keeps no metadata), away from the UI thread.
 // The page starts one worker per photo and ends it after the answer.
 
-import { fitInside, type ImageCodecRequest, type ImageCodecResponse } from './image_codec_protocol.ts';
+import {
+  fitInside,
+  type ImageCodecRequest,
+  type ImageCodecResponse,
+} from './image_codec_protocol.ts';
 
 // The app's type set is the page's DOM; these are the members of the worker scope we use.
 interface WorkerScope {
@@ -12,9 +16,12 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 async function handle(request: ImageCodecRequest): Promise<ImageCodecResponse> {
-  const bitmap = await createImageBitmap(new Blob([request.bytes]), { imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(new Blob([request.bytes]), {
+    imageOrientation: 'from-image',
+  });
   try {
-    if (request.kind === 'size') return { ok: true, width: bitmap.width, height: bitmap.height, bytes: null };
+    if (request.kind === 'size')
+      return { ok: true, width: bitmap.width, height: bitmap.height, bytes: null };
     const size = fitInside(bitmap.width, bitmap.height, request.maxWidth, request.maxHeight);
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
@@ -30,8 +37,12 @@ async function handle(request: ImageCodecRequest): Promise<ImageCodecResponse> {
 
 scope.onmessage = (event) => {
   handle(event.data).then(
-    (response) => scope.postMessage(response, response.ok && response.bytes ? [response.bytes] : []),
+    (response) =>
+      scope.postMessage(response, response.ok && response.bytes ? [response.bytes] : []),
     (error: unknown) =>
-      scope.postMessage({ ok: false, message: error instanceof Error ? error.message : String(error) }),
+      scope.postMessage({
+        ok: false,
+        message: error instanceof Error ? error.message : String(error),
+      }),
   );
 };

@@ -69,7 +69,12 @@ function webpSize(b: Uint8Array): DecodedSize | null {
 
 export function readImageHeaderSize(b: Uint8Array): DecodedSize | null {
   if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) return jpegSize(b);
-  if (b.length >= 24 && u32be(b, 0) === 0x89504e47 && u32be(b, 4) === 0x0d0a1a0a && ascii(b, 12, 4) === 'IHDR') {
+  if (
+    b.length >= 24 &&
+    u32be(b, 0) === 0x89504e47 &&
+    u32be(b, 4) === 0x0d0a1a0a &&
+    ascii(b, 12, 4) === 'IHDR'
+  ) {
     return sized(u32be(b, 16), u32be(b, 20));
   }
   if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {

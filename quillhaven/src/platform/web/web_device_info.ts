@@ -14,7 +14,8 @@ export class WebDeviceInfo implements DeviceInfo {
     return Promise.resolve('manually');
   }
   uses24HourFormat(): Promise<boolean> {
-    const cycle = new Intl.DateTimeFormat(navigator.language, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    const cycle = new Intl.DateTimeFormat(navigator.language, { hour: 'numeric' }).resolvedOptions()
+      .hourCycle;
     return Promise.resolve(cycle === 'h23' || cycle === 'h24');
   }
   timeZoneId(): Promise<string> {

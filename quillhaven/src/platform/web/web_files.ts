@@ -26,7 +26,10 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 export class WebFiles implements Files {

@@ -1,6 +1,10 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { fitInside, type ImageCodecRequest, type ImageCodecResponse } from './image_codec_protocol.ts';
+import {
+  fitInside,
+  type ImageCodecRequest,
+  type ImageCodecResponse,
+} from './image_codec_protocol.ts';
 import { WebImageCodec, WebImageCodecError, type WorkerFactory } from './web_image_codec.ts';
 
 /**
@@ -10,7 +14,11 @@ import { WebImageCodec, WebImageCodecError, type WorkerFactory } from './web_ima
 function fakeWorkers(answer: (request: ImageCodecRequest) => ImageCodecResponse | 'crash') {
   const log: { request: ImageCodecRequest; transferred: boolean; terminated: boolean }[] = [];
   const factory: WorkerFactory = () => {
-    const entry = { request: undefined as unknown as ImageCodecRequest, transferred: false, terminated: false };
+    const entry = {
+      request: undefined as unknown as ImageCodecRequest,
+      transferred: false,
+      terminated: false,
+    };
     const worker = {
       onmessage: null as ((event: MessageEvent<ImageCodecResponse>) => void) | null,
       onerror: null as ((event: ErrorEvent) => void) | null,
@@ -20,7 +28,8 @@ function fakeWorkers(answer: (request: ImageCodecRequest) => ImageCodecResponse 
         log.push(entry);
         queueMicrotask(() => {
           const response = answer(request);
-          if (response === 'crash') worker.onerror?.(Object.assign(new Event('error'), { message: 'boom' }) as ErrorEvent);
+          if (response === 'crash')
+            worker.onerror?.(Object.assign(new Event('error'), { message: 'boom' }) as ErrorEvent);
           else worker.onmessage?.({ data: response } as MessageEvent<ImageCodecResponse>);
         });
       },
@@ -36,38 +45,76 @@ function fakeWorkers(answer: (request: ImageCodecRequest) => ImageCodecResponse 
 describe('WebImageCodec', () => {
   it('reads the size of a known format from the header, without a worker', async () => {
     const { factory, log } = fakeWorkers(() => ({ ok: false, message: 'unused' }));
-    const png = new Uint8Array(await sharp({ create: { width: 30, height: 20, channels: 3, background: '#000' } }).png().toBuffer());
+    const png = new Uint8Array(
+      await sharp({ create: { width: 30, height: 20, channels: 3, background: '#000' } })
+        .png()
+        .toBuffer(),
+    );
     await expect(new WebImageCodec(factory).size(png)).resolves.toEqual({ width: 30, height: 20 });
     expect(log).toEqual([]);
   });
 
   it('asks a worker of its own for an unknown format and ends it after the answer', async () => {
     const { factory, log } = fakeWorkers(() => ({ ok: true, width: 7, height: 9, bytes: null }));
-    await expect(new WebImageCodec(factory).size(new Uint8Array([1, 2, 3]))).resolves.toEqual({ width: 7, height: 9 });
-    expect(log.map((e) => [e.request.kind, e.transferred, e.terminated])).toEqual([['size', true, true]]);
+    await expect(new WebImageCodec(factory).size(new Uint8Array([1, 2, 3]))).resolves.toEqual({
+      width: 7,
+      height: 9,
+    });
+    expect(log.map((e) => [e.request.kind, e.transferred, e.terminated])).toEqual([
+      ['size', true, true],
+    ]);
   });
 
   it('hands the worker a copy of the bytes with a clamped box and quality, and returns its JPEG', async () => {
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-    const { factory, log } = fakeWorkers(() => ({ ok: true, width: 2, height: 1, bytes: jpeg.slice().buffer }));
+    const { factory, log } = fakeWorkers(() => ({
+      ok: true,
+      width: 2,
+      height: 1,
+      bytes: jpeg.slice().buffer,
+    }));
     const source = new Uint8Array([9, 8, 7]);
-    const out = await new WebImageCodec(factory).resizeToJpeg(source, { maxWidth: 999.7, maxHeight: 0, quality: 140 });
+    const out = await new WebImageCodec(factory).resizeToJpeg(source, {
+      maxWidth: 999.7,
+      maxHeight: 0,
+      quality: 140,
+    });
     expect([...out]).toEqual([...jpeg]);
     expect([...source]).toEqual([9, 8, 7]);
-    expect(log[0]?.request).toMatchObject({ kind: 'resizeToJpeg', maxWidth: 999, maxHeight: 1, quality: 100 });
+    expect(log[0]?.request).toMatchObject({
+      kind: 'resizeToJpeg',
+      maxWidth: 999,
+      maxHeight: 1,
+      quality: 100,
+    });
     expect(log[0]?.terminated).toBe(true);
   });
 
   it.each<[string, ImageCodecResponse | 'crash', string]>([
-    ['a decoding failure', { ok: false, message: 'The source image could not be decoded.' }, 'The source image could not be decoded.'],
+    [
+      'a decoding failure',
+      { ok: false, message: 'The source image could not be decoded.' },
+      'The source image could not be decoded.',
+    ],
     ['a crashed worker', 'crash', 'boom'],
-    ['an answer without image', { ok: true, width: 1, height: 1, bytes: null }, 'the worker sent no image'],
-  ])('fails with WebImageCodecError on %s, and ends the worker', async (_name, response, message) => {
-    const { factory, log } = fakeWorkers(() => response);
-    const failure = new WebImageCodec(factory).resizeToJpeg(new Uint8Array([1]), { maxWidth: 10, maxHeight: 10, quality: 50 });
-    await expect(failure).rejects.toThrow(new WebImageCodecError(message));
-    expect(log[0]?.terminated).toBe(true);
-  });
+    [
+      'an answer without image',
+      { ok: true, width: 1, height: 1, bytes: null },
+      'the worker sent no image',
+    ],
+  ])(
+    'fails with WebImageCodecError on %s, and ends the worker',
+    async (_name, response, message) => {
+      const { factory, log } = fakeWorkers(() => response);
+      const failure = new WebImageCodec(factory).resizeToJpeg(new Uint8Array([1]), {
+        maxWidth: 10,
+        maxHeight: 10,
+        quality: 50,
+      });
+      await expect(failure).rejects.toThrow(new WebImageCodecError(message));
+      expect(log[0]?.terminated).toBe(true);
+    },
+  );
 });
 
 describe('fitInside', () => {

@@ -16,7 +16,10 @@ export class WebImageCodecError extends Error {
 export type WorkerFactory = () => Worker;
 
 const defaultWorker: WorkerFactory = () =>
-  new Worker(new URL('./image_codec_worker.ts', import.meta.url), { type: 'module', name: 'image-codec' });
+  new Worker(new URL('./image_codec_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'image-codec',
+  });
 
 function clampQuality(quality: number): number {
   return Math.min(100, Math.max(1, Math.round(quality)));
@@ -29,7 +32,13 @@ export class WebImageCodec implements ImageCodec {
     const fromHeader = readImageHeaderSize(bytes);
     if (fromHeader) return fromHeader;
     // A format without a header we read (HEIC, AVIF, BMP ...): let the browser decode it.
-    const answer = await this.ask({ kind: 'size', bytes: copy(bytes), maxWidth: 0, maxHeight: 0, quality: 0 });
+    const answer = await this.ask({
+      kind: 'size',
+      bytes: copy(bytes),
+      maxWidth: 0,
+      maxHeight: 0,
+      quality: 0,
+    });
     return { width: answer.width, height: answer.height };
   }
 

@@ -32,7 +32,8 @@ function parse(raw: string | null): PreferenceValue | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
-    if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
+    if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string')
+      return value;
     if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return value;
   } catch {
     // A value written by something else is not ours to read.

@@ -110,7 +110,9 @@ export class WebQrScanner {
     video.muted = true;
     video.playsInline = true;
     await video.play().catch((error: unknown) => AppLogger.log(`camera play: ${String(error)}`));
-    return new QrScanSession(stream, video, this.decoderFactory(), (codes) => this.listener?.(codes));
+    return new QrScanSession(stream, video, this.decoderFactory(), (codes) =>
+      this.listener?.(codes),
+    );
   }
 
   /** Registers the listener without a camera, so delivered codes still arrive. */

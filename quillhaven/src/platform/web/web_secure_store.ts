@@ -73,7 +73,12 @@ export class WebSecureStore implements SecureStore {
       new TextEncoder().encode(value),
     );
     const db = await this.database();
-    await request(db.transaction(ENTRIES, 'readwrite').objectStore(ENTRIES).put({ iv, data } satisfies Sealed, key));
+    await request(
+      db
+        .transaction(ENTRIES, 'readwrite')
+        .objectStore(ENTRIES)
+        .put({ iv, data } satisfies Sealed, key),
+    );
   }
 
   async delete(key: string): Promise<void> {

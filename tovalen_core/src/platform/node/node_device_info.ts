@@ -21,14 +21,20 @@ export class NodeDeviceInfo implements DeviceInfo {
     return Promise.resolve('manually');
   }
   uses24HourFormat(): Promise<boolean> {
-    if (this.options.uses24HourFormat !== undefined) return Promise.resolve(this.options.uses24HourFormat);
-    const hourCycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
+    if (this.options.uses24HourFormat !== undefined)
+      return Promise.resolve(this.options.uses24HourFormat);
+    const hourCycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions()
+      .hourCycle;
     return Promise.resolve(hourCycle === 'h23' || hourCycle === 'h24');
   }
   timeZoneId(): Promise<string> {
-    return Promise.resolve(this.options.timeZoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
+    return Promise.resolve(
+      this.options.timeZoneId ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
   }
   localeName(): Promise<string> {
-    return Promise.resolve(this.options.localeName ?? Intl.DateTimeFormat().resolvedOptions().locale);
+    return Promise.resolve(
+      this.options.localeName ?? Intl.DateTimeFormat().resolvedOptions().locale,
+    );
   }
 }

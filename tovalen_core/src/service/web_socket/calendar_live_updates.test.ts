@@ -21,12 +21,40 @@ import type { LiveUpdateContext } from './web_socket_message_handler.ts';
 
 const F = 'fam-1';
 const OTHER = 'fam-2';
-const ctxOf = (familyId: string): LiveUpdateContext => ({ familyId, origin: { kind: 'push', destination: `/topic/family/${familyId}` } });
+const ctxOf = (familyId: string): LiveUpdateContext => ({
+  familyId,
+  origin: { kind: 'push', destination: `/topic/family/${familyId}` },
+});
 
-const calendar = (id: string, fields: Partial<ConstructorParameters<typeof CalendarModel>[0]> = {}) =>
-  new CalendarModel({ familyCalId: `fc-${id}`, id, name: `Cal ${id}`, familyId: F, provider: 'google', email: 'a@x.test', etag: '1', calInfoEtag: '1', ...fields });
-const event = (id: string, calendarId: string, fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {}) =>
-  new EventModel({ id, familyId: F, calendarId, title: id, startTime: '20260101T100000Z', endTime: '20260101T110000Z', ...fields });
+const calendar = (
+  id: string,
+  fields: Partial<ConstructorParameters<typeof CalendarModel>[0]> = {},
+) =>
+  new CalendarModel({
+    familyCalId: `fc-${id}`,
+    id,
+    name: `Cal ${id}`,
+    familyId: F,
+    provider: 'google',
+    email: 'a@x.test',
+    etag: '1',
+    calInfoEtag: '1',
+    ...fields,
+  });
+const event = (
+  id: string,
+  calendarId: string,
+  fields: Partial<ConstructorParameters<typeof EventModel>[0]> = {},
+) =>
+  new EventModel({
+    id,
+    familyId: F,
+    calendarId,
+    title: id,
+    startTime: '20260101T100000Z',
+    endTime: '20260101T110000Z',
+    ...fields,
+  });
 
 const env = useRepositoryDatabase();
 let fetchers: FakeFetchers;
@@ -42,9 +70,15 @@ beforeEach(() => {
   GlobalInfo.resetForTest();
   fetchers = fakeFetchers(F);
   sent = [];
-  const sender: StompSender = { send: (destination, body) => void sent.push({ destination, body }) };
+  const sender: StompSender = {
+    send: (destination, body) => void sent.push({ destination, body }),
+  };
   timer = new CatchUpTimer(() => sender);
-  live = new CalendarLiveUpdates(() => fetchers, new KeyedSerialQueue(), () => timer);
+  live = new CalendarLiveUpdates(
+    () => fetchers,
+    new KeyedSerialQueue(),
+    () => timer,
+  );
   lines = [];
   AppLogger._enabled = true;
   AppLogger.sink = (line) => lines.push(line);
@@ -58,7 +92,8 @@ async function eventIds(familyId = F): Promise<string[]> {
   return (await events.getEventsByFamilyId(familyId)).map((e) => e.id).sort();
 }
 
-const listMessage = (items: JsonValue) => new StompData(200, 'family_calendars_etags', F, '', '', items);
+const listMessage = (items: JsonValue) =>
+  new StompData(200, 'family_calendars_etags', F, '', '', items);
 
 describe('calendar list', () => {
   beforeEach(async () => {
@@ -68,7 +103,10 @@ describe('calendar list', () => {
   });
 
   it('a list matching every local tag changes nothing', async () => {
-    const items = [{ id: 'c1', etag: '1', calInfoEtag: '1' }, { id: 'c2', etag: '1', calInfoEtag: '1' }];
+    const items = [
+      { id: 'c1', etag: '1', calInfoEtag: '1' },
+      { id: 'c2', etag: '1', calInfoEtag: '1' },
+    ];
     expect(await live.handleFamilyCalendarListUpdate(listMessage(items), ctxOf(F))).toBe(false);
     expect(fetchers.calendar.calls).toEqual([]);
   });
@@ -76,7 +114,10 @@ describe('calendar list', () => {
   it('an item differing only in calInfoEtag replaces the row without fetching events', async () => {
     fetchers.calendar.calendars.set('c1', calendar('c1', { name: 'Renamed', calInfoEtag: '2' }));
     fetchers.calendar.calendars.set('c2', calendar('c2'));
-    const items = [{ id: 'c1', etag: '1', calInfoEtag: '2' }, { id: 'c2', etag: '1', calInfoEtag: '1' }];
+    const items = [
+      { id: 'c1', etag: '1', calInfoEtag: '2' },
+      { id: 'c2', etag: '1', calInfoEtag: '1' },
+    ];
     expect(await live.handleFamilyCalendarListUpdate(listMessage(items), ctxOf(F))).toBe(true);
     expect(fetchers.calendar.calls).toEqual(['getCalendar:c1']);
     expect((await calendars.getFamilyCalendarById(F, 'c1'))?.name).toBe('Renamed');
@@ -85,7 +126,9 @@ describe('calendar list', () => {
   });
 
   it('a calendar the server confirms gone loses its row, events and deleted occurrences', async () => {
-    await new CalEventDeleteRepository().insertEvents([new CalEventDeleteModel({ id: 'd1', eventId: 'e2', familyId: F, calendarId: 'c2' })]);
+    await new CalEventDeleteRepository().insertEvents([
+      new CalEventDeleteModel({ id: 'd1', eventId: 'e2', familyId: F, calendarId: 'c2' }),
+    ]);
     fetchers.calendar.calendars.set('c1', calendar('c1'));
     const items = [{ id: 'c1', etag: '1', calInfoEtag: '1' }];
     expect(await live.handleFamilyCalendarListUpdate(listMessage(items), ctxOf(F))).toBe(true);
@@ -108,14 +151,27 @@ describe('calendar list', () => {
 
   it('a new calendar is reloaded with its events, the deleted occurrences laid over them', async () => {
     await new CalEventDeleteRepository().insertEvents([
-      new CalEventDeleteModel({ id: 'd1', eventId: 'e3', familyId: F, calendarId: 'c3', excludeDates: ' B , C ,', rrule: 'FREQ=WEEKLY' }),
+      new CalEventDeleteModel({
+        id: 'd1',
+        eventId: 'e3',
+        familyId: F,
+        calendarId: 'c3',
+        excludeDates: ' B , C ,',
+        rrule: 'FREQ=WEEKLY',
+      }),
       new CalEventDeleteModel({ id: 'd2', eventId: 'missing', familyId: F, calendarId: 'c3' }),
     ]);
     fetchers.calendar.calendars.set('c3', calendar('c3', { etag: '5' }));
-    fetchers.calendar.events.set('c3', [event('e3', 'c3', { excludeDates: 'A,B', rrule: 'FREQ=DAILY' })]);
+    fetchers.calendar.events.set('c3', [
+      event('e3', 'c3', { excludeDates: 'A,B', rrule: 'FREQ=DAILY' }),
+    ]);
     fetchers.calendar.calendars.set('c1', calendar('c1'));
     fetchers.calendar.calendars.set('c2', calendar('c2'));
-    const items = [{ id: 'c1', etag: '1', calInfoEtag: '1' }, { id: 'c2', etag: '1', calInfoEtag: '1' }, { id: 'c3', etag: '5', calInfoEtag: '1' }];
+    const items = [
+      { id: 'c1', etag: '1', calInfoEtag: '1' },
+      { id: 'c2', etag: '1', calInfoEtag: '1' },
+      { id: 'c3', etag: '5', calInfoEtag: '1' },
+    ];
     expect(await live.handleFamilyCalendarListUpdate(listMessage(items), ctxOf(F))).toBe(true);
     const e3 = (await events.getEventById(F, 'e3'))!;
     expect([e3.excludeDates, e3.rrule]).toEqual(['A,B,C', 'FREQ=WEEKLY']);
@@ -134,15 +190,29 @@ describe('reload of one calendar', () => {
     expect((await calendars.getFamilyCalendarById(F, 'c1'))?.etag).toBe('1');
     expect(timer.isPending).toBe(true);
     await vi.advanceTimersByTimeAsync(2 * 60_000);
-    expect(sent).toEqual([{ destination: '/app/familyMessage/send', body: { userId: '0', familyId: null } }]);
+    expect(sent).toEqual([
+      { destination: '/app/familyMessage/send', body: { userId: '0', familyId: null } },
+    ]);
     expect(timer.isPending).toBe(false);
   });
 
   it.each([
     { name: 'a feed', fields: { email: 'Webcal', provider: 'calendarUrl' }, syncs: [`ics:${F}`] },
-    { name: 'an editable iCloud calendar', fields: { provider: 'icloud', editable: true }, syncs: [`icloud:${F}`] },
-    { name: 'a read-only iCloud calendar', fields: { provider: 'icloud', editable: false }, syncs: [] },
-    { name: 'an editable Yahoo calendar', fields: { provider: 'yahoo', editable: true }, syncs: [`yahoo:${F}`] },
+    {
+      name: 'an editable iCloud calendar',
+      fields: { provider: 'icloud', editable: true },
+      syncs: [`icloud:${F}`],
+    },
+    {
+      name: 'a read-only iCloud calendar',
+      fields: { provider: 'icloud', editable: false },
+      syncs: [],
+    },
+    {
+      name: 'an editable Yahoo calendar',
+      fields: { provider: 'yahoo', editable: true },
+      syncs: [`yahoo:${F}`],
+    },
     { name: 'a Google calendar', fields: {}, syncs: [] },
   ])('reloading $name starts the matching sync', async ({ fields, syncs }) => {
     fetchers.calendar.calendars.set('c1', calendar('c1', fields));
@@ -171,7 +241,8 @@ describe('reload of one calendar', () => {
 });
 
 describe('event messages', () => {
-  const change = (type: string, original: string, etag: string, ids: string[]) => new StompData(200, type, 'c1', original, etag, ids);
+  const change = (type: string, original: string, etag: string, ids: string[]) =>
+    new StompData(200, type, 'c1', original, etag, ids);
 
   beforeEach(async () => {
     await calendars.insertCalendar(calendar('c1', { etag: '10' }));
@@ -180,24 +251,35 @@ describe('event messages', () => {
 
   it('a change continuing from the held tag stores the events and the new tag', async () => {
     fetchers.calendar.events.set('c1', [event('e1', 'c1', { title: 'new' })]);
-    await live.handleCalendarEventUpdate(change('calendar_event_changed', '10', '11', ['e1']), ctxOf(F));
+    await live.handleCalendarEventUpdate(
+      change('calendar_event_changed', '10', '11', ['e1']),
+      ctxOf(F),
+    );
     expect((await events.getEventById(F, 'e1'))?.title).toBe('new');
     expect((await calendars.getFamilyCalendarById(F, 'c1'))?.etag).toBe('11');
   });
 
   it('a failing fetch leaves the calendar at the message original tag', async () => {
     fetchers.calendar.failEventsByIds = 1;
-    await live.handleCalendarEventUpdate(change('calendar_event_changed', '10', '11', ['e1']), ctxOf(F));
+    await live.handleCalendarEventUpdate(
+      change('calendar_event_changed', '10', '11', ['e1']),
+      ctxOf(F),
+    );
     expect((await calendars.getFamilyCalendarById(F, 'c1'))?.etag).toBe('10');
     expect(lines).toContain('增量失败，etag退回');
   });
 
   it('a deletion deletes exactly the named events of the family the message came for', async () => {
-    await calendars.insertCalendar(calendar('c1', { familyId: OTHER, familyCalId: 'fc-other', etag: '10' }));
+    await calendars.insertCalendar(
+      calendar('c1', { familyId: OTHER, familyCalId: 'fc-other', etag: '10' }),
+    );
     await events.insertEvents([event('e1', 'c1', { familyId: OTHER })]);
     // The open family is another one: the message's own family counts.
     GlobalInfo.info.familyInfo = new FamilyModel({ familyId: OTHER });
-    await live.handleCalendarEventDelete(change('calendar_event_deleted', '10', '12', ['e1']), ctxOf(F));
+    await live.handleCalendarEventDelete(
+      change('calendar_event_deleted', '10', '12', ['e1']),
+      ctxOf(F),
+    );
     expect(await eventIds(F)).toEqual(['e2']);
     expect(await eventIds(OTHER)).toEqual(['e1']);
     expect((await calendars.getFamilyCalendarById(F, 'c1'))?.etag).toBe('12');
@@ -207,7 +289,10 @@ describe('event messages', () => {
   it('a change that does not continue from the held tag reloads the calendar', async () => {
     fetchers.calendar.calendars.set('c1', calendar('c1', { etag: '13' }));
     fetchers.calendar.events.set('c1', [event('e9', 'c1')]);
-    await live.handleCalendarEventUpdate(change('calendar_event_changed', '12', '13', ['e9']), ctxOf(F));
+    await live.handleCalendarEventUpdate(
+      change('calendar_event_changed', '12', '13', ['e9']),
+      ctxOf(F),
+    );
     expect(await eventIds()).toEqual(['e9']);
     expect((await calendars.getFamilyCalendarById(F, 'c1'))?.etag).toBe('13');
   });
@@ -217,7 +302,10 @@ describe('event messages', () => {
     const bad = new StompData(200, 'calendar_event_changed', 'c1', '10', '11', 'not a list');
     await live.handleCalendarEventUpdate(bad, ctxOf(F));
     await vi.advanceTimersByTimeAsync(30_000);
-    await live.handleCalendarEventDelete(new StompData(200, 'calendar_event_deleted', 'c1', '10', '11', 'x'), ctxOf(F));
+    await live.handleCalendarEventDelete(
+      new StompData(200, 'calendar_event_deleted', 'c1', '10', '11', 'x'),
+      ctxOf(F),
+    );
     await vi.advanceTimersByTimeAsync(45_000);
     expect(sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(15_000);

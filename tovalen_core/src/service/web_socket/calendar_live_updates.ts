@@ -24,12 +24,17 @@ import type { LiveUpdateContext, LiveUpdateOperation } from './web_socket_messag
 
 /** The event's excluded dates followed by the overlay's, trimmed, blanks and repeats dropped. */
 export function mergeExcludeDates(own: string, overlay: string): string {
-  const dates = [...own.split(','), ...overlay.split(',')].map((d) => d.trim()).filter((d) => d !== '');
+  const dates = [...own.split(','), ...overlay.split(',')]
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
   return [...new Set(dates)].join(',');
 }
 
 /** The fetched events with the family's deleted-occurrence rows laid over them. */
-export function applyEventDeletes(events: readonly EventModel[], overlays: readonly CalEventDeleteModel[]): EventModel[] {
+export function applyEventDeletes(
+  events: readonly EventModel[],
+  overlays: readonly CalEventDeleteModel[],
+): EventModel[] {
   const result = [...events];
   for (const overlay of overlays) {
     const index = result.findIndex((event) => event.id === overlay.eventId);
@@ -63,14 +68,20 @@ export class CalendarLiveUpdates {
     return this.serial.run(`calendar:${familyId}:${calendarId}`, action);
   }
 
-  async handleFamilyCalendarListUpdate(message: StompData, context: LiveUpdateContext): Promise<boolean> {
+  async handleFamilyCalendarListUpdate(
+    message: StompData,
+    context: LiveUpdateContext,
+  ): Promise<boolean> {
     AppLogger.log('处理家庭日历列表更新');
     const familyId = context.familyId;
     let changed = false;
     try {
       const items = message.items();
       const local = new Map(
-        (await this.calendars.getCalendarsByFamily(familyId, true)).map((calendar) => [calendar.id, calendar]),
+        (await this.calendars.getCalendarsByFamily(familyId, true)).map((calendar) => [
+          calendar.id,
+          calendar,
+        ]),
       );
       for (const item of items) {
         await this.locked(familyId, item.id, async () => {
@@ -88,11 +99,15 @@ export class CalendarLiveUpdates {
         // the calendar is gone removes its events.
         const presence = await this.fetchers().calendarPresence(calendar.id, familyId);
         if (presence !== 'absent') {
-          AppLogger.log(`日历 ${calendar.id} 不在推送列表中，但服务器${presence === 'present' ? '仍有' : '无法确认'}，保留`);
+          AppLogger.log(
+            `日历 ${calendar.id} 不在推送列表中，但服务器${presence === 'present' ? '仍有' : '无法确认'}，保留`,
+          );
           continue;
         }
         AppLogger.log(`删除 ${calendar.name} 日历`);
-        await this.locked(familyId, calendar.id, () => this.deleteCalendarRows(familyId, calendar.id));
+        await this.locked(familyId, calendar.id, () =>
+          this.deleteCalendarRows(familyId, calendar.id),
+        );
         changed = true;
       }
       return changed;
@@ -135,7 +150,10 @@ export class CalendarLiveUpdates {
         AppLogger.log('获取日历事件列表失败 ❌');
         this.catchUp().start({ time: 2 });
       } else {
-        const overlays = await new CalEventDeleteRepository().getEventsByFamilyIdAndCalendarId(familyId, record.id);
+        const overlays = await new CalEventDeleteRepository().getEventsByFamilyIdAndCalendarId(
+          familyId,
+          record.id,
+        );
         const merged = applyEventDeletes(events, overlays);
         await this.replaceEvents(familyId, record.id, merged);
         AppLogger.log(`✅ 获取日历事件列表成功:${merged.length}`);
@@ -150,15 +168,26 @@ export class CalendarLiveUpdates {
   }
 
   // One transaction, so the calendar never shows empty while its events are replaced.
-  private async replaceEvents(familyId: string, calendarId: string, events: readonly EventModel[]): Promise<void> {
+  private async replaceEvents(
+    familyId: string,
+    calendarId: string,
+    events: readonly EventModel[],
+  ): Promise<void> {
     const db = await AppDatabase._instance.database;
     await db.transaction(async (txn) => {
-      await txn.delete(Tables.events, { where: 'familyId = ? AND calendarId = ?', whereArgs: [familyId, calendarId] });
-      for (const event of events) await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
+      await txn.delete(Tables.events, {
+        where: 'familyId = ? AND calendarId = ?',
+        whereArgs: [familyId, calendarId],
+      });
+      for (const event of events)
+        await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
     });
   }
 
-  private async replaceCalendarRow(local: CalendarModel | null, record: CalendarModel): Promise<void> {
+  private async replaceCalendarRow(
+    local: CalendarModel | null,
+    record: CalendarModel,
+  ): Promise<void> {
     // The same local key is replaced in one statement; a row under another key goes first.
     if (local && local.familyCalId !== record.familyCalId) {
       await this.calendars.deleteFamilyCalendar(record.familyId, record.id);
@@ -169,8 +198,10 @@ export class CalendarLiveUpdates {
   private startSourceSync(record: CalendarModel): void {
     const sources = this.fetchers().sources;
     if (record.email === FEED_EMAIL) sources.syncFamilyIcsCalendarEvent(record.familyId);
-    else if (record.provider === ICLOUD && record.editable) sources.syncICloudCalendarEvent(record.familyId);
-    else if (record.provider === YAHOO && record.editable) sources.syncYahooCalendarEvent(record.familyId);
+    else if (record.provider === ICLOUD && record.editable)
+      sources.syncICloudCalendarEvent(record.familyId);
+    else if (record.provider === YAHOO && record.editable)
+      sources.syncYahooCalendarEvent(record.familyId);
   }
 
   // The filter held in memory is the open family's; another family's calendar is not put in it.
@@ -186,7 +217,9 @@ export class CalendarLiveUpdates {
     AppLogger.log('删除单个家庭日历全部数据');
     try {
       const calendarId = dataText(message.data);
-      await this.locked(context.familyId, calendarId, () => this.deleteCalendarRows(context.familyId, calendarId));
+      await this.locked(context.familyId, calendarId, () =>
+        this.deleteCalendarRows(context.familyId, calendarId),
+      );
     } catch (error) {
       AppLogger.log(`删除单个家庭日历全部数据出错: ${errorText(error)}`);
     }
@@ -224,7 +257,8 @@ export class CalendarLiveUpdates {
           return;
         }
         await this.writeEventsAndTag(familyId, calendarId, message.etag, async (txn) => {
-          for (const event of events) await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
+          for (const event of events)
+            await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
         });
       });
     } catch (error) {
@@ -272,7 +306,11 @@ export class CalendarLiveUpdates {
     const db = await AppDatabase._instance.database;
     await db.transaction(async (txn) => {
       await write(txn);
-      await txn.update(Tables.calendars, { etag }, { where: 'familyId = ? AND id = ?', whereArgs: [familyId, calendarId] });
+      await txn.update(
+        Tables.calendars,
+        { etag },
+        { where: 'familyId = ? AND id = ?', whereArgs: [familyId, calendarId] },
+      );
     });
     AppLogger.log(`更新日历 etag: ${calendarId} ${etag}`);
   }
@@ -291,7 +329,8 @@ export class CalendarLiveUpdates {
   operations(): Partial<Record<OperationName, LiveUpdateOperation>> {
     return {
       handleFamilyCalendarListUpdate: (m, c) => this.handleFamilyCalendarListUpdate(m, c),
-      updateSingleCalendarAllData: (m, c) => this.updateSingleCalendarAllData(dataText(m.data), c.familyId),
+      updateSingleCalendarAllData: (m, c) =>
+        this.updateSingleCalendarAllData(dataText(m.data), c.familyId),
       deleteSingleCalendarAllData: (m, c) => this.deleteSingleCalendarAllData(m, c),
       handleCalendarEventUpdate: (m, c) => this.handleCalendarEventUpdate(m, c),
       handleCalendarEventDelete: (m, c) => this.handleCalendarEventDelete(m, c),

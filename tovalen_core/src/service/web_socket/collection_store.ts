@@ -71,7 +71,8 @@ export class CollectionStore<T, E extends EtagModel> {
   }
 
   private async insertRows(txn: SqliteExecutor, items: readonly T[]): Promise<void> {
-    for (const item of items) await txn.insert(this.itemTable, this.rowOf(item), { conflictAlgorithm: 'replace' });
+    for (const item of items)
+      await txn.insert(this.itemTable, this.rowOf(item), { conflictAlgorithm: 'replace' });
   }
 
   // One row per family: a row under an older server id would otherwise be read first.

@@ -7,7 +7,11 @@ import { FamilyMemberModel } from '../../db/models/family_member_model.ts';
 import { ListsModel } from '../../db/models/lists_model.ts';
 import { RewardsModel } from '../../db/models/rewards_model.ts';
 import { TaskModel } from '../../db/models/task_model.ts';
-import { fakeFetchers, type FakeCollection, type FakeFetchers } from '../../test_support/fake_live_update_fetchers.ts';
+import {
+  fakeFetchers,
+  type FakeCollection,
+  type FakeFetchers,
+} from '../../test_support/fake_live_update_fetchers.ts';
 import { initTestCoreConfig } from '../../test_support/node_platform.ts';
 import { useRepositoryDatabase } from '../../test_support/repository_test_env.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
@@ -17,7 +21,10 @@ import { KeyedSerialQueue } from './live_update_serial.ts';
 import type { LiveUpdateContext } from './web_socket_message_handler.ts';
 
 const F = 'fam-1';
-const ctx: LiveUpdateContext = { familyId: F, origin: { kind: 'push', destination: `/topic/family/${F}` } };
+const ctx: LiveUpdateContext = {
+  familyId: F,
+  origin: { kind: 'push', destination: `/topic/family/${F}` },
+};
 
 const msg = (type: string, originalEtag: string, etag: string, data: JsonValue): StompData =>
   new StompData(200, type, F, originalEtag, etag, data);
@@ -59,10 +66,20 @@ async function localTag(key: keyof typeof COLLECTIONS): Promise<string | null> {
   return (await COLLECTIONS[key].store.readTag(F))?.etag ?? null;
 }
 
-async function seed<T>(key: keyof typeof COLLECTIONS, tag: string | null, rows: T[]): Promise<void> {
-  const store = COLLECTIONS[key].store as unknown as { replaceAll(f: string, r: T[], t: unknown): Promise<void> };
+async function seed<T>(
+  key: keyof typeof COLLECTIONS,
+  tag: string | null,
+  rows: T[],
+): Promise<void> {
+  const store = COLLECTIONS[key].store as unknown as {
+    replaceAll(f: string, r: T[], t: unknown): Promise<void>;
+  };
   const { FamilyRewardsEtagModel } = await import('../../db/models/etag_model.ts');
-  await store.replaceAll(F, rows, tag === null ? null : new FamilyRewardsEtagModel({ id: 'local', familyId: F, etag: tag }));
+  await store.replaceAll(
+    F,
+    rows,
+    tag === null ? null : new FamilyRewardsEtagModel({ id: 'local', familyId: F, etag: tag }),
+  );
 }
 
 const op = (name: keyof LiveUpdates['operations']) => {
@@ -73,10 +90,42 @@ const op = (name: keyof LiveUpdates['operations']) => {
 
 describe('previous-tag rule (rewards change)', () => {
   it.each([
-    { name: 'tags equal: fetches the named rows', local: '10', original: '10', fail: 0, tag: '11', rows: ['a', 'b*'], reads: ['byIds:b'] },
-    { name: 'no local tag: full reload', local: null, original: '10', fail: 0, tag: '11', rows: ['b*', 'c'], reads: ['version', 'all'] },
-    { name: 'mismatch: full reload', local: '9', original: '10', fail: 0, tag: '11', rows: ['b*', 'c'], reads: ['version', 'all'] },
-    { name: 'fetch failure: the original tag stays', local: '10', original: '10', fail: 1, tag: '10', rows: ['a', 'b'], reads: ['byIds:b'] },
+    {
+      name: 'tags equal: fetches the named rows',
+      local: '10',
+      original: '10',
+      fail: 0,
+      tag: '11',
+      rows: ['a', 'b*'],
+      reads: ['byIds:b'],
+    },
+    {
+      name: 'no local tag: full reload',
+      local: null,
+      original: '10',
+      fail: 0,
+      tag: '11',
+      rows: ['b*', 'c'],
+      reads: ['version', 'all'],
+    },
+    {
+      name: 'mismatch: full reload',
+      local: '9',
+      original: '10',
+      fail: 0,
+      tag: '11',
+      rows: ['b*', 'c'],
+      reads: ['version', 'all'],
+    },
+    {
+      name: 'fetch failure: the original tag stays',
+      local: '10',
+      original: '10',
+      fail: 1,
+      tag: '10',
+      rows: ['a', 'b'],
+      reads: ['byIds:b'],
+    },
   ])('$name', async ({ local, original, fail, tag, rows, reads }) => {
     await seed('rewards', local, local === null ? [] : [reward('a'), reward('b')]);
     const server = fetchers.rewards as FakeCollection<RewardsModel>;
@@ -106,14 +155,34 @@ describe('previous-tag rule (rewards change)', () => {
 
 describe('numeric rule (tasks change, local tag 500)', () => {
   it.each([
-    { name: 'message older (400): ignored', etag: '400', result: false, tag: '500', titles: ['t1'] },
-    { name: 'message equal (500, the own echo): ignored', etag: '500', result: false, tag: '500', titles: ['t1'] },
-    { name: 'message newer (600): applied', etag: '600', result: true, tag: '600', titles: ['t1*'] },
+    {
+      name: 'message older (400): ignored',
+      etag: '400',
+      result: false,
+      tag: '500',
+      titles: ['t1'],
+    },
+    {
+      name: 'message equal (500, the own echo): ignored',
+      etag: '500',
+      result: false,
+      tag: '500',
+      titles: ['t1'],
+    },
+    {
+      name: 'message newer (600): applied',
+      etag: '600',
+      result: true,
+      tag: '600',
+      titles: ['t1*'],
+    },
   ])('$name', async ({ etag, result, tag, titles: expected }) => {
     await seed('tasks', '500', [task('t1')]);
     const server = fetchers.tasks as FakeCollection<TaskModel>;
     server.set('500', [task('t1', 't1*')]);
-    expect(await op('updateFamilyTask')(msg('family_task_changed', '450', etag, ['t1']))).toBe(result);
+    expect(await op('updateFamilyTask')(msg('family_task_changed', '450', etag, ['t1']))).toBe(
+      result,
+    );
     expect(await localTag('tasks')).toBe(tag);
     expect(await titles(Tables.task)).toEqual(expected);
   });
@@ -130,13 +199,17 @@ describe('numeric rule (tasks change, local tag 500)', () => {
     const server = fetchers.tasks as FakeCollection<TaskModel>;
     server.set('600', [task('t1', 't1*')]);
     server.failing.byIds = 1;
-    expect(await op('updateFamilyTask')(msg('family_task_changed', '500', '600', ['t1']))).toBe(false);
+    expect(await op('updateFamilyTask')(msg('family_task_changed', '500', '600', ['t1']))).toBe(
+      false,
+    );
     expect(await localTag('tasks')).toBe('500');
   });
 
   it('a tag that is no decimal integer is an error and changes nothing', async () => {
     await seed('tasks', '500', [task('t1')]);
-    expect(await op('updateFamilyTask')(msg('family_task_changed', '500', 'abc', ['t1']))).toBe(false);
+    expect(await op('updateFamilyTask')(msg('family_task_changed', '500', 'abc', ['t1']))).toBe(
+      false,
+    );
     expect(lines.some((l) => l.startsWith('家庭任务更新出错: '))).toBe(true);
     expect(() => decimalTag('1.5')).toThrow();
   });
@@ -146,7 +219,11 @@ describe('numeric rule (tasks change, local tag 500)', () => {
     await seed('tasks', '1766000000000', [task('t1', 'mine')]);
     const server = fetchers.tasks as FakeCollection<TaskModel>;
     server.set('1700000000123', [task('t1', 'theirs')]);
-    expect(await op('updateFamilyTask')(msg('family_task_changed', '1700000000100', '1700000000123', ['t1']))).toBe(true);
+    expect(
+      await op('updateFamilyTask')(
+        msg('family_task_changed', '1700000000100', '1700000000123', ['t1']),
+      ),
+    ).toBe(true);
     expect(await localTag('tasks')).toBe('1700000000123');
     expect(await titles(Tables.task)).toEqual(['theirs']);
   });
@@ -154,7 +231,9 @@ describe('numeric rule (tasks change, local tag 500)', () => {
   it('a higher own tag that the server holds still wins (a late echo)', async () => {
     await seed('tasks', '900', [task('t1', 'mine')]);
     (fetchers.tasks as FakeCollection<TaskModel>).set('900', [task('t1', 'mine')]);
-    expect(await op('updateFamilyTask')(msg('family_task_changed', '700', '800', ['t1']))).toBe(false);
+    expect(await op('updateFamilyTask')(msg('family_task_changed', '700', '800', ['t1']))).toBe(
+      false,
+    );
     expect(lines).toContain('本地版本较新，忽略服务器更新');
     expect((fetchers.tasks as FakeCollection<TaskModel>).calls).toEqual(['version']);
   });
@@ -162,15 +241,21 @@ describe('numeric rule (tasks change, local tag 500)', () => {
   it('list deletion follows the numeric rule: an echo deletes nothing, a newer one deletes', async () => {
     await seed('lists', '500', [list('l1'), list('l2')]);
     (fetchers.lists as FakeCollection<ListsModel>).set('500', []);
-    expect(await op('deleteFamilyLists')(msg('family_lists_deleted', '400', '500', ['l1']))).toBe(false);
+    expect(await op('deleteFamilyLists')(msg('family_lists_deleted', '400', '500', ['l1']))).toBe(
+      false,
+    );
     expect(await ids(Tables.lists)).toEqual(['l1', 'l2']);
-    expect(await op('deleteFamilyLists')(msg('family_lists_deleted', '500', '501', ['l1']))).toBe(true);
+    expect(await op('deleteFamilyLists')(msg('family_lists_deleted', '500', '501', ['l1']))).toBe(
+      true,
+    );
     expect(await ids(Tables.lists)).toEqual(['l2']);
     expect(await localTag('lists')).toBe('501');
   });
 
   it('a member change naming no ids is skipped without storing the tag', async () => {
-    await seed('members', '5', [new FamilyMemberModel({ id: 'm1', familyId: F, role: 'admin', name: 'A' })]);
+    await seed('members', '5', [
+      new FamilyMemberModel({ id: 'm1', familyId: F, role: 'admin', name: 'A' }),
+    ]);
     expect(await op('updateFamilyMember')(msg('family_member_changed', '5', '6', []))).toBe(false);
     expect(await localTag('members')).toBe('5');
     expect(lines).toContain('增量更新列表为空，跳过');
@@ -179,23 +264,50 @@ describe('numeric rule (tasks change, local tag 500)', () => {
 
 describe('version checks', () => {
   it.each([
-    { name: 'tags equal', local: '7', item: [{ id: 'x', etag: '7' }], result: false, reads: [] as string[] },
-    { name: 'tag differs', local: '7', item: [{ id: 'x', etag: '8' }], result: true, reads: ['version', 'all'] },
-    { name: 'no local tag', local: null, item: [{ id: 'x', etag: '8' }], result: true, reads: ['version', 'all'] },
+    {
+      name: 'tags equal',
+      local: '7',
+      item: [{ id: 'x', etag: '7' }],
+      result: false,
+      reads: [] as string[],
+    },
+    {
+      name: 'tag differs',
+      local: '7',
+      item: [{ id: 'x', etag: '8' }],
+      result: true,
+      reads: ['version', 'all'],
+    },
+    {
+      name: 'no local tag',
+      local: null,
+      item: [{ id: 'x', etag: '8' }],
+      result: true,
+      reads: ['version', 'all'],
+    },
     { name: 'empty item list', local: '7', item: [], result: false, reads: [] },
     { name: 'data not a list of objects', local: '7', item: ['8'], result: false, reads: [] },
   ])('$name', async ({ local, item, result, reads }) => {
     await seed('rewards', local, [reward('old')]);
     const server = fetchers.rewards as FakeCollection<RewardsModel>;
     server.set('8', [reward('new')]);
-    expect(await op('checkFamilyRewardVersion')(msg('family_rewards_etags', '', '', item))).toBe(result);
+    expect(await op('checkFamilyRewardVersion')(msg('family_rewards_etags', '', '', item))).toBe(
+      result,
+    );
     expect(server.calls).toEqual(reads);
     expect(await ids(Tables.rewards)).toEqual(result ? ['new'] : ['old']);
   });
 });
 
 describe('deleted occurrences', () => {
-  const record = (id: string) => new CalEventDeleteModel({ id, eventId: `e-${id}`, familyId: F, calendarId: 'c1', excludeDates: '20260101' });
+  const record = (id: string) =>
+    new CalEventDeleteModel({
+      id,
+      eventId: `e-${id}`,
+      familyId: F,
+      calendarId: 'c1',
+      excludeDates: '20260101',
+    });
 
   it('a failed fetch leaves the version row at the message original tag', async () => {
     await seed('eventDeletes', '20', []);
@@ -237,10 +349,16 @@ describe('runs of one collection of one family', () => {
 
   it('a full reload never lets a reader see the collection empty', async () => {
     await seed('rewards', '1', [reward('a'), reward('b')]);
-    (fetchers.rewards as FakeCollection<RewardsModel>).set('2', [reward('a'), reward('b'), reward('c')]);
+    (fetchers.rewards as FakeCollection<RewardsModel>).set('2', [
+      reward('a'),
+      reward('b'),
+      reward('c'),
+    ]);
     let done = false;
     const counts: number[] = [];
-    const reload = op('checkFamilyRewardVersion')(msg('family_rewards_etags', '', '', [{ id: 'x', etag: '2' }])).then(() => {
+    const reload = op('checkFamilyRewardVersion')(
+      msg('family_rewards_etags', '', '', [{ id: 'x', etag: '2' }]),
+    ).then(() => {
       done = true;
     });
     const db = await AppDatabase._instance.database;

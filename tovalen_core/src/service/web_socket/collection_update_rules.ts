@@ -50,7 +50,13 @@ export interface CollectionDef<T> {
   fetch: (fetchers: LiveUpdateFetchers) => CollectionFetch<T, EtagModel>;
   change: TagRule;
   deletion: TagRule | null;
-  lines: { check: string; change: string | null; deletion: string | null; noRow?: string; numericChange?: string };
+  lines: {
+    check: string;
+    change: string | null;
+    deletion: string | null;
+    noRow?: string;
+    numericChange?: string;
+  };
   /** Members skip a change that names no ids, without moving the tag. */
   skipEmptyChange?: boolean;
   /** Deleted occurrences move the tag before fetching and roll it back when the fetch fails. */
@@ -82,7 +88,11 @@ export const COLLECTIONS = {
   members: {
     key: 'members',
     label: '家庭成员',
-    store: store<FamilyMemberModel, FamilyMemberEtagModel>(Tables.familyMembers, Tables.familyMemberEtag, FamilyMemberEtagModel),
+    store: store<FamilyMemberModel, FamilyMemberEtagModel>(
+      Tables.familyMembers,
+      Tables.familyMemberEtag,
+      FamilyMemberEtagModel,
+    ),
     fetch: (f) => f.members,
     change: 'numeric',
     deletion: 'previous',
@@ -111,21 +121,37 @@ export const COLLECTIONS = {
     fetch: (f) => f.meals,
     change: 'previous',
     deletion: 'previous',
-    lines: { check: mismatch('餐食'), change: mismatch('餐食计划'), deletion: mismatch('餐食计划') },
+    lines: {
+      check: mismatch('餐食'),
+      change: mismatch('餐食计划'),
+      deletion: mismatch('餐食计划'),
+    },
   } satisfies CollectionDef<MealModel>,
   recipes: {
     key: 'recipes',
     label: '家庭食谱',
-    store: store<RecipeModel, FamilyRecipeModel>(Tables.recipes, Tables.familyRecipe, FamilyRecipeModel),
+    store: store<RecipeModel, FamilyRecipeModel>(
+      Tables.recipes,
+      Tables.familyRecipe,
+      FamilyRecipeModel,
+    ),
     fetch: (f) => f.recipes,
     change: 'previous',
     deletion: 'previous',
-    lines: { check: mismatch('食谱数据'), change: mismatch('食谱数据'), deletion: mismatch('食谱数据') },
+    lines: {
+      check: mismatch('食谱数据'),
+      change: mismatch('食谱数据'),
+      deletion: mismatch('食谱数据'),
+    },
   } satisfies CollectionDef<RecipeModel>,
   categories: {
     key: 'categories',
     label: '家庭餐食分类',
-    store: store<MealCategoryModel, FamilyMealCategoryModel>(Tables.mealCategory, Tables.familyMealCategory, FamilyMealCategoryModel),
+    store: store<MealCategoryModel, FamilyMealCategoryModel>(
+      Tables.mealCategory,
+      Tables.familyMealCategory,
+      FamilyMealCategoryModel,
+    ),
     fetch: (f) => f.categories,
     change: 'previous',
     deletion: null,
@@ -149,20 +175,36 @@ export const COLLECTIONS = {
   taskBoxes: {
     key: 'taskBoxes',
     label: '家庭任务盒子',
-    store: store<TaskBoxModel, FamilyTaskBoxModel>(Tables.taskBoxes, Tables.familyTaskBox, FamilyTaskBoxModel),
+    store: store<TaskBoxModel, FamilyTaskBoxModel>(
+      Tables.taskBoxes,
+      Tables.familyTaskBox,
+      FamilyTaskBoxModel,
+    ),
     fetch: (f) => f.taskBoxes,
     change: 'previous',
     deletion: 'previous',
-    lines: { check: mismatch('任务盒子数据'), change: mismatch('任务盒子数据'), deletion: mismatch('任务盒子数据') },
+    lines: {
+      check: mismatch('任务盒子数据'),
+      change: mismatch('任务盒子数据'),
+      deletion: mismatch('任务盒子数据'),
+    },
   } satisfies CollectionDef<TaskBoxModel>,
   rewards: {
     key: 'rewards',
     label: '家庭奖励',
-    store: store<RewardsModel, FamilyRewardsEtagModel>(Tables.rewards, Tables.familyRewardsEtag, FamilyRewardsEtagModel),
+    store: store<RewardsModel, FamilyRewardsEtagModel>(
+      Tables.rewards,
+      Tables.familyRewardsEtag,
+      FamilyRewardsEtagModel,
+    ),
     fetch: (f) => f.rewards,
     change: 'previous',
     deletion: 'previous',
-    lines: { check: mismatch('家庭奖励数据'), change: mismatch('家庭奖励数据'), deletion: mismatch('家庭奖励数据') },
+    lines: {
+      check: mismatch('家庭奖励数据'),
+      change: mismatch('家庭奖励数据'),
+      deletion: mismatch('家庭奖励数据'),
+    },
   } satisfies CollectionDef<RewardsModel>,
   eventDeletes: {
     key: 'eventDeletes',
@@ -187,7 +229,8 @@ export const COLLECTIONS = {
 
 /** A tag under the numeric rule: a decimal integer, else an error. */
 export function decimalTag(tag: string): bigint {
-  if (!/^-?\d+$/.test(tag.trim())) throw new Error(`version tag is not a decimal integer: "${tag}"`);
+  if (!/^-?\d+$/.test(tag.trim()))
+    throw new Error(`version tag is not a decimal integer: "${tag}"`);
   return BigInt(tag.trim());
 }
 
@@ -269,7 +312,11 @@ export class CollectionUpdater<T> {
     return local.copyWith({ etag, familyId });
   }
 
-  private async previous(message: StompData, familyId: string, kind: 'change' | 'deletion'): Promise<boolean> {
+  private async previous(
+    message: StompData,
+    familyId: string,
+    kind: 'change' | 'deletion',
+  ): Promise<boolean> {
     const local = await this.def.store.readTag(familyId);
     if (!local || local.etag !== message.originalEtag) {
       const line = kind === 'change' ? this.def.lines.change : this.def.lines.deletion;
@@ -290,7 +337,12 @@ export class CollectionUpdater<T> {
   }
 
   // The deleted occurrences: tag first, rolled back to the message's previous tag on failure.
-  private async changeTagFirst(message: StompData, familyId: string, local: EtagModel, ids: string[]): Promise<boolean> {
+  private async changeTagFirst(
+    message: StompData,
+    familyId: string,
+    local: EtagModel,
+    ids: string[],
+  ): Promise<boolean> {
     const store = this.def.store;
     await store.writeTag(this.tagOf(local, message.etag, familyId));
     const records = await this.fetch.byIds(familyId, ids);
@@ -304,7 +356,11 @@ export class CollectionUpdater<T> {
     return true;
   }
 
-  private async numeric(message: StompData, familyId: string, kind: 'change' | 'deletion'): Promise<boolean> {
+  private async numeric(
+    message: StompData,
+    familyId: string,
+    kind: 'change' | 'deletion',
+  ): Promise<boolean> {
     const local = await this.def.store.readTag(familyId);
     if (!local) {
       if (this.def.lines.noRow) AppLogger.log(this.def.lines.noRow);
@@ -368,8 +424,12 @@ export class CollectionUpdater<T> {
 export function collectionOperations(
   fetchers: () => LiveUpdateFetchers,
   serial: KeyedSerialQueue = liveUpdateSerial,
-): { operations: Partial<Record<OperationName, LiveUpdateOperation>>; reloads: Record<CollectionKey, (familyId: string) => Promise<boolean>> } {
-  const make = <T>(def: CollectionDef<T>): CollectionUpdater<T> => new CollectionUpdater(def, fetchers, serial);
+): {
+  operations: Partial<Record<OperationName, LiveUpdateOperation>>;
+  reloads: Record<CollectionKey, (familyId: string) => Promise<boolean>>;
+} {
+  const make = <T>(def: CollectionDef<T>): CollectionUpdater<T> =>
+    new CollectionUpdater(def, fetchers, serial);
   const u = {
     members: make(COLLECTIONS.members),
     lists: make(COLLECTIONS.lists),
@@ -381,9 +441,18 @@ export function collectionOperations(
     rewards: make(COLLECTIONS.rewards),
     eventDeletes: make(COLLECTIONS.eventDeletes),
   };
-  const check = <T>(x: CollectionUpdater<T>): LiveUpdateOperation => (m, c) => x.check(m, c);
-  const change = <T>(x: CollectionUpdater<T>): LiveUpdateOperation => (m, c) => x.change(m, c);
-  const deletion = <T>(x: CollectionUpdater<T>): LiveUpdateOperation => (m, c) => x.deletion(m, c);
+  const check =
+    <T>(x: CollectionUpdater<T>): LiveUpdateOperation =>
+    (m, c) =>
+      x.check(m, c);
+  const change =
+    <T>(x: CollectionUpdater<T>): LiveUpdateOperation =>
+    (m, c) =>
+      x.change(m, c);
+  const deletion =
+    <T>(x: CollectionUpdater<T>): LiveUpdateOperation =>
+    (m, c) =>
+      x.deletion(m, c);
   const operations: Partial<Record<OperationName, LiveUpdateOperation>> = {
     checkFamilyMemberVersion: check(u.members),
     updateFamilyMember: change(u.members),
@@ -413,7 +482,10 @@ export function collectionOperations(
     deleteCalEventDelete: deletion(u.eventDeletes),
   };
   const reloads = Object.fromEntries(
-    Object.entries(u).map(([key, updater]) => [key, (familyId: string) => updater.reload(familyId)]),
+    Object.entries(u).map(([key, updater]) => [
+      key,
+      (familyId: string) => updater.reload(familyId),
+    ]),
   ) as Record<CollectionKey, (familyId: string) => Promise<boolean>>;
   return { operations, reloads };
 }

@@ -25,7 +25,11 @@ const FAMILY_RETRY_MS = 500;
 /** The text form of a message's data, as an id. */
 export function dataText(data: JsonValue): string {
   if (data === null) return '';
-  return typeof data === 'string' ? data : typeof data === 'object' ? JSON.stringify(data) : String(data);
+  return typeof data === 'string'
+    ? data
+    : typeof data === 'object'
+      ? JSON.stringify(data)
+      : String(data);
 }
 
 function listOf(data: JsonValue, what: string): JsonValue[] {
@@ -105,7 +109,9 @@ export function familyOperations(
 
   function handleMemberApplyJoin(message: StompData): Promise<void> {
     try {
-      GlobalInfo.info.applyMessageList = listOf(message.data, message.type).map((map) => ApplyMessageModel.fromMap(map));
+      GlobalInfo.info.applyMessageList = listOf(message.data, message.type).map((map) =>
+        ApplyMessageModel.fromMap(map),
+      );
     } catch (error) {
       AppLogger.log(`处理成员加入申请出错: ${errorText(error)}`);
     }
@@ -113,18 +119,23 @@ export function familyOperations(
   }
 
   /** The pushed board is the family's whole board; it replaces the stored one at once. */
-  async function updateFamilyMessage(message: StompData, context: LiveUpdateContext): Promise<void> {
+  async function updateFamilyMessage(
+    message: StompData,
+    context: LiveUpdateContext,
+  ): Promise<void> {
     try {
       const familyId = context.familyId;
       const all = listOf(message.data, message.type).map((map) => MessageBoardModel.fromMap(map));
       // A topic speaks for its own family only.
       const board = all.filter((m) => m.familyId === familyId);
-      if (board.length < all.length) AppLogger.log(`留言板推送含其他家庭的留言 ${all.length - board.length} 条，已忽略`);
+      if (board.length < all.length)
+        AppLogger.log(`留言板推送含其他家庭的留言 ${all.length - board.length} 条，已忽略`);
       await serial.run(`board:${familyId}`, async () => {
         const db = await AppDatabase._instance.database;
         await db.transaction(async (txn) => {
           await txn.delete(Tables.messageBoard, { where: 'familyId = ?', whereArgs: [familyId] });
-          for (const m of board) await txn.insert(Tables.messageBoard, m.toMap(), { conflictAlgorithm: 'replace' });
+          for (const m of board)
+            await txn.insert(Tables.messageBoard, m.toMap(), { conflictAlgorithm: 'replace' });
         });
       });
       fetchers().sortMessageBoardList(board);

@@ -79,8 +79,13 @@ export interface LiveUpdateFetchers {
 const FAMILY_LIST_RETRY_MS = 300;
 
 /** The server's answer to a read of one calendar, told apart from a failed request. */
-async function readCalendarPresence(calendarId: string, familyId: string): Promise<CalendarPresence> {
-  const reply = await DioInstance.instance.get('/calendar/id/byFamilyId', { param: { id: calendarId, familyId } });
+async function readCalendarPresence(
+  calendarId: string,
+  familyId: string,
+): Promise<CalendarPresence> {
+  const reply = await DioInstance.instance.get('/calendar/id/byFamilyId', {
+    param: { id: calendarId, familyId },
+  });
   if (isJsonObject(reply.data)) {
     try {
       CalendarModel.fromMap(reply.data);
@@ -91,7 +96,11 @@ async function readCalendarPresence(calendarId: string, familyId: string): Promi
   }
   // The server says "not found" either with 404 or with an accepted reply that holds nothing.
   if (reply.statusCode === 404) return 'absent';
-  if (reply.statusCode === 200 && (reply.data === undefined || reply.data === null || reply.data === 'null')) return 'absent';
+  if (
+    reply.statusCode === 200 &&
+    (reply.data === undefined || reply.data === null || reply.data === 'null')
+  )
+    return 'absent';
   return 'unknown';
 }
 
@@ -154,7 +163,8 @@ export function appLiveUpdateFetchers(): LiveUpdateFetchers {
       byIds: (_familyId, ids) => calendar().getEventDeleteListByIdList(ids),
     },
 
-    getFamilyList: (userId) => retryOnNull(() => ApiFamily.api.getFamilyList(userId), FAMILY_LIST_RETRY_MS),
+    getFamilyList: (userId) =>
+      retryOnNull(() => ApiFamily.api.getFamilyList(userId), FAMILY_LIST_RETRY_MS),
     getFamily: (userId, familyId) => ApiFamily.api.getFamily(userId, familyId),
     checkFamilyVersion: (families) => family().checkFamilyVersion(families),
     deleteFamilyData: (familyId) => family().deleteFamilyData(familyId),
@@ -163,12 +173,16 @@ export function appLiveUpdateFetchers(): LiveUpdateFetchers {
 
     getCalendar: (calendarId, familyId) => new SyncViewModel().getCalendar(calendarId, familyId),
     calendarPresence: readCalendarPresence,
-    getCalendarAllEventList: (familyId, calendarId) => calendar().getCalendarAllEventList(familyId, calendarId),
+    getCalendarAllEventList: (familyId, calendarId) =>
+      calendar().getCalendarAllEventList(familyId, calendarId),
     getEventListByIdList: (familyId, ids) => calendar().getEventListByIdList(familyId, ids),
     sources: {
-      syncFamilyIcsCalendarEvent: (familyId) => void SyncFamilyIcsCalendarService.instance.syncFamilyIcsCalendarEvent(familyId),
-      syncICloudCalendarEvent: (familyId) => void SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId),
-      syncYahooCalendarEvent: (familyId) => void SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId),
+      syncFamilyIcsCalendarEvent: (familyId) =>
+        void SyncFamilyIcsCalendarService.instance.syncFamilyIcsCalendarEvent(familyId),
+      syncICloudCalendarEvent: (familyId) =>
+        void SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId),
+      syncYahooCalendarEvent: (familyId) =>
+        void SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId),
     },
   };
 }

@@ -5,7 +5,10 @@ import { collectionOperations } from './collection_update_rules.ts';
 import { familyOperations } from './family_live_updates.ts';
 import { appLiveUpdateFetchers, type LiveUpdateFetchers } from './live_update_fetchers.ts';
 import { liveUpdateSerial, type KeyedSerialQueue } from './live_update_serial.ts';
-import { WebSocketMessageHandler, type LiveUpdateOperations } from './web_socket_message_handler.ts';
+import {
+  WebSocketMessageHandler,
+  type LiveUpdateOperations,
+} from './web_socket_message_handler.ts';
 
 export interface LiveUpdates {
   operations: LiveUpdateOperations;
@@ -27,7 +30,11 @@ export function buildLiveUpdates(
   const collections = collectionOperations(fetchers, serial);
   const calendars = new CalendarLiveUpdates(fetchers, serial);
   return {
-    operations: { ...collections.operations, ...familyOperations(fetchers, serial), ...calendars.operations() },
+    operations: {
+      ...collections.operations,
+      ...familyOperations(fetchers, serial),
+      ...calendars.operations(),
+    },
     calendars,
     reloads: collections.reloads,
   };

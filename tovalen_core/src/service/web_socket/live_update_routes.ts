@@ -56,7 +56,11 @@ export interface Route {
   scope: Scope;
 }
 
-const r = (operation: OperationName | null, callBack: CallBack, scope: Scope): Route => ({ operation, callBack, scope });
+const r = (operation: OperationName | null, callBack: CallBack, scope: Scope): Route => ({
+  operation,
+  callBack,
+  scope,
+});
 
 export const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['user_families_etags', r('checkFamilyVersion', 'result', 'user')],

@@ -55,7 +55,9 @@ export const stompJsClientFactory: StompClientFactory = (config) => {
     activate: () => client.activate(),
     deactivate: () => client.deactivate(),
     subscribe(destination, onBody) {
-      const subscription = client.subscribe(destination, (message: IMessage) => onBody(message.body));
+      const subscription = client.subscribe(destination, (message: IMessage) =>
+        onBody(message.body),
+      );
       return () => subscription.unsubscribe();
     },
     send(destination, body) {

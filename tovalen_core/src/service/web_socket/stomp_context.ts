@@ -4,7 +4,9 @@ import { TokenManager } from '../../http/token_manager.ts';
 import type { StompContext } from './stomp_service.ts';
 
 /** The live channel's view of the running app; the replay comes from the calendar view model. */
-export function createAppStompContext(replayMissedMessages: (familyId: string) => Promise<unknown>): StompContext {
+export function createAppStompContext(
+  replayMissedMessages: (familyId: string) => Promise<unknown>,
+): StompContext {
   return {
     userId: () => GlobalInfo.info.userInfo.id ?? null,
     accessToken: () => GlobalInfo.info.userInfo.accessToken || null,

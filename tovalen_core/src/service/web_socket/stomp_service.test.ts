@@ -6,7 +6,14 @@ import { StompService, type StompContext, type StompInbound } from './stomp_serv
 interface Harness {
   service: StompService;
   clients: FakeStompClient[];
-  ctx: StompContext & { background: boolean; family: string | null; reLoginResult: boolean; toasts: number; reLogins: number; replays: string[] };
+  ctx: StompContext & {
+    background: boolean;
+    family: string | null;
+    reLoginResult: boolean;
+    toasts: number;
+    reLogins: number;
+    replays: string[];
+  };
   last(): FakeStompClient;
 }
 
@@ -97,9 +104,13 @@ describe('StompService', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.last().sent[4]).toEqual({ destination: FAMILY_VERSION_CHECKS[1], body });
     await vi.advanceTimersByTimeAsync(3_000);
-    expect(h.last().sent.filter((s) => s.destination !== '/app/familyMessage/send').slice(2).map((s) => s.destination)).toEqual([
-      ...FAMILY_VERSION_CHECKS,
-    ]);
+    expect(
+      h
+        .last()
+        .sent.filter((s) => s.destination !== '/app/familyMessage/send')
+        .slice(2)
+        .map((s) => s.destination),
+    ).toEqual([...FAMILY_VERSION_CHECKS]);
     expect(h.ctx.replays).toEqual(['f9']);
   });
 
@@ -125,7 +136,8 @@ describe('StompService', () => {
     h.last().open();
     const got: StompInbound[] = [];
     h.service.listen((m) => got.push(m));
-    for (const body of [undefined, '', '[1]', '3', '"text"', 'not json', '{"code":200}']) h.last().deliver(USER_QUEUE, body);
+    for (const body of [undefined, '', '[1]', '3', '"text"', 'not json', '{"code":200}'])
+      h.last().deliver(USER_QUEUE, body);
     expect(got).toEqual([]);
     await Promise.resolve();
     expect(got).toEqual([{ destination: USER_QUEUE, body: { code: 200 } }]);

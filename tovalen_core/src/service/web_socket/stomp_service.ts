@@ -1,5 +1,9 @@
 import { AppLogger } from '../../utils/app_logger.ts';
-import { stompJsClientFactory, type StompClientFactory, type StompClientLike } from './stomp_client.ts';
+import {
+  stompJsClientFactory,
+  type StompClientFactory,
+  type StompClientLike,
+} from './stomp_client.ts';
 import {
   APP_VERSION_SEND,
   FAMILY_MESSAGE_SEND,
@@ -37,7 +41,8 @@ const ATTEMPTS_BEFORE_RELOGIN = 5;
 const CLIENT_RECONNECT_DELAY_MS = 5_000;
 
 // A STOMP ERROR frame that refuses the credentials; only then is a re-login worth trying.
-const CREDENTIAL_REFUSAL = /unauthori[sz]ed|forbidden|authenticat|invalid[^a-z]*token|token[^a-z]*(?:invalid|expired)|\b40[13]\b/i;
+const CREDENTIAL_REFUSAL =
+  /unauthori[sz]ed|forbidden|authenticat|invalid[^a-z]*token|token[^a-z]*(?:invalid|expired)|\b40[13]\b/i;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -156,7 +161,11 @@ export class StompService implements StompSender {
     const client = this._client;
     this._client = undefined;
     if (client) {
-      client.deactivate().catch((error: unknown) => AppLogger.log(`StompService: deactivate error: ${errorText(error)}`));
+      client
+        .deactivate()
+        .catch((error: unknown) =>
+          AppLogger.log(`StompService: deactivate error: ${errorText(error)}`),
+        );
     }
     this._subscriptions.clear();
     AppLogger.log('StompService: 手动断开连接');
@@ -205,7 +214,8 @@ export class StompService implements StompSender {
       AppLogger.log(`StompService: already subscribed ${destination}`);
       return;
     }
-    const unsubscribe = this._client?.subscribe(destination, (body) => this._onFrame(destination, body)) ?? null;
+    const unsubscribe =
+      this._client?.subscribe(destination, (body) => this._onFrame(destination, body)) ?? null;
     if (!unsubscribe) {
       AppLogger.log(`StompService: 订阅 ${destination} 返回 null unsub`);
       return;
@@ -255,7 +265,9 @@ export class StompService implements StompSender {
         for (const destination of FAMILY_VERSION_CHECKS) this._queue.send(destination, body);
         this.context
           .replayMissedMessages(familyId)
-          .catch((error: unknown) => AppLogger.log(`StompService: onConnect 执行业务初始化出错: ${errorText(error)}`))
+          .catch((error: unknown) =>
+            AppLogger.log(`StompService: onConnect 执行业务初始化出错: ${errorText(error)}`),
+          )
           .finally(() => this.send(FAMILY_MESSAGE_SEND, body));
       }
     } catch (error) {
@@ -339,7 +351,9 @@ export class StompService implements StompSender {
         AppLogger.log(`StompService: 重连请求抛出异常: ${errorText(error)}`);
       }
     } catch (error) {
-      AppLogger.log(`StompService: _tryReconnect 捕获异常 ${errorText(error)}\n${error instanceof Error ? error.stack : ''}`);
+      AppLogger.log(
+        `StompService: _tryReconnect 捕获异常 ${errorText(error)}\n${error instanceof Error ? error.stack : ''}`,
+      );
     } finally {
       this._reconnecting = false;
     }

@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { StompData } from '../../api/models/stomp_data.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { familyTopic, SYSTEM_TOPIC, USER_QUEUE } from './stomp_destinations.ts';
-import { WebSocketMessageHandler, type LiveUpdateContext, type MessageOrigin } from './web_socket_message_handler.ts';
+import {
+  WebSocketMessageHandler,
+  type LiveUpdateContext,
+  type MessageOrigin,
+} from './web_socket_message_handler.ts';
 
 const push = (destination: string): MessageOrigin => ({ kind: 'push', destination });
 
@@ -34,12 +38,26 @@ describe('WebSocketMessageHandler', () => {
     });
   });
 
-  const msg = (type: string, ownerId = 'f1', extra: Record<string, unknown> = {}) => ({ code: 200, type, ownerId, data: ['1'], ...extra });
+  const msg = (type: string, ownerId = 'f1', extra: Record<string, unknown> = {}) => ({
+    code: 200,
+    type,
+    ownerId,
+    data: ['1'],
+    ...extra,
+  });
 
   it.each([
-    ['result route with a change', 'family_lists_changed', ['A:family_lists_changed', 'B:family_lists_changed']],
+    [
+      'result route with a change',
+      'family_lists_changed',
+      ['A:family_lists_changed', 'B:family_lists_changed'],
+    ],
     ['result route without a change', 'family_lists_etags', []],
-    ['yes route even when nothing changed', 'family_meal_changed', ['A:family_meal_changed', 'B:family_meal_changed']],
+    [
+      'yes route even when nothing changed',
+      'family_meal_changed',
+      ['A:family_meal_changed', 'B:family_meal_changed'],
+    ],
     ['never route', 'family_category_deleted', []],
   ])('%s', async (_name, type, expected) => {
     handler.registerCallback((t) => void heard.push(`A:${t}`));
@@ -96,7 +114,13 @@ describe('WebSocketMessageHandler', () => {
     ['family type naming another family', 'family_lists_changed', 'f2', familyTopic('f1'), null],
     ['family type on the user queue', 'family_lists_changed', 'f2', USER_QUEUE, 'f2'],
     ['family type on the system topic', 'family_lists_changed', 'f1', SYSTEM_TOPIC, null],
-    ['calendar events take the family of the topic', 'calendar_event_changed', 'cal-7', familyTopic('f3'), 'f3'],
+    [
+      'calendar events take the family of the topic',
+      'calendar_event_changed',
+      'cal-7',
+      familyTopic('f3'),
+      'f3',
+    ],
     ['calendar events off a family topic', 'calendar_event_changed', 'cal-7', USER_QUEUE, null],
     ['user type on a family topic', 'user_family_changed', '', familyTopic('f1'), null],
     ['user type on the user queue', 'user_family_changed', '', USER_QUEUE, ''],
@@ -108,7 +132,10 @@ describe('WebSocketMessageHandler', () => {
   });
 
   it('a replayed message is applied for the family it was fetched for', async () => {
-    await handler.handleMessage(msg('calendar_event_changed', 'cal-1'), { kind: 'replay', familyId: 'f5' });
+    await handler.handleMessage(msg('calendar_event_changed', 'cal-1'), {
+      kind: 'replay',
+      familyId: 'f5',
+    });
     expect(applied[0]?.context.familyId).toBe('f5');
   });
 

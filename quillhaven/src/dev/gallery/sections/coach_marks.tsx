@@ -39,7 +39,13 @@ function Control({ id, label, onTap }: { id: string; label: string; onTap?: () =
 
 function OpenButton({ id, label, onClick }: { id: string; label: string; onClick: () => void }) {
   return (
-    <Button variant="outlined" size="small" data-testid={id} onClick={onClick} sx={{ textTransform: 'none' }}>
+    <Button
+      variant="outlined"
+      size="small"
+      data-testid={id}
+      onClick={onClick}
+      sx={{ textTransform: 'none' }}
+    >
       {label}
     </Button>
   );
@@ -76,11 +82,20 @@ export default function CoachMarksSection() {
     <Group id="coach-marks" title="Coach marks and try-it-now pop-ups">
       <Row>
         <OpenButton id="coach-start-task" label="start task tour" onClick={() => start('task')} />
-        <OpenButton id="coach-start-calendar" label="start one-step tour" onClick={() => start('calendar')} />
+        <OpenButton
+          id="coach-start-calendar"
+          label="start one-step tour"
+          onClick={() => start('calendar')}
+        />
       </Row>
       <Row>
         {(['message', 'addEvents', 'addTask', 'addReward', 'addMeal'] as const).map((key) => (
-          <OpenButton key={key} id={`coach-pop-${key}`} label={key} onClick={() => tryItNowSelect(key)} />
+          <OpenButton
+            key={key}
+            id={`coach-pop-${key}`}
+            label={key}
+            onClick={() => tryItNowSelect(key)}
+          />
         ))}
       </Row>
       <AppText
@@ -96,7 +111,14 @@ export default function CoachMarksSection() {
       >
         <Box
           data-testid="coach-sample"
-          sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '12px', bgcolor: '#F5F7FF', borderRadius: '12px' }}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+            p: '12px',
+            bgcolor: '#F5F7FF',
+            borderRadius: '12px',
+          }}
         >
           <ShowcaseStep
             targetKey={taskSteps[0]}

@@ -4,7 +4,10 @@ import { OnlineDeviceModel } from '@tovalen/core/api/models/online_device_model'
 import { MailType } from '@tovalen/core/utils/mail_type';
 import splashLogo from '../../../assets/images/splash_logo.svg';
 import { AppText } from '../../../common_ui/app_text.tsx';
-import { AppUpdateDialog, showUpdateContainerDialog } from '../../../common_ui/app_update_dialog.tsx';
+import {
+  AppUpdateDialog,
+  showUpdateContainerDialog,
+} from '../../../common_ui/app_update_dialog.tsx';
 import {
   calendarSyncErrorDialog,
   yahooCalendarSyncErrorDialog,
@@ -31,7 +34,13 @@ const refreshed = [
 
 function OpenButton({ id, label, onClick }: { id: string; label: string; onClick: () => void }) {
   return (
-    <Button variant="outlined" size="small" data-testid={id} onClick={onClick} sx={{ textTransform: 'none' }}>
+    <Button
+      variant="outlined"
+      size="small"
+      data-testid={id}
+      onClick={onClick}
+      sx={{ textTransform: 'none' }}
+    >
       {label}
     </Button>
   );
@@ -48,7 +57,9 @@ export default function NoticeDialogsSection() {
           id="open-app-update"
           label="update available"
           onClick={() => {
-            void AppUpdateDialog.show(() => setResult('update: store opened')).then(report('update'));
+            void AppUpdateDialog.show(() => setResult('update: store opened')).then(
+              report('update'),
+            );
           }}
         />
         <OpenButton
@@ -59,17 +70,23 @@ export default function NoticeDialogsSection() {
         <OpenButton
           id="open-sync-401"
           label="iCloud 401"
-          onClick={() => void calendarSyncErrorDialog(401, 'ann@icloud.com').then(report('sync-401'))}
+          onClick={() =>
+            void calendarSyncErrorDialog(401, 'ann@icloud.com').then(report('sync-401'))
+          }
         />
         <OpenButton
           id="open-sync-404"
           label="calendar 404"
-          onClick={() => void calendarSyncErrorDialog(404, 'ann@icloud.com').then(report('sync-404'))}
+          onClick={() =>
+            void calendarSyncErrorDialog(404, 'ann@icloud.com').then(report('sync-404'))
+          }
         />
         <OpenButton
           id="open-sync-500"
           label="code 500"
-          onClick={() => void calendarSyncErrorDialog(500, 'ann@icloud.com').then(report('sync-500'))}
+          onClick={() =>
+            void calendarSyncErrorDialog(500, 'ann@icloud.com').then(report('sync-500'))
+          }
         />
         <OpenButton
           id="open-yahoo"
@@ -101,7 +118,10 @@ export default function NoticeDialogsSection() {
       <AppText text={`join ${tile}`} fontSize={14} testId="join-result" />
       <Row>
         <ImagePickerWidget size={120} defaultImage={splashLogo} />
-        <Box data-testid="provider-badges" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', maxWidth: 200 }}>
+        <Box
+          data-testid="provider-badges"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', maxWidth: 200 }}
+        >
           {MailType.values.map((type) => (
             <Box
               key={type.name}
