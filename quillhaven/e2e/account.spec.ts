@@ -64,13 +64,20 @@ async function fill(page: Page, testId: string, text: string): Promise<void> {
 test('first start: splash, welcome 1.5 s later, then the account start page; a reload skips the welcome', async ({
   page,
 }, testInfo) => {
+  // The page's clock is ours, so the 1.5 s hold is checked exactly, however loaded the machine.
+  const start = new Date('2026-12-21T09:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto('/');
   await expect(page.getByTestId('splash-page')).toBeVisible();
-  const shown = Date.now();
   await shot(page, testInfo, 'splash');
+  await page.clock.runFor(1_400);
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('welcome-page')).toHaveCount(0);
+  await page.clock.runFor(200);
   await expect(page.getByTestId('welcome-page')).toBeVisible();
-  expect(Date.now() - shown).toBeGreaterThanOrEqual(1200);
   await expect(page.getByTestId('splash-page')).toHaveCount(0);
+  await page.clock.resume();
   await expect(page.getByTestId('get-started')).toHaveText('Get started');
   await shot(page, testInfo, 'welcome');
   await page.getByTestId('get-started').click();
