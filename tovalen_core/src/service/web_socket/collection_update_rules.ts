@@ -275,27 +275,29 @@ export class CollectionUpdater<T> {
     }
   }
 
-  async change(message: StompData, context: LiveUpdateContext): Promise<boolean> {
-    try {
-      return await this.locked(context.familyId, () =>
-        this.def.change === 'numeric'
-          ? this.numeric(message, context.familyId, 'change')
-          : this.previous(message, context.familyId, 'change'),
-      );
-    } catch (error) {
-      return this.fail('更新', error);
-    }
+  change(message: StompData, context: LiveUpdateContext): Promise<boolean> {
+    return this.apply(message, context, 'change', '更新');
   }
 
-  async deletion(message: StompData, context: LiveUpdateContext): Promise<boolean> {
+  deletion(message: StompData, context: LiveUpdateContext): Promise<boolean> {
+    return this.apply(message, context, 'deletion', '删除');
+  }
+
+  /** A change or deletion message, by the rule this collection uses for that kind. */
+  private async apply(
+    message: StompData,
+    context: LiveUpdateContext,
+    kind: 'change' | 'deletion',
+    label: string,
+  ): Promise<boolean> {
     try {
       return await this.locked(context.familyId, () =>
-        this.def.deletion === 'numeric'
-          ? this.numeric(message, context.familyId, 'deletion')
-          : this.previous(message, context.familyId, 'deletion'),
+        this.def[kind] === 'numeric'
+          ? this.numeric(message, context.familyId, kind)
+          : this.previous(message, context.familyId, kind),
       );
     } catch (error) {
-      return this.fail('删除', error);
+      return this.fail(label, error);
     }
   }
 
