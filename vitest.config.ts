@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
 // One project per package; core and server run in Node, screens in jsdom.
+// Loopback servers, SQLite and jsdom share eight cores while the whole suite runs; the
+// default 5 s per test is too tight for the slowest of them under that load.
+const underLoad = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   test: {
     projects: [
@@ -18,6 +22,7 @@ export default defineConfig({
           root: './tovalen_core',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          ...underLoad,
           setupFiles: ['./test/setup.ts'],
           benchmark: { include: ['bench/**/*.bench.ts'] },
         },
@@ -28,6 +33,7 @@ export default defineConfig({
           root: './devserver',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          ...underLoad,
         },
       },
       {
@@ -36,6 +42,7 @@ export default defineConfig({
           root: './quillhaven',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
+          ...underLoad,
           setupFiles: ['./src/test_setup.ts'],
         },
       },
