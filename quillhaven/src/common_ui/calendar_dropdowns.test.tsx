@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CalendarModel } from '@tovalen/core/db/models/calendar_model';
@@ -6,7 +6,10 @@ import { GlobalInfo } from '@tovalen/core/global_info';
 import { CalendarErrorStatus } from '@tovalen/core/service/calendar/calendar_error_status';
 import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { MailType } from '@tovalen/core/utils/mail_type';
+import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
 import { resetUi } from '../route/test_support/render_navigator.tsx';
+import { GuideGlobalInfo } from '../pages/guide/guide_global_info.ts';
+import { ShowcaseConfig, ShowcasePage } from '../pages/guide/showcase_page.tsx';
 import { appTexts } from './app_texts.ts';
 import { CalendarDropdownSelector } from './calendar_dropdown_selector.tsx';
 import { familyCalendar, sampleCalendars } from './fixtures/selector_samples.ts';
@@ -19,6 +22,7 @@ afterEach(() => {
   resetUi();
   GlobalInfo.resetForTest();
   SyncICloudCalendarService.resetForTest();
+  GuideGlobalInfo.resetForTest();
 });
 
 const texts = appTexts();
@@ -60,19 +64,25 @@ it('the avatar shows the upper-cased first letter on the colour', () => {
   expect(circle.style.background).toBe('rgb(66, 133, 244)');
 });
 
-function memberDropdown(overrides: Partial<Parameters<typeof MemberCalendarDropdown>[0]> = {}) {
-  const onCalendarTap = vi.fn();
-  const props = {
+type DropdownProps = Parameters<typeof MemberCalendarDropdown>[0];
+
+function dropdownProps(overrides: Partial<DropdownProps> = {}): DropdownProps {
+  return {
     title: 'Mara',
     color: 0xff4285f4,
     avatarName: 'Mara',
     calendars: sampleCalendars.slice(1, 3),
-    onCalendarTap,
     headerColor: 0xffefefef,
     memberUserId: 'u1',
     memberRole: 'admin',
+    onCalendarTap: vi.fn(),
     ...overrides,
   };
+}
+
+function memberDropdown(overrides: Partial<DropdownProps> = {}) {
+  const onCalendarTap = vi.fn();
+  const props = dropdownProps({ onCalendarTap, ...overrides });
   const view = render(<MemberCalendarDropdown {...props} />);
   return { onCalendarTap, view, props };
 }
@@ -148,8 +158,33 @@ describe('MemberCalendarDropdown', () => {
     expect(onAdd).toHaveBeenCalledOnce();
     const step = screen.getByTestId('showcase-step');
     expect(step.dataset.showcaseKey).toBe('sync-step');
-    expect(step.dataset.showcaseTitle).toBe('Edit calendar.');
     expect(within(step).getAllByTestId('member-calendar-row')).toHaveLength(1);
+  });
+
+  it('in a tour the first row is the single step of the synced-calendar guide', () => {
+    installNodePlatform();
+    const onGuideFinished = vi.fn();
+    const tour = () => (
+      <ShowcasePage stepKeys={['sync-step']} config={ShowcaseConfig.of()} scopeKey="sync">
+        <MemberCalendarDropdown
+          {...dropdownProps({ showCoachMark: true, coachMarkKey: 'sync-step', onGuideFinished })}
+        />
+      </ShowcasePage>
+    );
+    const { unmount } = render(tour());
+    expect(screen.getByTestId('showcase-title').textContent).toBe('Edit calendar.');
+    expect(screen.queryByTestId('showcase-progress')).toBeNull();
+    expect(screen.getByTestId('showcase-skip').textContent).toBe('');
+    act(() => {
+      fireEvent.click(screen.getByTestId('showcase-next'));
+    });
+    expect(onGuideFinished).toHaveBeenCalledOnce();
+    expect(GuideGlobalInfo.info.syncCalendarGuide).toBe(false);
+    unmount();
+
+    // Once the guide is done the row is no longer a step.
+    render(tour());
+    expect(screen.queryByTestId('showcase-step')).toBeNull();
   });
 });
 

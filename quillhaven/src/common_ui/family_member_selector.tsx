@@ -13,7 +13,9 @@ import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { argbToCss } from '../utils/color_converter.ts';
 import { useAppTexts } from './app_texts.ts';
 import { argbWithOpacity } from './participant_avatar.tsx';
-import { ShowcaseSlot } from './showcase_slot.tsx';
+import { buildShowcaseActions } from '../pages/guide/showcase_actions.tsx';
+import { GuideKey } from '../pages/guide/guide_global_info.ts';
+import { ShowcaseStep } from '../pages/guide/showcase_page.tsx';
 import { captionStyle, UiColors } from './ui_colors.ts';
 
 const ITEM_WIDTH = 60;
@@ -215,14 +217,18 @@ export function FamilyMemberSelector(props: FamilyMemberSelectorProps) {
   const items: ReactNode[] = props.members.map((m, i) => memberItem(m, i));
   items.push(
     props.showcaseKey && props.secondKey ? (
-      <ShowcaseSlot
+      <ShowcaseStep
         key="add"
-        showcaseKey={props.showcaseKey}
+        targetKey={props.showcaseKey}
         title={texts.noAccountNoProblem}
         description={texts.createAVirtualProfileForYourLittleOnes}
+        targetInset={{ top: 10, right: 0, bottom: 10, left: 0 }}
+        tooltipRadius={12}
+        targetRadius={12}
+        actions={buildShowcaseActions(2, 4, GuideKey.addEvents)}
       >
         {addButton}
-      </ShowcaseSlot>
+      </ShowcaseStep>
     ) : (
       <Box key="add">{addButton}</Box>
     ),

@@ -15,7 +15,9 @@ import { calendarThemePicture } from './calendar_theme_pictures.ts';
 import { MailTypeLogo } from './mail_type_logo.tsx';
 import { buildRoleText, roleSuffixStyle } from './member_role_text.ts';
 import { ParticipantAvatar } from './participant_avatar.tsx';
-import { ShowcaseSlot } from './showcase_slot.tsx';
+import { buildShowcaseActions } from '../pages/guide/showcase_actions.tsx';
+import { GuideGlobalInfo, GuideKey } from '../pages/guide/guide_global_info.ts';
+import { ShowcaseStep } from '../pages/guide/showcase_page.tsx';
 import { argbToCss } from '../utils/color_converter.ts';
 import { UiColors } from './ui_colors.ts';
 
@@ -119,15 +121,27 @@ export function MemberCalendarDropdown(props: MemberCalendarDropdownProps) {
         </ButtonBase>
       </>
     );
-    if (index === 0 && props.showCoachMark && props.coachMarkKey) {
+    if (
+      index === 0 &&
+      props.showCoachMark &&
+      props.coachMarkKey &&
+      GuideGlobalInfo.info.syncCalendarGuide
+    ) {
       return (
-        <ShowcaseSlot
-          showcaseKey={props.coachMarkKey}
+        <ShowcaseStep
+          targetKey={props.coachMarkKey}
           title={`${texts.editCalendar}.`}
           description={texts.youCanModifyTheCalendarThemeOrTransferTheCalendarToOtherMembers}
+          tooltipRadius={12}
+          targetRadius={12}
+          actions={buildShowcaseActions(1, 1, GuideKey.syncedCalendar, {
+            isDisplaySkip: false,
+            isDisplayProgress: false,
+            onGudieFinsh: props.onGuideFinished,
+          })}
         >
           {block}
-        </ShowcaseSlot>
+        </ShowcaseStep>
       );
     }
     return block;

@@ -4,6 +4,7 @@ import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { MemberType } from '@tovalen/core/utils/member_type';
 import { resetUi } from '../route/test_support/render_navigator.tsx';
+import { ShowcaseConfig, ShowcasePage } from '../pages/guide/showcase_page.tsx';
 import {
   FamilyMemberSelector,
   memberGridColumns,
@@ -132,7 +133,7 @@ describe('FamilyMemberSelector choices', () => {
 
   it('the add button calls back; with both guide keys it is a guide step', () => {
     const onAdd = vi.fn();
-    render(
+    const selector = (
       <FamilyMemberSelector
         members={sampleMembers}
         multiple
@@ -141,13 +142,25 @@ describe('FamilyMemberSelector choices', () => {
         onAdd={onAdd}
         showcaseKey="step2"
         secondKey="page"
-      />,
+      />
     );
+    const { unmount } = render(selector);
     fireEvent.click(screen.getByTestId('member-add'));
     expect(onAdd).toHaveBeenCalledOnce();
     const step = screen.getByTestId('showcase-step');
-    expect(step.dataset.showcaseTitle).toBe('No account? No problem!✨');
+    expect(step.dataset.showcaseKey).toBe('step2');
     expect(within(step).getByTestId('member-add')).toBeTruthy();
+    unmount();
+
+    // Inside its page's tour the add button is step 2 of 4 of the add-event guide.
+    render(
+      <ShowcasePage stepKeys={['step2']} config={ShowcaseConfig.of()} scopeKey="page">
+        {selector}
+      </ShowcasePage>,
+    );
+    expect(screen.getByTestId('showcase-title').textContent).toBe('No account? No problem!✨');
+    expect(screen.getByTestId('showcase-progress').textContent).toBe('2/4');
+    expect(screen.getByTestId('showcase-next').textContent).toBe('Next');
   });
 });
 
