@@ -1,9 +1,10 @@
 import { AppLogger } from '@tovalen/core';
 import { registerTestHook } from '../../dev/test_hooks.ts';
 
-// The camera QR reader of the web build. Frames come from getUserMedia; the decoding is behind a
-// small interface so a library decoder can replace the browser's own BarcodeDetector. Where
-// neither exists the camera view still shows, and only the test hook delivers codes.
+// The camera QR reader of the web build. Frames come from getUserMedia and ZXing reads them; the
+// decoding sits behind a small interface so tests can stand in for it, and the decoder is loaded
+// only when a scan starts, which keeps ZXing out of the app's start-up bundle. Without a camera the view
+// still shows, and only the test hook delivers codes.
 
 /** One detection report: the raw texts of the codes seen in a frame, in order. */
 export type QrDetection = readonly string[];
@@ -21,24 +22,6 @@ export class CameraUnavailableError extends Error {
   }
 }
 
-interface BarcodeDetectorLike {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
-}
-type BarcodeDetectorConstructor = new (options: { formats: string[] }) => BarcodeDetectorLike;
-
-/** The browser's built-in detector (Chromium on Android and others), when it offers QR codes. */
-export function browserQrDecoder(): QrDecoder | null {
-  const ctor = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
-  if (typeof ctor !== 'function') return null;
-  const detector = new ctor({ formats: ['qr_code'] });
-  return {
-    async decode(source) {
-      const found = await detector.detect(source);
-      return found.map((code) => code.rawValue);
-    },
-  };
-}
-
 const frameIntervalMs = 250;
 
 /** A running scan: the camera stream and the decoding loop. */
@@ -50,24 +33,22 @@ export class QrScanSession {
   constructor(
     private readonly stream: MediaStream | null,
     private readonly video: HTMLVideoElement,
-    decoder: QrDecoder | null,
+    decoder: QrDecoder,
     private readonly listener: QrDetectionListener,
   ) {
-    if (decoder) {
-      this.timer = setInterval(() => {
-        if (this.busy || this.stopped || video.readyState < 2) return;
-        this.busy = true;
-        decoder
-          .decode(video)
-          .then((codes) => {
-            if (!this.stopped && codes.length > 0) this.listener(codes);
-          })
-          .catch((error: unknown) => AppLogger.log(`QR decode failed: ${String(error)}`))
-          .finally(() => {
-            this.busy = false;
-          });
-      }, frameIntervalMs);
-    }
+    this.timer = setInterval(() => {
+      if (this.busy || this.stopped || video.readyState < 2) return;
+      this.busy = true;
+      decoder
+        .decode(video)
+        .then((codes) => {
+          if (!this.stopped && codes.length > 0) this.listener(codes);
+        })
+        .catch((error: unknown) => AppLogger.log(`QR decode failed: ${String(error)}`))
+        .finally(() => {
+          this.busy = false;
+        });
+    }, frameIntervalMs);
   }
 
   stop(): void {
@@ -88,12 +69,12 @@ export class WebQrScanner {
 
   private listener: QrDetectionListener | undefined;
 
-  constructor(private readonly decoderFactory: () => QrDecoder | null = browserQrDecoder) {}
-
-  /** Whether a decoder runs on the camera frames (otherwise only delivered codes arrive). */
-  get canDecode(): boolean {
-    return this.decoderFactory() !== null;
-  }
+  constructor(
+    private readonly decoderFactory: () => Promise<QrDecoder> = async () => {
+      const { ZxingQrDecoder } = await import('./zxing_qr_decoder.ts');
+      return new ZxingQrDecoder();
+    },
+  ) {}
 
   /** Starts the rear camera in `video`; throws CameraUnavailableError without permission or camera. */
   async start(video: HTMLVideoElement, listener: QrDetectionListener): Promise<QrScanSession> {
@@ -106,13 +87,18 @@ export class WebQrScanner {
     } catch (error) {
       throw new CameraUnavailableError(error instanceof Error ? error.name : String(error));
     }
+    let decoder: QrDecoder;
+    try {
+      decoder = await this.decoderFactory();
+    } catch (error) {
+      for (const track of stream.getTracks()) track.stop();
+      throw error;
+    }
     video.srcObject = stream;
     video.muted = true;
     video.playsInline = true;
     await video.play().catch((error: unknown) => AppLogger.log(`camera play: ${String(error)}`));
-    return new QrScanSession(stream, video, this.decoderFactory(), (codes) =>
-      this.listener?.(codes),
-    );
+    return new QrScanSession(stream, video, decoder, (codes) => this.listener?.(codes));
   }
 
   /** Registers the listener without a camera, so delivered codes still arrive. */
