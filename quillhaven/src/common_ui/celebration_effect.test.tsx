@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { nav, pageOf, renderNavigator, resetUi } from '../route/test_support/render_navigator.tsx';
-import type { EmojiParticle } from './celebration_effect.tsx';
 import {
   AUTO_CLOSE_MS,
   CELEBRATION_EMOJI,
   CelebrationEffect,
+  EMOJI_FONT_SIZES,
   FADE_OUT_MS,
   RAIN_POSITIONS,
 } from './celebration_effect.tsx';
@@ -14,6 +14,7 @@ import { ClickConfetti, ImageParticle } from './click_confetti.ts';
 import { bundledAssetUrl, ConfettiImageCache, STARS_ASSET } from './confetti_image_cache.ts';
 import type { ConfettiLaunch } from './confetti_effect.ts';
 import { ConfettiEffect, type ConfettiParticle, type ConfettiStage } from './confetti_effect.ts';
+import { FakeConfettiLibrary, type FakeTextBitmap } from './test_support/fake_confetti_library.ts';
 import { toastAnimationMs } from './toast_manager.ts';
 
 class RecordingStage implements ConfettiStage {
@@ -30,13 +31,16 @@ class RecordingStage implements ConfettiStage {
 }
 
 let stage: RecordingStage;
+let library: FakeConfettiLibrary;
 let logLines: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   stage = new RecordingStage();
-  // A fixed roll: first emoji, gravity 1.0, 10 s lifetimes, font size 20.
   ConfettiEffect.useStageForTest(stage, () => 0.25);
+  library = new FakeConfettiLibrary();
+  ConfettiEffect.useLibraryForTest(library);
+  // A fixed roll: first emoji, gravity 1.0, 10 s lifetimes.
   CelebrationEffect.resetForTest(() => 0);
   ClickConfetti.resetForTest();
   logLines = [];
@@ -49,6 +53,7 @@ afterEach(() => {
   CelebrationEffect.resetForTest();
   ClickConfetti.resetForTest();
   ConfettiEffect.useStageForTest(undefined);
+  ConfettiEffect.useLibraryForTest(undefined);
   ConfettiImageCache.useDecoderForTest(undefined);
   resetUi();
   AppLogger.resetForTest();
@@ -64,6 +69,14 @@ function advance(ms: number): void {
 
 const overlays = () => screen.queryAllByTestId('celebration-overlay');
 const liveOverlays = () => overlays().filter((o) => o.parentElement?.dataset.leaving !== 'true');
+const rainCanvas = () =>
+  document.querySelector('[data-testid="confetti-canvas"][data-layer="library"]');
+/** The emoji and font sizes a launch's shapes draw. */
+const drawn = (shapes: unknown[] | undefined) =>
+  (shapes ?? []).map((shape) => {
+    const bitmap = (shape as { bitmap: FakeTextBitmap }).bitmap;
+    return { text: bitmap.text, fontSize: Math.round(bitmap.scalar * 10) };
+  });
 
 describe('emoji list and rain', () => {
   it('holds sixty emoji with the cupcake twice and the red heart with a zero-width joiner', () => {
@@ -77,25 +90,38 @@ describe('emoji list and rain', () => {
   it('starts nine launches of five particles from the top edge at the rain positions', () => {
     CelebrationEffect.resetForTest(() => 0.75);
     nav(() => CelebrationEffect.show());
-    expect(stage.launches).toHaveLength(9);
-    expect(stage.launches.map((l) => l.options.origin)).toEqual(
-      RAIN_POSITIONS.map((x) => ({ x, y: 0 })),
-    );
-    for (const launch of stage.launches) {
-      expect(launch.particleCount).toBe(5);
-      expect(launch.options).toMatchObject({
+    expect(library.created).toHaveLength(1);
+    expect(library.fired).toHaveLength(9);
+    expect(library.fired.map((l) => l.origin)).toEqual(RAIN_POSITIONS.map((x) => ({ x, y: 0 })));
+    for (const launch of library.fired) {
+      expect(launch).toMatchObject({
+        particleCount: 5,
         angle: 90,
         spread: 40,
         startVelocity: 60,
         decay: 0.75,
+        drift: 0,
+        flat: false,
         ticks: 800,
+        scalar: 1,
         gravity: 1.5,
+        colors: ['#26ccff', '#a25afd', '#ff5e7e', '#fcff42', '#ffa62d', '#ff36ff'],
       });
+      // Roll 0.75: the 46th emoji; the library picks one of the twenty sizes per particle.
+      expect(drawn(launch.shapes)).toEqual(
+        EMOJI_FONT_SIZES.map((fontSize) => ({ text: CELEBRATION_EMOJI[45], fontSize })),
+      );
     }
-    const painter = stage.launches[0]!.snapshot()[0]!.painter as EmojiParticle;
-    // Roll 0.75: the 46th emoji, font size 20 + 15.
-    expect(painter.emoji).toBe(CELEBRATION_EMOJI[45]);
-    expect(painter.fontSize).toBe(35);
+    expect(EMOJI_FONT_SIZES).toEqual(Array.from({ length: 20 }, (_, i) => 20 + i));
+    expect(rainCanvas()).not.toBeNull();
+  });
+
+  it('falls as plain confetti in its colours where no text shape can be made', () => {
+    library.failText = new Error('no OffscreenCanvas');
+    nav(() => CelebrationEffect.show());
+    expect(library.fired).toHaveLength(9);
+    expect(library.fired.every((l) => l.shapes === undefined)).toBe(true);
+    expect(logLines).toContain('celebration emoji shapes unavailable: Error: no OffscreenCanvas');
   });
 });
 
@@ -112,7 +138,8 @@ describe('CelebrationEffect', () => {
     advance(FADE_OUT_MS);
     expect(CelebrationEffect.isShown).toBe(false);
     expect(CelebrationEffect.activeControllers).toHaveLength(0);
-    expect(stage.running).toHaveLength(0);
+    expect(library.resets).toBe(1);
+    expect(rainCanvas()).toBeNull();
     advance(toastAnimationMs);
     expect(overlays()).toHaveLength(0);
   });
@@ -126,8 +153,12 @@ describe('CelebrationEffect', () => {
     expect(screen.getByTestId('first')).toBeTruthy();
     expect(screen.queryByTestId('second')).toBeNull();
     expect(CelebrationEffect.activeControllers).toHaveLength(18);
+    const rains = [...CelebrationEffect.activeControllers];
+    expect(library.created).toHaveLength(1);
     nav(() => CelebrationEffect.hide());
-    expect(stage.running).toHaveLength(0);
+    expect(rains.every((c) => c.isDone)).toBe(true);
+    expect(library.resets).toBe(1);
+    expect(rainCanvas()).toBeNull();
     expect(CelebrationEffect.activeControllers).toHaveLength(0);
     expect(liveOverlays()).toHaveLength(0);
   });
@@ -135,11 +166,14 @@ describe('CelebrationEffect', () => {
   it('keeps a card without auto close while its rain ends after 10 to 11 s', () => {
     CelebrationEffect.resetForTest(() => 0.9);
     nav(() => CelebrationEffect.show({ isClose: false }));
+    const rains = [...CelebrationEffect.activeControllers];
     advance(10_000);
     expect(CelebrationEffect.activeControllers).toHaveLength(9);
+    expect(rainCanvas()).not.toBeNull();
     advance(1000);
     expect(CelebrationEffect.activeControllers).toHaveLength(0);
-    expect(stage.running).toHaveLength(0);
+    expect(rains.every((c) => c.isDone)).toBe(true);
+    expect(rainCanvas()).toBeNull();
     advance(60_000);
     expect(liveOverlays()).toHaveLength(1);
   });
@@ -374,6 +408,8 @@ describe('reduced motion', () => {
     nav(() => CelebrationEffect.show());
     ClickConfetti.showAt({ x: 5, y: 5 });
     expect(stage.launches).toHaveLength(0);
+    expect(library.created).toHaveLength(0);
+    expect(library.fired).toHaveLength(0);
     expect(CelebrationEffect.activeControllers.every((c) => c.isDone)).toBe(true);
     expect(liveOverlays()).toHaveLength(1);
   });

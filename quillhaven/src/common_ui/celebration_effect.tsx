@@ -8,9 +8,9 @@ import {
   ConfettiEffect,
   type ConfettiController,
   type ConfettiOptions,
-  type ConfettiParticle,
-  type ParticlePainter,
+  type ConfettiShape,
 } from './confetti_effect.ts';
+import { prefersReducedMotion } from './reduced_motion.ts';
 import { ToastManager, type ToastHandle } from './toast_manager.ts';
 import { UiColors } from './ui_colors.ts';
 
@@ -52,22 +52,8 @@ export const AUTO_CLOSE_MS = 9000;
 // The card lives until it is hidden; the toast layer wants a duration, so it gets the longest.
 const UNTIL_HIDDEN_MS = 2_147_483_647;
 
-/** One emoji of the rain, at its own font size. */
-export class EmojiParticle implements ParticlePainter {
-  constructor(
-    readonly emoji: string,
-    readonly fontSize: number,
-  ) {}
-
-  paint(canvas: CanvasRenderingContext2D, particle: ConfettiParticle): void {
-    canvas.translate(particle.x, particle.y);
-    canvas.rotate(particle.rotation);
-    canvas.font = `${this.fontSize * particle.scalar}px sans-serif`;
-    canvas.textAlign = 'center';
-    canvas.textBaseline = 'middle';
-    canvas.fillText(this.emoji, 0, 0);
-  }
-}
+/** The font sizes of a rain's emoji; each particle takes one of them at random. */
+export const EMOJI_FONT_SIZES: readonly number[] = Array.from({ length: 20 }, (_, i) => 20 + i);
 
 export type CelebrationCallback = () => Promise<void> | void;
 
@@ -92,6 +78,9 @@ const killTimers = new Set<ReturnType<typeof setTimeout>>();
 let entry: CelebrationEntry | null = null;
 let nextEntryId = 1;
 let random: () => number = Math.random;
+// The shapes of the last rain's emoji: a second rain of the same emoji draws them again.
+let emojiShapes: { readonly emoji: string; readonly shapes: readonly ConfettiShape[] } | null =
+  null;
 
 function stopQuietly(controller: ConfettiController): void {
   try {
@@ -123,13 +112,30 @@ function showOverlay(options: CelebrationShowOptions): void {
   entry = { id, handle };
 }
 
+/** The emoji at every rain font size; none where the browser cannot draw text shapes. */
+function shapesOf(emoji: string): readonly ConfettiShape[] {
+  if (emojiShapes?.emoji === emoji) return emojiShapes.shapes;
+  let shapes: readonly ConfettiShape[];
+  try {
+    shapes = EMOJI_FONT_SIZES.map((size) => ConfettiEffect.textShape(emoji, size));
+  } catch (error) {
+    // No offscreen canvas for text: the rain falls as plain confetti in its colours.
+    AppLogger.log(`celebration emoji shapes unavailable: ${String(error)}`);
+    shapes = [];
+  }
+  emojiShapes = { emoji, shapes };
+  return shapes;
+}
+
 function showEmojiRain(): void {
   const emoji = pick(CELEBRATION_EMOJI, random());
+  // Nothing flies under reduced motion: no shapes to make.
+  const shapes = prefersReducedMotion() ? [] : shapesOf(emoji);
   for (const x of RAIN_POSITIONS) {
     const gravity = random() < 0.5 ? 1.0 : 1.5;
     const controller = ConfettiEffect.launch(
       { ...rainSettings, gravity, origin: { x, y: 0 } },
-      () => new EmojiParticle(emoji, 20 + Math.min(19, Math.floor(random() * 20))),
+      shapes,
     );
     registerAndAutoKill(controller, RAIN_LIFETIME_MS + (random() < 0.5 ? 0 : 1000));
   }
@@ -187,6 +193,7 @@ export const CelebrationEffect = {
     for (const controller of activeControllers) stopQuietly(controller);
     activeControllers.length = 0;
     entry = null;
+    emojiShapes = null;
     random = testRandom;
   },
 };

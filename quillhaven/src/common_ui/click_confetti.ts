@@ -7,7 +7,9 @@ import {
   type ParticlePainter,
 } from './confetti_effect.ts';
 
-// The small star burst where a task's completion circle was tapped.
+// The small star burst where a task's completion circle was tapped. Its stars turn once, evenly,
+// over their life; the library turns and tilts its bitmaps by their wobble instead, so the burst
+// runs on the painted layer with its own painter.
 
 /** The colours of every confetti launch of the app, as ARGB. */
 export const CONFETTI_COLORS: readonly number[] = [
@@ -88,7 +90,7 @@ export const ClickConfetti = {
     const width = window.innerWidth || 1;
     const height = window.innerHeight || 1;
     const image = ConfettiImageCache.get();
-    const controller = ConfettiEffect.launch(
+    const controller = ConfettiEffect.launchPainted(
       { ...burstSettings, origin: { x: position.x / width, y: position.y / height } },
       () => new ImageParticle(image),
     );

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import {
   CanvasConfettiStage,
+  ConfettiEffect,
   ConfettiLaunch,
   type ConfettiOptions,
   type ParticlePainter,
 } from './confetti_effect.ts';
+import { FakeConfettiLibrary } from './test_support/fake_confetti_library.ts';
 
 const base: ConfettiOptions = {
   particleCount: 3,
@@ -141,5 +144,118 @@ describe('CanvasConfettiStage', () => {
     new CanvasConfettiStage().add(launch);
     expect(launch.isDone).toBe(true);
     expect(canvases()).toHaveLength(0);
+  });
+});
+
+describe('ConfettiEffect.launch through the library', () => {
+  let library: FakeConfettiLibrary;
+  let logLines: string[];
+
+  beforeEach(() => {
+    library = new FakeConfettiLibrary();
+    ConfettiEffect.useLibraryForTest(library);
+    logLines = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => logLines.push(line);
+  });
+
+  afterEach(() => {
+    ConfettiEffect.useLibraryForTest(undefined);
+    AppLogger.resetForTest();
+    vi.unstubAllGlobals();
+    document.body.innerHTML = '';
+  });
+
+  const canvases = () => document.querySelectorAll('[data-testid="confetti-canvas"]');
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('hands the settings to one library instance on one click-through canvas', () => {
+    const shape = { type: 'path', path: 'M0 0', matrix: [1, 0, 0, 1, 0, 0] } as never;
+    ConfettiEffect.launch(base, [shape]);
+    ConfettiEffect.launch({ ...base, origin: { x: 0.1, y: 0 } });
+    expect(canvases()).toHaveLength(1);
+    const canvas = canvases()[0] as HTMLCanvasElement;
+    expect(canvas.style.pointerEvents).toBe('none');
+    expect(canvas.style.zIndex).toBe('2100');
+    expect(library.created).toEqual([
+      {
+        canvas,
+        options: { resize: true, useWorker: true, disableForReducedMotion: true },
+      },
+    ]);
+    expect(library.fired[0]).toEqual({
+      particleCount: 3,
+      angle: 90,
+      spread: 0,
+      startVelocity: 10,
+      decay: 0.5,
+      gravity: 1,
+      drift: 0,
+      flat: true,
+      ticks: 4,
+      origin: { x: 0.5, y: 0.5 },
+      scalar: 1,
+      colors: ['#000001', '#000002'],
+      shapes: [shape],
+    });
+    // No shapes given: the library's own squares and circles.
+    expect(library.fired[1]).not.toHaveProperty('shapes');
+    expect(library.fired[1]!.origin).toEqual({ x: 0.1, y: 0 });
+  });
+
+  it('keeps the canvas while any launch runs and clears it when the last one is killed', () => {
+    const first = ConfettiEffect.launch(base);
+    const second = ConfettiEffect.launch(base);
+    first.kill();
+    expect(first.isDone).toBe(true);
+    expect(second.isDone).toBe(false);
+    expect(library.resets).toBe(0);
+    expect(canvases()).toHaveLength(1);
+    second.kill();
+    second.kill();
+    expect(second.isDone).toBe(true);
+    expect(library.resets).toBe(1);
+    expect(canvases()).toHaveLength(0);
+  });
+
+  it('ends every launch when the library has no particle left, and starts afresh after', async () => {
+    const launch = ConfettiEffect.launch(base);
+    library.finish();
+    await flush();
+    expect(launch.isDone).toBe(true);
+    expect(canvases()).toHaveLength(0);
+    launch.kill();
+    expect(library.resets).toBe(0);
+    const next = ConfettiEffect.launch(base);
+    expect(library.created).toHaveLength(2);
+    expect(canvases()).toHaveLength(1);
+    expect(next.isDone).toBe(false);
+  });
+
+  it('ends a launch at once and logs it where the library cannot start', () => {
+    library.failCreate = new Error('no 2d context');
+    const launch = ConfettiEffect.launch(base);
+    expect(launch.isDone).toBe(true);
+    expect(canvases()).toHaveLength(0);
+    expect(logLines).toEqual(['confetti launch failed: Error: no 2d context']);
+  });
+
+  it('launches nothing and makes no canvas when the user asked for less motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
+    const launch = ConfettiEffect.launch(base);
+    const painted = ConfettiEffect.launchPainted(base, () => noPaint);
+    expect([launch.isDone, painted.isDone]).toEqual([true, true]);
+    expect(library.created).toEqual([]);
+    expect(library.fired).toEqual([]);
+    expect(canvases()).toHaveLength(0);
+  });
+
+  it.each([20, 39])('makes a text shape drawn at font size %i', (fontSize) => {
+    const shape = ConfettiEffect.textShape('🎉', fontSize);
+    if (typeof shape !== 'object' || shape.type !== 'bitmap') throw new Error('not a bitmap');
+    expect(shape.bitmap).toMatchObject({ text: '🎉', scalar: fontSize / 10 });
+    const { width, height } = shape.bitmap;
+    // Unscaled, centred on the particle: the bitmap's own pixels are the font size.
+    expect(shape.matrix).toEqual([1, 0, 0, 1, -width / 2, -height / 2]);
   });
 });

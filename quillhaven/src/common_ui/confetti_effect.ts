@@ -1,10 +1,15 @@
+import confetti from 'canvas-confetti';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { argbToCss } from '../utils/color_converter.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
 // The confetti layer: launches of particles that fly from an origin, slow down, fall and fade,
-// drawn on one canvas above every route and overlay. The settings keep the names and meanings of
-// the usual confetti options (angle 90 is straight up, velocity in pixels per tick, gravity and
-// drift added each tick, ticks the lifetime in frames at 60 per second).
+// drawn above every route and overlay. Launches of the library's own shapes (its squares, stars
+// and text bitmaps) run through canvas-confetti on one overlay canvas. The library moves every
+// bitmap by its wobble and tilt, so a picture that must turn steadily over its life (the star
+// burst) is moved and painted here instead, on a canvas of its own (the painted layer). The
+// settings keep the library's names and meanings (angle 90 is straight up, velocity in pixels per
+// tick, gravity and drift added each tick, ticks the lifetime in frames at 60 per second).
 
 export interface ConfettiOptions {
   readonly particleCount: number;
@@ -158,7 +163,24 @@ export class ConfettiLaunch {
   }
 }
 
-/** Where launches run: the browser's canvas layer, or a test's own stage. */
+/** A fixed, click-through canvas over the whole window, not yet in the page. */
+function overlayCanvas(layer: 'library' | 'painted'): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.dataset.testid = 'confetti-canvas';
+  canvas.dataset.layer = layer;
+  Object.assign(canvas.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    pointerEvents: 'none',
+    // Above the toast layer (2000), so the rain falls over the celebration card.
+    zIndex: '2100',
+  });
+  return canvas;
+}
+
+/** Where painted launches run: the painted layer, or a test's own stage. */
 export interface ConfettiStage {
   /** The layer's size in CSS pixels, for the launch origins. */
   size(): { width: number; height: number };
@@ -166,8 +188,8 @@ export interface ConfettiStage {
 }
 
 /**
- * One fixed, click-through canvas over the whole window, created for the first running launch and
- * removed after the last: one canvas for every launch keeps memory flat when rains overlap.
+ * The painted layer: one fixed, click-through canvas over the whole window, created for the first
+ * running launch and removed after the last; every painted launch shares it.
  */
 export class CanvasConfettiStage implements ConfettiStage {
   private readonly launches = new Set<ConfettiLaunch>();
@@ -194,19 +216,9 @@ export class CanvasConfettiStage implements ConfettiStage {
 
   private ensureCanvas(): boolean {
     if (this.canvas && this.context) return true;
-    const canvas = document.createElement('canvas');
+    const canvas = overlayCanvas('painted');
     const context = canvas.getContext('2d');
     if (!context) return false;
-    canvas.dataset.testid = 'confetti-canvas';
-    Object.assign(canvas.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      pointerEvents: 'none',
-      // Above the toast layer (2000), so the rain falls over the celebration card.
-      zIndex: '2100',
-    });
     document.body.appendChild(canvas);
     this.canvas = canvas;
     this.context = context;
@@ -270,14 +282,168 @@ export class CanvasConfettiStage implements ConfettiStage {
   }
 }
 
+/** What the app uses of canvas-confetti; tests hand in a recording stand-in (jsdom has no canvas). */
+export interface ConfettiLibrary {
+  create(canvas: HTMLCanvasElement, options: confetti.GlobalOptions): confetti.CreateTypes;
+  shapeFromText(text: { text: string; scalar: number }): confetti.Shape;
+}
+
+const canvasConfetti: ConfettiLibrary = {
+  create: (canvas, options) => confetti.create(canvas, options),
+  shapeFromText: (text) => confetti.shapeFromText(text),
+};
+
+export type ConfettiShape = confetti.Shape;
+
+/** `#rrggbb` of a 32-bit ARGB colour, the form the library reads. */
+export function hexColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+interface LibraryRun {
+  readonly canvas: HTMLCanvasElement;
+  readonly fire: confetti.CreateTypes;
+  /** The launches started on this run and not killed. */
+  readonly launches: Set<LibraryLaunch>;
+}
+
+class LibraryLaunch implements ConfettiController {
+  ended = false;
+
+  constructor(private readonly layer: LibraryLayer) {}
+
+  kill(): void {
+    this.layer.kill(this);
+  }
+
+  get isDone(): boolean {
+    return this.ended;
+  }
+}
+
+/**
+ * The library's layer: one overlay canvas and one library instance for every running launch, made
+ * for the first launch and dropped when the library reports all particles gone or the last launch
+ * is killed. The library animates its particles as one set: killing a launch while others still
+ * fly leaves its particles to the library's end (the rain's kill comes after they fell off the
+ * screen), killing the last one clears the canvas at once.
+ */
+class LibraryLayer {
+  private run: LibraryRun | null = null;
+
+  constructor(readonly library: ConfettiLibrary) {}
+
+  launch(options: ConfettiOptions, shapes: readonly ConfettiShape[]): ConfettiController {
+    const launch = new LibraryLaunch(this);
+    const fresh = this.run === null;
+    let run: LibraryRun | null = null;
+    try {
+      run = this.run ?? this.start();
+      run.launches.add(launch);
+      const done = run.fire(libraryOptions(options, shapes));
+      if (fresh) void done?.then(() => this.end(run!));
+    } catch (error) {
+      // No canvas drawing here: the launch ends at once instead of running unseen.
+      AppLogger.log(`confetti launch failed: ${String(error)}`);
+      launch.ended = true;
+      if (run) {
+        run.launches.delete(launch);
+        if (run.launches.size === 0) this.end(run);
+      }
+    }
+    return launch;
+  }
+
+  private start(): LibraryRun {
+    const canvas = overlayCanvas('library');
+    // In the page before the library sizes it from its box.
+    document.body.appendChild(canvas);
+    try {
+      const fire = this.library.create(canvas, {
+        resize: true,
+        // Off the main thread where the browser can hand the canvas to a worker.
+        useWorker: true,
+        disableForReducedMotion: true,
+      });
+      this.run = { canvas, fire, launches: new Set() };
+      return this.run;
+    } catch (error) {
+      canvas.remove();
+      throw error;
+    }
+  }
+
+  kill(launch: LibraryLaunch): void {
+    const run = this.run;
+    if (launch.ended || !run?.launches.delete(launch)) return;
+    launch.ended = true;
+    if (run.launches.size > 0) return;
+    try {
+      run.fire.reset();
+    } finally {
+      this.end(run);
+    }
+  }
+
+  /** Ends the run's launches and removes its canvas; a later launch starts a new run. */
+  end(run: LibraryRun): void {
+    for (const launch of run.launches) launch.ended = true;
+    run.launches.clear();
+    run.canvas.remove();
+    if (this.run === run) this.run = null;
+  }
+
+  clear(): void {
+    const run = this.run;
+    if (!run) return;
+    try {
+      run.fire.reset();
+    } finally {
+      this.end(run);
+    }
+  }
+}
+
+function libraryOptions(
+  options: ConfettiOptions,
+  shapes: readonly ConfettiShape[],
+): confetti.Options {
+  return {
+    particleCount: Math.max(0, Math.floor(options.particleCount)),
+    angle: options.angle,
+    spread: options.spread,
+    startVelocity: options.startVelocity,
+    decay: options.decay,
+    gravity: options.gravity,
+    drift: options.drift,
+    flat: options.flat,
+    ticks: options.ticks,
+    origin: { x: options.origin.x, y: options.origin.y },
+    scalar: options.scalar,
+    colors: options.colors.map(hexColor),
+    // None given: the library's squares and circles in the colours.
+    ...(shapes.length > 0 ? { shapes: [...shapes] } : {}),
+  };
+}
+
 const finished: ConfettiController = { kill: () => undefined, isDone: true };
 
 let stage: ConfettiStage | undefined;
 let random: () => number = Math.random;
+let layer = new LibraryLayer(canvasConfetti);
 
 export const ConfettiEffect = {
-  /** Starts one launch; when the user asked for less motion, nothing flies and the handle is done. */
-  launch(options: ConfettiOptions, builder: ParticleBuilder): ConfettiController {
+  /**
+   * Starts one launch of the library's shapes (its squares and circles when none are given); when
+   * the user asked for less motion, nothing flies and the handle is done.
+   */
+  launch(options: ConfettiOptions, shapes: readonly ConfettiShape[] = []): ConfettiController {
+    if (prefersReducedMotion()) return finished;
+    return layer.launch(options, shapes);
+  },
+
+  /** Starts one launch of particles painted by the builder's painters; the same motion rule. */
+  launchPainted(options: ConfettiOptions, builder: ParticleBuilder): ConfettiController {
     if (prefersReducedMotion()) return finished;
     const target = (stage ??= new CanvasConfettiStage());
     const launch = new ConfettiLaunch(options, builder, target.size(), random);
@@ -288,6 +454,21 @@ export const ConfettiEffect = {
         return launch.isDone;
       },
     };
+  },
+
+  /**
+   * A text particle (an emoji) drawn at the font size in CSS pixels. The library renders the text
+   * at ten times its scalar and draws it back at ten pixels; keeping the bitmap at its own size
+   * lets the particles of one launch differ in size.
+   */
+  textShape(text: string, fontSize: number): ConfettiShape {
+    const shape = layer.library.shapeFromText({ text, scalar: fontSize / 10 });
+    if (typeof shape !== 'object' || shape.type !== 'bitmap') return shape;
+    const { width, height } = shape.bitmap;
+    // The library reads the matrix as its six numbers (as its own text shapes carry it): a
+    // DOMMatrix would not survive the trip to its worker.
+    const matrix = [1, 0, 0, 1, -width / 2, -height / 2] as unknown as DOMMatrix;
+    return { type: 'bitmap', bitmap: shape.bitmap, matrix };
   },
 
   /** The CSS colour of a particle's ARGB colour at the given opacity. */
@@ -303,5 +484,10 @@ export const ConfettiEffect = {
     if (stage instanceof CanvasConfettiStage) stage.clear();
     stage = testStage;
     random = testRandom;
+  },
+
+  useLibraryForTest(testLibrary: ConfettiLibrary | undefined): void {
+    layer.clear();
+    layer = new LibraryLayer(testLibrary ?? canvasConfetti);
   },
 };
