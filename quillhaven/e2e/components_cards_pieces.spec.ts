@@ -158,17 +158,24 @@ test('indicator, number field and emoji sheet', async ({ page }, testInfo) => {
   await expect(number).not.toBeFocused();
   const sheet = page.getByTestId('emoji-picker-sheet');
   await expect(sheet).toBeVisible();
-  await sheet.getByTestId('emoji-tab-food').tap();
+  await expect(sheet.getByTestId('emoji-no-recents')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('cards_pieces_emoji_sheet_no_recents.png') });
+  await sheet.getByRole('tab', { name: 'Food & Drink' }).tap();
+  await expect(sheet.getByRole('gridcell', { name: 'grapes' })).toBeInViewport();
   await page.screenshot({
     path: testInfo.outputPath('cards_pieces_emoji_sheet.png'),
     animations: 'disabled',
   });
-  await sheet.getByTestId('emoji-cell').filter({ hasText: '🍕' }).tap();
+  await sheet.getByTestId('emoji-search').fill('pizza');
+  await sheet.getByRole('gridcell', { name: 'pizza' }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(last).toHaveText('last: emoji 🍕');
 
   await g.getByTestId('open-emoji').tap();
-  await expect(sheet.getByTestId('emoji-cell')).toHaveText(['🍕']);
+  // The recently used section now holds just the pizza.
+  await expect(sheet.locator('[data-epr-category="suggested"] [data-epr-part="emoji"]')).toHaveText(
+    ['🍕'],
+  );
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(last).toHaveText('last: emoji none');

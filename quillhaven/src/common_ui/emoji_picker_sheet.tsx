@@ -1,73 +1,108 @@
-import { useEffect, useState, type ComponentType } from 'react';
-import { Box, ButtonBase, InputBase } from '@mui/material';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
-import EmojiEmotionsIcon from '@mui/icons-material/EmojiEmotions';
-import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
-import EmojiFoodBeverageIcon from '@mui/icons-material/EmojiFoodBeverage';
-import EmojiNatureIcon from '@mui/icons-material/EmojiNature';
-import EmojiObjectsIcon from '@mui/icons-material/EmojiObjects';
-import EmojiPeopleIcon from '@mui/icons-material/EmojiPeople';
-import EmojiSymbolsIcon from '@mui/icons-material/EmojiSymbols';
-import EmojiTransportationIcon from '@mui/icons-material/EmojiTransportation';
-import SearchIcon from '@mui/icons-material/Search';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { Box } from '@mui/material';
+import {
+  CategoryNav,
+  Categories,
+  List,
+  LoadError,
+  Loading,
+  Root,
+  Search,
+  SkinTone,
+  Viewport,
+  Empty,
+  useEmojiDataState,
+  useSearchState,
+  type EmojiClickData,
+} from 'emoji-picker-react/primitives';
 import { useCloseRoute } from '../route/app_navigator.tsx';
 import { RouteUtils } from '../route/route_utils.ts';
-import { useAppTexts } from './app_texts.ts';
-import {
-  emojiByCategory,
-  emojiCategories,
-  searchEmoji,
-  skinTones,
-  withSkinTone,
-  type EmojiCategory,
-  type EmojiEntry,
-} from './emoji_data.ts';
 import { UiColors } from './ui_colors.ts';
 
-const RECENT = 'recent';
-type Tab = EmojiCategory | typeof RECENT;
+const EMOJI_SIZE = 28;
+const GRID_BACKGROUND = '#EBEFF2';
+
+// Recently used first.
+const categories = [
+  Categories.SUGGESTED,
+  Categories.SMILEYS_PEOPLE,
+  Categories.ANIMALS_NATURE,
+  Categories.FOOD_DRINK,
+  Categories.ACTIVITIES,
+  Categories.TRAVEL_PLACES,
+  Categories.OBJECTS,
+  Categories.SYMBOLS,
+  Categories.FLAGS,
+];
+
+// Recently used emoji, newest first. Ours rather than the picker's own list, so the empty tab
+// can say so; kept in local storage like the picker would.
+const RECENTS_KEY = 'tovalen.emojiRecents';
 const MAX_RECENTS = 32;
 
-// The picker is English-only, as the product ships it: these are its own words.
-const tabNames: Record<Tab, string> = {
-  recent: 'Recent',
-  smileys: 'Smileys',
-  people: 'People',
-  animals: 'Animals and nature',
-  food: 'Food and drink',
-  activities: 'Activities',
-  travel: 'Travel and places',
-  objects: 'Objects',
-  symbols: 'Symbols',
-};
-const NO_RECENTS = 'No Recents';
-
-const tabIcons: Record<Tab, ComponentType<{ sx?: object }>> = {
-  recent: AccessTimeIcon,
-  smileys: EmojiEmotionsIcon,
-  people: EmojiPeopleIcon,
-  animals: EmojiNatureIcon,
-  food: EmojiFoodBeverageIcon,
-  activities: EmojiEventsIcon,
-  travel: EmojiTransportationIcon,
-  objects: EmojiObjectsIcon,
-  symbols: EmojiSymbolsIcon,
-};
-
-// Recently picked emoji, newest first, for the life of the app.
-let recents: string[] = [];
-
-export function recentEmoji(): readonly string[] {
-  return recents;
+function loadRecents(): string[] {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem(RECENTS_KEY) ?? '[]');
+    return Array.isArray(stored)
+      ? stored.filter((e): e is string => typeof e === 'string').slice(0, MAX_RECENTS)
+      : [];
+  } catch {
+    return [];
+  }
 }
 
 function rememberRecent(emoji: string): void {
-  recents = [emoji, ...recents.filter((e) => e !== emoji)].slice(0, MAX_RECENTS);
+  const next = [emoji, ...loadRecents().filter((e) => e !== emoji)].slice(0, MAX_RECENTS);
+  try {
+    localStorage.setItem(RECENTS_KEY, JSON.stringify(next));
+  } catch {
+    // A full or blocked storage only costs the recents.
+  }
 }
 
-export function resetEmojiRecentsForTest(): void {
-  recents = [];
+const NO_RECENTS = 'No Recents';
+
+// Stands where the recent section would be while it is empty and no search runs.
+function NoRecents({ empty }: { readonly empty: boolean }) {
+  const { search } = useSearchState();
+  const { loading } = useEmojiDataState();
+  if (!empty || loading || search !== '') return null;
+  return (
+    <Box
+      data-testid="emoji-no-recents"
+      sx={{ py: '24px', textAlign: 'center', fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' }}
+    >
+      {NO_RECENTS}
+    </Box>
+  );
 }
+
+// The English data set loads on first open; tabs wait for it so an early tap is not lost.
+function CategoryBar() {
+  const { loading } = useEmojiDataState();
+  return loading ? null : <CategoryNav />;
+}
+
+// The picker is as wide as its columns; the padding around each glyph grows so that the row
+// spans the sheet (less room for a scrollbar, where the browser shows one).
+function pickerStyle(columns: number): CSSProperties {
+  return {
+    flex: 1,
+    minHeight: 0,
+    alignSelf: 'center',
+    '--epr-emoji-size': `${EMOJI_SIZE}px`,
+    '--epr-emoji-padding': `max(0px, calc((100cqw - ${columns} * ${EMOJI_SIZE}px - 2 * var(--epr-horizontal-padding) - 16px) / ${2 * columns}))`,
+    '--epr-bg-color': GRID_BACKGROUND,
+    '--epr-category-label-bg-color': GRID_BACKGROUND,
+    '--epr-search-input-bg-color': '#FFFFFF',
+    '--epr-picker-border-color': 'transparent',
+    '--epr-picker-border-radius': '0',
+    '--epr-highlight-color': UiColors.brandBlue,
+    '--epr-category-icon-active-color': UiColors.brandBlue,
+  } as CSSProperties;
+}
+
+const searchInputProps = { 'data-testid': 'emoji-search', enterKeyHint: 'search' } as const;
 
 // The height the on-screen keyboard takes, from the visual viewport where the browser has one.
 function useKeyboardInset(): number {
@@ -88,130 +123,64 @@ export interface EmojiPickerSheetProps {
   readonly columns: number;
 }
 
-/** The sheet's body: drag handle, category bar, emoji grid, search bar. */
-export function EmojiPickerSheet({ height, columns }: EmojiPickerSheetProps) {
+/** The sheet's body: drag handle, then the picker (category bar, emoji grid, search bar). */
+export function EmojiPickerSheet({ height, locale, columns }: EmojiPickerSheetProps) {
   const close = useCloseRoute();
-  const texts = useAppTexts();
   const keyboard = useKeyboardInset();
-  const [tab, setTab] = useState<Tab>(() => (recents.length > 0 ? RECENT : 'smileys'));
-  const [query, setQuery] = useState('');
-  const [tone, setTone] = useState(0);
-
-  const pick = (emoji: string) => {
-    rememberRecent(emoji);
-    close(emoji);
-  };
-
-  const searching = query.trim() !== '';
-  let cells: { key: string; emoji: string }[];
-  if (searching)
-    cells = searchEmoji(query).map((e) => ({ key: e.emoji, emoji: withSkinTone(e, tone) }));
-  else if (tab === RECENT) cells = recents.map((e) => ({ key: e, emoji: e }));
-  else
-    cells = (emojiByCategory.get(tab) ?? []).map((e: EmojiEntry) => ({
-      key: e.emoji,
-      emoji: withSkinTone(e, tone),
-    }));
+  const [recents] = useState(loadRecents);
 
   return (
     <Box
       data-testid="emoji-picker-sheet"
-      sx={{ display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF', boxSizing: 'border-box' }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+        boxSizing: 'border-box',
+        containerType: 'inline-size',
+      }}
       style={{ height: height + keyboard }}
     >
       <Box sx={{ py: '8px', display: 'flex', justifyContent: 'center', flex: 'none' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: '#E0E0E0' }} />
       </Box>
-      <Box role="tablist" sx={{ display: 'flex', flex: 'none', borderBottom: '1px solid #E0E0E0' }}>
-        {([RECENT, ...emojiCategories] as Tab[]).map((t) => {
-          const Icon = tabIcons[t];
-          const active = !searching && t === tab;
-          return (
-            <ButtonBase
-              key={t}
-              role="tab"
-              aria-label={tabNames[t]}
-              aria-selected={active}
-              data-testid={`emoji-tab-${t}`}
-              onClick={() => {
-                setQuery('');
-                setTab(t);
-              }}
-              sx={{
-                flex: 1,
-                height: 40,
-                color: active ? UiColors.brandBlue : '#9E9E9E',
-                borderBottom: active ? `2px solid ${UiColors.brandBlue}` : '2px solid transparent',
-              }}
-            >
-              <Icon sx={{ fontSize: 22 }} />
-            </ButtonBase>
-          );
-        })}
-      </Box>
-      <Box
-        data-testid="emoji-grid"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#EBEFF2', position: 'relative' }}
-      >
-        {cells.length === 0 && tab === RECENT && !searching ? (
-          <Box
-            data-testid="emoji-no-recents"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              fontSize: 20,
-              color: 'rgba(0, 0, 0, 0.26)',
-            }}
-          >
-            {NO_RECENTS}
-          </Box>
-        ) : (
-          <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
-            {cells.map((c) => (
-              <ButtonBase
-                key={c.key}
-                data-testid="emoji-cell"
-                aria-label={c.emoji}
-                onClick={() => pick(c.emoji)}
-                sx={{ aspectRatio: '1', fontSize: 28, lineHeight: 1 }}
-              >
-                {c.emoji}
-              </ButtonBase>
-            ))}
-          </Box>
-        )}
-      </Box>
       <Box
         sx={{
-          flex: 'none',
+          flex: 1,
+          minHeight: 0,
           display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          px: '10px',
-          height: 48,
-          borderTop: '1px solid #E0E0E0',
+          flexDirection: 'column',
+          bgcolor: GRID_BACKGROUND,
         }}
       >
-        <SearchIcon sx={{ color: '#9E9E9E', fontSize: 22 }} />
-        <InputBase
-          value={query}
-          placeholder={texts.search}
-          onChange={(e) => setQuery(e.target.value)}
-          inputProps={{ 'data-testid': 'emoji-search', enterKeyHint: 'search', lang: 'en' }}
-          sx={{ flex: 1, fontSize: 16 }}
-        />
-        <ButtonBase
-          data-testid="emoji-skin-tone"
-          data-tone={tone}
-          aria-label="skin tone"
-          onClick={() => setTone((t) => (t + 1) % skinTones.length)}
-          sx={{ width: 36, height: 36, borderRadius: '50%', fontSize: 22 }}
+        <Root
+          appearance="default"
+          colorScheme="light"
+          emojiStyle="native"
+          lang={locale}
+          columns={columns}
+          categories={categories}
+          suggestedEmojisMode="recent"
+          suggestedEmojis={recents}
+          autoFocusSearch={false}
+          style={pickerStyle(columns)}
+          onEmojiClick={(data: EmojiClickData) => {
+            rememberRecent(data.emoji);
+            close(data.emoji);
+          }}
         >
-          {withSkinTone({ emoji: '✋', keywords: [], toneable: true }, tone)}
-        </ButtonBase>
+          <CategoryBar />
+          <Viewport>
+            <NoRecents empty={recents.length === 0} />
+            <List />
+            <Empty />
+            <Loading />
+            <LoadError />
+          </Viewport>
+          <Search inputProps={searchInputProps}>
+            <SkinTone />
+          </Search>
+        </Root>
       </Box>
     </Box>
   );
