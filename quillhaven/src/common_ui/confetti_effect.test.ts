@@ -184,17 +184,7 @@ describe('ConfettiEffect.launch through the library', () => {
       },
     ]);
     expect(library.fired[0]).toEqual({
-      particleCount: 3,
-      angle: 90,
-      spread: 0,
-      startVelocity: 10,
-      decay: 0.5,
-      gravity: 1,
-      drift: 0,
-      flat: true,
-      ticks: 4,
-      origin: { x: 0.5, y: 0.5 },
-      scalar: 1,
+      ...base,
       colors: ['#000001', '#000002'],
       shapes: [shape],
     });
