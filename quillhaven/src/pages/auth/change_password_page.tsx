@@ -5,7 +5,7 @@ import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
 import { TextPopup } from '../../common_ui/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { EmailField, PasswordField, CodeField } from './account_fields.tsx';
+import { CodeField, NewCredentialFields, checkNewCredentials } from './account_fields.tsx';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 import { controller, useFormState } from './form_state.ts';
 
@@ -33,19 +33,12 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
   const code = () => form.v.codeController.text;
 
   const fieldsValid = ({ withCode }: { withCode: boolean }): boolean => {
-    if (
-      ValidUtils.validateEmail(address()) !== undefined ||
-      ValidUtils.validatePassword(password()) !== undefined ||
-      ValidUtils.validatePassword(confirm()) !== undefined ||
-      (withCode && ValidUtils.validateCode(code()) !== undefined)
-    ) {
-      return false;
-    }
-    if (password() !== confirm()) {
-      form.set({ mismatchError: l10n.twoEnteredPasswordsAreNotTheSame });
-      return false;
-    }
-    return true;
+    const check = checkNewCredentials(
+      { email: address(), password: password(), confirm: confirm(), code: code() },
+      { withCode },
+    );
+    if (check === 'mismatch') form.set({ mismatchError: l10n.twoEnteredPasswordsAreNotTheSame });
+    return check === 'ok';
   };
 
   const getCode = async (): Promise<boolean> => {
@@ -80,29 +73,17 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
 
   return (
     <AccountScaffold title={l10n.forgotPassword} testId="change-password-page">
-      <EmailField
-        testId="reset-email"
-        controller={form.v.emailController}
-        hintText={l10n.enterYourEmail}
-        errorText={form.v.hideEmailError ? undefined : ValidUtils.validateEmail(address())}
-      />
-      <FieldGap />
-      <PasswordField
-        testId="reset-password"
-        controller={form.v.newPasswordController}
-        hintText={l10n.newPassword}
-        errorText={form.v.hidePasswordErrors ? undefined : ValidUtils.validatePassword(password())}
-      />
-      <FieldGap />
-      <PasswordField
-        testId="reset-confirm-password"
-        controller={form.v.confirmPasswordController}
-        hintText={l10n.confirmNewPassword}
-        errorText={
-          form.v.hidePasswordErrors
-            ? undefined
-            : (form.v.mismatchError ?? ValidUtils.validatePassword(confirm()))
-        }
+      <NewCredentialFields
+        testIdPrefix="reset"
+        emailController={form.v.emailController}
+        passwordController={form.v.newPasswordController}
+        confirmController={form.v.confirmPasswordController}
+        emailHint={l10n.enterYourEmail}
+        passwordHint={l10n.newPassword}
+        confirmHint={l10n.confirmNewPassword}
+        showEmailError={!form.v.hideEmailError}
+        showPasswordErrors={!form.v.hidePasswordErrors}
+        mismatchError={form.v.mismatchError}
       />
       <FieldGap />
       <CodeField

@@ -6,7 +6,7 @@ import { Loading } from '../../common_ui/loading.tsx';
 import { TextPopup } from '../../common_ui/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { EmailField, PasswordField, CodeField } from './account_fields.tsx';
+import { CodeField, NewCredentialFields, checkNewCredentials } from './account_fields.tsx';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { controller, useFormState } from './form_state.ts';
@@ -44,19 +44,12 @@ export function SignUpPage() {
 
   /** The checks of e-mail and both passwords (and the code when asked), then that the two passwords are the same. */
   const fieldsValid = ({ withCode }: { withCode: boolean }): boolean => {
-    if (
-      ValidUtils.validateEmail(email()) !== undefined ||
-      ValidUtils.validatePassword(password()) !== undefined ||
-      ValidUtils.validatePassword(confirm()) !== undefined ||
-      (withCode && ValidUtils.validateCode(code()) !== undefined)
-    ) {
-      return false;
-    }
-    if (password() !== confirm()) {
-      form.set({ mismatchError: l10n.twoEnteredPasswordsAreNotTheSame });
-      return false;
-    }
-    return true;
+    const check = checkNewCredentials(
+      { email: email(), password: password(), confirm: confirm(), code: code() },
+      { withCode },
+    );
+    if (check === 'mismatch') form.set({ mismatchError: l10n.twoEnteredPasswordsAreNotTheSame });
+    return check === 'ok';
   };
 
   const getCode = async (): Promise<boolean> => {
@@ -102,29 +95,17 @@ export function SignUpPage() {
 
   return (
     <AccountScaffold title={l10n.createAccount} testId="sign-up-page">
-      <EmailField
-        testId="sign-up-email"
-        controller={form.v.emailController}
-        hintText={l10n.email}
-        errorText={form.v.hideEmailError ? undefined : ValidUtils.validateEmail(email())}
-      />
-      <FieldGap />
-      <PasswordField
-        testId="sign-up-password"
-        controller={form.v.passwordController}
-        hintText={l10n.password}
-        errorText={form.v.hidePasswordErrors ? undefined : ValidUtils.validatePassword(password())}
-      />
-      <FieldGap />
-      <PasswordField
-        testId="sign-up-confirm-password"
-        controller={form.v.confirmPasswordController}
-        hintText={l10n.reEnterPassword}
-        errorText={
-          form.v.hidePasswordErrors
-            ? undefined
-            : (form.v.mismatchError ?? ValidUtils.validatePassword(confirm()))
-        }
+      <NewCredentialFields
+        testIdPrefix="sign-up"
+        emailController={form.v.emailController}
+        passwordController={form.v.passwordController}
+        confirmController={form.v.confirmPasswordController}
+        emailHint={l10n.email}
+        passwordHint={l10n.password}
+        confirmHint={l10n.reEnterPassword}
+        showEmailError={!form.v.hideEmailError}
+        showPasswordErrors={!form.v.hidePasswordErrors}
+        mismatchError={form.v.mismatchError}
       />
       <FieldGap />
       <CodeField
