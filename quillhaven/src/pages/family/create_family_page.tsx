@@ -71,6 +71,32 @@ export function codeState(text: string): { pinText: string; code: string } {
   return { pinText: text, code: text.length === codeLength ? text : '' };
 }
 
+/**
+ * The 8-digit code boxes of the create and join pages, filled by typing or by a scanned QR code.
+ * `shown` turns false when the page leaves, so a late scan or reply no longer touches it.
+ */
+export function usePinCode() {
+  const [pin, setPin] = useState({ pinText: '', code: '' });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return {
+    ...pin,
+    shown,
+    onChanged: (text: string) => setPin(codeState(text)),
+    onCompleted: (text: string) => setPin({ pinText: text, code: text }),
+    scan: () => {
+      void scanQRCode().then((text) => {
+        if (text !== undefined && shown.current) setPin(codeState(text));
+      });
+    },
+  };
+}
+
 export function canCreateFamily(input: {
   groupName: string;
   yourName: string;
@@ -93,16 +119,14 @@ export function CreateFamilyPage() {
   const [yourNameController] = useState(
     () => new TextEditingController(GlobalInfo.info.userInfo.userName ?? ''),
   );
-  const [pin, setPin] = useState({ pinText: '', code: '' });
+  const pin = usePinCode();
+  const { shown } = pin;
   const [selectedColor, setSelectedColor] = useState(placeholderColor);
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     groupNameController.addListener(rebuild);
     yourNameController.addListener(rebuild);
     return () => {
-      shown.current = false;
       groupNameController.removeListener(rebuild);
       yourNameController.removeListener(rebuild);
     };
@@ -147,11 +171,7 @@ export function CreateFamilyPage() {
     <FamilyScaffold
       title={l10n.createGroup}
       testId="create-family-page"
-      onScan={() => {
-        void scanQRCode().then((text) => {
-          if (text !== undefined && shown.current) setPin(codeState(text));
-        });
-      }}
+      onScan={pin.scan}
       bottomBar={
         <AppButton
           text={l10n.creat}
@@ -167,8 +187,8 @@ export function CreateFamilyPage() {
       <Box sx={{ height: 10 }} />
       <PinCodeInput
         value={pin.pinText}
-        onChanged={(text) => setPin(codeState(text))}
-        onCompleted={(text) => setPin({ pinText: text, code: text })}
+        onChanged={pin.onChanged}
+        onCompleted={pin.onCompleted}
         testId="device-code-input"
       />
       <Box sx={{ height: 20 }} />

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
@@ -14,9 +14,8 @@ import { TextPopup } from '../../common_ui/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
-import { codeState, placeholderColor } from './create_family_page.tsx';
+import { placeholderColor, usePinCode } from './create_family_page.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
-import { scanQRCode } from './qr_scanner_page.tsx';
 
 /** A moment in UTC as ICS basic text: yyyyMMdd'T'HHmmss'Z', the fraction dropped. */
 export function icsUtcStamp(moment: Date): string {
@@ -47,15 +46,13 @@ export function JoinFamilyPage() {
   const [nameController] = useState(
     () => new TextEditingController(GlobalInfo.info.userInfo.userName ?? ''),
   );
-  const [pin, setPin] = useState({ pinText: '', code: '' });
+  const pin = usePinCode();
+  const { shown } = pin;
   const [selectedColor, setSelectedColor] = useState(placeholderColor);
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
     nameController.addListener(rebuild);
     return () => {
-      shown.current = false;
       nameController.removeListener(rebuild);
     };
   }, [nameController]);
@@ -93,11 +90,7 @@ export function JoinFamilyPage() {
     <FamilyScaffold
       title={l10n.joinGroup}
       testId="join-family-page"
-      onScan={() => {
-        void scanQRCode().then((text) => {
-          if (text !== undefined && shown.current) setPin(codeState(text));
-        });
-      }}
+      onScan={pin.scan}
       bottomBar={
         <AppButton
           text={l10n.join}
@@ -111,8 +104,8 @@ export function JoinFamilyPage() {
       <Box sx={{ height: 12 }} />
       <PinCodeInput
         value={pin.pinText}
-        onChanged={(text) => setPin(codeState(text))}
-        onCompleted={(text) => setPin({ pinText: text, code: text })}
+        onChanged={pin.onChanged}
+        onCompleted={pin.onCompleted}
         testId="group-code-input"
       />
       <Box sx={{ height: 10 }} />
