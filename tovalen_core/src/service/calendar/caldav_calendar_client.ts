@@ -176,8 +176,6 @@ export abstract class CalDavCalendarClient {
 
   protected abstract onConflict(): void;
 
-  protected abstract modelsToIcs(events: readonly EventModel[], uid: string): string;
-
   private async write(
     kind: WriteKind,
     eventId: string,
@@ -215,15 +213,14 @@ export abstract class CalDavCalendarClient {
     }
   }
 
-  protected abstract logAdd(text: string): void;
   protected abstract logUpdate(events: readonly EventModel[], text: string): void;
   protected abstract logDelete(url: string): void;
 
   /** Creates the event's resource; never replaces an existing one. */
   addEvent(event: EventModel): Promise<boolean> {
     return this.write('Add', event.eventId, async (resource) => {
-      const text = this.modelsToIcs([event], event.eventId);
-      this.logAdd(text);
+      const text = this.writer.modelsToIcs([event], event.eventId);
+      AppLogger.log(`Add Event: ${text}`);
       return this._sendDavRequest('PUT', text, { 'If-None-Match': '*' }, resource.url);
     });
   }
@@ -238,7 +235,7 @@ export abstract class CalDavCalendarClient {
           ...(await new EventRepository().getEventsByMasterEventId(event.eventId, this.familyId)),
         );
       }
-      const text = this.modelsToIcs(events, event.eventId);
+      const text = this.writer.modelsToIcs(events, event.eventId);
       this.logUpdate(events, text);
       return this._sendDavRequest(
         'PUT',

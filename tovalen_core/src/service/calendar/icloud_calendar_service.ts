@@ -293,14 +293,6 @@ export class ICloudCalendarService extends CalDavCalendarClient {
     );
   }
 
-  protected modelsToIcs(events: readonly EventModel[], uid: string): string {
-    return this.writer.modelsToIcs(events, uid);
-  }
-
-  protected logAdd(text: string): void {
-    AppLogger.log(`Add Event: ${text}`);
-  }
-
   protected logUpdate(events: readonly EventModel[]): void {
     AppLogger.log(`Update Event: ${events.length}`);
   }

@@ -182,14 +182,6 @@ export class YahooCalendarService extends CalDavCalendarClient {
     );
   }
 
-  protected modelsToIcs(events: readonly EventModel[], uid: string): string {
-    return this.writer.modelsToIcs(events, uid);
-  }
-
-  protected logAdd(text: string): void {
-    AppLogger.log(`Add Event: ${text}`);
-  }
-
   protected logUpdate(_events: readonly EventModel[], text: string): void {
     AppLogger.log(`Update Event: ${text}`);
   }
