@@ -17,6 +17,7 @@ import {
 } from 'emoji-picker-react/primitives';
 import { useCloseRoute } from '../route/app_navigator.tsx';
 import { RouteUtils } from '../route/route_utils.ts';
+import { unfocus } from './page_scaffold.tsx';
 import { UiColors } from './ui_colors.ts';
 
 const EMOJI_SIZE = 28;
@@ -192,8 +193,7 @@ export function EmojiPickerSheet({ height, locale, columns }: EmojiPickerSheetPr
  */
 export function showEmojiPickerDialog(): Promise<string | undefined> {
   // The sheet covers the keyboard's field: nothing keeps the focus behind it.
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  unfocus();
   return RouteUtils.showModalBottomSheet<string>(() => (
     <EmojiPickerSheet height={320} locale="en" columns={8} />
   ));
