@@ -191,6 +191,30 @@ describe('StompService', () => {
     expect(h.service.attempts).toBe(attempts);
   });
 
+  // The server's wording is not fixed: any ERROR frame is a refused session.
+  it.each([
+    ['an ERROR frame "Session expired"', 'frame', 'Session expired', 1],
+    ['an ERROR frame "Connection refused by broker"', 'frame', 'Connection refused by broker', 1],
+    ['an ERROR frame without any text', 'frame', '', 1],
+    ['a socket error', 'socket', '', 0],
+    ['a disconnect receipt', 'close', 'bye', 0],
+  ] as const)(
+    '%s on every run re-logs in on the fifth run only when it is a frame',
+    async (_name, kind, text, reLogins) => {
+      await h.service.connect({}, 'ws://x');
+      for (let run = 1; run <= 5; run++) {
+        const client = h.last();
+        const before = h.clients.length;
+        if (kind === 'frame')
+          client.config.onStompError(text, text === '' ? {} : { message: text });
+        else if (kind === 'socket') client.drop();
+        else client.config.onDisconnect(text);
+        while (h.clients.length === before) await vi.advanceTimersByTimeAsync(100);
+        expect(h.ctx.reLogins).toBe(run < 5 ? 0 : reLogins);
+      }
+    },
+  );
+
   it('plain network failures never trigger a re-login, but warn from the fifth run', async () => {
     await h.service.connect({}, 'ws://x');
     for (let run = 1; run <= 6; run++) {

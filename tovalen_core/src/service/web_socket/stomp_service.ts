@@ -40,10 +40,6 @@ const BACKOFF_MAX_MS = 30_000;
 const ATTEMPTS_BEFORE_RELOGIN = 5;
 const CLIENT_RECONNECT_DELAY_MS = 5_000;
 
-// A STOMP ERROR frame that refuses the credentials; only then is a re-login worth trying.
-const CREDENTIAL_REFUSAL =
-  /unauthori[sz]ed|forbidden|authenticat|invalid[^a-z]*token|token[^a-z]*(?:invalid|expired)|\b40[13]\b/i;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -64,7 +60,9 @@ export class StompService implements StompSender {
   private _reconnecting = false;
   private _watchdog: ReturnType<typeof setInterval> | undefined;
   private _attempts = 0;
-  private _credentialsRefused = false;
+  // Set by any STOMP ERROR frame: the server's wording of a refusal is not fixed, so every
+  // ERROR counts as the session refused. Socket errors and plain closes leave it unset.
+  private _sessionRefused = false;
   private readonly _queue = new StompMessageQueue(300, () => this);
 
   private _context: StompContext | undefined;
@@ -133,10 +131,10 @@ export class StompService implements StompSender {
       onConnect: (frameHeaders) => {
         if (this._client === client) this._onConnect(frameHeaders);
       },
-      onStompError: (body, frameHeaders) => {
+      onStompError: (body) => {
         if (this._client !== client) return;
         AppLogger.log(`StompService: STOMP 错误: ${body}`);
-        this._credentialsRefused = CREDENTIAL_REFUSAL.test(`${frameHeaders.message ?? ''} ${body}`);
+        this._sessionRefused = true;
         void this._tryReconnect();
       },
       onDisconnect: (body) => {
@@ -245,7 +243,7 @@ export class StompService implements StompSender {
     AppLogger.log(`StompService: 连接成功 (headers: ${JSON.stringify(frameHeaders)})`);
     AppLogger.log('StompService: 连接成功');
     this._attempts = 0;
-    this._credentialsRefused = false;
+    this._sessionRefused = false;
     const wanted = [...this._wanted];
     this._subscriptions.clear();
     for (const destination of wanted) {
@@ -318,18 +316,18 @@ export class StompService implements StompSender {
       }
       this._attempts++;
       if (this._attempts >= ATTEMPTS_BEFORE_RELOGIN) {
-        if (this._credentialsRefused) {
+        if (this._sessionRefused) {
           AppLogger.log(`StompService: 达到最大重连次数 (${this._attempts})，尝试 reLogin`);
           if (await context.reLogin()) {
             AppLogger.log('Stomp 重新登录成功✅');
             this._attempts = 0;
-            this._credentialsRefused = false;
+            this._sessionRefused = false;
           } else {
             AppLogger.log('Stomp 重新登录失败❌');
             context.showNetworkUnavailable();
           }
         } else {
-          // The server never refused the credentials: signing in again would not help.
+          // The server never refused the session: signing in again would not help.
           context.showNetworkUnavailable();
         }
       }
