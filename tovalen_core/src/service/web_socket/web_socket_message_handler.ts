@@ -25,7 +25,20 @@ export type LiveUpdateOperations = Partial<Record<OperationName, LiveUpdateOpera
 export type ScreenCallback = (type: string, data: JsonValue) => void | Promise<void>;
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
+  try {
+    return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
+  } catch {
+    return 'unprintable error';
+  }
+}
+
+/** JSON text for a log line; a value too deep or odd to print never fails the run. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch (error) {
+    return `<not printable: ${error instanceof Error ? error.name : 'error'}>`;
+  }
 }
 
 /**
@@ -76,7 +89,9 @@ export class WebSocketMessageHandler {
     if (!this._initialized) {
       this._initialized = true;
       service.listen((inbound: StompInbound) => {
-        void this.handleMessage(inbound.body, { kind: 'push', destination: inbound.destination });
+        this.handleMessage(inbound.body, { kind: 'push', destination: inbound.destination }).catch(
+          () => undefined,
+        );
       });
     }
     return Promise.resolve();
@@ -112,15 +127,17 @@ export class WebSocketMessageHandler {
     return this._run(message, origin, message.toJson());
   }
 
+  // Every step of a run, its log lines included, stays inside the guard: a message must never
+  // end as an unhandled rejection, however it is built.
   private async _run(message: StompData, origin: MessageOrigin, whole: unknown): Promise<void> {
-    AppLogger.log(
-      `[WS] code:${message.code} type:${message.type} ownerId:${message.ownerId} originalEtag:${message.originalEtag} etag:${message.etag} data:${JSON.stringify(message.data)}`,
-    );
-    if (message.code !== 200) return;
     try {
+      AppLogger.log(
+        `[WS] code:${message.code} type:${message.type} ownerId:${message.ownerId} originalEtag:${message.originalEtag} etag:${message.etag} data:${jsonText(message.data)}`,
+      );
+      if (message.code !== 200) return;
       const route = ROUTES.get(message.type);
       if (!route) {
-        AppLogger.log(`未知消息: ${JSON.stringify(whole)}`);
+        AppLogger.log(`未知消息: ${jsonText(whole)}`);
         return;
       }
       const familyId =
