@@ -52,6 +52,9 @@ describe('AppDatabase', () => {
       expect(actual.rows, name).toBe(0);
     }
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+    // Write-ahead log, synced at checkpoints only (NORMAL is 1).
+    expect(await db.rawQuery('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await db.rawQuery('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
   });
 
   it('opens a current file without running the create or upgrade step', async () => {

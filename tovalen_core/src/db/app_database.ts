@@ -65,8 +65,9 @@ export class AppDatabase {
       onUpgrade: (db, oldVersion, newVersion) =>
         DBMigrationManager.handleUpgrade(db, oldVersion, newVersion),
     };
+    let db: SqliteDatabase;
     try {
-      return await openDatabase(driver, path, options);
+      db = await openDatabase(driver, path, options);
     } catch (error) {
       // The file is only a copy of server data: one written by a newer app, or one whose
       // upgrade cannot finish, is rebuilt empty and refilled by the version checks, instead of
@@ -74,7 +75,24 @@ export class AppDatabase {
       if (!(error instanceof SqliteVersionError || error instanceof SqliteSchemaError)) throw error;
       AppLogger.log(`[Database] ${error.message}; rebuilding the local copy`);
       await driver.deleteDatabase(path);
-      return openDatabase(driver, path, options);
+      db = await openDatabase(driver, path, options);
+    }
+    await AppDatabase.useWriteAheadLog(db);
+    return db;
+  }
+
+  /**
+   * Write-ahead log with synchronous NORMAL: a commit is one append instead of a journal file
+   * written, synced and removed. Where the file system cannot hold a log (the browser's pool),
+   * SQLite keeps its rollback journal and says so; the file works either way.
+   */
+  static async useWriteAheadLog(db: SqliteDatabase): Promise<void> {
+    try {
+      const [row] = await db.rawQuery('PRAGMA journal_mode = WAL');
+      await db.rawQuery('PRAGMA synchronous = NORMAL');
+      AppLogger.log(`[Database] journal mode ${String(row?.['journal_mode'])}`);
+    } catch (error) {
+      AppLogger.log(`[Database] journal mode unchanged: ${String(error)}`);
     }
   }
 

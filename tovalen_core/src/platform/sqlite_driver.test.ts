@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeSqliteDriver } from './node/node_sqlite_driver.ts';
+import { NodeSqliteDriver, STATEMENT_CACHE_SIZE } from './node/node_sqlite_driver.ts';
 import {
   openDatabase,
   SqliteSchemaError,
@@ -158,5 +158,19 @@ describe('SQLite access layer on better-sqlite3', () => {
     const reopened = track(await openDatabase(driver, path, { version: 1 }));
     expect(reopened).not.toBe(db);
     expect(await reopened.query('notes')).toEqual([]);
+  });
+
+  it('reuses compiled statements across a schema change and beyond the cache size', async () => {
+    const db = track(await openDatabase(driver, path, { version: 1, onCreate: createNotes }));
+    await db.insert('notes', { id: 'n1', body: 'one' });
+    expect(await db.query('notes')).toEqual([{ id: 'n1', body: 'one' }]);
+    await db.execute('ALTER TABLE notes ADD COLUMN tag TEXT');
+    // The same text, compiled before the change, answers with the new column.
+    expect(await db.query('notes')).toEqual([{ id: 'n1', body: 'one', tag: null }]);
+    for (let i = 0; i < STATEMENT_CACHE_SIZE + 20; i++)
+      await db.rawQuery(`SELECT ${i} AS n FROM notes WHERE id = ?`, ['n1']);
+    expect(await db.rawQuery('SELECT 0 AS n FROM notes WHERE id = ?', ['n1'])).toEqual([{ n: 0 }]);
+    await db.execute('DROP TABLE notes');
+    await expect(db.query('notes')).rejects.toThrow('no such table');
   });
 });

@@ -44,6 +44,11 @@ export class AppLogger {
   static _enabled = false;
   static sink: LogSink = (line) => console.debug(line);
 
+  /** Whether lines are kept; callers test it before building a costly line. */
+  static get enabled(): boolean {
+    return AppLogger._enabled;
+  }
+
   static log(value: unknown): void {
     if (!AppLogger._enabled) return;
     try {

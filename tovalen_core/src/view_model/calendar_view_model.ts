@@ -545,10 +545,11 @@ export class CalendarViewModel extends ChangeNotifier {
   ): Promise<void> {
     const events = new EventRepository();
     for (const message of group) {
-      AppLogger.log(
-        `📴离线 code:${message.code} type:${message.type} ownerId:${message.ownerId} ` +
-          `originalEtag:${message.originalEtag} etag:${message.etag} data:${JSON.stringify(message.data)}`,
-      );
+      if (AppLogger.enabled)
+        AppLogger.log(
+          `📴离线 code:${message.code} type:${message.type} ownerId:${message.ownerId} ` +
+            `originalEtag:${message.originalEtag} etag:${message.etag} data:${JSON.stringify(message.data)}`,
+        );
       if (message.type === CALENDAR_EVENT_CHANGED) {
         const fetched = await this.getEventListByIdList(familyId, message.ids());
         if (fetched === null) {

@@ -2,6 +2,10 @@
 // app's databases folder and names them after the database name, so only the file name of a
 // path is used. Schema versions are ours (user_version, managed by the core's access layer): the
 // plugin's own upgrade mechanism is not used and gets version 1.
+//
+// Compiled statements: the plugin compiles each text on the native connection, whose statement
+// cache (per connection, by text) answers a text seen before; the bridge gives no handle to
+// keep on this side, so the adapter only has to send the repositories' texts unchanged.
 
 import {
   CapacitorSQLite,

@@ -24,9 +24,32 @@ function toRunResult(result: Database.RunResult): RunResult {
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
+/** Compiled statements kept per connection, by text; the least recently used goes first. */
+export const STATEMENT_CACHE_SIZE = 128;
+
 /** better-sqlite3 is synchronous; each call completes before its promise resolves. */
 class NodeSqliteConnection implements SqliteConnection {
+  // The repositories send the same few texts over and over; compiling each anew was most of the
+  // cost of a small write.
+  private readonly statements = new Map<string, Database.Statement>();
+
   constructor(private readonly db: Database.Database) {}
+
+  private prepared(sql: string): Database.Statement {
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
 
   execute(sql: string): Promise<void> {
     try {
@@ -39,7 +62,7 @@ class NodeSqliteConnection implements SqliteConnection {
 
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     try {
-      const statement = this.db.prepare(sql);
+      const statement = this.prepared(sql);
       if (!statement.reader) {
         statement.run(...bindArgs(args));
         return Promise.resolve([]);
@@ -67,12 +90,13 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   close(): Promise<void> {
+    this.statements.clear();
     this.db.close();
     return Promise.resolve();
   }
 
   private runSync(statement: SqlStatement): RunResult {
-    const prepared = this.db.prepare(statement.sql);
+    const prepared = this.prepared(statement.sql);
     if (prepared.reader) {
       prepared.all(...bindArgs(statement.args));
       return { changes: 0, lastInsertRowid: 0 };

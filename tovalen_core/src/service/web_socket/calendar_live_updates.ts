@@ -238,7 +238,7 @@ export class CalendarLiveUpdates {
   /** Events changed in one calendar; the family is the one of the topic the message came on. */
   async handleCalendarEventUpdate(message: StompData, context: LiveUpdateContext): Promise<void> {
     AppLogger.log('处理日历事件更新');
-    AppLogger.log(`处理日历事件更新: ${JSON.stringify(message.data)}`);
+    if (AppLogger.enabled) AppLogger.log(`处理日历事件更新: ${JSON.stringify(message.data)}`);
     const familyId = context.familyId;
     const calendarId = message.ownerId;
     try {

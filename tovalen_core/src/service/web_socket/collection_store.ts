@@ -75,9 +75,19 @@ export class CollectionStore<T, E extends EtagModel> {
       await txn.insert(this.itemTable, this.rowOf(item), { conflictAlgorithm: 'replace' });
   }
 
-  // One row per family: a row under an older server id would otherwise be read first.
+  // One row per family: a row under an older server id would otherwise be read first. The
+  // family's one row is rewritten in place (one statement per change); no row yet means an
+  // insert, and rows left under several ids (older files) are cleared and written anew.
   private async replaceTag(txn: SqliteExecutor, tag: EtagModel): Promise<void> {
-    await txn.delete(this.etagTable, { where: 'familyId = ?', whereArgs: [tag.familyId] });
+    const where = { where: 'familyId = ?', whereArgs: [tag.familyId] };
+    let changed: number | null;
+    try {
+      changed = await txn.update(this.etagTable, tag.toMap(), where);
+    } catch {
+      changed = null; // two rows would take one id; the statement alone was undone
+    }
+    if (changed === 1) return;
+    if (changed === null) await txn.delete(this.etagTable, where);
     await txn.insert(this.etagTable, tag.toMap(), { conflictAlgorithm: 'replace' });
   }
 }

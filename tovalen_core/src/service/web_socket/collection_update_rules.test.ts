@@ -371,3 +371,25 @@ describe('runs of one collection of one family', () => {
     expect(counts.every((n) => n === 2 || n === 3)).toBe(true);
   });
 });
+
+describe('version row', () => {
+  it.each([
+    { name: 'no row yet', before: [] as string[] },
+    { name: 'one row under another id', before: ['old'] },
+    { name: 'rows left under two ids', before: ['old', 'older'] },
+  ])('keeps one row per family: $name', async ({ before }) => {
+    const db = await env.db();
+    for (const id of before)
+      await db.insert(Tables.familyRewardsEtag, { id, familyId: F, etag: `tag-${id}` });
+    await db.insert(Tables.familyRewardsEtag, { id: 'other', familyId: 'fam-2', etag: 'x' });
+    const { FamilyRewardsEtagModel } = await import('../../db/models/etag_model.ts');
+    await COLLECTIONS.rewards.store.writeTag(
+      new FamilyRewardsEtagModel({ id: 'new', familyId: F, etag: '12' }),
+    );
+    const rows = await db.query(Tables.familyRewardsEtag, { orderBy: 'id' });
+    expect(rows).toEqual([
+      { id: 'new', familyId: F, etag: '12' },
+      { id: 'other', familyId: 'fam-2', etag: 'x' },
+    ]);
+  });
+});

@@ -131,13 +131,15 @@ export class WebSocketMessageHandler {
   // end as an unhandled rejection, however it is built.
   private async _run(message: StompData, origin: MessageOrigin, whole: unknown): Promise<void> {
     try {
-      AppLogger.log(
-        `[WS] code:${message.code} type:${message.type} ownerId:${message.ownerId} originalEtag:${message.originalEtag} etag:${message.etag} data:${jsonText(message.data)}`,
-      );
+      // Built only when kept: a burst of pushes must not pay for a text nobody reads.
+      if (AppLogger.enabled)
+        AppLogger.log(
+          `[WS] code:${message.code} type:${message.type} ownerId:${message.ownerId} originalEtag:${message.originalEtag} etag:${message.etag} data:${jsonText(message.data)}`,
+        );
       if (message.code !== 200) return;
       const route = ROUTES.get(message.type);
       if (!route) {
-        AppLogger.log(`未知消息: ${jsonText(whole)}`);
+        if (AppLogger.enabled) AppLogger.log(`未知消息: ${jsonText(whole)}`);
         return;
       }
       const familyId =

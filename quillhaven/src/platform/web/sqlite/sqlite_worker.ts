@@ -4,6 +4,7 @@
 
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
@@ -51,26 +52,67 @@ function startEngine(): Promise<Engine> {
   return engine;
 }
 
-const connections = new Map<number, Database>();
-let nextConnection = 1;
+// Compiled statements stay with their connection, by text; the least recently used goes first.
+const STATEMENT_CACHE_SIZE = 128;
 
-function connection(id: number): Database {
-  const db = connections.get(id);
-  if (!db) throw new Error(`connection ${id} is not open`);
-  return db;
+interface Connection {
+  db: Database;
+  statements: Map<string, PreparedStatement>;
 }
 
-function bind(args: readonly SqlValue[] | undefined): SqlValue[] | undefined {
-  return args && args.length > 0 ? [...args] : undefined;
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+
+function connection(id: number): Connection {
+  const open = connections.get(id);
+  if (!open) throw new Error(`connection ${id} is not open`);
+  return open;
+}
+
+function prepared(open: Connection, sql: string): PreparedStatement {
+  const cached = open.statements.get(sql);
+  if (cached) {
+    open.statements.delete(sql);
+    open.statements.set(sql, cached);
+    return cached;
+  }
+  const statement = open.db.prepare(sql);
+  if (open.statements.size >= STATEMENT_CACHE_SIZE) {
+    const oldest = open.statements.keys().next();
+    if (!oldest.done) {
+      open.statements.get(oldest.value)?.finalize();
+      open.statements.delete(oldest.value);
+    }
+  }
+  open.statements.set(sql, statement);
+  return statement;
+}
+
+/** Steps a cached statement to its end, handing each row over; leaves it reset and unbound. */
+function stepAll(
+  statement: PreparedStatement,
+  args: readonly SqlValue[] | undefined,
+  row?: (values: SqlRow) => void,
+): void {
+  try {
+    if (args && args.length > 0) statement.bind([...args]);
+    // Blobs come back as Uint8Array, never as the ArrayBuffer the typings allow.
+    while (statement.step()) row?.(statement.get({}) as SqlRow);
+  } finally {
+    statement.resetNoThrow(true);
+  }
 }
 
 function lastRowid(sqlite3: Sqlite3Static, db: Database): number {
   return db.pointer === undefined ? 0 : Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer));
 }
 
-function runOne(sqlite3: Sqlite3Static, db: Database, statement: SqlStatement): RunResult {
-  db.exec({ sql: statement.sql, bind: bind(statement.args) });
-  return { changes: Number(db.changes()), lastInsertRowid: lastRowid(sqlite3, db) };
+function runOne(sqlite3: Sqlite3Static, open: Connection, statement: SqlStatement): RunResult {
+  // A text without arguments may hold several statements (schema steps): exec runs them all.
+  if (statement.args && statement.args.length > 0)
+    stepAll(prepared(open, statement.sql), statement.args);
+  else open.db.exec(statement.sql);
+  return { changes: Number(open.db.changes()), lastInsertRowid: lastRowid(sqlite3, open.db) };
 }
 
 async function handle(request: SqliteRequest): Promise<SqliteResults[keyof SqliteResults]> {
@@ -79,31 +121,33 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[keyof Sqlit
     case 'open': {
       const db = new pool.OpfsSAHPoolDb(request.path);
       const id = nextConnection++;
-      connections.set(id, db);
+      connections.set(id, { db, statements: new Map() });
       return id;
     }
     case 'execute':
-      connection(request.connection).exec(request.sql);
+      connection(request.connection).db.exec(request.sql);
       return null;
     case 'query': {
-      const rows = connection(request.connection).exec({
-        sql: request.sql,
-        bind: bind(request.args),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      return rows as SqlRow[];
+      const rows: SqlRow[] = [];
+      stepAll(prepared(connection(request.connection), request.sql), request.args, (row) =>
+        rows.push(row),
+      );
+      return rows;
     }
     case 'run':
       return runOne(sqlite3, connection(request.connection), request);
     case 'runBatch': {
-      const db = connection(request.connection);
-      return request.statements.map((statement) => runOne(sqlite3, db, statement));
+      const open = connection(request.connection);
+      return request.statements.map((statement) => runOne(sqlite3, open, statement));
     }
-    case 'close':
-      connections.get(request.connection)?.close();
+    case 'close': {
+      const open = connections.get(request.connection);
       connections.delete(request.connection);
+      // Closing finalizes the statements the connection still holds.
+      open?.statements.clear();
+      open?.db.close();
       return null;
+    }
     case 'delete':
       pool.unlink(request.path);
       return null;
