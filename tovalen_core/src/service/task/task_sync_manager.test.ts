@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerEnv } from '../../core_config.ts';
+import { FamilyMemberModel } from '../../db/models/family_member_model.ts';
+import { FamilyTaskModel } from '../../db/models/etag_model.ts';
+import { TaskModel } from '../../db/models/task_model.ts';
+import { FamilyTaskRepository } from '../../db/repositories/etag_repository.ts';
+import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
+import { TaskRepository } from '../../db/repositories/task_repository.ts';
+import { GlobalInfo } from '../../global_info.ts';
+import { UserInfo } from '../../api/models/user_info_model.ts';
+import { DioInstance } from '../../http/dio_instance.ts';
+import { TokenManager } from '../../http/token_manager.ts';
+import { FetchPlainHttp } from '../../platform/fetch_plain_http.ts';
+import { NodeHttpTransport } from '../../platform/node/node_http_transport.ts';
+import { TEST_TOKENS } from '../../test_support/auth_fixtures.ts';
+import {
+  envelope,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '../../test_support/http_test_server.ts';
+import { initTestCoreConfig } from '../../test_support/node_platform.ts';
+import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
+import { SpUtils } from '../../utils/sp_utils.ts';
+import { PENDING_TASK_TICKS_KEY, TaskSyncManager } from './task_sync_manager.ts';
+
+let server: TestHttpServer;
+let database: TestDatabase;
+let refuse = false;
+
+const member = new FamilyMemberModel({
+  id: 'm1',
+  familyId: 'f1',
+  role: 'member',
+  name: 'Ada',
+  stars: 10,
+});
+const chore = new TaskModel({
+  id: 't1',
+  familyId: 'f1',
+  memberId: 'm1',
+  title: 'Feed the cat',
+  stars: 3,
+  excDate: '2025-03-12',
+});
+
+async function start(): Promise<void> {
+  server = await startTestHttpServer((request) => {
+    if (request.path === '/sysEtag') return { body: '777' };
+    if (request.path === '/task/updateTaskStatus')
+      return { json: refuse ? envelope(500, null) : envelope(200, true) };
+    return { status: 404, json: envelope(404, null) };
+  });
+  database = await installTestDatabase({
+    httpTransport: new NodeHttpTransport(),
+    plainHttp: new FetchPlainHttp(),
+  });
+  initTestCoreConfig((key) => key, [server.url, server.url, server.url]);
+  ServerEnv.index = 0;
+  GlobalInfo.resetForTest();
+  TokenManager.resetForTest();
+  DioInstance.resetForTest();
+  GlobalInfo.info.partialUpdate(
+    new UserInfo({ id: 'u1', accessToken: TEST_TOKENS.access, refreshToken: TEST_TOKENS.refresh }),
+  );
+  DioInstance.instance.initDio(server.url);
+  await new FamilyMemberRepository().insertFamilyMembers([member]);
+  await new TaskRepository().insertAllTask([chore]);
+  await new FamilyTaskRepository().insertFamilyTask(
+    new FamilyTaskModel({ id: 'e1', familyId: 'f1', etag: '100' }),
+  );
+}
+
+/** Lets the debounce fire and the worker drain, on fake timers over real I/O. */
+async function drain(): Promise<void> {
+  let finished = false;
+  void TaskSyncManager.waitForCompletion().then(() => (finished = true));
+  while (!finished) {
+    await vi.advanceTimersByTimeAsync(100);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const completions = () => server.requests.filter((r) => r.path === '/task/updateTaskStatus');
+const stored = async () => ({
+  task: (await new TaskRepository().getTaskById('t1'))?.finishDate,
+  stars: (await new FamilyMemberRepository().getFamilyMemberById('m1'))?.stars,
+  tag: (await new FamilyTaskRepository().getFamilyTaskByFamilyId('f1'))?.etag,
+});
+const ticked = chore.copyWith({ finishDate: '2025-03-12' });
+
+describe('TaskSyncManager', () => {
+  beforeEach(async () => {
+    refuse = false;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    TaskSyncManager.resetForTest();
+    await start();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    TaskSyncManager.resetForTest();
+    await database.cleanup();
+    await server.close();
+  });
+
+  it('writes the row, points and tag, then sends one completion with the new total', async () => {
+    TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, () => {});
+    await drain();
+    expect(await stored()).toEqual({ task: '2025-03-12', stars: 13, tag: '777' });
+    expect(completions().map((r) => r.json())).toEqual([
+      {
+        id: 't1',
+        memberId: 'm1',
+        familyId: 'f1',
+        finishDate: '2025-03-12',
+        stars: 13,
+        etag: '777',
+      },
+    ]);
+    expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
+  });
+
+  it('turns a tick and an untick within a second into nothing sent', async () => {
+    const manager = TaskSyncManager.instance;
+    manager.scheduleTaskUpdate(ticked, chore, true, () => {});
+    await vi.advanceTimersByTimeAsync(400);
+    manager.scheduleTaskUpdate(chore, ticked, false, () => {});
+    await drain();
+    expect(completions()).toHaveLength(0);
+    expect(await stored()).toEqual({ task: '', stars: 10, tag: '100' });
+  });
+
+  it('sends a tick and a later untick in order, the total up and back', async () => {
+    const manager = TaskSyncManager.instance;
+    manager.scheduleTaskUpdate(ticked, chore, true, () => {});
+    await drain();
+    manager.scheduleTaskUpdate(chore, ticked, false, () => {});
+    await drain();
+    expect(completions().map((r) => (r.json() as { stars: number }).stars)).toEqual([13, 10]);
+    expect(await stored()).toMatchObject({ task: '', stars: 10 });
+  });
+
+  it('restores rows and tag and calls back once when the server refuses', async () => {
+    refuse = true;
+    const failed = vi.fn();
+    TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, failed);
+    await drain();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual({ task: '', stars: 10, tag: '100' });
+  });
+
+  it('keeps a tick across a reload and sends it once after resuming', async () => {
+    TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    // The app goes away before the debounce fires; a new process resumes.
+    TaskSyncManager.resetForTest();
+    expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toContain('"t1"');
+    await TaskSyncManager.instance.resumePending();
+    await drain();
+    expect(completions()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
+    expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
+  });
+
+  it('resends a tick whose rows were written but whose answer was lost, without double points', async () => {
+    // What a reload during the server call leaves behind: rows written, tick marked sent.
+    await new TaskRepository().updateTask(ticked);
+    await new FamilyMemberRepository().insertFamilyMembers([member.copyWith({ stars: 13 })]);
+    await SpUtils.saveString(
+      PENDING_TASK_TICKS_KEY,
+      JSON.stringify({
+        t1: { newTask: ticked.toMap(), oldTask: chore.toMap(), completed: true, sent: true },
+      }),
+    );
+    refuse = true;
+    await TaskSyncManager.instance.resumePending();
+    await drain();
+    expect(completions().map((r) => (r.json() as { stars: number }).stars)).toEqual([13]);
+    expect(await stored()).toMatchObject({ task: '', stars: 10 });
+  });
+
+  it('waits for nothing when nothing is pending', async () => {
+    await TaskSyncManager.waitForCompletion();
+    expect(completions()).toHaveLength(0);
+  });
+});
