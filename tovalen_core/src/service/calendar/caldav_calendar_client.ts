@@ -9,6 +9,7 @@ import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { CalDavResourceIndex } from './caldav_resource_index.ts';
 import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
+import { readResponses, type DavResponse, type XmlElement } from './caldav_xml.ts';
 import { decodeReplyText } from './ics_calendar_api.ts';
 import { IcsEventWriter, type IcsWriterVariant } from './ics_event_writer.ts';
 
@@ -141,6 +142,9 @@ export abstract class CalDavCalendarClient {
   ): Promise<DavReply> {
     const target = new URL(url);
     assertCredentialTarget(target);
+    // The credentials go to the collection's own origin only, whatever an href said.
+    if (target.origin !== new URL(this.calendarUrl).origin)
+      throw new Error(`${this.providerName} refused a request outside the collection's origin`);
     const contentType = method === 'PUT' ? CALENDAR_CONTENT_TYPE : XML_CONTENT_TYPE;
     const response: PlainHttpResponse = await Platform.get('plainHttp').send({
       method,
@@ -153,6 +157,35 @@ export abstract class CalDavCalendarClient {
     // Method, path and status only: never a header.
     AppLogger.log(`${this.providerName} ${method} ${target.pathname} -> ${response.status}`);
     return { status: response.status, text: decodeReplyText(response), headers: response.headers };
+  }
+
+  /** Whether an href of a reply lies on the collection's origin (only those are read). */
+  isOwnHref(href: string): boolean {
+    try {
+      return new URL(href, this.calendarUrl).origin === new URL(this.calendarUrl).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The responses of a multistatus whose hrefs are the collection's own, and how many others
+   * were skipped (with a log line): those are never read, written or sent credentials.
+   */
+  protected ownResponses(document: XmlElement): { own: DavResponse[]; foreign: number } {
+    const own: DavResponse[] = [];
+    let foreign = 0;
+    for (const response of readResponses(document)) {
+      if (this.isOwnHref(response.href)) {
+        own.push(response);
+        continue;
+      }
+      foreign++;
+      AppLogger.log(
+        `${this.providerName} skipped a resource outside the collection's origin: ${response.href.slice(0, 200)}`,
+      );
+    }
+    return { own, foreign };
   }
 
   /** The URL of an event's resource: the href it was read from, else the id as one segment. */

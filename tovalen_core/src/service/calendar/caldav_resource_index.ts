@@ -135,7 +135,8 @@ export class CalDavResourceIndex {
       await SpUtils.remove(key);
       return;
     }
-    const stored: Record<string, [string, string]> = {};
+    // UIDs are outside text: "__proto__" must be a key like any other.
+    const stored = Object.create(null) as Record<string, [string, string]>;
     for (const entry of this.entries.values()) stored[entry.uid] = [entry.href, entry.etag];
     await SpUtils.saveString(key, JSON.stringify(stored));
   }

@@ -59,9 +59,32 @@ export function parseXmlDocument(text: string): XmlElement {
   const valid = XMLValidator.validate(text);
   if (valid !== true)
     throw new CalDavXmlError(`unreadable XML reply: ${valid.err.msg} (line ${valid.err.line})`);
-  const { elements } = toElements(parser.parse(text));
+  let parsed: unknown;
+  try {
+    parsed = parser.parse(text);
+  } catch (error) {
+    // Nesting beyond the parser's limit, for one.
+    throw new CalDavXmlError(`unreadable XML reply: ${String(error)}`);
+  }
+  const { elements } = toElements(parsed);
   if (elements.length === 0) throw new CalDavXmlError('the XML reply has no element');
   return { name: '#document', children: elements, ownText: '' };
+}
+
+/**
+ * A reply that must be a multistatus (207): an `<error>` or any other root fails it, so it is
+ * never read as an empty calendar.
+ */
+export function parseMultistatus(text: string): XmlElement {
+  const document = parseXmlDocument(text);
+  const roots = document.children;
+  const root = roots[0];
+  if (roots.length !== 1 || root?.name !== 'multistatus') {
+    throw new CalDavXmlError(
+      `the reply is not a multistatus (root ${roots.map((r) => `<${r.name}>`).join(', ')})`,
+    );
+  }
+  return document;
 }
 
 /** All text and CDATA below the element, in document order. */

@@ -11,11 +11,11 @@ import {
 } from './caldav_calendar_client.ts';
 import { CalDavResourceIndex, hrefKey, type CalDavResource } from './caldav_resource_index.ts';
 import {
+  CalDavXmlError,
   escapeXml,
   firstDescendant,
   firstText,
-  parseXmlDocument,
-  readResponses,
+  parseMultistatus,
   textOf,
 } from './caldav_xml.ts';
 import { caldavResourceToEventModels, icsTextToEventModels } from './ics_calendar_api.ts';
@@ -121,7 +121,7 @@ export class ICloudCalendarService extends CalDavCalendarClient {
   async _getCurrentSyncToken(): Promise<string | null> {
     const reply = await this._sendDavRequest('PROPFIND', SYNC_TOKEN_BODY, { Depth: '0' });
     if (reply.status !== 207) return null;
-    const document = parseXmlDocument(reply.text);
+    const document = parseMultistatus(reply.text);
     return firstText(document, 'sync-token') ?? firstText(document, 'calendar-sync-token');
   }
 
@@ -134,11 +134,11 @@ export class ICloudCalendarService extends CalDavCalendarClient {
       AppLogger.log(`Sync Error Body: ${reply.text}`);
       throw new StatusCodeException(reply.status, '增量');
     }
-    const document = parseXmlDocument(reply.text);
+    const document = parseMultistatus(reply.text);
     const newToken = firstText(document, 'sync-token');
     const changed: string[] = [];
     const removed: string[] = [];
-    for (const response of readResponses(document)) {
+    for (const response of this.ownResponses(document).own) {
       if (!response.href.toLowerCase().endsWith('.ics')) {
         AppLogger.log(`Skip invalid resource: ${response.href}`);
         continue;
@@ -196,14 +196,16 @@ export class ICloudCalendarService extends CalDavCalendarClient {
   _parseMultiStatusResponse(
     text: string,
     calendar: CalendarModel,
-  ): ParsedReply & { unreadHrefs: string[] } {
-    const document = parseXmlDocument(text);
+  ): ParsedReply & { unreadHrefs: string[]; readCount: number; foreign: number } {
+    const document = parseMultistatus(text);
     const events: EventModel[] = [];
     const resources: CalDavResource[] = [];
     const removedHrefs: string[] = [];
     const unreadHrefs: string[] = [];
     let allRead = true;
-    for (const response of readResponses(document)) {
+    let readCount = 0;
+    const { own, foreign } = this.ownResponses(document);
+    for (const response of own) {
       if (response.status.includes('404')) {
         removedHrefs.push(response.href);
         continue;
@@ -222,11 +224,12 @@ export class ICloudCalendarService extends CalDavCalendarClient {
         allRead = false;
         continue;
       }
+      readCount++;
       events.push(...read);
       const etag = (response.props ? firstText(response.props, 'getetag') : null) ?? '';
       for (const uid of uidsOf(read)) resources.push({ uid, href: response.href, etag });
     }
-    return { events, resources, removedHrefs, unreadHrefs, allRead };
+    return { events, resources, removedHrefs, unreadHrefs, allRead, readCount, foreign };
   }
 
   /** The events of one resource, or null when its calendar data cannot be read. */
@@ -268,7 +271,12 @@ export class ICloudCalendarService extends CalDavCalendarClient {
       throw new StatusCodeException(reply.status, '全量');
     }
     const parsed = this._parseMultiStatusResponse(reply.text, calendar);
-    return new SyncResult(parsed.events, [], token, parsed.resources, [], true);
+    const unread = parsed.unreadHrefs.length + parsed.foreign;
+    if (parsed.readCount === 0 && unread > 0) {
+      // Read as an empty calendar it would remove every stored event.
+      throw new CalDavXmlError(`none of the ${unread} resources of the full pull could be read`);
+    }
+    return new SyncResult(parsed.events, [], token, parsed.resources, [], true, parsed.unreadHrefs);
   }
 
   /** Waits 2 s, then tells the user about expired credentials (401) or a vanished calendar (404). */

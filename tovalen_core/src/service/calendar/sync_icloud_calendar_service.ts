@@ -1,14 +1,14 @@
 // Brings the stored copy of a family's two-way iCloud calendars up to date and announces it.
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
-import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from './caldav_calendar_client.ts';
 import { CalDavResourceIndex } from './caldav_resource_index.ts';
 import { CalendarErrorStatus } from './calendar_error_status.ts';
 import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
-import { ProviderSyncGate, storeSyncToken } from './provider_sync_gate.ts';
+import { pulled, storeChanges, storeFullPullOf } from './caldav_pull_store.ts';
+import { ProviderSyncGate } from './provider_sync_gate.ts';
 import { StatusCodeException } from './status_code_exception.ts';
 
 export class SyncICloudCalendarService {
@@ -23,7 +23,6 @@ export class SyncICloudCalendarService {
   private readonly gate = new ProviderSyncGate('iCloud sync');
   private readonly _errorList: CalendarErrorStatus[] = [];
   private readonly calendars = new CalendarRepository();
-  private readonly events = new EventRepository();
   /** Request limit handed to each client. */
   timeoutMs = 60_000;
 
@@ -72,38 +71,17 @@ export class SyncICloudCalendarService {
     try {
       const client = ICloudCalendarService.fromCalendar(calendar, this.timeoutMs);
       AppLogger.log(`iCloud sync of ${calendar.name} at ${client.calendarUrl}`);
-      const familyId = calendar.familyId;
-      let count = 0;
+      let count: number;
       if (calendar.syncToken !== '') {
         const result = await client.syncEvents(calendar.syncToken, calendar);
-        if (result.events.length > 0) {
-          for (const event of result.events) {
-            if (event.rrule === '') continue;
-            await this.events.deleteEventsByMasterId(familyId, event.eventId);
-            await this.events.deleteEventIdEvent(familyId, event.eventId);
-          }
-          await this.events.insertEvents(result.events);
-          count = result.events.length;
-        }
-        for (const id of result.deletedIds) {
-          await this.events.deleteEventsByMasterId(familyId, id);
-          await this.events.deleteEventIdEvent(familyId, id);
-          count++;
-        }
+        count = await storeChanges(pulled(calendar, result), result.events, result.deletedIds);
         await CalDavResourceIndex.update(calendar.familyCalId, (index) => {
           for (const href of result.removedHrefs) index.removeHref(href, client.calendarUrl);
           for (const resource of result.resources) index.set(resource);
         });
-        if (result.syncToken !== null) await storeSyncToken(calendar.familyCalId, result.syncToken);
       } else {
         const result = await client.fetchAllEvents(calendar);
-        await this.events.deleteEventsByFamilyAndCalendarId(familyId, calendar.id);
-        if (result.events.length > 0) await this.events.insertEvents(result.events);
-        await CalDavResourceIndex.update(calendar.familyCalId, (index) =>
-          index.replaceAll(result.resources),
-        );
-        await storeSyncToken(calendar.familyCalId, result.syncToken ?? '');
-        count = result.events.length;
+        count = await storeFullPullOf(calendar, result, client.calendarUrl);
       }
       this._clearErrorFor(calendar.familyCalId);
       AppLogger.log(`iCloud sync of ${calendar.name} done: ${count}`);

@@ -18,5 +18,7 @@ export class SyncResult {
     readonly removedHrefs: string[] = [],
     /** True when `resources` lists the whole collection (a full pull). */
     readonly complete = false,
+    /** Hrefs of a full pull that were listed but could not be read: their stored rows stay. */
+    readonly unreadHrefs: string[] = [],
   ) {}
 }

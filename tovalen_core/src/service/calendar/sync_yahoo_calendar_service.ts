@@ -1,12 +1,11 @@
 // Brings the stored copy of a family's two-way Yahoo calendars up to date and announces it.
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
-import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from './caldav_calendar_client.ts';
-import { CalDavResourceIndex } from './caldav_resource_index.ts';
 import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
-import { ProviderSyncGate, storeSyncToken } from './provider_sync_gate.ts';
+import { storeFullPullOf } from './caldav_pull_store.ts';
+import { ProviderSyncGate } from './provider_sync_gate.ts';
 import type { SyncResult } from './sync_result.ts';
 import { YahooCalendarService } from './yahoo_calendar_service.ts';
 
@@ -21,7 +20,6 @@ export class SyncYahooCalendarService {
 
   private readonly gate = new ProviderSyncGate('Yahoo sync');
   private readonly calendars = new CalendarRepository();
-  private readonly events = new EventRepository();
   timeoutMs = 30_000;
   /** Builds the client of a calendar; tests fix its clock. */
   clientFor: (calendar: CalendarModel) => YahooCalendarService = (calendar) =>
@@ -49,14 +47,10 @@ export class SyncYahooCalendarService {
     calendar: CalendarModel,
     result: SyncResult,
     client: YahooCalendarService,
-  ): Promise<void> {
-    await this.events.deleteEventsByFamilyAndCalendarId(calendar.familyId, calendar.id);
-    if (result.events.length > 0) await this.events.insertEvents(result.events);
-    await CalDavResourceIndex.update(calendar.familyCalId, (index) =>
-      index.replaceAll(result.resources),
-    );
-    await storeSyncToken(calendar.familyCalId, result.syncToken ?? '');
-    AppLogger.log(`Yahoo calendar ${calendar.name} replaced from ${client.calendarUrl}`);
+  ): Promise<number> {
+    const changed = await storeFullPullOf(calendar, result, client.calendarUrl);
+    AppLogger.log(`Yahoo calendar ${calendar.name} stored from ${client.calendarUrl}`);
+    return changed;
   }
 
   /** Syncs one calendar; the number of events stored or removed, 0 on failure. */
@@ -67,13 +61,10 @@ export class SyncYahooCalendarService {
       if (calendar.syncToken !== '') {
         const result = await client.syncEvents(calendar.syncToken, calendar);
         if (result.syncToken === null || result.syncToken === calendar.syncToken) return 0;
-        await this.replace(calendar, result, client);
-        // The stored events were removed even when none came back.
-        return result.events.length === 0 ? 1 : result.events.length;
+        return await this.replace(calendar, result, client);
       }
       const result = await client.fetchAllEvents(calendar);
-      await this.replace(calendar, result, client);
-      return result.events.length;
+      return await this.replace(calendar, result, client);
     } catch (error) {
       AppLogger.log(`Yahoo sync of ${calendar.name} failed: ${errorText(error)}`);
       return 0;

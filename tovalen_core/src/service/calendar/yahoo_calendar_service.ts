@@ -11,8 +11,7 @@ import {
   escapeXml,
   firstDescendant,
   firstText,
-  parseXmlDocument,
-  readResponses,
+  parseMultistatus,
   textOf,
 } from './caldav_xml.ts';
 import { parseIcsText, readVEventRecords, type IcsComponentRecord } from './ics_calendar_api.ts';
@@ -74,7 +73,7 @@ export class YahooCalendarService extends CalDavCalendarClient {
     try {
       const reply = await this._sendDavRequest('PROPFIND', CTAG_BODY, { Depth: '0' });
       if (reply.status !== 207) return null;
-      return firstText(parseXmlDocument(reply.text), 'getctag');
+      return firstText(parseMultistatus(reply.text), 'getctag');
     } catch (error) {
       AppLogger.log(`Get CTag Error: ${String(error)}`);
       return null;
@@ -107,35 +106,39 @@ export class YahooCalendarService extends CalDavCalendarClient {
     });
     if (reply.status !== 207) throw new Error(`Failed to fetch events: ${reply.status}`);
     // Read before anything else: an unreadable reply fails the pull, so nothing stored is lost.
-    const document = parseXmlDocument(reply.text);
+    const document = parseMultistatus(reply.text);
     let ctag = await this._getCurrentCTag();
     if (ctag === null || ctag === '')
       ctag = firstText(document, 'sync-token') ?? firstText(document, 'calendar-sync-token');
     AppLogger.log(`Yahoo Fetch Complete. New CTag: ${ctag ?? 'null'}`);
     const parsed = this._parseMultiStatusResponse(reply.text, calendar);
-    return new SyncResult(parsed.events, [], ctag, parsed.resources, [], true);
+    return new SyncResult(parsed.events, [], ctag, parsed.resources, [], true, parsed.unreadHrefs);
   }
 
   /**
    * All VEVENTs of the reply read as one list, so an override finds its master in another
-   * resource. A resource that cannot be parsed is skipped; when none of several can, the reply
-   * fails instead of reading as an empty calendar.
+   * resource. A resource that cannot be parsed is skipped (its stored rows stay); when none of
+   * the resources listed can be read, the reply fails instead of reading as an empty calendar.
    */
   _parseMultiStatusResponse(
     text: string,
     calendar: CalendarModel,
-  ): { events: EventModel[]; resources: CalDavResource[] } {
-    const document = parseXmlDocument(text);
+  ): { events: EventModel[]; resources: CalDavResource[]; unreadHrefs: string[] } {
+    const document = parseMultistatus(text);
     const records: IcsComponentRecord[] = [];
     const recordHref = new Map<IcsComponentRecord, { href: string; etag: string }>();
-    let withData = 0;
-    let unreadable = 0;
-    for (const response of readResponses(document)) {
+    let read = 0;
+    const unreadHrefs: string[] = [];
+    const { own, foreign } = this.ownResponses(document);
+    for (const response of own) {
       const data = response.props ? firstDescendant(response.props, 'calendar-data') : undefined;
-      if (data === undefined) continue;
+      if (data === undefined) {
+        unreadHrefs.push(response.href);
+        continue;
+      }
+      read++;
       const ics = textOf(data);
       if (!ics.includes('BEGIN:VEVENT')) continue;
-      withData++;
       try {
         const etag = (response.props ? firstText(response.props, 'getetag') : null) ?? '';
         for (const record of parseIcsText(ics)) {
@@ -144,12 +147,15 @@ export class YahooCalendarService extends CalDavCalendarClient {
           recordHref.set(record, { href: response.href, etag });
         }
       } catch (error) {
-        unreadable++;
+        read--;
+        unreadHrefs.push(response.href);
         AppLogger.log(`Error parsing iCalendar data: ${String(error)}`);
       }
     }
-    if (withData > 0 && unreadable === withData) {
-      throw new CalDavXmlError(`none of the ${withData} resources of the reply could be read`);
+    const unread = unreadHrefs.length + foreign;
+    if (read === 0 && unread > 0) {
+      // Read as an empty calendar it would remove every stored event.
+      throw new CalDavXmlError(`none of the ${unread} resources of the reply could be read`);
     }
     const events = readVEventRecords(records, {
       variant: 'yahoo',
@@ -168,7 +174,7 @@ export class YahooCalendarService extends CalDavCalendarClient {
       const where = hrefOfUid.get(uid);
       return where ? [{ uid, ...where }] : [];
     });
-    return { events, resources };
+    return { events, resources, unreadHrefs };
   }
 
   protected onWriteStatus(): void {

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../db/app_database.ts';
+import { EventModel } from '../../db/models/event_model.ts';
+import { storeChanges, storeFullPull, type PulledCalendar } from './caldav_pull_store.ts';
+import {
+  rows,
+  setUpCalDavTest,
+  storeCalendar,
+  storedCalendar,
+  FAMILY,
+  type CalDavTestEnv,
+} from './fixtures/caldav_fixtures.ts';
+
+let env: CalDavTestEnv;
+beforeEach(async () => {
+  env = await setUpCalDavTest();
+  await storeCalendar({ syncToken: 'tok-0' });
+});
+afterEach(async () => {
+  await env.cleanup();
+});
+
+const calendar = (syncToken: string): PulledCalendar => ({
+  familyId: FAMILY,
+  calendarId: 'cal-1',
+  familyCalId: 'fc-1',
+  syncToken,
+});
+
+function event(id: string, title: string, masterEventId = ''): EventModel {
+  return new EventModel({
+    id,
+    eventId: id,
+    familyEventId: `${FAMILY}_${id}`,
+    masterEventId,
+    familyId: FAMILY,
+    calendarId: 'cal-1',
+    title,
+    startTime: '20260105T100000Z',
+    endTime: '20260105T110000Z',
+  });
+}
+
+/** eventId → SQLite rowid: a row written again gets a new one. */
+async function rowIds(): Promise<Record<string, number>> {
+  const db = await AppDatabase._instance.database;
+  const found = await db.rawQuery('SELECT rowid AS r, eventId FROM events ORDER BY eventId');
+  return Object.fromEntries(found.map((row) => [String(row['eventId']), Number(row['r'])]));
+}
+
+describe('storing a full pull', () => {
+  it('writes only the series that changed and removes the vanished, keeping the unread', async () => {
+    await storeFullPull(
+      calendar('tok-1'),
+      [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved', 'b'), event('c', 'C')],
+      new Set(),
+    );
+    const before = await rowIds();
+
+    const changed = await storeFullPull(
+      calendar('tok-2'),
+      [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')],
+      new Set(['d']),
+    );
+    expect(changed).toBe(2);
+    expect(await rows()).toEqual(['a|A', 'b_1|B moved again', 'b|B']);
+    const after = await rowIds();
+    expect(after['a']).toBe(before['a']);
+    expect(after['b']).not.toBe(before['b']);
+    expect((await storedCalendar()).syncToken).toBe('tok-2');
+
+    // The same pull again writes nothing.
+    expect(
+      await storeFullPull(
+        calendar('tok-2'),
+        [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')],
+        new Set(),
+      ),
+    ).toBe(0);
+    expect(await rowIds()).toEqual(after);
+  });
+
+  it.each([
+    {
+      name: 'full',
+      store: (events: EventModel[]) => storeFullPull(calendar('tok-new'), events, new Set()),
+    },
+    {
+      name: 'incremental',
+      store: (events: EventModel[]) => storeChanges(calendar('tok-new'), events, ['a']),
+    },
+  ])('changes rows and token together or not at all ($name)', async ({ store }) => {
+    await storeFullPull(calendar('tok-0'), [event('a', 'A'), event('b', 'B')], new Set());
+    const failing = event('z', 'Z');
+    Object.defineProperty(failing, 'toMap', {
+      value: () => {
+        throw new Error('disk full');
+      },
+    });
+    await expect(store([event('b', 'B changed'), event('y', 'Y'), failing])).rejects.toThrow(
+      'disk full',
+    );
+    expect(await rows()).toEqual(['a|A', 'b|B']);
+    expect((await storedCalendar()).syncToken).toBe('tok-0');
+  });
+});

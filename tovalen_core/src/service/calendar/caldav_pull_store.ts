@@ -1,0 +1,183 @@
+// Stores what a CalDAV pull read. The rows of the calendar and its sync token change in one
+// transaction, so a reader sees the old calendar or the new one, never a half-replaced one;
+// a series whose rows are what is stored already is not written again.
+import { AppDatabase } from '../../db/app_database.ts';
+import { Tables } from '../../db/db_schema.ts';
+import { EventModel } from '../../db/models/event_model.ts';
+import type { CalendarModel } from '../../db/models/calendar_model.ts';
+import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { CalDavResourceIndex, type CalDavResource } from './caldav_resource_index.ts';
+import type { SyncResult } from './sync_result.ts';
+
+/** The series a row belongs to: its master's UID, or its own for a master or single event. */
+export function seriesKey(event: EventModel): string {
+  return event.masterEventId !== '' ? event.masterEventId : event.eventId;
+}
+
+function groupBySeries(events: readonly EventModel[]): Map<string, EventModel[]> {
+  const groups = new Map<string, EventModel[]>();
+  for (const event of events) {
+    const key = seriesKey(event);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [event]);
+    else group.push(event);
+  }
+  return groups;
+}
+
+/** The rows of one series as stored, in a fixed order, so equal contents give equal texts. */
+function digest(events: readonly EventModel[]): string {
+  return JSON.stringify(
+    events
+      .map((event) => event.toMap())
+      .sort((a, b) => String(a['familyEventId']).localeCompare(String(b['familyEventId']))),
+  );
+}
+
+async function storedRows(
+  txn: SqliteExecutor,
+  familyId: string,
+  calendarId: string,
+): Promise<EventModel[]> {
+  const rows = await txn.query(Tables.events, {
+    where: 'familyId = ? AND calendarId = ?',
+    whereArgs: [familyId, calendarId],
+  });
+  return rows.map((row) => EventModel.fromMap(row));
+}
+
+async function deleteRows(txn: SqliteExecutor, events: readonly EventModel[]): Promise<void> {
+  for (const event of events)
+    await txn.delete(Tables.events, {
+      where: 'familyEventId = ?',
+      whereArgs: [event.familyEventId],
+    });
+}
+
+async function insertRows(txn: SqliteExecutor, events: readonly EventModel[]): Promise<void> {
+  for (const event of events)
+    await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
+}
+
+async function storeToken(
+  txn: SqliteExecutor,
+  familyCalId: string,
+  syncToken: string | null,
+): Promise<void> {
+  if (syncToken === null) return;
+  await txn.update(
+    Tables.calendars,
+    { syncToken },
+    { where: 'familyCalId = ?', whereArgs: [familyCalId] },
+  );
+}
+
+export interface PulledCalendar {
+  familyId: string;
+  /** The calendar record's `id`, as the rows hold it. */
+  calendarId: string;
+  familyCalId: string;
+  syncToken: string | null;
+}
+
+/**
+ * A full pull: series that changed are replaced, series no longer on the server removed, and
+ * the series in `keep` (resources listed but unreadable this time) left as stored. Answers the
+ * number of series written or removed.
+ */
+export async function storeFullPull(
+  calendar: PulledCalendar,
+  events: readonly EventModel[],
+  keep: ReadonlySet<string>,
+): Promise<number> {
+  const db = await AppDatabase._instance.database;
+  return db.transaction(async (txn) => {
+    const before = groupBySeries(await storedRows(txn, calendar.familyId, calendar.calendarId));
+    const after = groupBySeries(events);
+    let changed = 0;
+    for (const [key, rows] of after) {
+      const stored = before.get(key);
+      if (stored !== undefined && digest(stored) === digest(rows)) continue;
+      if (stored !== undefined) await deleteRows(txn, stored);
+      await insertRows(txn, rows);
+      changed++;
+    }
+    for (const [key, stored] of before) {
+      if (after.has(key) || keep.has(key)) continue;
+      await deleteRows(txn, stored);
+      changed++;
+    }
+    await storeToken(txn, calendar.familyCalId, calendar.syncToken);
+    AppLogger.log(`CalDAV full pull stored: ${changed} of ${after.size} series changed`);
+    return changed;
+  });
+}
+
+/**
+ * An incremental pull: each changed series replaced whole, each removed one deleted. Answers
+ * the number of rows written or removed.
+ */
+export async function storeChanges(
+  calendar: PulledCalendar,
+  events: readonly EventModel[],
+  removedIds: readonly string[],
+): Promise<number> {
+  const db = await AppDatabase._instance.database;
+  return db.transaction(async (txn) => {
+    const removeSeries = async (key: string): Promise<void> => {
+      for (const where of ['eventId = ?', 'masterEventId = ?'])
+        await txn.delete(Tables.events, {
+          where: `familyId = ? AND ${where}`,
+          whereArgs: [calendar.familyId, key],
+        });
+    };
+    // A changed series comes back with all its overrides, so the stored ones go first.
+    for (const event of events) if (event.rrule !== '') await removeSeries(event.eventId);
+    await insertRows(txn, events);
+    for (const id of removedIds) await removeSeries(id);
+    const count = events.length + removedIds.length;
+    await storeToken(txn, calendar.familyCalId, calendar.syncToken);
+    return count;
+  });
+}
+
+export function pulled(calendar: CalendarModel, result: SyncResult): PulledCalendar {
+  return {
+    familyId: calendar.familyId,
+    calendarId: calendar.id,
+    familyCalId: calendar.familyCalId,
+    syncToken: result.syncToken,
+  };
+}
+
+/**
+ * A full pull with its resource index: the rows and token first, then the index, so a write
+ * never pairs a new etag with rows older than it (a stale etag only costs a 412 and a sync).
+ * The token of a full pull is stored even when empty (unreadable), so the next run pulls in full.
+ */
+export async function storeFullPullOf(
+  calendar: CalendarModel,
+  result: SyncResult,
+  collectionUrl: string,
+): Promise<number> {
+  const index = await CalDavResourceIndex.load(calendar.familyCalId);
+  const keep = new Set<string>();
+  const unreadResources: CalDavResource[] = [];
+  for (const href of result.unreadHrefs) {
+    const uid = index.uidOfHref(href, collectionUrl);
+    if (uid === undefined) continue;
+    keep.add(uid);
+    const entry = index.get(uid);
+    if (entry !== undefined) unreadResources.push(entry);
+  }
+  const changed = await storeFullPull(
+    { ...pulled(calendar, result), syncToken: result.syncToken ?? '' },
+    result.events,
+    keep,
+  );
+  await CalDavResourceIndex.update(calendar.familyCalId, (stored) =>
+    stored.replaceAll([...result.resources, ...unreadResources]),
+  );
+  return changed;
+}
