@@ -58,6 +58,35 @@ export async function ensureSystemPackages() {
   }
 }
 
+/** Whether nothing listens on 127.0.0.1:port at this moment (binding it succeeds). */
+export function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Resolves once `url` answers an HTTP request (any status), polling every 250 ms; rejects
+ * after `timeoutMs` or as soon as `gaveUp()` turns true.
+ */
+export async function waitUntilAnswers(url, { timeoutMs = 60_000, gaveUp = () => false } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (gaveUp()) throw new Error(`${url} is not served: its process ended`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      return;
+    } catch {
+      if (Date.now() > deadline)
+        throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
 /** A port the OS reports free on 127.0.0.1 at this moment. */
 export function freePort() {
   return new Promise((resolve, reject) => {
