@@ -14,6 +14,7 @@ export default defineConfig({
           root: './gen_l10n',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['./src/test_setup.ts'],
         },
       },
       {
@@ -41,7 +42,7 @@ export default defineConfig({
           name: 'quillhaven',
           root: './quillhaven',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           ...underLoad,
           setupFiles: ['./src/test_setup.ts'],
         },

@@ -130,23 +130,28 @@ export type ${className}IsExact = ExpectTrue<IsExactAppLocalizations<${className
 
 function renderRegistry(catalogs: readonly Catalog[]): string {
   const sorted = [...catalogs].sort((a, b) => (a.locale < b.locale ? -1 : 1));
-  const imports = sorted.map(
-    (c) => `import { ${languageClassName(c.locale)} } from './${languageFileName(c.locale)}';`,
-  );
-  const rows = sorted.map(
-    (c) =>
-      `  ${c.locale}: (localeName: string): AppLocalizations => new ${languageClassName(c.locale)}(localeName),`,
-  );
+  const rows = sorted.map((c) => {
+    const className = languageClassName(c.locale);
+    return `  ${c.locale}: async (): Promise<AppLocalizationsFactory> => {
+    const { ${className} } = await import('./${languageFileName(c.locale)}');
+    return (localeName) => new ${className}(localeName);
+  },`;
+  });
   return `${header}
 import type { AppLocalizations } from './app_localizations.ts';
-${imports.join('\n')}
 
-/** The languages that have texts, by language code; each builds its texts for a locale name. */
-export const generatedLanguages = Object.freeze({
+/** Builds a language's texts for a locale name. */
+export type AppLocalizationsFactory = (localeName: string) => AppLocalizations;
+
+/**
+ * The languages that have texts, by language code. Each loads its texts on demand, so a build
+ * downloads only the languages it shows.
+ */
+export const generatedLanguageLoaders = Object.freeze({
 ${rows.join('\n')}
 });
 
-export type GeneratedLanguageCode = keyof typeof generatedLanguages;
+export type GeneratedLanguageCode = keyof typeof generatedLanguageLoaders;
 `;
 }
 

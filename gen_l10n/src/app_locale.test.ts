@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { generatedLanguages } from './generated/languages.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { generatedLanguageLoaders } from './generated/languages.ts';
 import {
   isSupportedLocale,
   localeOfCode,
@@ -60,7 +60,7 @@ describe('lookupAppLocalizations', () => {
     'gives %s its own texts or none, never another language',
     (code) => {
       const locale = parseLocale(`${code}_XX`);
-      if (Object.hasOwn(generatedLanguages, code)) {
+      if (Object.hasOwn(generatedLanguageLoaders, code)) {
         expect(lookupAppLocalizations(locale).localeName).toBe(code);
       } else {
         expect(() => lookupAppLocalizations(locale)).toThrow(UnsupportedLocaleError);
@@ -135,5 +135,36 @@ describe('localeOfCode', () => {
     [undefined, null],
   ])('%j', (code, locale) => {
     expect(localeOfCode(code)).toEqual(locale);
+  });
+});
+
+describe('loading a language', () => {
+  // A fresh module has loaded nothing, as the app has at start.
+  async function freshModule() {
+    vi.resetModules();
+    return import('./app_locale.ts');
+  }
+
+  it('looks up only loaded languages and shares one load between callers', async () => {
+    const fresh = await freshModule();
+    const de = { languageCode: 'de' };
+    expect(fresh.isAppLocalizationsLoaded(de)).toBe(false);
+    expect(() => fresh.lookupAppLocalizations(de)).toThrow(fresh.AppLocalizationsNotLoadedError);
+    const [first, second] = await Promise.all([
+      fresh.loadAppLocalizations(de),
+      fresh.loadAppLocalizations({ languageCode: 'de', countryCode: 'AT' }),
+    ]);
+    expect([first.localeName, second.localeName]).toEqual(['de', 'de']);
+    expect(fresh.isAppLocalizationsLoaded(de)).toBe(true);
+    expect(fresh.lookupAppLocalizations(de).getStarted).toBe(first.getStarted);
+    // Loading one language loads no other.
+    expect(fresh.isAppLocalizationsLoaded({ languageCode: 'en' })).toBe(false);
+  });
+
+  it('refuses an unsupported language before loading anything', async () => {
+    const fresh = await freshModule();
+    await expect(fresh.loadAppLocalizations({ languageCode: 'he' })).rejects.toThrow(
+      fresh.UnsupportedLocaleError,
+    );
   });
 });

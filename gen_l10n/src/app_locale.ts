@@ -2,7 +2,7 @@
 // "pt_PT" both get Portuguese, "en_GB" English. There is no fallback from one language to another.
 
 import type { AppLocalizations } from './generated/app_localizations.ts';
-import { generatedLanguages } from './generated/languages.ts';
+import { generatedLanguageLoaders, type AppLocalizationsFactory } from './generated/languages.ts';
 
 /** The app's languages, in the order the app root lists them. */
 export const supportedLanguageCodes = Object.freeze([
@@ -88,16 +88,73 @@ export class UnsupportedLocaleError extends Error {
   }
 }
 
-const languages: Partial<Record<string, (localeName: string) => AppLocalizations>> =
-  generatedLanguages;
+const loaders: Partial<Record<string, () => Promise<AppLocalizationsFactory>>> =
+  generatedLanguageLoaders;
 
-/** The texts of the locale's language, with the language code as their locale name. */
-export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+/** Languages whose texts have arrived, and the loads still on their way. */
+const loaded = new Map<SupportedLanguageCode, AppLocalizationsFactory>();
+const loading = new Map<SupportedLanguageCode, Promise<AppLocalizationsFactory>>();
+
+export class AppLocalizationsNotLoadedError extends Error {
+  constructor(readonly languageCode: string) {
+    super(`the texts of "${languageCode}" are not loaded yet: await loadAppLocalizations first`);
+    this.name = 'AppLocalizationsNotLoadedError';
+  }
+}
+
+function supportedCodeOf(locale: AppLocale): SupportedLanguageCode {
   const code = normalisedLanguageCode(locale);
-  const build =
-    isSupportedLanguageCode(code) && Object.hasOwn(languages, code) ? languages[code] : undefined;
-  if (!build) throw new UnsupportedLocaleError(locale);
-  return build(code);
+  if (!isSupportedLanguageCode(code) || !Object.hasOwn(loaders, code)) {
+    throw new UnsupportedLocaleError(locale);
+  }
+  return code;
+}
+
+/** Whether the locale's texts can be looked up without waiting. */
+export function isAppLocalizationsLoaded(locale: AppLocale): boolean {
+  const code = normalisedLanguageCode(locale);
+  return isSupportedLanguageCode(code) && loaded.has(code);
+}
+
+/**
+ * Loads the texts of the locale's language (once; later calls share the load) and gives them,
+ * with the language code as their locale name. Rejects with UnsupportedLocaleError for a
+ * language the app does not have.
+ */
+export async function loadAppLocalizations(locale: AppLocale): Promise<AppLocalizations> {
+  const code = supportedCodeOf(locale);
+  let factory = loaded.get(code);
+  if (!factory) {
+    let pending = loading.get(code);
+    if (!pending) {
+      const load = loaders[code];
+      if (!load) throw new UnsupportedLocaleError(locale);
+      pending = load().finally(() => loading.delete(code));
+      loading.set(code, pending);
+    }
+    factory = await pending;
+    loaded.set(code, factory);
+  }
+  return factory(code);
+}
+
+/** Loads every language; for previews and tests that switch languages synchronously. */
+export async function loadAllAppLocalizations(): Promise<void> {
+  await Promise.all(
+    supportedLanguageCodes.map((code) => loadAppLocalizations({ languageCode: code })),
+  );
+}
+
+/**
+ * The texts of the locale's language, with the language code as their locale name. Throws
+ * UnsupportedLocaleError for a language the app does not have and AppLocalizationsNotLoadedError
+ * for one whose texts have not been loaded.
+ */
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  const code = supportedCodeOf(locale);
+  const factory = loaded.get(code);
+  if (!factory) throw new AppLocalizationsNotLoadedError(code);
+  return factory(code);
 }
 
 /**

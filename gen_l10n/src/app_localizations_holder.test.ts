@@ -42,4 +42,16 @@ describe('AppLocalizationsHolder', () => {
     expect(holder.setLanguage('he_IL')).toBe('en');
     expect(holder.current?.today).toBe('Today');
   });
+
+  it('keeps the current texts while a new language loads, then tells its listeners once', async () => {
+    const holder = AppLocalizationsHolder.i;
+    holder.setLanguage('en');
+    const listener = vi.fn();
+    holder.addListener(listener);
+    const pending = holder.loadLanguage('fr_CA');
+    expect(holder.current?.localeName).toBe('en');
+    await expect(pending).resolves.toBe('fr');
+    expect(holder.current?.localeName).toBe('fr');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });

@@ -4,6 +4,7 @@
 
 import type { AppLocalizations } from './generated/app_localizations.ts';
 import {
+  loadAppLocalizations,
   lookupAppLocalizations,
   settleLanguageCode,
   type SupportedLanguageCode,
@@ -41,11 +42,22 @@ export class AppLocalizationsHolder {
 
   /**
    * Settles the app's language from a platform locale name (see `settleLanguageCode`) and
-   * installs its texts. Throws when that language has no texts; the current ones then stay.
+   * installs its texts. Throws when that language has no texts or they are not loaded yet; the
+   * current ones then stay.
    */
   setLanguage(localeName: string): SupportedLanguageCode {
     const code = settleLanguageCode(localeName);
     this.set(lookupAppLocalizations({ languageCode: code }));
+    return code;
+  }
+
+  /**
+   * Like `setLanguage`, loading the language's texts first when they have not arrived; the
+   * current texts stay until the new ones are there, so no screen shows keys meanwhile.
+   */
+  async loadLanguage(localeName: string): Promise<SupportedLanguageCode> {
+    const code = settleLanguageCode(localeName);
+    this.set(await loadAppLocalizations({ languageCode: code }));
     return code;
   }
 

@@ -2,29 +2,55 @@
 // change the catalogue and run `npx tsx gen_l10n/scripts/generate.ts`.
 
 import type { AppLocalizations } from './app_localizations.ts';
-import { AppLocalizationsDe } from './app_localizations_de.ts';
-import { AppLocalizationsEn } from './app_localizations_en.ts';
-import { AppLocalizationsEs } from './app_localizations_es.ts';
-import { AppLocalizationsFr } from './app_localizations_fr.ts';
-import { AppLocalizationsIt } from './app_localizations_it.ts';
-import { AppLocalizationsJa } from './app_localizations_ja.ts';
-import { AppLocalizationsKo } from './app_localizations_ko.ts';
-import { AppLocalizationsPt } from './app_localizations_pt.ts';
-import { AppLocalizationsRu } from './app_localizations_ru.ts';
-import { AppLocalizationsZh } from './app_localizations_zh.ts';
 
-/** The languages that have texts, by language code; each builds its texts for a locale name. */
-export const generatedLanguages = Object.freeze({
-  de: (localeName: string): AppLocalizations => new AppLocalizationsDe(localeName),
-  en: (localeName: string): AppLocalizations => new AppLocalizationsEn(localeName),
-  es: (localeName: string): AppLocalizations => new AppLocalizationsEs(localeName),
-  fr: (localeName: string): AppLocalizations => new AppLocalizationsFr(localeName),
-  it: (localeName: string): AppLocalizations => new AppLocalizationsIt(localeName),
-  ja: (localeName: string): AppLocalizations => new AppLocalizationsJa(localeName),
-  ko: (localeName: string): AppLocalizations => new AppLocalizationsKo(localeName),
-  pt: (localeName: string): AppLocalizations => new AppLocalizationsPt(localeName),
-  ru: (localeName: string): AppLocalizations => new AppLocalizationsRu(localeName),
-  zh: (localeName: string): AppLocalizations => new AppLocalizationsZh(localeName),
+/** Builds a language's texts for a locale name. */
+export type AppLocalizationsFactory = (localeName: string) => AppLocalizations;
+
+/**
+ * The languages that have texts, by language code. Each loads its texts on demand, so a build
+ * downloads only the languages it shows.
+ */
+export const generatedLanguageLoaders = Object.freeze({
+  de: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsDe } = await import('./app_localizations_de.ts');
+    return (localeName) => new AppLocalizationsDe(localeName);
+  },
+  en: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsEn } = await import('./app_localizations_en.ts');
+    return (localeName) => new AppLocalizationsEn(localeName);
+  },
+  es: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsEs } = await import('./app_localizations_es.ts');
+    return (localeName) => new AppLocalizationsEs(localeName);
+  },
+  fr: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsFr } = await import('./app_localizations_fr.ts');
+    return (localeName) => new AppLocalizationsFr(localeName);
+  },
+  it: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsIt } = await import('./app_localizations_it.ts');
+    return (localeName) => new AppLocalizationsIt(localeName);
+  },
+  ja: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsJa } = await import('./app_localizations_ja.ts');
+    return (localeName) => new AppLocalizationsJa(localeName);
+  },
+  ko: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsKo } = await import('./app_localizations_ko.ts');
+    return (localeName) => new AppLocalizationsKo(localeName);
+  },
+  pt: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsPt } = await import('./app_localizations_pt.ts');
+    return (localeName) => new AppLocalizationsPt(localeName);
+  },
+  ru: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsRu } = await import('./app_localizations_ru.ts');
+    return (localeName) => new AppLocalizationsRu(localeName);
+  },
+  zh: async (): Promise<AppLocalizationsFactory> => {
+    const { AppLocalizationsZh } = await import('./app_localizations_zh.ts');
+    return (localeName) => new AppLocalizationsZh(localeName);
+  },
 });
 
-export type GeneratedLanguageCode = keyof typeof generatedLanguages;
+export type GeneratedLanguageCode = keyof typeof generatedLanguageLoaders;

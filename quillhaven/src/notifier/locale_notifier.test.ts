@@ -16,11 +16,11 @@ describe('LocaleNotifier.setCode', () => {
     ['zh_Hant_TW', 'zh', undefined],
     ['de_AT', 'de', undefined],
     ['en_US', 'en', 'Get started'],
-  ])('%j settles on %s and installs its texts', (platformLocale, code, getStarted) => {
+  ])('%j settles on %s and installs its texts', async (platformLocale, code, getStarted) => {
     const notifier = new LocaleNotifier();
     const heard = vi.fn();
     notifier.addListener(heard);
-    notifier.setCode(platformLocale);
+    await notifier.setCode(platformLocale);
     expect(LocaleNotifier.languageCode).toBe(code);
     // Only the language is kept, never a country.
     expect(LocaleNotifier.currentLocale).toEqual({ languageCode: code });
@@ -29,9 +29,9 @@ describe('LocaleNotifier.setCode', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it('shares the language between instances and gives no locale before one is set', () => {
+  it('shares the language between instances and gives no locale before one is set', async () => {
     expect(new LocaleNotifier().getLocale()).toBeNull();
-    new LocaleNotifier().setCode('fr_CA');
+    await new LocaleNotifier().setCode('fr_CA');
     expect(new LocaleNotifier().getLocale()).toEqual({ languageCode: 'fr' });
   });
 });

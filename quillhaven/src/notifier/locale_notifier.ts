@@ -1,7 +1,7 @@
 import {
   AppLocalizationsHolder,
+  loadAppLocalizations,
   localeOfCode,
-  lookupAppLocalizations,
   settleLanguageCode,
   type AppLocale,
 } from '@tovalen/l10n';
@@ -9,7 +9,8 @@ import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 
 // The UI language. The code and the locale are process-wide; an instance exists only so that
 // listeners can be told. Settling the language also installs its texts, so the screens and the
-// core's key-string translator switch together.
+// core's key-string translator switch together. A language's texts load when it is first
+// chosen; until they are there, the old texts and the old code stay.
 
 let languageCode: string | undefined;
 let currentLocale: AppLocale | null = null;
@@ -24,11 +25,13 @@ export class LocaleNotifier extends ChangeNotifier {
   }
 
   /** Settles the language from a platform locale text such as "de_AT" or "pt-BR". */
-  setCode(code: string): void {
+  async setCode(code: string): Promise<void> {
     // Only the language is kept, never a country: "pt_BR" gives "pt", "nl_NL" "en".
-    languageCode = settleLanguageCode(code);
+    const settled = settleLanguageCode(code);
+    const texts = await loadAppLocalizations({ languageCode: settled });
+    languageCode = settled;
     currentLocale = this.getLocale();
-    if (currentLocale) AppLocalizationsHolder.i.set(lookupAppLocalizations(currentLocale));
+    AppLocalizationsHolder.i.set(texts);
     this.notifyListeners();
   }
 
