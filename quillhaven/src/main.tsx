@@ -6,6 +6,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
 import { startUp } from './start_up.ts';
 
+// index.html already shows the splash's static frame; React takes #root over once the
+// start-up the first screen needs is done.
 async function main(): Promise<void> {
   await startUp();
   const root = document.getElementById('root');

@@ -14,7 +14,6 @@ import {
   SpUtils,
 } from '@tovalen/core';
 import { AppDatabase } from '@tovalen/core/db/app_database';
-import { registerCustomIcsFieldsOnce } from '@tovalen/core/service/calendar/ics_calendar_api';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { appVersion, buildHosts, defaultEnvironmentIndex } from './build_settings.ts';
 import { ConfettiImageCache, STARS_ASSET } from './common_ui/confetti_image_cache.ts';
@@ -92,8 +91,22 @@ export async function getTimeZoneName({ check = false }: { check?: boolean } = {
   }
 }
 
-/** The awaited core set-up before the first frame. */
+/** Logs a start-up step that runs behind the first screen and failed. */
+function logFailure(step: string): (error: unknown) => void {
+  return (error) =>
+    AppLogger.log(`${step} failed: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * The awaited core set-up before the first frame: the environment, the HTTP client, the zone
+ * and the current language's texts. The database opens alongside; its users wait for it, the
+ * first screen does not.
+ */
 export async function initSystemSettings(): Promise<void> {
+  // The language is asked first: its texts are the one download the first frame waits for.
+  const texts = Platform.get('deviceInfo')
+    .localeName()
+    .then((localeName) => new LocaleNotifier().setCode(localeName));
   const saved = await SpUtils.getInt(SpKeys.serverApiIndex);
   if (saved === undefined) {
     ServerEnv.index = defaultEnvironmentIndex();
@@ -102,22 +115,17 @@ export async function initSystemSettings(): Promise<void> {
     ServerEnv.index = ServerEnv.parse(saved);
   }
   // The guide flags and the rating counter load alongside; screens never wait for them.
-  void getGuideData().catch((error: unknown) =>
-    AppLogger.log(`getGuideData failed: ${String(error)}`),
-  );
-  void setAppScoreData().catch((error: unknown) =>
-    AppLogger.log(`setAppScoreData failed: ${String(error)}`),
-  );
+  void getGuideData().catch(logFailure('getGuideData'));
+  void setAppScoreData().catch(logFailure('setAppScoreData'));
   const baseUrl = CoreConfig.i.apiUrls[ServerEnv.index];
   AppLogger.log(`使用API地址: ${baseUrl}`);
   DioInstance.instance.initDio(baseUrl);
-  await AppDatabase._instance.database;
-  await shell.orientation.lockPortraitUp();
-  registerCustomIcsFieldsOnce();
+  // The worker and its wasm download behind the first frame; every query awaits the open.
+  void AppDatabase._instance.database.catch(logFailure('opening the database'));
+  void shell.orientation.lockPortraitUp().catch(logFailure('portrait lock'));
   // The zone data is the browser's own (Intl and Temporal); there is nothing to load.
   await getTimeZoneName({ check: false });
-  const localeName = await Platform.get('deviceInfo').localeName();
-  new LocaleNotifier().setCode(localeName);
+  await texts;
   const code = LocaleNotifier.languageCode;
   if (code !== undefined) document.documentElement.lang = code;
 }
@@ -155,11 +163,14 @@ export async function startUp(): Promise<void> {
     () => appState.isInBackground,
   );
   await initSystemSettings();
-  // The reminder service takes these over; until then the facilities are readied here.
-  const notificationsAvailable = await Platform.get('localNotifications').init();
-  AppLogger.log(`notifications available: ${notificationsAvailable}`);
-  await Platform.get('backgroundWork').init();
   registerLifecycle();
+  // Reminders and background work are readied behind the first screen; the reminder service
+  // takes them over later.
+  void Platform.get('localNotifications')
+    .init()
+    .then((available) => AppLogger.log(`notifications available: ${available}`))
+    .catch(logFailure('notifications'));
+  void Platform.get('backgroundWork').init().catch(logFailure('background work'));
   // The celebration's star picture decodes in the background, ready for the first burst.
   void ConfettiImageCache.preloadAll([STARS_ASSET]);
 }

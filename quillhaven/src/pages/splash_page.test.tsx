@@ -7,7 +7,7 @@ import { ApiAuth } from '@tovalen/core/api/api_auth';
 import { CredentialKeys } from '@tovalen/core/view_model/auth_view_model';
 import { resetUi } from '../route/test_support/render_navigator.tsx';
 import { installTestApp, renderApp, routeNames } from './test_support/render_app.tsx';
-import { splashDelayMs } from './splash_page.tsx';
+import { remainingSplashMs, splashDelayMs } from './splash_page.tsx';
 import { isFirstOpenKey } from './welcome_page.tsx';
 
 let platform: TestPlatform;
@@ -106,5 +106,16 @@ describe('the start decision', () => {
       await vi.advanceTimersByTimeAsync(400);
     });
     expect(routeNames(navigator)).toEqual(['/auth']);
+  });
+});
+
+describe('remainingSplashMs', () => {
+  it.each([
+    ['no paint entry', 5000, undefined, 1500],
+    ['painted just now', 1000, 1000, 1500],
+    ['painted 0.9 s ago', 1900, 1000, 600],
+    ['painted long ago', 9000, 1000, 0],
+  ])('%s: %i ms left', (_case, now, firstPaint, left) => {
+    expect(remainingSplashMs(now, firstPaint)).toBe(left);
   });
 });

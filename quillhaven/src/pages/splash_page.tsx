@@ -10,6 +10,24 @@ import { isFirstOpenKey, WelcomePage } from './welcome_page.tsx';
 
 export const splashDelayMs = 1500;
 
+/**
+ * How long the splash still shows. Its 1.5 s count from the page's first paint, which is the
+ * splash's static frame in index.html; without a paint entry (tests, old browsers) from now.
+ */
+export function remainingSplashMs(
+  now: number = performance.now(),
+  firstPaint: number | undefined = firstPaintTime(),
+): number {
+  return firstPaint === undefined
+    ? splashDelayMs
+    : Math.min(splashDelayMs, Math.max(0, splashDelayMs - (now - firstPaint)));
+}
+
+function firstPaintTime(): number | undefined {
+  if (typeof performance.getEntriesByName !== 'function') return undefined;
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+}
+
 /** Where a start leads: the welcome page once, else the tabs after an automatic sign-in, else the account start page. */
 export async function runStartDecision(): Promise<void> {
   const firstOpen = await SpUtils.getBool(isFirstOpenKey);
@@ -33,7 +51,7 @@ export async function runStartDecision(): Promise<void> {
   }
 }
 
-/** The first route: the logo while the start decision waits its 1.5 s. */
+/** The first route: the logo while the start decision waits out the splash's 1.5 s. */
 export function SplashPage() {
   useEffect(() => {
     let cancelled = false;
@@ -50,7 +68,7 @@ export function SplashPage() {
         );
         void RouteUtils.pushNamedAndRemoveUntil('/auth');
       });
-    }, splashDelayMs);
+    }, remainingSplashMs());
     return () => {
       cancelled = true;
       clearTimeout(timer);

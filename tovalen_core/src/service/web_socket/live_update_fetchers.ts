@@ -18,6 +18,7 @@ import type { RewardsModel } from '../../db/models/rewards_model.ts';
 import type { TaskBoxModel } from '../../db/models/task_box_model.ts';
 import type { TaskModel } from '../../db/models/task_model.ts';
 import { isJsonObject } from '../../http/base_model.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
 import { DioInstance } from '../../http/dio_instance.ts';
 import { CalendarViewModel } from '../../view_model/calendar_view_model.ts';
 import { FamilyViewModel } from '../../view_model/family_view_model.ts';
@@ -28,9 +29,6 @@ import { retryOnNull } from '../../view_model/retry_once.ts';
 import { RewardsViewModel } from '../../view_model/rewards_view_model.ts';
 import { SyncViewModel } from '../../view_model/sync_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
-import { SyncICloudCalendarService } from '../calendar/sync_icloud_calendar_service.ts';
-import { SyncYahooCalendarService } from '../calendar/sync_yahoo_calendar_service.ts';
-import { SyncFamilyIcsCalendarService } from '../family/sync_family_ics_calendar_service.ts';
 
 /** The three reads of one collection; each gives null when the server could not be read. */
 export interface CollectionFetch<T, E extends EtagModel> {
@@ -102,6 +100,15 @@ async function readCalendarPresence(
   )
     return 'absent';
   return 'unknown';
+}
+
+/** Starts a sync nobody waits for; a failure (the client did not load, say) is only logged. */
+function startSync(source: string, sync: () => Promise<void>): void {
+  sync().catch((error: unknown) =>
+    AppLogger.log(
+      `${source} sync failed: ${error instanceof Error ? error.message : String(error)}`,
+    ),
+  );
 }
 
 /** The fetches of the running app: a view model built for each call, as the screens do. */
@@ -176,13 +183,26 @@ export function appLiveUpdateFetchers(): LiveUpdateFetchers {
     getCalendarAllEventList: (familyId, calendarId) =>
       calendar().getCalendarAllEventList(familyId, calendarId),
     getEventListByIdList: (familyId, ids) => calendar().getEventListByIdList(familyId, ids),
+    // The CalDAV and ICS clients load with the first sync, not with the app.
     sources: {
       syncFamilyIcsCalendarEvent: (familyId) =>
-        void SyncFamilyIcsCalendarService.instance.syncFamilyIcsCalendarEvent(familyId),
+        startSync('ICS', async () => {
+          const { SyncFamilyIcsCalendarService } =
+            await import('../family/sync_family_ics_calendar_service.ts');
+          await SyncFamilyIcsCalendarService.instance.syncFamilyIcsCalendarEvent(familyId);
+        }),
       syncICloudCalendarEvent: (familyId) =>
-        void SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId),
+        startSync('iCloud', async () => {
+          const { SyncICloudCalendarService } =
+            await import('../calendar/sync_icloud_calendar_service.ts');
+          await SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId);
+        }),
       syncYahooCalendarEvent: (familyId) =>
-        void SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId),
+        startSync('Yahoo', async () => {
+          const { SyncYahooCalendarService } =
+            await import('../calendar/sync_yahoo_calendar_service.ts');
+          await SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId);
+        }),
     },
   };
 }
