@@ -1,30 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerEnv } from '../../core_config.ts';
 import { FamilyMemberModel } from '../../db/models/family_member_model.ts';
 import { FamilyTaskModel } from '../../db/models/etag_model.ts';
 import { TaskModel } from '../../db/models/task_model.ts';
 import { FamilyTaskRepository } from '../../db/repositories/etag_repository.ts';
 import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
 import { TaskRepository } from '../../db/repositories/task_repository.ts';
-import { GlobalInfo } from '../../global_info.ts';
-import { UserInfo } from '../../api/models/user_info_model.ts';
-import { DioInstance } from '../../http/dio_instance.ts';
-import { TokenManager } from '../../http/token_manager.ts';
-import { FetchPlainHttp } from '../../platform/fetch_plain_http.ts';
-import { NodeHttpTransport } from '../../platform/node/node_http_transport.ts';
-import { TEST_TOKENS } from '../../test_support/auth_fixtures.ts';
-import {
-  envelope,
-  startTestHttpServer,
-  type TestHttpServer,
-} from '../../test_support/http_test_server.ts';
-import { initTestCoreConfig } from '../../test_support/node_platform.ts';
-import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
+import { envelope } from '../../test_support/http_test_server.ts';
+import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest_database_env.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { PENDING_TASK_TICKS_KEY, TaskSyncManager } from './task_sync_manager.ts';
 
-let server: TestHttpServer;
-let database: TestDatabase;
+let env: RestDatabaseEnv;
 let refuse = false;
 
 const member = new FamilyMemberModel({
@@ -44,25 +30,12 @@ const chore = new TaskModel({
 });
 
 async function start(): Promise<void> {
-  server = await startTestHttpServer((request) => {
+  env = await setUpRestDatabase((request) => {
     if (request.path === '/sysEtag') return { body: '777' };
     if (request.path === '/task/updateTaskStatus')
       return { json: refuse ? envelope(500, null) : envelope(200, true) };
     return { status: 404, json: envelope(404, null) };
   });
-  database = await installTestDatabase({
-    httpTransport: new NodeHttpTransport(),
-    plainHttp: new FetchPlainHttp(),
-  });
-  initTestCoreConfig((key) => key, [server.url, server.url, server.url]);
-  ServerEnv.index = 0;
-  GlobalInfo.resetForTest();
-  TokenManager.resetForTest();
-  DioInstance.resetForTest();
-  GlobalInfo.info.partialUpdate(
-    new UserInfo({ id: 'u1', accessToken: TEST_TOKENS.access, refreshToken: TEST_TOKENS.refresh }),
-  );
-  DioInstance.instance.initDio(server.url);
   await new FamilyMemberRepository().insertFamilyMembers([member]);
   await new TaskRepository().insertAllTask([chore]);
   await new FamilyTaskRepository().insertFamilyTask(
@@ -80,7 +53,7 @@ async function drain(): Promise<void> {
   }
 }
 
-const completions = () => server.requests.filter((r) => r.path === '/task/updateTaskStatus');
+const completions = () => env.server.requests.filter((r) => r.path === '/task/updateTaskStatus');
 const stored = async () => ({
   task: (await new TaskRepository().getTaskById('t1'))?.finishDate,
   stars: (await new FamilyMemberRepository().getFamilyMemberById('m1'))?.stars,
@@ -98,8 +71,7 @@ describe('TaskSyncManager', () => {
   afterEach(async () => {
     vi.useRealTimers();
     TaskSyncManager.resetForTest();
-    await database.cleanup();
-    await server.close();
+    await env.close();
   });
 
   it('writes the row, points and tag, then sends one completion with the new total', async () => {

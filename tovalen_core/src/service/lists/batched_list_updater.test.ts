@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FamilyListsModel } from '../../db/models/etag_model.ts';
+import { ListsModel } from '../../db/models/lists_model.ts';
+import { FamilyListsRepository } from '../../db/repositories/etag_repository.ts';
+import { ListsRepository } from '../../db/repositories/lists_repository.ts';
+import { envelope } from '../../test_support/http_test_server.ts';
+import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest_database_env.ts';
+import { SpUtils } from '../../utils/sp_utils.ts';
+import { ListsGroupsList } from '../../view_model/list_order.ts';
+import { BatchedListUpdater, PENDING_LIST_BATCH_KEY } from './batched_list_updater.ts';
+
+let env: RestDatabaseEnv;
+let refuse = false;
+/** Runs when a batch reaches the server, before it answers. */
+let onBatch: () => Promise<void> = () => Promise.resolve();
+
+const group = new ListsModel({ id: 'g1', familyId: 'f1', pid: 'r1', status: 1, title: 'Fruit' });
+const milk = new ListsModel({ id: 'i1', familyId: 'f1', pid: 'g1', next: 'i2', title: 'Milk' });
+const eggs = new ListsModel({ id: 'i2', familyId: 'f1', pid: 'g1', prev: 'i1', title: 'Eggs' });
+const snapshot = [new ListsGroupsList(group, [milk, eggs])];
+
+const batches = () =>
+  env.server.requests
+    .filter((r) => r.path === '/lists/updateSomeLists')
+    .map((r) => ({
+      etag: r.query.get('etag'),
+      titles: (r.json() as { title: string; status: number }[]).map(
+        (i) => `${i.title}:${i.status}`,
+      ),
+    }));
+const local = async () =>
+  (await new ListsRepository().getListsByPid('g1')).map((r) => `${r.title}:${r.status}`).sort();
+const tag = async () => (await new FamilyListsRepository().getFamilyListsByFamilyId('f1'))[0]?.etag;
+
+/** Lets the debounce fire and the batch finish, on fake timers over real I/O. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50 && BatchedListUpdater.instance.busy; i++) {
+    await vi.advanceTimersByTimeAsync(100);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const tick = (item: ListsModel) => item.copyWith({ status: 1 });
+const groupsWith = (...items: ListsModel[]) => [new ListsGroupsList(group, items)];
+
+describe('BatchedListUpdater', () => {
+  beforeEach(async () => {
+    refuse = false;
+    onBatch = () => Promise.resolve();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    BatchedListUpdater.resetForTest();
+    env = await setUpRestDatabase((request) => {
+      if (request.path === '/sysEtag') return { body: '900' };
+      if (request.path === '/lists/updateSomeLists')
+        return onBatch().then(() => ({ json: refuse ? envelope(500, null) : envelope(200, true) }));
+      return { status: 404, json: envelope(404, null) };
+    });
+    await new ListsRepository().insertLists([group, milk, eggs]);
+    await new FamilyListsRepository().insertFamilyList(
+      new FamilyListsModel({ id: 'e', familyId: 'f1', etag: '800' }),
+    );
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    BatchedListUpdater.resetForTest();
+    await env.close();
+  });
+
+  it('shows an edit at once and sends two quick edits as one batch of the changed items', async () => {
+    const updater = BatchedListUpdater.instance;
+    const rollback = vi.fn(() => Promise.resolve());
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot, rollback);
+    expect(await local()).toEqual(['Eggs:0', 'Milk:1']);
+    await vi.advanceTimersByTimeAsync(500);
+    await updater.updateNextAndPrev(
+      'r1',
+      groupsWith(tick(milk), eggs.copyWith({ title: 'Eggs (6)' })),
+      snapshot,
+      rollback,
+    );
+    expect(batches()).toHaveLength(0);
+    await settle();
+    // Milk is checked, so Eggs moves ahead of it: both changed.
+    expect(batches()).toEqual([{ etag: '900', titles: ['Eggs (6):0', 'Milk:1'] }]);
+    expect(await tag()).toBe('900');
+    expect(rollback).not.toHaveBeenCalled();
+    expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeUndefined();
+  });
+
+  it('sends nothing when the edit is undone before the timer fires', async () => {
+    const updater = BatchedListUpdater.instance;
+    const noop = () => Promise.resolve();
+    await updater.updateNextAndPrev(
+      'r1',
+      groupsWith(milk.copyWith({ title: 'Oat milk' }), eggs),
+      snapshot,
+      noop,
+    );
+    await updater.updateNextAndPrev('r1', groupsWith(milk, eggs), snapshot, noop);
+    await settle();
+    expect(batches()).toHaveLength(0);
+  });
+
+  it('restores rows and tag on a refusal, but keeps what another member changed meanwhile', async () => {
+    refuse = true;
+    const rollback = vi.fn(() => Promise.resolve());
+    const updater = BatchedListUpdater.instance;
+    // While the server takes its time to refuse, a live change from another member rewrites Eggs.
+    onBatch = async () => {
+      onBatch = () => Promise.resolve();
+      await new ListsRepository().insertLists([eggs.copyWith({ title: 'Duck eggs', status: 1 })]);
+    };
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), tick(eggs)), snapshot, rollback);
+    await settle();
+    expect(rollback).toHaveBeenCalledTimes(1);
+    expect(await local()).toEqual(['Duck eggs:1', 'Milk:0']);
+    expect(await tag()).toBe('800');
+    expect(env.hooks.toasts.map((t) => t.text)).toContain('saveFailed');
+  });
+
+  it('keeps a waiting batch across a reload and sends it once when resumed', async () => {
+    await BatchedListUpdater.instance.updateNextAndPrev(
+      'r1',
+      groupsWith(tick(milk), eggs),
+      snapshot,
+      () => Promise.resolve(),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    BatchedListUpdater.resetForTest(); // the page reloads before the timer fires
+    expect(await local()).toEqual(['Eggs:0', 'Milk:1']);
+    void BatchedListUpdater.instance.resumePending(() => Promise.resolve());
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(batches()).toHaveLength(1);
+    expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeUndefined();
+  });
+
+  it('sends a change made during a running batch right after it', async () => {
+    const updater = BatchedListUpdater.instance;
+    const noop = () => Promise.resolve();
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot, noop);
+    await vi.advanceTimersByTimeAsync(1000); // the first batch starts
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), tick(eggs)), snapshot, noop, {
+      immediate: true,
+    });
+    await settle();
+    expect(batches().map((b) => b.titles)).toEqual([
+      ['Eggs:0', 'Milk:1'],
+      ['Milk:1', 'Eggs:1'],
+    ]);
+  });
+
+  it('flushes nothing when nothing waits', async () => {
+    await BatchedListUpdater.instance.flushUpdateNow(() => Promise.resolve());
+    expect(batches()).toHaveLength(0);
+  });
+});
