@@ -2,7 +2,6 @@
 // written before the request, so the edit shows at once, and put back only when the server
 // refuses. The put-back skips whatever a live change from another member rewrote meanwhile,
 // so a refusal never undoes someone else's edit or winds the tag back past it.
-import { FamilyListsModel } from '../../db/models/etag_model.ts';
 import type { ListsModel } from '../../db/models/lists_model.ts';
 import { FamilyListsRepository } from '../../db/repositories/etag_repository.ts';
 import { ListsRepository } from '../../db/repositories/lists_repository.ts';
@@ -65,4 +64,3 @@ export async function restoreListRows(
   if (gone.length > 0) await lists.deleteListsByIds(gone);
 }
 
-export { FamilyListsModel };
