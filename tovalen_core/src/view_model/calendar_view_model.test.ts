@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CalendarEvent } from '../api/models/calendar_event.ts';
 import { CalendarModel } from '../db/models/calendar_model.ts';
@@ -17,7 +18,13 @@ import {
   tearDownViewModelTest,
   type ViewModelEnv,
 } from './fixtures/view_model_env.ts';
-import type { WeekDayEvents } from './week_day_events.ts';
+import {
+  gridDates,
+  gridOccurrences,
+  runDayConversionTable,
+  type DayConversionGolden,
+} from './fixtures/day_conversion_cases.ts';
+import { WeekDayEvents } from './week_day_events.ts';
 
 const ZONES = ['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'];
 
@@ -124,6 +131,62 @@ describe.each(ZONES)('day conversion in %s', (zone) => {
     expect(summary(day ? [day] : [])).toEqual([
       ['2025-03-04', ['apple', 'Zoo', 'two hours', 'one hour', 'a', 'b']],
     ]);
+  });
+});
+
+describe('day conversion of whole month grids', () => {
+  // Captured from the conversion as it compared zoned values day by day; the epoch form must
+  // place and order every occurrence the same way.
+  const golden = JSON.parse(
+    readFileSync(new URL('./fixtures/day_conversion_golden.json', import.meta.url), 'utf8'),
+  ) as DayConversionGolden;
+  let actual: DayConversionGolden | undefined;
+
+  it.each(Object.keys(golden))('%s', (key) => {
+    actual ??= runDayConversionTable(vm, (date) => new WeekDayEvents(date));
+    expect(actual[key]?.split('\n')).toEqual(golden[key]?.split('\n'));
+  });
+
+  it("keeps each occurrence's own times and gives days separate participant lists", () => {
+    LocalZone.setId('Europe/Berlin');
+    const occurrences = gridOccurrences(2025, 3);
+    const dates = gridDates(2025, 3, 1);
+    const days = vm.convertToSingleEventList(
+      occurrences,
+      dates.map((date) => new WeekDayEvents(date)),
+      dates,
+      dates.length,
+    );
+    const byId = new Map(occurrences.map((o) => [o.event.id, o]));
+    const shown = days.flatMap((day) => day.events);
+    expect(shown.length).toBeGreaterThan(occurrences.length);
+    for (const event of shown) {
+      expect(event.startTime).toBe(byId.get(event.eventId)?.start);
+      expect(event.endTime).toBe(byId.get(event.eventId)?.end);
+    }
+    const trip = days.flatMap((day) => day.events.filter((e) => e.eventId === 'id-14-4'));
+    expect(trip.length).toBeGreaterThan(1);
+    expect(trip[0]?.participants).not.toBe(trip[1]?.participants);
+  });
+
+  it('places on unordered dates as on ordered ones, day by day', () => {
+    LocalZone.setId('America/New_York');
+    const occurrences = gridOccurrences(2025, 11);
+    const dates = gridDates(2025, 11, 0);
+    const picked = [dates[20]!, dates[3]!, dates[4]!, dates[30]!];
+    const one = (list: Temporal.ZonedDateTime[]) =>
+      vm.convertToSingleEventList(
+        occurrences,
+        list.map((date) => new WeekDayEvents(date)),
+        list,
+        list.length,
+      );
+    const sorted = one([...picked].sort(Temporal.ZonedDateTime.compare));
+    const unordered = one(picked);
+    // The walk over unordered days stops at the first day after an occurrence's end, so only
+    // the first day is sure to match; it must.
+    const titles = (day: WeekDayEvents | undefined) => day?.events.map((e) => e.eventId);
+    expect(titles(unordered[0])).toEqual(titles(sorted[2]));
   });
 });
 

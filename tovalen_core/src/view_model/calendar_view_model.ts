@@ -68,26 +68,92 @@ function dayEndOf(date: PlainDate): ZonedDateTime {
   return toZoned(date.toPlainDateTime({ hour: 23, minute: 59, second: 59 }));
 }
 
-const compareInstants = (a: ZonedDateTime, b: ZonedDateTime): number =>
-  Temporal.ZonedDateTime.compare(a, b);
-
 /** The calendar dates from `first` to `last`, both included. */
 function datesBetween(first: PlainDate, last: PlainDate): number {
   return first.until(last, { largestUnit: 'days' }).days + 1;
 }
 
+/** An event placed on a day with the keys it is ordered by, worked out once per occurrence. */
+interface PlacedEvent {
+  readonly event: Event;
+  /** Lower-cased title; only all-day events are ordered by it. */
+  readonly title: string;
+  readonly startMs: number;
+  /** Whole seconds of length, the longer first among equal starts. */
+  readonly seconds: number;
+}
+
+function sortKeys(allDay: boolean, title: string, startMs: number, endMs: number) {
+  return {
+    title: allDay ? title.toLowerCase() : '',
+    startMs,
+    seconds: Math.trunc((endMs - startMs) / 1000),
+  };
+}
+
+function placedOf(event: Event): PlacedEvent {
+  const startMs = event.startTime.epochMilliseconds;
+  return {
+    event,
+    ...sortKeys(event.isAllDay, event.title, startMs, event.endTime.epochMilliseconds),
+  };
+}
+
 // Day order: all-day events by lower-cased title, then timed events by start, the longer first.
-function orderDay(events: Event[]): Event[] {
-  const allDay = events.filter((event) => event.isAllDay);
-  const timed = events.filter((event) => !event.isAllDay);
-  allDay.sort((a, b) => compareText(a.title.toLowerCase(), b.title.toLowerCase()));
-  const seconds = (event: Event): number =>
-    Math.trunc((event.endTime.epochMilliseconds - event.startTime.epochMilliseconds) / 1000);
-  timed.sort(
-    (a, b) =>
-      a.startTime.epochMilliseconds - b.startTime.epochMilliseconds || seconds(b) - seconds(a),
-  );
-  return [...allDay, ...timed];
+// The sort is stable, so ties keep the order the occurrences came in.
+function orderPlaced(list: PlacedEvent[]): void {
+  const allDay = list.filter((entry) => entry.event.isAllDay);
+  const timed = list.filter((entry) => !entry.event.isAllDay);
+  allDay.sort((a, b) => compareText(a.title, b.title));
+  timed.sort((a, b) => a.startMs - b.startMs || b.seconds - a.seconds);
+  list.splice(0, list.length, ...allDay, ...timed);
+}
+
+interface DayBound {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The days an occurrence touches, by binary search over days in ascending order. */
+function daysBetween(bounds: readonly DayBound[], startKey: number, shownEnd: number): number[] {
+  const last = lastStartingBy(bounds, shownEnd);
+  const hits: number[] = [];
+  for (let i = firstAtOrAfter(bounds, startKey); i <= last; i++) hits.push(i);
+  return hits;
+}
+
+/** Days in any order: walked from the first, stopping at the first day after the end. */
+function daysWalked(bounds: readonly DayBound[], startKey: number, shownEnd: number): number[] {
+  const hits: number[] = [];
+  for (const [i, bound] of bounds.entries()) {
+    if (bound.start > shownEnd) break;
+    if (startKey <= bound.end) hits.push(i);
+  }
+  return hits;
+}
+
+/** The first day whose end is at or after the key (days in ascending order). */
+function firstAtOrAfter(bounds: readonly DayBound[], key: number): number {
+  let lo = 0;
+  let hi = bounds.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (bounds[mid]!.end < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The last day whose start is at or before the key (days in ascending order); -1 for none. */
+function lastStartingBy(bounds: readonly DayBound[], key: number): number {
+  let lo = 0;
+  let hi = bounds.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (bounds[mid]!.start <= key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
 }
 
 export class CalendarViewModel extends ChangeNotifier {
@@ -161,39 +227,88 @@ export class CalendarViewModel extends ChangeNotifier {
     dates: readonly DateTimeInput[],
     count: number,
   ): WeekDayEvents[] {
+    // Day bounds as epoch milliseconds, once per call; both are whole seconds.
     const bounds = dates.slice(0, count).map((value) => {
       const date = localDate(value);
-      return { start: midnightOf(date), end: dayEndOf(date) };
+      const start = midnightOf(date);
+      return {
+        start: start.epochMilliseconds,
+        end: dayEndOf(date).epochMilliseconds,
+        start0: start,
+      };
     });
+    const n = bounds.length;
+    let ascending = true;
+    for (let i = 1; i < n && ascending; i++)
+      ascending = bounds[i]!.start >= bounds[i - 1]!.start && bounds[i]!.end >= bounds[i - 1]!.end;
+    // A shown end exactly on a day's 00:00 leaves that day out; elsewhere the second taken
+    // off a midnight end changes no comparison with a day bound.
+    const midnights = new Set<number>();
+    for (const bound of bounds) if (bound.start0.hour === 0) midnights.add(bound.start);
+
+    const participants = new Map<string, Participant[]>();
+    // Events a day already holds are ordered together with the new ones.
+    const placed: PlacedEvent[][] = bounds.map((_, i) => (days[i]?.events ?? []).map(placedOf));
     for (const occurrence of occurrences) {
       const start = occurrence.start;
       const end = occurrence.end;
-      const shownEnd = this.normalizeEndTime(start, end);
-      for (const [i, bound] of bounds.entries()) {
-        if (compareInstants(shownEnd, bound.start) < 0 || compareInstants(start, bound.end) > 0) {
-          if (compareInstants(bound.start, shownEnd) > 0) break;
-          continue;
-        }
-        const day = days[i];
-        if (!day) continue;
-        day.events.push(
-          new Event({
-            title: occurrence.title,
-            isAllDay: occurrence.event.allDay,
-            startTime: start,
-            endTime: end,
-            eventId: occurrence.event.id,
-            memberId: String(occurrence.memberId),
-            calTheme: occurrence.calendarTheme,
-            participants: this.participantsOf(occurrence.event.attendees, occurrence.memberId),
-          }),
-        );
-      }
+      const startNs = start.epochNanoseconds;
+      const endNs = end.epochNanoseconds;
+      const startMs = start.epochMilliseconds;
+      const endMs = end.epochMilliseconds;
+      // Keys that compare with whole-millisecond bounds as the exact instants would.
+      const startKey = BigInt(startMs) * 1_000_000n === startNs ? startMs : startMs + 0.5;
+      const endExact = BigInt(endMs) * 1_000_000n === endNs;
+      let shownEnd = endExact ? endMs : endMs + 0.5;
+      if (startNs === endNs) shownEnd += 1000;
+      else if (endExact && midnights.has(endMs)) shownEnd -= 1000;
+
+      const hits = ascending
+        ? daysBetween(bounds, startKey, shownEnd)
+        : daysWalked(bounds, startKey, shownEnd);
+      if (hits.length > 0)
+        this.placeOn(hits, occurrence, placed, days, participants, startMs, endMs);
     }
-    for (const day of days) {
-      if (day.events.length > 1) day.events.splice(0, day.events.length, ...orderDay(day.events));
+    for (const [i, list] of placed.entries()) {
+      const day = days[i];
+      if (!day || list.length === 0) continue;
+      if (list.length > 1) orderPlaced(list);
+      day.events.splice(0, day.events.length, ...list.map((entry) => entry.event));
     }
     return days;
+  }
+
+  private placeOn(
+    hits: readonly number[],
+    occurrence: CalendarEvent,
+    placed: PlacedEvent[][],
+    days: readonly WeekDayEvents[],
+    participants: Map<string, Participant[]>,
+    startMs: number,
+    endMs: number,
+  ): void {
+    const record = occurrence.event;
+    const key = `${occurrence.memberId}|${record.attendees}`;
+    let shown = participants.get(key);
+    if (!shown) {
+      shown = this.participantsOf(record.attendees, occurrence.memberId);
+      participants.set(key, shown);
+    }
+    const fields = {
+      title: occurrence.title,
+      isAllDay: record.allDay,
+      startTime: occurrence.start,
+      endTime: occurrence.end,
+      eventId: record.id,
+      memberId: String(occurrence.memberId),
+      calTheme: occurrence.calendarTheme,
+    };
+    const sort = sortKeys(record.allDay, occurrence.title, startMs, endMs);
+    for (const i of hits) {
+      if (!days[i]) continue;
+      // Each day its own copy of the list, as callers may change one day's events.
+      placed[i]!.push({ ...sort, event: new Event({ ...fields, participants: [...shown] }) });
+    }
   }
 
   /** Events not saved yet (an import) by start day, days ascending, events in the given order. */
