@@ -418,7 +418,9 @@ export class CalendarViewModel extends ChangeNotifier {
     for (const calendar of visible) {
       for (const record of byCalendar.get(calendar.id) ?? []) {
         if (keyword !== undefined && !record.title.toLowerCase().includes(keyword)) continue;
-        occurrences.push(...this._processSingleEvent(record, calendar, visibleById, from, to));
+        // No spread: a fine-grained rule can give more occurrences than a call takes arguments.
+        for (const occurrence of this._processSingleEvent(record, calendar, visibleById, from, to))
+          occurrences.push(occurrence);
       }
     }
     return occurrences;

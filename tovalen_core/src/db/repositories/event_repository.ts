@@ -4,6 +4,7 @@ import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
 import { chunkIds, deleteByIds, placeholders } from '../db_utils.ts';
 import { EventModel } from '../models/event_model.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
 
 /** A window bound: a zoned time (its own zone gives the date) or an instant (read in UTC). */
 export type WindowBound = Temporal.ZonedDateTime | Temporal.Instant;
@@ -37,8 +38,19 @@ export function windowStampText(bound: WindowBound): string {
   return `${pad(utc.year, 4)}${pad(utc.month, 2)}${pad(utc.day, 2)}T${pad(utc.hour, 2)}${pad(utc.minute, 2)}${pad(utc.second, 2)}Z`;
 }
 
+/** The rows as records; a row that cannot be read is logged and left out, the others stay. */
 function read(rows: SqlRow[]): EventModel[] {
-  return rows.map((row) => EventModel.fromMap(row));
+  const events: EventModel[] = [];
+  for (const row of rows) {
+    try {
+      events.push(EventModel.fromMap(row));
+    } catch (error) {
+      AppLogger.log(
+        `event row ${String(row.familyEventId)} skipped: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  return events;
 }
 
 // Only when the calendar ids do not fit one statement: SQLite's order over the pieces together.
@@ -57,15 +69,15 @@ async function queryPerChunk(
   const chunks = chunkIds(calendarIds, WINDOW_ARGS + 1);
   const results: EventModel[] = [];
   for (const chunk of chunks) {
-    results.push(
-      ...read(
-        await db.query(Tables.events, {
-          where: build(placeholders(chunk.length)),
-          whereArgs: args(chunk),
-          orderBy: ORDER,
-        }),
-      ),
+    const rows = read(
+      await db.query(Tables.events, {
+        where: build(placeholders(chunk.length)),
+        whereArgs: args(chunk),
+        orderBy: ORDER,
+      }),
     );
+    // No spread: a calendar may hold more rows than a call has room for arguments.
+    for (const row of rows) results.push(row);
   }
   return chunks.length > 1 ? results.sort(byCalendarThenStart) : results;
 }

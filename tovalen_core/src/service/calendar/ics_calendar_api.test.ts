@@ -133,12 +133,12 @@ describe('event records', () => {
     ['icloud', 0],
     ['yahoo', 0],
   ] as const)(
-    'a timed event without DTEND in a %s gives %i records (feed: one day later)',
+    'a timed event without DTEND in a %s gives %i records (feed: no length)',
     (variant, count) => {
       const text = calendar(['UID:x', 'DTSTART:20240601T090000Z', 'SUMMARY:x']);
       const events = read(text, variant);
       expect(events).toHaveLength(count);
-      if (count === 1) expect(events[0]?.endTime).toBe('20240602T090000Z');
+      if (count === 1) expect(events[0]?.endTime).toBe('20240601T090000Z');
     },
   );
 
@@ -234,7 +234,6 @@ describe('malformed input ends in a skip or a clear error', () => {
       'a text cut off inside an event',
       calendar(good).replace(/END:VEVENT\r\nEND:VCALENDAR\r\n$/, 'SUMMARY:cut'),
     ],
-    ['blocks that do not nest', calendar(good).replace('END:VEVENT', 'END:VTODO')],
     ['an event outside a calendar', 'BEGIN:VEVENT\r\nUID:x\r\nEND:VEVENT\r\n'],
   ])('%s fails the feed and gives a CalDAV resource no events', (_name, text) => {
     const log = captureLog();

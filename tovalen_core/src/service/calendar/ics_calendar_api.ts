@@ -10,6 +10,7 @@ import { Platform } from '../../platform/platform.ts';
 import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import {
+  IcsParseError,
   isIcsFieldRegistered,
   parseIcsComponents,
   registerIcsField,
@@ -18,9 +19,24 @@ import {
 } from './ics_component_parser.ts';
 import {
   endFromDuration,
+  formatInstanceText,
+  isFloating,
+  knownZone,
   parseDateTimeWithTZID,
   parseDateTimeWithTZIDToDateTime,
 } from './ics_date_time.ts';
+import {
+  RecurringEventExpander,
+  safeGetLocation,
+} from '../../view_model/recurring_event_expander.ts';
+import {
+  Temporal,
+  UTC,
+  deviceZone,
+  isBareDate,
+  parseIsoDateTime,
+  startOfDay,
+} from './zoned_time.ts';
 
 export { parseDateTimeWithTZID, parseDateTimeWithTZIDToDateTime } from './ics_date_time.ts';
 export {
@@ -97,6 +113,14 @@ const DURATION_RE = /(-)?P(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d
 
 /** Minutes before the start (negative after it) of a relative trigger; 0 when unreadable or absolute. */
 export function parseIcsTriggerToMinutes(trigger: string): number {
+  return readTriggerMinutes(trigger) ?? 0;
+}
+
+/**
+ * As `parseIcsTriggerToMinutes`, but null for a duration whose minutes are no whole number a
+ * reminder column can hold (hundreds of digits read as Infinity): such an alarm is not read.
+ */
+export function readTriggerMinutes(trigger: string): number | null {
   try {
     if (trigger === '') return 0;
     if (trigger.includes('VALUE=DATE-TIME')) return 0;
@@ -108,6 +132,10 @@ export function parseIcsTriggerToMinutes(trigger: string): number {
     if (!m) return 0;
     const n = (i: number): number => (m[i] === undefined ? 0 : Number(m[i]));
     const total = n(2) * 10080 + n(3) * 1440 + n(4) * 60 + n(5) + Math.floor(n(6) / 60);
+    if (!Number.isSafeInteger(total)) {
+      AppLogger.log(`ICS alarm dropped: trigger ${trigger.slice(0, 80)} is out of range`);
+      return null;
+    }
     if (total === 0) return 0;
     return m[1] === '-' ? total : -total;
   } catch (error) {
@@ -263,27 +291,88 @@ function unreadableReason(record: IcsComponentRecord, isOverride: boolean): stri
   return null;
 }
 
-function readEnd(
+/** The start, end, zone and all-day flag of an event record, or why they cannot be read. */
+interface EventTimes {
+  readonly allDay: boolean;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly timezone: string;
+}
+
+function readTimes(
   record: IcsComponentRecord,
   dtstart: IcsDateTimeValue,
-  allDay: boolean,
-  startTime: string,
+  floatingZone: string,
   variant: IcsReaderVariant,
-): string | null {
+): EventTimes | string {
+  const allDay = dtstart.value.length === 8 && isFloating(dtstart);
+  const startTime = parseDateTimeWithTZID(dtstart, allDay, { floatingZone });
+  if (startTime === null) return `unreadable DTSTART ${dtstart.value}`;
+  let endTime: string | null;
   if (record.dtend !== undefined) {
-    const end = parseDateTimeWithTZID(record.dtend, allDay);
-    if (end !== null) return end;
-    return variant === 'feed' ? startTime : null;
+    endTime = parseDateTimeWithTZID(record.dtend, allDay, { floatingZone });
+    if (endTime === null && variant === 'feed') endTime = startTime;
+  } else if (record.duration !== undefined) {
+    endTime = endFromDuration(dtstart, record.duration, allDay, floatingZone);
+  } else if (variant !== 'feed') {
+    endTime = null;
+  } else {
+    // Without an end a day lasts one day and a time no time at all (RFC 5545, 3.6.1).
+    endTime = allDay ? parseDateTimeWithTZID(dtstart, true, { addDay: 1 }) : startTime;
   }
-  if (record.duration !== undefined) {
-    const end = endFromDuration(dtstart, record.duration, allDay);
-    if (end !== null) return end;
+  if (endTime === null) return `unreadable end ${record.dtend?.value ?? record.duration ?? ''}`;
+  const timezone = !isFloating(dtstart)
+    ? (dtstart.tzid ?? UTC)
+    : !allDay && !/z$/i.test(dtstart.value)
+      ? floatingZone
+      : UTC;
+  return { allDay, startTime, endTime, timezone };
+}
+
+/**
+ * The occurrences a date-valued EXDATE removes from a timed series: those that start on that
+ * date in the series' zone, as instance texts. Null when the series cannot be expanded.
+ */
+function occurrencesOnDay(times: EventTimes, rrule: string, day: string): string[] | null {
+  try {
+    const zone = safeGetLocation(times.timezone);
+    const date = Temporal.PlainDate.from(day);
+    const occurrences = RecurringEventExpander.expandEvent(
+      { title: '', rrule, excludeDates: '', ...times },
+      startOfDay(date, zone),
+      startOfDay(date.add({ days: 1 }), zone),
+      0,
+      '0',
+      0,
+    );
+    return occurrences
+      .map((o) => o.start.withTimeZone(zone))
+      .filter((start) => start.toPlainDate().equals(date))
+      .map(formatInstanceText);
+  } catch (error) {
+    AppLogger.log(`ICS date exclusion ${day} kept as a date: ${String(error)}`);
+    return null;
   }
-  return variant === 'feed' ? parseDateTimeWithTZID(dtstart, allDay, { addDay: 1 }) : null;
+}
+
+function instantOf(text: string): number | null {
+  try {
+    return parseIsoDateTime(text).epochMilliseconds;
+  } catch {
+    return null;
+  }
 }
 
 function logSkip(record: IcsComponentRecord, reason: string): void {
   AppLogger.log(`ICS event skipped (UID ${record.uid ?? '?'}): ${reason}`);
+}
+
+/** What pass 1 gathers per UID: the instances the master leaves out, and those EXDATE removes. */
+interface UidExclusions {
+  /** In text order; a date of EXDATE is an entry of its own until it is resolved. */
+  readonly entries: (string | { readonly day: string })[];
+  readonly exdateInstants: Set<number>;
+  readonly exdateDays: Set<string>;
 }
 
 /**
@@ -294,115 +383,220 @@ export function readVEventRecords(
   records: readonly IcsComponentRecord[],
   context: IcsReadContext,
 ): EventModel[] {
+  return readVEvents(records, context).models;
+}
+
+function readVEvents(
+  records: readonly IcsComponentRecord[],
+  context: IcsReadContext,
+): { models: EventModel[]; skipped: number } {
   const events = records.filter((r) => r.type === 'VEVENT');
+  const floatingZones = new Map<string, string>();
+  const floatingZoneOf = (record: IcsComponentRecord): string => {
+    const named = record.calendarZone ?? '';
+    let zone = floatingZones.get(named);
+    if (zone === undefined) {
+      zone = (named === '' ? undefined : knownZone(named)) ?? deviceZone();
+      floatingZones.set(named, zone);
+    }
+    return zone;
+  };
+  // EXDATE and RECURRENCE-ID times without TZID are read in the zone of the event's start.
+  const instanceZoneOf = (record: IcsComponentRecord): string | undefined => {
+    const dtstart = record.dtstart;
+    if (dtstart === undefined) return undefined;
+    if (!isFloating(dtstart)) return dtstart.tzid;
+    return dtstart.value.length > 8 && !/z$/i.test(dtstart.value)
+      ? floatingZoneOf(record)
+      : undefined;
+  };
 
   // Pass 1: the instances each UID excludes from its master, by EXDATE or by an override.
-  const exclusions = new Map<string, string[]>();
-  const overrideStarts = new Map<IcsComponentRecord, string>();
-  const add = (uid: string, text: string): void => {
-    const list = exclusions.get(uid);
-    if (list === undefined) exclusions.set(uid, [text]);
-    else if (!list.includes(text)) list.push(text);
+  const exclusions = new Map<string, UidExclusions>();
+  const exclusionsOf = (uid: string): UidExclusions => {
+    let found = exclusions.get(uid);
+    if (found === undefined) {
+      found = { entries: [], exdateInstants: new Set(), exdateDays: new Set() };
+      exclusions.set(uid, found);
+    }
+    return found;
   };
+  const add = (uid: string, text: string): void => {
+    const { entries } = exclusionsOf(uid);
+    if (!entries.includes(text)) entries.push(text);
+  };
+  const overrideStarts = new Map<IcsComponentRecord, string>();
+  const masters = new Map<string, IcsComponentRecord>();
   for (const record of events) {
     const uid = uidOf(record);
     if (uid === undefined || uid === '') continue;
-    const zone = record.dtstart?.tzid;
+    const zone = instanceZoneOf(record);
     const recurrenceId = record['recurrence-id'];
     if (recurrenceId !== undefined) {
       const text = parseDateTimeWithTZIDToDateTime(recurrenceId, zone);
       if (text === null) continue;
       overrideStarts.set(record, text);
       add(uid, text);
+    } else if (!masters.has(uid)) {
+      masters.set(uid, record);
     }
     for (const exdate of record.exdate ?? []) {
       const text = parseDateTimeWithTZIDToDateTime(exdate, zone);
-      if (text === null) AppLogger.log(`ICS exclusion dropped (UID ${uid}): ${exdate.value}`);
-      else add(uid, text);
+      if (text === null) {
+        AppLogger.log(`ICS exclusion dropped (UID ${uid}): ${exdate.value}`);
+        continue;
+      }
+      const found = exclusionsOf(uid);
+      if (isBareDate(text)) {
+        if (!found.exdateDays.has(text)) found.entries.push({ day: text });
+        found.exdateDays.add(text);
+      } else {
+        add(uid, text);
+        const instant = instantOf(text);
+        if (instant !== null) found.exdateInstants.add(instant);
+      }
     }
   }
 
+  // A date excludes the occurrences of that date: for a timed series, their instances.
+  const resolved = new Map<string, string[]>();
+  for (const [uid, found] of exclusions) {
+    const master = masters.get(uid);
+    if (found.exdateDays.size === 0 || master?.dtstart === undefined) continue;
+    const rrule = master.rrule?.trim() ?? '';
+    const times = readTimes(master, master.dtstart, floatingZoneOf(master), context.variant);
+    if (typeof times === 'string' || times.allDay || rrule === '') continue;
+    for (const day of found.exdateDays) {
+      const instances = occurrencesOnDay(times, rrule, day);
+      if (instances === null) continue;
+      resolved.set(`${uid}|${day}`, instances);
+      for (const text of instances) {
+        const instant = instantOf(text);
+        if (instant !== null) found.exdateInstants.add(instant);
+      }
+    }
+  }
+  const excludeDatesOf = (uid: string): string => {
+    const texts: string[] = [];
+    for (const entry of exclusions.get(uid)?.entries ?? []) {
+      const items =
+        typeof entry === 'string' ? [entry] : (resolved.get(`${uid}|${entry.day}`) ?? [entry.day]);
+      for (const item of items) if (!texts.includes(item)) texts.push(item);
+    }
+    return texts.join(',');
+  };
+  // An occurrence that EXDATE removes stays removed even where an override moves it.
+  const excludedByExdate = (uid: string, originalStartTime: string): boolean => {
+    const found = exclusions.get(uid);
+    if (found === undefined) return false;
+    const instant = instantOf(originalStartTime);
+    return (
+      (instant !== null && found.exdateInstants.has(instant)) ||
+      found.exdateDays.has(originalStartTime.slice(0, 10))
+    );
+  };
+
   // Pass 2: one record per readable event.
   const models: EventModel[] = [];
+  let skipped = 0;
+  const skip = (record: IcsComponentRecord, reason: string): void => {
+    skipped++;
+    logSkip(record, reason);
+  };
   for (const record of events) {
+    try {
+      const model = readEvent(record);
+      if (model !== null) models.push(model);
+    } catch (error) {
+      skip(record, `unreadable: ${String(error)}`);
+    }
+  }
+  return { models, skipped };
+
+  function readEvent(record: IcsComponentRecord): EventModel | null {
     const uid = uidOf(record);
     const isOverride = record['recurrence-id'] !== undefined;
-    if (isOverride && isCancelled(record)) continue; // its instance is excluded from the master
+    if (isOverride && isCancelled(record)) return null; // its instance is excluded from the master
     if (uid === undefined || uid === '') {
-      logSkip(record, 'no UID');
-      continue;
+      skip(record, 'no UID');
+      return null;
     }
     const dtstart = record.dtstart;
     if (dtstart === undefined) {
-      logSkip(record, 'no DTSTART');
-      continue;
+      skip(record, 'no DTSTART');
+      return null;
     }
     if (context.variant !== 'feed' && record.dtend === undefined && record.duration === undefined) {
-      logSkip(record, 'no DTEND');
-      continue;
+      skip(record, 'no DTEND');
+      return null;
     }
     const originalStartTime = isOverride ? overrideStarts.get(record) : '';
     if (originalStartTime === undefined) {
-      logSkip(record, `unreadable RECURRENCE-ID ${record['recurrence-id']?.value ?? ''}`);
-      continue;
+      skip(record, `unreadable RECURRENCE-ID ${record['recurrence-id']?.value ?? ''}`);
+      return null;
+    }
+    // Only in feeds: the app's own CalDAV writers list every overridden instance as excluded.
+    if (isOverride && context.variant === 'feed' && excludedByExdate(uid, originalStartTime)) {
+      AppLogger.log(`ICS override dropped (UID ${uid}): EXDATE removes ${originalStartTime}`);
+      return null;
     }
     const reason = unreadableReason(record, isOverride);
     if (reason !== null) {
-      logSkip(record, reason);
-      continue;
+      skip(record, reason);
+      return null;
     }
-    const allDay =
-      dtstart.value.length === 8 && (dtstart.tzid === undefined || dtstart.tzid === '');
-    const startTime = parseDateTimeWithTZID(dtstart, allDay);
-    if (startTime === null) {
-      logSkip(record, `unreadable DTSTART ${dtstart.value}`);
-      continue;
+    const times = readTimes(record, dtstart, floatingZoneOf(record), context.variant);
+    if (typeof times === 'string') {
+      skip(record, times);
+      return null;
     }
-    const endTime = readEnd(record, dtstart, allDay, startTime, context.variant);
-    if (endTime === null) {
-      logSkip(record, `unreadable end ${record.dtend?.value ?? record.duration ?? ''}`);
-      continue;
+    if (!isOverride && record.extraRrules !== undefined) {
+      AppLogger.log(
+        `ICS event ${uid} has ${record.extraRrules + 1} RRULE lines; only the first is read`,
+      );
     }
-    const triggers = record.all_triggers ?? [];
+    const triggers: number[] = [];
+    for (const trigger of record.all_triggers ?? []) {
+      const minutes = readTriggerMinutes(trigger);
+      if (minutes !== null) triggers.push(minutes);
+    }
+    // A loop, not Math.max(...): an event may hold more alarms than the stack has room for.
+    const reminderMinutes = triggers.reduce((a, b) => (b > a ? b : a), triggers[0] ?? 0);
     const caldav = context.variant !== 'feed';
     // A cancelled series or single event stays as a hidden row, so a stored copy is replaced.
     const cancelled = isCancelled(record);
     const id = isOverride ? `${uid}_${originalStartTime}` : uid;
-    models.push(
-      new EventModel({
-        familyEventId: `${context.familyId}_${id}`,
-        id,
-        eventId: id,
-        masterEventId: isOverride ? uid : '',
-        familyId: context.familyId,
-        calendarId: context.calendarId,
-        userEmail: context.userEmail,
-        title: unescapeIcsText(record.summary ?? ''),
-        description: unescapeIcsText(record.description ?? ''),
-        location: unescapeIcsText(record.location ?? ''),
-        latitude: record.geo === undefined ? '' : decimalText(record.geo.latitude),
-        longitude: record.geo === undefined ? '' : decimalText(record.geo.longitude),
-        startTime,
-        endTime,
-        lastModified: record.dtstamp?.value ?? '',
-        isDeleted: cancelled,
-        status: cancelled ? 'cancelled' : 'confirmed',
-        rrule: isOverride ? '' : (record.rrule?.trim() ?? ''),
-        excludeDates: isOverride ? '' : (exclusions.get(uid) ?? []).join(','),
-        originalStartTime,
-        timezone: dtstart.tzid !== undefined && dtstart.tzid !== '' ? dtstart.tzid : 'UTC',
-        attendees: caldav ? unescapeIcsText(record['x-tovalen-attendees'] ?? '') : '',
-        invitedEmails: invitedEmails(record, context.variant),
-        allDay,
-        isRemindEnabled: triggers.length > 0,
-        reminderMinutes:
-          triggers.length === 0 ? 0 : Math.max(...triggers.map(parseIcsTriggerToMinutes)),
-        countdown: caldav && unescapeIcsText(record['x-tovalen-countdown'] ?? '') === '1',
-        source: ICS_SOURCE,
-      }),
-    );
+    return new EventModel({
+      familyEventId: `${context.familyId}_${id}`,
+      id,
+      eventId: id,
+      masterEventId: isOverride ? uid : '',
+      familyId: context.familyId,
+      calendarId: context.calendarId,
+      userEmail: context.userEmail,
+      title: unescapeIcsText(record.summary ?? ''),
+      description: unescapeIcsText(record.description ?? ''),
+      location: unescapeIcsText(record.location ?? ''),
+      latitude: record.geo === undefined ? '' : decimalText(record.geo.latitude),
+      longitude: record.geo === undefined ? '' : decimalText(record.geo.longitude),
+      startTime: times.startTime,
+      endTime: times.endTime,
+      lastModified: record.dtstamp?.value ?? '',
+      isDeleted: cancelled,
+      status: cancelled ? 'cancelled' : 'confirmed',
+      rrule: isOverride ? '' : (record.rrule?.trim() ?? ''),
+      excludeDates: isOverride ? '' : excludeDatesOf(uid),
+      originalStartTime,
+      timezone: times.timezone,
+      attendees: caldav ? unescapeIcsText(record['x-tovalen-attendees'] ?? '') : '',
+      invitedEmails: invitedEmails(record, context.variant),
+      allDay: times.allDay,
+      isRemindEnabled: triggers.length > 0,
+      reminderMinutes,
+      countdown: caldav && unescapeIcsText(record['x-tovalen-countdown'] ?? '') === '1',
+      source: ICS_SOURCE,
+    });
   }
-  return models;
 }
 
 /** Parses a calendar text into component records; throws IcsParseError when it is no calendar. */
@@ -460,12 +654,15 @@ export async function parseIcsUrlToEventModels(
   const text = decodeReplyText(response);
   const icsHash = computeIcsHash(text);
   if (icsHash === previousHash) return { items: [], icsHash };
-  const items = icsTextToEventModels(text, {
+  const { models: items, skipped } = readVEvents(parseIcsText(text), {
     variant: 'feed',
     familyId,
     calendarId: calendarRecordId,
     userEmail: email,
   });
+  // A feed whose every event is broken would otherwise replace the stored ones with nothing.
+  if (items.length === 0 && skipped > 0)
+    throw new IcsParseError(`none of the ${skipped} events of the feed could be read`);
   AppLogger.log(`ICS feed read: ${items.length} events`);
   return { items, icsHash };
 }

@@ -1,8 +1,8 @@
 // iCalendar text into flat component records. ical.js tokenizes each content line (name,
 // parameters with quoting and RFC 6868, multi-values split at unescaped commas); values are kept
 // as written, since times are read with Temporal in the event's zone and text is unescaped by
-// the event reader. Nesting is tracked here so that one broken line costs only its component,
-// while a text that is no calendar or breaks off mid-way fails as a whole.
+// the event reader. Nesting is tracked here so that one broken line, or one block closed wrongly,
+// costs only its component, while a text that is no calendar or breaks off mid-way fails as a whole.
 import ICAL from 'ical.js';
 
 /** A text that cannot be read as iCalendar at all. */
@@ -52,7 +52,9 @@ export interface IcsComponentRecord {
   summary?: string;
   description?: string;
   location?: string;
+  /** The first RRULE; later ones are counted in `extraRrules` and not read. */
   rrule?: string;
+  extraRrules?: number;
   exdate?: IcsDateTimeValue[];
   geo?: { latitude: number; longitude: number };
   attendee?: IcsAttendee[];
@@ -63,6 +65,8 @@ export interface IcsComponentRecord {
   'recurrence-id'?: IcsDateTimeValue;
   'x-tovalen-attendees'?: string;
   'x-tovalen-countdown'?: string;
+  /** The X-WR-TIMEZONE of the enclosing calendar, where it names one. */
+  calendarZone?: string;
 }
 
 export type IcsParams = Readonly<Record<string, string>>;
@@ -175,8 +179,11 @@ function applyProperty(
     case 'summary':
     case 'description':
     case 'location':
-    case 'rrule':
       record[name] = value;
+      break;
+    case 'rrule':
+      if (record.rrule === undefined) record.rrule = value;
+      else record.extraRrules = (record.extraRrules ?? 0) + 1;
       break;
     case 'exdate':
       record.exdate ??= [];
@@ -215,18 +222,26 @@ export function unfoldIcsLines(text: string): { line: string; number: number }[]
 
 const BEGIN_END_RE = /^(BEGIN|END):(.*)$/i;
 
+// Components that stand directly in a calendar: a BEGIN of one while another is still open
+// means the open one was never closed.
+const TOP_LEVEL = new Set(['VEVENT', 'VTODO', 'VJOURNAL', 'VFREEBUSY', 'VTIMEZONE']);
+
 interface OpenBlock {
   readonly name: string;
   readonly line: number;
   /** -1 for a VCALENDAR, which gets no record. */
   readonly record: number;
+  /** A VCALENDAR's X-WR-TIMEZONE, and the index of its first record. */
+  zone?: string;
+  readonly firstRecord: number;
 }
 
 /**
  * The records of every block but VCALENDAR, in text order; register the custom properties
- * first (parseIcsText does). Throws IcsParseError for a text
- * that does not begin with BEGIN:VCALENDAR, whose blocks do not nest, or that ends inside one;
- * a line that cannot be read is noted in its component's `errors` and the rest is read.
+ * first (parseIcsText does). Throws IcsParseError for a text that does not begin with
+ * BEGIN:VCALENDAR or that ends inside a block. A block closed by a wrong or missing END is
+ * marked in its `errors` (the event reader skips such events) and the rest is read; so is a
+ * line that cannot be read.
  */
 export function parseIcsComponents(
   text: string,
@@ -235,6 +250,31 @@ export function parseIcsComponents(
   const records: IcsComponentRecord[] = [];
   const open: OpenBlock[] = [];
   let sawCalendar = false;
+
+  const closeBroken = (reason: string): void => {
+    const block = open.pop();
+    const record = block === undefined ? undefined : records[block.record];
+    record?.errors.push(`${reason} (BEGIN:${block?.name ?? ''} of line ${block?.line ?? 0})`);
+  };
+  const close = (): void => {
+    const closing = open.pop();
+    if (closing === undefined) return;
+    if (closing.record < 0) {
+      if (closing.zone !== undefined && closing.zone !== '') {
+        for (let i = closing.firstRecord; i < records.length; i++) {
+          const inner = records[i];
+          if (inner !== undefined) inner.calendarZone ??= closing.zone;
+        }
+      }
+      return;
+    }
+    const done = records[closing.record];
+    const parent = done === undefined ? undefined : records[done.parent];
+    if (done?.type === 'VALARM' && done.trigger !== undefined && parent?.type === 'VEVENT') {
+      (parent.all_triggers ??= []).push(done.trigger);
+    }
+  };
+
   for (const { line, number } of unfoldIcsLines(text)) {
     if (line.trim() === '') continue;
     const marker = BEGIN_END_RE.exec(line);
@@ -248,29 +288,31 @@ export function parseIcsComponents(
         }
         sawCalendar = true;
         if (name === 'VCALENDAR') {
-          open.push({ name, line: number, record: -1 });
+          open.push({ name, line: number, record: -1, firstRecord: records.length });
           continue;
+        }
+        if (TOP_LEVEL.has(name)) {
+          while ((open[open.length - 1]?.record ?? -1) >= 0)
+            closeBroken(`line ${number}: BEGIN:${name} before its END`);
         }
         const parentBlock = open[open.length - 1];
         if (parentBlock === undefined) {
           throw new IcsParseError(`line ${number}: BEGIN:${name} outside a VCALENDAR`);
         }
         records.push({ type: name, parent: parentBlock.record, errors: [] });
-        open.push({ name, line: number, record: records.length - 1 });
+        open.push({ name, line: number, record: records.length - 1, firstRecord: records.length });
         continue;
       }
-      const closing = open.pop();
-      if (closing === undefined || closing.name !== name) {
-        throw new IcsParseError(
-          closing === undefined
-            ? `line ${number}: END:${name} without a BEGIN`
-            : `line ${number}: END:${name} does not close BEGIN:${closing.name} of line ${closing.line}`,
-        );
-      }
-      const done = records[closing.record];
-      const parent = done === undefined ? undefined : records[done.parent];
-      if (done?.type === 'VALARM' && done.trigger !== undefined && parent?.type === 'VEVENT') {
-        (parent.all_triggers ??= []).push(done.trigger);
+      const at = open.map((b) => b.name).lastIndexOf(name);
+      if (at >= 0) {
+        // Blocks inside the one this END closes were never closed themselves.
+        while (open.length - 1 > at) closeBroken(`line ${number}: END:${name} before its END`);
+        close();
+      } else if ((open[open.length - 1]?.record ?? -1) >= 0) {
+        // A misspelt END: it closes the innermost block, which is not read.
+        closeBroken(`line ${number}: END:${name} does not match`);
+      } else {
+        onIgnoredLine?.(`line ${number}: END:${name} without a BEGIN`);
       }
       continue;
     }
@@ -287,8 +329,13 @@ export function parseIcsComponents(
       else onIgnoredLine?.(reason);
       continue;
     }
-    if (record === undefined) continue; // calendar-level properties are not read
     if (!Array.isArray(parsed) || typeof parsed[0] !== 'string') continue;
+    if (record === undefined) {
+      // Of the calendar's own properties only the zone of its floating times is read.
+      if (block !== undefined && parsed[0] === 'x-wr-timezone' && typeof parsed[3] === 'string')
+        block.zone = parsed[3].trim();
+      continue;
+    }
     const [name, rawParams, type, ...rest] = parsed as [
       string,
       Record<string, unknown>,

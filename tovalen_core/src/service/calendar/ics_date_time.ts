@@ -198,13 +198,14 @@ function shiftDays(time: IcsTime, days: number): IcsTime {
 
 /**
  * A DTSTART or DTEND as the record's start or end: "yyyyMMdd" when all-day, else the UTC stamp.
- * A value written in UTC is an instant whatever TZID its line carries; a time in a zone the
- * database lacks, or a floating time, keeps its own digits, read as UTC. Null when unreadable.
+ * A value written in UTC is an instant whatever TZID its line carries; a floating time is read
+ * in `floatingZone` when given; a time in a zone the database lacks (or a floating one without
+ * `floatingZone`) keeps its own digits, read as UTC. Null when unreadable.
  */
 export function parseDateTimeWithTZID(
   value: unknown,
   allDay: boolean,
-  options: { addDay?: number } = {},
+  options: { addDay?: number; floatingZone?: string } = {},
 ): string | null {
   if (!isDateTimeValue(value) || value.value === '') {
     AppLogger.log(`ICS date-time missing or empty: ${JSON.stringify(value)}`);
@@ -218,8 +219,13 @@ export function parseDateTimeWithTZID(
   if (options.addDay !== undefined && options.addDay !== 0) time = shiftDays(time, options.addDay);
   if (allDay) return basicDate(time);
   if (time.utc) return `${basicWall(time)}Z`;
-  const zone = knownZone(value.tzid);
+  const zone = isFloating(value) ? options.floatingZone : knownZone(value.tzid);
   return zone === undefined ? `${basicWall(time)}Z` : utcStampInZone(time, zone);
+}
+
+/** A value without TZID: floating when it is a time without "Z". */
+export function isFloating(value: IcsDateTimeValue): boolean {
+  return value.tzid === undefined || value.tzid === '';
 }
 
 /**
@@ -255,6 +261,7 @@ export function endFromDuration(
   start: IcsDateTimeValue,
   duration: string,
   allDay: boolean,
+  floatingZone?: string,
 ): string | null {
   const time = readIcsTime(start.value);
   if (time === null) return null;
@@ -268,7 +275,7 @@ export function endFromDuration(
   if (length.sign < 0) return null;
   const wall = toPlain(time);
   if (allDay) return basicDate(wall.add({ days: length.weeks * 7 + length.days }));
-  const zone = knownZone(start.tzid);
+  const zone = isFloating(start) ? floatingZone : knownZone(start.tzid);
   if (time.utc) return formatIcsUtc(wall.toZonedDateTime(UTC).add(length));
   if (zone === undefined) return `${basicWall(wall.add(length))}Z`;
   return formatIcsUtc(wall.toZonedDateTime(zone, { disambiguation: 'compatible' }).add(length));
