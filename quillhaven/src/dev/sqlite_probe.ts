@@ -6,6 +6,7 @@ import type { Files } from '@tovalen/core';
 import { AppDatabase } from '@tovalen/core/db/app_database';
 import type { SuiteResult } from '@tovalen/core/db/repository_suite';
 import type { SqliteDatabase } from '@tovalen/core/platform/sqlite_driver';
+import { ASIDE_DIRECTORY } from '../platform/web/sqlite/sqlite_protocol.ts';
 import { WebSqliteDriver } from '../platform/web/sqlite/web_sqlite_driver.ts';
 import { registerTestHook } from './test_hooks.ts';
 
@@ -40,6 +41,17 @@ export interface SqliteProbe {
   readMarker(): Promise<string | null>;
   /** The file's version and tables, as the open left them. */
   schema(): Promise<{ version: number; tables: string[] }>;
+  /** Closes the app's file and overwrites it with a damaged one, for the next start to meet. */
+  plantDamagedFile(): Promise<void>;
+  /** The names of the files the open has set aside. */
+  asideFiles(): Promise<string[]>;
+}
+
+// Passes the pool's header check on import, then nothing after it is a database.
+function damagedBytes(): Uint8Array {
+  const bytes = new Uint8Array(8192).fill(0xa5);
+  bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+  return bytes;
 }
 
 export const sqliteProbe: SqliteProbe = {
@@ -73,6 +85,26 @@ export const sqliteProbe: SqliteProbe = {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
     );
     return { version: Number(version), tables: tables.map((row) => String(row['name'])) };
+  },
+  async plantDamagedFile() {
+    ensurePorts();
+    const driver = Platform.get('sqliteDriver');
+    if (!(driver instanceof WebSqliteDriver)) throw new Error('not the web SQLite driver');
+    await AppDatabase.resetForTest();
+    await driver.importDatabase(await AppDatabase.databasePath(), damagedBytes());
+  },
+  async asideFiles() {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle(ASIDE_DIRECTORY);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
   },
 };
 

@@ -5,6 +5,8 @@
 import { Platform } from '../platform/platform.ts';
 import {
   openDatabase,
+  quoteIdentifier,
+  sqliteFailureKind,
   SqliteSchemaError,
   SqliteVersionError,
   type OpenDatabaseOptions,
@@ -12,7 +14,7 @@ import {
   type SqliteExecutor,
 } from '../platform/sqlite_driver.ts';
 import { AppLogger } from '../utils/app_logger.ts';
-import { createSchema, DB_FILE_NAME, DB_VERSION } from './db_schema.ts';
+import { createSchema, DB_FILE_NAME, DB_VERSION, SCHEMA } from './db_schema.ts';
 import { DBMigrationManager } from './migrations.ts';
 
 function joinPath(dir: string, name: string): string {
@@ -65,18 +67,35 @@ export class AppDatabase {
       onUpgrade: (db, oldVersion, newVersion) =>
         DBMigrationManager.handleUpgrade(db, oldVersion, newVersion),
     };
-    let db: SqliteDatabase;
+    let reason: string;
     try {
-      db = await openDatabase(driver, path, options);
+      const db = await openDatabase(driver, path, options);
+      const problem = await AppDatabase._checkFile(db);
+      if (problem === null) {
+        await AppDatabase.useWriteAheadLog(db);
+        return db;
+      }
+      reason = problem;
     } catch (error) {
-      // The file is only a copy of server data: one written by a newer app, or one whose
-      // upgrade cannot finish, is rebuilt empty and refilled by the version checks, instead of
-      // being rewritten as if it were current or failing every start.
-      if (!(error instanceof SqliteVersionError || error instanceof SqliteSchemaError)) throw error;
-      AppLogger.log(`[Database] ${error.message}; rebuilding the local copy`);
-      await driver.deleteDatabase(path);
-      db = await openDatabase(driver, path, options);
+      // A full disk is no fault of the file: the upgrade was rolled back, the file keeps its old
+      // version and content, and the next start tries again.
+      if (!AppDatabase._isRebuildable(error)) throw error;
+      reason = error instanceof Error ? error.message : String(error);
     }
+    // The file is only a copy of server data (local-first edits aside): one that is damaged,
+    // written by a newer app or cannot be upgraded is set aside, not deleted, and rebuilt empty
+    // for the version checks to refill, instead of failing every start.
+    const aside = `${path}.broken-${Date.now()}`;
+    AppLogger.log(`[Database] ${reason}; set aside as ${aside}, rebuilding the local copy`);
+    try {
+      await driver.renameDatabase(path, aside);
+    } catch (error) {
+      AppLogger.log(
+        `[Database] setting ${path} aside failed (${error instanceof Error ? error.message : String(error)}); removing it`,
+      );
+      await driver.deleteDatabase(path);
+    }
+    const db = await openDatabase(driver, path, options);
     await AppDatabase.useWriteAheadLog(db);
     return db;
   }
@@ -94,6 +113,56 @@ export class AppDatabase {
     } catch (error) {
       AppLogger.log(`[Database] journal mode unchanged: ${String(error)}`);
     }
+  }
+
+  private static _isRebuildable(error: unknown): boolean {
+    const kind = sqliteFailureKind(error);
+    if (kind === 'full') return false;
+    return (
+      kind === 'corrupt' ||
+      error instanceof SqliteVersionError ||
+      error instanceof SqliteSchemaError
+    );
+  }
+
+  /**
+   * Null when the file is sound and holds every table and column of the schema; otherwise why
+   * not, with the connection closed. A version number alone proves nothing: a file that says
+   * version 12 but lacks tables would fail its queries for good.
+   */
+  private static async _checkFile(db: SqliteDatabase): Promise<string | null> {
+    try {
+      const check = await db.rawQuery('PRAGMA quick_check(5)');
+      const verdict = check.map((row) => String(Object.values(row)[0]));
+      if (verdict.length !== 1 || verdict[0] !== 'ok')
+        return await AppDatabase._closeWith(db, `integrity check failed: ${verdict.join('; ')}`);
+      for (const table of SCHEMA) {
+        const present = new Set(
+          (await db.rawQuery(`PRAGMA table_info(${quoteIdentifier(table.name)})`)).map((row) =>
+            String(row['name']),
+          ),
+        );
+        if (present.size === 0)
+          return await AppDatabase._closeWith(db, `table ${table.name} is missing`);
+        const missing = table.columns.map(([name]) => name).filter((name) => !present.has(name));
+        if (missing.length > 0)
+          return await AppDatabase._closeWith(
+            db,
+            `table ${table.name} lacks ${missing.join(', ')}`,
+          );
+      }
+      return null;
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      if (sqliteFailureKind(error) === 'corrupt')
+        return error instanceof Error ? error.message : String(error);
+      throw error;
+    }
+  }
+
+  private static async _closeWith(db: SqliteDatabase, reason: string): Promise<string> {
+    await db.close();
+    return reason;
   }
 
   /** The create step: every table of the schema, empty. The version is not read. */

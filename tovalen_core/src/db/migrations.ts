@@ -2,7 +2,7 @@
 // transaction. Whatever a step empties comes back from the server: the live-update layer reloads
 // a collection whole when its local version tag is missing.
 
-import type { SqliteExecutor } from '../platform/sqlite_driver.ts';
+import { sqliteFailureKind, type SqliteExecutor } from '../platform/sqlite_driver.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { createSchema, createTableSql, Tables, type TableName } from './db_schema.ts';
 
@@ -68,11 +68,21 @@ async function addColumnsIfAbsent(
   }
 }
 
+/**
+ * A full disk or a damaged file is no fault of the step: going on would commit a file that
+ * says version 12 without the step's change (or, in step 12, drop every table). Such errors end
+ * the upgrade, which rolls back whole and leaves the file at its old version.
+ */
+function endsTheUpgrade(error: unknown): boolean {
+  return sqliteFailureKind(error) !== 'other';
+}
+
 /** One guarded step whose failure is logged and does not stop the upgrade. */
 async function caught(failureText: string, action: () => Promise<void>): Promise<void> {
   try {
     await action();
   } catch (error) {
+    if (endsTheUpgrade(error)) throw error;
     AppLogger.log(failureText + errorText(error));
   }
 }
@@ -275,6 +285,7 @@ export class DBMigrationManager {
       AppLogger.log('[Migration] v12 数据清理完成，下次启动将全量同步 ✅');
     } catch (error) {
       AppLogger.log('[Migration] v12 升级失败：' + errorText(error));
+      if (endsTheUpgrade(error)) throw error;
       await DBMigrationManager.recreateDatabase(db);
     }
   }

@@ -34,6 +34,11 @@ export interface SqliteDriver {
   open(path: string): Promise<SqliteConnection>;
   /** Removes the database file, for rebuilding a copy that cannot be upgraded. */
   deleteDatabase(path: string): Promise<void>;
+  /**
+   * Moves a closed database file and its journals to another path, bytes untouched, so a copy
+   * that cannot be used is kept for a look later instead of being lost.
+   */
+  renameDatabase(path: string, newPath: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -138,6 +143,39 @@ export class SqliteSchemaError extends Error {
     );
     this.name = 'SqliteSchemaError';
   }
+}
+
+/**
+ * What an SQLite failure says about the file: `full` when the disk (or the file's page limit) is
+ * full, `corrupt` when the file is damaged or not a database at all. The adapters report codes
+ * differently (better-sqlite3 as names, sqlite-wasm as numbers, the Android plugin only in its
+ * text), so all three are read, along the chain of causes.
+ */
+export function sqliteFailureKind(error: unknown): 'full' | 'corrupt' | 'other' {
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current instanceof Error && !seen.has(current)) {
+    seen.add(current);
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') {
+      if (code.startsWith('SQLITE_FULL')) return 'full';
+      if (code.startsWith('SQLITE_CORRUPT') || code.startsWith('SQLITE_NOTADB')) return 'corrupt';
+    } else if (typeof code === 'number') {
+      // Extended result codes keep the primary code in the low byte.
+      const primary = code & 0xff;
+      if (primary === 13) return 'full';
+      if (primary === 11 || primary === 26) return 'corrupt';
+    }
+    if (/database or disk is full|SQLITE_FULL/i.test(current.message)) return 'full';
+    if (
+      /disk image is malformed|file is not a database|SQLITE_(CORRUPT|NOTADB)/i.test(
+        current.message,
+      )
+    )
+      return 'corrupt';
+    current = current.cause;
+  }
+  return 'other';
 }
 
 function describeError(error: unknown): string {

@@ -50,6 +50,9 @@ export class RecordingSqliteDriver implements SqliteDriver {
   deleteDatabase(path: string): Promise<void> {
     return this.inner.deleteDatabase(path);
   }
+  renameDatabase(path: string, newPath: string): Promise<void> {
+    return this.inner.renameDatabase(path, newPath);
+  }
 
   /** The statements run by `action`. */
   async statementsOf(action: () => Promise<unknown>): Promise<string[]> {

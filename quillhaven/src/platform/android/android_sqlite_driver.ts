@@ -116,6 +116,13 @@ export class AndroidSqliteDriver implements SqliteDriver {
     return new AndroidSqliteConnection(this.sqlite, name, db);
   }
 
+  /** The plugin has no file move; the caller falls back on removing the file. */
+  renameDatabase(path: string, newPath: string): Promise<void> {
+    return Promise.reject(
+      new Error(`the SQLite plugin cannot move ${databaseName(path)} to ${databaseName(newPath)}`),
+    );
+  }
+
   async deleteDatabase(path: string): Promise<void> {
     const name = databaseName(path);
     const db = await this.connection(name);

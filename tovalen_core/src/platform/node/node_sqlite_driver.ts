@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type {
   RunResult,
@@ -110,6 +110,17 @@ export class NodeSqliteDriver implements SqliteDriver {
   open(path: string): Promise<SqliteConnection> {
     try {
       return Promise.resolve(new NodeSqliteConnection(new Database(path)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  renameDatabase(path: string, newPath: string): Promise<void> {
+    try {
+      // A hot journal belongs to its file: it moves along or the moved copy is half a file.
+      for (const suffix of ['', '-journal', '-wal', '-shm'])
+        if (existsSync(path + suffix)) renameSync(path + suffix, newPath + suffix);
+      return Promise.resolve();
     } catch (error) {
       return Promise.reject(error as Error);
     }

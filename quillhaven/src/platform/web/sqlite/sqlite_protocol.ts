@@ -8,6 +8,12 @@ import type {
   SqlValue,
 } from '@tovalen/core/platform/sqlite_driver';
 
+/**
+ * The plain OPFS folder beside the pool that holds files set aside: the pool only takes what
+ * looks like a database, and a damaged file need not. Their bytes are kept as they were.
+ */
+export const ASIDE_DIRECTORY = '.tovalen-sqlite-aside';
+
 export type SqliteRequestBody =
   | { op: 'open'; path: string }
   | { op: 'execute'; connection: number; sql: string }
@@ -15,7 +21,9 @@ export type SqliteRequestBody =
   | { op: 'run'; connection: number; sql: string; args: readonly SqlValue[] }
   | { op: 'runBatch'; connection: number; statements: readonly SqlStatement[] }
   | { op: 'close'; connection: number }
-  | { op: 'delete'; path: string };
+  | { op: 'delete'; path: string }
+  | { op: 'setAside'; path: string; asideName: string }
+  | { op: 'import'; path: string; bytes: Uint8Array };
 
 export type SqliteRequest = SqliteRequestBody & { id: number };
 
@@ -28,6 +36,8 @@ export interface SqliteResults {
   runBatch: RunResult[];
   close: null;
   delete: null;
+  setAside: null;
+  import: null;
 }
 
 export interface SqliteFailure {

@@ -14,11 +14,12 @@ import type {
   SqlStatement,
   SqlValue,
 } from '@tovalen/core/platform/sqlite_driver';
-import type {
-  SqliteFailure,
-  SqliteRequest,
-  SqliteResponse,
-  SqliteResults,
+import {
+  ASIDE_DIRECTORY,
+  type SqliteFailure,
+  type SqliteRequest,
+  type SqliteResponse,
+  type SqliteResults,
 } from './sqlite_protocol.ts';
 
 // The app's type set is the page's DOM; these are the two members of the worker scope we use.
@@ -27,6 +28,17 @@ interface WorkerScope {
   postMessage(message: SqliteResponse): void;
 }
 const scope = self as unknown as WorkerScope;
+
+// Sync access handles exist in workers only, so the page's types do not know them.
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type WorkerFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+};
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -115,6 +127,32 @@ function runOne(sqlite3: Sqlite3Static, open: Connection, statement: SqlStatemen
   return { changes: Number(open.db.changes()), lastInsertRowid: lastRowid(sqlite3, open.db) };
 }
 
+/** The file and the journals that go with it, as the pool names them. */
+function withJournals(path: string): string[] {
+  return [path, `${path}-journal`, `${path}-wal`];
+}
+
+async function setAside(pool: SAHPoolUtil, path: string, asideName: string): Promise<void> {
+  const present = new Set(pool.getFileNames());
+  const root = await navigator.storage.getDirectory();
+  const folder = await root.getDirectoryHandle(ASIDE_DIRECTORY, { create: true });
+  for (const name of withJournals(path)) {
+    if (!present.has(name)) continue;
+    const bytes = pool.exportFile(name);
+    const suffix = name.slice(path.length);
+    const file = await folder.getFileHandle(asideName + suffix, { create: true });
+    const access = await (file as WorkerFileHandle).createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+    pool.unlink(name);
+  }
+}
+
 async function handle(request: SqliteRequest): Promise<SqliteResults[keyof SqliteResults]> {
   const { sqlite3, pool } = await startEngine();
   switch (request.op) {
@@ -149,7 +187,13 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[keyof Sqlit
       return null;
     }
     case 'delete':
-      pool.unlink(request.path);
+      for (const name of withJournals(request.path)) pool.unlink(name);
+      return null;
+    case 'setAside':
+      await setAside(pool, request.path, request.asideName);
+      return null;
+    case 'import':
+      await pool.importDb(request.path, request.bytes);
       return null;
   }
 }

@@ -82,6 +82,14 @@ class WebSqliteConnection implements SqliteConnection {
   }
 }
 
+function poolName(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+function baseName(path: string): string {
+  return path.split('/').pop() ?? path;
+}
+
 export class WebSqliteDriver implements SqliteDriver {
   private channel: WorkerChannel | null = null;
 
@@ -97,12 +105,22 @@ export class WebSqliteDriver implements SqliteDriver {
 
   /** Paths are names inside the pool; they must start with "/". */
   async open(path: string): Promise<SqliteConnection> {
-    const name = path.startsWith('/') ? path : `/${path}`;
+    const name = poolName(path);
     const id = await this.worker.call({ op: 'open', path: name });
     return new WebSqliteConnection(this.worker, id);
   }
 
   async deleteDatabase(path: string): Promise<void> {
-    await this.worker.call({ op: 'delete', path: path.startsWith('/') ? path : `/${path}` });
+    await this.worker.call({ op: 'delete', path: poolName(path) });
+  }
+
+  /** The moved file leaves the pool for a plain OPFS folder, where any bytes may stay. */
+  async renameDatabase(path: string, newPath: string): Promise<void> {
+    await this.worker.call({ op: 'setAside', path: poolName(path), asideName: baseName(newPath) });
+  }
+
+  /** Replaces a closed file's bytes; for the browser tests' damaged files. */
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    await this.worker.call({ op: 'import', path: poolName(path), bytes });
   }
 }
