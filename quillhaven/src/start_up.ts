@@ -164,10 +164,13 @@ export async function startUp(): Promise<void> {
   );
   await initSystemSettings();
   registerLifecycle();
-  // Reminders and background work are readied behind the first screen; the reminder service
-  // takes them over later.
-  void Platform.get('localNotifications')
-    .init()
+  // The reminder service and background work are readied behind the first screen; the service
+  // pulls in the calendar engine, so it loads on its own.
+  void import('@tovalen/core/service/notification/notification_service')
+    .then(({ NotificationService }) => {
+      NotificationService.localeName = LocaleNotifier.languageCode ?? 'en';
+      return NotificationService.init();
+    })
     .then((available) => AppLogger.log(`notifications available: ${available}`))
     .catch(logFailure('notifications'));
   void Platform.get('backgroundWork').init().catch(logFailure('background work'));

@@ -68,6 +68,8 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   cancelAll(): Promise<void>;
   pending(): Promise<NotificationRequest[]>;
+  /** Asks the user to allow notifications where the platform asks; absent where it never does. */
+  requestPermission?(): Promise<'granted' | 'denied' | 'default'>;
 }
 
 /** Periodic background work (the reminder refresh). */

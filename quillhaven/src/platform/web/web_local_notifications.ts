@@ -12,6 +12,7 @@ const MAX_DELAY_MS = 2 ** 31 - 1;
 
 export interface NotificationApi {
   readonly permission: NotificationPermission;
+  requestPermission?(): Promise<NotificationPermission>;
   new (title: string, options?: NotificationOptions): Notification;
 }
 
@@ -83,6 +84,13 @@ export class WebLocalNotifications implements LocalNotifications {
     for (const id of [...this.scheduled.keys()]) this.disarm(id);
     this.save();
     return Promise.resolve();
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (!this.api) return 'denied';
+    if (this.api.permission !== 'default' || !this.api.requestPermission)
+      return this.api.permission;
+    return this.api.requestPermission();
   }
 
   pending(): Promise<NotificationRequest[]> {
