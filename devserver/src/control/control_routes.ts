@@ -1,5 +1,6 @@
 import { ApiError, isObject, type Json, type JsonObject, type Reply } from '../rest/router.ts';
 import type { Services } from '../services.ts';
+import { seedCalendarMonth } from '../seed/calendar_month_seed.ts';
 import { createDisplayDevice, type DemoSeed } from '../seed/demo_seed.ts';
 
 export interface ControlHooks {
@@ -61,6 +62,17 @@ export async function handleControl(
       return reply(demoJson(hooks.reseed(true)));
     case 'GET /__control/demo':
       return reply(demoJson(hooks.demo()));
+    case 'POST /__control/seed-month': {
+      const demo = hooks.demo();
+      if (demo === null) throw new ApiError(409, 409, 'no demo family: reset with seedDemo first');
+      const o = obj(body);
+      const now = new Date();
+      const year = num(o, 'year', now.getUTCFullYear(), 9999);
+      const month = num(o, 'month', now.getUTCMonth() + 1, 99);
+      if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12)
+        throw new ApiError(400, 400, 'year and month must be whole numbers, month 1 to 12');
+      return reply({ ...seedCalendarMonth(s, demo, year, month) });
+    }
     case 'GET /__control/requests':
       return reply(s.recorder.listRequests(since) as unknown as Json);
     case 'GET /__control/frames':
