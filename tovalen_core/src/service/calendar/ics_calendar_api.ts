@@ -371,7 +371,9 @@ function logSkip(record: IcsComponentRecord, reason: string): void {
 interface UidExclusions {
   /** In text order; a date of EXDATE is an entry of its own until it is resolved. */
   readonly entries: (string | { readonly day: string })[];
-  readonly exdateInstants: Set<number>;
+  /** Instance texts of EXDATE; read as instants only when an override asks. */
+  readonly exdateTexts: string[];
+  exdateInstants?: Set<number>;
   readonly exdateDays: Set<string>;
 }
 
@@ -416,7 +418,7 @@ function readVEvents(
   const exclusionsOf = (uid: string): UidExclusions => {
     let found = exclusions.get(uid);
     if (found === undefined) {
-      found = { entries: [], exdateInstants: new Set(), exdateDays: new Set() };
+      found = { entries: [], exdateTexts: [], exdateDays: new Set() };
       exclusions.set(uid, found);
     }
     return found;
@@ -452,8 +454,7 @@ function readVEvents(
         found.exdateDays.add(text);
       } else {
         add(uid, text);
-        const instant = instantOf(text);
-        if (instant !== null) found.exdateInstants.add(instant);
+        found.exdateTexts.push(text);
       }
     }
   }
@@ -470,10 +471,7 @@ function readVEvents(
       const instances = occurrencesOnDay(times, rrule, day);
       if (instances === null) continue;
       resolved.set(`${uid}|${day}`, instances);
-      for (const text of instances) {
-        const instant = instantOf(text);
-        if (instant !== null) found.exdateInstants.add(instant);
-      }
+      for (const text of instances) found.exdateTexts.push(text);
     }
   }
   const excludeDatesOf = (uid: string): string => {
@@ -489,6 +487,12 @@ function readVEvents(
   const excludedByExdate = (uid: string, originalStartTime: string): boolean => {
     const found = exclusions.get(uid);
     if (found === undefined) return false;
+    found.exdateInstants ??= new Set(
+      found.exdateTexts.flatMap((text) => {
+        const at = instantOf(text);
+        return at === null ? [] : [at];
+      }),
+    );
     const instant = instantOf(originalStartTime);
     return (
       (instant !== null && found.exdateInstants.has(instant)) ||
