@@ -1,0 +1,403 @@
+// The two small clients that link a two-way iCloud or Yahoo calendar: from the e-mail and
+// app-specific password typed on the sign-in page they find the account's principal and
+// calendar home, then list the calendars there that hold events. Reading and writing events is
+// the sync clients' work. Credentials only ever go over https to the provider's own hosts
+// (iCloud answers with partition hosts under its domain), or to loopback in tests.
+import { Platform } from '../../platform/platform.ts';
+import type { PlainHttpResponse } from '../../platform/plain_http.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
+import {
+  CALDAV_NS,
+  CALENDARSERVER_NS,
+  DAV_NS,
+  allText,
+  byLocalName,
+  exactly,
+  findAll,
+  findFirst,
+  inNamespace,
+  parseNsXml,
+  type NsElement,
+} from './dav_ns_xml.ts';
+import { decodeReplyText } from './ics_calendar_api.ts';
+
+/** A calendar offered for linking. */
+export interface ICloudCalendarInfo {
+  /** Absolute URL of the collection; becomes the linked calendar's `calendarId`. */
+  readonly href: string;
+  readonly displayName: string;
+}
+export type YahooCalendarInfo = ICloudCalendarInfo;
+
+/** Discovery or listing failed; the message is for the log, the page shows its own toast. */
+export class CalDavDiscoveryError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'CalDavDiscoveryError';
+  }
+}
+
+interface DavReply {
+  status: number;
+  reason: string;
+  text: string;
+}
+
+function utf8Base64(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+const REASONS: Readonly<Record<number, string>> = {
+  207: 'Multi-Status',
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+};
+
+/** A reply href made absolute against the base's scheme and host. */
+export function absoluteHref(base: string, href: string): string {
+  if (href.startsWith('http://') || href.startsWith('https://')) return href;
+  const url = new URL(base);
+  return `${url.protocol}//${url.host}${href.startsWith('/') ? '' : '/'}${href}`;
+}
+
+export const ensureTrailingSlash = (text: string): string =>
+  text.endsWith('/') ? text : `${text}/`;
+
+const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[.*\])$/;
+
+/**
+ * Whether an href found in a reply may receive the credentials: the root's own host, or, for
+ * a named host, another host under the same parent domain (caldav.icloud.com → p52-caldav.icloud.com).
+ */
+export function isProviderHost(root: string, candidate: string): boolean {
+  let rootUrl: URL;
+  let url: URL;
+  try {
+    rootUrl = new URL(root);
+    url = new URL(candidate);
+  } catch {
+    return false;
+  }
+  if (url.host === rootUrl.host) return true;
+  if (url.protocol !== 'https:' || IP_HOST.test(rootUrl.hostname)) return false;
+  const labels = rootUrl.hostname.split('.');
+  if (labels.length < 3) return false;
+  return url.hostname.endsWith(`.${labels.slice(1).join('.')}`);
+}
+
+/** The parts both clients share: credentials, the request, and the address rules. */
+abstract class DiscoveryClientBase {
+  principalUrl: string | null = null;
+  calendarHomeUrl: string | null = null;
+  readonly headers: Record<string, string>;
+  readonly httpClient = Platform.get('plainHttp');
+  protected abstract readonly providerName: string;
+  protected abstract readonly logBodies: boolean;
+
+  constructor(
+    readonly email: string,
+    readonly password: string,
+    protected readonly root: string,
+  ) {
+    const credential = utf8Base64(`${email}:${password}`);
+    AppLogger.registerSecret(password);
+    AppLogger.registerSecret(credential);
+    this.headers = {
+      Authorization: `Basic ${credential}`,
+      'User-Agent': `TovalenCalendar/1.0 (${CalDavSettings.get().yahooContactEmail})`,
+    };
+  }
+
+  /** Nothing is held open between requests; kept so the pages can end a client's use. */
+  dispose(): void {}
+
+  protected async _propfind(url: string, body: string, depth: '0' | '1'): Promise<DavReply> {
+    const target = new URL(url);
+    assertCredentialTarget(target);
+    if (!isProviderHost(this.root, target.href))
+      throw new CalDavDiscoveryError(
+        `${this.providerName}: refused to send credentials to ${target.host}`,
+      );
+    AppLogger.log(
+      `${this.providerName} PROPFIND ${target.href} depth ${depth}${this.logBodies ? `\n${body}` : ''}`,
+    );
+    const bytes = new TextEncoder().encode(body);
+    const response: PlainHttpResponse = await this.httpClient.send({
+      method: 'PROPFIND',
+      url: target.href,
+      headers: {
+        ...this.headers,
+        Depth: depth,
+        'Content-Type': 'application/xml; charset=utf-8',
+        'Content-Length': String(bytes.length),
+      },
+      body: bytes,
+    });
+    return {
+      status: response.status,
+      reason: REASONS[response.status] ?? '',
+      text: decodeReplyText(response),
+    };
+  }
+}
+
+function propfindBody(
+  encoding: 'UTF-8' | 'utf-8',
+  extra: { prefix: string; ns: string } | null,
+  props: readonly string[],
+): string {
+  const bind = extra ? ` xmlns:${extra.prefix}="${extra.ns}"` : '';
+  return (
+    `<?xml version="1.0" encoding="${encoding}"?>` +
+    `<d:propfind xmlns:d="DAV:"${bind}><d:prop>${props.map((p) => `<${p}/>`).join('')}</d:prop></d:propfind>`
+  );
+}
+
+function lastSegment(href: string): string {
+  const path = new URL(href).pathname;
+  const segments = path.split('/');
+  if (path.endsWith('/')) segments.pop();
+  return decodeURIComponent(segments[segments.length - 1] ?? '');
+}
+
+const SPECIAL_COLLECTIONS = new Set(['inbox', 'outbox', 'notification', 'attachments']);
+
+/** The iCloud discovery client. */
+export class CalDavClient extends DiscoveryClientBase {
+  protected readonly providerName = 'iCloud discovery';
+  protected readonly logBodies = true;
+
+  constructor(email: string, password: string, root = CalDavSettings.get().icloudBaseUrl) {
+    super(email, password, new URL('/', root).href);
+  }
+
+  /** Finds principal and home; true when both are known. */
+  async init(): Promise<boolean> {
+    const found = await this._discoverPrincipalAndHomeSet();
+    this.principalUrl = found.principal;
+    this.calendarHomeUrl = found.calendarHome;
+    if (this.principalUrl === null || this.calendarHomeUrl === null) {
+      AppLogger.log(
+        `iCloud discovery found principal ${String(this.principalUrl !== null)}, home ${String(this.calendarHomeUrl !== null)}`,
+      );
+      return false;
+    }
+    return true;
+  }
+
+  async _discoverPrincipalAndHomeSet(): Promise<{
+    principal: string | null;
+    calendarHome: string | null;
+  }> {
+    const body = propfindBody('UTF-8', { prefix: 'cs', ns: CALENDARSERVER_NS }, [
+      'd:current-user-principal',
+      'cs:calendar-home-set',
+    ]);
+    const reply = await this._propfind(this.root, body, '0');
+    if (reply.status === 401)
+      throw new CalDavDiscoveryError('未授权：请检查邮箱和应用专用密码。', 401);
+    if (reply.status !== 207)
+      throw new CalDavDiscoveryError(
+        `发现 Principal/HomeSet 时收到意外响应（URL: ${this.root}）：${reply.status} ${reply.reason}`,
+        reply.status,
+      );
+    let document: NsElement;
+    try {
+      document = parseNsXml(reply.text);
+    } catch (error) {
+      throw new CalDavDiscoveryError(`解析 Principal/HomeSet PROPFIND 响应失败: ${String(error)}`);
+    }
+    const response =
+      document.qname === 'response' ? document : findFirst(document, exactly('response'));
+    const prop = response && findFirst(response, exactly('prop'));
+    const hrefUnder = (container: (e: NsElement) => boolean): string | null => {
+      if (!prop) return null;
+      for (const holder of findAll(prop, container))
+        for (const href of findAll(holder, exactly('href'))) {
+          const text = allText(href);
+          if (text !== '') return absoluteHref(this.root, text);
+        }
+      return null;
+    };
+    const principal = hrefUnder(inNamespace('current-user-principal', DAV_NS));
+    let home = hrefUnder(inNamespace('calendar-home-set', CALENDARSERVER_NS));
+    if (home === null && principal !== null) {
+      const url = new URL(principal);
+      if (url.pathname.split('/').some((s) => s !== '')) {
+        url.pathname = `${url.pathname.replace(/\/+$/, '')}/calendars`;
+        home = url.href;
+      }
+    }
+    return { principal, calendarHome: home === null ? null : normaliseHome(home) };
+  }
+
+  /** The home's calendars that can hold events, in the reply's order. */
+  async listCalendars(): Promise<ICloudCalendarInfo[]> {
+    const home = this.calendarHomeUrl;
+    if (home === null)
+      throw new CalDavDiscoveryError('calendarHomeUrl 未初始化。请先调用 init()。');
+    const body = propfindBody('utf-8', { prefix: 'cs', ns: CALDAV_NS }, [
+      'd:displayname',
+      'd:resourcetype',
+      'cs:supported-calendar-component-set',
+    ]);
+    const reply = await this._propfind(home, body, '1');
+    if (reply.status !== 207)
+      throw new CalDavDiscoveryError(
+        `获取日历列表失败：${reply.status} ${reply.reason}`,
+        reply.status,
+      );
+    const document = parseNsXml(reply.text);
+    const calendars: ICloudCalendarInfo[] = [];
+    for (const response of findAll(document, exactly('response'))) {
+      const hrefElement = response.children.find(exactly('href'));
+      if (!hrefElement) continue;
+      const href = absoluteHref(home, allText(hrefElement));
+      if (ensureTrailingSlash(href) === ensureTrailingSlash(home)) continue;
+      if (!isProviderHost(this.root, href)) {
+        AppLogger.log(`iCloud discovery skipped a calendar on another host: ${new URL(href).host}`);
+        continue;
+      }
+      const segment = lastSegment(href);
+      if (segment === '') throw new CalDavDiscoveryError(`获取日历列表失败：${href} has no path`);
+      if (SPECIAL_COLLECTIONS.has(segment.toLowerCase())) continue;
+      const propstat = findFirst(response, exactly('propstat'));
+      const prop = propstat && findFirst(propstat, exactly('prop'));
+      if (!prop) throw new CalDavDiscoveryError(`获取日历列表失败：${href} has no prop`);
+      const nameElement = findFirst(prop, exactly('displayname'));
+      const displayName = nameElement ? allText(nameElement) : '';
+      const resourceType = findFirst(prop, exactly('resourcetype'));
+      if (!resourceType)
+        throw new CalDavDiscoveryError(`获取日历列表失败：${href} has no resourcetype`);
+      if (!findFirst(resourceType, inNamespace('calendar', CALDAV_NS))) continue;
+      const components = findFirst(
+        prop,
+        inNamespace('supported-calendar-component-set', CALDAV_NS),
+      );
+      if (
+        components &&
+        !findAll(components, inNamespace('comp', CALDAV_NS)).some(
+          (c) => c.attributes['name'] === 'VEVENT',
+        )
+      )
+        continue;
+      calendars.push({ href, displayName: displayName === '' ? 'Unnamed calendar' : displayName });
+    }
+    return calendars;
+  }
+}
+
+/** Scheme, host and the path without "principal" or empty segments, ending with "/". */
+function normaliseHome(home: string): string {
+  const url = new URL(home);
+  const segments = url.pathname
+    .split('/')
+    .filter((s) => s !== '' && s.toLowerCase() !== 'principal');
+  return `${url.protocol}//${url.host}/${segments.map((s) => `${s}/`).join('')}`;
+}
+
+const YAHOO_SKIPPED_NAMES = new Set(['trash', 'drafts']);
+
+/** The Yahoo discovery client. */
+export class YahooCalDavClient extends DiscoveryClientBase {
+  protected readonly providerName = 'Yahoo discovery';
+  protected readonly logBodies = false;
+
+  constructor(email: string, password: string, root = CalDavSettings.get().yahooBaseUrl) {
+    super(email, password, ensureTrailingSlash(root));
+  }
+
+  /** Finds the principal (the home always follows); true when one was found. */
+  async init(): Promise<boolean> {
+    const found = await this._discoverPrincipalAndHomeSet();
+    this.principalUrl = found.principal;
+    this.calendarHomeUrl = found.calendarHome;
+    if (this.principalUrl === null) {
+      AppLogger.log('Yahoo discovery found no principal');
+      return false;
+    }
+    return true;
+  }
+
+  async _discoverPrincipalAndHomeSet(): Promise<{
+    principal: string | null;
+    calendarHome: string | null;
+  }> {
+    const firstHref = async (
+      url: string,
+      property: string,
+      ns: { prefix: string; ns: string } | null,
+    ) => {
+      const reply = await this._propfind(url, propfindBody('UTF-8', ns, [property]), '0');
+      if (reply.status !== 207) return null;
+      const holder = findFirst(parseNsXml(reply.text), byLocalName(property.split(':')[1] ?? ''));
+      const href = holder && findFirst(holder, byLocalName('href'));
+      return href ? absoluteHref(this.root, allText(href)) : null;
+    };
+    const principal = await firstHref(`${this.root}dav/`, 'd:current-user-principal', null);
+    if (principal === null) return { principal: null, calendarHome: null };
+    let home = await firstHref(principal, 'c:calendar-home-set', { prefix: 'c', ns: CALDAV_NS });
+    if (home === null) {
+      AppLogger.log('Yahoo discovery builds the calendar home from the e-mail');
+      home = `${this.root}dav/${this.email}/`;
+    }
+    return { principal, calendarHome: ensureTrailingSlash(home) };
+  }
+
+  /** The home's event calendars, without the system, trash and task collections. */
+  async listCalendars(): Promise<YahooCalendarInfo[]> {
+    const home = this.calendarHomeUrl;
+    if (home === null) throw new CalDavDiscoveryError('未初始化');
+    const body = propfindBody('utf-8', { prefix: 'c', ns: CALDAV_NS }, [
+      'd:displayname',
+      'd:resourcetype',
+      'c:supported-calendar-component-set',
+    ]);
+    const reply = await this._propfind(home, body, '1');
+    if (reply.status !== 207)
+      throw new CalDavDiscoveryError(
+        `获取雅虎日历列表失败：${reply.status} ${reply.reason}`,
+        reply.status,
+      );
+    const calendars: YahooCalendarInfo[] = [];
+    for (const response of findAll(parseNsXml(reply.text), byLocalName('response'))) {
+      const hrefElement = response.children.find(byLocalName('href'));
+      if (!hrefElement) continue;
+      const href = absoluteHref(home, allText(hrefElement));
+      if (ensureTrailingSlash(href) === ensureTrailingSlash(home)) continue;
+      if (!isProviderHost(this.root, href)) continue;
+      const prop = findFirst(response, byLocalName('prop'));
+      if (!prop) continue;
+      const nameElement = findFirst(prop, byLocalName('displayname'));
+      const displayName = nameElement ? allText(nameElement) : '';
+      const lower = displayName.toLowerCase();
+      if (
+        displayName.startsWith('sys-') ||
+        displayName.endsWith('$') ||
+        YAHOO_SKIPPED_NAMES.has(lower)
+      )
+        continue;
+      const resourceType = findFirst(prop, byLocalName('resourcetype'));
+      if (!resourceType || !findFirst(resourceType, byLocalName('calendar'))) continue;
+      const components = findFirst(prop, byLocalName('supported-calendar-component-set'));
+      if (components) {
+        if (
+          !findAll(components, byLocalName('comp')).some((c) => c.attributes['name'] === 'VEVENT')
+        )
+          continue;
+      } else if (lower.includes('task')) continue;
+      calendars.push({ href, displayName: displayName === '' ? 'Yahoo Calendar' : displayName });
+    }
+    return calendars;
+  }
+}
