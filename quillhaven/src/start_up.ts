@@ -24,6 +24,7 @@ import { registerTestHook } from './dev/test_hooks.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
 import { getGuideData } from './pages/guide/guide_global_info.ts';
 import { setAppScoreData } from './utils/app_score_function.ts';
+import { isNativeShell } from './platform/android/native_shell.ts';
 import { WebBackgroundWork } from './platform/web/web_background_work.ts';
 import { WebDeviceInfo } from './platform/web/web_device_info.ts';
 import { WebFiles } from './platform/web/web_files.ts';
@@ -42,7 +43,18 @@ import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
 export const appState = { isInBackground: false };
 
 /** Platform pieces that are not core ports. */
-const shell = { orientation: new WebOrientation() };
+const shell: { orientation: { lockPortraitUp(): Promise<boolean> } } = {
+  orientation: new WebOrientation(),
+};
+
+/** The Android adapters inside the native shell, loaded only there; the web ones elsewhere. */
+async function installPlatform(): Promise<void> {
+  if (!isNativeShell()) return installWebPlatform();
+  const { androidPlatform } = await import('./platform/android/android_platform.ts');
+  const android = androidPlatform();
+  Platform.install(android.ports);
+  shell.orientation = android.orientation;
+}
 
 function installWebPlatform(): void {
   const lifecycle = new WebLifecycle();
@@ -146,7 +158,7 @@ export function registerLifecycle(): AppLifecycleHandler {
 }
 
 export async function startUp(): Promise<void> {
-  installWebPlatform();
+  await installPlatform();
   ServerHosts.configure(buildHosts());
   setStrTranslateLogSink((line) => AppLogger.log(line));
   CoreConfig.i.init(

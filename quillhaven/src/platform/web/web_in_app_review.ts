@@ -1,8 +1,15 @@
 import { Platform } from '@tovalen/core/platform/platform';
 import type { InAppReview } from '@tovalen/core';
 
+import { ANDROID_APP_ID } from '../android/android_app_settings.ts';
+
 /** The app's id in the Android store. */
-export const STORE_APP_ID = 'com.tovalen.app';
+export const STORE_APP_ID = ANDROID_APP_ID;
+
+/** The app's page in the Android store. */
+export function storeListingUrl(appId: string): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
+}
 
 export class InAppReviewUnavailableError extends Error {
   constructor(message: string) {
@@ -19,7 +26,7 @@ export class WebInAppReview implements InAppReview {
   constructor(private readonly appId: string = STORE_APP_ID) {}
 
   get storeUrl(): string {
-    return `https://play.google.com/store/apps/details?id=${encodeURIComponent(this.appId)}`;
+    return storeListingUrl(this.appId);
   }
 
   isAvailable(): Promise<boolean> {

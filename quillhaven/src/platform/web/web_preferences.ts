@@ -11,7 +11,7 @@ export class WebPreferences implements Preferences {
     for (let i = 0; i < this.storage.length; i++) {
       const name = this.storage.key(i);
       if (!name?.startsWith(PREFIX)) continue;
-      const value = parse(this.storage.getItem(name));
+      const value = parseStoredPreference(this.storage.getItem(name));
       if (value !== undefined) out[name.slice(PREFIX.length)] = value;
     }
     return Promise.resolve(out);
@@ -28,7 +28,8 @@ export class WebPreferences implements Preferences {
   }
 }
 
-function parse(raw: string | null): PreferenceValue | undefined {
+/** A stored JSON text back as a preference value; undefined for text that is not one of ours. */
+export function parseStoredPreference(raw: string | null): PreferenceValue | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);

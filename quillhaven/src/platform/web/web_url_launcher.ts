@@ -1,7 +1,13 @@
 import type { UrlLauncher } from '@tovalen/core';
 
 // Only links a browser hands to another page or app; script and data URLs could run inside ours.
-const openableSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+export const openableSchemes: ReadonlySet<string> = new Set([
+  'http:',
+  'https:',
+  'mailto:',
+  'tel:',
+  'sms:',
+]);
 
 /** Opens links in a new browsing context; false when the URL is not openable or the browser blocked it. */
 export class WebUrlLauncher implements UrlLauncher {

@@ -1,0 +1,22 @@
+// Settings of the Android shell, read by capacitor.config.ts, the shell check and the app.
+// Plain values only: the Capacitor CLI loads this file outside Vite.
+
+/** The application id in the store and on the device. */
+export const ANDROID_APP_ID = 'com.tovalen.app';
+/** The launcher name. */
+export const ANDROID_APP_NAME = 'Tovalen';
+
+/** The return link of the Google and Outlook linking: the server sends the browser here. */
+export const OAUTH_RETURN_SCHEME = 'tovalen';
+export const OAUTH_RETURN_HOST = 'oauth';
+
+/** The devserver as an emulator sees it: 10.0.2.2 is the host machine's loopback. */
+export const EMULATOR_HOST = '10.0.2.2';
+export const EMULATOR_DEVSERVER_ORIGIN = `http://${EMULATOR_HOST}:8787`;
+
+/** The two builds: debug talks to the devserver on the host, release to the release hosts. */
+export type AndroidBuild = 'debug' | 'release';
+
+export function androidBuild(value: string | undefined): AndroidBuild {
+  return value === 'debug' ? 'debug' : 'release';
+}

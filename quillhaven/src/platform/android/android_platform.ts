@@ -1,0 +1,77 @@
+// The Android shell's adapters, loaded only when the app runs inside it (start-up imports this
+// module dynamically, so none of the plugins reach the browser bundle).
+
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
+import { CapacitorHttp } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Haptics } from '@capacitor/haptics';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
+import { InAppReview } from '@capacitor-community/in-app-review';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { SpeechRecognition } from '@capacitor-community/speech-recognition';
+import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { VoiceRecorder } from 'capacitor-voice-recorder';
+import type { PlatformPorts } from '@tovalen/core';
+import { WebBackgroundWork } from '../web/web_background_work.ts';
+import { WebImageCodec } from '../web/web_image_codec.ts';
+import { WebSocketFactoryWeb } from '../web/web_socket_factory.ts';
+import { AndroidDeepLinks, AndroidLifecycle } from './android_app_events.ts';
+import { AndroidAudioRecorder } from './android_audio_recorder.ts';
+import { AndroidDeviceInfo } from './android_device_info.ts';
+import { AndroidHaptics, AndroidOrientation, AndroidWakeLock } from './android_device_feedback.ts';
+import { AndroidFiles } from './android_files.ts';
+import { AndroidHttpTransport, AndroidPlainHttp } from './android_http.ts';
+import { AndroidImagePicker } from './android_image_picker.ts';
+import { AndroidInAppReview } from './android_in_app_review.ts';
+import { AndroidLocalNotifications } from './android_local_notifications.ts';
+import { AndroidPreferences } from './android_preferences.ts';
+import { AndroidQrScanner } from './android_qr_scanner.ts';
+import { AndroidSecureStore } from './android_secure_store.ts';
+import { AndroidShare } from './android_share.ts';
+import { AndroidSpeechRecognizer } from './android_speech_recognizer.ts';
+import { AndroidSqliteDriver } from './android_sqlite_driver.ts';
+import { AndroidVideoTranscoder, AndroidWebPageCapture } from './android_unavailable.ts';
+import { AndroidUrlLauncher } from './android_url_launcher.ts';
+
+/** Every port with its Android adapter, and the shell's orientation lock. */
+export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidOrientation } {
+  const urlLauncher = new AndroidUrlLauncher(AppLauncher);
+  const ports: PlatformPorts = {
+    sqliteDriver: new AndroidSqliteDriver(),
+    preferences: new AndroidPreferences(Preferences),
+    secureStore: new AndroidSecureStore(SecureStoragePlugin),
+    httpTransport: new AndroidHttpTransport(CapacitorHttp),
+    plainHttp: new AndroidPlainHttp(CapacitorHttp),
+    // The WebView's own: a socket handshake knows no CORS, and the page's bundle carries it.
+    webSocketFactory: new WebSocketFactoryWeb(),
+    files: new AndroidFiles(Filesystem),
+    deviceInfo: new AndroidDeviceInfo(App, Device),
+    lifecycle: new AndroidLifecycle(App),
+    localNotifications: new AndroidLocalNotifications(LocalNotifications),
+    // No well-kept plugin runs the app's own code while it is closed; the refresh runs while it
+    // is open, and reminders already scheduled fire regardless.
+    backgroundWork: new WebBackgroundWork(),
+    deepLinks: new AndroidDeepLinks(App),
+    urlLauncher,
+    share: new AndroidShare(Share),
+    imagePicker: new AndroidImagePicker(Camera),
+    qrScanner: new AndroidQrScanner(BarcodeScanner),
+    // The WebView decodes and encodes images as the browser does (OffscreenCanvas in a worker).
+    imageCodec: new WebImageCodec(),
+    videoTranscoder: new AndroidVideoTranscoder(),
+    audioRecorder: new AndroidAudioRecorder(VoiceRecorder),
+    speechRecognizer: new AndroidSpeechRecognizer(SpeechRecognition),
+    wakeLock: new AndroidWakeLock(KeepAwake),
+    haptics: new AndroidHaptics(Haptics),
+    inAppReview: new AndroidInAppReview(InAppReview, urlLauncher),
+    webPageCapture: new AndroidWebPageCapture(),
+  };
+  return { ports, orientation: new AndroidOrientation(ScreenOrientation) };
+}

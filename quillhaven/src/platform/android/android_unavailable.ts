@@ -1,0 +1,27 @@
+import type { VideoTranscoder, WebPageCapture } from '@tovalen/core';
+
+// Capabilities no well-kept Capacitor 7 plugin offers. They fail with a clear error rather than
+// pretend: a video is not sent unshrunk, a page is not "captured" empty.
+
+export class CapabilityUnavailableError extends Error {
+  constructor(readonly capability: string) {
+    super(`${capability} is not available in the Android app yet`);
+    this.name = 'CapabilityUnavailableError';
+  }
+}
+
+export class AndroidVideoTranscoder implements VideoTranscoder {
+  transcode(): Promise<Uint8Array> {
+    return Promise.reject(new CapabilityUnavailableError('video compression'));
+  }
+
+  durationSeconds(): Promise<number> {
+    return Promise.reject(new CapabilityUnavailableError('video duration'));
+  }
+}
+
+export class AndroidWebPageCapture implements WebPageCapture {
+  capture(): Promise<string> {
+    return Promise.reject(new CapabilityUnavailableError('web page capture'));
+  }
+}

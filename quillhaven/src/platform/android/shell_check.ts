@@ -1,0 +1,165 @@
+// Checks of the Android project's files that need no Android SDK: the permissions of the merged
+// manifest (the app's own plus those the plugins bring), the OAuth return link, the cleartext
+// rules of both builds and the app id and name. Pure: it is handed the files' texts.
+
+import { XMLParser } from 'fast-xml-parser';
+import {
+  ANDROID_APP_ID,
+  ANDROID_APP_NAME,
+  EMULATOR_HOST,
+  OAUTH_RETURN_HOST,
+  OAUTH_RETURN_SCHEME,
+} from './android_app_settings.ts';
+
+/** Every permission the features need, and no other. */
+export const EXPECTED_PERMISSIONS: readonly string[] = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+];
+
+export interface ShellFiles {
+  manifest: string;
+  /** Manifests of the synced plugins, by plugin name. */
+  pluginManifests: Record<string, string>;
+  networkConfig: string;
+  debugNetworkConfig: string;
+  appBuildGradle: string;
+  strings: string;
+}
+
+type Node = Record<string, unknown>;
+
+const REPEATED = new Set([
+  'uses-permission',
+  'activity',
+  'intent-filter',
+  'action',
+  'category',
+  'data',
+  'domain-config',
+  'domain',
+  'string',
+]);
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  isArray: (name) => REPEATED.has(name),
+});
+
+function nodes(parent: unknown, name: string): Node[] {
+  if (typeof parent !== 'object' || parent === null) return [];
+  const value = (parent as Node)[name];
+  if (Array.isArray(value))
+    return value.filter((v): v is Node => typeof v === 'object' && v !== null);
+  return typeof value === 'object' && value !== null ? [value as Node] : [];
+}
+
+function attr(node: Node, name: string): string | undefined {
+  const value = node[`@${name}`];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function manifestOf(xml: string): Node {
+  return nodes(parser.parse(xml), 'manifest')[0] ?? {};
+}
+
+export function declaredPermissions(xml: string): string[] {
+  return nodes(manifestOf(xml), 'uses-permission')
+    .map((p) => attr(p, 'android:name'))
+    .filter((name): name is string => name !== undefined);
+}
+
+function checkPermissions(files: ShellFiles, problems: string[]): void {
+  const merged = new Map<string, string>();
+  for (const name of declaredPermissions(files.manifest)) merged.set(name, 'app');
+  for (const [plugin, xml] of Object.entries(files.pluginManifests))
+    for (const name of declaredPermissions(xml)) if (!merged.has(name)) merged.set(name, plugin);
+  for (const name of EXPECTED_PERMISSIONS)
+    if (!merged.has(name)) problems.push(`missing permission ${name}`);
+  for (const [name, from] of merged)
+    if (!EXPECTED_PERMISSIONS.includes(name))
+      problems.push(`unexpected permission ${name} (declared by ${from})`);
+}
+
+function checkReturnLink(manifest: Node, problems: string[]): void {
+  const filters = nodes(nodes(manifest, 'application')[0], 'activity').flatMap((a) =>
+    nodes(a, 'intent-filter'),
+  );
+  const found = filters.some((filter) => {
+    const actions = nodes(filter, 'action').map((n) => attr(n, 'android:name'));
+    const categories = nodes(filter, 'category').map((n) => attr(n, 'android:name'));
+    return (
+      actions.includes('android.intent.action.VIEW') &&
+      categories.includes('android.intent.category.DEFAULT') &&
+      categories.includes('android.intent.category.BROWSABLE') &&
+      nodes(filter, 'data').some(
+        (d) =>
+          attr(d, 'android:scheme') === OAUTH_RETURN_SCHEME &&
+          attr(d, 'android:host') === OAUTH_RETURN_HOST,
+      )
+    );
+  });
+  if (!found)
+    problems.push(
+      `no browsable intent filter for the return link ${OAUTH_RETURN_SCHEME}://${OAUTH_RETURN_HOST}`,
+    );
+}
+
+function checkCleartext(files: ShellFiles, manifest: Node, problems: string[]): void {
+  const app = nodes(manifest, 'application')[0] ?? {};
+  if (attr(app, 'android:networkSecurityConfig') !== '@xml/network_security_config')
+    problems.push('the application names no network security config');
+  if (attr(app, 'android:usesCleartextTraffic') === 'true')
+    problems.push('the application allows cleartext traffic');
+  if (/cleartextTrafficPermitted\s*=\s*"true"/.test(files.networkConfig))
+    problems.push('the release network security config allows cleartext traffic');
+
+  const debug = nodes(parser.parse(files.debugNetworkConfig), 'network-security-config')[0] ?? {};
+  const base = nodes(debug, 'base-config')[0];
+  if (base === undefined || attr(base, 'cleartextTrafficPermitted') !== 'false')
+    problems.push('the debug network security config does not refuse cleartext by default');
+  const open = nodes(debug, 'domain-config').filter(
+    (c) => attr(c, 'cleartextTrafficPermitted') === 'true',
+  );
+  const hosts = open
+    .flatMap((c) => nodes(c, 'domain'))
+    .map((d) => (typeof d['#text'] === 'string' ? d['#text'] : ''));
+  if (hosts.length !== 1 || hosts[0] !== EMULATOR_HOST)
+    problems.push(
+      `the debug build must allow cleartext to ${EMULATOR_HOST} only, not [${hosts.join(', ')}]`,
+    );
+}
+
+function checkIdentity(files: ShellFiles, problems: string[]): void {
+  for (const key of ['applicationId', 'namespace']) {
+    const match = new RegExp(`\\b${key}\\s+"([^"]+)"`).exec(files.appBuildGradle);
+    if (match?.[1] !== ANDROID_APP_ID)
+      problems.push(`app/build.gradle ${key} is ${match?.[1] ?? 'missing'}, not ${ANDROID_APP_ID}`);
+  }
+  const strings = nodes(nodes(parser.parse(files.strings), 'resources')[0], 'string');
+  const name = strings.find((s) => attr(s, 'name') === 'app_name')?.['#text'];
+  if (name !== ANDROID_APP_NAME)
+    problems.push(`app_name is ${String(name)}, not ${ANDROID_APP_NAME}`);
+}
+
+/** Everything wrong with the shell's files; empty when they are as the app needs them. */
+export function checkShell(files: ShellFiles): string[] {
+  const problems: string[] = [];
+  const manifest = manifestOf(files.manifest);
+  checkPermissions(files, problems);
+  checkReturnLink(manifest, problems);
+  checkCleartext(files, manifest, problems);
+  checkIdentity(files, problems);
+  return problems;
+}
