@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { ToastHost } from './common_ui/toast_host.tsx';
+import { ToastHost } from './common_ui/feedback/toast_host.tsx';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope.tsx';
 import { AppNavigator } from './route/app_navigator.tsx';
 import type { AppRoute } from './route/app_route.ts';

@@ -16,13 +16,13 @@ import {
 import { AppDatabase } from '@tovalen/core/db/app_database';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { appVersion, buildHosts, defaultEnvironmentIndex } from './build_settings.ts';
-import { ConfettiImageCache, STARS_ASSET } from './common_ui/confetti_image_cache.ts';
-import { Loading } from './common_ui/loading.tsx';
-import { TextPopup } from './common_ui/text_popup.tsx';
+import { ConfettiImageCache, STARS_ASSET } from './common_ui/effects/confetti_image_cache.ts';
+import { Loading } from './common_ui/feedback/loading.tsx';
+import { TextPopup } from './common_ui/feedback/text_popup.tsx';
 import { registerSqliteProbe } from './dev/sqlite_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
-import { getGuideData } from './pages/guide/guide_global_info.ts';
+import { getGuideData } from './common_ui/coach_marks/guide_global_info.ts';
 import { setAppScoreData } from './utils/app_score_function.ts';
 import { isNativeShell } from './platform/android/native_shell.ts';
 import { WebBackgroundWork } from './platform/web/web_background_work.ts';

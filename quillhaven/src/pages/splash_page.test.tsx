@@ -6,7 +6,7 @@ import type { TestPlatform } from '@tovalen/core/test_support/node_platform';
 import { ApiAuth } from '@tovalen/core/api/api_auth';
 import { CredentialKeys } from '@tovalen/core/view_model/auth_view_model';
 import { resetUi } from '../route/test_support/render_navigator.tsx';
-import { installTestApp, renderApp, routeNames } from './test_support/render_app.tsx';
+import { installTestApp, renderApp, routeNames } from '../test_support/render_app.tsx';
 import { remainingSplashMs, splashDelayMs } from './splash_page.tsx';
 import { isFirstOpenKey } from './welcome_page.tsx';
 

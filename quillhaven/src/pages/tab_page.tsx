@@ -8,7 +8,7 @@ import {
   NavigationBarWidget,
   type NavigationSelectable,
   type NavigationTab,
-} from '../common_ui/navigation_bar_widget.tsx';
+} from '../common_ui/layout/navigation_bar_widget.tsx';
 import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { appBarTitleStyle } from '../theme.ts';
 import { FamilyPage } from './family/family_page.tsx';

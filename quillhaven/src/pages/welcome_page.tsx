@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { SpUtils } from '@tovalen/core';
 import welcomeBg from '../assets/images/welcome_bg.svg';
 import welcomeBgDev from '../assets/images/welcome_bg_dev.svg';
-import { AppButton, AppButtonType } from '../common_ui/app_button.tsx';
+import { AppButton, AppButtonType } from '../common_ui/buttons/app_button.tsx';
 import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../route/route_utils.ts';
 

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Box, Dialog, SwipeableDrawer } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useNotifier } from '../common_ui/use_notifier.ts';
+import { useNotifier } from '../common_ui/state/use_notifier.ts';
 import type { AppRoute, DialogRoute, RouteSettings, SheetRoute } from './app_route.ts';
 import { installBrowserBack } from './browser_back.ts';
 import { NavigatorState, type NavigatorObserver } from './navigator_state.ts';

@@ -1,7 +1,7 @@
 import { AppBar, Box, Toolbar } from '@mui/material';
 import { appBarTitleStyle } from '../theme.ts';
-import { AppText } from '../common_ui/app_text.tsx';
-import { useAppTexts } from '../common_ui/app_texts.ts';
+import { AppText } from '../common_ui/text/app_text.tsx';
+import { useAppTexts } from '../common_ui/text/app_texts.ts';
 
 /** The page of a route name the table does not know: no app bar, the name in the middle. */
 export function NoRoutePage({ name }: { name: string }) {

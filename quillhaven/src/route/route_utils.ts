@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { appTexts } from '../common_ui/app_texts.ts';
+import { appTexts } from '../common_ui/text/app_texts.ts';
 import {
   DialogRoute,
   PageRoute,

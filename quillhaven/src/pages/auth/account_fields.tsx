@@ -1,8 +1,8 @@
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
-import { CustomTextField, FieldType } from '../../common_ui/custom_text_field.tsx';
-import type { TextEditingController } from '../../common_ui/text_editing_controller.ts';
+import { CustomTextField, FieldType } from '../../common_ui/forms/custom_text_field.tsx';
+import type { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { FieldGap } from './account_scaffold.tsx';
 

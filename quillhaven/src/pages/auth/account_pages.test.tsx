@@ -5,7 +5,7 @@ import { GlobalInfo } from '@tovalen/core';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { resetUi } from '../../route/test_support/render_navigator.tsx';
 import { Routes } from '../../route/routes.ts';
-import { installTestApp, renderApp, routeNames } from '../test_support/render_app.tsx';
+import { installTestApp, renderApp, routeNames } from '../../test_support/render_app.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();

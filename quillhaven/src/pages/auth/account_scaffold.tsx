@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { PageScaffold } from '../../common_ui/page_scaffold.tsx';
+import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
 
-export { unfocus } from '../../common_ui/page_scaffold.tsx';
+export { unfocus } from '../../common_ui/layout/page_scaffold.tsx';
 
 export interface AccountScaffoldProps {
   /** Empty: an app bar without a title. */

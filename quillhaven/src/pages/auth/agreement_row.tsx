@@ -1,5 +1,5 @@
 import { Box, Checkbox } from '@mui/material';
-import { AppTextUtils } from '../../common_ui/app_text_utils.tsx';
+import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { termsLinks } from './terms_links.ts';
 

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
-import { TextPopup } from '../../common_ui/text_popup.tsx';
+import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
+import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { CodeField, NewCredentialFields, checkNewCredentials } from './account_fields.tsx';

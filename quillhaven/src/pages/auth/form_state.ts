@@ -1,5 +1,5 @@
 import { useReducer, useState } from 'react';
-import { TextEditingController } from '../../common_ui/text_editing_controller.ts';
+import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
 
 /**
  * A page's form state, kept outside React's batching: handlers change fields and then rebuild,

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
-import { AppText } from '../../common_ui/app_text.tsx';
-import { AppTextUtils } from '../../common_ui/app_text_utils.tsx';
+import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
+import { AppText } from '../../common_ui/text/app_text.tsx';
+import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { useCloseRoute } from '../../route/app_navigator.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';

@@ -1,8 +1,8 @@
 import { createElement, type ComponentType } from 'react';
 import { Box } from '@mui/material';
 import registrationSuccess from '../../assets/images/guide/registrationSuccess.svg';
-import { AppButton, AppButtonType } from '../../common_ui/app_button.tsx';
-import { AppText } from '../../common_ui/app_text.tsx';
+import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
+import { AppText } from '../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { PendingPage } from '../../route/no_route_page.tsx';
 import type { RegistrationSuccessPageProps } from '../../route/routes.ts';

@@ -20,12 +20,12 @@ import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model'
 import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import bottomBg from '../../assets/images/home_bottom_bg.svg';
 import topBg from '../../assets/images/home_top_bg.svg';
-import { AppStoreLauncher } from '../../common_ui/app_store_launcher.ts';
-import { AppText, AppTextType } from '../../common_ui/app_text.tsx';
-import { AppUpdateDialog, appUpdateWidget } from '../../common_ui/app_update_dialog.tsx';
-import { Loading } from '../../common_ui/loading.tsx';
-import type { NavigationSelectable } from '../../common_ui/navigation_bar_widget.tsx';
-import { useNotifier } from '../../common_ui/use_notifier.ts';
+import { AppStoreLauncher } from '../../common_ui/dialogs/app_store_launcher.ts';
+import { AppText, AppTextType } from '../../common_ui/text/app_text.tsx';
+import { AppUpdateDialog, appUpdateWidget } from '../../common_ui/dialogs/app_update_dialog.tsx';
+import { Loading } from '../../common_ui/feedback/loading.tsx';
+import type { NavigationSelectable } from '../../common_ui/layout/navigation_bar_widget.tsx';
+import { useNotifier } from '../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyList } from './family_list.tsx';

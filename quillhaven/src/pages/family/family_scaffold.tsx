@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { PageScaffold } from '../../common_ui/page_scaffold.tsx';
+import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
 
-export { unfocus } from '../../common_ui/page_scaffold.tsx';
+export { unfocus } from '../../common_ui/layout/page_scaffold.tsx';
 
 export interface FamilyScaffoldProps {
   readonly title: string;

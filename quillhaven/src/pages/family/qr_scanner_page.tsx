@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AppLogger } from '@tovalen/core';
-import { AppText } from '../../common_ui/app_text.tsx';
-import { Loading } from '../../common_ui/loading.tsx';
+import { AppText } from '../../common_ui/text/app_text.tsx';
+import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import {
   WebQrScanner,

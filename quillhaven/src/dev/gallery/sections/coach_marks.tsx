@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Box, Button } from '@mui/material';
-import { AppText } from '../../../common_ui/app_text.tsx';
-import { useNotifier } from '../../../common_ui/use_notifier.ts';
-import { GuideGlobalInfo, setGuideStartUp } from '../../../pages/guide/guide_global_info.ts';
-import { buildShowcaseActions, tryItNowSelect } from '../../../pages/guide/showcase_actions.tsx';
-import { ShowcaseConfig, ShowcasePage, ShowcaseStep } from '../../../pages/guide/showcase_page.tsx';
+import { AppText } from '../../../common_ui/text/app_text.tsx';
+import { useNotifier } from '../../../common_ui/state/use_notifier.ts';
+import { GuideGlobalInfo, setGuideStartUp } from '../../../common_ui/coach_marks/guide_global_info.ts';
+import { buildShowcaseActions, tryItNowSelect } from '../../../common_ui/coach_marks/showcase_actions.tsx';
+import { ShowcaseConfig, ShowcasePage, ShowcaseStep } from '../../../common_ui/coach_marks/showcase_page.tsx';
 import { Group, Row } from '../gallery_parts.tsx';
 
 // A sample screen with a three-step tour (the last target far below, so the overlay scrolls to

@@ -1,0 +1,349 @@
+import CheckIcon from '@mui/icons-material/Check';
+import { Box, ButtonBase } from '@mui/material';
+import type { Ref } from 'react';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import { StringUtils } from '@tovalen/core/utils/string_utils';
+import { dateStringToyMMMd, getLateDescription, TimeUtils } from '@tovalen/core/utils/time_utils';
+import type { Temporal } from '@tovalen/core/utils/local_zone';
+import type { AppLocalizations } from '@tovalen/l10n';
+import { AppText } from '../text/app_text.tsx';
+import { argbWithOpacity, ParticipantAvatar } from '../display/participant_avatar.tsx';
+import { SizeSwitcher } from '../effects/size_switcher.tsx';
+import { StarsPicture } from '../display/stars_picture.tsx';
+import { useTapDownGesture, type TapDownDetails } from '../gestures/tap_down_gesture.ts';
+import { useLongPress } from '../gestures/use_long_press.ts';
+
+// One time slot of a day on the task board: its title with the open count, and a row per task.
+
+/** Time slots: 0 chores, 1 morning, 2 afternoon, 3 evening. */
+export type TaskSlot = number;
+export type TasksBySlot = ReadonlyMap<TaskSlot, readonly TaskModel[]>;
+
+/** The slot and subtitle texts, handed in ready-made by the board. */
+export interface TaskCardTexts {
+  readonly chores: string;
+  readonly morning: string;
+  readonly afternoon: string;
+  readonly evening: string;
+  readonly anyDay: string;
+  readonly today: string;
+  readonly daily: string;
+  readonly weekly: string;
+  readonly monthly: string;
+  readonly yearly: string;
+  readonly until: string;
+}
+
+export function taskCardTexts(texts: AppLocalizations): TaskCardTexts {
+  return {
+    chores: texts.chores,
+    morning: texts.morning,
+    afternoon: texts.afternoon,
+    evening: texts.evening,
+    anyDay: texts.anyDay,
+    today: texts.today,
+    daily: texts.daily,
+    weekly: texts.weekly,
+    monthly: texts.monthly,
+    yearly: texts.yearly,
+    until: texts.until,
+  };
+}
+
+/** The handlers of the task board. */
+export interface TaskCardHandlers {
+  readonly onTaskTap: (task: TaskModel) => Promise<void> | void;
+  readonly onTaskLongPress: () => void;
+  /** A completed tap on a completion circle, with where it went down. */
+  readonly onStatusChanged: (details: TapDownDetails, task: TaskModel) => Promise<void> | void;
+}
+
+export const GREY = 0xff9e9e9e;
+const RED = '#F44336';
+
+/** The occurrence is done: an undated chore by any finish date, a dated one by its own day. */
+export function isTaskDone(task: TaskModel): boolean {
+  return task.finishDate !== '' && (task.excDate === '' || task.finishDate.includes(task.excDate));
+}
+
+export function slotTitle(slot: TaskSlot, texts: TaskCardTexts): string {
+  switch (slot) {
+    case 1:
+      return texts.morning;
+    case 2:
+      return texts.afternoon;
+    case 3:
+      return texts.evening;
+    default:
+      return texts.chores;
+  }
+}
+
+/** The word of a rule's FREQ, by its first letter; empty for no rule or another frequency. */
+export function frequencyWord(rrule: string, texts: TaskCardTexts): string {
+  const at = rrule.indexOf('FREQ=');
+  if (at < 0) return '';
+  const rest = rrule.slice(at + 'FREQ='.length);
+  const end = rest.indexOf(';');
+  const freq = (end < 0 ? rest : rest.slice(0, end)).trim();
+  switch (freq.charAt(0).toUpperCase()) {
+    case 'D':
+      return texts.daily;
+    case 'W':
+      return texts.weekly;
+    case 'M':
+      return texts.monthly;
+    case 'Y':
+      return texts.yearly;
+    default:
+      return '';
+  }
+}
+
+export interface ChoreSubtitle {
+  readonly text: string;
+  /** Lateness shows in red. */
+  readonly late: boolean;
+}
+
+/** The subtitle of a chore on the day `dateText`; none when there is nothing to say. */
+export function choreSubtitle(
+  task: TaskModel,
+  dateText: string,
+  date: Temporal.PlainDateTime,
+  texts: TaskCardTexts,
+  localeName: string,
+): ChoreSubtitle | null {
+  if (task.excDate !== '' && task.excDate === dateText) {
+    if (task.rrule === '' && task.excTime === '') return { text: texts.today, late: false };
+    const parts = [TimeUtils.formatTo12Hour(task.excTime), frequencyWord(task.rrule, texts)];
+    const text = parts.filter((p) => p !== '').join(', ');
+    return text === '' ? null : { text, late: false };
+  }
+  // Carried over from an earlier day.
+  if (task.excDate !== '') return { text: getLateDescription(task.excDate, date), late: true };
+  if (task.untilDate === '') return { text: texts.anyDay, late: false };
+  if (task.untilDate >= dateText) {
+    const formatted = StringUtils.capFirst(dateStringToyMMMd(task.untilDate, localeName));
+    return { text: `${texts.until} ${formatted}`, late: false };
+  }
+  return { text: getLateDescription(task.untilDate, date), late: true };
+}
+
+export interface TaskCardProps extends TaskCardHandlers {
+  readonly date: Temporal.PlainDateTime;
+  readonly dateText: string;
+  readonly slot: TaskSlot;
+  readonly tasks: readonly TaskModel[];
+  readonly memberColors: ReadonlyMap<string, number>;
+  readonly members: ReadonlyMap<string, FamilyMemberModel>;
+  readonly texts: TaskCardTexts;
+  readonly localeName: string;
+  readonly isFutureDay: boolean;
+  readonly pendingCounts: ReadonlyMap<TaskSlot, number>;
+  /** None on the card of all members, which then shows each task's member. */
+  readonly member: FamilyMemberModel | null;
+  readonly cardRef?: Ref<HTMLDivElement>;
+}
+
+export function TaskCard({ cardRef, ...props }: TaskCardProps) {
+  const { slot, tasks, texts, pendingCounts } = props;
+  return (
+    <Box ref={cardRef} data-testid="task-card" data-slot={slot} sx={{ mb: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px', gap: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <AppText
+            text={slotTitle(slot, texts)}
+            fontSize={20}
+            maxLines={1}
+            testId="task-slot-title"
+          />
+        </Box>
+        <Box
+          component="span"
+          data-testid="task-slot-pending"
+          sx={{
+            flex: 'none',
+            minWidth: 28,
+            px: '8px',
+            py: '1px',
+            border: '1px solid #000000',
+            borderRadius: '20px',
+            fontSize: 14,
+            lineHeight: 1.4,
+            textAlign: 'center',
+          }}
+        >
+          {pendingCounts.get(slot) ?? 0}
+        </Box>
+      </Box>
+      <SizeSwitcher switchKey={tasks.map((t) => t.id).join(',')}>
+        {tasks.map((task, i) => (
+          <TaskRow key={`${task.id}|${task.excDate}|${i}`} task={task} {...props} />
+        ))}
+      </SizeSwitcher>
+    </Box>
+  );
+}
+
+type RowProps = Omit<TaskCardProps, 'cardRef'> & { task: TaskModel };
+
+function TaskRow(props: RowProps) {
+  const { task, memberColors, member, isFutureDay } = props;
+  const color = memberColors.get(task.memberId) ?? GREY;
+  const press = useLongPress(
+    () => void props.onTaskTap(task),
+    () => props.onTaskLongPress(),
+  );
+  const subtitle =
+    task.type === 0
+      ? choreSubtitle(task, props.dateText, props.date, props.texts, props.localeName)
+      : null;
+  const showCircle = !isFutureDay || task.type === 0;
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="task-row"
+      data-task-id={task.id}
+      {...press}
+      sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 80,
+        mb: '8px',
+        pl: '10px',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+      }}
+      style={{ background: argbWithOpacity(color, 0.35) }}
+    >
+      {task.emoji !== '' ? (
+        <Box
+          component="span"
+          data-testid="task-emoji"
+          sx={{ fontSize: 50, lineHeight: 1, flex: 'none' }}
+        >
+          {task.emoji}
+        </Box>
+      ) : (
+        <Box data-testid="task-no-emoji" sx={{ width: 5, flex: 'none' }} />
+      )}
+      <Box sx={{ width: 5, flex: 'none' }} />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          py: '8px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '2px',
+        }}
+      >
+        <AppText text={task.title} testId="task-title" />
+        {subtitle && (
+          <AppText
+            text={subtitle.text}
+            fontSize={16}
+            fontWeight={400}
+            color={subtitle.late ? RED : 'rgba(0, 0, 0, 0.54)'}
+            maxLines={1}
+            testId={subtitle.late ? 'task-late' : 'task-subtitle'}
+          />
+        )}
+        {(task.stars > 0 || member === null) && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px' }}>
+            {task.stars > 0 && <PointsPill stars={task.stars} />}
+            {member === null && (
+              <Box sx={{ mr: '10px', display: 'flex' }}>
+                <ParticipantAvatar
+                  color={color}
+                  name={props.members.get(task.memberId)?.name ?? ''}
+                  radius={12}
+                  testId="task-member-avatar"
+                />
+              </Box>
+            )}
+          </Box>
+        )}
+      </Box>
+      {showCircle && <CompletionCircle {...props} color={color} />}
+    </ButtonBase>
+  );
+}
+
+function PointsPill({ stars }: { stars: number }) {
+  return (
+    <Box
+      data-testid="task-points"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '3px',
+        px: '8px',
+        py: '2px',
+        borderRadius: '20px',
+        bgcolor: 'rgba(255, 255, 255, 0.4)',
+        fontSize: 14,
+        lineHeight: 1.3,
+      }}
+    >
+      <StarsPicture size={15} />
+      {String(Math.trunc(stars))}
+    </Box>
+  );
+}
+
+function CompletionCircle(props: RowProps & { color: number }) {
+  const { task, color } = props;
+  const done = isTaskDone(task);
+  const gesture = useTapDownGesture((details) => void props.onStatusChanged(details, task));
+  return (
+    <Box
+      data-testid="task-check"
+      data-done={done}
+      role="checkbox"
+      aria-checked={done}
+      aria-label={task.title}
+      tabIndex={0}
+      {...gesture}
+      sx={{
+        flex: 'none',
+        width: 46,
+        height: 80,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        cursor: 'pointer',
+        // The circle handles its own taps; a vertical swipe on it still scrolls the list.
+        touchAction: 'pan-y',
+      }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transition: 'background-color 200ms ease-in-out, border-color 200ms ease-in-out',
+        }}
+        style={{
+          backgroundColor: done ? argbWithOpacity(color, 1) : '#FFFFFF',
+          border: done ? '1px solid transparent' : '1px solid #9E9E9E',
+        }}
+      >
+        <CheckIcon
+          sx={{ color: '#FFFFFF', fontSize: 24, transition: 'transform 300ms' }}
+          style={{ transform: done ? 'scale(1)' : 'scale(0)' }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import { useState, type HTMLAttributes } from 'react';
+import { IconButton, InputAdornment, TextField } from '@mui/material';
+import CancelIcon from '@mui/icons-material/Cancel';
+import type { TextEditingController } from './text_editing_controller.ts';
+import { useNotifier } from '../state/use_notifier.ts';
+import { UiColors } from '../layout/ui_colors.ts';
+
+export interface CustomTitleTextFieldProps {
+  readonly title: string;
+  /** The owner's controller; the field listens to it and never releases it. */
+  readonly controller: TextEditingController;
+  readonly multiline?: boolean;
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  readonly maxLength?: number;
+  readonly testId?: string;
+}
+
+/** A text input on the form-row box with its title as floating label and a clear button. */
+export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
+  const { controller } = props;
+  useNotifier(controller);
+  const [hasFocus, setHasFocus] = useState(false);
+  const hasText = controller.text !== '';
+  return (
+    <TextField
+      fullWidth
+      variant="filled"
+      label={props.title}
+      value={controller.text}
+      multiline={props.multiline}
+      onChange={(e) => {
+        controller.setText(e.target.value);
+      }}
+      onFocus={() => setHasFocus(true)}
+      onBlur={() => setHasFocus(false)}
+      data-testid={props.testId}
+      data-focused={hasFocus}
+      slotProps={{
+        htmlInput: { maxLength: props.maxLength, inputMode: props.inputMode },
+        inputLabel: {
+          sx: { color: UiColors.brandBlue, '&.Mui-focused': { color: UiColors.brandBlue } },
+        },
+        input: {
+          disableUnderline: true,
+          endAdornment: hasText ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label="clear"
+                data-testid="clear-button"
+                size="small"
+                edge="end"
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => controller.clear()}
+                sx={{ color: 'grey.500' }}
+              >
+                <CancelIcon sx={{ fontSize: 18 }} />
+              </IconButton>
+            </InputAdornment>
+          ) : undefined,
+          sx: {
+            bgcolor: UiColors.formRowGrey,
+            borderRadius: '12px',
+            minHeight: 55,
+            fontSize: 18,
+            fontWeight: 500,
+            color: UiColors.nearBlack,
+            border: hasFocus ? '1px solid #000000' : '1px solid transparent',
+            '&:hover, &.Mui-focused': { bgcolor: UiColors.formRowGrey },
+          },
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Platform } from '@tovalen/core/platform/platform';
+import type { PickedImage } from '@tovalen/core/platform/ports';
+import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { ImagePickerWidget } from './image_picker_widget.tsx';
+
+const photo: PickedImage = {
+  name: 'a.png',
+  mimeType: 'image/png',
+  bytes: new Uint8Array([1, 2, 3]),
+};
+
+let created = 0;
+const revoked: string[] = [];
+beforeEach(() => {
+  created = 0;
+  revoked.length = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:picked-${++created}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
+});
+afterEach(() => {
+  resetUi();
+  Platform.resetForTest();
+  vi.restoreAllMocks();
+});
+
+function install(answer: () => Promise<PickedImage[]>) {
+  const pickFromGallery = vi.fn(answer);
+  Platform.install({ imagePicker: { pickFromGallery, takePhoto: () => Promise.resolve(null) } });
+  return pickFromGallery;
+}
+
+const picture = () => screen.getByTestId<HTMLImageElement>('image-picker-picture');
+
+async function tapTarget() {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId('image-picker-target'));
+    await Promise.resolve();
+  });
+}
+
+describe('picture frame', () => {
+  it('shows the default until a picture is picked, then the picked one', async () => {
+    const pick = install(() => Promise.resolve([photo]));
+    const view = render(<ImagePickerWidget size={120} defaultImage="/launcher.svg" />);
+    expect(picture().getAttribute('src')).toBe('/launcher.svg');
+    expect(picture().style.width || getComputedStyle(picture()).width).toBe('120px');
+    await tapTarget();
+    expect(pick).toHaveBeenCalledWith({ multiple: false });
+    expect(picture().getAttribute('src')).toBe('blob:picked-1');
+    view.unmount();
+    expect(revoked).toContain('blob:picked-1');
+  });
+
+  it.each([
+    ['cancels', () => Promise.resolve([])],
+    ['the picker fails', () => Promise.reject(new Error('denied'))],
+  ])('nothing changes when the user %s', async (_case, answer) => {
+    install(answer);
+    render(<ImagePickerWidget size={120} defaultImage="/launcher.svg" />);
+    await tapTarget();
+    expect(picture().getAttribute('src')).toBe('/launcher.svg');
+    expect(picture().dataset.picked).toBe('false');
+  });
+});
