@@ -74,6 +74,63 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
+    // Shared components stand below the pages: they never reach up into one.
+    files: ['quillhaven/src/common_ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/pages/**'],
+              message: 'common_ui stays below the pages: move the shared piece into common_ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A page file holds its page; pages meet through the route table and share through area
+    // modules (pages/<area>/shared.ts) or common_ui. Platform code comes through its port.
+    files: ['quillhaven/src/pages/**/*.{ts,tsx}'],
+    ignores: ['quillhaven/src/**/*.test.{ts,tsx}', 'quillhaven/src/pages/tab_page.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/*_page.tsx', '**/*_page'],
+              message: 'Open another page through RouteUtils and the route table, not its file.',
+            },
+            {
+              group: ['**/platform/web/**'],
+              message: 'Pages reach platform code through its port, not the web adapter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The tab shell hosts the tab bodies, which are pages of their own.
+    files: ['quillhaven/src/pages/tab_page.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/web/**'],
+              message: 'Pages reach platform code through its port, not the web adapter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/e2e/**/*.ts', '**/bench/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

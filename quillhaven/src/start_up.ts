@@ -33,11 +33,13 @@ import { WebLifecycle } from './platform/web/web_lifecycle.ts';
 import { WebLocalNotifications } from './platform/web/web_local_notifications.ts';
 import { WebOrientation } from './platform/web/web_orientation.ts';
 import { WebPreferences } from './platform/web/web_preferences.ts';
+import { WebQrScanner } from './platform/web/web_qr_scanner.ts';
 import { WebSecureStore } from './platform/web/web_secure_store.ts';
 import { WebSocketFactoryWeb } from './platform/web/web_socket_factory.ts';
 import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
+import { QrCameraPort } from './platform/qr_camera.ts';
 
 /** True while the app is paused or inactive; the core reads it through its hook. */
 export const appState = { isInBackground: false };
@@ -74,6 +76,7 @@ function installWebPlatform(): void {
     localNotifications: new WebLocalNotifications(),
     backgroundWork: new WebBackgroundWork(),
   });
+  QrCameraPort.install(WebQrScanner.instance);
   registerTestHook('lifecycle', lifecycle);
   registerTestHook('secureStore', secureStore);
   registerTestHook('files', Platform.get('files'));

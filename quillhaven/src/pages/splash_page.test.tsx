@@ -7,8 +7,8 @@ import { ApiAuth } from '@tovalen/core/api/api_auth';
 import { CredentialKeys } from '@tovalen/core/view_model/auth_view_model';
 import { resetUi } from '../route/test_support/render_navigator.tsx';
 import { installTestApp, renderApp, routeNames } from '../test_support/render_app.tsx';
+import { isFirstOpenKey } from './first_open.ts';
 import { remainingSplashMs, splashDelayMs } from './splash_page.tsx';
-import { isFirstOpenKey } from './welcome_page.tsx';
 
 let platform: TestPlatform;
 

@@ -13,8 +13,8 @@ import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { appBarTitleStyle } from '../theme.ts';
 import { FamilyPage } from './family/family_page.tsx';
 
-export const unselectedIcons = [familyIconUn, mineIconUn] as const;
-export const selectedIcons = [familyIcon, mineIcon] as const;
+const unselectedIcons = [familyIconUn, mineIconUn] as const;
+const selectedIcons = [familyIcon, mineIcon] as const;
 
 interface TabBodyProps {
   readonly ref?: Ref<NavigationSelectable>;
@@ -31,7 +31,7 @@ function TabAppBar({ title }: { title: string }) {
 }
 
 // The me tab's rows come with the account settings; until then it is its app bar only.
-export function MinePage({ ref }: TabBodyProps) {
+function MinePage({ ref }: TabBodyProps) {
   const l10n = useL10n();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);

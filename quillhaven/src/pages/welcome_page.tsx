@@ -5,9 +5,7 @@ import welcomeBgDev from '../assets/images/welcome_bg_dev.svg';
 import { AppButton, AppButtonType } from '../common_ui/buttons/app_button.tsx';
 import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../route/route_utils.ts';
-
-/** Preference: absent or true until the welcome page's button has been tapped. */
-export const isFirstOpenKey = 'isFirstOpen';
+import { isFirstOpenKey } from './first_open.ts';
 
 /** Greets a first start once; its button marks the welcome as done and opens the account start page. */
 export function WelcomePage() {

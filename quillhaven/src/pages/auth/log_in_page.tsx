@@ -8,10 +8,10 @@ import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { Routes } from '../../route/routes.ts';
 import { EmailField, PasswordField } from './account_fields.tsx';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
-import { ChangePasswordPage } from './change_password_page.tsx';
 import { controller, useFormState } from './form_state.ts';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
 
@@ -130,7 +130,7 @@ export function LogInPage() {
         <ButtonBase
           data-testid="forgot-password"
           onClick={() =>
-            void RouteUtils.push(<ChangePasswordPage email={form.v.emailController.text} />)
+            void RouteUtils.push(Routes.changePasswordPage({ email: form.v.emailController.text }))
           }
           sx={{
             color: UiColors.brandBlue,

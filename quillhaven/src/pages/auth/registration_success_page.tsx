@@ -1,28 +1,17 @@
-import { createElement, type ComponentType } from 'react';
 import { Box } from '@mui/material';
 import registrationSuccess from '../../assets/images/guide/registrationSuccess.svg';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { PendingPage } from '../../route/no_route_page.tsx';
-import type { RegistrationSuccessPageProps } from '../../route/routes.ts';
+import { Routes, type RegistrationSuccessPageProps } from '../../route/routes.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 
-export interface GuidePageProps {
-  /** The route opened at the guide's end with every route below removed; none: the guide just closes. */
-  readonly finishRoute?: string | undefined;
-}
-
-/** The two illustrated guides; they come with the first-run guides and stand in until then. */
-export const guidePages: {
-  CreateGroupGuidePage: ComponentType<GuidePageProps> | null;
-  JoinGroupGuidePage: ComponentType<GuidePageProps> | null;
-} = { CreateGroupGuidePage: null, JoinGroupGuidePage: null };
-
-function openGuide(name: keyof typeof guidePages, finishRoute: string | undefined): void {
-  const page = guidePages[name];
-  void RouteUtils.push(page ? createElement(page, { finishRoute }) : <PendingPage name={name} />);
+function openGuide(
+  name: 'CreateGroupGuidePage' | 'JoinGroupGuidePage',
+  finishRoute: string | undefined,
+): void {
+  void RouteUtils.push(Routes.guidePage(name, { finishRoute }));
 }
 
 /** Greets a new user (or, reopened, offers the same two ways) into a family. */

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
-import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
+import type { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppText } from '../../common_ui/text/app_text.tsx';
@@ -11,14 +11,8 @@ import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { pendingRequestsOf } from './activity_requests.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
-
-/** The pending requests held for one family, in list order. */
-export function pendingRequestsOf(familyId: string): ApplyMessageModel[] {
-  return GlobalInfo.info.applyMessageList.filter(
-    (m): m is ApplyMessageModel => m instanceof ApplyMessageModel && m.familyId === familyId,
-  );
-}
 
 /** A decided request leaves the held list at once; the server's next push agrees. */
 function removePendingRequest(request: ApplyMessageModel): void {

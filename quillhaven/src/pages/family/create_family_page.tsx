@@ -1,11 +1,10 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
-import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
-import { ColorDropdownPicker, sameArgb } from '../../common_ui/pickers/color_dropdown_picker.tsx';
+import { ColorDropdownPicker } from '../../common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { PinCodeInput } from '../../common_ui/forms/pin_code_input.tsx';
@@ -16,100 +15,8 @@ import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
 import { FamilyScaffold, unfocus } from './family_scaffold.tsx';
-import { scanQRCode } from './qr_scanner_page.tsx';
-
-/** The product's family mailbox domain (a setting of the app). */
-export const familyMailDomain = 'family.tovalen.app';
-
-/** The colour that stands for "none chosen yet". */
-export const placeholderColor = 0xffefefef;
-
-const mailboxAttempts = 5;
-const codeLength = 8;
-
-/** Eight decimal digits, each drawn on its own; leading zeros stay. */
-export function generateRandom8Digits(random: () => number = Math.random): string {
-  let text = '';
-  for (let i = 0; i < codeLength; i++) text += String(Math.min(9, Math.floor(random() * 10)));
-  return text;
-}
-
-/** The mailbox local part a group name suggests: trimmed, lower-cased, a-z and 0-9 only. */
-export function proposeLocalPart(groupName: string): string {
-  return groupName
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-}
-
-/**
- * A free family mailbox address: the one the group name suggests when it is valid, else random
- * digits; each refusal by the server draws new digits. Null after five refusals.
- */
-export async function findFreeFamilyEmail(
-  groupName: string,
-  isFree: (address: string) => Promise<boolean>,
-  random: () => number = Math.random,
-): Promise<string | null> {
-  let local = proposeLocalPart(groupName);
-  if (
-    local === '' ||
-    ValidUtils.validateFamilyEmail(`${local}@${familyMailDomain}`) !== undefined
-  ) {
-    local = generateRandom8Digits(random);
-  }
-  let address = `${local}@${familyMailDomain}`;
-  for (let attempt = 0; attempt < mailboxAttempts; attempt++) {
-    if (await isFree(address)) return address;
-    address = `${generateRandom8Digits(random)}@${familyMailDomain}`;
-  }
-  return null;
-}
-
-/** The code boxes' text and the complete code it makes (empty until all 8 digits are there). */
-export function codeState(text: string): { pinText: string; code: string } {
-  return { pinText: text, code: text.length === codeLength ? text : '' };
-}
-
-/**
- * The 8-digit code boxes of the create and join pages, filled by typing or by a scanned QR code.
- * `shown` turns false when the page leaves, so a late scan or reply no longer touches it.
- */
-export function usePinCode() {
-  const [pin, setPin] = useState({ pinText: '', code: '' });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return {
-    ...pin,
-    shown,
-    onChanged: (text: string) => setPin(codeState(text)),
-    onCompleted: (text: string) => setPin({ pinText: text, code: text }),
-    scan: () => {
-      void scanQRCode().then((text) => {
-        if (text !== undefined && shown.current) setPin(codeState(text));
-      });
-    },
-  };
-}
-
-export function canCreateFamily(input: {
-  groupName: string;
-  yourName: string;
-  color: number;
-  deviceCode: string;
-}): boolean {
-  return (
-    ValidUtils.validateUsername(input.groupName) === undefined &&
-    ValidUtils.validateUsername(input.yourName) === undefined &&
-    !sameArgb(input.color, placeholderColor) &&
-    input.deviceCode !== ''
-  );
-}
+import { canCreateFamily, findFreeFamilyEmail } from './create_family_rules.ts';
+import { placeholderColor, usePinCode } from './shared.ts';
 
 /** Creates a family around a display device's code; closes itself when it worked. */
 export function CreateFamilyPage() {

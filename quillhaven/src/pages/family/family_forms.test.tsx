@@ -11,19 +11,19 @@ import { ToastHost } from '../../common_ui/feedback/toast_host.tsx';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { resetUi } from '../../route/test_support/render_navigator.tsx';
 import { installTestApp } from '../../test_support/render_app.tsx';
-import { ActivityPage, pendingRequestsOf } from './activity_page.tsx';
+import { ActivityPage } from './activity_page.tsx';
+import { pendingRequestsOf } from './activity_requests.ts';
 import {
   canCreateFamily,
-  codeState,
   familyMailDomain,
   findFreeFamilyEmail,
   generateRandom8Digits,
-  placeholderColor,
   proposeLocalPart,
-} from './create_family_page.tsx';
-import { expiryText, invitationShareText } from './invite_page.tsx';
-import { buildJoinRequest, icsUtcStamp } from './join_family_page.tsx';
-import { ScanGate } from './qr_scanner_page.tsx';
+} from './create_family_rules.ts';
+import { expiryText, invitationShareText } from './invitation_text.ts';
+import { buildJoinRequest, icsUtcStamp } from './join_request.ts';
+import { ScanGate } from './scan_gate.ts';
+import { codeState, placeholderColor } from './shared.ts';
 
 beforeEach(() => {
   installTestApp();

@@ -19,7 +19,7 @@ import {
   stompConnectHeaders,
   stompUrl,
   type FamilyTabDeps,
-} from './family_page.tsx';
+} from './family_tab_controller.ts';
 
 const family = (id: string, name: string, role: string, status = 'active') =>
   new FamilyModel({ familyId: id, familyName: name, role, status, etag: '1' });

@@ -2,11 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
 import { AppLogger, GlobalInfo, Platform } from '@tovalen/core';
-import type { FamilyInvitationCode } from '@tovalen/core/api/models/family_invitation_code';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
-import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
-import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
-import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
@@ -17,36 +13,7 @@ import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
-
-/**
- * The local date and time an "expiresAt" (UTC, no zone designator) stands for, as the page
- * writes it: medium date, then the time of day. Empty when the text is no date and time.
- */
-export function expiryText(expiresAt: string): string {
-  let utc: Temporal.PlainDateTime;
-  try {
-    utc = Temporal.PlainDateTime.from(expiresAt.replace(/Z$/, '')).with({
-      millisecond: 0,
-      microsecond: 0,
-      nanosecond: 0,
-    });
-  } catch {
-    return '';
-  }
-  const local = LocalZone.toLocal(utc.toZonedDateTime('UTC').toInstant());
-  return `${CalendarUtils.getStartTimeString(local)} ${TimeUtils.getTimeString(local)}`;
-}
-
-/** What the share sheet gets for one code. */
-export function invitationShareText(
-  record: FamilyInvitationCode,
-  texts: { groupInvitationCode: string; validity: string; download: string },
-): string {
-  return (
-    `${record.familyName} ${texts.groupInvitationCode}: ${record.joinCode}\n` +
-    `${texts.validity}\n${texts.download}\n`
-  );
-}
+import { expiryText, invitationShareText } from './invitation_text.ts';
 
 async function shareText(text: string): Promise<void> {
   if (Platform.has('share')) {

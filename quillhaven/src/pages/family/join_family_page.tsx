@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
-import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
@@ -14,30 +13,9 @@ import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
-import { placeholderColor, usePinCode } from './create_family_page.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
-
-/** A moment in UTC as ICS basic text: yyyyMMdd'T'HHmmss'Z', the fraction dropped. */
-export function icsUtcStamp(moment: Date): string {
-  return moment
-    .toISOString()
-    .replace(/\.\d+Z$/, 'Z')
-    .replace(/[-:]/g, '');
-}
-
-/** The join request as this page sends it. */
-export function buildJoinRequest(name: string, color: number, now: Date): ApplyMessageModel {
-  return new ApplyMessageModel({
-    id: '',
-    userId: GlobalInfo.info.userInfo.id || '0',
-    familyId: '',
-    adminUserId: '',
-    memberType: 1,
-    name,
-    colorIndex: color,
-    createdAt: icsUtcStamp(now),
-  });
-}
+import { buildJoinRequest } from './join_request.ts';
+import { placeholderColor, usePinCode } from './shared.ts';
 
 /** Asks to join a family with its 8-digit group code; the administrator decides. */
 export function JoinFamilyPage() {

@@ -3,43 +3,20 @@ import { Box } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AppLogger } from '@tovalen/core';
 import { AppText } from '../../common_ui/text/app_text.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import {
-  WebQrScanner,
-  type QrDetection,
+  QrCameraPort,
+  type QrCamera,
+  type QrCameraSession,
   type QrDetectionListener,
-  type QrScanSession,
-} from '../../platform/web/web_qr_scanner.ts';
+} from '../../platform/qr_camera.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { FamilyScaffold, unfocus } from './family_scaffold.tsx';
+import { FamilyScaffold } from './family_scaffold.tsx';
+import { ScanGate } from './scan_gate.ts';
 
 const windowSize = 250;
 const cornerRadius = 12;
 const cornerArm = 20;
-
-/**
- * Takes detection reports one at a time: the first code that is not empty and differs from the
- * last one handed back wins; a report without such a code lets the next one in.
- */
-export class ScanGate {
-  acceptingScans = true;
-  lastValue: string | undefined;
-
-  /** The text to close with, or undefined when this report is ignored. */
-  take(codes: QrDetection): string | undefined {
-    if (!this.acceptingScans) return undefined;
-    this.acceptingScans = false;
-    for (const code of codes) {
-      if (code !== '' && code !== this.lastValue) {
-        this.lastValue = code;
-        return code;
-      }
-    }
-    this.acceptingScans = true;
-    return undefined;
-  }
-}
 
 /** The darkened surround, the window outline and the four rounded corner marks. */
 function ScannerOverlay() {
@@ -95,18 +72,18 @@ function ScannerOverlay() {
 }
 
 export interface QrScannerPageProps {
-  readonly scanner?: WebQrScanner;
+  readonly scanner?: QrCamera;
 }
 
 /** The camera view; closes with the first new code's text as its result. */
-export function QrScannerPage({ scanner = WebQrScanner.instance }: QrScannerPageProps) {
+export function QrScannerPage({ scanner = QrCameraPort.get() }: QrScannerPageProps) {
   const l10n = useL10n();
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const [cameraFailed, setCameraFailed] = useState(false);
   const [gate] = useState(() => new ScanGate());
 
   useEffect(() => {
-    let session: QrScanSession | undefined;
+    let session: QrCameraSession | undefined;
     let closed = false;
     const onDetect: QrDetectionListener = (codes) => {
       if (closed) return;
@@ -176,15 +153,4 @@ export function QrScannerPage({ scanner = WebQrScanner.instance }: QrScannerPage
       </Box>
     </FamilyScaffold>
   );
-}
-
-/** Reads a QR code with the camera: its text, or undefined when the page closed without one. */
-export async function scanQRCode(): Promise<string | undefined> {
-  unfocus();
-  // The keyboard gets time to close before the camera page slides in.
-  await Loading.showLoading();
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  Loading.dismissLoading();
-  const result = await RouteUtils.push<string>(<QrScannerPage />);
-  return typeof result === 'string' && result !== '' ? result : undefined;
 }

@@ -1,14 +1,13 @@
 import { AppLogger } from '@tovalen/core';
 import { registerTestHook } from '../../dev/test_hooks.ts';
+import type { QrCamera, QrCameraSession, QrDetectionListener } from '../qr_camera.ts';
 
 // The camera QR reader of the web build. Frames come from getUserMedia and ZXing reads them; the
 // decoding sits behind a small interface so tests can stand in for it, and the decoder is loaded
 // only when a scan starts, which keeps ZXing out of the app's start-up bundle. Without a camera the view
 // still shows, and only the test hook delivers codes.
 
-/** One detection report: the raw texts of the codes seen in a frame, in order. */
-export type QrDetection = readonly string[];
-export type QrDetectionListener = (codes: QrDetection) => void;
+export type { QrDetection, QrDetectionListener } from '../qr_camera.ts';
 
 /** Finds QR codes in a video frame. */
 export interface QrDecoder {
@@ -25,7 +24,7 @@ export class CameraUnavailableError extends Error {
 const frameIntervalMs = 250;
 
 /** A running scan: the camera stream and the decoding loop. */
-export class QrScanSession {
+export class QrScanSession implements QrCameraSession {
   private timer: ReturnType<typeof setInterval> | undefined;
   private busy = false;
   private stopped = false;
@@ -61,7 +60,7 @@ export class QrScanSession {
 }
 
 /** The scanner of the web build; at most one page listens at a time. */
-export class WebQrScanner {
+export class WebQrScanner implements QrCamera {
   private static _instance: WebQrScanner | undefined;
   static get instance(): WebQrScanner {
     return (WebQrScanner._instance ??= new WebQrScanner());

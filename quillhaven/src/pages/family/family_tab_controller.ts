@@ -1,0 +1,229 @@
+import { AppLogger, GlobalInfo, Platform, ServerEnv, ServerHosts, SpUtils } from '@tovalen/core';
+import type { FamilyModel } from '@tovalen/core/db/models/family_model';
+import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
+import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { installLiveUpdateOperations } from '@tovalen/core/service/web_socket/live_update_operations';
+import { createAppStompContext } from '@tovalen/core/service/web_socket/stomp_context';
+import {
+  SYSTEM_TOPIC,
+  USER_QUEUE,
+  familyTopic,
+} from '@tovalen/core/service/web_socket/stomp_destinations';
+import { StompService } from '@tovalen/core/service/web_socket/stomp_service';
+import {
+  WebSocketMessageHandler,
+  type ScreenCallback,
+} from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
+import { AppStoreLauncher } from '../../common_ui/dialogs/app_store_launcher.ts';
+import { AppUpdateDialog } from '../../common_ui/dialogs/app_update_dialog.tsx';
+import { Loading } from '../../common_ui/feedback/loading.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+
+/** Preference: the id of the family opened last. */
+export const lastFamilyIdKey = 'familyId';
+
+const retryPauseMs = 1000;
+const resumeGuardSeconds = 60;
+
+const liveUpdateTypesOfFamilyList = new Set([
+  'user_family_changed',
+  'user_family_deleted',
+  'user_families_etags',
+]);
+
+let liveChannelWired = false;
+
+/** The channel's context and the handler's operations are set up once per process. */
+export function wireLiveChannel(): void {
+  if (liveChannelWired) return;
+  liveChannelWired = true;
+  StompService.instance.configure(
+    createAppStompContext((id) => new CalendarViewModel().getOfflineMessageByFamilyId(id)),
+  );
+  installLiveUpdateOperations();
+}
+
+/** Where the live channel is for the current environment. */
+export function stompUrl(): string {
+  return ServerHosts.current.stomp[ServerEnv.index];
+}
+
+/** The one connect header: named "userId" on the wire, it carries the access token. */
+export function stompConnectHeaders(): Record<string, string> {
+  return { userId: GlobalInfo.info.userInfo.accessToken || '' };
+}
+
+function currentUserId(): string {
+  return GlobalInfo.info.userInfo.id || '0';
+}
+
+export interface FamilyTabDeps {
+  readonly stomp: Pick<StompService, 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect'>;
+  readonly handler: Pick<
+    WebSocketMessageHandler,
+    'initialize' | 'registerCallback' | 'unregisterCallback'
+  >;
+  readonly delay: (ms: number) => Promise<void>;
+  readonly now: () => number;
+  readonly openFamilyHome: () => Promise<unknown>;
+  readonly showUpdateDialog: () => Promise<unknown>;
+}
+
+function defaultDeps(): FamilyTabDeps {
+  return {
+    stomp: StompService.instance,
+    handler: WebSocketMessageHandler.instance,
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    now: () => Date.now(),
+    openFamilyHome: () => RouteUtils.pushForNamed('/familyHomePage'),
+    showUpdateDialog: () => AppUpdateDialog.show(() => void AppStoreLauncher.launchStore()),
+  };
+}
+
+/**
+ * The families tab's work apart from drawing: the live connection, the family list with its
+ * retries, the family opened last, the live-update callback and the resume refresh.
+ */
+export class FamilyTabController {
+  readonly familyViewModel = new FamilyViewModel();
+  selectedFamilyId = '';
+  updateDialogShown = false;
+  lastResumeRefresh: number | undefined;
+  /** False once the tab page has gone away. */
+  shown = true;
+  private removeLifecycle: (() => void) | undefined;
+
+  constructor(
+    private readonly rebuild: () => void,
+    private readonly deps: FamilyTabDeps = defaultDeps(),
+  ) {}
+
+  /** The state's set-up: connect, then listen to the app's lifecycle. */
+  start(): void {
+    this.shown = true;
+    void this.connectServer();
+    try {
+      this.removeLifecycle = Platform.get('lifecycle').addListener((state) => {
+        if (state === 'resumed') this.onResumed();
+      });
+    } catch (error) {
+      AppLogger.log(`lifecycle not available: ${String(error)}`);
+    }
+  }
+
+  /** The tab page goes away: the callback, the connection and the lifecycle listener go too. */
+  dispose(): void {
+    this.shown = false;
+    this.deps.handler.unregisterCallback(this.onMessage);
+    this.deps.stomp.disconnect();
+    this.removeLifecycle?.();
+    this.removeLifecycle = undefined;
+  }
+
+  async connectServer(): Promise<void> {
+    // A platform without web sockets (a component test) keeps the tab without a live channel.
+    if (Platform.has('webSocketFactory')) {
+      void this.deps.stomp.connect(stompConnectHeaders(), stompUrl());
+    } else {
+      AppLogger.log('live channel not started: no web socket adapter installed');
+    }
+    this.deps.stomp.subscribe(USER_QUEUE);
+    this.deps.stomp.subscribe(SYSTEM_TOPIC);
+    await this.deps.handler.initialize();
+    this.deps.handler.registerCallback(this.onMessage);
+    try {
+      void Loading.showLoading();
+      await this.loadLocalFamilies();
+      const userId = currentUserId();
+      const vm = this.familyViewModel;
+      // Second try after a pause, the third at once; after that the local list stands.
+      if (!(await vm.getFamilyList(userId))) {
+        await this.deps.delay(retryPauseMs);
+        if (!(await vm.getFamilyList(userId))) await vm.getFamilyList(userId);
+      }
+      await this.restoreSelectedFamily();
+    } catch (error) {
+      AppLogger.log(`families tab start failed: ${String(error)}`);
+    } finally {
+      if (this.shown) this.rebuild();
+      Loading.dismissLoading();
+    }
+  }
+
+  private async loadLocalFamilies(): Promise<void> {
+    const list = await new FamilyRepository().getAllFamilies();
+    this.familyViewModel.familyList = list;
+    this.familyViewModel.getFamilyRoleList(list);
+  }
+
+  private async restoreSelectedFamily(): Promise<void> {
+    const saved = (await SpUtils.getString(lastFamilyIdKey)) ?? '';
+    const list = this.familyViewModel.familyList;
+    if (saved !== '') {
+      const family = list.find((f) => f.familyId === saved);
+      if (family) {
+        this.selectedFamilyId = family.familyId;
+        await makeCurrentFamily(family);
+      }
+    } else if (list[0]) {
+      this.selectedFamilyId = list[0].familyId;
+    }
+  }
+
+  /** Opens the family at `position` on its live topic until its home page closes. */
+  async subscribe(position: number): Promise<void> {
+    const family = this.familyViewModel.familyList[position];
+    if (!family) return;
+    this.selectedFamilyId = family.familyId;
+    GlobalInfo.info.familyInfo = family;
+    this.deps.stomp.subscribe(familyTopic(family.familyId));
+    void SpUtils.saveString(lastFamilyIdKey, family.familyId);
+    try {
+      await this.deps.openFamilyHome();
+    } finally {
+      this.deps.stomp.unsubscribe(familyTopic(this.selectedFamilyId));
+      if (this.shown) this.rebuild();
+    }
+  }
+
+  readonly onMessage: ScreenCallback = async (type) => {
+    try {
+      if (liveUpdateTypesOfFamilyList.has(type)) await this.loadLocalFamilies();
+      const selected = this.familyViewModel.familyList.find(
+        (f) => f.familyId === this.selectedFamilyId,
+      );
+      if (selected) await makeCurrentFamily(selected);
+      if (type === 'member_apply_join' && this.shown) this.rebuild();
+      if (type === 'app_version' && !this.updateDialogShown && this.shown) {
+        this.updateDialogShown = true;
+        void this.deps.showUpdateDialog().finally(() => {
+          this.updateDialogShown = false;
+        });
+      }
+    } catch (error) {
+      AppLogger.log(`families tab live update failed: ${String(error)}`);
+    }
+  };
+
+  /** A resume more than a minute after the last one reloads the list once, without retries. */
+  onResumed(): void {
+    const now = this.deps.now();
+    if (
+      this.lastResumeRefresh !== undefined &&
+      Math.floor((now - this.lastResumeRefresh) / 1000) < resumeGuardSeconds
+    ) {
+      return;
+    }
+    this.lastResumeRefresh = now;
+    void this.familyViewModel.getFamilyList(currentUserId());
+  }
+}
+
+async function makeCurrentFamily(family: FamilyModel): Promise<void> {
+  GlobalInfo.info.familyInfo = family;
+  const members = await new FamilyMemberRepository().getFamilyMembersByFamilyId(family.familyId);
+  GlobalInfo.info.familyMemberList = members;
+  getFamilyMemberMap(members);
+}

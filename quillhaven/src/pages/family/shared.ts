@@ -1,0 +1,55 @@
+import { useEffect, useRef, useState } from 'react';
+import { Loading } from '../../common_ui/feedback/loading.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { Routes } from '../../route/routes.ts';
+import { unfocus } from './family_scaffold.tsx';
+
+// What the family pages share: the code boxes' state and the camera scan behind them.
+
+/** Digits in a device or group code. */
+export const codeLength = 8;
+
+/** The colour that stands for "none chosen yet". */
+export const placeholderColor = 0xffefefef;
+
+/** The code boxes' text and the complete code it makes (empty until all 8 digits are there). */
+export function codeState(text: string): { pinText: string; code: string } {
+  return { pinText: text, code: text.length === codeLength ? text : '' };
+}
+
+/**
+ * The 8-digit code boxes of the create and join pages, filled by typing or by a scanned QR code.
+ * `shown` turns false when the page leaves, so a late scan or reply no longer touches it.
+ */
+export function usePinCode() {
+  const [pin, setPin] = useState({ pinText: '', code: '' });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return {
+    ...pin,
+    shown,
+    onChanged: (text: string) => setPin(codeState(text)),
+    onCompleted: (text: string) => setPin({ pinText: text, code: text }),
+    scan: () => {
+      void scanQRCode().then((text) => {
+        if (text !== undefined && shown.current) setPin(codeState(text));
+      });
+    },
+  };
+}
+
+/** Reads a QR code with the camera: its text, or undefined when the page closed without one. */
+export async function scanQRCode(): Promise<string | undefined> {
+  unfocus();
+  // The keyboard gets time to close before the camera page slides in.
+  await Loading.showLoading();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  Loading.dismissLoading();
+  const result = await RouteUtils.push<string>(Routes.qrScannerPage());
+  return typeof result === 'string' && result !== '' ? result : undefined;
+}

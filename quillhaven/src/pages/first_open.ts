@@ -1,0 +1,2 @@
+/** Preference: absent or true until the welcome page's button has been tapped. */
+export const isFirstOpenKey = 'isFirstOpen';
