@@ -314,6 +314,7 @@ function readTimes(
     if (endTime === null && variant === 'feed') endTime = startTime;
   } else if (record.duration !== undefined) {
     endTime = endFromDuration(dtstart, record.duration, allDay, floatingZone);
+    if (endTime === null && variant === 'feed') endTime = startTime;
   } else if (variant !== 'feed') {
     endTime = null;
   } else {
@@ -321,6 +322,13 @@ function readTimes(
     endTime = allDay ? parseDateTimeWithTZID(dtstart, true, { addDay: 1 }) : startTime;
   }
   if (endTime === null) return `unreadable end ${record.dtend?.value ?? record.duration ?? ''}`;
+  if (endTime < startTime) {
+    // An end before the start would hide the event: it keeps its start, as without an end.
+    AppLogger.log(`ICS end ${endTime} before start ${startTime} (UID ${record.uid ?? '?'})`);
+    endTime = allDay
+      ? (parseDateTimeWithTZID(dtstart, true, { addDay: 1 }) ?? startTime)
+      : startTime;
+  }
   const timezone = !isFloating(dtstart)
     ? (dtstart.tzid ?? UTC)
     : !allDay && !/z$/i.test(dtstart.value)

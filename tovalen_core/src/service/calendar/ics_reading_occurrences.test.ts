@@ -404,6 +404,13 @@ describe('bad input keeps what the screen shows', () => {
   const good = ['UID:good', 'DTSTART:20240601T100000Z', 'DTEND:20240601T110000Z', 'SUMMARY:Good'];
   const goodShown = ['Good 2024-06-01T10:00:00Z/2024-06-01T11:00:00Z'];
   const withGood = (head: string[], ...bad: string[][]) => calendarText(head, ...bad, good);
+  const bad = (...extra: string[]): string[] => [
+    'UID:b',
+    'DTSTART:20240520T100000Z',
+    'DTEND:20240520T110000Z',
+    'SUMMARY:Other',
+    ...extra,
+  ];
   const huge = `-P${'9'.repeat(400)}W`;
 
   // Each text holds one good event beside the bad part: it shows, and nothing throws.
@@ -475,11 +482,121 @@ describe('bad input keeps what the screen shows', () => {
       ),
     ],
     ['an X-WR-TIMEZONE without a value', withGood(['X-WR-TIMEZONE:'])],
+    ['an override without its master', withGood([], bad('RECURRENCE-ID:20240601T090000Z'))],
+    [
+      'an end before the start',
+      withGood([], ['UID:b', 'DTSTART:20240601T120000Z', 'DTEND:20240601T080000Z']),
+    ],
+    ['a negative DURATION', withGood([], ['UID:b', 'DTSTART:20240601T120000Z', 'DURATION:-PT1H'])],
+    ['an UNTIL that is no date', withGood([], bad('RRULE:FREQ=DAILY;UNTIL=soon'))],
+    ['a COUNT of a billion', withGood([], bad('RRULE:FREQ=YEARLY;COUNT=1000000000'))],
+    [
+      'a UID of __proto__',
+      withGood(
+        [],
+        [
+          'UID:__proto__',
+          'DTSTART:20240520T100000Z',
+          'DTEND:20240520T110000Z',
+          'RRULE:FREQ=DAILY;COUNT=2',
+          'EXDATE;VALUE=DATE:20240521',
+        ],
+      ),
+    ],
+    [
+      'a UID of constructor with an override',
+      withGood(
+        [],
+        [
+          'UID:constructor',
+          'DTSTART:20240520T100000Z',
+          'DTEND:20240520T110000Z',
+          'RRULE:FREQ=DAILY;COUNT=2',
+        ],
+        [
+          'UID:constructor',
+          'RECURRENCE-ID:20240521T100000Z',
+          'DTSTART:20240521T120000Z',
+          'DTEND:20240521T130000Z',
+        ],
+      ),
+    ],
+    ['a SUMMARY of a megabyte', withGood([], bad(`SUMMARY:${'x'.repeat(1_000_000)}`))],
+    ['NUL and control characters', withGood([], bad('DESCRIPTION:a\u0000b\u0007c'))],
+    [
+      'a byte-order mark and bare LF line ends',
+      `\uFEFF${withGood([], bad()).replace(/\r\n/g, '\n')}`,
+    ],
+    [
+      'ten thousand nested blocks in an event',
+      withGood(
+        [],
+        bad().concat(
+          Array<string>(10_000).fill('BEGIN:X-NEST'),
+          Array<string>(10_000).fill('END:X-NEST'),
+        ),
+      ),
+    ],
+    [
+      'a quoted TZID',
+      withGood(
+        [],
+        [
+          'UID:b',
+          'DTSTART;TZID="Europe/Berlin":20240520T100000',
+          'DTEND;TZID="Europe/Berlin":20240520T110000',
+        ],
+      ),
+    ],
+    [
+      'an EXDATE list with empty values',
+      withGood([], bad('RRULE:FREQ=DAILY;COUNT=3', 'EXDATE:20240521T100000Z,,')),
+    ],
+    [
+      'a RECURRENCE-ID with VALUE=DATE on a timed series',
+      withGood([], bad('RRULE:FREQ=DAILY;COUNT=3'), [
+        'UID:b',
+        'RECURRENCE-ID;VALUE=DATE:20240521',
+        'DTSTART:20240521T150000Z',
+        'DTEND:20240521T160000Z',
+      ]),
+    ],
+    [
+      'a DTSTART in extended form with an offset',
+      withGood(
+        [],
+        ['UID:b', 'DTSTART:2024-05-20T10:00:00+02:00', 'DTEND:2024-05-20T11:00:00+02:00'],
+      ),
+    ],
+    ['a GEO of words', withGood([], bad('GEO:north;east'))],
+    [
+      'an unknown VALUE type',
+      withGood(
+        [],
+        ['UID:b', 'DTSTART;VALUE=PERIOD:20240520T100000Z/PT1H', 'DTEND:20240520T110000Z'],
+      ),
+    ],
   ])('%s: the good event shows', async (_name, text) => {
     for (const reader of READERS) {
       await store(reader, text);
       const shownNow = await occurrences('2024-05-27', '2024-06-02');
       expect(shownNow.filter((o) => o.startsWith('Good'))).toEqual(goodShown);
+    }
+  });
+
+  it.each([
+    ['an end before the start', ['DTEND:20240601T080000Z'], READERS, '2024-06-01T12:00:00Z'],
+    ['a negative DURATION', ['DURATION:-PT1H'], ['feed'] as const, '2024-06-01T12:00:00Z'],
+    ['an unreadable DURATION', ['DURATION:soon'], ['feed'] as const, '2024-06-01T12:00:00Z'],
+    ['an all-day end before the start', ['DTEND;VALUE=DATE:20240530'], READERS, '2024-06-02T00:00'],
+  ] as const)('%s: the event shows at its start', async (name, end, readers, until) => {
+    const allDay = name.includes('all-day');
+    const start = allDay ? 'DTSTART;VALUE=DATE:20240601' : 'DTSTART:20240601T120000Z';
+    for (const reader of readers) {
+      await store(reader, calendarText([], ['UID:e', start, ...end, 'SUMMARY:Odd']));
+      expect(await occurrences('2024-05-27', '2024-06-02')).toEqual(
+        expected('Odd', [[allDay ? '2024-06-01T00:00' : '2024-06-01T12:00:00Z', until]]),
+      );
     }
   });
 
