@@ -14,22 +14,22 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 898 keys: 863 plain texts and 35 with arguments', () => {
+  it('has 901 keys: 864 plain texts and 37 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(898);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(898);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(863);
-    expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(35);
+    expect(english.entries).toHaveLength(901);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(901);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(864);
+    expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(37);
   });
 
   it.each([
     ['shared', 159, 3],
-    ['shell', 158, 5],
+    ['shell', 158, 7],
     ['calendar', 120, 0],
     ['tasks', 83, 0],
     ['meals', 78, 0],
     ['media', 100, 4],
-    ['translator', 165, 23],
+    ['translator', 166, 23],
   ])('area %s has %i plain texts and %i with arguments', (area, plain, methods) => {
     const entries = english.entries.filter((e) => e.area === area);
     expect(entries.filter((e) => e.placeholders === null)).toHaveLength(plain);
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      '595aa973221be1608d2c0de6d8f1b15b2d436736d7d562c0a96f06bfcb939aba',
+      '13c712b77f6a232f38773e4d657c57a4fe3e71fa302fa9583d154dbeb88a7cd0',
     );
   });
 

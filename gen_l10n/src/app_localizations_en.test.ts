@@ -10,7 +10,7 @@ const [english] = readCatalogs();
 describe('the English texts', () => {
   it('return the catalogue text of every plain key', () => {
     const plain = english?.entries.filter((e) => e.placeholders === null) ?? [];
-    expect(plain).toHaveLength(863);
+    expect(plain).toHaveLength(864);
     const texts = en as unknown as Record<string, unknown>;
     for (const entry of plain)
       expect([entry.key, texts[entry.key]]).toEqual([entry.key, entry.text]);
@@ -34,6 +34,16 @@ describe('the English texts', () => {
     ],
     ['left', (t) => t.left(1234), '1234 left'],
     ['untilDate', (t) => t.untilDate('May 1, 2027'), 'Until May 1, 2027'],
+    [
+      'iUnderstandAndAgreeToTermsAndPrivacy',
+      (t) => t.iUnderstandAndAgreeToTermsAndPrivacy('Terms', 'Privacy'),
+      'I understand and agree to Tovalen’s Terms and Privacy.',
+    ],
+    [
+      'pleaseReadTermsAndPrivacy',
+      (t) => t.pleaseReadTermsAndPrivacy('Terms', 'Privacy'),
+      'Please read Terms and Privacy.',
+    ],
     ['approved', (t) => t.approved('Smiths', 'Ann'), 'Approved Ann to join Smiths'],
     ['blocked', (t) => t.blocked('Smiths', 'Ann'), 'Blocked Ann from joining Smiths'],
     [
@@ -137,10 +147,10 @@ describe('the English texts', () => {
     expect(text(en)).toBe(expected);
   });
 
-  it('have a case above for each of the 35 texts with arguments', () => {
+  it('have a case above for each of the 37 texts with arguments', () => {
     const covered = cases.map(([label]) => label.replace(/…$| with .*$/, ''));
     const methods = english?.entries.filter((e) => e.placeholders !== null) ?? [];
-    expect(methods).toHaveLength(35);
+    expect(methods).toHaveLength(37);
     for (const { key } of methods)
       expect([key, covered.some((c) => key.startsWith(c))]).toEqual([key, true]);
   });

@@ -37,3 +37,4 @@ export {
   translateFailurePrefix,
   type TranslateLogSink,
 } from './str_translate.ts';
+export { sentenceParts, type SentencePart } from './sentence_parts.ts';

@@ -43,6 +43,11 @@ describe('strTranslate', () => {
     ['doTheDishes', undefined, 'Do the dishes'],
     ['networkUnavailable', undefined, 'Network Unavailable'],
     [
+      'yourSessionHasEndedPleaseSignInAgain',
+      undefined,
+      'Your session has ended. Please sign in again.',
+    ],
+    [
       'usernameMustNotContainBackslashes',
       undefined,
       'Username must not contain backslashes (\\\\)',
@@ -146,7 +151,7 @@ describe('strTranslate', () => {
     const [english] = readCatalogs();
     const translatorKeys =
       english?.entries.filter((e) => e.area === 'translator').map((e) => e.key) ?? [];
-    expect(translatorKeys).toHaveLength(188);
+    expect(translatorKeys).toHaveLength(189);
     expect(strTranslateKeys().sort()).toEqual(['localeName', ...translatorKeys].sort());
   });
 

@@ -68,6 +68,7 @@ class ArgumentList {
 
 const withoutArguments: ReadonlySet<string> = new Set<AppLocalizationsTextKey>([
   'networkUnavailable',
+  'yourSessionHasEndedPleaseSignInAgain',
   'today',
   'reminderAtStart',
   'minute',

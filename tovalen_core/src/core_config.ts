@@ -4,6 +4,8 @@
 export type ToastHook = (text: string, duration?: number) => void;
 export type TranslateHook = (key: string, args?: readonly unknown[]) => string;
 export type LoadingHook = (duration?: number) => void;
+/** Told once the server has refused the session for good; the app shows `message` and signs in anew. */
+export type SessionEndedHook = (message: string) => void;
 
 interface CoreConfigFields {
   sourceAppStore: string;
@@ -29,8 +31,32 @@ export class CoreConfig {
   }
 
   private _fields: Partial<CoreConfigFields> = {};
+  private _muted = 0;
+  private _sessionEnded: SessionEndedHook | undefined;
 
   private constructor() {}
+
+  /**
+   * Runs `work` with the toasts muted: a background step whose failure is reported once,
+   * by its caller, says nothing on its own.
+   */
+  async withoutToasts<T>(work: () => Promise<T>): Promise<T> {
+    this._muted++;
+    try {
+      return await work();
+    } finally {
+      this._muted--;
+    }
+  }
+
+  /** Where the end of a refused session goes; without a hook its message is a plain toast. */
+  set sessionEnded(hook: SessionEndedHook) {
+    this._sessionEnded = hook;
+  }
+
+  get sessionEnded(): SessionEndedHook {
+    return this._sessionEnded ?? ((message) => this.style1(message));
+  }
 
   init(
     sourceAppStore: string,
@@ -62,7 +88,8 @@ export class CoreConfig {
     return this.field('sourceAppStore');
   }
   get style1(): ToastHook {
-    return this.field('style1');
+    const hook = this.field('style1');
+    return this._muted > 0 ? () => undefined : hook;
   }
   get translate(): TranslateHook {
     return this.field('translate');

@@ -98,6 +98,19 @@ export class GlobalInfo {
     this.userInfo.birthdate = '';
   }
 
+  /** A session the server refused for good: nothing of the account stays in memory. */
+  clearSignIn(): void {
+    const held = this.userInfo;
+    held.id = undefined;
+    held.userName = '';
+    held.email = '';
+    held.password = '';
+    held.accessToken = '';
+    held.refreshToken = '';
+    held.phone = '';
+    held.birthdate = '';
+  }
+
   /** Empties the access token so nothing goes out with a stale one. */
   setAccessToken(): void {
     this.userInfo.accessToken = '';

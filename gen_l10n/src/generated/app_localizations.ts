@@ -682,6 +682,8 @@ export interface AppLocalizations {
   readonly hours: string;
   /** How to invite family members who already have an account? */
   readonly howDoIInviteOtherMembers: string;
+  /** I understand and agree to Tovalen’s {terms} and {privacy}. */
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string;
   /** I understand and agree to Tovalen’s */
   readonly iUnderstandAndAgreeToTovalens: string;
   /** I want to create a group */
@@ -1130,6 +1132,8 @@ export interface AppLocalizations {
   readonly pleaseKeepAtLeastOneRoleVisible: string;
   /** Please read */
   readonly pleaseRead: string;
+  /** Please read {terms} and {privacy}. */
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string;
   /** Please select a photo or video to send */
   readonly pleaseSelectAPhotoOrVideoToSend: string;
   /** Please select at least one item to send */
@@ -1808,6 +1812,8 @@ export interface AppLocalizations {
   readonly yourName: string;
   /** Your sent media will show up here */
   readonly yourSentMediaWillAppearHere: string;
+  /** Your session has ended. Please sign in again. */
+  readonly yourSessionHasEndedPleaseSignInAgain: string;
   /** Upcoming events */
   readonly yourUpcomingEvents: string;
 }
@@ -1820,11 +1826,13 @@ export interface AppLocalizationsArity {
   readonly dayLate: 1;
   readonly daysLate: 1;
   readonly eventsAndCalendarsAssociatedWithWillBeReassignedToWillBeDeletedThisActionCannotBeUndone: 2;
+  readonly iUnderstandAndAgreeToTermsAndPrivacy: 2;
   readonly isRequestingToJoinGroup: 2;
   readonly last: 1;
   readonly left: 1;
   readonly monthLate: 1;
   readonly monthsLate: 1;
+  readonly pleaseReadTermsAndPrivacy: 2;
   readonly reminderAllDayDayBefore: 2;
   readonly reminderAllDayDaysBefore: 2;
   readonly reminderAllDayToday: 1;

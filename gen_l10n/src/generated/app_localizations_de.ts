@@ -1361,6 +1361,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Wie lade ich Familienmitglieder ein, die bereits ein Konto haben?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Ich verstehe und stimme den ${terms} und der ${privacy} von Tovalen zu.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Ich verstehe und stimme Tovalen’s';
   }
@@ -1734,7 +1738,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get mine(): string {
-    return 'Meine';
+    return 'Meins';
   }
 
   get minute(): string {
@@ -2255,6 +2259,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Bitte lesen';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Bitte lesen Sie die ${terms} und die ${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return 'Ihre gesendeten Medien erscheinen hier';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'Deine Sitzung ist beendet. Bitte melde dich erneut an.';
   }
 
   get yourUpcomingEvents(): string {

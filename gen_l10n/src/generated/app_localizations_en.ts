@@ -1361,6 +1361,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'How to invite family members who already have an account?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `I understand and agree to Tovalen’s ${terms} and ${privacy}.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'I understand and agree to Tovalen’s';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Please read';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Please read ${terms} and ${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return 'Your sent media will show up here';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'Your session has ended. Please sign in again.';
   }
 
   get yourUpcomingEvents(): string {

@@ -1361,6 +1361,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return '¿Cómo invitar a familiares que ya tienen cuenta?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Entiendo y acepto las ${terms} y la ${privacy} de Tovalen.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Entiendo y acepto Tovalen’s';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Lee';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Lee las ${terms} y la ${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return 'Los archivos que envíes aparecerán aquí';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'Tu sesión ha finalizado. Vuelve a iniciar sesión.';
   }
 
   get yourUpcomingEvents(): string {

@@ -1361,6 +1361,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Comment inviter des membres de la famille qui ont déjà un compte ?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Je comprends et j’accepte les ${terms} et la ${privacy} de Tovalen.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Je comprends et accepte Tovalen’s';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Veuillez lire';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Veuillez lire les ${terms} et la ${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return "Vos médias envoyés s'afficheront ici";
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'Votre session a pris fin. Veuillez vous reconnecter.';
   }
 
   get yourUpcomingEvents(): string {

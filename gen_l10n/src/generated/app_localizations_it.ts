@@ -1361,6 +1361,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Come invitare familiari che hanno già un account?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Capisco e accetto i ${terms} e l’${privacy} di Tovalen.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Capisco e accetto Tovalen’s';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Leggi';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Leggi i ${terms} e l’${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return 'I contenuti inviati compariranno qui';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'La sessione è terminata. Accedi di nuovo.';
   }
 
   get yourUpcomingEvents(): string {

@@ -1361,6 +1361,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'すでにアカウントを持っている家族を招待するには？';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Tovalenの${terms}と${privacy}を理解し、同意します。`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Tovalen’s を理解し、同意します';
   }
@@ -1734,7 +1738,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   }
 
   get mine(): string {
-    return '自分の';
+    return 'マイページ';
   }
 
   get minute(): string {
@@ -2255,6 +2259,10 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'お読みください';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `${terms}と${privacy}をお読みください。`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return '送信したメディアはここに表示されます';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'セッションが終了しました。もう一度サインインしてください。';
   }
 
   get yourUpcomingEvents(): string {

@@ -1361,6 +1361,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '이미 계정이 있는 가족을 초대하려면 어떻게 하나요?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Tovalen의 ${terms} 및 ${privacy}을 이해하고 동의합니다.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Tovalen’s을 이해하고 동의합니다';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get pleaseRead(): string {
     return '읽어 주세요';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `${terms} 및 ${privacy}을 읽어 주세요.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return '보낸 미디어가 여기에 표시됩니다';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return '세션이 종료되었습니다. 다시 로그인해 주세요.';
   }
 
   get yourUpcomingEvents(): string {

@@ -1361,6 +1361,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Como convidar familiares que já têm uma conta?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Eu entendo e aceito os ${terms} e a ${privacy} do Tovalen.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Eu entendo e aceito Tovalen’s';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Leia';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Leia os ${terms} e a ${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return 'As mídias enviadas aparecerão aqui';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'Sua sessão terminou. Entre novamente.';
   }
 
   get yourUpcomingEvents(): string {

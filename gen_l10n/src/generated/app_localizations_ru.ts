@@ -1361,6 +1361,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Как пригласить членов семьи, у которых уже есть аккаунт?';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Я понимаю и принимаю ${terms} и ${privacy} Tovalen.`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return 'Я понимаю и согласен с Tovalen’s';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get pleaseRead(): string {
     return 'Прочтите';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `Прочтите ${terms} и ${privacy}.`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return 'Отправленные медиафайлы появятся здесь';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return 'Сеанс завершён. Войдите снова.';
   }
 
   get yourUpcomingEvents(): string {

@@ -1361,6 +1361,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '如何邀请已有账号的家庭成员？';
   }
 
+  iUnderstandAndAgreeToTermsAndPrivacy(terms: string, privacy: string): string {
+    return `我已理解并同意Tovalen的${terms}和${privacy}。`;
+  }
+
   get iUnderstandAndAgreeToTovalens(): string {
     return '我已理解并同意Tovalen的';
   }
@@ -2255,6 +2259,10 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get pleaseRead(): string {
     return '请阅读';
+  }
+
+  pleaseReadTermsAndPrivacy(terms: string, privacy: string): string {
+    return `请阅读${terms}和${privacy}。`;
   }
 
   get pleaseSelectAPhotoOrVideoToSend(): string {
@@ -3607,6 +3615,10 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get yourSentMediaWillAppearHere(): string {
     return '你发送的媒体将显示在这里';
+  }
+
+  get yourSessionHasEndedPleaseSignInAgain(): string {
+    return '您的登录已失效，请重新登录。';
   }
 
   get yourUpcomingEvents(): string {

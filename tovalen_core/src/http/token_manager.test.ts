@@ -12,6 +12,8 @@ import {
   type ReceivedRequest,
   type TestReply,
 } from '../test_support/http_test_server.ts';
+import { CoreConfig } from '../core_config.ts';
+import { CredentialKeys } from '../view_model/auth_view_model.ts';
 import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
 import { DioInstance } from './dio_instance.ts';
 import { TokenManager } from './token_manager.ts';
@@ -312,6 +314,61 @@ describe('renewal that fails', () => {
     expect(result).toMatchObject({ statusCode: 500, data: undefined });
     expect(paths(env, '/users/login')).toEqual([]);
     expect(env.hooks.toasts).toEqual([{ text: 'tr:networkUnavailable', duration: undefined }]);
+  });
+});
+
+describe('a session the server refuses for good', () => {
+  // A password changed on another device: the refresh token is revoked and the saved digest
+  // no longer signs in.
+  const refusingServer = expiringServer({
+    refresh: () => ({ status: 400, json: envelope(805, undefined, 'refresh token invalid') }),
+    login: () => ({ json: envelope(4000102, undefined, 'incorrect password') }),
+  });
+
+  it('ends with one message, nothing of the account kept, and every request failed', async () => {
+    env = await setUpHttpTest(refusingServer);
+    const store = env.platform.secureStore;
+    await store.write(CredentialKeys.email, TEST_EMAIL);
+    await store.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
+    await store.write(CredentialKeys.refreshToken, TEST_TOKENS.refresh);
+    const ended: string[] = [];
+    CoreConfig.i.sessionEnded = (message) => ended.push(message);
+
+    const dio = DioInstance.instance;
+    const replies = await Promise.all([dio.get('/a'), dio.get('/b')]);
+
+    expect(replies.map((r) => r.statusCode)).toEqual([500, 500]);
+    expect(paths(env, '/users/login')).toHaveLength(2);
+    expect(ended).toEqual(['tr:yourSessionHasEndedPleaseSignInAgain']);
+    // Neither the re-login's "incorrect password" nor "network unavailable" piles on.
+    expect(env.hooks.toasts).toEqual([]);
+    for (const key of Object.values(CredentialKeys)) expect(await store.read(key)).toBeNull();
+    expect(GlobalInfo.info.userInfo).toMatchObject({
+      accessToken: '',
+      refreshToken: '',
+      email: '',
+    });
+    // Without a token the next request does not go out at all.
+    await expect(dio.get('/c')).rejects.toThrow('token');
+  });
+
+  it('keeps the session when the renewal got no answer (the network is down)', async () => {
+    env = await setUpHttpTest(
+      expiringServer({
+        login: () => ({ json: envelope(4000102, undefined, 'incorrect password') }),
+      }),
+    );
+    await env.platform.secureStore.write(CredentialKeys.email, TEST_EMAIL);
+    await env.platform.secureStore.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
+    const ended: string[] = [];
+    CoreConfig.i.sessionEnded = (message) => ended.push(message);
+
+    await expect(DioInstance.instance.get('/a')).resolves.toMatchObject({ statusCode: 500 });
+    expect(ended).toEqual([]);
+    expect(env.hooks.toasts).toEqual([{ text: 'tr:networkUnavailable', duration: undefined }]);
+    expect(await env.platform.secureStore.read(CredentialKeys.passwordDigest)).toBe(
+      TEST_PASSWORD_DIGEST,
+    );
   });
 });
 

@@ -39,6 +39,8 @@ export class TokenManager {
 
   private _isRefreshing = false;
   private _pendingRequests: PendingRequest[] = [];
+  /** Whether the last renewal was answered with a refusal rather than lost on the way. */
+  private _refreshRefused = false;
 
   private constructor() {}
 
@@ -60,12 +62,21 @@ export class TokenManager {
       const accessToken = await this.refreshToken(GlobalInfo.info.userInfo.refreshToken ?? '');
       if (accessToken === undefined) {
         AppLogger.log('❌ token刷新失败 1');
-        if (!(await this.reLoginForRenewal())) {
+        const refused = this._refreshRefused;
+        // The re-login's own failure toasts are muted: the outcome is told once, below.
+        if (!(await CoreConfig.i.withoutToasts(() => this.reLoginForRenewal()))) {
           AppLogger.log('重新登录失败❌');
           AppLogger.log('❌ token刷新失败 2');
-          CoreConfig.i.style1(CoreConfig.i.translate('networkUnavailable'));
-          for (const waiting of [{ options: request, handler }, ...this.takePending()]) {
-            waiting.handler.next(new HttpError('token刷新失败', 'cancel', waiting.options));
+          const waiting = [{ options: request, handler }, ...this.takePending()];
+          if (refused) {
+            // The server answered both and wants none of this session: it ends here, with
+            // one message, and the app opens the account start page.
+            await this.endRefusedSession();
+          } else {
+            CoreConfig.i.style1(CoreConfig.i.translate('networkUnavailable'));
+          }
+          for (const { options, handler: waiter } of waiting) {
+            waiter.next(new HttpError('token刷新失败', 'cancel', options));
           }
           return;
         }
@@ -85,6 +96,7 @@ export class TokenManager {
   /** Returns the new access token, or undefined on any failure. */
   async refreshToken(oldRefreshToken: string): Promise<string | undefined> {
     AppLogger.log('刷新 token 开始');
+    this._refreshRefused = false;
     if (!oldRefreshToken) {
       AppLogger.log('刷新 token 失败: 旧 refreshToken 为空');
       return undefined;
@@ -99,6 +111,7 @@ export class TokenManager {
         }),
       );
       const model = BaseModel.fromJson(reply.data);
+      if (model.code !== undefined && model.code !== 200) this._refreshRefused = true;
       if (model.code !== 200 || model.data === undefined) return undefined;
       const user = UserInfo.fromJson(model.data);
       if (!user.refreshToken) return undefined;
@@ -107,8 +120,21 @@ export class TokenManager {
       return user.accessToken;
     } catch (error) {
       AppLogger.log(`刷新 token 失败: ${failureText(error)}`);
+      // A 4xx reply is the server's answer (805, 806 come as HTTP 400); 5xx or none is not.
+      const status = error instanceof HttpError ? error.response?.statusCode : undefined;
+      if (status !== undefined && status >= 400 && status < 500) this._refreshRefused = true;
       return undefined;
     }
+  }
+
+  private async endRefusedSession(): Promise<void> {
+    AppLogger.log('session refused for good: signing out');
+    try {
+      await AuthViewModel.forgetSignIn();
+    } catch (error) {
+      AppLogger.log(`forgetting the sign-in failed: ${failureText(error)}`);
+    }
+    CoreConfig.i.sessionEnded(CoreConfig.i.translate('yourSessionHasEndedPleaseSignInAgain'));
   }
 
   /**

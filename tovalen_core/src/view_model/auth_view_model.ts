@@ -205,6 +205,18 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   /**
+   * Forgets the sign-in after the server refused the session for good: the saved e-mail,
+   * digest and refresh token go from the stores, and the held user from memory.
+   */
+  static async forgetSignIn(): Promise<void> {
+    const store = Platform.get('secureStore');
+    for (const key of Object.values(CredentialKeys)) await store.delete(key);
+    if ((await SpUtils.getString(SpKeys.userEmail)) !== undefined)
+      await SpUtils.remove(SpKeys.userEmail);
+    GlobalInfo.info.clearSignIn();
+  }
+
+  /**
    * Keeps what the automatic sign-in needs, only in the protected store, and merges the user
    * into the held one. An e-mail left in the preferences by an older build is removed.
    */
