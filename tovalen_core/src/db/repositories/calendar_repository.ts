@@ -72,8 +72,13 @@ export class CalendarRepository {
   }
 
   /** Writes only the sync state: a copy of the row held during a long pull may be stale. */
-  async updateSyncToken(familyCalId: string, syncToken: string): Promise<void> {
-    const db = await this._appDatabase.database;
+  /** On the database, or inside a transaction when one is given. */
+  async updateSyncToken(
+    familyCalId: string,
+    syncToken: string,
+    txn?: SqliteExecutor,
+  ): Promise<void> {
+    const db = txn ?? (await this._appDatabase.database);
     await db.update(
       Tables.calendars,
       { syncToken },

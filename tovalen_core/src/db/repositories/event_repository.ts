@@ -1,5 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { SqliteDatabase, SqlRow } from '../../platform/sqlite_driver.ts';
+import type {
+  SqliteDatabase,
+  SqliteExecutor,
+  SqlRow,
+  SqlValue,
+} from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
 import { chunkIds, deleteByIds, placeholders } from '../db_utils.ts';
@@ -36,6 +41,19 @@ export function windowDateText(bound: WindowBound): string {
 export function windowStampText(bound: WindowBound): string {
   const utc = zoned(bound).toInstant().toZonedDateTimeISO('UTC');
   return `${pad(utc.year, 4)}${pad(utc.month, 2)}${pad(utc.day, 2)}T${pad(utc.hour, 2)}${pad(utc.minute, 2)}${pad(utc.second, 2)}Z`;
+}
+
+/** What bringing a calendar's stored events to a new list wrote. */
+export interface CalendarEventsSync {
+  /** Rows inserted or rewritten because they differ from the stored ones. */
+  written: number;
+  /** Stored rows of the calendar that the list no longer holds. */
+  deleted: number;
+}
+
+function sameValue(stored: SqlValue | undefined, next: string | number | null): boolean {
+  if (typeof stored === 'bigint') return typeof next === 'number' && stored === BigInt(next);
+  return (stored ?? null) === next;
 }
 
 /** The rows as records; a row that cannot be read is logged and left out, the others stay. */
@@ -237,6 +255,50 @@ export class EventRepository {
     if (ids.length === 0) return;
     const db = await this._appDatabase.database;
     await deleteByIds(db, Tables.events, 'id', ids, { where: 'familyId = ?', args: [familyId] });
+  }
+
+  /**
+   * Makes the calendar's stored events exactly `events` in one transaction: rows that differ
+   * from the stored ones are written, stored rows the list no longer holds are deleted, the rest
+   * is left alone; `alongside` (the calendar's new sync state) commits with them. A reader sees
+   * the old set or the new one, never a half-replaced calendar.
+   */
+  async syncCalendarEvents(
+    familyId: string,
+    calendarId: string,
+    events: readonly EventModel[],
+    alongside?: (txn: SqliteExecutor) => Promise<void>,
+  ): Promise<CalendarEventsSync> {
+    const db = await this._appDatabase.database;
+    return db.transaction(async (txn) => {
+      const stored = new Map<string, SqlRow>();
+      for (const row of await txn.query(Tables.events, {
+        where: 'familyId = ? AND calendarId = ?',
+        whereArgs: [familyId, calendarId],
+      }))
+        stored.set(String(row['familyEventId']), row);
+      // The last of two records with one key wins, as inserting them in order would.
+      const next = new Map<string, EventModel>();
+      for (const event of events) next.set(event.familyEventId, event);
+      let written = 0;
+      for (const [key, event] of next) {
+        const row = event.toMap();
+        const old = stored.get(key);
+        if (old && Object.keys(row).every((column) => sameValue(old[column], row[column] ?? null)))
+          continue;
+        await txn.insert(Tables.events, row, { conflictAlgorithm: 'replace' });
+        written++;
+      }
+      const gone = [...stored.keys()].filter((key) => !next.has(key));
+      for (const chunk of chunkIds(gone, 2)) {
+        await txn.delete(Tables.events, {
+          where: `familyId = ? AND calendarId = ? AND familyEventId IN (${placeholders(chunk.length)})`,
+          whereArgs: [familyId, calendarId, ...chunk],
+        });
+      }
+      await alongside?.(txn);
+      return { written, deleted: gone.length };
+    });
   }
 
   async deleteEventsByFamilyAndCalendarId(familyId: string, calendarId: string): Promise<void> {

@@ -3,6 +3,7 @@
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from './caldav_calendar_client.ts';
+import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 
 /** Bodies run one at a time, in the order they asked. */
 export class AsyncLock {
@@ -49,6 +50,10 @@ export class ProviderSyncGate {
  * Stores a calendar's sync state and nothing else. The scheduler's copy of the row may be stale
  * by the time a pull ends (a rename, a new credential), so the whole row is not written back.
  */
-export function storeSyncToken(familyCalId: string, syncToken: string): Promise<void> {
-  return new CalendarRepository().updateSyncToken(familyCalId, syncToken);
+export function storeSyncToken(
+  familyCalId: string,
+  syncToken: string,
+  txn?: SqliteExecutor,
+): Promise<void> {
+  return new CalendarRepository().updateSyncToken(familyCalId, syncToken, txn);
 }

@@ -109,6 +109,56 @@ describe('feed sync', () => {
     expect(heard).toBe(2);
   });
 
+  it('writes only the events that changed and removes the vanished, with the digest in one transaction', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = {
+      body: feed(
+        { uid: 'a', summary: 'A' },
+        { uid: 'b', summary: 'B' },
+        { uid: 'c', summary: 'C' },
+      ),
+    };
+    await run();
+    feeds['/f1.ics'] = {
+      body: feed(
+        { uid: 'a', summary: 'A' },
+        { uid: 'b', summary: 'B changed' },
+        { uid: 'd', summary: 'D' },
+      ),
+    };
+    const statements = await recorder.statementsOf(run);
+    expect(await titles()).toEqual(['f1:a:A', 'f1:b:B changed', 'f1:d:D']);
+    expect(heard).toBe(2);
+    const begin = statements.findIndex((sql) => /^BEGIN/.test(sql));
+    const commit = statements.findIndex((sql) => /^COMMIT/.test(sql));
+    const inside = statements.slice(begin + 1, commit);
+    const writes = statements.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql));
+    // b and d written, c removed, the digest stored: all between one BEGIN and its COMMIT.
+    expect(writes.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(2);
+    expect(writes.filter((sql) => sql.startsWith('DELETE'))).toHaveLength(1);
+    expect(writes.filter((sql) => /^UPDATE "calendars"/.test(sql))).toHaveLength(1);
+    expect(inside).toEqual(expect.arrayContaining(writes));
+    expect(statements.filter((sql) => /^BEGIN/.test(sql))).toHaveLength(1);
+
+    // A new text with the same events stores its digest and tells no screen to reload.
+    feeds['/f1.ics'] = {
+      body: feed(
+        { uid: 'a', summary: 'A' },
+        { uid: 'b', summary: 'B changed' },
+        { uid: 'd', summary: 'D' },
+      ).replace('PRODID:-//Feed//EN', 'PRODID:-//Feed 2//EN'),
+    };
+    const again = await recorder.statementsOf(run);
+    expect(again.filter((sql) => /^(INSERT|DELETE)/.test(sql))).toEqual([]);
+    expect(again.filter((sql) => /^UPDATE "calendars"/.test(sql))).toHaveLength(1);
+    expect(heard).toBe(2);
+    const before = recorder.statements.length;
+    await run();
+    expect(
+      recorder.statements.slice(before).filter((sql) => /^(BEGIN|INSERT|UPDATE)/.test(sql)),
+    ).toEqual([]);
+  });
+
   it('lays the family’s hidden events and exclusions over the feed', async () => {
     await addFeed('f1', '/f1.ics');
     feeds['/f1.ics'] = {

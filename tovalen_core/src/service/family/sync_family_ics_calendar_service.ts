@@ -1,6 +1,6 @@
 // Keeps the events of a family's subscribed feeds up to date: a feed whose text is unchanged
-// since the stored copy costs one download; a changed one replaces its calendar's events, with
-// the family's own hidden events and excluded dates laid over them.
+// since the stored copy costs one download and its digest; a changed one brings its calendar's
+// events to the feed's, with the family's own hidden events and excluded dates laid over them.
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import { FEED_EMAIL } from '../../db/models/calendar_model.ts';
 import type { EventModel } from '../../db/models/event_model.ts';
@@ -94,10 +94,18 @@ export class SyncFamilyIcsCalendarService {
           });
         }
       }
-      await this.events.deleteEventsByFamilyAndCalendarId(calendar.familyId, calendar.id);
-      if (list.length > 0) await this.events.insertEvents(list);
-      await storeSyncToken(calendar.familyCalId, digest);
-      AppLogger.log(`ICS feed ${calendar.name} stored`);
+      // Only rows that differ are written, and the digest commits with them: a crash or a
+      // reader in between never finds the calendar half replaced or the digest ahead of it.
+      const sync = await this.events.syncCalendarEvents(
+        calendar.familyId,
+        calendar.id,
+        list,
+        (txn) => storeSyncToken(calendar.familyCalId, digest, txn),
+      );
+      AppLogger.log(
+        `ICS feed ${calendar.name} stored: ${sync.written} written, ${sync.deleted} removed`,
+      );
+      if (sync.written === 0 && sync.deleted === 0) return 0;
       return 1;
     } catch (error) {
       AppLogger.log(`ICS feed sync of ${calendar.name} failed: ${errorText(error)}`);
