@@ -65,6 +65,19 @@ function nodes(parent: unknown, name: string): Node[] {
   return typeof value === 'object' && value !== null ? [value as Node] : [];
 }
 
+/** The texts of repeated elements; one without attributes parses as a bare string. */
+function texts(parent: Node, name: string): string[] {
+  const value = parent[name];
+  return (Array.isArray(value) ? value : [value]).flatMap((v: unknown) => {
+    if (typeof v === 'string') return [v];
+    if (typeof v === 'object' && v !== null) {
+      const text = (v as Node)['#text'];
+      return [typeof text === 'string' ? text : ''];
+    }
+    return [];
+  });
+}
+
 function attr(node: Node, name: string): string | undefined {
   const value = node[`@${name}`];
   return typeof value === 'string' ? value : undefined;
@@ -132,9 +145,7 @@ function checkCleartext(files: ShellFiles, manifest: Node, problems: string[]): 
   const open = nodes(debug, 'domain-config').filter(
     (c) => attr(c, 'cleartextTrafficPermitted') === 'true',
   );
-  const hosts = open
-    .flatMap((c) => nodes(c, 'domain'))
-    .map((d) => (typeof d['#text'] === 'string' ? d['#text'] : ''));
+  const hosts = open.flatMap((c) => texts(c, 'domain'));
   if (hosts.length !== 1 || hosts[0] !== EMULATOR_HOST)
     problems.push(
       `the debug build must allow cleartext to ${EMULATOR_HOST} only, not [${hosts.join(', ')}]`,

@@ -1,0 +1,192 @@
+import { CameraResultType, CameraSource } from '@capacitor/camera';
+import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+import { describe, expect, it, vi } from 'vitest';
+import { AndroidAudioRecorder, type VoiceRecorderBridge } from './android_audio_recorder.ts';
+import { AndroidImagePicker, type CameraBridge } from './android_image_picker.ts';
+import {
+  AndroidQrScanner,
+  QrScannerUnavailableError,
+  type BarcodeScannerBridge,
+} from './android_qr_scanner.ts';
+import { AndroidShare, type ShareBridge } from './android_share.ts';
+import {
+  AndroidSpeechRecognizer,
+  type SpeechRecognitionBridge,
+} from './android_speech_recognizer.ts';
+import { pluginError, recordingDouble } from './recording_double.ts';
+
+describe('AndroidImagePicker', () => {
+  const cancelled = () => Promise.reject(pluginError('User cancelled photos app'));
+
+  it('reads picked photos by their WebView address, one or many', async () => {
+    const { plugin, callsOf } = recordingDouble<CameraBridge>({
+      pickImages: () =>
+        Promise.resolve({
+          photos: [
+            {
+              path: '/cache/IMG_1.jpg',
+              webPath: 'https://localhost/_capacitor_file_/1',
+              format: 'jpeg',
+            },
+            { webPath: 'https://localhost/_capacitor_file_/2', format: 'png' },
+          ],
+        }),
+    });
+    const read = vi.fn((path: string) => Promise.resolve(new TextEncoder().encode(path.slice(-1))));
+    const picker = new AndroidImagePicker(plugin, read);
+    const picked = await picker.pickFromGallery({ multiple: true });
+    await picker.pickFromGallery();
+    expect(picked).toEqual([
+      { name: 'IMG_1.jpg', mimeType: 'image/jpeg', bytes: new TextEncoder().encode('1') },
+      { name: 'image_2.png', mimeType: 'image/png', bytes: new TextEncoder().encode('2') },
+    ]);
+    expect(callsOf('pickImages').map(([o]) => (o as { limit: number }).limit)).toEqual([0, 1]);
+  });
+
+  it('takes a rear-camera photo as base64 and answers a dismissed screen with nothing', async () => {
+    const answers = [
+      Promise.resolve({ base64String: 'AAEC', format: 'jpeg', saved: false }),
+      cancelled(),
+    ];
+    const { plugin, callsOf } = recordingDouble<CameraBridge>({
+      getPhoto: () => answers.shift() ?? cancelled(),
+      pickImages: cancelled,
+    });
+    const picker = new AndroidImagePicker(plugin);
+    const photo = await picker.takePhoto();
+    expect(photo).toMatchObject({ mimeType: 'image/jpeg', bytes: new Uint8Array([0, 1, 2]) });
+    expect(callsOf('getPhoto')[0]?.[0]).toMatchObject({
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Base64,
+    });
+    expect(await picker.takePhoto()).toBeNull();
+    expect(await picker.pickFromGallery()).toEqual([]);
+  });
+
+  it('refuses videos and passes other camera failures on', async () => {
+    const { plugin, calls } = recordingDouble<CameraBridge>({
+      getPhoto: () => Promise.reject(pluginError('User denied access to camera')),
+    });
+    const picker = new AndroidImagePicker(plugin);
+    await expect(picker.pickFromGallery({ video: true })).rejects.toThrow('videos');
+    await expect(picker.takePhoto()).rejects.toThrow('denied access');
+    expect(calls.map((c) => c.method)).toEqual(['getPhoto']);
+  });
+});
+
+describe('AndroidQrScanner', () => {
+  it.each([
+    [
+      'the first code read',
+      () => Promise.resolve({ barcodes: [{ rawValue: 'FAM-123' }] }),
+      'FAM-123',
+    ],
+    ['nothing when dismissed', () => Promise.reject(pluginError('scan canceled.')), null],
+    ['nothing when no code came back', () => Promise.resolve({ barcodes: [] }), null],
+  ])('answers %s', async (_what, scan, expected) => {
+    const { plugin, callsOf } = recordingDouble<BarcodeScannerBridge>({
+      isGoogleBarcodeScannerModuleAvailable: () => Promise.resolve({ available: true }),
+      scan: scan as BarcodeScannerBridge['scan'],
+    });
+    expect(await new AndroidQrScanner(plugin).scan()).toBe(expected);
+    expect(callsOf('scan')).toEqual([[{ formats: [BarcodeFormat.QrCode] }]]);
+  });
+
+  it('starts the scanner download and says so when the module is missing', async () => {
+    const { plugin, calls } = recordingDouble<BarcodeScannerBridge>({
+      isGoogleBarcodeScannerModuleAvailable: () => Promise.resolve({ available: false }),
+      installGoogleBarcodeScannerModule: () => Promise.resolve(),
+    });
+    await expect(new AndroidQrScanner(plugin).scan()).rejects.toBeInstanceOf(
+      QrScannerUnavailableError,
+    );
+    expect(calls.map((c) => c.method)).toEqual([
+      'isGoogleBarcodeScannerModuleAvailable',
+      'installGoogleBarcodeScannerModule',
+    ]);
+  });
+});
+
+describe('AndroidShare', () => {
+  it('shares text with its subject as title; a closed sheet is no failure, others are', async () => {
+    const answers = [Promise.resolve({}), Promise.reject(pluginError('Share canceled'))];
+    const { plugin, callsOf } = recordingDouble<ShareBridge>({
+      share: () => answers.shift() ?? Promise.reject(pluginError('No activity')),
+    });
+    const share = new AndroidShare(plugin);
+    await share.shareText('Join us: 123', 'Invitation');
+    await share.shareText('Join us: 123');
+    await expect(share.shareText('x')).rejects.toThrow('No activity');
+    expect(callsOf('share').slice(0, 2)).toEqual([
+      [{ text: 'Join us: 123', title: 'Invitation' }],
+      [{ text: 'Join us: 123' }],
+    ]);
+  });
+});
+
+describe('AndroidAudioRecorder', () => {
+  it('asks for the microphone only when it is not granted yet', async () => {
+    const granted = recordingDouble<VoiceRecorderBridge>({
+      hasAudioRecordingPermission: () => Promise.resolve({ value: true }),
+    });
+    expect(await new AndroidAudioRecorder(granted.plugin).hasPermission()).toBe(true);
+    const refused = recordingDouble<VoiceRecorderBridge>({
+      hasAudioRecordingPermission: () => Promise.resolve({ value: false }),
+      requestAudioRecordingPermission: () => Promise.resolve({ value: false }),
+    });
+    expect(await new AndroidAudioRecorder(refused.plugin).hasPermission()).toBe(false);
+    expect(granted.calls.map((c) => c.method)).toEqual(['hasAudioRecordingPermission']);
+  });
+
+  it('hands the recording over as bytes, and nothing for an empty or unstarted one', async () => {
+    const answers = [
+      Promise.resolve({
+        value: { recordDataBase64: 'AAEC', msDuration: 900, mimeType: 'audio/aac' },
+      }),
+      Promise.reject(pluginError('EMPTY_RECORDING')),
+      Promise.reject(pluginError('RECORDING_HAS_NOT_STARTED')),
+      Promise.reject(pluginError('FAILED_TO_FETCH_RECORDING')),
+    ];
+    const { plugin } = recordingDouble<VoiceRecorderBridge>({
+      stopRecording: () => answers.shift() ?? Promise.reject(new Error('none left')),
+      startRecording: () => Promise.resolve({ value: false }),
+    });
+    const recorder = new AndroidAudioRecorder(plugin);
+    expect(await recorder.stop()).toEqual({
+      bytes: new Uint8Array([0, 1, 2]),
+      mimeType: 'audio/aac',
+    });
+    expect(await recorder.stop()).toBeNull();
+    expect(await recorder.stop()).toBeNull();
+    await expect(recorder.stop()).rejects.toThrow('FAILED_TO_FETCH_RECORDING');
+    await expect(recorder.start()).rejects.toThrow('did not start');
+  });
+});
+
+describe('AndroidSpeechRecognizer', () => {
+  it('listens in the device language and hands the final text over', async () => {
+    const { plugin, callsOf } = recordingDouble<SpeechRecognitionBridge>({
+      checkPermissions: () => Promise.resolve({ speechRecognition: 'prompt' }),
+      requestPermissions: () => Promise.resolve({ speechRecognition: 'granted' }),
+      start: () => Promise.resolve({ matches: ['buy milk', 'by milk'] }),
+    });
+    const partials: string[] = [];
+    const text = await new AndroidSpeechRecognizer(plugin).listen('pt_BR', (t) => partials.push(t));
+    expect(text).toBe('buy milk');
+    expect(partials).toEqual(['buy milk']);
+    expect(callsOf('start')).toEqual([
+      [{ language: 'pt-BR', maxResults: 1, partialResults: false, popup: false }],
+    ]);
+  });
+
+  it('does not listen without the permission', async () => {
+    const { plugin, callsOf } = recordingDouble<SpeechRecognitionBridge>({
+      checkPermissions: () => Promise.resolve({ speechRecognition: 'denied' }),
+      requestPermissions: () => Promise.resolve({ speechRecognition: 'denied' }),
+    });
+    await expect(new AndroidSpeechRecognizer(plugin).listen('en', () => {})).rejects.toThrow(
+      'permission refused',
+    );
+    expect(callsOf('start')).toEqual([]);
+  });
+});

@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkShell, type ShellFiles } from './shell_check.ts';
+
+// The committed project's files, and copies of them with one fault each.
+const android = join(import.meta.dirname, '../../../android/app');
+const read = (path: string) => readFileSync(join(android, path), 'utf8');
+const committed: ShellFiles = {
+  manifest: read('src/main/AndroidManifest.xml'),
+  pluginManifests: {
+    'capacitor-local-notifications': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+      <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/>
+      <uses-permission android:name="android.permission.WAKE_LOCK"/>
+      <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/></manifest>`,
+    'capacitor-haptics': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+      <uses-permission android:name="android.permission.VIBRATE"/></manifest>`,
+  },
+  networkConfig: read('src/main/res/xml/network_security_config.xml'),
+  debugNetworkConfig: read('src/debug/res/xml/network_security_config.xml'),
+  appBuildGradle: read('build.gradle'),
+  strings: read('src/main/res/values/strings.xml'),
+};
+
+function edit(field: keyof Omit<ShellFiles, 'pluginManifests'>, from: string | RegExp, to: string) {
+  const text = committed[field];
+  if (!(typeof from === 'string' ? text.includes(from) : from.test(text)))
+    throw new Error(`fixture has no ${String(from)}`);
+  return { ...committed, [field]: text.replace(from, to) };
+}
+
+describe('checkShell', () => {
+  it('passes the committed project', () => {
+    expect(checkShell(committed)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a missing permission',
+      edit('manifest', /<uses-permission android:name="android.permission.CAMERA" \/>/, ''),
+      'missing permission android.permission.CAMERA',
+    ],
+    [
+      'a permission a plugin brings in',
+      {
+        ...committed,
+        pluginManifests: {
+          ...committed.pluginManifests,
+          'some-plugin': `<manifest><uses-permission android:name="android.permission.READ_CONTACTS"/></manifest>`,
+        },
+      },
+      'unexpected permission android.permission.READ_CONTACTS (declared by some-plugin)',
+    ],
+    [
+      'a return link on another scheme',
+      edit('manifest', 'android:scheme="tovalen"', 'android:scheme="tovalen-old"'),
+      'no browsable intent filter for the return link tovalen://oauth',
+    ],
+    [
+      'a return link that is not browsable',
+      edit('manifest', '<category android:name="android.intent.category.BROWSABLE" />', ''),
+      'no browsable intent filter for the return link tovalen://oauth',
+    ],
+    [
+      'cleartext in the release build',
+      edit(
+        'networkConfig',
+        'cleartextTrafficPermitted="false"',
+        'cleartextTrafficPermitted="true"',
+      ),
+      'the release network security config allows cleartext traffic',
+    ],
+    [
+      'cleartext to a second debug host',
+      edit(
+        'debugNetworkConfig',
+        '<domain includeSubdomains="false">10.0.2.2</domain>',
+        '<domain includeSubdomains="false">10.0.2.2</domain><domain>example.com</domain>',
+      ),
+      'the debug build must allow cleartext to 10.0.2.2 only, not [10.0.2.2, example.com]',
+    ],
+    [
+      'no network security config',
+      edit('manifest', 'android:networkSecurityConfig="@xml/network_security_config"', ''),
+      'the application names no network security config',
+    ],
+    [
+      'another application id',
+      edit('appBuildGradle', 'applicationId "com.tovalen.app"', 'applicationId "com.example"'),
+      'app/build.gradle applicationId is com.example, not com.tovalen.app',
+    ],
+    [
+      'another launcher name',
+      edit(
+        'strings',
+        '<string name="app_name">Tovalen</string>',
+        '<string name="app_name">X</string>',
+      ),
+      'app_name is X, not Tovalen',
+    ],
+  ])('reports %s', (_what, files, problem) => {
+    expect(checkShell(files)).toEqual([problem]);
+  });
+});
