@@ -329,11 +329,10 @@ function readTimes(
       ? (parseDateTimeWithTZID(dtstart, true, { addDay: 1 }) ?? startTime)
       : startTime;
   }
-  const timezone = !isFloating(dtstart)
-    ? (dtstart.tzid ?? UTC)
-    : !allDay && !/z$/i.test(dtstart.value)
-      ? floatingZone
-      : UTC;
+  let timezone = UTC;
+  if (!isFloating(dtstart)) timezone = dtstart.tzid ?? UTC;
+  // A floating series repeats on the wall clock of the zone it was read in.
+  else if (isFloatingTime(dtstart)) timezone = floatingZone;
   return { allDay, startTime, endTime, timezone };
 }
 
@@ -362,6 +361,10 @@ function occurrencesOnDay(times: EventTimes, rrule: string, day: string): string
     return null;
   }
 }
+
+/** A time of day without TZID and without "Z". */
+const isFloatingTime = (value: IcsDateTimeValue): boolean =>
+  isFloating(value) && value.value.length > 8 && !/z$/i.test(value.value);
 
 function instantOf(text: string): number | null {
   try {
@@ -416,9 +419,7 @@ function readVEvents(
     const dtstart = record.dtstart;
     if (dtstart === undefined) return undefined;
     if (!isFloating(dtstart)) return dtstart.tzid;
-    return dtstart.value.length > 8 && !/z$/i.test(dtstart.value)
-      ? floatingZoneOf(record)
-      : undefined;
+    return isFloatingTime(dtstart) ? floatingZoneOf(record) : undefined;
   };
 
   // Pass 1: the instances each UID excludes from its master, by EXDATE or by an override.
