@@ -8,6 +8,7 @@ import { DioInstance } from '../http/dio_instance.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { idListText, readList, readRecord, Success, withId } from './api_reply.ts';
 import { StompData } from './models/stomp_data.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 /** The change form: the server id first, then the add form's 26 keys. */
 export function updateEventJson(event: EventModel): EventJson {
@@ -67,7 +68,9 @@ export class ApiEvent {
     const reply = await DioInstance.instance.post(withId('/event/idList/events/', familyId), {
       data: idListText(ids),
     });
-    return readList('getEventListByIdList', reply, Success.data, (map) => EventModel.fromMap(map));
+    return readList('getEventListByIdList', reply, Success.data, (map) =>
+      EventModel.fromMap(requireKeys(map, 'EventModel')),
+    );
   }
 
   /** Every event of one calendar. */
@@ -79,7 +82,7 @@ export class ApiEvent {
       param: { familyId },
     });
     return readList('getCalendarAllEventList', reply, Success.data, (map) =>
-      EventModel.fromMap(map),
+      EventModel.fromMap(requireKeys(map, 'EventModel')),
     );
   }
 
@@ -118,7 +121,7 @@ export class ApiEvent {
       param: { familyId },
     });
     return readList('getEventDeleteList', reply, Success.data, (map) =>
-      CalEventDeleteModel.fromMap(map),
+      CalEventDeleteModel.fromMap(requireKeys(map, 'CalEventDeleteModel')),
     );
   }
 
@@ -127,7 +130,7 @@ export class ApiEvent {
       data: idListText(ids),
     });
     return readList('getEventDeleteListByIdList', reply, Success.data, (map) =>
-      CalEventDeleteModel.fromMap(map),
+      CalEventDeleteModel.fromMap(requireKeys(map, 'CalEventDeleteModel')),
     );
   }
 

@@ -17,6 +17,7 @@ import {
 } from './api_reply.ts';
 import type { ApplyMessageModel } from './models/apply_message_model.ts';
 import { FamilyInvitationCode } from './models/family_invitation_code.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 /** What the server answers to a join request, besides free text. */
 export const JOIN_APPLY_SENT = 'success';
@@ -40,7 +41,7 @@ export class ApiFamily {
   async getFamilyList(userId: string): Promise<FamilyModel[] | null> {
     const reply = await DioInstance.instance.get(withId('/family-members/families/', userId));
     return readList('getFamilyList', reply, Success.dataNotNullText, (map) =>
-      FamilyModel.fromMap(map),
+      FamilyModel.fromMap(requireKeys(map, 'FamilyModel')),
     );
   }
 
@@ -49,7 +50,7 @@ export class ApiFamily {
       param: { userId, familyId },
     });
     return readRecord('getFamily', reply, Success.dataNotNullText, (map) =>
-      FamilyModel.fromMap(map),
+      FamilyModel.fromMap(requireKeys(map, 'FamilyModel')),
     );
   }
 
@@ -106,7 +107,7 @@ export class ApiFamily {
   async getFamilyMemberList(familyId: string): Promise<FamilyMemberModel[] | null> {
     const reply = await DioInstance.instance.get(withId('/family-members/members/', familyId));
     return readList('getFamilyMemberList', reply, Success.dataNotNullText, (map) =>
-      FamilyMemberModel.fromMap(map),
+      FamilyMemberModel.fromMap(requireKeys(map, 'FamilyMemberModel')),
     );
   }
 
@@ -115,7 +116,7 @@ export class ApiFamily {
       data: idListText(ids),
     });
     return readList('getFamilyMemberListByIds', reply, Success.dataAnd200, (map) =>
-      FamilyMemberModel.fromMap(map),
+      FamilyMemberModel.fromMap(requireKeys(map, 'FamilyMemberModel')),
     );
   }
 

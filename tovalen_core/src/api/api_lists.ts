@@ -5,6 +5,7 @@ import { FamilyListsModel } from '../db/models/etag_model.ts';
 import { ListsModel } from '../db/models/lists_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
 import { idListText, readList, readRecord, Success } from './api_reply.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 export class ApiLists {
   private static _api: ApiLists | undefined;
@@ -19,14 +20,18 @@ export class ApiLists {
     const reply = await DioInstance.instance.get('/lists/getListsByFamilyId', {
       param: { familyId },
     });
-    return readList('getFamilyLists', reply, Success.data, (map) => ListsModel.fromMap(map));
+    return readList('getFamilyLists', reply, Success.data, (map) =>
+      ListsModel.fromMap(requireKeys(map, 'ListsModel')),
+    );
   }
 
   async getListsByIds(ids: readonly string[]): Promise<ListsModel[] | null> {
     const reply = await DioInstance.instance.get('/lists/getListsByIdList', {
       data: idListText(ids),
     });
-    return readList('getListsByIds', reply, Success.data, (map) => ListsModel.fromMap(map));
+    return readList('getListsByIds', reply, Success.data, (map) =>
+      ListsModel.fromMap(requireKeys(map, 'ListsModel')),
+    );
   }
 
   async getFamilyListsVersion(familyId: string): Promise<FamilyListsModel | null> {

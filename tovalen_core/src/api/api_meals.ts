@@ -11,6 +11,7 @@ import { MealModel } from '../db/models/meal_model.ts';
 import { RecipeModel } from '../db/models/recipe_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
 import { idListText, readList, readRecord, readText, Success } from './api_reply.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 export class ApiMeals {
   private static _api: ApiMeals | undefined;
@@ -25,14 +26,18 @@ export class ApiMeals {
     const reply = await DioInstance.instance.get('/meal/getMealsByFamilyId', {
       param: { familyId },
     });
-    return readList('getFamilyMeals', reply, Success.dataAnd200, (map) => MealModel.fromMap(map));
+    return readList('getFamilyMeals', reply, Success.dataAnd200, (map) =>
+      MealModel.fromMap(requireKeys(map, 'MealModel')),
+    );
   }
 
   async getMeals(ids: readonly string[]): Promise<MealModel[] | null> {
     const reply = await DioInstance.instance.get('/meal/getMealListByIdList', {
       data: idListText(ids),
     });
-    return readList('getMeals', reply, Success.dataAnd200, (map) => MealModel.fromMap(map));
+    return readList('getMeals', reply, Success.dataAnd200, (map) =>
+      MealModel.fromMap(requireKeys(map, 'MealModel')),
+    );
   }
 
   async getFamilyMealsVersion(familyId: string): Promise<FamilyMealModel | null> {
@@ -75,7 +80,7 @@ export class ApiMeals {
       param: { familyId },
     });
     return readList('getMealsCategories', reply, Success.data, (map) =>
-      MealCategoryModel.fromMap(map),
+      MealCategoryModel.fromMap(requireKeys(map, 'MealCategoryModel')),
     );
   }
 
@@ -84,7 +89,7 @@ export class ApiMeals {
       param: { id },
     });
     return readRecord('getMealCategory', reply, Success.data, (map) =>
-      MealCategoryModel.fromMap(map),
+      MealCategoryModel.fromMap(requireKeys(map, 'MealCategoryModel')),
     );
   }
 
@@ -108,7 +113,9 @@ export class ApiMeals {
     const reply = await DioInstance.instance.get('/recipe/getRecipeByFamilyId', {
       param: { familyId },
     });
-    return readList('getRecipes', reply, Success.dataAnd200, (map) => RecipeModel.fromMap(map));
+    return readList('getRecipes', reply, Success.dataAnd200, (map) =>
+      RecipeModel.fromMap(requireKeys(map, 'RecipeModel')),
+    );
   }
 
   async getRecipesByIds(ids: readonly string[]): Promise<RecipeModel[] | null> {
@@ -116,7 +123,7 @@ export class ApiMeals {
       data: idListText(ids),
     });
     return readList('getRecipesByIds', reply, Success.dataAnd200, (map) =>
-      RecipeModel.fromMap(map),
+      RecipeModel.fromMap(requireKeys(map, 'RecipeModel')),
     );
   }
 

@@ -10,6 +10,7 @@ import { MultipartPresignedResponse } from './models/multipart_presigned_respons
 import type { MultipartPartETagMap } from './models/multipart_part_etag.ts';
 import { OnlineDeviceModel } from './models/online_device_model.ts';
 import { PresignedUrlResponse } from './models/presigned_url_response.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 /** The multipart presign request, in the server's spelling. */
 export interface MultipartPresignRequest {
@@ -59,7 +60,7 @@ export class ApiPhoto {
       param: { familyId },
     });
     return readList('getOnlineDeviceCount', reply, Success.dataAnd200, (map) =>
-      OnlineDeviceModel.fromMap(map),
+      OnlineDeviceModel.fromMap(requireKeys(map, 'OnlineDeviceModel')),
     );
   }
 

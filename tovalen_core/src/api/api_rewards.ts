@@ -5,6 +5,7 @@ import { FamilyRewardsEtagModel } from '../db/models/etag_model.ts';
 import { RewardsModel } from '../db/models/rewards_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
 import { idListText, readList, readRecord, readText, Success } from './api_reply.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 export class ApiRewards {
   private static _api: ApiRewards | undefined;
@@ -20,7 +21,7 @@ export class ApiRewards {
       param: { familyId },
     });
     return readList('getFamilyRewards', reply, Success.dataAnd200, (map) =>
-      RewardsModel.fromMap(map),
+      RewardsModel.fromMap(requireKeys(map, 'RewardsModel')),
     );
   }
 
@@ -28,7 +29,9 @@ export class ApiRewards {
     const reply = await DioInstance.instance.get('/rewards/getRewardsListByIdList', {
       data: idListText(ids),
     });
-    return readList('getRewards', reply, Success.dataAnd200, (map) => RewardsModel.fromMap(map));
+    return readList('getRewards', reply, Success.dataAnd200, (map) =>
+      RewardsModel.fromMap(requireKeys(map, 'RewardsModel')),
+    );
   }
 
   async getFamilyRewardVersion(familyId: string): Promise<FamilyRewardsEtagModel | null> {

@@ -9,6 +9,7 @@ import { isJsonObject } from '../http/base_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { readRecord, readText, Success, withId } from './api_reply.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 /** One calendar of a linked account, as the server relays it from the provider. */
 export type ProviderCalendar = Record<string, unknown>;
@@ -94,6 +95,8 @@ export class ApiSync {
     const reply = await DioInstance.instance.get('/calendar/id/byFamilyId', {
       param: { id, familyId },
     });
-    return readRecord('getCalendar', reply, Success.data, (map) => CalendarModel.fromMap(map));
+    return readRecord('getCalendar', reply, Success.data, (map) =>
+      CalendarModel.fromMap(requireKeys(map, 'CalendarModel')),
+    );
   }
 }

@@ -7,6 +7,7 @@ import { TaskBoxModel } from '../db/models/task_box_model.ts';
 import { TaskModel } from '../db/models/task_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
 import { idListText, readList, readRecord, Success } from './api_reply.ts';
+import { requireKeys } from '../db/models/row_reader.ts';
 
 /** What a completion (or its undoing) sends. */
 export interface TaskCompletionBody {
@@ -33,14 +34,18 @@ export class ApiTasks {
     const reply = await DioInstance.instance.get('/task/getTasksByFamilyId', {
       param: { familyId },
     });
-    return readList('getFamilyTasks', reply, Success.dataAnd200, (map) => TaskModel.fromMap(map));
+    return readList('getFamilyTasks', reply, Success.dataAnd200, (map) =>
+      TaskModel.fromMap(requireKeys(map, 'TaskModel')),
+    );
   }
 
   async getTasks(ids: readonly string[]): Promise<TaskModel[] | null> {
     const reply = await DioInstance.instance.get('/task/getTaskListByIdList', {
       data: idListText(ids),
     });
-    return readList('getTasks', reply, Success.dataAnd200, (map) => TaskModel.fromMap(map));
+    return readList('getTasks', reply, Success.dataAnd200, (map) =>
+      TaskModel.fromMap(requireKeys(map, 'TaskModel')),
+    );
   }
 
   async getFamilyTaskVersion(familyId: string): Promise<FamilyTaskModel | null> {
@@ -102,7 +107,7 @@ export class ApiTasks {
       param: { familyId },
     });
     return readList('getFamilyTaskBoxes', reply, Success.dataAnd200, (map) =>
-      TaskBoxModel.fromMap(map),
+      TaskBoxModel.fromMap(requireKeys(map, 'TaskBoxModel')),
     );
   }
 
@@ -110,7 +115,9 @@ export class ApiTasks {
     const reply = await DioInstance.instance.get('/taskBox/getTaskBoxByIdList', {
       data: idListText(ids),
     });
-    return readList('getTaskBoxes', reply, Success.dataAnd200, (map) => TaskBoxModel.fromMap(map));
+    return readList('getTaskBoxes', reply, Success.dataAnd200, (map) =>
+      TaskBoxModel.fromMap(requireKeys(map, 'TaskBoxModel')),
+    );
   }
 
   async getFamilyTaskBoxVersion(familyId: string): Promise<FamilyTaskBoxModel | null> {

@@ -110,3 +110,36 @@ export class RowReader {
 export function flagToInt(value: boolean): number {
   return value ? 1 : 0;
 }
+
+/**
+ * The key fields that a record from outside (a server reply, a pushed message) must carry. A
+ * reply of `{}` would otherwise read as a record of empty texts and be stored as a blank row
+ * under an empty key.
+ */
+const OUTSIDE_RECORD_KEYS = {
+  CalendarModel: ['familyCalId', 'id'],
+  EventModel: ['familyId', 'id'],
+  CalEventDeleteModel: ['id'],
+  FamilyModel: ['familyId'],
+  FamilyMemberModel: ['id'],
+  ListsModel: ['id'],
+  MealModel: ['id'],
+  MealCategoryModel: ['id'],
+  RecipeModel: ['id'],
+  RewardsModel: ['id'],
+  TaskModel: ['id'],
+  TaskBoxModel: ['id'],
+  MessageBoardModel: ['id'],
+  ApplyMessageModel: ['id'],
+  OnlineDeviceModel: ['id'],
+} as const satisfies Record<string, readonly string[]>;
+
+export type OutsideRecord = keyof typeof OUTSIDE_RECORD_KEYS;
+
+/** The map itself when it holds every key field of the record as a non-empty id; else a failure. */
+export function requireKeys(map: unknown, record: OutsideRecord): unknown {
+  const reader = new RowReader(map, record);
+  for (const key of OUTSIDE_RECORD_KEYS[record])
+    if (reader.idText(key) === '') throw new RowReadError(record, key, 'a non-empty id', '');
+  return map;
+}

@@ -19,6 +19,7 @@ import type { LiveUpdateFetchers } from './live_update_fetchers.ts';
 import type { OperationName } from './live_update_routes.ts';
 import { liveUpdateSerial, type KeyedSerialQueue } from './live_update_serial.ts';
 import type { LiveUpdateContext, LiveUpdateOperation } from './web_socket_message_handler.ts';
+import { requireKeys } from '../../db/models/row_reader.ts';
 
 const FAMILY_RETRY_MS = 500;
 
@@ -67,7 +68,9 @@ export function familyOperations(
    */
   async function checkFamilyVersion(message: StompData): Promise<boolean> {
     try {
-      const pushed = listOf(message.data, message.type).map((map) => FamilyModel.fromMap(map));
+      const pushed = listOf(message.data, message.type).map((map) =>
+        FamilyModel.fromMap(requireKeys(map, 'FamilyModel')),
+      );
       return await serial.run('families', async () => {
         const listed = new Set(pushed.map((family) => family.familyId));
         const local = await new FamilyRepository().getAllFamilies();
@@ -110,7 +113,7 @@ export function familyOperations(
   function handleMemberApplyJoin(message: StompData): Promise<void> {
     try {
       GlobalInfo.info.applyMessageList = listOf(message.data, message.type).map((map) =>
-        ApplyMessageModel.fromMap(map),
+        ApplyMessageModel.fromMap(requireKeys(map, 'ApplyMessageModel')),
       );
     } catch (error) {
       AppLogger.log(`处理成员加入申请出错: ${errorText(error)}`);
@@ -125,7 +128,9 @@ export function familyOperations(
   ): Promise<void> {
     try {
       const familyId = context.familyId;
-      const all = listOf(message.data, message.type).map((map) => MessageBoardModel.fromMap(map));
+      const all = listOf(message.data, message.type).map((map) =>
+        MessageBoardModel.fromMap(requireKeys(map, 'MessageBoardModel')),
+      );
       // A topic speaks for its own family only.
       const board = all.filter((m) => m.familyId === familyId);
       if (board.length < all.length)

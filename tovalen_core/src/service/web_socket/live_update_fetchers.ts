@@ -29,6 +29,7 @@ import { retryOnNull } from '../../view_model/retry_once.ts';
 import { RewardsViewModel } from '../../view_model/rewards_view_model.ts';
 import { SyncViewModel } from '../../view_model/sync_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
+import { requireKeys } from '../../db/models/row_reader.ts';
 
 /** The three reads of one collection; each gives null when the server could not be read. */
 export interface CollectionFetch<T, E extends EtagModel> {
@@ -86,7 +87,7 @@ async function readCalendarPresence(
   });
   if (isJsonObject(reply.data)) {
     try {
-      CalendarModel.fromMap(reply.data);
+      CalendarModel.fromMap(requireKeys(reply.data, 'CalendarModel'));
       return 'present';
     } catch {
       return 'unknown';
