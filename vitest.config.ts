@@ -42,7 +42,7 @@ export default defineConfig({
           name: 'quillhaven',
           root: './quillhaven',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           ...underLoad,
           setupFiles: ['./src/test_setup.ts'],
         },

@@ -7,6 +7,10 @@ import { NavigatorState } from './navigator_state.ts';
 import { RouteUtils } from './route_utils.ts';
 import { Routes, routeTable } from './routes.ts';
 import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_navigator.tsx';
+import { preloadAllPages } from './lazy_page.tsx';
+
+// The registration success page is opened synchronously below; the app loads it on demand.
+await preloadAllPages();
 
 afterEach(resetUi);
 

@@ -1,21 +1,48 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { PageRoute, type RouteSettings } from './app_route.ts';
-import { ChangePasswordPage } from '../pages/auth/change_password_page.tsx';
-import { AuthPage } from '../pages/auth/auth_page.tsx';
-import { CreateAccountPage } from '../pages/auth/create_account_page.tsx';
-import { LogInPage } from '../pages/auth/log_in_page.tsx';
 import type { ChangePasswordPageProps } from '../pages/auth/change_password_page.tsx';
-import { RegistrationSuccessPage } from '../pages/auth/registration_success_page.tsx';
-import { SignUpPage } from '../pages/auth/sign_up_page.tsx';
-import { ActivityPage, type ActivityPageProps } from '../pages/family/activity_page.tsx';
-import { CreateFamilyPage } from '../pages/family/create_family_page.tsx';
-import { InvitePage, type InvitePageProps } from '../pages/family/invite_page.tsx';
-import { JoinFamilyPage } from '../pages/family/join_family_page.tsx';
-import { QrScannerPage } from '../pages/family/qr_scanner_page.tsx';
+import type { ActivityPageProps } from '../pages/family/activity_page.tsx';
+import type { InvitePageProps } from '../pages/family/invite_page.tsx';
 import { SplashPage } from '../pages/splash_page.tsx';
-import { TabPage } from '../pages/tab_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
+import { lazyPage } from './lazy_page.tsx';
 import { NoRoutePage, PendingPage } from './no_route_page.tsx';
+
+// Only the splash and the welcome page come with the first download; every other page loads
+// with its route.
+const AuthPage = lazyPage(async () => (await import('../pages/auth/auth_page.tsx')).AuthPage);
+const SignUpPage = lazyPage(
+  async () => (await import('../pages/auth/sign_up_page.tsx')).SignUpPage,
+);
+const CreateAccountPage = lazyPage(
+  async () => (await import('../pages/auth/create_account_page.tsx')).CreateAccountPage,
+);
+const LogInPage = lazyPage(async () => (await import('../pages/auth/log_in_page.tsx')).LogInPage);
+const ChangePasswordPage = lazyPage<ChangePasswordPageProps>(
+  async () => (await import('../pages/auth/change_password_page.tsx')).ChangePasswordPage,
+);
+const RegistrationSuccessPage = lazyPage<RegistrationSuccessPageProps>(
+  async () => (await import('../pages/auth/registration_success_page.tsx')).RegistrationSuccessPage,
+);
+const TabPage = lazyPage(async () => (await import('../pages/tab_page.tsx')).TabPage);
+const CreateFamilyPage = lazyPage(
+  async () => (await import('../pages/family/create_family_page.tsx')).CreateFamilyPage,
+);
+const JoinFamilyPage = lazyPage(
+  async () => (await import('../pages/family/join_family_page.tsx')).JoinFamilyPage,
+);
+const InvitePage = lazyPage<InvitePageProps>(
+  async () => (await import('../pages/family/invite_page.tsx')).InvitePage,
+);
+const ActivityPage = lazyPage<ActivityPageProps>(
+  async () => (await import('../pages/family/activity_page.tsx')).ActivityPage,
+);
+const QrScannerPage = lazyPage(
+  async () => (await import('../pages/family/qr_scanner_page.tsx')).QrScannerPage,
+);
+
+/** The account start page's code, fetched while the welcome page shows. */
+export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
 // The named pages, in the order the names are tested. A page that is not built yet is null:
 // its name still opens a named route (so popUntil finds it) on a stand-in page.

@@ -11,6 +11,10 @@ import type { AppRoute } from '../route/app_route.ts';
 import type { NavigatorState } from '../route/navigator_state.ts';
 import { RouteUtils } from '../route/route_utils.ts';
 import { Routes } from '../route/routes.ts';
+import { preloadAllPages } from '../route/lazy_page.tsx';
+
+// Pages load on demand in the app; tests open them synchronously.
+await preloadAllPages();
 
 /** English texts, in-memory preferences and secure store, and the app's own core hooks. */
 export function installTestApp(): TestPlatform {
