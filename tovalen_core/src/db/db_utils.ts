@@ -1,4 +1,5 @@
-import type { SqliteDatabase, SqlValue } from '../platform/sqlite_driver.ts';
+import type { SqliteDatabase, SqlRow, SqlValue } from '../platform/sqlite_driver.ts';
+import { AppLogger } from '../utils/app_logger.ts';
 
 /**
  * The bound-variable limit we plan for. Builds since SQLite 3.32 allow 32766, but older
@@ -44,4 +45,22 @@ export async function deleteByIds(
     for (const statement of statements) deleted += await txn.delete(table, statement);
     return deleted;
   });
+}
+
+/**
+ * The rows as records. A row that cannot be read is logged and left out: one damaged row must
+ * not hide the others of its table.
+ */
+export function readRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, table: string): T[] {
+  const records: T[] = [];
+  for (const row of rows) {
+    try {
+      records.push(read(row));
+    } catch (error) {
+      AppLogger.log(
+        `${table} row skipped: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+  return records;
 }

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { CalEventDeleteModel } from '../models/cal_event_delete_model.ts';
 import { flagToInt, type RowMap } from '../models/row_reader.ts';
 
@@ -19,7 +19,7 @@ export function calEventDeleteRow(record: CalEventDeleteModel): RowMap {
 }
 
 function read(rows: SqlRow[]): CalEventDeleteModel[] {
-  return rows.map((row) => CalEventDeleteModel.fromMap(row));
+  return readRows(rows, (row) => CalEventDeleteModel.fromMap(row), 'CalEventDeleteModel');
 }
 
 /** The family's copy of the server's deleted-instance records. */

@@ -6,6 +6,7 @@ import { Platform } from '../../platform/platform.ts';
 import type { SqliteExecutor, WhereOptions } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { AppDatabase } from '../app_database.ts';
+import { readRows } from '../db_utils.ts';
 import { Tables } from '../db_schema.ts';
 import { CalendarModel } from '../models/calendar_model.ts';
 
@@ -99,8 +100,7 @@ export class CalendarRepository {
     const rows = await db.query(Tables.calendars, { ...where, ...(orderBy ? { orderBy } : {}) });
     const store = Platform.get('secureStore');
     const calendars: CalendarModel[] = [];
-    for (const row of rows) {
-      const calendar = CalendarModel.fromMap(row);
+    for (const calendar of readRows(rows, (row) => CalendarModel.fromMap(row), 'CalendarModel')) {
       // A row written before credentials moved out still holds its own; the next write moves it.
       if (calendar.refreshToken !== '') {
         AppLogger.registerSecret(calendar.refreshToken);

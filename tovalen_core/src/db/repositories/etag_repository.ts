@@ -2,6 +2,7 @@
 // operations. Comparing tags and deciding what to write belongs to the live-update layer.
 
 import { AppDatabase } from '../app_database.ts';
+import { readRows } from '../db_utils.ts';
 import { Tables, type TableName } from '../db_schema.ts';
 import {
   CalEventDeleteEtagModel,
@@ -32,7 +33,7 @@ class EtagTable<T extends EtagModel> {
   async all(familyId: string): Promise<T[]> {
     const db = await this._appDatabase.database;
     const rows = await db.query(this.table, { where: 'familyId = ?', whereArgs: [familyId] });
-    return rows.map((row) => this.model.fromMap(row));
+    return readRows(rows, (row) => this.model.fromMap(row), this.table);
   }
 
   async first(familyId: string): Promise<T | null> {

@@ -7,9 +7,8 @@ import type {
 } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { chunkIds, deleteByIds, placeholders } from '../db_utils.ts';
+import { chunkIds, deleteByIds, placeholders, readRows } from '../db_utils.ts';
 import { EventModel } from '../models/event_model.ts';
-import { AppLogger } from '../../utils/app_logger.ts';
 
 /** A window bound: a zoned time (its own zone gives the date) or an instant (read in UTC). */
 export type WindowBound = Temporal.ZonedDateTime | Temporal.Instant;
@@ -56,19 +55,8 @@ function sameValue(stored: SqlValue | undefined, next: string | number | null): 
   return (stored ?? null) === next;
 }
 
-/** The rows as records; a row that cannot be read is logged and left out, the others stay. */
 function read(rows: SqlRow[]): EventModel[] {
-  const events: EventModel[] = [];
-  for (const row of rows) {
-    try {
-      events.push(EventModel.fromMap(row));
-    } catch (error) {
-      AppLogger.log(
-        `event row ${String(row.familyEventId)} skipped: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  }
-  return events;
+  return readRows(rows, (row) => EventModel.fromMap(row), 'EventModel');
 }
 
 // Only when the calendar ids do not fit one statement: SQLite's order over the pieces together.

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { useRepositoryDatabase } from '../../test_support/repository_test_env.ts';
+import { AppDatabase } from '../app_database.ts';
 import { Tables, type TableName } from '../db_schema.ts';
 import { ListsModel } from '../models/lists_model.ts';
 import { MealCategoryModel } from '../models/meal_category_model.ts';
@@ -227,6 +228,18 @@ describe('family collections', () => {
       expect(await c.rows('f2')).toEqual(before);
     },
   );
+
+  it.each(byName)('%s: a damaged row hides only itself', async (_name, c) => {
+    await c.insert('f1', ['bad', 'good']);
+    const db = await AppDatabase._instance.database;
+    // A blob where the record holds text: no reader takes it.
+    await db.update(
+      c.table,
+      { id: new Uint8Array([0xde, 0xad]) },
+      { where: 'id = ?', whereArgs: ['bad'] },
+    );
+    expect((await c.rows('f1')).map((row) => row['id'])).toEqual(['good']);
+  });
 
   it.each(byName)('%s: a list with a failing row stores none of it', async (_name, c) => {
     await c.insert('f1', ['old']);

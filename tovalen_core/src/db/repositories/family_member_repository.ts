@@ -1,6 +1,6 @@
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { FamilyMemberModel } from '../models/family_member_model.ts';
 
 /** The members of each family, display devices included. */
@@ -14,13 +14,16 @@ export class FamilyMemberRepository {
       whereArgs: [familyId],
       orderBy: 'LOWER(name) ASC',
     });
-    return rows.map((row) => FamilyMemberModel.fromMap(row));
+    return readRows(rows, (row) => FamilyMemberModel.fromMap(row), 'FamilyMemberModel');
   }
 
   async getFamilyMemberById(memberId: string): Promise<FamilyMemberModel | null> {
     const db = await this._appDatabase.database;
     const rows = await db.query(Tables.familyMembers, { where: 'id = ?', whereArgs: [memberId] });
-    return rows[0] ? FamilyMemberModel.fromMap(rows[0]) : null;
+    return (
+      readRows(rows.slice(0, 1), (row) => FamilyMemberModel.fromMap(row), 'FamilyMemberModel')[0] ??
+      null
+    );
   }
 
   /** One batch in one transaction: a whole family costs one commit, and a failure writes none. */

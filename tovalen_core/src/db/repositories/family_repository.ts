@@ -1,4 +1,5 @@
 import { AppDatabase } from '../app_database.ts';
+import { readRows } from '../db_utils.ts';
 import { Tables } from '../db_schema.ts';
 import { FamilyModel } from '../models/family_model.ts';
 
@@ -9,7 +10,7 @@ export class FamilyRepository {
   async getAllFamilies(): Promise<FamilyModel[]> {
     const db = await this._appDatabase.database;
     const rows = await db.query(Tables.families, { orderBy: 'LOWER(familyName) ASC' });
-    return rows.map((row) => FamilyModel.fromMap(row));
+    return readRows(rows, (row) => FamilyModel.fromMap(row), 'FamilyModel');
   }
 
   async insertFamily(family: FamilyModel): Promise<void> {

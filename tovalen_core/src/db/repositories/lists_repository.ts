@@ -1,11 +1,11 @@
 import type { SqlRow } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { ListsModel } from '../models/lists_model.ts';
 
 function read(rows: SqlRow[]): ListsModel[] {
-  return rows.map((row) => ListsModel.fromMap(row));
+  return readRows(rows, (row) => ListsModel.fromMap(row), 'ListsModel');
 }
 
 /**

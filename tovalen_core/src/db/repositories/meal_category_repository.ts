@@ -1,4 +1,5 @@
 import { AppDatabase } from '../app_database.ts';
+import { readRows } from '../db_utils.ts';
 import { Tables } from '../db_schema.ts';
 import { MealCategoryModel } from '../models/meal_category_model.ts';
 
@@ -14,7 +15,7 @@ export class MealCategoryRepository {
       whereArgs: [familyId],
       orderBy: 'sortIndex ASC',
     });
-    return rows.map((row) => MealCategoryModel.fromMap(row));
+    return readRows(rows, (row) => MealCategoryModel.fromMap(row), 'MealCategoryModel');
   }
 
   /** One transaction, one statement per category. */

@@ -1,11 +1,11 @@
 import type { SqlRow } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { MealModel } from '../models/meal_model.ts';
 
 function read(rows: SqlRow[]): MealModel[] {
-  return rows.map((row) => MealModel.fromMap(row));
+  return readRows(rows, (row) => MealModel.fromMap(row), 'MealModel');
 }
 
 /** A family's meal plan: single meals, series masters and their exception meals. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useRepositoryDatabase } from '../../test_support/repository_test_env.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
 import { MessageBoardModel } from '../models/message_board_model.ts';
 import { MessageBoardRepository } from './message_board_repository.ts';
 
@@ -76,13 +77,18 @@ describe('MessageBoardRepository', () => {
     expect(await idsOf('f2')).toEqual(['x']);
   });
 
-  it('fails a read when a stored row lacks a key', async () => {
+  it('leaves out a stored row that lacks a key, with a log line, and reads the others', async () => {
+    await applyPush('f1', [pushed('a')]);
     const db = await env.db();
     await db.execute(
       "INSERT INTO message_board (id, familyId, memberId, content, priority, level, expireDate, attendees, updatedAt) VALUES ('m', 'f1', 'm1', 'hi', 1, 0, '', '', '')",
     );
-    await expect(new MessageBoardRepository().getMessageBoardsByFamilyId('f1')).rejects.toThrow(
-      'MessageBoardModel.unread: expected text, got null',
-    );
+    const lines: string[] = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => lines.push(line);
+    expect(await idsOf('f1')).toEqual(['a']);
+    expect(lines).toEqual([
+      'MessageBoardModel row skipped: MessageBoardModel.unread: expected text, got null',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { AppDatabase } from '../app_database.ts';
+import { readRows } from '../db_utils.ts';
 import { Tables } from '../db_schema.ts';
 import { MessageBoardModel } from '../models/message_board_model.ts';
 
@@ -16,7 +17,7 @@ export class MessageBoardRepository {
       where: 'familyId = ?',
       whereArgs: [familyId],
     });
-    return rows.map((row) => MessageBoardModel.fromMap(row));
+    return readRows(rows, (row) => MessageBoardModel.fromMap(row), 'MessageBoardModel');
   }
 
   /** One transaction, one statement per message. */

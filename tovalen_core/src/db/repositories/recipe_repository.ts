@@ -1,6 +1,6 @@
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { RecipeModel } from '../models/recipe_model.ts';
 
 /** A family's recipe library. */
@@ -15,14 +15,14 @@ export class RecipeRepository {
       whereArgs: [familyId],
       orderBy: 'favorite DESC, LOWER(name) ASC',
     });
-    return rows.map((row) => RecipeModel.fromMap(row));
+    return readRows(rows, (row) => RecipeModel.fromMap(row), 'RecipeModel');
   }
 
   /** Any family. */
   async getRecipeById(id: string): Promise<RecipeModel | null> {
     const db = await this._appDatabase.database;
     const rows = await db.query(Tables.recipes, { where: 'id = ?', whereArgs: [id], limit: 1 });
-    return rows[0] ? RecipeModel.fromMap(rows[0]) : null;
+    return readRows(rows.slice(0, 1), (row) => RecipeModel.fromMap(row), 'RecipeModel')[0] ?? null;
   }
 
   /** One transaction, one statement per recipe. */

@@ -1,6 +1,6 @@
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { RewardsModel } from '../models/rewards_model.ts';
 
 /** The rewards a family's members buy with their points, one row per member. */
@@ -11,7 +11,7 @@ export class RewardsRepository {
   async getRewardsByFamilyId(familyId: string): Promise<RewardsModel[]> {
     const db = await this._appDatabase.database;
     const rows = await db.query(Tables.rewards, { where: 'familyId = ?', whereArgs: [familyId] });
-    return rows.map((row) => RewardsModel.fromMap(row));
+    return readRows(rows, (row) => RewardsModel.fromMap(row), 'RewardsModel');
   }
 
   /** One transaction, one statement per reward. */

@@ -1,6 +1,6 @@
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { TaskBoxModel } from '../models/task_box_model.ts';
 
 /** The templates of a family's task vault. */
@@ -15,7 +15,7 @@ export class TaskBoxRepository {
       whereArgs: [familyId],
       orderBy: 'title COLLATE NOCASE ASC',
     });
-    return rows.map((row) => TaskBoxModel.fromMap(row));
+    return readRows(rows, (row) => TaskBoxModel.fromMap(row), 'TaskBoxModel');
   }
 
   /** As the task insert: one transaction, also for an empty list. */

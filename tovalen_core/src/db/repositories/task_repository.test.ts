@@ -71,11 +71,12 @@ describe('TaskRepository', () => {
     expect((await repo.getAllTaskByFamilyId('f2')).map((t) => t.id)).toEqual(['c']);
   });
 
-  it('lets a stored row that no longer reads fail the whole query', async () => {
+  it('leaves out a stored row that no longer reads; the others and a lookup of it go on', async () => {
+    const repo = new TaskRepository();
+    await repo.insertAllTask([task('a')]);
     const db = await env.db();
     await db.execute("INSERT INTO task (id, familyId, stars) VALUES ('t1', 'f1', 'five')");
-    await expect(new TaskRepository().getAllTaskByFamilyId('f1')).rejects.toThrow(
-      'TaskModel.stars: expected a whole number',
-    );
+    expect((await repo.getAllTaskByFamilyId('f1')).map((t) => t.id)).toEqual(['a']);
+    expect(await repo.getTaskById('t1')).toBeNull();
   });
 });

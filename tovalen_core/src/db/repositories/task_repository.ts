@@ -1,6 +1,6 @@
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { deleteByIds } from '../db_utils.ts';
+import { deleteByIds, readRows } from '../db_utils.ts';
 import { TaskModel } from '../models/task_model.ts';
 
 /** A family's chores and routines, one row per member (and per routine slot). */
@@ -11,13 +11,13 @@ export class TaskRepository {
   async getAllTaskByFamilyId(familyId: string): Promise<TaskModel[]> {
     const db = await this._appDatabase.database;
     const rows = await db.query(Tables.task, { where: 'familyId = ?', whereArgs: [familyId] });
-    return rows.map((row) => TaskModel.fromMap(row));
+    return readRows(rows, (row) => TaskModel.fromMap(row), 'TaskModel');
   }
 
   async getTaskById(id: string): Promise<TaskModel | null> {
     const db = await this._appDatabase.database;
     const rows = await db.query(Tables.task, { where: 'id = ?', whereArgs: [id] });
-    return rows[0] ? TaskModel.fromMap(rows[0]) : null;
+    return readRows(rows.slice(0, 1), (row) => TaskModel.fromMap(row), 'TaskModel')[0] ?? null;
   }
 
   /** Rewrites every column of the stored row; a task that is not stored is not added. */
