@@ -137,7 +137,16 @@ export async function startRadicale(): Promise<RadicaleServer> {
     origin,
     async makeCalendar(name) {
       const url = `${origin}/${RADICALE_USER}/${name}/`;
-      const reply = await request('MKCALENDAR', url);
+      let reply: Response | undefined;
+      // A server just started may drop its first connection.
+      for (let attempt = 0; reply === undefined; attempt++) {
+        try {
+          reply = await request('MKCALENDAR', url);
+        } catch (error) {
+          if (attempt >= 2) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
       if (reply.status !== 201)
         throw new Error(`MKCALENDAR ${url} answered ${reply.status}: ${await reply.text()}`);
       return url;

@@ -10,7 +10,8 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { CalDavResourceIndex } from './caldav_resource_index.ts';
 import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
 import { readResponses, type DavResponse, type XmlElement } from './caldav_xml.ts';
-import { decodeReplyText } from './ics_calendar_api.ts';
+import { decodeReplyText, icsTextToEventModels } from './ics_calendar_api.ts';
+import { mergeIntoResource } from './ics_resource_merge.ts';
 import { IcsEventWriter, type IcsWriterVariant } from './ics_event_writer.ts';
 
 /** A calendar's reply body may be large: reading it has its own, long limit. */
@@ -258,7 +259,11 @@ export abstract class CalDavCalendarClient {
     });
   }
 
-  /** Rewrites a single event, or a series' master with its stored overrides. */
+  /**
+   * Rewrites a single event, or a series' master with its stored overrides. The resource is
+   * read first, so what another client wrote into it and the app does not hold stays; the write
+   * is conditional on the etag of the last sync, so a change made since then is not overwritten.
+   */
   async updateEvent(event: EventModel): Promise<boolean> {
     if (event.eventId === '') return false;
     return this.write('Update', event.eventId, async (resource) => {
@@ -268,14 +273,30 @@ export abstract class CalDavCalendarClient {
           ...(await new EventRepository().getEventsByMasterEventId(event.eventId, this.familyId)),
         );
       }
-      const text = this.writer.modelsToIcs(events, event.eventId);
+      const current = await this._sendDavRequest('GET', undefined, {}, resource.url);
+      let text: string;
+      let condition: Record<string, string>;
+      if (current.status === 404) {
+        text = this.writer.modelsToIcs(events, event.eventId);
+        condition = resource.etag === '' ? { 'If-None-Match': '*' } : { 'If-Match': resource.etag };
+      } else if (current.status >= 200 && current.status <= 299) {
+        text = mergeIntoResource(this.writer, current.text, events, event.eventId, (ics) =>
+          icsTextToEventModels(ics, {
+            variant: this.writer.variant,
+            familyId: this.familyId,
+            calendarId: this.calendarId,
+            userEmail: this.email,
+          }),
+        );
+        // The etag of the last sync, so a change made since then is refused by the server.
+        const match =
+          resource.etag !== '' ? resource.etag : (headerOf(current.headers, 'etag') ?? '');
+        condition = match === '' ? {} : { 'If-Match': match };
+      } else {
+        return current;
+      }
       this.logUpdate(events, text);
-      return this._sendDavRequest(
-        'PUT',
-        text,
-        resource.etag === '' ? {} : { 'If-Match': resource.etag },
-        resource.url,
-      );
+      return this._sendDavRequest('PUT', text, condition, resource.url);
     });
   }
 

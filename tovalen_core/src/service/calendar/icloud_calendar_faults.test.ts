@@ -63,6 +63,9 @@ function route(request: ReceivedRequest): TestReply {
   if (request.method === 'REPORT' && request.body.includes('calendar-multiget'))
     return replies.multiget;
   if (request.method === 'REPORT') return replies.query;
+  // An update reads the resource before it rewrites it.
+  if (request.method === 'GET')
+    return { status: 200, body: ICS_A, headers: { ETag: '"C=12@U=abc"' } };
   return replies.write;
 }
 

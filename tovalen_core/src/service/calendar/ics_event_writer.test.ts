@@ -88,7 +88,12 @@ describe('calendar text', () => {
   it('writes the iCloud resource of a master and its override, LF only', () => {
     const text = writer('icloud').modelsToIcs(series(), 'swim-42');
     expect(text).not.toContain('\r');
-    expect(unfolded(text, '\n')).toEqual([
+    const lines = unfolded(text, '\n');
+    // The zone's block stands before the events; the moved occurrence is no exclusion.
+    const zone = lines.slice(3, lines.indexOf('END:VTIMEZONE') + 1);
+    expect(zone.slice(0, 2)).toEqual(['BEGIN:VTIMEZONE', 'TZID:America/New_York']);
+    lines.splice(3, zone.length);
+    expect(lines).toEqual([
       'BEGIN:VCALENDAR',
       'VERSION:2.0',
       'PRODID:-//Tovalen//iCloudCalendarSync//EN',
@@ -103,7 +108,6 @@ describe('calendar text', () => {
       'GEO:40.7128;-74.0',
       'RRULE:FREQ=WEEKLY;BYDAY=SU;COUNT=10',
       'EXDATE;TZID=America/New_York:20240310T090000',
-      'EXDATE;TZID=America/New_York:20240317T090000',
       'X-TOVALEN-ATTENDEES:m1\\,m2',
       'X-TOVALEN-COUNTDOWN:1',
       'ATTENDEE;CN="ann@example.com";CUTYPE=INDIVIDUAL;EMAIL=ann@example.com:mailto:ann@example.com',

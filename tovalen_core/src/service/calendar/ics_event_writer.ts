@@ -2,14 +2,38 @@
 // written with Temporal in the event's zone. Every TEXT value is escaped, every parameter value
 // is encoded and quoted where it must be, and lines are folded at 75 octets, so nothing a user
 // types can end a line or add a property.
-import type { EventModel } from '../../db/models/event_model.ts';
+import { EventModel } from '../../db/models/event_model.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { parseIsoDateTime } from '../../utils/date_format.ts';
 import { X_TOVALEN_ATTENDEES, X_TOVALEN_COUNTDOWN } from './ics_calendar_api.ts';
 import { knownZone } from './ics_date_time.ts';
 import { Temporal, formatBasicWall, formatIcsUtc } from './zoned_time.ts';
+import { parseRawCalendar, rawLines, type RawComponent } from './ics_raw_calendar.ts';
+import { addTimezones } from './ics_timezones.ts';
 
 export type IcsWriterVariant = 'icloud' | 'yahoo';
+
+/** The fields of an event record that one group of a VEVENT's lines is written from. */
+export type EventGroup =
+  | 'uid'
+  | 'stamp'
+  | 'time'
+  | 'title'
+  | 'description'
+  | 'location'
+  | 'geo'
+  | 'rule'
+  | 'exclusions'
+  | 'attendees'
+  | 'countdown'
+  | 'invited'
+  | 'recurrence'
+  | 'reminder';
+
+export interface EventPart {
+  readonly group: EventGroup;
+  readonly lines: readonly string[];
+}
 
 /** A record that cannot be written as a valid resource. */
 export class IcsWriteError extends Error {
@@ -113,109 +137,207 @@ export class IcsEventWriter {
     this.lineEnd = VARIANTS[variant].lineEnd;
   }
 
-  /** A VCALENDAR with each event in order; the empty text for no events. */
+  /**
+   * A VCALENDAR with each event in order, and a VTIMEZONE for each zone it names; the empty
+   * text for no events. A master's exclusions that an override of the list stands for are not
+   * written: the override alone replaces that occurrence.
+   */
   modelsToIcs(events: readonly EventModel[], uid: string): string {
     if (events.length === 0) return '';
     const end = this.lineEnd;
     let text = `BEGIN:VCALENDAR${end}VERSION:2.0${end}${VARIANTS[this.variant].prodId}${end}`;
     for (const event of events) {
-      text += this.modelToVEventString(event, uid);
+      text += this.modelToVEventString(event, uid, this.overrideStarts(events, event));
       if (this.variant === 'yahoo') text += end;
     }
-    return `${text}END:VCALENDAR${end}`;
+    const calendar = parseRawCalendar(`${text}END:VCALENDAR${end}`);
+    addTimezones(calendar);
+    return this.serialize(calendar);
   }
 
-  /** One VEVENT (for Yahoo followed by its cancelled instances). */
-  modelToVEventString(event: EventModel, uid: string): string {
-    const stamp = utcStamp(this.now());
-    const dtStart = this.formatICalendarDate(event.startTime, event.allDay, event.timezone);
-    const dtEnd = this.formatICalendarDate(event.endTime, event.allDay, event.timezone);
-    AppLogger.log(`dtStart: ${dtStart}`);
-    AppLogger.log(`dtEnd: ${dtEnd}`);
-    const uidText = escapeIcsText(uid);
-    const isOverride = event.masterEventId !== '';
-    const lines: string[] = [
+  /** The written original starts of the overrides in the list, when `event` is their master. */
+  overrideStarts(events: readonly EventModel[], event: EventModel): Set<string> {
+    const starts = new Set<string>();
+    if (event.masterEventId !== '') return starts;
+    for (const other of events) {
+      if (other.masterEventId === '' || other.originalStartTime === '') continue;
+      starts.add(this.formatICalendarDate(other.originalStartTime, event.allDay, event.timezone));
+    }
+    return starts;
+  }
+
+  /** The calendar's text: lines folded, in the variant's line end. */
+  serialize(calendar: RawComponent): string {
+    const end = this.lineEnd;
+    return `${rawLines(calendar)
+      .map((line) => foldIcsLine(line, end))
+      .join(end)}${end}`;
+  }
+
+  get prodIdLine(): string {
+    return VARIANTS[this.variant].prodId;
+  }
+
+  /** The current time as DTSTAMP and LAST-MODIFIED take it. */
+  stamp(): string {
+    return utcStamp(this.now());
+  }
+
+  /**
+   * One VEVENT (for Yahoo followed by its cancelled instances). Exclusions whose written value
+   * is in `skip` (the original starts of overrides) are left out.
+   */
+  modelToVEventString(event: EventModel, uid: string, skip?: ReadonlySet<string>): string {
+    const stamp = this.stamp();
+    const lines = [
       'BEGIN:VEVENT',
-      `UID:${uidText}`,
-      `DTSTAMP:${stamp}`,
-      `DTSTART;${dtStart}`,
-      `DTEND;${dtEnd}`,
+      ...this.vEventParts(event, uid, stamp, skip).flatMap((part) => part.lines),
+      'END:VEVENT',
     ];
-    lines.push(`SUMMARY:${escapeIcsText(event.title)}`);
-    if (event.description !== '') lines.push(`DESCRIPTION:${escapeIcsText(event.description)}`);
-    if (event.location !== '') lines.push(`LOCATION:${escapeIcsText(event.location)}`);
-    if (
-      event.latitude !== '' &&
-      event.longitude !== '' &&
-      event.latitude !== '0.0' &&
-      event.longitude !== '0.0'
-    ) {
-      if (isNumberText(event.latitude) && isNumberText(event.longitude)) {
-        lines.push(`GEO:${event.latitude.trim()};${event.longitude.trim()}`);
-      } else {
-        AppLogger.log(`GEO not written, not numbers: ${event.latitude};${event.longitude}`);
-      }
-    }
-    if (!isOverride && event.rrule !== '') {
-      const rule = plainValue('the rule', event.rrule.trim());
-      lines.push(rule.startsWith('RRULE:') ? rule : `RRULE:${rule}`);
-    }
-    if (this.variant === 'icloud') {
-      const exdates = this.formatExcludeDates(event.excludeDates, event.allDay, event.timezone);
-      if (exdates !== '') lines.push(...exdates.split('\n'));
-    }
-    if (event.attendees !== '')
-      lines.push(`${X_TOVALEN_ATTENDEES}:${escapeIcsText(event.attendees)}`);
-    if (event.countdown) lines.push(`${X_TOVALEN_COUNTDOWN}:1`);
-    for (const entry of event.invitedEmails.split(',')) {
-      const mail = entry.trim();
-      if (mail === '') continue;
-      if (!/^[^\s"<>]+@[^\s"<>]+$/.test(mail) || mail.replace(CONTROL_RE, '') !== mail) {
-        AppLogger.log(`invited address not written: ${JSON.stringify(mail)}`);
-        continue;
-      }
-      const cn = `CN=${icsParamValue(mail, true)};CUTYPE=INDIVIDUAL`;
-      lines.push(
-        this.variant === 'icloud'
-          ? `ATTENDEE;${cn};EMAIL=${icsParamValue(mail)}:mailto:${mail}`
-          : `ATTENDEE;${cn};RSVP=TRUE:mailto:${mail}`,
-      );
-    }
-    if (isOverride)
-      lines.push(
-        `RECURRENCE-ID;${this.formatICalendarDate(event.originalStartTime, event.allDay, event.timezone)}`,
-      );
-    if (event.isRemindEnabled) {
-      lines.push(
-        'BEGIN:VALARM',
-        'ACTION:DISPLAY',
-        'DESCRIPTION:Reminder',
-        `TRIGGER:${reminderDuration(event.reminderMinutes)}`,
-        'END:VALARM',
-      );
-    }
-    lines.push('END:VEVENT');
     const end = this.lineEnd;
     if (this.variant === 'icloud') {
       AppLogger.log(`lines: ${JSON.stringify(lines)}`);
       return `${lines.map((line) => foldIcsLine(line, end)).join(end)}${end}`;
     }
-    const exclusions = event.excludeDates.split(',').filter((d) => d.trim() !== '');
-    if (exclusions.length > 0) AppLogger.log(`excludeDates: ${event.excludeDates}`);
-    for (const exclusion of exclusions) {
-      lines.push(
-        'BEGIN:VEVENT',
-        `UID:${uidText}`,
-        `DTSTAMP:${stamp}`,
-        `DTSTART;${dtStart}`,
-        `DTEND;${dtEnd}`,
-        `SUMMARY:${escapeIcsText(event.title)}`,
-        'STATUS:CANCELLED',
-        `RECURRENCE-ID;${this.formatICalendarDate(exclusion, event.allDay, event.timezone)}`,
-        'END:VEVENT',
-      );
-    }
+    if (event.excludeDates.split(',').some((d) => d.trim() !== ''))
+      AppLogger.log(`excludeDates: ${event.excludeDates}`);
+    lines.push(...this.cancelledInstances(event, uid, stamp, this.exclusionsOf(event, skip)));
     return lines.map((line) => foldIcsLine(line, end)).join(end);
+  }
+
+  /** The exclusions of a record that are written, each as its date property's value. */
+  exclusionsOf(event: EventModel, skip?: ReadonlySet<string>): string[] {
+    const values: string[] = [];
+    for (const entry of event.excludeDates.split(',')) {
+      if (entry.trim() === '') continue;
+      const value = this.formatICalendarDate(entry, event.allDay, event.timezone);
+      if (skip?.has(value) !== true && !values.includes(value)) values.push(value);
+    }
+    return values;
+  }
+
+  /** Yahoo's form of exclusions: a cancelled instance of the series for each. */
+  cancelledInstances(
+    event: EventModel,
+    uid: string,
+    stamp: string,
+    exclusions: readonly string[],
+  ): string[] {
+    const dtStart = this.formatICalendarDate(event.startTime, event.allDay, event.timezone);
+    const dtEnd = this.formatICalendarDate(event.endTime, event.allDay, event.timezone);
+    return exclusions.flatMap((value) => [
+      'BEGIN:VEVENT',
+      `UID:${escapeIcsText(uid)}`,
+      `DTSTAMP:${stamp}`,
+      `DTSTART;${dtStart}`,
+      `DTEND;${dtEnd}`,
+      `SUMMARY:${escapeIcsText(event.title)}`,
+      'STATUS:CANCELLED',
+      `RECURRENCE-ID;${value}`,
+      'END:VEVENT',
+    ]);
+  }
+
+  /** The ATTENDEE line of an invited address, or null for an address that cannot be written. */
+  attendeeLine(address: string): string | null {
+    const mail = address.trim();
+    if (mail === '') return null;
+    if (!/^[^\s"<>]+@[^\s"<>]+$/.test(mail) || mail.replace(CONTROL_RE, '') !== mail) {
+      AppLogger.log(`invited address not written: ${JSON.stringify(mail)}`);
+      return null;
+    }
+    const cn = `CN=${icsParamValue(mail, true)};CUTYPE=INDIVIDUAL`;
+    return this.variant === 'icloud'
+      ? `ATTENDEE;${cn};EMAIL=${icsParamValue(mail)}:mailto:${mail}`
+      : `ATTENDEE;${cn};RSVP=TRUE:mailto:${mail}`;
+  }
+
+  /**
+   * The content lines of a VEVENT between BEGIN and END, grouped by the fields of the record
+   * they come from, in the order they are written. A rewrite of another client's resource
+   * replaces only the groups whose fields changed. iCloud's exclusions are written in full here;
+   * a caller leaving some out filters the "exclusions" group.
+   */
+  vEventParts(
+    event: EventModel,
+    uid: string,
+    stamp: string,
+    skip?: ReadonlySet<string>,
+  ): EventPart[] {
+    const dtStart = this.formatICalendarDate(event.startTime, event.allDay, event.timezone);
+    const dtEnd = this.formatICalendarDate(event.endTime, event.allDay, event.timezone);
+    AppLogger.log(`dtStart: ${dtStart}`);
+    AppLogger.log(`dtEnd: ${dtEnd}`);
+    const isOverride = event.masterEventId !== '';
+    const parts: EventPart[] = [
+      { group: 'uid', lines: [`UID:${escapeIcsText(uid)}`] },
+      { group: 'stamp', lines: [`DTSTAMP:${stamp}`] },
+      { group: 'time', lines: [`DTSTART;${dtStart}`, `DTEND;${dtEnd}`] },
+      { group: 'title', lines: [`SUMMARY:${escapeIcsText(event.title)}`] },
+    ];
+    const part = (group: EventGroup, lines: string[]): void => {
+      parts.push({ group, lines });
+    };
+    part(
+      'description',
+      event.description === '' ? [] : [`DESCRIPTION:${escapeIcsText(event.description)}`],
+    );
+    part('location', event.location === '' ? [] : [`LOCATION:${escapeIcsText(event.location)}`]);
+    part('geo', this.geoLines(event));
+    let rule: string[] = [];
+    if (!isOverride && event.rrule !== '') {
+      const text = plainValue('the rule', event.rrule.trim());
+      rule = [text.startsWith('RRULE:') ? text : `RRULE:${text}`];
+    }
+    part('rule', rule);
+    part('exclusions', this.variant === 'icloud' ? this.exdateLines(event, skip) : []);
+    part(
+      'attendees',
+      event.attendees === '' ? [] : [`${X_TOVALEN_ATTENDEES}:${escapeIcsText(event.attendees)}`],
+    );
+    part('countdown', event.countdown ? [`${X_TOVALEN_COUNTDOWN}:1`] : []);
+    part(
+      'invited',
+      event.invitedEmails.split(',').flatMap((entry) => {
+        const line = this.attendeeLine(entry);
+        return line === null ? [] : [line];
+      }),
+    );
+    part(
+      'recurrence',
+      isOverride
+        ? [
+            `RECURRENCE-ID;${this.formatICalendarDate(event.originalStartTime, event.allDay, event.timezone)}`,
+          ]
+        : [],
+    );
+    part(
+      'reminder',
+      event.isRemindEnabled
+        ? [
+            'BEGIN:VALARM',
+            'ACTION:DISPLAY',
+            'DESCRIPTION:Reminder',
+            `TRIGGER:${reminderDuration(event.reminderMinutes)}`,
+            'END:VALARM',
+          ]
+        : [],
+    );
+    return parts;
+  }
+
+  private geoLines(event: EventModel): string[] {
+    if (
+      event.latitude === '' ||
+      event.longitude === '' ||
+      event.latitude === '0.0' ||
+      event.longitude === '0.0'
+    )
+      return [];
+    if (isNumberText(event.latitude) && isNumberText(event.longitude))
+      return [`GEO:${event.latitude.trim()};${event.longitude.trim()}`];
+    AppLogger.log(`GEO not written, not numbers: ${event.latitude};${event.longitude}`);
+    return [];
   }
 
   /**
@@ -250,15 +372,18 @@ export class IcsEventWriter {
 
   /** The EXDATE lines of an exclusion list (iCloud), joined by LF; empty for none. */
   formatExcludeDates(excludeDates: string, allDay: boolean, zoneName: string): string {
-    if (excludeDates === '') return '';
-    const entries = excludeDates.split(',').filter((d) => d.trim() !== '');
+    return this.exdateLines(new EventModel({ excludeDates, allDay, timezone: zoneName })).join(
+      '\n',
+    );
+  }
+
+  /** iCloud's EXDATE lines; an error while writing them is logged and writes none. */
+  private exdateLines(event: EventModel, skip?: ReadonlySet<string>): string[] {
     try {
-      return entries
-        .map((entry) => `EXDATE;${this.formatICalendarDate(entry, allDay, zoneName)}`)
-        .join('\n');
+      return this.exclusionsOf(event, skip).map((value) => `EXDATE;${value}`);
     } catch (error) {
       AppLogger.log(`Error formatting EXDATEs during iteration: ${String(error)}`);
-      return '';
+      return [];
     }
   }
 }
