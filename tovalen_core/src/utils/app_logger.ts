@@ -40,6 +40,18 @@ function describe(value: unknown): string {
   }
 }
 
+/** How much of an outside text (an error reply's body, a refusal frame) one line keeps. */
+export const LOG_EXCERPT_LIMIT = 500;
+
+/**
+ * The start of a text for a log line. A server's error page can run to megabytes; the line
+ * keeps its start and says how much was left out.
+ */
+export function logExcerpt(text: string, limit = LOG_EXCERPT_LIMIT): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, limit)}… (${text.length - limit} more characters)`;
+}
+
 export class AppLogger {
   static _enabled = false;
   static sink: LogSink = (line) => console.debug(line);

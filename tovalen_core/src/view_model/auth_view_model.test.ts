@@ -427,6 +427,13 @@ describe('AuthViewModel.getServerEtag', () => {
     expect(env.watch.lines).toContain('获取服务器etag失败: down');
   });
 
+  it('logs only the start of a long error page', async () => {
+    env = await etagEnv(() => ({ status: 502, body: 'E'.repeat(200_000) }));
+    await expect(new AuthViewModel().getServerEtag()).resolves.toBeNull();
+    const line = env.watch.lines.find((l) => l.startsWith('获取服务器etag失败: '));
+    expect(line).toBe(`获取服务器etag失败: ${'E'.repeat(500)}… (199500 more characters)`);
+  });
+
   it('returns null when the server takes longer than 10 s', async () => {
     env = await etagEnv(() => HANG);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

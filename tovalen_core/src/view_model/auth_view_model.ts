@@ -12,7 +12,7 @@ import { UserInfo } from '../api/models/user_info_model.ts';
 import { CoreConfig, ServerEnv } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { Platform } from '../platform/platform.ts';
-import { AppLogger } from '../utils/app_logger.ts';
+import { AppLogger, logExcerpt } from '../utils/app_logger.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
 import { LoadingScope } from './loading_scope.ts';
@@ -183,7 +183,7 @@ export class AuthViewModel extends ChangeNotifier {
       });
       const body = response.text();
       if (response.status === 200) return body;
-      AppLogger.log(`获取服务器etag失败: ${body}`);
+      AppLogger.log(`获取服务器etag失败: ${logExcerpt(body)}`);
       return null;
     } catch (error) {
       AppLogger.log(`获取服务器etag失败: ${failureText(error)}`);

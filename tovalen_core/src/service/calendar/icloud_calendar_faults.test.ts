@@ -226,6 +226,25 @@ describe('iCloud refusals', () => {
     expect(SyncICloudCalendarService.instance.errorList).toEqual([]);
   });
 
+  it.each([
+    ['a refused pull', 'query', 'Fetch Error Body: '],
+    ['a refused sync', 'sync', 'Sync Error Body: '],
+  ] as const)('logs only the start of a megabyte error page of %s', async (_name, kind, prefix) => {
+    replies[kind] = { status: 500, body: `<html>${'x'.repeat(1_000_000)}</html>` };
+    const watch = watchForSecrets();
+    const client = ICloudCalendarService.fromCalendar(await storedCalendar());
+    const run =
+      kind === 'query'
+        ? client.fetchAllEvents(await storedCalendar())
+        : client.syncEvents('tok-1', await storedCalendar());
+    await expect(run).rejects.toBeInstanceOf(StatusCodeException);
+    const line = watch.lines.find((l) => l.startsWith(prefix));
+    watch.stop();
+    expect(line?.length).toBeLessThan(1_000);
+    expect(line).toContain('<html>xxx');
+    expect(line).toMatch(/\(\d+ more characters\)$/);
+  });
+
   it('throws StatusCodeException with the status from a refused pull', async () => {
     replies.query = { status: 403, body: 'forbidden' };
     const client = ICloudCalendarService.fromCalendar(await storedCalendar());

@@ -3,7 +3,7 @@
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import type { EventModel } from '../../db/models/event_model.ts';
 import { CoreConfig } from '../../core_config.ts';
-import { AppLogger } from '../../utils/app_logger.ts';
+import { AppLogger, logExcerpt } from '../../utils/app_logger.ts';
 import {
   CalDavCalendarClient,
   type CalDavClientFields,
@@ -131,7 +131,7 @@ export class ICloudCalendarService extends CalDavCalendarClient {
       Depth: '1',
     });
     if (reply.status !== 207) {
-      AppLogger.log(`Sync Error Body: ${reply.text}`);
+      AppLogger.log(`Sync Error Body: ${logExcerpt(reply.text)}`);
       throw new StatusCodeException(reply.status, '增量');
     }
     const document = parseMultistatus(reply.text);
@@ -267,7 +267,7 @@ export class ICloudCalendarService extends CalDavCalendarClient {
       AppLogger.log(`iCloud sync token not read: ${String(error)}`);
     }
     if (reply.status !== 207) {
-      AppLogger.log(`Fetch Error Body: ${reply.text}`);
+      AppLogger.log(`Fetch Error Body: ${logExcerpt(reply.text)}`);
       throw new StatusCodeException(reply.status, '全量');
     }
     const parsed = this._parseMultiStatusResponse(reply.text, calendar);

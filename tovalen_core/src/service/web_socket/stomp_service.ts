@@ -1,4 +1,4 @@
-import { AppLogger } from '../../utils/app_logger.ts';
+import { AppLogger, logExcerpt } from '../../utils/app_logger.ts';
 import {
   stompJsClientFactory,
   type StompClientFactory,
@@ -133,13 +133,13 @@ export class StompService implements StompSender {
       },
       onStompError: (body) => {
         if (this._client !== client) return;
-        AppLogger.log(`StompService: STOMP 错误: ${body}`);
+        AppLogger.log(`StompService: STOMP 错误: ${logExcerpt(body)}`);
         this._sessionRefused = true;
         void this._tryReconnect();
       },
       onDisconnect: (body) => {
         if (this._client !== client) return;
-        AppLogger.log(`StompService: 已断开连接: ${body}`);
+        AppLogger.log(`StompService: 已断开连接: ${logExcerpt(body)}`);
         void this._tryReconnect();
       },
       onWebSocketError: () => {
