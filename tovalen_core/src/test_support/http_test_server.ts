@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: string;
+  /** The body as it arrived, for binary uploads. */
+  bytes: Uint8Array;
   /** The body parsed as JSON; undefined when it is empty. */
   json(): unknown;
 }
@@ -86,13 +88,15 @@ export async function startTestHttpServer(
         return;
       }
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-      const body = Buffer.concat(chunks).toString('utf8');
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
       const received: ReceivedRequest = {
         method: req.method ?? '',
         path: url.pathname,
         query: url.searchParams,
         headers: req.headers,
         body,
+        bytes: new Uint8Array(raw),
         json: () => (body === '' ? undefined : (JSON.parse(body) as unknown)),
       };
       requests.push(received);
