@@ -130,6 +130,7 @@ describe('S3UploadService', () => {
       singleReplies: [],
       urlCount: null,
       slowPart: null,
+      holdForBatch: false,
     };
     env = await setUpHttpTest((request) => handle(request));
     pauses = [];
