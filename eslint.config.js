@@ -27,6 +27,8 @@ export default tseslint.config(
       '**/test-results/**',
       '**/playwright-report/**',
       'gen_l10n/src/generated/**',
+      // The Android project: Gradle files and the web bundle that `cap sync` copies in.
+      'quillhaven/android/**',
     ],
   },
   js.configs.recommended,
