@@ -12,6 +12,27 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
+
+/** The parts of the plugin's connection manager and database connection this driver uses. */
+export type SqliteConnectionsBridge = Pick<
+  SQLiteConnection,
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
+>;
+type DbBridge = Pick<
+  SQLiteDBConnection,
+  | 'open'
+  | 'delete'
+  | 'execute'
+  | 'query'
+  | 'run'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
+>;
 import type {
   RunResult,
   SqlRow,
@@ -59,9 +80,9 @@ const ROLLBACK = /^\s*ROLLBACK(\s+TRANSACTION)?\s*;?\s*$/i;
 
 class AndroidSqliteConnection implements SqliteConnection {
   constructor(
-    private readonly sqlite: SQLiteConnection,
+    private readonly sqlite: SqliteConnectionsBridge,
     private readonly name: string,
-    private readonly db: SQLiteDBConnection,
+    private readonly db: DbBridge,
   ) {}
 
   async execute(sql: string): Promise<void> {
@@ -100,9 +121,11 @@ function databaseName(path: string): string {
 }
 
 export class AndroidSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  constructor(
+    private readonly sqlite: SqliteConnectionsBridge = new SQLiteConnection(CapacitorSQLite),
+  ) {}
 
-  private async connection(name: string): Promise<SQLiteDBConnection> {
+  private async connection(name: string): Promise<DbBridge> {
     const consistent = (await this.sqlite.checkConnectionsConsistency()).result === true;
     const exists = (await this.sqlite.isConnection(name, false)).result === true;
     if (consistent && exists) return this.sqlite.retrieveConnection(name, false);
