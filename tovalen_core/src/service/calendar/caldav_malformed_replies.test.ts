@@ -33,6 +33,8 @@ let env: CalDavTestEnv;
 let server: TestHttpServer;
 let elsewhere: TestHttpServer;
 let pullReply: TestReply;
+/** What a GET of any resource answers. */
+let resourceText = '';
 
 function route(request: ReceivedRequest): TestReply {
   if (request.method === 'PROPFIND') {
@@ -45,7 +47,9 @@ function route(request: ReceivedRequest): TestReply {
       : { status: 207, body: tokenReply('tok-new') };
   }
   if (request.method === 'REPORT') return pullReply;
-  return { status: 204 };
+  if (request.method === 'GET')
+    return { status: 200, body: resourceText, headers: { ETag: '"g"' } };
+  return { status: 204, headers: { ETag: '"w"' } };
 }
 
 function multistatus(inner: string): string {
@@ -231,16 +235,29 @@ describe('hrefs of a reply', () => {
     expect(elsewhere.requests).toEqual([]);
   });
 
-  it('keep the index entry of the UID "__proto__"', async () => {
-    await CalDavResourceIndex.update('fc-1', (index) =>
-      index.set({ uid: '__proto__', href: `${PATH}proto.ics`, etag: '"p1"' }),
-    );
-    const index = await CalDavResourceIndex.load('fc-1');
-    expect(index.get('__proto__')).toEqual({
-      uid: '__proto__',
-      href: `${PATH}proto.ics`,
-      etag: '"p1"',
+  it('keep the resource of the UID "__proto__", so its update is conditional', async () => {
+    await storeCalendar({
+      calendarId: `${server.url}${PATH}`,
+      email: 'kim@example.com',
+      refreshToken: 'pw-Zk8',
+      syncToken: '',
     });
-    expect(index.size).toBe(3);
+    resourceText = calendarText({
+      uid: '__proto__',
+      summary: 'Proto',
+      start: '20260105T100000Z',
+      end: '20260105T110000Z',
+    });
+    pullReply = { status: 207, body: queryReply(PATH, [{ name: 'p.ics', ics: resourceText }]) };
+    await SyncICloudCalendarService.instance.syncICloudCalendarEvent(FAMILY);
+    expect(await rows()).toEqual(['__proto__|Proto']);
+    expect((await CalDavResourceIndex.load('fc-1')).get('__proto__')?.href).toBe(`${PATH}p.ics`);
+
+    const event = await new EventRepository().getEventByEventId(FAMILY, '__proto__');
+    const client = ICloudCalendarService.fromCalendar(await storedCalendar());
+    expect(await client.updateEvent(new EventModel({ ...event, title: 'Renamed' }))).toBe(true);
+    const put = server.requests.find((r) => r.method === 'PUT');
+    expect(put?.path).toBe(`${PATH}p.ics`);
+    expect(put?.headers['if-match']).toBe('"e-p.ics"');
   });
 });
