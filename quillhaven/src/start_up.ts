@@ -79,6 +79,7 @@ function installWebPlatform(): void {
   QrCameraPort.install(WebQrScanner.instance);
   registerTestHook('lifecycle', lifecycle);
   registerTestHook('secureStore', secureStore);
+  registerTestHook('newSecureStore', (name: string) => new WebSecureStore(name));
   registerTestHook('files', Platform.get('files'));
   registerTestHook('timeZone', timeZone);
   registerTestHook('appState', appState);

@@ -16,8 +16,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
+function openDb(name: string): Promise<IDBDatabase> {
+  const req = indexedDB.open(name, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(ENTRIES);
@@ -30,12 +30,37 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
+/**
+ * Stores `candidate` as the key unless another tab stored one first, and returns the key that is
+ * kept. The read and the write share one readwrite transaction, and IndexedDB runs such
+ * transactions on one store one at a time across every tab: two first starts cannot each keep
+ * a key of their own (the secrets sealed under the losing one could never be read again).
+ */
+function keepFirstKey(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const txn = db.transaction(KEYS, 'readwrite');
+    const store = txn.objectStore(KEYS);
+    let kept = candidate;
+    const read = store.get(KEY_ID);
+    read.onsuccess = () => {
+      if (read.result instanceof CryptoKey) kept = read.result;
+      else store.put(candidate, KEY_ID);
+    };
+    txn.oncomplete = () => resolve(kept);
+    txn.onerror = () => reject(txn.error ?? new Error('IndexedDB key transaction failed'));
+    txn.onabort = () => reject(txn.error ?? new Error('IndexedDB key transaction aborted'));
+  });
+}
+
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | undefined;
   private key: Promise<CryptoKey> | undefined;
 
+  /** `databaseName` is for tests that need a store of their own. */
+  constructor(private readonly databaseName: string = DB_NAME) {}
+
   private database(): Promise<IDBDatabase> {
-    return (this.db ??= openDb());
+    return (this.db ??= openDb(this.databaseName));
   }
 
   private cryptoKey(): Promise<CryptoKey> {
@@ -43,13 +68,17 @@ export class WebSecureStore implements SecureStore {
       const db = await this.database();
       const existing = await request<unknown>(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
       if (existing instanceof CryptoKey) return existing;
+      // Generating cannot happen inside the transaction (it would commit while we wait), so
+      // the candidate is made first and the transaction decides which key stays.
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(created, KEY_ID));
-      return created;
+      return keepFirstKey(db, created);
     })();
+    this.key.catch(() => {
+      this.key = undefined;
+    });
     return this.key;
   }
 
