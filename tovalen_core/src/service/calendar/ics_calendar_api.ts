@@ -337,27 +337,42 @@ function readTimes(
 }
 
 /**
- * The occurrences a date-valued EXDATE removes from a timed series: those that start on that
- * date in the series' zone, as instance texts. Null when the series cannot be expanded.
+ * The occurrences date-valued EXDATEs remove from a timed series: those that start on one of
+ * the dates in the series' zone, as instance texts by date. One expansion covers all the dates.
+ * Null when the series cannot be expanded.
  */
-function occurrencesOnDay(times: EventTimes, rrule: string, day: string): string[] | null {
+function occurrencesOnDays(
+  times: EventTimes,
+  rrule: string,
+  days: ReadonlySet<string>,
+): Map<string, string[]> | null {
   try {
     const zone = safeGetLocation(times.timezone);
-    const date = Temporal.PlainDate.from(day);
+    const dates = [...days].map((day) => Temporal.PlainDate.from(day));
+    dates.sort((a, b) => Temporal.PlainDate.compare(a, b));
+    const first = dates[0];
+    const last = dates[dates.length - 1];
+    if (first === undefined || last === undefined) return new Map();
     const occurrences = RecurringEventExpander.expandEvent(
       { title: '', rrule, excludeDates: '', ...times },
-      startOfDay(date, zone),
-      startOfDay(date.add({ days: 1 }), zone),
+      startOfDay(first, zone),
+      startOfDay(last.add({ days: 1 }), zone),
       0,
       '0',
       0,
     );
-    return occurrences
-      .map((o) => o.start.withTimeZone(zone))
-      .filter((start) => start.toPlainDate().equals(date))
-      .map(formatInstanceText);
+    const byDay = new Map<string, string[]>();
+    for (const occurrence of occurrences) {
+      const start = occurrence.start.withTimeZone(zone);
+      const day = start.toPlainDate().toString();
+      if (!days.has(day)) continue;
+      const list = byDay.get(day);
+      if (list === undefined) byDay.set(day, [formatInstanceText(start)]);
+      else list.push(formatInstanceText(start));
+    }
+    return byDay;
   } catch (error) {
-    AppLogger.log(`ICS date exclusion ${day} kept as a date: ${String(error)}`);
+    AppLogger.log(`ICS date exclusions kept as dates: ${String(error)}`);
     return null;
   }
 }
@@ -382,6 +397,7 @@ function logSkip(record: IcsComponentRecord, reason: string): void {
 interface UidExclusions {
   /** In text order; a date of EXDATE is an entry of its own until it is resolved. */
   readonly entries: (string | { readonly day: string })[];
+  readonly seen: Set<string>;
   /** Instance texts of EXDATE; read as instants only when an override asks. */
   readonly exdateTexts: string[];
   exdateInstants?: Set<number>;
@@ -427,14 +443,15 @@ function readVEvents(
   const exclusionsOf = (uid: string): UidExclusions => {
     let found = exclusions.get(uid);
     if (found === undefined) {
-      found = { entries: [], exdateTexts: [], exdateDays: new Set() };
+      found = { entries: [], seen: new Set(), exdateTexts: [], exdateDays: new Set() };
       exclusions.set(uid, found);
     }
     return found;
   };
   const add = (uid: string, text: string): void => {
-    const { entries } = exclusionsOf(uid);
-    if (!entries.includes(text)) entries.push(text);
+    const { entries, seen } = exclusionsOf(uid);
+    if (!seen.has(text)) entries.push(text);
+    seen.add(text);
   };
   const overrideStarts = new Map<IcsComponentRecord, string>();
   const masters = new Map<string, IcsComponentRecord>();
@@ -476,21 +493,22 @@ function readVEvents(
     const rrule = master.rrule?.trim() ?? '';
     const times = readTimes(master, master.dtstart, floatingZoneOf(master), context.variant);
     if (typeof times === 'string' || times.allDay || rrule === '') continue;
+    const byDay = occurrencesOnDays(times, rrule, found.exdateDays);
+    if (byDay === null) continue;
     for (const day of found.exdateDays) {
-      const instances = occurrencesOnDay(times, rrule, day);
-      if (instances === null) continue;
+      const instances = byDay.get(day) ?? [];
       resolved.set(`${uid}|${day}`, instances);
       for (const text of instances) found.exdateTexts.push(text);
     }
   }
   const excludeDatesOf = (uid: string): string => {
-    const texts: string[] = [];
+    const texts = new Set<string>();
     for (const entry of exclusions.get(uid)?.entries ?? []) {
       const items =
         typeof entry === 'string' ? [entry] : (resolved.get(`${uid}|${entry.day}`) ?? [entry.day]);
-      for (const item of items) if (!texts.includes(item)) texts.push(item);
+      for (const item of items) texts.add(item);
     }
-    return texts.join(',');
+    return [...texts].join(',');
   };
   // An occurrence that EXDATE removes stays removed even where an override moves it.
   const excludedByExdate = (uid: string, originalStartTime: string): boolean => {

@@ -15,6 +15,7 @@ import { installTestDatabase, type TestDatabase } from '../../test_support/test_
 import { AppLogger } from '../../utils/app_logger.ts';
 import { LocalZone, Temporal } from '../../utils/local_zone.ts';
 import { CalendarViewModel } from '../../view_model/calendar_view_model.ts';
+import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 import { FAMILY_ID, openFamily } from '../../view_model/fixtures/view_model_env.ts';
 import { SyncFamilyIcsCalendarService } from '../family/sync_family_ics_calendar_service.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
@@ -703,6 +704,30 @@ describe('bad input keeps what the screen shows', () => {
     expect((await new EventRepository().getEventsByFamilyId(FAMILY_ID)).map((e) => e.id)).toEqual([
       'good',
     ]);
+  });
+
+  it('thousands of date EXDATEs on a long timed series each remove their occurrence', async () => {
+    const first = Temporal.PlainDate.from('2024-01-01');
+    const dates = Array.from({ length: 3_999 }, (_, i) =>
+      first.add({ days: i }).toString().replace(/-/g, ''),
+    );
+    await store(
+      'feed',
+      calendarText(
+        [],
+        [
+          'UID:long',
+          'DTSTART;TZID=Europe/Berlin:20240101T100000',
+          'DTEND;TZID=Europe/Berlin:20240101T110000',
+          'SUMMARY:Long',
+          'RRULE:FREQ=DAILY;COUNT=4000',
+          `EXDATE;VALUE=DATE:${dates.join(',')}`,
+        ],
+      ),
+    );
+    const [row] = await new EventRepository().getEventsByFamilyId(FAMILY_ID);
+    expect(row?.excludeDates.split(',')).toHaveLength(3_999);
+    expect(RecurringEventExpander.getSingleEventCount(row!)).toBe(1);
   });
 
   it('an event with 200,000 alarms is read, and the feed with it', async () => {
