@@ -21,6 +21,7 @@ import { Loading } from './common_ui/feedback/loading.tsx';
 import { TextPopup } from './common_ui/feedback/text_popup.tsx';
 import { registerSqliteProbe } from './dev/sqlite_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
+import { RouteUtils } from './route/route_utils.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
 import { getGuideData } from './common_ui/coach_marks/guide_global_info.ts';
 import { setAppScoreData } from './utils/app_score_function.ts';
@@ -178,6 +179,13 @@ export async function startUp(): Promise<void> {
     () => Loading.dismissLoading(),
     () => appState.isInBackground,
   );
+  // A session the server refused for good: one message, and the account start page with every
+  // page above it (and whatever was typed into them) gone.
+  CoreConfig.i.sessionEnded = (message) => {
+    Loading.dismissLoading();
+    TextPopup.notice(message);
+    void RouteUtils.pushNamedAndRemoveUntil('/auth');
+  };
   await initSystemSettings();
   registerLifecycle();
   // The reminder service and background work are readied behind the first screen; the service

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { nav, pageOf, renderNavigator, resetUi } from '../../route/test_support/render_navigator.tsx';
+import {
+  nav,
+  pageOf,
+  renderNavigator,
+  resetUi,
+} from '../../route/test_support/render_navigator.tsx';
 import { Loading } from './loading.tsx';
 import { TextPopup } from './text_popup.tsx';
 import { toastAnimationMs, ToastManager } from './toast_manager.ts';
@@ -158,7 +163,7 @@ describe('toasts', () => {
     nav(() => void TextPopup.style1('Saved'));
     expect(logLines).toEqual(['弹窗: Saved']);
     const toast = screen.getByTestId('toast');
-    expect(toast.style.bottom).toBe('30px');
+    expect(screen.getByTestId('toast-stack').style.bottom).toBe('30px');
     advance(2999);
     expect(toast.dataset.leaving).toBe('false');
     advance(1);
@@ -169,6 +174,48 @@ describe('toasts', () => {
     nav(() => void TextPopup.style1('Server error', { duration: 5 }));
     advance(4999);
     expect(screen.getByTestId('toast').dataset.leaving).toBe('false');
+  });
+
+  const shownTexts = (): string[] =>
+    screen
+      .queryAllByTestId('toast')
+      .filter((t) => t.dataset.leaving === 'false')
+      .map((t) => t.textContent ?? '');
+
+  it('style1 stacks toasts shown together in one column, each readable, the newest lowest', () => {
+    start();
+    nav(() => void TextPopup.style1('Password changed'));
+    nav(() => void TextPopup.style1('Signed in'));
+    const stacks = screen.getAllByTestId('toast-stack');
+    expect(stacks).toHaveLength(1);
+    expect(shownTexts()).toEqual(['Password changed', 'Signed in']);
+  });
+
+  it('style1 shows the same message once while it is up, restarting its time', () => {
+    start();
+    nav(() => void TextPopup.style1('Incorrect password', { duration: 5 }));
+    advance(300);
+    // The sign-in's retry fails the same way.
+    nav(() => void TextPopup.style1('Incorrect password', { duration: 5 }));
+    expect(shownTexts()).toEqual(['Incorrect password']);
+    advance(4800);
+    expect(shownTexts()).toEqual(['Incorrect password']);
+    advance(200 + toastAnimationMs);
+    expect(shownTexts()).toEqual([]);
+    nav(() => void TextPopup.style1('Incorrect password'));
+    expect(shownTexts()).toEqual(['Incorrect password']);
+  });
+
+  it('a notice clears the other messages and keeps new ones off while it shows', () => {
+    start();
+    nav(() => void TextPopup.style1('Network Unavailable'));
+    nav(() => void TextPopup.notice('Your session has ended. Please sign in again.'));
+    nav(() => void TextPopup.style1('error'));
+    nav(() => TextPopup.style3('top error'));
+    expect(shownTexts()).toEqual(['Your session has ended. Please sign in again.']);
+    advance(5000 + toastAnimationMs);
+    nav(() => void TextPopup.style1('Saved'));
+    expect(shownTexts()).toEqual(['Saved']);
   });
 
   it('style3 stacks quick calls 50, 90 and 130 px down, and starts at 50 again after 5 s', () => {

@@ -39,7 +39,10 @@ function ToastBox({
 
 /** The app's toasts; `style1` is also the core's toast hook. */
 export class TextPopup {
-  /** The standard toast near the bottom; `duration` in whole seconds. */
+  /**
+   * The standard toast near the bottom; `duration` in whole seconds. Toasts shown together
+   * stack; the same message again while it shows (a retry that fails alike) only restarts it.
+   */
   static style1(message: string, options: { duration?: number } = {}): ToastHandle {
     AppLogger.log(`弹窗: ${message}`);
     const seconds = options.duration ?? 3;
@@ -48,6 +51,24 @@ export class TextPopup {
       {
         duration: seconds * 1000,
         placement: { kind: 'bottom', offset: 30 },
+        key: `style1:${message}`,
+      },
+    );
+  }
+
+  /**
+   * The one message of a moment that ends what the user was doing (the session ended): the
+   * other toasts go, and none joins it while it shows.
+   */
+  static notice(message: string, options: { duration?: number } = {}): ToastHandle {
+    AppLogger.log(`弹窗: ${message}`);
+    return ToastManager.i.show(
+      <ToastBox text={message} background={UiColors.toastGrey} align="left" />,
+      {
+        duration: (options.duration ?? 5) * 1000,
+        placement: { kind: 'bottom', offset: 30 },
+        key: `notice:${message}`,
+        exclusive: true,
       },
     );
   }

@@ -18,6 +18,9 @@ export interface ToastEntry {
   /** Swallows every tap while shown, so nothing below reacts. */
   readonly blocksTouches: boolean;
   readonly leaving: boolean;
+  /** Entries with the same key are one message: it is not shown twice at once. */
+  readonly key: string | undefined;
+  readonly exclusive: boolean;
 }
 
 export interface ToastHandle {
@@ -30,7 +33,17 @@ export interface ShowToastOptions {
   readonly duration: number;
   readonly placement: ToastPlacement;
   readonly blocksTouches?: boolean;
+  /** While an entry with this key shows, showing it again only restarts its time. */
+  readonly key?: string;
+  /**
+   * The one message that matters now (a session that ended): other messages go, and none is
+   * shown while it is up.
+   */
+  readonly exclusive?: boolean;
 }
+
+/** Placements of messages, as opposed to the busy overlay. */
+const isMessage = (placement: ToastPlacement): boolean => placement.kind !== 'fullscreen';
 
 export const toastAnimationMs = 250;
 
@@ -53,6 +66,25 @@ export class ToastManager extends ChangeNotifier {
   }
 
   show(content: ReactNode, options: ShowToastOptions): ToastHandle {
+    const duration = Math.max(0, options.duration);
+    const same =
+      options.key === undefined
+        ? undefined
+        : this._entries.find((e) => !e.leaving && e.key === options.key);
+    if (same) {
+      this.startTimer(same.id, duration);
+      return this.handle(same.id);
+    }
+    const message = isMessage(options.placement);
+    if (message && !options.exclusive && this._entries.some((e) => !e.leaving && e.exclusive)) {
+      // Dropped: a dummy handle, so callers need not care.
+      return this.handle(this.nextId++);
+    }
+    if (options.exclusive) {
+      for (const entry of this._entries) {
+        if (isMessage(entry.placement)) this.dismiss(entry.id);
+      }
+    }
     const id = this.nextId++;
     this._entries = [
       ...this._entries,
@@ -62,14 +94,26 @@ export class ToastManager extends ChangeNotifier {
         placement: options.placement,
         blocksTouches: options.blocksTouches ?? false,
         leaving: false,
+        key: options.key,
+        exclusive: options.exclusive ?? false,
       },
     ];
+    this.startTimer(id, duration);
+    this.notifyListeners();
+    return this.handle(id);
+  }
+
+  private handle(id: number): ToastHandle {
+    return { id, dismiss: () => this.dismiss(id) };
+  }
+
+  private startTimer(id: number, duration: number): void {
+    const running = this.timers.get(id);
+    if (running !== undefined) clearTimeout(running);
     this.timers.set(
       id,
-      setTimeout(() => this.dismiss(id), Math.max(0, options.duration)),
+      setTimeout(() => this.dismiss(id), duration),
     );
-    this.notifyListeners();
-    return { id, dismiss: () => this.dismiss(id) };
   }
 
   /** Starts the fade-out; a leaving entry no longer blocks taps. Unknown ids are ignored. */
