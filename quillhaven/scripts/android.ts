@@ -75,6 +75,8 @@ function check(): string[] {
     pluginManifests,
     networkConfig: read('app/src/main/res/xml/network_security_config.xml'),
     debugNetworkConfig: read('app/src/debug/res/xml/network_security_config.xml'),
+    backupRules: read('app/src/main/res/xml/backup_rules.xml'),
+    dataExtractionRules: read('app/src/main/res/xml/data_extraction_rules.xml'),
     appBuildGradle: read('app/build.gradle'),
     strings: read('app/src/main/res/values/strings.xml'),
   });
@@ -108,7 +110,7 @@ function main(): void {
     const problems = check();
     for (const p of problems) console.error(`android shell: ${p}`);
     if (problems.length > 0) throw new Error(`android shell check: ${problems.length} problem(s)`);
-    console.log('android shell check: manifest, network security, app id and plugins as expected');
+    console.log('android shell check: manifest, network security, backups, app id and plugins as expected');
     if (!androidSdk()) {
       console.log(
         'android shell: no Android SDK here (ANDROID_HOME, ANDROID_SDK_ROOT or local.properties): ' +

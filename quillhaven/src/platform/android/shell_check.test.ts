@@ -18,6 +18,8 @@ const committed: ShellFiles = {
   },
   networkConfig: read('src/main/res/xml/network_security_config.xml'),
   debugNetworkConfig: read('src/debug/res/xml/network_security_config.xml'),
+  backupRules: read('src/main/res/xml/backup_rules.xml'),
+  dataExtractionRules: read('src/main/res/xml/data_extraction_rules.xml'),
   appBuildGradle: read('build.gradle'),
   strings: read('src/main/res/values/strings.xml'),
 };
@@ -83,6 +85,20 @@ describe('checkShell', () => {
       'no network security config',
       edit('manifest', 'android:networkSecurityConfig="@xml/network_security_config"', ''),
       'the application names no network security config',
+    ],
+    [
+      'secrets in device transfers',
+      edit(
+        'dataExtractionRules',
+        /<device-transfer>[\s\S]*<\/device-transfer>/,
+        '<device-transfer></device-transfer>',
+      ),
+      'device transfers do not leave out cap_sec.xml',
+    ],
+    [
+      'no backup rules',
+      edit('manifest', 'android:fullBackupContent="@xml/backup_rules"', ''),
+      'the application names no backup rules',
     ],
     [
       'another application id',

@@ -1,6 +1,6 @@
 // Checks of the Android project's files that need no Android SDK: the permissions of the merged
 // manifest (the app's own plus those the plugins bring), the OAuth return link, the cleartext
-// rules of both builds and the app id and name. Pure: it is handed the files' texts.
+// rules of both builds, the secrets left out of backups, and the app id and name. Pure: it is handed the files' texts.
 
 import { XMLParser } from 'fast-xml-parser';
 import {
@@ -33,6 +33,8 @@ export interface ShellFiles {
   pluginManifests: Record<string, string>;
   networkConfig: string;
   debugNetworkConfig: string;
+  backupRules: string;
+  dataExtractionRules: string;
   appBuildGradle: string;
   strings: string;
 }
@@ -49,6 +51,7 @@ const REPEATED = new Set([
   'domain-config',
   'domain',
   'string',
+  'exclude',
 ]);
 
 const parser = new XMLParser({
@@ -152,6 +155,33 @@ function checkCleartext(files: ShellFiles, manifest: Node, problems: string[]): 
     );
 }
 
+/** The secure store's file, whose values only this device's keystore can decrypt. */
+export const SECURE_STORE_PREFS = 'cap_sec.xml';
+
+function excludesSecureStore(section: Node): boolean {
+  return nodes(section, 'exclude').some(
+    (e) => attr(e, 'domain') === 'sharedpref' && attr(e, 'path') === SECURE_STORE_PREFS,
+  );
+}
+
+function checkBackup(files: ShellFiles, manifest: Node, problems: string[]): void {
+  const app = nodes(manifest, 'application')[0] ?? {};
+  if (attr(app, 'android:fullBackupContent') !== '@xml/backup_rules')
+    problems.push('the application names no backup rules');
+  if (attr(app, 'android:dataExtractionRules') !== '@xml/data_extraction_rules')
+    problems.push('the application names no data extraction rules');
+  const legacy = nodes(parser.parse(files.backupRules), 'full-backup-content')[0] ?? {};
+  const modern = nodes(parser.parse(files.dataExtractionRules), 'data-extraction-rules')[0] ?? {};
+  const sections = [
+    ['backup rules', legacy],
+    ['cloud backups', nodes(modern, 'cloud-backup')[0] ?? {}],
+    ['device transfers', nodes(modern, 'device-transfer')[0] ?? {}],
+  ] as const;
+  for (const [what, section] of sections)
+    if (!excludesSecureStore(section))
+      problems.push(`${what} do not leave out ${SECURE_STORE_PREFS}`);
+}
+
 function checkIdentity(files: ShellFiles, problems: string[]): void {
   for (const key of ['applicationId', 'namespace']) {
     const match = new RegExp(`\\b${key}\\s+"([^"]+)"`).exec(files.appBuildGradle);
@@ -171,6 +201,7 @@ export function checkShell(files: ShellFiles): string[] {
   checkPermissions(files, problems);
   checkReturnLink(manifest, problems);
   checkCleartext(files, manifest, problems);
+  checkBackup(files, manifest, problems);
   checkIdentity(files, problems);
   return problems;
 }
