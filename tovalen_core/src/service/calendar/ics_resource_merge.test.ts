@@ -132,6 +132,35 @@ describe('writing back into a resource', () => {
     },
   );
 
+  it('keeps an exclusion in a zone it cannot read when it writes a new one', () => {
+    const mars = [
+      'BEGIN:VTIMEZONE',
+      'TZID:Mars/Olympus',
+      'BEGIN:STANDARD',
+      'DTSTART:19700101T000000',
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0100',
+      'END:STANDARD',
+      'END:VTIMEZONE',
+    ];
+    const base = calendar(
+      ...mars,
+      ...MASTER.slice(0, -1),
+      'EXDATE;TZID=Mars/Olympus:20260316T180000',
+      'END:VEVENT',
+    );
+    const text = rewrite('icloud', base, ([master]) => [
+      edit(master!, { excludeDates: '2026-03-09T18:00:00.000+0100' }),
+    ]);
+    const lines = contentLines(text);
+    expect(lines.filter((l) => l.startsWith('EXDATE'))).toEqual([
+      'EXDATE;TZID=Europe/Berlin:20260309T180000',
+      'EXDATE;TZID=Mars/Olympus:20260316T180000',
+    ]);
+    const at = lines.indexOf('TZID:Mars/Olympus') - 1;
+    expect(lines.slice(at, at + mars.length)).toEqual(mars);
+  });
+
   it.each(['icloud', 'yahoo'] as const)(
     '%s: an overridden instance loses its older exclusion and cancelled copy',
     (variant) => {

@@ -292,7 +292,7 @@ class ResourceMerge {
   ): Set<string> {
     const found = new Set<string>();
     for (const exdate of masterComponent ? properties(masterComponent, 'EXDATE') : [])
-      for (const key of this.instanceKeys(exdate)) found.add(key);
+      for (const key of this.instanceKeys(exdate)) if (!key.startsWith('?')) found.add(key);
     for (const component of overrides) {
       const key = this.ridKey(component);
       if (key !== undefined && isCancelled(component)) found.add(key);
@@ -339,10 +339,21 @@ class ResourceMerge {
       rescheduled = this.patch(baseMaster, before, this.master);
     }
     if (exclusionsChanged) {
+      // Exclusions the reader could not take (a zone it lacks) are not the app's to drop.
+      const unread = properties(masterComponent, 'EXDATE').flatMap((exdate) => {
+        const keys = this.instanceKeys(exdate);
+        const values = valueOf(exdate)
+          .split(',')
+          .filter((_, i) => keys[i]?.startsWith('?'));
+        return values.length === 0 ? [] : [`EXDATE${paramsOf(exdate)}:${values.join(',')}`];
+      });
       replaceProperties(
         masterComponent,
         ['EXDATE'],
-        this.variant === 'icloud' ? [...wanted].map((value) => `EXDATE;${value}`) : [],
+        [
+          ...(this.variant === 'icloud' ? [...wanted].map((value) => `EXDATE;${value}`) : []),
+          ...unread,
+        ],
       );
       if (!rescheduled && baseMaster !== undefined) this.markChanged(masterComponent, true);
       for (const component of baseOverrides) if (isCancelled(component)) remove.add(component);
@@ -384,8 +395,11 @@ class ResourceMerge {
       const cancelled = this.writer.cancelledInstances(this.master, this.uid, this.stamp, [
         ...wanted,
       ]);
-      for (let i = 0; i < cancelled.length; i += 9)
-        added.push(componentOf(cancelled.slice(i, i + 9)));
+      let start = 0;
+      cancelled.forEach((line, i) => {
+        if (line === 'BEGIN:VEVENT') start = i;
+        if (line === 'END:VEVENT') added.push(componentOf(cancelled.slice(start, i + 1)));
+      });
     }
 
     const items = this.calendar.items.filter(
