@@ -110,7 +110,9 @@ function main(): void {
     const problems = check();
     for (const p of problems) console.error(`android shell: ${p}`);
     if (problems.length > 0) throw new Error(`android shell check: ${problems.length} problem(s)`);
-    console.log('android shell check: manifest, network security, backups, app id and plugins as expected');
+    console.log(
+      'android shell check: manifest, network security, backups, app id and plugins as expected',
+    );
     if (!androidSdk()) {
       console.log(
         'android shell: no Android SDK here (ANDROID_HOME, ANDROID_SDK_ROOT or local.properties): ' +
