@@ -15,6 +15,8 @@ import { DB_FILE_NAME } from './db_schema.ts';
 // the write, never a mixture.
 
 const CHILD = fileURLToPath(new URL('../test_support/kill_child.ts', import.meta.url));
+// The repository root, where node finds the tsx loader the child runs under.
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const RUNS = 20;
 const FAMILY = 'fam-kill';
 
@@ -31,6 +33,7 @@ function runChild(mode: string, folder: string, killAt: number): Promise<ChildRe
       process.execPath,
       ['--import', 'tsx', CHILD, mode, folder, String(killAt)],
       {
+        cwd: ROOT,
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
