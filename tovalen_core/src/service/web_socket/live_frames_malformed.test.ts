@@ -38,6 +38,8 @@ const deepData = (type: string) =>
 const frames: [string, string | undefined][] = [
   ['a 50,000-level nested data on a known type', deepData('family_rewards_changed')],
   ['a 50,000-level nested data on an unknown type', deepData('mystery')],
+  ['a 50,000-level nested data on a calendar type', deepData('calendar_event_changed')],
+  ['a 50,000-level nested data on a family type', deepData('user_families_etags')],
   [
     'a 50,000-level nested type',
     `{"code":200,"ownerId":"${F}","type":${nestedObjectText(50_000)}}`,
