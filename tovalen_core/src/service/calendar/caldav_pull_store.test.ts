@@ -49,34 +49,29 @@ async function rowIds(): Promise<Record<string, number>> {
 }
 
 describe('storing a full pull', () => {
-  it('writes only the series that changed and removes the vanished, keeping the unread', async () => {
-    await storeFullPull(
-      calendar('tok-1'),
-      [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved', 'b'), event('c', 'C')],
-      new Set(),
-    );
+  it('writes only the rows that changed and removes the vanished, keeping the unread', async () => {
+    const first = [
+      event('a', 'A'),
+      event('b', 'B'),
+      event('b_1', 'B moved', 'b'),
+      event('c', 'C'),
+      event('d', 'D'),
+      event('d_1', 'D moved', 'd'),
+    ];
+    await storeFullPull(calendar('tok-1'), first, new Set());
     const before = await rowIds();
 
-    const changed = await storeFullPull(
-      calendar('tok-2'),
-      [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')],
-      new Set(['d']),
-    );
-    expect(changed).toBe(2);
-    expect(await rows()).toEqual(['a|A', 'b_1|B moved again', 'b|B']);
+    // d's resource was listed but could not be read: its rows stay as they are.
+    const second = [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')];
+    expect(await storeFullPull(calendar('tok-2'), second, new Set(['d']))).toBe(2);
+    expect(await rows()).toEqual(['a|A', 'b_1|B moved again', 'b|B', 'd_1|D moved', 'd|D']);
     const after = await rowIds();
-    expect(after['a']).toBe(before['a']);
-    expect(after['b']).not.toBe(before['b']);
+    for (const id of ['a', 'b', 'd', 'd_1']) expect(after[id]).toBe(before[id]);
+    expect(after['b_1']).not.toBe(before['b_1']);
     expect((await storedCalendar()).syncToken).toBe('tok-2');
 
     // The same pull again writes nothing.
-    expect(
-      await storeFullPull(
-        calendar('tok-2'),
-        [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')],
-        new Set(),
-      ),
-    ).toBe(0);
+    expect(await storeFullPull(calendar('tok-2'), second, new Set(['d']))).toBe(0);
     expect(await rowIds()).toEqual(after);
   });
 

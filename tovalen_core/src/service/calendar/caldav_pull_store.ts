@@ -1,13 +1,15 @@
 // Stores what a CalDAV pull read. The rows of the calendar and its sync token change in one
 // transaction, so a reader sees the old calendar or the new one, never a half-replaced one;
-// a series whose rows are what is stored already is not written again.
+// a row that is what is stored already is not written again.
 import { AppDatabase } from '../../db/app_database.ts';
 import { Tables } from '../../db/db_schema.ts';
-import { EventModel } from '../../db/models/event_model.ts';
+import type { EventModel } from '../../db/models/event_model.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { CalDavResourceIndex, type CalDavResource } from './caldav_resource_index.ts';
+import { storeSyncToken } from './provider_sync_gate.ts';
 import type { SyncResult } from './sync_result.ts';
 
 /** The series a row belongs to: its master's UID, or its own for a master or single event. */
@@ -15,62 +17,9 @@ export function seriesKey(event: EventModel): string {
   return event.masterEventId !== '' ? event.masterEventId : event.eventId;
 }
 
-function groupBySeries(events: readonly EventModel[]): Map<string, EventModel[]> {
-  const groups = new Map<string, EventModel[]>();
-  for (const event of events) {
-    const key = seriesKey(event);
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [event]);
-    else group.push(event);
-  }
-  return groups;
-}
-
-/** The rows of one series as stored, in a fixed order, so equal contents give equal texts. */
-function digest(events: readonly EventModel[]): string {
-  return JSON.stringify(
-    events
-      .map((event) => event.toMap())
-      .sort((a, b) => String(a['familyEventId']).localeCompare(String(b['familyEventId']))),
-  );
-}
-
-async function storedRows(
-  txn: SqliteExecutor,
-  familyId: string,
-  calendarId: string,
-): Promise<EventModel[]> {
-  const rows = await txn.query(Tables.events, {
-    where: 'familyId = ? AND calendarId = ?',
-    whereArgs: [familyId, calendarId],
-  });
-  return rows.map((row) => EventModel.fromMap(row));
-}
-
-async function deleteRows(txn: SqliteExecutor, events: readonly EventModel[]): Promise<void> {
-  for (const event of events)
-    await txn.delete(Tables.events, {
-      where: 'familyEventId = ?',
-      whereArgs: [event.familyEventId],
-    });
-}
-
 async function insertRows(txn: SqliteExecutor, events: readonly EventModel[]): Promise<void> {
   for (const event of events)
     await txn.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
-}
-
-async function storeToken(
-  txn: SqliteExecutor,
-  familyCalId: string,
-  syncToken: string | null,
-): Promise<void> {
-  if (syncToken === null) return;
-  await txn.update(
-    Tables.calendars,
-    { syncToken },
-    { where: 'familyCalId = ?', whereArgs: [familyCalId] },
-  );
 }
 
 export interface PulledCalendar {
@@ -81,37 +30,41 @@ export interface PulledCalendar {
   syncToken: string | null;
 }
 
+/** The stored rows of these series of the calendar, hidden ones included. */
+async function storedSeries(
+  calendar: PulledCalendar,
+  keys: ReadonlySet<string>,
+): Promise<EventModel[]> {
+  const events = new EventRepository();
+  const found: EventModel[] = [];
+  for (const key of keys) {
+    const master = await events.getEventByEventId(calendar.familyId, key);
+    if (master !== null) found.push(master);
+    found.push(...(await events.getEventsByMasterEventId(key, calendar.familyId)));
+  }
+  return found.filter((event) => event.calendarId === calendar.calendarId);
+}
+
 /**
- * A full pull: series that changed are replaced, series no longer on the server removed, and
- * the series in `keep` (resources listed but unreadable this time) left as stored. Answers the
- * number of series written or removed.
+ * A full pull: rows that changed are written, rows no longer on the server removed, and the
+ * series in `keep` (resources listed but unreadable this time) left as stored. Answers the
+ * number of rows written or removed.
  */
 export async function storeFullPull(
   calendar: PulledCalendar,
   events: readonly EventModel[],
   keep: ReadonlySet<string>,
 ): Promise<number> {
-  const db = await AppDatabase._instance.database;
-  return db.transaction(async (txn) => {
-    const before = groupBySeries(await storedRows(txn, calendar.familyId, calendar.calendarId));
-    const after = groupBySeries(events);
-    let changed = 0;
-    for (const [key, rows] of after) {
-      const stored = before.get(key);
-      if (stored !== undefined && digest(stored) === digest(rows)) continue;
-      if (stored !== undefined) await deleteRows(txn, stored);
-      await insertRows(txn, rows);
-      changed++;
-    }
-    for (const [key, stored] of before) {
-      if (after.has(key) || keep.has(key)) continue;
-      await deleteRows(txn, stored);
-      changed++;
-    }
-    await storeToken(txn, calendar.familyCalId, calendar.syncToken);
-    AppLogger.log(`CalDAV full pull stored: ${changed} of ${after.size} series changed`);
-    return changed;
-  });
+  const kept = await storedSeries(calendar, keep);
+  const token = calendar.syncToken;
+  const sync = await new EventRepository().syncCalendarEvents(
+    calendar.familyId,
+    calendar.calendarId,
+    [...kept, ...events],
+    token === null ? undefined : (txn) => storeSyncToken(calendar.familyCalId, token, txn),
+  );
+  AppLogger.log(`CalDAV full pull stored: ${sync.written} written, ${sync.deleted} removed`);
+  return sync.written + sync.deleted;
 }
 
 /**
@@ -137,7 +90,8 @@ export async function storeChanges(
     await insertRows(txn, events);
     for (const id of removedIds) await removeSeries(id);
     const count = events.length + removedIds.length;
-    await storeToken(txn, calendar.familyCalId, calendar.syncToken);
+    if (calendar.syncToken !== null)
+      await storeSyncToken(calendar.familyCalId, calendar.syncToken, txn);
     return count;
   });
 }
