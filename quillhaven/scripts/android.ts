@@ -12,7 +12,11 @@ import {
   EMULATOR_DEVSERVER_ORIGIN,
   type AndroidBuild,
 } from '../src/platform/android/android_app_settings.ts';
-import { checkShell, declaredPermissions } from '../src/platform/android/shell_check.ts';
+import {
+  checkShell,
+  checkWebEntry,
+  declaredPermissions,
+} from '../src/platform/android/shell_check.ts';
 
 const app = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(app, 'android');
@@ -101,6 +105,13 @@ function check(): string[] {
     problems.push('the release sync allows mixed content');
   if (!existsSync(join(android, 'app/src/main/assets/public/index.html')))
     problems.push('the web bundle was not copied into the shell');
+  // The browser must not load the Android adapters at start-up.
+  const dist = join(app, 'dist');
+  problems.push(
+    ...checkWebEntry(readFileSync(join(dist, 'index.html'), 'utf8'), (path) =>
+      readFileSync(join(dist, path.replace(/^\//, '')), 'utf8'),
+    ),
+  );
   return problems;
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkShell, type ShellFiles } from './shell_check.ts';
+import { checkShell, checkWebEntry, type ShellFiles } from './shell_check.ts';
 
 // The committed project's files, and copies of them with one fault each.
 const android = join(import.meta.dirname, '../../../android/app');
@@ -116,5 +116,29 @@ describe('checkShell', () => {
     ],
   ])('reports %s', (_what, files, problem) => {
     expect(checkShell(files)).toEqual([problem]);
+  });
+});
+
+describe('checkWebEntry', () => {
+  const assets: Record<string, string> = {
+    '/assets/index.js': 'const a=1;import("./android_platform.js")',
+    '/assets/vendor.js': 'sZ(`KeepAwake`,{web:()=>import("./web.js")})',
+  };
+  const read = (path: string) => assets[path] ?? '';
+
+  it.each([
+    [
+      'an entry without the shell plugins',
+      '<script type="module" src="/assets/index.js"></script>',
+      [],
+    ],
+    [
+      'a preloaded chunk that carries one',
+      '<script type="module" src="/assets/index.js"></script><link rel="modulepreload" crossorigin href="/assets/vendor.js">',
+      ["the start-up script /assets/vendor.js carries the shell's KeepAwake plugin"],
+    ],
+    ['a page without a script', '<div id="root"></div>', ['index.html loads no script']],
+  ])('reports %s', (_what, html, problems) => {
+    expect(checkWebEntry(html, read)).toEqual(problems);
   });
 });

@@ -205,3 +205,34 @@ export function checkShell(files: ShellFiles): string[] {
   checkIdentity(files, problems);
   return problems;
 }
+
+/** Names the shell-only plugins register under; none may reach the browser's start-up code. */
+const SHELL_ONLY_PLUGINS = [
+  'SecureStoragePlugin',
+  'VoiceRecorder',
+  'SpeechRecognition',
+  'BarcodeScanner',
+  'KeepAwake',
+  'InAppReview',
+];
+
+/**
+ * What of the Android adapters the browser loads at start-up: the entry script and the chunks
+ * index.html preloads. `readAsset` reads a file of the built bundle by its path in index.html.
+ */
+export function checkWebEntry(indexHtml: string, readAsset: (path: string) => string): string[] {
+  const problems: string[] = [];
+  const tags = indexHtml.matchAll(
+    /<script[^>]*\ssrc="([^"]+)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g,
+  );
+  const paths = [...tags].map((m) => m[1] ?? m[2]).filter((p): p is string => p !== undefined);
+  if (paths.length === 0) problems.push('index.html loads no script');
+  for (const path of paths) {
+    const code = readAsset(path);
+    for (const name of SHELL_ONLY_PLUGINS)
+      // The minifier may quote with any of the three.
+      if (['"', "'", '`'].some((q) => code.includes(`${q}${name}${q}`)))
+        problems.push(`the start-up script ${path} carries the shell's ${name} plugin`);
+  }
+  return problems;
+}
