@@ -134,6 +134,20 @@ const CASES: { name: string; reply: () => TestReply }[] = [
       ]),
     }),
   },
+  {
+    name: 'hrefs that are no URL of the collection',
+    reply: () => ({
+      status: 207,
+      body: multistatus(
+        ['file:///etc/passwd', 'http://', 'javascript:alert(1)', '//[::1]:1/x.ics']
+          .map(
+            (href) =>
+              `<response><href>${href}</href><propstat><prop><getetag>"x"</getetag><C:calendar-data>BEGIN:VCALENDAR</C:calendar-data></prop><status>HTTP/1.1 200 OK</status></propstat></response>`,
+          )
+          .join(''),
+      ),
+    }),
+  },
   { name: 'a binary body', reply: () => ({ status: 207, body: '\u0000\u0001\u00ff<\u0000>' }) },
 ];
 
