@@ -41,6 +41,10 @@ import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
 import { WeekDayEvents } from './week_day_events.ts';
 
 const RETRY_MS = 500;
+/** Quiet time after a window is served before its neighbours are expanded. */
+export const PREFILL_DELAY_MS = 150;
+// Month grids and weeks; a search over years is not worth a second pass.
+const PREFILL_MAX_WINDOW_MS = 62 * 24 * 3600 * 1000;
 
 /** View kinds of `getAllEvents`. */
 export const ViewKind = { week: 0, day: 1, month: 2 } as const;
@@ -73,37 +77,55 @@ function datesBetween(first: PlainDate, last: PlainDate): number {
   return first.until(last, { largestUnit: 'days' }).days + 1;
 }
 
-/** An event placed on a day with the keys it is ordered by, worked out once per occurrence. */
-interface PlacedEvent {
-  readonly event: Event;
+/**
+ * An occurrence as placed on days, with the keys days are ordered by, worked out once; an
+ * event a day held already carries itself in `event`.
+ */
+interface ShownOccurrence {
+  readonly occurrence: CalendarEvent | undefined;
+  readonly participants: readonly Participant[];
+  readonly isAllDay: boolean;
   /** Lower-cased title; only all-day events are ordered by it. */
   readonly title: string;
   readonly startMs: number;
   /** Whole seconds of length, the longer first among equal starts. */
   readonly seconds: number;
+  readonly event: Event | undefined;
 }
 
-function sortKeys(allDay: boolean, title: string, startMs: number, endMs: number) {
-  return {
-    title: allDay ? title.toLowerCase() : '',
-    startMs,
-    seconds: Math.trunc((endMs - startMs) / 1000),
-  };
-}
-
-function placedOf(event: Event): PlacedEvent {
+function shownOfEvent(event: Event): ShownOccurrence {
   const startMs = event.startTime.epochMilliseconds;
   return {
+    occurrence: undefined,
+    participants: event.participants,
+    isAllDay: event.isAllDay,
+    title: event.isAllDay ? event.title.toLowerCase() : '',
+    startMs,
+    seconds: Math.trunc((event.endTime.epochMilliseconds - startMs) / 1000),
     event,
-    ...sortKeys(event.isAllDay, event.title, startMs, event.endTime.epochMilliseconds),
   };
+}
+
+/** A day's own event for the occurrence, with its own copy of the participant list. */
+function eventOf(entry: ShownOccurrence): Event {
+  const occurrence = entry.occurrence!;
+  return new Event({
+    title: occurrence.title,
+    isAllDay: entry.isAllDay,
+    startTime: occurrence.start,
+    endTime: occurrence.end,
+    eventId: occurrence.event.id,
+    memberId: String(occurrence.memberId),
+    calTheme: occurrence.calendarTheme,
+    participants: entry.participants.slice(),
+  });
 }
 
 // Day order: all-day events by lower-cased title, then timed events by start, the longer first.
 // The sort is stable, so ties keep the order the occurrences came in.
-function orderPlaced(list: PlacedEvent[]): void {
-  const allDay = list.filter((entry) => entry.event.isAllDay);
-  const timed = list.filter((entry) => !entry.event.isAllDay);
+function orderShown(list: ShownOccurrence[]): void {
+  const allDay = list.filter((entry) => entry.isAllDay);
+  const timed = list.filter((entry) => !entry.isAllDay);
   allDay.sort((a, b) => compareText(a.title, b.title));
   timed.sort((a, b) => a.startMs - b.startMs || b.seconds - a.seconds);
   list.splice(0, list.length, ...allDay, ...timed);
@@ -112,24 +134,6 @@ function orderPlaced(list: PlacedEvent[]): void {
 interface DayBound {
   readonly start: number;
   readonly end: number;
-}
-
-/** The days an occurrence touches, by binary search over days in ascending order. */
-function daysBetween(bounds: readonly DayBound[], startKey: number, shownEnd: number): number[] {
-  const last = lastStartingBy(bounds, shownEnd);
-  const hits: number[] = [];
-  for (let i = firstAtOrAfter(bounds, startKey); i <= last; i++) hits.push(i);
-  return hits;
-}
-
-/** Days in any order: walked from the first, stopping at the first day after the end. */
-function daysWalked(bounds: readonly DayBound[], startKey: number, shownEnd: number): number[] {
-  const hits: number[] = [];
-  for (const [i, bound] of bounds.entries()) {
-    if (bound.start > shownEnd) break;
-    if (startKey <= bound.end) hits.push(i);
-  }
-  return hits;
 }
 
 /** The first day whose end is at or after the key (days in ascending order). */
@@ -246,69 +250,74 @@ export class CalendarViewModel extends ChangeNotifier {
     const midnights = new Set<number>();
     for (const bound of bounds) if (bound.start0.hour === 0) midnights.add(bound.start);
 
-    const participants = new Map<string, Participant[]>();
-    // Events a day already holds are ordered together with the new ones.
-    const placed: PlacedEvent[][] = bounds.map((_, i) => (days[i]?.events ?? []).map(placedOf));
+    // Participants once per series and owner: a series' occurrences share the record.
+    const participants = new Map<EventModel, { memberId: string; list: Participant[] }>();
+    // Per day the occurrences placed on it, as indices into `shown`.
+    const placed: number[][] = bounds.map(() => []);
+    const shown: ShownOccurrence[] = [];
     for (const occurrence of occurrences) {
-      const start = occurrence.start;
-      const end = occurrence.end;
-      const startNs = start.epochNanoseconds;
-      const endNs = end.epochNanoseconds;
-      const startMs = start.epochMilliseconds;
-      const endMs = end.epochMilliseconds;
-      // Keys that compare with whole-millisecond bounds as the exact instants would.
-      const startKey = BigInt(startMs) * 1_000_000n === startNs ? startMs : startMs + 0.5;
-      const endExact = BigInt(endMs) * 1_000_000n === endNs;
-      let shownEnd = endExact ? endMs : endMs + 0.5;
-      if (startNs === endNs) shownEnd += 1000;
-      else if (endExact && midnights.has(endMs)) shownEnd -= 1000;
+      // Milliseconds are the finest the stored times and the engine give.
+      const startMs = occurrence.startMs;
+      const endMs = occurrence.endMs;
+      let shownEnd = endMs;
+      if (startMs === endMs) shownEnd += 1000;
+      else if (midnights.has(endMs)) shownEnd -= 1000;
+      const startKey = startMs;
 
-      const hits = ascending
-        ? daysBetween(bounds, startKey, shownEnd)
-        : daysWalked(bounds, startKey, shownEnd);
-      if (hits.length > 0)
-        this.placeOn(hits, occurrence, placed, days, participants, startMs, endMs);
+      const first = ascending ? firstAtOrAfter(bounds, startKey) : 0;
+      const last = ascending ? lastStartingBy(bounds, shownEnd) : n - 1;
+      let index = -1;
+      for (let i = first; i <= last; i++) {
+        const bound = bounds[i]!;
+        // Unordered days: the walk stops at the first day after the end, as it always did.
+        if (bound.start > shownEnd) break;
+        if (startKey > bound.end || !days[i]) continue;
+        if (index < 0) {
+          index = shown.length;
+          shown.push(this.shownOf(occurrence, participants, startMs, endMs));
+        }
+        placed[i]!.push(index);
+      }
     }
     for (const [i, list] of placed.entries()) {
       const day = days[i];
       if (!day || list.length === 0) continue;
-      if (list.length > 1) orderPlaced(list);
-      day.events.splice(0, day.events.length, ...list.map((entry) => entry.event));
+      const existing = day.events.map(shownOfEvent);
+      const entries = [...existing, ...list.map((k) => shown[k]!)];
+      if (entries.length > 1) orderShown(entries);
+      day.events.splice(
+        0,
+        day.events.length,
+        ...entries.map((entry) => entry.event ?? eventOf(entry)),
+      );
     }
     return days;
   }
 
-  private placeOn(
-    hits: readonly number[],
+  private shownOf(
     occurrence: CalendarEvent,
-    placed: PlacedEvent[][],
-    days: readonly WeekDayEvents[],
-    participants: Map<string, Participant[]>,
+    participants: Map<EventModel, { memberId: string; list: Participant[] }>,
     startMs: number,
     endMs: number,
-  ): void {
+  ): ShownOccurrence {
     const record = occurrence.event;
-    const key = `${occurrence.memberId}|${record.attendees}`;
-    let shown = participants.get(key);
-    if (!shown) {
-      shown = this.participantsOf(record.attendees, occurrence.memberId);
-      participants.set(key, shown);
+    let people = participants.get(record);
+    if (!people || people.memberId !== occurrence.memberId) {
+      people = {
+        memberId: occurrence.memberId,
+        list: this.participantsOf(record.attendees, occurrence.memberId),
+      };
+      participants.set(record, people);
     }
-    const fields = {
-      title: occurrence.title,
+    return {
+      occurrence,
+      participants: people.list,
       isAllDay: record.allDay,
-      startTime: occurrence.start,
-      endTime: occurrence.end,
-      eventId: record.id,
-      memberId: String(occurrence.memberId),
-      calTheme: occurrence.calendarTheme,
+      title: record.allDay ? occurrence.title.toLowerCase() : '',
+      startMs,
+      seconds: Math.trunc((endMs - startMs) / 1000),
+      event: undefined,
     };
-    const sort = sortKeys(record.allDay, occurrence.title, startMs, endMs);
-    for (const i of hits) {
-      if (!days[i]) continue;
-      // Each day its own copy of the list, as callers may change one day's events.
-      placed[i]!.push({ ...sort, event: new Event({ ...fields, participants: [...shown] }) });
-    }
   }
 
   /** Events not saved yet (an import) by start day, days ascending, events in the given order. */
@@ -423,7 +432,37 @@ export class CalendarViewModel extends ChangeNotifier {
           occurrences.push(occurrence);
       }
     }
+    this.prefillAround(records, from, to);
     return occurrences;
+  }
+
+  private prefillTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Once the screen is idle, extends the kept occurrences of the window's series to the windows
+   * before and after it, so paging on finds them ready. A newer request replaces a pending one.
+   */
+  private prefillAround(
+    records: readonly EventModel[],
+    from: ZonedDateTime,
+    to: ZonedDateTime,
+  ): void {
+    const spanMs = to.epochMilliseconds - from.epochMilliseconds;
+    if (spanMs <= 0 || spanMs > PREFILL_MAX_WINDOW_MS) return;
+    clearTimeout(this.prefillTimer);
+    // The same margins as the expansion itself, widened by one window on each side.
+    const start = from.subtract({ milliseconds: spanMs, days: 1 });
+    const end = to.add({ milliseconds: spanMs, days: 1 });
+    this.prefillTimer = setTimeout(() => {
+      this.prefillTimer = undefined;
+      for (const record of records) {
+        try {
+          RecurringEventExpander.prefill(record, start, end);
+        } catch {
+          // The screen's own expansion reports a broken series when it reaches it.
+        }
+      }
+    }, PREFILL_DELAY_MS);
   }
 
   private _processSingleEvent(
@@ -448,14 +487,25 @@ export class CalendarViewModel extends ChangeNotifier {
       }
       const memberId = calendar?.memberId ?? '0';
       const theme = calendar?.calendarTheme ?? 0;
-      return RecurringEventExpander.expandEvent(
+      return RecurringEventExpander.eventSpans(
         record,
         start.subtract({ days: 1 }),
         end.add({ days: 1 }),
-        color,
-        memberId,
-        theme,
-      ).map((occurrence) => CalendarEvent.from(occurrence));
+      ).map(
+        (span) =>
+          new CalendarEvent(
+            {
+              title: record.title,
+              start: span.start,
+              end: span.end,
+              color,
+              event: record,
+              memberId,
+              calendarTheme: theme,
+            },
+            span,
+          ),
+      );
     } catch (error) {
       AppLogger.log(`处理事件错误: ${errorText(error)}`);
       AppLogger.log(`标题：${record.title} 重复规则: ${record.rrule}`);

@@ -348,3 +348,70 @@ describe('exclusions and the rule end', () => {
     expect(RecurringEventExpander.extractRRule('FREQ=DAILY')).toBe('FREQ=DAILY');
   });
 });
+
+describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Kolkata'])(
+  'kept occurrences on a device in %s',
+  (device) => {
+    beforeAll(() => LocalZone.setId(device));
+    afterAll(() => {
+      LocalZone.resetForTest();
+      RecurringEventExpander.clearCaches();
+    });
+
+    const series: Partial<EventModelFields>[] = [
+      { rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=MO', timezone: 'Europe/Berlin' },
+      { rrule: 'FREQ=DAILY;INTERVAL=3', timezone: 'America/New_York' },
+      { rrule: 'FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1', timezone: 'Asia/Tokyo' },
+      { rrule: 'FREQ=YEARLY', timezone: 'Australia/Sydney' },
+      { rrule: 'FREQ=WEEKLY;BYDAY=SA;COUNT=40', timezone: 'Europe/Berlin' },
+      { rrule: 'FREQ=DAILY;UNTIL=20260320T080000Z', timezone: 'America/New_York' },
+      { rrule: 'FREQ=MONTHLY', timezone: 'Europe/Berlin' },
+      {
+        rrule: 'FREQ=WEEKLY;BYDAY=TU',
+        timezone: 'Asia/Tokyo',
+        excludeDates: '2026-01-06T09:00:00+09:00,2026-02-03T09:00:00+09:00',
+      },
+      {
+        rrule: 'FREQ=WEEKLY;BYDAY=SU',
+        allDay: true,
+        startTime: '20250105',
+        endTime: '20250107',
+        excludeDates: '2026-03-01',
+      },
+    ];
+    // Paging on, back, a jump, a long window and a short one, as screens and reminders ask.
+    const windows: [string, string][] = [
+      ['2026-01-01', '2026-02-01'],
+      ['2026-02-01', '2026-03-01'],
+      ['2026-03-01', '2026-04-01'],
+      ['2025-11-01', '2025-12-01'],
+      ['2028-03-01', '2028-04-01'],
+      ['2025-06-01', '2026-06-01'],
+      ['2026-03-29', '2026-03-30'],
+    ];
+    const at = (date: string) => Temporal.PlainDate.from(date).toZonedDateTime(device);
+
+    it('serves every window as a fresh expansion does', () => {
+      const records = series.map((fields, i) =>
+        event({
+          id: `s${i}`,
+          startTime: '20240108T080000Z',
+          endTime: '20240108T093000Z',
+          ...fields,
+        }),
+      );
+      const expand = (record: EventModel, [from, to]: [string, string]) =>
+        spans(RecurringEventExpander.expandEvent(record, at(from), at(to), 0, '0', 0));
+      const fresh = windows.map((window) =>
+        records.map((record) => {
+          RecurringEventExpander.clearCaches();
+          return expand(record, window);
+        }),
+      );
+      RecurringEventExpander.clearCaches();
+      const kept = windows.map((window) => records.map((record) => expand(record, window)));
+      expect(kept).toEqual(fresh);
+      expect(fresh.flat(2).length).toBeGreaterThan(500);
+    });
+  },
+);

@@ -132,9 +132,79 @@ const EXCLUSION_CACHE_SIZE = 4096;
 // Read once per stored text: the month view redraws the same series many times.
 const exclusionCache = new Map<string, ReadonlySet<number>>();
 
-const SPAN_CACHE_SIZE = 1024;
-// An unchanged series asked for the same window gets the occurrences computed before.
-const spanCache = new Map<string, readonly (readonly [ZonedDateTime, ZonedDateTime])[]>();
+/** Series whose occurrences are kept; the least recently used series goes first, alone. */
+export const SPAN_STORE_SIZE = 8192;
+
+/** Start and end of one occurrence on the device clock, zoned and as epoch milliseconds. */
+export interface OccurrenceSpan {
+  readonly start: ZonedDateTime;
+  readonly end: ZonedDateTime;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+/** One occurrence as epoch numbers; its zoned values are made once, when first asked for. */
+class StoredSpan implements OccurrenceSpan {
+  private _start: ZonedDateTime | undefined;
+  private _end: ZonedDateTime | undefined;
+
+  constructor(
+    /** The engine's start, whole seconds: what query bounds compare with. */
+    readonly querySec: number,
+    readonly startMs: number,
+    readonly endMs: number,
+    private readonly zone: string,
+  ) {}
+
+  get start(): ZonedDateTime {
+    return (this._start ??= zonedAt(this.startMs, this.zone));
+  }
+  get end(): ZonedDateTime {
+    return (this._end ??= zonedAt(this.endMs, this.zone));
+  }
+}
+
+function zonedAt(ms: number, zone: string): ZonedDateTime {
+  return new Temporal.ZonedDateTime(BigInt(ms) * 1_000_000n, zone);
+}
+
+/**
+ * A series' occurrences over the query span [fromSec, toSec) it has been asked for so far,
+ * in order. Keyed by everything of the record that decides them and the device zone, so an
+ * edited series or a moved device gets a new entry; a window is served by slicing, and a
+ * window beyond the span only expands the missing side.
+ */
+interface SeriesSpans {
+  readonly rule: RecurrenceRule | null;
+  readonly zone: string;
+  readonly seriesStart: ZonedDateTime;
+  readonly lengthMs: number;
+  readonly lengthDays: number;
+  readonly allDay: boolean;
+  readonly excluded: ReadonlySet<number>;
+  readonly untilMs: number | null;
+  fromSec: number;
+  toSec: number;
+  spans: StoredSpan[];
+}
+
+const spanStore = new Map<string, SeriesSpans>();
+
+function spanKey(event: RecurringEventRecord): string {
+  return `${deviceZone()}|${event.allDay ? 1 : 0}|${event.timezone}|${event.startTime}|${event.endTime}|${event.rrule}|${event.excludeDates}`;
+}
+
+/** The first index whose query second is at or after `sec`. */
+function firstFrom(spans: readonly StoredSpan[], sec: number): number {
+  let lo = 0;
+  let hi = spans.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (spans[mid]!.querySec < sec) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 const UNTIL_DATE_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}(?=;|$)/;
 const UNTIL_DATE = /UNTIL=(\d{4})(\d\d)(\d\d)(?!T)/;
@@ -153,6 +223,26 @@ export class RecurringEventExpander {
     memberId: string,
     calendarTheme: number,
   ): CalendarEventOccurrence<E>[] {
+    return RecurringEventExpander.eventSpans(event, windowStart, windowEnd).map((span) => ({
+      title: event.title,
+      start: span.start,
+      end: span.end,
+      color,
+      event,
+      memberId,
+      calendarTheme,
+    }));
+  }
+
+  /**
+   * The starts and ends of the event's occurrences in the window, as `expandEvent` gives them,
+   * with their epoch milliseconds; a series' spans are kept between calls.
+   */
+  static eventSpans(
+    event: RecurringEventRecord,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+  ): readonly OccurrenceSpan[] {
     const parsedStart = parseIsoDateTime(event.startTime);
     const parsedEnd = parseIsoDateTime(event.endTime);
     // A blank rule repeats nothing: the event is a single one, as the counters treat it.
@@ -163,92 +253,166 @@ export class RecurringEventExpander {
         parsedEnd,
         windowStart,
         windowEnd,
-        color,
-        memberId,
-        calendarTheme,
-      );
+        0,
+        '',
+        0,
+      ).map((single) => ({
+        start: single.start,
+        end: single.end,
+        startMs: single.start.epochMilliseconds,
+        endMs: single.end.epochMilliseconds,
+      }));
     }
-
-    const key = [
-      deviceZone(),
-      event.startTime,
-      event.endTime,
-      event.rrule,
-      event.excludeDates,
-      event.timezone,
-      event.allDay,
-      toInstant(windowStart).epochMilliseconds,
-      toInstant(windowEnd).epochMilliseconds,
-    ].join('|');
-    let spans = spanCache.get(key);
-    if (!spans) {
-      spans = RecurringEventExpander.occurrenceSpans(
-        event,
-        parsedStart,
-        parsedEnd,
-        windowStart,
-        windowEnd,
-      );
-      if (spanCache.size >= SPAN_CACHE_SIZE) spanCache.clear();
-      spanCache.set(key, spans);
-    }
-    return spans.map(([start, end]) => ({
-      title: event.title,
-      start,
-      end,
-      color,
+    return RecurringEventExpander.occurrenceSpans(
       event,
-      memberId,
-      calendarTheme,
-    }));
+      parsedStart,
+      parsedEnd,
+      windowStart,
+      windowEnd,
+    );
   }
 
-  /** Starts and ends, on the device clock, of a series' occurrences for the window. */
+  /**
+   * Keeps the occurrences of the series for the window ready (the screen's neighbouring months
+   * in idle time, a calendar right after it was stored), so a later expansion is a slice.
+   */
+  static prefill(
+    event: RecurringEventRecord,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+  ): void {
+    if (event.rrule.trim() === '') return;
+    RecurringEventExpander.occurrenceSpans(
+      event,
+      parseIsoDateTime(event.startTime),
+      parseIsoDateTime(event.endTime),
+      windowStart,
+      windowEnd,
+    );
+  }
+
+  /** The stored occurrences of a series for the window, expanding only what is not held yet. */
   private static occurrenceSpans(
     event: RecurringEventRecord,
     parsedStart: ZonedDateTime,
     parsedEnd: ZonedDateTime,
     windowStart: DateTimeInput,
     windowEnd: DateTimeInput,
-  ): readonly (readonly [ZonedDateTime, ZonedDateTime])[] {
+  ): readonly StoredSpan[] {
+    const key = spanKey(event);
+    let entry = spanStore.get(key);
+    if (entry) {
+      // Most recently used last, so the oldest series is the one to go.
+      spanStore.delete(key);
+      spanStore.set(key, entry);
+    } else {
+      entry = RecurringEventExpander.newSeriesSpans(event, parsedStart, parsedEnd);
+      if (spanStore.size >= SPAN_STORE_SIZE) {
+        const oldest = spanStore.keys().next();
+        if (!oldest.done) spanStore.delete(oldest.value);
+      }
+      spanStore.set(key, entry);
+    }
+    if (!entry.rule) return [];
+    const zoned = toZoned(windowStart);
+    const fromMs = eventQueryStart(
+      entry.rule,
+      zoned,
+      entry.zone,
+      entry.seriesStart,
+      entry.lengthMs,
+    ).epochMilliseconds;
+    const fromSec = Math.floor(fromMs / 1000);
+    const toSec = Math.floor(toInstant(windowEnd).epochMilliseconds / 1000);
+    if (toSec <= fromSec) return [];
+    RecurringEventExpander.cover(entry, fromSec, toSec);
+    const first = firstFrom(entry.spans, fromSec);
+    const last = firstFrom(entry.spans, toSec);
+    return entry.spans.slice(first, last);
+  }
+
+  /** Grows the series' span to reach [fromSec, toSec), expanding only the missing sides. */
+  private static cover(entry: SeriesSpans, fromSec: number, toSec: number): void {
+    if (entry.fromSec >= entry.toSec) {
+      entry.spans = RecurringEventExpander.expandSpan(entry, fromSec, toSec);
+      entry.fromSec = fromSec;
+      entry.toSec = toSec;
+      return;
+    }
+    if (fromSec < entry.fromSec) {
+      // A gap to the held span is filled too, so the span stays one piece.
+      const before = RecurringEventExpander.expandSpan(entry, fromSec, entry.fromSec);
+      entry.spans = before.concat(entry.spans);
+      entry.fromSec = fromSec;
+    }
+    if (toSec > entry.toSec && entry.rule?.hasCount) {
+      // A counted series is asked for from its start again, so the count runs from there.
+      entry.spans = RecurringEventExpander.expandSpan(entry, entry.fromSec, toSec);
+      entry.toSec = toSec;
+    } else if (toSec > entry.toSec) {
+      const after = RecurringEventExpander.expandSpan(entry, entry.toSec, toSec);
+      entry.spans = entry.spans.concat(after);
+      entry.toSec = toSec;
+    }
+  }
+
+  private static newSeriesSpans(
+    event: RecurringEventRecord,
+    parsedStart: ZonedDateTime,
+    parsedEnd: ZonedDateTime,
+  ): SeriesSpans {
     const series = RecurringEventExpander.seriesOf(event, parsedStart, parsedEnd);
     const rule = RecurrenceEngine.parse(series.engineText);
-    const excluded = RecurringEventExpander.exclusionKeys(
-      event.excludeDates,
-      event.allDay,
-      series.zone,
-    );
-
-    const from = eventQueryStart(
-      rule,
-      toZoned(windowStart),
-      series.zone,
-      series.start,
-      series.lengthMs,
-    );
-    const starts = rule ? rule.between(from, toInstant(windowEnd)) : [];
     const until = RecurringEventExpander.extractUntilFromRRule(event.rrule);
-    const local = deviceZone();
+    return {
+      rule,
+      zone: series.zone,
+      seriesStart: series.start,
+      lengthMs: series.lengthMs,
+      lengthDays: series.lengthDays,
+      allDay: event.allDay,
+      excluded: RecurringEventExpander.exclusionKeys(event.excludeDates, event.allDay, series.zone),
+      untilMs: until ? until.epochMilliseconds : null,
+      fromSec: 0,
+      toSec: 0,
+      spans: [],
+    };
+  }
 
-    const lengthNs = BigInt(series.lengthMs) * 1_000_000n;
-    const result: (readonly [ZonedDateTime, ZonedDateTime])[] = [];
+  /** The occurrences whose engine starts fall in [fromSec, toSec), exclusions and end applied. */
+  private static expandSpan(entry: SeriesSpans, fromSec: number, toSec: number): StoredSpan[] {
+    const rule = entry.rule;
+    if (!rule) return [];
+    const starts = rule.between(
+      Temporal.Instant.fromEpochMilliseconds(fromSec * 1000),
+      Temporal.Instant.fromEpochMilliseconds(toSec * 1000),
+    );
+    const local = deviceZone();
+    const result: StoredSpan[] = [];
     for (const occurrence of starts) {
-      if (excluded.has(occurrence.epochMilliseconds)) continue;
-      const utcDate = event.allDay ? occurrence.withTimeZone(UTC).toPlainDate() : null;
-      const start = utcDate ? startOfDay(utcDate, local) : occurrence.withTimeZone(local);
-      if (until && Temporal.ZonedDateTime.compare(start, until) > 0) continue;
-      // All-day lengths are calendar days, so a series keeps its span across a clock change.
-      const end = utcDate
-        ? startOfDay(utcDate.add({ days: series.lengthDays }), local)
-        : new Temporal.ZonedDateTime(occurrence.epochNanoseconds + lengthNs, local);
-      result.push([start, end]);
+      const ms = occurrence.epochMilliseconds;
+      if (entry.excluded.has(ms)) continue;
+      const querySec = Math.floor(ms / 1000);
+      if (entry.allDay) {
+        // All-day lengths are calendar days, so a series keeps its span across a clock change.
+        const utcDate = occurrence.withTimeZone(UTC).toPlainDate();
+        const start = startOfDay(utcDate, local);
+        if (entry.untilMs !== null && start.epochMilliseconds > entry.untilMs) continue;
+        const end = startOfDay(utcDate.add({ days: entry.lengthDays }), local);
+        result.push(
+          new StoredSpan(querySec, start.epochMilliseconds, end.epochMilliseconds, local),
+        );
+        continue;
+      }
+      if (entry.untilMs !== null && ms > entry.untilMs) continue;
+      result.push(new StoredSpan(querySec, ms, ms + entry.lengthMs, local));
     }
     return result;
   }
 
   /** Forgets every cached rule, text and expansion (tests and benchmarks start cold with it). */
   static clearCaches(): void {
-    spanCache.clear();
+    spanStore.clear();
     exclusionCache.clear();
     RecurrenceEngine.clearCache();
     clearParsedTexts();

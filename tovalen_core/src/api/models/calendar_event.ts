@@ -26,8 +26,15 @@ export class CalendarEvent implements CalendarEventFields, CalendarEventOccurren
   readonly event: EventModel;
   readonly memberId: string;
   readonly calendarTheme: number;
+  // Epoch milliseconds of start and end, for comparisons; private so the record's fields stay
+  // what they were.
+  #startMs: number | undefined;
+  #endMs: number | undefined;
 
-  constructor(fields: CalendarEventFields) {
+  /** `times`, when the caller has them, saves reading them off the zoned values. */
+  constructor(fields: CalendarEventFields, times?: { startMs: number; endMs: number }) {
+    this.#startMs = times?.startMs;
+    this.#endMs = times?.endMs;
     this.title = fields.title;
     this.start = fields.start;
     this.end = fields.end;
@@ -36,6 +43,13 @@ export class CalendarEvent implements CalendarEventFields, CalendarEventOccurren
     this.event = fields.event;
     this.memberId = fields.memberId;
     this.calendarTheme = fields.calendarTheme;
+  }
+
+  get startMs(): number {
+    return (this.#startMs ??= this.start.epochMilliseconds);
+  }
+  get endMs(): number {
+    return (this.#endMs ??= this.end.epochMilliseconds);
   }
 
   /** Wraps an occurrence of the expansion. */
