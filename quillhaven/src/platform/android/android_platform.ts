@@ -16,14 +16,15 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BackgroundFetch } from '@transistorsoft/capacitor-background-fetch';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { VoiceRecorder } from 'capacitor-voice-recorder';
 import type { PlatformPorts } from '@tovalen/core';
-import { WebBackgroundWork } from '../web/web_background_work.ts';
 import { WebImageCodec } from '../web/web_image_codec.ts';
 import { WebSocketFactoryWeb } from '../web/web_socket_factory.ts';
 import { AndroidDeepLinks, AndroidLifecycle } from './android_app_events.ts';
 import { AndroidAudioRecorder } from './android_audio_recorder.ts';
+import { AndroidBackgroundWork } from './android_background_work.ts';
 import { AndroidDeviceInfo } from './android_device_info.ts';
 import { AndroidHaptics, AndroidOrientation, AndroidWakeLock } from './android_device_feedback.ts';
 import { AndroidFiles } from './android_files.ts';
@@ -55,9 +56,7 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     deviceInfo: new AndroidDeviceInfo(App, Device),
     lifecycle: new AndroidLifecycle(App),
     localNotifications: new AndroidLocalNotifications(LocalNotifications),
-    // No well-kept plugin runs the app's own code while it is closed; the refresh runs while it
-    // is open, and reminders already scheduled fire regardless.
-    backgroundWork: new WebBackgroundWork(),
+    backgroundWork: new AndroidBackgroundWork(BackgroundFetch),
     deepLinks: new AndroidDeepLinks(App),
     urlLauncher,
     share: new AndroidShare(Share),
