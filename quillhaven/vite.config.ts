@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { initialJsBudget } from './scripts/initial_js_budget.ts';
+import { firstPaintHtml } from './scripts/first_paint_html.ts';
 
 // Build settings (hosts, default environment) come in as VITE_TOVALEN_* variables.
 // Source maps are written for test builds only, never published next to a release bundle.
 export default defineConfig({
-  plugins: [react(), initialJsBudget(300)],
+  plugins: [react(), initialJsBudget(300), firstPaintHtml()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: { target: 'es2022', sourcemap: process.env.VITE_TOVALEN_TEST_HOOKS === '1' },

@@ -4,7 +4,7 @@ import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
-import { startUp } from './start_up.ts';
+import { startBehindFirstScreen, startUp } from './start_up.ts';
 
 // index.html already shows the splash's static frame; React takes #root over once the
 // start-up the first screen needs is done.
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  startBehindFirstScreen();
 }
 
 void main();

@@ -116,8 +116,7 @@ function logFailure(step: string): (error: unknown) => void {
 
 /**
  * The awaited core set-up before the first frame: the environment, the HTTP client, the zone
- * and the current language's texts. The database opens alongside; its users wait for it, the
- * first screen does not.
+ * and the current language's texts. The database opens once the first screen is up.
  */
 export async function initSystemSettings(): Promise<void> {
   // The language is asked first: its texts are the one download the first frame waits for.
@@ -137,8 +136,6 @@ export async function initSystemSettings(): Promise<void> {
   const baseUrl = CoreConfig.i.apiUrls[ServerEnv.index];
   AppLogger.log(`使用API地址: ${baseUrl}`);
   DioInstance.instance.initDio(baseUrl);
-  // The worker and its wasm download behind the first frame; every query awaits the open.
-  void AppDatabase._instance.database.catch(logFailure('opening the database'));
   void shell.orientation.lockPortraitUp().catch(logFailure('portrait lock'));
   // The zone data is the browser's own (Intl and Temporal); there is nothing to load.
   await getTimeZoneName({ check: false });
@@ -188,16 +185,24 @@ export async function startUp(): Promise<void> {
   };
   await initSystemSettings();
   registerLifecycle();
-  // The reminder service and background work are readied behind the first screen; the service
-  // pulls in the calendar engine, so it loads on its own.
-  void import('@tovalen/core/service/notification/notification_service')
-    .then(({ NotificationService }) => {
-      NotificationService.localeName = LocaleNotifier.languageCode ?? 'en';
-      return NotificationService.init();
-    })
-    .then((available) => AppLogger.log(`notifications available: ${available}`))
-    .catch(logFailure('notifications'));
-  void Platform.get('backgroundWork').init().catch(logFailure('background work'));
-  // The celebration's star picture decodes in the background, ready for the first burst.
-  void ConfettiImageCache.preloadAll([STARS_ASSET]);
+}
+
+/**
+ * What no first screen needs, started once it has painted so that nothing competes with it:
+ * the SQLite worker (and its wasm download; a query that comes earlier opens the database
+ * itself), the reminder and background facilities (the reminder service takes them over
+ * later) and the celebration's star picture.
+ */
+export function startBehindFirstScreen(): void {
+  const start = () => {
+    void AppDatabase._instance.database.catch(logFailure('opening the database'));
+    void Platform.get('localNotifications')
+      .init()
+      .then((available) => AppLogger.log(`notifications available: ${available}`))
+      .catch(logFailure('notifications'));
+    void Platform.get('backgroundWork').init().catch(logFailure('background work'));
+    void ConfettiImageCache.preloadAll([STARS_ASSET]);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 0);
 }

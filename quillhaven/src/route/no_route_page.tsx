@@ -1,7 +1,8 @@
-import { AppBar, Box, Toolbar } from '@mui/material';
-import { appBarTitleStyle } from '../theme.ts';
+import { Box } from '@mui/material';
+import { PageScaffold } from '../common_ui/layout/page_scaffold.tsx';
 import { AppText } from '../common_ui/text/app_text.tsx';
 import { useAppTexts } from '../common_ui/text/app_texts.ts';
+import { RouteUtils } from './route_utils.ts';
 
 /** The page of a route name the table does not know: no app bar, the name in the middle. */
 export function NoRoutePage({ name }: { name: string }) {
@@ -16,21 +17,24 @@ export function NoRoutePage({ name }: { name: string }) {
   );
 }
 
-/** Stands in for a page of the table that is not built yet: the app bar over the same text. */
+/**
+ * Stands in for a page that is not built yet: the app bar with its back button over the same
+ * text. Back pops it; a stand-in with nothing below goes to the tabs instead of a dead end.
+ */
 export function PendingPage({ name }: { name: string }) {
+  const back = () => {
+    if (RouteUtils.navigatorKey.currentState?.canPop()) RouteUtils.pop();
+    else void RouteUtils.pushNamedAndRemoveUntil('/tab');
+  };
   return (
-    <Box
-      data-testid="pending-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    <PageScaffold
+      title="Tovalen"
+      testId="pending-page"
+      back="always"
+      onBack={back}
+      bodyPaddingTop={0}
     >
-      <AppBar position="static" data-testid="app-bar">
-        <Toolbar>
-          <span style={appBarTitleStyle}>Tovalen</span>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1 }}>
-        <NoRoutePage name={name} />
-      </Box>
-    </Box>
+      <NoRoutePage name={name} />
+    </PageScaffold>
   );
 }

@@ -17,6 +17,8 @@ export interface PageScaffoldProps {
   readonly testId: string;
   /** 'auto': a back button only when a page lies below this one. */
   readonly back: 'auto' | 'always' | 'never';
+  /** What the back button does; by default it pops this page. */
+  readonly onBack?: () => void;
   /** At the right end of the app bar. */
   readonly actions?: ReactNode;
   readonly bodyPaddingTop: number;
@@ -49,7 +51,7 @@ export function PageScaffold(props: PageScaffoldProps) {
             <IconButton
               aria-label="back"
               data-testid="back-button"
-              onClick={() => RouteUtils.pop()}
+              onClick={() => (props.onBack ? props.onBack() : RouteUtils.pop())}
               sx={{ color: '#FFFFFF', mr: '8px' }}
             >
               <ArrowBackIcon />
