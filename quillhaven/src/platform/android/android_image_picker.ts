@@ -4,28 +4,18 @@ import {
   CameraSource,
   type CameraPlugin,
 } from '@capacitor/camera';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { ImagePicker, PickedImage } from '@tovalen/core';
 import { base64ToBytes, errorMessage } from './bridge_values.ts';
 
-export type CameraBridge = Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
-/** Reads a picked file by the WebView address the plugin hands back. */
-export type WebPathReader = (webPath: string) => Promise<Uint8Array>;
+export type CameraBridge = Pick<CameraPlugin, 'getPhoto'>;
+export type FilePickerBridge = Pick<FilePickerPlugin, 'pickImages' | 'pickMedia'>;
+/** Reads a picked file by the path the picker hands back. */
+export type PickedPathReader = (path: string) => Promise<Uint8Array>;
 
-export class ImagePickerUnavailableError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ImagePickerUnavailableError';
-  }
-}
-
-// Both the gallery and the camera answer a dismissed screen with this rejection.
-const CANCELLED = 'User cancelled photos app';
-
-const readByFetch: WebPathReader = async (webPath) => {
-  const response = await fetch(webPath);
-  if (!response.ok) throw new Error(`picked file unreadable (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
-};
+// The camera answers a dismissed screen with the first, the photo picker with the second.
+const CAMERA_CANCELLED = 'User cancelled photos app';
+const PICKER_CANCELLED = 'pickFiles canceled.';
 
 function mimeType(format: string): string {
   const f = format.toLowerCase();
@@ -33,39 +23,34 @@ function mimeType(format: string): string {
 }
 
 /**
- * Photos from the system photo picker and the rear camera, through the Camera plugin. The plugin
- * picks images only: asking for videos is refused rather than answered with photos.
+ * Photos (and with `video`, videos too) from the system photo picker, which needs no storage
+ * permission, and photos from the rear camera. Picked files are read through the WebView by
+ * their path rather than as base64 over the bridge, which a long video would not survive.
  */
 export class AndroidImagePicker implements ImagePicker {
   constructor(
     private readonly camera: CameraBridge,
-    private readonly read: WebPathReader = readByFetch,
+    private readonly picker: FilePickerBridge,
+    private readonly read: PickedPathReader,
   ) {}
 
   async pickFromGallery(
     options: { multiple?: boolean; video?: boolean } = {},
   ): Promise<PickedImage[]> {
-    if (options.video)
-      throw new ImagePickerUnavailableError('picking videos is not available on Android yet');
-    let photos;
+    const request = { limit: options.multiple ? 0 : 1, readData: false };
+    let files;
     try {
-      ({ photos } = await this.camera.pickImages({
-        limit: options.multiple ? 0 : 1,
-        quality: 100,
-        correctOrientation: false,
-      }));
+      ({ files } = await (options.video
+        ? this.picker.pickMedia(request)
+        : this.picker.pickImages(request)));
     } catch (error) {
-      if (errorMessage(error) === CANCELLED) return [];
+      if (errorMessage(error) === PICKER_CANCELLED) return [];
       throw error;
     }
     const picked: PickedImage[] = [];
-    for (const [i, photo] of photos.entries()) {
-      const name = photo.path?.split('/').pop() ?? `image_${i + 1}.${photo.format}`;
-      picked.push({
-        name,
-        mimeType: mimeType(photo.format),
-        bytes: await this.read(photo.webPath),
-      });
+    for (const file of files) {
+      if (file.path === undefined) throw new Error(`picked file ${file.name} has no path`);
+      picked.push({ name: file.name, mimeType: file.mimeType, bytes: await this.read(file.path) });
     }
     return picked;
   }
@@ -87,7 +72,7 @@ export class AndroidImagePicker implements ImagePicker {
         bytes: base64ToBytes(photo.base64String),
       };
     } catch (error) {
-      if (errorMessage(error) === CANCELLED) return null;
+      if (errorMessage(error) === CAMERA_CANCELLED) return null;
       throw error;
     }
   }

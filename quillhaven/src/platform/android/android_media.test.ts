@@ -2,7 +2,11 @@ import { CameraResultType, CameraSource } from '@capacitor/camera';
 import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidAudioRecorder, type VoiceRecorderBridge } from './android_audio_recorder.ts';
-import { AndroidImagePicker, type CameraBridge } from './android_image_picker.ts';
+import {
+  AndroidImagePicker,
+  type CameraBridge,
+  type FilePickerBridge,
+} from './android_image_picker.ts';
 import {
   AndroidQrScanner,
   QrScannerUnavailableError,
@@ -16,61 +20,67 @@ import {
 import { pluginError, recordingDouble } from './recording_double.ts';
 
 describe('AndroidImagePicker', () => {
+  const noRead = () => Promise.reject(new Error('nothing to read'));
   const cancelled = () => Promise.reject(pluginError('User cancelled photos app'));
+  const pickerCancelled = () => Promise.reject(pluginError('pickFiles canceled.'));
+  const noCamera = recordingDouble<CameraBridge>({}).plugin;
 
-  it('reads picked photos by their WebView address, one or many', async () => {
-    const { plugin, callsOf } = recordingDouble<CameraBridge>({
-      pickImages: () =>
-        Promise.resolve({
-          photos: [
-            {
-              path: '/cache/IMG_1.jpg',
-              webPath: 'https://localhost/_capacitor_file_/1',
-              format: 'jpeg',
-            },
-            { webPath: 'https://localhost/_capacitor_file_/2', format: 'png' },
-          ],
-        }),
+  it('reads picked files by path; videos only when asked for, one or many', async () => {
+    const files = {
+      files: [
+        { name: 'IMG_1.jpg', mimeType: 'image/jpeg', path: '/cache/IMG_1.jpg', size: 1 },
+        { name: 'VID_2.mp4', mimeType: 'video/mp4', path: 'content://media/2', size: 1 },
+      ],
+    };
+    const picker = recordingDouble<FilePickerBridge>({
+      pickImages: () => Promise.resolve(files),
+      pickMedia: () => Promise.resolve(files),
     });
     const read = vi.fn((path: string) => Promise.resolve(new TextEncoder().encode(path.slice(-1))));
-    const picker = new AndroidImagePicker(plugin, read);
-    const picked = await picker.pickFromGallery({ multiple: true });
-    await picker.pickFromGallery();
+    const images = new AndroidImagePicker(noCamera, picker.plugin, read);
+    const picked = await images.pickFromGallery({ multiple: true, video: true });
+    await images.pickFromGallery();
     expect(picked).toEqual([
-      { name: 'IMG_1.jpg', mimeType: 'image/jpeg', bytes: new TextEncoder().encode('1') },
-      { name: 'image_2.png', mimeType: 'image/png', bytes: new TextEncoder().encode('2') },
+      { name: 'IMG_1.jpg', mimeType: 'image/jpeg', bytes: new TextEncoder().encode('g') },
+      { name: 'VID_2.mp4', mimeType: 'video/mp4', bytes: new TextEncoder().encode('2') },
     ]);
-    expect(callsOf('pickImages').map(([o]) => (o as { limit: number }).limit)).toEqual([0, 1]);
+    expect(picker.calls).toEqual([
+      { method: 'pickMedia', args: [{ limit: 0, readData: false }] },
+      { method: 'pickImages', args: [{ limit: 1, readData: false }] },
+    ]);
   });
 
-  it('takes a rear-camera photo as base64 and answers a dismissed screen with nothing', async () => {
+  it('takes a rear-camera photo as base64 and answers dismissed screens with nothing', async () => {
     const answers = [
       Promise.resolve({ base64String: 'AAEC', format: 'jpeg', saved: false }),
       cancelled(),
     ];
-    const { plugin, callsOf } = recordingDouble<CameraBridge>({
+    const camera = recordingDouble<CameraBridge>({
       getPhoto: () => answers.shift() ?? cancelled(),
-      pickImages: cancelled,
     });
-    const picker = new AndroidImagePicker(plugin);
-    const photo = await picker.takePhoto();
+    const picker = recordingDouble<FilePickerBridge>({ pickImages: pickerCancelled });
+    const images = new AndroidImagePicker(camera.plugin, picker.plugin, noRead);
+    const photo = await images.takePhoto();
     expect(photo).toMatchObject({ mimeType: 'image/jpeg', bytes: new Uint8Array([0, 1, 2]) });
-    expect(callsOf('getPhoto')[0]?.[0]).toMatchObject({
+    expect(camera.callsOf('getPhoto')[0]?.[0]).toMatchObject({
       source: CameraSource.Camera,
       resultType: CameraResultType.Base64,
     });
-    expect(await picker.takePhoto()).toBeNull();
-    expect(await picker.pickFromGallery()).toEqual([]);
+    expect(await images.takePhoto()).toBeNull();
+    expect(await images.pickFromGallery()).toEqual([]);
   });
 
-  it('refuses videos and passes other camera failures on', async () => {
-    const { plugin, calls } = recordingDouble<CameraBridge>({
+  it('passes other failures on', async () => {
+    const camera = recordingDouble<CameraBridge>({
       getPhoto: () => Promise.reject(pluginError('User denied access to camera')),
     });
-    const picker = new AndroidImagePicker(plugin);
-    await expect(picker.pickFromGallery({ video: true })).rejects.toThrow('videos');
-    await expect(picker.takePhoto()).rejects.toThrow('denied access');
-    expect(calls.map((c) => c.method)).toEqual(['getPhoto']);
+    const picker = recordingDouble<FilePickerBridge>({
+      pickImages: () =>
+        Promise.resolve({ files: [{ name: 'x.jpg', mimeType: 'image/jpeg', size: 1 }] }),
+    });
+    const images = new AndroidImagePicker(camera.plugin, picker.plugin, noRead);
+    await expect(images.takePhoto()).rejects.toThrow('denied access');
+    await expect(images.pickFromGallery()).rejects.toThrow('has no path');
   });
 });
 

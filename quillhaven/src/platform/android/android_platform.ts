@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
-import { CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
@@ -16,6 +16,7 @@ import { InAppReview } from '@capacitor-community/in-app-review';
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { BackgroundFetch } from '@transistorsoft/capacitor-background-fetch';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { VoiceRecorder } from 'capacitor-voice-recorder';
@@ -41,6 +42,13 @@ import { AndroidSqliteDriver } from './android_sqlite_driver.ts';
 import { AndroidVideoTranscoder, AndroidWebPageCapture } from './android_unavailable.ts';
 import { AndroidUrlLauncher } from './android_url_launcher.ts';
 
+/** A picked file's bytes, fetched through the WebView's address for its path. */
+async function readPickedFile(path: string): Promise<Uint8Array> {
+  const response = await fetch(Capacitor.convertFileSrc(path));
+  if (!response.ok) throw new Error(`picked file unreadable (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 /** Every port with its Android adapter, and the shell's orientation lock. */
 export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidOrientation } {
   const urlLauncher = new AndroidUrlLauncher(AppLauncher);
@@ -60,7 +68,7 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     deepLinks: new AndroidDeepLinks(App),
     urlLauncher,
     share: new AndroidShare(Share),
-    imagePicker: new AndroidImagePicker(Camera),
+    imagePicker: new AndroidImagePicker(Camera, FilePicker, readPickedFile),
     qrScanner: new AndroidQrScanner(BarcodeScanner),
     // The WebView decodes and encodes images as the browser does (OffscreenCanvas in a worker).
     imageCodec: new WebImageCodec(),
