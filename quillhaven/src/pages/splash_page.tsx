@@ -6,7 +6,7 @@ import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import splashLogo from '../assets/images/splash_logo.svg';
 import { PageRoute } from '../route/app_route.ts';
 import { RouteUtils } from '../route/route_utils.ts';
-import { Routes } from '../route/routes.ts';
+import { buildPage } from '../route/routes.ts';
 import { isFirstOpenKey } from './first_open.ts';
 
 export const splashDelayMs = 1500;
@@ -33,7 +33,7 @@ function firstPaintTime(): number | undefined {
 export async function runStartDecision(): Promise<void> {
   const firstOpen = await SpUtils.getBool(isFirstOpenKey);
   if (firstOpen !== false) {
-    void RouteUtils.pushReplacement(new PageRoute(() => Routes.welcomePage()));
+    void RouteUtils.pushReplacement(new PageRoute(() => buildPage('WelcomePage')));
     return;
   }
   const saved = await AuthViewModel.readSavedCredentials();

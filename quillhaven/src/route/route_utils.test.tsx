@@ -5,7 +5,7 @@ import { useRouteAware } from './app_navigator.tsx';
 import { installBrowserBack } from './browser_back.ts';
 import { NavigatorState } from './navigator_state.ts';
 import { RouteUtils } from './route_utils.ts';
-import { Routes, routeTable } from './routes.ts';
+import { Routes, routeTable, type NamedRoute } from './routes.ts';
 import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_navigator.tsx';
 import { preloadAllPages } from './lazy_page.tsx';
 
@@ -70,15 +70,15 @@ describe('popUntil', () => {
       stack.map((name, i) => pageOf(<p>page {i}</p>, name)),
     );
     const popped = navigator.routes.slice(left.length);
-    nav(() => RouteUtils.popUntil(target));
+    nav(() => RouteUtils.popUntil(target as NamedRoute));
     expect(names(navigator)).toEqual(left);
     expect(popped.every((r) => r.isCompleted)).toBe(true);
   });
 
   it('does not match an unnamed fallback page by the name it was asked for', () => {
     const { navigator } = renderNavigator(() => [pageOf(<p>tab</p>, '/tab')]);
-    void nav(() => RouteUtils.pushForNamed('/nowhere'));
-    nav(() => RouteUtils.popUntil('/nowhere'));
+    void nav(() => RouteUtils.pushForNamed('/nowhere' as NamedRoute));
+    nav(() => RouteUtils.popUntil('/nowhere' as NamedRoute));
     expect(names(navigator)).toEqual(['/tab']);
   });
 });
@@ -86,11 +86,11 @@ describe('popUntil', () => {
 describe('results and stacking', () => {
   it('hands the popped value to the pusher, and nothing when popped without one', async () => {
     renderNavigator(() => [pageOf(<p>home</p>, '/tab')]);
-    const withValue = nav(() => RouteUtils.push<string>(<p>picker</p>));
+    const withValue = nav(() => RouteUtils.pushPage<string>(<p>picker</p>));
     nav(() => RouteUtils.pop('picked'));
     await expect(withValue).resolves.toBe('picked');
 
-    const without = nav(() => RouteUtils.push<string>(<p>picker</p>));
+    const without = nav(() => RouteUtils.pushPage<string>(<p>picker</p>));
     nav(() => RouteUtils.pop());
     await expect(without).resolves.toBeUndefined();
   });
@@ -98,7 +98,7 @@ describe('results and stacking', () => {
   it('keeps covered pages mounted with their state, hidden, and shows them again on pop', () => {
     renderNavigator(() => [pageOf(<Counter label="home" />, '/tab')]);
     act(() => screen.getByRole('button', { name: 'home 0' }).click());
-    void nav(() => RouteUtils.push(<Counter label="detail" />));
+    void nav(() => RouteUtils.pushPage(<Counter label="detail" />));
 
     const home = screen.getByText('home 1');
     const homeLayer = home.closest('[data-testid="route-page"]')!;
@@ -171,13 +171,13 @@ describe('results and stacking', () => {
     renderNavigator(() => [pageOf(<Home />, '/tab')]);
     void nav(() => RouteUtils.showDialog(() => <p>dialog</p>));
     nav(() => RouteUtils.pop());
-    void nav(() => RouteUtils.push(<p>detail</p>));
+    void nav(() => RouteUtils.pushPage(<p>detail</p>));
     nav(() => RouteUtils.pop());
     expect(events).toEqual(['push', 'covered', 'uncovered']);
   });
 
   it('refuses to navigate before the navigator is mounted', () => {
-    expect(() => RouteUtils.push(<p>x</p>)).toThrow(/not mounted/);
+    expect(() => RouteUtils.pushPage(<p>x</p>)).toThrow(/not mounted/);
     expect(RouteUtils.navigatorKey.currentContext).toBeNull();
   });
 
@@ -189,7 +189,7 @@ describe('results and stacking', () => {
 
 describe('route table', () => {
   it('names every route of the table and keeps the name on the route', () => {
-    expect(routeTable.map(([name]) => name)).toEqual([
+    expect(routeTable).toEqual([
       '/',
       '/tab',
       '/auth',
@@ -206,7 +206,7 @@ describe('route table', () => {
       '/syncNewCalendar',
       '/settingsPage',
     ]);
-    for (const [name] of routeTable) expect(Routes.generateRoute({ name }).name).toBe(name);
+    for (const name of routeTable) expect(Routes.generateRoute({ name }).name).toBe(name);
   });
 
   it.each(['/FamilyHomePage', '/familyHomePage/', ' /tab', '/tab?x=1', ''])(

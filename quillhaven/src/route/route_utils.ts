@@ -10,9 +10,16 @@ import {
 } from './app_route.ts';
 import type { NavigatorState } from './navigator_state.ts';
 import { RouteObserverHelper } from './route_observer_helper.ts';
-import { Routes } from './routes.ts';
+import {
+  buildPage,
+  Routes,
+  type NamedRoute,
+  type RouteArgsParam,
+  type RouteName,
+  type RouteResult,
+} from './routes.ts';
 
-export const tabRouteName = '/tab';
+export const tabRouteName: NamedRoute = '/tab';
 
 export class NavigatorNotReadyError extends Error {
   constructor() {
@@ -67,14 +74,25 @@ export class RouteUtils {
     return (routeObserver ??= new RouteObserverHelper());
   }
 
-  /** Pushes an unnamed page; resolves with the value the page is popped with. */
-  static push<T = unknown>(page: ReactNode): Promise<T | undefined> {
+  /**
+   * Opens page `name` of the route map with its arguments, on a route without a name; resolves
+   * with the value the page is popped with. The map types both: wrong arguments do not compile.
+   */
+  static push<N extends RouteName>(
+    name: N,
+    ...args: RouteArgsParam<N>
+  ): Promise<RouteResult<N> | undefined> {
+    return navigator().push(new PageRoute<RouteResult<N>>(() => buildPage(name, ...args)));
+  }
+
+  /** Pushes a ready-made page outside the route map (the development gallery, tests). */
+  static pushPage<T = unknown>(page: ReactNode): Promise<T | undefined> {
     return navigator().push(new PageRoute<T>(() => page));
   }
 
   /** Pushes a page of the route table by name, without arguments. */
-  static pushForNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return navigator().push(Routes.generateRoute<T>({ name }));
+  static pushForNamed<N extends NamedRoute>(name: N): Promise<RouteResult<N> | undefined> {
+    return navigator().push(Routes.generateRoute<RouteResult<N>>({ name }));
   }
 
   static pushReplacement<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
@@ -83,17 +101,17 @@ export class RouteUtils {
 
   /** Opens the registration-success page (first-registration form) as the only route. */
   static pushAndRemoveUntil<T = unknown>(): Promise<T | undefined> {
-    const route = new PageRoute<T>(() => Routes.registrationSuccessPage({ reopened: false }));
+    const route = new PageRoute<T>(() => buildPage('RegistrationSuccessPage', { reopened: false }));
     return navigator().pushAndRemoveUntil(route, () => false);
   }
 
   /** Opens the named page as the only route. */
-  static pushNamedAndRemoveUntil<T = unknown>(name: string): Promise<T | undefined> {
+  static pushNamedAndRemoveUntil<T = unknown>(name: NamedRoute): Promise<T | undefined> {
     return navigator().pushAndRemoveUntil(Routes.generateRoute<T>({ name }), () => false);
   }
 
   /** Pops until the top route bears `name`; never below the tab page. */
-  static popUntil(name: string): void {
+  static popUntil(name: NamedRoute): void {
     navigator().popUntil((route) => route.name === name || route.name === tabRouteName);
   }
 

@@ -1,8 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { PageRoute, type RouteSettings } from './app_route.ts';
-import type { ChangePasswordPageProps } from '../pages/auth/change_password_page.tsx';
-import type { ActivityPageProps } from '../pages/family/activity_page.tsx';
-import type { InvitePageProps } from '../pages/family/invite_page.tsx';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
 import { lazyPage } from './lazy_page.tsx';
@@ -18,10 +15,10 @@ const CreateAccountPage = lazyPage(
   async () => (await import('../pages/auth/create_account_page.tsx')).CreateAccountPage,
 );
 const LogInPage = lazyPage(async () => (await import('../pages/auth/log_in_page.tsx')).LogInPage);
-const ChangePasswordPage = lazyPage<ChangePasswordPageProps>(
+const ChangePasswordPage = lazyPage(
   async () => (await import('../pages/auth/change_password_page.tsx')).ChangePasswordPage,
 );
-const RegistrationSuccessPage = lazyPage<RegistrationSuccessPageProps>(
+const RegistrationSuccessPage = lazyPage(
   async () => (await import('../pages/auth/registration_success_page.tsx')).RegistrationSuccessPage,
 );
 const TabPage = lazyPage(async () => (await import('../pages/tab_page.tsx')).TabPage);
@@ -31,10 +28,10 @@ const CreateFamilyPage = lazyPage(
 const JoinFamilyPage = lazyPage(
   async () => (await import('../pages/family/join_family_page.tsx')).JoinFamilyPage,
 );
-const InvitePage = lazyPage<InvitePageProps>(
+const InvitePage = lazyPage(
   async () => (await import('../pages/family/invite_page.tsx')).InvitePage,
 );
-const ActivityPage = lazyPage<ActivityPageProps>(
+const ActivityPage = lazyPage(
   async () => (await import('../pages/family/activity_page.tsx')).ActivityPage,
 );
 const QrScannerPage = lazyPage(
@@ -44,55 +41,116 @@ const QrScannerPage = lazyPage(
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
-// The named pages, in the order the names are tested. A page that is not built yet is null:
-// its name still opens a named route (so popUntil finds it) on a stand-in page.
-// To plug a page in, import it and put it in place of its null.
-export const routeTable: readonly (readonly [name: string, page: ComponentType | null])[] = [
-  ['/', SplashPage],
-  ['/tab', TabPage],
-  ['/auth', AuthPage],
-  ['/signUp', SignUpPage],
-  ['/changeAccount', CreateAccountPage],
-  ['/logIn', LogInPage],
-  ['/changePassword', ChangePasswordPage],
-  ['/createFamily', CreateFamilyPage],
-  ['/joinFamily', JoinFamilyPage],
-  ['/invite', InvitePage],
-  ['/familyHomePage', null], // FamilyHomePage
-  ['/calendar', null], // CalendarPage
-  ['/syncCalendar', null], // SyncCalendarPage
-  ['/syncNewCalendar', null], // SyncNewCalendarPage
-  ['/settingsPage', null], // SettingsPage
-];
-
-export interface RegistrationSuccessPageProps {
-  /** False for the first-registration form. */
-  readonly reopened: boolean;
+/** What the map knows of one page: how to build it from its props `P`; `R` is what it pops with. */
+export interface RoutePage<P extends object, R = void> {
+  /** The page's element; `name` is its key in the map. */
+  readonly build: (props: P, name: string) => ReactNode;
+  /** The value the page is popped with; a type only, never set. */
+  readonly result?: R;
+  /** The same page, popped with a value of type `R2`. */
+  returning<R2>(): RoutePage<P, R2>;
 }
+
+function routePage<P extends object>(build: (props: P, name: string) => ReactNode): RoutePage<P> {
+  return {
+    build,
+    returning<R2>() {
+      return this as unknown as RoutePage<P, R2>;
+    },
+  };
+}
+
+/** A page of the map: a component, loaded with the shell or (`lazyPage`) with its route. */
+function page<P extends object>(component: ComponentType<P>): RoutePage<P> {
+  return routePage((props) => createElement(component, props));
+}
+
+/** A page not built yet: it opens the stand-in page, which shows the route's name. */
+function pending<P extends object = Record<never, never>>(): RoutePage<P> {
+  return routePage((_props, name) => createElement(PendingPage, { name }));
+}
+
+/**
+ * Every page the navigator opens, with the props it takes and the value it is popped with.
+ * Names starting with "/" form the route table (tested in this order, opened by name with no
+ * arguments); the others are pages opened only with their arguments by `RouteUtils.push`.
+ *
+ * A new page is a loader above and one line here; its props type becomes the route's argument
+ * type:
+ *
+ *     const EventDetailPage = lazyPage(
+ *       async () => (await import('../pages/events/event_detail_page.tsx')).EventDetailPage,
+ *     );
+ *     EventDetailPage: page(EventDetailPage).returning<boolean>(),
+ *
+ * and `RouteUtils.push('EventDetailPage', { eventId })` then checks the arguments. Until a page is
+ * built, `pending()` (or `pending<ItsProps>()`) keeps its name open on the stand-in page. Export
+ * pages as function declarations.
+ */
+export const routeMap = {
+  '/': page(SplashPage),
+  '/tab': page(TabPage),
+  '/auth': page(AuthPage),
+  '/signUp': page(SignUpPage),
+  '/changeAccount': page(CreateAccountPage),
+  '/logIn': page(LogInPage),
+  '/changePassword': page(ChangePasswordPage),
+  '/createFamily': page(CreateFamilyPage),
+  '/joinFamily': page(JoinFamilyPage),
+  '/invite': page(InvitePage),
+  '/familyHomePage': pending(), // FamilyHomePage
+  '/calendar': pending(), // CalendarPage
+  '/syncCalendar': pending(), // SyncCalendarPage
+  '/syncNewCalendar': pending(), // SyncNewCalendarPage
+  '/settingsPage': pending(), // SettingsPage
+
+  WelcomePage: page(WelcomePage),
+  RegistrationSuccessPage: page(RegistrationSuccessPage),
+  CreateGroupGuidePage: pending<GuidePageProps>(),
+  JoinGroupGuidePage: pending<GuidePageProps>(),
+  ActivityPage: page(ActivityPage),
+  QrScannerPage: page(QrScannerPage).returning<string>(),
+};
 
 export interface GuidePageProps {
   /** The route opened at the guide's end with every route below removed; none: the guide just closes. */
-  readonly finishRoute?: string | undefined;
+  readonly finishRoute?: NamedRoute | undefined;
 }
 
-/** Pages opened as page objects rather than by name; null until built. */
-export const unnamedPages: {
-  RegistrationSuccessPage: ComponentType<RegistrationSuccessPageProps> | null;
-  /** The two illustrated guides; they come with the first-run guides and stand in until then. */
-  CreateGroupGuidePage: ComponentType<GuidePageProps> | null;
-  JoinGroupGuidePage: ComponentType<GuidePageProps> | null;
-} = {
-  RegistrationSuccessPage,
-  CreateGroupGuidePage: null,
-  JoinGroupGuidePage: null,
-};
+type RouteMap = typeof routeMap;
+/** Every page of the map. */
+export type RouteName = keyof RouteMap;
+/** The pages of the route table, opened by name. */
+export type NamedRoute = Extract<RouteName, `/${string}`>;
+/** The props a page takes. */
+export type RouteArgs<N extends RouteName> =
+  RouteMap[N] extends RoutePage<infer P, unknown> ? P : never;
+/** The value a page is popped with. */
+export type RouteResult<N extends RouteName> =
+  RouteMap[N] extends RoutePage<object, infer R> ? R : never;
+/** The arguments after the name: optional when every prop is. */
+export type RouteArgsParam<N extends RouteName> =
+  Record<never, never> extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
 
-function unnamedPage<P extends object>(
-  name: keyof typeof unnamedPages,
-  page: ComponentType<P> | null,
-  props: P,
-): ReactNode {
-  return page ? createElement(page, props) : createElement(PendingPage, { name });
+// A page of the table is created without arguments, so none of its props may be required; a
+// name listed here fails the type-check.
+type NamedWithRequiredArgs = {
+  [N in NamedRoute]: Record<never, never> extends RouteArgs<N> ? never : N;
+}[NamedRoute];
+const namedRoutesTakeNoArgs: [NamedWithRequiredArgs] extends [never]
+  ? true
+  : NamedWithRequiredArgs = true;
+void namedRoutesTakeNoArgs;
+
+/** The route table's names, in the order they are tested. */
+export const routeTable: readonly NamedRoute[] = Object.keys(routeMap).filter(
+  (name): name is NamedRoute => name.startsWith('/'),
+);
+
+/** The element of page `name` with its props. */
+export function buildPage<N extends RouteName>(name: N, ...[args]: RouteArgsParam<N>): ReactNode {
+  const entry = routeMap[name] as unknown as RoutePage<RouteArgs<N>, unknown>;
+  return entry.build(args ?? ({} as RouteArgs<N>), name);
 }
 
 export const Routes = {
@@ -103,29 +161,12 @@ export const Routes = {
   /** Exact, case-sensitive comparison; an unknown name gets an unnamed stand-in page. */
   generateRoute: <T = unknown>(settings: RouteSettings): PageRoute<T> => {
     const name = settings.name ?? '';
-    for (const [routeName, page] of routeTable) {
+    for (const routeName of routeTable) {
       if (routeName === name) {
-        return Routes.pageRoute<T>(
-          page ? createElement(page) : createElement(PendingPage, { name }),
-          settings,
-        );
+        // Arguments travel in the settings; a page of the table starts without them.
+        return Routes.pageRoute<T>(buildPage(routeName), settings);
       }
     }
     return new PageRoute<T>(() => createElement(NoRoutePage, { name }));
   },
-
-  registrationSuccessPage: (props: RegistrationSuccessPageProps): ReactNode =>
-    unnamedPage('RegistrationSuccessPage', unnamedPages.RegistrationSuccessPage, props),
-
-  guidePage: (
-    name: 'CreateGroupGuidePage' | 'JoinGroupGuidePage',
-    props: GuidePageProps,
-  ): ReactNode => unnamedPage(name, unnamedPages[name], props),
-
-  welcomePage: (): ReactNode => createElement(WelcomePage),
-  changePasswordPage: (props: ChangePasswordPageProps): ReactNode =>
-    createElement(ChangePasswordPage, props),
-  invitePage: (props: InvitePageProps): ReactNode => createElement(InvitePage, props),
-  activityPage: (props: ActivityPageProps): ReactNode => createElement(ActivityPage, props),
-  qrScannerPage: (): ReactNode => createElement(QrScannerPage),
 };

@@ -10,13 +10,19 @@ import { AppText, AppTextType } from '../../common_ui/text/app_text.tsx';
 import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
 import { useAppTexts } from '../../common_ui/text/app_texts.ts';
 import { CircleButton } from '../../common_ui/buttons/circle_button.tsx';
-import { showConfirmDialog, showConfirmKeywordDialog } from '../../common_ui/dialogs/confirm_dialog.tsx';
+import {
+  showConfirmDialog,
+  showConfirmKeywordDialog,
+} from '../../common_ui/dialogs/confirm_dialog.tsx';
 import { ConfirmableSelectionGroup } from '../../common_ui/selectors/confirmable_selection_group.tsx';
 import { CustomItemWidget } from '../../common_ui/rows/custom_item_widget.tsx';
 import { CustomRadioItem } from '../../common_ui/selectors/custom_radio_item.tsx';
 import { CustomTitleSwitch } from '../../common_ui/rows/custom_title_switch.tsx';
 import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
-import { EventOption, showEventOptionSelector } from '../../common_ui/selectors/event_option_selector.tsx';
+import {
+  EventOption,
+  showEventOptionSelector,
+} from '../../common_ui/selectors/event_option_selector.tsx';
 import { LabelContentWidget } from '../../common_ui/rows/label_content_widget.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { SyncOptionSelector } from '../../common_ui/selectors/sync_option_selector.tsx';
@@ -24,6 +30,7 @@ import { TextEditingController } from '../../common_ui/forms/text_editing_contro
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
+import type { NamedRoute } from '../../route/routes.ts';
 import { argbToCss, ColorConverter } from '../../utils/color_converter.ts';
 import { appBarTitleStyle } from '../../theme.ts';
 import { Group, Row } from './gallery_parts.tsx';
@@ -364,7 +371,7 @@ function Navigation() {
         text="Push a page"
         testId="push-page"
         onTap={() =>
-          void RouteUtils.push<string>(<PushedPage />).then((v) => setResult(v ?? 'no value'))
+          void RouteUtils.pushPage<string>(<PushedPage />).then((v) => setResult(v ?? 'no value'))
         }
       />
       <AppButton
@@ -373,7 +380,7 @@ function Navigation() {
         text="Push an unknown route name"
         testId="push-unknown"
         onTap={() =>
-          void RouteUtils.pushForNamed('/FamilyHomePage').then(() =>
+          void RouteUtils.pushForNamed('/FamilyHomePage' as NamedRoute).then(() =>
             setResult('from the unknown page'),
           )
         }

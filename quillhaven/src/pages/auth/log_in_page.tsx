@@ -8,7 +8,6 @@ import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { Routes } from '../../route/routes.ts';
 import { EmailField, PasswordField } from './account_fields.tsx';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
@@ -130,7 +129,7 @@ export function LogInPage() {
         <ButtonBase
           data-testid="forgot-password"
           onClick={() =>
-            void RouteUtils.push(Routes.changePasswordPage({ email: form.v.emailController.text }))
+            void RouteUtils.push('/changePassword', { email: form.v.emailController.text })
           }
           sx={{
             color: UiColors.brandBlue,

@@ -3,21 +3,26 @@ import registrationSuccess from '../../assets/images/guide/registrationSuccess.s
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { Routes, type RegistrationSuccessPageProps } from '../../route/routes.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
+import type { NamedRoute } from '../../route/routes.ts';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 
 function openGuide(
   name: 'CreateGroupGuidePage' | 'JoinGroupGuidePage',
-  finishRoute: string | undefined,
+  finishRoute: NamedRoute | undefined,
 ): void {
-  void RouteUtils.push(Routes.guidePage(name, { finishRoute }));
+  void RouteUtils.push(name, { finishRoute });
+}
+
+export interface RegistrationSuccessPageProps {
+  /** False for the first-registration form. */
+  readonly reopened: boolean;
 }
 
 /** Greets a new user (or, reopened, offers the same two ways) into a family. */
 export function RegistrationSuccessPage({ reopened }: RegistrationSuccessPageProps) {
   const l10n = useL10n();
-  const finishRoute = reopened ? undefined : '/tab';
+  const finishRoute: NamedRoute | undefined = reopened ? undefined : '/tab';
   return (
     <AccountScaffold title="" testId="registration-success-page" showBack={reopened}>
       <Box sx={{ mx: '-20px', mt: '-24px' }}>

@@ -87,5 +87,5 @@ export function ActivityPage({ familyId }: ActivityPageProps) {
 
 // The family home page opens this page; until it exists browser tests open it directly.
 registerTestHook('openActivityPage', (familyId: string) =>
-  RouteUtils.push(<ActivityPage familyId={familyId} />),
+  RouteUtils.push('ActivityPage', { familyId }),
 );

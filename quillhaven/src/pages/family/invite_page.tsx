@@ -139,5 +139,5 @@ export function InvitePage({ families }: InvitePageProps) {
 // open it directly with the open family.
 registerTestHook('openInvitePage', () => {
   const family = GlobalInfo.info.familyInfo;
-  return RouteUtils.push(<InvitePage families={family ? [family] : undefined} />);
+  return RouteUtils.push('/invite', { families: family ? [family] : undefined });
 });

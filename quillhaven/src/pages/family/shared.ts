@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { Routes } from '../../route/routes.ts';
 import { unfocus } from './family_scaffold.tsx';
 
 // What the family pages share: the code boxes' state and the camera scan behind them.
@@ -50,6 +49,6 @@ export async function scanQRCode(): Promise<string | undefined> {
   await Loading.showLoading();
   await new Promise((resolve) => setTimeout(resolve, 200));
   Loading.dismissLoading();
-  const result = await RouteUtils.push<string>(Routes.qrScannerPage());
+  const result = await RouteUtils.push('QrScannerPage');
   return typeof result === 'string' && result !== '' ? result : undefined;
 }
