@@ -8,9 +8,7 @@ import { AppText } from '../../common_ui/text/app_text.tsx';
 import { JoinRequestTile } from '../../common_ui/cards/join_request_tile.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
 import { pendingRequestsOf } from './activity_requests.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
 
@@ -84,8 +82,3 @@ export function ActivityPage({ familyId }: ActivityPageProps) {
     </FamilyScaffold>
   );
 }
-
-// The family home page opens this page; until it exists browser tests open it directly.
-registerTestHook('openActivityPage', (familyId: string) =>
-  RouteUtils.push('ActivityPage', { familyId }),
-);

@@ -7,6 +7,7 @@ import { AppText, AppTextType } from '../../common_ui/text/app_text.tsx';
 import { appUpdateWidget } from '../../common_ui/dialogs/app_update_dialog.tsx';
 import type { NavigationSelectable } from '../../common_ui/layout/navigation_bar_widget.tsx';
 import { useNotifier } from '../../common_ui/state/use_notifier.ts';
+import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyList } from './family_list.tsx';
@@ -112,3 +113,13 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
     </Box>
   );
 }
+
+// The family home page opens the activity and invite pages; until it exists browser tests open
+// them from the tab directly.
+registerTestHook('openActivityPage', (familyId: string) =>
+  RouteUtils.push('ActivityPage', { familyId }),
+);
+registerTestHook('openInvitePage', () => {
+  const family = GlobalInfo.info.familyInfo;
+  return RouteUtils.push('/invite', { families: family ? [family] : undefined });
+});

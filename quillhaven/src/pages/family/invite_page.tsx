@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
-import { AppLogger, GlobalInfo, Platform } from '@tovalen/core';
+import { AppLogger, Platform } from '@tovalen/core';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppText } from '../../common_ui/text/app_text.tsx';
@@ -9,9 +9,7 @@ import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { useNotifier } from '../../common_ui/state/use_notifier.ts';
-import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { expiryText, invitationShareText } from './invitation_text.ts';
 
@@ -134,10 +132,3 @@ export function InvitePage({ families }: InvitePageProps) {
     </FamilyScaffold>
   );
 }
-
-// The family home page opens this page with the current family; until it exists browser tests
-// open it directly with the open family.
-registerTestHook('openInvitePage', () => {
-  const family = GlobalInfo.info.familyInfo;
-  return RouteUtils.push('/invite', { families: family ? [family] : undefined });
-});
