@@ -132,8 +132,38 @@ function orderShown(list: ShownOccurrence[]): void {
 }
 
 interface DayBound {
+  /** The day's first moment and 23:59:59 on the device clock. */
   readonly start: number;
   readonly end: number;
+  /** Whether the day begins at 00:00 (a clock change may skip it). */
+  readonly atMidnight: boolean;
+}
+
+// Paging between months asks for mostly the same days again; zoned arithmetic is the cost.
+const dayBoundCache = new Map<string, DayBound>();
+const DAY_BOUND_CACHE_SIZE = 2048;
+
+function dayBoundsOf(value: DateTimeInput): DayBound {
+  const key =
+    'timeZoneId' in value
+      ? `${deviceZone()}|${value.epochMilliseconds}|${value.timeZoneId}`
+      : `${deviceZone()}|${value.toString()}`;
+  let bound = dayBoundCache.get(key);
+  if (!bound) {
+    const date = localDate(value);
+    const start = midnightOf(date);
+    bound = {
+      start: start.epochMilliseconds,
+      end: dayEndOf(date).epochMilliseconds,
+      atMidnight: start.hour === 0,
+    };
+    if (dayBoundCache.size >= DAY_BOUND_CACHE_SIZE) {
+      const oldest = dayBoundCache.keys().next();
+      if (!oldest.done) dayBoundCache.delete(oldest.value);
+    }
+    dayBoundCache.set(key, bound);
+  }
+  return bound;
 }
 
 /** The first day whose end is at or after the key (days in ascending order). */
@@ -231,16 +261,8 @@ export class CalendarViewModel extends ChangeNotifier {
     dates: readonly DateTimeInput[],
     count: number,
   ): WeekDayEvents[] {
-    // Day bounds as epoch milliseconds, once per call; both are whole seconds.
-    const bounds = dates.slice(0, count).map((value) => {
-      const date = localDate(value);
-      const start = midnightOf(date);
-      return {
-        start: start.epochMilliseconds,
-        end: dayEndOf(date).epochMilliseconds,
-        start0: start,
-      };
-    });
+    // Day bounds as epoch milliseconds; both are whole seconds.
+    const bounds = dates.slice(0, count).map(dayBoundsOf);
     const n = bounds.length;
     let ascending = true;
     for (let i = 1; i < n && ascending; i++)
@@ -248,7 +270,7 @@ export class CalendarViewModel extends ChangeNotifier {
     // A shown end exactly on a day's 00:00 leaves that day out; elsewhere the second taken
     // off a midnight end changes no comparison with a day bound.
     const midnights = new Set<number>();
-    for (const bound of bounds) if (bound.start0.hour === 0) midnights.add(bound.start);
+    for (const bound of bounds) if (bound.atMidnight) midnights.add(bound.start);
 
     // Participants once per series and owner: a series' occurrences share the record.
     const participants = new Map<EventModel, { memberId: string; list: Participant[] }>();
@@ -424,12 +446,21 @@ export class CalendarViewModel extends ChangeNotifier {
     }
     const keyword = options.keyword?.trim().toLowerCase();
     const occurrences: CalendarEvent[] = [];
+    // Each series is expanded a day beyond the window on both sides.
+    const expandFrom = from.subtract({ days: 1 });
+    const expandTo = to.add({ days: 1 });
     for (const calendar of visible) {
       for (const record of byCalendar.get(calendar.id) ?? []) {
         if (keyword !== undefined && !record.title.toLowerCase().includes(keyword)) continue;
         // No spread: a fine-grained rule can give more occurrences than a call takes arguments.
-        for (const occurrence of this._processSingleEvent(record, calendar, visibleById, from, to))
-          occurrences.push(occurrence);
+        const expanded = this._processSingleEvent(
+          record,
+          calendar,
+          visibleById,
+          expandFrom,
+          expandTo,
+        );
+        for (const occurrence of expanded) occurrences.push(occurrence);
       }
     }
     this.prefillAround(records, from, to);
@@ -469,8 +500,8 @@ export class CalendarViewModel extends ChangeNotifier {
     record: EventModel,
     _calendar: CalendarModel,
     visibleById: ReadonlyMap<string, CalendarModel>,
-    start: ZonedDateTime,
-    end: ZonedDateTime,
+    windowStart: ZonedDateTime,
+    windowEnd: ZonedDateTime,
   ): CalendarEvent[] {
     try {
       const calendar = visibleById.get(record.calendarId);
@@ -487,17 +518,11 @@ export class CalendarViewModel extends ChangeNotifier {
       }
       const memberId = calendar?.memberId ?? '0';
       const theme = calendar?.calendarTheme ?? 0;
-      return RecurringEventExpander.eventSpans(
-        record,
-        start.subtract({ days: 1 }),
-        end.add({ days: 1 }),
-      ).map(
+      return RecurringEventExpander.eventSpans(record, windowStart, windowEnd).map(
         (span) =>
           new CalendarEvent(
             {
               title: record.title,
-              start: span.start,
-              end: span.end,
               color,
               event: record,
               memberId,

@@ -22,6 +22,7 @@ import {
   type ZonedDateTime,
 } from '../service/calendar/zoned_time.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
+import type { OccurrenceTimes } from '../api/models/calendar_event.ts';
 
 /** The fields of an event record that expansion reads. */
 export interface RecurringEventRecord {
@@ -136,12 +137,7 @@ const exclusionCache = new Map<string, ReadonlySet<number>>();
 export const SPAN_STORE_SIZE = 8192;
 
 /** Start and end of one occurrence on the device clock, zoned and as epoch milliseconds. */
-export interface OccurrenceSpan {
-  readonly start: ZonedDateTime;
-  readonly end: ZonedDateTime;
-  readonly startMs: number;
-  readonly endMs: number;
-}
+export type OccurrenceSpan = OccurrenceTimes;
 
 /** One occurrence as epoch numbers; its zoned values are made once, when first asked for. */
 class StoredSpan implements OccurrenceSpan {
@@ -194,6 +190,40 @@ function spanKey(event: RecurringEventRecord): string {
   return `${deviceZone()}|${event.allDay ? 1 : 0}|${event.timezone}|${event.startTime}|${event.endTime}|${event.rrule}|${event.excludeDates}`;
 }
 
+// Month and year query starts need the series zone's calendar; one window asks them for many
+// series of few zones.
+const calendarStarts = new Map<string, number>();
+const CALENDAR_STARTS_SIZE = 512;
+
+/** `eventQueryStart` in epoch milliseconds, without zoned arithmetic where none is needed. */
+function queryStartMs(
+  entry: SeriesSpans,
+  rule: RecurrenceRule,
+  windowStart: ZonedDateTime,
+): number {
+  const windowMs = windowStart.epochMilliseconds;
+  if (rule.hasCount) return entry.seriesStart.epochMilliseconds - DAY_MS;
+  if (rule.frequency === 'WEEKLY') return windowMs - 7 * DAY_MS;
+  if (rule.frequency !== 'MONTHLY' && rule.frequency !== 'YEARLY') return windowMs - entry.lengthMs;
+  const key = `${rule.frequency}|${entry.zone}|${windowMs}`;
+  let start = calendarStarts.get(key);
+  if (start === undefined) {
+    start = eventQueryStart(
+      rule,
+      windowStart,
+      entry.zone,
+      entry.seriesStart,
+      entry.lengthMs,
+    ).epochMilliseconds;
+    if (calendarStarts.size >= CALENDAR_STARTS_SIZE) {
+      const oldest = calendarStarts.keys().next();
+      if (!oldest.done) calendarStarts.delete(oldest.value);
+    }
+    calendarStarts.set(key, start);
+  }
+  return start;
+}
+
 /** The first index whose query second is at or after `sec`. */
 function firstFrom(spans: readonly StoredSpan[], sec: number): number {
   let lo = 0;
@@ -243,14 +273,12 @@ export class RecurringEventExpander {
     windowStart: DateTimeInput,
     windowEnd: DateTimeInput,
   ): readonly OccurrenceSpan[] {
-    const parsedStart = parseIsoDateTime(event.startTime);
-    const parsedEnd = parseIsoDateTime(event.endTime);
     // A blank rule repeats nothing: the event is a single one, as the counters treat it.
     if (event.rrule.trim() === '') {
       return RecurringEventExpander._singleIfInWindow(
         event,
-        parsedStart,
-        parsedEnd,
+        parseIsoDateTime(event.startTime),
+        parseIsoDateTime(event.endTime),
         windowStart,
         windowEnd,
         0,
@@ -263,13 +291,7 @@ export class RecurringEventExpander {
         endMs: single.end.epochMilliseconds,
       }));
     }
-    return RecurringEventExpander.occurrenceSpans(
-      event,
-      parsedStart,
-      parsedEnd,
-      windowStart,
-      windowEnd,
-    );
+    return RecurringEventExpander.occurrenceSpans(event, windowStart, windowEnd);
   }
 
   /**
@@ -282,20 +304,12 @@ export class RecurringEventExpander {
     windowEnd: DateTimeInput,
   ): void {
     if (event.rrule.trim() === '') return;
-    RecurringEventExpander.occurrenceSpans(
-      event,
-      parseIsoDateTime(event.startTime),
-      parseIsoDateTime(event.endTime),
-      windowStart,
-      windowEnd,
-    );
+    RecurringEventExpander.occurrenceSpans(event, windowStart, windowEnd);
   }
 
   /** The stored occurrences of a series for the window, expanding only what is not held yet. */
   private static occurrenceSpans(
     event: RecurringEventRecord,
-    parsedStart: ZonedDateTime,
-    parsedEnd: ZonedDateTime,
     windowStart: DateTimeInput,
     windowEnd: DateTimeInput,
   ): readonly StoredSpan[] {
@@ -306,7 +320,11 @@ export class RecurringEventExpander {
       spanStore.delete(key);
       spanStore.set(key, entry);
     } else {
-      entry = RecurringEventExpander.newSeriesSpans(event, parsedStart, parsedEnd);
+      entry = RecurringEventExpander.newSeriesSpans(
+        event,
+        parseIsoDateTime(event.startTime),
+        parseIsoDateTime(event.endTime),
+      );
       if (spanStore.size >= SPAN_STORE_SIZE) {
         const oldest = spanStore.keys().next();
         if (!oldest.done) spanStore.delete(oldest.value);
@@ -314,14 +332,7 @@ export class RecurringEventExpander {
       spanStore.set(key, entry);
     }
     if (!entry.rule) return [];
-    const zoned = toZoned(windowStart);
-    const fromMs = eventQueryStart(
-      entry.rule,
-      zoned,
-      entry.zone,
-      entry.seriesStart,
-      entry.lengthMs,
-    ).epochMilliseconds;
+    const fromMs = queryStartMs(entry, entry.rule, toZoned(windowStart));
     const fromSec = Math.floor(fromMs / 1000);
     const toSec = Math.floor(toInstant(windowEnd).epochMilliseconds / 1000);
     if (toSec <= fromSec) return [];
@@ -333,14 +344,18 @@ export class RecurringEventExpander {
 
   /** Grows the series' span to reach [fromSec, toSec), expanding only the missing sides. */
   private static cover(entry: SeriesSpans, fromSec: number, toSec: number): void {
-    if (entry.fromSec >= entry.toSec) {
+    // A window far from the held span (a jump of years) starts a new span instead of
+    // expanding everything in between.
+    const length = toSec - fromSec;
+    const far = fromSec - entry.toSec > length || entry.fromSec - toSec > length;
+    if (entry.fromSec >= entry.toSec || far) {
       entry.spans = RecurringEventExpander.expandSpan(entry, fromSec, toSec);
       entry.fromSec = fromSec;
       entry.toSec = toSec;
       return;
     }
     if (fromSec < entry.fromSec) {
-      // A gap to the held span is filled too, so the span stays one piece.
+      // A short gap to the held span is filled too, so the span stays one piece.
       const before = RecurringEventExpander.expandSpan(entry, fromSec, entry.fromSec);
       entry.spans = before.concat(entry.spans);
       entry.fromSec = fromSec;
@@ -383,19 +398,20 @@ export class RecurringEventExpander {
   private static expandSpan(entry: SeriesSpans, fromSec: number, toSec: number): StoredSpan[] {
     const rule = entry.rule;
     if (!rule) return [];
-    const starts = rule.between(
+    const starts = rule.betweenMs(
       Temporal.Instant.fromEpochMilliseconds(fromSec * 1000),
       Temporal.Instant.fromEpochMilliseconds(toSec * 1000),
     );
     const local = deviceZone();
     const result: StoredSpan[] = [];
-    for (const occurrence of starts) {
-      const ms = occurrence.epochMilliseconds;
+    for (const ms of starts) {
       if (entry.excluded.has(ms)) continue;
       const querySec = Math.floor(ms / 1000);
       if (entry.allDay) {
         // All-day lengths are calendar days, so a series keeps its span across a clock change.
-        const utcDate = occurrence.withTimeZone(UTC).toPlainDate();
+        const utcDate = Temporal.Instant.fromEpochMilliseconds(ms)
+          .toZonedDateTimeISO(UTC)
+          .toPlainDate();
         const start = startOfDay(utcDate, local);
         if (entry.untilMs !== null && start.epochMilliseconds > entry.untilMs) continue;
         const end = startOfDay(utcDate.add({ days: entry.lengthDays }), local);

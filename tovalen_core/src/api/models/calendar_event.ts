@@ -17,27 +17,42 @@ export interface CalendarEventFields {
   calendarTheme: number;
 }
 
+/** Start and end of an occurrence, zoned (made when first read) and in epoch milliseconds. */
+export interface OccurrenceTimes {
+  readonly start: ZonedDateTime;
+  readonly end: ZonedDateTime;
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
 /** One drawable occurrence of an event inside a date window. Lives while a view is built. */
 export class CalendarEvent implements CalendarEventFields, CalendarEventOccurrence<EventModel> {
   readonly title: string;
-  readonly start: ZonedDateTime;
-  readonly end: ZonedDateTime;
   readonly color: number;
   readonly event: EventModel;
   readonly memberId: string;
   readonly calendarTheme: number;
-  // Epoch milliseconds of start and end, for comparisons; private so the record's fields stay
-  // what they were.
-  #startMs: number | undefined;
-  #endMs: number | undefined;
+  // The times come from the expansion's kept span: a month view compares most occurrences by
+  // their numbers only, and the zoned values are made for those it shows.
+  readonly #times: OccurrenceTimes;
 
-  /** `times`, when the caller has them, saves reading them off the zoned values. */
-  constructor(fields: CalendarEventFields, times?: { startMs: number; endMs: number }) {
-    this.#startMs = times?.startMs;
-    this.#endMs = times?.endMs;
+  constructor(fields: CalendarEventFields);
+  /** An occurrence whose times are a kept span of the expansion. */
+  constructor(fields: Omit<CalendarEventFields, 'start' | 'end'>, times: OccurrenceTimes);
+  constructor(
+    fields: Omit<CalendarEventFields, 'start' | 'end'> & Partial<CalendarEventFields>,
+    times?: OccurrenceTimes,
+  ) {
+    if (times) this.#times = times;
+    else if (fields.start && fields.end)
+      this.#times = {
+        start: fields.start,
+        end: fields.end,
+        startMs: fields.start.epochMilliseconds,
+        endMs: fields.end.epochMilliseconds,
+      };
+    else throw new TypeError('an occurrence needs its start and end');
     this.title = fields.title;
-    this.start = fields.start;
-    this.end = fields.end;
     this.color = fields.color;
     // Not copied: two occurrences of one series share the record.
     this.event = fields.event;
@@ -45,11 +60,17 @@ export class CalendarEvent implements CalendarEventFields, CalendarEventOccurren
     this.calendarTheme = fields.calendarTheme;
   }
 
+  get start(): ZonedDateTime {
+    return this.#times.start;
+  }
+  get end(): ZonedDateTime {
+    return this.#times.end;
+  }
   get startMs(): number {
-    return (this.#startMs ??= this.start.epochMilliseconds);
+    return this.#times.startMs;
   }
   get endMs(): number {
-    return (this.#endMs ??= this.end.epochMilliseconds);
+    return this.#times.endMs;
   }
 
   /** Wraps an occurrence of the expansion. */

@@ -31,6 +31,8 @@ export interface RecurrenceRule {
   readonly zone: string;
   /** Occurrence starts at or after `from` and before `to`, compared at whole seconds, ascending. */
   between(from: Instant, to: Instant): readonly ZonedDateTime[];
+  /** The same starts as `between`, as epoch milliseconds, for callers that only compare them. */
+  betweenMs(from: Instant, to: Instant): readonly number[];
   /** Visits the occurrence starts from the first one on, in order, until `visit` returns false. */
   forEach(visit: (start: ZonedDateTime) => boolean): void;
 }
@@ -121,38 +123,75 @@ function anchorFloatingUntil(body: string, zone: string): string {
 
 const BETWEEN_CACHE_SIZE = 4;
 
+const FREQ_ITEM = /(?:^|;)FREQ=([A-Z]+)(?=;|$)/i;
+const COUNT_ITEM = /(?:^|;)COUNT=/i;
+const BYDAY_ITEM = /(?:^|;)BYDAY=[^;]/i;
+const UNTIL_ITEM = /(?:^|;)UNTIL=/i;
+const FREQUENCIES: ReadonlySet<string> = new Set([
+  'YEARLY',
+  'MONTHLY',
+  'WEEKLY',
+  'DAILY',
+  'HOURLY',
+  'MINUTELY',
+  'SECONDLY',
+]);
+
+// rrule-temporal computes with a Temporal of its own; its values are read by their epoch
+// numbers and rebuilt in ours only where a caller wants zoned values.
+type EngineDate = { readonly epochNanoseconds: bigint; readonly epochMilliseconds: number };
+
 class EngineRule implements RecurrenceRule {
   readonly frequency: RuleFrequency;
   readonly hasCount: boolean;
   readonly hasByDay: boolean;
   readonly zone: string;
   private readonly untilMs: number | null;
-  private readonly answers = new Map<string, readonly ZonedDateTime[]>();
+  private readonly answers = new Map<string, readonly EngineDate[]>();
 
   constructor(
-    private readonly rule: RRuleTemporal<ZonedDateTime>,
+    private readonly rule: RRuleTemporal,
     private readonly source: string,
+    body: string,
+    zone: string,
   ) {
-    const options = rule.options();
-    this.frequency = options.freq;
-    this.hasCount = options.count !== undefined && options.count !== null;
-    this.hasByDay = (options.byDay?.length ?? 0) > 0;
-    this.zone = options.dtstart.timeZoneId;
-    this.untilMs = options.until ? options.until.epochMilliseconds : null;
+    this.zone = zone;
+    const freq = FREQ_ITEM.exec(body)?.[1]?.toUpperCase();
+    // The rule text answers the three questions; the engine's option copy (dates converted one
+    // by one) is only read for an end, or a text it read differently.
+    const options = freq && FREQUENCIES.has(freq) && !UNTIL_ITEM.test(body) ? null : rule.options();
+    this.frequency = options ? options.freq : (freq as RuleFrequency);
+    this.hasCount = options
+      ? options.count !== undefined && options.count !== null
+      : COUNT_ITEM.test(body);
+    this.hasByDay = options ? (options.byDay?.length ?? 0) > 0 : BYDAY_ITEM.test(body);
+    this.untilMs = options?.until ? options.until.epochMilliseconds : null;
   }
 
-  private beforeEnd(start: ZonedDateTime): boolean {
+  private beforeEnd(start: EngineDate): boolean {
     return this.untilMs === null || start.epochMilliseconds < this.untilMs;
   }
 
+  private toZoned(start: EngineDate): ZonedDateTime {
+    return new Temporal.ZonedDateTime(start.epochNanoseconds, this.zone);
+  }
+
   between(from: Instant, to: Instant): readonly ZonedDateTime[] {
+    return this.query(from, to).map((start) => this.toZoned(start));
+  }
+
+  betweenMs(from: Instant, to: Instant): readonly number[] {
+    return this.query(from, to).map((start) => start.epochMilliseconds);
+  }
+
+  private query(from: Instant, to: Instant): readonly EngineDate[] {
     const fromSec = Math.floor(from.epochMilliseconds / 1000);
     const toSec = Math.floor(to.epochMilliseconds / 1000);
     const key = `${fromSec}|${toSec}`;
     const cached = this.answers.get(key);
     if (cached) return cached;
     if (toSec <= fromSec) return [];
-    let found: ZonedDateTime[];
+    let found: EngineDate[];
     try {
       found = this.rule.between(
         Temporal.Instant.fromEpochMilliseconds(fromSec * 1000).toZonedDateTimeISO(this.zone),
@@ -180,7 +219,7 @@ class EngineRule implements RecurrenceRule {
 
   forEach(visit: (start: ZonedDateTime) => boolean): void {
     try {
-      this.rule.all((start) => this.beforeEnd(start) && visit(start));
+      this.rule.all((start) => this.beforeEnd(start) && visit(this.toZoned(start)));
     } catch (error) {
       throw new RecurrenceRuleError(
         `Recurrence query failed: ${describeError(error)}`,
@@ -209,12 +248,9 @@ function build(text: string): RecurrenceRule | null {
   const body = findRuleBody(lines.slice(1));
   if (body === null) return null;
   try {
-    const rule = new RRuleTemporal({
-      rruleString: anchorFloatingUntil(body, dtstart.timeZoneId),
-      dtstart,
-      temporal: Temporal,
-    });
-    return new EngineRule(rule, text);
+    const rruleString = anchorFloatingUntil(body, dtstart.timeZoneId);
+    const rule = new RRuleTemporal({ rruleString, dtstart });
+    return new EngineRule(rule, text, rruleString, dtstart.timeZoneId);
   } catch (error) {
     throw new RecurrenceRuleError(`Unreadable recurrence rule: ${describeError(error)}`, text, {
       cause: error,
