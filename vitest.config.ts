@@ -14,6 +14,9 @@ export default defineConfig({
           root: './gen_l10n',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Rendering every catalogue to compare it with the generated files takes seconds
+          // while the whole suite shares the cores.
+          ...underLoad,
           setupFiles: ['./src/test_setup.ts'],
         },
       },
