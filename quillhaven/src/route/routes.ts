@@ -1,4 +1,6 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
+import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
 import { PageRoute, type RouteSettings } from './app_route.ts';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
@@ -33,6 +35,9 @@ const InvitePage = lazyPage(
 );
 const ActivityPage = lazyPage(
   async () => (await import('../pages/family/activity_page.tsx')).ActivityPage,
+);
+const FamilyHomePage = lazyPage(
+  async () => (await import('../pages/family_home/family_home_page.tsx')).FamilyHomePage,
 );
 const QrScannerPage = lazyPage(
   async () => (await import('../pages/family/qr_scanner_page.tsx')).QrScannerPage,
@@ -98,7 +103,7 @@ export const routeMap = {
   '/createFamily': page(CreateFamilyPage),
   '/joinFamily': page(JoinFamilyPage),
   '/invite': page(InvitePage),
-  '/familyHomePage': pending(), // FamilyHomePage
+  '/familyHomePage': page(FamilyHomePage),
   '/calendar': pending(), // CalendarPage
   '/syncCalendar': pending(), // SyncCalendarPage
   '/syncNewCalendar': pending(), // SyncNewCalendarPage
@@ -110,7 +115,49 @@ export const routeMap = {
   JoinGroupGuidePage: pending<GuidePageProps>(),
   ActivityPage: page(ActivityPage),
   QrScannerPage: page(QrScannerPage).returning<string>(),
+  AddEventsPage: pending<AddEventsPageProps>(),
+  ViewEventPage: pending<ViewEventPageProps>(),
+  EventSearchPage: pending(),
+  EventFilterPage: pending(),
+  TasksHomePage: pending<FirstSelectionProps>(),
+  RewardsPage: pending<FirstSelectionProps>(),
+  MealsPage: pending(),
+  ListsPage: pending(),
+  TypeMindPage: pending(),
+  PhotoPage: pending(),
+  ViewMembersPage: pending(),
+  AddDevicePage: pending(),
+  AddMessageBoaedPage: pending(),
+  ViewMessageBoaedPage: pending<ViewMessageBoardPageProps>(),
+  EditMessageBoaedPage: pending<EditMessageBoardPageProps>(),
 };
+
+export interface AddEventsPageProps {
+  /** The day (and time) the new event starts on. */
+  readonly initialDate: Temporal.PlainDateTime;
+}
+
+export interface ViewEventPageProps {
+  readonly eventId: string;
+  /** The occurrence's start and end. */
+  readonly startTime: Temporal.ZonedDateTime;
+  readonly endTime: Temporal.ZonedDateTime;
+  readonly memberId: string;
+}
+
+export interface FirstSelectionProps {
+  /** The member tab shown first. */
+  readonly selection: number;
+}
+
+export interface ViewMessageBoardPageProps {
+  readonly familyId: string;
+  readonly messageBoards: readonly MessageBoardModel[];
+}
+
+export interface EditMessageBoardPageProps {
+  readonly message: MessageBoardModel;
+}
 
 export interface GuidePageProps {
   /** The route opened at the guide's end with every route below removed; none: the guide just closes. */

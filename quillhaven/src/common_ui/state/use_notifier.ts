@@ -17,3 +17,18 @@ export function useNotifier<T extends Listenable>(notifier: T): T {
   useSyncExternalStore(subscribe, () => changeCounts.get(notifier) ?? 0);
   return notifier;
 }
+
+/**
+ * One value of a notifier: re-renders only when `select` gives another value (by `Object.is`).
+ * `select` must return the held value itself, not a new object or array per call.
+ */
+export function useNotifierValue<T extends Listenable, V>(
+  notifier: T,
+  select: (notifier: T) => V,
+): V {
+  const subscribe = useCallback(
+    (onChange: () => void) => notifier.addListener(onChange),
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => select(notifier));
+}

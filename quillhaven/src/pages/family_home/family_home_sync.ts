@@ -103,10 +103,14 @@ export class FamilyHomeSync {
     return this.shown;
   }
 
-  /** The version checks, today's events, the replay, then the loops after the start delay. */
-  async startSync(): Promise<void> {
+  /**
+   * The version checks, today's events, the replay, then the loops after the start delay.
+   * `afterSettings` runs once the family's members and settings are loaded.
+   */
+  async startSync(afterSettings?: () => void): Promise<void> {
     await this.deps.loadFamilySettings(this.familyId);
     if (!this.shown) return;
+    afterSettings?.();
     const frame = { userId: this.deps.userId() || '0', familyId: this.familyId };
     for (const destination of FAMILY_VERSION_CHECKS) this.messageQueue.send(destination, frame);
     void this.deps.getTodayEvents().catch((error: unknown) => {

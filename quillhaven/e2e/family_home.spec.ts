@@ -1,0 +1,233 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import {
+  Rest,
+  phoneContext,
+  recordedFrames,
+  recordedRequests,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
+
+// The family home page against the devserver: today's next events, the message board, the
+// version checks and the replay on opening, live additions from another member, the loops
+// stopping on close, and the local reminders.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  userId: string;
+  familyId: string;
+}
+
+interface MonthSeed {
+  year: number;
+  month: number;
+  memberEmail: string;
+  memberPassword: string;
+  memberId: string;
+  adminMemberId: string;
+  calendarId: string;
+}
+
+const VERSION_CHECKS = [
+  '/app/familyCategory/send',
+  '/app/familyMember/send',
+  '/app/eventDelete/send',
+  '/app/familyMeal/send',
+  '/app/familyRecipe/send',
+  '/app/familyLists/send',
+  '/app/familyTask/send',
+  '/app/familyRewards/send',
+  '/app/familyTaskBox/send',
+  '/app/messageBoard/send',
+];
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demoRest: Rest;
+let demo: Demo;
+let seed: MonthSeed;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** yyyyMMddTHHmmssZ of an instant. */
+const icsUtc = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00Z`;
+};
+const icsDate = (ms: number) => icsUtc(ms).slice(0, 8);
+
+async function addEvent(
+  rest: Rest,
+  title: string,
+  start: number,
+  end: number,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: string }> {
+  return rest.call<{ id: string }>('POST', '/event', {
+    data: {
+      familyId: demo.familyId,
+      calendarId: seed.calendarId,
+      title,
+      startTime: icsUtc(start),
+      endTime: icsUtc(end),
+      timezone: 'UTC',
+      source: 'tovalen',
+      status: 'confirmed',
+      attendees: seed.adminMemberId,
+      ...extra,
+    },
+  });
+}
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const next = new Date();
+  next.setUTCDate(1);
+  next.setUTCMonth(next.getUTCMonth() + 1);
+  seed = await control.call<MonthSeed>('POST', '/__control/seed-month', {
+    data: { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1 },
+  });
+  demoRest = new Rest(restContext);
+  await demoRest.login(demo.email, demo.password);
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+/** Opens the demo family from the families tab and ends its first-run tour. */
+async function openDemoFamily(page: Page): Promise<void> {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  // The first-run tour is switched off for these phones (see phoneWithoutTour).
+  await expect(page.getByTestId('showcase-skip')).toHaveCount(0);
+}
+
+/** A phone on which the home page's first-run tour was already seen. */
+async function phoneWithoutTour(browser: Browser, testInfo: TestInfo, timezoneId = 'UTC') {
+  const context = await phoneContext(browser, testInfo, { timezoneId });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  return context;
+}
+
+test('the demo family: today next events, the message board read on opening, the checks and the replay', async ({
+  browser,
+}, testInfo) => {
+  // Today's events around now: one already running, three ahead, one all-day.
+  const now = Date.now();
+  const dayStart = Date.UTC(
+    new Date(now).getUTCFullYear(),
+    new Date(now).getUTCMonth(),
+    new Date(now).getUTCDate(),
+  );
+  const hour = 3_600_000;
+  const timed: [string, number, number][] = [
+    ['Running now', now - hour / 2, now + hour / 2],
+    ['Dentist', Math.min(now + hour, dayStart + 23 * hour), dayStart + 23.5 * hour],
+    ['Piano', Math.min(now + 2 * hour, dayStart + 23.2 * hour), dayStart + 23.6 * hour],
+  ];
+  for (const [title, start, end] of timed) await addEvent(demoRest, title, start, end);
+  await addEvent(demoRest, 'Bank holiday', dayStart, dayStart + 24 * hour, {
+    allDay: true,
+    startTime: icsDate(dayStart),
+    endTime: icsDate(dayStart + 24 * hour),
+  });
+  await demoRest.call('POST', '/messageBoard/insertMessageBoard', {
+    data: {
+      familyId: demo.familyId,
+      memberId: seed.memberId,
+      content: 'Pick up the parcel, please',
+      priority: 1,
+      level: 3,
+      attendees: seed.adminMemberId,
+      unread: seed.adminMemberId,
+      updatedAt: new Date().toISOString().slice(0, 16).replace('T', ' '),
+    },
+  });
+
+  const context = await phoneWithoutTour(browser, testInfo);
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    const opened = Date.now();
+    await openDemoFamily(page);
+    const home = shown(page, 'family-home-page');
+    await expect(home.getByRole('banner')).toContainText('Demo Family');
+
+    // The two timed events still ahead in the day's order; the running one and the seed's
+    // morning events that passed are not shown.
+    const ahead = [
+      ['School run', dayStart + 7 * hour],
+      ['Dentist', timed[1]![1]],
+      ['Piano', timed[2]![1]],
+      ['Soccer practice', dayStart + 16 * hour],
+    ]
+      .filter(([, start]) => (start as number) > Date.now())
+      .sort((a, b) => (a[1] as number) - (b[1] as number))
+      .map(([title]) => title as string);
+    const expected = [...ahead.slice(0, 2), ...(ahead.length < 2 ? ['Bank holiday'] : [])].slice(
+      0,
+      2,
+    );
+    const cards = home.getByTestId('home-events').getByTestId('event-card');
+    await expect(cards).toHaveCount(expected.length);
+    for (const [i, title] of expected.entries()) await expect(cards.nth(i)).toContainText(title);
+    await shot(page, testInfo, 'home_events');
+
+    // The message board tab: one unread post, cleared once the tab is open.
+    const badge = home.getByTestId('segment-badge');
+    await expect(badge).toHaveText('1');
+    await home.getByTestId('segment-tab').nth(1).click();
+    await expect(home.getByTestId('home-board')).toContainText('Pick up the parcel, please');
+    await expect(badge).toHaveCount(0);
+    await shot(page, testInfo, 'home_message_board');
+
+    // The ten checks went out 200 ms apart, then the replay and the pending-message request.
+    await expect
+      .poll(
+        async () =>
+          (await recordedFrames(control, opened)).filter((f) => f.command === 'SEND').length,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeGreaterThanOrEqual(11);
+    const sends = (await recordedFrames(control, opened)).filter(
+      (f) => f.direction === 'in' && f.command === 'SEND',
+    );
+    const checks = sends.filter((f) => VERSION_CHECKS.includes(f.headers['destination'] ?? ''));
+    expect(checks.map((f) => f.headers['destination'])).toEqual(VERSION_CHECKS);
+    for (const check of checks)
+      expect(JSON.parse(check.body)).toEqual({ userId: demo.userId, familyId: demo.familyId });
+    const gaps = checks.slice(1).map((f, i) => f.at - checks[i]!.at);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(180);
+    for (const gap of gaps) expect(gap).toBeLessThan(1000);
+    const replay = (await recordedRequests(control, opened)).find(
+      (r) => r.path === '/offline/getOfflineMessageByFamilyId',
+    );
+    expect(replay).toBeDefined();
+    const pending = sends.find((f) => f.headers['destination'] === '/app/familyMessage/send');
+    expect(pending).toBeDefined();
+    expect(pending!.at).toBeGreaterThanOrEqual(replay!.at);
+  } finally {
+    await context.close();
+  }
+});

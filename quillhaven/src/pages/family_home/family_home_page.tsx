@@ -1,0 +1,622 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Badge, Box, ButtonBase, IconButton } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import {
+  GlobalInfo,
+  SpUtils,
+  getFamilyMemberListExcludeDevice,
+  getFamilyMessageCount,
+} from '@tovalen/core';
+import { NotificationService } from '@tovalen/core/service/notification/notification_service';
+import { formatSkeleton } from '@tovalen/core/utils/date_format';
+import { StringUtils } from '@tovalen/core/utils/string_utils';
+import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
+import type { Event } from '@tovalen/core/view_model/event';
+import calendarIcon from '../../assets/images/family_home_calendar.svg';
+import choresIcon from '../../assets/images/family_home_chores.svg';
+import listsIcon from '../../assets/images/family_home_lists.svg';
+import mealsIcon from '../../assets/images/family_home_meals.svg';
+import rewardsIcon from '../../assets/images/family_home_rewards.svg';
+import settingIcon from '../../assets/images/family_home_setting.svg';
+import syncIcon from '../../assets/images/family_home_sync.svg';
+import typeMindIcon from '../../assets/images/family_home_type_mind.svg';
+import membersIcon from '../../assets/images/home_create_icon.svg';
+import addDeviceIcon from '../../assets/images/home_icon_add_device.svg';
+import photoIcon from '../../assets/images/home_icon_photo.svg';
+import inviteIcon from '../../assets/images/home_invite_icon.svg';
+import { EventCard } from '../../common_ui/cards/event_card.tsx';
+import { MessageBoardCard } from '../../common_ui/cards/message_board_card.tsx';
+import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
+import { SegmentSwitchCard } from '../../common_ui/cards/segment_switch_card.tsx';
+import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { useNotifierValue } from '../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { buildShowcaseActions } from '../../common_ui/coach_marks/showcase_actions.tsx';
+import { GuideGlobalInfo, GuideKey } from '../../common_ui/coach_marks/guide_global_info.ts';
+import {
+  ShowcaseConfig,
+  ShowcasePage,
+  ShowcaseStep,
+} from '../../common_ui/coach_marks/showcase_page.tsx';
+import { FamilyHomeModel } from './family_home_model.ts';
+import { useFamilyHomeSync } from './use_family_home_sync.ts';
+
+type PagesWithoutArgs =
+  'MealsPage' | 'ListsPage' | 'TypeMindPage' | 'PhotoPage' | 'ViewMembersPage' | 'AddDevicePage';
+
+/** The family management page publishes its avatar taps here; exactly 10 shows the Type Mind tile. */
+export const familyManageAvatarTaps = { count: 0 };
+
+const GRID_BOX = { bgcolor: UiColors.formRowGrey, borderRadius: '12px', p: '15px' } as const;
+
+/** The tasks page opens on the saved member tab unless fewer members now pass its filter. */
+export async function tasksFirstSelection(familyId: string): Promise<number> {
+  const saved = (await SpUtils.getInt(`tasks_sel_${familyId}`)) ?? 0;
+  const tasks = new TasksViewModel();
+  const count = getFamilyMemberListExcludeDevice().filter((m) => tasks.filterMember(m.id)).length;
+  return count < saved ? 0 : saved;
+}
+
+/** The rewards page likewise, with 1 as its default. */
+export async function rewardsFirstSelection(familyId: string): Promise<number> {
+  const saved = (await SpUtils.getInt(`rewards_sel_${familyId}`)) ?? 1;
+  return getFamilyMemberListExcludeDevice().length < saved ? 1 : saved;
+}
+
+/** The bell's badge: the count, "99+" from 100. */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+interface Tile {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: string;
+  readonly step?: number;
+  readonly guideTitle?: string;
+  readonly guideDescription?: string;
+  readonly onTap: () => void;
+}
+
+/** A tile or card that is a tour step; a tap while its own step shows does nothing. */
+function guarded(tile: Tile, currentStep: number): () => void {
+  return () => {
+    if (tile.step !== undefined && tile.step === currentStep) return;
+    tile.onTap();
+  };
+}
+
+function TourStep(props: {
+  tile: Tile;
+  total: number;
+  onFinish: () => void;
+  enabled: boolean;
+  children: ReactNode;
+}) {
+  const { tile, total, onFinish } = props;
+  const step = tile.step;
+  // One action row per step: a new row on every build would re-register the step each time.
+  const actions = useMemo(
+    () =>
+      step === undefined
+        ? []
+        : buildShowcaseActions(
+            step,
+            total,
+            GuideKey.calendar,
+            step >= 3 ? { onGudieFinsh: onFinish } : {},
+          ),
+    [step, total, onFinish],
+  );
+  if (!props.enabled || step === undefined) return <>{props.children}</>;
+  return (
+    <ShowcaseStep
+      targetKey={`home-${tile.id}`}
+      title={tile.guideTitle ?? ''}
+      description={tile.guideDescription ?? ''}
+      tooltipRadius={12}
+      targetRadius={12}
+      actions={actions}
+    >
+      {props.children}
+    </ShowcaseStep>
+  );
+}
+
+/** A one-line label at size 14, scaled down to the tile's width when longer. */
+function FitLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box) return;
+    const natural = el.scrollWidth;
+    setScale(natural > box.clientWidth && natural > 0 ? box.clientWidth / natural : 1);
+  }, [text]);
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        mt: '4px',
+        display: 'flex',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <span ref={ref} style={{ fontSize: 14 * scale, whiteSpace: 'nowrap', lineHeight: 1.3 }}>
+        {text}
+      </span>
+    </Box>
+  );
+}
+
+function TabStep(props: {
+  step: number;
+  total: number;
+  targetKey: string;
+  title: string;
+  description: string;
+  label: string;
+}) {
+  const { step, total } = props;
+  const actions = useMemo(
+    () => buildShowcaseActions(step, total, GuideKey.calendar),
+    [step, total],
+  );
+  return (
+    <ShowcaseStep
+      targetKey={props.targetKey}
+      title={props.title}
+      description={props.description}
+      tooltipRadius={12}
+      targetRadius={8}
+      actions={actions}
+    >
+      <span>{props.label}</span>
+    </ShowcaseStep>
+  );
+}
+
+export function FamilyHomePage() {
+  const l10n = useL10n();
+  const family = GlobalInfo.info.familyInfo;
+  const familyId = family?.familyId ?? '';
+  const isAdmin = family?.role === 'admin';
+  const [model] = useState(() => new FamilyHomeModel());
+  const [, setRebuild] = useState(0);
+  const rebuild = () => setRebuild((n) => n + 1);
+  const [currentStep, setCurrentStep] = useState(0);
+  const tourOn = useNotifierValue(GuideGlobalInfo.info, (g) => g.calendarHomeGuide);
+  const status = useNotifierValue(model, (m) => m.status);
+  const shownEvents = useNotifierValue(model, (m) => m.shownEvents);
+  const today = useNotifierValue(model, (m) => m.today);
+  const boards = useNotifierValue(model, (m) => m.messageBoards);
+  const unread = useNotifierValue(model, (m) => m.unreadMessageCount);
+  useFamilyHomeSync(familyId, model, rebuild);
+
+  useEffect(() => {
+    NotificationService.channelName = l10n.eventReminder;
+  }, [l10n]);
+
+  const totalSteps = isAdmin ? 12 : 11;
+  const reload = () => void model.getTodayEvents();
+  const open = (name: PagesWithoutArgs, then?: () => void) => () =>
+    void RouteUtils.push(name).then(() => then?.());
+  const features: Tile[] = [
+    {
+      id: 'calendar',
+      label: l10n.calendar,
+      icon: calendarIcon,
+      step: 3,
+      guideTitle: l10n.theMasterPlan,
+      guideDescription:
+        l10n.coordinateFamilySpecificEventsASingleTapHereKeepsEveryoneInTheHouseOnTheSamePage,
+      onTap: () => void RouteUtils.pushForNamed('/calendar').then(reload),
+    },
+    {
+      id: 'tasks',
+      label: l10n.tasks,
+      icon: choresIcon,
+      step: 4,
+      guideTitle: l10n.buildHabitsEarnDiamonds,
+      guideDescription: l10n.helpYourKidsTakeOwnershipOfTheirRoutines,
+      onTap: () =>
+        void tasksFirstSelection(familyId).then((selection) =>
+          RouteUtils.push('TasksHomePage', { selection }),
+        ),
+    },
+    {
+      id: 'rewards',
+      label: l10n.rewards,
+      icon: rewardsIcon,
+      step: 5,
+      guideTitle: l10n.turnEffortIntoRewards,
+      guideDescription: l10n.setUpSpecialPrizesThatYourKidsCanBuyWithTheirHardEarnedDiamonds,
+      onTap: () =>
+        void rewardsFirstSelection(familyId).then((selection) =>
+          RouteUtils.push('RewardsPage', { selection }),
+        ),
+    },
+    {
+      id: 'meals',
+      label: l10n.meals,
+      icon: mealsIcon,
+      step: 6,
+      guideTitle: l10n.whatSForDinner,
+      guideDescription: l10n.planYourWeeklyMenuHereYourTovalenDeviceTurnsIntoASmartKitchenDisplaySo,
+      onTap: open('MealsPage'),
+    },
+    {
+      id: 'lists',
+      label: l10n.lists,
+      icon: listsIcon,
+      step: 7,
+      guideTitle: l10n.collectOrganize,
+      guideDescription: l10n.moreThanJustGroceriesTrackEverythingFromShopping,
+      onTap: open('ListsPage'),
+    },
+    ...(familyManageAvatarTaps.count === 10
+      ? [
+          {
+            id: 'typeMind',
+            label: l10n.typeMind,
+            icon: typeMindIcon,
+            onTap: open('TypeMindPage', () => {
+              rebuild();
+              reload();
+            }),
+          },
+        ]
+      : []),
+    {
+      id: 'sync',
+      label: l10n.sync,
+      icon: syncIcon,
+      step: 8,
+      guideTitle: l10n.bringYourWorldTogether,
+      guideDescription: l10n.bringItAllTogetherConnectYourGoogle,
+      onTap: () => void RouteUtils.pushForNamed('/syncCalendar'),
+    },
+    {
+      id: 'photo',
+      label: l10n.photo,
+      icon: photoIcon,
+      step: 9,
+      guideTitle: l10n.bringYourWorldTogether,
+      guideDescription: l10n.turnYourTovalenIntoADigitalPictureFrame,
+      onTap: open('PhotoPage'),
+    },
+  ];
+  const management: Tile[] = [
+    {
+      id: 'members',
+      label: l10n.roles,
+      icon: membersIcon,
+      step: 10,
+      guideTitle: l10n.memberManagement,
+      guideDescription: l10n.youCanAddOrRemoveMembersHereAndTransferTheirCalendars,
+      onTap: open('ViewMembersPage'),
+    },
+    ...(isAdmin && family
+      ? [
+          {
+            id: 'invite',
+            label: l10n.invite,
+            icon: inviteIcon,
+            step: 11,
+            guideTitle: l10n.inviteGuide,
+            guideDescription:
+              l10n.asAnAdminYouCanInviteMembersWhoAlreadyHaveATovalenAccountToJoinTheGroup,
+            onTap: () => void RouteUtils.push('/invite', { families: [family] }),
+          },
+        ]
+      : []),
+    {
+      id: 'addDevice',
+      label: l10n.addDevice,
+      icon: addDeviceIcon,
+      step: totalSteps,
+      guideTitle: l10n.addDeviceGuide,
+      guideDescription: l10n.youCanAddMultipleCalendarDevicesToThisGroupAnd,
+      onTap: open('AddDevicePage'),
+    },
+    {
+      id: 'settings',
+      label: l10n.settings,
+      icon: settingIcon,
+      onTap: () => void RouteUtils.pushForNamed('/settingsPage'),
+    },
+  ];
+  const stepKeys = tourOn
+    ? [
+        'home-events-tab',
+        'home-board-tab',
+        ...[...features, ...management].flatMap((t) =>
+          t.step === undefined ? [] : [`home-${t.id}`],
+        ),
+      ]
+    : [];
+  const finishTour = useCallback(() => setCurrentStep(0), []);
+  const requests = getFamilyMessageCount(familyId);
+  const openActivity = () => void RouteUtils.push('ActivityPage', { familyId }).then(rebuild);
+
+  const tabStep = (step: number, key: string, title: string, description: string, label: string) =>
+    tourOn ? (
+      <TabStep
+        step={step}
+        total={totalSteps}
+        targetKey={key}
+        title={title}
+        description={description}
+        label={label}
+      />
+    ) : (
+      label
+    );
+
+  const dateText = StringUtils.capFirst(
+    formatSkeleton(today.toPlainDateTime(), 'yMMMMEEEEd', l10n.localeName),
+  )
+    .split(' ')
+    .map((w) => StringUtils.capFirst(w))
+    .join(' ');
+
+  const eventsPage = (
+    <Box data-testid="home-events" sx={{ height: '100%', overflowY: 'auto', pt: '4px' }}>
+      <Box sx={{ px: '14px', fontSize: '17px', fontWeight: 500, color: UiColors.nearBlack }}>
+        {dateText}
+      </Box>
+      {status === 'error' ? (
+        <Box role="alert" sx={{ p: '16px', color: UiColors.destructiveRed }}>
+          {l10n.noUpcomingEventsToday}
+        </Box>
+      ) : shownEvents.length > 0 ? (
+        shownEvents.map((event: Event, i) => (
+          <EventCard
+            key={`${event.eventId}-${i}`}
+            event={event}
+            day={today}
+            onTap={(e) =>
+              void RouteUtils.push('ViewEventPage', {
+                eventId: e.eventId,
+                startTime: e.startTime,
+                endTime: e.endTime,
+                memberId: e.memberId,
+              })
+            }
+          />
+        ))
+      ) : status === 'ready' ? (
+        <Box
+          data-testid="home-no-events"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            pt: '24px',
+            color: '#9E9E9E',
+          }}
+        >
+          <CalendarMonthIcon sx={{ fontSize: 48 }} />
+          <span>{l10n.noUpcomingEventsToday}</span>
+        </Box>
+      ) : null}
+    </Box>
+  );
+  const boardPage = (
+    <Box data-testid="home-board" sx={{ height: '100%', overflowY: 'auto', px: '10px', pt: '6px' }}>
+      {boards.length > 0 ? (
+        boards.map((message) => (
+          <Box key={message.id} sx={{ mb: '10px' }}>
+            <MessageBoardCard
+              message={message}
+              swipeEnabled={false}
+              onTap={() => void RouteUtils.push('EditMessageBoaedPage', { message })}
+            />
+          </Box>
+        ))
+      ) : (
+        <Box
+          data-testid="home-no-messages"
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            pt: '24px',
+            color: '#9E9E9E',
+          }}
+        >
+          <ChatBubbleOutlineIcon sx={{ fontSize: 48 }} />
+          <span>{l10n.noMessageBoardsYet}</span>
+        </Box>
+      )}
+    </Box>
+  );
+
+  const bell = (
+    <IconButton
+      aria-label={l10n.activity}
+      data-testid="home-bell"
+      onClick={openActivity}
+      sx={{ color: '#FFFFFF' }}
+    >
+      <Badge
+        data-testid="home-bell-badge"
+        badgeContent={requests > 0 ? badgeText(requests) : null}
+        color="error"
+        invisible={requests === 0}
+      >
+        <NotificationsIcon />
+      </Badge>
+    </IconButton>
+  );
+
+  const tileSide = 'calc((100vw - 40px - 30px - 150px) / 3)';
+  return (
+    <ShowcasePage
+      scopeKey={`home-${familyId}`}
+      stepKeys={stepKeys}
+      config={ShowcaseConfig.of((index) => setCurrentStep(index + 1))}
+    >
+      <PageScaffold
+        title={family?.familyName ?? ''}
+        testId="family-home-page"
+        back="always"
+        actions={bell}
+        bodyPaddingTop={12}
+      >
+        <SegmentSwitchCard
+          testId="home-card"
+          height={223}
+          tabs={[
+            tabStep(
+              1,
+              'home-events-tab',
+              l10n.stayAheadOfTheDay,
+              l10n.seeYourFamilyScheduleAndSyncedExternalCalendarsAllInOneScrollingView,
+              l10n.yourUpcomingEvents,
+            ),
+            tabStep(
+              2,
+              'home-board-tab',
+              l10n.digitalStickyNotes,
+              l10n.leaveASweetNoteOrAQuickReminder,
+              l10n.messageBoard,
+            ),
+          ]}
+          pages={[eventsPage, boardPage]}
+          badgeCounts={new Map([[1, unread]])}
+          firstActionIcon={ViewListIcon}
+          onFirstAction={() =>
+            void RouteUtils.push('ViewMessageBoaedPage', {
+              familyId,
+              messageBoards: model.messageBoards,
+            })
+          }
+          secondActionIcon={AddIcon}
+          onSecondAction={() => void RouteUtils.push('AddMessageBoaedPage')}
+          onPageChanged={(index) => model.selectCardTab(index)}
+        />
+        <Box
+          data-testid="home-features"
+          sx={{
+            ...GRID_BOX,
+            mt: '15px',
+            display: 'grid',
+            gridTemplateColumns: `repeat(3, ${tileSide})`,
+            justifyContent: 'space-between',
+            rowGap: '15px',
+          }}
+        >
+          {features.map((tile) => (
+            <TourStep
+              key={tile.id}
+              tile={tile}
+              total={totalSteps}
+              onFinish={finishTour}
+              enabled={tourOn}
+            >
+              <ButtonBase
+                data-testid={`home-tile-${tile.id}`}
+                aria-label={tile.label}
+                onClick={guarded(tile, currentStep)}
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  width: tileSide,
+                  borderRadius: '12px',
+                }}
+              >
+                <Box
+                  sx={{
+                    width: tileSide,
+                    height: tileSide,
+                    borderRadius: '12px',
+                    bgcolor: '#E4E4E4',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Box
+                    component="img"
+                    src={tile.icon}
+                    alt=""
+                    sx={{ width: '75%', height: '75%' }}
+                  />
+                </Box>
+                <FitLabel text={tile.label} />
+              </ButtonBase>
+            </TourStep>
+          ))}
+        </Box>
+        <Box component="h2" sx={{ fontSize: 18, fontWeight: 600, m: '16px 0 10px' }}>
+          {l10n.others}
+        </Box>
+        <Box
+          data-testid="home-management"
+          sx={{ ...GRID_BOX, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}
+        >
+          {management.map((tile) => (
+            <TourStep
+              key={tile.id}
+              tile={tile}
+              total={totalSteps}
+              onFinish={finishTour}
+              enabled={tourOn}
+            >
+              <ButtonBase
+                data-testid={`home-card-${tile.id}`}
+                aria-label={tile.label}
+                onClick={guarded(tile, currentStep)}
+                sx={{
+                  width: '100%',
+                  aspectRatio: '2.2',
+                  bgcolor: '#FFFFFF',
+                  borderRadius: '12px',
+                  display: 'flex',
+                  justifyContent: 'flex-start',
+                  gap: '8px',
+                  px: '10px',
+                }}
+              >
+                <Box
+                  component="img"
+                  src={tile.icon}
+                  alt=""
+                  sx={{ width: 50, height: 50, flex: 'none' }}
+                />
+                <Box
+                  sx={{
+                    fontSize: 14,
+                    textAlign: 'left',
+                    display: '-webkit-box',
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {tile.label}
+                </Box>
+              </ButtonBase>
+            </TourStep>
+          ))}
+        </Box>
+      </PageScaffold>
+    </ShowcasePage>
+  );
+}
