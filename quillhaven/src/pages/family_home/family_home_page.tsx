@@ -50,7 +50,7 @@ import {
   ShowcaseConfig,
   ShowcasePage,
   ShowcaseStep,
-} from '../../common_ui/coach_marks/showcase_page.tsx';
+} from '../../common_ui/coach_marks/showcase.ts';
 import { FamilyHomeModel } from './family_home_model.ts';
 import { useFamilyHomeSync } from './use_family_home_sync.ts';
 
