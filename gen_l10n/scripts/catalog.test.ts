@@ -14,17 +14,17 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 901 keys: 864 plain texts and 37 with arguments', () => {
+  it('has 902 keys: 865 plain texts and 37 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(901);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(901);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(864);
+    expect(english.entries).toHaveLength(902);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(902);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(865);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(37);
   });
 
   it.each([
     ['shared', 159, 3],
-    ['shell', 158, 7],
+    ['shell', 159, 7],
     ['calendar', 120, 0],
     ['tasks', 83, 0],
     ['meals', 78, 0],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      '13c712b77f6a232f38773e4d657c57a4fe3e71fa302fa9583d154dbeb88a7cd0',
+      '04ce1926d7568d8cfbd63cb15fbc74ba57a724eefb0d629a145ba6a2321d80a5',
     );
   });
 

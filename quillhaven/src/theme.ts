@@ -1,6 +1,34 @@
 import { createTheme } from '@mui/material/styles';
+import bracketsFont from './assets/fonts/tovalen_brackets.woff';
 
 export const brandBlue = '#5A7BF4';
+
+// Roboto, then the CJK families phones and desktops carry, then our own font of just the
+// angle brackets (《 》 〈 〉, under 1 KB) so that texts of other languages that quote with them
+// never show empty boxes where no CJK font is installed.
+export const appFontFamily = [
+  'Roboto',
+  '"Noto Sans CJK SC"',
+  '"Noto Sans SC"',
+  '"Noto Sans JP"',
+  '"Noto Sans KR"',
+  '"PingFang SC"',
+  '"Hiragino Sans"',
+  '"Microsoft YaHei"',
+  '"WenQuanYi Micro Hei"',
+  '"Droid Sans Fallback"',
+  '"Tovalen Brackets"',
+  'sans-serif',
+].join(', ');
+
+const fontFaces = `
+  @font-face {
+    font-family: 'Tovalen Brackets';
+    src: url(${bracketsFont}) format('woff');
+    unicode-range: U+3008-300B;
+    font-display: swap;
+  }
+`;
 
 /** The product's Material 3 light theme. */
 export const appTheme = createTheme({
@@ -12,7 +40,7 @@ export const appTheme = createTheme({
     background: { default: '#FFFFFF', paper: '#FFFFFF' },
     text: { primary: '#000000' },
   },
-  typography: { fontFamily: 'Roboto, sans-serif' },
+  typography: { fontFamily: appFontFamily },
   transitions: { duration: { standard: 200 } },
   components: {
     MuiAppBar: {
@@ -20,7 +48,7 @@ export const appTheme = createTheme({
       styleOverrides: { root: { color: '#FFFFFF' } },
     },
     MuiTabs: { styleOverrides: { root: { borderBottom: 'none' }, indicator: {} } },
-    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#FFFFFF' } } },
+    MuiCssBaseline: { styleOverrides: `${fontFaces} body { background-color: #FFFFFF; }` },
   },
 });
 

@@ -247,6 +247,8 @@ export interface AppLocalizations {
   readonly continueDelete: string;
   /** Coordinate family-specific events. A single tap here keeps everyone in the house on the same page. */
   readonly coordinateFamilySpecificEventsASingleTapHereKeepsEveryoneInTheHouseOnTheSamePage: string;
+  /** Copied to the clipboard */
+  readonly copiedToTheClipboard: string;
   /** Copy Cozi URL */
   readonly copyCoziUrl: string;
   /** Copy the Full Calendar URL or Games Only URL. */

@@ -494,6 +494,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Koordinieren Sie Familientermine. Ein einziger Tipp hier hält alle im Haus auf dem gleichen Stand.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'In die Zwischenablage kopiert';
+  }
+
   get copyCoziUrl(): string {
     return 'Cozi-URL kopieren';
   }

@@ -494,6 +494,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Coordinate family-specific events. A single tap here keeps everyone in the house on the same page.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'Copied to the clipboard';
+  }
+
   get copyCoziUrl(): string {
     return 'Copy Cozi URL';
   }

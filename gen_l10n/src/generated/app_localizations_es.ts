@@ -494,6 +494,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Coordina los eventos de la familia. Con un solo toque aquí, todos en casa estarán al tanto.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'Copiado al portapapeles';
+  }
+
   get copyCoziUrl(): string {
     return 'Copiar URL de Cozi';
   }

@@ -494,6 +494,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Coordonnez les événements de la famille. Un simple appui ici tient toute la maison au courant.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'Copié dans le presse-papiers';
+  }
+
   get copyCoziUrl(): string {
     return "Copier l'URL Cozi";
   }

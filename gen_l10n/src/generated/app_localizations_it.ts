@@ -494,6 +494,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Coordina gli eventi di famiglia. Basta un tocco qui per tenere tutti in casa aggiornati.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'Copiato negli appunti';
+  }
+
   get copyCoziUrl(): string {
     return "Copia l'URL di Cozi";
   }

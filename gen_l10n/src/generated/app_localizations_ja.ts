@@ -494,6 +494,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return '家族の予定を調整しましょう。ここをタップするだけで、家族全員の予定がそろいます。';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'クリップボードにコピーしました';
+  }
+
   get copyCoziUrl(): string {
     return 'Cozi の URL をコピー';
   }

@@ -494,6 +494,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '가족 일정을 조율하세요. 여기를 한 번만 탭하면 온 가족이 같은 일정을 공유합니다.';
   }
 
+  get copiedToTheClipboard(): string {
+    return '클립보드에 복사했습니다';
+  }
+
   get copyCoziUrl(): string {
     return 'Cozi URL 복사';
   }

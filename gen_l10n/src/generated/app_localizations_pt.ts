@@ -494,6 +494,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Coordene os eventos da família. Um único toque aqui deixa todos em casa na mesma página.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'Copiado para a área de transferência';
+  }
+
   get copyCoziUrl(): string {
     return 'Copiar URL do Cozi';
   }

@@ -494,6 +494,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Согласовывайте семейные события. Одно касание — и все в доме в курсе.';
   }
 
+  get copiedToTheClipboard(): string {
+    return 'Скопировано в буфер обмена';
+  }
+
   get copyCoziUrl(): string {
     return 'Скопировать URL Cozi';
   }

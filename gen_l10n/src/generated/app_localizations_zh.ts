@@ -494,6 +494,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '协调家庭专属日程。在这里轻点一下，全家人的安排就能保持一致。';
   }
 
+  get copiedToTheClipboard(): string {
+    return '已复制到剪贴板';
+  }
+
   get copyCoziUrl(): string {
     return '复制 Cozi URL';
   }

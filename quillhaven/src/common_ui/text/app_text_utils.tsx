@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import type { SentencePart } from '@tovalen/l10n';
 import { Box } from '@mui/material';
 import { Platform } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
@@ -56,15 +57,47 @@ export const AppTextUtils = {
     middleText: string,
     trailingText: string,
     leadingText: string,
+    options: { defaultStyle?: CSSProperties } = {},
+  ): ReactNode {
+    return AppTextUtils.buildLinkedSentence(
+      [
+        { text: leadingText },
+        { slot: 0 },
+        { text: middleText },
+        { slot: 1 },
+        { text: trailingText },
+      ],
+      [
+        { text: firstLinkText, url: firstUrl },
+        { text: secondLinkText, url: secondUrl },
+      ],
+      options,
+    );
+  },
+
+  /**
+   * A sentence in the language's own order (`sentenceParts` of a catalogue text with slots),
+   * each slot filled with its link, red, bold and underlined.
+   */
+  buildLinkedSentence(
+    parts: readonly SentencePart[],
+    links: readonly { readonly text: string; readonly url: string }[],
     { defaultStyle = richTextDefault }: { defaultStyle?: CSSProperties } = {},
   ): ReactNode {
     return (
       <span style={defaultStyle} data-testid="rich-text">
-        {leadingText}
-        <Link text={firstLinkText} url={firstUrl} style={{ ...defaultStyle, ...linkLook }} />
-        {middleText}
-        <Link text={secondLinkText} url={secondUrl} style={{ ...defaultStyle, ...linkLook }} />
-        {trailingText}
+        {parts.map((part, i) => {
+          if ('text' in part) return <Fragment key={i}>{part.text}</Fragment>;
+          const link = links[part.slot];
+          return link ? (
+            <Link
+              key={i}
+              text={link.text}
+              url={link.url}
+              style={{ ...defaultStyle, ...linkLook }}
+            />
+          ) : null;
+        })}
       </span>
     );
   },

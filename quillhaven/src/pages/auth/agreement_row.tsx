@@ -1,4 +1,5 @@
 import { Box, Checkbox } from '@mui/material';
+import { sentenceParts } from '@tovalen/l10n';
 import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { termsLinks } from './terms_links.ts';
@@ -18,14 +19,15 @@ export function AgreementRow(props: { accepted: boolean; onChanged: (accepted: b
         sx={{ p: '4px', ml: '-6px' }}
       />
       <Box sx={{ pt: '6px', lineHeight: 1.45 }}>
-        {AppTextUtils.buildRichText(
-          l10n.termsOfService,
-          l10n.privacyPolicy,
-          links.terms,
-          links.privacy,
-          ` ${l10n.and} `,
-          '.',
-          `${l10n.iUnderstandAndAgreeToTovalens} `,
+        {AppTextUtils.buildLinkedSentence(
+          sentenceParts(
+            (terms, privacy) => l10n.iUnderstandAndAgreeToTermsAndPrivacy(terms, privacy),
+            2,
+          ),
+          [
+            { text: l10n.termsOfService, url: links.terms },
+            { text: l10n.privacyPolicy, url: links.privacy },
+          ],
           { defaultStyle: { color: '#000000', fontSize: 14 } },
         )}
       </Box>

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { sentenceParts } from '@tovalen/l10n';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
@@ -29,14 +30,12 @@ export function PrivacyDialog() {
         {l10n.thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy}
       </Box>
       <Box sx={{ mt: '12px', lineHeight: 1.5 }}>
-        {AppTextUtils.buildRichText(
-          `《${l10n.termsOfService}》`,
-          `《${l10n.privacyPolicy}》`,
-          links.terms,
-          links.privacy,
-          ` ${l10n.and} `,
-          '',
-          l10n.pleaseRead,
+        {AppTextUtils.buildLinkedSentence(
+          sentenceParts((terms, privacy) => l10n.pleaseReadTermsAndPrivacy(terms, privacy), 2),
+          [
+            { text: `《${l10n.termsOfService}》`, url: links.terms },
+            { text: `《${l10n.privacyPolicy}》`, url: links.privacy },
+          ],
         )}
       </Box>
       <Box sx={{ mt: '24px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -13,16 +13,18 @@ import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { expiryText, invitationShareText } from './invitation_text.ts';
 
-async function shareText(text: string): Promise<void> {
+/** Shares through the system's sheet where there is one, else copies: says which it did. */
+async function shareText(text: string): Promise<'shared' | 'copied'> {
   if (Platform.has('share')) {
     await Platform.get('share').shareText(text);
-    return;
+    return 'shared';
   }
   if (typeof navigator.share === 'function') {
     await navigator.share({ text });
-    return;
+    return 'shared';
   }
   await navigator.clipboard.writeText(text);
+  return 'copied';
 }
 
 /** The code card: title over the code in large digits, and the share action below. */
@@ -108,12 +110,18 @@ export function InvitePage({ families }: InvitePageProps) {
                   validity,
                   download: l10n.downloadTheTovalenAppFromGooglePlayOrTheAppStoreAfterregistering,
                 });
-                shareText(text).catch((error: unknown) => {
-                  // Closing the share sheet without a choice is no failure.
-                  if (error instanceof DOMException && error.name === 'AbortError') return;
-                  AppLogger.log(`share failed: ${String(error)}`);
-                  TextPopup.style1(l10n.errorL);
-                });
+                shareText(text).then(
+                  // A copy happens out of sight: the toast says where the text went.
+                  (how) => {
+                    if (how === 'copied') TextPopup.style1(l10n.copiedToTheClipboard);
+                  },
+                  (error: unknown) => {
+                    // Closing the share sheet without a choice is no failure.
+                    if (error instanceof DOMException && error.name === 'AbortError') return;
+                    AppLogger.log(`share failed: ${String(error)}`);
+                    TextPopup.style1(l10n.errorL);
+                  },
+                );
               }}
             />
             <Box sx={{ mt: '8px' }}>
