@@ -5,12 +5,20 @@ import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_nav
 
 afterEach(resetUi);
 
+async function tapBack(): Promise<void> {
+  await act(async () => {
+    screen.getByTestId('back-button').click();
+    // Let the pop's result and the next route settle.
+    await Promise.resolve();
+  });
+}
+
 describe('the stand-in page of a route not built yet', () => {
   it('has the app bar back button, which goes back to the page below', async () => {
     const { navigator } = renderNavigator(() => [pageOf(<p>families</p>, '/tab')]);
     void nav(() => RouteUtils.pushForNamed('/familyHomePage'));
     expect(screen.getByTestId('pending-page')).toBeTruthy();
-    await act(async () => screen.getByTestId('back-button').click());
+    await tapBack();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/tab']);
   });
 
@@ -18,7 +26,7 @@ describe('the stand-in page of a route not built yet', () => {
     const { navigator } = renderNavigator(() => [pageOf(<p>start</p>, '/')]);
     void nav(() => RouteUtils.pushNamedAndRemoveUntil('/settingsPage'));
     expect(navigator.routes.map((r) => r.name)).toEqual(['/settingsPage']);
-    await act(async () => screen.getByTestId('back-button').click());
+    await tapBack();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/tab']);
   });
 });
