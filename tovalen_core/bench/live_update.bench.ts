@@ -1,32 +1,31 @@
 // Applying 1,000 pushed row changes (one reward per message, each continuing from the held tag)
-// through the live-update operations, against better-sqlite3 writing the same rows and tags
-// itself in the same run; the ratio is printed at the end.
+// through the dispatcher (message reading, route, family check, operation, logging off), against
+// better-sqlite3 writing the same rows and tags itself in the same run. Both files use the app
+// database's journal settings (write-ahead log, synchronous NORMAL).
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
-import { StompData } from '../src/api/models/stomp_data.ts';
 import { AppDatabase } from '../src/db/app_database.ts';
 import { createSchema } from '../src/db/db_schema.ts';
 import { FamilyRewardsEtagModel } from '../src/db/models/etag_model.ts';
 import { RewardsModel } from '../src/db/models/rewards_model.ts';
 import { buildLiveUpdates } from '../src/service/web_socket/live_update_operations.ts';
 import { KeyedSerialQueue } from '../src/service/web_socket/live_update_serial.ts';
+import { WebSocketMessageHandler } from '../src/service/web_socket/web_socket_message_handler.ts';
+import { AppLogger } from '../src/utils/app_logger.ts';
+import { recordRatio } from './bench_ratios.ts';
 import {
   fakeFetchers,
   type FakeCollection,
 } from '../src/test_support/fake_live_update_fetchers.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
-import type { LiveUpdateContext } from '../src/service/web_socket/web_socket_message_handler.ts';
 
 const F = 'bench-family';
 const CHANGES = 1000;
-const ctx: LiveUpdateContext = {
-  familyId: F,
-  origin: { kind: 'push', destination: `/topic/family/${F}` },
-};
+const origin = { kind: 'push', destination: `/topic/family/${F}` } as const;
 
 // Both files on a memory file system where there is one, so disk flushes do not drown the
 // difference being measured.
@@ -42,7 +41,10 @@ const rows = Array.from(
 );
 rewards.set('0', rows);
 const live = buildLiveUpdates(() => fetchers, new KeyedSerialQueue());
-const apply = live.operations.updateFamilyReward!;
+WebSocketMessageHandler.resetForTest();
+const dispatcher = WebSocketMessageHandler.instance;
+dispatcher.setOperations(live.operations);
+AppLogger._enabled = false;
 let tag = 0;
 await (
   await AppDatabase._instance.database
@@ -54,6 +56,8 @@ await (
 // The same rows and tags written straight through better-sqlite3, into a file of the same schema.
 const rawDir = mkdtempSync(join(benchDir, 'tovalen-bench-'));
 const raw = new Database(join(rawDir, 'raw.db'));
+raw.pragma('journal_mode = WAL');
+raw.pragma('synchronous = NORMAL');
 await createSchema({
   execute: (sql: string) => Promise.resolve(void raw.exec(sql)),
 } as unknown as Parameters<typeof createSchema>[0]);
@@ -97,14 +101,22 @@ describe('1,000 pushed row changes', () => {
     { iterations: 5, time: 0 },
   );
   bench(
-    'live-update operations',
+    'dispatcher and live-update operations',
     timed('live', async () => {
       for (const row of rows) {
         const before = String(tag);
         tag++;
-        await apply(
-          new StompData(200, 'family_rewards_changed', F, before, String(tag), [row.id]),
-          ctx,
+        // As the server pushes it: the owner under "ownerId".
+        await dispatcher.handleMessage(
+          {
+            code: 200,
+            type: 'family_rewards_changed',
+            ownerId: F,
+            originalEtag: before,
+            etag: String(tag),
+            data: [row.id],
+          },
+          origin,
         );
       }
     }),
@@ -113,11 +125,16 @@ describe('1,000 pushed row changes', () => {
 });
 
 afterAll(async () => {
+  // Every change must have landed, or the figure measures refusals.
+  const [held] = await (await AppDatabase._instance.database).query('family_rewards_etag');
+  if (held?.['etag'] !== String(tag))
+    throw new Error(`tag ${String(held?.['etag'])}, expected ${tag}`);
   const r = mean('raw');
   const l = mean('live');
   console.log(
-    `[live-update] ${CHANGES} changes: better-sqlite3 ${r.toFixed(1)} ms, operations ${l.toFixed(1)} ms, ratio ${(l / r).toFixed(2)}`,
+    `[live-update] ${CHANGES} changes: better-sqlite3 ${r.toFixed(1)} ms, dispatcher ${l.toFixed(1)} ms, ratio ${(l / r).toFixed(2)} (goal <= 1.5)`,
   );
+  recordRatio('live-1000-changes', l / r);
   raw.close();
   rmSync(rawDir, { recursive: true, force: true });
   await testDb.cleanup();

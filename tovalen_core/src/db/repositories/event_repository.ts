@@ -268,22 +268,25 @@ export class EventRepository {
       // The last of two records with one key wins, as inserting them in order would.
       const next = new Map<string, EventModel>();
       for (const event of events) next.set(event.familyEventId, event);
+      // One batch: a single round trip to a worker or a bridge instead of one per row.
+      const writes = txn.batch();
       let written = 0;
       for (const [key, event] of next) {
         const row = event.toMap();
         const old = stored.get(key);
         if (old && Object.keys(row).every((column) => sameValue(old[column], row[column] ?? null)))
           continue;
-        await txn.insert(Tables.events, row, { conflictAlgorithm: 'replace' });
+        writes.insert(Tables.events, row, { conflictAlgorithm: 'replace' });
         written++;
       }
       const gone = [...stored.keys()].filter((key) => !next.has(key));
       for (const chunk of chunkIds(gone, 2)) {
-        await txn.delete(Tables.events, {
+        writes.delete(Tables.events, {
           where: `familyId = ? AND calendarId = ? AND familyEventId IN (${placeholders(chunk.length)})`,
           whereArgs: [familyId, calendarId, ...chunk],
         });
       }
+      if (writes.length > 0) await writes.commit();
       await alongside?.(txn);
       return { written, deleted: gone.length };
     });
