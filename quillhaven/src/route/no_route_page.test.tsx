@@ -16,7 +16,7 @@ async function tapBack(): Promise<void> {
 describe('the stand-in page of a route not built yet', () => {
   it('has the app bar back button, which goes back to the page below', async () => {
     const { navigator } = renderNavigator(() => [pageOf(<p>families</p>, '/tab')]);
-    void nav(() => RouteUtils.pushForNamed('/familyHomePage'));
+    void nav(() => RouteUtils.pushForNamed('/calendar'));
     expect(screen.getByTestId('pending-page')).toBeTruthy();
     await tapBack();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/tab']);
