@@ -115,6 +115,9 @@ export class CoreConfig {
 /** Environment index: 0 release, 1 beta, 2 debug. Picks the REST base, live-update URL and AI host. */
 export type ServerApiIndex = 0 | 1 | 2;
 
+/** The environments' names, by index. */
+export const serverEnvNames = ['Release', 'Beta', 'Debug'] as const;
+
 let _serverApiIndex: ServerApiIndex = 0;
 
 export const ServerEnv = {

@@ -129,6 +129,7 @@ export class GlobalInfo {
 /** The parts of an online display device this state reads. */
 export interface OnlineDeviceRecord {
   readonly id: string;
+  readonly onLine?: boolean;
 }
 
 /** The parts of a pending join request this state reads. */

@@ -12,6 +12,7 @@ import {
 import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { appBarTitleStyle } from '../theme.ts';
 import { FamilyPage } from './family/family_page.tsx';
+import { MinePage } from './mine/mine_page.tsx';
 
 const unselectedIcons = [familyIconUn, mineIconUn] as const;
 const selectedIcons = [familyIcon, mineIcon] as const;
@@ -27,19 +28,6 @@ function TabAppBar({ title }: { title: string }) {
         <span style={appBarTitleStyle}>{title}</span>
       </Toolbar>
     </AppBar>
-  );
-}
-
-// The me tab's rows come with the account settings; until then it is its app bar only.
-function MinePage({ ref }: TabBodyProps) {
-  const l10n = useL10n();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);
-  return (
-    <Box data-testid="mine-tab" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TabAppBar title={l10n.me} />
-      <Box sx={{ flex: 1 }} />
-    </Box>
   );
 }
 

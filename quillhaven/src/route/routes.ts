@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
 import { PageRoute, type RouteSettings } from './app_route.ts';
@@ -42,6 +43,24 @@ const FamilyHomePage = lazyPage(
 const QrScannerPage = lazyPage(
   async () => (await import('../pages/family/qr_scanner_page.tsx')).QrScannerPage,
 );
+
+const setting = () => import('../pages/family/family_home_page/setting/setting_pages.ts');
+const SettingsPage = lazyPage(async () => (await setting()).SettingsPage);
+const GeneralPage = lazyPage(async () => (await setting()).GeneralPage);
+const FamilyTransferAdminPage = lazyPage(async () => (await setting()).FamilyTransferAdminPage);
+const FamilyManagePage = lazyPage(async () => (await setting()).FamilyManagePage);
+const AddMemberPage = lazyPage(async () => (await setting()).AddMemberPage);
+const EditMemberPage = lazyPage(async () => (await setting()).EditMemberPage);
+const ViewMembersPage = lazyPage(async () => (await setting()).ViewMembersPage);
+const AddDevicePage = lazyPage(async () => (await setting()).AddDevicePage);
+const EditDevicePage = lazyPage(async () => (await setting()).EditDevicePage);
+const ReassignEventsPage = lazyPage(async () => (await setting()).ReassignEventsPage);
+const mine = () => import('../pages/mine/mine_pages.ts');
+const EditNamePage = lazyPage(async () => (await mine()).EditNamePage);
+const EditPhonePage = lazyPage(async () => (await mine()).EditPhonePage);
+const EditBirthdayPage = lazyPage(async () => (await mine()).EditBirthdayPage);
+const DeleteAccountPage = lazyPage(async () => (await mine()).DeleteAccountPage);
+const AccountTransferAdminPage = lazyPage(async () => (await mine()).AccountTransferAdminPage);
 
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
@@ -99,7 +118,7 @@ export const routeMap = {
   '/signUp': page(SignUpPage),
   '/changeAccount': page(CreateAccountPage),
   '/logIn': page(LogInPage),
-  '/changePassword': page(ChangePasswordPage),
+  '/changePassword': page(ChangePasswordPage).returning<boolean>(),
   '/createFamily': page(CreateFamilyPage),
   '/joinFamily': page(JoinFamilyPage),
   '/invite': page(InvitePage),
@@ -107,7 +126,7 @@ export const routeMap = {
   '/calendar': pending(), // CalendarPage
   '/syncCalendar': pending(), // SyncCalendarPage
   '/syncNewCalendar': pending(), // SyncNewCalendarPage
-  '/settingsPage': pending(), // SettingsPage
+  '/settingsPage': page(SettingsPage),
 
   WelcomePage: page(WelcomePage),
   RegistrationSuccessPage: page(RegistrationSuccessPage),
@@ -125,11 +144,24 @@ export const routeMap = {
   ListsPage: pending(),
   TypeMindPage: pending(),
   PhotoPage: pending(),
-  ViewMembersPage: pending(),
-  AddDevicePage: pending(),
   AddMessageBoaedPage: pending(),
   ViewMessageBoaedPage: pending<ViewMessageBoardPageProps>(),
   EditMessageBoaedPage: pending<EditMessageBoardPageProps>(),
+  GeneralPage: page(GeneralPage),
+  FamilyTransferAdminPage: page(FamilyTransferAdminPage).returning<boolean>(),
+  FamilyManagePage: page(FamilyManagePage),
+  AddMemberPage: page(AddMemberPage).returning<boolean>(),
+  EditMemberPage: page(EditMemberPage).returning<boolean>(),
+  ViewMembersPage: page(ViewMembersPage),
+  AddDevicePage: page(AddDevicePage),
+  EditDevicePage: page(EditDevicePage).returning<boolean>(),
+  ReassignEventsPage: page(ReassignEventsPage).returning<boolean>(),
+  EditCalendarPage: pending<EditCalendarPageProps>(),
+  EditNamePage: page(EditNamePage),
+  EditPhonePage: page(EditPhonePage),
+  EditBirthdayPage: page(EditBirthdayPage),
+  DeleteAccountPage: page(DeleteAccountPage),
+  AccountTransferAdminPage: page(AccountTransferAdminPage).returning<boolean>(),
 };
 
 export interface AddEventsPageProps {
@@ -157,6 +189,14 @@ export interface ViewMessageBoardPageProps {
 
 export interface EditMessageBoardPageProps {
   readonly message: MessageBoardModel;
+}
+
+export interface EditCalendarPageProps {
+  readonly calendar: CalendarModel;
+  /** The editor's coach marks may run. */
+  readonly guide: boolean;
+  /** The variant the member editor opens. */
+  readonly transfer: boolean;
 }
 
 export interface GuidePageProps {

@@ -73,6 +73,11 @@ export class AuthViewModel extends ChangeNotifier {
     return { email, passwordDigest: digest };
   }
 
+  /** Sign-out on this phone: the saved password digest goes, the e-mail stays for next time. */
+  static forgetSavedPassword(): Promise<void> {
+    return Platform.get('secureStore').write(CredentialKeys.passwordDigest, '');
+  }
+
   /** Signs in; true when the server handed back a user with a refresh token. Never throws. */
   login(email: string, password: string): Promise<boolean> {
     // The typed password goes no further than this line.

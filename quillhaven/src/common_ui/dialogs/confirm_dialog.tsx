@@ -105,26 +105,29 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 
 const dialogPaper = { width: 'calc(100% - 48px)', maxWidth: 360, m: '24px' } as const;
 
+/** The confirm dialog with all its texts; true only when the confirm button was tapped. */
+export async function askConfirmDialog(props: ConfirmDialogProps): Promise<boolean> {
+  const result = await RouteUtils.showDialog<boolean>(() => <ConfirmDialog {...props} />, {
+    barrierDismissible: true,
+    paperSx: dialogPaper,
+  });
+  return result === true;
+}
+
 /** "Are you sure?" with the given confirm button; true only when that button was tapped. */
-export async function showConfirmDialog(
+export function showConfirmDialog(
   confirmColor: string,
   confirmText: string,
   content: string,
 ): Promise<boolean> {
   const texts = appTexts();
-  const result = await RouteUtils.showDialog<boolean>(
-    () => (
-      <ConfirmDialog
-        title={texts.areYouSure ?? ''}
-        content={content}
-        confirmText={confirmText}
-        cancelText={texts.cancel ?? ''}
-        confirmColor={confirmColor}
-      />
-    ),
-    { barrierDismissible: true, paperSx: dialogPaper },
-  );
-  return result === true;
+  return askConfirmDialog({
+    title: texts.areYouSure ?? '',
+    content,
+    confirmText,
+    cancelText: texts.cancel ?? '',
+    confirmColor,
+  });
 }
 
 function ConfirmKeywordDialog(props: {

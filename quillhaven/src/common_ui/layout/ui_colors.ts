@@ -14,6 +14,7 @@ export const UiColors = {
   switchGreen: '#4CAF50',
   destructiveRed: '#F44336',
   blueAccent: '#448AFF',
+  blueGrey: '#607D8B',
 } as const;
 
 /** The form-row box: light grey, rounded, at least 55 high. */

@@ -1,0 +1,153 @@
+import { useEffect, useState } from 'react';
+import { Stack } from '@mui/material';
+import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
+import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import {
+  ColorDropdownPicker,
+  sameArgb,
+} from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
+import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
+import { MemberCalendarDropdown } from '../../../../common_ui/selectors/member_calendar_dropdown.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import { ColorConverter } from '../../../../utils/color_converter.ts';
+import { canSendMember } from './add_member_page.tsx';
+import { useLiveRebuild } from './family_members.ts';
+
+export interface EditMemberPageProps {
+  readonly member: FamilyMemberModel;
+}
+
+/** Whether the edited name and colour may be saved: valid, and not the member as stored. */
+export function canSaveMember(
+  member: Pick<FamilyMemberModel, 'name'>,
+  memberColor: number,
+  name: string,
+  color: number,
+): boolean {
+  const unchanged = name === member.name && sameArgb(color, memberColor);
+  return canSendMember(name, color) && !unchanged;
+}
+
+/** A member's name, colour and linked calendars, and the way to reassign and delete them. */
+export function EditMemberPage({ member }: EditMemberPageProps) {
+  const l10n = useL10n();
+  const [nameController] = useState(() => new TextEditingController(member.name));
+  useNotifier(nameController);
+  const memberColor = member.colorIndex;
+  const [selectedColor, setSelectedColor] = useState(memberColor);
+  const [calendars, setCalendars] = useState<readonly CalendarModel[]>([]);
+  const [loads, setLoads] = useState(0);
+  // Any live change may have linked or removed one of the member's calendars.
+  useLiveRebuild(undefined, () => setLoads((n) => n + 1));
+
+  useEffect(() => {
+    let open = true;
+    void CalendarUtils.fetchMemberCalendars(member.id)
+      .catch(() => [])
+      .then((list) => {
+        if (open) setCalendars(list);
+      });
+    return () => {
+      open = false;
+    };
+  }, [member.id, loads]);
+
+  const enabled = canSaveMember(member, memberColor, nameController.text, selectedColor);
+
+  const save = async () => {
+    if (!enabled) return;
+    await Loading.showLoading();
+    let saved = false;
+    try {
+      saved = await new SettingsViewModel().updateFamilyMember(
+        GlobalInfo.info.familyInfo?.familyId ?? '',
+        member.id,
+        nameController.text,
+        selectedColor,
+        member.stars,
+      );
+    } finally {
+      Loading.dismissLoading();
+    }
+    if (saved) RouteUtils.pop(true);
+    else TextPopup.style1(l10n.failedToUpdateMember);
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.editRole}
+      testId="edit-member-page"
+      back="always"
+      bodyPaddingTop={20}
+      bottomBar={
+        <AppButton
+          text={l10n.save}
+          type={enabled ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void save()}
+          testId="edit-member-save"
+        />
+      }
+    >
+      <Stack spacing="16px">
+        <CustomTitleTextField
+          title={l10n.name}
+          controller={nameController}
+          maxLength={100}
+          testId="member-name-field"
+        />
+        <ColorDropdownPicker
+          colors={ColorConverter.colors}
+          selectedColor={selectedColor}
+          onSelected={setSelectedColor}
+          initiallyExpanded={false}
+        />
+        <MemberCalendarDropdown
+          title={l10n.linkCalendars}
+          color={memberColor}
+          headerColor={memberColor}
+          calendars={calendars}
+          onCalendarTap={(calendar) => {
+            unfocus();
+            void RouteUtils.push('EditCalendarPage', {
+              calendar,
+              guide: false,
+              transfer: true,
+            });
+          }}
+          onAdd={() => {
+            unfocus();
+            void RouteUtils.pushForNamed('/syncNewCalendar');
+          }}
+          testId="member-calendars"
+        />
+        <CustomItemWidget
+          text={l10n.reassignAndDelete}
+          textColor={UiColors.destructiveRed}
+          showIcon={false}
+          onTap={() => {
+            unfocus();
+            void RouteUtils.push('ReassignEventsPage', {
+              memberId: member.id,
+              memberName: member.name,
+            }).then((done) => {
+              if (done === true) RouteUtils.pop(true);
+            });
+          }}
+          testId="reassign-and-delete"
+        />
+      </Stack>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { AppLogger } from '@tovalen/core';
+import { Temporal } from '@tovalen/core/utils/local_zone';
+import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
+import { DatePickerField, DatePickerType } from '../../common_ui/pickers/date_picker_field.tsx';
+import { useNotifier } from '../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
+
+const firstDate = Temporal.PlainDate.from({ year: 1000, month: 1, day: 1 });
+const lastDate = Temporal.PlainDate.from({ year: 3000, month: 12, day: 31 });
+
+/** Changes the signed-in user's birthday; it can be changed but not removed. */
+export function EditBirthdayPage() {
+  const l10n = useL10n();
+  const [controller] = useState(() => new TextEditingController(heldValue('birthdate')));
+  useNotifier(controller);
+  return (
+    <ProfileEditFrame
+      title={l10n.editBirthday}
+      testId="edit-birthday-page"
+      saveText={l10n.save}
+      enabled={canSaveProfile('birthdate', controller.text, heldValue('birthdate'))}
+      onSave={() => void saveProfile('birthdate', controller.text, l10n)}
+    >
+      <DatePickerField
+        controller={controller}
+        hintText={l10n.birthday}
+        type={DatePickerType.fullDate}
+        firstDate={firstDate}
+        lastDate={lastDate}
+        onChanged={(text) => AppLogger.log(`birthday: ${text}`)}
+        onClear={() => controller.clear()}
+        testId="profile-birthday-field"
+      />
+    </ProfileEditFrame>
+  );
+}

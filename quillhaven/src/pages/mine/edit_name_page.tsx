@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
+import { useNotifier } from '../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
+
+/** Changes the signed-in user's name. */
+export function EditNamePage() {
+  const l10n = useL10n();
+  const [controller] = useState(() => new TextEditingController(heldValue('userName')));
+  useNotifier(controller);
+  return (
+    <ProfileEditFrame
+      title={l10n.editName}
+      testId="edit-name-page"
+      saveText={l10n.save}
+      enabled={canSaveProfile('userName', controller.text, heldValue('userName'))}
+      onSave={() => void saveProfile('userName', controller.text, l10n)}
+    >
+      <CustomTitleTextField
+        title={l10n.name}
+        controller={controller}
+        maxLength={100}
+        testId="profile-name-field"
+      />
+    </ProfileEditFrame>
+  );
+}

@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
+import { useNotifier } from '../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
+
+/** Changes the signed-in user's phone number: 1 to 20 digits. */
+export function EditPhonePage() {
+  const l10n = useL10n();
+  const [controller] = useState(() => new TextEditingController(heldValue('phone')));
+  useNotifier(controller);
+  return (
+    <ProfileEditFrame
+      title={l10n.editPhone}
+      testId="edit-phone-page"
+      saveText={l10n.save}
+      enabled={canSaveProfile('phone', controller.text, heldValue('phone'))}
+      onSave={() => void saveProfile('phone', controller.text, l10n)}
+    >
+      <CustomTitleTextField
+        title={l10n.phone}
+        controller={controller}
+        maxLength={100}
+        testId="profile-phone-field"
+      />
+    </ProfileEditFrame>
+  );
+}

@@ -1,0 +1,20 @@
+import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
+import { RouteUtils } from '../../route/route_utils.ts';
+
+/**
+ * Ends the signed-in state on this phone, no request sent: the saved password, the reminders,
+ * the local family list and the held profile go, and the account start page is the only route.
+ */
+export async function signOutOnThisPhone(): Promise<void> {
+  await AuthViewModel.forgetSavedPassword();
+  // The reminder service brings the calendar engine along: loaded only now.
+  void import('@tovalen/core/service/notification/notification_service')
+    .then(({ NotificationService }) => NotificationService.cancelAllNotifications())
+    .catch((error: unknown) => AppLogger.log(`reminders not cancelled: ${String(error)}`));
+  await new FamilyRepository().deleteAllFamilies();
+  GlobalInfo.info.clearUserName();
+  GlobalInfo.info.applyMessageList = [];
+  void RouteUtils.pushNamedAndRemoveUntil('/auth');
+}
