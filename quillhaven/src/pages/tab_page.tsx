@@ -1,5 +1,5 @@
-import { useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
-import { AppBar, Box, Toolbar } from '@mui/material';
+import { useRef, useState } from 'react';
+import { Box } from '@mui/material';
 import familyIcon from '../assets/images/home_icon_family.svg';
 import familyIconUn from '../assets/images/home_icon_family_un.svg';
 import mineIcon from '../assets/images/home_icon_mine.svg';
@@ -10,26 +10,11 @@ import {
   type NavigationTab,
 } from '../common_ui/layout/navigation_bar_widget.tsx';
 import { useL10n } from '../l10n/app_localizations_scope.tsx';
-import { appBarTitleStyle } from '../theme.ts';
 import { FamilyPage } from './family/family_page.tsx';
 import { MinePage } from './mine/mine_page.tsx';
 
 const unselectedIcons = [familyIconUn, mineIconUn] as const;
 const selectedIcons = [familyIcon, mineIcon] as const;
-
-interface TabBodyProps {
-  readonly ref?: Ref<NavigationSelectable>;
-}
-
-function TabAppBar({ title }: { title: string }) {
-  return (
-    <AppBar position="static" data-testid="app-bar">
-      <Toolbar sx={{ minHeight: 56 }}>
-        <span style={appBarTitleStyle}>{title}</span>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** The signed-in home: the families tab and the me tab under the bottom bar. */
 export function TabPage() {

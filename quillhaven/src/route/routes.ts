@@ -44,23 +44,66 @@ const QrScannerPage = lazyPage(
   async () => (await import('../pages/family/qr_scanner_page.tsx')).QrScannerPage,
 );
 
-const setting = () => import('../pages/family/family_home_page/setting/setting_pages.ts');
-const SettingsPage = lazyPage(async () => (await setting()).SettingsPage);
-const GeneralPage = lazyPage(async () => (await setting()).GeneralPage);
-const FamilyTransferAdminPage = lazyPage(async () => (await setting()).FamilyTransferAdminPage);
-const FamilyManagePage = lazyPage(async () => (await setting()).FamilyManagePage);
-const AddMemberPage = lazyPage(async () => (await setting()).AddMemberPage);
-const EditMemberPage = lazyPage(async () => (await setting()).EditMemberPage);
-const ViewMembersPage = lazyPage(async () => (await setting()).ViewMembersPage);
-const AddDevicePage = lazyPage(async () => (await setting()).AddDevicePage);
-const EditDevicePage = lazyPage(async () => (await setting()).EditDevicePage);
-const ReassignEventsPage = lazyPage(async () => (await setting()).ReassignEventsPage);
-const mine = () => import('../pages/mine/mine_pages.ts');
-const EditNamePage = lazyPage(async () => (await mine()).EditNamePage);
-const EditPhonePage = lazyPage(async () => (await mine()).EditPhonePage);
-const EditBirthdayPage = lazyPage(async () => (await mine()).EditBirthdayPage);
-const DeleteAccountPage = lazyPage(async () => (await mine()).DeleteAccountPage);
-const AccountTransferAdminPage = lazyPage(async () => (await mine()).AccountTransferAdminPage);
+const SettingsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/settings_page.tsx')).SettingsPage,
+);
+const GeneralPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/general_page.tsx')).GeneralPage,
+);
+const FamilyTransferAdminPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/family_transfer_admin_page.tsx'))
+      .FamilyTransferAdminPage,
+);
+const FamilyManagePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/family_manage_page.tsx'))
+      .FamilyManagePage,
+);
+const AddMemberPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/add_member_page.tsx')).AddMemberPage,
+);
+const EditMemberPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/edit_member_page.tsx')).EditMemberPage,
+);
+const ViewMembersPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/view_members_page.tsx'))
+      .ViewMembersPage,
+);
+const AddDevicePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/add_device_page.tsx')).AddDevicePage,
+);
+const EditDevicePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/edit_device_page.tsx')).EditDevicePage,
+);
+const ReassignEventsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/setting/reassign_events_page.tsx'))
+      .ReassignEventsPage,
+);
+const EditNamePage = lazyPage(
+  async () => (await import('../pages/mine/edit_name_page.tsx')).EditNamePage,
+);
+const EditPhonePage = lazyPage(
+  async () => (await import('../pages/mine/edit_phone_page.tsx')).EditPhonePage,
+);
+const EditBirthdayPage = lazyPage(
+  async () => (await import('../pages/mine/edit_birthday_page.tsx')).EditBirthdayPage,
+);
+const DeleteAccountPage = lazyPage(
+  async () => (await import('../pages/mine/delete_account_page.tsx')).DeleteAccountPage,
+);
+const AccountTransferAdminPage = lazyPage(
+  async () =>
+    (await import('../pages/mine/account_transfer_admin_page.tsx')).AccountTransferAdminPage,
+);
 
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();

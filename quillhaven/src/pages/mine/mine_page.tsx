@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useReducer, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
 import { AppBar, Box, Stack, Toolbar } from '@mui/material';
 import { AppLogger, GlobalInfo, getAppVersion } from '@tovalen/core';
 import { ServerEnv, serverEnvNames, type ServerApiIndex } from '@tovalen/core/core_config';
@@ -32,8 +32,8 @@ export function MinePage({ ref }: MinePageProps) {
   const l10n = useL10n();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [version, setVersion] = useState('');
-  // Counted without redraws; lives as long as the tab page.
-  const tapCounter = useRef(0);
+  // Lives as long as the tab page.
+  const [tapCounter, setTapCounter] = useState(0);
   useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);
 
   const readVersion = () => {
@@ -47,7 +47,13 @@ export function MinePage({ ref }: MinePageProps) {
   const openHelp = async () => {
     try {
       const choice = await showEventOptionSelector(
-        [HelpChoice.support, HelpChoice.contact, HelpChoice.terms, HelpChoice.privacy, HelpChoice.cancel],
+        [
+          HelpChoice.support,
+          HelpChoice.contact,
+          HelpChoice.terms,
+          HelpChoice.privacy,
+          HelpChoice.cancel,
+        ],
         {
           optionMap: new Map([
             [HelpChoice.support, l10n.supportGuide],
@@ -113,10 +119,9 @@ export function MinePage({ ref }: MinePageProps) {
             textColor="#9E9E9E"
             showIcon={false}
             onTap={() => {
-              const step = tapEmail(tapCounter.current);
-              tapCounter.current = step.counter;
+              const step = tapEmail(tapCounter);
+              setTapCounter(step.counter);
               if (step.enableLog) AppLogger._enabled = true;
-              if (step.redraw) rebuild();
             }}
             testId="mine-email"
           />
@@ -177,11 +182,11 @@ export function MinePage({ ref }: MinePageProps) {
             text={`${l10n.version}:${version}`}
             showIcon={false}
             onTap={() => {
-              tapCounter.current = tapVersion(tapCounter.current);
+              setTapCounter(tapVersion);
             }}
             testId="mine-version"
           />
-          {showsEnvironmentRow(tapCounter.current) && (
+          {showsEnvironmentRow(tapCounter) && (
             <CustomItemWidget
               caption={l10n.changeTheAPIAddress}
               text={serverEnvNames[ServerEnv.index]}

@@ -17,7 +17,11 @@ export function tapVersion(counter: number): number {
  * A tap on the e-mail row. Ten version taps arm the gesture (-1); each e-mail tap then counts
  * down, and at -5 the debug log turns on and the environment row shows.
  */
-export function tapEmail(counter: number): { counter: number; enableLog: boolean; redraw: boolean } {
+export function tapEmail(counter: number): {
+  counter: number;
+  enableLog: boolean;
+  redraw: boolean;
+} {
   if (counter === 10) return { counter: -1, enableLog: false, redraw: false };
   if (counter < 0) {
     const next = counter - 1;

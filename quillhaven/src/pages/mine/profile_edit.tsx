@@ -38,7 +38,11 @@ export async function saveProfile(
   if (!canSaveProfile(field, text, heldValue(field))) return;
   await Loading.showLoading();
   try {
-    const values = { userName: heldValue('userName'), phone: heldValue('phone'), birthdate: heldValue('birthdate') };
+    const values = {
+      userName: heldValue('userName'),
+      phone: heldValue('phone'),
+      birthdate: heldValue('birthdate'),
+    };
     values[field] = text;
     const answer = await new AuthViewModel().createAccount(
       values.userName,

@@ -28,7 +28,9 @@ export function AddDevicePage() {
       deviceCreatedAt(new Date()),
     );
     if (done) {
-      TextPopup.style1(role === 'admin' ? l10n.addDeviceSuccessfully : l10n.waitingForAdminApproval);
+      TextPopup.style1(
+        role === 'admin' ? l10n.addDeviceSuccessfully : l10n.waitingForAdminApproval,
+      );
       if (pin.shown.current) RouteUtils.pop();
     } else {
       TextPopup.style1(l10n.invalidOrExpiredDeviceCode);

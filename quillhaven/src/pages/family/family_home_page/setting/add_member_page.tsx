@@ -1,26 +1,18 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
-import {
-  ColorDropdownPicker,
-  sameArgb,
-} from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
+import { ColorDropdownPicker } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
-
-/** A member's name and colour may be sent: a valid name and a colour chosen. */
-export function canSendMember(name: string, color: number): boolean {
-  return ValidUtils.validateUsername(name) === undefined && !sameArgb(color, placeholderColor);
-}
+import { canSendMember } from './family_members.ts';
 
 /** Adds a member without an account; pops with true once added. */
 export function AddMemberPage() {

@@ -22,8 +22,7 @@ import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
-import { canSendMember } from './add_member_page.tsx';
-import { useLiveRebuild } from './family_members.ts';
+import { canSendMember, useLiveRebuild } from './family_members.ts';
 
 export interface EditMemberPageProps {
   readonly member: FamilyMemberModel;

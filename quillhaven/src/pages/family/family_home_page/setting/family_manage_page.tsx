@@ -1,10 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, ButtonBase, Stack } from '@mui/material';
 import { GlobalInfo, getFamilyMemberTypeList } from '@tovalen/core/global_info';
-import {
-  getFamilyMemberMap,
-  getMemberByUserId,
-} from '@tovalen/core/view_model/family_view_model';
+import { getFamilyMemberMap, getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import launcherIcon from '../../../../assets/launcher_icons.svg';
@@ -48,7 +45,7 @@ export function FamilyManagePage() {
   useNotifier(nameController);
   const [savedName, setSavedName] = useState(familyName);
   // Counted from zero each time the page opens.
-  const [taps] = useState(() => ({ count: 0 }));
+  const taps = useRef(0);
   const rebuild = useLiveRebuild(familyChangeTypes, () => {
     nameController.text = familyName();
     setSavedName(familyName());
@@ -137,8 +134,8 @@ export function FamilyManagePage() {
             aria-label={l10n.group}
             data-testid="family-picture"
             onClick={() => {
-              taps.count += 1;
-              familyPictureTaps.count = taps.count;
+              taps.current += 1;
+              familyPictureTaps.count = taps.current;
             }}
             sx={{ width: 120, height: 120, borderRadius: '20px', overflow: 'hidden' }}
           >

@@ -3,7 +3,10 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { MemberType } from '@tovalen/core/utils/member_type';
+import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
+import { sameArgb } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
+import { placeholderColor } from '../../shared.ts';
 
 // What the settings pages share: the one member order, the administrator test and the live
 // updates that redraw them.
@@ -93,3 +96,8 @@ export function deviceCreatedAt(now: Date): string {
 
 /** Taps on the family picture of the group page; the family home page reads it. */
 export const familyPictureTaps = { count: 0 };
+
+/** A member's name and colour may be sent: a valid name and a colour chosen. */
+export function canSendMember(name: string, color: number): boolean {
+  return ValidUtils.validateUsername(name) === undefined && !sameArgb(color, placeholderColor);
+}

@@ -70,7 +70,7 @@ export function FamilyTransferAdminPage() {
       }
     >
       {candidates.size === 0 ? (
-        <Stack spacing="16px" sx={{ alignItems: "center" }} data-testid="transfer-admin-empty">
+        <Stack spacing="16px" sx={{ alignItems: 'center' }} data-testid="transfer-admin-empty">
           <Box component="img" src={noCalendarImage} alt="" sx={{ width: 160, mt: '60px' }} />
           <AppText text={l10n.noOtherMemberAccountsInThisGroup} textAlign="center" />
         </Stack>

@@ -1,9 +1,6 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import {
-  getFamilyMemberMap,
-  getMemberById,
-} from '@tovalen/core/view_model/family_view_model';
+import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
@@ -46,9 +43,8 @@ export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageP
     if (chosenId === NO_SELECTION) {
       const sure = await askConfirmDialog({
         title: l10n.areYouSure,
-        content: l10n.youHaventReassignedDataToAnotherMemberIfYouProceedWithDeletionAllData(
-          memberName,
-        ),
+        content:
+          l10n.youHaventReassignedDataToAnotherMemberIfYouProceedWithDeletionAllData(memberName),
         confirmText: l10n.delete,
         cancelText: l10n.cancel,
         confirmColor: UiColors.destructiveRed,
