@@ -52,3 +52,6 @@ export async function scanQRCode(): Promise<string | undefined> {
   const result = await RouteUtils.push('QrScannerPage');
   return typeof result === 'string' && result !== '' ? result : undefined;
 }
+
+/** Taps on the family picture of the group page; the family home page reads it. */
+export const familyPictureTaps = { count: 0 };

@@ -52,13 +52,11 @@ import {
   ShowcaseStep,
 } from '../../common_ui/coach_marks/showcase.ts';
 import { FamilyHomeModel } from './family_home_model.ts';
+import { familyPictureTaps } from '../family/shared.ts';
 import { useFamilyHomeSync } from './use_family_home_sync.ts';
 
 type PagesWithoutArgs =
   'MealsPage' | 'ListsPage' | 'TypeMindPage' | 'PhotoPage' | 'ViewMembersPage' | 'AddDevicePage';
-
-/** The family management page publishes its avatar taps here; exactly 10 shows the Type Mind tile. */
-export const familyManageAvatarTaps = { count: 0 };
 
 const GRID_BOX = { bgcolor: UiColors.formRowGrey, borderRadius: '12px', p: '15px' } as const;
 
@@ -269,7 +267,7 @@ export function FamilyHomePage() {
       guideDescription: l10n.moreThanJustGroceriesTrackEverythingFromShopping,
       onTap: open('ListsPage'),
     },
-    ...(familyManageAvatarTaps.count === 10
+    ...(familyPictureTaps.count === 10
       ? [
           {
             id: 'typeMind',

@@ -20,9 +20,9 @@ import { ListButton } from '../../../../common_ui/rows/list_button.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
+import { familyPictureTaps } from '../../shared.ts';
 import {
   familyChangeTypes,
-  familyPictureTaps,
   getSortedFamilyMemberListExcludeDevice,
   isFamilyAdmin,
   signedInUserId,
@@ -47,7 +47,7 @@ export function FamilyManagePage() {
   // Counted from zero each time the page opens.
   const taps = useRef(0);
   const rebuild = useLiveRebuild(familyChangeTypes, () => {
-    nameController.text = familyName();
+    nameController.setText(familyName());
     setSavedName(familyName());
   });
   const userId = signedInUserId();

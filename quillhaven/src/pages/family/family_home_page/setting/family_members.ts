@@ -94,9 +94,6 @@ export function deviceCreatedAt(now: Date): string {
   return `${now.toISOString().replace(/[-:]/g, '').split('.')[0]}Z`;
 }
 
-/** Taps on the family picture of the group page; the family home page reads it. */
-export const familyPictureTaps = { count: 0 };
-
 /** A member's name and colour may be sent: a valid name and a colour chosen. */
 export function canSendMember(name: string, color: number): boolean {
   return ValidUtils.validateUsername(name) === undefined && !sameArgb(color, placeholderColor);
