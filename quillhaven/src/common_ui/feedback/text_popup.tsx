@@ -37,6 +37,19 @@ function ToastBox({
   );
 }
 
+/** A grey toast near the bottom, stacked with the others there. */
+function bottomToast(
+  message: string,
+  duration: number,
+  options: { key: string; exclusive?: boolean },
+): ToastHandle {
+  AppLogger.log(`弹窗: ${message}`);
+  return ToastManager.i.show(
+    <ToastBox text={message} background={UiColors.toastGrey} align="left" />,
+    { duration, placement: { kind: 'bottom', offset: 30 }, ...options },
+  );
+}
+
 /** The app's toasts; `style1` is also the core's toast hook. */
 export class TextPopup {
   /**
@@ -44,16 +57,7 @@ export class TextPopup {
    * stack; the same message again while it shows (a retry that fails alike) only restarts it.
    */
   static style1(message: string, options: { duration?: number } = {}): ToastHandle {
-    AppLogger.log(`弹窗: ${message}`);
-    const seconds = options.duration ?? 3;
-    return ToastManager.i.show(
-      <ToastBox text={message} background={UiColors.toastGrey} align="left" />,
-      {
-        duration: seconds * 1000,
-        placement: { kind: 'bottom', offset: 30 },
-        key: `style1:${message}`,
-      },
-    );
+    return bottomToast(message, (options.duration ?? 3) * 1000, { key: `style1:${message}` });
   }
 
   /**
@@ -61,16 +65,10 @@ export class TextPopup {
    * other toasts go, and none joins it while it shows.
    */
   static notice(message: string, options: { duration?: number } = {}): ToastHandle {
-    AppLogger.log(`弹窗: ${message}`);
-    return ToastManager.i.show(
-      <ToastBox text={message} background={UiColors.toastGrey} align="left" />,
-      {
-        duration: (options.duration ?? 5) * 1000,
-        placement: { kind: 'bottom', offset: 30 },
-        key: `notice:${message}`,
-        exclusive: true,
-      },
-    );
+    return bottomToast(message, (options.duration ?? 5) * 1000, {
+      key: `notice:${message}`,
+      exclusive: true,
+    });
   }
 
   /** A numbered developer trace: the debug log only, nothing on screen. */
