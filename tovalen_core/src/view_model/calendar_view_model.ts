@@ -488,11 +488,18 @@ export class CalendarViewModel extends ChangeNotifier {
       this.prefillTimer = undefined;
       for (const record of records) {
         try {
-          RecurringEventExpander.prefill(record, start, end);
+          // Their zoned values and the days too, so the next grid only slices and places.
+          for (const span of RecurringEventExpander.prefill(record, start, end)) {
+            void span.start;
+            void span.end;
+          }
         } catch {
           // The screen's own expansion reports a broken series when it reaches it.
         }
       }
+      const first = localDate(start);
+      const days = datesBetween(first, localDate(end));
+      for (let i = 0; i < days; i++) dayBoundsOf(midnightOf(first.add({ days: i })));
     }, PREFILL_DELAY_MS);
   }
 

@@ -302,9 +302,9 @@ export class RecurringEventExpander {
     event: RecurringEventRecord,
     windowStart: DateTimeInput,
     windowEnd: DateTimeInput,
-  ): void {
-    if (event.rrule.trim() === '') return;
-    RecurringEventExpander.occurrenceSpans(event, windowStart, windowEnd);
+  ): readonly OccurrenceSpan[] {
+    if (event.rrule.trim() === '') return [];
+    return RecurringEventExpander.occurrenceSpans(event, windowStart, windowEnd);
   }
 
   /** The stored occurrences of a series for the window, expanding only what is not held yet. */
