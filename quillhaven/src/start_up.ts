@@ -144,6 +144,16 @@ export async function initSystemSettings(): Promise<void> {
   if (code !== undefined) document.documentElement.lang = code;
 }
 
+/**
+ * A session the server refused for good: one message, and the account start page with every
+ * page above it (and whatever was typed into them) gone.
+ */
+export function showSessionEnded(message: string): void {
+  Loading.dismissLoading();
+  TextPopup.notice(message);
+  void RouteUtils.pushNamedAndRemoveUntil('/auth');
+}
+
 /** The resume and background callbacks, bound to the platform's lifecycle. */
 export function registerLifecycle(): AppLifecycleHandler {
   const refresh = new ForegroundRefresh({
@@ -176,13 +186,7 @@ export async function startUp(): Promise<void> {
     () => Loading.dismissLoading(),
     () => appState.isInBackground,
   );
-  // A session the server refused for good: one message, and the account start page with every
-  // page above it (and whatever was typed into them) gone.
-  CoreConfig.i.sessionEnded = (message) => {
-    Loading.dismissLoading();
-    TextPopup.notice(message);
-    void RouteUtils.pushNamedAndRemoveUntil('/auth');
-  };
+  CoreConfig.i.sessionEnded = showSessionEnded;
   await initSystemSettings();
   registerLifecycle();
 }
