@@ -43,6 +43,18 @@ const FamilyHomePage = lazyPage(
 const QrScannerPage = lazyPage(
   async () => (await import('../pages/family/qr_scanner_page.tsx')).QrScannerPage,
 );
+const CreateGroupGuidePage = lazyPage(
+  async () => (await import('../pages/guide/create_group_guide_page.tsx')).CreateGroupGuidePage,
+);
+const JoinGroupGuidePage = lazyPage(
+  async () => (await import('../pages/guide/join_group_guide_page.tsx')).JoinGroupGuidePage,
+);
+const InviteGuidePage = lazyPage(
+  async () => (await import('../pages/guide/invite_guide_page.tsx')).InviteGuidePage,
+);
+const CreateListGuidePage = lazyPage(
+  async () => (await import('../pages/guide/create_list_guide_page.tsx')).CreateListGuidePage,
+);
 
 const SettingsPage = lazyPage(
   async () =>
@@ -173,8 +185,10 @@ export const routeMap = {
 
   WelcomePage: page(WelcomePage),
   RegistrationSuccessPage: page(RegistrationSuccessPage),
-  CreateGroupGuidePage: pending<GuidePageProps>(),
-  JoinGroupGuidePage: pending<GuidePageProps>(),
+  CreateGroupGuidePage: page(CreateGroupGuidePage),
+  JoinGroupGuidePage: page(JoinGroupGuidePage),
+  InviteGuidePage: page(InviteGuidePage),
+  CreateListGuidePage: page(CreateListGuidePage),
   ActivityPage: page(ActivityPage),
   QrScannerPage: page(QrScannerPage).returning<string>(),
   AddEventsPage: pending<AddEventsPageProps>(),

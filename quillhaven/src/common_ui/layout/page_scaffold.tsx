@@ -22,6 +22,8 @@ export interface PageScaffoldProps {
   /** At the right end of the app bar. */
   readonly actions?: ReactNode;
   readonly bodyPaddingTop: number;
+  /** The body is a bare column filling the height; its children scroll themselves. */
+  readonly bodyFill?: boolean;
   /** Shown fixed at the bottom, below the scrolling body. */
   readonly bottomBar?: ReactNode;
   readonly children: ReactNode;
@@ -66,7 +68,23 @@ export function PageScaffold(props: PageScaffoldProps) {
           // A tap on the page itself, not on a field or button.
           if (e.target === e.currentTarget) unfocus();
         }}
-        sx={{ flex: 1, overflowY: 'auto', px: '20px', pt: `${props.bodyPaddingTop}px`, pb: '24px' }}
+        sx={
+          props.bodyFill
+            ? {
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                overflow: 'hidden',
+              }
+            : {
+                flex: 1,
+                overflowY: 'auto',
+                px: '20px',
+                pt: `${props.bodyPaddingTop}px`,
+                pb: '24px',
+              }
+        }
       >
         {props.children}
       </Box>
