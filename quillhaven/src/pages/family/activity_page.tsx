@@ -1,6 +1,6 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { Box } from '@mui/material';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { AppLogger } from '@tovalen/core';
 import type { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
@@ -8,14 +8,11 @@ import { AppText } from '../../common_ui/text/app_text.tsx';
 import { JoinRequestTile } from '../../common_ui/cards/join_request_tile.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
+import { globalInfoChanged, useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
+import { sameItems } from '../../common_ui/state/use_notifier_value.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { pendingRequestsOf } from './activity_requests.ts';
+import { pendingRequestsOf, removePendingRequest } from './activity_requests.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
-
-/** A decided request leaves the held list at once; the server's next push agrees. */
-function removePendingRequest(request: ApplyMessageModel): void {
-  GlobalInfo.info.applyMessageList = GlobalInfo.info.applyMessageList.filter((m) => m !== request);
-}
 
 const decision = { approve: 1, block: 0 } as const;
 
@@ -26,18 +23,16 @@ export interface ActivityPageProps {
 /** The family's pending join requests, each to approve or block. */
 export function ActivityPage({ familyId }: ActivityPageProps) {
   const l10n = useL10n();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const requests = useGlobalInfo(() => pendingRequestsOf(familyId), sameItems);
+  const familyName = useGlobalInfo((info) => info.familyInfo?.familyName ?? '');
 
   useEffect(() => {
     const handler = WebSocketMessageHandler.instance;
     // Every pushed message may have changed the requests.
-    const onMessage = () => rebuild();
+    const onMessage = () => globalInfoChanged();
     handler.registerCallback(onMessage);
     return () => handler.unregisterCallback(onMessage);
   }, []);
-
-  const requests = pendingRequestsOf(familyId);
-  const familyName = GlobalInfo.info.familyInfo?.familyName ?? '';
 
   const decide = async (request: ApplyMessageModel, type: 0 | 1) => {
     await Loading.showLoading();
@@ -58,7 +53,7 @@ export function ActivityPage({ familyId }: ActivityPageProps) {
       TextPopup.style1(type === decision.approve ? l10n.approvedFailed : l10n.blockFailed);
     } finally {
       Loading.dismissLoading();
-      rebuild();
+      globalInfoChanged();
     }
   };
 

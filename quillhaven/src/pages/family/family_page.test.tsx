@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { GlobalInfo, Platform, ServerEnv, ServerHosts, SpUtils } from '@tovalen/core';
 import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import type { ManualLifecycle } from '@tovalen/core/platform/node/node_lifecycle';
 import { installTestDatabase, type TestDatabase } from '@tovalen/core/test_support/test_database';
 import createIcon from '../../assets/images/home_create_icon.svg';
@@ -20,6 +21,7 @@ import {
   stompUrl,
   type FamilyTabDeps,
 } from './family_tab_controller.ts';
+import { useFamilies } from './use_families.ts';
 
 const family = (id: string, name: string, role: string, status = 'active') =>
   new FamilyModel({ familyId: id, familyName: name, role, status, etag: '1' });
@@ -182,6 +184,24 @@ describe('FamilyTabController', () => {
       ['/topic/systemMessage'],
     ]);
     expect(deps.handler.registerCallback).toHaveBeenCalledWith(controller.onMessage);
+  });
+
+  it.each([
+    ['lists the families once loaded', null],
+    ['reports what made the load fail', new Error('disk gone')],
+  ])('useFamilies is loading first, then %s', async (_, failure) => {
+    await seed(family('a', 'Alpha', 'admin'), family('b', 'Beta', 'member'));
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    vi.spyOn(FamilyViewModel.prototype, 'getFamilyList').mockResolvedValue(true);
+    if (failure) vi.spyOn(FamilyRepository.prototype, 'getAllFamilies').mockRejectedValue(failure);
+    const { result } = renderHook(() => useFamilies(deps));
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.error).toBe(failure);
+    expect([...result.current.adminFamilies]).toEqual(failure ? [] : [['Alpha', 0]]);
+    expect([...result.current.memberFamilies]).toEqual(failure ? [] : [['Beta', 1]]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { AppBar, Box, Toolbar } from '@mui/material';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import bottomBg from '../../assets/images/home_bottom_bg.svg';
@@ -6,16 +6,13 @@ import topBg from '../../assets/images/home_top_bg.svg';
 import { AppText, AppTextType } from '../../common_ui/text/app_text.tsx';
 import { appUpdateWidget } from '../../common_ui/dialogs/app_update_dialog.tsx';
 import type { NavigationSelectable } from '../../common_ui/layout/navigation_bar_widget.tsx';
-import { useNotifier } from '../../common_ui/state/use_notifier.ts';
+import { globalInfoChanged, useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
 import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyList } from './family_list.tsx';
-import {
-  FamilyTabController,
-  wireLiveChannel,
-  type FamilyTabDeps,
-} from './family_tab_controller.ts';
+import type { FamilyTabDeps } from './family_tab_controller.ts';
+import { useFamilies } from './use_families.ts';
 
 export interface FamilyPageProps {
   readonly ref?: Ref<NavigationSelectable>;
@@ -26,18 +23,10 @@ export interface FamilyPageProps {
 /** The first tab: the user's families in two groups, and the owner of the live connection. */
 export function FamilyPage({ ref, deps }: FamilyPageProps) {
   const l10n = useL10n();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => {
-    if (!deps) wireLiveChannel();
-    return new FamilyTabController(rebuild, deps);
-  });
-  const vm = useNotifier(controller.familyViewModel);
-  useImperativeHandle(ref, () => ({ onNavigationSelected: rebuild }), []);
-
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const { families, adminFamilies, memberFamilies, open } = useFamilies(deps);
+  const userName = useGlobalInfo((info) => info.userInfo.userName ?? '');
+  // The name may have changed on another tab.
+  useImperativeHandle(ref, () => ({ onNavigationSelected: globalInfoChanged }), []);
 
   useEffect(() => {
     void appUpdateWidget().catch((error: unknown) => {
@@ -75,7 +64,7 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
       >
         <Toolbar sx={{ minHeight: 56 }}>
           <AppText
-            text={GlobalInfo.info.userInfo.userName ?? ''}
+            text={userName}
             type={AppTextType.homeBigTitle}
             maxLines={1}
             overflow="ellipsis"
@@ -88,24 +77,24 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
         <FamilyList
           testId="admin-family-list"
           title={l10n.myGroups}
-          entries={new Map([[l10n.createANewGroup, -1], ...vm.adminFamilyMap])}
-          families={vm.familyList}
+          entries={new Map([[l10n.createANewGroup, -1], ...adminFamilies])}
+          families={families}
           isMyGroups
           onTap={(position) => {
             if (position === -1) void RouteUtils.pushForNamed('/createFamily');
-            else void controller.subscribe(position);
+            else void open(position);
           }}
         />
         <Box sx={{ height: 25 }} />
         <FamilyList
           testId="member-family-list"
           title={l10n.groupsIJoined}
-          entries={new Map([[l10n.joinAnExistingGroupTwo, -1], ...vm.memberFamilyMap])}
-          families={vm.familyList}
+          entries={new Map([[l10n.joinAnExistingGroupTwo, -1], ...memberFamilies])}
+          families={families}
           isMyGroups={false}
           onTap={(position) => {
             if (position === -1) void RouteUtils.pushForNamed('/joinFamily');
-            else void controller.subscribe(position);
+            else void open(position);
           }}
         />
         <Box sx={{ height: 25 }} />

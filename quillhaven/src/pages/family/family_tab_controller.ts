@@ -15,10 +15,12 @@ import {
   type ScreenCallback,
 } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { AppStoreLauncher } from '../../common_ui/dialogs/app_store_launcher.ts';
 import { AppUpdateDialog } from '../../common_ui/dialogs/app_update_dialog.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
+import { globalInfoChanged } from '../../common_ui/state/use_global_info.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
 
 /** Preference: the id of the family opened last. */
@@ -86,8 +88,20 @@ function defaultDeps(): FamilyTabDeps {
  * The families tab's work apart from drawing: the live connection, the family list with its
  * retries, the family opened last, the live-update callback and the resume refresh.
  */
-export class FamilyTabController {
+/** How the first load of the family list went. */
+export interface FamilyLoadStatus {
+  /** True until the first load has finished, well or not. */
+  readonly isLoading: boolean;
+  /** What made the load fail; null when it did not. */
+  readonly error: unknown;
+  /** Counts the changes the tab draws apart from the list (a new join request, a family left). */
+  readonly revision: number;
+}
+
+export class FamilyTabController extends ChangeNotifier {
   readonly familyViewModel = new FamilyViewModel();
+  /** Replaced, never changed in place, so a subscriber can compare it by identity. */
+  status: FamilyLoadStatus = { isLoading: true, error: null, revision: 0 };
   selectedFamilyId = '';
   updateDialogShown = false;
   lastResumeRefresh: number | undefined;
@@ -96,9 +110,18 @@ export class FamilyTabController {
   private removeLifecycle: (() => void) | undefined;
 
   constructor(
-    private readonly rebuild: () => void,
+    private readonly rebuild: () => void = () => {},
     private readonly deps: FamilyTabDeps = defaultDeps(),
-  ) {}
+  ) {
+    super();
+  }
+
+  /** Tells the page to draw again. */
+  private changed(status: Partial<FamilyLoadStatus> = {}): void {
+    this.status = { ...this.status, revision: this.status.revision + 1, ...status };
+    this.rebuild();
+    this.notifyListeners();
+  }
 
   /** The state's set-up: connect, then listen to the app's lifecycle. */
   start(): void {
@@ -144,10 +167,11 @@ export class FamilyTabController {
         if (!(await vm.getFamilyList(userId))) await vm.getFamilyList(userId);
       }
       await this.restoreSelectedFamily();
+      if (this.shown) this.changed({ isLoading: false, error: null });
     } catch (error) {
       AppLogger.log(`families tab start failed: ${String(error)}`);
+      if (this.shown) this.changed({ isLoading: false, error });
     } finally {
-      if (this.shown) this.rebuild();
       Loading.dismissLoading();
     }
   }
@@ -184,7 +208,7 @@ export class FamilyTabController {
       await this.deps.openFamilyHome();
     } finally {
       this.deps.stomp.unsubscribe(familyTopic(this.selectedFamilyId));
-      if (this.shown) this.rebuild();
+      if (this.shown) this.changed();
     }
   }
 
@@ -195,7 +219,7 @@ export class FamilyTabController {
         (f) => f.familyId === this.selectedFamilyId,
       );
       if (selected) await makeCurrentFamily(selected);
-      if (type === 'member_apply_join' && this.shown) this.rebuild();
+      if (type === 'member_apply_join' && this.shown) this.changed();
       if (type === 'app_version' && !this.updateDialogShown && this.shown) {
         this.updateDialogShown = true;
         void this.deps.showUpdateDialog().finally(() => {
@@ -226,4 +250,5 @@ async function makeCurrentFamily(family: FamilyModel): Promise<void> {
   const members = await new FamilyMemberRepository().getFamilyMembersByFamilyId(family.familyId);
   GlobalInfo.info.familyMemberList = members;
   getFamilyMemberMap(members);
+  globalInfoChanged();
 }
