@@ -1,5 +1,5 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import type { CSSProperties } from 'react';
 import { UiColors } from '../layout/ui_colors.ts';
 
 export const AppButtonType = { blue: 'blue', blueCorner: 'blueCorner', gray: 'gray' } as const;
@@ -8,7 +8,14 @@ export type AppButtonType = (typeof AppButtonType)[keyof typeof AppButtonType];
 export type ButtonAlignment = 'left' | 'center' | 'right';
 
 export interface AppButtonProps {
-  readonly onTap: () => void;
+  /** A returned promise keeps the button disabled until it settles. Not called while inactive. */
+  readonly onTap?: () => void | Promise<unknown>;
+  /** Submits the form around it instead of calling onTap (Enter in a field does the same). */
+  readonly submit?: boolean;
+  /** Drawn grey and announced as unavailable (aria-disabled); a tap does nothing. */
+  readonly inactive?: boolean;
+  /** The button's request runs: disabled until it ends. */
+  readonly busy?: boolean;
   /** Default: as wide as the parent allows. */
   readonly width?: number | string;
   readonly height?: number;
@@ -23,15 +30,45 @@ export interface AppButtonProps {
 
 const justify = { left: 'flex-start', center: 'center', right: 'flex-end' } as const;
 
-/** The wide text button. The kind is only a look: a gray button still calls onTap. */
+/**
+ * The wide text button. The kind is only a look (a gray button still calls onTap); `inactive`
+ * is what makes a press do nothing.
+ */
 export function AppButton(props: AppButtonProps) {
-  const { type, alignment = 'center' } = props;
+  const { alignment = 'center', inactive = false } = props;
+  const type = inactive ? AppButtonType.gray : props.type;
+  const [running, setRunning] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onClick = (event: { preventDefault(): void }) => {
+    if (inactive) {
+      // Also keeps an inactive submit button from submitting its form.
+      event.preventDefault();
+      return;
+    }
+    if (props.submit) return;
+    const result = props.onTap?.();
+    if (result instanceof Promise) {
+      setRunning(true);
+      void result.finally(() => {
+        if (mounted.current) setRunning(false);
+      });
+    }
+  };
   return (
     <Box sx={{ margin: props.margin ?? '0 20px', width: props.width, maxWidth: '100%' }}>
       <ButtonBase
         data-testid={props.testId}
         data-button-type={type}
-        onClick={props.onTap}
+        type={props.submit ? 'submit' : 'button'}
+        disabled={props.busy === true || running}
+        aria-disabled={inactive || undefined}
+        onClick={onClick}
         sx={{
           fontFamily: 'inherit',
           width: '100%',

@@ -1,13 +1,12 @@
-import { useEffect, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, InputBase } from '@mui/material';
 import CancelIcon from '@mui/icons-material/Cancel';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
-import type { TextEditingController } from './text_editing_controller.ts';
 import { UiColors } from '../layout/ui_colors.ts';
-import { useNotifier } from '../state/use_notifier.ts';
+import { useFieldText, type FieldTextProps } from './field_text.ts';
 
 export const FieldType = {
   normal: 'normal',
@@ -24,8 +23,7 @@ export const resendCountdownSeconds = 60;
 const hintGrey = '#9E9E9E';
 const errorRed = '#FF0000';
 
-export interface CustomTextFieldProps {
-  readonly controller: TextEditingController;
+export type CustomTextFieldProps = FieldTextProps & {
   readonly hintText: string;
   readonly prefixIcon?: ReactNode;
   readonly fieldType?: FieldType;
@@ -38,8 +36,9 @@ export interface CustomTextFieldProps {
   readonly autofillHints?: readonly string[];
   /** White space can't be entered (every e-mail field). */
   readonly noSpaces?: boolean;
+  readonly onBlur?: () => void;
   readonly testId?: string;
-}
+};
 
 function inputAttributes(
   keyboard: KeyboardType,
@@ -62,8 +61,10 @@ function inputAttributes(
 
 /** The input of the account screens: plain, password with an eye, or code with a send button. */
 export function CustomTextField(props: CustomTextFieldProps) {
-  const { controller, fieldType = FieldType.normal, keyboardType = 'text' } = props;
-  useNotifier(controller);
+  const { fieldType = FieldType.normal, keyboardType = 'text' } = props;
+  const [text, setText] = useFieldText(props);
+  const errorId = useId();
+  const hasError = props.errorText !== undefined && props.errorText !== '';
   const texts = useAppTexts();
   const [focused, setFocused] = useState(false);
   // Taken from the kind once, when the field starts.
@@ -100,14 +101,14 @@ export function CustomTextField(props: CustomTextFieldProps) {
 
   const iconColor = focused ? '#000000' : hintGrey;
   let trailing: ReactNode = null;
-  if (fieldType === FieldType.normal && controller.text !== '') {
+  if (fieldType === FieldType.normal && text !== '') {
     trailing = (
       <IconButton
         aria-label="clear"
         data-testid="clear-button"
         size="small"
         onMouseDown={(e) => e.preventDefault()}
-        onClick={() => controller.clear()}
+        onClick={() => setText('')}
         sx={{ color: hintGrey, mr: '6px' }}
       >
         <CancelIcon sx={{ fontSize: 20 }} />
@@ -180,19 +181,24 @@ export function CustomTextField(props: CustomTextFieldProps) {
           <Box sx={{ width: 14 }} />
         )}
         <InputBase
-          value={controller.text}
+          value={text}
           placeholder={props.hintText}
           type={obscured ? 'password' : 'text'}
           onChange={(e) => {
             const value = props.noSpaces ? e.target.value.replace(/\s/g, '') : e.target.value;
-            controller.setText(value);
+            setText(value);
           }}
           onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onBlur={() => {
+            setFocused(false);
+            props.onBlur?.();
+          }}
           sx={{ flex: 1, minWidth: 0 }}
           inputProps={{
             ...inputAttributes(keyboardType),
             'aria-label': props.hintText,
+            'aria-invalid': hasError || undefined,
+            'aria-describedby': hasError ? errorId : undefined,
             autoComplete: props.autofillHints?.join(' ') ?? 'off',
             autoCorrect: obscured ? 'off' : 'on',
             spellCheck: obscured ? false : undefined,
@@ -206,8 +212,9 @@ export function CustomTextField(props: CustomTextFieldProps) {
         />
         {trailing}
       </Box>
-      {props.errorText ? (
+      {hasError ? (
         <Box
+          id={errorId}
           data-testid="field-error"
           sx={{ color: errorRed, fontSize: 12, mt: '3px', ml: '4px', lineHeight: 1.3 }}
         >

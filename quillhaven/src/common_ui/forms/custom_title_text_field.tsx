@@ -1,36 +1,30 @@
 import { useState, type HTMLAttributes } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import CancelIcon from '@mui/icons-material/Cancel';
-import type { TextEditingController } from './text_editing_controller.ts';
-import { useNotifier } from '../state/use_notifier.ts';
+import { useFieldText, type FieldTextProps } from './field_text.ts';
 import { UiColors } from '../layout/ui_colors.ts';
 
-export interface CustomTitleTextFieldProps {
+export type CustomTitleTextFieldProps = FieldTextProps & {
   readonly title: string;
-  /** The owner's controller; the field listens to it and never releases it. */
-  readonly controller: TextEditingController;
   readonly multiline?: boolean;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   readonly maxLength?: number;
   readonly testId?: string;
-}
+};
 
 /** A text input on the form-row box with its title as floating label and a clear button. */
 export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
-  const { controller } = props;
-  useNotifier(controller);
+  const [text, setText] = useFieldText(props);
   const [hasFocus, setHasFocus] = useState(false);
-  const hasText = controller.text !== '';
+  const hasText = text !== '';
   return (
     <TextField
       fullWidth
       variant="filled"
       label={props.title}
-      value={controller.text}
+      value={text}
       multiline={props.multiline}
-      onChange={(e) => {
-        controller.setText(e.target.value);
-      }}
+      onChange={(e) => setText(e.target.value)}
       onFocus={() => setHasFocus(true)}
       onBlur={() => setHasFocus(false)}
       data-testid={props.testId}
@@ -50,7 +44,7 @@ export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
                 size="small"
                 edge="end"
                 onMouseDown={(e) => e.preventDefault()}
-                onClick={() => controller.clear()}
+                onClick={() => setText('')}
                 sx={{ color: 'grey.500' }}
               >
                 <CancelIcon sx={{ fontSize: 18 }} />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../../route/app_navigator.tsx';
@@ -26,6 +26,8 @@ export interface PageScaffoldProps {
   readonly bodyFill?: boolean;
   /** Shown fixed at the bottom, below the scrolling body. */
   readonly bottomBar?: ReactNode;
+  /** Makes the page one form: Enter in a field and its submit button call this. */
+  readonly onSubmit?: (event: FormEvent) => void;
   readonly children: ReactNode;
 }
 
@@ -39,6 +41,9 @@ export function PageScaffold(props: PageScaffoldProps) {
   return (
     <Box
       data-testid={props.testId}
+      {...(props.onSubmit
+        ? { component: 'form' as const, noValidate: true, onSubmit: props.onSubmit }
+        : {})}
       sx={{
         height: '100%',
         position: 'relative',

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
 
@@ -10,6 +10,8 @@ export interface AccountScaffoldProps {
   readonly testId: string;
   /** Shown fixed at the bottom, below the scrolling body. */
   readonly bottomBar?: ReactNode;
+  /** Makes the page one form: Enter in a field and its submit button call this. */
+  readonly onSubmit?: (event: FormEvent) => void;
   /** False hides the back button even when a page lies below. */
   readonly showBack?: boolean;
   readonly children: ReactNode;

@@ -1,6 +1,6 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Box } from '@mui/material';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { AppLogger } from '@tovalen/core';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
@@ -8,9 +8,10 @@ import { ColorDropdownPicker } from '../../common_ui/pickers/color_dropdown_pick
 import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { PinCodeInput } from '../../common_ui/forms/pin_code_input.tsx';
-import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
+import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
@@ -21,27 +22,18 @@ import { placeholderColor, usePinCode } from './shared.ts';
 /** Creates a family around a display device's code; closes itself when it worked. */
 export function CreateFamilyPage() {
   const l10n = useL10n();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [groupNameController] = useState(() => new TextEditingController());
-  const [yourNameController] = useState(
-    () => new TextEditingController(GlobalInfo.info.userInfo.userName ?? ''),
-  );
+  const userName = useGlobalInfo((info) => info.userInfo.userName ?? '');
+  const userId = useGlobalInfo((info) => info.userInfo.id || '0');
+  const [groupName, setGroupName] = useState('');
+  // Starts with the user's name; from then on it is the field's own.
+  const [yourName, setYourName] = useState(userName);
   const pin = usePinCode();
   const { shown } = pin;
   const [selectedColor, setSelectedColor] = useState(placeholderColor);
 
-  useEffect(() => {
-    groupNameController.addListener(rebuild);
-    yourNameController.addListener(rebuild);
-    return () => {
-      groupNameController.removeListener(rebuild);
-      yourNameController.removeListener(rebuild);
-    };
-  }, [groupNameController, yourNameController]);
-
   const enabled = canCreateFamily({
-    groupName: groupNameController.text,
-    yourName: yourNameController.text,
+    groupName,
+    yourName,
     color: selectedColor,
     deviceCode: pin.code,
   });
@@ -52,17 +44,17 @@ export function CreateFamilyPage() {
     await Loading.showLoading();
     try {
       const vm = new FamilyViewModel();
-      const address = await findFreeFamilyEmail(groupNameController.text, (a) => vm.checkEmail(a));
+      const address = await findFreeFamilyEmail(groupName, (a) => vm.checkEmail(a));
       if (address === null) {
         TextPopup.style1(l10n.errorL);
         return;
       }
       const created = await new FamilyViewModel().createFamily(
         pin.code,
-        groupNameController.text,
-        GlobalInfo.info.userInfo.id || '0',
+        groupName,
+        userId,
         address,
-        yourNameController.text,
+        yourName,
         selectedColor,
         l10n.localeName,
       );
@@ -73,17 +65,21 @@ export function CreateFamilyPage() {
       Loading.dismissLoading();
     }
   };
+  const { onSubmit, busy } = useSubmit(create);
 
   return (
     <FamilyScaffold
       title={l10n.createGroup}
       testId="create-family-page"
       onScan={pin.scan}
+      onSubmit={onSubmit}
       bottomBar={
         <AppButton
           text={l10n.creat}
-          type={enabled ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void create()}
+          type={AppButtonType.blue}
+          submit
+          inactive={!enabled}
+          busy={busy}
           testId="create-family-submit"
         />
       }
@@ -101,13 +97,15 @@ export function CreateFamilyPage() {
       <Box sx={{ height: 20 }} />
       <CustomTitleTextField
         title={l10n.groupName}
-        controller={groupNameController}
+        value={groupName}
+        onChange={setGroupName}
         testId="group-name-field"
       />
       <Box sx={{ height: 16 }} />
       <CustomTitleTextField
         title={l10n.yourName}
-        controller={yourNameController}
+        value={yourName}
+        onChange={setYourName}
         testId="your-name-field"
       />
       <Box sx={{ height: 16 }} />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
@@ -12,6 +12,8 @@ export interface FamilyScaffoldProps {
   readonly onScan?: () => void;
   /** Fixed at the bottom, below the scrolling body. */
   readonly bottomBar?: ReactNode;
+  /** Makes the page one form: Enter in a field and its submit button call this. */
+  readonly onSubmit?: (event: FormEvent) => void;
   readonly children: ReactNode;
 }
 

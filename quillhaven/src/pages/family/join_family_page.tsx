@@ -1,6 +1,6 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { Box } from '@mui/material';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { AppLogger } from '@tovalen/core';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
@@ -8,8 +8,9 @@ import { ColorDropdownPicker, sameArgb } from '../../common_ui/pickers/color_dro
 import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { PinCodeInput } from '../../common_ui/forms/pin_code_input.tsx';
-import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
+import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
+import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
@@ -20,29 +21,20 @@ import { placeholderColor, usePinCode } from './shared.ts';
 /** Asks to join a family with its 8-digit group code; the administrator decides. */
 export function JoinFamilyPage() {
   const l10n = useL10n();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [nameController] = useState(
-    () => new TextEditingController(GlobalInfo.info.userInfo.userName ?? ''),
-  );
+  const userName = useGlobalInfo((info) => info.userInfo.userName ?? '');
+  // Starts with the user's name; from then on it is the field's own.
+  const [name, setName] = useState(userName);
   const pin = usePinCode();
   const { shown } = pin;
   const [selectedColor, setSelectedColor] = useState(placeholderColor);
 
-  useEffect(() => {
-    nameController.addListener(rebuild);
-    return () => {
-      nameController.removeListener(rebuild);
-    };
-  }, [nameController]);
-
-  const enabled =
-    pin.code !== '' && nameController.text !== '' && !sameArgb(selectedColor, placeholderColor);
+  const enabled = pin.code !== '' && name !== '' && !sameArgb(selectedColor, placeholderColor);
 
   const join = async () => {
     if (!enabled) return;
     await Loading.showLoading();
     try {
-      const request = buildJoinRequest(nameController.text, selectedColor, new Date());
+      const request = buildJoinRequest(name, selectedColor, new Date());
       const answer = await new FamilyViewModel().sendJoinFamilyApply(
         request,
         pin.code,
@@ -63,17 +55,21 @@ export function JoinFamilyPage() {
       Loading.dismissLoading();
     }
   };
+  const { onSubmit, busy } = useSubmit(join);
 
   return (
     <FamilyScaffold
       title={l10n.joinGroup}
       testId="join-family-page"
       onScan={pin.scan}
+      onSubmit={onSubmit}
       bottomBar={
         <AppButton
           text={l10n.join}
-          type={enabled ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void join()}
+          type={AppButtonType.blue}
+          submit
+          inactive={!enabled}
+          busy={busy}
           testId="join-family-submit"
         />
       }
@@ -95,7 +91,8 @@ export function JoinFamilyPage() {
       <Box sx={{ height: 20 }} />
       <CustomTitleTextField
         title={l10n.yourName}
-        controller={nameController}
+        value={name}
+        onChange={setName}
         testId="your-name-field"
       />
       <Box sx={{ height: 16 }} />
