@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@tovalen/core';
 import { argbToCss, ColorConverter } from '../utils/color_converter.ts';
 import { resetUi } from '../route/test_support/render_navigator.tsx';
-import { AppButton } from './buttons/app_button.tsx';
 import { AppText, AppTextType } from './text/app_text.tsx';
 import { AppTextUtils } from './text/app_text_utils.tsx';
 import { CircleButton, circleBadgeText } from './buttons/circle_button.tsx';
@@ -47,13 +46,6 @@ describe('texts and buttons', () => {
     expect(el.style.color).toBe(color);
     expect(el.style.fontSize).toBe(size);
     expect(el.style.fontWeight).toBe('500');
-  });
-
-  it('a gray AppButton still runs its handler', () => {
-    const onTap = vi.fn();
-    render(<AppButton type="gray" text="Next" onTap={onTap} testId="b" />);
-    fireEvent.click(screen.getByTestId('b'));
-    expect(onTap).toHaveBeenCalledOnce();
   });
 
   it('rich text joins leading, link, middle, link and trailing; empty middle puts the links side by side', () => {

@@ -144,3 +144,33 @@ describe('CustomTextField: text and controls', () => {
     expect(screen.queryAllByTestId('field-error')).toHaveLength(count);
   });
 });
+
+describe('CustomTextField: state and messages', () => {
+  it('keeps its text in the owner’s state when given value and onChange', () => {
+    const onChange = vi.fn();
+    render(<CustomTextField value="ann" onChange={onChange} hintText="Name" />);
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' });
+    expect(input.value).toBe('ann');
+    fireEvent.change(input, { target: { value: 'anna' } });
+    expect(onChange).toHaveBeenCalledWith('anna');
+  });
+
+  it.each([
+    ['a message', 'Please enter your e-mail.', 'true'],
+    ['no message', undefined, null],
+  ])('with %s the field is marked and linked to it', (_, errorText, invalid) => {
+    render(
+      <CustomTextField
+        controller={new TextEditingController()}
+        hintText="E-mail"
+        errorText={errorText}
+      />,
+    );
+    const input = screen.getByRole('textbox', { name: 'E-mail' });
+    expect(input.getAttribute('aria-invalid')).toBe(invalid);
+    const described = input.getAttribute('aria-describedby');
+    expect(described === null ? null : document.getElementById(described)?.textContent).toBe(
+      errorText ?? null,
+    );
+  });
+});

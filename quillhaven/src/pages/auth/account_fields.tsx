@@ -2,6 +2,7 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { CustomTextField, FieldType } from '../../common_ui/forms/custom_text_field.tsx';
+import type { FieldTextProps } from '../../common_ui/forms/field_text.ts';
 import type { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { FieldGap } from './account_scaffold.tsx';
@@ -9,12 +10,11 @@ import { FieldGap } from './account_scaffold.tsx';
 // The account pages' e-mail, password and code inputs: one look and one set of keyboard and
 // autofill hints wherever they appear.
 
-interface AccountFieldProps {
+type AccountFieldProps = FieldTextProps & {
   readonly testId: string;
-  readonly controller: TextEditingController;
   readonly hintText: string;
   readonly errorText: string | undefined;
-}
+};
 
 export function EmailField({
   autofillHints = ['email'],

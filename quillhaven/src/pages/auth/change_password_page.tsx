@@ -6,6 +6,7 @@ import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { CodeField, NewCredentialFields, checkNewCredentials } from './account_fields.tsx';
+import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 import { controller, useFormState } from './form_state.ts';
 
@@ -71,8 +72,10 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
     TextPopup.style1(l10n.passwordChangedSuccessfully, { duration: 5 });
   };
 
+  const { onSubmit, busy } = useSubmit(handleDone);
+
   return (
-    <AccountScaffold title={l10n.forgotPassword} testId="change-password-page">
+    <AccountScaffold title={l10n.forgotPassword} testId="change-password-page" onSubmit={onSubmit}>
       <NewCredentialFields
         testIdPrefix="reset"
         emailController={form.v.emailController}
@@ -102,7 +105,8 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
         margin="0"
         type={AppButtonType.blue}
         text={l10n.done}
-        onTap={() => void handleDone()}
+        submit
+        busy={busy}
         testId="reset-done"
       />
     </AccountScaffold>

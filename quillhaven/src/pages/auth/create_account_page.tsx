@@ -9,6 +9,7 @@ import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { controller, useFormState } from './form_state.ts';
 
@@ -49,12 +50,14 @@ export function CreateAccountPage() {
     );
   };
 
+  const { onSubmit, busy } = useSubmit(done);
+
   const optional = (label: string) => `${label} (${l10n.optional})`;
   const birthdayMessage =
     form.v.hideErrors || birthday() === '' ? undefined : ValidUtils.validateDate(birthday());
 
   return (
-    <AccountScaffold title={l10n.createAccount} testId="create-account-page">
+    <AccountScaffold title={l10n.createAccount} testId="create-account-page" onSubmit={onSubmit}>
       <CustomTextField
         testId="profile-name"
         controller={form.v.nameController}
@@ -100,7 +103,8 @@ export function CreateAccountPage() {
         margin="0"
         type={AppButtonType.blue}
         text={l10n.done}
-        onTap={done}
+        submit
+        busy={busy}
         testId="profile-done"
       />
     </AccountScaffold>

@@ -1,17 +1,17 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { GlobalInfo, Platform } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthViewModel, CredentialKeys } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
+import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { EmailField, PasswordField } from './account_fields.tsx';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
-import { controller, useFormState } from './form_state.ts';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
 
 /** The e-mail of the last successful sign-in or sign-up, or empty; never the password. */
@@ -19,57 +19,56 @@ async function savedEmail(): Promise<string> {
   return (await Platform.get('secureStore').read(CredentialKeys.email)) ?? '';
 }
 
+/** What the sign-in form holds. */
+interface LogInValues {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The sign-in form's rules: a message per failing field. */
+function validateLogIn(values: LogInValues): Partial<Record<keyof LogInValues, string>> {
+  return {
+    email: ValidUtils.validateEmail(values.email),
+    password: ValidUtils.validatePassword(values.password),
+  };
+}
+
 /** Signs an existing account in with e-mail and password. */
 export function LogInPage() {
   const l10n = useL10n();
-  const { form, rebuild } = useFormState(() => ({
-    emailController: controller(),
-    passwordController: controller(),
-    hideErrors: true,
-    termsAccepted: false,
-  }));
+  const [values, setValues] = useState<LogInValues>({ email: '', password: '' });
+  // Once a press found a failing field, the messages follow the typing.
+  const [showErrors, setShowErrors] = useState(false);
+  const [termsAccepted, setTermsAccepted] = useState(false);
   const mounted = useRef(true);
+  const errors = showErrors ? validateLogIn(values) : {};
 
   useEffect(() => {
     mounted.current = true;
-    // Shown messages follow the typing on this page.
-    const offEmail = form.v.emailController.addListener(rebuild);
-    const offPassword = form.v.passwordController.addListener(rebuild);
     return () => {
       mounted.current = false;
-      offEmail();
-      offPassword();
     };
-  }, [form, rebuild]);
+  }, []);
 
   useEffect(() => {
     // getEmailPassword: the last e-mail only, and only into an untouched field.
     savedEmail()
       .then((email) => {
-        if (email && mounted.current && form.v.emailController.text === '') {
-          form.v.emailController.setText(email);
-        }
+        if (email && mounted.current) setValues((v) => (v.email === '' ? { ...v, email } : v));
       })
       .catch((error: unknown) => AppLogger.log(`saved e-mail unreadable: ${String(error)}`));
-  }, [form]);
+  }, []);
 
   const submit = async () => {
-    const email = form.v.emailController.text;
-    const password = form.v.passwordController.text;
-    if (
-      ValidUtils.validateEmail(email) !== undefined ||
-      ValidUtils.validatePassword(password) !== undefined
-    ) {
-      form.set({ hideErrors: false });
-      rebuild();
+    const { email, password } = values;
+    const check = validateLogIn(values);
+    if (check.email !== undefined || check.password !== undefined) {
+      setShowErrors(true);
       return;
     }
     const agreed = await ensureConsent(
-      form.v.termsAccepted,
-      () => {
-        form.set({ termsAccepted: true });
-        rebuild();
-      },
+      termsAccepted,
+      () => setTermsAccepted(true),
       showPrivacyDialog,
     );
     if (!agreed) return;
@@ -81,56 +80,47 @@ export function LogInPage() {
       GlobalInfo.info.userInfo.userName ? '/tab' : '/changeAccount',
     );
   };
+  const { onSubmit, busy } = useSubmit(submit);
 
   return (
     <AccountScaffold
       title={l10n.logIn}
       testId="log-in-page"
+      onSubmit={onSubmit}
       bottomBar={
         <AppButton
           type={AppButtonType.blue}
           text={l10n.logIn}
-          onTap={() => void submit()}
+          submit
+          busy={busy}
           testId="log-in-submit"
         />
       }
     >
       <EmailField
         testId="log-in-email"
-        controller={form.v.emailController}
+        value={values.email}
+        onChange={(email) => setValues((v) => ({ ...v, email }))}
         hintText={l10n.enterYourEmail}
         autofillHints={['email', 'username']}
-        errorText={
-          form.v.hideErrors ? undefined : ValidUtils.validateEmail(form.v.emailController.text)
-        }
+        errorText={errors.email}
       />
       <FieldGap />
       <PasswordField
         testId="log-in-password"
-        controller={form.v.passwordController}
+        value={values.password}
+        onChange={(password) => setValues((v) => ({ ...v, password }))}
         hintText={l10n.enterYourPassword}
         autofillHints={['current-password']}
-        errorText={
-          form.v.hideErrors
-            ? undefined
-            : ValidUtils.validatePassword(form.v.passwordController.text)
-        }
+        errorText={errors.password}
       />
       <FieldGap size={20} />
-      <AgreementRow
-        accepted={form.v.termsAccepted}
-        onChanged={(accepted) => {
-          form.set({ termsAccepted: accepted });
-          rebuild();
-        }}
-      />
+      <AgreementRow accepted={termsAccepted} onChanged={setTermsAccepted} />
       <FieldGap size={12} />
       <Box sx={{ display: 'flex' }}>
         <ButtonBase
           data-testid="forgot-password"
-          onClick={() =>
-            void RouteUtils.push('/changePassword', { email: form.v.emailController.text })
-          }
+          onClick={() => void RouteUtils.push('/changePassword', { email: values.email })}
           sx={{
             color: UiColors.brandBlue,
             fontSize: 16,

@@ -7,6 +7,7 @@ import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { CodeField, NewCredentialFields, checkNewCredentials } from './account_fields.tsx';
+import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { controller, useFormState } from './form_state.ts';
@@ -90,11 +91,13 @@ export function SignUpPage() {
     );
   };
 
+  const { onSubmit, busy } = useSubmit(submit);
+
   const codeMessage = form.v.hideCodeError ? undefined : ValidUtils.validateCode(code());
   const showWrongCode = !form.v.hideCodeError && codeMessage === undefined;
 
   return (
-    <AccountScaffold title={l10n.createAccount} testId="sign-up-page">
+    <AccountScaffold title={l10n.createAccount} testId="sign-up-page" onSubmit={onSubmit}>
       <NewCredentialFields
         testIdPrefix="sign-up"
         emailController={form.v.emailController}
@@ -136,7 +139,8 @@ export function SignUpPage() {
         margin="0"
         type={AppButtonType.blue}
         text={l10n.verify}
-        onTap={() => void submit()}
+        submit
+        busy={busy}
         testId="sign-up-verify"
       />
     </AccountScaffold>
