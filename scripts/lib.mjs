@@ -35,10 +35,21 @@ const systemPackages = [
   { command: 'chromium', pkg: 'chromium' },
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   { command: 'radicale', pkg: 'radicale' },
+  // A small CJK font (5 MB), so the browser suite's screenshots in Chinese, Japanese and Korean
+  // show their characters rather than empty boxes.
+  { present: () => hasFontFor('zh'), pkg: 'fonts-wqy-microhei' },
 ];
 
+/** Whether fontconfig knows a font for the language; false where fontconfig is missing. */
+function hasFontFor(language) {
+  const result = spawnSync('fc-list', [`:lang=${language}`, 'family'], { encoding: 'utf8' });
+  return result.status === 0 && result.stdout.trim() !== '';
+}
+
 export async function ensureSystemPackages() {
-  const missing = systemPackages.filter((p) => !has(p.command)).map((p) => p.pkg);
+  const missing = systemPackages
+    .filter((p) => !(p.present ? p.present() : has(p.command)))
+    .map((p) => p.pkg);
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     throw new Error(

@@ -304,6 +304,13 @@ test('a second account joins with a scanned group code; the admin approves it', 
     await expect(invite.getByTestId('invitation-code')).toHaveText(joinCode);
     await expect(invite.getByTestId('invitation-validity')).toHaveText(/^valid until: /);
     await shot(admin, testInfo, 'invite');
+
+    // This browser has no share sheet: Share copies the invitation and says so.
+    await admin.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await invite.getByTestId('invitation-share').first().click();
+    await expect(toast(admin, 'Copied to the clipboard')).toBeVisible();
+    expect(await admin.evaluate(() => navigator.clipboard.readText())).toContain(joinCode);
+    await shot(admin, testInfo, 'invite_copied');
   } finally {
     await context.close();
   }
