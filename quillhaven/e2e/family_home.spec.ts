@@ -231,3 +231,143 @@ test('the demo family: today next events, the message board read on opening, the
     await context.close();
   }
 });
+
+test('another member adds an event for today: the home page and the open week view show it, the scroll kept', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneWithoutTour(browser, testInfo);
+  const page = await context.newPage();
+  const sam = new Rest(await playwrightRequest.newContext());
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openDemoFamily(page);
+    await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+    const week = shown(page, 'calendar-week');
+    await expect(week.getByTestId('week-today')).toBeVisible();
+    await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+    const scroller = week.getByTestId('week-scroller');
+    // The view scrolls to today on opening; settle, then move it a little.
+    await page.waitForTimeout(600);
+    const before = await scroller.evaluate((el) => {
+      el.scrollTop = Math.max(0, el.scrollTop - 40);
+      return el.scrollTop;
+    });
+    await sam.login(seed.memberEmail, seed.memberPassword);
+    const start = Date.now() + 10 * 60_000;
+    await addEvent(sam, 'Ice cream with Sam', start, start + 30 * 60_000, {
+      attendees: seed.memberId,
+    });
+    await expect(
+      week.getByTestId('event-card').filter({ hasText: 'Ice cream with Sam' }),
+    ).toBeVisible();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBeCloseTo(before, -1);
+    await shot(page, testInfo, 'week_live_added');
+
+    await shown(page, 'calendar-page').getByTestId('back-button').click();
+    const home = shown(page, 'family-home-page');
+    await expect(home.getByTestId('home-events').getByTestId('event-card').first()).toContainText(
+      'Ice cream with Sam',
+    );
+  } finally {
+    await context.close();
+  }
+});
+
+test('week view steps across the change to summer time by calendar weeks', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneWithoutTour(browser, testInfo, 'Europe/Berlin');
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openDemoFamily(page);
+    await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+    const week = shown(page, 'calendar-week');
+    const firstDay = () => week.getByTestId('week-day').first().getAttribute('data-date');
+    await expect(week.getByTestId('week-day')).toHaveCount(7);
+    let first = (await firstDay())!;
+    // Step forward until the week holding the last Sunday of March has passed, then back.
+    const seen: string[] = [first];
+    for (
+      let i = 0;
+      i < 60 &&
+      !(seen.at(-1)! > `${Number(first.slice(0, 4)) + (first.slice(5, 7) > '03' ? 1 : 0)}-04-05`);
+      i++
+    ) {
+      await week.getByTestId('week-next').click();
+      await expect.poll(firstDay).not.toBe(seen.at(-1));
+      seen.push((await firstDay())!);
+    }
+    for (let i = 1; i < seen.length; i++) {
+      const a = Date.parse(`${seen[i - 1]}T00:00:00Z`);
+      const b = Date.parse(`${seen[i]}T00:00:00Z`);
+      expect(b - a).toBe(7 * 86_400_000);
+      expect(new Date(b).getUTCDay()).toBe(0);
+    }
+    await shot(page, testInfo, 'week_after_dst');
+    const back = seen.at(-2)!;
+    await week.getByTestId('week-previous').click();
+    await expect.poll(firstDay).toBe(back);
+    first = back;
+    expect(first).toBeTruthy();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the seeded month lays its events in lanes with overflow; a day tap returns to its week', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneWithoutTour(browser, testInfo);
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openDemoFamily(page);
+    await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+    const calendar = shown(page, 'calendar-page');
+    await calendar.getByTestId('calendar-tab-month').click();
+    const month = calendar.getByTestId('calendar-month');
+    await month.getByTestId('month-next').click();
+    await expect(
+      month.getByTestId('month-bar').filter({ hasText: 'Family trip' }).first(),
+    ).toBeVisible();
+    const day = (n: number) =>
+      `${seed.year}-${String(seed.month).padStart(2, '0')}-${String(n).padStart(2, '0')}`;
+    // Six on the 20th and five on the 21st: a five-row month has four lanes, a six-row one three.
+    const lanes = (await month.getByTestId('month-week').count()) === 6 ? 3 : 4;
+    const weekOf20 = month
+      .getByTestId('month-week')
+      .filter({ has: page.locator(`[data-date="${day(20)}"]`) });
+    await expect(weekOf20.locator(`[data-testid="month-more"][data-column]`).first()).toHaveText(
+      `${6 - lanes} more`,
+    );
+    if (lanes === 4) {
+      await expect(weekOf20.getByTestId('month-bar').filter({ hasText: 'Full 5' })).toHaveAttribute(
+        'data-lane',
+        '4',
+      );
+    } else {
+      await expect(weekOf20.getByTestId('month-more')).toHaveText(['3 more', '2 more']);
+    }
+    // The longest multi-day event of the trip's week takes the first lane.
+    const weekOfTrip = month
+      .getByTestId('month-week')
+      .filter({ has: page.locator(`[data-date="${day(7)}"]`) });
+    await expect(weekOfTrip.locator('[data-lane="0"]').first()).toContainText(
+      /Summer camp|Family trip/,
+    );
+    await expect(
+      month.getByTestId('month-bar').filter({ hasText: 'Swim lessons' }),
+    ).not.toHaveCount(0);
+    await shot(page, testInfo, 'month_view');
+
+    await month.locator(`[data-testid="month-day"][data-date="${day(20)}"]`).click();
+    const week = calendar.getByTestId('calendar-week');
+    await expect(week).toBeVisible();
+    await expect(week.locator(`[data-testid="week-day"][data-date="${day(20)}"]`)).toBeAttached();
+    await expect(week.getByTestId('event-card').filter({ hasText: 'Busy 6' })).toBeVisible();
+    await shot(page, testInfo, 'week_from_month');
+  } finally {
+    await context.close();
+  }
+});

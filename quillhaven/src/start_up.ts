@@ -82,6 +82,7 @@ function installWebPlatform(): void {
   registerTestHook('secureStore', secureStore);
   registerTestHook('newSecureStore', (name: string) => new WebSecureStore(name));
   registerTestHook('files', Platform.get('files'));
+  registerTestHook('notifications', Platform.get('localNotifications'));
   registerTestHook('timeZone', timeZone);
   registerTestHook('appState', appState);
   registerSqliteProbe();

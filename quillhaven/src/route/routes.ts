@@ -40,6 +40,9 @@ const ActivityPage = lazyPage(
 const FamilyHomePage = lazyPage(
   async () => (await import('../pages/family_home/family_home_page.tsx')).FamilyHomePage,
 );
+const CalendarPage = lazyPage(
+  async () => (await import('../pages/calendar/calendar_page.tsx')).CalendarPage,
+);
 const QrScannerPage = lazyPage(
   async () => (await import('../pages/family/qr_scanner_page.tsx')).QrScannerPage,
 );
@@ -178,7 +181,7 @@ export const routeMap = {
   '/joinFamily': page(JoinFamilyPage),
   '/invite': page(InvitePage),
   '/familyHomePage': page(FamilyHomePage),
-  '/calendar': pending(), // CalendarPage
+  '/calendar': page(CalendarPage),
   '/syncCalendar': pending(), // SyncCalendarPage
   '/syncNewCalendar': pending(), // SyncNewCalendarPage
   '/settingsPage': page(SettingsPage),

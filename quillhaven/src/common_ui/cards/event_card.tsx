@@ -23,6 +23,8 @@ const cardFrame = {
   boxSizing: 'border-box',
   position: 'relative',
   overflow: 'hidden',
+  // Block-level, so a list of cards has no line gaps between them.
+  flex: 'none',
 } as const;
 
 /** Where a card's time range starts and ends on `day`: clipped to 00:00 and 23:59:59. */

@@ -374,7 +374,16 @@ export function FamilyHomePage() {
     .join(' ');
 
   const eventsPage = (
-    <Box data-testid="home-events" sx={{ height: '100%', overflowY: 'auto', pt: '4px' }}>
+    <Box
+      data-testid="home-events"
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        pt: '4px',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <Box sx={{ px: '14px', fontSize: '17px', fontWeight: 500, color: UiColors.nearBlack }}>
         {dateText}
       </Box>

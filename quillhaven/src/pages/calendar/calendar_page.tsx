@@ -1,0 +1,149 @@
+import { useState } from 'react';
+import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
+import { AppLogger, getWeekStartIndex } from '@tovalen/core';
+import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
+import { CustomTinyMenu, TinyMenuItem } from '../../common_ui/buttons/custom_tiny_menu.tsx';
+import { useAppTexts } from '../../common_ui/text/app_texts.ts';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { CalendarMonthPage } from './month_view.tsx';
+import { CalendarWeekPage } from './week_view.tsx';
+
+const now = () => Temporal.Now.plainDateTimeISO(deviceZone());
+
+/** Whether the Today button shows: another year or month, or another day on the week tab. */
+export function showsTodayButton(
+  shown: Temporal.PlainDateTime,
+  today: Temporal.PlainDateTime,
+  tab: number,
+): boolean {
+  if (shown.year !== today.year || shown.month !== today.month) return true;
+  return tab !== 1 && shown.day !== today.day;
+}
+
+/** The family calendar: one shown date shared by the week and month tabs. */
+export function CalendarPage() {
+  const texts = useAppTexts();
+  const [currentDate, setCurrentDate] = useState(now);
+  const [tab, setTab] = useState(0);
+  const updateMonth = (date: Temporal.PlainDateTime, switchWeekPage = false) => {
+    setCurrentDate(date);
+    AppLogger.log(`calendar date: ${date.toString()}`);
+    if (switchWeekPage) setTab(0);
+  };
+  const today = now();
+  return (
+    <Box
+      data-testid="calendar-page"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <AppBar position="static" data-testid="app-bar">
+        <Toolbar disableGutters sx={{ px: '4px', minHeight: 56 }}>
+          <IconButton
+            aria-label="back"
+            data-testid="back-button"
+            onClick={() => RouteUtils.pop()}
+            sx={{ color: '#FFFFFF' }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Tabs
+            value={tab}
+            onChange={(_e, index: number) => setTab(index)}
+            centered
+            sx={{
+              flex: 1,
+              '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+              '& .Mui-selected': { color: '#FFFFFF !important' },
+              '& .MuiTabs-indicator': { bgcolor: '#FFFFFF' },
+            }}
+          >
+            <Tab label={texts.week} data-testid="calendar-tab-week" />
+            <Tab label={texts.month} data-testid="calendar-tab-month" />
+          </Tabs>
+          <CustomTinyMenu
+            testId="calendar-menu"
+            icon={MoreVertIcon}
+            iconBoxSize={24}
+            buttonColor="#FFFFFF"
+            items={[
+              new TinyMenuItem(SearchIcon, texts.search),
+              new TinyMenuItem(FilterListIcon, texts.filter),
+            ]}
+            onSelected={(label) => {
+              if (label === texts.search) void RouteUtils.push('EventSearchPage');
+              else if (label === texts.filter)
+                // A microsecond later: the shown tab reloads with the new filter at the same day.
+                void RouteUtils.push('EventFilterPage').then(() =>
+                  setCurrentDate((d) => d.add({ microseconds: 1 })),
+                );
+            }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <Box hidden={tab !== 0} sx={{ height: '100%' }}>
+          <CalendarWeekPage
+            date={currentDate}
+            weekStartIndex={getWeekStartIndex()}
+            onDateChanged={updateMonth}
+          />
+        </Box>
+        <Box hidden={tab !== 1} sx={{ height: '100%' }}>
+          <CalendarMonthPage date={currentDate} onDateChanged={updateMonth} />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 24,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+          alignItems: 'center',
+        }}
+      >
+        {showsTodayButton(currentDate, today, tab) ? (
+          <Fab
+            size="small"
+            aria-label={texts.today}
+            data-testid="calendar-today"
+            onClick={() => setCurrentDate(now())}
+            sx={{ bgcolor: '#FFFFFF' }}
+          >
+            <Box sx={{ position: 'relative', display: 'flex' }}>
+              <CalendarTodayIcon sx={{ color: '#5A7BF4' }} />
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  top: 6,
+                  fontSize: 10,
+                  fontWeight: 700,
+                  textAlign: 'center',
+                  color: '#5A7BF4',
+                }}
+              >
+                {today.day}
+              </Box>
+            </Box>
+          </Fab>
+        ) : null}
+        <Fab
+          color="primary"
+          aria-label={texts.add}
+          data-testid="calendar-add"
+          onClick={() => void RouteUtils.push('AddEventsPage', { initialDate: currentDate })}
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}

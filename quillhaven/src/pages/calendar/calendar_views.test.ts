@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
+import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import type { Event } from '@tovalen/core/view_model/event';
+import { showsTodayButton } from './calendar_page.tsx';
+import { MonthViewController } from './month_view_controller.ts';
+import { emptyWeek, offsetOfDate, sectionHeight } from './week_view_controller.ts';
+
+const date = (text: string) => Temporal.PlainDateTime.from(text);
+
+describe('week sections', () => {
+  it.each([
+    [0, 85],
+    [1, 85],
+    [3, 235],
+  ])('a day with %i events is %i high', (n, height) => expect(sectionHeight(n)).toBe(height));
+
+  it('scrolls to a day by the heights of the days before it, and not outside the week', () => {
+    const days = emptyWeek(date('2026-03-04T10:00'), 0).map((d, i) => ({
+      date: d.date,
+      events: Array.from({ length: i === 1 ? 3 : 0 }, () => ({}) as Event),
+    }));
+    expect(offsetOfDate(days, Temporal.PlainDate.from('2026-03-03'))).toBe(85 + 235);
+    expect(offsetOfDate(days, Temporal.PlainDate.from('2026-03-09'))).toBeNull();
+  });
+});
+
+describe('Today button', () => {
+  const today = date('2026-03-04T10:00');
+  it.each([
+    ['today on the week tab', '2026-03-04T08:00', 0, false],
+    ['another day of the week tab', '2026-03-11T08:00', 0, true],
+    ['another day of this month on the month tab', '2026-03-20T08:00', 1, false],
+    ['another month on the month tab', '2026-04-01T00:00', 1, true],
+    ['the same month a year on', '2027-03-04T10:00', 1, true],
+  ])('%s', (_name, shown, tab, visible) => {
+    expect(showsTodayButton(date(shown), today, tab)).toBe(visible);
+  });
+});
+
+describe('month loads', () => {
+  it('drop a load asked for while one runs, and load again once it ended', async () => {
+    let release: () => void = () => undefined;
+    const read = vi.fn(
+      () =>
+        new Promise<CalendarEvent[]>((resolve) => {
+          release = () => resolve([]);
+        }),
+    );
+    const view = new MonthViewController(date('2026-03-04T10:00'), () => undefined, read);
+    const first = view.load(view.date);
+    for (let i = 0; i < 3; i++) void view.load(view.date);
+    expect(read).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(view.isLoading).toBe(false);
+    view.configure(date('2026-03-04T10:00'));
+    expect(read).toHaveBeenCalledTimes(1);
+    view.configure(date('2026-05-01T00:00'));
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+});

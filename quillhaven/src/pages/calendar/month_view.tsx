@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import { AppLogger, getWeekStartIndex } from '@tovalen/core';
+import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
+import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { CustomMonthCalendar } from './month_grid.tsx';
+import { MonthViewController } from './month_view_controller.ts';
+
+export interface CalendarMonthPageProps {
+  readonly date: Temporal.PlainDateTime;
+  readonly onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void;
+}
+
+/** The month tab: loads the grid's span and turns the grid's taps into navigation. */
+export function CalendarMonthPage({ date, onDateChanged }: CalendarMonthPageProps) {
+  const [monthEvents, setMonthEvents] = useState<readonly CalendarEvent[]>([]);
+  const [view] = useState(() => new MonthViewController(date, setMonthEvents));
+  const [gridDate, setGridDate] = useState(date);
+  const [seenDate, setSeenDate] = useState(date);
+  // A date of another value from the calendar page moves the grid there too.
+  if (!seenDate.equals(date)) {
+    setSeenDate(date);
+    setGridDate(date);
+  }
+  useEffect(() => view.configure(date), [view, date]);
+  useEffect(() => view.start(), [view]);
+
+  return (
+    <Box
+      data-testid="calendar-month"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F5F5F5', px: '5px' }}
+    >
+      <CustomMonthCalendar
+        events={monthEvents}
+        initialDate={gridDate}
+        weekStartIndex={getWeekStartIndex()}
+        height={630}
+        onDayTap={(day) => {
+          AppLogger.log(`month day tapped: ${day.toString()}`);
+          onDateChanged(day.toPlainDateTime(), true);
+        }}
+        onDayLongPress={(day) => {
+          AppLogger.log(`month day long-pressed: ${day.toString()}`);
+          void RouteUtils.push('AddEventsPage', { initialDate: day.toPlainDateTime() });
+        }}
+        onMonthChanged={(next) => {
+          AppLogger.log(`month changed: ${next.toString()}`);
+          view.moveTo(next);
+          setGridDate(next);
+          onDateChanged(next, false);
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { AppLogger } from '@tovalen/core';
+import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
+import { formatSkeleton } from '@tovalen/core/utils/date_format';
+import { StringUtils } from '@tovalen/core/utils/string_utils';
+import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
+import type { Event } from '@tovalen/core/view_model/event';
+import { EventCard, NoEventCard } from '../../common_ui/cards/event_card.tsx';
+import { showWeeklyCalendarPicker } from '../../common_ui/pickers/weekly_calendar_picker.tsx';
+import { useAppTexts } from '../../common_ui/text/app_texts.ts';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { stepWeek } from './week_steps.ts';
+import {
+  WeekViewController,
+  emptyWeek,
+  sectionHeight,
+  type WeekDay,
+} from './week_view_controller.ts';
+
+const DAY_COLUMN = 55;
+const END_SPACE = 150;
+
+export interface CalendarWeekPageProps {
+  readonly date: Temporal.PlainDateTime;
+  readonly weekStartIndex: number;
+  readonly onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void;
+}
+
+/** The week tab: seven day sections with sticky day headers; reloads on live changes. */
+export function CalendarWeekPage({ date, weekStartIndex, onDateChanged }: CalendarWeekPageProps) {
+  const texts = useAppTexts();
+  const [days, setDays] = useState<WeekDay[]>(() => emptyWeek(date, weekStartIndex));
+  const [view] = useState(() => new WeekViewController(date, weekStartIndex, setDays));
+  useEffect(() => view.setOnDateChanged(onDateChanged), [view, onDateChanged]);
+  useEffect(() => view.configure(date, weekStartIndex), [view, date, weekStartIndex]);
+  useEffect(() => view.start(), [view]);
+  const onPageChanged = (next: Temporal.PlainDateTime) => view.moveTo(next);
+
+  const first = days[0]?.date;
+  const last = days[days.length - 1]?.date;
+  const fmt = (d: Temporal.PlainDate | undefined) =>
+    d ? StringUtils.capFirst(formatSkeleton(d.toPlainDateTime(), 'MMMd', texts.localeName)) : '';
+  const weekdayNames = TranslationUtils.getShortWeekDayList();
+  const today = Temporal.Now.plainDateISO(deviceZone());
+  const openEvent = (e: Event) =>
+    void RouteUtils.push('ViewEventPage', {
+      eventId: e.eventId,
+      startTime: e.startTime,
+      endTime: e.endTime,
+      memberId: e.memberId,
+    });
+
+  return (
+    <Box
+      data-testid="calendar-week"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box
+        sx={{
+          height: 50,
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: '6px',
+          borderBottom: '1px solid #E0E0E0',
+        }}
+      >
+        <IconButton
+          aria-label={texts.before}
+          data-testid="week-previous"
+          onClick={() => void onPageChanged(stepWeek(view.date, -1))}
+        >
+          <ChevronLeftIcon />
+        </IconButton>
+        <ButtonBase
+          data-testid="week-range"
+          onClick={() =>
+            void showWeeklyCalendarPicker({
+              date: view.date,
+              weekStartIndex,
+              onSelected: (weekStart) => {
+                AppLogger.log(`week picked: ${weekStart.toString()}`);
+                void onPageChanged(weekStart);
+              },
+            })
+          }
+          sx={{ fontSize: 17, fontWeight: 500, borderRadius: '8px', px: '8px' }}
+        >
+          {`${fmt(first)} - ${fmt(last)}`}
+          <ArrowDropDownIcon />
+        </ButtonBase>
+        <IconButton
+          aria-label={texts.next}
+          data-testid="week-next"
+          onClick={() => void onPageChanged(stepWeek(view.date, 1))}
+        >
+          <ChevronRightIcon />
+        </IconButton>
+      </Box>
+      <Box
+        ref={(el: HTMLDivElement | null) => view.attach(el)}
+        data-testid="week-scroller"
+        sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none' }}
+      >
+        {days.map((day, i) => {
+          const isToday = day.date.equals(today);
+          return (
+            <Box
+              key={day.date.toString()}
+              data-testid="week-day"
+              data-date={day.date.toString()}
+              sx={{ display: 'flex', height: sectionHeight(day.events.length) }}
+            >
+              <Box sx={{ width: DAY_COLUMN, flex: 'none' }}>
+                <Box
+                  sx={{
+                    position: 'sticky',
+                    top: 0,
+                    height: 85,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    bgcolor: '#FFFFFF',
+                  }}
+                >
+                  <Box sx={{ fontSize: 13, color: '#616161' }}>
+                    {weekdayNames[(weekStartIndex + i) % 7]}
+                  </Box>
+                  <Box
+                    data-testid={isToday ? 'week-today' : undefined}
+                    sx={{
+                      width: 30,
+                      height: 30,
+                      borderRadius: '50%',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                      fontSize: 16,
+                      fontWeight: 600,
+                      bgcolor: isToday ? '#F44336' : 'transparent',
+                      color: isToday ? '#FFFFFF' : '#000000',
+                    }}
+                  >
+                    {day.date.day}
+                  </Box>
+                </Box>
+              </Box>
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  p: '5px',
+                  boxSizing: 'border-box',
+                  display: 'flex',
+                  flexDirection: 'column',
+                }}
+              >
+                {day.events.length === 0 ? (
+                  <NoEventCard day={day.date} />
+                ) : (
+                  day.events.map((event, k) => (
+                    <EventCard
+                      key={`${event.eventId}-${k}`}
+                      event={event}
+                      day={day.date}
+                      onTap={openEvent}
+                    />
+                  ))
+                )}
+              </Box>
+            </Box>
+          );
+        })}
+        <Box sx={{ height: END_SPACE }} />
+      </Box>
+    </Box>
+  );
+}

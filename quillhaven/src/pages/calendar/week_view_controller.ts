@@ -1,0 +1,142 @@
+// The week tab's loading, scrolling and reload rules apart from drawing.
+import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
+import { CalendarSyncListener } from '@tovalen/core/service/calendar/calendar_sync_notifier';
+import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { CalendarViewModel, ViewKind } from '@tovalen/core/view_model/calendar_view_model';
+import type { Event } from '@tovalen/core/view_model/event';
+import { Loading } from '../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
+import { CALENDAR_RELOAD_TYPES } from './calendar_reload_types.ts';
+import { weekDates } from './week_steps.ts';
+
+export interface WeekDay {
+  readonly date: Temporal.PlainDate;
+  readonly events: readonly Event[];
+}
+
+const CARD_ROW = 75;
+
+/** A day section is 10 + max(1, n) × 75 high, in both columns. */
+export function sectionHeight(eventCount: number): number {
+  return 10 + Math.max(1, eventCount) * CARD_ROW;
+}
+
+export function emptyWeek(date: Temporal.PlainDateTime, weekStartIndex: number): WeekDay[] {
+  return weekDates(date, weekStartIndex).map((d) => ({ date: d, events: [] }));
+}
+
+/** Where the section of `target` starts; null when the week does not hold it. */
+export function offsetOfDate(days: readonly WeekDay[], target: Temporal.PlainDate): number | null {
+  const p = days.findIndex((d) => d.date.equals(target));
+  if (p < 0) return null;
+  return days.slice(0, p).reduce((sum, d) => sum + sectionHeight(d.events.length), 0);
+}
+
+export class WeekViewController {
+  days: WeekDay[];
+  private shown = true;
+  private scroller: HTMLElement | null = null;
+  private lastConfigured: Temporal.PlainDateTime;
+  private onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void = () =>
+    undefined;
+
+  constructor(
+    /** The configuration's date: the view writes it itself when it moves to another week. */
+    public date: Temporal.PlainDateTime,
+    private weekStartIndex: number,
+    private readonly onDays: (days: WeekDay[]) => void,
+  ) {
+    this.days = emptyWeek(date, weekStartIndex);
+    this.lastConfigured = date;
+  }
+
+  attach(element: HTMLElement | null): void {
+    this.scroller = element;
+  }
+
+  setOnDateChanged(
+    callback: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void,
+  ): void {
+    this.onDateChanged = callback;
+  }
+
+  /** The calendar page's rebuild: a date of another value reloads, the same value does not. */
+  configure(date: Temporal.PlainDateTime, weekStartIndex: number): void {
+    this.weekStartIndex = weekStartIndex;
+    if (this.lastConfigured.equals(date)) return;
+    this.lastConfigured = date;
+    if (this.date.equals(date)) return;
+    this.date = date;
+    void this.load(date, true, true);
+  }
+
+  /** Opening: the first load, the broadcast and the live updates; returns the closing. */
+  start(): () => void {
+    this.shown = true;
+    void this.load(this.date, true, true);
+    const executor = new SinglePendingExecutor();
+    const listener = new CalendarSyncListener(() => this.load(this.date, false, false));
+    listener.start();
+    const onMessage = (type: string) => {
+      AppLogger.log(`week view message: ${type}`);
+      if (!this.shown || !CALENDAR_RELOAD_TYPES.has(type)) return;
+      TextPopup.style2(`week reload: ${type}`);
+      executor.execute(() => this.load(this.date, false, false));
+    };
+    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    return () => {
+      this.shown = false;
+      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      listener.stop();
+    };
+  }
+
+  async load(target: Temporal.PlainDateTime, skipTop = true, skipDate = true): Promise<void> {
+    void Loading.showLoading();
+    const weekStart = this.weekStartIndex;
+    try {
+      const vm = new CalendarViewModel();
+      const occurrences = await vm.getAllEvents(target, ViewKind.week, weekStart);
+      const week = vm.convertToWeekDayEvents(occurrences, target, ViewKind.week, weekStart);
+      if (!this.shown) return;
+      if (skipTop) {
+        this.scroller?.scrollTo({ top: 0 });
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      this.days = week.map((d) => ({ date: d.date.toPlainDate(), events: d.events }));
+      AppLogger.log(`week loaded: ${occurrences.length} occurrences`);
+      this.onDays(this.days);
+      if (skipDate) requestAnimationFrame(() => this.scrollToDate(target.toPlainDate()));
+    } catch (error) {
+      AppLogger.log(`week load failed: ${String(error)}`);
+      if (this.shown) {
+        this.days = emptyWeek(this.date, weekStart);
+        this.onDays(this.days);
+      }
+    } finally {
+      Loading.dismissLoading();
+    }
+  }
+
+  scrollToDate(target: Temporal.PlainDate): void {
+    let offset = offsetOfDate(this.days, target);
+    if (offset === null) {
+      AppLogger.log(`date not in the shown week: ${target.toString()}`);
+      return;
+    }
+    const el = this.scroller;
+    if (!el) return;
+    const extent = el.scrollHeight - el.clientHeight;
+    if (offset >= extent) offset = Math.max(0, extent - 1);
+    el.scrollTo({ top: offset, behavior: 'smooth' });
+  }
+
+  /** Arrows and the week picker: the new week from its top, then the page hears of it. */
+  async moveTo(next: Temporal.PlainDateTime): Promise<void> {
+    this.date = next;
+    this.lastConfigured = next;
+    await this.load(next, true, false);
+    this.onDateChanged(next, false);
+  }
+}
