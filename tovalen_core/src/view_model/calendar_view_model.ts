@@ -25,6 +25,7 @@ import {
 import { AppLogger } from '../utils/app_logger.ts';
 import { CalendarUtils, getReorderedDates } from '../utils/calendar_utils.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
+import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
 import { Event } from './event.ts';
 import { compareText, getMemberById, splitIds } from './family_view_model.ts';
 import { LoadingScope } from './loading_scope.ts';
@@ -140,8 +141,7 @@ interface DayBound {
 }
 
 // Paging between months asks for mostly the same days again; zoned arithmetic is the cost.
-const dayBoundCache = new Map<string, DayBound>();
-const DAY_BOUND_CACHE_SIZE = 2048;
+const dayBoundCache = new LruMap<string, DayBound>(2048);
 
 function dayBoundsOf(value: DateTimeInput): DayBound {
   const key =
@@ -157,10 +157,6 @@ function dayBoundsOf(value: DateTimeInput): DayBound {
       end: dayEndOf(date).epochMilliseconds,
       atMidnight: start.hour === 0,
     };
-    if (dayBoundCache.size >= DAY_BOUND_CACHE_SIZE) {
-      const oldest = dayBoundCache.keys().next();
-      if (!oldest.done) dayBoundCache.delete(oldest.value);
-    }
     dayBoundCache.set(key, bound);
   }
   return bound;
@@ -168,26 +164,12 @@ function dayBoundsOf(value: DateTimeInput): DayBound {
 
 /** The first day whose end is at or after the key (days in ascending order). */
 function firstAtOrAfter(bounds: readonly DayBound[], key: number): number {
-  let lo = 0;
-  let hi = bounds.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (bounds[mid]!.end < key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return firstIndexWhere(bounds.length, (i) => bounds[i]!.end >= key);
 }
 
 /** The last day whose start is at or before the key (days in ascending order); -1 for none. */
 function lastStartingBy(bounds: readonly DayBound[], key: number): number {
-  let lo = 0;
-  let hi = bounds.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (bounds[mid]!.start <= key) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo - 1;
+  return firstIndexWhere(bounds.length, (i) => bounds[i]!.start > key) - 1;
 }
 
 export class CalendarViewModel extends ChangeNotifier {

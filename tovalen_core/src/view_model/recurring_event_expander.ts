@@ -22,6 +22,7 @@ import {
   type ZonedDateTime,
 } from '../service/calendar/zoned_time.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
+import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
 import type { OccurrenceTimes } from '../api/models/calendar_event.ts';
 
 /** The fields of an event record that expansion reads. */
@@ -129,12 +130,12 @@ export function eventQueryStart(
 }
 
 const NO_EXCLUSIONS: ReadonlySet<number> = new Set();
-const EXCLUSION_CACHE_SIZE = 4096;
-// Read once per stored text: the month view redraws the same series many times.
-const exclusionCache = new Map<string, ReadonlySet<number>>();
 
 /** Series whose occurrences are kept; the least recently used series goes first, alone. */
 export const SPAN_STORE_SIZE = 8192;
+
+// Read once per stored text: the month view redraws the same series many times.
+const exclusionCache = new LruMap<string, ReadonlySet<number>>(SPAN_STORE_SIZE);
 
 /** Start and end of one occurrence on the device clock, zoned and as epoch milliseconds. */
 export type OccurrenceSpan = OccurrenceTimes;
@@ -184,7 +185,7 @@ interface SeriesSpans {
   spans: StoredSpan[];
 }
 
-const spanStore = new Map<string, SeriesSpans>();
+const spanStore = new LruMap<string, SeriesSpans>(SPAN_STORE_SIZE);
 
 function spanKey(event: RecurringEventRecord): string {
   return `${deviceZone()}|${event.allDay ? 1 : 0}|${event.timezone}|${event.startTime}|${event.endTime}|${event.rrule}|${event.excludeDates}`;
@@ -192,8 +193,7 @@ function spanKey(event: RecurringEventRecord): string {
 
 // Month and year query starts need the series zone's calendar; one window asks them for many
 // series of few zones.
-const calendarStarts = new Map<string, number>();
-const CALENDAR_STARTS_SIZE = 512;
+const calendarStarts = new LruMap<string, number>(512);
 
 /** `eventQueryStart` in epoch milliseconds, without zoned arithmetic where none is needed. */
 function queryStartMs(
@@ -215,10 +215,6 @@ function queryStartMs(
       entry.seriesStart,
       entry.lengthMs,
     ).epochMilliseconds;
-    if (calendarStarts.size >= CALENDAR_STARTS_SIZE) {
-      const oldest = calendarStarts.keys().next();
-      if (!oldest.done) calendarStarts.delete(oldest.value);
-    }
     calendarStarts.set(key, start);
   }
   return start;
@@ -226,14 +222,7 @@ function queryStartMs(
 
 /** The first index whose query second is at or after `sec`. */
 function firstFrom(spans: readonly StoredSpan[], sec: number): number {
-  let lo = 0;
-  let hi = spans.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (spans[mid]!.querySec < sec) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
+  return firstIndexWhere(spans.length, (i) => spans[i]!.querySec >= sec);
 }
 
 const UNTIL_DATE_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}(?=;|$)/;
@@ -315,20 +304,12 @@ export class RecurringEventExpander {
   ): readonly StoredSpan[] {
     const key = spanKey(event);
     let entry = spanStore.get(key);
-    if (entry) {
-      // Most recently used last, so the oldest series is the one to go.
-      spanStore.delete(key);
-      spanStore.set(key, entry);
-    } else {
+    if (!entry) {
       entry = RecurringEventExpander.newSeriesSpans(
         event,
         parseIsoDateTime(event.startTime),
         parseIsoDateTime(event.endTime),
       );
-      if (spanStore.size >= SPAN_STORE_SIZE) {
-        const oldest = spanStore.keys().next();
-        if (!oldest.done) spanStore.delete(oldest.value);
-      }
       spanStore.set(key, entry);
     }
     if (!entry.rule) return [];
@@ -612,7 +593,6 @@ export class RecurringEventExpander {
           (d) => d.epochMilliseconds,
         ),
       );
-      if (exclusionCache.size >= EXCLUSION_CACHE_SIZE) exclusionCache.clear();
       exclusionCache.set(key, keys);
     }
     return keys;

@@ -1,5 +1,6 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { LruMap } from '../../utils/lru_map.ts';
 import type {
   RunResult,
   SqlRow,
@@ -31,23 +32,16 @@ export const STATEMENT_CACHE_SIZE = 128;
 class NodeSqliteConnection implements SqliteConnection {
   // The repositories send the same few texts over and over; compiling each anew was most of the
   // cost of a small write.
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new LruMap<string, Database.Statement>(STATEMENT_CACHE_SIZE);
 
   constructor(private readonly db: Database.Database) {}
 
   private prepared(sql: string): Database.Statement {
-    const cached = this.statements.get(sql);
-    if (cached) {
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
     }
-    const statement = this.db.prepare(sql);
-    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-      const oldest = this.statements.keys().next().value;
-      if (oldest !== undefined) this.statements.delete(oldest);
-    }
-    this.statements.set(sql, statement);
     return statement;
   }
 

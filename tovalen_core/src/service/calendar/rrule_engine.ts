@@ -6,6 +6,7 @@
 // The expanders' clean-up therefore writes the stored end as a real UTC instant, and this
 // adapter drops occurrences at or after it, so the series ends where the stored rule says.
 import { RRuleTemporal } from 'rrule-temporal';
+import { LruMap } from '../../utils/lru_map.ts';
 import { Temporal, UTC, lookupZone, type Instant, type ZonedDateTime } from './zoned_time.ts';
 
 export type RuleFrequency =
@@ -230,10 +231,9 @@ class EngineRule implements RecurrenceRule {
   }
 }
 
-const RULE_CACHE_SIZE = 1024;
 // Rule objects are immutable, so one per engine text serves every caller; keeps re-expanding
 // an unchanged event for the same window cheap.
-const ruleCache = new Map<string, RecurrenceRule | null>();
+const ruleCache = new LruMap<string, RecurrenceRule | null>(1024);
 
 function build(text: string): RecurrenceRule | null {
   const lines = text
@@ -261,18 +261,9 @@ function build(text: string): RecurrenceRule | null {
 export const RecurrenceEngine = {
   /** The rule object of an engine text, null when the text has no rule line; throws when unreadable. */
   parse(text: string): RecurrenceRule | null {
-    if (ruleCache.has(text)) {
-      const hit = ruleCache.get(text) ?? null;
-      // Refresh its place so the most used rules stay.
-      ruleCache.delete(text);
-      ruleCache.set(text, hit);
-      return hit;
-    }
+    const hit = ruleCache.get(text);
+    if (hit !== undefined) return hit;
     const rule = build(text);
-    if (ruleCache.size >= RULE_CACHE_SIZE) {
-      const oldest = ruleCache.keys().next().value;
-      if (oldest !== undefined) ruleCache.delete(oldest);
-    }
     ruleCache.set(text, rule);
     return rule;
   },

@@ -3,6 +3,7 @@
 // stored times. Nothing here reads the process time zone or Date's local methods.
 import { parseIsoDateTime as readIsoText } from '../../utils/date_format.ts';
 import { LocalZone, Temporal, UnknownTimeZoneError } from '../../utils/local_zone.ts';
+import { LruMap } from '../../utils/lru_map.ts';
 
 export { Temporal };
 export type ZonedDateTime = Temporal.ZonedDateTime;
@@ -84,7 +85,6 @@ export function parseIsoDateTime(text: string): ZonedDateTime {
   const cached = parsedTexts.get(key);
   if (cached) return cached;
   const value = readStoredForm(text) ?? readAnyForm(text);
-  if (parsedTexts.size >= PARSED_CACHE_SIZE) parsedTexts.clear();
   parsedTexts.set(key, value);
   return value;
 }
@@ -145,8 +145,8 @@ function readAnyForm(text: string): ZonedDateTime {
     : read.value.toZonedDateTime(deviceZone(), { disambiguation: 'compatible' });
 }
 
-const PARSED_CACHE_SIZE = 8192;
-const parsedTexts = new Map<string, ZonedDateTime>();
+// A start, an end and exclusions per series: room for a large family without starting over.
+const parsedTexts = new LruMap<string, ZonedDateTime>(32768);
 
 export function clearParsedTexts(): void {
   parsedTexts.clear();

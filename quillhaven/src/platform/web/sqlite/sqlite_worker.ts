@@ -21,6 +21,7 @@ import {
   type SqliteResponse,
   type SqliteResults,
 } from './sqlite_protocol.ts';
+import { LruMap } from '@tovalen/core/utils/lru_map';
 
 // The app's type set is the page's DOM; these are the two members of the worker scope we use.
 interface WorkerScope {
@@ -69,7 +70,7 @@ const STATEMENT_CACHE_SIZE = 128;
 
 interface Connection {
   db: Database;
-  statements: Map<string, PreparedStatement>;
+  statements: LruMap<string, PreparedStatement>;
 }
 
 const connections = new Map<number, Connection>();
@@ -82,21 +83,11 @@ function connection(id: number): Connection {
 }
 
 function prepared(open: Connection, sql: string): PreparedStatement {
-  const cached = open.statements.get(sql);
-  if (cached) {
-    open.statements.delete(sql);
-    open.statements.set(sql, cached);
-    return cached;
+  let statement = open.statements.get(sql);
+  if (!statement) {
+    statement = open.db.prepare(sql);
+    open.statements.set(sql, statement);
   }
-  const statement = open.db.prepare(sql);
-  if (open.statements.size >= STATEMENT_CACHE_SIZE) {
-    const oldest = open.statements.keys().next();
-    if (!oldest.done) {
-      open.statements.get(oldest.value)?.finalize();
-      open.statements.delete(oldest.value);
-    }
-  }
-  open.statements.set(sql, statement);
   return statement;
 }
 
@@ -159,7 +150,10 @@ async function handle(request: SqliteRequest): Promise<SqliteResults[keyof Sqlit
     case 'open': {
       const db = new pool.OpfsSAHPoolDb(request.path);
       const id = nextConnection++;
-      connections.set(id, { db, statements: new Map() });
+      const statements = new LruMap<string, PreparedStatement>(STATEMENT_CACHE_SIZE, (evicted) =>
+        evicted.finalize(),
+      );
+      connections.set(id, { db, statements });
       return id;
     }
     case 'execute':

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { LruMap, firstIndexWhere } from './lru_map.ts';
+
+describe('LruMap', () => {
+  it('drops only the least recently used entry when full, and says which', () => {
+    const evicted: string[] = [];
+    const map = new LruMap<string, number>(3, (_value, key) => evicted.push(key));
+    map.set('a', 1);
+    map.set('b', 2);
+    map.set('c', 3);
+    expect(map.get('a')).toBe(1); // a is now the most recent
+    map.set('d', 4);
+    map.set('b', 5); // b went already: it comes back and c makes room
+    expect(evicted).toEqual(['b', 'c']);
+    expect([map.get('a'), map.get('b'), map.get('c'), map.get('d')]).toEqual([1, 5, undefined, 4]);
+    expect(map.size).toBe(3);
+  });
+
+  it('keeps a stored null apart from a missing key', () => {
+    const map = new LruMap<string, number | null>(2);
+    map.set('none', null);
+    expect(map.get('none')).toBeNull();
+    expect(map.get('other')).toBeUndefined();
+  });
+});
+
+describe('firstIndexWhere', () => {
+  it.each([
+    [[], 5, 0],
+    [[1, 3, 5], 0, 0],
+    [[1, 3, 5], 3, 1],
+    [[1, 3, 5], 4, 2],
+    [[1, 3, 3, 5], 3, 1],
+    [[1, 3, 5], 9, 3],
+  ])('in %j the first value at or above %d is at %d', (list, value, index) => {
+    expect(firstIndexWhere(list.length, (i) => list[i]! >= value)).toBe(index);
+  });
+});

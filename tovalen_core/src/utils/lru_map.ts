@@ -1,0 +1,54 @@
+// Bounded caches that drop one entry at a time, the least recently used, instead of clearing
+// themselves when full; and the binary search the sorted time lists share.
+
+export class LruMap<K, V> {
+  private readonly entries = new Map<K, V>();
+
+  /** `onEvict` sees each entry that makes room for a newer one. */
+  constructor(
+    readonly capacity: number,
+    private readonly onEvict?: (value: V, key: K) => void,
+  ) {}
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The value, now the most recently used. */
+  get(key: K): V | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: K, value: V): void {
+    this.entries.delete(key);
+    if (this.entries.size >= this.capacity) {
+      const oldest = this.entries.entries().next();
+      if (!oldest.done) {
+        this.entries.delete(oldest.value[0]);
+        this.onEvict?.(oldest.value[1], oldest.value[0]);
+      }
+    }
+    this.entries.set(key, value);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** The first index in [0, length) at which `after` holds, for an `after` false then true. */
+export function firstIndexWhere(length: number, after: (index: number) => boolean): number {
+  let lo = 0;
+  let hi = length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (after(mid)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
