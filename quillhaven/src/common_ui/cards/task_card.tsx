@@ -188,8 +188,10 @@ export function TaskCard({ cardRef, ...props }: TaskCardProps) {
 }
 
 type RowProps = Omit<TaskCardProps, 'cardRef'> & { task: TaskModel };
+/** One task's row, for lists that arrange rows themselves (the board's draggable list). */
+export type TaskRowProps = RowProps;
 
-function TaskRow(props: RowProps) {
+export function TaskRow(props: RowProps) {
   const { task, memberColors, member, isFutureDay } = props;
   const color = memberColors.get(task.memberId) ?? GREY;
   const press = useLongPress(

@@ -101,7 +101,7 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
       style={{ background: argbWithOpacity(color, 0.2) }}
     >
       <Box sx={{ p: '12px 12px 10px' }}>
-        <Header counts={counts} barColor={member ? color : GREY} />
+        <TaskListHeader counts={counts} barColor={member ? color : GREY} />
       </Box>
       {listed.length > 0 ? (
         <Box
@@ -155,7 +155,8 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
   );
 }
 
-function Header({ counts, barColor }: { counts: TaskCounts; barColor: number }) {
+/** The day's progress bar of a task list: done over total, a check mark when all are done. */
+export function TaskListHeader({ counts, barColor }: { counts: TaskCounts; barColor: number }) {
   const { total, done } = counts;
   return (
     <ProgressBackground

@@ -117,6 +117,26 @@ export function DatePickerField(props: DatePickerFieldProps) {
   );
 }
 
+/** The wheel date dialog on its own, set to `initial`; resolves with the picked day or none. */
+export async function showWheelDatePicker(
+  texts: AppLocalizations,
+  initial: Temporal.PlainDate,
+): Promise<Temporal.PlainDate | undefined> {
+  let picked: Temporal.PlainDate | undefined;
+  await RouteUtils.showDialog(() => (
+    <WheelDateDialog
+      texts={texts}
+      first={defaultFirst}
+      last={defaultLast}
+      initial={initial}
+      onConfirm={(date) => {
+        picked = date;
+      }}
+    />
+  ));
+  return picked;
+}
+
 const rowHeight = 36;
 const visibleRows = 5;
 
@@ -138,11 +158,12 @@ function WheelDateDialog(props: {
   texts: AppLocalizations;
   first: Temporal.PlainDate;
   last: Temporal.PlainDate;
+  initial?: Temporal.PlainDate;
   onConfirm: (date: Temporal.PlainDate) => void;
 }) {
   const close = useCloseRoute();
   const [pending, setPending] = useState(() =>
-    clampDate(LocalZone.now().toPlainDate(), props.first, props.last),
+    clampDate(props.initial ?? LocalZone.now().toPlainDate(), props.first, props.last),
   );
   const years: number[] = [];
   for (let y = props.first.year; y <= props.last.year; y++) years.push(y);

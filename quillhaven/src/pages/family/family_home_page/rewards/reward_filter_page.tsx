@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Stack } from '@mui/material';
+import { GlobalInfo, getFamilyMemberListExcludeDevice, saveFamilyRewardDataToCache } from '@tovalen/core';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
+import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
+import { FamilyCalendarSelector } from '../../../../common_ui/selectors/family_calendar_selector.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { memberFilterOf, saveMemberFilter } from '../tasks/member_filter.ts';
+
+/** The rewards board's order, whether redeemed rewards show, and the shared member filter. */
+export function RewardFilterPage() {
+  const l10n = useL10n();
+  const [, rebuild] = useState(0);
+  const info = GlobalInfo.info;
+  const familyId = String(info.familyInfo?.familyId ?? '');
+  const members = getFamilyMemberListExcludeDevice();
+  const saveRewards = () => void saveFamilyRewardDataToCache(familyId);
+  return (
+    <PageScaffold title={l10n.filter} testId="reward-filter-page" back="always" bodyPaddingTop={10}>
+      <Stack spacing="10px" sx={{ px: '16px' }}>
+        <WeekdayDropdown
+          title={l10n.sortRewards}
+          initialIndex={info.sortRewards}
+          items={[
+            l10n.alphabeticallyAZ,
+            l10n.alphabeticallyZA,
+            l10n.numberOfDiamondsLowToHigh,
+            l10n.numberOfDiamondsHighToLow,
+          ]}
+          backgroundColor={UiColors.formRowGrey}
+          onChanged={(i) => {
+            info.sortRewards = i;
+            saveRewards();
+          }}
+        />
+        <CustomTitleSwitch
+          title={l10n.showRedeemed}
+          value={info.showRedeemed}
+          onChanged={(v) => {
+            info.showRedeemed = v;
+            rebuild((n) => n + 1);
+            saveRewards();
+          }}
+        />
+        <FamilyCalendarSelector
+          members={members}
+          calendars={[]}
+          allSelected={info.tasksSelectAll}
+          selectedMemberIds={info.tasksSelectedMemberIds}
+          selectedCalendarIds={[]}
+          onChanged={(state) => {
+            const filter = memberFilterOf(state.allSelected, state.memberIds, members);
+            if (filter.keptFirst) TextPopup.style1(l10n.pleaseKeepAtLeastOneRoleVisible);
+            info.tasksSelectAll = filter.allSelected;
+            info.tasksSelectedMemberIds = [...filter.memberIds];
+            rebuild((n) => n + 1);
+            void saveMemberFilter(filter);
+          }}
+        />
+      </Stack>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,129 @@
+import { Box, Button, Stack } from '@mui/material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { AppLogger } from '@tovalen/core';
+import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
+import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
+import { ConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
+import { ParticipantAvatar } from '../../../../common_ui/display/participant_avatar.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
+import { AppText } from '../../../../common_ui/text/app_text.tsx';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+
+export interface ViewRewardPageProps {
+  readonly reward: RewardsModel;
+}
+
+/** Runs a server call under the busy overlay; closes with `success` or stays with `failure`. */
+async function act(call: () => Promise<boolean>, success: string, failure: string) {
+  void Loading.showLoading();
+  try {
+    if (await call()) {
+      RouteUtils.pop();
+      TextPopup.style1(success);
+    } else {
+      TextPopup.style1(failure);
+    }
+  } catch (error) {
+    AppLogger.log(`reward action failed: ${String(error)}`);
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
+/** One reward, read-only, with edit or unredeem, and delete. */
+export function ViewRewardPage({ reward }: ViewRewardPageProps) {
+  const l10n = useL10n();
+  const redeemed = reward.exchangeDate !== '';
+  const participant = new CalendarViewModel().getMemberListNameAndColor([reward.memberId])[0];
+  const rewards = new RewardsViewModel();
+
+  const remove = async () => {
+    const ok = await RouteUtils.showDialog<boolean>(() => (
+      <ConfirmDialog
+        title={l10n.deleteReward}
+        content={l10n.thisRewardWillBeDeletedYourDiamondsWontBeAffected}
+        confirmText={l10n.delete}
+        cancelText={l10n.cancel}
+        confirmColor="#F44336"
+      />
+    ));
+    if (ok !== true) return;
+    await act(() => rewards.deleteReward(reward.id), l10n.deleteSuccessful, l10n.deleteFailed);
+  };
+
+  return (
+    <PageScaffold title={l10n.viewReward} testId="view-reward-page" back="always" bodyPaddingTop={10}>
+      <Stack spacing="10px" sx={{ px: '16px', pb: 4 }}>
+        <Stack direction="row" spacing="10px">
+          {redeemed ? (
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<RefreshIcon />}
+              onClick={() =>
+                void act(
+                  () => rewards.unRedeemReward(reward.id),
+                  l10n.unredeemSuccessful,
+                  l10n.unredeemFailed,
+                )
+              }
+            >
+              {l10n.unredeem}
+            </Button>
+          ) : (
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<EditOutlinedIcon />}
+              onClick={() =>
+                void RouteUtils.push('EditRewardPage', { reward }).then((result) => {
+                  if (result !== undefined) RouteUtils.pop();
+                })
+              }
+            >
+              {l10n.edit}
+            </Button>
+          )}
+          <Button
+            fullWidth
+            variant="outlined"
+            color="error"
+            startIcon={<DeleteOutlineIcon />}
+            onClick={() => void remove()}
+          >
+            {l10n.delete}
+          </Button>
+        </Stack>
+        <LabelContentWidget label={l10n.title} content={reward.title} />
+        {reward.description !== '' && (
+          <LabelContentWidget label={l10n.description} content={reward.description} />
+        )}
+        {reward.emoji !== '' && <LabelContentWidget label={l10n.emoji} content={reward.emoji} />}
+        {reward.isRenew && (
+          <LabelContentWidget label={l10n.repeats} content={l10n.repeatsAfterRedeeming} />
+        )}
+        {reward.stars > 0 && (
+          <LabelContentWidget label={l10n.diamonds} content={String(reward.stars)} />
+        )}
+        <Box data-testid="view-reward-members" sx={{ bgcolor: '#F2F2F2', borderRadius: '12px', p: '10px' }}>
+          <AppText text={l10n.roles} fontSize={14} />
+          {participant && (
+            <Stack direction="row" spacing="8px" alignItems="center" sx={{ mt: '6px' }}>
+              <ParticipantAvatar color={participant.color} name={participant.name} radius={16} />
+              <Box sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                {participant.name}
+              </Box>
+            </Stack>
+          )}
+        </Box>
+      </Stack>
+    </PageScaffold>
+  );
+}

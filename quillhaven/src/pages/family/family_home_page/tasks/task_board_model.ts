@@ -1,0 +1,303 @@
+// What the task board shows of a day, worked out apart from the screen: the occurrences of the
+// family's tasks grouped by member and slot, the finish date a tick writes, the day counts and
+// where a dragged task may go. The board keeps the maps immutable and swaps changed copies in.
+import { AppLogger } from '@tovalen/core';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import { TimeUtils } from '@tovalen/core/utils/time_utils';
+import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
+import type { Temporal } from '@tovalen/core/utils/local_zone';
+import { RecurringTasksExpander } from '@tovalen/core/view_model/recurring_tasks_expander';
+import {
+  ALL_MEMBERS_KEY,
+  isTaskFinished,
+  priorityForDrop,
+  type ShownTasks,
+  type SlotLists,
+} from '@tovalen/core/view_model/task_order';
+
+export { ALL_MEMBERS_KEY };
+
+/** The three slots of a day, in the order they show. */
+export const TASK_SLOTS = [1, 2, 3] as const;
+
+/** The emoji of an empty list, by (member index + milliseconds) modulo 30. */
+export const EMPTY_STATE_EMOJI: readonly string[] = [
+  '💫', '⭐', '🥳', '🎈', '🏆', '🏅', '🎖️', '💐', '🌸', '🌼',
+  '🍂', '🍁', '🌷', '⭐', '🥰', '😊', '😉', '🤗', '👏', '🙌',
+  '🎉', '🎊', '✨', '🎈', '😄', '😁', '🤩', '🥳', '🌟', '☺️',
+]; // prettier-ignore
+
+export function emptyStateEmoji(index: number): string {
+  return EMPTY_STATE_EMOJI[((index % 30) + 30) % 30]!;
+}
+
+function hourOf(time: string): number | null {
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(time.trim());
+  return match ? Number(match[1]) : null;
+}
+
+/** The slot of an hour: morning before 12, afternoon before 18, evening after. */
+export function slotOfHour(hour: number): number {
+  if (hour < 12) return 1;
+  if (hour < 18) return 2;
+  return 3;
+}
+
+/**
+ * The slot an occurrence shows in, and the occurrence as shown: a chore of period 0 carries the
+ * period its time gives (the stored row keeps 0).
+ */
+export function placeInSlot(task: TaskModel): { slot: number; task: TaskModel } {
+  if (task.type !== 0) return { slot: task.type, task };
+  if (task.choreType !== 0) return { slot: task.choreType, task };
+  const hour = hourOf(task.excTime);
+  const slot = hour === null ? 1 : slotOfHour(hour);
+  AppLogger.log(`task ${task.title} (${task.id}) placed in slot ${slot} by its time`);
+  return { slot, task: task.copyWith({ choreType: slot }) };
+}
+
+export interface TaskMaps {
+  readonly shown: ShownTasks;
+  readonly all: ShownTasks;
+}
+
+function emptySlots(): SlotLists {
+  return new Map(TASK_SLOTS.map((slot) => [slot, [] as TaskModel[]]));
+}
+
+/**
+ * Both maps of a day: "all" and each listed member, each with its three slots. Occurrences of
+ * members not listed (display devices, members gone) show only under "all".
+ */
+export function buildTaskMaps(
+  occurrences: readonly TaskModel[],
+  memberIds: readonly string[],
+  showCompleted: boolean,
+): TaskMaps {
+  const keys = [ALL_MEMBERS_KEY, ...memberIds];
+  const shown: ShownTasks = new Map(keys.map((key) => [key, emptySlots()]));
+  const all: ShownTasks = new Map(keys.map((key) => [key, emptySlots()]));
+  for (const occurrence of occurrences) {
+    const { slot, task } = placeInSlot(occurrence);
+    if (!TASK_SLOTS.includes(slot as 1 | 2 | 3)) continue;
+    const hidden = !showCompleted && isTaskFinished(task);
+    for (const key of [ALL_MEMBERS_KEY, task.memberId]) {
+      if (key === task.memberId && (key === ALL_MEMBERS_KEY || !all.has(key))) continue;
+      all.get(key)!.get(slot)!.push(task);
+      if (!hidden) shown.get(key)!.get(slot)!.push(task);
+    }
+  }
+  return { shown, all };
+}
+
+export interface DayWindow {
+  readonly dayBefore: Temporal.PlainDateTime;
+  readonly day: Temporal.PlainDateTime;
+  readonly dayAfter: Temporal.PlainDateTime;
+  readonly dayText: string;
+}
+
+/** The three local midnights around the shown day. */
+export function dayWindow(shown: Temporal.PlainDateTime): DayWindow {
+  const day = shown.toPlainDate().toPlainDateTime();
+  return {
+    dayBefore: day.subtract({ days: 1 }),
+    day,
+    dayAfter: day.add({ days: 1 }),
+    dayText: TimeUtils.formatDateTime(shown),
+  };
+}
+
+/** Late chores show on today and earlier days, while the setting is on. */
+export function showsLate(
+  shown: Temporal.PlainDateTime,
+  now: Temporal.PlainDateTime,
+  showLateChores: boolean,
+): boolean {
+  return showLateChores && shown.toPlainDate().toString() <= now.toPlainDate().toString();
+}
+
+/**
+ * The occurrences of the family's task rows on a day, for the members the filter lets through.
+ * Built-in chores get their translated title; a row that fails to expand is logged and skipped.
+ */
+export function expandDay(
+  rows: readonly TaskModel[],
+  window: DayWindow,
+  late: boolean,
+  passes: (memberId: string) => boolean,
+): TaskModel[] {
+  const out: TaskModel[] = [];
+  for (const row of rows) {
+    if (!passes(row.memberId)) continue;
+    try {
+      const title = TranslationUtils.translationTaskVault(row.title);
+      const task = title !== row.title ? row.copyWith({ title }) : row;
+      out.push(
+        ...RecurringTasksExpander.expandTasks(
+          task,
+          window.dayBefore,
+          window.dayAfter,
+          window.day,
+          window.dayText,
+          late,
+        ),
+      );
+    } catch (error) {
+      AppLogger.log(`task ${row.id} left off the board: ${String(error)}`);
+    }
+  }
+  return out;
+}
+
+/** What a tick on an occurrence writes: its new finish date, and whether it completes it. */
+export function tickChange(
+  task: TaskModel,
+  todayText: string,
+): { finishDate: string; completed: boolean } {
+  const current = task.finishDate.trim();
+  if (task.excDate !== '') {
+    const parts = current.split(',').filter((part) => part !== '');
+    if (current.includes(task.excDate)) {
+      return { finishDate: parts.filter((p) => p !== task.excDate).join(','), completed: false };
+    }
+    return { finishDate: [...parts, task.excDate].join(','), completed: true };
+  }
+  if (current !== '') return { finishDate: '', completed: false };
+  return { finishDate: todayText, completed: true };
+}
+
+/** The dated occurrences of a member's day, and how many of them are done. */
+export function countMemberTasks(slots: SlotLists | undefined): { total: number; done: number } {
+  let total = 0;
+  let done = 0;
+  for (const list of slots?.values() ?? []) {
+    for (const task of list) {
+      if (task.excDate === '') continue;
+      total += 1;
+      if (task.finishDate.includes(task.excDate)) done += 1;
+    }
+  }
+  return { total, done };
+}
+
+const sameOccurrence = (a: TaskModel, b: TaskModel) => a.id === b.id && a.excDate === b.excDate;
+
+/** Both maps with every copy of the occurrence `before` replaced by `after`. */
+export function replaceOccurrence(maps: TaskMaps, before: TaskModel, after: TaskModel): TaskMaps {
+  const swap = (map: ShownTasks): ShownTasks =>
+    new Map(
+      [...map].map(([key, slots]) => [
+        key,
+        new Map(
+          [...slots].map(([slot, list]) => [
+            slot,
+            list.map((task) => (sameOccurrence(task, before) ? after : task)),
+          ]),
+        ),
+      ]),
+    );
+  return { shown: swap(maps.shown), all: swap(maps.all) };
+}
+
+/** A deep copy of the slot maps, so the in-place sort of the order module touches no state. */
+export function cloneTasks(map: ShownTasks): ShownTasks {
+  return new Map([...map].map(([key, slots]) => [key, new Map([...slots].map(([s, l]) => [s, [...l]]))]));
+}
+
+/** Members in the tag strip: no display devices, through the filter. */
+export function listedMembers(
+  members: readonly FamilyMemberModel[],
+  passes: (memberId: string) => boolean,
+): FamilyMemberModel[] {
+  return members.filter((member) => member.memberType !== 2 && passes(member.id));
+}
+
+/** The slot key of the `listIndex`-th non-empty group of a member's shown lists. */
+export function realSlotKey(slots: SlotLists | undefined, listIndex: number): number {
+  const filled = TASK_SLOTS.filter((slot) => (slots?.get(slot)?.length ?? 0) > 0);
+  return filled[listIndex] ?? 1;
+}
+
+/** Minutes since midnight of "HH:mm", none when empty or unreadable. */
+export function minutesOfTime(time: string): number | null {
+  const match = /^(\d{1,2}):(\d{1,2})$/.exec(time.trim());
+  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
+}
+
+/** The window of a slot in minutes; any key but 1 and 2 is the evening. */
+export function slotWindow(slot: number): { start: number; end: number } {
+  if (slot === 1) return { start: 0, end: 11 * 60 + 59 };
+  if (slot === 2) return { start: 12 * 60, end: 17 * 60 + 59 };
+  return { start: 18 * 60, end: 23 * 60 + 59 };
+}
+
+export type DropRefusal = 'finished' | 'belowFinished' | 'nowhere';
+
+export interface DropPlan {
+  readonly moved: TaskModel;
+  readonly previous: TaskModel | undefined;
+  readonly next: TaskModel | undefined;
+  /** The target group of all tasks, sorted by priority. */
+  readonly sorted: TaskModel[];
+}
+
+/** Whether a drop may happen, and between which neighbours; `target` excludes the moved task. */
+export function planDrop(
+  moved: TaskModel,
+  target: readonly TaskModel[],
+  targetAll: readonly TaskModel[],
+  newItem: number,
+): DropPlan | DropRefusal {
+  if (isTaskFinished(moved)) return 'finished';
+  const previous = newItem > 0 ? target[newItem - 1] : undefined;
+  if (previous && isTaskFinished(previous)) return 'belowFinished';
+  const next = newItem < target.length ? target[newItem] : undefined;
+  if (!previous && !next) return 'nowhere';
+  const sorted = [...targetAll].sort((a, b) => a.priority - b.priority);
+  return { moved, previous, next, sorted };
+}
+
+/** The new number of a planned drop (see the order module). */
+export function dropPriority(plan: DropPlan): { priority: number; rebalance: boolean } {
+  return priorityForDrop(plan.sorted, plan.previous, plan.next);
+}
+
+/**
+ * The time window a chore with a time must fall into at its new place: bounded by the nearest
+ * timed chores around it, else by the slot's window. None when the chore's time already fits.
+ */
+export function timeBounds(
+  plan: DropPlan,
+  slot: number,
+): { lower: number; upper: number } | null {
+  const time = minutesOfTime(plan.moved.excTime);
+  if (plan.moved.type !== 0 || time === null) return null;
+  const window = slotWindow(slot);
+  const timed = (task: TaskModel) =>
+    task.type === 0 && task.id !== plan.moved.id ? minutesOfTime(task.excTime) : null;
+  let lower = window.start;
+  if (plan.previous) {
+    const from = plan.sorted.findIndex((t) => t.id === plan.previous!.id);
+    for (let i = from; i >= 0; i--) {
+      const t = timed(plan.sorted[i]!);
+      if (t !== null) {
+        lower = t;
+        break;
+      }
+    }
+  }
+  let upper = window.end;
+  if (plan.next) {
+    const from = plan.sorted.findIndex((t) => t.id === plan.next!.id);
+    for (let i = Math.max(from, 0); i < plan.sorted.length; i++) {
+      const t = timed(plan.sorted[i]!);
+      if (t !== null) {
+        upper = t;
+        break;
+      }
+    }
+  }
+  return time < lower || time > upper ? { lower, upper } : null;
+}
