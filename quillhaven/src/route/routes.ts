@@ -1,5 +1,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
 import { PageRoute, type RouteSettings } from './app_route.ts';
@@ -119,6 +121,27 @@ const AccountTransferAdminPage = lazyPage(
   async () =>
     (await import('../pages/mine/account_transfer_admin_page.tsx')).AccountTransferAdminPage,
 );
+const TasksHomePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/tasks_home_page.tsx')).TasksHomePage,
+);
+const TaskFilterPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/task_filter_page.tsx')).TaskFilterPage,
+);
+const RewardsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/rewards/rewards_page.tsx')).RewardsPage,
+);
+const RewardFilterPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/rewards/reward_filter_page.tsx'))
+      .RewardFilterPage,
+);
+const ViewRewardPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
+);
 
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
@@ -198,8 +221,16 @@ export const routeMap = {
   ViewEventPage: pending<ViewEventPageProps>(),
   EventSearchPage: pending(),
   EventFilterPage: pending(),
-  TasksHomePage: pending<FirstSelectionProps>(),
-  RewardsPage: pending<FirstSelectionProps>(),
+  TasksHomePage: page(TasksHomePage),
+  TaskFilterPage: page(TaskFilterPage),
+  AddTaskPage: pending<AddTaskPageProps>(),
+  ViewTaskPage: pending<ViewTaskPageProps>(),
+  RewardsPage: page(RewardsPage),
+  RewardFilterPage: page(RewardFilterPage),
+  ViewRewardPage: page(ViewRewardPage),
+  AddRewardPage: pending<AddRewardPageProps>(),
+  EditRewardPage: pending<ViewRewardPageProps>().returning<boolean>(),
+  GiveDiamondsPage: pending(),
   MealsPage: pending(),
   ListsPage: pending(),
   TypeMindPage: pending(),
@@ -223,6 +254,27 @@ export const routeMap = {
   DeleteAccountPage: page(DeleteAccountPage),
   AccountTransferAdminPage: page(AccountTransferAdminPage).returning<boolean>(),
 };
+
+export interface AddTaskPageProps {
+  readonly familyId: string;
+  readonly date: Temporal.PlainDateTime;
+  /** None on the all-members board. */
+  readonly memberId: string | null;
+}
+
+export interface ViewTaskPageProps {
+  /** The occurrence: a copy of the row dated with its own day. */
+  readonly task: TaskModel;
+}
+
+export interface ViewRewardPageProps {
+  readonly reward: RewardsModel;
+}
+
+export interface AddRewardPageProps {
+  readonly familyId: string;
+  readonly memberId: string;
+}
 
 export interface AddEventsPageProps {
   /** The day (and time) the new event starts on. */

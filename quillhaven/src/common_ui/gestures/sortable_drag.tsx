@@ -38,6 +38,8 @@ export function useDragSensors() {
 export interface SortableDrop {
   readonly activeId: string;
   readonly overId: string;
+  /** The dragged row's middle ended below the middle of the row it was dropped over. */
+  readonly below: boolean;
 }
 
 export interface SortableAreaProps {
@@ -57,7 +59,11 @@ export function SortableArea({ onDragStart, onDrop, children }: SortableAreaProp
       onDragStart={(e: DragStartEvent) => onDragStart?.(String(e.active.id))}
       onDragEnd={(e: DragEndEvent) => {
         if (!e.over || e.over.id === e.active.id) return;
-        onDrop({ activeId: String(e.active.id), overId: String(e.over.id) });
+        const moved = e.active.rect.current.translated;
+        const target = e.over.rect;
+        const below =
+          moved !== null && moved.top + moved.height / 2 > target.top + target.height / 2;
+        onDrop({ activeId: String(e.active.id), overId: String(e.over.id), below });
       }}
     >
       {children}

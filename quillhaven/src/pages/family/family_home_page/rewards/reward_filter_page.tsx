@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { GlobalInfo, getFamilyMemberListExcludeDevice, saveFamilyRewardDataToCache } from '@tovalen/core';
+import {
+  GlobalInfo,
+  getFamilyMemberListExcludeDevice,
+  saveFamilyRewardDataToCache,
+} from '@tovalen/core';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
@@ -32,7 +36,7 @@ export function RewardFilterPage() {
           ]}
           backgroundColor={UiColors.formRowGrey}
           onChanged={(i) => {
-            info.sortRewards = i;
+            GlobalInfo.info.sortRewards = i;
             saveRewards();
           }}
         />
@@ -40,7 +44,7 @@ export function RewardFilterPage() {
           title={l10n.showRedeemed}
           value={info.showRedeemed}
           onChanged={(v) => {
-            info.showRedeemed = v;
+            GlobalInfo.info.showRedeemed = v;
             rebuild((n) => n + 1);
             saveRewards();
           }}
@@ -54,8 +58,8 @@ export function RewardFilterPage() {
           onChanged={(state) => {
             const filter = memberFilterOf(state.allSelected, state.memberIds, members);
             if (filter.keptFirst) TextPopup.style1(l10n.pleaseKeepAtLeastOneRoleVisible);
-            info.tasksSelectAll = filter.allSelected;
-            info.tasksSelectedMemberIds = [...filter.memberIds];
+            GlobalInfo.info.tasksSelectAll = filter.allSelected;
+            GlobalInfo.info.tasksSelectedMemberIds = [...filter.memberIds];
             rebuild((n) => n + 1);
             void saveMemberFilter(filter);
           }}

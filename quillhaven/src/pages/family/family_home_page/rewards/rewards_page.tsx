@@ -62,15 +62,14 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
       Loading.dismissLoading();
     }
   }, []);
-  const loadRef = useRef(loadData);
-  loadRef.current = loadData;
 
   useEffect(() => {
     mounted.current = true;
-    void loadRef.current();
+    // The first load waits for the completion queue before it reads.
+    void TaskSyncManager.waitForCompletion().then(loadData);
     const onMessage = async (type: string) => {
       if (!mounted.current) return;
-      if (type.startsWith('family_rewards_')) await loadRef.current();
+      if (type.startsWith('family_rewards_')) await loadData();
       else if (type.startsWith('family_member_'))
         setMembers(listedMembers(GlobalInfo.info.familyMemberList, passes));
     };
@@ -79,7 +78,7 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
       mounted.current = false;
       WebSocketMessageHandler.instance.unregisterCallback(onMessage);
     };
-  }, []);
+  }, [loadData]);
 
   const shownPosition = position >= 1 && position <= members.length ? position : 1;
   const member = members[shownPosition - 1];
@@ -120,7 +119,7 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
         onConfirm: () => AppLogger.log('redemption confirmed'),
         onCancel: () => undo(reply),
         child: (
-          <Stack alignItems="center" sx={{ color: '#FFFFFF', textAlign: 'center' }}>
+          <Stack sx={{ alignItems: 'center', color: '#FFFFFF', textAlign: 'center' }}>
             {reward.emoji !== '' && <Box sx={{ fontSize: 100 }}>{reward.emoji}</Box>}
             <Box sx={{ fontSize: 20 }}>{`${reward.title} ${l10n.redeemed}`}</Box>
             <Box sx={{ fontSize: 18 }}>{`${l10n.member}: ${owner.name}`}</Box>
@@ -145,9 +144,9 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
     if (label === l10n.filter) {
       await RouteUtils.push('RewardFilterPage', {});
       if (!GlobalInfo.info.tasksSelectAll) setPosition(1);
-      await loadRef.current();
+      await loadData();
     } else if (label === l10n.adjustDiamonds) {
-      void RouteUtils.push('GivePointsPage', {});
+      void RouteUtils.push('GiveDiamondsPage', {});
     }
   };
 

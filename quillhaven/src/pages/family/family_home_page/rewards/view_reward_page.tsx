@@ -1,9 +1,8 @@
 import { Box, Button, Stack } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutline';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppLogger } from '@tovalen/core';
-import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import { ConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
@@ -14,11 +13,8 @@ import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
 import { AppText } from '../../../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import type { ViewRewardPageProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-
-export interface ViewRewardPageProps {
-  readonly reward: RewardsModel;
-}
 
 /** Runs a server call under the busy overlay; closes with `success` or stays with `failure`. */
 async function act(call: () => Promise<boolean>, success: string, failure: string) {
@@ -59,7 +55,12 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
   };
 
   return (
-    <PageScaffold title={l10n.viewReward} testId="view-reward-page" back="always" bodyPaddingTop={10}>
+    <PageScaffold
+      title={l10n.viewReward}
+      testId="view-reward-page"
+      back="always"
+      bodyPaddingTop={10}
+    >
       <Stack spacing="10px" sx={{ px: '16px', pb: 4 }}>
         <Stack direction="row" spacing="10px">
           {redeemed ? (
@@ -112,12 +113,22 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
         {reward.stars > 0 && (
           <LabelContentWidget label={l10n.diamonds} content={String(reward.stars)} />
         )}
-        <Box data-testid="view-reward-members" sx={{ bgcolor: '#F2F2F2', borderRadius: '12px', p: '10px' }}>
+        <Box
+          data-testid="view-reward-members"
+          sx={{ bgcolor: '#F2F2F2', borderRadius: '12px', p: '10px' }}
+        >
           <AppText text={l10n.roles} fontSize={14} />
           {participant && (
-            <Stack direction="row" spacing="8px" alignItems="center" sx={{ mt: '6px' }}>
+            <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', mt: '6px' }}>
               <ParticipantAvatar color={participant.color} name={participant.name} radius={16} />
-              <Box sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              <Box
+                sx={{
+                  minWidth: 0,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
                 {participant.name}
               </Box>
             </Stack>

@@ -22,7 +22,7 @@ import { TASK_SLOTS } from './task_board_model.ts';
 // The board's list of one member: the day's progress and the member's tasks by slot, each row
 // draggable within its slot and into another; the board decides what a drop does.
 
-export interface DragSortTaskProps extends TaskCardHandlers {
+export interface DragSortTaskProps extends Omit<TaskCardHandlers, 'onTaskLongPress'> {
   readonly date: Temporal.PlainDateTime;
   readonly dateText: string;
   readonly shownTasks: TasksByMember;
@@ -40,7 +40,7 @@ export interface DragSortTaskProps extends TaskCardHandlers {
   readonly onItemReorder: (drop: RowDrop) => void;
 }
 
-export function DragSortTask(props: DragSortTaskProps) {
+export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortTaskProps) {
   const { member } = props;
   const counts = countTasks(props.allTasks.get(member.id));
   const shown = props.shownTasks.get(member.id);
@@ -51,7 +51,7 @@ export function DragSortTask(props: DragSortTaskProps) {
       id: String(slot),
       header: (
         <Box
-          ref={props.slotKeys?.get(slot)}
+          ref={slotKeys?.get(slot)}
           data-testid="task-group-header"
           data-slot={slot}
           sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '8px' }}
@@ -62,7 +62,13 @@ export function DragSortTask(props: DragSortTaskProps) {
           <Box
             component="span"
             data-testid="task-slot-pending"
-            sx={{ minWidth: 28, px: '8px', borderRadius: '20px', fontSize: 14, textAlign: 'center' }}
+            sx={{
+              minWidth: 28,
+              px: '8px',
+              borderRadius: '20px',
+              fontSize: 14,
+              textAlign: 'center',
+            }}
             style={{ background: argbWithOpacity(color, 0.3) }}
           >
             {counts.pendingCounts.get(slot) ?? 0}
@@ -113,7 +119,7 @@ export function DragSortTask(props: DragSortTaskProps) {
       </Box>
       {groups.length > 0 ? (
         <Box
-          ref={props.scrollController}
+          ref={scrollController}
           data-testid="task-list-scroll"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px' }}
           style={{ background: argbWithOpacity(color, 0.12) }}

@@ -203,7 +203,9 @@ export function replaceOccurrence(maps: TaskMaps, before: TaskModel, after: Task
 
 /** A deep copy of the slot maps, so the in-place sort of the order module touches no state. */
 export function cloneTasks(map: ShownTasks): ShownTasks {
-  return new Map([...map].map(([key, slots]) => [key, new Map([...slots].map(([s, l]) => [s, [...l]]))]));
+  return new Map(
+    [...map].map(([key, slots]) => [key, new Map([...slots].map(([s, l]) => [s, [...l]]))]),
+  );
 }
 
 /** Members in the tag strip: no display devices, through the filter. */
@@ -268,10 +270,7 @@ export function dropPriority(plan: DropPlan): { priority: number; rebalance: boo
  * The time window a chore with a time must fall into at its new place: bounded by the nearest
  * timed chores around it, else by the slot's window. None when the chore's time already fits.
  */
-export function timeBounds(
-  plan: DropPlan,
-  slot: number,
-): { lower: number; upper: number } | null {
+export function timeBounds(plan: DropPlan, slot: number): { lower: number; upper: number } | null {
   const time = minutesOfTime(plan.moved.excTime);
   if (plan.moved.type !== 0 || time === null) return null;
   const window = slotWindow(slot);

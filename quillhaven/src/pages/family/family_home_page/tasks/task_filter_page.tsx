@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { GlobalInfo, getFamilyMemberListExcludeDevice, saveFamilyTaskDataToCache } from '@tovalen/core';
+import {
+  GlobalInfo,
+  getFamilyMemberListExcludeDevice,
+  saveFamilyTaskDataToCache,
+} from '@tovalen/core';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
@@ -26,12 +30,12 @@ export function TaskFilterPage() {
         <CustomTitleSwitch
           title={l10n.showCompletedTasks}
           value={info.showCompletedTasks}
-          onChanged={(v) => setSwitch(() => (info.showCompletedTasks = v))}
+          onChanged={(v) => setSwitch(() => (GlobalInfo.info.showCompletedTasks = v))}
         />
         <CustomTitleSwitch
           title={l10n.showLateChores}
           value={info.showLateChores}
-          onChanged={(v) => setSwitch(() => (info.showLateChores = v))}
+          onChanged={(v) => setSwitch(() => (GlobalInfo.info.showLateChores = v))}
         />
         <FamilyCalendarSelector
           members={members}
@@ -43,8 +47,8 @@ export function TaskFilterPage() {
             const filter = memberFilterOf(state.allSelected, state.memberIds, members);
             if (filter.keptFirst) TextPopup.style1(l10n.pleaseKeepAtLeastOneRoleVisible);
             void saveMemberFilter(filter).then(() => rebuild((n) => n + 1));
-            info.tasksSelectAll = filter.allSelected;
-            info.tasksSelectedMemberIds = [...filter.memberIds];
+            GlobalInfo.info.tasksSelectAll = filter.allSelected;
+            GlobalInfo.info.tasksSelectedMemberIds = [...filter.memberIds];
             rebuild((n) => n + 1);
           }}
         />

@@ -7,7 +7,7 @@ import { LocalZone, type Temporal } from '@tovalen/core/utils/local_zone';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { FirstSelectionProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { TasksPage } from './tasks_page.tsx';
+import { TasksPage } from './tasks_board_tab.tsx';
 
 const TAB_LABEL = { fontSize: 23, fontWeight: 500, textTransform: 'none' } as const;
 

@@ -1,4 +1,13 @@
-import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  createRef,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { Box, ButtonBase, CircularProgress, Fab, IconButton } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -19,7 +28,11 @@ import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
-import { isTaskFinished, processAndSortTasks, renumberGroup } from '@tovalen/core/view_model/task_order';
+import {
+  isTaskFinished,
+  processAndSortTasks,
+  renumberGroup,
+} from '@tovalen/core/view_model/task_order';
 import { SelectableTag } from '../../../../common_ui/buttons/selectable_tag.tsx';
 import { taskCardTexts } from '../../../../common_ui/cards/task_card.tsx';
 import { TaskListCard } from '../../../../common_ui/cards/task_list_card.tsx';
@@ -37,7 +50,6 @@ import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { DragSortTask } from './drag_sort_task.tsx';
 import {
-  ALL_MEMBERS_KEY,
   buildTaskMaps,
   cloneTasks,
   countMemberTasks,
@@ -103,11 +115,13 @@ export function TasksPage(props: TasksPageProps) {
   const [selection, setSelection] = useState(props.selection);
   const [data, setData] = useState<BoardData>(EMPTY_DATA);
   const dataRef = useRef(data);
-  dataRef.current = data;
   const showDateRef = useRef(showDate);
-  showDateRef.current = showDate;
   const selectionRef = useRef(selection);
-  selectionRef.current = selection;
+  useLayoutEffect(() => {
+    dataRef.current = data;
+    showDateRef.current = showDate;
+    selectionRef.current = selection;
+  });
   const mounted = useRef(true);
   const prioritiesSent = useRef(false);
   const jumpPending = useRef(1);
@@ -166,7 +180,8 @@ export function TasksPage(props: TasksPageProps) {
       const changed = processAndSortTasks(built.shown);
       // The lists now hold the renumbered copies; the counts follow them.
       let maps: TaskMaps = { shown: built.shown, all: built.all };
-      for (const task of changed) maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
+      for (const task of changed)
+        maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
       if (changed.length > 0 && !prioritiesSent.current) void sendLoadBatch(familyId, changed);
       if (!mounted.current) return;
       commit({ members, maps });
@@ -197,7 +212,9 @@ export function TasksPage(props: TasksPageProps) {
   }, [commit, jumpToGroup]);
 
   const loadRef = useRef(loadData);
-  loadRef.current = loadData;
+  useLayoutEffect(() => {
+    loadRef.current = loadData;
+  });
 
   // Start: pick up ticks a reload left pending, then load; live updates reload.
   useEffect(() => {
@@ -277,7 +294,11 @@ export function TasksPage(props: TasksPageProps) {
       const shown = cloneTasks(maps.shown);
       if (!GlobalInfo.info.showCompletedTasks) {
         for (const slots of shown.values())
-          for (const [slot, list] of slots) slots.set(slot, list.filter((t) => !isTaskFinished(t)));
+          for (const [slot, list] of slots)
+            slots.set(
+              slot,
+              list.filter((t) => !isTaskFinished(t)),
+            );
       } else {
         for (const task of processAndSortTasks(shown))
           AppLogger.log(`task ${task.id} would be ${task.priority}`);
@@ -312,7 +333,8 @@ export function TasksPage(props: TasksPageProps) {
     const target = shownMember.get(newSlot)!.filter((t) => t !== moved0);
     const targetAll = allMember.get(newSlot)!;
     const plan = planDrop(moved0, target, targetAll, newItem);
-    if (plan === 'finished') return void TextPopup.style1(l10n.completedTasksDoNotSupportCustomReordering);
+    if (plan === 'finished')
+      return void TextPopup.style1(l10n.completedTasksDoNotSupportCustomReordering);
     if (plan === 'belowFinished')
       return void TextPopup.style1(l10n.activeTasksCannotBeMovedBelowCompletedTasks);
     if (plan === 'nowhere') return;
@@ -337,8 +359,14 @@ export function TasksPage(props: TasksPageProps) {
     const all = cloneTasks(current.all);
     const sm = shown.get(member.id)!;
     const am = all.get(member.id)!;
-    sm.set(oldSlot, sm.get(oldSlot)!.filter((t) => t !== moved0));
-    am.set(oldSlot, am.get(oldSlot)!.filter((t) => t.id !== moved0.id));
+    sm.set(
+      oldSlot,
+      sm.get(oldSlot)!.filter((t) => t !== moved0),
+    );
+    am.set(
+      oldSlot,
+      am.get(oldSlot)!.filter((t) => t.id !== moved0.id),
+    );
     const tgt = sm.get(newSlot)!.filter((t) => t !== moved0);
     tgt.splice(newItem, 0, moved);
     const tgtAll = am.get(newSlot)!.filter((t) => t.id !== moved0.id);
@@ -346,10 +374,15 @@ export function TasksPage(props: TasksPageProps) {
     if (rebalance) {
       const renumbered = renumberGroup(tgt);
       sm.set(newSlot, renumbered);
-      am.set(newSlot, tgtAll.map((t) => renumbered.find((r) => r.id === t.id) ?? t));
+      am.set(
+        newSlot,
+        tgtAll.map((t) => renumbered.find((r) => r.id === t.id) ?? t),
+      );
       commit({ ...dataRef.current, maps: { shown, all } });
       void Loading.showLoading();
-      const ok = await tasks.updateTasksPriority(renumbered).finally(() => Loading.dismissLoading());
+      const ok = await tasks
+        .updateTasksPriority(renumbered)
+        .finally(() => Loading.dismissLoading());
       if (!ok) editFailed('renumbered group refused');
       return;
     }
@@ -382,7 +415,9 @@ export function TasksPage(props: TasksPageProps) {
     priority: number,
   ): Promise<boolean> => {
     void Loading.showLoading();
-    const stored = await new TaskRepository().getTaskById(task.id).finally(() => Loading.dismissLoading());
+    const stored = await new TaskRepository()
+      .getTaskById(task.id)
+      .finally(() => Loading.dismissLoading());
     if (!stored || stored.excDate === '' || !mounted.current) return false;
     let initial: Temporal.PlainDateTime;
     try {
@@ -516,7 +551,11 @@ export function TasksPage(props: TasksPageProps) {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, p: '10px' }}>
         {member ? (
-          <DragSortTask {...listProps} member={member} onItemReorder={(d) => void onItemReorder(d)} />
+          <DragSortTask
+            {...listProps}
+            member={member}
+            onItemReorder={(d) => void onItemReorder(d)}
+          />
         ) : (
           <TaskListCard
             {...listProps}
@@ -555,7 +594,10 @@ export function TasksPage(props: TasksPageProps) {
             }}
           >
             <CalendarTodayOutlinedIcon />
-            <Box component="span" sx={{ position: 'absolute', top: 20, fontSize: 11, fontWeight: 700 }}>
+            <Box
+              component="span"
+              sx={{ position: 'absolute', top: 20, fontSize: 11, fontWeight: 700 }}
+            >
               {today.day}
             </Box>
           </Fab>
