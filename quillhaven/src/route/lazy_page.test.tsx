@@ -34,4 +34,19 @@ describe('lazyPage', () => {
     expect(screen.getByText('Hello Cy')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows a page with the way back when the code cannot be downloaded, and loads it next time', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Page = lazyPage(load);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<Page name="Di" />);
+    expect(await screen.findByTestId('page-not-loaded')).toBeTruthy();
+    expect(screen.getByTestId('back-button')).toBeTruthy();
+    cleanup();
+    render(<Page name="Di" />);
+    expect(await screen.findByText('Hello Di')).toBeTruthy();
+  });
 });

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouteUtils } from './route_utils.ts';
+import { PendingPage } from './no_route_page.tsx';
 import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_navigator.tsx';
 
 afterEach(resetUi);
@@ -16,16 +16,14 @@ async function tapBack(): Promise<void> {
 describe('the stand-in page of a route not built yet', () => {
   it('has the app bar back button, which goes back to the page below', async () => {
     const { navigator } = renderNavigator(() => [pageOf(<p>families</p>, '/tab')]);
-    void nav(() => RouteUtils.pushForNamed('/calendar'));
+    void nav(() => navigator.push(pageOf(<PendingPage name="/later" />, '/later')));
     expect(screen.getByTestId('pending-page')).toBeTruthy();
     await tapBack();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/tab']);
   });
 
   it('with nothing below, back opens the tabs instead of leaving a dead end', async () => {
-    const { navigator } = renderNavigator(() => [pageOf(<p>start</p>, '/')]);
-    void nav(() => RouteUtils.pushNamedAndRemoveUntil('/settingsPage'));
-    expect(navigator.routes.map((r) => r.name)).toEqual(['/settingsPage']);
+    const { navigator } = renderNavigator(() => [pageOf(<PendingPage name="/later" />, '/later')]);
     await tapBack();
     expect(navigator.routes.map((r) => r.name)).toEqual(['/tab']);
   });
