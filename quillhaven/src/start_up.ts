@@ -37,6 +37,11 @@ import { WebPreferences } from './platform/web/web_preferences.ts';
 import { WebQrScanner } from './platform/web/web_qr_scanner.ts';
 import { WebSecureStore } from './platform/web/web_secure_store.ts';
 import { WebSocketFactoryWeb } from './platform/web/web_socket_factory.ts';
+import { WebImageCodec } from './platform/web/web_image_codec.ts';
+import { pickWithFileInput } from './platform/web/web_media_picker.ts';
+import { WebVideoTranscoder } from './platform/web/web_video_transcoder.ts';
+import { WebWakeLock } from './platform/web/web_wake_lock.ts';
+import { SessionPhotoLibrary } from './platform/session_photo_library.ts';
 import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
@@ -63,6 +68,8 @@ function installWebPlatform(): void {
   const lifecycle = new WebLifecycle();
   const secureStore = new WebSecureStore();
   const timeZone = new WebTimeZone();
+  const files = new WebFiles();
+  const wakeLock = new WebWakeLock();
   Platform.install({
     preferences: new WebPreferences(),
     secureStore,
@@ -70,7 +77,14 @@ function installWebPlatform(): void {
     deviceInfo: withTimeZone(new WebDeviceInfo(appVersion), timeZone),
     httpTransport: new WebHttpTransport(),
     sqliteDriver: new WebSqliteDriver(),
-    files: new WebFiles(),
+    files,
+    imageCodec: new WebImageCodec(),
+    videoTranscoder: new WebVideoTranscoder(() => files),
+    photoLibrary: new SessionPhotoLibrary(
+      () => pickWithFileInput(),
+      () => files,
+    ),
+    wakeLock,
     webSocketFactory: new WebSocketFactoryWeb(),
     plainHttp: new FetchPlainHttp(),
     urlLauncher: new WebUrlLauncher(),
@@ -85,6 +99,7 @@ function installWebPlatform(): void {
   registerTestHook('notifications', Platform.get('localNotifications'));
   registerTestHook('timeZone', timeZone);
   registerTestHook('appState', appState);
+  registerTestHook('wakeLock', wakeLock);
   registerSqliteProbe();
 }
 

@@ -150,6 +150,20 @@ export async function handleControl(
       const familyId = query.get('familyId') ?? '';
       return reply(s.docs.listByFamily('media', familyId));
     }
+    case 'GET /__control/objects': {
+      // What reached object storage, without the bytes: key, size and the MD5 of the whole.
+      const rows = s.db.db
+        .prepare(
+          'SELECT key, contentType, size, etag FROM objects WHERE familyId = ? ORDER BY createdAt, key',
+        )
+        .all(query.get('familyId') ?? '') as {
+        key: string;
+        contentType: string;
+        size: number;
+        etag: string;
+      }[];
+      return reply(rows.map((r) => ({ ...r, md5: r.etag.replace(/"/g, '') })));
+    }
     default:
       throw new ApiError(404, 404, `no control route ${route}`);
   }

@@ -100,6 +100,11 @@ export interface FaultRule {
   fail: { httpStatus: number; code: number; msg: string } | null;
 }
 
+/** A rule's path is exact, or a prefix when it ends in "*" (object keys are not known ahead). */
+function pathMatches(rule: string, path: string): boolean {
+  return rule.endsWith('*') ? path.startsWith(rule.slice(0, -1)) : rule === path;
+}
+
 /** The control API's "fail or delay the next calls of a path". */
 export class FaultRules {
   private rules: FaultRule[] = [];
@@ -113,7 +118,7 @@ export class FaultRules {
     const index = this.rules.findIndex(
       (rule) =>
         rule.remaining > 0 &&
-        rule.path === path &&
+        pathMatches(rule.path, path) &&
         (rule.method === null || rule.method === method),
     );
     if (index < 0) return null;

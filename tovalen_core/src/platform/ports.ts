@@ -126,12 +126,49 @@ export interface ImageCodec {
   ): Promise<Uint8Array>;
 }
 
+/**
+ * The video prober and transcoder, run with an argument list (never a shell line). Paths in the
+ * arguments are paths of the `Files` port: an input follows "-i" (the prober's input comes
+ * last) and the transcoder's output is the last argument.
+ */
 export interface VideoTranscoder {
-  transcode(
-    input: Uint8Array,
-    options: { maxHeight: number; maxSeconds?: number },
-  ): Promise<Uint8Array>;
-  durationSeconds(input: Uint8Array): Promise<number>;
+  /** Runs the prober; answers what it printed on its standard output. */
+  probe(args: readonly string[]): Promise<string>;
+  /**
+   * Runs the transcoder to its end; `onTime` hears the output time reached, in milliseconds.
+   * Answers the return code, null when the run gave none.
+   */
+  run(args: readonly string[], onTime: (outputMs: number) => void): Promise<number | null>;
+}
+
+export type MediaAssetKind = 'image' | 'video' | 'audio' | 'other';
+/** One entry of the phone's photo library. */
+export interface MediaAsset {
+  readonly id: string;
+  readonly kind: MediaAssetKind;
+}
+export type PhotoPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
+/** The phone's photo library: the combined album of photos and videos, paged. */
+export interface PhotoLibrary {
+  requestPermission(): Promise<PhotoPermission>;
+  /** Lets the user change what a limited grant shows; resolves when that is done. */
+  presentLimited(): Promise<void>;
+  /** Ids of the combined album of photos and videos; empty when there is none. */
+  albums(): Promise<string[]>;
+  /** Page `page` (from 0) of `size` assets; an empty page past the end. */
+  page(album: string, page: number, size: number): Promise<MediaAsset[]>;
+  /** A JPEG thumbnail of the box, null when there is none. */
+  thumbnail(
+    id: string,
+    box: { width: number; height: number; quality: number },
+  ): Promise<Uint8Array | null>;
+  /** The full-size bytes, null when they cannot be had. */
+  bytes(id: string): Promise<Uint8Array | null>;
+  /** A `Files` path holding the asset's file, null when there is none. */
+  file(id: string): Promise<string | null>;
+  saveImage(bytes: Uint8Array, fileName: string): Promise<MediaAsset>;
+  /** Stores the video at the `Files` path `path`. */
+  saveVideo(path: string, title: string): Promise<MediaAsset>;
 }
 
 export interface AudioRecorder {
@@ -185,6 +222,7 @@ export interface PlatformPorts {
   qrScanner: QrScanner;
   imageCodec: ImageCodec;
   videoTranscoder: VideoTranscoder;
+  photoLibrary: PhotoLibrary;
   audioRecorder: AudioRecorder;
   speechRecognizer: SpeechRecognizer;
   wakeLock: WakeLock;

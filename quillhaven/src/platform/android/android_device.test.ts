@@ -88,8 +88,8 @@ describe('AndroidInAppReview', () => {
 
 describe('capabilities without a plugin', () => {
   it.each([
-    ['video compression', () => new AndroidVideoTranscoder().transcode()],
-    ['video duration', () => new AndroidVideoTranscoder().durationSeconds()],
+    ['video compression', () => new AndroidVideoTranscoder().run()],
+    ['video probing', () => new AndroidVideoTranscoder().probe()],
     ['web page capture', () => new AndroidWebPageCapture().capture()],
   ])('%s fails with a clear error', async (capability, call) => {
     const error: unknown = await call().catch((e: unknown) => e);

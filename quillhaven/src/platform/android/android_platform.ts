@@ -41,6 +41,7 @@ import { AndroidSpeechRecognizer } from './android_speech_recognizer.ts';
 import { AndroidSqliteDriver } from './android_sqlite_driver.ts';
 import { AndroidVideoTranscoder, AndroidWebPageCapture } from './android_unavailable.ts';
 import { AndroidUrlLauncher } from './android_url_launcher.ts';
+import { SessionPhotoLibrary } from '../session_photo_library.ts';
 
 /** A picked file's bytes, fetched through the WebView's address for its path. */
 async function readPickedFile(path: string): Promise<Uint8Array> {
@@ -52,6 +53,8 @@ async function readPickedFile(path: string): Promise<Uint8Array> {
 /** Every port with its Android adapter, and the shell's orientation lock. */
 export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidOrientation } {
   const urlLauncher = new AndroidUrlLauncher(AppLauncher);
+  const files = new AndroidFiles(Filesystem);
+  const imagePicker = new AndroidImagePicker(Camera, FilePicker, readPickedFile);
   const ports: PlatformPorts = {
     sqliteDriver: new AndroidSqliteDriver(),
     preferences: new AndroidPreferences(Preferences),
@@ -60,7 +63,7 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     plainHttp: new AndroidPlainHttp(CapacitorHttp),
     // The WebView's own: a socket handshake knows no CORS, and the page's bundle carries it.
     webSocketFactory: new WebSocketFactoryWeb(),
-    files: new AndroidFiles(Filesystem),
+    files,
     deviceInfo: new AndroidDeviceInfo(App, Device),
     lifecycle: new AndroidLifecycle(App),
     localNotifications: new AndroidLocalNotifications(LocalNotifications),
@@ -68,7 +71,12 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     deepLinks: new AndroidDeepLinks(App),
     urlLauncher,
     share: new AndroidShare(Share),
-    imagePicker: new AndroidImagePicker(Camera, FilePicker, readPickedFile),
+    imagePicker,
+    // The system picker has no paged album: the library is what the user picked this session.
+    photoLibrary: new SessionPhotoLibrary(
+      () => imagePicker.pickFromGallery({ multiple: true, video: true }),
+      () => files,
+    ),
     qrScanner: new AndroidQrScanner(BarcodeScanner),
     // The WebView decodes and encodes images as the browser does (OffscreenCanvas in a worker).
     imageCodec: new WebImageCodec(),

@@ -11,12 +11,12 @@ export class CapabilityUnavailableError extends Error {
 }
 
 export class AndroidVideoTranscoder implements VideoTranscoder {
-  transcode(): Promise<Uint8Array> {
-    return Promise.reject(new CapabilityUnavailableError('video compression'));
+  probe(): Promise<string> {
+    return Promise.reject(new CapabilityUnavailableError('video probing'));
   }
 
-  durationSeconds(): Promise<number> {
-    return Promise.reject(new CapabilityUnavailableError('video duration'));
+  run(): Promise<number | null> {
+    return Promise.reject(new CapabilityUnavailableError('video compression'));
   }
 }
 

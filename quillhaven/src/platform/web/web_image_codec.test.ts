@@ -5,6 +5,7 @@ import {
   type ImageCodecRequest,
   type ImageCodecResponse,
 } from './image_codec_protocol.ts';
+import { ImageWorkerError } from '@tovalen/core/platform/image_codec_errors';
 import { WebImageCodec, WebImageCodecError, type WorkerFactory } from './web_image_codec.ts';
 
 /**
@@ -90,31 +91,31 @@ describe('WebImageCodec', () => {
     expect(log[0]?.terminated).toBe(true);
   });
 
-  it.each<[string, ImageCodecResponse | 'crash', string]>([
+  // A crash is told apart from unreadable bytes: the sender fails the photo instead of
+  // uploading it unshrunk.
+  it.each<[string, ImageCodecResponse | 'crash', Error]>([
     [
       'a decoding failure',
       { ok: false, message: 'The source image could not be decoded.' },
-      'The source image could not be decoded.',
+      new WebImageCodecError('The source image could not be decoded.'),
     ],
-    ['a crashed worker', 'crash', 'boom'],
+    ['a crashed worker', 'crash', new ImageWorkerError('boom')],
     [
       'an answer without image',
       { ok: true, width: 1, height: 1, bytes: null },
-      'the worker sent no image',
+      new WebImageCodecError('the worker sent no image'),
     ],
-  ])(
-    'fails with WebImageCodecError on %s, and ends the worker',
-    async (_name, response, message) => {
-      const { factory, log } = fakeWorkers(() => response);
-      const failure = new WebImageCodec(factory).resizeToJpeg(new Uint8Array([1]), {
-        maxWidth: 10,
-        maxHeight: 10,
-        quality: 50,
-      });
-      await expect(failure).rejects.toThrow(new WebImageCodecError(message));
-      expect(log[0]?.terminated).toBe(true);
-    },
-  );
+  ])('fails with its own error on %s, and ends the worker', async (_name, response, expected) => {
+    const { factory, log } = fakeWorkers(() => response);
+    const failure = new WebImageCodec(factory).resizeToJpeg(new Uint8Array([1]), {
+      maxWidth: 10,
+      maxHeight: 10,
+      quality: 50,
+    });
+    await expect(failure).rejects.toThrow(expected);
+    await expect(failure).rejects.toBeInstanceOf(expected.constructor);
+    expect(log[0]?.terminated).toBe(true);
+  });
 });
 
 describe('fitInside', () => {

@@ -4,6 +4,7 @@
 import type { DecodedSize, ImageCodec } from '@tovalen/core/platform/ports';
 import type { ImageCodecRequest, ImageCodecResponse } from './image_codec_protocol.ts';
 import { readImageHeaderSize } from './image_header.ts';
+import { ImageWorkerError } from '@tovalen/core/platform/image_codec_errors';
 
 /** The browser could not decode or encode the image. */
 export class WebImageCodecError extends Error {
@@ -68,7 +69,7 @@ export class WebImageCodec implements ImageCodec {
       };
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        reject(new WebImageCodecError(event.message || 'the image worker failed'));
+        reject(new ImageWorkerError(event.message || 'the image worker failed'));
       };
       worker.postMessage(request, [request.bytes]);
     }).finally(() => worker.terminate());
