@@ -145,7 +145,12 @@ test.beforeAll(async ({ browser }, testInfo) => {
   demo = ((await reply.json()) as Envelope<Demo>).data;
   demoRest = new Rest(restContext);
   await demoRest.login(demo.email, demo.password);
-  demoPage = await (await phoneContext(browser, testInfo)).newPage();
+  const demoContext = await phoneContext(browser, testInfo);
+  // The home page's first-run tour was seen on this phone.
+  await demoContext.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  demoPage = await demoContext.newPage();
 });
 
 test.afterAll(async () => {
@@ -269,10 +274,10 @@ test('a second account joins with a scanned group code; the admin approves it', 
     await expect(row.getByTestId('family-request-badge')).toHaveText('1');
     await shot(admin, testInfo, 'families_tab_request_badge');
     await row.click();
-    await admin.evaluate((familyId) => {
-      const hooks = window.__tovalen as { openActivityPage(id: string): Promise<unknown> };
-      void hooks.openActivityPage(familyId);
-    }, demo.familyId);
+    // The family's home page: its bell counts the request and opens the activity page.
+    const home = shown(admin, 'family-home-page');
+    await expect(home.getByTestId('home-bell-badge')).toContainText('1');
+    await home.getByTestId('home-bell').click();
     const activity = shown(admin, 'activity-page');
     await expect(activity.getByTestId('join-request-tile')).toHaveCount(1);
     await expect(activity.getByTestId('join-request-tile')).toContainText(
@@ -296,10 +301,7 @@ test('a second account joins with a scanned group code; the admin approves it', 
 
     // The administrator's invite page shows the group code of the open family.
     await admin.getByTestId('back-button').filter({ visible: true }).click();
-    await admin.evaluate(() => {
-      const hooks = window.__tovalen as { openInvitePage(): Promise<unknown> };
-      void hooks.openInvitePage();
-    });
+    await shown(admin, 'family-home-page').getByTestId('home-card-invite').click();
     const invite = shown(admin, 'invite-page');
     await expect(invite.getByTestId('invitation-code')).toHaveText(joinCode);
     await expect(invite.getByTestId('invitation-validity')).toHaveText(/^valid until: /);

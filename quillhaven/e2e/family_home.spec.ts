@@ -371,3 +371,170 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
     await context.close();
   }
 });
+
+test('closing the home page stops its loops', async ({ browser }, testInfo) => {
+  const context = await phoneWithoutTour(browser, testInfo);
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await page.evaluate(() => {
+      const timing = (window.__tovalen as { homeSyncTiming: Record<string, number> })
+        .homeSyncTiming;
+      timing['feedPeriodMs'] = 800;
+      timing['cloudPeriodMs'] = 1000;
+      timing['loopStartDelayMs'] = 300;
+    });
+    const opened = Date.now();
+    await openDemoFamily(page);
+    const loopRuns = async (since: number) =>
+      (await recordedRequests(control, since)).filter(
+        (r) => r.path === '/device/getOnlineDeviceByFamilyId',
+      ).length;
+    await expect.poll(() => loopRuns(opened), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    await shown(page, 'family-home-page').getByTestId('back-button').click();
+    await expect(shown(page, 'family-tab')).toBeVisible();
+    // A run already under way may still finish; nothing starts after it.
+    await page.waitForTimeout(500);
+    const closed = Date.now();
+    await page.waitForTimeout(3000);
+    expect(await loopRuns(closed)).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('reminders: scheduled exactly, rescheduled on an edit, untouched without change, shown when due', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneWithoutTour(browser, testInfo);
+  await context.addInitScript(() => {
+    const shownNotes: { title: string; body: string }[] = [];
+    (window as unknown as { __shownNotes: typeof shownNotes }).__shownNotes = shownNotes;
+    class FakeNotification {
+      static permission = 'granted';
+      static requestPermission() {
+        return Promise.resolve('granted');
+      }
+      constructor(title: string, options?: { body?: string }) {
+        shownNotes.push({ title, body: options?.body ?? '' });
+      }
+    }
+    (window as unknown as { Notification: unknown }).Notification = FakeNotification;
+  });
+  const page = await context.newPage();
+  await page.clock.install();
+  type Pending = { id: number; title: string; body: string; at: number; payload?: string };
+  const pending = () =>
+    page.evaluate(() =>
+      (
+        window.__tovalen as { notifications: { pending(): Promise<Pending[]> } }
+      ).notifications.pending(),
+    );
+  try {
+    const start = Date.now() + 15 * 60_000;
+    const event = await addEvent(demoRest, 'Call the plumber', start, start + 30 * 60_000, {
+      isRemindEnabled: true,
+      reminderMinutes: 5,
+    });
+    await signIn(page, demo.email, demo.password);
+    await openDemoFamily(page);
+    const reminderAt = Math.floor(start / 60_000) * 60_000 - 5 * 60_000;
+    await expect
+      .poll(
+        async () =>
+          (await pending()).filter((p) => p.title === 'Call the plumber').map((p) => p.at),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([reminderAt]);
+    expect((await pending()).find((p) => p.title === 'Call the plumber')?.payload).toBe(
+      `${demo.familyId}_${event.id}`,
+    );
+
+    // Another member moves it by ten minutes: the old reminder goes, the new one comes.
+    const moved = start + 10 * 60_000;
+    await demoRest.call('PUT', '/event', {
+      data: { ...event, startTime: icsUtc(moved), endTime: icsUtc(moved + 30 * 60_000) },
+    });
+    const movedAt = Math.floor(moved / 60_000) * 60_000 - 5 * 60_000;
+    await expect
+      .poll(
+        async () =>
+          (await pending()).filter((p) => p.title === 'Call the plumber').map((p) => p.at),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual([movedAt]);
+
+    // A change that asks for no reminder: the refresh neither cancels nor schedules.
+    await page.evaluate(() => {
+      const n = (
+        window.__tovalen as { notifications: Record<string, (...a: unknown[]) => unknown> }
+      ).notifications;
+      const calls: string[] = [];
+      (window as unknown as { __noteCalls: string[] }).__noteCalls = calls;
+      for (const name of ['schedule', 'cancel', 'cancelAll']) {
+        const original = n[name]!.bind(n);
+        n[name] = (...args: unknown[]) => {
+          calls.push(name);
+          return original(...args);
+        };
+      }
+    });
+    const before = await recordedRequests(control, 0);
+    await addEvent(demoRest, 'No reminder here', start + 3_600_000, start + 4_000_000);
+    await expect
+      .poll(
+        async () =>
+          (await recordedRequests(control, before.at(-1)?.at ?? 0)).some((r) =>
+            r.path.startsWith('/event/idList'),
+          ),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(true);
+    await page.waitForTimeout(2500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __noteCalls: string[] }).__noteCalls),
+    ).toEqual([]);
+
+    // Time moves on to the reminder: it is shown.
+    await page.clock.fastForward(movedAt - Date.now() + 1000);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __shownNotes: { title: string }[] }).__shownNotes.map(
+            (n) => n.title,
+          ),
+        ),
+      )
+      .toContain('Call the plumber');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a day without events left shows the empty card', async ({ browser }, testInfo) => {
+  const events = await demoRest.call<{ id: string; startTime: string }[]>(
+    'GET',
+    `/event/calendar/${seed.calendarId}`,
+    { params: { familyId: demo.familyId } },
+  );
+  const today = icsDate(Date.now());
+  const todays = events.filter((e) => e.startTime.startsWith(today)).map((e) => e.id);
+  await demoRest.call('DELETE', `/event/deleteBatch/${demo.familyId}`, { data: todays });
+  const context = await phoneWithoutTour(browser, testInfo);
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openDemoFamily(page);
+    const home = shown(page, 'family-home-page');
+    await expect(home.getByTestId('home-no-events')).toHaveText('No events today');
+    await shot(page, testInfo, 'home_empty_day');
+  } finally {
+    await context.close();
+  }
+});

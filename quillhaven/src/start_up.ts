@@ -23,6 +23,7 @@ import { registerSqliteProbe } from './dev/sqlite_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
 import { RouteUtils } from './route/route_utils.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
+import { HomeSyncTiming } from './pages/family_home/family_home_sync.ts';
 import { getGuideData } from './common_ui/coach_marks/guide_global_info.ts';
 import { setAppScoreData } from './utils/app_score_function.ts';
 import { isNativeShell } from './platform/android/native_shell.ts';
@@ -97,6 +98,8 @@ function installWebPlatform(): void {
   registerTestHook('newSecureStore', (name: string) => new WebSecureStore(name));
   registerTestHook('files', Platform.get('files'));
   registerTestHook('notifications', Platform.get('localNotifications'));
+  // Browser tests shorten the home page's loops before they open a family.
+  registerTestHook('homeSyncTiming', HomeSyncTiming);
   registerTestHook('timeZone', timeZone);
   registerTestHook('appState', appState);
   registerTestHook('wakeLock', wakeLock);

@@ -1,13 +1,12 @@
 import { useEffect, useImperativeHandle, type Ref } from 'react';
 import { AppBar, Box, Toolbar } from '@mui/material';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
+import { AppLogger } from '@tovalen/core';
 import bottomBg from '../../assets/images/home_bottom_bg.svg';
 import topBg from '../../assets/images/home_top_bg.svg';
 import { AppText, AppTextType } from '../../common_ui/text/app_text.tsx';
 import { appUpdateWidget } from '../../common_ui/dialogs/app_update_dialog.tsx';
 import type { NavigationSelectable } from '../../common_ui/layout/navigation_bar_widget.tsx';
 import { globalInfoChanged, useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
-import { registerTestHook } from '../../dev/test_hooks.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyList } from './family_list.tsx';
@@ -102,13 +101,3 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
     </Box>
   );
 }
-
-// The family home page opens the activity and invite pages; until it exists browser tests open
-// them from the tab directly.
-registerTestHook('openActivityPage', (familyId: string) =>
-  RouteUtils.push('ActivityPage', { familyId }),
-);
-registerTestHook('openInvitePage', () => {
-  const family = GlobalInfo.info.familyInfo;
-  return RouteUtils.push('/invite', { families: family ? [family] : undefined });
-});

@@ -20,14 +20,10 @@ import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_so
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
 import { calendarSyncErrorDialog } from '../../common_ui/dialogs/calendar_sync_error_dialog.tsx';
-import { registerTestHook } from '../../dev/test_hooks.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { checkAndRequestReview } from '../../utils/app_score_function.ts';
 import type { FamilyHomeModel } from './family_home_model.ts';
-import { FamilyHomeSync, HomeSyncTiming, type HomeSyncDeps } from './family_home_sync.ts';
-
-// Browser tests shorten the loops' periods before they open a family.
-registerTestHook('homeSyncTiming', HomeSyncTiming);
+import { FamilyHomeSync, type HomeSyncDeps } from './family_home_sync.ts';
 
 function logged(what: string): (error: unknown) => void {
   return (error) =>
