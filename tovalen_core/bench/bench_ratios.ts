@@ -12,9 +12,12 @@ export function recordRatio(name: string, value: number): void {
   appendFileSync(RATIOS_FILE, `ratio ${name} ${value.toFixed(2)}\n`);
 }
 
-/** Mean times of named timed runs, in milliseconds. */
+/**
+ * Times of named runs, in milliseconds. The median stands for a name: warm-up runs and a
+ * neighbour's burst on a shared machine move it less than a mean.
+ */
 export class Timings {
-  private readonly runs = new Map<string, { total: number; count: number }>();
+  private readonly runs = new Map<string, number[]>();
 
   timed(name: string, fn: () => unknown): () => Promise<void> {
     return async () => {
@@ -25,12 +28,15 @@ export class Timings {
   }
 
   add(name: string, ms: number): void {
-    const run = this.runs.get(name) ?? { total: 0, count: 0 };
-    this.runs.set(name, { total: run.total + ms, count: run.count + 1 });
+    const list = this.runs.get(name) ?? [];
+    list.push(ms);
+    this.runs.set(name, list);
   }
 
-  mean(name: string): number {
-    const run = this.runs.get(name);
-    return run === undefined || run.count === 0 ? Number.NaN : run.total / run.count;
+  median(name: string): number {
+    const list = [...(this.runs.get(name) ?? [])].sort((a, b) => a - b);
+    if (list.length === 0) return Number.NaN;
+    const mid = list.length >> 1;
+    return list.length % 2 === 1 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2;
   }
 }

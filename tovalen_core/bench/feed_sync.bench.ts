@@ -69,66 +69,44 @@ beforeAll(async () => {
 let flip = 0;
 const next = (texts: readonly string[]) => () => texts[flip++ % 2]!;
 
-describe('5,000-event feed, every event changed', () => {
-  bench(
-    'ical.js parse',
-    timings.timed('changed raw', () => ICAL.parse(everyChanged[0]!)),
-    {
-      iterations: 6,
-      time: 0,
-    },
-  );
-  bench('feed sync, text to stored rows', timedRefresh('changed', next(everyChanged)), {
-    iterations: 6,
-    time: 0,
-  });
-});
+// The library and the sync back to back in each iteration, so both meet the same machine load.
+const withRaw = (rawName: string, text: () => string, sync: () => Promise<void>) => async () => {
+  const t0 = performance.now();
+  ICAL.parse(text());
+  timings.add(rawName, performance.now() - t0);
+  await sync();
+};
 
-describe('5,000-event feed, 1 % changed', () => {
+describe('5,000-event feed', () => {
   bench(
-    'ical.js parse',
-    timings.timed('few raw', () => ICAL.parse(fewChanged[0]!)),
-    {
-      iterations: 6,
-      time: 0,
-    },
+    'every event changed: ical.js parse, then the sync',
+    withRaw('changed raw', () => everyChanged[0]!, timedRefresh('changed', next(everyChanged))),
+    { iterations: 6, time: 0 },
   );
-  bench('feed sync, text to stored rows', timedRefresh('few', next(fewChanged)), {
-    iterations: 6,
-    time: 0,
-    setup: async () => {
-      // Starts from one of the pair, so each run changes 1 % of the rows.
-      await refresh(fewChanged[1]!);
-      flip = 0;
-    },
-  });
-});
-
-describe('5,000-event feed, unchanged', () => {
   bench(
-    'ical.js parse',
-    timings.timed('same raw', () => ICAL.parse(fewChanged[0]!)),
+    '1 % changed: ical.js parse, then the sync',
+    withRaw('few raw', () => fewChanged[0]!, timedRefresh('few', next(fewChanged))),
     {
       iterations: 6,
       time: 0,
+      setup: async () => {
+        // Starts from one of the pair, so each run changes 1 % of the rows.
+        await refresh(fewChanged[1]!);
+        flip = 0;
+      },
     },
   );
   bench(
-    'SHA-256 digest alone',
-    timings.timed('digest', () => computeIcsHash(fewChanged[0]!)),
-    {
-      iterations: 6,
-      time: 0,
-    },
-  );
-  bench(
-    'feed sync, unchanged text',
-    timedRefresh('unchanged', () => fewChanged[0]!),
-    {
-      iterations: 6,
-      time: 0,
-      setup: () => refresh(fewChanged[0]!),
-    },
+    'unchanged: ical.js parse, the digest alone, then the sync',
+    withRaw(
+      'same raw',
+      () => fewChanged[0]!,
+      async () => {
+        await timings.timed('digest', () => computeIcsHash(fewChanged[0]!))();
+        await timedRefresh('unchanged', () => fewChanged[0]!)();
+      },
+    ),
+    { iterations: 6, time: 0, setup: () => refresh(fewChanged[0]!) },
   );
 });
 
@@ -138,15 +116,15 @@ afterAll(async () => {
     ['1pct-changed', 'few', 'few raw', '<= 1.2'],
     ['unchanged', 'unchanged', 'same raw', 'digest only'],
   ] as const) {
-    const ratio = timings.mean(ours) / timings.mean(raw);
+    const ratio = timings.median(ours) / timings.median(raw);
     console.log(
-      `[feed sync] ${name}: ical.js ${timings.mean(raw).toFixed(1)} ms, sync ${timings.mean(ours).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ${goal})`,
+      `[feed sync] ${name}: ical.js ${timings.median(raw).toFixed(1)} ms, sync ${timings.median(ours).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ${goal})`,
     );
     recordRatio(`feed-${name}`, ratio);
   }
-  const digestShare = timings.mean('unchanged') / timings.mean('digest');
+  const digestShare = timings.median('unchanged') / timings.median('digest');
   console.log(
-    `[feed sync] unchanged: digest alone ${timings.mean('digest').toFixed(1)} ms, sync ${digestShare.toFixed(2)}× the digest (download included)`,
+    `[feed sync] unchanged: digest alone ${timings.median('digest').toFixed(1)} ms, sync ${digestShare.toFixed(2)}× the digest (download included)`,
   );
   recordRatio('feed-unchanged-vs-digest', digestShare);
   await server.close();

@@ -15,7 +15,7 @@ import { buildLiveUpdates } from '../src/service/web_socket/live_update_operatio
 import { KeyedSerialQueue } from '../src/service/web_socket/live_update_serial.ts';
 import { WebSocketMessageHandler } from '../src/service/web_socket/web_socket_message_handler.ts';
 import { AppLogger } from '../src/utils/app_logger.ts';
-import { recordRatio } from './bench_ratios.ts';
+import { Timings, recordRatio } from './bench_ratios.ts';
 import {
   fakeFetchers,
   type FakeCollection,
@@ -75,52 +75,43 @@ const rawChange = raw.transaction((row: RewardsModel, etag: string) => {
 });
 let rawTag = 0;
 
-const timings = new Map<string, { total: number; runs: number }>();
-function timed(name: string, fn: () => Promise<void> | void): () => Promise<void> {
-  return async () => {
-    const t0 = performance.now();
-    await fn();
-    const t = timings.get(name) ?? { total: 0, runs: 0 };
-    timings.set(name, { total: t.total + performance.now() - t0, runs: t.runs + 1 });
-  };
+const timings = new Timings();
+
+function rawChanges(): void {
+  for (const row of rows) {
+    readTag.get(F);
+    rawChange(row, String(++rawTag));
+  }
 }
-const mean = (name: string): number => {
-  const t = timings.get(name);
-  return t === undefined || t.runs === 0 ? Number.NaN : t.total / t.runs;
-};
+
+async function dispatchedChanges(): Promise<void> {
+  for (const row of rows) {
+    const before = String(tag);
+    tag++;
+    // As the server pushes it: the owner under "ownerId".
+    await dispatcher.handleMessage(
+      {
+        code: 200,
+        type: 'family_rewards_changed',
+        ownerId: F,
+        originalEtag: before,
+        etag: String(tag),
+        data: [row.id],
+      },
+      origin,
+    );
+  }
+}
 
 describe('1,000 pushed row changes', () => {
+  // Both in each iteration, back to back, so they meet the same load of a shared machine.
   bench(
-    'better-sqlite3 writes of the rows and tags',
-    timed('raw', () => {
-      for (const row of rows) {
-        readTag.get(F);
-        rawChange(row, String(++rawTag));
-      }
-    }),
-    { iterations: 5, time: 0 },
-  );
-  bench(
-    'dispatcher and live-update operations',
-    timed('live', async () => {
-      for (const row of rows) {
-        const before = String(tag);
-        tag++;
-        // As the server pushes it: the owner under "ownerId".
-        await dispatcher.handleMessage(
-          {
-            code: 200,
-            type: 'family_rewards_changed',
-            ownerId: F,
-            originalEtag: before,
-            etag: String(tag),
-            data: [row.id],
-          },
-          origin,
-        );
-      }
-    }),
-    { iterations: 5, time: 0 },
+    'better-sqlite3 writes of the rows and tags, then the dispatcher',
+    async () => {
+      await timings.timed('raw', rawChanges)();
+      await timings.timed('live', dispatchedChanges)();
+    },
+    { iterations: 10, time: 0 },
   );
 });
 
@@ -129,8 +120,8 @@ afterAll(async () => {
   const [held] = await (await AppDatabase._instance.database).query('family_rewards_etag');
   if (held?.['etag'] !== String(tag))
     throw new Error(`tag ${String(held?.['etag'])}, expected ${tag}`);
-  const r = mean('raw');
-  const l = mean('live');
+  const r = timings.median('raw');
+  const l = timings.median('live');
   console.log(
     `[live-update] ${CHANGES} changes: better-sqlite3 ${r.toFixed(1)} ms, dispatcher ${l.toFixed(1)} ms, ratio ${(l / r).toFixed(2)} (goal <= 1.5)`,
   );

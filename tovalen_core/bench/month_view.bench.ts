@@ -185,7 +185,6 @@ const START = Temporal.PlainYearMonth.from('2026-06');
 let nextMonth = START;
 // Pages on from further ahead, so it never finds what the paused pager left.
 let busyMonth = START.add({ years: 20 });
-let rawNextMonth = START;
 let testDb: Awaited<ReturnType<typeof installTestDatabase>>;
 
 beforeAll(async () => {
@@ -213,68 +212,88 @@ beforeAll(async () => {
   openFamily(FAMILY);
 });
 
-describe('month view, 200 series, first month', () => {
-  const g = () => grid(START);
+/**
+ * One run of the library and one of ours, back to back in each iteration, so both meet the same
+ * load of a shared machine. `before` runs outside the clock.
+ */
+function paired(
+  name: string,
+  rawRun: () => unknown,
+  oursRun: () => Promise<unknown>,
+  before?: () => Promise<void> | void,
+): () => Promise<void> {
+  let turn = 0;
+  const timeRaw = () => {
+    const t0 = performance.now();
+    rawRun();
+    timings.add(`${name} raw`, performance.now() - t0);
+  };
+  const timeOurs = async () => {
+    const t0 = performance.now();
+    await oursRun();
+    timings.add(name, performance.now() - t0);
+  };
+  // Taking turns at going first, so neither always pays for the other's garbage.
+  return async () => {
+    await before?.();
+    if (turn++ % 2 === 0) {
+      timeRaw();
+      await timeOurs();
+    } else {
+      await timeOurs();
+      timeRaw();
+    }
+  };
+}
+
+const monthRaw = (month: Temporal.PlainYearMonth) => () => {
+  const { from, to } = grid(month);
+  raw(family, from, to);
+};
+
+describe('month view, 200 series', () => {
   bench(
-    'rrule-temporal parse + between',
-    timings.timed('cold raw', () => raw(family, g().from, g().to)),
-    {
-      iterations: 20,
-      time: 0,
-    },
-  );
-  bench(
-    'getAllEvents + day conversion, cold',
-    timings.timed('cold', async () => {
-      RecurringEventExpander.clearCaches();
-      await screenMonth(START);
-    }),
+    'first month, cold: rrule-temporal parse + between, then getAllEvents + day conversion',
+    paired(
+      'cold',
+      monthRaw(START),
+      () => screenMonth(START),
+      () => RecurringEventExpander.clearCaches(),
+    ),
     { iterations: 20, time: 0 },
   );
-});
-
-describe('month view, 200 series, next month', () => {
   bench(
-    'rrule-temporal parse + between',
-    timings.timed('next raw', () => {
-      rawNextMonth = rawNextMonth.add({ months: 1 });
-      const { from, to } = grid(rawNextMonth);
-      raw(family, from, to);
-    }),
-    { iterations: 40, time: 0 },
+    'next month after a pause (the idle prefill runs outside the clock)',
+    paired(
+      'next',
+      () => monthRaw(nextMonth)(),
+      () => screenMonth(nextMonth),
+      async () => {
+        await new Promise((resolve) => setTimeout(resolve, PREFILL_DELAY_MS + 30));
+        nextMonth = nextMonth.add({ months: 1 });
+      },
+    ),
+    { iterations: 30, time: 0 },
   );
   bench(
-    'getAllEvents + day conversion, paging on after a pause',
-    async () => {
-      // The user looks at the month for a moment: the idle prefill runs, outside the clock.
-      await new Promise((resolve) => setTimeout(resolve, PREFILL_DELAY_MS + 30));
-      nextMonth = nextMonth.add({ months: 1 });
-      const t0 = performance.now();
-      await screenMonth(nextMonth);
-      timings.add('next', performance.now() - t0);
+    'next month without a pause',
+    paired(
+      'next busy',
+      () => monthRaw(busyMonth)(),
+      () => screenMonth(busyMonth),
+      () => {
+        busyMonth = busyMonth.add({ months: 1 });
+      },
+    ),
+    { iterations: 30, time: 0 },
+  );
+  bench(
+    'same month again',
+    paired('same', monthRaw(START), () => screenMonth(START)),
+    {
+      iterations: 40,
+      time: 0,
     },
-    { iterations: 30, time: 0 },
-  );
-  bench(
-    'getAllEvents + day conversion, paging on without a pause',
-    timings.timed('next busy', async () => {
-      busyMonth = busyMonth.add({ months: 1 });
-      await screenMonth(busyMonth);
-    }),
-    { iterations: 30, time: 0 },
-  );
-});
-
-describe('month view, 200 series, same month again', () => {
-  bench(
-    'rrule-temporal parse + between',
-    timings.timed('same raw', () => raw(family, grid(START).from, grid(START).to)),
-    { iterations: 40, time: 0 },
-  );
-  bench(
-    'getAllEvents + day conversion, same month',
-    timings.timed('same', () => screenMonth(START)),
-    { iterations: 40, time: 0 },
   );
 });
 
@@ -282,61 +301,55 @@ describe('one-year window, 200 series', () => {
   const from = Temporal.PlainDate.from('2026-01-01');
   const to = from.add({ days: 364 }).toPlainDateTime({ hour: 23, minute: 59, second: 59 });
   bench(
-    'rrule-temporal parse + between',
-    timings.timed('year raw', () =>
-      raw(family, from.toZonedDateTime({ timeZone: LocalZone.id }), LocalZone.toZoned(to)),
+    'cold: rrule-temporal parse + between, then getEventsInRange + day conversion',
+    paired(
+      'year',
+      () => raw(family, from.toZonedDateTime({ timeZone: LocalZone.id }), LocalZone.toZoned(to)),
+      () => screenSpan(from, 365),
+      () => RecurringEventExpander.clearCaches(),
     ),
-    { iterations: 5, time: 0 },
-  );
-  bench(
-    'getEventsInRange + day conversion, cold',
-    timings.timed('year', async () => {
-      RecurringEventExpander.clearCaches();
-      await screenSpan(from, 365);
-    }),
     { iterations: 5, time: 0 },
   );
 });
 
 describe('month view, 5,000 series, same month again', () => {
   bench(
-    'rrule-temporal parse + between',
-    timings.timed('big raw', () => raw(big, grid(START).from, grid(START).to)),
-    { iterations: 3, time: 0 },
-  );
-  bench(
-    'getAllEvents + day conversion, warm',
-    timings.timed('big', async () => {
-      openFamily(BIG_FAMILY);
-      try {
-        await screenMonth(START);
-      } finally {
-        openFamily(FAMILY);
-      }
-    }),
+    'rrule-temporal parse + between, then getAllEvents + day conversion',
+    paired(
+      'big',
+      () => raw(big, grid(START).from, grid(START).to),
+      async () => {
+        openFamily(BIG_FAMILY);
+        try {
+          await screenMonth(START);
+        } finally {
+          openFamily(FAMILY);
+        }
+      },
+    ),
     { iterations: 4, time: 0, warmupIterations: 1 },
   );
 });
 
 afterAll(async () => {
   const line = (name: string, ours: string, rawName: string, goal: string) => {
-    const ratio = timings.mean(ours) / timings.mean(rawName);
+    const ratio = timings.median(ours) / timings.median(rawName);
     console.log(
-      `[month view] ${name}: rrule-temporal ${timings.mean(rawName).toFixed(1)} ms, ours ${timings.mean(ours).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ${goal})`,
+      `[month view] ${name}: rrule-temporal ${timings.median(rawName).toFixed(1)} ms, ours ${timings.median(ours).toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal ${goal})`,
     );
     recordRatio(`month-view-${name}`, ratio);
   };
   line('first-month', 'cold', 'cold raw', '<= 1.5');
   line('next-month', 'next', 'next raw', '<= 0.5');
-  line('next-month-no-pause', 'next busy', 'next raw', '<= 0.5');
+  line('next-month-no-pause', 'next busy', 'next busy raw', '<= 0.5');
   line('same-month', 'same', 'same raw', '<= 0.5');
   line('one-year', 'year', 'year raw', 'linear');
   line('5000-series-same-month', 'big', 'big raw', 'cache hits');
   // Growth from a cold month to a cold year, ours against the library's: 1 grows alike.
   const growth =
-    timings.mean('year') /
-    timings.mean('cold') /
-    (timings.mean('year raw') / timings.mean('cold raw'));
+    timings.median('year') /
+    timings.median('cold') /
+    (timings.median('year raw') / timings.median('cold raw'));
   console.log(`[month view] one-year growth against the library's: ${growth.toFixed(2)}`);
   recordRatio('month-view-year-growth', growth);
   await testDb.cleanup();
