@@ -2,6 +2,8 @@ import { ApiError, isObject, type Json, type JsonObject, type Reply } from '../r
 import type { Services } from '../services.ts';
 import { seedCalendarMonth } from '../seed/calendar_month_seed.ts';
 import { createDisplayDevice, type DemoSeed } from '../seed/demo_seed.ts';
+import { MEMBER_TYPE_ACCOUNT } from '../db/family_store.ts';
+import { pushFamilyList, pushMembersChanged } from '../rest/family_routes.ts';
 
 export interface ControlHooks {
   reseed(withDemo: boolean): DemoSeed | null;
@@ -137,6 +139,31 @@ export async function handleControl(
     case 'POST /__control/devices': {
       const device = createDisplayDevice(s, str(obj(body), 'name') ?? 'Display');
       return reply({ userId: device.userId, name: device.name, code: device.boundCode });
+    }
+    case 'POST /__control/join': {
+      // An account joins a family as an approved member, without the request round.
+      const o = obj(body);
+      const familyId = str(o, 'familyId');
+      const user = s.accounts.byEmail(str(o, 'email') ?? '');
+      if (familyId === undefined || user === undefined)
+        throw new ApiError(400, 400, 'familyId and the e-mail of an account are required');
+      if (s.families.memberOfUser(familyId, user.id) !== undefined)
+        throw new ApiError(400, 400, 'already a member');
+      const member = s.db.tx(() =>
+        s.families.insertMember({
+          familyId,
+          userId: user.id,
+          email: user.email,
+          role: 'member',
+          memberType: MEMBER_TYPE_ACCOUNT,
+          name: str(o, 'name') ?? user.email,
+          colorIndex: num(o, 'colorIndex', 0xff4caf50, 0xffffffff),
+          stars: 0,
+        }),
+      );
+      pushMembersChanged(s, familyId, [member.id]);
+      pushFamilyList(s, user.id);
+      return reply({ memberId: member.id, userId: user.id });
     }
     case 'POST /__control/device-online': {
       const o = obj(body);

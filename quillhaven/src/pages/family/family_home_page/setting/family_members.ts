@@ -45,7 +45,9 @@ export function signedInUserId(): string {
 
 /** Whether the signed-in user administers the open family. */
 export function isFamilyAdmin(): boolean {
-  return getMemberByUserId(signedInUserId())?.role === ROLE_ADMIN;
+  const own = getMemberByUserId(signedInUserId());
+  // Until the family's members have reached this phone, the family list's role answers.
+  return (own ? own.role : GlobalInfo.info.familyInfo?.role) === ROLE_ADMIN;
 }
 
 /** The live changes of the member list. */

@@ -6,7 +6,7 @@ import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { SettingImageButtonWidget } from '../../../../common_ui/rows/setting_image_button_widget.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { isFamilyAdmin } from './family_members.ts';
+import { familyChangeTypes, isFamilyAdmin, useLiveRebuild } from './family_members.ts';
 
 /** A row of the settings page. */
 export interface SettingItem {
@@ -19,6 +19,8 @@ export interface SettingItem {
 /** The open family's settings: general, the administrator hand-over (administrators) and the group. */
 export function SettingsPage() {
   const l10n = useL10n();
+  // A phone that opens the family for the first time may get its members after this page.
+  useLiveRebuild(familyChangeTypes);
   const items: SettingItem[] = [
     {
       title: l10n.general,

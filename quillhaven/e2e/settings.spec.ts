@@ -1,0 +1,316 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { Rest, digest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+
+// The family settings against the devserver, as the demo family's administrator: the general
+// settings, the group's name, members and display devices, a member deleted with their events
+// handed on, the administrator role handed over, and a family deleted after the keyword.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  userId: string;
+  familyId: string;
+  deviceCode: string;
+}
+
+const stamp = Date.now();
+const robinEmail = `robin-${stamp}@tovalen.test`;
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+let page: Page;
+
+function toast(p: Page, text: string) {
+  return p.getByTestId('toast').filter({ hasText: text });
+}
+
+function rowLabels(list: ReturnType<typeof shown>) {
+  return list.getByTestId('list-button-label');
+}
+
+async function signUp(rest: Rest, email: string, userName: string): Promise<void> {
+  await rest.call('POST', '/users/register', { data: { email } });
+  const codes = await rest.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
+    params: { email },
+  });
+  const user = await rest.call<{ accessToken: string; id: string }>('POST', '/users/verify', {
+    data: {
+      email,
+      password: digest('robin.Pass1'),
+      verifyCode: codes.find((c) => c.purpose === 'register')?.code ?? '',
+    },
+  });
+  rest.token = user.accessToken;
+  await rest.call('PUT', '/users/update', {
+    data: { email, userName, password: '', phone: '', birthdate: '' },
+  });
+}
+
+async function phoneWithoutTour(browser: Browser, testInfo: TestInfo) {
+  const context = await phoneContext(browser, testInfo);
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  return context;
+}
+
+async function openFamily(name: string): Promise<void> {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: name })
+    .click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+}
+
+async function openSettings(): Promise<void> {
+  await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
+  await expect(shown(page, 'settings-page')).toBeVisible();
+}
+
+const back = () => page.getByTestId('back-button').filter({ visible: true }).click();
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  await signUp(new Rest(restContext), robinEmail, 'Robin');
+  await control.call('POST', '/__control/join', {
+    data: { familyId: demo.familyId, email: robinEmail, name: 'Robin' },
+  });
+  page = await (await phoneWithoutTour(browser, testInfo)).newPage();
+  await signIn(page, demo.email, demo.password);
+});
+
+test.afterAll(async () => {
+  await page.context().close();
+  await restContext.dispose();
+});
+
+test('general settings: the week starts on Monday, reminders only for my events', async ({}, testInfo) => {
+  await openFamily('Demo Family');
+  await openSettings();
+  const settings = shown(page, 'settings-page');
+  await expect(settings.getByTestId(/^settings-/)).toHaveText([
+    'General',
+    'Transfer Admin',
+    'Group Management',
+  ]);
+  await shot(page, testInfo, 'settings');
+
+  await settings.getByTestId('settings-general').click();
+  const general = shown(page, 'general-page');
+  await expect(general.getByTestId('weekday-dropdown-header')).toContainText('Sunday');
+  await expect(
+    general.getByRole('switch', { name: 'Only remind me of schedules I attend' }),
+  ).not.toBeChecked();
+  await general.getByTestId('weekday-dropdown-header').click();
+  await general.getByTestId('weekday-dropdown-option-1').click();
+  await general.getByRole('switch', { name: 'Only remind me of schedules I attend' }).click();
+  await expect(general.getByTestId('only-my-reminders')).toHaveAttribute('data-on', 'true');
+  const stored = await page.evaluate(
+    (id) => [
+      localStorage.getItem(`tovalen.pref.SP_WEEK_START_${id}`),
+      localStorage.getItem(`tovalen.pref.remindMode_${id}`),
+    ],
+    demo.familyId,
+  );
+  expect(stored).toEqual(['1', '1']);
+  await expect(general.getByTestId('weekday-dropdown-header')).toContainText('Monday');
+  await shot(page, testInfo, 'general');
+  await back();
+});
+
+test('group management: rename, the member order, a virtual member, a member edited', async ({}, testInfo) => {
+  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
+  const group = shown(page, 'family-manage-page');
+  const members = group.getByTestId('member-list');
+  await expect(rowLabels(members)).toHaveText(['Add a new member', 'Alex', 'Mia', 'Robin']);
+  await expect(members.getByTestId('list-button-role')).toHaveText([' (Admin / You)']);
+  await expect(group.getByTestId('family-name-save')).toHaveAttribute('data-button-type', 'gray');
+
+  // An empty name is never sent.
+  const name = group.getByTestId('family-name-field').locator('input');
+  await name.fill('');
+  await expect(group.getByTestId('family-name-save')).toHaveAttribute('data-button-type', 'gray');
+  await name.fill('Demo Family Home');
+  await expect(group.getByTestId('family-name-save')).toHaveAttribute('data-button-type', 'blue');
+  await group.getByTestId('family-name-save').click();
+  await expect(toast(page, 'Successful modification')).toBeVisible();
+  // The live update brings the stored name back and greys the button.
+  await expect(group.getByTestId('family-name-save')).toHaveAttribute('data-button-type', 'gray');
+  await expect(name).toHaveValue('Demo Family Home');
+
+  await members.getByTestId('list-button-row').first().click();
+  const add = shown(page, 'add-member-page');
+  await expect(add.getByTestId('add-member-submit')).toHaveAttribute('data-button-type', 'gray');
+  await add.getByTestId('member-name-field').locator('input').fill('amy');
+  await expect(add.getByTestId('add-member-submit')).toHaveAttribute('data-button-type', 'gray');
+  await add.getByTestId('color-choice').nth(6).click();
+  await expect(add.getByTestId('add-member-submit')).toHaveAttribute('data-button-type', 'blue');
+  await shot(page, testInfo, 'add_member');
+  await add.getByTestId('add-member-submit').click();
+  await expect(page.getByTestId('add-member-page')).toHaveCount(0);
+  // Plain character order: lower case after upper case.
+  await expect(rowLabels(members)).toHaveText(['Add a new member', 'Alex', 'Mia', 'Robin', 'amy']);
+  await shot(page, testInfo, 'group');
+
+  await members.getByTestId('list-button-row').filter({ hasText: 'Mia' }).click();
+  const edit = shown(page, 'edit-member-page');
+  await expect(edit.getByTestId('edit-member-save')).toHaveAttribute('data-button-type', 'gray');
+  await expect(edit.getByTestId('member-calendars')).toContainText('Link calendars');
+  await edit.getByTestId('color-picker-header').click();
+  await edit.getByTestId('color-choice').nth(2).click();
+  await expect(edit.getByTestId('edit-member-save')).toHaveAttribute('data-button-type', 'blue');
+  await shot(page, testInfo, 'edit_member');
+  await edit.getByTestId('edit-member-save').click();
+  await expect(page.getByTestId('edit-member-page')).toHaveCount(0);
+});
+
+test('display devices: a wrong code, the spare code typed, a code scanned, renamed and removed', async ({}, testInfo) => {
+  const group = shown(page, 'family-manage-page');
+  const devices = group.getByTestId('device-list');
+  await expect(rowLabels(devices)).toHaveText(['Add a new device', 'Kitchen Display']);
+
+  await devices.getByTestId('list-button-row').first().click();
+  const add = shown(page, 'add-device-page');
+  const code = add.getByTestId('device-code-input').locator('input');
+  await code.fill('1234567');
+  await expect(add.getByTestId('add-device-submit')).toHaveAttribute('data-button-type', 'gray');
+  await code.fill('12345678');
+  await add.getByTestId('add-device-submit').click();
+  await expect(toast(page, 'Invalid or expired device code.')).toBeVisible();
+  await expect(add).toBeVisible();
+  await code.fill(demo.deviceCode);
+  await shot(page, testInfo, 'add_device');
+  await add.getByTestId('add-device-submit').click();
+  await expect(toast(page, 'Add device successfully.')).toBeVisible();
+  await expect(page.getByTestId('add-device-page')).toHaveCount(0);
+  await expect(rowLabels(devices)).toContainText(['Living Room Display']);
+
+  const { code: scanned } = await control.call<{ code: string }>('POST', '/__control/devices', {
+    data: { name: 'Hall Display' },
+  });
+  await devices.getByTestId('list-button-row').first().click();
+  await expect(page.getByTestId('add-device-page')).toHaveCount(1);
+  // The scan button is tapped once the page has slid in.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await shown(page, 'add-device-page').getByTestId('qr-scan-button').click();
+  await expect(shown(page, 'qr-scanner-page')).toBeVisible();
+  await page.evaluate((text) => {
+    const hooks = window.__tovalen as { qrScanner: { deliver(...codes: string[]): boolean } };
+    hooks.qrScanner.deliver(text);
+  }, scanned);
+  await expect(
+    shown(page, 'add-device-page').getByTestId('device-code-input').locator('input'),
+  ).toHaveValue(scanned);
+  await shown(page, 'add-device-page').getByTestId('add-device-submit').click();
+  await expect(toast(page, 'Add device successfully.')).toBeVisible();
+  await expect(rowLabels(devices)).toContainText(['Hall Display']);
+
+  await devices.getByTestId('list-button-row').filter({ hasText: 'Hall Display' }).click();
+  const edit = shown(page, 'edit-device-page');
+  await expect(edit.getByTestId('edit-device-save')).toHaveAttribute('data-button-type', 'gray');
+  await edit.getByTestId('device-name-field').locator('input').fill('Hallway Display');
+  await shot(page, testInfo, 'edit_device');
+  await edit.getByTestId('edit-device-save').click();
+  await expect(page.getByTestId('edit-device-page')).toHaveCount(0);
+  await expect(rowLabels(devices)).toContainText(['Hallway Display']);
+
+  await devices.getByTestId('list-button-row').filter({ hasText: 'Hallway Display' }).click();
+  await shown(page, 'edit-device-page').getByTestId('delete-device').click();
+  await page.getByTestId('confirm-button').click();
+  await expect(toast(page, 'Device deleted successfully.')).toBeVisible();
+  await expect(rowLabels(devices)).not.toContainText(['Hallway Display']);
+  await shot(page, testInfo, 'group_devices');
+});
+
+test('a member deleted with their events handed to another member', async ({}, testInfo) => {
+  const members = shown(page, 'family-manage-page').getByTestId('member-list');
+  await members.getByTestId('list-button-row').filter({ hasText: 'amy' }).click();
+  await shown(page, 'edit-member-page').getByTestId('reassign-and-delete').click();
+  const reassign = shown(page, 'reassign-events-page');
+  await expect(reassign).toContainText('Reassign amy To');
+  await reassign.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
+  await shot(page, testInfo, 'reassign_events');
+  await reassign.getByTestId('reassign-delete').click();
+  await expect(page.getByTestId('dialog-content')).toHaveText(
+    'Events and calendars associated with amy will be reassigned to Mia. amy will be deleted. This action cannot be undone.',
+  );
+  await page.getByTestId('confirm-button').click();
+  await expect(toast(page, 'Member reassigned successfully.')).toBeVisible();
+  await expect(page.getByTestId('reassign-events-page')).toHaveCount(0);
+  await expect(page.getByTestId('edit-member-page')).toHaveCount(0);
+  await expect(rowLabels(members)).toHaveText(['Add a new member', 'Alex', 'Mia', 'Robin']);
+});
+
+test('the administrator role handed to Robin closes the settings', async ({}, testInfo) => {
+  await back();
+  await shown(page, 'settings-page').getByTestId('settings-transfer-admin').click();
+  const transfer = shown(page, 'family-transfer-admin-page');
+  // Only members with an account can take over: Mia has none.
+  await expect(transfer.getByTestId('list-entry')).toHaveCount(1);
+  await expect(transfer.getByTestId('list-entry')).toContainText('Robin');
+  await expect(transfer.getByTestId('transfer-admin-save')).toHaveAttribute(
+    'data-button-type',
+    'gray',
+  );
+  await transfer.getByTestId('list-entry').click();
+  await shot(page, testInfo, 'family_transfer_admin');
+  await transfer.getByTestId('transfer-admin-save').click();
+  await page.getByTestId('confirm-button').click();
+  await expect(page.getByTestId('family-transfer-admin-page')).toHaveCount(0);
+  await expect(page.getByTestId('settings-page')).toHaveCount(0);
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+
+  // No administrator any more: two rows, and the group page only reads.
+  await openSettings();
+  await expect(shown(page, 'settings-page').getByTestId(/^settings-/)).toHaveText([
+    'General',
+    'Group Management',
+  ]);
+  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
+  const group = shown(page, 'family-manage-page');
+  await expect(group.getByTestId('quit-group')).toBeVisible();
+  await expect(group.getByTestId('family-name-row')).toContainText('Demo Family Home');
+  await expect(group.getByTestId('family-name-save')).toHaveCount(0);
+  await shot(page, testInfo, 'group_member_view');
+  await back();
+  await back();
+  await back();
+});
+
+test('a family deleted after the question and the typed keyword', async ({}, testInfo) => {
+  const { code } = await control.call<{ code: string }>('POST', '/__control/devices', {
+    data: { name: 'Porch Display' },
+  });
+  const demoRest = new Rest(restContext);
+  await demoRest.login(demo.email, demo.password);
+  await demoRest.call('POST', '/families', {
+    data: { familyName: `Cabin ${stamp % 1000}`, boundCode: code, memberName: 'Alex' },
+  });
+  await openFamily(`Cabin ${stamp % 1000}`);
+  await openSettings();
+  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
+  await shown(page, 'family-manage-page').getByTestId('delete-group').click();
+  await page.getByTestId('confirm-button').click();
+  const keyword = page.getByTestId('keyword-dialog');
+  await expect(keyword.getByTestId('confirm-button')).toBeDisabled();
+  await keyword.getByTestId('keyword-input').fill('delete');
+  await shot(page, testInfo, 'delete_family_keyword');
+  await keyword.getByTestId('confirm-button').click();
+  await expect(toast(page, 'Group deleted successfully.')).toBeVisible();
+  await shot(page, testInfo, 'family_deleted');
+});
