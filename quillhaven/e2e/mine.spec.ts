@@ -123,12 +123,14 @@ test('the me tab: version, name, phone and birthday edited, guides restarted, si
     await birthday.getByTestId('profile-save').click();
     await expect(mine.getByTestId('mine-birthday')).toContainText(picked);
     // The server keeps all three.
-    const me = await new Rest(restContext);
-    await me.login(email, password);
-    const profile = await me
-      .call<{ userName: string; phone: string; birthdate: string }>('GET', `/users/${me.userId}`)
-      .catch(() => null);
-    if (profile) expect(profile).toMatchObject({ userName: 'Samira', phone: '5550100' });
+    const stored = await new Rest(restContext).call<Record<string, string>>(
+      'POST',
+      '/users/login',
+      {
+        data: { email, password: digest(password) },
+      },
+    );
+    expect(stored).toMatchObject({ userName: 'Samira', phone: '5550100', birthdate: picked });
 
     await mine.getByTestId('mine-operation-guide').click();
     await expect(shown(page, 'registration-success-page')).toBeVisible();

@@ -97,7 +97,8 @@ test.afterAll(async () => {
   await restContext.dispose();
 });
 
-test('general settings: the week starts on Monday, reminders only for my events', async ({}, testInfo) => {
+test('general settings: the week starts on Monday, reminders only for my events', async () => {
+  const testInfo = test.info();
   await openFamily('Demo Family');
   await openSettings();
   const settings = shown(page, 'settings-page');
@@ -131,7 +132,8 @@ test('general settings: the week starts on Monday, reminders only for my events'
   await back();
 });
 
-test('group management: rename, the member order, a virtual member, a member edited', async ({}, testInfo) => {
+test('group management: rename, the member order, a virtual member, a member edited', async () => {
+  const testInfo = test.info();
   await shown(page, 'settings-page').getByTestId('settings-group-management').click();
   const group = shown(page, 'family-manage-page');
   const members = group.getByTestId('member-list');
@@ -177,7 +179,8 @@ test('group management: rename, the member order, a virtual member, a member edi
   await expect(page.getByTestId('edit-member-page')).toHaveCount(0);
 });
 
-test('display devices: a wrong code, the spare code typed, a code scanned, renamed and removed', async ({}, testInfo) => {
+test('display devices: a wrong code, the spare code typed, a code scanned, renamed and removed', async () => {
+  const testInfo = test.info();
   const group = shown(page, 'family-manage-page');
   const devices = group.getByTestId('device-list');
   await expect(rowLabels(devices)).toHaveText(['Add a new device', 'Kitchen Display']);
@@ -237,7 +240,8 @@ test('display devices: a wrong code, the spare code typed, a code scanned, renam
   await shot(page, testInfo, 'group_devices');
 });
 
-test('a member deleted with their events handed to another member', async ({}, testInfo) => {
+test('a member deleted with their events handed to another member', async () => {
+  const testInfo = test.info();
   const members = shown(page, 'family-manage-page').getByTestId('member-list');
   await members.getByTestId('list-button-row').filter({ hasText: 'amy' }).click();
   await shown(page, 'edit-member-page').getByTestId('reassign-and-delete').click();
@@ -256,7 +260,8 @@ test('a member deleted with their events handed to another member', async ({}, t
   await expect(rowLabels(members)).toHaveText(['Add a new member', 'Alex', 'Mia', 'Robin']);
 });
 
-test('the administrator role handed to Robin closes the settings', async ({}, testInfo) => {
+test('the administrator role handed to Robin closes the settings', async () => {
+  const testInfo = test.info();
   await back();
   await shown(page, 'settings-page').getByTestId('settings-transfer-admin').click();
   const transfer = shown(page, 'family-transfer-admin-page');
@@ -292,7 +297,8 @@ test('the administrator role handed to Robin closes the settings', async ({}, te
   await back();
 });
 
-test('a family deleted after the question and the typed keyword', async ({}, testInfo) => {
+test('a family deleted after the question and the typed keyword', async () => {
+  const testInfo = test.info();
   const { code } = await control.call<{ code: string }>('POST', '/__control/devices', {
     data: { name: 'Porch Display' },
   });
