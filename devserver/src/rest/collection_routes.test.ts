@@ -268,7 +268,7 @@ describe('collection operations', () => {
       await api.ok('PUT', '/rewards/redeemReward', {
         query: { id: reward!.id, exchangeDate: '2026-12-21' },
       }),
-    ).toBe('success');
+    ).toBe(reward!.id);
     expect(await stars()).toBe(6);
     expect(
       (

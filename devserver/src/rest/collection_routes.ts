@@ -410,7 +410,8 @@ export function registerCollectionRoutes(router: Router, s: Services): void {
     });
     c.push('rewards', 'changed', docs);
     pushMembersChanged(s, member.familyId, [member.id]);
-    return ok('success');
+    // The app hands this reply back to undo the redemption.
+    return ok(str(reward['id']));
   });
   router.put('/rewards/unRedeem', 'user', (ctx) => {
     const reward = c.byIds(ctx.user!, 'rewards', [queryText(ctx, 'id')])[0];

@@ -489,7 +489,7 @@ export function TasksPage(props: TasksPageProps) {
     onTaskTap: openTask,
     onStatusChanged: onTick,
   };
-  const header = StringUtils.capFirst(formatSkeleton(showDate, 'EEE, MMM d', l10n.localeName))
+  const header = StringUtils.capFirst(formatSkeleton(showDate, 'MMMEd', l10n.localeName))
     .split(' ')
     .map((w) => StringUtils.capFirst(w))
     .join(' ');
