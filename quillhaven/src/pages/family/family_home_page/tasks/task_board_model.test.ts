@@ -156,8 +156,11 @@ describe('sortRewards', () => {
   });
 });
 
+const member = (id: string) =>
+  new FamilyMemberModel({ id, role: 'member', familyId: 'f', name: id });
+
 describe('memberFilterOf', () => {
-  const members = [new FamilyMemberModel({ id: 'm1' }), new FamilyMemberModel({ id: 'm2' })];
+  const members = [member('m1'), member('m2')];
   it.each<[boolean, string[], readonly FamilyMemberModel[], string[], boolean]>([
     [false, [], members, ['m1'], true],
     [false, ['m2'], members, ['m2'], false],
