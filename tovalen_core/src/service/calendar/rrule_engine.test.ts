@@ -107,3 +107,58 @@ describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'])(
     });
   },
 );
+
+describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America/Santiago'])(
+  'plain daily and weekly rules counted on the calendar in %s',
+  (zone) => {
+    const rules = [
+      'FREQ=DAILY',
+      'FREQ=DAILY;INTERVAL=3',
+      'FREQ=WEEKLY',
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=MO',
+      'FREQ=WEEKLY;INTERVAL=2;BYDAY=SA,SU;WKST=SU',
+      'FREQ=WEEKLY;INTERVAL=3;BYDAY=WE',
+      'FREQ=WEEKLY;BYDAY=TU,SU;WKST=TU',
+      // A start on a day the rule does not name.
+      'FREQ=WEEKLY;BYDAY=TH',
+    ];
+    // Wall times inside spring gaps and autumn overlaps of these zones, midnight, late evening.
+    const starts = [
+      '20230105T023000',
+      '20230302T013000',
+      '20221231T000000',
+      '20230610T233000',
+      // Monday, Tuesday, Wednesday and Sunday starts, on the named days of the rules above.
+      '20230102T083000',
+      '20230103T023000',
+      '20230104T180000',
+      '20230108T000000',
+    ];
+    const months = Array.from({ length: 30 }, (_, i) =>
+      Temporal.PlainDate.from('2022-11-01').add({ months: i }),
+    );
+    const at = (date: Temporal.PlainDate) => date.toZonedDateTime({ timeZone: zone }).toInstant();
+
+    it.each(rules.flatMap((rule) => starts.map((start) => [rule, start])))(
+      "%s from %s gives the engine's occurrences in every month and a long window",
+      (rule, start) => {
+        const text = `DTSTART;TZID=${zone}:${start}\n${rule}`;
+        const counted = RecurrenceEngine.parse(text)!;
+        const engine = RecurrenceEngine.parseWithEngine(text)!;
+        let total = 0;
+        for (const month of months) {
+          // Windows that start mid-day too, as the expansion's query starts do.
+          const from = at(month).subtract({ hours: 7 });
+          const to = at(month.add({ months: 1 }));
+          const expected = engine.betweenMs(from, to);
+          expect(counted.betweenMs(from, to), `${month.toString()}`).toEqual(expected);
+          total += expected.length;
+        }
+        const long = [at(months[0]!), at(months[months.length - 1]!)] as const;
+        expect(counted.betweenMs(...long)).toEqual(engine.betweenMs(...long));
+        expect(counted.between(...long).map(String)).toEqual(engine.between(...long).map(String));
+        expect(total).toBeGreaterThan(20);
+      },
+    );
+  },
+);

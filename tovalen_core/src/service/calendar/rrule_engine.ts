@@ -235,7 +235,7 @@ class EngineRule implements RecurrenceRule {
 // an unchanged event for the same window cheap.
 const ruleCache = new LruMap<string, RecurrenceRule | null>(1024);
 
-function build(text: string): RecurrenceRule | null {
+function build(text: string, numeric = true): RecurrenceRule | null {
   const lines = text
     .split(/\r?\n/)
     .map((l) => l.trim())
@@ -247,14 +247,174 @@ function build(text: string): RecurrenceRule | null {
   const dtstart = readDtStart(first, text);
   const body = findRuleBody(lines.slice(1));
   if (body === null) return null;
-  try {
-    const rruleString = anchorFloatingUntil(body, dtstart.timeZoneId);
-    const rule = new RRuleTemporal({ rruleString, dtstart });
-    return new EngineRule(rule, text, rruleString, dtstart.timeZoneId);
-  } catch (error) {
-    throw new RecurrenceRuleError(`Unreadable recurrence rule: ${describeError(error)}`, text, {
-      cause: error,
-    });
+  const engine = (): EngineRule => {
+    try {
+      const rruleString = anchorFloatingUntil(body, dtstart.timeZoneId);
+      const rule = new RRuleTemporal({ rruleString, dtstart });
+      return new EngineRule(rule, text, rruleString, dtstart.timeZoneId);
+    } catch (error) {
+      throw new RecurrenceRuleError(`Unreadable recurrence rule: ${describeError(error)}`, text, {
+        cause: error,
+      });
+    }
+  };
+  const wall = DTSTART_RE.exec(first);
+  const plain = numeric && wall ? plainRule(body, wall[3] ?? '000000') : null;
+  return plain ? new CountedDaysRule(plain, dtstart, engine) : engine();
+}
+
+// ---- plain daily and weekly rules, counted on the calendar -----------------------------------
+
+const DAY_MS = 86_400_000;
+const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+
+interface PlainRule {
+  readonly frequency: 'DAILY' | 'WEEKLY';
+  readonly interval: number;
+  /** ISO weekdays (1 Monday to 7 Sunday), ascending from the week start; empty for daily. */
+  readonly weekdays: readonly number[];
+  readonly weekStart: number;
+  /** The DTSTART line's wall time of day, in milliseconds. */
+  readonly timeOfDayMs: number;
+}
+
+/**
+ * A rule of only FREQ=DAILY or FREQ=WEEKLY, INTERVAL, plain BYDAY days and WKST, or null. The
+ * rest (COUNT, UNTIL, ordinals, any other part) stays with the engine.
+ */
+function plainRule(body: string, time: string): PlainRule | null {
+  let frequency: 'DAILY' | 'WEEKLY' | null = null;
+  let interval = 1;
+  let weekdays: number[] = [];
+  let weekStart = 1;
+  for (const part of body.split(';')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const name = part.slice(0, eq).toUpperCase();
+    const value = part.slice(eq + 1).toUpperCase();
+    if (eq < 0) return null;
+    if (name === 'FREQ' && (value === 'DAILY' || value === 'WEEKLY')) frequency = value;
+    else if (name === 'INTERVAL' && /^[1-9]\d{0,3}$/.test(value)) interval = Number(value);
+    else if (name === 'WKST' && WEEKDAYS.includes(value)) weekStart = WEEKDAYS.indexOf(value) + 1;
+    else if (name === 'BYDAY' && value.split(',').every((day) => WEEKDAYS.includes(day)))
+      weekdays = [...new Set(value.split(',').map((day) => WEEKDAYS.indexOf(day) + 1))];
+    else return null;
+  }
+  if (frequency === null || (frequency === 'DAILY' && weekdays.length > 0)) return null;
+  const order = (day: number) => (day - weekStart + 7) % 7;
+  weekdays.sort((a, b) => order(a) - order(b));
+  const timeOfDayMs =
+    (Number(time.slice(0, 2)) * 3600 + Number(time.slice(2, 4)) * 60 + Number(time.slice(4, 6))) *
+    1000;
+  return { frequency, interval, weekdays, weekStart, timeOfDayMs };
+}
+
+/** ISO weekday of a day counted from 1970-01-01, a Thursday. */
+function weekdayOf(day: number): number {
+  return ((((day + 3) % 7) + 7) % 7) + 1;
+}
+
+// A window over which a zone keeps one offset, or null where its clocks change inside it.
+const steadyOffsets = new LruMap<string, number | null>(1024);
+
+function steadyOffsetMs(zone: string, fromMs: number, toMs: number): number | null {
+  const key = `${zone}|${fromMs}|${toMs}`;
+  const held = steadyOffsets.get(key);
+  if (held !== undefined) return held;
+  const start = Temporal.Instant.fromEpochMilliseconds(fromMs).toZonedDateTimeISO(zone);
+  const change = start.getTimeZoneTransition('next');
+  const steady =
+    change === null || change.epochMilliseconds > toMs ? start.offsetNanoseconds / 1e6 : null;
+  steadyOffsets.set(key, steady);
+  return steady;
+}
+
+/**
+ * Plain daily and weekly rules answered by counting days: over a window in which the zone keeps
+ * one offset, an occurrence is its day's wall time less that offset. Windows with a clock change,
+ * and walks from the start, go to the engine, which is built only then.
+ */
+class CountedDaysRule implements RecurrenceRule {
+  readonly hasCount = false;
+  readonly frequency: RuleFrequency;
+  readonly hasByDay: boolean;
+  readonly zone: string;
+  private readonly startMs: number;
+  private readonly startDay: number;
+  private readonly weekdays: readonly number[];
+  private engineRule: EngineRule | undefined;
+
+  constructor(
+    private readonly plain: PlainRule,
+    dtstart: ZonedDateTime,
+    private readonly buildEngine: () => EngineRule,
+  ) {
+    this.frequency = plain.frequency;
+    this.hasByDay = plain.weekdays.length > 0;
+    this.zone = dtstart.timeZoneId;
+    this.startMs = dtstart.epochMilliseconds;
+    const date = dtstart.toPlainDate();
+    this.startDay = Math.round(Date.UTC(date.year, date.month - 1, date.day) / DAY_MS);
+    this.weekdays = plain.weekdays.length > 0 ? plain.weekdays : [weekdayOf(this.startDay)];
+  }
+
+  private get engine(): EngineRule {
+    return (this.engineRule ??= this.buildEngine());
+  }
+
+  between(from: Instant, to: Instant): readonly ZonedDateTime[] {
+    return this.betweenMs(from, to).map(
+      (ms) => new Temporal.ZonedDateTime(BigInt(ms) * 1_000_000n, this.zone),
+    );
+  }
+
+  betweenMs(from: Instant, to: Instant): readonly number[] {
+    const fromMs = Math.floor(from.epochMilliseconds / 1000) * 1000;
+    const toMs = Math.floor(to.epochMilliseconds / 1000) * 1000;
+    if (toMs <= fromMs) return [];
+    const offset = steadyOffsetMs(this.zone, fromMs, toMs);
+    // A start in a clock change, or not on a day of the rule, is the engine's to judge.
+    if (offset === null || !this.startsOnItsDays()) return this.engine.betweenMs(from, to);
+    const first = Math.max(fromMs, this.startMs);
+    const result: number[] = [];
+    const { interval, timeOfDayMs } = this.plain;
+    const firstDay = Math.floor((first + offset - timeOfDayMs) / DAY_MS) - 1;
+    const lastDay = Math.floor((toMs + offset - timeOfDayMs) / DAY_MS) + 1;
+    const push = (day: number) => {
+      const ms = day * DAY_MS + timeOfDayMs - offset;
+      if (ms >= first && ms < toMs) result.push(ms);
+    };
+    if (this.plain.frequency === 'DAILY') {
+      let day =
+        this.startDay + Math.max(0, Math.ceil((firstDay - this.startDay) / interval)) * interval;
+      for (; day <= lastDay; day += interval) push(day);
+      return result;
+    }
+    const weekStart = this.plain.weekStart;
+    const firstWeek = this.startDay - ((weekdayOf(this.startDay) - weekStart + 7) % 7);
+    let week =
+      firstWeek + Math.max(0, Math.floor((firstDay - firstWeek) / (7 * interval))) * 7 * interval;
+    for (; week <= lastDay; week += 7 * interval) {
+      for (const weekday of this.weekdays) {
+        const day = week + ((weekday - weekStart + 7) % 7);
+        if (day >= this.startDay) push(day);
+      }
+    }
+    return result;
+  }
+
+  /** The series' first day is one of its weekdays and its wall time is the written one. */
+  private startsOnItsDays(): boolean {
+    if (!this.weekdays.includes(weekdayOf(this.startDay))) return false;
+    const offset = steadyOffsetMs(this.zone, this.startMs, this.startMs + 1000);
+    return (
+      offset !== null &&
+      (((this.startMs + offset) % DAY_MS) + DAY_MS) % DAY_MS === this.plain.timeOfDayMs
+    );
+  }
+
+  forEach(visit: (start: ZonedDateTime) => boolean): void {
+    this.engine.forEach(visit);
   }
 }
 
@@ -266,6 +426,11 @@ export const RecurrenceEngine = {
     const rule = build(text);
     ruleCache.set(text, rule);
     return rule;
+  },
+
+  /** The engine's own answer, without the counted fast path: what that path is checked against. */
+  parseWithEngine(text: string): RecurrenceRule | null {
+    return build(text, false);
   },
 
   clearCache(): void {
