@@ -1,7 +1,17 @@
 import { createTheme } from '@mui/material/styles';
 import bracketsFont from './assets/fonts/tovalen_brackets.woff';
+import { UiColors } from './common_ui/layout/ui_colors.ts';
 
-export const brandBlue = '#5A7BF4';
+// The measured colours of UiColors are the app's one palette: the theme's roles come from it and
+// it sits in the theme as `palette.ui`, so `sx` can name a colour (`bgcolor: 'ui.formRowGrey'`).
+declare module '@mui/material/styles' {
+  interface Palette {
+    ui: typeof UiColors;
+  }
+  interface PaletteOptions {
+    ui?: typeof UiColors;
+  }
+}
 
 // Roboto, then the CJK families phones and desktops carry, then our own font of just the
 // angle brackets (《 》 〈 〉, under 1 KB) so that texts of other languages that quote with them
@@ -34,7 +44,8 @@ const fontFaces = `
 export const appTheme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: brandBlue, contrastText: '#FFFFFF' },
+    ui: UiColors,
+    primary: { main: UiColors.brandBlue, contrastText: '#FFFFFF' },
     secondary: { main: '#03DAC6', contrastText: '#000000' },
     error: { main: '#B00020', contrastText: '#FFFFFF' },
     background: { default: '#FFFFFF', paper: '#FFFFFF' },

@@ -1,4 +1,5 @@
-// The product's measured colours, shared by the form rows, buttons and selectors.
+// The product's measured colours, shared by the form rows, buttons and selectors: the app's one
+// palette, which the theme (theme.ts) draws its roles from and carries as `palette.ui`.
 export const UiColors = {
   brandBlue: '#5A7BF4',
   formRowGrey: '#EFEFEF',
