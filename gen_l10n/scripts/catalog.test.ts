@@ -14,16 +14,16 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 902 keys: 865 plain texts and 37 with arguments', () => {
+  it('has 909 keys: 872 plain texts and 37 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(902);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(902);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(865);
+    expect(english.entries).toHaveLength(909);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(909);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(872);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(37);
   });
 
   it.each([
-    ['shared', 159, 3],
+    ['shared', 166, 3],
     ['shell', 159, 7],
     ['calendar', 120, 0],
     ['tasks', 83, 0],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      '04ce1926d7568d8cfbd63cb15fbc74ba57a724eefb0d629a145ba6a2321d80a5',
+      '3b37e21f4b3aa39b6e5d58616a22543bbaa921b5f9e1f1e2357773b44e0432cc',
     );
   });
 

@@ -145,6 +145,8 @@ export interface AppLocalizations {
   readonly availableUntil: string;
   /** Babysit younger siblings */
   readonly babysitYoungerSiblings: string;
+  /** Back */
+  readonly back: string;
   /** Back to Tovalen app, and paste the link. */
   readonly backToTovalenAppAndPasteTheLink: string;
   /** Before */
@@ -207,6 +209,8 @@ export interface AppLocalizations {
   readonly cleanBathroom: string;
   /** Clean room */
   readonly cleanRoom: string;
+  /** Clear */
+  readonly clear: string;
   /** Clear the table */
   readonly clearTheTable: string;
   /** Click here. */
@@ -674,6 +678,8 @@ export interface AppLocalizations {
   readonly helpFeedback: string;
   /** Help your kids take ownership of their routines. Every time they check off a task like "Make the Bed" or "Homework," they earn Diamonds—the family currency for great habits! */
   readonly helpYourKidsTakeOwnershipOfTheirRoutines: string;
+  /** Hide password */
+  readonly hidePassword: string;
   /** High */
   readonly high: string;
   /** History item deleted */
@@ -814,6 +820,8 @@ export interface AppLocalizations {
   readonly listening: string;
   /** Lists */
   readonly lists: string;
+  /** Loading */
+  readonly loading: string;
   /** Loading video... */
   readonly loadingVideo: string;
   /** Location */
@@ -918,6 +926,8 @@ export interface AppLocalizations {
   readonly newVersionUpdated: string;
   /** Next */
   readonly next: string;
+  /** Next month */
+  readonly nextMonth: string;
   /** No */
   readonly no: string;
   /** No account? No problem!✨ */
@@ -1146,6 +1156,8 @@ export interface AppLocalizations {
   readonly preparing: string;
   /** Preparing files */
   readonly preparingFiles: string;
+  /** Previous month */
+  readonly previousMonth: string;
   /** Priority */
   readonly priority: string;
   /** Privacy policy */
@@ -1364,6 +1376,8 @@ export interface AppLocalizations {
   readonly showCompletedTasks: string;
   /** Show Late Chores */
   readonly showLateChores: string;
+  /** Show password */
+  readonly showPassword: string;
   /** Show redeemed */
   readonly showRedeemed: string;
   /** Sign in to your Apple account */

@@ -290,6 +290,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Auf jüngere Geschwister aufpassen';
   }
 
+  get back(): string {
+    return 'Zurück';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Kehren Sie zur Tovalen-App zurück und fügen Sie den Link ein.';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Zimmer aufräumen';
+  }
+
+  get clear(): string {
+    return 'Löschen';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Helfen Sie Ihren Kindern, Verantwortung für ihre Routinen zu übernehmen. Jedes Mal, wenn sie eine Aufgabe wie „Bett machen“ oder „Hausaufgaben“ abhaken, verdienen sie Diamanten – die Familienwährung für gute Gewohnheiten!';
   }
 
+  get hidePassword(): string {
+    return 'Passwort verbergen';
+  }
+
   get high(): string {
     return 'Hoch';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Listen';
   }
 
+  get loading(): string {
+    return 'Wird geladen';
+  }
+
   get loadingVideo(): string {
     return 'Video wird geladen...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get next(): string {
     return 'Weiter';
+  }
+
+  get nextMonth(): string {
+    return 'Nächster Monat';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Dateien werden vorbereitet';
   }
 
+  get previousMonth(): string {
+    return 'Vorheriger Monat';
+  }
+
   get priority(): string {
     return 'Priorität';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Überfällige Hausarbeiten anzeigen';
+  }
+
+  get showPassword(): string {
+    return 'Passwort anzeigen';
   }
 
   get showRedeemed(): string {

@@ -290,6 +290,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Babysit younger siblings';
   }
 
+  get back(): string {
+    return 'Back';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Back to Tovalen app, and paste the link.';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Clean room';
+  }
+
+  get clear(): string {
+    return 'Clear';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Help your kids take ownership of their routines. Every time they check off a task like "Make the Bed" or "Homework," they earn Diamonds—the family currency for great habits!';
   }
 
+  get hidePassword(): string {
+    return 'Hide password';
+  }
+
   get high(): string {
     return 'High';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Lists';
   }
 
+  get loading(): string {
+    return 'Loading';
+  }
+
   get loadingVideo(): string {
     return 'Loading video...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get next(): string {
     return 'Next';
+  }
+
+  get nextMonth(): string {
+    return 'Next month';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Preparing files';
   }
 
+  get previousMonth(): string {
+    return 'Previous month';
+  }
+
   get priority(): string {
     return 'Priority';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Show Late Chores';
+  }
+
+  get showPassword(): string {
+    return 'Show password';
   }
 
   get showRedeemed(): string {

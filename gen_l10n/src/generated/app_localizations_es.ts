@@ -290,6 +290,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Cuidar de los hermanos pequeños';
   }
 
+  get back(): string {
+    return 'Atrás';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Vuelve a la aplicación Tovalen y pega el enlace.';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Ordenar la habitación';
+  }
+
+  get clear(): string {
+    return 'Borrar';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Ayuda a tus hijos a responsabilizarse de sus rutinas. Cada vez que marcan una tarea como "Hacer la cama" o "Deberes", ganan diamantes, la moneda familiar de los buenos hábitos.';
   }
 
+  get hidePassword(): string {
+    return 'Ocultar contraseña';
+  }
+
   get high(): string {
     return 'Alta';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Listas';
   }
 
+  get loading(): string {
+    return 'Cargando';
+  }
+
   get loadingVideo(): string {
     return 'Cargando vídeo...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get next(): string {
     return 'Siguiente';
+  }
+
+  get nextMonth(): string {
+    return 'Mes siguiente';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Preparando archivos';
   }
 
+  get previousMonth(): string {
+    return 'Mes anterior';
+  }
+
   get priority(): string {
     return 'Prioridad';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Mostrar tareas atrasadas';
+  }
+
+  get showPassword(): string {
+    return 'Mostrar contraseña';
   }
 
   get showRedeemed(): string {

@@ -290,6 +290,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Garder les petits frères et sœurs';
   }
 
+  get back(): string {
+    return 'Retour';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return "Retournez sur l'application Tovalen et collez le lien.";
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Ranger sa chambre';
+  }
+
+  get clear(): string {
+    return 'Effacer';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Aidez vos enfants à prendre en main leurs routines. Chaque fois qu'ils cochent une tâche comme « Faire son lit » ou « Devoirs », ils gagnent des diamants, la monnaie familiale des bonnes habitudes !";
   }
 
+  get hidePassword(): string {
+    return 'Masquer le mot de passe';
+  }
+
   get high(): string {
     return 'Haute';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Listes';
   }
 
+  get loading(): string {
+    return 'Chargement';
+  }
+
   get loadingVideo(): string {
     return 'Chargement de la vidéo...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get next(): string {
     return 'Suivant';
+  }
+
+  get nextMonth(): string {
+    return 'Mois suivant';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Préparation des fichiers';
   }
 
+  get previousMonth(): string {
+    return 'Mois précédent';
+  }
+
   get priority(): string {
     return 'Priorité';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Afficher les corvées en retard';
+  }
+
+  get showPassword(): string {
+    return 'Afficher le mot de passe';
   }
 
   get showRedeemed(): string {

@@ -290,6 +290,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Badare ai fratellini';
   }
 
+  get back(): string {
+    return 'Indietro';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return "Torna all'app Tovalen e incolla il link.";
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Riordinare la camera';
+  }
+
+  get clear(): string {
+    return 'Cancella';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Aiuta i tuoi figli a gestire le proprie routine. Ogni volta che spuntano un\'attività come "Rifare il letto" o "Compiti", guadagnano diamanti: la valuta di famiglia per le buone abitudini!';
   }
 
+  get hidePassword(): string {
+    return 'Nascondi password';
+  }
+
   get high(): string {
     return 'Alta';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Liste';
   }
 
+  get loading(): string {
+    return 'Caricamento';
+  }
+
   get loadingVideo(): string {
     return 'Caricamento del video...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get next(): string {
     return 'Avanti';
+  }
+
+  get nextMonth(): string {
+    return 'Mese successivo';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Preparazione dei file';
   }
 
+  get previousMonth(): string {
+    return 'Mese precedente';
+  }
+
   get priority(): string {
     return 'Priorità';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Mostra faccende in ritardo';
+  }
+
+  get showPassword(): string {
+    return 'Mostra password';
   }
 
   get showRedeemed(): string {

@@ -290,6 +290,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return '弟や妹の面倒を見る';
   }
 
+  get back(): string {
+    return '戻る';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Tovalen アプリに戻って、リンクを貼り付けてください。';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get cleanRoom(): string {
     return '部屋の片付け';
+  }
+
+  get clear(): string {
+    return 'クリア';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return '子どもたちが自分で習慣に取り組めるよう応援しましょう。「ベッドを整える」や「宿題」などのタスクをチェックするたびに、良い習慣のための家族の通貨「ダイヤ」がもらえます！';
   }
 
+  get hidePassword(): string {
+    return 'パスワードを隠す';
+  }
+
   get high(): string {
     return '高';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'リスト';
   }
 
+  get loading(): string {
+    return '読み込み中';
+  }
+
   get loadingVideo(): string {
     return '動画を読み込み中...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get next(): string {
     return '次へ';
+  }
+
+  get nextMonth(): string {
+    return '次の月';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'ファイルを準備中';
   }
 
+  get previousMonth(): string {
+    return '前の月';
+  }
+
   get priority(): string {
     return '優先度';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get showLateChores(): string {
     return '期限切れのお手伝いを表示';
+  }
+
+  get showPassword(): string {
+    return 'パスワードを表示';
   }
 
   get showRedeemed(): string {

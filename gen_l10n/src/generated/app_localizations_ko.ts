@@ -290,6 +290,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '동생 돌보기';
   }
 
+  get back(): string {
+    return '뒤로';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Tovalen 앱으로 돌아가 링크를 붙여넣으세요.';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get cleanRoom(): string {
     return '방 청소하기';
+  }
+
+  get clear(): string {
+    return '지우기';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '아이들이 스스로 루틴을 챙기도록 도와주세요. "침대 정리"나 "숙제" 같은 할 일을 체크할 때마다 좋은 습관을 위한 가족 화폐인 다이아몬드를 받아요!';
   }
 
+  get hidePassword(): string {
+    return '비밀번호 숨기기';
+  }
+
   get high(): string {
     return '하이';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '목록';
   }
 
+  get loading(): string {
+    return '로딩 중';
+  }
+
   get loadingVideo(): string {
     return '동영상 불러오는 중...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get next(): string {
     return '다음';
+  }
+
+  get nextMonth(): string {
+    return '다음 달';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '파일 준비 중';
   }
 
+  get previousMonth(): string {
+    return '이전 달';
+  }
+
   get priority(): string {
     return '우선순위';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get showLateChores(): string {
     return '밀린 집안일 보기';
+  }
+
+  get showPassword(): string {
+    return '비밀번호 표시';
   }
 
   get showRedeemed(): string {

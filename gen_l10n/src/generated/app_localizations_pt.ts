@@ -290,6 +290,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Cuidar dos irmãos mais novos';
   }
 
+  get back(): string {
+    return 'Voltar';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Volte para o aplicativo Tovalen e cole o link.';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Arrumar o quarto';
+  }
+
+  get clear(): string {
+    return 'Limpar';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Ajude as crianças a assumirem suas rotinas. Sempre que marcam uma tarefa como "Arrumar a cama" ou "Lição de casa", elas ganham diamantes, a moeda da família para bons hábitos!';
   }
 
+  get hidePassword(): string {
+    return 'Ocultar senha';
+  }
+
   get high(): string {
     return 'Alta';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Listas';
   }
 
+  get loading(): string {
+    return 'Carregando';
+  }
+
   get loadingVideo(): string {
     return 'Carregando vídeo...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get next(): string {
     return 'Próximo';
+  }
+
+  get nextMonth(): string {
+    return 'Próximo mês';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Preparando arquivos';
   }
 
+  get previousMonth(): string {
+    return 'Mês anterior';
+  }
+
   get priority(): string {
     return 'Prioridade';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Mostrar tarefas atrasadas';
+  }
+
+  get showPassword(): string {
+    return 'Mostrar senha';
   }
 
   get showRedeemed(): string {

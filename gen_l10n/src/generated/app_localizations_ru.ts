@@ -290,6 +290,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Присмотреть за младшими';
   }
 
+  get back(): string {
+    return 'Назад';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return 'Вернитесь в приложение Tovalen и вставьте ссылку.';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get cleanRoom(): string {
     return 'Убраться в комнате';
+  }
+
+  get clear(): string {
+    return 'Очистить';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Помогите детям взять свои дела в свои руки. Каждый раз, отмечая задачу вроде «Заправить кровать» или «Домашнее задание», они получают алмазы — семейную валюту за хорошие привычки!';
   }
 
+  get hidePassword(): string {
+    return 'Скрыть пароль';
+  }
+
   get high(): string {
     return 'Высокий';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Списки';
   }
 
+  get loading(): string {
+    return 'Загрузка';
+  }
+
   get loadingVideo(): string {
     return 'Загрузка видео...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get next(): string {
     return 'Далее';
+  }
+
+  get nextMonth(): string {
+    return 'Следующий месяц';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Подготовка файлов';
   }
 
+  get previousMonth(): string {
+    return 'Предыдущий месяц';
+  }
+
   get priority(): string {
     return 'Приоритет';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get showLateChores(): string {
     return 'Показать просроченные обязанности';
+  }
+
+  get showPassword(): string {
+    return 'Показать пароль';
   }
 
   get showRedeemed(): string {

@@ -290,6 +290,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '照看弟弟妹妹';
   }
 
+  get back(): string {
+    return '返回';
+  }
+
   get backToTovalenAppAndPasteTheLink(): string {
     return '返回 Tovalen 应用，并粘贴链接。';
   }
@@ -412,6 +416,10 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get cleanRoom(): string {
     return '打扫房间';
+  }
+
+  get clear(): string {
+    return '清除';
   }
 
   get clearTheTable(): string {
@@ -1345,6 +1353,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '帮助孩子自己管理日常。每当他们勾选“整理床铺”或“写作业”这样的任务，就能获得钻石——这是家里奖励好习惯的货币！';
   }
 
+  get hidePassword(): string {
+    return '隐藏密码';
+  }
+
   get high(): string {
     return '高';
   }
@@ -1625,6 +1637,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '清单';
   }
 
+  get loading(): string {
+    return '加载中';
+  }
+
   get loadingVideo(): string {
     return '正在加载视频...';
   }
@@ -1831,6 +1847,10 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get next(): string {
     return '下一步';
+  }
+
+  get nextMonth(): string {
+    return '下个月';
   }
 
   get no(): string {
@@ -2289,6 +2309,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '正在准备文件';
   }
 
+  get previousMonth(): string {
+    return '上个月';
+  }
+
   get priority(): string {
     return '优先级';
   }
@@ -2723,6 +2747,10 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get showLateChores(): string {
     return '显示逾期家务';
+  }
+
+  get showPassword(): string {
+    return '显示密码';
   }
 
   get showRedeemed(): string {

@@ -6,6 +6,7 @@ import { AppText } from '../text/app_text.tsx';
 import { CategoryLetterBadge } from '../display/category_letter_badge.tsx';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { useLongPress } from '../gestures/use_long_press.ts';
+import { useAppTexts } from '../text/app_texts.ts';
 
 export interface RecipesCardProps {
   readonly title: string;
@@ -22,6 +23,7 @@ export interface RecipesCardProps {
 
 /** One recipe: favourite heart or plain circle with the category's initial, title, add button. */
 export function RecipesCard(props: RecipesCardProps) {
+  const texts = useAppTexts();
   // A long press opens the recipe just like a tap.
   const press = useLongPress(props.onTap, props.onTap);
   const Shape = props.favorite === 1 ? FavoriteIcon : CircleIcon;
@@ -67,7 +69,7 @@ export function RecipesCard(props: RecipesCardProps) {
       {onAdd && (
         <ButtonBase
           data-testid="recipes-card-add"
-          aria-label="add"
+          aria-label={texts.add}
           onClick={(e) => {
             e.stopPropagation();
             onAdd();

@@ -1,5 +1,6 @@
 import { Box, IconButton } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
+import { useAppTexts } from '../text/app_texts.ts';
 
 export interface HintMessageProps {
   readonly text: string;
@@ -20,6 +21,7 @@ export function HintMessage({
   radius = 12,
   testId,
 }: HintMessageProps) {
+  const texts = useAppTexts();
   return (
     <Box
       data-testid={testId ?? 'hint-message'}
@@ -34,7 +36,7 @@ export function HintMessage({
       </Box>
       <IconButton
         data-testid="hint-message-close"
-        aria-label="close"
+        aria-label={texts.close}
         onClick={onClose}
         sx={{ p: '3px', ml: '4px', color: 'rgba(0, 0, 0, 0.54)' }}
       >

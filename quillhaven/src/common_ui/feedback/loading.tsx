@@ -7,11 +7,13 @@ import { AppText, AppTextType } from '../text/app_text.tsx';
 import { appTexts } from '../text/app_texts.ts';
 import { ToastManager, type ToastHandle } from './toast_manager.ts';
 import { useNotifier } from '../state/use_notifier.ts';
+import { useAppTexts } from '../text/app_texts.ts';
 
 export const defaultLoadingMs = 180_000;
 const resultShownMs = 2000;
 
 function BusyOverlay() {
+  const texts = useAppTexts();
   return (
     <Box
       data-testid="busy-overlay"
@@ -26,7 +28,12 @@ function BusyOverlay() {
       <Box
         sx={{ bgcolor: 'rgba(0, 0, 0, 0.54)', borderRadius: '10px', p: '20px', display: 'flex' }}
       >
-        <CircularProgress size={36} thickness={2} sx={{ color: '#FFFFFF' }} aria-label="busy" />
+        <CircularProgress
+          size={36}
+          thickness={2}
+          sx={{ color: '#FFFFFF' }}
+          aria-label={texts.loading}
+        />
       </Box>
     </Box>
   );

@@ -104,7 +104,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   if (fieldType === FieldType.normal && text !== '') {
     trailing = (
       <IconButton
-        aria-label="clear"
+        aria-label={texts.clear}
         data-testid="clear-button"
         size="small"
         onMouseDown={(e) => e.preventDefault()}
@@ -117,7 +117,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
   } else if (fieldType === FieldType.password) {
     trailing = (
       <IconButton
-        aria-label={obscured ? 'show password' : 'hide password'}
+        aria-label={obscured ? texts.showPassword : texts.hidePassword}
         data-testid="eye-button"
         size="small"
         onMouseDown={(e) => e.preventDefault()}

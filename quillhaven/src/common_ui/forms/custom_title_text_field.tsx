@@ -3,6 +3,7 @@ import { IconButton, InputAdornment, TextField } from '@mui/material';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { useFieldText, type FieldTextProps } from './field_text.ts';
 import { UiColors } from '../layout/ui_colors.ts';
+import { useAppTexts } from '../text/app_texts.ts';
 
 export type CustomTitleTextFieldProps = FieldTextProps & {
   readonly title: string;
@@ -14,6 +15,7 @@ export type CustomTitleTextFieldProps = FieldTextProps & {
 
 /** A text input on the form-row box with its title as floating label and a clear button. */
 export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
+  const texts = useAppTexts();
   const [text, setText] = useFieldText(props);
   const [hasFocus, setHasFocus] = useState(false);
   const hasText = text !== '';
@@ -39,7 +41,7 @@ export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
           endAdornment: hasText ? (
             <InputAdornment position="end">
               <IconButton
-                aria-label="clear"
+                aria-label={texts.clear}
                 data-testid="clear-button"
                 size="small"
                 edge="end"

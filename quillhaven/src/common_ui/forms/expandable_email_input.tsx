@@ -153,7 +153,7 @@ export function ExpandableEmailInput(props: ExpandableEmailInputProps) {
               />
               {ValidUtils.isValidEmail(typed.trim()) ? (
                 <IconButton
-                  aria-label="add"
+                  aria-label={texts.add}
                   data-testid="email-add"
                   onClick={() => add(typed)}
                   sx={{ p: 0 }}

@@ -134,7 +134,7 @@ export function LocationSearchField({
   } else if (text !== '') {
     trailing = (
       <IconButton
-        aria-label="clear"
+        aria-label={texts.clear}
         data-testid="location-clear"
         size="small"
         onMouseDown={(e) => e.preventDefault()}

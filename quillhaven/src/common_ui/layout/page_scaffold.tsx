@@ -4,6 +4,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useRoute } from '../../route/app_navigator.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { appBarTitleStyle } from '../../theme.ts';
+import { useAppTexts } from '../text/app_texts.ts';
 
 /** Removes the keyboard focus, so the on-screen keyboard closes. */
 export function unfocus(): void {
@@ -33,6 +34,7 @@ export interface PageScaffoldProps {
 
 /** A form page's frame: the blue app bar over a scrolling column; a tap beside the fields unfocuses. */
 export function PageScaffold(props: PageScaffoldProps) {
+  const texts = useAppTexts();
   const route = useRoute();
   const routes = RouteUtils.navigatorKey.currentState?.routes ?? [];
   const showBack =
@@ -56,7 +58,7 @@ export function PageScaffold(props: PageScaffoldProps) {
         <Toolbar sx={{ minHeight: 56, px: showBack ? '4px' : '16px' }} disableGutters={showBack}>
           {showBack ? (
             <IconButton
-              aria-label="back"
+              aria-label={texts.back}
               data-testid="back-button"
               onClick={() => (props.onBack ? props.onBack() : RouteUtils.pop())}
               sx={{ color: '#FFFFFF', mr: '8px' }}

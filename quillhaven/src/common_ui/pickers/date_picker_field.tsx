@@ -101,7 +101,7 @@ export function DatePickerField(props: DatePickerFieldProps) {
       </Box>
       {text !== '' ? (
         <IconButton
-          aria-label="clear"
+          aria-label={texts.clear}
           data-testid="date-clear-button"
           size="small"
           onClick={(e) => {

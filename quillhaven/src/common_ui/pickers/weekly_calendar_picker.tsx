@@ -92,7 +92,7 @@ export function WeeklyCalendarPicker({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <IconButton
-          aria-label="previous month"
+          aria-label={texts.previousMonth}
           data-testid="week-picker-prev"
           onClick={() => setDisplayedMonth((m) => m.subtract({ months: 1 }))}
         >
@@ -100,7 +100,7 @@ export function WeeklyCalendarPicker({
         </IconButton>
         <AppText text={title} testId="week-picker-title" />
         <IconButton
-          aria-label="next month"
+          aria-label={texts.nextMonth}
           data-testid="week-picker-next"
           onClick={() => setDisplayedMonth((m) => m.add({ months: 1 }))}
         >

@@ -2,6 +2,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 
 export { unfocus } from '../../common_ui/layout/page_scaffold.tsx';
 
@@ -19,6 +20,7 @@ export interface FamilyScaffoldProps {
 
 /** The frame of the family pages opened from the families tab: blue app bar, scrolling body. */
 export function FamilyScaffold({ onScan, ...props }: FamilyScaffoldProps) {
+  const l10n = useL10n();
   return (
     <PageScaffold
       {...props}
@@ -27,7 +29,7 @@ export function FamilyScaffold({ onScan, ...props }: FamilyScaffoldProps) {
       actions={
         onScan ? (
           <IconButton
-            aria-label="scan"
+            aria-label={l10n.scanQRCode}
             data-testid="qr-scan-button"
             onClick={onScan}
             sx={{ color: '#FFFFFF', mr: '4px' }}
