@@ -5,7 +5,7 @@ import { useRouteAware } from './app_navigator.tsx';
 import { installBrowserBack } from './browser_back.ts';
 import { NavigatorState } from './navigator_state.ts';
 import { RouteUtils } from './route_utils.ts';
-import { Routes, routeTable, type NamedRoute } from './routes.ts';
+import { routeMap, Routes, routeTable, type NamedRoute } from './routes.ts';
 import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_navigator.tsx';
 import { preloadAllPages } from './lazy_page.tsx';
 
@@ -13,6 +13,9 @@ import { preloadAllPages } from './lazy_page.tsx';
 await preloadAllPages();
 
 afterEach(resetUi);
+
+// Routes get their pages one by one: these tests take one that still opens the stand-in.
+const pendingRoute = routeTable.find((name) => routeMap[name].isPending)!;
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -138,9 +141,9 @@ describe('results and stacking', () => {
       text: 'Congratulations! Your registration is complete.',
     },
     {
-      call: () => RouteUtils.pushNamedAndRemoveUntil('/calendar'),
-      name: '/calendar',
-      text: 'No route defined for /calendar',
+      call: () => RouteUtils.pushNamedAndRemoveUntil(pendingRoute),
+      name: pendingRoute,
+      text: `No route defined for ${pendingRoute}`,
     },
   ])('starts a new stack with only $text', async ({ call, name, text }) => {
     const { navigator } = renderNavigator(() => [pageOf(<p>tab</p>, '/tab'), pageOf(<p>me</p>)]);
@@ -220,10 +223,10 @@ describe('route table', () => {
   );
 
   it('opens a named page the same with route arguments as without', () => {
-    const route = Routes.generateRoute({ name: '/calendar', arguments: { anything: 1 } });
-    expect(route.name).toBe('/calendar');
+    const route = Routes.generateRoute({ name: pendingRoute, arguments: { anything: 1 } });
+    expect(route.name).toBe(pendingRoute);
     renderNavigator(() => [route]);
-    expect(screen.getByText('No route defined for /calendar')).toBeTruthy();
+    expect(screen.getByText(`No route defined for ${pendingRoute}`)).toBeTruthy();
   });
 });
 

@@ -152,13 +152,19 @@ export interface RoutePage<P extends object, R = void> {
   readonly build: (props: P, name: string) => ReactNode;
   /** The value the page is popped with; a type only, never set. */
   readonly result?: R;
+  /** True while the page is not built and its route opens the stand-in page. */
+  readonly isPending: boolean;
   /** The same page, popped with a value of type `R2`. */
   returning<R2>(): RoutePage<P, R2>;
 }
 
-function routePage<P extends object>(build: (props: P, name: string) => ReactNode): RoutePage<P> {
+function routePage<P extends object>(
+  build: (props: P, name: string) => ReactNode,
+  isPending = false,
+): RoutePage<P> {
   return {
     build,
+    isPending,
     returning<R2>() {
       return this as unknown as RoutePage<P, R2>;
     },
@@ -172,7 +178,7 @@ function page<P extends object>(component: ComponentType<P>): RoutePage<P> {
 
 /** A page not built yet: it opens the stand-in page, which shows the route's name. */
 function pending<P extends object = Record<never, never>>(): RoutePage<P> {
-  return routePage((_props, name) => createElement(PendingPage, { name }));
+  return routePage((_props, name) => createElement(PendingPage, { name }), true);
 }
 
 /**
