@@ -48,6 +48,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           ...underLoad,
           setupFiles: ['./src/test_setup.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
         },
       },
     ],

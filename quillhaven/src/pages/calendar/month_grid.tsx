@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -26,6 +26,65 @@ function adjustedWeekDays(weekStartIndex: number): string[] {
     : names;
 }
 
+// The grid draws many small pieces on every month switch: plain elements with fixed style
+// objects keep that within a frame, where per-element style props would not.
+const cellStyle: CSSProperties = {
+  flex: 1,
+  border: '0.5px solid #E0E0E0',
+  display: 'flex',
+  justifyContent: 'center',
+};
+const dayNumberStyle: CSSProperties = {
+  marginTop: 1,
+  width: 19,
+  height: 19,
+  borderRadius: '50%',
+  fontSize: 13,
+  fontWeight: 700,
+  textAlign: 'center',
+  lineHeight: '19px',
+};
+const layerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  contain: 'strict',
+};
+const eventLayerStyle: CSSProperties = {
+  position: 'absolute',
+  top: 20,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  contain: 'strict',
+};
+const moreStyle: CSSProperties = {
+  position: 'absolute',
+  paddingLeft: 4,
+  fontSize: 11,
+  color: '#616161',
+  display: 'flex',
+  alignItems: 'center',
+  overflow: 'hidden',
+  whiteSpace: 'nowrap',
+};
+const barSlotStyle: CSSProperties = {
+  position: 'absolute',
+  padding: '1px 2px',
+  boxSizing: 'border-box',
+};
+const barStyle: CSSProperties = {
+  height: '100%',
+  borderRadius: 4,
+  border: '0.5px solid #9E9E9E',
+  padding: '0 4px',
+  fontSize: 12,
+  lineHeight: 1.3,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+};
+
 function DayCell(props: {
   day: Temporal.PlainDate;
   row: readonly CalendarEvent[];
@@ -38,13 +97,13 @@ function DayCell(props: {
     () => props.onDayLongPress(props.day),
   );
   return (
-    <Box
+    <div
       {...handlers}
       role="button"
       aria-label={props.day.toString()}
       data-testid="month-day"
       data-date={props.day.toString()}
-      sx={{
+      style={{
         position: 'absolute',
         top: 0,
         bottom: 0,
@@ -55,7 +114,7 @@ function DayCell(props: {
   );
 }
 
-function WeekRow(props: {
+const WeekRow = memo(function WeekRow(props: {
   row: WeekRowLayout<CalendarEvent>;
   lanes: number;
   focusedMonth: number;
@@ -67,31 +126,16 @@ function WeekRow(props: {
   const { row, lanes } = props;
   const laneRows = lanes + 1;
   return (
-    <Box data-testid="month-week" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', contain: 'strict' }}>
+    <div data-testid="month-week" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={layerStyle}>
         {row.days.map((day) => {
           const isToday = day.equals(props.today);
           return (
-            <Box
-              key={day.toString()}
-              sx={{
-                flex: 1,
-                border: '0.5px solid #E0E0E0',
-                display: 'flex',
-                justifyContent: 'center',
-              }}
-            >
-              <Box
-                sx={{
-                  mt: '1px',
-                  width: 19,
-                  height: 19,
-                  borderRadius: '50%',
-                  fontSize: 13,
-                  fontWeight: 700,
-                  textAlign: 'center',
-                  lineHeight: '19px',
-                  bgcolor: isToday ? '#F44336' : 'transparent',
+            <div key={day.toString()} style={cellStyle}>
+              <div
+                style={{
+                  ...dayNumberStyle,
+                  background: isToday ? '#F44336' : 'transparent',
                   color: isToday
                     ? '#FFFFFF'
                     : day.month === props.focusedMonth
@@ -100,14 +144,14 @@ function WeekRow(props: {
                 }}
               >
                 {day.day}
-              </Box>
-            </Box>
+              </div>
+            </div>
           );
         })}
-      </Box>
-      <Box sx={{ position: 'absolute', top: 20, left: 0, right: 0, bottom: 0, contain: 'strict' }}>
+      </div>
+      <div style={eventLayerStyle}>
         {row.items.map((item, i) => {
-          const style = {
+          const place: CSSProperties = {
             left: `${(item.column * 100) / 7}%`,
             top: `${(item.row * 100) / laneRows}%`,
             width: `${(item.span * 100) / 7}%`,
@@ -115,57 +159,32 @@ function WeekRow(props: {
           };
           if (item.kind === 'more') {
             return (
-              <Box
+              <div
                 key={`more-${i}`}
                 data-testid="month-more"
                 data-column={item.column}
-                sx={{
-                  position: 'absolute',
-                  pl: '4px',
-                  fontSize: 11,
-                  color: '#616161',
-                  display: 'flex',
-                  alignItems: 'center',
-                  overflow: 'hidden',
-                  whiteSpace: 'nowrap',
-                }}
-                style={style}
+                style={{ ...moreStyle, ...place }}
               >
                 {`${item.count} ${props.moreText}`}
-              </Box>
+              </div>
             );
           }
           return (
-            <Box
-              key={`bar-${i}`}
-              sx={{ position: 'absolute', px: '2px', py: '1px', boxSizing: 'border-box' }}
-              style={style}
-            >
-              <Box
+            <div key={`bar-${i}`} style={{ ...barSlotStyle, ...place }}>
+              <div
                 data-testid="month-bar"
                 data-lane={item.row}
                 data-column={item.column}
                 data-span={item.span}
-                sx={{
-                  height: '100%',
-                  borderRadius: '4px',
-                  border: '0.5px solid #9E9E9E',
-                  px: '4px',
-                  fontSize: 12,
-                  lineHeight: 1.3,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  boxSizing: 'border-box',
-                }}
-                style={{ background: argbToCss(item.occurrence.color) }}
+                style={{ ...barStyle, background: argbToCss(item.occurrence.color) }}
               >
                 {item.occurrence.title}
-              </Box>
-            </Box>
+              </div>
+            </div>
           );
         })}
-      </Box>
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      </div>
+      <div style={{ position: 'absolute', inset: 0 }}>
         {row.days.map((day, column) => (
           <DayCell
             key={day.toString()}
@@ -176,10 +195,10 @@ function WeekRow(props: {
             onDayLongPress={props.onDayLongPress}
           />
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
-}
+});
 
 export interface CustomMonthCalendarProps {
   readonly events: readonly CalendarEvent[];

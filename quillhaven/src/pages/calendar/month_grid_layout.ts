@@ -88,24 +88,57 @@ function lastAtOrBefore(boundaries: readonly number[], ms: number): number {
   return found;
 }
 
+interface GridGeometry {
+  readonly cells: readonly Temporal.PlainDate[];
+  /** Local midnights of every cell and of the day after the last: day i is [m[i], m[i+1]). */
+  readonly midnights: readonly number[];
+}
+
+const geometries = new Map<string, GridGeometry>();
+const runtimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** The cells and their midnights; kept per month, since paging back and forth asks again. */
+function geometryOf(
+  year: number,
+  month: number,
+  weekStartIndex: number,
+  zone: string,
+): GridGeometry {
+  const key = `${year}-${month}-${weekStartIndex}-${zone}`;
+  const known = geometries.get(key);
+  if (known) return known;
+  const cells = monthCells(year, month, weekStartIndex);
+  const first = cells[0]!;
+  // The engine's own clock knows the zone's midnights when it is that zone; else ask Temporal.
+  const fast = zone === runtimeZone();
+  const midnights = Array.from({ length: cells.length + 1 }, (_, i) =>
+    fast
+      ? new Date(first.year, first.month - 1, first.day + i).getTime()
+      : startOfDay(first.add({ days: i }), zone).epochMilliseconds,
+  );
+  if (geometries.size > 48) geometries.clear();
+  const geometry = { cells, midnights };
+  geometries.set(key, geometry);
+  return geometry;
+}
+
 /** Lays out a month. `zone` is the device's zone, where the cells' midnights are taken. */
 export function layoutMonth<T extends MonthGridOccurrence>(
   occurrences: readonly T[],
   options: { year: number; month: number; weekStartIndex: number; zone?: string },
 ): MonthLayout<T> {
   const zone = options.zone ?? deviceZone();
-  const cells = monthCells(options.year, options.month, options.weekStartIndex);
-  // Local midnights of every cell and of the day after the last: one day is [m[i], m[i+1]).
-  const midnights = [...cells, cells[cells.length - 1]!.add({ days: 1 })].map(
-    (d) => startOfDay(d, zone).epochMilliseconds,
+  const { cells, midnights } = geometryOf(
+    options.year,
+    options.month,
+    options.weekStartIndex,
+    zone,
   );
+  // An end at a midnight covers only the days before it; ends outside the grid touch no row
+  // differently either way.
   const isMidnight = (ms: number): boolean => {
     const i = lastAtOrBefore(midnights, ms);
-    if (i >= 0 && midnights[i] === ms) return true;
-    if (i >= 0 && i < midnights.length - 1) return false;
-    // Outside the grid: only matters for ends, which then lie outside every row anyway.
-    const wall = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone);
-    return wall.hour === 0 && wall.minute === 0 && wall.second === 0 && wall.millisecond === 0;
+    return i >= 0 && midnights[i] === ms;
   };
   const rowCount = cells.length / 7;
   const lanes = cells.length <= 35 ? 4 : 3;

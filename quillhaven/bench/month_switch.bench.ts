@@ -1,0 +1,102 @@
+// @vitest-environment node
+// Switching the month grid in Chromium over cached occurrences of 2,000 events (200 series),
+// against rendering the same grid with no events. Goal: under one frame (16 ms) per switch.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+
+const ROUNDS = 3;
+
+// The same last-table file as the core's benches (scripts/bench_ratios.mjs prints it).
+function recordRatio(name: string, value: number): void {
+  const file = process.env['TOVALEN_BENCH_RATIOS'] ?? join(tmpdir(), 'tovalen-bench-ratios.txt');
+  appendFileSync(file, `ratio ${name} ${value.toFixed(2)}\n`);
+}
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+const means = { events: Number.NaN, empty: Number.NaN };
+const shapes: string[] = [];
+
+function chromiumPath(): string {
+  if (process.env['TOVALEN_CHROMIUM']) return process.env['TOVALEN_CHROMIUM'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      continue;
+    }
+  }
+  throw new Error('no Chromium on PATH');
+}
+
+async function run(withEvents: boolean): Promise<number> {
+  const result = await page.evaluate(
+    ([events, rounds]) =>
+      (
+        window as unknown as {
+          switchMonths(
+            e: boolean,
+            r: number,
+          ): { meanMs: number; occurrences: number; bars: number };
+        }
+      ).switchMonths(events, rounds),
+    [withEvents, ROUNDS] as const,
+  );
+  if (withEvents) shapes.push(`${result.occurrences} occurrences, ${result.bars} bars shown last`);
+  return result.meanMs;
+}
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    server: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'error',
+    // Production React, as the app ships; development checks would be measured otherwise.
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    cacheDir: fileURLToPath(new URL('../node_modules/.vite-bench', import.meta.url)),
+  });
+  await server.listen();
+  const address = server.resolvedUrls?.local[0] ?? '';
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${address}bench/month_switch.html`);
+  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+  // A first pass warms the code up.
+  await run(true);
+}, 180_000);
+
+afterAll(async () => {
+  if (Number.isFinite(means.events) && Number.isFinite(means.empty)) {
+    console.log(
+      `month switch: ${means.events.toFixed(2)} ms with events, ${means.empty.toFixed(2)} ms empty; ${shapes.at(-1) ?? ''}`,
+    );
+    recordRatio('month_switch_vs_empty_grid', means.events / means.empty);
+  }
+  await browser?.close();
+  await server?.close();
+});
+
+describe('month grid switch in Chromium', () => {
+  bench(
+    '2,000 events, 200 series',
+    async () => {
+      means.events = await run(true);
+    },
+    { iterations: 3, time: 0 },
+  );
+  bench(
+    'the same grid empty',
+    async () => {
+      means.empty = await run(false);
+    },
+    { iterations: 3, time: 0 },
+  );
+});
