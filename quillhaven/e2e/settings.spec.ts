@@ -61,8 +61,77 @@ async function phoneWithoutTour(browser: Browser, testInfo: TestInfo) {
   const context = await phoneContext(browser, testInfo);
   await context.addInitScript(() => {
     localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+    // Reminders are scheduled only where notifications are allowed.
+    class AllowedNotification {
+      static permission = 'granted';
+      static requestPermission() {
+        return Promise.resolve('granted');
+      }
+    }
+    (window as unknown as { Notification: unknown }).Notification = AllowedNotification;
   });
   return context;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const icsUtc = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00Z`;
+};
+
+/** Two events with reminders a few hours ahead: one the user attends, one only Mia attends. */
+async function addReminderEvents(): Promise<void> {
+  const rest = new Rest(restContext);
+  await rest.login(demo.email, demo.password);
+  const families = await rest.call<{ familyId: string; familyCalendarId: string }[]>(
+    'GET',
+    `/family-members/families/${rest.userId}`,
+  );
+  const calendarId = families.find((f) => f.familyId === demo.familyId)?.familyCalendarId ?? '';
+  const members = await rest.call<{ id: string; name: string }[]>(
+    'GET',
+    `/family-members/members/${demo.familyId}`,
+  );
+  const start = Date.now() + 3 * 3_600_000;
+  for (const [title, attendee] of [
+    ['Dentist for Alex', 'Alex'],
+    ['Swimming for Mia', 'Mia'],
+  ] as const) {
+    await rest.call('POST', '/event', {
+      data: {
+        familyId: demo.familyId,
+        calendarId,
+        title,
+        startTime: icsUtc(start),
+        endTime: icsUtc(start + 1_800_000),
+        timezone: 'UTC',
+        source: 'tovalen',
+        status: 'confirmed',
+        attendees: members.find((m) => m.name === attendee)?.id ?? '',
+        isRemindEnabled: true,
+        reminderMinutes: 10,
+      },
+    });
+  }
+}
+
+function scheduledTitles(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const hooks = window.__tovalen as {
+      notifications: { pending(): Promise<{ title: string }[]> };
+    };
+    return (await hooks.notifications.pending()).map((p) => p.title).sort();
+  });
+}
+
+/** The weekday of the week view's first column, 0 Sunday. */
+async function weekViewFirstWeekday(): Promise<number> {
+  await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+  const week = shown(page, 'calendar-week');
+  await expect(week.getByTestId('week-day')).toHaveCount(7);
+  const first = (await week.getByTestId('week-day').first().getAttribute('data-date')) ?? '';
+  await back();
+  return new Date(`${first}T12:00:00Z`).getUTCDay();
 }
 
 async function openFamily(name: string): Promise<void> {
@@ -78,7 +147,19 @@ async function openSettings(): Promise<void> {
   await expect(shown(page, 'settings-page')).toBeVisible();
 }
 
-const back = () => page.getByTestId('back-button').filter({ visible: true }).click();
+/** Waits for the page transitions to end. */
+const settled = () =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** The back button of the page on top. */
+async function back(): Promise<void> {
+  await settled();
+  await page.getByTestId('back-button').filter({ visible: true }).last().click();
+}
 
 test.beforeAll(async ({ browser }, testInfo) => {
   restContext = await playwrightRequest.newContext();
@@ -88,6 +169,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
   await control.call('POST', '/__control/join', {
     data: { familyId: demo.familyId, email: robinEmail, name: 'Robin' },
   });
+  await addReminderEvents();
   page = await (await phoneWithoutTour(browser, testInfo)).newPage();
   await signIn(page, demo.email, demo.password);
 });
@@ -100,6 +182,10 @@ test.afterAll(async () => {
 test('general settings: the week starts on Monday, reminders only for my events', async () => {
   const testInfo = test.info();
   await openFamily('Demo Family');
+  expect(await weekViewFirstWeekday()).toBe(0);
+  await expect
+    .poll(scheduledTitles, { timeout: 10_000 })
+    .toEqual(['Dentist for Alex', 'Swimming for Mia']);
   await openSettings();
   const settings = shown(page, 'settings-page');
   await expect(settings.getByTestId(/^settings-/)).toHaveText([
@@ -128,8 +214,13 @@ test('general settings: the week starts on Monday, reminders only for my events'
   );
   expect(stored).toEqual(['1', '1']);
   await expect(general.getByTestId('weekday-dropdown-header')).toContainText('Monday');
+  // Only the event the user attends keeps its reminder.
+  await expect.poll(scheduledTitles, { timeout: 10_000 }).toEqual(['Dentist for Alex']);
   await shot(page, testInfo, 'general');
   await back();
+  await back();
+  expect(await weekViewFirstWeekday()).toBe(1);
+  await openSettings();
 });
 
 test('group management: rename, the member order, a virtual member, a member edited', async () => {
@@ -207,9 +298,7 @@ test('display devices: a wrong code, the spare code typed, a code scanned, renam
   await devices.getByTestId('list-button-row').first().click();
   await expect(page.getByTestId('add-device-page')).toHaveCount(1);
   // The scan button is tapped once the page has slid in.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
+  await settled();
   await shown(page, 'add-device-page').getByTestId('qr-scan-button').click();
   await expect(shown(page, 'qr-scanner-page')).toBeVisible();
   await page.evaluate((text) => {
@@ -282,10 +371,11 @@ test('the administrator role handed to Robin closes the settings', async () => {
 
   // No administrator any more: two rows, and the group page only reads.
   await openSettings();
-  await expect(shown(page, 'settings-page').getByTestId(/^settings-/)).toHaveText([
-    'General',
-    'Group Management',
-  ]);
+  // The new roles come with the live update of the members.
+  await expect(shown(page, 'settings-page').getByTestId(/^settings-/)).toHaveText(
+    ['General', 'Group Management'],
+    { timeout: 15_000 },
+  );
   await shown(page, 'settings-page').getByTestId('settings-group-management').click();
   const group = shown(page, 'family-manage-page');
   await expect(group.getByTestId('quit-group')).toBeVisible();

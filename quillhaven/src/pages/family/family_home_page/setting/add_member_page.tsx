@@ -1,18 +1,15 @@
 import { useState } from 'react';
-import { Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
-import { ColorDropdownPicker } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
 import { canSendMember } from './family_members.ts';
+import { MemberFields } from './member_parts.tsx';
 
 /** Adds a member without an account; pops with true once added. */
 export function AddMemberPage() {
@@ -48,20 +45,7 @@ export function AddMemberPage() {
         />
       }
     >
-      <Stack spacing="16px">
-        <CustomTitleTextField
-          title={l10n.name}
-          controller={nameController}
-          maxLength={100}
-          testId="member-name-field"
-        />
-        <ColorDropdownPicker
-          colors={ColorConverter.colors}
-          selectedColor={color}
-          onSelected={setColor}
-          initiallyExpanded
-        />
-      </Stack>
+      <MemberFields nameController={nameController} color={color} onColor={setColor} colorsOpen />
     </PageScaffold>
   );
 }

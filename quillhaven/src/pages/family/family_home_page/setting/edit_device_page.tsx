@@ -1,16 +1,13 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
@@ -18,6 +15,7 @@ import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { isFamilyAdmin } from './family_members.ts';
+import { askDeleteConfirm, saveMember } from './member_parts.tsx';
 
 export interface EditDevicePageProps {
   readonly device: FamilyMemberModel;
@@ -34,33 +32,15 @@ export function EditDevicePage({ device }: EditDevicePageProps) {
 
   const save = async () => {
     if (!enabled) return;
-    await Loading.showLoading();
-    let saved = false;
-    try {
-      saved = await new SettingsViewModel().updateFamilyMember(
-        GlobalInfo.info.familyInfo?.familyId ?? '',
-        device.id,
-        name,
-        device.colorIndex,
-        0,
-      );
-    } finally {
-      Loading.dismissLoading();
-    }
-    if (saved) RouteUtils.pop(true);
+    // A device has no stars.
+    if (await saveMember(device.id, name, device.colorIndex, 0)) RouteUtils.pop(true);
     else TextPopup.style1(l10n.failedToUpdateDevice);
   };
 
   const remove = async () => {
-    unfocus();
-    const sure = await askConfirmDialog({
-      title: l10n.areYouSure,
-      content:
-        l10n.areYouSureYouToDeleteThisDeviceOnceItsDeletedAllTheInformationOfTheFamilyMembersWontBeDisplayedOnThisDevice,
-      confirmText: l10n.delete,
-      cancelText: l10n.cancel,
-      confirmColor: UiColors.destructiveRed,
-    });
+    const sure = await askDeleteConfirm(
+      l10n.areYouSureYouToDeleteThisDeviceOnceItsDeletedAllTheInformationOfTheFamilyMembersWontBeDisplayedOnThisDevice,
+    );
     if (!sure) return;
     if (await new SettingsViewModel().deleteFamilyMember(device.id)) {
       RouteUtils.pop(true);

@@ -2,27 +2,20 @@ import { useEffect, useState } from 'react';
 import { Stack } from '@mui/material';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
-import {
-  ColorDropdownPicker,
-  sameArgb,
-} from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
+import { sameArgb } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { MemberCalendarDropdown } from '../../../../common_ui/selectors/member_calendar_dropdown.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { canSendMember, useLiveRebuild } from './family_members.ts';
+import { MemberFields, saveMember } from './member_parts.tsx';
 
 export interface EditMemberPageProps {
   readonly member: FamilyMemberModel;
@@ -67,20 +60,8 @@ export function EditMemberPage({ member }: EditMemberPageProps) {
 
   const save = async () => {
     if (!enabled) return;
-    await Loading.showLoading();
-    let saved = false;
-    try {
-      saved = await new SettingsViewModel().updateFamilyMember(
-        GlobalInfo.info.familyInfo?.familyId ?? '',
-        member.id,
-        nameController.text,
-        selectedColor,
-        member.stars,
-      );
-    } finally {
-      Loading.dismissLoading();
-    }
-    if (saved) RouteUtils.pop(true);
+    if (await saveMember(member.id, nameController.text, selectedColor, member.stars))
+      RouteUtils.pop(true);
     else TextPopup.style1(l10n.failedToUpdateMember);
   };
 
@@ -100,17 +81,11 @@ export function EditMemberPage({ member }: EditMemberPageProps) {
       }
     >
       <Stack spacing="16px">
-        <CustomTitleTextField
-          title={l10n.name}
-          controller={nameController}
-          maxLength={100}
-          testId="member-name-field"
-        />
-        <ColorDropdownPicker
-          colors={ColorConverter.colors}
-          selectedColor={selectedColor}
-          onSelected={setSelectedColor}
-          initiallyExpanded={false}
+        <MemberFields
+          nameController={nameController}
+          color={selectedColor}
+          onColor={setSelectedColor}
+          colorsOpen={false}
         />
         <MemberCalendarDropdown
           title={l10n.linkCalendars}

@@ -1,15 +1,12 @@
 import { useRef, useState } from 'react';
 import { Box, ButtonBase, Stack } from '@mui/material';
 import { GlobalInfo, getFamilyMemberTypeList } from '@tovalen/core/global_info';
-import { getFamilyMemberMap, getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
+import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import launcherIcon from '../../../../assets/launcher_icons.svg';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import {
-  askConfirmDialog,
-  showConfirmKeywordDialog,
-} from '../../../../common_ui/dialogs/confirm_dialog.tsx';
+import { showConfirmKeywordDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
@@ -23,11 +20,11 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import { familyPictureTaps } from '../../shared.ts';
 import {
   familyChangeTypes,
-  getSortedFamilyMemberListExcludeDevice,
   isFamilyAdmin,
   signedInUserId,
   useLiveRebuild,
 } from './family_members.ts';
+import { askDeleteConfirm, FamilyMemberList } from './member_parts.tsx';
 
 function familyName(): string {
   return GlobalInfo.info.familyInfo?.familyName ?? '';
@@ -52,9 +49,7 @@ export function FamilyManagePage() {
   });
   const userId = signedInUserId();
   const admin = isFamilyAdmin();
-  const members = getSortedFamilyMemberListExcludeDevice(userId);
   const devices = getFamilyMemberTypeList();
-  const memberMap = getFamilyMemberMap(members);
   const deviceMap = new Map<string, string>([
     ['', l10n.addANewDevice],
     ...devices.map((d) => [d.id, d.name] as const),
@@ -71,15 +66,9 @@ export function FamilyManagePage() {
   };
 
   const deleteFamily = async () => {
-    unfocus();
-    const sure = await askConfirmDialog({
-      title: l10n.areYouSure,
-      content:
-        l10n.areYouSureYouWantToDeleteThisGroupThisActionIsIrreversibleAndAllRelatedDataWillBePermanentlyDeleted,
-      confirmText: l10n.delete,
-      cancelText: l10n.cancel,
-      confirmColor: UiColors.destructiveRed,
-    });
+    const sure = await askDeleteConfirm(
+      l10n.areYouSureYouWantToDeleteThisGroupThisActionIsIrreversibleAndAllRelatedDataWillBePermanentlyDeleted,
+    );
     if (!sure) return;
     const typed = await showConfirmKeywordDialog(
       l10n.cancel,
@@ -93,15 +82,9 @@ export function FamilyManagePage() {
   };
 
   const leaveFamily = async () => {
-    unfocus();
-    const sure = await askConfirmDialog({
-      title: l10n.areYouSure,
-      content:
-        l10n.areYouSureYouWantToLeaveThisGroupAllYourDataInThisGroupWillBeDeletedUponLeavingIfYouWishToKeepTheDataPleaseTransferItToAnotherMemberFirst,
-      confirmText: l10n.delete,
-      cancelText: l10n.cancel,
-      confirmColor: UiColors.destructiveRed,
-    });
+    const sure = await askDeleteConfirm(
+      l10n.areYouSureYouWantToLeaveThisGroupAllYourDataInThisGroupWillBeDeletedUponLeavingIfYouWishToKeepTheDataPleaseTransferItToAnotherMemberFirst,
+    );
     if (!sure) return;
     const done = await new SettingsViewModel().deleteFamilyMember(
       getMemberByUserId(userId)?.id ?? '',
@@ -159,22 +142,7 @@ export function FamilyManagePage() {
             testId="family-name-row"
           />
         )}
-        <ListButton
-          title={l10n.roles}
-          items={memberMap}
-          isMemberList
-          currentUserId={userId}
-          testId="member-list"
-          onAddTap={() => {
-            unfocus();
-            void RouteUtils.push('AddMemberPage');
-          }}
-          onItemTap={(index) => {
-            unfocus();
-            const member = getSortedFamilyMemberListExcludeDevice(userId)[index - 1];
-            if (member) void RouteUtils.push('EditMemberPage', { member }).then(rebuild);
-          }}
-        />
+        <FamilyMemberList title={l10n.roles} onClosed={rebuild} />
         <ListButton
           title={l10n.device}
           items={deviceMap}
