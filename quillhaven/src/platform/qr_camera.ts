@@ -28,6 +28,10 @@ export const QrCameraPort = {
   install(camera: QrCamera): void {
     installed = camera;
   },
+  /** False where the platform brings its own scanner screen instead (the Android shell). */
+  get isInstalled(): boolean {
+    return installed !== undefined;
+  },
   get(): QrCamera {
     if (!installed) throw new Error('no QR camera installed');
     return installed;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalInfo } from '@tovalen/core';
+import { GlobalInfo, Platform } from '@tovalen/core';
 import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { FamilyInvitationCode } from '@tovalen/core/api/models/family_invitation_code';
 import { FamilyModel } from '@tovalen/core/db/models/family_model';
@@ -23,7 +23,7 @@ import {
 import { expiryText, invitationShareText } from './invitation_text.ts';
 import { buildJoinRequest, icsUtcStamp } from './join_request.ts';
 import { ScanGate } from './scan_gate.ts';
-import { codeState, placeholderColor } from './shared.ts';
+import { codeState, placeholderColor, scanQRCode } from './shared.ts';
 
 beforeEach(() => {
   installTestApp();
@@ -138,6 +138,26 @@ describe('QR scan reports', () => {
     expect(gate.take(['12345678'])).toBeUndefined();
     expect(gate.take(['87654321'])).toBe('87654321');
   });
+});
+
+describe('scanQRCode', () => {
+  it.each([
+    ['the scanned text', '72643243', '72643243'],
+    ['nothing for an empty scan', '', undefined],
+    ['nothing when the user cancels', null, undefined],
+    ['nothing when the scanner fails', new Error('no module'), undefined],
+  ])(
+    'takes %s from the platform’s own scanner screen when there is no camera page',
+    async (_, scanned, expected) => {
+      Platform.install({
+        qrScanner: {
+          scan: () =>
+            scanned instanceof Error ? Promise.reject(scanned) : Promise.resolve(scanned),
+        },
+      });
+      await expect(scanQRCode()).resolves.toBe(expected);
+    },
+  );
 });
 
 describe('invitation validity', () => {

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import { AppLogger, Platform } from '@tovalen/core';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
+import { QrCameraPort } from '../../platform/qr_camera.ts';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { unfocus } from './family_scaffold.tsx';
 
@@ -45,6 +47,15 @@ export function usePinCode() {
 /** Reads a QR code with the camera: its text, or undefined when the page closed without one. */
 export async function scanQRCode(): Promise<string | undefined> {
   unfocus();
+  // A platform with a scanner screen of its own (the Android shell) scans there, not on our page.
+  if (!QrCameraPort.isInstalled && Platform.has('qrScanner')) {
+    try {
+      return (await Platform.get('qrScanner').scan()) || undefined;
+    } catch (error) {
+      AppLogger.log(`QR scan failed: ${String(error)}`);
+      return undefined;
+    }
+  }
   // The keyboard gets time to close before the camera page slides in.
   await Loading.showLoading();
   await new Promise((resolve) => setTimeout(resolve, 200));
