@@ -388,6 +388,12 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Ko
       ['2028-03-01', '2028-04-01'],
       ['2025-06-01', '2026-06-01'],
       ['2026-03-29', '2026-03-30'],
+      // Paging on month by month for three years: the kept span is trimmed behind.
+      ...Array.from({ length: 36 }, (_, i): [string, string] => [
+        Temporal.PlainDate.from('2026-04-01').add({ months: i }).toString(),
+        Temporal.PlainDate.from('2026-05-01').add({ months: i }).toString(),
+      ]),
+      ['2027-03-01', '2027-04-01'],
     ];
     const at = (date: string) => Temporal.PlainDate.from(date).toZonedDateTime(device);
 

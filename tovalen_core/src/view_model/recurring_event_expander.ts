@@ -133,6 +133,8 @@ const NO_EXCLUSIONS: ReadonlySet<number> = new Set();
 
 /** Series whose occurrences are kept; the least recently used series goes first, alone. */
 export const SPAN_STORE_SIZE = 8192;
+/** The most query time a series keeps around the windows it was last asked for. */
+const HELD_SPAN_SEC = 800 * 86_400;
 
 // Read once per stored text: the month view redraws the same series many times.
 const exclusionCache = new LruMap<string, ReadonlySet<number>>(SPAN_STORE_SIZE);
@@ -350,6 +352,26 @@ export class RecurringEventExpander {
       entry.spans = entry.spans.concat(after);
       entry.toSec = toSec;
     }
+    RecurringEventExpander.trim(entry, fromSec, toSec);
+  }
+
+  /**
+   * Keeps a horizon around the window asked for: paging through years would otherwise keep
+   * every occurrence seen. Counted series stay whole, as their count runs from the start.
+   */
+  private static trim(entry: SeriesSpans, fromSec: number, toSec: number): void {
+    const length = toSec - fromSec;
+    if (entry.rule?.hasCount || entry.toSec - entry.fromSec <= HELD_SPAN_SEC) return;
+    if (length >= HELD_SPAN_SEC) return;
+    const margin = Math.floor((HELD_SPAN_SEC - length) / 2);
+    const keepFrom = Math.max(entry.fromSec, fromSec - margin);
+    const keepTo = Math.min(entry.toSec, toSec + margin);
+    entry.spans = entry.spans.slice(
+      firstFrom(entry.spans, keepFrom),
+      firstFrom(entry.spans, keepTo),
+    );
+    entry.fromSec = keepFrom;
+    entry.toSec = keepTo;
   }
 
   private static newSeriesSpans(
