@@ -143,6 +143,18 @@ const ViewRewardPage = lazyPage(
     (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
 );
 
+const PhotoPage = lazyPage(
+  async () => (await import('../pages/family/family_home_page/photo/photo_page.tsx')).PhotoPage,
+);
+const SendMediaPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/photo/send_media_page.tsx')).SendMediaPage,
+);
+const SendHistoryPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/photo/send_history_page.tsx')).SendHistoryPage,
+);
+
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
@@ -240,7 +252,9 @@ export const routeMap = {
   MealsPage: pending(),
   ListsPage: pending(),
   TypeMindPage: pending(),
-  PhotoPage: pending(),
+  PhotoPage: page(PhotoPage),
+  SendMediaPage: page(SendMediaPage),
+  SendHistoryPage: page(SendHistoryPage),
   AddMessageBoaedPage: pending(),
   ViewMessageBoaedPage: pending<ViewMessageBoardPageProps>(),
   EditMessageBoaedPage: pending<EditMessageBoardPageProps>(),

@@ -1,31 +1,10 @@
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
 import type { SentencePart } from '@tovalen/l10n';
-import { Box } from '@mui/material';
 import { Platform } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { appTexts } from './app_texts.ts';
-import { ToastManager } from '../feedback/toast_manager.ts';
+import { showSnackBar } from '../feedback/snack_bar.tsx';
 import { UiColors } from '../layout/ui_colors.ts';
-
-const snackBarMs = 4000;
-
-function SnackBar({ text }: { text: string }) {
-  return (
-    <Box
-      data-testid="snack-bar"
-      sx={{
-        bgcolor: UiColors.snackBar,
-        color: '#FFFFFF',
-        fontSize: 14,
-        px: 2,
-        py: '14px',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
 
 function Link({ text, url, style }: { text: string; url: string; style: CSSProperties }) {
   const open = () => void AppTextUtils.launchURL(url);
@@ -121,10 +100,7 @@ export const AppTextUtils = {
       AppLogger.log(`launchURL failed: ${String(error)}`);
     }
     if (!opened) {
-      ToastManager.i.show(<SnackBar text={`${appTexts().couldNotOpen}${url}`} />, {
-        duration: snackBarMs,
-        placement: { kind: 'snackbar' },
-      });
+      showSnackBar(`${appTexts().couldNotOpen}${url}`);
     }
   },
 };

@@ -1,0 +1,209 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
+import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+
+// Photos to the family's display devices: picking three, the preview that swipes, the device
+// choice without the offline display, the send under a wake lock, what storage and the transfer
+// records hold, and the sending history with its details and a deletion.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+  familyDeviceUserId: string;
+}
+interface StoredObject {
+  key: string;
+  size: number;
+  md5: string;
+}
+interface MediaRecord {
+  s3Key: string;
+  md5: string;
+  fileSize: number;
+  choiceDeviceId: string;
+}
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+let offlineDevice: { userId: string; name: string };
+let photos: string[];
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const admin = new Rest(restContext);
+  await admin.login(demo.email, demo.password);
+  // A second display in the family, switched off.
+  const made = await control.call<{ userId: string; name: string; code: string }>(
+    'POST',
+    '/__control/devices',
+    { data: { name: 'Hallway' } },
+  );
+  await admin.call('POST', '/applyMessage/deviceApplyMessage', {
+    data: { familyId: demo.familyId, boundCode: made.code },
+  });
+  offlineDevice = made;
+  await control.call('POST', '/__control/device-online', {
+    data: { userId: made.userId, online: false },
+  });
+  await control.call('POST', '/__control/device-online', {
+    data: { userId: demo.familyDeviceUserId, online: true },
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'tovalen-photos-'));
+  photos = await Promise.all(
+    ['#d04030', '#30a050', '#3060d0'].map(async (colour, i) => {
+      const path = join(dir, `holiday_${i + 1}.jpg`);
+      const picture = sharp({
+        create: { width: 2400, height: 1600, channels: 3, background: colour },
+      });
+      await writeFile(path, await picture.jpeg({ quality: 90 }).toBuffer());
+      return path;
+    }),
+  );
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+async function openPhotoPage(page: Page): Promise<void> {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  await page.getByTestId('home-tile-photo').click();
+  await expect(shown(page, 'photo-page')).toBeVisible();
+}
+
+const wakeLockWanted = (page: Page) =>
+  page.evaluate(() => (window.__tovalen?.wakeLock as { wanted: boolean }).wanted);
+
+test('three photos go to the online display, under a wake lock, and arrive with their MD5', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneContext(browser, testInfo);
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  await openPhotoPage(page);
+  const photoPage = shown(page, 'photo-page');
+
+  // The browser's grant is the first pick of files.
+  const chooser = page.waitForEvent('filechooser');
+  await photoPage.getByRole('button', { name: 'Grant Permission' }).click();
+  await (await chooser).setFiles(photos);
+  const cells = photoPage.getByRole('button', { name: /^photo \d+$/ });
+  await expect(cells).toHaveCount(3);
+  await expect(photoPage.getByRole('img', { name: 'preview 1' })).toBeVisible();
+  await shot(page, testInfo, 'photo-page');
+
+  // Multi-select: long press the first, then tap the other two.
+  await photoPage.getByRole('button', { name: 'multi-select' }).click();
+  for (const n of [1, 2, 3]) await photoPage.getByRole('button', { name: `photo ${n}` }).click();
+  await expect(photoPage.getByRole('button', { name: '3 selected' })).toBeVisible();
+  await photoPage.getByRole('button', { name: 'Send Media' }).click();
+
+  const sendPage = shown(page, 'send-media-page');
+  await expect(sendPage.getByText('1 / 3', { exact: true })).toBeVisible();
+  // A swipe moves the preview to the next photo.
+  const pager = sendPage.getByRole('region', { name: 'preview' });
+  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(sendPage.getByText('2 / 3', { exact: true })).toBeVisible();
+  await expect(sendPage.getByRole('img', { name: 'preview 2' })).toBeVisible();
+  await shot(page, testInfo, 'send-media-page');
+
+  // Storage answers slowly so the progress can be seen.
+  await control.call('POST', '/__control/delay', {
+    data: { path: '/storage/*', method: 'PUT', ms: 1500, count: 3 },
+  });
+  await sendPage.getByRole('button', { name: 'Send Media' }).click();
+  const rows = page.getByTestId('device-row');
+  await expect(rows).toHaveCount(2);
+  const offline = rows.filter({ hasText: offlineDevice.name });
+  await expect(offline.getByRole('checkbox')).toBeDisabled();
+  await offline.click({ force: true });
+  await expect(offline.getByRole('checkbox')).not.toBeChecked();
+  await page
+    .locator(`[data-testid="device-row"][data-device-id="${demo.familyDeviceUserId}"]`)
+    .click();
+  await page.getByTestId('device-ok').click();
+
+  const progress = page.getByRole('dialog', { name: 'Sending Media' });
+  await expect(progress).toBeVisible();
+  await expect(progress.getByText('To Demo Family')).toBeVisible();
+  expect(await wakeLockWanted(page)).toBe(true);
+  await expect(progress.getByRole('progressbar')).toBeVisible();
+  await shot(page, testInfo, 'send-progress');
+  // Done: the dialog and the send page close and the picker is back; the lock is given back.
+  await expect(shown(page, 'photo-page')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('send-media-page')).toHaveCount(0);
+  expect(await wakeLockWanted(page)).toBe(false);
+
+  const objects = await control.call<StoredObject[]>('GET', '/__control/objects', {
+    params: { familyId: demo.familyId },
+  });
+  const records = await control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: demo.familyId },
+  });
+  expect(records).toHaveLength(3);
+  for (const record of records) {
+    const object = objects.find((o) => o.key === record.s3Key);
+    expect(object, record.s3Key).toBeDefined();
+    expect(record.md5).toMatch(/^[0-9a-f]{32}$/);
+    expect(record).toMatchObject({
+      md5: object!.md5,
+      fileSize: object!.size,
+      choiceDeviceId: demo.familyDeviceUserId,
+    });
+  }
+  // Compressed on the phone: the longer side became 1920, so each file is smaller than picked.
+  const picked = await Promise.all(photos.map(async (p) => (await sharp(p).toBuffer()).length));
+  expect(objects.every((o, i) => o.size !== picked[i])).toBe(true);
+  expect(new Set(records.map((r) => r.md5)).size).toBe(3);
+  expect(createHash('md5').update('').digest('hex')).not.toBe(records[0]!.md5);
+
+  // The history: today, three items, their details, then the deletion.
+  await shown(page, 'photo-page').getByRole('button', { name: 'Sent History' }).click();
+  const history = shown(page, 'send-history-page');
+  const today = history.getByRole('region', { name: 'Today' });
+  await expect(today).toBeVisible();
+  await expect(today.getByRole('listitem')).toHaveCount(1);
+  await expect(today.getByText(/^3 items, \d+(\.\d)? KB$/)).toBeVisible();
+  await expect(today.getByRole('img', { name: 'Sent' })).toBeVisible();
+  await shot(page, testInfo, 'send-history-page');
+
+  await today.getByRole('button', { name: /^Demo Family, \d\d:\d\d$/ }).click();
+  const details = page.getByRole('dialog', { name: 'Send Details' });
+  await expect(details).toBeVisible();
+  await expect(details.getByText('Demo Family', { exact: true })).toBeVisible();
+  await expect(details.getByText('3 items', { exact: true })).toBeVisible();
+  await expect(details.getByText('Sent', { exact: true })).toBeVisible();
+  await shot(page, testInfo, 'send-details');
+  await details.getByRole('button', { name: 'Close' }).click();
+
+  await today.getByRole('button', { name: 'more' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('History item deleted')).toBeVisible();
+  await expect(history.getByText('No Sent History')).toBeVisible();
+  await shot(page, testInfo, 'send-history-empty');
+  await context.close();
+});

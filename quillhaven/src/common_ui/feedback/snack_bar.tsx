@@ -1,0 +1,42 @@
+import { Box } from '@mui/material';
+import { ToastManager } from './toast_manager.ts';
+import { UiColors } from '../layout/ui_colors.ts';
+
+const snackBarMs = 4000;
+
+/** The bar's colour: the usual dark grey, or red, green and orange for failure, success, a hint. */
+export type SnackTone = 'plain' | 'error' | 'success' | 'warning';
+const backgrounds: Record<SnackTone, string> = {
+  plain: UiColors.snackBar,
+  error: '#D32F2F',
+  success: '#388E3C',
+  warning: '#F57C00',
+};
+
+function SnackBar({ text, tone }: { text: string; tone: SnackTone }) {
+  return (
+    <Box
+      role="status"
+      data-testid="snack-bar"
+      data-tone={tone}
+      sx={{
+        bgcolor: backgrounds[tone],
+        color: '#FFFFFF',
+        fontSize: 14,
+        px: 2,
+        py: '14px',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** A message bar along the bottom for four seconds. */
+export function showSnackBar(text: string, tone: SnackTone = 'plain'): void {
+  ToastManager.i.show(<SnackBar text={text} tone={tone} />, {
+    duration: snackBarMs,
+    placement: { kind: 'snackbar' },
+  });
+}
