@@ -3,11 +3,12 @@
 // against rendering the same grid with no events. Goal: under one frame (16 ms) per switch.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import react from '@vitejs/plugin-react';
+import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 
 const ROUNDS = 3;
@@ -17,7 +18,8 @@ function recordRatio(name: string, value: number): void {
   const file = process.env['TOVALEN_BENCH_RATIOS'] ?? join(tmpdir(), 'tovalen-bench-ratios.txt');
   appendFileSync(file, `ratio ${name} ${value.toFixed(2)}\n`);
 }
-let server: ViteDevServer;
+let server: PreviewServer;
+let outDir = '';
 let browser: Browser;
 let page: Page;
 const means = { events: Number.NaN, empty: Number.NaN };
@@ -53,17 +55,32 @@ async function run(withEvents: boolean): Promise<number> {
 }
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    server: { port: 0, host: '127.0.0.1', strictPort: false },
+  // A production build: the development runtime's checks would be measured otherwise.
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  outDir = mkdtempSync(join(tmpdir(), 'tovalen-month-bench-'));
+  // The test runner's NODE_ENV would pull in React's development build.
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  await build({
+    configFile: false,
+    root,
+    plugins: [react()],
     logLevel: 'error',
-    // Production React, as the app ships; development checks would be measured otherwise.
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    cacheDir: fileURLToPath(new URL('../node_modules/.vite-bench', import.meta.url)),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: join(root, 'bench/month_switch.html') },
+    },
   });
-  await server.listen();
+  process.env['NODE_ENV'] = nodeEnv;
+  server = await preview({
+    configFile: false,
+    root,
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'error',
+  });
   const address = server.resolvedUrls?.local[0] ?? '';
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -82,6 +99,7 @@ afterAll(async () => {
   }
   await browser?.close();
   await server?.close();
+  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
 });
 
 describe('month grid switch in Chromium', () => {
