@@ -3,6 +3,7 @@ import {
   request as playwrightRequest,
   test,
   type APIRequestContext,
+  type Locator,
 } from '@playwright/test';
 import {
   Rest,
@@ -134,6 +135,100 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     const view = shown(page, 'view-reward-page');
     await expect(view.getByText('Repeats after redeeming')).toBeVisible();
     await shot(page, testInfo, 'reward-view');
+  } finally {
+    await context.close();
+  }
+});
+
+test('Mia reorders her morning by keyboard; the order survives a reload; a timed chore asks for a time', async ({
+  browser,
+}, testInfo) => {
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demoRest = new Rest(restContext);
+  await demoRest.login(demo.email, demo.password);
+  const seeded = await demoRest.call<{ title: string; memberId: string; excDate: string }[]>(
+    'GET',
+    '/task/getTasksByFamilyId',
+    { params: { familyId: demo.familyId } },
+  );
+  const makeBed = seeded.find((t) => t.title === 'Make Bed')!;
+  await demoRest.call('POST', '/task/insertTaskList', {
+    data: ['Brush Teeth', 'Get Dressed'].map((title, i) => ({
+      id: '',
+      familyId: demo.familyId,
+      memberId: makeBed.memberId,
+      title,
+      type: 1,
+      stars: 1,
+      excDate: makeBed.excDate,
+      priority: (i + 1) * 100,
+    })),
+  });
+
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  const openMia = async () => {
+    await shown(page, 'admin-family-list')
+      .getByTestId('family-row')
+      .filter({ hasText: 'Demo Family' })
+      .click();
+    await shown(page, 'family-home-page').getByTestId('home-tile-tasks').click();
+    const board = shown(page, 'tasks-page');
+    const mia = board.getByTestId('tasks-member-tag').filter({ hasText: 'Mia' });
+    // The board keeps the chosen member for the next visit.
+    if ((await mia.getAttribute('data-selected')) !== 'true') await mia.click();
+    await expect(board.getByTestId('drag-sort-task')).toBeVisible();
+    return board;
+  };
+  // Space picks the row up, each arrow moves it one place, space drops it.
+  const keyboardDrag = async (row: Locator, key: string, steps: number) => {
+    await row.focus();
+    await page.keyboard.press('Space');
+    await expect(row).toHaveAttribute('data-dragging', 'true');
+    for (let i = 0; i < steps; i++) {
+      await page.keyboard.press(key);
+      // Each step lands once the list has measured the new place.
+      await page.waitForTimeout(150);
+    }
+    await page.keyboard.press('Space');
+  };
+  const morning = (board: ReturnType<typeof shown>) =>
+    board.getByRole('group').first().getByTestId('task-title').allTextContents();
+  try {
+    await signIn(page, demo.email, demo.password);
+    let board = await openMia();
+    // The new task without a place goes last.
+    await expect.poll(() => morning(board)).toEqual(['Brush Teeth', 'Get Dressed', 'Make Bed']);
+
+    const since = Date.now();
+    const row = board.getByTestId('sortable-task-row').filter({ hasText: 'Make Bed' });
+    await keyboardDrag(row, 'ArrowUp', 2);
+    await expect.poll(() => morning(board)).toEqual(['Make Bed', 'Brush Teeth', 'Get Dressed']);
+    await expect
+      .poll(async () =>
+        (await recordedRequests(control, since)).some(
+          (r) => r.method === 'PUT' && r.path === '/task/batchUpdatePriority',
+        ),
+      )
+      .toBe(true);
+    await shot(page, testInfo, 'task-board-reordered');
+
+    await page.reload();
+    await expect(page.getByTestId('family-tab')).toBeVisible({ timeout: 10_000 });
+    board = await openMia();
+    await expect.poll(() => morning(board)).toEqual(['Make Bed', 'Brush Teeth', 'Get Dressed']);
+
+    // Feed Pets (18:30) moved into the morning needs a morning time: the picker asks for one.
+    const pets = board.getByTestId('sortable-task-row').filter({ hasText: 'Feed Pets' });
+    await keyboardDrag(pets, 'ArrowUp', 3);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await shot(page, testInfo, 'task-time-picker');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect.poll(() => morning(board)).toEqual(['Make Bed', 'Brush Teeth', 'Get Dressed']);
   } finally {
     await context.close();
   }

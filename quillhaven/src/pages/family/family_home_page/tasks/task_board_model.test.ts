@@ -9,6 +9,7 @@ import {
   buildTaskMaps,
   countMemberTasks,
   planDrop,
+  orderUpdate,
   placeInSlot,
   tickChange,
   timeBounds,
@@ -170,5 +171,43 @@ describe('memberFilterOf', () => {
     const filter = memberFilterOf(all, ids, family);
     expect(filter.memberIds).toEqual(kept);
     expect(filter.keptFirst).toBe(warned);
+  });
+});
+
+describe('orderUpdate', () => {
+  const stored = task({
+    excDate: '2026-05-01',
+    title: 'Make Bed',
+    finishDate: '2026-05-03',
+    type: 1,
+    choreType: 0,
+    priority: 0,
+  });
+  // The board's copy: the occurrence of 5 May, a translated title, a finish date read earlier.
+  const shown = stored.copyWith({
+    excDate: '2026-05-05',
+    title: 'Bett machen',
+    finishDate: '',
+    type: 2,
+    choreType: 2,
+    priority: 150,
+  });
+
+  it.each<[string, boolean, Partial<TaskModelFields>]>([
+    ['a renumbered task keeps all but its number', false, { type: 1, choreType: 0 }],
+    ['the moved task also takes its new slot', true, { type: 2, choreType: 2 }],
+  ])('%s', (_name, moved, slotFields) => {
+    const update = orderUpdate(stored, shown, moved);
+    expect(update).toMatchObject({
+      excDate: '2026-05-01',
+      title: 'Make Bed',
+      finishDate: '2026-05-03',
+      priority: 150,
+      ...slotFields,
+    });
+  });
+
+  it('sends the shown copy when no row is stored', () => {
+    expect(orderUpdate(null, shown, true)).toBe(shown);
   });
 });

@@ -300,3 +300,18 @@ export function timeBounds(plan: DropPlan, slot: number): { lower: number; upper
   }
   return time < lower || time > upper ? { lower, upper } : null;
 }
+
+/**
+ * What an order change sends for a task: its stored row with the new number (and, for the moved
+ * task, its new slot). The board's copy of a repeating task carries the occurrence's day, a
+ * translated title and possibly a finish date older than a tick just sent; sent whole it would
+ * move the series' start or undo the tick on the server.
+ */
+export function orderUpdate(stored: TaskModel | null, shown: TaskModel, moved: boolean): TaskModel {
+  if (!stored) return shown;
+  return stored.copyWith(
+    moved
+      ? { priority: shown.priority, type: shown.type, choreType: shown.choreType }
+      : { priority: shown.priority },
+  );
+}

@@ -58,6 +58,7 @@ import {
   emptyStateEmoji,
   expandDay,
   listedMembers,
+  orderUpdate,
   planDrop,
   realSlotKey,
   replaceOccurrence,
@@ -95,6 +96,16 @@ function minutesToTime(minutes: number): { hour: number; minute: number } {
   return { hour: Math.floor(minutes / 60), minute: minutes % 60 };
 }
 
+/** The stored rows of an order change, each with its new number. */
+async function storedOrder(list: readonly TaskModel[], movedId: string | null) {
+  const repo = new TaskRepository();
+  return Promise.all(
+    list.map(async (task) =>
+      orderUpdate(await repo.getTaskById(task.id), task, task.id === movedId),
+    ),
+  );
+}
+
 async function versionTag(): Promise<string> {
   return (await new AuthViewModel().getServerEtag()) || String(Date.now());
 }
@@ -126,6 +137,10 @@ export function TasksPage(props: TasksPageProps) {
   const prioritiesSent = useRef(false);
   const jumpPending = useRef(1);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const moving = useRef<Promise<unknown>>(Promise.resolve());
+  const tickCount = useRef(0);
+  // The newest load, for timers and callbacks made by earlier renders.
+  const loadRef = useRef<() => Promise<void>>(() => Promise.resolve());
   const [executor] = useState(() => new SinglePendingExecutor());
   const scrollRef = useRef<HTMLDivElement>(null);
   const groupKeys = useMemo(
@@ -162,6 +177,7 @@ export function TasksPage(props: TasksPageProps) {
     const familyId = familyIdNow();
     const shown = showDateRef.current;
     const window = dayWindow(shown);
+    const ticks = tickCount.current;
     void Loading.showLoading();
     try {
       await TaskSyncManager.waitForCompletion();
@@ -184,6 +200,12 @@ export function TasksPage(props: TasksPageProps) {
         maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
       if (changed.length > 0 && !prioritiesSent.current) void sendLoadBatch(familyId, changed);
       if (!mounted.current) return;
+      if (tickCount.current !== ticks) {
+        // A tick came while this load read the rows: it would show the task undone. The next
+        // load waits for the tick to be written first.
+        void loadRef.current();
+        return;
+      }
       commit({ members, maps });
       if (jumpPending.current > 0) {
         jumpPending.current = 0;
@@ -202,16 +224,18 @@ export function TasksPage(props: TasksPageProps) {
     // Only sent while the local tasks are in step with the server's.
     async function sendLoadBatch(familyId: string, changed: TaskModel[]) {
       for (const task of changed) AppLogger.log(`task ${task.id} numbered ${task.priority}`);
-      const server = await tasks.getFamilyTaskVersion(familyId);
-      if (!server) return;
-      const local = await new FamilyTaskRepository().getFamilyTaskByFamilyId(familyId);
-      if (!local || local.etag !== server.etag) return;
+      // Taken at once, so a load that starts meanwhile does not send the same batch again.
       prioritiesSent.current = true;
-      void tasks.updateTasksPriority(changed);
+      const server = await tasks.getFamilyTaskVersion(familyId);
+      const local = await new FamilyTaskRepository().getFamilyTaskByFamilyId(familyId);
+      if (!server || !local || local.etag !== server.etag) {
+        prioritiesSent.current = false;
+        return;
+      }
+      void tasks.updateTasksPriority(await storedOrder(changed, null));
     }
   }, [commit, jumpToGroup]);
 
-  const loadRef = useRef(loadData);
   useLayoutEffect(() => {
     loadRef.current = loadData;
   });
@@ -223,7 +247,11 @@ export function TasksPage(props: TasksPageProps) {
     const onMessage = (type: string) => {
       if (!mounted.current) return;
       if (type.startsWith('family_task_') && !type.startsWith('family_taskBox')) {
-        executor.execute(() => loadRef.current());
+        // A reload the server's push starts waits for a move still writing its row.
+        executor.execute(async () => {
+          await moving.current;
+          await loadRef.current();
+        });
       } else if (type.startsWith('family_member_')) {
         const members = listedMembers(GlobalInfo.info.familyMemberList, passes);
         commit({ ...dataRef.current, members });
@@ -271,6 +299,7 @@ export function TasksPage(props: TasksPageProps) {
 
   const onTick = async (details: TapDownDetails, occurrence: TaskModel) => {
     AppLogger.log(`tick ${occurrence.id} ${occurrence.title}`);
+    tickCount.current += 1;
     const { finishDate, completed } = tickChange(occurrence, TimeUtils.formatDateTime(nowLocal()));
     const next = occurrence.copyWith({ finishDate });
     let maps = replaceOccurrence(dataRef.current.maps, occurrence, next);
@@ -314,7 +343,13 @@ export function TasksPage(props: TasksPageProps) {
     );
   };
 
-  const onItemReorder = async (drop: RowDrop) => {
+  const onItemReorder = (drop: RowDrop) => {
+    const run = reorder(drop);
+    moving.current = run.catch(() => undefined);
+    return run;
+  };
+
+  const reorder = async (drop: RowDrop) => {
     const { oldItem, oldList, newItem, newList } = drop;
     AppLogger.log(`move ${oldList}/${oldItem} to ${newList}/${newItem}`);
     if (oldItem === newItem && oldList === newList) return;
@@ -380,8 +415,8 @@ export function TasksPage(props: TasksPageProps) {
       );
       commit({ ...dataRef.current, maps: { shown, all } });
       void Loading.showLoading();
-      const ok = await tasks
-        .updateTasksPriority(renumbered)
+      const ok = await storedOrder(renumbered, moved.id)
+        .then((batch) => tasks.updateTasksPriority(batch))
         .finally(() => Loading.dismissLoading());
       if (!ok) editFailed('renumbered group refused');
       return;
@@ -395,13 +430,10 @@ export function TasksPage(props: TasksPageProps) {
     const tagRows = new FamilyTaskRepository();
     const localTag = await tagRows.getFamilyTaskByFamilyId(familyId);
     if (localTag) await tagRows.insertFamilyTask(localTag.copyWith({ etag: tag }));
-    if (await tasks.updateTasksPriority([moved], { etag: tag })) {
-      const repo = new TaskRepository();
-      const stored = await repo.getTaskById(moved.id);
-      if (stored) {
-        const fields = { type: moved.type, choreType: moved.choreType, priority: moved.priority };
-        void repo.updateTask(stored.copyWith(fields));
-      }
+    const [update] = await storedOrder([moved], moved.id);
+    if (await tasks.updateTasksPriority([update!], { etag: tag })) {
+      // Awaited, so a reload that the server's push starts reads the new order.
+      if (update !== moved) await new TaskRepository().updateTask(update!);
       return;
     }
     if (localTag) await tagRows.insertFamilyTask(localTag);
