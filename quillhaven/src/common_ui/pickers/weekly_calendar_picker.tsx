@@ -33,7 +33,8 @@ export function calendarDays(month: CalendarDate, weekStartIndex: number): Tempo
   return days;
 }
 
-function shortWeekdays(texts: AppLocalizations): string[] {
+/** The short weekday names, Sunday first. */
+export function shortWeekdays(texts: AppLocalizations): string[] {
   return [
     texts.sundayShort,
     texts.mondayShort,
