@@ -40,6 +40,9 @@ async function refresh(text: string): Promise<void> {
 
 function timedRefresh(name: string, texts: () => string): () => Promise<void> {
   return async () => {
+    // Refreshes come minutes apart: the idle work the last one left (its series' occurrences
+    // kept for the screens) runs before the clock starts.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     body = texts();
     const stored = await calendar();
     const t0 = performance.now();

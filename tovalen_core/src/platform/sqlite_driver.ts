@@ -4,6 +4,7 @@
 // transactions, batches, table helpers) is written once for all of them.
 
 import { AppLogger } from '../utils/app_logger.ts';
+import { LruMap } from '../utils/lru_map.ts';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -218,6 +219,9 @@ function whereClause(options: WhereOptions | undefined): string {
   return options?.where ? ` WHERE ${options.where}` : '';
 }
 
+// Rows of one table come with the same columns again and again; their text is built once.
+const insertTexts = new LruMap<string, string>(256);
+
 export function buildInsert(
   table: string,
   values: ColumnValues,
@@ -225,11 +229,14 @@ export function buildInsert(
 ): SqlStatement {
   const columns = Object.keys(values);
   if (columns.length === 0) throw new Error(`insert into ${table} without any column`);
-  const conflict = conflictAlgorithm ? CONFLICT_SQL[conflictAlgorithm] : '';
-  return {
-    sql: `INSERT${conflict} INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    args: columns.map((column) => values[column] ?? null),
-  };
+  const key = `${conflictAlgorithm ?? ''}\u0000${table}\u0000${columns.join('\u0000')}`;
+  let sql = insertTexts.get(key);
+  if (sql === undefined) {
+    const conflict = conflictAlgorithm ? CONFLICT_SQL[conflictAlgorithm] : '';
+    sql = `INSERT${conflict} INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    insertTexts.set(key, sql);
+  }
+  return { sql, args: columns.map((column) => values[column] ?? null) };
 }
 
 export function buildUpdate(

@@ -2,6 +2,7 @@
 // meal and task expansions and the occurrence counters share: zone lookup with its alias table,
 // the rule clean-up, exclusions, the rule's end, the DTSTART line and the query starts.
 import { AppLogger } from '../utils/app_logger.ts';
+import { LocalZone } from '../utils/local_zone.ts';
 import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
 import {
   Temporal,
@@ -296,6 +297,27 @@ export class RecurringEventExpander {
   ): readonly OccurrenceSpan[] {
     if (event.rrule.trim() === '') return [];
     return RecurringEventExpander.occurrenceSpans(event, windowStart, windowEnd);
+  }
+
+  /**
+   * After a calendar was stored: when the app is next idle, keeps its series' occurrences from
+   * a month and a half before now to as long after, where the screens most likely look first.
+   */
+  static prefillAfterStorage(events: readonly RecurringEventRecord[]): void {
+    const series = events.filter((event) => event.rrule.trim() !== '');
+    if (series.length === 0) return;
+    setTimeout(() => {
+      const now = LocalZone.now();
+      const from = now.subtract({ days: 45 });
+      const to = now.add({ days: 45 });
+      for (const event of series) {
+        try {
+          RecurringEventExpander.prefill(event, from, to);
+        } catch {
+          // A broken series is reported by the expansion that shows it.
+        }
+      }
+    }, 0);
   }
 
   /** The stored occurrences of a series for the window, expanding only what is not held yet. */

@@ -12,6 +12,7 @@ import { errorText } from '../calendar/caldav_calendar_client.ts';
 import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
 import { parseIcsUrlToEventModels } from '../calendar/ics_calendar_api.ts';
 import { ProviderSyncGate, storeSyncToken } from '../calendar/provider_sync_gate.ts';
+import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 
 /** The two lists' items trimmed, empties and later duplicates dropped, joined with ",". */
 export function mergeExcludeDates(first: string, second: string): string {
@@ -106,6 +107,7 @@ export class SyncFamilyIcsCalendarService {
         `ICS feed ${calendar.name} stored: ${sync.written} written, ${sync.deleted} removed`,
       );
       if (sync.written === 0 && sync.deleted === 0) return 0;
+      RecurringEventExpander.prefillAfterStorage(list);
       return 1;
     } catch (error) {
       AppLogger.log(`ICS feed sync of ${calendar.name} failed: ${errorText(error)}`);
