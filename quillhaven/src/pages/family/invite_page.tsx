@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Box, ButtonBase } from '@mui/material';
-import ShareIcon from '@mui/icons-material/Share';
+import { Box } from '@mui/material';
 import { AppLogger, Platform } from '@tovalen/core';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { InvitationCodeCard } from '../../common_ui/cards/invitation_code_card.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
@@ -25,49 +25,6 @@ async function shareText(text: string): Promise<'shared' | 'copied'> {
   }
   await navigator.clipboard.writeText(text);
   return 'copied';
-}
-
-/** The code card: title over the code in large digits, and the share action below. */
-function InvitationCodeCard(props: { title: string; code: string; onShare: () => void }) {
-  const l10n = useL10n();
-  return (
-    <Box
-      data-testid="invitation-code-card"
-      sx={{ bgcolor: UiColors.formRowGrey, borderRadius: '12px', p: '16px', mt: '20px' }}
-    >
-      <AppText text={props.title} fontSize={16} maxLines={2} overflow="ellipsis" />
-      <Box
-        data-testid="invitation-code"
-        sx={{
-          mt: '10px',
-          fontSize: 34,
-          fontWeight: 600,
-          letterSpacing: '6px',
-          color: UiColors.brandBlue,
-          textAlign: 'center',
-        }}
-      >
-        {props.code}
-      </Box>
-      <ButtonBase
-        data-testid="invitation-share"
-        onClick={props.onShare}
-        sx={{
-          fontFamily: 'inherit',
-          mt: '12px',
-          width: '100%',
-          height: 44,
-          gap: '8px',
-          borderRadius: '22px',
-          bgcolor: UiColors.brandBlue,
-          color: '#FFFFFF',
-        }}
-      >
-        <ShareIcon sx={{ fontSize: 20 }} />
-        <span style={{ fontSize: 16, fontWeight: 500 }}>{l10n.share}</span>
-      </ButtonBase>
-    </Box>
-  );
 }
 
 export interface InvitePageProps {
@@ -101,9 +58,11 @@ export function InvitePage({ families }: InvitePageProps) {
         const validity = `${l10n.validUntil} ${expiryText(record.expiresAt)}`;
         return (
           <Box key={`${record.joinCode}-${index}`} data-testid="invitation-block">
+            <Box sx={{ height: 20 }} />
             <InvitationCodeCard
               title={`${record.familyName} ${l10n.code}:`}
-              code={record.joinCode}
+              codeText={record.joinCode}
+              backgroundColor={UiColors.formRowGrey}
               onShare={() => {
                 const text = invitationShareText(record, {
                   groupInvitationCode: l10n.groupInvitationCode,
