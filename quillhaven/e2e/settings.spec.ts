@@ -266,6 +266,10 @@ test('group management: rename, the member order, a virtual member, a member edi
   await edit.getByTestId('color-choice').nth(2).click();
   await expect(edit.getByTestId('edit-member-save')).toHaveAttribute('data-button-type', 'blue');
   await shot(page, testInfo, 'edit_member');
+  // Linking another calendar starts at the calendar sync.
+  await edit.getByTestId('member-calendar-add').click();
+  await expect(page.getByTestId('edit-member-page').filter({ visible: true })).toHaveCount(0);
+  await back();
   await edit.getByTestId('edit-member-save').click();
   await expect(page.getByTestId('edit-member-page')).toHaveCount(0);
 });
@@ -382,9 +386,37 @@ test('the administrator role handed to Robin closes the settings', async () => {
   await expect(group.getByTestId('family-name-row')).toContainText('Demo Family Home');
   await expect(group.getByTestId('family-name-save')).toHaveCount(0);
   await shot(page, testInfo, 'group_member_view');
+  // A device only reads for a member.
+  await group
+    .getByTestId('device-list')
+    .getByTestId('list-button-row')
+    .filter({ hasText: 'Kitchen Display' })
+    .click();
+  const device = shown(page, 'edit-device-page');
+  await expect(device.getByTestId('device-name-row')).toContainText('Kitchen Display');
+  await expect(device.getByTestId('delete-device')).toHaveCount(0);
+  await expect(device.getByTestId('edit-device-save')).toHaveCount(0);
+  await shot(page, testInfo, 'device_member_view');
   await back();
   await back();
   await back();
+
+  // The home page's members entry lists the same people in the same order.
+  await shown(page, 'family-home-page').getByTestId('home-card-members').click();
+  const view = shown(page, 'view-members-page');
+  await expect(view).toContainText(
+    'You can create virtual members for family and friends without accounts.',
+  );
+  await expect(rowLabels(view.getByTestId('member-list'))).toHaveText([
+    'Add a new member',
+    'Alex',
+    'Robin',
+    'Mia',
+  ]);
+  await shot(page, testInfo, 'view_members');
+  await back();
+  await back();
+  await expect(shown(page, 'family-tab')).toBeVisible();
 });
 
 test('a family deleted after the question and the typed keyword', async () => {

@@ -4,7 +4,6 @@ import { GlobalInfo } from '@tovalen/core';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
-import { getMemberById, getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '../../common_ui/dialogs/confirm_dialog.tsx';
@@ -19,7 +18,7 @@ import {
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { joinFamilyNames, successorsOf } from './account_handover.ts';
+import { handOver, joinFamilyNames, successorsOf } from './account_handover.ts';
 
 export interface AccountTransferAdminPageProps {
   readonly families: readonly FamilyModel[];
@@ -56,24 +55,21 @@ export function AccountTransferAdminPage({ families }: AccountTransferAdminPageP
 
   const transfer = async (): Promise<void> => {
     const vm = new SettingsViewModel();
-    const userId = GlobalInfo.info.userInfo.id ?? '';
-    for (const [index, family] of families.entries()) {
-      const heirId = chosen[index] ?? NO_SELECTION;
-      if (heirId === NO_SELECTION) continue;
-      // The look-ups search the open family's members.
-      GlobalInfo.info.familyMemberList = [...(memberLists[index] ?? [])];
-      const own = getMemberByUserId(userId);
-      const heir = getMemberById(heirId);
-      if (!own || !heir) {
-        TextPopup.style1(l10n.administratorTransferFailed);
-        return;
-      }
-      if (!(await vm.transferAdmin(own.id, heir.id))) {
-        TextPopup.style1(`${family.familyName} ${l10n.administratorTransferFailed}`);
-        return;
-      }
-      TextPopup.style1(`${family.familyName} ${l10n.administratorTransferSuccessful}`);
-    }
+    const outcome = await handOver(
+      families.map((family, index) => ({
+        family,
+        members: memberLists[index] ?? [],
+        heirId: chosen[index] ?? NO_SELECTION,
+      })),
+      GlobalInfo.info.userInfo.id ?? '',
+      (own, heir) => vm.transferAdmin(own, heir),
+      (family, done) =>
+        TextPopup.style1(
+          `${family.familyName} ${done ? l10n.administratorTransferSuccessful : l10n.administratorTransferFailed}`,
+        ),
+    );
+    if (outcome === 'missing') TextPopup.style1(l10n.administratorTransferFailed);
+    if (outcome !== 'done') return;
     await Loading.showLoading();
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     Loading.dismissLoading();

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { installTestApp } from '../../test_support/render_app.tsx';
-import { joinFamilyNames, successorsOf } from './account_handover.ts';
+import { handOver, joinFamilyNames, successorsOf } from './account_handover.ts';
 import { showsEnvironmentRow, tapEmail, tapVersion, versionText } from './mine_rules.ts';
 import { canSaveProfile } from './profile_edit.tsx';
 
@@ -83,5 +84,48 @@ describe('account hand-over', () => {
 
   it('joins family names with " & "', () => {
     expect(joinFamilyNames([{ familyName: 'Maple' }, { familyName: 'Oak' }])).toBe('Maple & Oak');
+  });
+});
+
+describe('hand-over family by family', () => {
+  const m = (id: string, familyId: string, extra: Partial<FamilyMemberModel> = {}) =>
+    new FamilyMemberModel({ id, familyId, role: 'member', name: id, memberType: 1, ...extra });
+  const maple = new FamilyModel({ familyId: 'maple', familyName: 'Maple', role: 'admin' });
+  const oak = new FamilyModel({ familyId: 'oak', familyName: 'Oak', role: 'admin' });
+  const steps = (mapleHeir: string, oakHeir: string) => [
+    {
+      family: maple,
+      members: [
+        m('me1', 'maple', { role: 'admin', userId: 'me' }),
+        m('kim', 'maple', { userId: 'k' }),
+      ],
+      heirId: mapleHeir,
+    },
+    {
+      family: oak,
+      members: [m('me2', 'oak', { role: 'admin', userId: 'me' }), m('lou', 'oak', { userId: 'l' })],
+      heirId: oakHeir,
+    },
+  ];
+
+  it.each([
+    ['both chosen: both handed over', 'kim', 'lou', [true, true], 'done', ['me1>kim', 'me2>lou']],
+    ['one skipped: only the other', '-1', 'lou', [true], 'done', ['me2>lou']],
+    ['none chosen: nothing sent', '-1', '-1', [], 'done', []],
+    ['the first refused: the second never sent', 'kim', 'lou', [false], 'failed', ['me1>kim']],
+    ['a successor gone: stop before sending', 'gone', 'lou', [], 'missing', []],
+  ])('%s', async (_case, mapleHeir, oakHeir, answers, outcome, sent) => {
+    const requests: string[] = [];
+    const replies = [...answers];
+    const result = await handOver(
+      steps(mapleHeir, oakHeir),
+      'me',
+      (own, heir) => {
+        requests.push(`${own}>${heir}`);
+        return Promise.resolve(replies.shift() ?? false);
+      },
+      () => undefined,
+    );
+    expect({ result, requests }).toEqual({ result: outcome, requests: sent });
   });
 });
