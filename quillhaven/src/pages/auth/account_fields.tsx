@@ -1,9 +1,9 @@
+import { useState } from 'react';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { CustomTextField, FieldType } from '../../common_ui/forms/custom_text_field.tsx';
 import type { FieldTextProps } from '../../common_ui/forms/field_text.ts';
-import type { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { FieldGap } from './account_scaffold.tsx';
 
@@ -87,52 +87,100 @@ export function checkNewCredentials(
   return c.password === c.confirm ? 'ok' : 'mismatch';
 }
 
+/** The messages a press shows under the credential fields; none for a field that passes. */
+export interface CredentialMessages {
+  readonly email?: string | undefined;
+  readonly password?: string | undefined;
+  /** The second password's own check, or the mismatch once every field passes. */
+  readonly confirm?: string | undefined;
+  readonly code?: string | undefined;
+  /** True once a final press has checked the code; later presses keep showing its message. */
+  readonly codeChecked: boolean;
+}
+
+/**
+ * The rules of the e-mail-and-new-password pages, for one press (`withCode`: the final one);
+ * `codeChecked` tells whether an earlier final press already showed the code's message.
+ */
+export function credentialMessages(
+  values: NewCredentials,
+  rules: { withCode: boolean; mismatch: string; codeChecked: boolean },
+): CredentialMessages {
+  const check = checkNewCredentials(values, rules);
+  const codeChecked = rules.withCode || rules.codeChecked;
+  return {
+    email: ValidUtils.validateEmail(values.email),
+    password: ValidUtils.validatePassword(values.password),
+    confirm: check === 'mismatch' ? rules.mismatch : ValidUtils.validatePassword(values.confirm),
+    code: codeChecked ? ValidUtils.validateCode(values.code) : undefined,
+    codeChecked,
+  };
+}
+
+/**
+ * The fields of an e-mail-and-new-password page in React state. The messages are those of the
+ * last press (`check`), never worked out while the user types.
+ */
+export function useNewCredentials(initialEmail = '') {
+  const [values, setValues] = useState<NewCredentials>({
+    email: initialEmail,
+    password: '',
+    confirm: '',
+    code: '',
+  });
+  const [messages, setMessages] = useState<CredentialMessages>({ codeChecked: false });
+  return {
+    values,
+    messages,
+    set: (patch: Partial<NewCredentials>) => setValues((v) => ({ ...v, ...patch })),
+    /** Shows the messages of a press; true when every field it checks passes. */
+    check: (rules: { withCode: boolean; mismatch: string }): boolean => {
+      setMessages((shown) =>
+        credentialMessages(values, { ...rules, codeChecked: shown.codeChecked }),
+      );
+      return checkNewCredentials(values, rules) === 'ok';
+    },
+  };
+}
+
 export interface NewCredentialFieldsProps {
   /** Test ids are this prefix followed by "-email", "-password" and "-confirm-password". */
   readonly testIdPrefix: string;
-  readonly emailController: TextEditingController;
-  readonly passwordController: TextEditingController;
-  readonly confirmController: TextEditingController;
+  readonly values: NewCredentials;
+  readonly onChange: (patch: Partial<NewCredentials>) => void;
+  readonly messages: CredentialMessages;
   readonly emailHint: string;
   readonly passwordHint: string;
   readonly confirmHint: string;
-  readonly showEmailError: boolean;
-  readonly showPasswordErrors: boolean;
-  /** Shown under the second password in place of its own check. */
-  readonly mismatchError: string | undefined;
 }
 
-/** E-mail, a new password and its repetition, with their messages once the page asks for them. */
+/** E-mail, a new password and its repetition, with the messages of the last press. */
 export function NewCredentialFields(props: NewCredentialFieldsProps) {
-  const passwordError = (controller: TextEditingController) =>
-    props.showPasswordErrors ? ValidUtils.validatePassword(controller.text) : undefined;
+  const { values, onChange, messages } = props;
   return (
     <>
       <EmailField
         testId={`${props.testIdPrefix}-email`}
-        controller={props.emailController}
+        value={values.email}
+        onChange={(email) => onChange({ email })}
         hintText={props.emailHint}
-        errorText={
-          props.showEmailError ? ValidUtils.validateEmail(props.emailController.text) : undefined
-        }
+        errorText={messages.email}
       />
       <FieldGap />
       <PasswordField
         testId={`${props.testIdPrefix}-password`}
-        controller={props.passwordController}
+        value={values.password}
+        onChange={(password) => onChange({ password })}
         hintText={props.passwordHint}
-        errorText={passwordError(props.passwordController)}
+        errorText={messages.password}
       />
       <FieldGap />
       <PasswordField
         testId={`${props.testIdPrefix}-confirm-password`}
-        controller={props.confirmController}
+        value={values.confirm}
+        onChange={(confirm) => onChange({ confirm })}
         hintText={props.confirmHint}
-        errorText={
-          props.showPasswordErrors
-            ? (props.mismatchError ?? passwordError(props.confirmController))
-            : undefined
-        }
+        errorText={messages.confirm}
       />
     </>
   );

@@ -1,9 +1,12 @@
+import { useState } from 'react';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PhoneAndroidOutlinedIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { CustomTextField } from '../../common_ui/forms/custom_text_field.tsx';
+import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
+import { useNotifierValue } from '../../common_ui/state/use_notifier_value.ts';
 import { DatePickerField } from '../../common_ui/pickers/date_picker_field.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
@@ -11,91 +14,101 @@ import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
-import { controller, useFormState } from './form_state.ts';
+
+interface ProfileValues {
+  readonly name: string;
+  readonly phone: string;
+  readonly birthday: string;
+}
+
+/** The profile's rules: the name is required; phone and birthday are checked when given. */
+function validateProfile(values: ProfileValues): Partial<Record<keyof ProfileValues, string>> {
+  return {
+    name: ValidUtils.validateUsername(values.name),
+    phone: values.phone === '' ? undefined : ValidUtils.validatePhone(values.phone),
+    birthday: values.birthday === '' ? undefined : ValidUtils.validateDate(values.birthday),
+  };
+}
 
 /** Completes a new account with the user's name and, optionally, phone and birthday. */
 export function CreateAccountPage() {
   const l10n = useL10n();
-  const { form, rebuild } = useFormState(() => ({
-    nameController: controller(),
-    phoneController: controller(),
-    birthdayController: controller(),
-    hideErrors: true,
-  }));
-  const name = () => form.v.nameController.text;
-  const phone = () => form.v.phoneController.text;
-  const birthday = () => form.v.birthdayController.text;
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  // The birthday's text is shared by its field and its picker dialog.
+  const [birthdayController] = useState(() => new TextEditingController());
+  const birthday = useNotifierValue(birthdayController, (c) => c.text);
+  // The values the messages speak of: those of the last press, refreshed by a birthday choice.
+  const [checked, setChecked] = useState<ProfileValues | null>(null);
+  const messages = checked ? validateProfile(checked) : {};
 
   const done = () => {
     unfocus();
-    form.set({ hideErrors: false });
-    const valid =
-      ValidUtils.validateUsername(name()) === undefined &&
-      (phone() === '' || ValidUtils.validatePhone(phone()) === undefined) &&
-      (birthday() === '' || ValidUtils.validateDate(birthday()) === undefined);
-    rebuild();
-    if (!valid) return;
+    const values = { name, phone, birthday };
+    setChecked(values);
+    const failed = validateProfile(values);
+    if (failed.name || failed.phone || failed.birthday) return;
     void Loading.showLoadingDialog(
-      new AuthViewModel().createAccount(name(), phone(), birthday()),
+      new AuthViewModel().createAccount(name, phone, birthday),
       l10n.creatingAccount,
       (result) => {
         if (result === AuthResult.registrationSucceeded) {
           void RouteUtils.pushAndRemoveUntil();
           TextPopup.style1(l10n.registrationSucceeded);
         } else {
-          rebuild();
           RouteUtils.pop();
         }
       },
     );
   };
+  const birthdayChanged = (text: string) => {
+    setChecked((c) => (c ? { name, phone, birthday: text } : c));
+  };
 
   const { onSubmit, busy } = useSubmit(done);
 
   const optional = (label: string) => `${label} (${l10n.optional})`;
-  const birthdayMessage =
-    form.v.hideErrors || birthday() === '' ? undefined : ValidUtils.validateDate(birthday());
 
   return (
     <AccountScaffold title={l10n.createAccount} testId="create-account-page" onSubmit={onSubmit}>
       <CustomTextField
         testId="profile-name"
-        controller={form.v.nameController}
+        value={name}
+        onChange={setName}
         hintText={l10n.name}
         prefixIcon={<BadgeOutlinedIcon />}
         keyboardType="name"
         autofillHints={['name']}
-        errorText={form.v.hideErrors ? undefined : ValidUtils.validateUsername(name())}
+        errorText={messages.name}
       />
       <FieldGap />
       <CustomTextField
         testId="profile-phone"
-        controller={form.v.phoneController}
+        value={phone}
+        onChange={setPhone}
         hintText={optional(l10n.phone)}
         prefixIcon={<PhoneAndroidOutlinedIcon />}
         keyboardType="phone"
         autofillHints={['tel']}
-        errorText={
-          form.v.hideErrors || phone() === '' ? undefined : ValidUtils.validatePhone(phone())
-        }
+        errorText={messages.phone}
       />
       <FieldGap />
       <DatePickerField
         testId="profile-birthday"
-        controller={form.v.birthdayController}
+        controller={birthdayController}
         hintText={optional(l10n.birthday)}
-        onChanged={() => rebuild()}
+        onChanged={birthdayChanged}
         onClear={() => {
-          form.v.birthdayController.clear();
-          rebuild();
+          birthdayController.clear();
+          birthdayChanged('');
         }}
       />
-      {birthdayMessage ? (
+      {messages.birthday ? (
         <div
           data-testid="field-error"
           style={{ color: '#FF0000', fontSize: 12, marginTop: 3, marginLeft: 4 }}
         >
-          {birthdayMessage}
+          {messages.birthday}
         </div>
       ) : null}
       <FieldGap size={28} />
