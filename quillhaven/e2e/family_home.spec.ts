@@ -538,3 +538,30 @@ test('a day without events left shows the empty card', async ({ browser }, testI
     await context.close();
   }
 });
+
+test('the first opening walks an administrator through twelve steps', async ({
+  browser,
+}, testInfo) => {
+  // Still tooltips: the floating one never holds still for a tap otherwise.
+  const context = await phoneContext(browser, testInfo, {
+    timezoneId: 'UTC',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await shown(page, 'admin-family-list')
+      .getByTestId('family-row')
+      .filter({ hasText: 'Demo Family' })
+      .click();
+    const progress = page.getByTestId('showcase-progress').filter({ visible: true });
+    await expect(progress).toHaveText('1/12', { timeout: 15_000 });
+    await page.getByTestId('showcase-next').filter({ visible: true }).click();
+    await expect(progress).toHaveText('2/12');
+    await shot(page, testInfo, 'home_tour_step_2');
+    await page.getByTestId('showcase-skip').filter({ visible: true }).click();
+    await expect(page.getByTestId('showcase-progress')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
