@@ -11,5 +11,5 @@ export default defineConfig({
   preview: { host: '127.0.0.1', strictPort: true },
   build: { target: 'es2022', sourcemap: process.env.VITE_TOVALEN_TEST_HOOKS === '1' },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/core'] },
 });

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -205,5 +206,96 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await expect(page.getByText('History item deleted')).toBeVisible();
   await expect(history.getByText('No Sent History')).toBeVisible();
   await shot(page, testInfo, 'send-history-empty');
+  await context.close();
+});
+
+interface RecordedCall {
+  method: string;
+  path: string;
+  status: number;
+}
+
+test('a video over 5 MiB goes up in parts, a part that failed once is sent again, and it arrives whole', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(280_000);
+  // 16 s of noise at 320 × 240: cut to 15 s at 3000 kbit/s it stays above 5 MiB.
+  const video = join(await mkdtemp(join(tmpdir(), 'tovalen-video-')), 'noise.mp4');
+  const made = spawnSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'nullsrc=s=320x240:r=30:d=16,geq=random(1)*255:128:128',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=16',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-crf',
+    '30',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    video,
+  ]);
+  expect(made.status, made.stderr.toString()).toBe(0);
+
+  const context = await phoneContext(browser, testInfo);
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  await openPhotoPage(page);
+  const photoPage = shown(page, 'photo-page');
+  const chooser = page.waitForEvent('filechooser');
+  await photoPage.getByRole('button', { name: 'Grant Permission' }).click();
+  await (await chooser).setFiles([video]);
+  await expect(photoPage.getByRole('button', { name: 'video 1' })).toBeVisible();
+  await photoPage.getByRole('button', { name: 'Send Media' }).click();
+
+  const since = Date.now();
+  await control.call('POST', '/__control/fail', {
+    data: { path: '/storage/*', method: 'PUT', count: 1, httpStatus: 503 },
+  });
+  const sendPage = shown(page, 'send-media-page');
+  await sendPage.getByRole('button', { name: 'Send Media' }).click();
+  await page
+    .locator(`[data-testid="device-row"][data-device-id="${demo.familyDeviceUserId}"]`)
+    .click();
+  await page.getByTestId('device-ok').click();
+  const progress = page.getByRole('dialog', { name: 'Sending Media' });
+  await expect(progress.getByText('Compressing video...')).toBeVisible({ timeout: 60_000 });
+  await shot(page, testInfo, 'send-video-progress');
+  await expect(shown(page, 'photo-page')).toBeVisible({ timeout: 240_000 });
+
+  const calls = await control.call<RecordedCall[]>('GET', '/__control/requests', {
+    params: { since: String(since) },
+  });
+  const puts = calls.filter((c) => c.method === 'PUT' && c.path.startsWith('/storage/'));
+  // Two parts, the first refused once and sent again, then the completion.
+  expect(puts.map((c) => c.status)).toEqual([503, 200, 200]);
+  expect(calls.filter((c) => c.path === '/media_transfers/completeMultipartUpload')).toHaveLength(
+    1,
+  );
+  const records = await control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: demo.familyId },
+  });
+  const record = records.find((r) => r.s3Key.endsWith('.mp4'))!;
+  const objects = await control.call<StoredObject[]>('GET', '/__control/objects', {
+    params: { familyId: demo.familyId },
+  });
+  const object = objects.find((o) => o.key === record.s3Key)!;
+  expect(object.size).toBeGreaterThan(5 * 1024 * 1024);
+  expect(object.size).toBeLessThanOrEqual(10 * 1024 * 1024);
+  expect(record).toMatchObject({ md5: object.md5, fileSize: object.size });
   await context.close();
 });
