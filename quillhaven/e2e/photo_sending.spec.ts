@@ -9,7 +9,9 @@ import {
   request as playwrightRequest,
   test,
   type APIRequestContext,
+  type Browser,
   type Page,
+  type TestInfo,
 } from '@playwright/test';
 import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
 
@@ -92,12 +94,8 @@ async function openPhotoPage(page: Page): Promise<void> {
   await expect(shown(page, 'photo-page')).toBeVisible();
 }
 
-const wakeLockWanted = (page: Page) =>
-  page.evaluate(() => (window.__tovalen?.wakeLock as { wanted: boolean }).wanted);
-
-test('three photos go to the online display, under a wake lock, and arrive with their MD5', async ({
-  browser,
-}, testInfo) => {
+/** A signed-in phone on the photo page, the given files granted through the browser's picker. */
+async function pickerWith(browser: Browser, testInfo: TestInfo, files: string[]) {
   const context = await phoneContext(browser, testInfo);
   await context.addInitScript(() => {
     localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
@@ -106,11 +104,20 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await signIn(page, demo.email, demo.password);
   await openPhotoPage(page);
   const photoPage = shown(page, 'photo-page');
-
   // The browser's grant is the first pick of files.
   const chooser = page.waitForEvent('filechooser');
   await photoPage.getByRole('button', { name: 'Grant Permission' }).click();
-  await (await chooser).setFiles(photos);
+  await (await chooser).setFiles(files);
+  return { context, page, photoPage };
+}
+
+const wakeLockWanted = (page: Page) =>
+  page.evaluate(() => (window.__tovalen?.wakeLock as { wanted: boolean }).wanted);
+
+test('three photos go to the online display, under a wake lock, and arrive with their MD5', async ({
+  browser,
+}, testInfo) => {
+  const { context, page, photoPage } = await pickerWith(browser, testInfo, photos);
   const cells = photoPage.getByRole('button', { name: /^photo \d+$/ });
   await expect(cells).toHaveCount(3);
   await expect(photoPage.getByRole('img', { name: 'preview 1' })).toBeVisible();
@@ -248,17 +255,7 @@ test('a video over 5 MiB goes up in parts, a part that failed once is sent again
   ]);
   expect(made.status, made.stderr.toString()).toBe(0);
 
-  const context = await phoneContext(browser, testInfo);
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
-  const page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
-  await openPhotoPage(page);
-  const photoPage = shown(page, 'photo-page');
-  const chooser = page.waitForEvent('filechooser');
-  await photoPage.getByRole('button', { name: 'Grant Permission' }).click();
-  await (await chooser).setFiles([video]);
+  const { context, page, photoPage } = await pickerWith(browser, testInfo, [video]);
   await expect(photoPage.getByRole('button', { name: 'video 1' })).toBeVisible();
   await photoPage.getByRole('button', { name: 'Send Media' }).click();
 
