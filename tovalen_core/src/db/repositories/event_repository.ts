@@ -1,14 +1,14 @@
 import type { Temporal } from 'temporal-polyfill';
-import type {
-  SqliteDatabase,
-  SqliteExecutor,
-  SqlRow,
-  SqlValue,
+import {
+  quoteIdentifier,
+  type SqliteDatabase,
+  type SqliteExecutor,
+  type SqlRow,
 } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
 import { chunkIds, deleteByIds, placeholders, readRows } from '../db_utils.ts';
-import { EventModel } from '../models/event_model.ts';
+import { EVENT_FIELDS, EventModel } from '../models/event_model.ts';
 
 /** A window bound: a zoned time (its own zone gives the date) or an instant (read in UTC). */
 export type WindowBound = Temporal.ZonedDateTime | Temporal.Instant;
@@ -50,10 +50,20 @@ export interface CalendarEventsSync {
   deleted: number;
 }
 
-function sameValue(stored: SqlValue | undefined, next: string | number | null): boolean {
-  if (typeof stored === 'bigint') return typeof next === 'number' && stored === BigInt(next);
-  return (stored ?? null) === next;
+/** A value as SQLite's quote() writes it; a value it would write otherwise only costs a write. */
+function quoted(value: string | number | null | undefined): string {
+  if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : `~${value}`;
+  return `'${value.replaceAll("'", "''")}'`;
 }
+
+function contentOf(row: Readonly<Record<string, string | number | null>>): string {
+  return EVENT_FIELDS.map((column) => quoted(row[column])).join(',');
+}
+
+const STORED_CONTENT_SQL =
+  `SELECT familyEventId, ${EVENT_FIELDS.map((column) => `quote(${quoteIdentifier(column)})`).join(" || ',' || ")} AS content ` +
+  `FROM ${quoteIdentifier(Tables.events)} WHERE familyId = ? AND calendarId = ?`;
 
 function read(rows: SqlRow[]): EventModel[] {
   return readRows(rows, (row) => EventModel.fromMap(row), 'EventModel');
@@ -259,12 +269,11 @@ export class EventRepository {
   ): Promise<CalendarEventsSync> {
     const db = await this._appDatabase.database;
     return db.transaction(async (txn) => {
-      const stored = new Map<string, SqlRow>();
-      for (const row of await txn.query(Tables.events, {
-        where: 'familyId = ? AND calendarId = ?',
-        whereArgs: [familyId, calendarId],
-      }))
-        stored.set(String(row['familyEventId']), row);
+      // Each stored row as one text SQLite writes itself, so a large calendar is compared
+      // without building an object of every column for every row.
+      const stored = new Map<string, string>();
+      for (const row of await txn.rawQuery(STORED_CONTENT_SQL, [familyId, calendarId]))
+        stored.set(String(row['familyEventId']), String(row['content']));
       // The last of two records with one key wins, as inserting them in order would.
       const next = new Map<string, EventModel>();
       for (const event of events) next.set(event.familyEventId, event);
@@ -273,9 +282,7 @@ export class EventRepository {
       let written = 0;
       for (const [key, event] of next) {
         const row = event.toMap();
-        const old = stored.get(key);
-        if (old && Object.keys(row).every((column) => sameValue(old[column], row[column] ?? null)))
-          continue;
+        if (stored.get(key) === contentOf(row)) continue;
         writes.insert(Tables.events, row, { conflictAlgorithm: 'replace' });
         written++;
       }
