@@ -1,4 +1,5 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
+import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
@@ -142,6 +143,14 @@ const ViewRewardPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
 );
+const AddEventsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/events/add_events_page.tsx')).AddEventsPage,
+);
+const LocationPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/events/location_page.tsx')).LocationPage,
+);
 
 const PhotoPage = lazyPage(
   async () => (await import('../pages/family/family_home_page/photo/photo_page.tsx')).PhotoPage,
@@ -235,7 +244,8 @@ export const routeMap = {
   CreateListGuidePage: page(CreateListGuidePage),
   ActivityPage: page(ActivityPage),
   QrScannerPage: page(QrScannerPage).returning<string>(),
-  AddEventsPage: pending<AddEventsPageProps>(),
+  AddEventsPage: page(AddEventsPage).returning<boolean>(),
+  LocationPage: page(LocationPage).returning<WeatherLocationModel>(),
   ViewEventPage: pending<ViewEventPageProps>(),
   EventSearchPage: pending(),
   EventFilterPage: pending(),
@@ -299,6 +309,11 @@ export interface AddRewardPageProps {
 export interface AddEventsPageProps {
   /** The day (and time) the new event starts on. */
   readonly initialDate: Temporal.PlainDateTime;
+}
+
+export interface LocationPageProps {
+  /** The event's current place; its name fills the search field. */
+  readonly location: WeatherLocationModel;
 }
 
 export interface ViewEventPageProps {

@@ -36,7 +36,7 @@ function coordinate(value: unknown): number {
 }
 
 /** A real number as text with at least one decimal: 0 is "0.0", 51 is "51.0". */
-function realText(value: number): string {
+export function realText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;

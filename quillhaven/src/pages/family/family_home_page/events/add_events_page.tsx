@@ -1,0 +1,186 @@
+import { useState } from 'react';
+import { v7 as uuidv7 } from 'uuid';
+import { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
+import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type { EventModel } from '@tovalen/core/db/models/event_model';
+import {
+  getFamilyMemberListExcludeDevice,
+  getWeekStartIndex,
+  GlobalInfo,
+} from '@tovalen/core/global_info';
+import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_calendar_service';
+import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
+import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
+import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
+import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
+import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
+import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { ReminderFrequency } from '../../../../common_ui/pickers/reminder_frequency.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import type { AddEventsPageProps } from '../../../../route/routes.ts';
+import {
+  buildEventRecord,
+  canSaveEvent,
+  eventTarget,
+  inviteesForSave,
+  mergeSuggestions,
+  newEventWindow,
+} from './event_form.ts';
+import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
+import { useEventFormSources } from './use_event_form_sources.ts';
+
+function initialState(initialDate: AddEventsPageProps['initialDate']): EventFormState {
+  const [start, end] = newEventWindow(initialDate);
+  return {
+    title: '',
+    notes: '',
+    allDay: false,
+    start,
+    end,
+    repeats: false,
+    repeatInterval: 1,
+    repeatUnit: RepeatUnit.week,
+    weekdaySelected: [start.dayOfWeek % 7],
+    monthSelected: 0,
+    repeatsUntil: null,
+    reminder: {
+      count: 30,
+      frequency: ReminderFrequency.minute,
+      timeOfDay: { hour: 9, minute: 0 },
+      minutes: null,
+    },
+    countdown: false,
+    participants: [],
+    selectedCalendar: null,
+    selectedCalendarId: '',
+    invitedEmails: [],
+    pendingEmail: '',
+    location: new WeatherLocationModel(),
+  };
+}
+
+/** Writes a new event into a two-way iCloud or Yahoo calendar under a fresh id, then pulls it in. */
+async function addOverCalDav(
+  calendar: CalendarModel,
+  record: EventModel,
+  provider: 'icloud' | 'yahoo',
+): Promise<boolean> {
+  void Loading.showLoading();
+  try {
+    const id = uuidv7();
+    const event = record.copyWith({ familyEventId: `${calendar.familyId}_${id}`, id, eventId: id });
+    const service =
+      provider === 'icloud'
+        ? ICloudCalendarService.fromCalendar(calendar, 60_000)
+        : YahooCalendarService.fromCalendar(calendar, 30_000);
+    const written = await service.addEvent(event);
+    if (written) {
+      await (provider === 'icloud'
+        ? SyncICloudCalendarService.instance.syncICloudCalendarEvent(calendar.familyId)
+        : SyncYahooCalendarService.instance.syncYahooCalendarEvent(calendar.familyId));
+    }
+    return written;
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
+/** The new-event page; pops with true once the event is saved. */
+export function AddEventsPage({ initialDate }: AddEventsPageProps) {
+  const l10n = useL10n();
+  const sources = useEventFormSources();
+  const [members] = useState(getFamilyMemberListExcludeDevice);
+  const [weekStart] = useState(getWeekStartIndex);
+  const [state, setState] = useState(() => initialState(initialDate));
+  const update = (change: Partial<EventFormState>) => setState((s) => ({ ...s, ...change }));
+  // A reload that no longer holds the chosen calendar shows none.
+  const selectedCalendar =
+    state.selectedCalendarId === ''
+      ? null
+      : (sources.calendars.find((c) => c.id === state.selectedCalendarId) ?? null);
+  const enabled = canSaveEvent(state.title, state.participants.length);
+
+  const save = async () => {
+    if (!enabled) return;
+    const invited = inviteesForSave(state.invitedEmails, state.pendingEmail);
+    if (invited === null) {
+      TextPopup.style1(l10n.invalidEmailAddress);
+      return;
+    }
+    update({ invitedEmails: invited, pendingEmail: '' });
+    const info = GlobalInfo.info;
+    const record = buildEventRecord(
+      {
+        ...state,
+        reminderMinutes: state.reminder.minutes,
+        attendeeIds: state.participants.map((i) => members[i]?.id ?? ''),
+        invitedEmails: invited,
+      },
+      invited,
+      {
+        familyId: info.familyInfo?.familyId ?? '',
+        familyCalendarId: info.familyInfo?.familyCalendarId ?? '',
+        userEmail: info.userInfo.email ?? '',
+        selectedCalendarId: state.selectedCalendarId,
+        weekStart,
+      },
+    );
+    const target = eventTarget(selectedCalendar);
+    const saved =
+      target === 'server' || selectedCalendar === null
+        ? await new CalendarViewModel().addEvent(record)
+        : await addOverCalDav(selectedCalendar, record, target);
+    if (!saved) {
+      TextPopup.style1(l10n.eventAddFailed);
+      return;
+    }
+    if (invited.length > 0) {
+      void Loading.showLoading();
+      try {
+        const key = SpKeys.invitedEmails(
+          info.familyInfo?.familyId ?? 'null',
+          info.userInfo.id ?? 'null',
+        );
+        await SpUtils.saveStringList(key, mergeSuggestions(sources.suggestions, invited));
+      } catch {
+        // A lost suggestion list is not worth a message.
+      } finally {
+        Loading.dismissLoading();
+      }
+    }
+    RouteUtils.pop(true);
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.addEvents}
+      testId="add-events-page"
+      back="always"
+      bodyPaddingTop={12}
+      bottomBar={
+        <AppButton
+          text={l10n.add}
+          type={enabled ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void save()}
+          testId="add-event-submit"
+        />
+      }
+    >
+      <EventFormFields
+        state={{ ...state, selectedCalendar }}
+        update={update}
+        members={members}
+        calendars={sources.calendars}
+        suggestions={sources.suggestions}
+        weekStart={weekStart}
+        onCalendar={(c) => update({ selectedCalendar: c, selectedCalendarId: c?.id ?? '' })}
+        texts={l10n}
+      />
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import { getEmailSuggestions } from '@tovalen/core/global_info';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+
+export interface EventFormSources {
+  readonly status: 'loading' | 'ready';
+  /** The family's linked calendars an event may be written to. */
+  readonly calendars: readonly CalendarModel[];
+  /** Addresses invited before in this family. */
+  readonly suggestions: readonly string[];
+}
+
+/** The editor's lists: calendars (reloaded on every live update) and invitee suggestions. */
+export function useEventFormSources(): EventFormSources {
+  const [calendars, setCalendars] = useState<readonly CalendarModel[] | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    // The load that finishes last wins, as the editor expects.
+    const reload = () => {
+      void CalendarUtils.fetchEditableFamilyCalendars().then((list) => {
+        if (live) setCalendars(list);
+      });
+    };
+    reload();
+    void getEmailSuggestions().then((list) => {
+      if (live) setSuggestions(list);
+    });
+    const onMessage = () => reload();
+    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    return () => {
+      live = false;
+      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+    };
+  }, []);
+  return {
+    status: calendars === null ? 'loading' : 'ready',
+    calendars: calendars ?? [],
+    suggestions,
+  };
+}
