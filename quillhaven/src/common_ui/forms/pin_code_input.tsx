@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { UiColors } from '../layout/ui_colors.ts';
+import { useAppTexts } from '../text/app_texts.ts';
 
 export interface PinCodeInputProps {
   /** The owner's current code; a different value replaces the text without an onChanged report. */
@@ -11,6 +12,8 @@ export interface PinCodeInputProps {
   /** Each time the text reaches `length` characters, also when it came in through `value`. */
   readonly onCompleted: (text: string) => void;
   readonly length?: number;
+  /** The input's accessible name; a device code unless told. */
+  readonly label?: string;
   readonly boxSize?: number;
   readonly spacing?: number;
   readonly textStyle?: CSSProperties;
@@ -27,6 +30,7 @@ const caretFade = keyframes`
 
 /** Code boxes over one hidden digits-only field, so typing, pasting and deleting work as in any field. */
 export function PinCodeInput(props: PinCodeInputProps) {
+  const texts = useAppTexts();
   const {
     length = 8,
     boxSize = 35,
@@ -78,7 +82,7 @@ export function PinCodeInput(props: PinCodeInputProps) {
       <input
         ref={inputRef}
         data-testid="pin-code-field"
-        aria-label="code"
+        aria-label={props.label ?? texts.deviceCode}
         value={text}
         inputMode="numeric"
         autoComplete="one-time-code"

@@ -10,7 +10,7 @@ import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { ToastHost } from '../../common_ui/feedback/toast_host.tsx';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { resetUi } from '../../route/test_support/render_navigator.tsx';
-import { installTestApp } from '../../test_support/render_app.tsx';
+import { installTestApp, renderApp } from '../../test_support/render_app.tsx';
 import { ActivityPage } from './activity_page.tsx';
 import { pendingRequestsOf } from './activity_requests.ts';
 import {
@@ -158,6 +158,28 @@ describe('scanQRCode', () => {
       await expect(scanQRCode()).resolves.toBe(expected);
     },
   );
+});
+
+describe('JoinFamilyPage', () => {
+  afterEach(resetUi);
+
+  it('announces its join button as unavailable until the form is complete; Enter sends nothing', async () => {
+    const send = vi.spyOn(FamilyViewModel.prototype, 'sendJoinFamilyApply');
+    GlobalInfo.info.userInfo.userName = 'Robin';
+    renderApp('/joinFamily');
+    const join = screen.getByRole('button', { name: 'Join' });
+    expect(join.getAttribute('aria-disabled')).toBe('true');
+    const code = screen.getByRole('textbox', { name: 'Group invitation code' });
+    fireEvent.change(code, { target: { value: '12345678' } });
+    // Code and name, but no colour yet.
+    expect(join.getAttribute('aria-disabled')).toBe('true');
+    await act(async () => {
+      fireEvent.submit(code.closest('form')!);
+      await Promise.resolve();
+    });
+    expect(send).not.toHaveBeenCalled();
+    GlobalInfo.info.userInfo.userName = '';
+  });
 });
 
 describe('invitation validity', () => {

@@ -80,6 +80,7 @@ export function JoinFamilyPage() {
         value={pin.pinText}
         onChanged={pin.onChanged}
         onCompleted={pin.onCompleted}
+        label={l10n.groupInvitationCode}
         testId="group-code-input"
       />
       <Box sx={{ height: 10 }} />
