@@ -67,16 +67,14 @@ function readDtStart(line: string, source: string): ZonedDateTime {
   const date = m[2] ?? '';
   const time = m[3] ?? '000000';
   try {
-    const wall = Temporal.PlainDateTime.from(
-      {
-        year: Number(date.slice(0, 4)),
-        month: Number(date.slice(4, 6)),
-        day: Number(date.slice(6, 8)),
-        hour: Number(time.slice(0, 2)),
-        minute: Number(time.slice(2, 4)),
-        second: Number(time.slice(4, 6)),
-      },
-      { overflow: 'reject' },
+    // The constructor refuses out-of-range fields, as reading with overflow "reject" does.
+    const wall = new Temporal.PlainDateTime(
+      Number(date.slice(0, 4)),
+      Number(date.slice(4, 6)),
+      Number(date.slice(6, 8)),
+      Number(time.slice(0, 2)),
+      Number(time.slice(2, 4)),
+      Number(time.slice(4, 6)),
     );
     // A DTSTART written with "Z" is an instant; with TZID it is the wall clock in that zone.
     if (m[4] === 'Z' || m[4] === 'z') return wall.toZonedDateTime(UTC).withTimeZone(zone);
