@@ -104,7 +104,8 @@ test('the me tab: version, name, phone and birthday edited, guides restarted, si
       await phoneInput.fill(bad);
       await expect(phone.getByTestId('profile-save')).toHaveAttribute('data-button-type', 'gray');
     }
-    await phone.getByTestId('profile-save').click();
+    // A tap on the grey button does nothing.
+    await phone.getByTestId('profile-save').click({ force: true });
     await expect(phone).toBeVisible();
     await phoneInput.fill('5550100');
     await expect(phone.getByTestId('profile-save')).toHaveAttribute('data-button-type', 'blue');

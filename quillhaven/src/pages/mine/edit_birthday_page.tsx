@@ -19,9 +19,12 @@ export function EditBirthdayPage() {
     <ProfileEditFrame
       title={l10n.editBirthday}
       testId="edit-birthday-page"
-      saveText={l10n.save}
-      enabled={canSaveProfile('birthdate', controller.text, heldValue('birthdate'))}
-      onSave={() => void saveProfile('birthdate', controller.text, l10n)}
+      action={{
+        text: l10n.save,
+        enabled: canSaveProfile('birthdate', controller.text, heldValue('birthdate')),
+        onTap: () => saveProfile('birthdate', controller.text, l10n),
+        testId: 'profile-save',
+      }}
     >
       <DatePickerField
         controller={controller}

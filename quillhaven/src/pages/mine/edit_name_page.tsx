@@ -14,9 +14,12 @@ export function EditNamePage() {
     <ProfileEditFrame
       title={l10n.editName}
       testId="edit-name-page"
-      saveText={l10n.save}
-      enabled={canSaveProfile('userName', controller.text, heldValue('userName'))}
-      onSave={() => void saveProfile('userName', controller.text, l10n)}
+      action={{
+        text: l10n.save,
+        enabled: canSaveProfile('userName', controller.text, heldValue('userName')),
+        onTap: () => saveProfile('userName', controller.text, l10n),
+        testId: 'profile-save',
+      }}
     >
       <CustomTitleTextField
         title={l10n.name}

@@ -14,9 +14,12 @@ export function EditPhonePage() {
     <ProfileEditFrame
       title={l10n.editPhone}
       testId="edit-phone-page"
-      saveText={l10n.save}
-      enabled={canSaveProfile('phone', controller.text, heldValue('phone'))}
-      onSave={() => void saveProfile('phone', controller.text, l10n)}
+      action={{
+        text: l10n.save,
+        enabled: canSaveProfile('phone', controller.text, heldValue('phone')),
+        onTap: () => saveProfile('phone', controller.text, l10n),
+        testId: 'profile-save',
+      }}
     >
       <CustomTitleTextField
         title={l10n.phone}

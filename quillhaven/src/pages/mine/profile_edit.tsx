@@ -5,6 +5,7 @@ import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
+import { useActionRunner, type PageAction } from '../../common_ui/buttons/use_action_runner.ts';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
@@ -68,24 +69,29 @@ export async function saveProfile(
 export function ProfileEditFrame(props: {
   title: string;
   testId: string;
-  saveText: string;
-  enabled: boolean;
-  onSave: () => void;
+  action: PageAction;
   children: ReactNode;
 }) {
+  const { busy, run } = useActionRunner(props.action);
   return (
     <PageScaffold
       title={props.title}
       testId={props.testId}
       back="always"
       bodyPaddingTop={10}
+      onSubmit={(event) => {
+        event.preventDefault();
+        run();
+      }}
       bottomBar={
         <Box sx={{ bgcolor: '#E4E7F3', py: '15px', mb: '-16px', mt: '-16px' }}>
           <AppButton
-            text={props.saveText}
-            type={props.enabled ? AppButtonType.blue : AppButtonType.gray}
-            onTap={props.onSave}
-            testId="profile-save"
+            text={props.action.text}
+            type={AppButtonType.blue}
+            submit
+            inactive={!props.action.enabled}
+            busy={busy}
+            testId={props.action.testId}
           />
         </Box>
       }

@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { placeholderColor } from '../../shared.ts';
 import { canSendMember } from './family_members.ts';
-import { MemberFields } from './member_parts.tsx';
+import { MemberFields, SettingsFrame } from './member_parts.tsx';
 
 /** Adds a member without an account; pops with true once added. */
 export function AddMemberPage() {
@@ -31,21 +29,17 @@ export function AddMemberPage() {
   };
 
   return (
-    <PageScaffold
+    <SettingsFrame
       title={l10n.addRole}
       testId="add-member-page"
-      back="always"
-      bodyPaddingTop={20}
-      bottomBar={
-        <AppButton
-          text={l10n.add}
-          type={enabled ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void add()}
-          testId="add-member-submit"
-        />
-      }
+      action={{
+        text: l10n.add,
+        enabled: enabled,
+        onTap: add,
+        testId: 'add-member-submit',
+      }}
     >
       <MemberFields nameController={nameController} color={color} onColor={setColor} colorsOpen />
-    </PageScaffold>
+    </SettingsFrame>
   );
 }

@@ -3,11 +3,9 @@ import { Stack } from '@mui/material';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
@@ -15,7 +13,7 @@ import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { isFamilyAdmin } from './family_members.ts';
-import { askDeleteConfirm, saveMember } from './member_parts.tsx';
+import { askDeleteConfirm, saveMember, SettingsFrame } from './member_parts.tsx';
 
 export interface EditDevicePageProps {
   readonly device: FamilyMemberModel;
@@ -51,20 +49,18 @@ export function EditDevicePage({ device }: EditDevicePageProps) {
   };
 
   return (
-    <PageScaffold
+    <SettingsFrame
       title={l10n.editDevice}
       testId="edit-device-page"
-      back="always"
-      bodyPaddingTop={20}
-      bottomBar={
-        admin ? (
-          <AppButton
-            text={l10n.save}
-            type={enabled ? AppButtonType.blue : AppButtonType.gray}
-            onTap={() => void save()}
-            testId="edit-device-save"
-          />
-        ) : undefined
+      action={
+        admin
+          ? {
+              text: l10n.save,
+              enabled,
+              onTap: save,
+              testId: 'edit-device-save',
+            }
+          : undefined
       }
     >
       {admin ? (
@@ -86,6 +82,6 @@ export function EditDevicePage({ device }: EditDevicePageProps) {
       ) : (
         <LabelContentWidget label={l10n.name} content={device.name} testId="device-name-row" />
       )}
-    </PageScaffold>
+    </SettingsFrame>
   );
 }

@@ -3,10 +3,9 @@ import { Stack } from '@mui/material';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { sameArgb } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
@@ -15,7 +14,7 @@ import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { canSendMember, useLiveRebuild } from './family_members.ts';
-import { MemberFields, saveMember } from './member_parts.tsx';
+import { MemberFields, saveMember, SettingsFrame } from './member_parts.tsx';
 
 export interface EditMemberPageProps {
   readonly member: FamilyMemberModel;
@@ -66,19 +65,15 @@ export function EditMemberPage({ member }: EditMemberPageProps) {
   };
 
   return (
-    <PageScaffold
+    <SettingsFrame
       title={l10n.editRole}
       testId="edit-member-page"
-      back="always"
-      bodyPaddingTop={20}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={enabled ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void save()}
-          testId="edit-member-save"
-        />
-      }
+      action={{
+        text: l10n.save,
+        enabled: enabled,
+        onTap: save,
+        testId: 'edit-member-save',
+      }}
     >
       <Stack spacing="16px">
         <MemberFields
@@ -122,6 +117,6 @@ export function EditMemberPage({ member }: EditMemberPageProps) {
           testId="reassign-and-delete"
         />
       </Stack>
-    </PageScaffold>
+    </SettingsFrame>
   );
 }

@@ -5,12 +5,11 @@ import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import launcherIcon from '../../../../assets/launcher_icons.svg';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { showConfirmKeywordDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { ListButton } from '../../../../common_ui/rows/list_button.tsx';
@@ -24,7 +23,7 @@ import {
   signedInUserId,
   useLiveRebuild,
 } from './family_members.ts';
-import { askDeleteConfirm, FamilyMemberList } from './member_parts.tsx';
+import { askDeleteConfirm, FamilyMemberList, SettingsFrame } from './member_parts.tsx';
 
 function familyName(): string {
   return GlobalInfo.info.familyInfo?.familyName ?? '';
@@ -95,20 +94,18 @@ export function FamilyManagePage() {
   };
 
   return (
-    <PageScaffold
+    <SettingsFrame
       title={l10n.group}
       testId="family-manage-page"
-      back="always"
-      bodyPaddingTop={20}
-      bottomBar={
-        admin ? (
-          <AppButton
-            text={l10n.save}
-            type={canSave ? AppButtonType.blue : AppButtonType.gray}
-            onTap={() => void saveName()}
-            testId="family-name-save"
-          />
-        ) : undefined
+      action={
+        admin
+          ? {
+              text: l10n.save,
+              enabled: canSave,
+              onTap: saveName,
+              testId: 'family-name-save',
+            }
+          : undefined
       }
     >
       <Stack spacing="16px">
@@ -171,6 +168,6 @@ export function FamilyManagePage() {
           testId={admin ? 'delete-group' : 'quit-group'}
         />
       </Stack>
-    </PageScaffold>
+    </SettingsFrame>
   );
 }

@@ -8,10 +8,8 @@ import {
 } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import noCalendarImage from '../../../../assets/images/sync/no_calendar.svg';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import {
   ListButtonSelector,
@@ -21,6 +19,7 @@ import { AppText } from '../../../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { signedInUserId } from './family_members.ts';
+import { SettingsFrame } from './member_parts.tsx';
 
 /** The members who could take over the administrator role: people with an account, no admins. */
 export function successorMap(
@@ -53,20 +52,18 @@ export function FamilyTransferAdminPage() {
   };
 
   return (
-    <PageScaffold
+    <SettingsFrame
       title={l10n.transferAdmin}
       testId="family-transfer-admin-page"
-      back="always"
-      bodyPaddingTop={20}
-      bottomBar={
-        candidates.size > 0 ? (
-          <AppButton
-            text={l10n.save}
-            type={chosen ? AppButtonType.blue : AppButtonType.gray}
-            onTap={() => void transfer()}
-            testId="transfer-admin-save"
-          />
-        ) : undefined
+      action={
+        candidates.size > 0
+          ? {
+              text: l10n.save,
+              enabled: chosen,
+              onTap: transfer,
+              testId: 'transfer-admin-save',
+            }
+          : undefined
       }
     >
       {candidates.size === 0 ? (
@@ -92,6 +89,6 @@ export function FamilyTransferAdminPage() {
           />
         </Stack>
       )}
-    </PageScaffold>
+    </SettingsFrame>
   );
 }

@@ -2,10 +2,8 @@ import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import {
   ListButtonSelector,
@@ -19,6 +17,7 @@ import {
   memberChangeTypes,
   useLiveRebuild,
 } from './family_members.ts';
+import { SettingsFrame } from './member_parts.tsx';
 
 export interface ReassignEventsPageProps {
   readonly memberId: string;
@@ -81,19 +80,15 @@ export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageP
   };
 
   return (
-    <PageScaffold
+    <SettingsFrame
       title={l10n.reassignEvents}
       testId="reassign-events-page"
-      back="always"
-      bodyPaddingTop={20}
-      bottomBar={
-        <AppButton
-          text={l10n.delete}
-          type={AppButtonType.blue}
-          onTap={() => void deleteMember()}
-          testId="reassign-delete"
-        />
-      }
+      action={{
+        text: l10n.delete,
+        enabled: true,
+        onTap: deleteMember,
+        testId: 'reassign-delete',
+      }}
     >
       <Stack spacing="16px">
         <AppText text={`${l10n.reassign} ${memberName} ${l10n.to}`} fontSize={18} />
@@ -105,6 +100,6 @@ export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageP
           testId="reassign-members"
         />
       </Stack>
-    </PageScaffold>
+    </SettingsFrame>
   );
 }
