@@ -42,6 +42,7 @@ describe('strTranslate', () => {
     ['communityAactivities', undefined, 'Community Aactivities'],
     ['doTheDishes', undefined, 'Do the dishes'],
     ['networkUnavailable', undefined, 'Network Unavailable'],
+    ['saveFailed', undefined, 'Save Failed'],
     [
       'yourSessionHasEndedPleaseSignInAgain',
       undefined,
@@ -152,7 +153,10 @@ describe('strTranslate', () => {
     const translatorKeys =
       english?.entries.filter((e) => e.area === 'translator').map((e) => e.key) ?? [];
     expect(translatorKeys).toHaveLength(189);
-    expect(strTranslateKeys().sort()).toEqual(['localeName', ...translatorKeys].sort());
+    // The list updater's refusal toast shares its text with the screens.
+    expect(strTranslateKeys().sort()).toEqual(
+      ['localeName', 'saveFailed', ...translatorKeys].sort(),
+    );
   });
 
   it('answers every key it serves without logging', () => {

@@ -68,6 +68,8 @@ class ArgumentList {
 
 const withoutArguments: ReadonlySet<string> = new Set<AppLocalizationsTextKey>([
   'networkUnavailable',
+  // The toast of a refused batch of list changes.
+  'saveFailed',
   'yourSessionHasEndedPleaseSignInAgain',
   'today',
   'reminderAtStart',

@@ -164,6 +164,25 @@ const SendHistoryPage = lazyPage(
     (await import('../pages/family/family_home_page/photo/send_history_page.tsx')).SendHistoryPage,
 );
 
+const ListsPage = lazyPage(
+  async () => (await import('../pages/family/family_home_page/lists/lists_page.tsx')).ListsPage,
+);
+const DragSortListPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/lists/drag_sort_list_page.tsx'))
+      .DragSortListPage,
+);
+const EditListsRootPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/lists/edit_lists_root_page.tsx'))
+      .EditListsRootPage,
+);
+const CreateNewListsRootPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/lists/create_new_lists_root_page.tsx'))
+      .CreateNewListsRootPage,
+);
+
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
@@ -260,7 +279,10 @@ export const routeMap = {
   EditRewardPage: pending<ViewRewardPageProps>().returning<boolean>(),
   GiveDiamondsPage: pending(),
   MealsPage: pending(),
-  ListsPage: pending(),
+  ListsPage: page(ListsPage),
+  DragSortListPage: page(DragSortListPage),
+  EditListsRootPage: page(EditListsRootPage).returning<boolean>(),
+  CreateNewListsRootPage: page(CreateNewListsRootPage),
   TypeMindPage: pending(),
   PhotoPage: page(PhotoPage),
   SendMediaPage: page(SendMediaPage),

@@ -25,6 +25,10 @@ export interface InputWithCheckBoxProps {
   readonly selected: boolean;
   readonly onSelectToggle: (id: string) => void;
   readonly ticked: boolean;
+  /** False: no tick box (a group row of the list editor). Default true. */
+  readonly showTick?: boolean;
+  /** Every change of the field's text. */
+  readonly onChanged?: (text: string) => void;
 }
 
 /** Share of the row's width a swipe must pass before the row asks to go. */
@@ -159,7 +163,10 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
         inputRef={inputRef}
         value={fieldText}
         placeholder={props.hintText}
-        onChange={(e) => setFieldText(e.target.value)}
+        onChange={(e) => {
+          setFieldText(e.target.value);
+          props.onChanged?.(e.target.value);
+        }}
         onBlur={() => setEditing(false)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
@@ -210,7 +217,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
         >
           {texts.done}
         </ButtonBase>
-      ) : (
+      ) : props.showTick === false ? null : (
         <RoundCheckbox
           checked={props.ticked}
           color={color}

@@ -20,7 +20,7 @@ import {
 import { CSS } from '@dnd-kit/utilities';
 
 // The drag set-up of the app's sortable lists: a long press starts a drag on touch (so a swipe
-// or a scroll never does), a short move with the mouse, and space or enter with the keyboard.
+// or a scroll never does), the same with the mouse, and space or enter with the keyboard.
 
 /** How long a finger rests before a drag starts, and how far it may wander meanwhile. */
 export const LONG_PRESS_DRAG = { delay: 450, tolerance: 8 } as const;
@@ -29,7 +29,7 @@ export const LONG_PRESS_DRAG = { delay: 450, tolerance: 8 } as const;
 export function useDragSensors() {
   return useSensors(
     useSensor(TouchSensor, { activationConstraint: LONG_PRESS_DRAG }),
-    useSensor(MouseSensor, { activationConstraint: { distance: 6 } }),
+    useSensor(MouseSensor, { activationConstraint: LONG_PRESS_DRAG }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 }
@@ -119,6 +119,11 @@ export function SortableRow({
       data-dragging={isDragging || undefined}
       {...attributes}
       {...listeners}
+      onKeyDown={(e) => {
+        // Space and enter typed into a field of the row are text, not the start of a drag.
+        if (e.target !== e.currentTarget) return;
+        listeners?.onKeyDown?.(e);
+      }}
     >
       {children}
     </div>

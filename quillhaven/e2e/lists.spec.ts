@@ -1,0 +1,270 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import {
+  Rest,
+  phoneContext,
+  recordedRequests,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
+
+// The shared lists against the devserver: the list guide on first opening, a new list with a
+// colour, groups and items, ticks settling and batched, a drag into the other group, a second
+// phone seeing the batch, a refused batch rolled back, the root editor, and deleting the list.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+/** A phone signed in as the demo user, on the demo family's home page, tours already seen. */
+async function demoPhone(browser: Browser, testInfo: TestInfo, listGuideSeen: boolean) {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript((seen) => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+    if (seen) localStorage.setItem('tovalen.pref.spIsAddListsItem', 'false');
+  }, listGuideSeen);
+  const page = await context.newPage();
+  if (process.env.LISTS_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  await signIn(page, demo.email, demo.password);
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  return { context, page };
+}
+
+const itemRow = (scope: Locator, title: string) =>
+  scope.getByTestId('list-item-row').filter({ hasText: title });
+const group = (page: Page, title: string) =>
+  shown(page, 'list-detail-page').locator(`[data-testid="list-group"][data-title="${title}"]`);
+const itemTitles = (scope: Locator) => scope.getByTestId('item-text').allTextContents();
+
+async function addItems(page: Page, groupTitle: string, titles: readonly string[]) {
+  await group(page, groupTitle).getByTestId('list-group-add').click();
+  const input = shown(page, 'list-detail-page').getByTestId('list-add-input');
+  for (const title of titles) {
+    await input.fill(title);
+    await input.press('Enter');
+    await expect(itemRow(group(page, groupTitle), title)).toBeVisible();
+  }
+}
+
+/** A long press, then a slow move onto `target`: a drag as a finger does it. */
+async function longPressDrag(page: Page, source: Locator, target: Locator) {
+  const from = (await source.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + 40, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(from.x + 40, to.y + to.height / 2, { steps: 12 });
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+/** A finger's swipe towards the start side across most of the element. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 20;
+  const x1 = box.x + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = x0 + ((x1 - x0) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a new list: groups, items, ticks batched once, a drag across groups, a second phone, a refused batch', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await demoPhone(browser, testInfo, false);
+  try {
+    await shown(page, 'family-home-page').getByTestId('home-tile-lists').click();
+    // The first opening shows the list guide once.
+    await expect(page.getByTestId('create-list-guide-page')).toBeVisible();
+    await shot(page, testInfo, 'list_guide');
+    await page.getByTestId('guide-skip').click();
+    const lists = shown(page, 'lists-page');
+    await expect(lists.getByTestId('lists-card').first()).toBeVisible();
+    await shot(page, testInfo, 'lists_page');
+
+    await lists.getByTestId('lists-add').click();
+    const create = shown(page, 'create-list-page');
+    await create.getByTestId('list-name').locator('input').fill('Camping trip');
+    await expect(create.getByTestId('create-list-add')).toHaveAttribute('data-button-type', 'gray');
+    await create.getByTestId('color-choice').nth(4).click();
+    await expect(create.getByTestId('create-list-add')).toHaveAttribute('data-button-type', 'blue');
+    await shot(page, testInfo, 'create_list');
+    await create.getByTestId('create-list-add').click();
+    const card = lists.getByTestId('lists-card').filter({ hasText: 'Camping trip' });
+    await expect(card).toBeVisible();
+    await card.click();
+
+    const detail = shown(page, 'list-detail-page');
+    await expect(detail.getByTestId('app-bar')).toContainText('Camping trip');
+    const input = detail.getByTestId('list-add-input');
+    for (const title of ['Food', 'Gear']) {
+      await input.fill(title);
+      await detail.getByTestId('list-add-button').click();
+      await expect(group(page, title)).toBeVisible();
+    }
+    await addItems(page, 'Food', ['Bread', 'Milk', 'Apples']);
+    await addItems(page, 'Gear', ['Tent']);
+    expect(await itemTitles(group(page, 'Food'))).toEqual(['Bread', 'Milk', 'Apples']);
+
+    // Checked items are shown; a tick stays in place until the ticks settle, then sinks.
+    await detail.getByTestId('list-completed').click();
+    const since = Date.now();
+    await itemRow(group(page, 'Food'), 'Bread').getByTestId('item-tick').check();
+    expect(await itemTitles(group(page, 'Food'))).toEqual(['Bread', 'Milk', 'Apples']);
+    await itemRow(group(page, 'Food'), 'Milk').getByTestId('item-tick').check();
+    await expect.poll(() => itemTitles(group(page, 'Food'))).toEqual(['Apples', 'Bread', 'Milk']);
+    await expect(group(page, 'Food').getByTestId('list-group-count')).toHaveText('1');
+
+    // The second phone opens the same list and sees the batch, sent once.
+    const other = await demoPhone(browser, testInfo, true);
+    try {
+      await shown(other.page, 'family-home-page').getByTestId('home-tile-lists').click();
+      await shown(other.page, 'lists-page')
+        .getByTestId('lists-card')
+        .filter({ hasText: 'Camping trip' })
+        .click();
+      const otherFood = group(other.page, 'Food');
+      await otherFood.getByTestId('list-group-header').waitFor();
+      await shown(other.page, 'list-detail-page').getByTestId('list-completed').click();
+      await expect
+        .poll(() =>
+          otherFood
+            .getByTestId('list-item-row')
+            .evaluateAll((rows) => rows.map((r) => r.textContent ?? '')),
+        )
+        .toEqual(['Apples', 'Bread', 'Milk'].map((t) => expect.stringContaining(t)));
+      const batches = (await recordedRequests(control, since)).filter(
+        (r) => r.method === 'PUT' && r.path === '/lists/updateSomeLists',
+      );
+      expect(batches).toHaveLength(1);
+      await shot(other.page, testInfo, 'second_phone_list');
+
+      // A drag of Apples onto Tent moves it to the other group; the other phone follows.
+      await longPressDrag(
+        page,
+        itemRow(group(page, 'Food'), 'Apples'),
+        itemRow(group(page, 'Gear'), 'Tent'),
+      );
+      await expect.poll(() => itemTitles(group(page, 'Gear'))).toEqual(['Apples', 'Tent']);
+      await expect.poll(() => itemTitles(group(other.page, 'Gear'))).toEqual(['Apples', 'Tent']);
+      await shot(page, testInfo, 'list_after_drag');
+    } finally {
+      await other.context.close();
+    }
+
+    // A refused batch (the one retry refused too) puts the tick and the rows back.
+    await control.call('POST', '/__control/fail', {
+      data: { path: '/lists/updateSomeLists', count: 2, httpStatus: 200, code: 500 },
+    });
+    await itemRow(group(page, 'Gear'), 'Tent').getByTestId('item-tick').check();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Save Failed' })).toBeVisible();
+    await expect(itemRow(group(page, 'Gear'), 'Tent').getByTestId('item-tick')).not.toBeChecked();
+    await shot(page, testInfo, 'list_refused_batch');
+    await page.reload();
+    await expect(shown(page, 'family-tab').or(shown(page, 'family-home-page'))).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the root editor renames, reorders and removes groups; then the list is deleted', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await demoPhone(browser, testInfo, true);
+  try {
+    await shown(page, 'family-home-page').getByTestId('home-tile-lists').click();
+    const lists = shown(page, 'lists-page');
+    await lists.getByTestId('lists-card').filter({ hasText: 'Camping trip' }).click();
+    const detail = shown(page, 'list-detail-page');
+    await expect(group(page, 'Gear')).toBeVisible();
+    await detail.getByTestId('list-edit').click();
+
+    const editor = shown(page, 'edit-list-page');
+    const rows = editor.getByTestId('edit-list-group');
+    await expect(rows).toHaveCount(2);
+    await expect(editor.getByTestId('edit-list-save')).toHaveAttribute('data-button-type', 'gray');
+    const food = rows.nth(0);
+    await expect(food).toContainText('Food');
+    await food.getByTestId('item-text').click();
+    await food.getByTestId('item-input').fill('Groceries');
+    await rows.getByTestId('item-done').click();
+    await expect(rows.first()).toContainText('Groceries');
+    await longPressDrag(
+      page,
+      rows.filter({ hasText: 'Groceries' }),
+      rows.filter({ hasText: 'Gear' }),
+    );
+    await expect.poll(() => rows.allTextContents()).toEqual(['Gear', 'Groceries']);
+    await shot(page, testInfo, 'root_editor');
+    await editor.getByTestId('edit-list-save').click();
+    // A save closes the editor and the list it was opened from.
+    await expect(lists).toBeVisible();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Saved successfully' })).toBeVisible();
+
+    const card = lists.getByTestId('lists-card').filter({ hasText: 'Camping trip' });
+    await card.click();
+    await expect
+      .poll(() =>
+        shown(page, 'list-detail-page')
+          .getByTestId('list-group')
+          .evaluateAll((groups) => groups.map((g) => g.getAttribute('data-title'))),
+      )
+      .toEqual(['Gear', 'Groceries']);
+    await shown(page, 'list-detail-page').getByTestId('list-edit').click();
+    // Removing a group is a swipe, without a question.
+    await swipeLeft(page, editor.getByTestId('edit-list-group').filter({ hasText: 'Groceries' }));
+    await expect(editor.getByTestId('edit-list-group')).toHaveCount(1);
+    await editor.getByTestId('edit-list-save').click();
+    await expect(lists).toBeVisible();
+
+    await swipeLeft(page, lists.getByTestId('lists-card').filter({ hasText: 'Camping trip' }));
+    await lists.getByTestId('list-action-delete').filter({ visible: true }).click();
+    await expect(
+      page.getByTestId('confirm-dialog').or(page.getByTestId('confirm-button')),
+    ).toBeVisible();
+    await shot(page, testInfo, 'delete_list_question');
+    await page.getByTestId('confirm-button').click();
+    await expect(card).toHaveCount(0);
+    await shot(page, testInfo, 'lists_after_delete');
+  } finally {
+    await context.close();
+  }
+});

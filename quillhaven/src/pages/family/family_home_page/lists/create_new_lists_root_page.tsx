@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState } from 'react';
+import { Stack } from '@mui/material';
+import { GlobalInfo } from '@tovalen/core';
+import { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
+import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
+import {
+  ColorDropdownPicker,
+  sameArgb,
+} from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import { ColorConverter } from '../../../../utils/color_converter.ts';
+import { placeholderColor } from '../../shared.ts';
+
+export interface CreateNewListsRootPageProps {
+  /** The id of the list the new one follows; empty when the family has none. */
+  readonly prev: string;
+}
+
+/** The new list's row: a root of the open family, linked after `prev`, sent without an id. */
+export function newRootList(title: string, colorIndex: number, prev: string): ListsModel {
+  return new ListsModel({
+    id: '',
+    familyId: String(GlobalInfo.info.getFamilyInfo()?.familyId ?? ''),
+    pid: '',
+    prev,
+    next: '',
+    title,
+    status: 0,
+    colorIndex,
+    priority: 0,
+    isDefault: false,
+  });
+}
+
+/** Creates a list with a name and a colour; it arrives through the server's change message. */
+export function CreateNewListsRootPage({ prev }: CreateNewListsRootPageProps) {
+  const l10n = useL10n();
+  const [name] = useState(() => new TextEditingController());
+  useNotifier(name);
+  const [color, setColor] = useState(placeholderColor);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const ready = name.text !== '' && !sameArgb(color, placeholderColor);
+
+  const add = async () => {
+    if (!ready) return;
+    await Loading.showLoading();
+    try {
+      // The name goes as typed: blanks are a name too.
+      const ok = await new ListViewModel().addLists(newRootList(name.text, color, prev));
+      if (ok) {
+        if (shown.current) RouteUtils.pop();
+        TextPopup.style1(l10n.addSucceeded);
+      } else {
+        TextPopup.style1(l10n.addFailed);
+      }
+    } catch {
+      TextPopup.style1(l10n.addFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <PageScaffold
+      testId="create-list-page"
+      title={l10n.creatNewList}
+      back="always"
+      bodyPaddingTop={20}
+      bottomBar={
+        <AppButton
+          text={l10n.add}
+          type={ready ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void add()}
+          testId="create-list-add"
+        />
+      }
+    >
+      <Stack spacing="16px">
+        <CustomTitleTextField title={l10n.listName} controller={name} testId="list-name" />
+        <ColorDropdownPicker
+          colors={ColorConverter.colors}
+          selectedColor={color}
+          onSelected={setColor}
+          initiallyExpanded
+          testId="list-color"
+        />
+      </Stack>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,127 @@
+// The detail page's pure steps on its groups: loading order, visibility, placing, moving.
+import { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
+import {
+  ITEM_CHECKED,
+  ListsGroupsList,
+  moveTrailingOpenItems,
+  placeNewItem,
+  walkSiblings,
+} from '@tovalen/core/view_model/list_order';
+import { v7 as uuidv7 } from 'uuid';
+
+/** The groups of a root from the local database, walked; their items in table order. */
+export async function readGroups(rootId: string): Promise<ListsGroupsList[]> {
+  const lists = new ListsRepository();
+  const groups: ListsGroupsList[] = [];
+  for (const group of await lists.getListsByPid(rootId)) {
+    groups.push(new ListsGroupsList(group, await lists.getListsByPid(group.id)));
+  }
+  const order = walkSiblings(groups.map((g) => g.parent));
+  return order.map((parent) => groups.find((g) => g.parent === parent)!);
+}
+
+/** Each group's items walked by their links, open items kept ahead of checked ones. */
+export function sortItems(groups: readonly ListsGroupsList[]): ListsGroupsList[] {
+  return groups.map((group) =>
+    group.items.length === 0
+      ? group
+      : group.copyWith({
+          items: moveTrailingOpenItems(walkSiblings(group.items, 'sortByPrevAndNext err')),
+        }),
+  );
+}
+
+/** Deep copies, so later changes on the page never reach them. */
+export const copyGroups = (groups: readonly ListsGroupsList[]): ListsGroupsList[] =>
+  groups.map((group) => group.copyWith());
+
+/** Whether an item row shows: open, or checked ones shown, or kept until the ticks settle. */
+export function itemVisible(
+  item: ListsModel,
+  showChecked: boolean,
+  keptVisible: ReadonlySet<string>,
+): boolean {
+  return item.status !== ITEM_CHECKED || showChecked || keptVisible.has(item.id);
+}
+
+/** The open items of a group, hidden ones included. */
+export const openCount = (group: ListsGroupsList): number =>
+  group.items.filter((item) => item.status === 0).length;
+
+/** Replaces the item of `id` wherever it is. */
+export function updateItem(
+  groups: readonly ListsGroupsList[],
+  id: string,
+  change: (item: ListsModel) => ListsModel,
+): ListsGroupsList[] {
+  return groups.map((group) =>
+    group.items.some((item) => item.id === id)
+      ? group.copyWith({ items: group.items.map((item) => (item.id === id ? change(item) : item)) })
+      : group,
+  );
+}
+
+/** Takes the items of `ids` out of every group. */
+export function withoutItems(
+  groups: readonly ListsGroupsList[],
+  ids: ReadonlySet<string>,
+): ListsGroupsList[] {
+  return groups.map((group) =>
+    group.copyWith({ items: group.items.filter((i) => !ids.has(i.id)) }),
+  );
+}
+
+/** A new item for a group: after its last open item, with the neighbours' new links. */
+export function newItemIn(
+  group: ListsGroupsList,
+  title: string,
+  root: ListsModel,
+): { item: ListsModel; predecessor?: ListsModel; successor?: ListsModel } {
+  const id = uuidv7();
+  const place = placeNewItem(group.items, id);
+  const item = new ListsModel({
+    id,
+    familyId: root.familyId,
+    pid: group.parent.id,
+    prev: place.prev,
+    next: place.next,
+    title,
+    status: 0,
+    colorIndex: root.colorIndex,
+    priority: 0,
+    isDefault: false,
+  });
+  return {
+    item,
+    ...(place.predecessor ? { predecessor: place.predecessor } : {}),
+    ...(place.successor ? { successor: place.successor } : {}),
+  };
+}
+
+/**
+ * Moves item `id` to group `toGroup` at `toIndex` (a position among that group's items once the
+ * item is out of its old place), parented to the new group.
+ */
+export function moveItem(
+  groups: readonly ListsGroupsList[],
+  id: string,
+  toGroup: number,
+  toIndex: number,
+): ListsGroupsList[] {
+  const from = groups.findIndex((g) => g.items.some((i) => i.id === id));
+  const target = groups[toGroup];
+  if (from < 0 || !target) return [...groups];
+  const item = groups[from]!.items.find((i) => i.id === id)!;
+  const next = groups.map((g, i) =>
+    i === from ? g.copyWith({ items: g.items.filter((x) => x.id !== id) }) : g,
+  );
+  const items = [...next[toGroup]!.items];
+  items.splice(
+    Math.max(0, Math.min(toIndex, items.length)),
+    0,
+    item.copyWith({ pid: target.parent.id }),
+  );
+  next[toGroup] = next[toGroup]!.copyWith({ items });
+  return next;
+}

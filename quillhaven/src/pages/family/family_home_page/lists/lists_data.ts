@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { AppLogger, Platform } from '@tovalen/core';
+import type { JsonValue } from '@tovalen/core/api/models/stomp_data';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { FamilyListsRepository } from '@tovalen/core/db/repositories/etag_repository';
+import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
+import { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+
+/** The live change types of the lists collection, on which the list pages reload. */
+export const LISTS_CHANGE_TYPES: ReadonlySet<string> = new Set([
+  'family_lists_etags',
+  'family_lists_changed',
+  'family_lists_add',
+  'family_lists_deleted',
+]);
+
+/** Registers `onMessage` with the live-update handler while the page is mounted. */
+export function useLiveMessages(onMessage: (type: string, data: JsonValue) => void): void {
+  const latest = useRef(onMessage);
+  useLayoutEffect(() => {
+    latest.current = onMessage;
+  });
+  useEffect(() => {
+    const handler = WebSocketMessageHandler.instance;
+    const callback = (type: string, data: JsonValue) => latest.current(type, data);
+    handler.registerCallback(callback);
+    return () => handler.unregisterCallback(callback);
+  }, []);
+}
+
+/** Calls `onResume` each time the app comes back to the foreground while the page is mounted. */
+export function useAppResumed(onResume: () => void): void {
+  const latest = useRef(onResume);
+  useLayoutEffect(() => {
+    latest.current = onResume;
+  });
+  useEffect(() => {
+    try {
+      return Platform.get('lifecycle').addListener((state) => {
+        if (state === 'resumed') latest.current();
+      });
+    } catch (error) {
+      AppLogger.log(`lifecycle not available: ${String(error)}`);
+      return undefined;
+    }
+  }, []);
+}
+
+/**
+ * The resume check: when the server's lists tag is above ours, every row of the family is
+ * fetched again and replaces the local ones. True when the local rows were replaced.
+ */
+export async function checkListsForUpdates(familyId: string): Promise<boolean> {
+  try {
+    const vm = new ListViewModel();
+    const server = await vm.getFamilyListsVersion(familyId);
+    if (!server) return false;
+    const tags = new FamilyListsRepository();
+    const local = (await tags.getFamilyListsByFamilyId(familyId))[0];
+    if (!local) return false;
+    const localTag = BigInt(local.etag);
+    if (localTag >= BigInt(server.etag)) return false;
+    await tags.insertFamilyList(server);
+    AppLogger.log('获取家庭Lists数据');
+    const rows = await vm.getFamilyLists(familyId);
+    if (!rows) {
+      await tags.insertFamilyList(local);
+      return false;
+    }
+    const lists = new ListsRepository();
+    await lists.deleteListsByFamilyId(familyId);
+    await lists.insertLists(rows);
+    return true;
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    AppLogger.log(`Error checking etag: ${String(error)}\n${stack}`);
+    return false;
+  }
+}
+
+/** The ids of a root list, its groups and their items, in that order, from the local rows. */
+export async function listTreeIds(rootId: string): Promise<string[]> {
+  const lists = new ListsRepository();
+  const groups = await lists.getListsByPid(rootId);
+  const ids = [rootId, ...groups.map((g) => g.id)];
+  for (const group of groups) {
+    for (const item of await lists.getListsByPid(group.id)) ids.push(item.id);
+  }
+  return ids;
+}
+
+/** The groups of a root as the list root editor takes them: rows only, without items. */
+export function groupsWithoutItems(groups: readonly ListsModel[]): ListsGroupsList[] {
+  return groups.map((group) => new ListsGroupsList(group, [], group.status === 1));
+}
+
+/** The text of an error with its stack, for the debug lines. */
+export function errorWithStack(error: unknown): string {
+  return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
+}

@@ -1,0 +1,285 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Box, Fab } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import { AppLogger, GlobalInfo, SinglePendingExecutor } from '@tovalen/core';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
+import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
+import { writeListsLocalFirst } from '@tovalen/core/service/lists/list_local_write';
+import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
+import {
+  legacyRelink,
+  needsLegacyRelink,
+  relinkByPosition,
+  walkSiblings,
+} from '@tovalen/core/view_model/list_order';
+import { ListsCard } from '../../../../common_ui/cards/lists_card.tsx';
+import { GuideGlobalInfo } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import {
+  moveInList,
+  SortableArea,
+  SortableRow,
+  SortableSection,
+} from '../../../../common_ui/gestures/sortable_drag.tsx';
+import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { SlidableActions } from '../../../../common_ui/layout/slidable_actions.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import { brandBlue } from '../../../../theme.ts';
+import {
+  checkListsForUpdates,
+  groupsWithoutItems,
+  listTreeIds,
+  LISTS_CHANGE_TYPES,
+  useAppResumed,
+  useLiveMessages,
+} from './lists_data.ts';
+
+interface ListsState {
+  readonly familyId: string;
+  readonly roots: readonly ListsModel[];
+  /** Open items per root, in the order of `roots`. */
+  readonly counts: readonly number[];
+  readonly groupsByRoot: ReadonlyMap<string, readonly ListsModel[]>;
+  readonly isLoading: boolean;
+}
+
+const initialState: ListsState = {
+  familyId: '',
+  roots: [],
+  counts: [],
+  groupsByRoot: new Map(),
+  isLoading: true,
+};
+
+/**
+ * Orders one sibling set: rows from before the chains (two or more, none linked) are sorted by
+ * title and the new links sent without a tag; the server's change brings them back.
+ */
+function orderSiblings(rows: readonly ListsModel[], failLine: string): ListsModel[] {
+  if (!needsLegacyRelink(rows)) return walkSiblings(rows, '排序长度过长 err');
+  const linked = legacyRelink(rows);
+  void new ListViewModel().batchUpdateLists(linked).then((ok) => {
+    if (!ok) AppLogger.log(failLine);
+  });
+  return linked;
+}
+
+/** The family's lists from the local database, in order, with their open counts. */
+async function loadLists(): Promise<Omit<ListsState, 'isLoading'>> {
+  const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
+  const rows = await new ListsRepository().getListsByFamilyId(familyId);
+  const roots = orderSiblings(
+    rows.filter((row) => row.pid === ''),
+    '❌ 同步失败',
+  );
+  const groupsByRoot = new Map<string, readonly ListsModel[]>();
+  const counts = roots.map((root) => {
+    const groups = orderSiblings(
+      rows.filter((row) => row.pid === root.id),
+      '❌ seconds 同步失败',
+    );
+    groupsByRoot.set(root.id, groups);
+    const groupIds = new Set(groups.map((g) => g.id));
+    return rows.filter((row) => groupIds.has(row.pid) && row.status === 0).length;
+  });
+  return { familyId, roots, counts, groupsByRoot };
+}
+
+/** The family's lists as cards in their linked order: open, reorder, edit, delete, create. */
+export function ListsPage() {
+  const l10n = useL10n();
+  const [state, setState] = useState<ListsState>(initialState);
+  const mounted = useRef(true);
+  const stateRef = useRef(state);
+  useLayoutEffect(() => {
+    stateRef.current = state;
+  });
+  // Off while a list opened from here is shown: its own page checks the tag then.
+  const resumeCheck = useRef(true);
+  const [executor] = useState(() => new SinglePendingExecutor());
+
+  const getLists = useCallback(async () => {
+    const loaded = await loadLists();
+    if (mounted.current) setState({ ...loaded, isLoading: false });
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void getLists();
+    const guide = GuideGlobalInfo.info;
+    if (guide.isAddListsItem) {
+      guide.setAndSave('isAddListsItem', false);
+      void RouteUtils.push('CreateListGuidePage');
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [getLists]);
+
+  useLiveMessages((type) => {
+    AppLogger.log(`ListsPage 收到消息: ${type}`);
+    if (LISTS_CHANGE_TYPES.has(type)) executor.execute(getLists);
+  });
+
+  useAppResumed(() => {
+    const familyId = stateRef.current.familyId;
+    if (familyId === '' || !resumeCheck.current) return;
+    void (async () => {
+      await Loading.showLoading();
+      try {
+        if (await checkListsForUpdates(familyId)) await getLists();
+      } finally {
+        Loading.dismissLoading();
+      }
+    })();
+  });
+
+  const openList = async (root: ListsModel) => {
+    resumeCheck.current = false;
+    await RouteUtils.push('DragSortListPage', { root });
+    await Loading.showLoading();
+    try {
+      await BatchedListUpdater.instance.flushUpdateNow(getLists);
+    } finally {
+      Loading.dismissLoading();
+    }
+    await getLists();
+    resumeCheck.current = true;
+  };
+
+  const reorder = async (from: number, to: number) => {
+    if (from === to) return;
+    const before = stateRef.current;
+    const roots = relinkByPosition(moveInList(before.roots, from, to));
+    const counts = moveInList(before.counts, from, to);
+    setState({ ...before, roots, counts });
+    const accepted = await writeListsLocalFirst({
+      familyId: roots[0]?.familyId ?? '',
+      rows: roots,
+      before: new Map(before.roots.map((root) => [root.id, root])),
+      send: (etag) => new ListViewModel().batchUpdateLists(roots, { etag }),
+    });
+    if (!accepted) {
+      TextPopup.style3(l10n.saveFailed);
+      if (mounted.current) setState(before);
+      AppLogger.log('❌ 同步失败，已回滚');
+    }
+  };
+
+  const deleteRoot = async (root: ListsModel) => {
+    const confirmed = await askConfirmDialog({
+      title: l10n.deleteList,
+      content: l10n.areYouSureThisCannotBeUndone,
+      confirmText: l10n.delete,
+      cancelText: l10n.cancel,
+      confirmColor: UiColors.destructiveRed,
+    });
+    if (!confirmed) return;
+    await Loading.showLoading();
+    try {
+      const ids = await listTreeIds(root.id);
+      const vm = new ListViewModel();
+      if (!(await vm.batchDeleteLists(ids))) {
+        TextPopup.style1(l10n.deleteFailed);
+        return;
+      }
+      AppLogger.log(`成功删除：${ids.length}`);
+      const current = stateRef.current;
+      const at = current.roots.findIndex((r) => r.id === root.id);
+      if (at < 0) return;
+      const roots = relinkByPosition(current.roots.filter((_, i) => i !== at));
+      if (mounted.current) {
+        setState({ ...current, roots, counts: current.counts.filter((_, i) => i !== at) });
+      }
+      // The rows leave the local database through the server's change messages.
+      AppLogger.log(`✅ 删除=${String(await vm.batchUpdateLists(roots))}`);
+    } catch (error) {
+      AppLogger.log(`delete list failed: ${String(error)}`);
+      TextPopup.style1(l10n.deleteFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  const { roots, counts, groupsByRoot } = state;
+  return (
+    <PageScaffold testId="lists-page" title={l10n.lists} back="auto" bodyPaddingTop={16}>
+      <SortableArea
+        onDragStart={unfocus}
+        onDrop={({ activeId, overId }) => {
+          const from = roots.findIndex((r) => r.id === activeId);
+          const to = roots.findIndex((r) => r.id === overId);
+          if (from >= 0 && to >= 0) void reorder(from, to);
+        }}
+      >
+        <SortableSection ids={roots.map((r) => r.id)}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pb: '50px' }}>
+            {roots.map((root, i) => (
+              <SortableRow key={root.id} id={root.id} testId="lists-row">
+                <SlidableActions
+                  testId={`slidable_${root.id}`}
+                  share={0.6}
+                  actions={[
+                    {
+                      icon: EditNoteIcon,
+                      label: l10n.edit,
+                      color: brandBlue,
+                      testId: 'list-action-edit',
+                      onTap: () =>
+                        void RouteUtils.push('EditListsRootPage', {
+                          rootList: root,
+                          groups: groupsWithoutItems(groupsByRoot.get(root.id) ?? []),
+                        }),
+                    },
+                    ...(root.isDefault
+                      ? []
+                      : [
+                          {
+                            icon: DeleteIcon,
+                            label: l10n.delete,
+                            color: UiColors.destructiveRed,
+                            testId: 'list-action-delete',
+                            onTap: () => void deleteRoot(root),
+                          },
+                        ]),
+                  ]}
+                >
+                  <ListsCard
+                    list={root}
+                    itemCount={counts[i] ?? 0}
+                    compact
+                    onTap={() => void openList(root)}
+                  />
+                </SlidableActions>
+              </SortableRow>
+            ))}
+          </Box>
+        </SortableSection>
+      </SortableArea>
+      <Fab
+        aria-label={l10n.creatNewList}
+        data-testid="lists-add"
+        onClick={() =>
+          void RouteUtils.push('CreateNewListsRootPage', { prev: roots.at(-1)?.id ?? '' })
+        }
+        sx={{
+          position: 'absolute',
+          left: 24,
+          bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+          bgcolor: brandBlue,
+          color: '#FFFFFF',
+          '&:hover': { bgcolor: brandBlue },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+    </PageScaffold>
+  );
+}
