@@ -77,8 +77,18 @@ async function addItems(page: Page, groupTitle: string, titles: readonly string[
   }
 }
 
+/** Page slides ended, so what is measured stays where it is. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 /** A long press, then a slow move onto `target`: a drag as a finger does it. */
 async function longPressDrag(page: Page, source: Locator, target: Locator) {
+  await settled(page);
   const from = (await source.boundingBox())!;
   const to = (await target.boundingBox())!;
   await page.mouse.move(from.x + 40, from.y + from.height / 2);
@@ -91,6 +101,7 @@ async function longPressDrag(page: Page, source: Locator, target: Locator) {
 
 /** A finger's swipe towards the start side across most of the element. */
 async function swipeLeft(page: Page, target: Locator) {
+  await settled(page);
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const x0 = box.x + box.width - 20;
@@ -257,9 +268,7 @@ test('the root editor renames, reorders and removes groups; then the list is del
 
     await swipeLeft(page, lists.getByTestId('lists-card').filter({ hasText: 'Camping trip' }));
     await lists.getByTestId('list-action-delete').filter({ visible: true }).click();
-    await expect(
-      page.getByTestId('confirm-dialog').or(page.getByTestId('confirm-button')),
-    ).toBeVisible();
+    await expect(page.getByTestId('confirm-dialog')).toContainText('Delete list?');
     await shot(page, testInfo, 'delete_list_question');
     await page.getByTestId('confirm-button').click();
     await expect(card).toHaveCount(0);

@@ -183,6 +183,22 @@ const CreateNewListsRootPage = lazyPage(
       .CreateNewListsRootPage,
 );
 
+const ViewMessageBoaedPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/message/view_message_boaed_page.tsx'))
+      .ViewMessageBoaedPage,
+);
+const AddMessageBoaedPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/message/add_message_boaed_page.tsx'))
+      .AddMessageBoaedPage,
+);
+const EditMessageBoaedPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/message/edit_message_boaed_page.tsx'))
+      .EditMessageBoaedPage,
+);
+
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
@@ -287,9 +303,9 @@ export const routeMap = {
   PhotoPage: page(PhotoPage),
   SendMediaPage: page(SendMediaPage),
   SendHistoryPage: page(SendHistoryPage),
-  AddMessageBoaedPage: pending(),
-  ViewMessageBoaedPage: pending<ViewMessageBoardPageProps>(),
-  EditMessageBoaedPage: pending<EditMessageBoardPageProps>(),
+  AddMessageBoaedPage: page(AddMessageBoaedPage),
+  ViewMessageBoaedPage: page(ViewMessageBoaedPage),
+  EditMessageBoaedPage: page(EditMessageBoaedPage),
   GeneralPage: page(GeneralPage),
   FamilyTransferAdminPage: page(FamilyTransferAdminPage).returning<boolean>(),
   FamilyManagePage: page(FamilyManagePage),

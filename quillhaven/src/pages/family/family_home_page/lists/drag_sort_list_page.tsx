@@ -81,6 +81,8 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
   const [selected, setSelected] = useState<string[]>([]);
   const [keptVisible, setKeptVisible] = useState<ReadonlySet<string>>(new Set());
   const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Ticks not yet handed to the updater live only here; a reload meanwhile keeps them.
+  const unsettledTicks = useRef(new Map<string, number>());
   const shown = useRef(true);
   const rootRef = useRef(root);
   useLayoutEffect(() => {
@@ -97,7 +99,10 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
   const getLists = useCallback(async () => {
     const loaded = await readGroups(rootArg.id);
     snapshot.current = copyGroups(loaded);
-    setGroups(sortItems(loaded));
+    let sorted = sortItems(loaded);
+    for (const [id, status] of unsettledTicks.current)
+      sorted = updateItem(sorted, id, (item) => item.copyWith({ status }));
+    setGroups(sorted);
   }, [rootArg.id]);
 
   const rollbackLists = useCallback(() => {
@@ -292,6 +297,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
 
   const onTicked = (item: ListsModel, ticked: boolean) => {
     AppLogger.log('点击了复选框');
+    unsettledTicks.current.set(item.id, ticked ? 1 : 0);
     setGroups(
       updateItem(groupsRef.current, item.id, (i) => i.copyWith({ status: ticked ? 1 : 0 })),
     );
@@ -301,6 +307,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
     if (checkTimer.current !== null) clearTimeout(checkTimer.current);
     checkTimer.current = setTimeout(() => {
       checkTimer.current = null;
+      unsettledTicks.current.clear();
       // Checked rows stay in place, crossed out, until the ticks settle; then they sink.
       if (shown.current && rootRef.current.status !== 1 && ticked) setKeptVisible(new Set());
       void queue();

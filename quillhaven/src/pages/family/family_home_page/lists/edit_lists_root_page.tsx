@@ -25,7 +25,7 @@ import {
   sameArgb,
 } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
-import { AppText, AppTextType } from '../../../../common_ui/text/app_text.tsx';
+import { AppText } from '../../../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
@@ -173,7 +173,7 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
       style={{ backgroundImage: `linear-gradient(${tint}, ${tint})` }}
     >
       <Stack spacing="12px" sx={{ flex: 1, minHeight: 0, p: '20px', pt: '48px' }}>
-        <AppText text={l10n.lists} type={AppTextType.homeBigTitle} />
+        <AppText text={l10n.lists} fontSize={28} fontWeight={600} color={UiColors.nearBlack} />
         <Stack spacing="12px" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: '12px' }}>
           <CustomTitleTextField title={l10n.name} controller={name} testId="edit-list-name" />
           <ColorDropdownPicker
@@ -200,7 +200,7 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
             </ButtonBase>
           )}
         </Stack>
-        <AppText text={l10n.category} type={AppTextType.homeBigTitle} />
+        <AppText text={l10n.category} fontSize={22} fontWeight={600} color={UiColors.nearBlack} />
         <Box
           data-testid="edit-list-groups"
           sx={{

@@ -31,7 +31,6 @@ import { SlidableActions } from '../../../../common_ui/layout/slidable_actions.t
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { brandBlue } from '../../../../theme.ts';
 import {
   checkListsForUpdates,
   groupsWithoutItems,
@@ -230,7 +229,7 @@ export function ListsPage() {
                     {
                       icon: EditNoteIcon,
                       label: l10n.edit,
-                      color: brandBlue,
+                      color: UiColors.brandBlue,
                       testId: 'list-action-edit',
                       onTap: () =>
                         void RouteUtils.push('EditListsRootPage', {
@@ -273,9 +272,9 @@ export function ListsPage() {
           position: 'absolute',
           left: 24,
           bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: brandBlue,
+          bgcolor: UiColors.brandBlue,
           color: '#FFFFFF',
-          '&:hover': { bgcolor: brandBlue },
+          '&:hover': { bgcolor: UiColors.brandBlue },
         }}
       >
         <AddIcon />

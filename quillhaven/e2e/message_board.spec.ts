@@ -1,0 +1,293 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import {
+  Rest,
+  phoneContext,
+  recordedFrames,
+  recordedRequests,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
+
+// The family message board against the devserver: an urgent message tagged to a member with an
+// expiry, the board's order, the tagged member reading it, a swipe changing its level and
+// deleting, and the message hidden after its last day and deleted after the grace.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+interface MonthSeed {
+  memberEmail: string;
+  memberPassword: string;
+  memberId: string;
+  adminMemberId: string;
+}
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+let seed: MonthSeed;
+let demoRest: Rest;
+
+const DAY = 86_400_000;
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const now = new Date();
+  seed = await control.call<MonthSeed>('POST', '/__control/seed-month', {
+    data: { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 },
+  });
+  demoRest = new Rest(restContext);
+  await demoRest.login(demo.email, demo.password);
+  // Two older messages the new one must come before: no level, and a high one.
+  for (const [content, level, updatedAt] of [
+    ['Water the plants', 0, '2026-01-02 08:00'],
+    ['Dentist on Friday', 3, '2026-01-01 08:00'],
+  ] as const) {
+    await demoRest.call('POST', '/messageBoard/insertMessageBoard', {
+      data: {
+        id: '',
+        familyId: demo.familyId,
+        memberId: seed.adminMemberId,
+        content,
+        priority: 1,
+        level,
+        expireDate: ymd(new Date(Date.now() + 30 * DAY)),
+        attendees: '',
+        unread: '',
+        updatedAt,
+      },
+    });
+  }
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+interface BoardRecord {
+  content: string;
+  attendees: string;
+  unread: string;
+  memberId: string;
+  expireDate: string;
+  level: number;
+}
+
+/** The newest state of the message with `content`, from the board pushes the server sent. */
+async function pushedMessage(content: string): Promise<BoardRecord | undefined> {
+  let found: BoardRecord | undefined;
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(visit);
+    else if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      if (record['content'] === content && 'unread' in record)
+        found = record as unknown as BoardRecord;
+      else
+        Object.values(record).forEach((v) =>
+          typeof v === 'string' && v.startsWith('[') ? visit(tryJson(v)) : visit(v),
+        );
+    }
+  };
+  for (const frame of await recordedFrames(control, 0)) visit(tryJson(frame.body));
+  return found;
+}
+
+function tryJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A phone on a family's home page with the first-run tours seen; its clock may be moved on. */
+async function phoneOnHome(
+  browser: Browser,
+  testInfo: TestInfo,
+  email: string,
+  password: string,
+  clockAt?: Date,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+    localStorage.setItem('tovalen.pref.spMessageBoardGuide', 'false');
+  });
+  const page = await context.newPage();
+  if (clockAt) await page.clock.install({ time: clockAt });
+  await signIn(page, email, password);
+  const families = page.getByTestId('family-row').filter({ hasText: 'Demo Family' });
+  await families.filter({ visible: true }).first().click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  return { page, close: () => context.close() };
+}
+
+const ours = ['Pack the tent', 'Dentist on Friday', 'Water the plants'];
+/** The board's order of this test's messages (the demo family has its own welcome too). */
+const ourOrder = async (page: Page) =>
+  (await cards(page).getByTestId('message-content').allTextContents()).filter((t) =>
+    ours.includes(t),
+  );
+
+const cards = (page: Page) => shown(page, 'message-board-page').getByTestId('message-board-card');
+
+async function openBoard(page: Page) {
+  await shown(page, 'family-home-page').getByTestId('segment-tab').nth(1).click();
+  await shown(page, 'family-home-page').getByTestId('segment-action-1').click();
+  await expect(shown(page, 'message-board-page')).toBeVisible();
+}
+
+/** A finger's swipe towards the start side over most of the element. */
+async function swipeLeft(page: Page, target: ReturnType<Page['getByTestId']>) {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 20;
+  const x1 = box.x + 30;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = x0 + ((x1 - x0) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('an urgent message tagged to Sam: the order, Sam reading it, a new level, a deletion', async ({
+  browser,
+}, testInfo) => {
+  const admin = await phoneOnHome(browser, testInfo, demo.email, demo.password);
+  try {
+    const page = admin.page;
+    await openBoard(page);
+    await shot(page, testInfo, 'message_board');
+    await shown(page, 'message-board-page').getByTestId('message-board-add').click();
+    const editor = shown(page, 'add-message-page');
+    await expect(editor.getByTestId('message-submit')).toHaveAttribute('data-button-type', 'gray');
+    await editor
+      .getByTestId('message-content-input')
+      .locator('textarea')
+      .first()
+      .fill('Pack the tent');
+    await editor.getByTestId('priority-header').click();
+    await editor.getByTestId('priority-row').filter({ hasText: 'Urgent' }).click();
+    await editor.getByTestId('member-item').filter({ hasText: 'Sam' }).click();
+    await editor.getByTestId('message-expiry').click();
+    const lastDay = ymd(new Date(Date.now() + 2 * DAY));
+    await page.getByTestId('expiry-date-input').fill(lastDay);
+    await page.getByTestId('expiry-date-ok').click();
+    await shot(page, testInfo, 'message_editor');
+    await editor.getByTestId('message-submit').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Add successfully' })).toBeVisible();
+
+    // Urgent first, then the high one, then the one without a level.
+    await expect
+      .poll(() => ourOrder(page))
+      .toEqual(['Pack the tent', 'Dentist on Friday', 'Water the plants']);
+    expect(await pushedMessage('Pack the tent')).toMatchObject({
+      attendees: seed.memberId,
+      memberId: seed.adminMemberId,
+      unread: seed.memberId,
+      expireDate: lastDay,
+      level: 4,
+    });
+    await shot(page, testInfo, 'message_board_ordered');
+
+    // Sam sees it unread on the home page, and read once the board is open.
+    const sam = await phoneOnHome(browser, testInfo, seed.memberEmail, seed.memberPassword);
+    try {
+      await expect(shown(sam.page, 'family-home-page').getByTestId('segment-badge')).toHaveText(
+        '1',
+      );
+      await openBoard(sam.page);
+      await expect(cards(sam.page).first()).toContainText('Pack the tent');
+      await expect.poll(async () => (await pushedMessage('Pack the tent'))?.unread).toBe('');
+      await shot(sam.page, testInfo, 'message_board_read_by_sam');
+    } finally {
+      await sam.close();
+    }
+
+    // A swipe: the level becomes low, so the message moves behind the high one.
+    await swipeLeft(page, cards(page).first());
+    await cards(page).first().getByTestId('message-action-priority').click();
+    await expect(page.getByTestId('message-level-sheet')).toBeVisible();
+    await shot(page, testInfo, 'message_level_sheet');
+    await page
+      .getByTestId('message-level-sheet')
+      .getByTestId('priority-row')
+      .filter({ hasText: 'Low' })
+      .click();
+    await expect(page.getByTestId('message-level-sheet')).toHaveCount(0);
+    await expect
+      .poll(() => ourOrder(page))
+      .toEqual(['Dentist on Friday', 'Pack the tent', 'Water the plants']);
+
+    const water = cards(page).filter({ hasText: 'Water the plants' });
+    await swipeLeft(page, water);
+    await water.getByTestId('message-action-delete').click();
+    await page.getByTestId('confirm-button').click();
+    await expect(water).toHaveCount(0);
+    await shot(page, testInfo, 'message_board_after_delete');
+  } finally {
+    await admin.close();
+  }
+});
+
+test('after its last day the message is hidden; past the grace the board asks for its deletion', async ({
+  browser,
+}, testInfo) => {
+  const lastDay = new Date(`${ymd(new Date(Date.now() + 2 * DAY))}T12:00:00Z`);
+  const hidden = await phoneOnHome(
+    browser,
+    testInfo,
+    demo.email,
+    demo.password,
+    new Date(lastDay.getTime() + DAY),
+  );
+  try {
+    await openBoard(hidden.page);
+    await expect(cards(hidden.page).filter({ hasText: 'Dentist on Friday' })).toBeVisible();
+    await expect(cards(hidden.page).filter({ hasText: 'Pack the tent' })).toHaveCount(0);
+    await shot(hidden.page, testInfo, 'message_board_expired_hidden');
+  } finally {
+    await hidden.close();
+  }
+  const since = Date.now();
+  const later = await phoneOnHome(
+    browser,
+    testInfo,
+    demo.email,
+    demo.password,
+    new Date(lastDay.getTime() + 3 * DAY),
+  );
+  try {
+    await expect
+      .poll(async () =>
+        (await recordedRequests(control, since)).some(
+          (r) => r.path === '/messageBoard/deleteMessageBoardByIdList',
+        ),
+      )
+      .toBe(true);
+  } finally {
+    await later.close();
+  }
+});

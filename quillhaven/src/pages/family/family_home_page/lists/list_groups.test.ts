@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import { itemVisible, moveItem, newItemIn } from './list_groups.ts';
+import { changedLists } from './edit_lists_root_page.tsx';
+
+const row = (id: string, fields: Partial<ListsModel> = {}) =>
+  new ListsModel({ id, familyId: 'f1', title: id, colorIndex: 0xff00ff00, ...fields });
+const group = (id: string, items: ListsModel[]) =>
+  new ListsGroupsList(row(id, { pid: 'root', status: 1 }), items);
+const root = row('root');
+const ids = (g: ListsGroupsList | undefined) => g?.items.map((i) => `${i.id}@${i.pid}`);
+
+describe('a new item', () => {
+  it.each([
+    [
+      'after the last open item, before the checked ones',
+      [row('A'), row('B', { status: 1 })],
+      'A',
+      'B',
+    ],
+    ['first in a group of checked items only', [row('B', { status: 1 })], '', 'B'],
+    ['alone in an empty group', [], '', ''],
+  ])('goes %s', (_label, items, prev, next) => {
+    const { item, predecessor, successor } = newItemIn(group('g', items), ' Milk ', root);
+    expect([item.prev, item.next, item.pid, item.status]).toEqual([prev, next, 'g', 0]);
+    expect(item.colorIndex).toBe(root.colorIndex);
+    expect(predecessor?.next ?? item.id).toBe(item.id);
+    expect(successor?.prev ?? item.id).toBe(item.id);
+  });
+});
+
+describe('moving an item', () => {
+  const groups = [
+    group('g1', [row('a', { pid: 'g1' }), row('b', { pid: 'g1' })]),
+    group('g2', [row('c', { pid: 'g2' })]),
+  ];
+
+  it('puts it at the place in the other group and parents it there', () => {
+    const moved = moveItem(groups, 'a', 1, 0);
+    expect(ids(moved[0])).toEqual(['b@g1']);
+    expect(ids(moved[1])).toEqual(['a@g2', 'c@g2']);
+  });
+
+  it('moves within a group and leaves the caller’s groups alone', () => {
+    const moved = moveItem(groups, 'a', 0, 1);
+    expect(ids(moved[0])).toEqual(['b@g1', 'a@g1']);
+    expect(ids(groups[0])).toEqual(['a@g1', 'b@g1']);
+  });
+});
+
+describe('visible items', () => {
+  it.each([
+    [0, false, false, true],
+    [1, true, false, true],
+    [1, false, true, true],
+    [1, false, false, false],
+  ])('status %i, checked shown %s, kept %s: %s', (status, showChecked, kept, visible) => {
+    const item = row('x', { status });
+    expect(itemVisible(item, showChecked, new Set(kept ? ['x'] : []))).toBe(visible);
+  });
+});
+
+describe('what the list editor saves', () => {
+  const g1 = row('g1', { pid: 'root', next: 'g2' });
+  const g2 = row('g2', { pid: 'root', prev: 'g1' });
+
+  it('sends only the root when only its colour changed', () => {
+    expect(changedLists(root, root.title, 0xff0000ff, [g1, g2], [g1, g2])).toEqual([
+      root.copyWith({ colorIndex: 0xff0000ff }),
+    ]);
+  });
+
+  it('sends the groups whose links or title changed, not removed ones', () => {
+    const moved = [g2.copyWith({ prev: '', next: 'g1' }), g1.copyWith({ prev: 'g2', next: '' })];
+    expect(
+      changedLists(root, root.title, root.colorIndex, moved, [g1, g2]).map((r) => r.id),
+    ).toEqual(['g2', 'g1']);
+    expect(
+      changedLists(root, root.title, root.colorIndex, [g1.copyWith({ next: '' })], [g1, g2]).map(
+        (r) => r.id,
+      ),
+    ).toEqual(['g1']);
+    expect(changedLists(root, root.title, root.colorIndex, [g1, g2], [g1, g2])).toEqual([]);
+  });
+});
