@@ -1,0 +1,180 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
+import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+
+// The event editor against the devserver: a repeating event with its reminder, participant,
+// invitee, place and countdown is sent with the rule it builds and lands on its days.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isoDay = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+
+/** Opens the demo family's calendar on its week view. */
+async function openCalendar(page: Page): Promise<void> {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+  await expect(shown(page, 'calendar-week').getByTestId('week-day')).toHaveCount(7);
+}
+
+/** Picks `day` (yyyy-MM-dd) in the open month-grid picker, paging forward to its month. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  const picker = page.getByTestId('custom-date-picker');
+  await expect(picker).toBeVisible();
+  for (let i = 0; i < 3 && (await picker.locator(`[data-date="${day}"]`).count()) === 0; i++) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+  }
+  await picker.locator(`[data-date="${day}"]`).click();
+  await expect(picker).toHaveCount(0);
+}
+
+test('a fortnightly Monday and Wednesday event with reminder, participant, invitee, place and countdown', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+    localStorage.setItem('tovalen.pref.spAddEventGuide', 'false');
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openCalendar(page);
+
+    // The next Monday after today, and the Wednesday after it.
+    const now = new Date();
+    const monday = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+    do monday.setUTCDate(monday.getUTCDate() + 1);
+    while (monday.getUTCDay() !== 1);
+    const wednesday = new Date(monday.getTime() + 2 * 86_400_000);
+
+    await shown(page, 'calendar-page').getByTestId('calendar-add').click();
+    const editor = shown(page, 'add-events-page');
+    await expect(editor).toBeVisible();
+    await editor.getByTestId('event-title').locator('input').fill('Swimming lesson');
+
+    await editor.getByTestId('event-start-date').click();
+    await expect(page.getByTestId('custom-date-picker')).toBeVisible();
+    await shot(page, testInfo, 'event_date_picker');
+    await pickDay(page, isoDay(monday));
+
+    await editor.getByTestId('event-repeats').click();
+    const block = editor.getByTestId('repeat-block');
+    const count = block.getByTestId('repeat-number-input');
+    await count.click();
+    await page.keyboard.type('2');
+    const boxes = block.getByTestId('event-weekdays').getByTestId('selection-box');
+    await expect(boxes).toHaveCount(7);
+    // Sunday first: Monday is box 1, marked as the start's weekday and kept when tapped.
+    await expect(boxes.nth(1)).toHaveAttribute('data-selected', 'true');
+    await boxes.nth(1).click();
+    await expect(page.getByText('Cannot deselect the start day')).toBeVisible();
+    await expect(boxes.nth(1)).toHaveAttribute('data-selected', 'true');
+    await boxes.nth(3).click();
+    await expect(boxes.nth(3)).toHaveAttribute('data-selected', 'true');
+    await shot(page, testInfo, 'event_repeat_choices');
+
+    await editor.getByTestId('event-reminder').click();
+    await expect(page.getByTestId('reminder-picker-dialog')).toBeVisible();
+    await page.getByTestId('picker-ok').click();
+    await expect(editor.getByTestId('event-reminder')).toHaveAttribute('data-on', 'true');
+
+    await editor.getByTestId('event-countdown').click();
+    await editor.getByTestId('event-participants').getByTestId('member-item').first().click();
+
+    const invitees = editor.getByTestId('event-invitees');
+    await invitees.getByTestId('email-input-header').click();
+    await invitees.getByTestId('email-input').fill('grandma@example.org');
+    await invitees.getByTestId('email-add').click();
+    await expect(invitees.getByTestId('email-row')).toHaveCount(1);
+
+    await editor.getByTestId('event-location').click();
+    const location = shown(page, 'location-page');
+    const field = location.getByTestId('location-search-field');
+    await field.getByTestId('location-input').click();
+    await field.getByTestId('location-input').pressSequentially('tower', { delay: 60 });
+    const suggestions = field.getByTestId('location-suggestion');
+    await expect(suggestions).toHaveCount(2, { timeout: 15_000 });
+    await shot(page, testInfo, 'event_location_page');
+    await suggestions.nth(1).click();
+    await expect(editor.getByTestId('event-location')).toContainText('Tokyo Tower');
+    await shot(page, testInfo, 'event_editor');
+
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
+    );
+    await editor.getByTestId('add-event-submit').click();
+    const body = (await posted).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({
+      title: 'Swimming lesson',
+      rrule: 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE;WKST=SU',
+      isRemindEnabled: true,
+      reminderMinutes: 30,
+      countdown: true,
+      invitedEmails: 'grandma@example.org',
+      location: 'Tokyo Tower, Tokyo, Tokyo, Japan',
+      latitude: '35.6586',
+      longitude: '139.7454',
+      timezone: 'UTC',
+      status: 'confirmed',
+      source: 'tovalen',
+    });
+    expect(String(body['startTime']).slice(0, 8)).toBe(isoDay(monday).replaceAll('-', ''));
+    expect(String(body['attendees'])).not.toBe('');
+    await expect(editor).toHaveCount(0);
+
+    // The live update brings it into the week views: on the Monday and the Wednesday.
+    const week = shown(page, 'calendar-week');
+    const dayOf = (d: Date) => week.locator(`[data-testid="week-day"][data-date="${isoDay(d)}"]`);
+    if ((await dayOf(monday).count()) === 0) await week.getByTestId('week-next').click();
+    await expect(
+      dayOf(monday).getByTestId('event-card').filter({ hasText: 'Swimming lesson' }),
+    ).toBeVisible();
+    await expect(
+      dayOf(wednesday).getByTestId('event-card').filter({ hasText: 'Swimming lesson' }),
+    ).toHaveCount(1);
+    await shot(page, testInfo, 'event_in_week');
+    // Every second week: none in the next one, both days again in the one after.
+    const later = (weeks: number, d: Date) => new Date(d.getTime() + weeks * 7 * 86_400_000);
+    const swims = (d: Date) =>
+      dayOf(d).getByTestId('event-card').filter({ hasText: 'Swimming lesson' });
+    await week.getByTestId('week-next').click();
+    await expect(dayOf(later(1, monday))).toHaveCount(1);
+    await expect(swims(later(1, monday))).toHaveCount(0);
+    await expect(swims(later(1, wednesday))).toHaveCount(0);
+    await week.getByTestId('week-next').click();
+    await expect(swims(later(2, monday))).toHaveCount(1);
+    await expect(swims(later(2, wednesday))).toHaveCount(1);
+  } finally {
+    await context.close();
+  }
+});
