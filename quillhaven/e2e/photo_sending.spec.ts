@@ -296,3 +296,51 @@ test('a video over 5 MiB goes up in parts, a part that failed once is sent again
   expect(record).toMatchObject({ md5: object.md5, fileSize: object.size });
   await context.close();
 });
+
+test('with every display off nothing can be chosen, and an upload that cannot finish is reported, not sent', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const setOnline = (userId: string, online: boolean) =>
+    control.call('POST', '/__control/device-online', { data: { userId, online } });
+  await setOnline(demo.familyDeviceUserId, false);
+  const { context, page, photoPage } = await pickerWith(browser, testInfo, [photos[0]!]);
+  await photoPage.getByRole('button', { name: 'Send Media' }).click();
+  const sendPage = shown(page, 'send-media-page');
+
+  await sendPage.getByRole('button', { name: 'Send Media' }).click();
+  const rows = page.getByTestId('device-row');
+  await expect(rows).toHaveCount(2);
+  for (const row of await rows.all()) await expect(row.getByRole('checkbox')).toBeDisabled();
+  await page.getByTestId('device-ok').click();
+  await expect(page.getByText('No device selected')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Sending Media' })).toHaveCount(0);
+
+  // Storage refuses every attempt: three tries, then the send fails and the page stays.
+  await setOnline(demo.familyDeviceUserId, true);
+  const recordsBefore = await control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: demo.familyId },
+  });
+  await control.call('POST', '/__control/fail', {
+    data: { path: '/storage/*', method: 'PUT', count: 3, httpStatus: 503 },
+  });
+  await sendPage.getByRole('button', { name: 'Send Media' }).click();
+  await page
+    .locator(`[data-testid="device-row"][data-device-id="${demo.familyDeviceUserId}"]`)
+    .click();
+  await page.getByTestId('device-ok').click();
+  const failure = page
+    .getByTestId('snack-bar')
+    .filter({ hasText: 'Send failed: Failed to upload media 1. Check your internet connection.' });
+  await expect(failure).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog', { name: 'Sending Media' })).toHaveCount(0);
+  await expect(sendPage).toBeVisible();
+  await shot(page, testInfo, 'send-media-failed');
+  expect(
+    await control.call<MediaRecord[]>('GET', '/__control/media', {
+      params: { familyId: demo.familyId },
+    }),
+  ).toHaveLength(recordsBefore.length);
+
+  await context.close();
+});

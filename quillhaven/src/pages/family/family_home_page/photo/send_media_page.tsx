@@ -181,6 +181,7 @@ export function SendMediaPage({ assets }: SendMediaPageProps) {
       testId="send-media-page"
       back="auto"
       bodyPaddingTop={0}
+      bodyFill
       actions={
         <IconButton
           aria-label={l10n.sendMedia}

@@ -61,6 +61,9 @@ export function SendProgressDialog(props: SendProgressDialogProps) {
       errored.current = true;
       setFailed(true);
       setStatus(failureStatus(l10n.sendFailedMdeia, text));
+      // The error action closes the dialog: later reports of the send must not close the
+      // page beneath it as well.
+      shown.current = false;
       latest.current.onError(text);
     };
     void (async () => {
@@ -97,6 +100,7 @@ export function SendProgressDialog(props: SendProgressDialogProps) {
           errored.current = true;
           setFailed(true);
           setStatus(l10n.sendFailedMdeia);
+          shown.current = false;
           latest.current.onError(String(error));
         }
       } finally {
