@@ -11,6 +11,8 @@ import { BatchedListUpdater, PENDING_LIST_BATCH_KEY } from './batched_list_updat
 
 let env: RestDatabaseEnv;
 let refuse = false;
+/** The server cannot be reached: no tag, no batch gets through. */
+let offline = false;
 /** Runs when a batch reaches the server, before it answers. */
 let onBatch: () => Promise<void> = () => Promise.resolve();
 
@@ -47,10 +49,12 @@ const groupsWith = (...items: ListsModel[]) => [new ListsGroupsList(group, items
 describe('BatchedListUpdater', () => {
   beforeEach(async () => {
     refuse = false;
+    offline = false;
     onBatch = () => Promise.resolve();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     BatchedListUpdater.resetForTest();
     env = await setUpRestDatabase((request) => {
+      if (offline) return { status: 503, body: '' };
       if (request.path === '/sysEtag') return { body: '900' };
       if (request.path === '/lists/updateSomeLists')
         return onBatch().then(() => ({ json: refuse ? envelope(500, null) : envelope(200, true) }));
@@ -117,6 +121,33 @@ describe('BatchedListUpdater', () => {
     expect(await local()).toEqual(['Duck eggs:1', 'Milk:0']);
     expect(await tag()).toBe('800');
     expect(env.hooks.toasts.map((t) => t.text)).toContain('saveFailed');
+  });
+
+  it('holds edits made while the server cannot be reached and sends them once it can', async () => {
+    offline = true;
+    const rollback = vi.fn(() => Promise.resolve());
+    const updater = BatchedListUpdater.instance;
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot, rollback);
+    await vi.advanceTimersByTimeAsync(1500);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    await updater.updateNextAndPrev(
+      'r1',
+      groupsWith(tick(milk), eggs.copyWith({ title: 'Eggs (6)' })),
+      snapshot,
+      rollback,
+    );
+    await vi.advanceTimersByTimeAsync(1500);
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(batches()).toHaveLength(0);
+    expect(rollback).not.toHaveBeenCalled();
+    expect(await local()).toEqual(['Eggs (6):0', 'Milk:1']);
+    expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeDefined();
+
+    offline = false;
+    await settle();
+    expect(batches()).toEqual([{ etag: '900', titles: ['Eggs (6):0', 'Milk:1'] }]);
+    expect(rollback).not.toHaveBeenCalled();
+    expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeUndefined();
   });
 
   it('keeps a waiting batch across a reload and sends it once when resumed', async () => {

@@ -8,6 +8,7 @@ import { ListsModel } from '../../db/models/lists_model.ts';
 import { ListsRepository } from '../../db/repositories/lists_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
+import { AuthViewModel } from '../../view_model/auth_view_model.ts';
 import { ListViewModel } from '../../view_model/lists_view_model.ts';
 import { ListsGroupsList, regroupItems } from '../../view_model/list_order.ts';
 import { writeListsLocalFirst } from './list_local_write.ts';
@@ -16,6 +17,8 @@ import { writeListsLocalFirst } from './list_local_write.ts';
 export const PENDING_LIST_BATCH_KEY = 'PENDING_LIST_BATCH';
 
 const DEFAULT_DELAY_MS = 1000;
+/** How often a batch held back while the server could not be reached is tried again. */
+const OFFLINE_RETRY_MS = 5000;
 
 /** Run after a refused batch, to redraw from the restored rows. */
 export type ListRollback = () => Promise<void>;
@@ -179,12 +182,29 @@ export class BatchedListUpdater {
     this._pending.clear();
     this._pendingOld.clear();
     this._cancelTimer();
+    let held = false;
     try {
-      await this.updateListsGlobal(next, old, rollback);
+      held = (await this.updateListsGlobal(next, old, rollback)) === 'unreachable';
     } catch (error) {
       AppLogger.log(`[global update] 异常: ${describe(error)}`);
     } finally {
       this._isUpdating = false;
+    }
+    if (held) {
+      // Kept, not rolled back: a newer change of a list replaces what it sends, the base stays.
+      for (const [id, groups] of next) if (!this._pending.has(id)) this._pending.set(id, groups);
+      for (const [id, groups] of old)
+        if (!this._pendingOld.has(id)) this._pendingOld.set(id, groups);
+      for (const [id, groups] of this._afterUpdate) this._pending.set(id, groups);
+      this._afterUpdate.clear();
+      this._afterUpdateOld.clear();
+      this._persist();
+      this._cancelTimer();
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        void this._performUpdate(rollback);
+      }, OFFLINE_RETRY_MS);
+      return;
     }
     if (this._afterUpdate.size > 0 || this._pending.size > 0) {
       for (const [id, groups] of this._afterUpdate) this._pending.set(id, groups);
@@ -206,7 +226,7 @@ export class BatchedListUpdater {
     next: ReadonlyMap<string, readonly ListsGroupsList[]>,
     old: ReadonlyMap<string, readonly ListsGroupsList[]>,
     rollback: ListRollback,
-  ): Promise<void> {
+  ): Promise<'unreachable' | void> {
     AppLogger.log('开始全局更新列表');
     const oldItems = new Map<string, ListsModel>();
     for (const groups of old.values())
@@ -241,8 +261,16 @@ export class BatchedListUpdater {
     }
     try {
       const familyId = upserts[0]!.familyId;
+      // No answer from the server is no refusal: the change waits and is tried again, where a
+      // rollback would throw away what was edited offline.
+      const etag = await new AuthViewModel().getServerEtag();
+      if (!etag) {
+        AppLogger.log('list batch: server not reached, kept for later');
+        return 'unreachable';
+      }
       const ok = await writeListsLocalFirst({
         familyId,
+        etag,
         rows: upserts,
         before: oldItems,
         send: (etag) => new ListViewModel().batchUpdateLists(upserts, { etag }),

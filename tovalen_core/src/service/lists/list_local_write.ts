@@ -16,6 +16,8 @@ export interface ListLocalWrite {
   readonly before: ReadonlyMap<string, ListsModel>;
   /** The request, with the new version tag. */
   readonly send: (etag: string) => Promise<boolean>;
+  /** The new tag when the caller already has it; else it is asked for. */
+  readonly etag?: string;
 }
 
 /** A new version tag: the server's current one, else the time in milliseconds. */
@@ -30,7 +32,7 @@ const same = (a: ListsModel, b: ListsModel): boolean =>
 export async function writeListsLocalFirst(write: ListLocalWrite): Promise<boolean> {
   const tags = new FamilyListsRepository();
   const lists = new ListsRepository();
-  const etag = await newListsEtag();
+  const etag = write.etag ?? (await newListsEtag());
   const oldTag = (await tags.getFamilyListsByFamilyId(write.familyId))[0] ?? null;
   if (oldTag) await tags.insertFamilyList(oldTag.copyWith({ etag }));
   if (write.rows.length > 0) await lists.insertLists(write.rows);
@@ -63,4 +65,3 @@ export async function restoreListRows(
   if (back.length > 0) await lists.insertLists(back);
   if (gone.length > 0) await lists.deleteListsByIds(gone);
 }
-

@@ -112,6 +112,8 @@ export function ListsPage() {
   useEffect(() => {
     mounted.current = true;
     void getLists();
+    // Changes a closed or reloaded app left unsent go out now.
+    void BatchedListUpdater.instance.resumePending(getLists);
     const guide = GuideGlobalInfo.info;
     if (guide.isAddListsItem) {
       guide.setAndSave('isAddListsItem', false);
