@@ -32,7 +32,6 @@ let demo: Demo;
 test.beforeAll(async () => {
   restContext = await playwrightRequest.newContext();
   control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
 });
 
 test.afterAll(async () => {
@@ -42,6 +41,7 @@ test.afterAll(async () => {
 test('Mia ticks her chores, a refused tick rolls back, the filter and the rewards board', async ({
   browser,
 }, testInfo) => {
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
   const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
   await context.addInitScript(() => {
     localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
@@ -97,6 +97,35 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     );
     await shot(page, testInfo, 'task-board');
 
+    // A second phone of the family sees the tick through the live updates.
+    const other = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+    await other.addInitScript(() => {
+      localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+    });
+    const second = await other.newPage();
+    await signIn(second, demo.email, demo.password);
+    await shown(second, 'admin-family-list')
+      .getByTestId('family-row')
+      .filter({ hasText: 'Demo Family' })
+      .click();
+    await shown(second, 'family-home-page').getByTestId('home-tile-tasks').click();
+    const secondBoard = shown(second, 'tasks-page');
+    await expect(secondBoard.getByRole('checkbox', { name: 'Make Bed' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    // And the first phone sees what the second one ticks and unticks.
+    for (const state of ['true', 'false']) {
+      await secondBoard.getByRole('checkbox', { name: 'Feed Pets' }).click();
+      await expect(board.getByRole('checkbox', { name: 'Feed Pets' })).toHaveAttribute(
+        'aria-checked',
+        state,
+        { timeout: 10_000 },
+      );
+    }
+    await other.close();
+    await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('14');
+
     // The server refuses the next completion: the tick goes back, with the toast.
     await control.call('POST', '/__control/fail', {
       data: { path: '/task/updateTaskStatus', count: 1 },
@@ -109,6 +138,14 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     );
     await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('14');
 
+    // Ticked again with the server taking it: Mia's day is done and celebrated.
+    await page.getByText('Edit Failed').waitFor({ state: 'hidden' });
+    await board.getByRole('checkbox', { name: 'Feed Pets' }).click();
+    await expect(page.getByTestId('celebration-overlay')).toBeVisible();
+    await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('17');
+    await page.getByTestId('celebration-overlay').click({ position: { x: 10, y: 10 } });
+    await expect(page.getByTestId('celebration-overlay')).toHaveCount(0);
+
     // The filter: completed tasks hidden; the board comes back to all members.
     await shown(page, 'tasks-home-page').getByTestId('tasks-filter').click();
     const filter = shown(page, 'task-filter-page');
@@ -116,14 +153,30 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await shot(page, testInfo, 'task-filter');
     await filter.getByTestId('back-button').click();
     await expect(board.getByText('Make Bed')).toHaveCount(0);
-    await expect(board.getByText('Feed Pets')).toBeVisible();
+    await expect(board.getByText('Feed Pets')).toHaveCount(0);
+    await expect(board.getByText('Nothing to do today.')).toBeVisible();
     await shown(page, 'tasks-home-page').getByRole('button', { name: 'back' }).click();
 
-    // Rewards: Mia has 14 points; the movie night costs 10.
+    // Rewards: Mia has 17 points; the movie night costs 10, the bike more than she has.
+    const miaId = (
+      await demoRest.call<{ title: string; memberId: string }[]>(
+        'GET',
+        '/task/getTasksByFamilyId',
+        {
+          params: { familyId: demo.familyId },
+        },
+      )
+    ).find((t) => t.title === 'Make Bed')!.memberId;
+    await demoRest.call('POST', '/rewards/insertRewardList', {
+      data: [{ id: '', familyId: demo.familyId, memberId: miaId, title: 'Bike', stars: 400 }],
+    });
     await shown(page, 'family-home-page').getByTestId('home-tile-rewards').click();
     const rewards = shown(page, 'rewards-page');
     await rewards.getByTestId('rewards-member-tag').filter({ hasText: 'Mia' }).click();
     await expect(rewards.getByText('Movie night')).toBeVisible();
+    const bike = rewards.getByTestId('reward-card').filter({ hasText: 'Bike' });
+    await expect(bike.getByTestId('reward-progress')).toContainText('keep going!');
+    await expect(bike.getByTestId('reward-redeem')).toHaveCount(0);
     await shot(page, testInfo, 'rewards-board');
     await rewards.getByTestId('reward-redeem').click();
     await expect(page.getByText('Movie night redeemed!')).toBeVisible();

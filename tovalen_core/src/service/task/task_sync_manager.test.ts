@@ -8,10 +8,15 @@ import { TaskRepository } from '../../db/repositories/task_repository.ts';
 import { envelope } from '../../test_support/http_test_server.ts';
 import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest_database_env.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
+import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 import { PENDING_TASK_TICKS_KEY, TaskSyncManager } from './task_sync_manager.ts';
 
 let env: RestDatabaseEnv;
 let refuse = false;
+// The server's side of the completions: refuses every n-th call when set, else keeps the state.
+let refuseEvery = 0;
+let completionCalls = 0;
+const serverState = { finishDates: new Map<string, string>(), stars: 10 };
 
 const member = new FamilyMemberModel({
   id: 'm1',
@@ -32,8 +37,15 @@ const chore = new TaskModel({
 async function start(): Promise<void> {
   env = await setUpRestDatabase((request) => {
     if (request.path === '/sysEtag') return { body: '777' };
-    if (request.path === '/task/updateTaskStatus')
-      return { json: refuse ? envelope(500, null) : envelope(200, true) };
+    if (request.path === '/task/updateTaskStatus') {
+      completionCalls += 1;
+      if (refuse || (refuseEvery > 0 && completionCalls % refuseEvery === 0))
+        return { json: envelope(500, null) };
+      const body = request.json() as { id: string; finishDate: string; stars: number };
+      serverState.finishDates.set(body.id, body.finishDate);
+      serverState.stars = body.stars;
+      return { json: envelope(200, true) };
+    }
     return { status: 404, json: envelope(404, null) };
   });
   await new FamilyMemberRepository().insertFamilyMembers([member]);
@@ -64,6 +76,10 @@ const ticked = chore.copyWith({ finishDate: '2025-03-12' });
 describe('TaskSyncManager', () => {
   beforeEach(async () => {
     refuse = false;
+    refuseEvery = 0;
+    completionCalls = 0;
+    serverState.finishDates.clear();
+    serverState.stars = 10;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     TaskSyncManager.resetForTest();
     await start();
@@ -153,5 +169,57 @@ describe('TaskSyncManager', () => {
   it('waits for nothing when nothing is pending', async () => {
     await TaskSyncManager.waitForCompletion();
     expect(completions()).toHaveLength(0);
+  });
+
+  it('ends equal to the server after 100 ticks with every third call refused', async () => {
+    refuseEvery = 3;
+    const tasks = new TaskRepository();
+    const others = [chore.copyWith({ id: 't2', stars: 2 }), chore.copyWith({ id: 't3', stars: 0 })];
+    await tasks.insertAllTask(others);
+    const ids = ['t1', 't2', 't3'];
+    const manager = TaskSyncManager.instance;
+    for (let i = 0; i < 100; i++) {
+      // What the board shows is what the database holds: a refused tick reloads it.
+      const row = (await tasks.getTaskById(ids[(i * 7) % 3]!))!;
+      const done = row.finishDate.includes(row.excDate);
+      const next = row.copyWith({ finishDate: done ? '' : row.excDate });
+      manager.scheduleTaskUpdate(next, row, !done, () => {});
+      // Some ticks land within the same second, some after the queue ran.
+      if (i % 4 === 3) await drain();
+      else await vi.advanceTimersByTimeAsync(300);
+    }
+    await drain();
+    expect(completionCalls).toBeGreaterThan(20);
+    let expectedStars = 10;
+    for (const id of ids) {
+      const row = (await tasks.getTaskById(id))!;
+      expect(row.finishDate).toBe(serverState.finishDates.get(id) ?? '');
+      if (row.finishDate !== '') expectedStars += row.stars;
+    }
+    const stars = (await new FamilyMemberRepository().getFamilyMemberById('m1'))!.stars;
+    expect(stars).toBe(serverState.stars);
+    expect(stars).toBe(expectedStars);
+  });
+
+  it('writes and sends only between live-update runs of the family tasks', async () => {
+    let release!: () => void;
+    const held = liveUpdateSerial.run(
+      'tasks:f1',
+      () => new Promise<void>((resolve) => (release = resolve)),
+    );
+    TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, () => {});
+    // Time for the debounce and for real I/O, were the queue free to run.
+    for (let i = 0; i < 40; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      for (let j = 0; j < 5; j++) await new Promise((resolve) => setImmediate(resolve));
+    }
+    // A pushed change being stored now cannot be overtaken by the tick's rows.
+    expect(completions()).toHaveLength(0);
+    expect(await stored()).toMatchObject({ task: '' });
+    release();
+    await held;
+    await drain();
+    expect(completions()).toHaveLength(1);
+    expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
   });
 });

@@ -13,6 +13,7 @@ import { AuthViewModel } from '../../view_model/auth_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
+import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 
 /** Preference key of the ticks not yet confirmed by the server. */
 export const PENDING_TASK_TICKS_KEY = 'PENDING_TASK_TICKS';
@@ -179,13 +180,16 @@ export class TaskSyncManager {
         const stored = await new TaskRepository().getTaskById(newTask.id);
         let ok: boolean;
         if (entry.resent) {
-          ok = await this._resend(entry);
+          ok = await this._holdingLiveUpdates(newTask.familyId, () => this._resend(entry));
         } else if (stored && stored.finishDate === newTask.finishDate) {
           AppLogger.log(`TaskSyncManager: database already holds ${newTask.id}'s target state`);
           this._forget(newTask.id, newTask);
           continue;
         } else {
-          ok = await this._updateMemberStars({ ...entry, oldTask: stored ?? entry.oldTask });
+          const held = { ...entry, oldTask: stored ?? entry.oldTask };
+          ok = await this._holdingLiveUpdates(newTask.familyId, () =>
+            this._updateMemberStars(held),
+          );
         }
         this._forget(newTask.id, newTask);
         if (ok) {
@@ -202,6 +206,16 @@ export class TaskSyncManager {
     }
     this._busy = false;
     AppLogger.log('TaskSyncManager queue done');
+  }
+
+  /**
+   * Runs one entry while the live updates of the family's tasks and members wait: a pushed
+   * change fetched before the server took this tick would otherwise be stored over it.
+   */
+  private _holdingLiveUpdates<T>(familyId: string, action: () => Promise<T>): Promise<T> {
+    return liveUpdateSerial.run(`tasks:${familyId}`, () =>
+      liveUpdateSerial.run(`members:${familyId}`, action),
+    );
   }
 
   private _runFailed(entry: TaskWrapper): void {
