@@ -3,7 +3,10 @@ import {
   request as playwrightRequest,
   test,
   type APIRequestContext,
+  type Browser,
   type Locator,
+  type Page,
+  type TestInfo,
 } from '@playwright/test';
 import {
   Rest,
@@ -38,23 +41,34 @@ test.afterAll(async () => {
   await restContext.dispose();
 });
 
-test('Mia ticks her chores, a refused tick rolls back, the filter and the rewards board', async ({
-  browser,
-}, testInfo) => {
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+/** A phone of the demo account, signed in, the home page's first-run tour already seen. */
+async function familyPhone(browser: Browser, testInfo: TestInfo) {
   const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
   await context.addInitScript(() => {
     localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
   });
   const page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  return { context, page };
+}
+
+/** The demo family's page of a feature tile. */
+async function openTile(page: Page, tile: 'tasks' | 'rewards', pageId: string) {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await shown(page, 'family-home-page').getByTestId(`home-tile-${tile}`).click();
+  return shown(page, pageId);
+}
+
+test('Mia ticks her chores, a refused tick rolls back, the filter and the rewards board', async ({
+  browser,
+}, testInfo) => {
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const { context, page } = await familyPhone(browser, testInfo);
   try {
-    await signIn(page, demo.email, demo.password);
-    await shown(page, 'admin-family-list')
-      .getByTestId('family-row')
-      .filter({ hasText: 'Demo Family' })
-      .click();
-    await shown(page, 'family-home-page').getByTestId('home-tile-tasks').click();
-    const board = shown(page, 'tasks-page');
+    const board = await openTile(page, 'tasks', 'tasks-page');
     await expect(board.getByText('Make Bed')).toBeVisible();
     await expect(board.getByText('Feed Pets')).toBeVisible();
 
@@ -98,18 +112,8 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await shot(page, testInfo, 'task-board');
 
     // A second phone of the family sees the tick through the live updates.
-    const other = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-    await other.addInitScript(() => {
-      localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-    });
-    const second = await other.newPage();
-    await signIn(second, demo.email, demo.password);
-    await shown(second, 'admin-family-list')
-      .getByTestId('family-row')
-      .filter({ hasText: 'Demo Family' })
-      .click();
-    await shown(second, 'family-home-page').getByTestId('home-tile-tasks').click();
-    const secondBoard = shown(second, 'tasks-page');
+    const { context: other, page: second } = await familyPhone(browser, testInfo);
+    const secondBoard = await openTile(second, 'tasks', 'tasks-page');
     await expect(secondBoard.getByRole('checkbox', { name: 'Make Bed' })).toHaveAttribute(
       'aria-checked',
       'true',
@@ -141,9 +145,10 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     // Ticked again with the server taking it: Mia's day is done and celebrated.
     await page.getByText('Edit Failed').waitFor({ state: 'hidden' });
     await board.getByRole('checkbox', { name: 'Feed Pets' }).click();
-    await expect(page.getByTestId('celebration-overlay')).toBeVisible();
+    const celebration = page.locator('[data-testid="celebration-overlay"][data-fading="false"]');
+    await expect(celebration).toBeVisible();
     await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('17');
-    await page.getByTestId('celebration-overlay').click({ position: { x: 10, y: 10 } });
+    await celebration.click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('celebration-overlay')).toHaveCount(0);
 
     // The filter: completed tasks hidden; the board comes back to all members.
@@ -218,18 +223,9 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
     })),
   });
 
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
-  const page = await context.newPage();
+  const { context, page } = await familyPhone(browser, testInfo);
   const openMia = async () => {
-    await shown(page, 'admin-family-list')
-      .getByTestId('family-row')
-      .filter({ hasText: 'Demo Family' })
-      .click();
-    await shown(page, 'family-home-page').getByTestId('home-tile-tasks').click();
-    const board = shown(page, 'tasks-page');
+    const board = await openTile(page, 'tasks', 'tasks-page');
     const mia = board.getByTestId('tasks-member-tag').filter({ hasText: 'Mia' });
     // The board keeps the chosen member for the next visit.
     if ((await mia.getAttribute('data-selected')) !== 'true') await mia.click();
@@ -251,7 +247,6 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
   const morning = (board: ReturnType<typeof shown>) =>
     board.getByRole('group').first().getByTestId('task-title').allTextContents();
   try {
-    await signIn(page, demo.email, demo.password);
     let board = await openMia();
     // The new task without a place goes last.
     await expect.poll(() => morning(board)).toEqual(['Brush Teeth', 'Get Dressed', 'Make Bed']);
