@@ -174,6 +174,40 @@ test('a fortnightly Monday and Wednesday event with reminder, participant, invit
     await week.getByTestId('week-next').click();
     await expect(swims(later(2, monday))).toHaveCount(1);
     await expect(swims(later(2, wednesday))).toHaveCount(1);
+
+    // Its view page: the countdown, the rule in words and the participant.
+    await swims(later(2, wednesday)).click();
+    const view = shown(page, 'view-event-page');
+    await expect(view.getByTestId('view-event-title')).toContainText('Swimming lesson');
+    const daysAhead = Math.round(
+      (later(2, wednesday).getTime() -
+        Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate())) /
+        86_400_000,
+    );
+    await expect(view.getByTestId('view-event-countdown')).toContainText(`${daysAhead} Days`);
+    await expect(view.getByTestId('view-event-repeats')).toContainText(/2 weeks/i);
+    await expect(view.getByTestId('view-event-repeats')).toContainText(/Monday/);
+    await expect(view.getByTestId('view-event-participant')).toHaveCount(1);
+    await expect(view.getByTestId('view-event-reminder')).toContainText('30');
+    await expect(view.getByTestId('view-event-location')).toContainText('Tokyo Tower');
+    await shot(page, testInfo, 'event_view_page');
+
+    // Delete this occurrence only: the series gains one exclusion, the Monday stays.
+    await view.getByTestId('view-event-delete').click();
+    await page.getByTestId('event-option').filter({ hasText: 'This event' }).click();
+    const put = page.waitForRequest(
+      (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/event',
+    );
+    await page.getByTestId('confirm-button').click();
+    const updated = (await put).postDataJSON() as Record<string, unknown>;
+    expect(String(updated['excludeDates']).split(',')).toHaveLength(1);
+    expect(String(updated['excludeDates'])).toContain(isoDay(later(2, wednesday)));
+    await expect(view).toHaveCount(0);
+    await expect(swims(later(2, wednesday))).toHaveCount(0);
+    await expect(swims(later(2, monday))).toHaveCount(1);
+    await week.getByTestId('week-previous').click();
+    await week.getByTestId('week-previous').click();
+    await expect(swims(wednesday)).toHaveCount(1);
   } finally {
     await context.close();
   }

@@ -147,6 +147,10 @@ const AddEventsPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/events/add_events_page.tsx')).AddEventsPage,
 );
+const ViewEventPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/events/view_event_page.tsx')).ViewEventPage,
+);
 const LocationPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/events/location_page.tsx')).LocationPage,
@@ -281,7 +285,7 @@ export const routeMap = {
   QrScannerPage: page(QrScannerPage).returning<string>(),
   AddEventsPage: page(AddEventsPage).returning<boolean>(),
   LocationPage: page(LocationPage).returning<WeatherLocationModel>(),
-  ViewEventPage: pending<ViewEventPageProps>(),
+  ViewEventPage: page(ViewEventPage).returning<boolean>(),
   EventSearchPage: pending(),
   EventFilterPage: pending(),
   TasksHomePage: page(TasksHomePage),
