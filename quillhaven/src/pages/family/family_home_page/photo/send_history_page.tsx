@@ -19,6 +19,7 @@ import {
 } from '@tovalen/core/service/media/send_media_database';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { showSnackBar } from '../../../../common_ui/feedback/snack_bar.tsx';
+import { usePullToRefresh } from '../../../../common_ui/gestures/use_pull_to_refresh.ts';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { AppLocalizations } from '@tovalen/l10n';
@@ -234,6 +235,7 @@ export function SendHistoryPage() {
   useEffect(() => void load(), [load]);
 
   const refresh = () => load();
+  const pull = usePullToRefresh(() => void refresh());
   const deleteItem = async (item: SendHistoryItem) => {
     const yes = await askConfirmDialog({
       title: l10n.deleteHistory,
@@ -328,6 +330,7 @@ export function SendHistoryPage() {
       <Box
         ref={list}
         onScroll={onScroll}
+        {...pull}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#F7F7F7', pt: 1 }}
       >
         {body()}
