@@ -7,6 +7,7 @@ import {
   deleteChannel,
   planDeleteAll,
   planDeleteSingle,
+  planDeleteThisAndFollowing,
   planDeleteThisEvent,
   type DeleteChannel,
   type DeleteInput,
@@ -168,5 +169,70 @@ describe('deleting a whole event', () => {
       ['addEventDelete', 'o1'],
       ['updateEventDelete', 'h3'],
     ]);
+  });
+});
+
+describe.each(ZONES)('deleting this and the following occurrences in %s', (zone) => {
+  const local = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(zone);
+  const utc = (z: Temporal.ZonedDateTime) =>
+    z.toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+  const row = () =>
+    series(zone, {
+      startTime: utc(local('2026-03-02T09:00')),
+      endTime: utc(local('2026-03-02T10:00')),
+    });
+  const override = (id: string, day: string) =>
+    series(zone, {
+      id,
+      masterEventId: 'uid-1',
+      rrule: '',
+      originalStartTime: local(`${day}T09:00`).toString({ timeZoneName: 'never' }),
+    });
+  const at = (day: string): Partial<DeleteInput> => {
+    const start = local(`${day}T09:00`);
+    return { row: row(), occurrenceStart: start, occurrenceEnd: start.add({ hours: 1 }) };
+  };
+
+  it('own series: the cut ends the day before, then only later overrides are deleted', () => {
+    const steps = planDeleteThisAndFollowing(
+      input(zone, 'own', {
+        ...at('2026-04-06'),
+        overrides: [
+          { row: override('o-early', '2026-03-16'), hideRecord: null },
+          { row: override('o-late', '2026-04-13'), hideRecord: null },
+        ],
+      }),
+    );
+    expect(steps.map((s) => s.kind)).toEqual(['updateEvent', 'deleteEvent']);
+    const [cut, gone] = steps;
+    if (cut?.kind !== 'updateEvent' || gone?.kind !== 'deleteEvent') throw new Error('order');
+    expect(gone.id).toBe('o-late');
+    const until = /UNTIL=(\w+)/.exec(cut.event.rrule)?.[1] ?? '';
+    const untilInstant = Temporal.Instant.from(
+      `${until.slice(0, 4)}-${until.slice(4, 6)}-${until.slice(6, 11)}:${until.slice(11, 13)}:${until.slice(13, 15)}Z`,
+    );
+    // Just before midnight of the occurrence's day in the series' zone: one second, not a day of hours.
+    expect(
+      untilInstant.equals(local('2026-04-06T00:00').subtract({ seconds: 1 }).toInstant()),
+    ).toBe(true);
+    expect(cut.event.id).toBe('s1');
+  });
+
+  it('at the first occurrence the whole series goes', () => {
+    expect(planDeleteThisAndFollowing(input(zone, 'own', at('2026-03-02')))).toEqual([
+      { kind: 'deleteEvent', id: 's1' },
+    ]);
+  });
+
+  it('a server-linked series only gets its rule cut; a CalDAV one drops later overrides locally first', () => {
+    const [linked] = planDeleteThisAndFollowing(input(zone, 'linked', at('2026-04-06')));
+    expect(linked?.kind === 'updateEvent' && linked.event.rrule).toMatch(/UNTIL=/);
+    const caldav = planDeleteThisAndFollowing(
+      input(zone, 'icloud', {
+        ...at('2026-04-06'),
+        overrides: [{ row: override('o-late', '2026-04-13'), hideRecord: null }],
+      }),
+    );
+    expect(caldav.map((s) => s.kind)).toEqual(['localDeleteOverride', 'caldavUpdate']);
   });
 });

@@ -3,7 +3,16 @@ import type { CalendarModel } from '../db/models/calendar_model.ts';
 import type { EventModel } from '../db/models/event_model.ts';
 import { CalendarUtils } from '../utils/calendar_utils.ts';
 import type { Temporal } from '../utils/local_zone.ts';
-import { appendToList, eventOccurrenceKey } from './series_edit.ts';
+import { parseOriginalStartTime } from '../utils/build_rrule.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
+import {
+  appendToList,
+  eventOccurrenceKey,
+  eventSplitInstant,
+  isFirstEventOccurrence,
+  partitionEventOverrides,
+  truncateEventSeries,
+} from './series_edit.ts';
 
 // What deleting an occurrence, or a whole event, sends where. The plans are plain lists of
 // writes so the choices can be checked without a server; the screen runs them in order.
@@ -174,5 +183,67 @@ export function planDeleteAll(input: DeleteInput): DeleteStep[] {
     }
     default:
       return [{ kind: 'deleteEvent', id: series.id }];
+  }
+}
+
+/**
+ * This and every later occurrence. The series ends just before the occurrence (by calendar day in
+ * its zone); overrides after the cut go with it. Cut at the first occurrence, nothing is left,
+ * so the whole series goes.
+ */
+export function planDeleteThisAndFollowing(input: DeleteInput): DeleteStep[] {
+  const series = input.master ?? input.row;
+  const occurrence =
+    input.master === null
+      ? input.occurrenceStart
+      : parseOriginalStartTime(input.row.allDay, input.row.originalStartTime, input.row.timezone);
+  if (isFirstEventOccurrence(series, occurrence)) return planDeleteAll(input);
+  const split = eventSplitInstant(series, occurrence);
+  const cut = truncateEventSeries(series, split);
+  const truncated = series.copyWith(cut);
+  const overrides = input.overrides ?? [];
+  const later = partitionEventOverrides(
+    overrides.map((o) => o.row),
+    split,
+    series.allDay,
+  ).later;
+  const laterIds = new Set(later.map((r) => r.id));
+  const remaining = RecurringEventExpander.getSingleEventCount(truncated);
+  switch (input.channel) {
+    case 'readOnly': {
+      const steps: DeleteStep[] = [
+        input.hideRecord === null || input.master !== null
+          ? {
+              kind: 'addEventDelete',
+              eventId: series.id,
+              calendarId: series.calendarId,
+              isDeleted: 0,
+              excludeDates: cut.excludeDates,
+              rrule: cut.rrule,
+            }
+          : {
+              kind: 'updateEventDelete',
+              record: input.hideRecord.copyWith(cut),
+            },
+      ];
+      for (const o of overrides) if (laterIds.has(o.row.id)) steps.push(hideWhole(o.row));
+      return steps;
+    }
+    case 'linked':
+      return [{ kind: 'updateEvent', event: series.copyWith({ rrule: cut.rrule }) }];
+    case 'icloud':
+    case 'yahoo':
+      if (remaining === 0) return [{ kind: 'caldavDelete', event: series }];
+      return [
+        ...later.map((event): DeleteStep => ({ kind: 'localDeleteOverride', event })),
+        { kind: 'caldavUpdate', event: truncated },
+      ];
+    default:
+      if (remaining === 0) return [{ kind: 'deleteEvent', id: series.id }];
+      // The cut goes first: if it is refused, no later override has been lost.
+      return [
+        { kind: 'updateEvent', event: truncated },
+        ...later.map((r): DeleteStep => ({ kind: 'deleteEvent', id: r.id })),
+      ];
   }
 }

@@ -17,6 +17,7 @@ import {
   deleteChannel,
   planDeleteAll,
   planDeleteSingle,
+  planDeleteThisAndFollowing,
   planDeleteThisEvent,
   type DeleteInput,
 } from '@tovalen/core/view_model/event_delete_plan';
@@ -175,6 +176,7 @@ export function ViewEventPage(props: ViewEventPageProps) {
           : l10n.allEvents;
     if (!(await showConfirmDialog(red, l10n.delete, message))) return;
     if (choice === EventOption.thisEvent) void runDelete(planDeleteThisEvent);
+    else if (choice === EventOption.thisAndFuture) void runDelete(planDeleteThisAndFollowing);
     else void runDelete(planDeleteAll);
   };
 
