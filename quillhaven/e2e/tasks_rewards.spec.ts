@@ -193,6 +193,31 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     const view = shown(page, 'view-reward-page');
     await expect(view.getByText('Repeats after redeeming')).toBeVisible();
     await shot(page, testInfo, 'reward-view');
+    await view.getByTestId('back-button').click();
+
+    // Five points for Mia: the request carries her new total, the board shows it.
+    await rewards.getByTestId('rewards-menu').click();
+    await page.getByText('Adjust points').click();
+    const give = shown(page, 'give-diamonds-page');
+    await give.getByTestId('give-diamonds-amount').locator('input').fill('5');
+    await give.getByText('Mia').click();
+    const given = Date.now();
+    await shot(page, testInfo, 'give-points');
+    await give.getByTestId('give-diamonds-save').click();
+    await expect(give).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        (await recordedRequests(control, given)).some(
+          (r) => r.path === '/family-members/batchGiveStars',
+        ),
+      )
+      .toBe(true);
+    await expect(
+      rewards
+        .getByTestId('rewards-member-tag')
+        .filter({ hasText: 'Mia' })
+        .getByTestId('tasks-and-stars-points'),
+    ).toHaveText('22');
   } finally {
     await context.close();
   }

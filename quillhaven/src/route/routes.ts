@@ -139,6 +139,11 @@ const RewardFilterPage = lazyPage(
     (await import('../pages/family/family_home_page/rewards/reward_filter_page.tsx'))
       .RewardFilterPage,
 );
+const GiveDiamondsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/rewards/give_diamonds_page.tsx'))
+      .GiveDiamondsPage,
+);
 const ViewRewardPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
@@ -297,7 +302,7 @@ export const routeMap = {
   ViewRewardPage: page(ViewRewardPage),
   AddRewardPage: pending<AddRewardPageProps>(),
   EditRewardPage: pending<ViewRewardPageProps>().returning<boolean>(),
-  GiveDiamondsPage: pending(),
+  GiveDiamondsPage: page(GiveDiamondsPage),
   MealsPage: pending(),
   ListsPage: page(ListsPage),
   DragSortListPage: page(DragSortListPage),
