@@ -12,6 +12,7 @@ import {
   Rest,
   phoneContext,
   recordedRequests,
+  serverOrigin,
   shot,
   shown,
   signIn,
@@ -62,7 +63,9 @@ async function demoPhone(browser: Browser, testInfo: TestInfo, listGuideSeen: bo
 }
 
 const itemRow = (scope: Locator, title: string) =>
-  scope.getByTestId('list-item-row').filter({ hasText: title });
+  scope
+    .getByTestId('list-item-row')
+    .filter({ has: scope.page().getByText(title, { exact: true }) });
 const group = (page: Page, title: string) =>
   shown(page, 'list-detail-page').locator(`[data-testid="list-group"][data-title="${title}"]`);
 const itemTitles = (scope: Locator) => scope.getByTestId('item-text').allTextContents();
@@ -273,6 +276,87 @@ test('the root editor renames, reorders and removes groups; then the list is del
     await page.getByTestId('confirm-button').click();
     await expect(card).toHaveCount(0);
     await shot(page, testInfo, 'lists_after_delete');
+  } finally {
+    await context.close();
+  }
+});
+
+test('offline: ten edits made while the server is unreachable for 30 s reach it once it is back', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const owner = new Rest(restContext);
+  await owner.login(demo.email, demo.password);
+  const stamp = Date.now();
+  const id = (n: string) => `offline-${stamp}-${n}`;
+  const row = (n: string, pid: string, prev: string, next: string, title: string, status = 0) => ({
+    id: id(n),
+    familyId: demo.familyId,
+    pid: pid === '' ? '' : id(pid),
+    prev: prev === '' ? '' : id(prev),
+    next: next === '' ? '' : id(next),
+    title,
+    status,
+    colorIndex: 0xff42a5f5,
+    priority: 0,
+    isDefault: false,
+  });
+  const titles = Array.from({ length: 10 }, (_, i) => `Item ${i + 1}`);
+  await owner.call('POST', '/lists/batchInsertList', {
+    data: [
+      row('root', '', '', '', 'Offline list'),
+      row('group', 'root', '', '', 'Things', 1),
+      ...titles.map((title, i) =>
+        row(`i${i}`, 'group', i === 0 ? '' : `i${i - 1}`, i === 9 ? '' : `i${i + 1}`, title),
+      ),
+    ],
+  });
+
+  const { context, page } = await demoPhone(browser, testInfo, true);
+  try {
+    await shown(page, 'family-home-page').getByTestId('home-tile-lists').click();
+    await shown(page, 'lists-page')
+      .getByTestId('lists-card')
+      .filter({ hasText: 'Offline list' })
+      .click();
+    const things = group(page, 'Things');
+    await expect(itemRow(things, 'Item 10')).toBeVisible();
+    await shown(page, 'list-detail-page').getByTestId('list-completed').click();
+
+    // The server goes out of reach; ten ticks are made, a second apart.
+    await context.route(`${serverOrigin}/**`, (route) => route.abort('connectionrefused'));
+    const cut = Date.now();
+    for (const title of titles) {
+      await itemRow(things, title).getByTestId('item-tick').check();
+      await page.waitForTimeout(1000);
+    }
+    await expect(itemRow(things, 'Item 10').getByTestId('item-tick')).toBeChecked();
+    await shot(page, testInfo, 'list_offline_edits');
+    await page.waitForTimeout(Math.max(0, 30_000 - (Date.now() - cut)));
+    const beforeBack = (await recordedRequests(control, cut)).filter(
+      (r) => r.path === '/lists/updateSomeLists',
+    );
+    expect(beforeBack).toHaveLength(0);
+
+    await context.unroute(`${serverOrigin}/**`);
+    await expect
+      .poll(
+        async () => {
+          const rows = await owner.call<{ title: string; status: number; pid: string }[]>(
+            'GET',
+            '/lists/getListsByFamilyId',
+            { params: { familyId: demo.familyId } },
+          );
+          return rows
+            .filter((r) => r.pid === id('group') && r.status === 1)
+            .map((r) => r.title)
+            .sort();
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([...titles].sort());
+    await expect(itemRow(things, 'Item 1').getByTestId('item-tick')).toBeChecked();
+    await shot(page, testInfo, 'list_back_online');
   } finally {
     await context.close();
   }

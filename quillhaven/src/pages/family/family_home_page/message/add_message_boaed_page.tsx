@@ -13,6 +13,7 @@ export function AddMessageBoaedPage() {
   return (
     <MessageEditorForm
       testId="add-message-page"
+      tour
       title={l10n.leaveMessage}
       buttonText={l10n.add}
       successText={l10n.addSuccessfully}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core/global_info';
@@ -8,6 +8,13 @@ import type { Temporal } from '@tovalen/core/utils/local_zone';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { GuideGlobalInfo, GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import {
+  ShowcaseConfig,
+  ShowcasePage,
+  ShowcaseStep,
+} from '../../../../common_ui/coach_marks/showcase.ts';
+import { buildShowcaseActions } from '../../../../common_ui/coach_marks/showcase_actions.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
@@ -53,7 +60,11 @@ export interface MessageEditorFormProps {
   readonly write: (draft: MessageDraft) => Promise<boolean>;
   readonly successText: string;
   readonly failureText: string;
+  /** The first-run tour of the board's fields (the add page's). */
+  readonly tour?: boolean;
 }
+
+const TOUR_KEYS = ['message-priority', 'message-members', 'message-expiry'] as const;
 
 /** The message form both editors share: content, level, tagged members, expiry, one button. */
 export function MessageEditorForm(props: MessageEditorFormProps) {
@@ -74,6 +85,34 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   const [, setTick] = useState(0);
   useLiveMessages(() => setTick((n) => n + 1));
   const members = getFamilyMemberListExcludeDevice();
+  // The tour runs once while the board's guide flag is on; its step is 1 to 3, 0 when none.
+  const [tourKeys] = useState<readonly string[]>(() =>
+    props.tour && GuideGlobalInfo.info.messageBoardGuide ? TOUR_KEYS : [],
+  );
+  const [tourStep, setTourStep] = useState(0);
+  const tourActions = useMemo(
+    () =>
+      [1, 2, 3].map((n) =>
+        buildShowcaseActions(n, 3, GuideKey.message, { onGudieFinsh: () => setTourStep(0) }),
+      ),
+    [],
+  );
+  const step = (index: number, title: string, description: string, child: ReactNode) =>
+    tourKeys.length === 0 ? (
+      child
+    ) : (
+      <ShowcaseStep
+        targetKey={TOUR_KEYS[index]!}
+        title={title}
+        description={description}
+        tooltipRadius={12}
+        targetRadius={12}
+        actions={tourActions[index]!}
+        {...(index === 1 ? { tooltipPosition: 'top' as const } : {})}
+      >
+        {child}
+      </ShowcaseStep>
+    );
 
   const submit = async () => {
     AppLogger.log(`message content: ${content.text}`);
@@ -96,6 +135,7 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   };
 
   const pickDate = () => {
+    if (tourStep === 3) return;
     unfocus();
     // A day from 24 hours ago on can be chosen, which leaves today as the earliest.
     const first = LocalZone.now().toPlainDate();
@@ -105,45 +145,74 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   };
 
   return (
-    <PageScaffold
-      testId={props.testId}
-      title={props.title}
-      back="always"
-      actions={props.actions}
-      bodyPaddingTop={20}
-      bottomBar={
-        <AppButton
-          text={props.buttonText}
-          type={content.text !== '' ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void submit()}
-          testId="message-submit"
-        />
-      }
+    <ShowcasePage
+      scopeKey="message-editor"
+      stepKeys={tourKeys}
+      config={ShowcaseConfig.of((index) => setTourStep(index + 1))}
     >
-      <Stack spacing="16px">
-        <CustomTitleTextField
-          title={l10n.content}
-          controller={content}
-          multiline
-          testId="message-content-input"
-        />
-        <MessagePrioritySelector level={level} onChanged={setLevel} testId="message-priority" />
-        <FamilyMemberSelector
-          members={members}
-          multiple
-          selectedIndexes={selectedIndexes}
-          onChanged={setSelectedIndexes}
-          onAdd={() => void RouteUtils.push('AddMemberPage')}
-          testId="message-members"
-        />
-        <CustomItemWidget
-          caption={l10n.availableUntil}
-          text={CalendarUtils.getStartTimeString(expireDate)}
-          showIcon
-          onTap={pickDate}
-          testId="message-expiry"
-        />
-      </Stack>
-    </PageScaffold>
+      <PageScaffold
+        testId={props.testId}
+        title={props.title}
+        back="always"
+        actions={props.actions}
+        bodyPaddingTop={20}
+        bottomBar={
+          <AppButton
+            text={props.buttonText}
+            type={content.text !== '' ? AppButtonType.blue : AppButtonType.gray}
+            onTap={() => void submit()}
+            testId="message-submit"
+          />
+        }
+      >
+        <Stack spacing="16px">
+          <CustomTitleTextField
+            title={l10n.content}
+            controller={content}
+            multiline
+            testId="message-content-input"
+          />
+          {step(
+            0,
+            l10n.selectPriority,
+            l10n.messagesAreShownFromTopToBottomBasedOnTheirPriorityLevel,
+            <MessagePrioritySelector
+              level={level}
+              onChanged={setLevel}
+              testId="message-priority"
+            />,
+          )}
+          {step(
+            1,
+            l10n.personalizeYourMessage,
+            l10n.tagSpecificFamilyMembersevenVirtualOnes,
+            <FamilyMemberSelector
+              members={members}
+              multiple
+              selectedIndexes={selectedIndexes}
+              onChanged={(indexes) => {
+                if (tourStep !== 2) setSelectedIndexes(indexes);
+              }}
+              onAdd={() => {
+                if (tourStep !== 2) void RouteUtils.push('AddMemberPage');
+              }}
+              testId="message-members"
+            />,
+          )}
+          {step(
+            2,
+            l10n.expirationDate,
+            l10n.setAnExpirationDateSoYourMessageAutomatically,
+            <CustomItemWidget
+              caption={l10n.availableUntil}
+              text={CalendarUtils.getStartTimeString(expireDate)}
+              showIcon
+              onTap={pickDate}
+              testId="message-expiry"
+            />,
+          )}
+        </Stack>
+      </PageScaffold>
+    </ShowcasePage>
   );
 }
