@@ -156,6 +156,14 @@ const ViewEventPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/events/view_event_page.tsx')).ViewEventPage,
 );
+const EventFilterPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/events/event_filter_page.tsx')).EventFilterPage,
+);
+const EventSearchPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/events/event_search_page.tsx')).EventSearchPage,
+);
 const LocationPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/events/location_page.tsx')).LocationPage,
@@ -291,8 +299,8 @@ export const routeMap = {
   AddEventsPage: page(AddEventsPage).returning<boolean>(),
   LocationPage: page(LocationPage).returning<WeatherLocationModel>(),
   ViewEventPage: page(ViewEventPage).returning<boolean>(),
-  EventSearchPage: pending(),
-  EventFilterPage: pending(),
+  EventSearchPage: page(EventSearchPage),
+  EventFilterPage: page(EventFilterPage),
   TasksHomePage: page(TasksHomePage),
   TaskFilterPage: page(TaskFilterPage),
   AddTaskPage: pending<AddTaskPageProps>(),
