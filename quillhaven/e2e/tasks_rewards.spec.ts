@@ -155,7 +155,14 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await shown(page, 'tasks-home-page').getByTestId('tasks-filter').click();
     const filter = shown(page, 'task-filter-page');
     await filter.getByRole('switch', { name: 'Show Completed Tasks' }).click();
+    // Hiding everyone keeps the first member, with the notice.
+    await filter.getByRole('switch', { name: 'Select All' }).click();
+    await expect(page.getByText('Please keep at least one member visible.')).toBeVisible();
+    await expect(filter.getByRole('switch', { name: 'Alex' })).toBeChecked();
+    await expect(filter.getByRole('switch', { name: 'Mia' })).not.toBeChecked();
     await shot(page, testInfo, 'task-filter');
+    await filter.getByRole('switch', { name: 'Select All' }).click();
+    await expect(filter.getByRole('switch', { name: 'Mia' })).toBeChecked();
     await filter.getByTestId('back-button').click();
     await expect(board.getByText('Make Bed')).toHaveCount(0);
     await expect(board.getByText('Feed Pets')).toHaveCount(0);
