@@ -108,6 +108,93 @@ const READ_DESIGN: NonNullable<Parameters<typeof ICAL.parse.property>[1]> = {
   propertyGroups: false,
 };
 
+/** One content line as the record builder takes it. */
+export interface IcsContentLine {
+  readonly name: string;
+  readonly params: Record<string, string>;
+  /** The VALUE parameter, lower-cased, or empty. */
+  readonly valueType: string;
+  readonly values: readonly string[];
+}
+
+// Parameters ical.js reads as lists; a line with one of them goes to ical.js.
+const LIST_PARAMS = new Set(
+  Object.entries(ICAL.design.icalendar.param as Record<string, { multiValue?: unknown }>)
+    .filter(([, design]) => Boolean(design.multiValue))
+    .map(([name]) => name),
+);
+
+/** The index of the first `search` in `text` from `from` not preceded by a backslash. */
+function unescapedIndex(text: string, search: string, from: number): number {
+  let at = text.indexOf(search, from);
+  while (at > 0 && text.charCodeAt(at - 1) === 92) at = text.indexOf(search, at + 1);
+  return at;
+}
+
+/**
+ * Most lines of a feed are a name, a few plain NAME=value parameters and a value; those are
+ * read here, as ical.js would read them, without its per-line overhead. Null for any other
+ * shape (quotes, RFC 6868 escapes, list parameters, a missing "=" or ":"), which ical.js reads.
+ */
+export function readPlainLine(line: string): IcsContentLine | null {
+  const colon = line.indexOf(':');
+  if (colon < 0) return null;
+  let semi = line.indexOf(';');
+  if (semi > colon) semi = -1;
+  const params: Record<string, string> = {};
+  let valueType = '';
+  let name: string;
+  if (semi < 0) {
+    name = line.slice(0, colon).toLowerCase();
+  } else {
+    name = line.slice(0, semi).toLowerCase();
+    const section = line.slice(semi + 1, colon);
+    if (section.includes('"') || section.includes('^')) return null;
+    for (const piece of section.split(';')) {
+      const eq = piece.indexOf('=');
+      if (eq <= 0) return null;
+      const key = piece.slice(0, eq).toLowerCase();
+      if (LIST_PARAMS.has(key)) return null;
+      params[key] = piece.slice(eq + 1);
+    }
+    if ('value' in params) {
+      const type = (params.value ?? '').toLowerCase();
+      delete params.value;
+      valueType = type === 'unknown' ? '' : type;
+    }
+  }
+  const value = line.slice(colon + 1);
+  if (name !== 'exdate') return { name, params, valueType, values: [value] };
+  const values: string[] = [];
+  let from = 0;
+  for (let at = unescapedIndex(value, ',', 0); at >= 0; at = unescapedIndex(value, ',', from)) {
+    values.push(value.slice(from, at));
+    from = at + 1;
+  }
+  values.push(value.slice(from));
+  return { name, params, valueType, values };
+}
+
+/** A line through ical.js's tokenizer; throws what it throws for a line it cannot read. */
+export function readLineWithIcal(line: string): IcsContentLine | null {
+  const parsed: unknown = ICAL.parse.property(line, READ_DESIGN);
+  if (!Array.isArray(parsed) || typeof parsed[0] !== 'string') return null;
+  const [name, rawParams, type, ...rest] = parsed as [
+    string,
+    Record<string, unknown>,
+    unknown,
+    ...unknown[],
+  ];
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(rawParams)) params[key] = paramText(value);
+  return {
+    name,
+    params,
+    valueType: typeof type === 'string' && type !== 'unknown' ? type : '',
+    values: rest.map((v) => (typeof v === 'string' ? v : String(v))),
+  };
+}
+
 function paramText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return value.map((v) => String(v)).join(',');
@@ -206,15 +293,25 @@ function applyProperty(
   }
 }
 
+/** The raw lines of a text, a leading byte-order mark dropped. */
+function splitIcsLines(text: string): string[] {
+  return text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+}
+
+/** A line that continues the one before it. */
+function isFolded(line: string): boolean {
+  const first = line.charCodeAt(0);
+  return first === 32 || first === 9;
+}
+
 /** Unfolded content lines with their 1-based line numbers; a leading byte-order mark is dropped. */
 export function unfoldIcsLines(text: string): { line: string; number: number }[] {
-  const raw = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+  const raw = splitIcsLines(text);
   const lines: { line: string; number: number }[] = [];
   for (let i = 0; i < raw.length; i++) {
     const line = raw[i] ?? '';
-    const first = line.charCodeAt(0);
     const last = lines[lines.length - 1];
-    if ((first === 32 || first === 9) && last !== undefined) last.line += line.slice(1);
+    if (isFolded(line) && last !== undefined) last.line += line.slice(1);
     else lines.push({ line, number: i + 1 });
   }
   return lines;
@@ -275,9 +372,19 @@ export function parseIcsComponents(
     }
   };
 
-  for (const { line, number } of unfoldIcsLines(text)) {
-    if (line.trim() === '') continue;
-    const marker = BEGIN_END_RE.exec(line);
+  const raw = splitIcsLines(text);
+  for (let i = 0; i < raw.length;) {
+    const number = i + 1;
+    let line = raw[i++] ?? '';
+    for (let next = raw[i]; next !== undefined && isFolded(next); next = raw[++i])
+      line += next.slice(1);
+    // Only a line that starts blank can be blank; most lines skip the trim.
+    const first = line.charCodeAt(0);
+    if (line.length === 0 || ((first <= 32 || first > 126) && line.trim() === '')) continue;
+    const marker =
+      first === 66 || first === 98 || first === 69 || first === 101
+        ? BEGIN_END_RE.exec(line)
+        : null;
     if (marker) {
       const name = (marker[2] ?? '').trim().toUpperCase();
       if (marker[1]?.toUpperCase() === 'BEGIN') {
@@ -320,38 +427,24 @@ export function parseIcsComponents(
       throw new IcsParseError(`not an iCalendar text: line ${number} comes before BEGIN:VCALENDAR`);
     const block = open[open.length - 1];
     const record = block === undefined ? undefined : records[block.record];
-    let parsed: unknown;
+    let parsed: IcsContentLine | null;
     try {
-      parsed = ICAL.parse.property(line, READ_DESIGN);
+      parsed = readPlainLine(line) ?? readLineWithIcal(line);
     } catch (error) {
       const reason = `line ${number}: ${error instanceof Error ? error.message : String(error)}`;
       if (record !== undefined) record.errors.push(reason);
       else onIgnoredLine?.(reason);
       continue;
     }
-    if (!Array.isArray(parsed) || typeof parsed[0] !== 'string') continue;
+    if (parsed === null) continue;
     if (record === undefined) {
       // Of the calendar's own properties only the zone of its floating times is read.
-      if (block !== undefined && parsed[0] === 'x-wr-timezone' && typeof parsed[3] === 'string')
-        block.zone = parsed[3].trim();
+      const zone = parsed.values[0];
+      if (block !== undefined && parsed.name === 'x-wr-timezone' && zone !== undefined)
+        block.zone = zone.trim();
       continue;
     }
-    const [name, rawParams, type, ...rest] = parsed as [
-      string,
-      Record<string, unknown>,
-      unknown,
-      ...unknown[],
-    ];
-    const params: Record<string, string> = {};
-    for (const [key, value] of Object.entries(rawParams)) params[key] = paramText(value);
-    const valueType = typeof type === 'string' && type !== 'unknown' ? type : '';
-    applyProperty(
-      record,
-      name,
-      params,
-      valueType,
-      rest.map((v) => (typeof v === 'string' ? v : String(v))),
-    );
+    applyProperty(record, parsed.name, parsed.params, parsed.valueType, parsed.values);
   }
   if (!sawCalendar) throw new IcsParseError('not an iCalendar text: no BEGIN:VCALENDAR');
   const unclosed = open[open.length - 1];
