@@ -51,14 +51,24 @@ export interface CalendarEventsSync {
 }
 
 /** A value as SQLite's quote() writes it; a value it would write otherwise only costs a write. */
-function quoted(value: string | number | null | undefined): string {
+function quoted(value: string | number | boolean | null | undefined): string {
   if (value === null || value === undefined) return 'NULL';
+  if (typeof value === 'boolean') return value ? '1' : '0';
   if (typeof value === 'number') return Number.isInteger(value) ? String(value) : `~${value}`;
-  return `'${value.replaceAll("'", "''")}'`;
+  return value.includes("'") ? `'${value.replaceAll("'", "''")}'` : `'${value}'`;
 }
 
-function contentOf(row: Readonly<Record<string, string | number | null>>): string {
-  return EVENT_FIELDS.map((column) => quoted(row[column])).join(',');
+/** The event as the one text the stored-content query gives for its row (flags as 0 and 1). */
+function contentOf(event: EventModel): string {
+  // Most rows of a refresh are unchanged: no row object is built just to compare them.
+  let text = '';
+  for (let i = 0; i < EVENT_FIELDS.length; i++) {
+    const column = EVENT_FIELDS[i];
+    if (column === undefined) continue;
+    if (i > 0) text += ',';
+    text += quoted(event[column]);
+  }
+  return text;
 }
 
 const STORED_CONTENT_SQL =
@@ -281,9 +291,8 @@ export class EventRepository {
       const writes = txn.batch();
       let written = 0;
       for (const [key, event] of next) {
-        const row = event.toMap();
-        if (stored.get(key) === contentOf(row)) continue;
-        writes.insert(Tables.events, row, { conflictAlgorithm: 'replace' });
+        if (stored.get(key) === contentOf(event)) continue;
+        writes.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
         written++;
       }
       const gone = [...stored.keys()].filter((key) => !next.has(key));

@@ -113,7 +113,7 @@ describe('feed sync', () => {
     await addFeed('f1', '/f1.ics');
     feeds['/f1.ics'] = {
       body: feed(
-        { uid: 'a', summary: 'A' },
+        { uid: 'a', summary: "Ann's" },
         { uid: 'b', summary: 'B' },
         { uid: 'c', summary: 'C' },
       ),
@@ -121,13 +121,13 @@ describe('feed sync', () => {
     await run();
     feeds['/f1.ics'] = {
       body: feed(
-        { uid: 'a', summary: 'A' },
+        { uid: 'a', summary: "Ann's" },
         { uid: 'b', summary: 'B changed' },
         { uid: 'd', summary: 'D' },
       ),
     };
     const statements = await recorder.statementsOf(run);
-    expect(await titles()).toEqual(['f1:a:A', 'f1:b:B changed', 'f1:d:D']);
+    expect(await titles()).toEqual(["f1:a:Ann's", 'f1:b:B changed', 'f1:d:D']);
     expect(heard).toBe(2);
     const begin = statements.findIndex((sql) => /^BEGIN/.test(sql));
     const commit = statements.findIndex((sql) => /^COMMIT/.test(sql));
@@ -143,7 +143,7 @@ describe('feed sync', () => {
     // A new text with the same events stores its digest and tells no screen to reload.
     feeds['/f1.ics'] = {
       body: feed(
-        { uid: 'a', summary: 'A' },
+        { uid: 'a', summary: "Ann's" },
         { uid: 'b', summary: 'B changed' },
         { uid: 'd', summary: 'D' },
       ).replace('PRODID:-//Feed//EN', 'PRODID:-//Feed 2//EN'),
