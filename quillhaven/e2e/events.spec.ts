@@ -212,3 +212,109 @@ test('a fortnightly Monday and Wednesday event with reminder, participant, invit
     await context.close();
   }
 });
+
+test('search with a start after the end searches the swapped range; the filter hides a member for this family only', async ({
+  browser,
+}, testInfo) => {
+  const seed = await control.call<{ calendarId: string; memberId: string; adminMemberId: string }>(
+    'POST',
+    '/__control/seed-month',
+    { data: {} },
+  );
+  const rest = new Rest(restContext);
+  await rest.login(demo.email, demo.password);
+  const hour = 3_600_000;
+  const icsUtc = (ms: number) =>
+    new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+  const post = (title: string, start: number, attendees: string) =>
+    rest.call('POST', '/event', {
+      data: {
+        familyId: demo.familyId,
+        calendarId: seed.calendarId,
+        title,
+        startTime: icsUtc(start),
+        endTime: icsUtc(start + hour),
+        timezone: 'UTC',
+        source: 'tovalen',
+        status: 'confirmed',
+        attendees,
+      },
+    });
+  const now = Date.now();
+  const near = now + 2 * hour;
+  const far = now + 150 * 86_400_000;
+  await post('Piano near', near, seed.adminMemberId);
+  await post('Piano far', far, seed.adminMemberId);
+  await post('Sam only tennis', near, seed.memberId);
+
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openCalendar(page);
+    const calendar = shown(page, 'calendar-page');
+    await calendar.getByTestId('calendar-menu').click();
+    await page.getByTestId('tiny-menu-item').filter({ hasText: 'Search' }).click();
+    const search = shown(page, 'event-search-page');
+    await search.getByTestId('search-keyword').fill('piano');
+    await search.getByTestId('search-keyword').press('Enter');
+    const cards = search.getByTestId('event-card');
+    await expect(cards.filter({ hasText: 'Piano near' })).toHaveCount(1);
+    await expect(cards.filter({ hasText: 'Piano far' })).toHaveCount(0);
+
+    // A start a year on is after the end: the months between the two ends are searched.
+    const startYear = Number(
+      (await search.getByTestId('search-start-value').textContent())!.slice(0, 4),
+    );
+    await search.getByTestId('search-start').click();
+    const wheel = page.getByTestId('wheel-date-dialog');
+    await wheel
+      .getByTestId('wheel-year')
+      .getByText(String(startYear + 1), { exact: true })
+      .click();
+    await page.getByTestId('date-ok').click();
+    await expect(search.getByTestId('search-start-value')).toHaveText(
+      new RegExp(`^${startYear + 1}-`),
+    );
+    await expect(cards.filter({ hasText: 'Piano far' })).toHaveCount(1);
+    await expect(cards.filter({ hasText: 'Piano near' })).toHaveCount(0);
+    await shot(page, testInfo, 'event_search');
+    await search.getByTestId('back-button').click();
+
+    // The filter: select-all off clears every member; choosing the admin alone leaves Sam out.
+    const week = shown(page, 'calendar-week');
+    await expect(week.getByTestId('event-card').filter({ hasText: 'Sam only tennis' })).toHaveCount(
+      1,
+    );
+    await calendar.getByTestId('calendar-menu').click();
+    await page.getByTestId('tiny-menu-item').filter({ hasText: 'Filter' }).click();
+    const filter = shown(page, 'event-filter-page');
+    await filter.getByTestId('select-all').click();
+    const member = (id: string) =>
+      filter.locator(`[data-testid="filter-member"][data-member-id="${id}"]`);
+    await member(seed.adminMemberId).getByRole('switch').click();
+    await expect(member(seed.adminMemberId)).toHaveAttribute('data-on', 'true');
+    await expect(member(seed.memberId)).toHaveAttribute('data-on', 'false');
+    await shot(page, testInfo, 'event_filter');
+    const saved = await page.evaluate(
+      (id) => [
+        localStorage.getItem(`tovalen.pref.selectAll-${id}`),
+        localStorage.getItem(`tovalen.pref.selectedMemberIds-${id}`),
+      ],
+      demo.familyId,
+    );
+    expect(saved[0]).toBe('false');
+    expect(saved[1]).toContain(seed.adminMemberId);
+    expect(saved[1]).not.toContain(seed.memberId);
+    await filter.getByTestId('back-button').click();
+    await expect(week.getByTestId('event-card').filter({ hasText: 'Sam only tennis' })).toHaveCount(
+      0,
+    );
+    await expect(week.getByTestId('event-card').filter({ hasText: 'Piano near' })).toHaveCount(1);
+  } finally {
+    await context.close();
+  }
+});
