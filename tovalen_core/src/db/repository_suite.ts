@@ -16,6 +16,7 @@ import {
   FamilyTaskModel,
 } from './models/etag_model.ts';
 import { EventModel } from './models/event_model.ts';
+import { CalDavResourceIndex } from '../service/calendar/caldav_resource_index.ts';
 import { FamilyMemberModel } from './models/family_member_model.ts';
 import { FamilyModel } from './models/family_model.ts';
 import { CalEventDeleteRepository } from './repositories/cal_event_delete_repository.ts';
@@ -720,7 +721,7 @@ const calendars: RepositoryCase[] = [
     },
   },
   {
-    name: 'deleting calendars deletes their credentials',
+    name: 'deleting calendars deletes their credentials and CalDAV resource indexes',
     async run() {
       const repo = new CalendarRepository();
       const store = Platform.get('secureStore');
@@ -736,11 +737,18 @@ const calendars: RepositoryCase[] = [
         });
       for (const calendar of [make('a', 'f1', 'g1'), make('b', 'f1', 'g2'), make('c', 'f2', 'g1')])
         await repo.insertCalendar(calendar);
+      const indexed = { uid: 'u1', href: '/cal/u1.ics', etag: '"1"' };
+      for (const id of ['a', 'b', 'c']) await CalDavResourceIndex.update(id, (i) => i.set(indexed));
+      const indexSize = async (id: string): Promise<number> =>
+        (await CalDavResourceIndex.load(id)).size;
       await repo.deleteFamilyCalendar('f1', 'g1');
       equal(await store.read(calendarCredentialKey('a')), null, 'one gone');
+      equal(await indexSize('a'), 0, 'its index gone');
       equal(await store.read(calendarCredentialKey('c')), 'token-c', 'other family kept');
+      equal([await indexSize('b'), await indexSize('c')], [1, 1], 'other indexes kept');
       await repo.deleteFamilyCalendars('f1');
       equal(await store.read(calendarCredentialKey('b')), null, 'family gone');
+      equal(await indexSize('b'), 0, 'family index gone');
       equal((await repo.getCalendarsByFamily('f1', true)).length, 0, 'rows gone');
       equal(
         (await repo.getCalendarsByFamily('f2')).map((c) => c.refreshToken),
@@ -748,6 +756,7 @@ const calendars: RepositoryCase[] = [
         'f2 kept',
       );
       await repo.deleteFamilyCalendars('f2');
+      equal(await indexSize('c'), 0, 'f2 index gone');
     },
   },
 ];

@@ -3,6 +3,7 @@
 // puts it back into the records it reads.
 
 import { Platform } from '../../platform/platform.ts';
+import { CalDavResourceIndex } from '../../service/calendar/caldav_resource_index.ts';
 import type { SqliteExecutor, WhereOptions } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { AppDatabase } from '../app_database.ts';
@@ -127,7 +128,10 @@ export class CalendarRepository {
     await store.write(key, calendar.refreshToken);
   }
 
-  /** Deletes the matching rows and then their credentials; the ids are read in the same transaction. */
+  /**
+   * Deletes the matching rows, then their credentials and CalDAV resource indexes; the ids are
+   * read in the same transaction. A calendar linked again later starts with neither.
+   */
   private async deleteWhere(where: WhereOptions & { where: string }): Promise<void> {
     const db = await this._appDatabase.database;
     const ids = await db.transaction(async (txn: SqliteExecutor) => {
@@ -138,6 +142,9 @@ export class CalendarRepository {
         .filter((id): id is string => typeof id === 'string');
     });
     const store = Platform.get('secureStore');
-    for (const id of ids) await store.delete(calendarCredentialKey(id));
+    for (const id of ids) {
+      await store.delete(calendarCredentialKey(id));
+      await CalDavResourceIndex.clear(id);
+    }
   }
 }
