@@ -313,3 +313,49 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
     await context.close();
   }
 });
+
+test('a parent adds a reward for two members with an emoji, then gives it to one', async ({
+  browser,
+}, testInfo) => {
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const { context, page } = await familyPhone(browser, testInfo);
+  try {
+    const rewards = await openTile(page, 'rewards', 'rewards-page');
+    await expect(rewards.getByTestId('rewards-member-tag')).toHaveCount(2);
+    await rewards.getByTestId('rewards-add').click();
+    const add = shown(page, 'add-reward-page');
+    await add.getByTestId('reward-title').locator('input').fill('Ice cream');
+    await add.getByTestId('reward-emoji').click();
+    await page.getByTestId('emoji-search').fill('ice cream');
+    await page.locator('button.epr-emoji').first().click();
+    await expect(page.getByTestId('emoji-picker-sheet')).toHaveCount(0);
+    await add.getByTestId('reward-cost').locator('input').fill('6');
+    // Alex comes chosen from the board; Mia joins.
+    await add.getByText('Mia').click();
+    await shot(page, testInfo, 'add-reward');
+    await add.getByTestId('reward-save').click();
+    await expect(page.getByText('Added successfully')).toBeVisible();
+    await expect(rewards.getByText('Ice cream')).toBeVisible();
+    const miaTag = rewards.getByTestId('rewards-member-tag').filter({ hasText: 'Mia' });
+    await miaTag.click();
+    const iceCream = rewards.getByTestId('reward-card').filter({ hasText: 'Ice cream' });
+    await expect(iceCream).toBeVisible();
+
+    // Mia's copy goes to Alex alone.
+    await iceCream.click();
+    await shown(page, 'view-reward-page').getByRole('button', { name: 'Edit' }).click();
+    const edit = shown(page, 'edit-reward-page');
+    await edit.getByText('Alex').click();
+    await shot(page, testInfo, 'edit-reward');
+    await edit.getByTestId('reward-save').click();
+    await expect(page.getByText('Saved successfully')).toBeVisible();
+    await expect(rewards).toBeVisible();
+    await expect(iceCream).toHaveCount(0);
+    await rewards.getByTestId('rewards-member-tag').filter({ hasText: 'Alex' }).click();
+    await expect(rewards.getByTestId('reward-card').filter({ hasText: 'Ice cream' })).toHaveCount(
+      2,
+    );
+  } finally {
+    await context.close();
+  }
+});

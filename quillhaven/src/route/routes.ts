@@ -144,6 +144,14 @@ const GiveDiamondsPage = lazyPage(
     (await import('../pages/family/family_home_page/rewards/give_diamonds_page.tsx'))
       .GiveDiamondsPage,
 );
+const AddRewardPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/rewards/add_reward_page.tsx')).AddRewardPage,
+);
+const EditRewardPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/rewards/edit_reward_page.tsx')).EditRewardPage,
+);
 const ViewRewardPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
@@ -308,8 +316,8 @@ export const routeMap = {
   RewardsPage: page(RewardsPage),
   RewardFilterPage: page(RewardFilterPage),
   ViewRewardPage: page(ViewRewardPage),
-  AddRewardPage: pending<AddRewardPageProps>(),
-  EditRewardPage: pending<ViewRewardPageProps>().returning<boolean>(),
+  AddRewardPage: page(AddRewardPage).returning<boolean>(),
+  EditRewardPage: page(EditRewardPage).returning<boolean>(),
   GiveDiamondsPage: page(GiveDiamondsPage),
   MealsPage: pending(),
   ListsPage: page(ListsPage),

@@ -1,0 +1,203 @@
+import { useEffect, useState } from 'react';
+import { Stack } from '@mui/material';
+import CancelIcon from '@mui/icons-material/Cancel';
+import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
+import { RewardsModel } from '@tovalen/core/db/models/rewards_model';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import type { AppLocalizations } from '@tovalen/l10n';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { HintMessage } from '../../../../common_ui/feedback/hint_message.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { CustomNumberField } from '../../../../common_ui/forms/custom_number_field.tsx';
+import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { showEmojiPickerDialog } from '../../../../common_ui/pickers/emoji_picker_sheet.tsx';
+import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
+import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
+import { FamilyMemberSelector } from '../../../../common_ui/selectors/family_member_selector.tsx';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+
+// The form that the add and edit screens of a reward share.
+
+export interface RewardFields {
+  readonly title: string;
+  readonly description: string;
+  readonly emoji: string;
+  readonly isRenew: boolean;
+  readonly stars: number | null;
+  /** Positions in the family's members without display devices. */
+  readonly selected: readonly number[];
+}
+
+/** The main button is ready with a title, a member and a cost other than 0. */
+export function rewardReady(fields: RewardFields): boolean {
+  return fields.title !== '' && fields.selected.length > 0 && (fields.stars ?? 0) !== 0;
+}
+
+/** One reward per chosen member, in the order chosen; texts go as typed. */
+export function rewardsToSend(
+  fields: RewardFields,
+  base: { id: string; familyId: string },
+  memberIds: readonly string[],
+): RewardsModel[] {
+  return fields.selected.flatMap((position) => {
+    const memberId = memberIds[position];
+    if (memberId === undefined) return [];
+    return [
+      new RewardsModel({
+        id: base.id,
+        familyId: base.familyId,
+        memberId,
+        title: fields.title,
+        description: fields.description,
+        emoji: fields.emoji,
+        isRenew: fields.isRenew,
+        stars: fields.stars ?? 0,
+        exchangeDate: '',
+      }),
+    ];
+  });
+}
+
+/** Sends under the busy overlay; closes with true after the success toast, else stays. */
+export async function sendReward(
+  send: () => Promise<boolean>,
+  texts: { ok: string; failed: string },
+): Promise<void> {
+  void Loading.showLoading();
+  try {
+    if (await send()) {
+      RouteUtils.pop(true);
+      TextPopup.style1(texts.ok);
+    } else {
+      TextPopup.style1(texts.failed);
+    }
+  } catch (error) {
+    AppLogger.log(`reward not sent: ${String(error)}`);
+    TextPopup.style1(texts.failed);
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
+export function RewardForm(props: {
+  title: (texts: AppLocalizations) => string;
+  buttonText: (texts: AppLocalizations) => string;
+  testId: string;
+  initial: RewardFields;
+  multiple: boolean;
+  hint?: { shown: boolean; onClose: () => void } | undefined;
+  onSubmit: (fields: RewardFields, memberIds: readonly string[]) => Promise<void>;
+}) {
+  const l10n = useL10n();
+  const [fields, setFields] = useState(props.initial);
+  const [busy, setBusy] = useState(false);
+  const [, rebuild] = useState(0);
+  const set = (change: Partial<RewardFields>) => setFields((f) => ({ ...f, ...change }));
+  const members = getFamilyMemberListExcludeDevice();
+  const ready = rewardReady(fields);
+
+  // Any live change redraws the member choice with the current members.
+  useEffect(() => {
+    const onMessage = () => rebuild((n) => n + 1);
+    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+  }, []);
+
+  const submit = async () => {
+    if (!ready || busy) return;
+    setBusy(true);
+    try {
+      await props.onSubmit(
+        fields,
+        members.map((m) => m.id),
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+  const optional = (label: string) => `${label} (${l10n.optional})`;
+
+  return (
+    <PageScaffold
+      title={props.title(l10n)}
+      testId={props.testId}
+      back="always"
+      bodyPaddingTop={10}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+      bottomBar={
+        <AppButton
+          text={props.buttonText(l10n)}
+          type={AppButtonType.blue}
+          submit
+          inactive={!ready}
+          busy={busy}
+          testId="reward-save"
+        />
+      }
+    >
+      <Stack spacing="12px" sx={{ px: '16px', pb: 4 }}>
+        <CustomTitleTextField
+          title={l10n.title}
+          value={fields.title}
+          onChange={(title) => set({ title })}
+          testId="reward-title"
+        />
+        <CustomTitleTextField
+          title={optional(l10n.description)}
+          value={fields.description}
+          onChange={(description) => set({ description })}
+          testId="reward-description"
+        />
+        <CustomItemWidget
+          caption={optional(l10n.emoji)}
+          text={fields.emoji}
+          showIcon={fields.emoji !== ''}
+          onTap={() =>
+            void showEmojiPickerDialog().then((emoji) => {
+              if (emoji) set({ emoji });
+            })
+          }
+          icon={CancelIcon}
+          onIconTap={() => set({ emoji: '' })}
+          testId="reward-emoji"
+        />
+        <CustomTitleSwitch
+          title={l10n.repeatsAfterRedeeming}
+          value={fields.isRenew}
+          onChanged={(isRenew) => set({ isRenew })}
+        />
+        <CustomNumberField
+          title={l10n.diamonds}
+          maxLength={4}
+          initialValue={fields.stars}
+          onChanged={(text) => set({ stars: text === '' ? null : Number.parseInt(text, 10) })}
+          testId="reward-cost"
+        />
+        {props.hint?.shown && (
+          <HintMessage
+            text={
+              l10n.enterTheTotalNumberOfDiamondsRequiredToRedeemThisRewardCompleteTasksToAccumulateDiamonds
+            }
+            onClose={props.hint.onClose}
+          />
+        )}
+        <FamilyMemberSelector
+          members={members}
+          multiple={props.multiple}
+          selectedIndexes={fields.selected}
+          onChanged={(selected) => set({ selected })}
+          onAdd={() => {
+            unfocus();
+            void RouteUtils.push('AddMemberPage', {});
+          }}
+        />
+      </Stack>
+    </PageScaffold>
+  );
+}
