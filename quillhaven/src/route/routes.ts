@@ -5,6 +5,10 @@ import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import type {
+  AddMealsPageProps,
+  ViewMealPageProps,
+} from '../pages/family/family_home_page/meals/meals_route_props.ts';
 import { PageRoute, type RouteSettings } from './app_route.ts';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
@@ -189,6 +193,26 @@ const SendHistoryPage = lazyPage(
     (await import('../pages/family/family_home_page/photo/send_history_page.tsx')).SendHistoryPage,
 );
 
+const MealsPage = lazyPage(
+  async () => (await import('../pages/family/family_home_page/meals/meals_page.tsx')).MealsPage,
+);
+const EditCategoryPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/edit_category_page.tsx'))
+      .EditCategoryPage,
+);
+const AddRecipePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/recipe_editor_page.tsx')).AddRecipePage,
+);
+const EditRecipePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/recipe_editor_page.tsx')).EditRecipePage,
+);
+const ViewRecipePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/view_recipe_page.tsx')).ViewRecipePage,
+);
 const ListsPage = lazyPage(
   async () => (await import('../pages/family/family_home_page/lists/lists_page.tsx')).ListsPage,
 );
@@ -319,7 +343,13 @@ export const routeMap = {
   AddRewardPage: page(AddRewardPage).returning<boolean>(),
   EditRewardPage: page(EditRewardPage).returning<boolean>(),
   GiveDiamondsPage: page(GiveDiamondsPage),
-  MealsPage: pending(),
+  MealsPage: page(MealsPage),
+  EditCategoryPage: page(EditCategoryPage),
+  AddMealsPage: pending<AddMealsPageProps>(),
+  ViewMealPage: pending<ViewMealPageProps>().returning<boolean>(),
+  AddRecipePage: page(AddRecipePage),
+  EditRecipePage: page(EditRecipePage).returning<boolean>(),
+  ViewRecipePage: page(ViewRecipePage).returning<boolean>(),
   ListsPage: page(ListsPage),
   DragSortListPage: page(DragSortListPage),
   EditListsRootPage: page(EditListsRootPage).returning<boolean>(),

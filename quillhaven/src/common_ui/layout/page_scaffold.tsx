@@ -13,8 +13,8 @@ export function unfocus(): void {
 }
 
 export interface PageScaffoldProps {
-  /** Empty: an app bar without a title. */
-  readonly title: string;
+  /** Empty: an app bar without a title; a page with tabs puts its tab bar here. */
+  readonly title: ReactNode;
   readonly testId: string;
   /** 'auto': a back button only when a page lies below this one. */
   readonly back: 'auto' | 'always' | 'never';

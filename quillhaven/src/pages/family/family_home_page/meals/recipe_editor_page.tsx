@@ -1,0 +1,251 @@
+import { useEffect, useRef, useState } from 'react';
+import { Stack } from '@mui/material';
+import { AppLogger } from '@tovalen/core';
+import type { MealModel } from '@tovalen/core/db/models/meal_model';
+import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
+import { MealRepository } from '@tovalen/core/db/repositories/meal_repository';
+import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
+import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
+import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import { categoryName } from './meals_data.ts';
+import type { AddRecipePageProps, EditRecipePageProps } from './meals_route_props.ts';
+import {
+  askRecipeReach,
+  mealsWithRecipeTexts,
+  RecipeOption,
+  type RecipeTexts,
+} from './recipe_reach.ts';
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** The fields of both recipe forms. */
+function RecipeFields(props: {
+  readonly categoryNames: readonly string[];
+  readonly categoryIndex: number;
+  readonly onCategory: (index: number) => void;
+  readonly name: TextEditingController;
+  readonly ingredients: TextEditingController;
+  readonly instructions: TextEditingController;
+}) {
+  const l10n = useL10n();
+  return (
+    <>
+      <CustomTitleTextField title={l10n.name} controller={props.name} testId="recipe-name" />
+      <WeekdayDropdown
+        title={l10n.category}
+        items={props.categoryNames}
+        initialIndex={props.categoryIndex}
+        onChanged={props.onCategory}
+        backgroundColor={UiColors.formRowGrey}
+        testId="recipe-category"
+      />
+      <CustomTitleTextField
+        title={l10n.ingredients}
+        controller={props.ingredients}
+        multiline
+        testId="recipe-ingredients"
+      />
+      <CustomTitleTextField
+        title={l10n.instructions}
+        controller={props.instructions}
+        multiline
+        testId="recipe-instructions"
+      />
+    </>
+  );
+}
+
+/** A new recipe in the library; it arrives through the live update. */
+export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
+  const l10n = useL10n();
+  const [name] = useState(() => new TextEditingController());
+  const [ingredients] = useState(() => new TextEditingController());
+  const [instructions] = useState(() => new TextEditingController());
+  useNotifier(name);
+  const [categoryIndex, setCategoryIndex] = useState(0);
+  const [favorite, setFavorite] = useState(false);
+  const shown = useShown();
+  const ready = name.text !== '';
+
+  const add = async () => {
+    // Blanks are a name too; only an empty field is refused.
+    if (!ready) return;
+    await Loading.showLoading();
+    try {
+      const recipe = new RecipeModel({
+        id: '',
+        familyId,
+        categoryId: categories[categoryIndex]?.id ?? '',
+        name: name.text,
+        ingredients: ingredients.text,
+        instructions: instructions.text,
+        favorite: favorite ? 1 : 0,
+        image: '',
+        sourceUrl: '',
+      });
+      const id = await new MealsViewModel().addRecipe(recipe);
+      if (id === null || id === '') {
+        TextPopup.style1(l10n.addRecipeFailed);
+      } else {
+        if (shown.current) RouteUtils.pop();
+        TextPopup.style1(l10n.addRecipeSucceeded);
+      }
+    } catch (error) {
+      AppLogger.log(`add recipe failed: ${String(error)}`);
+      TextPopup.style1(l10n.addRecipeFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <PageScaffold
+      testId="add-recipe-page"
+      title={l10n.addRecipe}
+      back="always"
+      bodyPaddingTop={16}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void add();
+      }}
+      bottomBar={
+        <AppButton
+          text={l10n.add}
+          type={ready ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void add()}
+          testId="recipe-add"
+        />
+      }
+    >
+      {categories.length === 0 ? null : (
+        <Stack spacing="16px">
+          <CustomTitleSwitch
+            title={l10n.markAsFavorite}
+            value={favorite}
+            onChanged={setFavorite}
+            testId="recipe-favorite"
+          />
+          <RecipeFields
+            categoryNames={categories.map(categoryName)}
+            categoryIndex={categoryIndex}
+            onCategory={setCategoryIndex}
+            name={name}
+            ingredients={ingredients}
+            instructions={instructions}
+          />
+        </Stack>
+      )}
+    </PageScaffold>
+  );
+}
+
+/** Changes a recipe and, when the user says so, the meals planned from it. */
+export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipePageProps) {
+  const l10n = useL10n();
+  const [name] = useState(() => new TextEditingController(recipe.name));
+  const [ingredients] = useState(() => new TextEditingController(recipe.ingredients));
+  const [instructions] = useState(() => new TextEditingController(recipe.instructions));
+  useNotifier(name);
+  const [index, setIndex] = useState(categoryIndex);
+  const shown = useShown();
+  const ready = name.text !== '';
+
+  const texts = (): RecipeTexts => ({
+    name: name.text,
+    ingredients: ingredients.text,
+    instructions: instructions.text,
+    // Not shown on the form: a recipe taken from a page keeps its link.
+    sourceUrl: recipe.sourceUrl,
+  });
+
+  const updateRecipe = async (meals: readonly MealModel[] = []) => {
+    const vm = new MealsViewModel();
+    const changed = recipe.copyWith({ ...texts(), categoryId: categories[index]?.id ?? '' });
+    if (!(await vm.updateRecipe(changed))) {
+      TextPopup.style1(l10n.saveRecipeFailed);
+      return;
+    }
+    TextPopup.style1(l10n.saveRecipeSucceeded);
+    // A refused meals update is not reported: the recipe itself was saved.
+    if (meals.length > 0) await vm.updateMeals(mealsWithRecipeTexts(meals, texts()));
+    if (shown.current) RouteUtils.pop(true);
+  };
+
+  const save = async () => {
+    unfocus();
+    if (!ready) return;
+    try {
+      await Loading.showLoading();
+      let meals: MealModel[];
+      try {
+        meals = await new MealRepository().getMealsByRecipeId(recipe.id);
+      } finally {
+        Loading.dismissLoading();
+      }
+      if (!shown.current) return;
+      if (meals.length === 0) {
+        await Loading.showLoading();
+        await updateRecipe();
+        return;
+      }
+      const choice = await askRecipeReach(l10n, l10n.save, UiColors.brandBlue);
+      if (choice === null || !shown.current) return;
+      await Loading.showLoading();
+      await updateRecipe(choice === RecipeOption.withPlannedMeals ? meals : []);
+    } catch (error) {
+      AppLogger.log(`save recipe failed: ${String(error)}`);
+      TextPopup.style1(l10n.saveRecipeFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <PageScaffold
+      testId="edit-recipe-page"
+      title={l10n.editRecipe}
+      back="always"
+      bodyPaddingTop={16}
+      bottomBar={
+        <AppButton
+          text={l10n.save}
+          type={ready ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void save()}
+          testId="recipe-save"
+        />
+      }
+    >
+      {categories.length === 0 ? null : (
+        <Stack spacing="16px">
+          <RecipeFields
+            categoryNames={categories.map(categoryName)}
+            categoryIndex={index}
+            onCategory={setIndex}
+            name={name}
+            ingredients={ingredients}
+            instructions={instructions}
+          />
+        </Stack>
+      )}
+    </PageScaffold>
+  );
+}
