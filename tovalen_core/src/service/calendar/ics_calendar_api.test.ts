@@ -25,6 +25,7 @@ import {
 } from './ics_calendar_api.ts';
 import { IcsFieldRegisteredError, registerIcsField } from './ics_component_parser.ts';
 import { formatInstanceText } from './ics_date_time.ts';
+import { LocalZone } from '../../utils/local_zone.ts';
 import { Temporal, formatBasicWall, formatIcsUtc } from './zoned_time.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 
@@ -220,6 +221,65 @@ describe('event records', () => {
     expect(() => registerIcsField('x-tovalen-countdown', () => undefined)).toThrow(
       IcsFieldRegisteredError,
     );
+  });
+});
+
+describe('a refreshed feed', () => {
+  const feedContext = { ...context('feed'), calendarId: 'refreshed' };
+  const series = (...extra: string[]) =>
+    event('s', 'DTSTART;TZID=Europe/Berlin:20240603T090000', 'RRULE:FREQ=DAILY;COUNT=5', ...extra);
+  const before = calendar(series(), event('a'), event('b'), ['UID:f', 'DTSTART:20240601T090000']);
+  // A reading with logging on keeps nothing and takes nothing kept: the reference.
+  const fresh = (text: string) => {
+    AppLogger._enabled = true;
+    AppLogger.sink = () => undefined;
+    try {
+      return icsTextToEventModels(text, feedContext);
+    } finally {
+      AppLogger._enabled = false;
+    }
+  };
+  const kept = (text: string) => {
+    AppLogger._enabled = false;
+    icsTextToEventModels(before, feedContext);
+    return icsTextToEventModels(text, feedContext);
+  };
+  afterEach(() => LocalZone.resetForTest());
+
+  it.each([
+    ['the same text', before],
+    ['one summary changed', before.replace('SUMMARY:a', 'SUMMARY:a2')],
+    [
+      'an override and a date exclusion added to the series',
+      calendar(
+        series('EXDATE;VALUE=DATE:20240605'),
+        event('a'),
+        event('b'),
+        ['UID:f', 'DTSTART:20240601T090000'],
+        [
+          'UID:s',
+          'RECURRENCE-ID;TZID=Europe/Berlin:20240604T090000',
+          'DTSTART;TZID=Europe/Berlin:20240604T120000',
+          'DTEND;TZID=Europe/Berlin:20240604T130000',
+        ],
+      ),
+    ],
+    [
+      'the calendar zone of the floating event named',
+      before.replace('PRODID:-//Test//EN', 'X-WR-TIMEZONE:Asia/Tokyo'),
+    ],
+    ['an event gone and a broken one', calendar(series(), event('a'), ['UID:b', 'DTSTART:2024'])],
+  ])('reads %s as a first reading would', (_name, text) => {
+    expect(kept(text)).toEqual(fresh(text));
+  });
+
+  it('reads a floating event again in a new device zone', () => {
+    const floating = kept(before).find((e) => e.id === 'f');
+    LocalZone.setId('Asia/Tokyo');
+    const moved = kept(before).find((e) => e.id === 'f');
+    expect(moved?.startTime).toBe('20240601T000000Z');
+    expect(moved?.startTime).not.toBe(floating?.startTime);
+    expect(kept(before)).toEqual(fresh(before));
   });
 });
 

@@ -9,6 +9,7 @@ import { EventModel } from '../../db/models/event_model.ts';
 import { Platform } from '../../platform/platform.ts';
 import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
+import { LruMap } from '../../utils/lru_map.ts';
 import {
   IcsParseError,
   isIcsFieldRegistered,
@@ -415,11 +416,62 @@ export function readVEventRecords(
   return readVEvents(records, context).models;
 }
 
+/** What reading a list of event records gave: per record its event or null, and the skips. */
+interface EventsRead {
+  readonly results: readonly (EventModel | null)[];
+  readonly skipped: number;
+}
+
+/** Feed calendars whose last text's reading is kept. */
+const FEED_MEMO_CALENDARS = 8;
+// Per feed calendar, the events of its last text by UID, keyed by their records as read: a
+// refresh reads again only the UIDs whose records changed. What a UID's events are depends on
+// its own records and the device zone alone, so a kept reading is the one a new read would give.
+const feedReads = new LruMap<string, Map<string, EventsRead>>(FEED_MEMO_CALENDARS);
+
 function readVEvents(
   records: readonly IcsComponentRecord[],
   context: IcsReadContext,
 ): { models: EventModel[]; skipped: number } {
   const events = records.filter((r) => r.type === 'VEVENT');
+  // With logging on, each read logs its own skips, so nothing is taken from a kept reading.
+  if (context.variant !== 'feed' || AppLogger.enabled) {
+    const { results, skipped } = readEventList(events, context);
+    return { models: results.filter((model) => model !== null), skipped };
+  }
+  const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
+  const byUid = new Map<string, IcsComponentRecord[]>();
+  for (const record of events) {
+    const uid = uidOf(record) ?? '';
+    const group = byUid.get(uid);
+    if (group === undefined) byUid.set(uid, [record]);
+    else group.push(record);
+  }
+  const previous = feedReads.get(calendar);
+  const kept = new Map<string, EventsRead>();
+  const zone = deviceZone();
+  const modelOf = new Map<IcsComponentRecord, EventModel | null>();
+  let skipped = 0;
+  for (const [uid, group] of byUid) {
+    // Events without a UID are skipped on every read; they are not kept.
+    const key = uid === '' ? undefined : `${zone}\n${JSON.stringify(group)}`;
+    const read =
+      (key === undefined ? undefined : previous?.get(key)) ?? readEventList(group, context);
+    if (key !== undefined) kept.set(key, read);
+    skipped += read.skipped;
+    group.forEach((record, i) => modelOf.set(record, read.results[i] ?? null));
+  }
+  feedReads.set(calendar, kept);
+  const models: EventModel[] = [];
+  for (const record of events) {
+    const model = modelOf.get(record);
+    if (model) models.push(model);
+  }
+  return { models, skipped };
+}
+
+/** Reads event records; the results stand in the records' order. */
+function readEventList(events: readonly IcsComponentRecord[], context: IcsReadContext): EventsRead {
   const floatingZones = new Map<string, string>();
   const floatingZoneOf = (record: IcsComponentRecord): string => {
     const named = record.calendarZone ?? '';
@@ -528,7 +580,7 @@ function readVEvents(
   };
 
   // Pass 2: one record per readable event.
-  const models: EventModel[] = [];
+  const results: (EventModel | null)[] = [];
   let skipped = 0;
   const skip = (record: IcsComponentRecord, reason: string): void => {
     skipped++;
@@ -536,13 +588,13 @@ function readVEvents(
   };
   for (const record of events) {
     try {
-      const model = readEvent(record);
-      if (model !== null) models.push(model);
+      results.push(readEvent(record));
     } catch (error) {
+      results.push(null);
       skip(record, `unreadable: ${String(error)}`);
     }
   }
-  return { models, skipped };
+  return { results, skipped };
 
   function readEvent(record: IcsComponentRecord): EventModel | null {
     const uid = uidOf(record);

@@ -676,8 +676,11 @@ describe('bad input keeps what the screen shows', () => {
       ),
     ],
   ])('%s keeps the stored events and digest of a feed', async (_name, text) => {
+    AppLogger._enabled = false;
     await store('feed', calendarText([], good));
     const before = (await new CalendarRepository().getCalendarsByFamily(FAMILY_ID))[0]?.syncToken;
+    await store('feed', text);
+    // Again, when what the reader kept of the same text answers.
     await store('feed', text);
     expect(await occurrences('2024-05-27', '2024-06-02')).toEqual(goodShown);
     expect((await new CalendarRepository().getCalendarsByFamily(FAMILY_ID))[0]?.syncToken).toBe(
