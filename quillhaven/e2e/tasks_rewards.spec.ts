@@ -352,9 +352,18 @@ test('a parent adds a reward for two members with an emoji, then gives it to one
     await expect(rewards).toBeVisible();
     await expect(iceCream).toHaveCount(0);
     await rewards.getByTestId('rewards-member-tag').filter({ hasText: 'Alex' }).click();
-    await expect(rewards.getByTestId('reward-card').filter({ hasText: 'Ice cream' })).toHaveCount(
-      2,
-    );
+    const alexIceCream = rewards.getByTestId('reward-card').filter({ hasText: 'Ice cream' });
+    await expect(alexIceCream).toHaveCount(2);
+
+    // Redeemed rewards hidden through the filter; open ones stay.
+    await rewards.getByTestId('rewards-menu').click();
+    await page.getByText('Filter', { exact: true }).click();
+    const filter = shown(page, 'reward-filter-page');
+    await filter.getByRole('switch', { name: 'Show redeemed' }).click();
+    await expect(filter.getByRole('switch', { name: 'Show redeemed' })).not.toBeChecked();
+    await shot(page, testInfo, 'reward-filter');
+    await filter.getByTestId('back-button').click();
+    await expect(alexIceCream).toHaveCount(2);
   } finally {
     await context.close();
   }
