@@ -208,6 +208,50 @@ test('a fortnightly Monday and Wednesday event with reminder, participant, invit
     await week.getByTestId('week-previous').click();
     await week.getByTestId('week-previous').click();
     await expect(swims(wednesday)).toHaveCount(1);
+
+    // Edit from the Monday two weeks on: the old series ends before it, a new one with its own id
+    // starts there, and no day shows both.
+    await week.getByTestId('week-next').click();
+    await week.getByTestId('week-next').click();
+    await swims(later(2, monday)).click();
+    await shown(page, 'view-event-page').getByTestId('view-event-edit').click();
+    const edit = shown(page, 'edit-events-page');
+    await expect(edit.getByTestId('event-title').locator('input')).toHaveValue('Swimming lesson');
+    await expect(
+      edit.getByTestId('event-weekdays').getByTestId('selection-box').nth(3),
+    ).toHaveAttribute('data-selected', 'true');
+    await edit.getByTestId('event-title').locator('input').fill('Swimming, new pool');
+    await edit.getByTestId('edit-event-submit').click();
+    await page.getByTestId('event-option').filter({ hasText: 'This and future events' }).click();
+    const cut = page.waitForRequest(
+      (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/event',
+    );
+    const added = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
+    );
+    await page.getByTestId('confirm-button').click();
+    const cutBody = (await cut).postDataJSON() as Record<string, unknown>;
+    const addBody = (await added).postDataJSON() as Record<string, unknown>;
+    expect(String(cutBody['rrule'])).toMatch(/UNTIL=\d{8}T235959Z/);
+    expect(String(cutBody['title'])).toBe('Swimming lesson');
+    expect(addBody['title']).toBe('Swimming, new pool');
+    expect(addBody['eventId']).not.toBe(cutBody['eventId']);
+    expect(String(addBody['startTime']).slice(0, 8)).toBe(
+      isoDay(later(2, monday)).replaceAll('-', ''),
+    );
+    await expect(shown(page, 'edit-events-page')).toHaveCount(0);
+    await expect(shown(page, 'view-event-page')).toHaveCount(0);
+    const cardsOn = (d: Date) =>
+      dayOf(d)
+        .getByTestId('event-card')
+        .filter({ hasText: /Swimming/ });
+    await expect(cardsOn(later(2, monday)).filter({ hasText: 'new pool' })).toHaveCount(1);
+    await expect(cardsOn(later(2, monday))).toHaveCount(1);
+    await shot(page, testInfo, 'event_after_split');
+    await week.getByTestId('week-previous').click();
+    await week.getByTestId('week-previous').click();
+    await expect(cardsOn(monday)).toHaveCount(1);
+    await expect(cardsOn(monday).filter({ hasText: 'Swimming lesson' })).toHaveCount(1);
   } finally {
     await context.close();
   }

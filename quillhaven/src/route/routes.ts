@@ -1,6 +1,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type { EventModel } from '@tovalen/core/db/models/event_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
@@ -176,6 +177,10 @@ const EventSearchPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/events/event_search_page.tsx')).EventSearchPage,
 );
+const EditEventsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/events/edit_events_page.tsx')).EditEventsPage,
+);
 const LocationPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/events/location_page.tsx')).LocationPage,
@@ -329,6 +334,7 @@ export const routeMap = {
   ActivityPage: page(ActivityPage),
   QrScannerPage: page(QrScannerPage).returning<string>(),
   AddEventsPage: page(AddEventsPage).returning<boolean>(),
+  EditEventsPage: page(EditEventsPage).returning<boolean>(),
   LocationPage: page(LocationPage).returning<WeatherLocationModel>(),
   ViewEventPage: page(ViewEventPage).returning<boolean>(),
   EventSearchPage: page(EventSearchPage),
@@ -402,6 +408,20 @@ export interface AddRewardPageProps {
 export interface AddEventsPageProps {
   /** The day (and time) the new event starts on. */
   readonly initialDate: Temporal.PlainDateTime;
+}
+
+export interface EditEventsPageProps {
+  /** The row opened: a single event, a series' master or an override. */
+  readonly event: EventModel;
+  /** The series' master when `event` is an override. */
+  readonly masterEvent: EventModel | null;
+  /** The occurrence opened. */
+  readonly startTime: Temporal.ZonedDateTime;
+  readonly endTime: Temporal.ZonedDateTime;
+  /** Shown as participant when the event names none. */
+  readonly ownerMemberId: string;
+  /** The series' rule; empty for an event that does not repeat. */
+  readonly seriesRule: string;
 }
 
 export interface LocationPageProps {

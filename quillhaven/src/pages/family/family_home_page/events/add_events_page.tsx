@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { v7 as uuidv7 } from 'uuid';
-import { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import {
@@ -13,13 +12,11 @@ import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_i
 import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
 import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
 import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
-import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
-import { ReminderFrequency } from '../../../../common_ui/pickers/reminder_frequency.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { AddEventsPageProps } from '../../../../route/routes.ts';
@@ -29,40 +26,10 @@ import {
   eventTarget,
   inviteesForSave,
   mergeSuggestions,
-  newEventWindow,
 } from './event_form.ts';
 import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
+import { initialState } from './event_form_state.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
-
-function initialState(initialDate: AddEventsPageProps['initialDate']): EventFormState {
-  const [start, end] = newEventWindow(initialDate);
-  return {
-    title: '',
-    notes: '',
-    allDay: false,
-    start,
-    end,
-    repeats: false,
-    repeatInterval: 1,
-    repeatUnit: RepeatUnit.week,
-    weekdaySelected: [start.dayOfWeek % 7],
-    monthSelected: 0,
-    repeatsUntil: null,
-    reminder: {
-      count: 30,
-      frequency: ReminderFrequency.minute,
-      timeOfDay: { hour: 9, minute: 0 },
-      minutes: null,
-    },
-    countdown: false,
-    participants: [],
-    selectedCalendar: null,
-    selectedCalendarId: '',
-    invitedEmails: [],
-    pendingEmail: '',
-    location: new WeatherLocationModel(),
-  };
-}
 
 /** Writes a new event into a two-way iCloud or Yahoo calendar under a fresh id, then pulls it in. */
 async function addOverCalDav(

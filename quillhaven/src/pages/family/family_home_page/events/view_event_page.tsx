@@ -200,7 +200,22 @@ export function ViewEventPage(props: ViewEventPageProps) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px', pb: '24px' }}>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
             {editable && (
-              <Button startIcon={<EditOutlinedIcon />} data-testid="view-event-edit" disabled>
+              <Button
+                startIcon={<EditOutlinedIcon />}
+                data-testid="view-event-edit"
+                onClick={() =>
+                  void RouteUtils.push('EditEventsPage', {
+                    event,
+                    masterEvent: loaded.master,
+                    startTime: props.startTime,
+                    endTime: props.endTime,
+                    ownerMemberId: props.memberId,
+                    seriesRule: loaded.rule,
+                  }).then((result) => {
+                    if (result !== undefined) RouteUtils.pop();
+                  })
+                }
+              >
                 {l10n.edit}
               </Button>
             )}

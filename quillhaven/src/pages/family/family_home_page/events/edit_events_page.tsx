@@ -1,0 +1,327 @@
+import { useState } from 'react';
+import { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
+import {
+  getFamilyMemberListExcludeDevice,
+  getWeekStartIndex,
+  GlobalInfo,
+} from '@tovalen/core/global_info';
+import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_calendar_service';
+import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
+import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
+import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
+import { compareRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { LocalZone } from '@tovalen/core/utils/local_zone';
+import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
+import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
+import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
+import {
+  planEditAll,
+  planEditThisAndFollowing,
+  planEditThisEvent,
+  runEditPlan,
+  type EditStep,
+  type EditWrite,
+} from '@tovalen/core/view_model/event_edit_plan';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { ReminderFrequency } from '../../../../common_ui/pickers/reminder_frequency.ts';
+import {
+  EventOption,
+  showEventOptionSelector,
+} from '../../../../common_ui/selectors/event_option_selector.tsx';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import type { EditEventsPageProps } from '../../../../route/routes.ts';
+import { initialState } from './event_form_state.ts';
+import {
+  buildEventRecord,
+  canSaveEvent,
+  eventTarget,
+  inviteesForSave,
+  mergeSuggestions,
+} from './event_form.ts';
+import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
+import { attendeeIds } from './event_view.ts';
+import { useEventFormSources } from './use_event_form_sources.ts';
+
+const coordinate = (text: string) => {
+  const n = Number(text.trim());
+  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
+};
+
+/** The reminder picker's unit for stored minutes: the largest unit they fill whole. */
+function reminderOf(minutes: number, allDay: boolean): EventFormState['reminder'] {
+  if (allDay)
+    return {
+      count: 1,
+      frequency: ReminderFrequency.day,
+      timeOfDay: { hour: 9, minute: 0 },
+      minutes,
+    };
+  const unit =
+    [ReminderFrequency.week, ReminderFrequency.day, ReminderFrequency.hour].find(
+      (f) => minutes > 0 && minutes % f.minutes === 0,
+    ) ?? ReminderFrequency.minute;
+  return {
+    count: minutes / unit.minutes,
+    frequency: unit,
+    timeOfDay: { hour: 9, minute: 0 },
+    minutes,
+  };
+}
+
+function loadedState(props: EditEventsPageProps, memberIds: readonly string[]): EventFormState {
+  const { event } = props;
+  const start = props.startTime.withTimeZone(LocalZone.id).toPlainDateTime();
+  let end = props.endTime.withTimeZone(LocalZone.id).toPlainDateTime();
+  if (event.allDay) {
+    // The stored end is exclusive: back into the last day, unless that passes the start.
+    const back = end.subtract({ hours: 1 });
+    if (back.toString() >= start.toString()) end = back;
+  }
+  const base = initialState(start);
+  let repeat: Partial<EventFormState> = {};
+  if (props.seriesRule !== '') {
+    try {
+      const rule = parseRRule(props.seriesRule, event.allDay, event.timezone || 'UTC');
+      const until = rule.until
+        ? event.allDay
+          ? rule.until
+              .withTimeZone(LocalZone.id)
+              .toPlainDate()
+              .toPlainDateTime({ hour: 23, minute: 59, second: 59 })
+          : rule.until.withTimeZone(event.timezone || 'UTC').toPlainDateTime()
+        : null;
+      repeat = {
+        repeats: true,
+        repeatUnit: rule.frequency ?? RepeatUnit.week,
+        repeatInterval: rule.interval,
+        weekdaySelected: rule.byDay ?? [],
+        monthSelected: rule.byMonthDayIndex ?? 0,
+        repeatsUntil: until,
+      };
+    } catch (error) {
+      AppLogger.log(`unreadable rule ${props.seriesRule}: ${String(error)}`);
+    }
+  }
+  const match = (text: string) => {
+    const ids = new Set(attendeeIds(text));
+    return memberIds.flatMap((id, i) => (ids.has(id) ? [i] : []));
+  };
+  const chosen = match(event.attendees);
+  const weekdays = repeat.weekdaySelected ?? base.weekdaySelected;
+  return {
+    ...base,
+    ...repeat,
+    weekdaySelected: weekdays.includes(start.dayOfWeek % 7) ? weekdays : [start.dayOfWeek % 7],
+    title: event.title,
+    notes: event.description,
+    allDay: event.allDay,
+    start,
+    end,
+    reminder: event.isRemindEnabled
+      ? reminderOf(event.reminderMinutes, event.allDay)
+      : { ...base.reminder, minutes: null },
+    countdown: event.countdown,
+    participants: chosen.length > 0 ? chosen : match(props.ownerMemberId),
+    selectedCalendarId: event.calendarId,
+    invitedEmails: attendeeIds(event.invitedEmails),
+    location: new WeatherLocationModel({
+      displayName: event.location,
+      latitude: coordinate(event.latitude),
+      longitude: coordinate(event.longitude),
+    }),
+  };
+}
+
+/** The server writes of a plan. */
+function serverWriter(familyId: string) {
+  const vm = new CalendarViewModel();
+  return (w: EditWrite): Promise<boolean> => {
+    switch (w.kind) {
+      case 'add':
+        return vm.addEvent(w.event);
+      case 'update':
+        return vm.updateEvent(w.event);
+      case 'delete':
+        return vm.deleteEvent(w.id, familyId);
+      case 'deleteList':
+        return vm.deleteEventList(familyId, w.ids);
+      case 'addList':
+        return vm.addEvents(w.events);
+    }
+  };
+}
+
+/** Edits a stored event: one occurrence, this and the following ones, or the whole series. */
+export function EditEventsPage(props: EditEventsPageProps) {
+  const l10n = useL10n();
+  const sources = useEventFormSources();
+  const [members] = useState(getFamilyMemberListExcludeDevice);
+  const [weekStart] = useState(getWeekStartIndex);
+  const [familyId] = useState(() => GlobalInfo.info.familyInfo?.familyId ?? '');
+  const [state, setState] = useState(() =>
+    loadedState(
+      props,
+      members.map((m) => m.id),
+    ),
+  );
+  const update = (change: Partial<EventFormState>) => setState((s) => ({ ...s, ...change }));
+  const selectedCalendar = sources.calendars.find((c) => c.id === state.selectedCalendarId) ?? null;
+  const enabled = canSaveEvent(state.title, state.participants.length);
+  const { event, masterEvent, seriesRule } = props;
+
+  const save = async () => {
+    unfocus();
+    if (!enabled) return;
+    const invited = inviteesForSave(state.invitedEmails, state.pendingEmail);
+    if (invited === null) {
+      TextPopup.style1(l10n.invalidEmailAddress);
+      return;
+    }
+    update({ invitedEmails: invited, pendingEmail: '' });
+    const info = GlobalInfo.info;
+    const record = buildEventRecord(
+      {
+        ...state,
+        reminderMinutes: state.reminder.minutes,
+        attendeeIds: state.participants.map((i) => members[i]?.id ?? ''),
+        invitedEmails: invited,
+      },
+      invited,
+      {
+        familyId,
+        familyCalendarId: info.familyInfo?.familyCalendarId ?? '',
+        userEmail: info.userInfo.email ?? '',
+        selectedCalendarId: event.calendarId,
+        weekStart,
+      },
+    );
+    const edited = event.copyWith({
+      title: record.title,
+      allDay: record.allDay,
+      startTime: record.startTime,
+      endTime: record.endTime,
+      attendees: record.attendees,
+      description: record.description,
+      invitedEmails: record.invitedEmails,
+      location: record.location,
+      latitude: record.latitude,
+      longitude: record.longitude,
+      isRemindEnabled: record.isRemindEnabled,
+      reminderMinutes: record.reminderMinutes,
+      countdown: record.countdown,
+      rrule: record.rrule,
+    });
+    const overrides = await new EventRepository().getEventsByMasterEventId(
+      (masterEvent ?? event).eventId,
+      familyId,
+    );
+    const input = {
+      row: event,
+      master: masterEvent,
+      edited,
+      occurrenceStart: props.startTime,
+      overrides,
+    };
+    const target = eventTarget(selectedCalendar);
+    let plan: EditStep[];
+    if (seriesRule === '') {
+      plan = [{ name: 'update event', write: { kind: 'update', event: edited } }];
+    } else if (!state.repeats || target !== 'server') {
+      // Over CalDAV the whole resource is rewritten.
+      plan = planEditAll(input);
+    } else {
+      const options = [
+        ...(compareRRule(record.rrule, seriesRule, event.allDay) ? [EventOption.thisEvent] : []),
+        EventOption.thisAndFuture,
+        ...(state.start
+          .toPlainDate()
+          .equals(props.startTime.withTimeZone(LocalZone.id).toPlainDate())
+          ? [EventOption.all]
+          : []),
+        EventOption.cancel,
+      ];
+      const choice = await showEventOptionSelector(options);
+      if (choice === undefined || choice === EventOption.cancel) return;
+      const message =
+        choice === EventOption.thisEvent
+          ? l10n.thisEvent
+          : choice === EventOption.thisAndFuture
+            ? l10n.thisAndFutureEvents
+            : l10n.allEvents;
+      if (!(await showConfirmDialog(UiColors.brandBlue, l10n.save, message))) return;
+      plan =
+        choice === EventOption.thisEvent
+          ? planEditThisEvent(input)
+          : choice === EventOption.thisAndFuture
+            ? planEditThisAndFollowing(input)
+            : planEditAll(input);
+    }
+    void Loading.showLoading();
+    let ok: boolean;
+    try {
+      if (target === 'server' || selectedCalendar === null) {
+        ok = await runEditPlan(plan, serverWriter(familyId));
+      } else {
+        const client =
+          target === 'icloud'
+            ? ICloudCalendarService.fromCalendar(selectedCalendar, 60_000)
+            : YahooCalendarService.fromCalendar(selectedCalendar, 30_000);
+        const whole = plan[0]?.write;
+        ok = whole?.kind === 'update' && (await client.updateEvent(whole.event));
+        if (ok) {
+          await (target === 'icloud'
+            ? SyncICloudCalendarService.instance.syncICloudCalendarEvent(selectedCalendar.familyId)
+            : SyncYahooCalendarService.instance.syncYahooCalendarEvent(selectedCalendar.familyId));
+        }
+      }
+    } finally {
+      Loading.dismissLoading();
+    }
+    if (!ok) {
+      TextPopup.style1(l10n.editEventFailed);
+      return;
+    }
+    if (invited.length > 0) {
+      const key = SpKeys.invitedEmails(familyId || 'null', info.userInfo.id ?? 'null');
+      await SpUtils.saveStringList(key, mergeSuggestions(sources.suggestions, invited)).catch(
+        () => false,
+      );
+    }
+    RouteUtils.pop(true);
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.editEvents}
+      testId="edit-events-page"
+      back="always"
+      bodyPaddingTop={12}
+      bottomBar={
+        <AppButton
+          text={l10n.save}
+          type={enabled ? AppButtonType.blue : AppButtonType.gray}
+          onTap={() => void save()}
+          testId="edit-event-submit"
+        />
+      }
+    >
+      <EventFormFields
+        state={{ ...state, selectedCalendar }}
+        update={update}
+        members={members}
+        calendars={sources.calendars}
+        suggestions={sources.suggestions}
+        weekStart={weekStart}
+        texts={l10n}
+      />
+    </PageScaffold>
+  );
+}
