@@ -89,6 +89,15 @@ const AddMemberPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/setting/add_member_page.tsx')).AddMemberPage,
 );
+const SyncNewCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/sync_new_calendar_page.tsx'))
+      .SyncNewCalendarPage,
+);
+const EditCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/edit_calendar_page.tsx')).EditCalendarPage,
+);
 const EditMemberPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/setting/edit_member_page.tsx')).EditMemberPage,
@@ -322,7 +331,7 @@ export const routeMap = {
   '/familyHomePage': page(FamilyHomePage),
   '/calendar': page(CalendarPage),
   '/syncCalendar': pending(), // SyncCalendarPage
-  '/syncNewCalendar': pending(), // SyncNewCalendarPage
+  '/syncNewCalendar': page(SyncNewCalendarPage),
   '/settingsPage': page(SettingsPage),
 
   WelcomePage: page(WelcomePage),
@@ -376,7 +385,16 @@ export const routeMap = {
   AddDevicePage: page(AddDevicePage),
   EditDevicePage: page(EditDevicePage).returning<boolean>(),
   ReassignEventsPage: page(ReassignEventsPage).returning<boolean>(),
-  EditCalendarPage: pending<EditCalendarPageProps>(),
+  EditCalendarPage: page(EditCalendarPage),
+  EditThemePage: pending<EditThemePageProps>().returning<number>(),
+  SyncGoogleCalendarPage: pending(),
+  SyncOutlookCalendarPage: pending(),
+  SyncIcloudPage: pending(),
+  SyncCoziPage: pending(),
+  SyncYahooPage: pending(),
+  SyncGameChangerPage: pending(),
+  SyncTeamSnapPage: pending(),
+  SyncCalendarUrlPage: pending<SyncCalendarUrlPageProps>(),
   EditNamePage: page(EditNamePage),
   EditPhonePage: page(EditPhonePage),
   EditBirthdayPage: page(EditBirthdayPage),
@@ -457,6 +475,20 @@ export interface EditCalendarPageProps {
   readonly guide: boolean;
   /** The variant the member editor opens. */
   readonly transfer: boolean;
+}
+
+export interface EditThemePageProps {
+  /** None while a new calendar is being linked. */
+  readonly calendar?: CalendarModel | undefined;
+  readonly theme: number;
+  /** Whose colour the previews show; "-1" or none: nobody's. */
+  readonly memberId?: string | undefined;
+}
+
+export interface SyncCalendarUrlPageProps {
+  readonly title: string;
+  /** Becomes the linked calendar's provider. */
+  readonly provider: string;
 }
 
 export interface GuidePageProps {

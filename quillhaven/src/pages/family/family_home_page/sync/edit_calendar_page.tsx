@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { Box, Stack } from '@mui/material';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
+import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
+import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
+import { ListButtonSelector } from '../../../../common_ui/selectors/list_button_selector.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import type { EditCalendarPageProps } from '../../../../route/routes.ts';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import { memberChangeTypes, signedInUserId, useLiveRebuild } from '../setting/family_members.ts';
+import { SettingsFrame } from '../setting/member_parts.tsx';
+import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
+
+const TOAST_MS = 3000;
+
+/** One linked calendar's name, theme and owner, and its removal; or, as transfer, its owner only. */
+export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) {
+  const l10n = useL10n();
+  const [nameController] = useState(() => new TextEditingController(calendar.name));
+  useNotifier(nameController);
+  const [selectedId, setSelectedId] = useState(calendar.memberId);
+  const [theme, setTheme] = useState(() => initialTheme(calendar));
+  const [familyId] = useState(() => String(GlobalInfo.info.familyInfo?.familyId ?? null));
+  // The member list follows the family while the page is open.
+  useLiveRebuild(memberChangeTypes);
+  const entries = calendarMemberEntries(
+    GlobalInfo.info.familyMemberList,
+    calendar.memberId,
+    signedInUserId(),
+    l10n.addANewRole,
+  );
+
+  const name = transfer ? calendar.name : nameController.text;
+  const enabled = canSaveCalendar(calendar, name, selectedId, theme);
+  const model = new SyncViewModel();
+
+  const save = async () => {
+    if (!enabled) return;
+    if (await model.updateCalendar(calendar.id, name, selectedId, theme, familyId)) {
+      RouteUtils.pop();
+      TextPopup.style1(l10n.saveSuccess, { duration: TOAST_MS });
+    } else {
+      TextPopup.style1(l10n.editFailed, { duration: TOAST_MS });
+    }
+  };
+
+  const remove = async () => {
+    unfocus();
+    const sure = await askConfirmDialog({
+      title: l10n.areYouSure,
+      content: `${calendar.name} ${l10n.deleteCalendarAndAllOfItsEvents}`,
+      confirmText: l10n.delete,
+      cancelText: l10n.cancel,
+      confirmColor: UiColors.destructiveRed,
+    });
+    if (!sure) return;
+    if (await model.deleteCalendar(calendar.id, familyId)) {
+      RouteUtils.pop();
+      TextPopup.style1(l10n.deleteSuccessful, { duration: TOAST_MS });
+    } else {
+      TextPopup.style1(l10n.deleteFailed, { duration: TOAST_MS });
+    }
+  };
+
+  const selector = (
+    <Box sx={{ maxHeight: transfer ? '70vh' : 270, overflowY: 'auto', borderRadius: '12px' }}>
+      <ListButtonSelector
+        title={l10n.roles}
+        entries={entries}
+        initialId={calendar.memberId}
+        onSelected={setSelectedId}
+        onAdd={() => {
+          unfocus();
+          void RouteUtils.push('AddMemberPage');
+        }}
+        testId="calendar-members"
+      />
+    </Box>
+  );
+
+  return (
+    <SettingsFrame
+      title={transfer ? l10n.transferCalendarTwo : l10n.editCalendar}
+      testId="edit-calendar-page"
+      action={{ text: l10n.save, enabled, onTap: save, testId: 'edit-calendar-save' }}
+    >
+      {transfer ? (
+        selector
+      ) : (
+        <Stack spacing="16px">
+          <CustomItemWidget
+            caption={l10n.emailAddress}
+            text={calendar.email}
+            textColor={UiColors.buttonGrey}
+            showIcon={false}
+            onTap={() => undefined}
+            testId="calendar-email"
+          />
+          <CustomItemWidget
+            caption={l10n.calendarEventTheme}
+            text={TranslationUtils.getTranslationEventThemeStr(theme)}
+            showIcon
+            onTap={() => {
+              unfocus();
+              void RouteUtils.push('EditThemePage', {
+                calendar,
+                theme,
+                memberId: selectedId,
+              }).then((chosen) => {
+                if (chosen !== undefined) setTheme(chosen);
+              });
+            }}
+            testId="calendar-theme"
+          />
+          {selector}
+          <CustomTitleTextField
+            title={l10n.title}
+            controller={nameController}
+            inputMode="email"
+            testId="calendar-name"
+          />
+          <CustomItemWidget
+            text={l10n.delete}
+            textColor={UiColors.destructiveRed}
+            centered
+            showIcon={false}
+            onTap={() => void remove()}
+            testId="calendar-delete"
+          />
+          {calendar.provider === 'google' && (
+            <Box component="p" sx={{ fontSize: 14, m: 0 }}>
+              {l10n.toChangeTheSyncMethodDeleteTheCorrespondingEmailCalendarAndReSyncIt}
+            </Box>
+          )}
+        </Stack>
+      )}
+    </SettingsFrame>
+  );
+}
