@@ -177,8 +177,10 @@ export function CategoryWidget(props: {
               onChange={(_, on) => props.onSwitch(i, on)}
               slotProps={{ input: { 'aria-label': name } }}
               sx={{
-                '& .Mui-checked': { color: UiColors.switchGreen },
-                '& .Mui-checked + .MuiSwitch-track': { bgcolor: UiColors.switchGreen },
+                '& .MuiSwitch-switchBase.Mui-checked': { color: UiColors.switchGreen },
+                '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': {
+                  bgcolor: UiColors.switchGreen,
+                },
               }}
             />
           </Box>

@@ -1,0 +1,128 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
+import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+
+// Meals and recipes against the devserver: categories in order and the last shown one kept,
+// the week plan, and the recipe library with favourites first, search, tags, add, heart and edit.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+let restContext: APIRequestContext;
+let demo: Demo;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  demo = await new Rest(restContext).call<Demo>('POST', '/__control/reset', {
+    data: { seedDemo: true },
+  });
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+async function mealsPage(page: Page) {
+  await signIn(page, demo.email, demo.password);
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await shown(page, 'family-home-page').getByTestId('home-tile-meals').click();
+  return shown(page, 'meals-page');
+}
+
+test('categories, the week plan and the recipe library', async ({ browser }, testInfo) => {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  const meals = await mealsPage(page);
+
+  // Seven days, each with a row per shown category.
+  const days = meals.getByTestId('meal-plan-day');
+  await expect(days).toHaveCount(7);
+  await expect(days.first().getByTestId('meals-card-empty')).toHaveCount(4);
+  await shot(page, testInfo, 'meals-plan');
+
+  await meals.getByTestId('meal-category-menu').click();
+  const menu = page.getByTestId('category-widget');
+  await expect(menu.getByTestId('category-row')).toHaveText([
+    /Breakfast/,
+    /Lunch/,
+    /Dinner/,
+    /Snack/,
+  ]);
+  for (const name of ['Breakfast', 'Lunch', 'Snack']) {
+    await menu.getByRole('switch', { name }).click();
+    await expect(menu.getByRole('switch', { name })).not.toBeChecked();
+  }
+  await menu.getByRole('switch', { name: 'Dinner' }).click();
+  await expect(page.getByText('1 category has to stay active.')).toBeVisible();
+  await expect(menu.getByRole('switch', { name: 'Dinner' })).toBeChecked();
+  await shot(page, testInfo, 'meals-categories');
+  await page.mouse.click(20, 400);
+  await expect(days.first().getByTestId('meals-card-empty')).toHaveCount(1);
+
+  // The library: add a favourite and a plain recipe.
+  await meals.getByRole('tab', { name: 'Recipes' }).click();
+  const addRecipe = async (name: string, category: string, favourite: boolean) => {
+    await shown(page, 'recipes-page').getByRole('button', { name: 'Add Recipe' }).click();
+    const form = shown(page, 'add-recipe-page');
+    if (favourite) await form.getByRole('switch', { name: 'Mark as favorite' }).click();
+    await form.getByLabel('Name').fill(name);
+    await form.getByTestId('recipe-category').click();
+    await form.getByRole('radio', { name: category, exact: true }).first().click();
+    await form.getByLabel('Ingredients').fill(`${name} ingredients`);
+    if (favourite) await shot(page, testInfo, 'recipe-add');
+    await form.getByTestId('recipe-add').click();
+    await expect(page.getByText('Add recipe succeeded')).toBeVisible();
+  };
+  await addRecipe('apple pie', 'Snack', false);
+  await addRecipe('Tomato soup', 'Dinner', true);
+  const library = shown(page, 'recipes-page');
+  const cards = library.getByTestId('recipes-card');
+  await expect(cards).toHaveText([/Tomato soup/, /apple pie/]);
+  await expect(cards.first()).toHaveAttribute('data-favorite', 'true');
+
+  // A tag narrows the list; a search spans every category.
+  const tags = library.getByTestId('recipe-category-tag');
+  await tags.nth(3).click();
+  await expect(cards).toHaveText([/apple pie/]);
+  await library.getByRole('textbox', { name: 'Search' }).fill('SOUP');
+  await expect(cards).toHaveText([/Tomato soup/]);
+  await shot(page, testInfo, 'recipes-library');
+  await library.getByRole('textbox', { name: 'Search' }).fill('');
+  await expect(cards).toHaveText([/apple pie/]);
+  await tags.nth(3).click();
+  await expect(cards).toHaveCount(2);
+
+  // The view: the heart, then an edit that closes the view too.
+  await cards.filter({ hasText: 'Tomato soup' }).click();
+  const view = shown(page, 'view-recipe-page');
+  await expect(view.getByText('Tomato soup ingredients')).toBeVisible();
+  await view.getByTestId('recipe-heart').click();
+  await expect(page.getByText('Unmarked')).toBeVisible();
+  await shot(page, testInfo, 'recipe-view');
+  await view.getByRole('button', { name: 'Edit' }).click();
+  const edit = shown(page, 'edit-recipe-page');
+  await edit.getByLabel('Name').fill('Tomato soup with basil');
+  await shot(page, testInfo, 'recipe-edit');
+  await edit.getByTestId('recipe-save').click();
+  await expect(page.getByText('Recipe saved successfully')).toBeVisible();
+  await expect(cards).toHaveText([/apple pie/, /Tomato soup with basil/]);
+  await expect(cards.last()).toHaveAttribute('data-favorite', 'false');
+  await shot(page, testInfo, 'recipes-after-edit');
+  await context.close();
+});
