@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { Box, ButtonBase, IconButton } from '@mui/material';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import { Box, ButtonBase } from '@mui/material';
 import { getReorderedDates, type CalendarDate } from '@tovalen/core/utils/calendar_utils';
 import { formatSkeleton } from '@tovalen/core/utils/date_format';
 import { Temporal } from '@tovalen/core/utils/local_zone';
@@ -9,7 +7,7 @@ import { StringUtils } from '@tovalen/core/utils/string_utils';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { useCloseRoute } from '../../route/app_navigator.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { AppText } from '../text/app_text.tsx';
+import { MonthPagerHeader } from './month_pager_header.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { UiColors } from '../layout/ui_colors.ts';
 
@@ -91,34 +89,12 @@ export function WeeklyCalendarPicker({
       data-testid="weekly-calendar-picker"
       sx={{ p: '16px', display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <IconButton
-          aria-label={texts.previousMonth}
-          data-testid="week-picker-prev"
-          onClick={() => setDisplayedMonth((m) => m.subtract({ months: 1 }))}
-        >
-          <ChevronLeftIcon sx={{ fontSize: 30, color: '#000000' }} />
-        </IconButton>
-        <AppText text={title} testId="week-picker-title" />
-        <IconButton
-          aria-label={texts.nextMonth}
-          data-testid="week-picker-next"
-          onClick={() => setDisplayedMonth((m) => m.add({ months: 1 }))}
-        >
-          <ChevronRightIcon sx={{ fontSize: 30, color: '#000000' }} />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mt: '10px' }}>
-        {weekdayRow.map((name, i) => (
-          <Box
-            key={i}
-            data-testid="week-picker-weekday"
-            sx={{ textAlign: 'center', fontSize: '16px' }}
-          >
-            {name}
-          </Box>
-        ))}
-      </Box>
+      <MonthPagerHeader
+        title={title}
+        onPage={(delta) => setDisplayedMonth((m) => m.add({ months: delta }))}
+        weekdays={weekdayRow}
+        testIdPrefix="week-picker"
+      />
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '3px', mt: '8px' }}>
         {calendarDays(displayedMonth, weekStartIndex).map((day) => {
           const chosen = sameDay(startOfWeek(day, weekStartIndex), selectedWeekStart);

@@ -2,16 +2,11 @@ import { useState } from 'react';
 import { v7 as uuidv7 } from 'uuid';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
-import {
-  getFamilyMemberListExcludeDevice,
-  getWeekStartIndex,
-  GlobalInfo,
-} from '@tovalen/core/global_info';
+import { getFamilyMemberListExcludeDevice, getWeekStartIndex } from '@tovalen/core/global_info';
 import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_calendar_service';
 import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
 import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
-import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
@@ -20,15 +15,9 @@ import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { AddEventsPageProps } from '../../../../route/routes.ts';
-import {
-  buildEventRecord,
-  canSaveEvent,
-  eventTarget,
-  inviteesForSave,
-  mergeSuggestions,
-} from './event_form.ts';
+import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
 import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
-import { initialState } from './event_form_state.ts';
+import { initialState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
 
 /** Writes a new event into a two-way iCloud or Yahoo calendar under a fresh id, then pulls it in. */
@@ -80,23 +69,7 @@ export function AddEventsPage({ initialDate }: AddEventsPageProps) {
       return;
     }
     update({ invitedEmails: invited, pendingEmail: '' });
-    const info = GlobalInfo.info;
-    const record = buildEventRecord(
-      {
-        ...state,
-        reminderMinutes: state.reminder.minutes,
-        attendeeIds: state.participants.map((i) => members[i]?.id ?? ''),
-        invitedEmails: invited,
-      },
-      invited,
-      {
-        familyId: info.familyInfo?.familyId ?? '',
-        familyCalendarId: info.familyInfo?.familyCalendarId ?? '',
-        userEmail: info.userInfo.email ?? '',
-        selectedCalendarId: state.selectedCalendarId,
-        weekStart,
-      },
-    );
+    const record = recordFromForm(state, members, invited, state.selectedCalendarId, weekStart);
     const target = eventTarget(selectedCalendar);
     const saved =
       target === 'server' || selectedCalendar === null
@@ -106,20 +79,7 @@ export function AddEventsPage({ initialDate }: AddEventsPageProps) {
       TextPopup.style1(l10n.eventAddFailed);
       return;
     }
-    if (invited.length > 0) {
-      void Loading.showLoading();
-      try {
-        const key = SpKeys.invitedEmails(
-          info.familyInfo?.familyId ?? 'null',
-          info.userInfo.id ?? 'null',
-        );
-        await SpUtils.saveStringList(key, mergeSuggestions(sources.suggestions, invited));
-      } catch {
-        // A lost suggestion list is not worth a message.
-      } finally {
-        Loading.dismissLoading();
-      }
-    }
+    await saveInviteSuggestions(sources.suggestions, invited);
     RouteUtils.pop(true);
   };
 

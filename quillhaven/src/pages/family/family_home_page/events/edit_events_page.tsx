@@ -13,7 +13,6 @@ import { compareRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
-import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import {
@@ -38,14 +37,8 @@ import {
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { EditEventsPageProps } from '../../../../route/routes.ts';
-import { initialState } from './event_form_state.ts';
-import {
-  buildEventRecord,
-  canSaveEvent,
-  eventTarget,
-  inviteesForSave,
-  mergeSuggestions,
-} from './event_form.ts';
+import { initialState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
+import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
 import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
 import { attendeeIds } from './event_view.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
@@ -186,23 +179,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
       return;
     }
     update({ invitedEmails: invited, pendingEmail: '' });
-    const info = GlobalInfo.info;
-    const record = buildEventRecord(
-      {
-        ...state,
-        reminderMinutes: state.reminder.minutes,
-        attendeeIds: state.participants.map((i) => members[i]?.id ?? ''),
-        invitedEmails: invited,
-      },
-      invited,
-      {
-        familyId,
-        familyCalendarId: info.familyInfo?.familyCalendarId ?? '',
-        userEmail: info.userInfo.email ?? '',
-        selectedCalendarId: event.calendarId,
-        weekStart,
-      },
-    );
+    const record = recordFromForm(state, members, invited, event.calendarId, weekStart);
     const edited = event.copyWith({
       title: record.title,
       allDay: record.allDay,
@@ -289,12 +266,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
       TextPopup.style1(l10n.editEventFailed);
       return;
     }
-    if (invited.length > 0) {
-      const key = SpKeys.invitedEmails(familyId || 'null', info.userInfo.id ?? 'null');
-      await SpUtils.saveStringList(key, mergeSuggestions(sources.suggestions, invited)).catch(
-        () => false,
-      );
-    }
+    await saveInviteSuggestions(sources.suggestions, invited);
     RouteUtils.pop(true);
   };
 
