@@ -5,7 +5,7 @@ import { useRouteAware } from './app_navigator.tsx';
 import { installBrowserBack } from './browser_back.ts';
 import { NavigatorState } from './navigator_state.ts';
 import { RouteUtils } from './route_utils.ts';
-import { routeMap, Routes, routeTable, type NamedRoute } from './routes.ts';
+import { Routes, routeTable, type NamedRoute } from './routes.ts';
 import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_navigator.tsx';
 import { preloadAllPages } from './lazy_page.tsx';
 
@@ -14,8 +14,9 @@ await preloadAllPages();
 
 afterEach(resetUi);
 
-// Routes get their pages one by one: these tests take one that still opens the stand-in.
-const pendingRoute = routeTable.find((name) => routeMap[name].isPending)!;
+// Every named route has its page now; this one needs nothing but its texts.
+const namedRoute: NamedRoute = '/syncNewCalendar';
+const namedRouteText = "Select the calendar type you'd like to sync";
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -141,9 +142,9 @@ describe('results and stacking', () => {
       text: 'Congratulations! Your registration is complete.',
     },
     {
-      call: () => RouteUtils.pushNamedAndRemoveUntil(pendingRoute),
-      name: pendingRoute,
-      text: `No route defined for ${pendingRoute}`,
+      call: () => RouteUtils.pushNamedAndRemoveUntil(namedRoute),
+      name: namedRoute,
+      text: namedRouteText,
     },
   ])('starts a new stack with only $text', async ({ call, name, text }) => {
     const { navigator } = renderNavigator(() => [pageOf(<p>tab</p>, '/tab'), pageOf(<p>me</p>)]);
@@ -223,10 +224,10 @@ describe('route table', () => {
   );
 
   it('opens a named page the same with route arguments as without', () => {
-    const route = Routes.generateRoute({ name: pendingRoute, arguments: { anything: 1 } });
-    expect(route.name).toBe(pendingRoute);
+    const route = Routes.generateRoute({ name: namedRoute, arguments: { anything: 1 } });
+    expect(route.name).toBe(namedRoute);
     renderNavigator(() => [route]);
-    expect(screen.getByText(`No route defined for ${pendingRoute}`)).toBeTruthy();
+    expect(screen.getByText(namedRouteText)).toBeTruthy();
   });
 });
 

@@ -20,8 +20,8 @@ describe('the route map', () => {
 
   it('opens the named stand-in for a page not built yet', () => {
     renderApp('/auth');
-    void nav(() => RouteUtils.pushForNamed('/syncCalendar'));
-    expect(screen.getByText('No route defined for /syncCalendar')).toBeTruthy();
+    void nav(() => RouteUtils.push('TypeMindPage'));
+    expect(screen.getByText('No route defined for TypeMindPage')).toBeTruthy();
   });
 
   it('resolves push with the value the page is popped with', async () => {

@@ -89,6 +89,10 @@ const AddMemberPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/setting/add_member_page.tsx')).AddMemberPage,
 );
+const SyncCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/sync_calendar_page.tsx')).SyncCalendarPage,
+);
 const SyncNewCalendarPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/sync/sync_new_calendar_page.tsx'))
@@ -330,7 +334,7 @@ export const routeMap = {
   '/invite': page(InvitePage),
   '/familyHomePage': page(FamilyHomePage),
   '/calendar': page(CalendarPage),
-  '/syncCalendar': pending(), // SyncCalendarPage
+  '/syncCalendar': page(SyncCalendarPage),
   '/syncNewCalendar': page(SyncNewCalendarPage),
   '/settingsPage': page(SettingsPage),
 

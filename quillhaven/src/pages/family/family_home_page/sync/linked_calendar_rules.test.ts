@@ -2,7 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { MemberType } from '@tovalen/core/utils/member_type';
 import { installTestApp } from '../../../../test_support/render_app.tsx';
-import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
+import { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import {
+  calendarMemberEntries,
+  canSaveCalendar,
+  groupCalendarsByMember,
+  initialTheme,
+} from './linked_calendar_rules.ts';
 
 beforeAll(() => {
   installTestApp();
@@ -34,9 +40,10 @@ describe('saving a linked calendar', () => {
   });
 });
 
+const member = (id: string, name: string, more: Partial<FamilyMemberModel> = {}) =>
+  new FamilyMemberModel({ id, familyId: 'f1', role: 'member', name, ...more });
+
 describe('the calendar member order', () => {
-  const member = (id: string, name: string, more: Partial<FamilyMemberModel> = {}) =>
-    new FamilyMemberModel({ id, familyId: 'f1', role: 'member', name, ...more });
   const family = [
     member('z', 'zoe'),
     member('tv', 'Kitchen', { memberType: MemberType.device.index }),
@@ -62,5 +69,38 @@ describe('the calendar member order', () => {
     const entries = calendarMemberEntries(family, ownerId, userId, 'Add a new member');
     expect([...entries.keys()]).toEqual(['', ...expected]);
     expect(entries.get('')).toBe('Add a new member');
+  });
+});
+
+describe('the linked calendar hub rows', () => {
+  it('groups by owner in table order, owners by case-sensitive name, leaving out non-members', () => {
+    const calendar = (familyCalId: string, memberId: string) =>
+      new CalendarModel({
+        familyCalId,
+        id: familyCalId,
+        familyId: 'f1',
+        memberId,
+        name: familyCalId,
+      });
+    const people = new Map([
+      ['a', member('a', 'amy')],
+      ['b', member('b', 'Zed')],
+      ['c', member('c', 'Bea')],
+    ]);
+    const rows = groupCalendarsByMember(
+      [
+        calendar('1', 'a'),
+        calendar('2', 'gone'),
+        calendar('3', 'b'),
+        calendar('4', 'a'),
+        calendar('5', 'c'),
+      ],
+      (id) => people.get(id) ?? null,
+    );
+    expect(rows.map((r) => [r.member.name, r.calendars.map((c) => c.familyCalId)])).toEqual([
+      ['Bea', ['5']],
+      ['Zed', ['3']],
+      ['amy', ['1', '4']],
+    ]);
   });
 });

@@ -59,3 +59,33 @@ export function calendarMemberEntries(
   }
   return entries;
 }
+
+/** One member's linked calendars, in the order the table gave them. */
+export interface MemberCalendars {
+  readonly member: FamilyMemberModel;
+  readonly calendars: readonly CalendarModel[];
+}
+
+/**
+ * The hub's rows: calendars grouped by owner, owners that are no longer people of the family
+ * left out, owners by plain name comparison (upper case before lower case).
+ */
+export function groupCalendarsByMember(
+  calendars: readonly CalendarModel[],
+  memberOf: (memberId: string) => FamilyMemberModel | null,
+): MemberCalendars[] {
+  const groups = new Map<string, CalendarModel[]>();
+  for (const calendar of calendars) {
+    const list = groups.get(calendar.memberId);
+    if (list) list.push(calendar);
+    else groups.set(calendar.memberId, [calendar]);
+  }
+  const rows: MemberCalendars[] = [];
+  for (const [memberId, list] of groups) {
+    const member = memberOf(memberId);
+    if (member) rows.push({ member, calendars: list });
+  }
+  return rows.sort((a, b) =>
+    a.member.name < b.member.name ? -1 : a.member.name > b.member.name ? 1 : 0,
+  );
+}
