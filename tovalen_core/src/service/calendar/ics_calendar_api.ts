@@ -12,6 +12,7 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { LruMap } from '../../utils/lru_map.ts';
 import {
   IcsParseError,
+  icsRecordSource,
   isIcsFieldRegistered,
   parseIcsComponents,
   registerIcsField,
@@ -424,9 +425,10 @@ interface EventsRead {
 
 /** Feed calendars whose last text's reading is kept. */
 const FEED_MEMO_CALENDARS = 8;
-// Per feed calendar, the events of its last text by UID, keyed by their records as read: a
-// refresh reads again only the UIDs whose records changed. What a UID's events are depends on
-// its own records and the device zone alone, so a kept reading is the one a new read would give.
+// Per feed calendar, the events of its last text by UID, keyed by their blocks as written: a
+// refresh reads again only the UIDs whose blocks changed. What a UID's events are depends on its
+// own blocks, the calendar's zone and the device zone alone, so a kept reading is the one a new
+// read would give.
 const feedReads = new LruMap<string, Map<string, EventsRead>>(FEED_MEMO_CALENDARS);
 
 function readVEvents(
@@ -454,7 +456,7 @@ function readVEvents(
   let skipped = 0;
   for (const [uid, group] of byUid) {
     // Events without a UID are skipped on every read; they are not kept.
-    const key = uid === '' ? undefined : `${zone}\n${JSON.stringify(group)}`;
+    const key = uid === '' ? undefined : groupKey(zone, group);
     const read =
       (key === undefined ? undefined : previous?.get(key)) ?? readEventList(group, context);
     if (key !== undefined) kept.set(key, read);
@@ -468,6 +470,18 @@ function readVEvents(
     if (model) models.push(model);
   }
   return { models, skipped };
+}
+
+/** The text a UID's reading depends on; undefined when a record has no block text. */
+function groupKey(zone: string, group: readonly IcsComponentRecord[]): string | undefined {
+  // No zone name or line holds a carriage return.
+  let key = zone;
+  for (const record of group) {
+    const source = icsRecordSource(record);
+    if (source === undefined) return undefined;
+    key += `\r${record.calendarZone ?? ''}\r${source}`;
+  }
+  return key;
 }
 
 /** Reads event records; the results stand in the records' order. */

@@ -21,6 +21,22 @@ export class IcsFieldRegisteredError extends Error {
   }
 }
 
+/** Where each record's block stands in the raw lines of its text. */
+const sources = new WeakMap<
+  IcsComponentRecord,
+  { readonly raw: readonly string[]; readonly from: number; readonly to: number }
+>();
+
+/**
+ * The raw lines of a record's block as written, from its BEGIN to the line that closed it,
+ * joined with "\n" (no line holds one); undefined for a record this parser did not build.
+ * Blocks of the same text are read into the same record, but for the calendar's zone.
+ */
+export function icsRecordSource(record: IcsComponentRecord): string | undefined {
+  const source = sources.get(record);
+  return source === undefined ? undefined : source.raw.slice(source.from, source.to + 1).join('\n');
+}
+
 /** A date or date-time as written: the line's TZID (if any) and the value text. */
 export interface IcsDateTimeValue {
   readonly tzid: string | undefined;
@@ -326,6 +342,8 @@ const TOP_LEVEL = new Set(['VEVENT', 'VTODO', 'VJOURNAL', 'VFREEBUSY', 'VTIMEZON
 interface OpenBlock {
   readonly name: string;
   readonly line: number;
+  /** The raw index of its BEGIN line. */
+  readonly from: number;
   /** -1 for a VCALENDAR, which gets no record. */
   readonly record: number;
   /** A VCALENDAR's X-WR-TIMEZONE, and the index of its first record. */
@@ -347,15 +365,24 @@ export function parseIcsComponents(
   const records: IcsComponentRecord[] = [];
   const open: OpenBlock[] = [];
   let sawCalendar = false;
+  const raw = splitIcsLines(text);
+  /** The raw index of the last line of the line being read. */
+  let lastRaw = 0;
+  // A block's text runs to the line that closed it, that line included.
+  const keepSource = (block: OpenBlock, record: IcsComponentRecord | undefined): void => {
+    if (record !== undefined) sources.set(record, { raw, from: block.from, to: lastRaw });
+  };
 
   const closeBroken = (reason: string): void => {
     const block = open.pop();
     const record = block === undefined ? undefined : records[block.record];
     record?.errors.push(`${reason} (BEGIN:${block?.name ?? ''} of line ${block?.line ?? 0})`);
+    if (block !== undefined) keepSource(block, record);
   };
   const close = (): void => {
     const closing = open.pop();
     if (closing === undefined) return;
+    if (closing.record >= 0) keepSource(closing, records[closing.record]);
     if (closing.record < 0) {
       if (closing.zone !== undefined && closing.zone !== '') {
         for (let i = closing.firstRecord; i < records.length; i++) {
@@ -372,12 +399,12 @@ export function parseIcsComponents(
     }
   };
 
-  const raw = splitIcsLines(text);
   for (let i = 0; i < raw.length;) {
     const number = i + 1;
     let line = raw[i++] ?? '';
     for (let next = raw[i]; next !== undefined && isFolded(next); next = raw[++i])
       line += next.slice(1);
+    lastRaw = i - 1;
     // Only a line that starts blank can be blank; most lines skip the trim.
     const first = line.charCodeAt(0);
     if (line.length === 0 || ((first <= 32 || first > 126) && line.trim() === '')) continue;
@@ -395,7 +422,13 @@ export function parseIcsComponents(
         }
         sawCalendar = true;
         if (name === 'VCALENDAR') {
-          open.push({ name, line: number, record: -1, firstRecord: records.length });
+          open.push({
+            name,
+            line: number,
+            from: number - 1,
+            record: -1,
+            firstRecord: records.length,
+          });
           continue;
         }
         if (TOP_LEVEL.has(name)) {
@@ -407,7 +440,13 @@ export function parseIcsComponents(
           throw new IcsParseError(`line ${number}: BEGIN:${name} outside a VCALENDAR`);
         }
         records.push({ type: name, parent: parentBlock.record, errors: [] });
-        open.push({ name, line: number, record: records.length - 1, firstRecord: records.length });
+        open.push({
+          name,
+          line: number,
+          from: number - 1,
+          record: records.length - 1,
+          firstRecord: records.length,
+        });
         continue;
       }
       const at = open.map((b) => b.name).lastIndexOf(name);
