@@ -42,6 +42,7 @@ import { WebImageCodec } from './platform/web/web_image_codec.ts';
 import { pickWithFileInput } from './platform/web/web_media_picker.ts';
 import { WebVideoTranscoder } from './platform/web/web_video_transcoder.ts';
 import { WebWakeLock } from './platform/web/web_wake_lock.ts';
+import { WebImagePicker } from './platform/web/web_image_picker.ts';
 import { SessionPhotoLibrary } from './platform/session_photo_library.ts';
 import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
@@ -86,6 +87,7 @@ function installWebPlatform(): void {
       () => files,
     ),
     wakeLock,
+    imagePicker: new WebImagePicker(),
     webSocketFactory: new WebSocketFactoryWeb(),
     plainHttp: new FetchPlainHttp(),
     urlLauncher: new WebUrlLauncher(),

@@ -10,6 +10,9 @@ import type {
   AddMealsPageProps,
   ViewMealPageProps,
 } from '../pages/family/family_home_page/meals/meals_route_props.ts';
+import type { Event } from '@tovalen/core/view_model/event';
+import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
+import type { ImportSelModePageProps } from '../pages/family/family_home_page/mind/mind_import.ts';
 import { PageRoute, type RouteSettings } from './app_route.ts';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
@@ -65,6 +68,34 @@ const InviteGuidePage = lazyPage(
 );
 const CreateListGuidePage = lazyPage(
   async () => (await import('../pages/guide/create_list_guide_page.tsx')).CreateListGuidePage,
+);
+
+const TypeMindPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/type_mind_page.tsx')).TypeMindPage,
+);
+const ImportEventSelMemberPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_event_sel_member_page.tsx'))
+      .ImportEventSelMemberPage,
+);
+const ImportSelModePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_sel_mode_page.tsx'))
+      .ImportSelModePage,
+);
+const ImportPromptPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_prompt_page.tsx')).ImportPromptPage,
+);
+const ImportEventPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_event_page.tsx')).ImportEventPage,
+);
+const ImportEditEventsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_edit_events_page.tsx'))
+      .ImportEditEventsPage,
 );
 
 const SettingsPage = lazyPage(
@@ -373,7 +404,18 @@ export const routeMap = {
   DragSortListPage: page(DragSortListPage),
   EditListsRootPage: page(EditListsRootPage).returning<boolean>(),
   CreateNewListsRootPage: page(CreateNewListsRootPage),
-  TypeMindPage: pending(),
+  TypeMindPage: page(TypeMindPage),
+  ImportEventSelMemberPage: page(ImportEventSelMemberPage),
+  ImportListSelRootList: pending(),
+  ImportRecipeSelCategory: pending(),
+  ImportSelModePage: page(ImportSelModePage),
+  ImportPromptPage: page(ImportPromptPage),
+  SpeechToTextPage: pending<ImportSelModePageProps>(),
+  ImportEventPage: page(ImportEventPage),
+  ImportEditEventsPage: page(ImportEditEventsPage).returning<Event>(),
+  ImportListPage: pending<ImportInputProps>(),
+  ImportRecipePage: pending<ImportInputProps>(),
+  ImportMealPage: pending<ImportInputProps>(),
   PhotoPage: page(PhotoPage),
   SendMediaPage: page(SendMediaPage),
   SendHistoryPage: page(SendHistoryPage),
@@ -405,6 +447,12 @@ export const routeMap = {
   DeleteAccountPage: page(DeleteAccountPage),
   AccountTransferAdminPage: page(AccountTransferAdminPage).returning<boolean>(),
 };
+
+/** A result page of the AI import not built yet: the prompt and the photo it gets. */
+export interface ImportInputProps {
+  readonly text: string;
+  readonly image?: MindFile | undefined;
+}
 
 export interface AddTaskPageProps {
   readonly familyId: string;

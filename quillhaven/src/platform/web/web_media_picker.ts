@@ -3,12 +3,17 @@
 
 import type { PickedImage } from '@tovalen/core';
 
-export function pickWithFileInput(accept = 'image/*,video/*'): Promise<PickedImage[] | null> {
+export function pickWithFileInput(
+  accept = 'image/*,video/*',
+  options: { multiple?: boolean; capture?: 'environment' | 'user' } = {},
+): Promise<PickedImage[] | null> {
   if (navigator.userActivation && !navigator.userActivation.isActive) return Promise.resolve(null);
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
+    input.multiple = options.multiple ?? true;
+    // Phones open their camera for a capture input; desktops ignore it and offer files.
+    if (options.capture) input.setAttribute('capture', options.capture);
     input.accept = accept;
     input.addEventListener('cancel', () => resolve([]));
     input.addEventListener('change', () => {

@@ -1,0 +1,100 @@
+import { useEffect, useRef } from 'react';
+import { Box } from '@mui/material';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
+import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
+import { Platform } from '@tovalen/core/platform/platform';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { MindViewModel, type MindFile } from '@tovalen/core/view_model/mind_view_model';
+import { MindItemCard } from '../../../../common_ui/cards/mind_item_card.tsx';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../route/route_utils.ts';
+import type { ImportSelModePageProps } from './mind_import.ts';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const iconSx = { fontSize: 25, color: '#202020' } as const;
+
+/** Keeps the picked photo as a file, which the compression and the upload read. */
+async function storePicked(bytes: Uint8Array, name: string): Promise<MindFile> {
+  const files = Platform.get('files');
+  const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'photo.jpg';
+  const stored = `mind_pick_${Date.now()}_${safeName}`;
+  const path = `${await files.temporaryDir()}/${stored}`;
+  await files.writeBytes(path, bytes);
+  return { path, name: stored };
+}
+
+/** How the import's input is given: a new photo, a gallery photo or the microphone. */
+export function ImportSelModePage(props: ImportSelModePageProps) {
+  const l10n = useL10n();
+  // Whether the page is still shown, read after every wait.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const handleImageAction = async (source: 'camera' | 'gallery') => {
+    let busy = false;
+    try {
+      await delay(300);
+      if (!shown.current) return;
+      const picker = Platform.get('imagePicker');
+      const picked =
+        source === 'camera'
+          ? await picker.takePhoto()
+          : ((await picker.pickFromGallery({ multiple: false }))[0] ?? null);
+      if (picked === null || !shown.current) return;
+      busy = true;
+      void Loading.showLoading();
+      const file = await storePicked(picked.bytes, picked.name);
+      const image = await MindViewModel.smartCompressImage(file);
+      Loading.dismissLoading();
+      busy = false;
+      if (shown.current) void RouteUtils.push('ImportPromptPage', { ...props, image });
+    } catch (error) {
+      AppLogger.log(`选择照片出错：${error instanceof Error ? error.message : String(error)}`);
+      if (busy) Loading.dismissLoading();
+    }
+  };
+
+  const handleMicAction = async () => {
+    await delay(200);
+    if (shown.current) void RouteUtils.push('SpeechToTextPage', props);
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.chooseImportMethod}
+      testId="import-sel-mode-page"
+      back="always"
+      bodyPaddingTop={10}
+    >
+      <Box sx={{ px: '15px' }}>
+        {/* The picker must open within the tap's activation, so the tap itself starts it. */}
+        <MindItemCard
+          leading={<CameraAltOutlinedIcon sx={iconSx} />}
+          title={l10n.takeANewPhoto}
+          subtitle={l10n.snapAPhotoWithYourPhone}
+          onTap={() => void handleImageAction('camera')}
+        />
+        <MindItemCard
+          leading={<PhotoOutlinedIcon sx={iconSx} />}
+          title={l10n.uploadAPhoto}
+          subtitle={l10n.selectAnyPhotoFromYourCameraRoll}
+          onTap={() => void handleImageAction('gallery')}
+        />
+        <MindItemCard
+          leading={<MicNoneOutlinedIcon sx={iconSx} />}
+          title={l10n.talkIntoYourMicrophone}
+          subtitle={l10n.justTalkIntoTheMicrophoneAndWellDoTheRest}
+          onTap={() => void handleMicAction()}
+        />
+      </Box>
+    </PageScaffold>
+  );
+}
