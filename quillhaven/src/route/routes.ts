@@ -201,6 +201,10 @@ const EditRewardPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/rewards/edit_reward_page.tsx')).EditRewardPage,
 );
+const ViewTaskPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/view_task_page.tsx')).ViewTaskPage,
+);
 const ViewRewardPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
@@ -386,7 +390,8 @@ export const routeMap = {
   TasksHomePage: page(TasksHomePage),
   TaskFilterPage: page(TaskFilterPage),
   AddTaskPage: pending<AddTaskPageProps>(),
-  ViewTaskPage: pending<ViewTaskPageProps>(),
+  ViewTaskPage: page(ViewTaskPage).returning<boolean>(),
+  EditTaskPage: pending<ViewTaskPageProps>().returning<boolean>(),
   RewardsPage: page(RewardsPage),
   RewardFilterPage: page(RewardFilterPage),
   ViewRewardPage: page(ViewRewardPage),
