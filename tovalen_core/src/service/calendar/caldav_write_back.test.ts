@@ -4,12 +4,7 @@ import ICAL from 'ical.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EventModel } from '../../db/models/event_model.ts';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
-import {
-  startRadicale,
-  RADICALE_PASSWORD,
-  RADICALE_USER,
-  type RadicaleServer,
-} from '../../test_support/radicale.ts';
+import { startRadicale, type RadicaleServer } from '../../test_support/radicale.ts';
 import { strictZoneProblems } from '../../test_support/strict_ics.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
 import { SyncICloudCalendarService } from './sync_icloud_calendar_service.ts';
@@ -19,9 +14,11 @@ import { formatInstanceText } from './ics_date_time.ts';
 import { Temporal } from './zoned_time.ts';
 import {
   rows,
+  linkNewCollection,
+  putAsOtherClient,
   setUpCalDavTest,
-  storeCalendar,
   storedCalendar,
+  storedEvent,
   FAMILY,
   type CalDavTestEnv,
 } from './fixtures/caldav_fixtures.ts';
@@ -163,27 +160,19 @@ const VARIANTS = [
 describe.each(VARIANTS)('$provider: writing back another client’s event', (variant) => {
   beforeEach(async () => {
     env = await setUpCalDavTest();
-    calendarUrl = await radicale.makeCalendar(`wb-${variant.provider}-${++n}`);
-    await storeCalendar({
-      calendarId: calendarUrl,
-      email: RADICALE_USER,
-      refreshToken: RADICALE_PASSWORD,
-      provider: variant.provider,
-    });
+    calendarUrl = await linkNewCollection(
+      radicale,
+      `wb-${variant.provider}-${++n}`,
+      variant.provider,
+    );
   });
 
-  const put = async (name: string, text: string): Promise<void> => {
-    expect((await radicale.request('PUT', `${calendarUrl}${name}`, text)).status).toBeLessThan(300);
-  };
+  const put = (name: string, text: string): Promise<void> =>
+    putAsOtherClient(radicale, calendarUrl, name, text);
   const get = async (name: string): Promise<string> => {
     const reply = await radicale.request('GET', `${calendarUrl}${name}`);
     expect(reply.status).toBe(200);
     return reply.text();
-  };
-  const stored = async (eventId: string): Promise<EventModel> => {
-    const found = await new EventRepository().getEventByEventId(FAMILY, eventId);
-    if (found === null) throw new Error(`no event ${eventId}`);
-    return found;
   };
   /** Every PUT the app sent passes the strict zone check. */
   const expectStrictWrites = (): void => {
@@ -198,7 +187,7 @@ describe.each(VARIANTS)('$provider: writing back another client’s event', (var
     const before = contentLines(await get('other.ics'));
     const client = await variant.client();
 
-    const event = await stored('rich@other');
+    const event = await storedEvent('rich@other');
     expect(event.isRemindEnabled).toBe(true);
     expect(await client.updateEvent(new EventModel({ ...event, title: 'Dentist, room 2' }))).toBe(
       true,
@@ -212,7 +201,7 @@ describe.each(VARIANTS)('$provider: writing back another client’s event', (var
     expect(retitled).toContain('SEQUENCE:3');
 
     await variant.sync();
-    const moved = await stored('rich@other');
+    const moved = await storedEvent('rich@other');
     expect(moved.title).toBe('Dentist, room 2');
     const later = new EventModel({
       ...moved,
@@ -249,7 +238,7 @@ describe.each(VARIANTS)('$provider: writing back another client’s event', (var
   it('writes a moved occurrence once, with neither exclusion nor cancelled copy', async () => {
     await put('weekly.ics', weeklyResource());
     await variant.sync();
-    const master = await stored('weekly@other');
+    const master = await storedEvent('weekly@other');
     // "This event": the override row first, then the master with the instance excluded.
     const key = formatInstanceText(
       Temporal.PlainDate.from(isoDay(7)).toZonedDateTime({

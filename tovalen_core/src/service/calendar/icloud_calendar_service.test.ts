@@ -3,7 +3,6 @@ import { EventModel } from '../../db/models/event_model.ts';
 import {
   startRadicale,
   RADICALE_PASSWORD,
-  RADICALE_USER,
   type RadicaleServer,
 } from '../../test_support/radicale.ts';
 import { watchForSecrets } from '../../test_support/secret_watch.ts';
@@ -14,8 +13,10 @@ import {
   calendarText,
   rows,
   setUpCalDavTest,
-  storeCalendar,
+  linkNewCollection,
+  putAsOtherClient,
   storedCalendar,
+  storedEvent,
   FAMILY,
   type CalDavTestEnv,
 } from './fixtures/caldav_fixtures.ts';
@@ -33,12 +34,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   env = await setUpCalDavTest();
-  calendarUrl = await radicale.makeCalendar(`icloud-${++n}`);
-  await storeCalendar({
-    calendarId: calendarUrl,
-    email: RADICALE_USER,
-    refreshToken: RADICALE_PASSWORD,
-  });
+  calendarUrl = await linkNewCollection(radicale, `icloud-${++n}`);
 });
 afterEach(async () => {
   await env.cleanup();
@@ -47,10 +43,8 @@ afterEach(async () => {
 const sync = (): Promise<void> =>
   SyncICloudCalendarService.instance.syncICloudCalendarEvent(FAMILY);
 
-async function otherClientPut(name: string, text: string): Promise<void> {
-  const reply = await radicale.request('PUT', `${calendarUrl}${name}`, text);
-  expect(reply.status).toBeLessThan(300);
-}
+const otherClientPut = (name: string, text: string): Promise<void> =>
+  putAsOtherClient(radicale, calendarUrl, name, text);
 
 /** Resources of the collection and the UIDs inside them, as the server has them. */
 async function serverResources(): Promise<string[]> {
@@ -290,10 +284,3 @@ describe('iCloud sync against a CalDAV server', () => {
     watch.stop();
   });
 });
-
-async function storedEvent(eventId: string): Promise<EventModel> {
-  const { EventRepository } = await import('../../db/repositories/event_repository.ts');
-  const found = await new EventRepository().getEventByEventId(FAMILY, eventId);
-  if (!found) throw new Error(`no event ${eventId}`);
-  return found;
-}

@@ -7,18 +7,15 @@ import {
   type TestHttpServer,
   type TestReply,
 } from '../../test_support/http_test_server.ts';
-import {
-  startRadicale,
-  RADICALE_PASSWORD,
-  RADICALE_USER,
-  type RadicaleServer,
-} from '../../test_support/radicale.ts';
+import { startRadicale, type RadicaleServer } from '../../test_support/radicale.ts';
 import { SyncYahooCalendarService } from './sync_yahoo_calendar_service.ts';
 import { YahooCalendarService } from './yahoo_calendar_service.ts';
 import { Temporal, formatIcsUtc } from './zoned_time.ts';
 import {
   calendarText,
   rows,
+  linkNewCollection,
+  putAsOtherClient,
   setUpCalDavTest,
   storeCalendar,
   storedCalendar,
@@ -56,17 +53,10 @@ describe('Yahoo sync against a CalDAV server', () => {
     await radicale.stop();
   });
   beforeEach(async () => {
-    calendarUrl = await radicale.makeCalendar(`yahoo-${++n}`);
-    await storeCalendar({
-      calendarId: calendarUrl,
-      email: RADICALE_USER,
-      refreshToken: RADICALE_PASSWORD,
-      provider: 'yahoo',
-    });
+    calendarUrl = await linkNewCollection(radicale, `yahoo-${++n}`, 'yahoo');
   });
-  const put = async (name: string, text: string): Promise<void> => {
-    expect((await radicale.request('PUT', `${calendarUrl}${name}`, text)).status).toBeLessThan(300);
-  };
+  const put = (name: string, text: string): Promise<void> =>
+    putAsOtherClient(radicale, calendarUrl, name, text);
 
   it('reads the year around now, skips unchanged ctags and empties a calendar emptied elsewhere', async () => {
     await put(
