@@ -1,64 +1,21 @@
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { fill, mailedCode, shot, toast } from './support/phone_session.ts';
 
 // A new user's way in against the devserver: first start, sign-up with the mailed code, profile,
 // then sign-in from another browser profile, the automatic sign-in, a password reset and the
 // language taken from the browser's locale.
 
-const serverOrigin = `http://127.0.0.1:${process.env.TOVALEN_E2E_SERVER_PORT ?? 8788}`;
 const email = `new-user-${Date.now()}@tovalen.test`;
 const firstPassword = 'first.Pass1';
 const newPassword = 'second.Pass2';
 
 test.describe.configure({ mode: 'serial' });
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-  // Page slides and dialog fades end first; spinners run on for ever and do not count.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** The newest code the devserver mailed to `address` for `purpose` ("register" or "forget"). */
-async function mailedCode(
-  request: APIRequestContext,
-  address: string,
-  purpose: string,
-): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${serverOrigin}/__control/codes`, {
-        params: { email: address },
-      });
-      const body = (await reply.json()) as {
-        data: { purpose: string; code: string; expiresAt: number }[];
-      };
-      code = body.data
-        .filter((c) => c.purpose === purpose)
-        .sort((a, b) => b.expiresAt - a.expiresAt)[0]?.code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
-
 /** A fresh start up to the account start page, through the welcome page. */
 async function reachAuthPage(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('get-started').click();
   await expect(page.getByTestId('auth-page')).toBeVisible();
-}
-
-function toast(page: Page, text: string) {
-  return page.getByTestId('toast').filter({ hasText: text });
-}
-
-async function fill(page: Page, testId: string, text: string): Promise<void> {
-  await page.getByTestId(testId).locator('input').fill(text);
 }
 
 test('first start: splash, welcome 1.5 s later, then the account start page; a reload skips the welcome', async ({

@@ -1,131 +1,34 @@
-import { createHash } from 'node:crypto';
 import {
   expect,
   request as playwrightRequest,
   test,
   type APIRequestContext,
-  type Browser,
   type Page,
-  type TestInfo,
 } from '@playwright/test';
+import {
+  Rest,
+  phoneContext,
+  type Envelope,
+  serverOrigin,
+  shot,
+  shown,
+  signIn,
+  toast,
+} from './support/phone_session.ts';
 
 // The families tab against the devserver: the demo account's list, a rename by another client
 // arriving live, creating a family on a display device's code, a second account joining with a
 // scanned group code, and the administrator approving on the activity page.
 
-const serverOrigin = `http://127.0.0.1:${process.env.TOVALEN_E2E_SERVER_PORT ?? 8788}`;
 const stamp = Date.now();
 
 test.describe.configure({ mode: 'serial' });
-
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-/** A REST caller beside the app, as another phone of the same or another account would be. */
-class Rest {
-  token = '';
-  userId = '';
-  constructor(private readonly request: APIRequestContext) {}
-
-  async call<T>(
-    method: 'GET' | 'POST' | 'PUT',
-    path: string,
-    opts: { data?: unknown; params?: Record<string, string> } = {},
-  ): Promise<T> {
-    const reply = await this.request.fetch(`${serverOrigin}${path}`, {
-      method,
-      data: opts.data,
-      params: opts.params,
-      headers: this.token ? { Authorization: this.token } : {},
-    });
-    const body = (await reply.json()) as Envelope<T>;
-    expect(body.code, `${method} ${path}: ${body.msg}`).toBe(200);
-    return body.data;
-  }
-
-  async login(email: string, password: string): Promise<void> {
-    const user = await this.call<{ accessToken: string; id: string }>('POST', '/users/login', {
-      data: { email, password: digest(password) },
-    });
-    this.token = user.accessToken;
-    this.userId = user.id;
-  }
-
-  async signUp(email: string, password: string, userName: string): Promise<void> {
-    await this.call('POST', '/users/register', { data: { email } });
-    const codes = await this.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
-      params: { email },
-    });
-    const code = codes.find((c) => c.purpose === 'register')?.code ?? '';
-    const user = await this.call<{ accessToken: string; id: string }>('POST', '/users/verify', {
-      data: { email, password: digest(password), verifyCode: code },
-    });
-    this.token = user.accessToken;
-    this.userId = user.id;
-    await this.call('PUT', '/users/update', {
-      data: { email, userName, password: '', phone: '', birthdate: '' },
-    });
-  }
-}
 
 interface Demo {
   email: string;
   password: string;
   userId: string;
   familyId: string;
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-function toast(page: Page, text: string) {
-  return page.getByTestId('toast').filter({ hasText: text });
-}
-
-/** The page that is shown: covered pages stay mounted, so look only at the visible one. */
-function shown(page: Page, testId: string) {
-  return page.getByTestId(testId).filter({ visible: true });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  const welcome = page.getByTestId('get-started');
-  const auth = page.getByTestId('auth-page');
-  await expect(welcome.or(auth)).toBeVisible();
-  if (await welcome.isVisible()) await welcome.click();
-  await page.getByTestId('auth-log-in').click();
-  await page.getByTestId('log-in-email').locator('input').fill(email);
-  await page.getByTestId('log-in-password').locator('input').fill(password);
-  await page.getByTestId('log-in-submit').click();
-  const agree = page.getByTestId('privacy-agree');
-  await expect(agree.or(page.getByTestId('family-tab'))).toBeVisible();
-  // The first sign-in on a phone asks for consent, then goes on by itself.
-  if (await agree.isVisible()) await agree.click();
-  await expect(page.getByTestId('family-tab')).toBeVisible({ timeout: 10_000 });
-}
-
-async function phoneContext(browser: Browser, testInfo: TestInfo) {
-  const use = testInfo.project.use;
-  return browser.newContext({
-    baseURL: use.baseURL,
-    viewport: { width: 390, height: 844 },
-    userAgent: use.userAgent,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-  });
 }
 
 function familyRow(page: Page, listTestId: string, name: string) {

@@ -1,45 +1,11 @@
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Locator,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { fill, mailedCode, shot } from './support/phone_session.ts';
 
 // A new user's first steps after registering: the join and create guides from the registration
 // success page, the invite guide from the create guide's last page, and skip leaving only the tabs.
 
-const serverOrigin = `http://127.0.0.1:${process.env.TOVALEN_E2E_SERVER_PORT ?? 8788}`;
 const email = `guide-user-${Date.now()}@tovalen.test`;
 const password = 'guide.Pass1';
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-async function fill(page: Page, testId: string, text: string): Promise<void> {
-  await page.getByTestId(testId).locator('input').fill(text);
-}
-
-async function registerCode(request: APIRequestContext): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`${serverOrigin}/__control/codes`, { params: { email } });
-      const body = (await reply.json()) as { data: { purpose: string; code: string }[] };
-      code = body.data.find((c) => c.purpose === 'register')?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 /** Signs a new user up through the pages, up to the registration success page. */
 async function register(page: Page, request: APIRequestContext): Promise<void> {
@@ -52,7 +18,7 @@ async function register(page: Page, request: APIRequestContext): Promise<void> {
   await page.getByTestId('send-code-button').click();
   // Agreeing in the privacy dialog sends the code.
   await page.getByTestId('privacy-agree').click();
-  await fill(page, 'sign-up-code', await registerCode(request));
+  await fill(page, 'sign-up-code', await mailedCode(request, email, 'register'));
   await page.getByTestId('sign-up-verify').click();
   await expect(page.getByTestId('create-account-page')).toBeVisible();
   await fill(page, 'profile-name', 'Guide Reader');

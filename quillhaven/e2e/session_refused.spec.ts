@@ -10,21 +10,7 @@ test('a session the server refuses for good ends in one message on the account s
 }, testInfo) => {
   const email = `refused-${Date.now()}@tovalen.test`;
   const rest = new Rest(request);
-  await rest.call('POST', '/users/register', { data: { email } });
-  const codes = await rest.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
-    params: { email },
-  });
-  const user = await rest.call<{ accessToken: string }>('POST', '/users/verify', {
-    data: {
-      email,
-      password: digest('first.Pass1'),
-      verifyCode: codes.find((c) => c.purpose === 'register')?.code ?? '',
-    },
-  });
-  rest.token = user.accessToken;
-  await rest.call('PUT', '/users/update', {
-    data: { email, userName: 'Quinn', password: '', phone: '', birthdate: '' },
-  });
+  await rest.signUp(email, 'first.Pass1', 'Quinn');
   await signIn(page, email, 'first.Pass1');
 
   // The other phone resets the password; the server lets this phone's tokens go.

@@ -1,37 +1,16 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { fill, settle, shot, toast } from './support/phone_session.ts';
 
 // Toasts a person meets on the sign-in page, and the sentences built around links, in every
 // language the app has.
 
 const demoEmail = 'demo@tovalen.test';
 
-async function settle(page: Page): Promise<void> {
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
 async function openLogIn(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByTestId('get-started').click();
   await page.getByTestId('auth-log-in').click();
   await expect(page.getByTestId('log-in-page')).toBeVisible();
-}
-
-async function fill(page: Page, testId: string, text: string): Promise<void> {
-  await page.getByTestId(testId).locator('input').fill(text);
-}
-
-function toast(page: Page, text: string) {
-  return page.getByTestId('toast').filter({ hasText: text });
 }
 
 test('a sign-in refused twice (the first try and its retry) shows its message once', async ({

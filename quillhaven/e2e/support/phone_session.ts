@@ -1,18 +1,20 @@
 // What the browser flows share: a REST caller beside the app, sign-in through the screens, the
-// visible page of the stack, screenshots once animations have settled, and recorded traffic.
+// visible page of the stack, screenshots once animations have settled, recorded traffic, and the
+// ways onto a family's home page and its tiles.
 import { createHash } from 'node:crypto';
 import {
   expect,
   type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
+  type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
 
 export const serverOrigin = `http://127.0.0.1:${process.env.TOVALEN_E2E_SERVER_PORT ?? 8788}`;
 
-interface Envelope<T> {
+export interface Envelope<T> {
   code: number;
   msg: string;
   data: T;
@@ -49,6 +51,47 @@ export class Rest {
     this.token = user.accessToken;
     this.userId = user.id;
   }
+
+  /** A new account through the mailed code, named `userName`; this caller is signed in as it. */
+  async signUp(email: string, password: string, userName: string): Promise<void> {
+    await this.call('POST', '/users/register', { data: { email } });
+    const codes = await this.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
+      params: { email },
+    });
+    const code = codes.find((c) => c.purpose === 'register')?.code ?? '';
+    const user = await this.call<{ accessToken: string; id: string }>('POST', '/users/verify', {
+      data: { email, password: digest(password), verifyCode: code },
+    });
+    this.token = user.accessToken;
+    this.userId = user.id;
+    await this.call('PUT', '/users/update', {
+      data: { email, userName, password: '', phone: '', birthdate: '' },
+    });
+  }
+}
+
+/** The newest code the devserver mailed to `address` for `purpose` ("register" or "forget"). */
+export async function mailedCode(
+  request: APIRequestContext,
+  address: string,
+  purpose: string,
+): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`${serverOrigin}/__control/codes`, {
+        params: { email: address },
+      });
+      const body = (await reply.json()) as {
+        data: { purpose: string; code: string; expiresAt: number }[];
+      };
+      code = body.data
+        .filter((c) => c.purpose === purpose)
+        .sort((a, b) => b.expiresAt - a.expiresAt)[0]?.code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code!;
 }
 
 export interface RecordedFrame {
@@ -76,14 +119,32 @@ export function shown(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true });
 }
 
-export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+/** Page slides and dialog fades have ended; spinners run on for ever and do not count. */
+export async function animationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** No request holds the page busy and nothing moves any more. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  await animationsEnded(page);
+}
+
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+export function toast(page: Page, text: string) {
+  return page.getByTestId('toast').filter({ hasText: text });
+}
+
+export async function fill(page: Page, testId: string, text: string): Promise<void> {
+  await page.getByTestId(testId).locator('input').fill(text);
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -120,3 +181,65 @@ export function phoneContext(
     ...extra,
   });
 }
+
+/**
+ * A fresh phone on which the home page's first-run tour was already seen, and so were the
+ * `guides` named by their preference keys.
+ */
+export async function phoneWithoutTour(
+  browser: Browser,
+  testInfo: TestInfo,
+  { guides = [], ...extra }: BrowserContextOptions & { guides?: string[] } = {},
+) {
+  const context = await phoneContext(browser, testInfo, extra);
+  await context.addInitScript(
+    (keys) => {
+      for (const key of keys) localStorage.setItem(`tovalen.pref.${key}`, 'false');
+    },
+    ['spCalendarHomeGuide', ...guides],
+  );
+  return context;
+}
+
+/** Opens a family the user administers from the families tab, up to its home page. */
+export async function openFamily(page: Page, name = 'Demo Family'): Promise<void> {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: name })
+    .click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+}
+
+/** A feature tile of the family home page that is shown. */
+export function homeTile(page: Page, tile: string) {
+  return shown(page, 'family-home-page').getByTestId(`home-tile-${tile}`);
+}
+
+/** A finger's swipe towards the start side across most of the element, ending `inset` px in. */
+export async function swipeToStart(page: Page, target: Locator, inset = 20): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x0 = box.x + box.width - 20;
+  const x1 = box.x + inset;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= 12; i++) {
+    const x = x0 + ((x1 - x0) * i) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await page.waitForTimeout(100);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** yyyyMMddTHHmm00Z of an instant, as the server's events carry it. */
+export const icsUtc = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00Z`;
+};
+
+/** yyyy-MM-dd of a UTC day. */
+export const isoDay = (d: Date) =>
+  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
