@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import {
   getFamilyMemberListExcludeDevice,
   getWeekStartIndex,
@@ -9,10 +8,8 @@ import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_cal
 import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
 import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
-import { compareRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
-import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { compareRRule } from '@tovalen/core/utils/build_rrule';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import {
@@ -29,7 +26,6 @@ import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
-import { ReminderFrequency } from '../../../../common_ui/pickers/reminder_frequency.ts';
 import {
   EventOption,
   showEventOptionSelector,
@@ -37,101 +33,10 @@ import {
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { EditEventsPageProps } from '../../../../route/routes.ts';
-import { initialState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
+import { loadedState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
 import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
 import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
-import { attendeeIds } from './event_view.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
-
-const coordinate = (text: string) => {
-  const n = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
-};
-
-/** The reminder picker's unit for stored minutes: the largest unit they fill whole. */
-function reminderOf(minutes: number, allDay: boolean): EventFormState['reminder'] {
-  if (allDay)
-    return {
-      count: 1,
-      frequency: ReminderFrequency.day,
-      timeOfDay: { hour: 9, minute: 0 },
-      minutes,
-    };
-  const unit =
-    [ReminderFrequency.week, ReminderFrequency.day, ReminderFrequency.hour].find(
-      (f) => minutes > 0 && minutes % f.minutes === 0,
-    ) ?? ReminderFrequency.minute;
-  return {
-    count: minutes / unit.minutes,
-    frequency: unit,
-    timeOfDay: { hour: 9, minute: 0 },
-    minutes,
-  };
-}
-
-function loadedState(props: EditEventsPageProps, memberIds: readonly string[]): EventFormState {
-  const { event } = props;
-  const start = props.startTime.withTimeZone(LocalZone.id).toPlainDateTime();
-  let end = props.endTime.withTimeZone(LocalZone.id).toPlainDateTime();
-  if (event.allDay) {
-    // The stored end is exclusive: back into the last day, unless that passes the start.
-    const back = end.subtract({ hours: 1 });
-    if (back.toString() >= start.toString()) end = back;
-  }
-  const base = initialState(start);
-  let repeat: Partial<EventFormState> = {};
-  if (props.seriesRule !== '') {
-    try {
-      const rule = parseRRule(props.seriesRule, event.allDay, event.timezone || 'UTC');
-      const until = rule.until
-        ? event.allDay
-          ? rule.until
-              .withTimeZone(LocalZone.id)
-              .toPlainDate()
-              .toPlainDateTime({ hour: 23, minute: 59, second: 59 })
-          : rule.until.withTimeZone(event.timezone || 'UTC').toPlainDateTime()
-        : null;
-      repeat = {
-        repeats: true,
-        repeatUnit: rule.frequency ?? RepeatUnit.week,
-        repeatInterval: rule.interval,
-        weekdaySelected: rule.byDay ?? [],
-        monthSelected: rule.byMonthDayIndex ?? 0,
-        repeatsUntil: until,
-      };
-    } catch (error) {
-      AppLogger.log(`unreadable rule ${props.seriesRule}: ${String(error)}`);
-    }
-  }
-  const match = (text: string) => {
-    const ids = new Set(attendeeIds(text));
-    return memberIds.flatMap((id, i) => (ids.has(id) ? [i] : []));
-  };
-  const chosen = match(event.attendees);
-  const weekdays = repeat.weekdaySelected ?? base.weekdaySelected;
-  return {
-    ...base,
-    ...repeat,
-    weekdaySelected: weekdays.includes(start.dayOfWeek % 7) ? weekdays : [start.dayOfWeek % 7],
-    title: event.title,
-    notes: event.description,
-    allDay: event.allDay,
-    start,
-    end,
-    reminder: event.isRemindEnabled
-      ? reminderOf(event.reminderMinutes, event.allDay)
-      : { ...base.reminder, minutes: null },
-    countdown: event.countdown,
-    participants: chosen.length > 0 ? chosen : match(props.ownerMemberId),
-    selectedCalendarId: event.calendarId,
-    invitedEmails: attendeeIds(event.invitedEmails),
-    location: new WeatherLocationModel({
-      displayName: event.location,
-      latitude: coordinate(event.latitude),
-      longitude: coordinate(event.longitude),
-    }),
-  };
-}
 
 /** The server writes of a plan. */
 function serverWriter(familyId: string) {
