@@ -6,10 +6,7 @@ import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import type {
-  AddMealsPageProps,
-  ViewMealPageProps,
-} from '../pages/family/family_home_page/meals/meals_route_props.ts';
+import type { EditMealPageProps } from '../pages/family/family_home_page/meals/meals_route_props.ts';
 import type { Event } from '@tovalen/core/view_model/event';
 import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
 import type { ImportSelModePageProps } from '../pages/family/family_home_page/mind/mind_import.ts';
@@ -254,6 +251,14 @@ const EditCategoryPage = lazyPage(
     (await import('../pages/family/family_home_page/meals/edit_category_page.tsx'))
       .EditCategoryPage,
 );
+const AddMealsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/add_meals_page.tsx')).AddMealsPage,
+);
+const ViewMealPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/view_meal_page.tsx')).ViewMealPage,
+);
 const AddRecipePage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/meals/recipe_editor_page.tsx')).AddRecipePage,
@@ -400,8 +405,9 @@ export const routeMap = {
   GiveDiamondsPage: page(GiveDiamondsPage),
   MealsPage: page(MealsPage),
   EditCategoryPage: page(EditCategoryPage),
-  AddMealsPage: pending<AddMealsPageProps>(),
-  ViewMealPage: pending<ViewMealPageProps>().returning<boolean>(),
+  AddMealsPage: page(AddMealsPage),
+  ViewMealPage: page(ViewMealPage).returning<boolean>(),
+  EditMealPage: pending<EditMealPageProps>().returning<boolean>(),
   AddRecipePage: page(AddRecipePage),
   EditRecipePage: page(EditRecipePage).returning<boolean>(),
   ViewRecipePage: page(ViewRecipePage).returning<boolean>(),

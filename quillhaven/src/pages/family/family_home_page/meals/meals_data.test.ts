@@ -3,12 +3,14 @@ import { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { MealModel } from '@tovalen/core/db/models/meal_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
 import { loadShowList, searchRecipes, switchShown, visibleRecipes } from './meals_data.ts';
 import { formatWeekMeals, placeMeals } from './meals_plan_tab.tsx';
 import { mealsWithRecipeTexts } from './recipe_reach.ts';
 import { canSaveCategory } from './edit_category_page.tsx';
+import { newMealRecord } from './add_meals_page.tsx';
 
 const cat = (id: string, sortIndex: number) =>
   new MealCategoryModel({ id, familyId: 'f', name: id, sortIndex, colorIndex: 0xffe67c73 });
@@ -162,5 +164,52 @@ describe('category save button', () => {
     ['no colour chosen', 'Supper', 0xffefefef, false],
   ])('%s', (_label, name, color, expected) => {
     expect(canSaveCategory(name, color, 'Dinner', 0xff33b679)).toBe(expected);
+  });
+});
+
+describe('a new meal', () => {
+  const base = {
+    familyId: 'f',
+    categoryId: 'dinner',
+    recipeId: 'r1',
+    // The time of day of an open without a date must not reach the plan day.
+    date: Temporal.PlainDateTime.from('2024-06-12T18:45:10'),
+    name: '  ',
+    ingredients: 'a\nb',
+    instructions: '',
+    sourceUrl: 'https://x',
+  };
+  it.each([
+    ['single', null, ''],
+    [
+      'weekly on Wednesday and Friday, open-ended',
+      { unit: RepeatUnit.week, interval: 1, weekdays: [3, 5], monthChoice: 0, until: null },
+      /^RRULE:FREQ=WEEKLY;BYDAY=WE,FR;WKST=/,
+    ],
+    [
+      'fortnightly until a day',
+      {
+        unit: RepeatUnit.week,
+        interval: 2,
+        weekdays: [3],
+        monthChoice: 0,
+        until: Temporal.PlainDateTime.from('2024-07-10T23:59:59'),
+      },
+      /INTERVAL=2.*UNTIL=20240710(?!T)/,
+    ],
+  ] as const)('%s', (_label, repeat, rule: string | RegExp) => {
+    const meal = newMealRecord({
+      ...base,
+      repeat,
+    });
+    expect([meal.id, meal.planDate, meal.masterMealId, meal.excludeDates, meal.name]).toEqual([
+      '',
+      '2024-06-12',
+      '',
+      '',
+      '  ',
+    ]);
+    if (typeof rule === 'string') expect(meal.rrule).toBe(rule);
+    else expect(meal.rrule).toMatch(rule);
   });
 });

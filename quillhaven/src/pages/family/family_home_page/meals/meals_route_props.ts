@@ -40,3 +40,10 @@ export interface EditRecipePageProps {
 export interface ViewRecipePageProps extends EditRecipePageProps {
   readonly familyId: string;
 }
+
+export interface EditMealPageProps extends ViewMealPageProps {
+  /** The series row of an exception meal. */
+  readonly master: MealModel | null;
+  /** The series' rule; empty for a single meal. */
+  readonly rule: string;
+}
