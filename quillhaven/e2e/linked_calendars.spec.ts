@@ -1,0 +1,156 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
+import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+
+// Linked outside calendars as the demo family's administrator: the hub lists them under their
+// owners, the chooser offers every source, and the editor renames, moves and removes one.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+let restContext: APIRequestContext;
+let rest: Rest;
+let demo: Demo;
+let page: Page;
+
+const settled = () =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+async function back(): Promise<void> {
+  await settled();
+  await page.getByTestId('back-button').filter({ visible: true }).last().click();
+}
+
+function memberRow(name: string) {
+  return shown(page, 'sync-calendar-page').getByTestId('sync-member-row').filter({ hasText: name });
+}
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  restContext = await playwrightRequest.newContext();
+  const control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  rest = new Rest(restContext);
+  await rest.login(demo.email, demo.password);
+  const members = await rest.call<{ id: string; name: string }[]>(
+    'GET',
+    `/family-members/members/${demo.familyId}`,
+  );
+  const idOf = (name: string) => members.find((m) => m.name === name)?.id ?? '';
+  await rest.call('POST', '/calendar', {
+    data: [
+      {
+        familyId: demo.familyId,
+        memberId: idOf('Alex'),
+        provider: 'google',
+        calendarId: 'alex@example.com',
+        name: 'Work shifts',
+        email: 'alex@example.com',
+        refreshToken: 'refresh-alex',
+        editable: true,
+        calendarTheme: 1,
+      },
+      {
+        familyId: demo.familyId,
+        memberId: idOf('Mia'),
+        provider: 'calendarUrl',
+        calendarId: 'https://feeds.example.com/school.ics',
+        name: 'School',
+        email: 'feeds.example.com',
+      },
+    ],
+  });
+  const context = await phoneContext(browser, testInfo);
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+});
+
+test.afterAll(async () => {
+  await page.context().close();
+  await restContext.dispose();
+});
+
+test('the hub lists linked calendars under their owners; the chooser offers every source', async () => {
+  const testInfo = test.info();
+  await shown(page, 'family-home-page').getByTestId('home-tile-sync').click();
+  await expect(memberRow('Alex')).toContainText('Work shifts (Two-way sync)');
+  await expect(memberRow('Mia')).toContainText('School (One-way  sync)');
+  await shot(page, testInfo, 'linked-calendar-hub');
+
+  await shown(page, 'sync-calendar-page').getByTestId('sync-calendar-add').click();
+  const chooser = shown(page, 'sync-new-calendar-page');
+  await expect(chooser.getByTestId(/^sync-source-/)).toHaveText([
+    'Google',
+    'Outlook/Hotmail',
+    'iCloud',
+    'Cozi',
+    'Yahoo',
+    'GameChanger',
+    'TeamSnap',
+    'Calendar URL',
+  ]);
+  await shot(page, testInfo, 'calendar-source-chooser');
+  await back();
+  await expect(shown(page, 'sync-calendar-page')).toBeVisible();
+});
+
+test('the editor renames a calendar and moves it to another member', async () => {
+  const testInfo = test.info();
+  await memberRow('Alex').getByTestId('member-calendar-row').click();
+  const editor = shown(page, 'edit-calendar-page');
+  await expect(editor.getByTestId('calendar-email')).toContainText('alex@example.com');
+  await expect(editor.getByTestId('calendar-theme')).toContainText('Work');
+  await expect(editor).toContainText('To change the sync method');
+  const save = editor.getByTestId('edit-calendar-save');
+  await expect(save).toHaveAttribute('data-button-type', 'gray');
+
+  const name = editor.getByTestId('calendar-name').locator('input');
+  await name.fill('Work  shifts');
+  await expect(save, 'two blanks in a row').toHaveAttribute('data-button-type', 'gray');
+  await name.fill('Clinic shifts');
+  await editor.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
+  await expect(save).toHaveAttribute('data-button-type', 'blue');
+  await shot(page, testInfo, 'linked-calendar-editor');
+
+  await save.click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Saved successfully' })).toBeVisible();
+  await expect(memberRow('Mia')).toContainText('Clinic shifts (Two-way sync)');
+  // Alex has no linked calendar left, so only Mia's row is shown.
+  await expect(shown(page, 'sync-calendar-page').getByTestId('sync-member-row')).toHaveCount(1);
+});
+
+test('deleting a calendar asks first, then removes it from the hub', async () => {
+  const testInfo = test.info();
+  await memberRow('Mia').getByTestId('member-calendar-row').filter({ hasText: 'School' }).click();
+  const editor = shown(page, 'edit-calendar-page');
+  await expect(editor).not.toContainText('To change the sync method');
+  await editor.getByTestId('calendar-delete').click();
+  const dialog = page.getByTestId('route-dialog');
+  await expect(dialog).toContainText('School Delete Calendar and all of its events');
+  await shot(page, testInfo, 'linked-calendar-delete');
+  await dialog.getByTestId('confirm-button').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Deleted successfully' })).toBeVisible();
+  await expect(memberRow('Mia').getByTestId('member-calendar-row')).toHaveText([/Clinic shifts/]);
+  await shot(page, testInfo, 'linked-calendar-hub-after');
+});
