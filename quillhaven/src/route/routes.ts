@@ -9,7 +9,6 @@ import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
 import type { EditMealPageProps } from '../pages/family/family_home_page/meals/meals_route_props.ts';
 import type { Event } from '@tovalen/core/view_model/event';
 import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
-import type { ImportSelModePageProps } from '../pages/family/family_home_page/mind/mind_import.ts';
 import { PageRoute, type RouteSettings } from './app_route.ts';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
@@ -88,6 +87,11 @@ const ImportPromptPage = lazyPage(
 const ImportEventPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/mind/import_event_page.tsx')).ImportEventPage,
+);
+const SpeechToTextPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/speech_to_text_page.tsx'))
+      .SpeechToTextPage,
 );
 const ImportEditEventsPage = lazyPage(
   async () =>
@@ -421,7 +425,7 @@ export const routeMap = {
   ImportRecipeSelCategory: pending(),
   ImportSelModePage: page(ImportSelModePage),
   ImportPromptPage: page(ImportPromptPage),
-  SpeechToTextPage: pending<ImportSelModePageProps>(),
+  SpeechToTextPage: page(SpeechToTextPage),
   ImportEventPage: page(ImportEventPage),
   ImportEditEventsPage: page(ImportEditEventsPage).returning<Event>(),
   ImportListPage: pending<ImportInputProps>(),
