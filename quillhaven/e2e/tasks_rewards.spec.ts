@@ -5,17 +5,10 @@ import {
   type APIRequestContext,
   type Browser,
   type Locator,
-  type Page,
   type TestInfo,
 } from '@playwright/test';
-import {
-  Rest,
-  phoneContext,
-  recordedRequests,
-  shot,
-  shown,
-  signIn,
-} from './support/phone_session.ts';
+import { Rest, recordedRequests, shot, shown } from './support/phone_session.ts';
+import { familyPhone as signedInPhone, openTile } from './support/family_tiles.ts';
 
 // The task board and the rewards board against the devserver: a tick sent once after its
 // second, a refused tick rolled back with its toast, the filter, and a redemption with its undo.
@@ -41,26 +34,8 @@ test.afterAll(async () => {
   await restContext.dispose();
 });
 
-/** A phone of the demo account, signed in, the home page's first-run tour already seen. */
-async function familyPhone(browser: Browser, testInfo: TestInfo) {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
-  const page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
-  return { context, page };
-}
-
-/** The demo family's page of a feature tile. */
-async function openTile(page: Page, tile: 'tasks' | 'rewards', pageId: string) {
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await shown(page, 'family-home-page').getByTestId(`home-tile-${tile}`).click();
-  return shown(page, pageId);
-}
+const familyPhone = (browser: Browser, testInfo: TestInfo) =>
+  signedInPhone(browser, testInfo, demo);
 
 test('Mia ticks her chores, a refused tick rolls back, the filter and the rewards board', async ({
   browser,

@@ -1,0 +1,27 @@
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { phoneContext, shown, signIn } from './phone_session.ts';
+
+/** A phone of the demo account, signed in, the home page's first-run tour already seen. */
+export async function familyPhone(
+  browser: Browser,
+  testInfo: TestInfo,
+  demo: { email: string; password: string },
+) {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  return { context, page };
+}
+
+/** The demo family's page of a feature tile. */
+export async function openTile(page: Page, tile: 'tasks' | 'rewards', pageId: string) {
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await shown(page, 'family-home-page').getByTestId(`home-tile-${tile}`).click();
+  return shown(page, pageId);
+}
