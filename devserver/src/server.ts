@@ -20,6 +20,7 @@ import { LiveHandlers } from './live/live_handlers.ts';
 import { handleAi } from './ai/ai_routes.ts';
 import { handleStorage } from './storage/object_storage.ts';
 import { handleControl } from './control/control_routes.ts';
+import { CalDavRelay } from './control/caldav_relay.ts';
 import { seedDemo, type DemoSeed } from './seed/demo_seed.ts';
 import type { Services } from './services.ts';
 
@@ -191,10 +192,26 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   if (options.seedDemo === true) demo = seedDemo(services);
 
+  const caldavRelay = new CalDavRelay();
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = corsHeaders(req);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let method = (req.method ?? 'GET').toUpperCase();
+    if (CalDavRelay.handles(url.pathname)) {
+      if (method === 'OPTIONS') {
+        res.writeHead(204, CalDavRelay.cors(cors));
+        res.end();
+        return;
+      }
+      try {
+        await caldavRelay.forward(req, res, url.pathname + url.search, await readBody(req), cors);
+      } catch (error) {
+        if (!res.headersSent) res.writeHead(500, CalDavRelay.cors(cors));
+        res.end(String(error));
+      }
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, cors);
       res.end();
@@ -223,6 +240,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           await handleControl(services, method, path, url.searchParams, body, {
             reseed,
             demo: () => demo,
+            relayCalDav: (target) => caldavRelay.setTarget(target),
           }),
           cors,
         );

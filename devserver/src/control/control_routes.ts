@@ -8,6 +8,8 @@ import { pushFamilyList, pushMembersChanged } from '../rest/family_routes.ts';
 export interface ControlHooks {
   reseed(withDemo: boolean): DemoSeed | null;
   demo(): DemoSeed | null;
+  /** Points the CalDAV relay at a loopback CalDAV server. */
+  relayCalDav(origin: string): void;
 }
 
 function reply(data: Json, httpStatus = 200): Reply {
@@ -74,6 +76,16 @@ export async function handleControl(
       if (!Number.isInteger(year) || !Number.isInteger(month) || month < 1 || month > 12)
         throw new ApiError(400, 400, 'year and month must be whole numbers, month 1 to 12');
       return reply({ ...seedCalendarMonth(s, demo, year, month) });
+    }
+    case 'POST /__control/caldav-relay': {
+      const target = str(obj(body), 'target');
+      if (target === undefined) throw new ApiError(400, 400, 'target is required');
+      try {
+        hooks.relayCalDav(target);
+      } catch (error) {
+        throw new ApiError(400, 400, error instanceof Error ? error.message : String(error));
+      }
+      return reply({ relay: '/__caldav', target });
     }
     case 'GET /__control/requests':
       return reply(s.recorder.listRequests(since) as unknown as Json);

@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  RADICALE_PASSWORD,
+  RADICALE_USER,
+  startRadicale,
+  type RadicaleServer,
+} from '@tovalen/core/test_support/radicale';
+import type { DevServerHandle } from '../server.ts';
+import { startTestServer } from '../test_support/dev_client.ts';
+
+// The relay against a real radicale: CalDAV methods and conditional writes pass through, the
+// browser may read the ETag, and the relay refuses to point anywhere but the loopback.
+
+let server: DevServerHandle;
+let radicale: RadicaleServer;
+let collection: string;
+
+const auth = `Basic ${Buffer.from(`${RADICALE_USER}:${RADICALE_PASSWORD}`).toString('base64')}`;
+const appOrigin = 'http://127.0.0.1:4390';
+
+beforeAll(async () => {
+  server = await startTestServer(false);
+  radicale = await startRadicale();
+  collection = new URL(await radicale.makeCalendar('family')).pathname;
+});
+
+afterAll(async () => {
+  await radicale?.stop();
+  await server?.close();
+});
+
+const control = (body: unknown) =>
+  fetch(`${server.url}/__control/caldav-relay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+const ics = (uid: string, title: string) =>
+  [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//test//relay//EN',
+    'BEGIN:VEVENT',
+    `UID:${uid}`,
+    'DTSTAMP:20260101T000000Z',
+    'DTSTART:20260302T090000Z',
+    'DTEND:20260302T100000Z',
+    `SUMMARY:${title}`,
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+
+describe('CalDAV relay', () => {
+  it('refuses a target off the loopback', async () => {
+    const res = await control({ target: 'http://example.org' });
+    expect(res.status).toBe(400);
+  });
+
+  it('answers the preflight with the CalDAV methods and headers for a loopback origin', async () => {
+    const res = await fetch(`${server.url}/__caldav${collection}`, {
+      method: 'OPTIONS',
+      headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'REPORT' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-methods')).toContain('PROPFIND');
+    expect(res.headers.get('access-control-allow-methods')).toContain('REPORT');
+    expect(res.headers.get('access-control-allow-headers')).toContain('If-Match');
+    expect(res.headers.get('access-control-allow-headers')).toContain('Depth');
+  });
+
+  it('passes writes, conditional writes and reports through, with the ETag readable', async () => {
+    expect((await control({ target: radicale.origin })).status).toBe(200);
+    const href = `${server.url}/__caldav${collection}relay-1.ics`;
+    const put = await fetch(href, {
+      method: 'PUT',
+      headers: { Authorization: auth, 'Content-Type': 'text/calendar', Origin: appOrigin },
+      body: ics('relay-1', 'Swim'),
+    });
+    expect(put.status).toBeLessThan(300);
+    expect(put.headers.get('access-control-expose-headers')).toContain('ETag');
+    const etag = put.headers.get('etag');
+    expect(etag).toBeTruthy();
+
+    const stale = await fetch(href, {
+      method: 'PUT',
+      headers: { Authorization: auth, 'Content-Type': 'text/calendar', 'If-Match': '"stale"' },
+      body: ics('relay-1', 'Swim, stale'),
+    });
+    expect(stale.status).toBe(412);
+
+    const report = await fetch(`${server.url}/__caldav${collection}`, {
+      method: 'REPORT',
+      headers: { Authorization: auth, 'Content-Type': 'application/xml', Depth: '1' },
+      body:
+        '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">' +
+        '<d:prop><d:getetag/><c:calendar-data/></d:prop>' +
+        '<c:filter><c:comp-filter name="VCALENDAR"><c:comp-filter name="VEVENT"/></c:comp-filter></c:filter>' +
+        '</c:calendar-query>',
+    });
+    expect(report.status).toBe(207);
+    const text = await report.text();
+    expect(text).toContain('SUMMARY:Swim');
+    expect(text).not.toContain('stale');
+
+    // Read back by a plain client straight from radicale: the relay wrote to the real server.
+    const direct = await radicale.request('GET', `${radicale.origin}${collection}relay-1.ics`);
+    expect(await direct.text()).toContain('SUMMARY:Swim');
+
+    const del = await fetch(href, {
+      method: 'DELETE',
+      headers: { Authorization: auth, 'If-Match': etag! },
+    });
+    expect(del.status).toBeLessThan(300);
+    expect(
+      (await radicale.request('GET', `${radicale.origin}${collection}relay-1.ics`)).status,
+    ).toBe(404);
+  });
+});
