@@ -126,3 +126,78 @@ test('categories, the week plan and the recipe library', async ({ browser }, tes
   await shot(page, testInfo, 'recipes-after-edit');
   await context.close();
 });
+
+test('a weekly dinner kept as a favourite recipe, its rule in words, and its deletes', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  const meals = await mealsPage(page);
+  const days = meals.getByTestId('meal-plan-day');
+  await expect(days).toHaveCount(7);
+
+  await meals.getByRole('button', { name: 'Add meal' }).click();
+  const form = shown(page, 'add-meal-page');
+  await expect(form.getByRole('switch', { name: 'Save to recipe' })).toBeChecked();
+  await form.getByRole('switch', { name: 'Mark as favorite' }).click();
+  await form.getByLabel('Name').fill('Roast chicken');
+  await form.getByTestId('meal-category').click();
+  await form.getByRole('radio', { name: 'Dinner', exact: true }).first().click();
+  await form.getByRole('switch', { name: 'Repeats' }).click();
+  await shot(page, testInfo, 'meal-add');
+  await form.getByTestId('meal-add').click();
+  await expect(page.getByText('Added successfully')).toBeVisible();
+
+  // Today and the same weekday of the next two weeks.
+  const card = (scope: typeof meals) =>
+    scope.getByTestId('meals-card').filter({ hasText: 'Roast chicken' });
+  const todayBlock = days.filter({
+    has: page.getByText(String(new Date().getUTCDate()), { exact: true }),
+  });
+  await expect(card(meals)).toHaveCount(1);
+  await meals.getByRole('button', { name: 'Next' }).click();
+  await expect(card(meals)).toHaveCount(1);
+  await meals.getByRole('button', { name: 'Next' }).click();
+  await expect(card(meals)).toHaveCount(1);
+
+  // The recipe library holds it as a favourite.
+  await meals.getByRole('tab', { name: 'Recipes' }).click();
+  const chicken = shown(page, 'recipes-page')
+    .getByTestId('recipes-card')
+    .filter({ hasText: 'Roast chicken' });
+  await expect(chicken).toHaveAttribute('data-favorite', 'true');
+  await meals.getByRole('tab', { name: 'Meals' }).click();
+
+  // From the second week on, the rest of the series goes.
+  await meals.getByRole('button', { name: 'Next' }).click();
+  await card(meals).click();
+  const view = shown(page, 'view-meal-page');
+  await expect(view.getByTestId('meal-repeats-text')).toContainText(/week/i);
+  await expect(view.getByTestId('meal-heart')).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, testInfo, 'meal-view');
+  await view.getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'This and future meals' }).click();
+  await page.getByRole('button', { name: 'Delete' }).last().click();
+  await expect(page.getByText('Deletion successful')).toBeVisible();
+  await expect(card(meals)).toHaveCount(0);
+  await meals.getByRole('button', { name: 'Next' }).click();
+  await expect(card(meals)).toHaveCount(0);
+  await meals.getByRole('button', { name: 'Today' }).click();
+  await expect(card(meals)).toHaveCount(1);
+  await expect(
+    todayBlock.getByTestId('meals-card').filter({ hasText: 'Roast chicken' }),
+  ).toHaveCount(1);
+
+  // All meals: the series is gone.
+  await card(meals).click();
+  await shown(page, 'view-meal-page').getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('button', { name: 'All meals' }).click();
+  await page.getByRole('button', { name: 'Delete' }).last().click();
+  await expect(page.getByText('Deletion successful')).toBeVisible();
+  await expect(card(meals)).toHaveCount(0);
+  await shot(page, testInfo, 'meal-series-deleted');
+  await context.close();
+});
