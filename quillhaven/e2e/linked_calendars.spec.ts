@@ -154,3 +154,29 @@ test('deleting a calendar asks first, then removes it from the hub', async () =>
   await expect(memberRow('Mia').getByTestId('member-calendar-row')).toHaveText([/Clinic shifts/]);
   await shot(page, testInfo, 'linked-calendar-hub-after');
 });
+
+test('the member editor hands a calendar to another member with the transfer page alone', async () => {
+  const testInfo = test.info();
+  await back();
+  await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
+  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
+  await shown(page, 'family-manage-page')
+    .getByTestId('member-list')
+    .getByTestId('list-button-row')
+    .filter({ hasText: 'Mia' })
+    .click();
+  await shown(page, 'edit-member-page').getByTestId('member-calendar-row').click();
+  const transfer = shown(page, 'edit-calendar-page');
+  await expect(transfer.getByTestId('app-bar')).toHaveText('Transfer Calendar');
+  for (const part of ['calendar-email', 'calendar-theme', 'calendar-name', 'calendar-delete'])
+    await expect(transfer.getByTestId(part)).toHaveCount(0);
+  const save = transfer.getByTestId('edit-calendar-save');
+  await expect(save).toHaveAttribute('data-button-type', 'gray');
+  await transfer.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+  await expect(save).toHaveAttribute('data-button-type', 'blue');
+  await shot(page, testInfo, 'transfer-calendar');
+  await save.click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Saved successfully' })).toBeVisible();
+  // Mia has no linked calendar left.
+  await expect(shown(page, 'edit-member-page').getByTestId('member-calendar-row')).toHaveCount(0);
+});
