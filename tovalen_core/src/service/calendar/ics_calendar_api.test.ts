@@ -9,6 +9,7 @@ import {
   IcsParseError,
   caldavResourceToEventModels,
   computeIcsHash,
+  computeIcsHashNative,
   decodeReplyText,
   icsTextToEventModels,
   parseDateTimeWithTZID,
@@ -637,4 +638,11 @@ describe('feeds', () => {
     );
     expect(computeIcsHash('ü')).toMatch(/^[0-9a-f]{64}$/);
   });
+
+  it.each(['', 'abc', 'Café Müller 🎉', 'lone \uD800 surrogate', 'x'.repeat(100_000)])(
+    'digests %j natively to the same text',
+    async (text) => {
+      expect(await computeIcsHashNative(text)).toBe(computeIcsHash(text));
+    },
+  );
 });

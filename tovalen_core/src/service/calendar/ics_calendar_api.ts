@@ -174,6 +174,22 @@ export function computeIcsHash(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
+/** The part of Web Crypto the digest uses. */
+interface NativeDigest {
+  digest(algorithm: 'SHA-256', data: Uint8Array): Promise<ArrayBuffer>;
+}
+
+/**
+ * The same digest by the platform's own SHA-256 where it has one (a secure context): a large
+ * feed's digest takes a few milliseconds instead of tens.
+ */
+export async function computeIcsHashNative(text: string): Promise<string> {
+  const subtle = (globalThis as { crypto?: { subtle?: NativeDigest } }).crypto?.subtle;
+  if (subtle === undefined) return computeIcsHash(text);
+  const digest = await subtle.digest('SHA-256', utf8ToBytes(text));
+  return bytesToHex(new Uint8Array(digest));
+}
+
 /** A download that failed or that the reader refused. */
 export class IcsDownloadError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -749,7 +765,7 @@ export async function parseIcsUrlToEventModels(
   const response = await safeHttpGet(url, options);
   if (response.status !== 200) throw new IcsDownloadError(`无法下载 ICS 文件: ${response.status}`);
   const text = decodeReplyText(response);
-  const icsHash = computeIcsHash(text);
+  const icsHash = await computeIcsHashNative(text);
   if (icsHash === previousHash) return { items: [], icsHash };
   const { models: items, skipped } = readVEvents(parseIcsText(text), {
     variant: 'feed',
