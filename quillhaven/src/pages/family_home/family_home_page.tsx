@@ -7,7 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Badge, Box, ButtonBase, IconButton } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, type SxProps, type Theme } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
@@ -349,6 +349,19 @@ export function FamilyHomePage() {
       ]
     : [];
   const finishTour = useCallback(() => setCurrentStep(0), []);
+  /** A tile or card of the page as a step of the first-run tour; taps wait for their step. */
+  const tourTile = (tile: Tile, testId: string, sx: SxProps<Theme>, content: ReactNode) => (
+    <TourStep key={tile.id} tile={tile} total={totalSteps} onFinish={finishTour} enabled={tourOn}>
+      <ButtonBase
+        data-testid={testId}
+        aria-label={tile.label}
+        onClick={guarded(tile, currentStep)}
+        sx={sx}
+      >
+        {content}
+      </ButtonBase>
+    </TourStep>
+  );
   const requests = getFamilyMessageCount(familyId);
   const openActivity = () => void RouteUtils.push('ActivityPage', { familyId }).then(rebuild);
 
@@ -529,25 +542,17 @@ export function FamilyHomePage() {
             rowGap: '15px',
           }}
         >
-          {features.map((tile) => (
-            <TourStep
-              key={tile.id}
-              tile={tile}
-              total={totalSteps}
-              onFinish={finishTour}
-              enabled={tourOn}
-            >
-              <ButtonBase
-                data-testid={`home-tile-${tile.id}`}
-                aria-label={tile.label}
-                onClick={guarded(tile, currentStep)}
-                sx={{
-                  display: 'flex',
-                  flexDirection: 'column',
-                  width: tileSide,
-                  borderRadius: '12px',
-                }}
-              >
+          {features.map((tile) =>
+            tourTile(
+              tile,
+              `home-tile-${tile.id}`,
+              {
+                display: 'flex',
+                flexDirection: 'column',
+                width: tileSide,
+                borderRadius: '12px',
+              },
+              <>
                 <Box
                   sx={{
                     width: tileSide,
@@ -567,9 +572,9 @@ export function FamilyHomePage() {
                   />
                 </Box>
                 <FitLabel text={tile.label} />
-              </ButtonBase>
-            </TourStep>
-          ))}
+              </>,
+            ),
+          )}
         </Box>
         <Box component="h2" sx={{ fontSize: 18, fontWeight: 600, m: '16px 0 10px' }}>
           {l10n.others}
@@ -578,29 +583,21 @@ export function FamilyHomePage() {
           data-testid="home-management"
           sx={{ ...GRID_BOX, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}
         >
-          {management.map((tile) => (
-            <TourStep
-              key={tile.id}
-              tile={tile}
-              total={totalSteps}
-              onFinish={finishTour}
-              enabled={tourOn}
-            >
-              <ButtonBase
-                data-testid={`home-card-${tile.id}`}
-                aria-label={tile.label}
-                onClick={guarded(tile, currentStep)}
-                sx={{
-                  width: '100%',
-                  aspectRatio: '2.2',
-                  bgcolor: '#FFFFFF',
-                  borderRadius: '12px',
-                  display: 'flex',
-                  justifyContent: 'flex-start',
-                  gap: '8px',
-                  px: '10px',
-                }}
-              >
+          {management.map((tile) =>
+            tourTile(
+              tile,
+              `home-card-${tile.id}`,
+              {
+                width: '100%',
+                aspectRatio: '2.2',
+                bgcolor: '#FFFFFF',
+                borderRadius: '12px',
+                display: 'flex',
+                justifyContent: 'flex-start',
+                gap: '8px',
+                px: '10px',
+              },
+              <>
                 <Box
                   component="img"
                   src={tile.icon}
@@ -619,9 +616,9 @@ export function FamilyHomePage() {
                 >
                   {tile.label}
                 </Box>
-              </ButtonBase>
-            </TourStep>
-          ))}
+              </>,
+            ),
+          )}
         </Box>
       </PageScaffold>
     </ShowcasePage>
