@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { ColorDropdownPicker } from '../../common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
@@ -15,7 +14,7 @@ import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
-import { FamilyScaffold, unfocus } from './family_scaffold.tsx';
+import { FamilyFormScaffold, unfocus } from './family_scaffold.tsx';
 import { canCreateFamily, findFreeFamilyEmail } from './create_family_rules.ts';
 import { placeholderColor, usePinCode } from './shared.ts';
 
@@ -68,21 +67,12 @@ export function CreateFamilyPage() {
   const { onSubmit, busy } = useSubmit(create);
 
   return (
-    <FamilyScaffold
+    <FamilyFormScaffold
       title={l10n.createGroup}
       testId="create-family-page"
       onScan={pin.scan}
       onSubmit={onSubmit}
-      bottomBar={
-        <AppButton
-          text={l10n.creat}
-          type={AppButtonType.blue}
-          submit
-          inactive={!enabled}
-          busy={busy}
-          testId="create-family-submit"
-        />
-      }
+      button={{ text: l10n.creat, testId: 'create-family-submit', inactive: !enabled, busy }}
     >
       <AppText text={l10n.getTheDeviceCodeFromYourCalendarDeviceToCreateAGroup} fontSize={16} />
       <Box sx={{ height: 20 }} />
@@ -115,6 +105,6 @@ export function CreateFamilyPage() {
         onSelected={setSelectedColor}
         initiallyExpanded
       />
-    </FamilyScaffold>
+    </FamilyFormScaffold>
   );
 }
