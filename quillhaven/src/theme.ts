@@ -45,6 +45,7 @@ export const appTheme = createTheme({
   palette: {
     mode: 'light',
     ui: UiColors,
+    common: { white: UiColors.white, black: UiColors.black },
     primary: { main: UiColors.brandBlue, contrastText: '#FFFFFF' },
     secondary: { main: '#03DAC6', contrastText: '#000000' },
     error: { main: '#B00020', contrastText: '#FFFFFF' },

@@ -81,7 +81,7 @@ export function AppButton(props: AppButtonProps) {
           overflow: 'hidden',
         }}
       >
-        <span style={{ color: '#FFFFFF', fontSize: 18, fontWeight: 500, ...props.textStyle }}>
+        <span style={{ color: UiColors.white, fontSize: 18, fontWeight: 500, ...props.textStyle }}>
           {props.text}
         </span>
       </ButtonBase>

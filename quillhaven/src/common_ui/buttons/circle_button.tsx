@@ -69,7 +69,7 @@ export function CircleButton(props: CircleButtonProps) {
               boxSizing: 'border-box',
               borderRadius: '10px',
               bgcolor: UiColors.brandBlue,
-              color: '#FFFFFF',
+              color: UiColors.white,
               fontSize: 12,
               fontWeight: 700,
               lineHeight: '20px',

@@ -133,7 +133,7 @@ export function CustomTinyMenu(props: CustomTinyMenuProps) {
               data-testid="tiny-menu-card"
               sx={{
                 position: 'absolute',
-                bgcolor: '#FFFFFF',
+                bgcolor: UiColors.white,
                 borderRadius: '8px',
                 boxShadow: '0 2px 6px rgba(0, 0, 0, 0.26)',
                 display: 'flex',

@@ -4,6 +4,7 @@ import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { AppText } from '../text/app_text.tsx';
 import { argbToCss } from '../../utils/color_converter.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface SelectableTagProps {
   readonly label: string;
@@ -33,7 +34,7 @@ export function SelectableTag(props: SelectableTagProps) {
   );
   const active = props.selection === 0 || props.isSelected;
   const ring = props.isSelected
-    ? '1px solid #000000'
+    ? `1px solid ${UiColors.black}`
     : `8px solid ${argbWithOpacity(props.color, active ? 0.3 : 0.1)}`;
 
   const handleTap = () => {
@@ -78,7 +79,7 @@ export function SelectableTag(props: SelectableTagProps) {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            color: '#FFFFFF',
+            color: UiColors.white,
             fontSize: 16,
             transition: 'transform 180ms',
           }}
@@ -98,7 +99,7 @@ export function SelectableTag(props: SelectableTagProps) {
               fontSize={13}
               maxLines={1}
               textAlign="center"
-              color={active ? '#000000' : '#9E9E9E'}
+              color={active ? UiColors.black : UiColors.hintGrey}
               testId="tag-label"
             />
           </Box>

@@ -47,7 +47,7 @@ export function shownRange(
 export function eventCardColor(participants: readonly Participant[]): string {
   const only = participants.length === 1 ? participants[0] : undefined;
   if (only) return argbWithOpacity(only.color, 0.3);
-  return participants.length === 0 ? 'rgba(255, 255, 255, 0.3)' : '#FFFFFF';
+  return participants.length === 0 ? 'rgba(255, 255, 255, 0.3)' : UiColors.white;
 }
 
 function AvatarRow({ participants }: { participants: readonly Participant[] }) {
@@ -65,8 +65,8 @@ function AvatarRow({ participants }: { participants: readonly Participant[] }) {
             width: 20,
             height: 20,
             borderRadius: '50%',
-            bgcolor: '#9E9E9E',
-            color: '#FFFFFF',
+            bgcolor: UiColors.hintGrey,
+            color: UiColors.white,
             fontSize: 11,
             display: 'flex',
             alignItems: 'center',
@@ -109,7 +109,7 @@ export function EventCard({ event, day, onTap }: EventCardProps) {
         width: 'calc(100% - 20px)',
         justifyContent: 'flex-start',
         textAlign: 'left',
-        border: '0.5px solid #9E9E9E',
+        border: `0.5px solid ${UiColors.hintGrey}`,
       }}
       style={{ background: eventCardColor(event.participants) }}
     >
@@ -142,17 +142,23 @@ export function EventCard({ event, day, onTap }: EventCardProps) {
         }}
       >
         {event.isAllDay ? (
-          <Box sx={timeText('#616161')}>{texts.allDay}</Box>
+          <Box sx={timeText(UiColors.toastGrey)}>{texts.allDay}</Box>
         ) : (
           <>
-            <Box sx={timeText('#616161')}>{format.format(start)}</Box>
-            <Box sx={{ width: 5, height: '1px', bgcolor: '#616161', my: '2px' }} />
-            <Box sx={timeText('#616161')}>{format.format(end)}</Box>
+            <Box sx={timeText(UiColors.toastGrey)}>{format.format(start)}</Box>
+            <Box sx={{ width: 5, height: '1px', bgcolor: 'ui.toastGrey', my: '2px' }} />
+            <Box sx={timeText(UiColors.toastGrey)}>{format.format(end)}</Box>
           </>
         )}
       </Box>
       <Box
-        sx={{ width: '1px', alignSelf: 'stretch', my: '8px', bgcolor: '#616161', flex: 'none' }}
+        sx={{
+          width: '1px',
+          alignSelf: 'stretch',
+          my: '8px',
+          bgcolor: 'ui.toastGrey',
+          flex: 'none',
+        }}
       />
       <Box sx={{ flex: 1, minWidth: 0, pl: '8px', pr: picture ? '40px' : '8px' }}>
         <Box
@@ -190,7 +196,7 @@ export function NoEventCard({ day }: { day: Temporal.PlainDate }) {
         justifyContent: 'flex-start',
         px: '16px',
         bgcolor: UiColors.formRowGrey,
-        color: '#9E9E9E',
+        color: UiColors.hintGrey,
         fontSize: 16,
       }}
     >

@@ -85,7 +85,7 @@ export function InvitationCodeCard({
           height: 44,
           borderRadius: '22px',
           bgcolor: UiColors.brandBlue,
-          color: '#FFFFFF',
+          color: UiColors.white,
           fontSize: 16,
           fontWeight: 500,
         }}

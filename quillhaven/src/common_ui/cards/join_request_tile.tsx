@@ -40,8 +40,8 @@ function ActionButton(props: {
         borderRadius: `${props.radius}px`,
       }}
     >
-      <Icon sx={{ fontSize: 20, color: '#FFFFFF' }} />
-      <span style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500 }}>{props.text}</span>
+      <Icon sx={{ fontSize: 20, color: 'common.white' }} />
+      <span style={{ color: UiColors.white, fontSize: 16, fontWeight: 500 }}>{props.text}</span>
     </ButtonBase>
   );
 }
@@ -78,13 +78,13 @@ export function JoinRequestTile(props: JoinRequestTileProps) {
             width: 40,
             height: 40,
             borderRadius: '50%',
-            bgcolor: '#BDBDBD',
+            bgcolor: UiColors.lightGrey,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PersonIcon sx={{ color: '#FFFFFF' }} />
+          <PersonIcon sx={{ color: 'common.white' }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AppText
@@ -95,7 +95,7 @@ export function JoinRequestTile(props: JoinRequestTileProps) {
         </Box>
         <Fold
           data-testid="join-request-fold"
-          sx={{ fontSize: 30, color: '#9E9E9E', flex: 'none' }}
+          sx={{ fontSize: 30, color: 'ui.hintGrey', flex: 'none' }}
         />
       </ButtonBase>
       <Collapse in={expanded} timeout={foldMs} unmountOnExit>
@@ -103,7 +103,7 @@ export function JoinRequestTile(props: JoinRequestTileProps) {
           <Box sx={{ display: 'flex', gap: '15px', p: '6px 8px 8px' }}>
             <ActionButton
               testId="join-request-approve"
-              color="#4CAF50"
+              color={UiColors.switchGreen}
               radius={8}
               icon={CheckIcon}
               text={texts.approve}

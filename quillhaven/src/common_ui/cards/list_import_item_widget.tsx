@@ -4,6 +4,7 @@ import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { argbToCss } from '../../utils/color_converter.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface ListImportItemWidgetProps {
   /** Its title fills the field once, when the row is first shown. */
@@ -52,8 +53,8 @@ export function ListImportItemWidget(props: ListImportItemWidgetProps) {
         transition: 'background-color 150ms, border-color 150ms',
       }}
       style={{
-        background: editing ? '#FFFFFF' : argbWithOpacity(props.color, 0.3),
-        borderColor: editing ? argbWithOpacity(props.color, 0.3) : '#FFFFFF',
+        background: editing ? UiColors.white : argbWithOpacity(props.color, 0.3),
+        borderColor: editing ? argbWithOpacity(props.color, 0.3) : UiColors.white,
       }}
     >
       <Box
@@ -77,7 +78,7 @@ export function ListImportItemWidget(props: ListImportItemWidgetProps) {
           sx={{
             p: 0,
             transform: 'scale(1.5)',
-            color: '#9E9E9E',
+            color: UiColors.hintGrey,
             '&.Mui-checked': { color: argbToCss(props.color) },
             '& .MuiSvgIcon-root': { fontSize: 20 },
           }}
@@ -96,7 +97,14 @@ export function ListImportItemWidget(props: ListImportItemWidgetProps) {
         }}
         inputRef={input}
         inputProps={{ enterKeyHint: 'done', 'data-testid': 'list-import-input' }}
-        sx={{ flex: 1, minWidth: 0, ml: '6px', fontSize: 18, fontWeight: 500, color: '#202020' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          ml: '6px',
+          fontSize: 18,
+          fontWeight: 500,
+          color: 'ui.nearBlack',
+        }}
       />
       {editing && (
         <ButtonBase
@@ -113,7 +121,7 @@ export function ListImportItemWidget(props: ListImportItemWidgetProps) {
             mr: '8px',
             flex: 'none',
             borderRadius: '11px',
-            color: '#FFFFFF',
+            color: UiColors.white,
             fontSize: 16,
           }}
           style={{ background: argbWithOpacity(props.color, 0.5) }}

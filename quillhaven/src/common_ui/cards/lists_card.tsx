@@ -6,6 +6,7 @@ import { useAppTexts } from '../text/app_texts.ts';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { tapFeedback } from '../effects/tap_feedback.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface ListsCardProps {
   readonly list: ListsModel;
@@ -61,7 +62,7 @@ export function ListsCard({
           px: '10px',
           py: '3px',
           borderRadius: '20px',
-          color: '#FFFFFF',
+          color: UiColors.white,
           fontSize: 13,
           lineHeight: 1.3,
           whiteSpace: 'nowrap',

@@ -3,6 +3,7 @@ import { AppText } from '../text/app_text.tsx';
 import { CategoryLetterBadge } from '../display/category_letter_badge.tsx';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { useLongPress } from '../gestures/use_long_press.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface MealsCardProps {
   /** Empty for the placeholder card of a category without a meal that day. */
@@ -32,7 +33,7 @@ export function MealsCard(props: MealsCardProps) {
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        border: '0.5px solid #9E9E9E',
+        border: `0.5px solid ${UiColors.hintGrey}`,
         borderRadius: '12px',
         overflow: 'hidden',
         textAlign: 'left',

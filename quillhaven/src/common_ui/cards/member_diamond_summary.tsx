@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { useAppTexts } from '../text/app_texts.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // The before-and-after table of the points adjustment screen.
 
@@ -13,8 +14,8 @@ export interface MemberDiamondSummaryProps {
   readonly testId?: string;
 }
 
-const GREEN = '#4CAF50';
-const RED = '#F44336';
+const GREEN = UiColors.switchGreen;
+const RED = UiColors.destructiveRed;
 
 /** The points after the change; a removal may go below zero. */
 export function pointsAfter(stars: number, isAdding: boolean, amount: number | null): number {
@@ -41,9 +42,9 @@ export function MemberDiamondSummary({
   return (
     <Box
       data-testid={testId ?? 'member-diamond-summary'}
-      sx={{ bgcolor: '#EFEFEF', borderRadius: '12px', px: '14px', py: '4px' }}
+      sx={{ bgcolor: 'ui.formRowGrey', borderRadius: '12px', px: '14px', py: '4px' }}
     >
-      <Box sx={{ ...row, borderBottom: '1px solid #9E9E9E' }}>
+      <Box sx={{ ...row, borderBottom: `1px solid ${UiColors.hintGrey}` }}>
         <span>{texts.role}</span>
         <Box component="span" sx={{ textAlign: 'center' }}>
           {texts.before}
@@ -60,7 +61,10 @@ export function MemberDiamondSummary({
           <Box
             key={`${member.id}|${i}`}
             data-testid="member-diamond-row"
-            sx={{ ...row, borderBottom: i < members.length - 1 ? '1px solid #9E9E9E' : 'none' }}
+            sx={{
+              ...row,
+              borderBottom: i < members.length - 1 ? `1px solid ${UiColors.hintGrey}` : 'none',
+            }}
           >
             <Box
               component="span"

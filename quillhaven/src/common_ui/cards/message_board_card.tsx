@@ -66,7 +66,7 @@ function SwipeAction(props: {
         display: 'flex',
         flexDirection: 'column',
         gap: '2px',
-        color: '#FFFFFF',
+        color: UiColors.white,
         fontFamily: 'inherit',
         overflow: 'hidden',
       }}
@@ -156,7 +156,7 @@ export function MessageBoardCard({
             position: 'relative',
             touchAction: 'pan-y',
             transition: swipe.dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
-            bgcolor: '#FFFFFF',
+            bgcolor: UiColors.white,
             borderRadius: '12px',
           }}
           style={{ transform: `translateX(${swipe.offset}px)` }}
@@ -177,7 +177,7 @@ export function MessageBoardCard({
               p: '10px',
               boxSizing: 'border-box',
               borderRadius: '12px',
-              border: '0.5px solid #9E9E9E',
+              border: `0.5px solid ${UiColors.hintGrey}`,
               fontFamily: 'inherit',
             }}
             style={{ background: argbWithOpacity(tint, 0.3) }}

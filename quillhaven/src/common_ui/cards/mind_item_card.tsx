@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface MindItemCardProps {
   readonly leading: ReactNode;
@@ -26,7 +27,7 @@ export function MindItemCard(props: MindItemCardProps) {
         alignItems: 'stretch',
         p: '15px',
         mb: '10px',
-        bgcolor: props.color ?? '#FFFFFF',
+        bgcolor: props.color ?? UiColors.white,
         border: '1px solid rgba(0, 0, 0, 0.2)',
         borderRadius: '12px',
         overflow: 'hidden',
@@ -35,7 +36,10 @@ export function MindItemCard(props: MindItemCardProps) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ flex: 'none', display: 'flex' }}>{props.leading}</Box>
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 500, color: '#202020', minWidth: 0 }}>
+        <Box
+          component="span"
+          sx={{ fontSize: 18, fontWeight: 500, color: 'ui.nearBlack', minWidth: 0 }}
+        >
           {props.title}
         </Box>
       </Box>

@@ -7,6 +7,7 @@ import { CategoryLetterBadge } from '../display/category_letter_badge.tsx';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { useLongPress } from '../gestures/use_long_press.ts';
 import { useAppTexts } from '../text/app_texts.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface RecipesCardProps {
   readonly title: string;
@@ -42,8 +43,8 @@ export function RecipesCard(props: RecipesCardProps) {
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',
-        bgcolor: '#FFFFFF',
-        border: '0.5px solid #9E9E9E',
+        bgcolor: UiColors.white,
+        border: `0.5px solid ${UiColors.hintGrey}`,
         borderRadius: '12px',
         overflow: 'hidden',
         textAlign: 'left',
@@ -79,7 +80,7 @@ export function RecipesCard(props: RecipesCardProps) {
           onTouchStart={(e) => e.stopPropagation()}
           sx={{ minWidth: 60, height: '100%', flex: 'none', bgcolor: 'transparent' }}
         >
-          <AddCircleOutlineIcon sx={{ fontSize: 30, color: '#9E9E9E' }} />
+          <AddCircleOutlineIcon sx={{ fontSize: 30, color: 'ui.hintGrey' }} />
         </ButtonBase>
       )}
     </ButtonBase>

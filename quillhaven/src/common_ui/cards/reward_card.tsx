@@ -10,6 +10,7 @@ import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { clampProgress, ProgressBackground } from '../display/progress_background.tsx';
 import { StarsPicture } from '../display/stars_picture.tsx';
 import { useTapDownGesture, type TapDownDetails } from '../gestures/tap_down_gesture.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // One reward of a member: emoji, title and description over a strip that offers redeeming, shows
 // the way to the cost, or tells when it was redeemed.
@@ -60,7 +61,7 @@ export function redeemedDateText(
 export function RewardCard(props: RewardCardProps) {
   const { reward, color } = props;
   const redeemed = isRedeemed(reward);
-  const textColor = redeemed ? BLACK_54 : '#000000';
+  const textColor = redeemed ? BLACK_54 : UiColors.black;
   return (
     <ButtonBase
       component="div"
@@ -166,7 +167,7 @@ function StatusStrip({ reward, member, color, onRedeem }: RewardCardProps) {
         sx={{
           fontSize: 16,
           lineHeight: 1.3,
-          color: '#000000',
+          color: UiColors.black,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'pre',

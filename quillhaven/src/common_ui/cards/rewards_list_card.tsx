@@ -7,6 +7,7 @@ import { argbWithOpacity, ParticipantAvatar } from '../display/participant_avata
 import { RewardCard, type RewardCardHandlers } from './reward_card.tsx';
 import { SizeSwitcher } from '../effects/size_switcher.tsx';
 import { StarsPicture } from '../display/stars_picture.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // The card of one member on the rewards board: avatar, name and points over the member's rewards.
 
@@ -49,7 +50,7 @@ export function RewardsListCard(props: RewardsListCardProps) {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AppText
             text={member.name}
-            color="#000000"
+            color={UiColors.black}
             fontSize={20}
             maxLines={2}
             testId="rewards-member-name"

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface SegmentSwitchCardProps {
   /** One title per page. */
@@ -51,7 +52,7 @@ function HeaderIcon({
         '& .MuiTouchRipple-root': { borderRadius: '20px' },
       }}
     >
-      <Icon sx={{ fontSize: 26, color: '#000000' }} />
+      <Icon sx={{ fontSize: 26, color: 'common.black' }} />
     </ButtonBase>
   );
 }
@@ -124,7 +125,7 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
       data-testid={props.testId ?? 'segment-switch-card'}
       data-current={currentIndex}
       sx={{
-        bgcolor: '#F5F5F5',
+        bgcolor: UiColors.circleGrey,
         borderRadius: '16px',
         boxShadow: '1px 2px 4px rgba(0, 0, 0, 0.12)',
         display: 'flex',
@@ -156,7 +157,7 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
                         textOverflow: 'ellipsis',
                         transition: 'color 200ms',
                       }}
-                      style={{ color: i === currentIndex ? '#000000' : 'rgba(0, 0, 0, 0.4)' }}
+                      style={{ color: i === currentIndex ? UiColors.black : 'rgba(0, 0, 0, 0.4)' }}
                     >
                       {tab}
                     </Box>
@@ -171,8 +172,8 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
                           minWidth: 16,
                           boxSizing: 'border-box',
                           borderRadius: '8px',
-                          bgcolor: '#F44336',
-                          color: '#FFFFFF',
+                          bgcolor: UiColors.destructiveRed,
+                          color: UiColors.white,
                           fontSize: 11,
                           lineHeight: '16px',
                           textAlign: 'center',
@@ -194,7 +195,7 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
               left: 0,
               height: 3,
               borderRadius: '2px',
-              bgcolor: '#000000',
+              bgcolor: UiColors.black,
               transition: `transform ${SWITCH_MS}ms ${EASE_OUT_CUBIC_CSS}`,
             }}
             style={{ width: `${100 / count}%`, transform: `translateX(${currentIndex * 100}%)` }}

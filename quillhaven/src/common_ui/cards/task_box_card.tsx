@@ -5,6 +5,7 @@ import { useAppTexts } from '../text/app_texts.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
 import routineImage from '../../assets/images/task/routine.svg';
 import choresImage from '../../assets/images/task/chores.svg';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // One saved task template of the task vault.
 
@@ -38,8 +39,8 @@ export function TaskBoxCard({ title, image, onAdd, onTap, testId }: TaskBoxCardP
         alignItems: 'center',
         justifyContent: 'flex-start',
         pl: '10px',
-        bgcolor: '#FFFFFF',
-        border: '0.5px solid #9E9E9E',
+        bgcolor: UiColors.white,
+        border: `0.5px solid ${UiColors.hintGrey}`,
         borderRadius: '12px',
         overflow: 'hidden',
         textAlign: 'left',
@@ -86,7 +87,7 @@ export function TaskBoxCard({ title, image, onAdd, onTap, testId }: TaskBoxCardP
           cursor: 'pointer',
         }}
       >
-        <AddCircleOutlineOutlinedIcon sx={{ fontSize: 30, color: '#9E9E9E' }} />
+        <AddCircleOutlineOutlinedIcon sx={{ fontSize: 30, color: 'ui.hintGrey' }} />
       </Box>
     </ButtonBase>
   );

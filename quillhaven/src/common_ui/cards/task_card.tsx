@@ -13,6 +13,7 @@ import { SizeSwitcher } from '../effects/size_switcher.tsx';
 import { StarsPicture } from '../display/stars_picture.tsx';
 import { useTapDownGesture, type TapDownDetails } from '../gestures/tap_down_gesture.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // One time slot of a day on the task board: its title with the open count, and a row per task.
 
@@ -60,7 +61,7 @@ export interface TaskCardHandlers {
 }
 
 export const GREY = 0xff9e9e9e;
-const RED = '#F44336';
+const RED = UiColors.destructiveRed;
 
 /** The occurrence is done: an undated chore by any finish date, a dated one by its own day. */
 export function isTaskDone(task: TaskModel): boolean {
@@ -168,7 +169,7 @@ export function TaskCard({ cardRef, ...props }: TaskCardProps) {
             minWidth: 28,
             px: '8px',
             py: '1px',
-            border: '1px solid #000000',
+            border: `1px solid ${UiColors.black}`,
             borderRadius: '20px',
             fontSize: 14,
             lineHeight: 1.4,
@@ -337,12 +338,12 @@ function CompletionCircle(props: RowProps & { color: number }) {
           transition: 'background-color 200ms ease-in-out, border-color 200ms ease-in-out',
         }}
         style={{
-          backgroundColor: done ? argbWithOpacity(color, 1) : '#FFFFFF',
-          border: done ? '1px solid transparent' : '1px solid #9E9E9E',
+          backgroundColor: done ? argbWithOpacity(color, 1) : UiColors.white,
+          border: done ? '1px solid transparent' : `1px solid ${UiColors.hintGrey}`,
         }}
       >
         <CheckIcon
-          sx={{ color: '#FFFFFF', fontSize: 24, transition: 'transform 300ms' }}
+          sx={{ color: 'common.white', fontSize: 24, transition: 'transform 300ms' }}
           style={{ transform: done ? 'scale(1)' : 'scale(0)' }}
         />
       </Box>

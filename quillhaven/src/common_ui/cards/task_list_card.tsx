@@ -15,6 +15,7 @@ import {
   type TaskSlot,
   type TasksBySlot,
 } from './task_card.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // The card of one day of one member, or of all members: a progress header and one slot card per
 // time slot that has tasks to show.
@@ -96,7 +97,7 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
         flexDirection: 'column',
         borderRadius: '20px',
         overflow: 'hidden',
-        border: member ? 'none' : '1px solid #000000',
+        border: member ? 'none' : `1px solid ${UiColors.black}`,
       }}
       style={{ background: argbWithOpacity(color, 0.2) }}
     >
@@ -168,7 +169,10 @@ export function TaskListHeader({ counts, barColor }: { counts: TaskCounts; barCo
       child={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', minWidth: 0 }}>
           {done === total && (
-            <CheckIcon data-testid="task-list-all-done" sx={{ fontSize: 18, color: '#000000' }} />
+            <CheckIcon
+              data-testid="task-list-all-done"
+              sx={{ fontSize: 18, color: 'common.black' }}
+            />
           )}
           {total !== 0 && (
             <AppText

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { StarsPicture } from '../display/stars_picture.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // The content of one member button of the task board's member bar: name over points.
 
@@ -31,7 +32,7 @@ export function TasksAndStarsNumber({
     justifyContent: 'center',
     fontSize: 14,
     lineHeight: 1.3,
-    color: selected ? 'inherit' : '#9E9E9E',
+    color: selected ? 'inherit' : UiColors.hintGrey,
   } as const;
   const background = argbWithOpacity(color, selected ? 0.3 : 0.2);
   return (

@@ -6,6 +6,7 @@ import { RouteUtils } from '../../route/route_utils.ts';
 import { GuideGlobalInfo, guideFlagOfKey } from './guide_global_info.ts';
 import { useShowcaseScope } from './showcase_page.tsx';
 import { TryItNowPop, tryItNowContent } from './try_it_now_pop.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 /**
  * Ends a guide: shows its try-it-now pop-up when it has one (not awaited; a tap outside closes
@@ -44,7 +45,7 @@ function PillButton(props: { testId: string; label: string; onTap?: () => void }
         px: '12px',
         borderRadius: '50px',
         bgcolor: 'transparent',
-        color: '#000000',
+        color: UiColors.black,
         fontSize: 14,
       }}
     >
@@ -111,7 +112,7 @@ export function buildShowcaseActions(
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#000000',
+          color: UiColors.black,
           fontSize: 14,
           fontWeight: 700,
         }}

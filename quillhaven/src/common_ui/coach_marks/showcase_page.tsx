@@ -9,13 +9,14 @@ import {
 } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useNotifier } from '../state/use_notifier.ts';
+import { useNotifierValue } from '../state/use_notifier_value.ts';
 import {
   ShowcaseController,
   type ShowcaseInsets,
   type ShowcaseTarget,
   type TooltipPosition,
 } from './showcase_controller.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export type { ShowcaseInsets, TooltipPosition } from './showcase_controller.ts';
 
@@ -212,11 +213,24 @@ function isOffScreen(element: HTMLElement): boolean {
   return r.top < 0 || r.bottom > window.innerHeight;
 }
 
+interface ShownStep {
+  readonly running: boolean;
+  readonly key: string | undefined;
+  readonly index: number | undefined;
+  readonly target: ShowcaseTarget | undefined;
+}
+
+function readStep(c: ShowcaseController): ShownStep {
+  return { running: c.isRunning, key: c.activeKey, index: c.activeIndex, target: c.activeTarget };
+}
+
+function sameStep(a: ShownStep, b: ShownStep): boolean {
+  return a.running === b.running && a.key === b.key && a.index === b.index && a.target === b.target;
+}
+
 /** The dimmed layer with the cut-out and the tooltip of the shown step. */
 function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
-  useNotifier(controller);
-  const target = controller.activeTarget;
-  const index = controller.activeIndex;
+  const { running, key, index, target } = useNotifierValue(controller, readStep, sameStep);
   const layer = useRef<HTMLDivElement>(null);
   // Measured for one target; a measurement of another target does not count.
   const [measured, setMeasured] = useState<Measurement | null>(null);
@@ -269,7 +283,7 @@ function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
   // Until the target has been measured (while it scrolls into view) a spinner shows.
   const scrolling = rect === null;
 
-  if (!controller.isRunning || !target) return null;
+  if (!running || !target) return null;
 
   const inset = target.targetInset ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const hole = rect && {
@@ -283,7 +297,7 @@ function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
     <Box
       ref={layer}
       data-testid="showcase-overlay"
-      data-step-key={controller.activeKey}
+      data-step-key={key}
       // Taps on the dimmed area and on the highlighted control do nothing: the tooltip's
       // buttons move the tour on.
       onClick={(e) => e.stopPropagation()}
@@ -310,7 +324,7 @@ function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
       </Box>
       {scrolling && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={24} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress size={24} sx={{ color: 'common.white' }} />
         </Box>
       )}
       {hole && <Tooltip target={target} hole={hole} layerSize={layerSize} />}
@@ -375,15 +389,15 @@ function Tooltip({
             height: 0,
             borderLeft: `${arrowSize}px solid transparent`,
             borderRight: `${arrowSize}px solid transparent`,
-            [below ? 'borderBottom' : 'borderTop']: `${arrowSize}px solid #FFFFFF`,
+            [below ? 'borderBottom' : 'borderTop']: `${arrowSize}px solid ${UiColors.white}`,
           }}
         />
         <Box
           role="dialog"
           aria-label={target.title}
           sx={{
-            bgcolor: '#FFFFFF',
-            color: '#000000',
+            bgcolor: UiColors.white,
+            color: UiColors.black,
             borderRadius: `${target.tooltipRadius}px`,
             p: '8px',
           }}

@@ -58,7 +58,9 @@ function AppUpdateCard({ message }: { message: string }) {
             bgcolor: UiColors.brandBlue,
           }}
         >
-          <span style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 500 }}>{texts.updateNow}</span>
+          <span style={{ color: UiColors.white, fontSize: 16, fontWeight: 500 }}>
+            {texts.updateNow}
+          </span>
         </ButtonBase>
       </Box>
     </Box>

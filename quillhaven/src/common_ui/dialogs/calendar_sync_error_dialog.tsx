@@ -33,7 +33,7 @@ function NoticeCard({ testId, message }: { testId: string; message: string }) {
   return (
     <Box data-testid={testId} sx={{ p: '20px', overflowY: 'auto' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <ReportOutlinedIcon sx={{ fontSize: 30, color: '#F44336' }} />
+        <ReportOutlinedIcon sx={{ fontSize: 30, color: 'ui.destructiveRed' }} />
         <AppText text={texts.note} fontSize={20} />
       </Box>
       <Box sx={{ height: 12 }} />

@@ -44,9 +44,9 @@ function DialogButtons(props: {
           textTransform: 'none',
           fontSize: 16,
           bgcolor: props.confirmColor,
-          color: '#FFFFFF',
+          color: UiColors.white,
           '&:hover': { bgcolor: props.confirmColor },
-          '&.Mui-disabled': { bgcolor: props.confirmColor, color: '#FFFFFF', opacity: 0.45 },
+          '&.Mui-disabled': { bgcolor: props.confirmColor, color: UiColors.white, opacity: 0.45 },
         }}
       >
         {props.confirmText}

@@ -68,14 +68,14 @@ function DeviceRow({
           text={device.name}
           fontSize={16}
           maxLines={1}
-          color={device.onLine ? '#000000' : '#9E9E9E'}
+          color={device.onLine ? UiColors.black : UiColors.hintGrey}
           testId="device-name"
         />
         <AppText
           text={device.onLine ? texts.online : texts.offline}
           fontSize={14}
           fontWeight={400}
-          color={device.onLine ? '#4CAF50' : '#F44336'}
+          color={device.onLine ? UiColors.switchGreen : UiColors.destructiveRed}
           testId="device-state"
         />
       </Box>
@@ -136,7 +136,7 @@ export function DeviceSelectDialog(props: DeviceSelectDialogProps) {
           sx={{
             p: '4px',
             bgcolor: allSelected ? UiColors.brandBlue : 'transparent',
-            color: allSelected ? '#FFFFFF' : '#000000',
+            color: allSelected ? UiColors.white : UiColors.black,
             '&:hover': { bgcolor: allSelected ? UiColors.brandBlue : 'transparent' },
           }}
         >
@@ -146,7 +146,7 @@ export function DeviceSelectDialog(props: DeviceSelectDialogProps) {
           data-testid="device-refresh"
           disabled={refreshing}
           onClick={() => void onRefresh()}
-          sx={{ p: '4px', color: '#000000' }}
+          sx={{ p: '4px', color: 'common.black' }}
         >
           <RefreshIcon sx={{ fontSize: 32 }} />
         </IconButton>

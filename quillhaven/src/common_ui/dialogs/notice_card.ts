@@ -1,4 +1,5 @@
 // The white notice card of the update and sync dialogs: corner radius 20, `width` wide on a phone,
+import { UiColors } from '../layout/ui_colors.ts';
 // never wider than the screen allows.
 export function noticeCardPaper(width: number, verticalMargin = 30) {
   return {
@@ -7,6 +8,6 @@ export function noticeCardPaper(width: number, verticalMargin = 30) {
     m: `${verticalMargin}px 20px`,
     maxHeight: `calc(100% - ${verticalMargin * 2}px)`,
     borderRadius: '20px',
-    bgcolor: '#FFFFFF',
+    bgcolor: UiColors.white,
   } as const;
 }

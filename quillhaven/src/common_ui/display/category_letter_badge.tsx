@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
+import { UiColors } from '../layout/ui_colors.ts';
 
 /**
  * The first letter of a category name in white over a shape. Sized in px, so the system's text
@@ -40,7 +41,7 @@ export function CategoryLetterBadge({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: '#FFFFFF',
+          color: UiColors.white,
           fontSize: 13,
           lineHeight: 1,
           whiteSpace: 'pre',

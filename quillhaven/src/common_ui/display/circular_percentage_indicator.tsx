@@ -107,7 +107,7 @@ export function CircularPercentageIndicator(props: CircularPercentageIndicatorPr
   }, [value, initialValue]);
 
   const color = props.color ?? UiColors.brandBlue;
-  const track = props.backgroundColor ?? '#9E9E9E';
+  const track = props.backgroundColor ?? UiColors.hintGrey;
   const width = props.width ?? props.size * 3;
   const isCircle = shape === ProgressIndicatorShape.circle;
   return (

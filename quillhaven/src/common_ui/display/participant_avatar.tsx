@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { argbToCss } from '../../utils/color_converter.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 /** A 32-bit ARGB colour with its alpha replaced, as CSS. */
 export function argbWithOpacity(argb: number, opacity: number): string {
@@ -39,7 +40,7 @@ export function ParticipantAvatar({ color, name, radius = 10, testId }: Particip
           alignItems: 'center',
           justifyContent: 'center',
           overflow: 'hidden',
-          color: '#FFFFFF',
+          color: UiColors.white,
           fontSize,
           lineHeight: LINE_HEIGHT,
           fontWeight: 400,

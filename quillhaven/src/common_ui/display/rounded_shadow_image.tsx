@@ -23,7 +23,11 @@ export function RoundedShadowImage({
   return (
     <Box
       data-testid={testId ?? 'rounded-shadow-image'}
-      sx={{ bgcolor: '#FFFFFF', boxShadow: '0 2px 5px 3px rgba(0, 0, 0, 0.2)', overflow: 'hidden' }}
+      sx={{
+        bgcolor: 'common.white',
+        boxShadow: '0 2px 5px 3px rgba(0, 0, 0, 0.2)',
+        overflow: 'hidden',
+      }}
       style={{ borderRadius: radius, width, height }}
     >
       <Box

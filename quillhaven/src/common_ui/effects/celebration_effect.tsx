@@ -309,7 +309,7 @@ function CelebrationOverlay({
           data-testid="celebration-message"
           sx={{
             m: '50px',
-            color: '#FFFFFF',
+            color: UiColors.white,
             fontSize: 22,
             fontWeight: 500,
             lineHeight: 1.3,
@@ -338,14 +338,14 @@ function CelebrationOverlay({
             testId="celebration-done"
             text={texts.done}
             background={UiColors.brandBlue}
-            color="#FFFFFF"
+            color={UiColors.white}
             onTap={(e) => (ownClick(e) ? press(onConfirm) : Promise.resolve())}
           />
           <CelebrationButton
             testId="celebration-unredeem"
             text={texts.unredeem}
-            background="#E0E0E0"
-            color="#000000"
+            background={UiColors.divider}
+            color={UiColors.black}
             onTap={(e) => (ownClick(e) ? press(onCancel) : Promise.resolve())}
           />
         </Box>

@@ -1,6 +1,7 @@
 import { Box, IconButton } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useAppTexts } from '../text/app_texts.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface HintMessageProps {
   readonly text: string;
@@ -16,7 +17,7 @@ export interface HintMessageProps {
 export function HintMessage({
   text,
   onClose,
-  color = '#E4E7F3',
+  color = UiColors.hintBlue,
   inset = '8px 12px',
   radius = 12,
   testId,
@@ -30,7 +31,7 @@ export function HintMessage({
     >
       <Box
         component="span"
-        sx={{ flex: 1, minWidth: 0, fontSize: 16, color: '#202020', lineHeight: 1.3 }}
+        sx={{ flex: 1, minWidth: 0, fontSize: 16, color: 'ui.nearBlack', lineHeight: 1.3 }}
       >
         {text}
       </Box>

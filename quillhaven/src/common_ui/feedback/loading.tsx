@@ -8,6 +8,7 @@ import { appTexts } from '../text/app_texts.ts';
 import { ToastManager, type ToastHandle } from './toast_manager.ts';
 import { useNotifier } from '../state/use_notifier.ts';
 import { useAppTexts } from '../text/app_texts.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export const defaultLoadingMs = 180_000;
 const resultShownMs = 2000;
@@ -31,7 +32,7 @@ function BusyOverlay() {
         <CircularProgress
           size={36}
           thickness={2}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: 'common.white' }}
           aria-label={texts.loading}
         />
       </Box>
@@ -102,7 +103,7 @@ function LoadingDialog({ state, title }: { state: LoadingDialogState; title: str
         textAlign: 'center',
       }}
     >
-      <AppText type={AppTextType.homeBigTitle} color="#000000" text={title} />
+      <AppText type={AppTextType.homeBigTitle} color={UiColors.black} text={title} />
       <Box sx={{ height: 10 }} />
       {message === undefined ? (
         <CircularProgress thickness={4} size={36} />

@@ -21,7 +21,7 @@ function SnackBar({ text, tone }: { text: string; tone: SnackTone }) {
       data-tone={tone}
       sx={{
         bgcolor: backgrounds[tone],
-        color: '#FFFFFF',
+        color: UiColors.white,
         fontSize: 14,
         px: 2,
         py: '14px',

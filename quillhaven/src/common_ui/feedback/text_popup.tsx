@@ -22,7 +22,7 @@ function ToastBox({
       sx={{
         maxWidth: '100%',
         bgcolor: background,
-        color: '#FFFFFF',
+        color: UiColors.white,
         fontSize: 16,
         lineHeight: 1.35,
         textAlign: align,

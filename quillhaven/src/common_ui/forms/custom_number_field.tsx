@@ -41,7 +41,7 @@ export function CustomNumberField(props: CustomNumberFieldProps) {
         flexDirection: 'column',
         justifyContent: 'center',
         alignItems: 'flex-start',
-        border: focused ? '1px solid #000000' : '1px solid transparent',
+        border: focused ? `1px solid ${UiColors.black}` : '1px solid transparent',
       }}
     >
       <Box component="span" sx={captionStyle}>

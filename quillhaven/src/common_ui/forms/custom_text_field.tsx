@@ -20,8 +20,8 @@ export type KeyboardType = 'email' | 'visiblePassword' | 'number' | 'name' | 'ph
 /** Seconds before a new code can be asked for. */
 export const resendCountdownSeconds = 60;
 
-const hintGrey = '#9E9E9E';
-const errorRed = '#FF0000';
+const hintGrey = UiColors.hintGrey;
+const errorRed = UiColors.errorRed;
 
 export type CustomTextFieldProps = FieldTextProps & {
   readonly hintText: string;
@@ -99,7 +99,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
     }, 1000);
   };
 
-  const iconColor = focused ? '#000000' : hintGrey;
+  const iconColor = focused ? UiColors.black : hintGrey;
   let trailing: ReactNode = null;
   if (fieldType === FieldType.normal && text !== '') {
     trailing = (
@@ -146,7 +146,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
       >
         <AppText
           text={countdown === 0 ? texts.getVerify : String(countdown)}
-          color="#FFFFFF"
+          color={UiColors.white}
           fontSize={16}
           maxLines={1}
         />
@@ -168,7 +168,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
           boxSizing: 'border-box',
           borderRadius: '12px',
           // Drawn inside the box, so the code button can meet the box's right edge.
-          boxShadow: focused ? 'inset 0 0 0 2px #000000' : 'none',
+          boxShadow: focused ? `inset 0 0 0 2px ${UiColors.black}` : 'none',
           bgcolor: focused ? 'transparent' : UiColors.formRowGrey,
           overflow: 'hidden',
         }}

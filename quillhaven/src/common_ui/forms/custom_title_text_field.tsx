@@ -60,7 +60,7 @@ export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
             fontSize: 18,
             fontWeight: 500,
             color: UiColors.nearBlack,
-            border: hasFocus ? '1px solid #000000' : '1px solid transparent',
+            border: hasFocus ? `1px solid ${UiColors.black}` : '1px solid transparent',
             '&:hover, &.Mui-focused': { bgcolor: UiColors.formRowGrey },
           },
         },

@@ -33,7 +33,7 @@ export function matchingSuggestions(
   return suggestions.filter((s) => s.toLowerCase().includes(needle) && !emails.includes(s));
 }
 
-const grey = '#9E9E9E';
+const grey = UiColors.hintGrey;
 
 /** The invitees row: a summary that opens into an input with suggestions and a removable list. */
 export function ExpandableEmailInput(props: ExpandableEmailInputProps) {
@@ -68,7 +68,7 @@ export function ExpandableEmailInput(props: ExpandableEmailInputProps) {
   };
 
   const offered = inputFocused ? matchingSuggestions(props.suggestions ?? [], typed, emails) : [];
-  const titleColor = expanded ? '#000000' : grey;
+  const titleColor = expanded ? UiColors.black : grey;
 
   return (
     <Box
@@ -76,7 +76,7 @@ export function ExpandableEmailInput(props: ExpandableEmailInputProps) {
       sx={{
         bgcolor: props.backgroundColor ?? UiColors.formRowGrey,
         borderRadius: '12px',
-        border: `1px solid ${expanded ? '#000000' : 'transparent'}`,
+        border: `1px solid ${expanded ? UiColors.black : 'transparent'}`,
         boxSizing: 'border-box',
       }}
     >
@@ -129,7 +129,7 @@ export function ExpandableEmailInput(props: ExpandableEmailInputProps) {
                 minHeight: 55,
                 px: '10px',
                 bgcolor: UiColors.formRowGrey,
-                border: '1px solid #000000',
+                border: `1px solid ${UiColors.black}`,
                 borderRadius: '12px',
                 boxSizing: 'border-box',
               }}
@@ -208,7 +208,7 @@ export function ExpandableEmailInput(props: ExpandableEmailInputProps) {
                 px: '10px',
                 mb: '10px',
                 bgcolor: UiColors.formRowGrey,
-                border: '1px solid #000000',
+                border: `1px solid ${UiColors.black}`,
                 borderRadius: '12px',
                 boxSizing: 'border-box',
               }}

@@ -34,7 +34,7 @@ export interface InputWithCheckBoxProps {
 /** Share of the row's width a swipe must pass before the row asks to go. */
 const DISMISS_THRESHOLD = 0.4;
 const SLIDE_MS = 200;
-const tickedGrey = '#9E9E9E';
+const tickedGrey = UiColors.hintGrey;
 
 function RoundCheckbox(props: {
   checked: boolean;
@@ -53,7 +53,7 @@ function RoundCheckbox(props: {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#FFFFFF',
+        color: UiColors.white,
         fontSize: 13,
         lineHeight: 1,
       }}
@@ -143,7 +143,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
   const color = argbToCss(props.color);
   const faded = argbWithOpacity(props.color, 0.3);
   const shown = fieldText !== '' ? fieldText : props.hintText;
-  const textColor = props.ticked ? tickedGrey : '#000000';
+  const textColor = props.ticked ? tickedGrey : UiColors.black;
   const decoration = props.ticked ? 'line-through' : 'none';
 
   let textArea;
@@ -209,7 +209,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
             width: '100%',
             py: '16px',
             borderRadius: '11px',
-            color: '#FFFFFF',
+            color: UiColors.white,
             fontSize: 16,
             fontFamily: 'inherit',
           }}
@@ -253,7 +253,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
           pr: '20px',
         }}
       >
-        <DeleteIcon sx={{ color: '#FFFFFF' }} />
+        <DeleteIcon sx={{ color: 'common.white' }} />
       </Box>
       <Box
         ref={rowRef}
@@ -272,8 +272,8 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
         }}
         style={{
           transform: `translateX(${swipe.offset}px)`,
-          background: editing ? '#FFFFFF' : faded,
-          borderColor: editing ? faded : '#FFFFFF',
+          background: editing ? UiColors.white : faded,
+          borderColor: editing ? faded : UiColors.white,
         }}
       >
         {props.selectionMode && (

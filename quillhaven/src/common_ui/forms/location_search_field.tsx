@@ -139,7 +139,7 @@ export function LocationSearchField({
         size="small"
         onMouseDown={(e) => e.preventDefault()}
         onClick={clearField}
-        sx={{ color: '#9E9E9E' }}
+        sx={{ color: 'ui.hintGrey' }}
       >
         <CancelIcon sx={{ fontSize: 20 }} />
       </IconButton>
@@ -163,10 +163,10 @@ export function LocationSearchField({
           bgcolor: UiColors.formRowGrey,
           borderRadius: '12px',
           border: '1px solid',
-          borderColor: focused ? '#000000' : 'transparent',
+          borderColor: focused ? UiColors.black : 'transparent',
         }}
       >
-        <LocationOnOutlinedIcon sx={{ color: focused ? '#000000' : '#9E9E9E' }} />
+        <LocationOnOutlinedIcon sx={{ color: focused ? 'common.black' : 'ui.hintGrey' }} />
         <Box sx={{ flex: 1, minWidth: 0, py: '6px' }}>
           <Box component="label" htmlFor={inputId} sx={{ ...captionStyle, display: 'block' }}>
             {texts.location}

@@ -35,8 +35,8 @@ export function PinCodeInput(props: PinCodeInputProps) {
     length = 8,
     boxSize = 35,
     spacing = 0,
-    fillColor = '#FFFFFF',
-    borderColor = '#9E9E9E',
+    fillColor = UiColors.white,
+    borderColor = UiColors.hintGrey,
     activeColor = UiColors.brandBlue,
   } = props;
   const cut = (text: string) => text.slice(0, length);
@@ -124,7 +124,9 @@ export function PinCodeInput(props: PinCodeInputProps) {
               }}
             >
               {char !== undefined ? (
-                <span style={{ color: '#000000', fontSize: 20, ...props.textStyle }}>{char}</span>
+                <span style={{ color: UiColors.black, fontSize: 20, ...props.textStyle }}>
+                  {char}
+                </span>
               ) : active ? (
                 <Box
                   key={`caret-${text.length}`}

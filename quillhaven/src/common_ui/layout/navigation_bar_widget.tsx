@@ -1,6 +1,7 @@
 import { useState, type ReactNode, type RefObject } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
+import { UiColors } from './ui_colors.ts';
 
 // The tab page's frame: every tab page stays mounted (only the selected one is visible) above a
 // fixed white bar of icons and labels.
@@ -73,7 +74,7 @@ export function NavigationBarWidget(props: NavigationBarWidgetProps) {
   return (
     <Box
       data-testid="navigation-bar-widget"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'common.white' }}
     >
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {props.tabItems.map((tab, index) => (
@@ -98,7 +99,7 @@ export function NavigationBarWidget(props: NavigationBarWidgetProps) {
         role="tablist"
         sx={{
           display: 'flex',
-          bgcolor: '#FFFFFF',
+          bgcolor: UiColors.white,
           boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)',
           pb: 'env(safe-area-inset-bottom)',
         }}
@@ -132,7 +133,7 @@ export function NavigationBarWidget(props: NavigationBarWidgetProps) {
                 component="span"
                 sx={{
                   fontSize: selected ? 14 : 13,
-                  color: selected ? 'primary.main' : '#333333',
+                  color: selected ? 'primary.main' : 'ui.tabLabelGrey',
                   mt: '2px',
                 }}
               >

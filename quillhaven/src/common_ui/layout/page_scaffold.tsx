@@ -5,6 +5,7 @@ import { useRoute } from '../../route/app_navigator.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { appBarTitleStyle } from '../../theme.ts';
 import { useAppTexts } from '../text/app_texts.ts';
+import { UiColors } from './ui_colors.ts';
 
 /** Removes the keyboard focus, so the on-screen keyboard closes. */
 export function unfocus(): void {
@@ -51,7 +52,7 @@ export function PageScaffold(props: PageScaffoldProps) {
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
       }}
     >
       <AppBar position="static" data-testid="app-bar">
@@ -61,7 +62,7 @@ export function PageScaffold(props: PageScaffoldProps) {
               aria-label={texts.back}
               data-testid="back-button"
               onClick={() => (props.onBack ? props.onBack() : RouteUtils.pop())}
-              sx={{ color: '#FFFFFF', mr: '8px' }}
+              sx={{ color: 'common.white', mr: '8px' }}
             >
               <ArrowBackIcon />
             </IconButton>
@@ -97,7 +98,11 @@ export function PageScaffold(props: PageScaffoldProps) {
       </Box>
       {props.bottomBar ? (
         <Box
-          sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF' }}
+          sx={{
+            py: '16px',
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+            bgcolor: 'common.white',
+          }}
         >
           {props.bottomBar}
         </Box>

@@ -65,7 +65,7 @@ export function SlidableActions({
                 swipe.setOffset(0);
                 action.onTap();
               }}
-              sx={{ flex: 1, height: '100%', color: '#FFFFFF' }}
+              sx={{ flex: 1, height: '100%', color: 'common.white' }}
               style={{ background: action.color }}
             >
               <Icon sx={{ fontSize: 26 }} />

@@ -16,6 +16,24 @@ export const UiColors = {
   destructiveRed: '#F44336',
   blueAccent: '#448AFF',
   blueGrey: '#607D8B',
+  white: '#FFFFFF',
+  black: '#000000',
+  /** Hints, inactive icons and thin card borders. */
+  hintGrey: '#9E9E9E',
+  /** Second lines: addresses and e-mails under a name. */
+  secondaryGrey: '#757575',
+  /** Field and consent errors under a field. */
+  errorRed: '#FF0000',
+  /** The pale blue of hint banners and the account pages' top strip. */
+  hintBlue: '#E4E7F3',
+  /** The pale blue behind the families tab. */
+  familyTabBlue: '#EFF5FC',
+  /** The welcome page's blue under its picture. */
+  welcomeBlue: '#8FA6F8',
+  /** The birthday field's box. */
+  dateFieldGrey: '#E5E5E5',
+  /** Labels of the tabs not chosen. */
+  tabLabelGrey: '#333333',
 } as const;
 
 /** The form-row box: light grey, rounded, at least 55 high. */

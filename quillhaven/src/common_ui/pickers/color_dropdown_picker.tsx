@@ -93,11 +93,11 @@ export function ColorDropdownPicker(props: ColorDropdownPickerProps) {
                   height: 35,
                   borderRadius: '50%',
                   boxSizing: 'border-box',
-                  border: chosen ? '2px solid #000000' : 'none',
+                  border: chosen ? `2px solid ${UiColors.black}` : 'none',
                 }}
                 style={{ background: argbToCss(color) }}
               >
-                {chosen && <CheckIcon sx={{ fontSize: 23, color: '#FFFFFF' }} />}
+                {chosen && <CheckIcon sx={{ fontSize: 23, color: 'common.white' }} />}
               </ButtonBase>
             );
           })}

@@ -30,8 +30,8 @@ export function monthCells(
 const sameDay = (a: CalendarDate, b: CalendarDate) =>
   a.year === b.year && a.month === b.month && a.day === b.day;
 
-const disabledGrey = '#9E9E9E';
-const todayGrey = '#E0E0E0';
+const disabledGrey = UiColors.hintGrey;
+const todayGrey = UiColors.divider;
 
 export interface CustomDatePickerProps {
   /** The day shown as chosen; its month is shown first. */
@@ -107,7 +107,7 @@ export function CustomDatePicker({ selectedDate, onSelected, firstDate }: Custom
               sx={{ aspectRatio: '1', borderRadius: '6px', fontSize: 16, fontFamily: 'inherit' }}
               style={{
                 background: isChosen ? UiColors.brandBlue : isToday ? todayGrey : 'transparent',
-                color: !on ? disabledGrey : isChosen ? '#FFFFFF' : '#000000',
+                color: !on ? disabledGrey : isChosen ? UiColors.white : UiColors.black,
               }}
             >
               {day.day}

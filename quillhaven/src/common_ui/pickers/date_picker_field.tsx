@@ -12,6 +12,7 @@ import { RouteUtils } from '../../route/route_utils.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import type { TextEditingController } from '../forms/text_editing_controller.ts';
 import { useNotifier } from '../state/use_notifier.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export const DatePickerType = {
   fullDate: 'fullDate',
@@ -85,17 +86,17 @@ export function DatePickerField(props: DatePickerFieldProps) {
         alignItems: 'center',
         minHeight: 55,
         borderRadius: '12px',
-        bgcolor: '#E5E5E5',
+        bgcolor: 'ui.dateFieldGrey',
         px: '12px',
         cursor: 'pointer',
         boxSizing: 'border-box',
       }}
     >
-      <CakeOutlinedIcon sx={{ color: '#9E9E9E', mr: '8px' }} />
+      <CakeOutlinedIcon sx={{ color: 'ui.hintGrey', mr: '8px' }} />
       <Box
         component="span"
         data-testid="date-field-text"
-        sx={{ flex: 1, fontSize: 18, color: text === '' ? '#9E9E9E' : 'rgba(0, 0, 0, 0.87)' }}
+        sx={{ flex: 1, fontSize: 18, color: text === '' ? 'ui.hintGrey' : 'rgba(0, 0, 0, 0.87)' }}
       >
         {text === '' ? props.hintText : text}
       </Box>
@@ -108,7 +109,7 @@ export function DatePickerField(props: DatePickerFieldProps) {
             e.stopPropagation();
             props.onClear();
           }}
-          sx={{ color: '#9E9E9E' }}
+          sx={{ color: 'ui.hintGrey' }}
         >
           <CancelIcon sx={{ fontSize: 20 }} />
         </IconButton>
@@ -313,7 +314,7 @@ function Wheel<T extends number>(props: {
             textAlign: 'center',
             scrollSnapAlign: 'center',
             fontSize: 20,
-            color: value === props.selected ? '#000000' : 'rgba(0, 0, 0, 0.45)',
+            color: value === props.selected ? UiColors.black : 'rgba(0, 0, 0, 0.45)',
             cursor: 'pointer',
           }}
         >

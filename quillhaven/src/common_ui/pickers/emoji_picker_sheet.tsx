@@ -95,7 +95,7 @@ function pickerStyle(columns: number): CSSProperties {
     '--epr-emoji-padding': `max(0px, calc((100cqw - ${columns} * ${EMOJI_SIZE}px - 2 * var(--epr-horizontal-padding) - 16px) / ${2 * columns}))`,
     '--epr-bg-color': GRID_BACKGROUND,
     '--epr-category-label-bg-color': GRID_BACKGROUND,
-    '--epr-search-input-bg-color': '#FFFFFF',
+    '--epr-search-input-bg-color': UiColors.white,
     '--epr-picker-border-color': 'transparent',
     '--epr-picker-border-radius': '0',
     '--epr-highlight-color': UiColors.brandBlue,
@@ -136,14 +136,14 @@ export function EmojiPickerSheet({ height, locale, columns }: EmojiPickerSheetPr
       sx={{
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
         boxSizing: 'border-box',
         containerType: 'inline-size',
       }}
       style={{ height: height + keyboard }}
     >
       <Box sx={{ py: '8px', display: 'flex', justifyContent: 'center', flex: 'none' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: '#E0E0E0' }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: 'ui.divider' }} />
       </Box>
       <Box
         sx={{

@@ -22,7 +22,7 @@ export function MonthPagerHeader(props: {
           data-testid={`${id}-prev`}
           onClick={() => props.onPage(-1)}
         >
-          <ChevronLeftIcon sx={{ fontSize: 30, color: '#000000' }} />
+          <ChevronLeftIcon sx={{ fontSize: 30, color: 'common.black' }} />
         </IconButton>
         <AppText text={props.title} testId={`${id}-title`} />
         <IconButton
@@ -30,7 +30,7 @@ export function MonthPagerHeader(props: {
           data-testid={`${id}-next`}
           onClick={() => props.onPage(1)}
         >
-          <ChevronRightIcon sx={{ fontSize: 30, color: '#000000' }} />
+          <ChevronRightIcon sx={{ fontSize: 30, color: 'common.black' }} />
         </IconButton>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mt: '10px' }}>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { WheelSelectionBand } from './wheel_picker.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // The shell of the wheel dialogs: a 300-high column with the title, the wheel row and the two
 // text buttons spread evenly.
@@ -84,7 +85,7 @@ export function PickerLabel({ text, dim = false }: { text: string; dim?: boolean
       data-dim={dim}
       sx={(theme) => {
         // The body text colour, black when the theme has none.
-        const bright = theme.palette.text.primary || '#000000';
+        const bright = theme.palette.text.primary || UiColors.black;
         return { fontSize: pickerFontSize, color: dim ? alpha(bright, 0.3) : bright };
       }}
     >

@@ -37,8 +37,8 @@ export function WeekdayDropdown(props: WeekdayDropdownProps) {
         borderRadius: '12px',
         px: '10px',
         boxSizing: 'border-box',
-        bgcolor: expanded ? '#FFFFFF' : props.backgroundColor,
-        border: `1px solid ${expanded ? '#000000' : 'transparent'}`,
+        bgcolor: expanded ? UiColors.white : props.backgroundColor,
+        border: `1px solid ${expanded ? UiColors.black : 'transparent'}`,
         pb: expanded ? '10px' : 0,
       }}
     >
@@ -92,7 +92,7 @@ export function WeekdayDropdown(props: WeekdayDropdownProps) {
                   alignItems: 'center',
                   justifyContent: 'space-between',
                   textAlign: 'left',
-                  bgcolor: chosen ? '#FFFFFF' : UiColors.formRowGrey,
+                  bgcolor: chosen ? UiColors.white : UiColors.formRowGrey,
                   border: `1px solid ${chosen ? UiColors.black54 : 'transparent'}`,
                 }}
               >

@@ -110,7 +110,7 @@ export function WeeklyCalendarPicker({
               sx={{ aspectRatio: '1', borderRadius: '6px', fontSize: 16, fontFamily: 'inherit' }}
               style={{
                 background: chosen ? UiColors.brandBlue : inMonth ? 'transparent' : greyDay,
-                color: chosen ? '#FFFFFF' : '#000000',
+                color: chosen ? UiColors.white : UiColors.black,
               }}
             >
               {day.day}

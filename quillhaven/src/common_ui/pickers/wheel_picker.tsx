@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { UiColors } from '../layout/ui_colors.ts';
 
 // A scroll-snap wheel: the native scroller does the touch handling and the fling, snapping puts
 // one entry in the centre. Only the rows near the centre are in the DOM, so the 40321 entries of
@@ -429,8 +430,7 @@ export function WheelPicker(props: WheelPickerProps) {
         // The ends fade like a wheel turning away.
         ...(vertical
           ? {
-              maskImage:
-                'linear-gradient(to bottom, rgba(0,0,0,0.2), #000 35%, #000 65%, rgba(0,0,0,0.2))',
+              maskImage: `linear-gradient(to bottom, rgba(0,0,0,0.2), ${UiColors.black} 35%, ${UiColors.black} 65%, rgba(0,0,0,0.2))`,
             }
           : {}),
       }}

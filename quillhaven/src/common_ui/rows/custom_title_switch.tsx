@@ -28,7 +28,7 @@ export function CustomTitleSwitch(props: CustomTitleSwitchProps) {
         pr: '4px',
         display: 'flex',
         alignItems: 'center',
-        border: value ? '1px solid #000000' : '1px solid transparent',
+        border: value ? `1px solid ${UiColors.black}` : '1px solid transparent',
         textAlign: 'left',
       }}
     >
@@ -48,7 +48,7 @@ export function CustomTitleSwitch(props: CustomTitleSwitchProps) {
             display: 'block',
             fontSize: 18,
             fontWeight: 500,
-            color: value ? '#000000' : 'grey.600',
+            color: value ? UiColors.black : 'grey.600',
             ...(rowTapTurnsOn
               ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
               : { overflowWrap: 'anywhere' }),
@@ -65,7 +65,7 @@ export function CustomTitleSwitch(props: CustomTitleSwitchProps) {
         onChange={(e) => props.onChanged(e.target.checked)}
         slotProps={{ input: { 'aria-label': props.title } }}
         sx={{
-          '& .MuiSwitch-thumb': { bgcolor: '#FFFFFF' },
+          '& .MuiSwitch-thumb': { bgcolor: UiColors.white },
           '& .MuiSwitch-track': {
             bgcolor: UiColors.lightGrey,
             opacity: 1,

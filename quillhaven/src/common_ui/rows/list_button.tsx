@@ -96,7 +96,7 @@ export function ListButton(props: ListButtonProps) {
         return (
           <Fragment key={`${index}-${id}`}>
             {index > 0 && (
-              <Divider sx={{ borderColor: '#EEEEEE', borderBottomWidth: 1, mx: '10px' }} />
+              <Divider sx={{ borderColor: 'grey.200', borderBottomWidth: 1, mx: '10px' }} />
             )}
             <ButtonBase
               component="div"
@@ -132,7 +132,7 @@ export function ListButton(props: ListButtonProps) {
                   <AppText
                     text={label}
                     maxLines={1}
-                    color={first ? '#000000' : undefined}
+                    color={first ? UiColors.black : undefined}
                     testId="list-button-label"
                   />
                 </Box>
@@ -156,7 +156,7 @@ export function ListButton(props: ListButtonProps) {
                     data-testid="list-button-status"
                     data-status={status}
                     sx={{
-                      color: status === 'online' ? UiColors.switchGreen : '#9E9E9E',
+                      color: status === 'online' ? UiColors.switchGreen : UiColors.hintGrey,
                       fontSize: 16,
                       whiteSpace: 'pre',
                       flex: 'none',
@@ -169,12 +169,12 @@ export function ListButton(props: ListButtonProps) {
               {first ? (
                 <AddCircleOutlineIcon
                   data-testid="list-button-add"
-                  sx={{ fontSize: 25, color: '#000000', flex: 'none' }}
+                  sx={{ fontSize: 25, color: 'common.black', flex: 'none' }}
                 />
               ) : (
                 <ArrowForwardIosIcon
                   data-testid="list-button-arrow"
-                  sx={{ fontSize: 20, color: '#9E9E9E', flex: 'none' }}
+                  sx={{ fontSize: 20, color: 'ui.hintGrey', flex: 'none' }}
                 />
               )}
             </ButtonBase>

@@ -3,6 +3,7 @@ import { MailType } from '@tovalen/core/utils/mail_type';
 import { AppText } from '../text/app_text.tsx';
 import { mailTypeLogos } from '../display/mail_type_logo.tsx';
 import { tapFeedback } from '../effects/tap_feedback.ts';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface SyncButtonItemWidgetProps {
   readonly mailType: MailType;
@@ -36,7 +37,7 @@ export function SyncButtonItemWidget(props: SyncButtonItemWidgetProps) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'flex-start',
-        borderBottom: '1px solid #E0E0E0',
+        borderBottom: `1px solid ${UiColors.divider}`,
         // The ripple is rounded; the line under the row stays straight.
         '& .MuiTouchRipple-root': { borderRadius: '12px' },
         textAlign: 'left',
@@ -71,7 +72,7 @@ export function SyncButtonItemWidget(props: SyncButtonItemWidgetProps) {
             data-testid="sync-button-subtitle"
             sx={{
               fontSize: 14,
-              color: '#000000',
+              color: UiColors.black,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',

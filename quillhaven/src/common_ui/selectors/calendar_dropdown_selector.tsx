@@ -62,7 +62,7 @@ export function CalendarDropdownSelector(props: CalendarDropdownSelectorProps) {
       sx={{
         width: '100%',
         borderRadius: '12px',
-        border: `1px solid ${open ? '#000000' : 'transparent'}`,
+        border: `1px solid ${open ? UiColors.black : 'transparent'}`,
         overflow: 'hidden',
         boxSizing: 'border-box',
       }}
@@ -80,10 +80,12 @@ export function CalendarDropdownSelector(props: CalendarDropdownSelectorProps) {
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px' }}>
             <AppText
               text={texts.syncedCalendar}
-              color={open ? '#000000' : '#9E9E9E'}
+              color={open ? UiColors.black : UiColors.hintGrey}
               fontSize={selected ? 12 : undefined}
             />
-            {!selected && <AppText text={texts.none} color="#9E9E9E" testId="header-none" />}
+            {!selected && (
+              <AppText text={texts.none} color={UiColors.hintGrey} testId="header-none" />
+            )}
           </Box>
           {selected && (
             <AppText
@@ -131,7 +133,12 @@ export function CalendarDropdownSelector(props: CalendarDropdownSelectorProps) {
                   <Box sx={{ width: 8, flex: 'none' }} />
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <AppText text={calendar.name} fontSize={16} maxLines={1} />
-                    <AppText text={calendar.email} fontSize={12} color="#757575" maxLines={1} />
+                    <AppText
+                      text={calendar.email}
+                      fontSize={12}
+                      color={UiColors.secondaryGrey}
+                      maxLines={1}
+                    />
                   </Box>
                 </ButtonBase>
                 <Divider sx={{ borderColor: UiColors.divider }} />

@@ -45,7 +45,7 @@ export function ConfirmableSelectionGroup(props: ConfirmableSelectionGroupProps)
                 fontSize={14}
                 maxLines={2}
                 textAlign="center"
-                color={selected ? '#FFFFFF' : '#616161'}
+                color={selected ? UiColors.white : UiColors.toastGrey}
               />
             </ButtonBase>
           );

@@ -13,7 +13,7 @@ export interface CustomRadioItemProps {
 
 export function CustomRadioItem(props: CustomRadioItemProps) {
   const { selected, disabled = false } = props;
-  const color = disabled ? UiColors.lightGrey : selected ? UiColors.brandBlue : '#000000';
+  const color = disabled ? UiColors.lightGrey : selected ? UiColors.brandBlue : UiColors.black;
   return (
     <ButtonBase
       component="div"

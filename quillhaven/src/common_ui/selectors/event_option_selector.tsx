@@ -34,7 +34,7 @@ function EventOptionSheet({
       <List disablePadding>
         {options.map((code, index) => (
           <Fragment key={`${index}-${code}`}>
-            {index > 0 && <Divider sx={{ borderColor: '#E0E0E0' }} />}
+            {index > 0 && <Divider sx={{ borderColor: 'ui.divider' }} />}
             <ListItemButton
               data-testid="event-option"
               data-code={code}

@@ -103,7 +103,7 @@ function RowSwitch(props: { checked: boolean; label: string; onChange: (on: bool
       slotProps={{ input: { 'aria-label': props.label } }}
       sx={{
         flex: 'none',
-        '& .MuiSwitch-thumb': { bgcolor: '#FFFFFF' },
+        '& .MuiSwitch-thumb': { bgcolor: UiColors.white },
         '& .MuiSwitch-track': {
           bgcolor: UiColors.lightGrey,
           opacity: 1,

@@ -120,7 +120,7 @@ export function FamilyMemberSelector(props: FamilyMemberSelectorProps) {
     const isSelected = selected.includes(i);
     const active = isSelected || selected.length === 0;
     const ring = isSelected
-      ? '1px solid #000000'
+      ? `1px solid ${UiColors.black}`
       : `8px solid ${argbWithOpacity(member.colorIndex, active ? 0.3 : 0.1)}`;
     return (
       <ButtonBase
@@ -162,7 +162,7 @@ export function FamilyMemberSelector(props: FamilyMemberSelectorProps) {
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              color: '#FFFFFF',
+              color: UiColors.white,
               fontSize: 14,
               transition: 'transform 180ms',
             }}
@@ -180,7 +180,7 @@ export function FamilyMemberSelector(props: FamilyMemberSelectorProps) {
           component="span"
           data-testid="member-name"
           sx={nameSx}
-          style={{ color: active ? '#000000' : '#9E9E9E' }}
+          style={{ color: active ? UiColors.black : UiColors.hintGrey }}
         >
           {member.name}
         </Box>
@@ -206,9 +206,9 @@ export function FamilyMemberSelector(props: FamilyMemberSelectorProps) {
           justifyContent: 'center',
         }}
       >
-        <AddIcon sx={{ fontSize: 25, color: '#000000' }} />
+        <AddIcon sx={{ fontSize: 25, color: 'common.black' }} />
       </Box>
-      <Box component="span" sx={{ ...nameSx, color: '#000000' }}>
+      <Box component="span" sx={{ ...nameSx, color: 'common.black' }}>
         {texts.add}
       </Box>
     </ButtonBase>

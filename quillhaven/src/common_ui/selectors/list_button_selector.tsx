@@ -92,7 +92,7 @@ export function ListButtonSelector(props: ListButtonSelectorProps) {
               )}
               <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
                 <Box sx={{ minWidth: 0 }}>
-                  <AppText text={label} maxLines={1} color={isAdd ? '#000000' : undefined} />
+                  <AppText text={label} maxLines={1} color={isAdd ? UiColors.black : undefined} />
                 </Box>
                 {role !== '' && (
                   <Box component="span" data-testid="role-suffix" sx={{ ...roleSuffixStyle }}>
@@ -103,7 +103,7 @@ export function ListButtonSelector(props: ListButtonSelectorProps) {
               {isAdd ? (
                 <AddCircleOutlineIcon
                   data-testid="entry-add-icon"
-                  sx={{ fontSize: 25, color: '#000000', mx: '9px' }}
+                  sx={{ fontSize: 25, color: 'common.black', mx: '9px' }}
                 />
               ) : (
                 <Radio

@@ -85,7 +85,7 @@ export function MemberCalendarDropdown(props: MemberCalendarDropdownProps) {
           <Box sx={{ width: 8, flex: 'none' }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <AppText text={`${calendar.name} (${mode})`} fontSize={16} />
-            <AppText text={calendar.email} fontSize={12} color="#757575" />
+            <AppText text={calendar.email} fontSize={12} color={UiColors.secondaryGrey} />
           </Box>
           {hasSyncError(calendar) && (
             <>
@@ -153,9 +153,9 @@ export function MemberCalendarDropdown(props: MemberCalendarDropdownProps) {
       data-expanded={expanded}
       sx={{
         width: '100%',
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
         borderRadius: '12px',
-        border: `1px solid ${expanded ? '#000000' : 'transparent'}`,
+        border: `1px solid ${expanded ? UiColors.black : 'transparent'}`,
         overflow: 'hidden',
         boxSizing: 'border-box',
       }}
@@ -183,7 +183,7 @@ export function MemberCalendarDropdown(props: MemberCalendarDropdownProps) {
         )}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
           <Box sx={{ minWidth: 0 }}>
-            <AppText text={props.title} color="#000000" maxLines={1} />
+            <AppText text={props.title} color={UiColors.black} maxLines={1} />
           </Box>
           {role !== '' && (
             <Box component="span" data-testid="role-suffix" sx={{ ...roleSuffixStyle }}>

@@ -11,14 +11,14 @@ import { captionStyle, UiColors } from '../layout/ui_colors.ts';
 export const priorityLevels = [0, 1, 2, 3, 4, 5] as const;
 
 const levelColors: readonly string[] = [
-  '#9E9E9E', // grey: none
-  '#4CAF50', // green: low
+  UiColors.hintGrey, // grey: none
+  UiColors.switchGreen, // green: low
   '#2196F3', // blue: normal
   '#FF9800', // orange: high
   '#FF5722', // deep orange: urgent
-  '#F44336', // red: critical
+  UiColors.destructiveRed, // red: critical
 ];
-const unknownLevelColor = '#9E9E9E';
+const unknownLevelColor = UiColors.hintGrey;
 
 /** The level's colour; a stored value outside 0 to 5 is grey. */
 export function priorityColor(level: number): string {
@@ -70,7 +70,7 @@ function SelectorHeader({ level, expanded }: { level: number; expanded: boolean 
         bgcolor: UiColors.formRowGrey,
         borderRadius: '12px',
         border: '1px solid',
-        borderColor: expanded ? '#000000' : 'transparent',
+        borderColor: expanded ? UiColors.black : 'transparent',
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -103,7 +103,12 @@ export function PriorityDropdownList({ level, onSelect }: PriorityDropdownListPr
   return (
     <Box
       data-testid="priority-list"
-      sx={{ mt: '5px', border: '1px solid #000000', borderRadius: '12px', overflow: 'hidden' }}
+      sx={{
+        mt: '5px',
+        border: `1px solid ${UiColors.black}`,
+        borderRadius: '12px',
+        overflow: 'hidden',
+      }}
     >
       {priorityLevels.map((row) => {
         const color = priorityColor(row);

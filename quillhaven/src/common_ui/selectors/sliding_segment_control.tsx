@@ -30,9 +30,9 @@ export function SlidingSegmentControl(props: SlidingSegmentControlProps) {
     height = 55,
     borderRadius = 12,
     backgroundColor = UiColors.formRowGrey,
-    thumbColor = '#FFFFFF',
-    selectedTextColor = '#000000',
-    unselectedTextColor = '#9E9E9E',
+    thumbColor = UiColors.white,
+    selectedTextColor = UiColors.black,
+    unselectedTextColor = UiColors.hintGrey,
     duration = 250,
   } = props;
   const [selectedIndex, setSelectedIndex] = useState(() =>

@@ -26,7 +26,7 @@ export function appTextStyle(
 ): CSSProperties {
   const big = props.type === AppTextType.homeBigTitle;
   return {
-    color: props.color ?? (big ? '#FFFFFF' : UiColors.nearBlack),
+    color: props.color ?? (big ? UiColors.white : UiColors.nearBlack),
     fontSize: props.fontSize ?? (big ? 23 : 18),
     fontWeight: props.fontWeight ?? 500,
   };

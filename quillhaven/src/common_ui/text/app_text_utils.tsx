@@ -23,8 +23,12 @@ function Link({ text, url, style }: { text: string; url: string; style: CSSPrope
   );
 }
 
-const richTextDefault: CSSProperties = { color: '#000000', fontSize: 16 };
-const linkLook: CSSProperties = { color: '#FF0000', fontWeight: 700, textDecoration: 'underline' };
+const richTextDefault: CSSProperties = { color: UiColors.black, fontSize: 16 };
+const linkLook: CSSProperties = {
+  color: UiColors.errorRed,
+  fontWeight: 700,
+  textDecoration: 'underline',
+};
 
 export const AppTextUtils = {
   /** leading, first link, middle, second link, trailing — the links red, bold and underlined. */

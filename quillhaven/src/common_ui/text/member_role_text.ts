@@ -1,4 +1,5 @@
 import type { AppLocalizations } from '@tovalen/l10n';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export const ROLE_ADMIN = 'admin';
 
@@ -26,7 +27,7 @@ export function buildRoleText(
 export const roleSuffixStyle = {
   flex: 'none',
   whiteSpace: 'pre',
-  color: '#5A7BF4',
+  color: UiColors.brandBlue,
   fontSize: 18,
   fontWeight: 500,
   lineHeight: 1.25,
