@@ -133,6 +133,31 @@ export default tseslint.config(
     },
   },
   {
+    // Colours in `sx` come from the theme's palette (`'ui.formRowGrey'`, `UiColors.black`), so
+    // one palette stays the one place a colour is named. The folders below still carry literals.
+    files: ['quillhaven/src/common_ui/**/*.tsx', 'quillhaven/src/pages/**/*.tsx'],
+    ignores: [
+      'quillhaven/src/**/*.test.tsx',
+      'quillhaven/src/pages/family/family_home_page/**',
+      'quillhaven/src/pages/family_home/**',
+      'quillhaven/src/pages/calendar/**',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='sx'] Literal[value=/#[0-9a-fA-F]{3,8}\\b/]",
+          message: 'Name the colour from the palette (theme or UiColors), not as a hex literal.',
+        },
+        {
+          selector:
+            "JSXAttribute[name.name='sx'] TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]",
+          message: 'Name the colour from the palette (theme or UiColors), not as a hex literal.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/e2e/**/*.ts', '**/bench/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -8,6 +8,7 @@ import { PageRoute } from '../route/app_route.ts';
 import { RouteUtils } from '../route/route_utils.ts';
 import { buildPage } from '../route/routes.ts';
 import { isFirstOpenKey } from './first_open.ts';
+import { UiColors } from '../common_ui/layout/ui_colors.ts';
 
 export const splashDelayMs = 1500;
 
@@ -83,7 +84,7 @@ export function SplashPage() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
       }}
     >
       <img src={splashLogo} alt="Tovalen" style={{ width: '100%', display: 'block' }} />

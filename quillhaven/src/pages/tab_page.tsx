@@ -27,7 +27,7 @@ export function TabPage() {
     { page: <MinePage ref={mineTabKey} />, key: mineTabKey },
   ]);
   return (
-    <Box data-testid="tab-page" sx={{ height: '100%', bgcolor: '#FFFFFF' }}>
+    <Box data-testid="tab-page" sx={{ height: '100%', bgcolor: 'common.white' }}>
       <NavigationBarWidget
         tabItems={pages}
         tabLabels={[l10n.group, l10n.mine]}

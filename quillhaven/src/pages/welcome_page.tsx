@@ -31,7 +31,7 @@ export function WelcomePage() {
         position: 'relative',
         height: '100%',
         overflow: 'hidden',
-        bgcolor: '#8FA6F8',
+        bgcolor: 'ui.welcomeBlue',
         backgroundImage: `url(${welcomeBg})`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',

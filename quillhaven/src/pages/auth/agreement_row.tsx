@@ -3,6 +3,7 @@ import { sentenceParts } from '@tovalen/l10n';
 import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { termsLinks } from './terms_links.ts';
+import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 
 /** The agreement box with the terms and privacy links; ticking it only changes the owner's flag. */
 export function AgreementRow(props: { accepted: boolean; onChanged: (accepted: boolean) => void }) {
@@ -28,7 +29,7 @@ export function AgreementRow(props: { accepted: boolean; onChanged: (accepted: b
             { text: l10n.termsOfService, url: links.terms },
             { text: l10n.privacyPolicy, url: links.privacy },
           ],
-          { defaultStyle: { color: '#000000', fontSize: 14 } },
+          { defaultStyle: { color: UiColors.black, fontSize: 14 } },
         )}
       </Box>
     </Box>

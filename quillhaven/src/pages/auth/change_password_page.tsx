@@ -66,7 +66,7 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
         errorText={form.messages.code}
       />
       <FieldGap size={16} />
-      <Box sx={{ fontSize: 14, color: '#616161', lineHeight: 1.4 }}>
+      <Box sx={{ fontSize: 14, color: 'ui.toastGrey', lineHeight: 1.4 }}>
         {l10n.enterTheVerificationCodeWeSentToYourEmailToResetYourPassword}
       </Box>
       <FieldGap size={28} />

@@ -14,6 +14,7 @@ import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
+import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 
 interface ProfileValues {
   readonly name: string;
@@ -106,7 +107,7 @@ export function CreateAccountPage() {
       {messages.birthday ? (
         <div
           data-testid="field-error"
-          style={{ color: '#FF0000', fontSize: 12, marginTop: 3, marginLeft: 4 }}
+          style={{ color: UiColors.errorRed, fontSize: 12, marginTop: 3, marginLeft: 4 }}
         >
           {messages.birthday}
         </div>

@@ -7,6 +7,7 @@ import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { useCloseRoute } from '../../route/app_navigator.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { termsLinks } from './terms_links.ts';
+import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 
 /** The consent dialog for the terms and the privacy policy: true for agree, false otherwise. */
 export function PrivacyDialog() {
@@ -24,7 +25,7 @@ export function PrivacyDialog() {
           overflowY: 'auto',
           fontSize: 16,
           lineHeight: 1.4,
-          color: '#202020',
+          color: UiColors.nearBlack,
         }}
       >
         {l10n.thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy}

@@ -78,7 +78,7 @@ export function SignUpPage() {
       {showWrongCode ? (
         <Box
           data-testid="wrong-code-line"
-          sx={{ color: '#FF0000', fontSize: 12, mt: '3px', ml: '4px' }}
+          sx={{ color: 'ui.errorRed', fontSize: 12, mt: '3px', ml: '4px' }}
         >
           {l10n.theVerificationCodeIsIncorrect}
         </Box>

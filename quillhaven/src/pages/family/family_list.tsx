@@ -57,7 +57,7 @@ function FamilyRow(props: {
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
         borderRadius: '12px',
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)',
         textAlign: 'left',
@@ -71,7 +71,7 @@ function FamilyRow(props: {
             text={props.text}
             maxLines={2}
             overflow="ellipsis"
-            color={pending ? UiColors.buttonGrey : '#000000'}
+            color={pending ? UiColors.buttonGrey : UiColors.black}
             testId="family-row-title"
           />
         </Box>
@@ -81,7 +81,7 @@ function FamilyRow(props: {
             sx={{
               flex: 'none',
               bgcolor: UiColors.brandBlue,
-              color: '#FFFFFF',
+              color: UiColors.white,
               fontSize: 16,
               borderRadius: '10px',
               px: '8px',
@@ -103,7 +103,7 @@ function FamilyRow(props: {
             boxSizing: 'border-box',
             borderRadius: '13px',
             bgcolor: UiColors.destructiveRed,
-            color: '#FFFFFF',
+            color: UiColors.white,
             fontSize: 14,
             display: 'flex',
             alignItems: 'center',

@@ -73,7 +73,7 @@ describe('FamilyList', () => {
     ]);
     fireEvent.click(rows[1]!);
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('family-action-row'));
+    fireEvent.click(screen.getByRole('button', { name: 'Create a New Group' }));
     fireEvent.click(rows[2]!);
     expect(onTap.mock.calls).toEqual([[-1], [2]]);
   });
@@ -101,7 +101,7 @@ describe('FamilyList', () => {
     [false, joinIcon],
   ])('the action row of isMyGroups=%s shows its own icon', (isMyGroups, icon) => {
     renderList({ isMyGroups, entries: new Map([['Join', -1]]) });
-    const img = screen.getByTestId('family-action-row').querySelector('img');
+    const img = screen.getByRole('button', { name: 'Join' }).querySelector('img');
     expect(img?.getAttribute('src')).toBe(icon);
     expect(screen.queryAllByTestId('family-row')).toHaveLength(0);
   });

@@ -1,5 +1,5 @@
 import { useEffect, useImperativeHandle, type Ref } from 'react';
-import { AppBar, Box, Toolbar } from '@mui/material';
+import { AppBar, Box, Stack, Toolbar } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import bottomBg from '../../assets/images/home_bottom_bg.svg';
 import topBg from '../../assets/images/home_top_bg.svg';
@@ -41,7 +41,7 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#EFF5FC',
+        bgcolor: 'ui.familyTabBlue',
         overflow: 'hidden',
       }}
     >
@@ -72,31 +72,30 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', position: 'relative' }}>
-        <Box sx={{ height: 40 }} />
-        <FamilyList
-          testId="admin-family-list"
-          title={l10n.myGroups}
-          entries={new Map([[l10n.createANewGroup, -1], ...adminFamilies])}
-          families={families}
-          isMyGroups
-          onTap={(position) => {
-            if (position === -1) void RouteUtils.pushForNamed('/createFamily');
-            else void open(position);
-          }}
-        />
-        <Box sx={{ height: 25 }} />
-        <FamilyList
-          testId="member-family-list"
-          title={l10n.groupsIJoined}
-          entries={new Map([[l10n.joinAnExistingGroupTwo, -1], ...memberFamilies])}
-          families={families}
-          isMyGroups={false}
-          onTap={(position) => {
-            if (position === -1) void RouteUtils.pushForNamed('/joinFamily');
-            else void open(position);
-          }}
-        />
-        <Box sx={{ height: 25 }} />
+        <Stack spacing="25px" sx={{ pt: '40px', pb: '25px' }}>
+          <FamilyList
+            testId="admin-family-list"
+            title={l10n.myGroups}
+            entries={new Map([[l10n.createANewGroup, -1], ...adminFamilies])}
+            families={families}
+            isMyGroups
+            onTap={(position) => {
+              if (position === -1) void RouteUtils.pushForNamed('/createFamily');
+              else void open(position);
+            }}
+          />
+          <FamilyList
+            testId="member-family-list"
+            title={l10n.groupsIJoined}
+            entries={new Map([[l10n.joinAnExistingGroupTwo, -1], ...memberFamilies])}
+            families={families}
+            isMyGroups={false}
+            onTap={(position) => {
+              if (position === -1) void RouteUtils.pushForNamed('/joinFamily');
+              else void open(position);
+            }}
+          />
+        </Stack>
       </Box>
     </Box>
   );

@@ -65,7 +65,7 @@ export function FamilyScaffold({ onScan, ...props }: FamilyScaffoldProps) {
             aria-label={l10n.scanQRCode}
             data-testid="qr-scan-button"
             onClick={onScan}
-            sx={{ color: '#FFFFFF', mr: '4px' }}
+            sx={{ color: 'common.white', mr: '4px' }}
           >
             <QrCodeScannerIcon sx={{ fontSize: 35 }} />
           </IconButton>

@@ -8,7 +8,7 @@ import { AppText } from '../../common_ui/text/app_text.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { useNotifier } from '../../common_ui/state/use_notifier.ts';
+import { sameItems, useNotifierValue } from '../../common_ui/state/use_notifier_value.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { expiryText, invitationShareText } from './invitation_text.ts';
@@ -36,7 +36,8 @@ export interface InvitePageProps {
 export function InvitePage({ families }: InvitePageProps) {
   const l10n = useL10n();
   const [vm] = useState(() => new FamilyViewModel());
-  useNotifier(vm);
+  // A copy: the view model fills its list in place before it notifies.
+  const codes = useNotifierValue(vm, (v) => [...v.invitationCodeList], sameItems);
 
   useEffect(() => {
     void vm.getInvitationCode(families ?? null).catch((error: unknown) => {
@@ -54,7 +55,7 @@ export function InvitePage({ families }: InvitePageProps) {
       />
       <Box sx={{ height: 12 }} />
       <AppText text={l10n.toAddMembersWithoutAnAccountPleaseReturnToTheHome} fontSize={16} />
-      {vm.invitationCodeList.map((record, index) => {
+      {codes.map((record, index) => {
         const validity = `${l10n.validUntil} ${expiryText(record.expiresAt)}`;
         return (
           <Box key={`${record.joinCode}-${index}`} data-testid="invitation-block">

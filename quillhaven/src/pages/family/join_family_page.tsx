@@ -17,6 +17,7 @@ import { ColorConverter } from '../../utils/color_converter.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { buildJoinRequest } from './join_request.ts';
 import { placeholderColor, usePinCode } from './shared.ts';
+import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 
 /** Asks to join a family with its 8-digit group code; the administrator decides. */
 export function JoinFamilyPage() {
@@ -86,7 +87,7 @@ export function JoinFamilyPage() {
       <Box sx={{ height: 10 }} />
       <AppText
         text={l10n.noGroupCodeGetTheCodeFromTheGroupAdministrator}
-        color="#9E9E9E"
+        color={UiColors.hintGrey}
         fontSize={14}
       />
       <Box sx={{ height: 20 }} />
@@ -104,7 +105,11 @@ export function JoinFamilyPage() {
         initiallyExpanded={false}
       />
       <Box sx={{ height: 8 }} />
-      <AppText text={l10n.chooseAColorThatRepresentYouInThisGroup} color="#9E9E9E" fontSize={14} />
+      <AppText
+        text={l10n.chooseAColorThatRepresentYouInThisGroup}
+        color={UiColors.hintGrey}
+        fontSize={14}
+      />
     </FamilyScaffold>
   );
 }

@@ -13,6 +13,7 @@ import {
 import { RouteUtils } from '../../route/route_utils.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { ScanGate } from './scan_gate.ts';
+import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 
 const windowSize = 250;
 const cornerRadius = 12;
@@ -60,7 +61,7 @@ function ScannerOverlay() {
               key={d}
               d={d}
               fill="none"
-              stroke="#FFFFFF"
+              stroke={UiColors.white}
               strokeWidth={4}
               strokeLinecap="round"
             />
@@ -119,7 +120,7 @@ export function QrScannerPage({ scanner = QrCameraPort.get() }: QrScannerPagePro
         sx={{
           position: 'absolute',
           inset: '56px 0 0 0',
-          bgcolor: '#000000',
+          bgcolor: UiColors.black,
           overflow: 'hidden',
         }}
       >
@@ -136,7 +137,7 @@ export function QrScannerPage({ scanner = QrCameraPort.get() }: QrScannerPagePro
             sx={{
               position: 'absolute',
               inset: 0,
-              bgcolor: '#FFFFFF',
+              bgcolor: UiColors.white,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -145,7 +146,7 @@ export function QrScannerPage({ scanner = QrCameraPort.get() }: QrScannerPagePro
             }}
           >
             <PhotoCameraIcon sx={{ fontSize: 64, color: 'grey.500' }} />
-            <AppText text={l10n.pleaseEnableCameraAccess} color="#757575" />
+            <AppText text={l10n.pleaseEnableCameraAccess} color={UiColors.secondaryGrey} />
           </Box>
         ) : (
           <ScannerOverlay />

@@ -98,7 +98,7 @@ export function AccountTransferAdminPage({ families }: AccountTransferAdminPageP
       back="always"
       bodyPaddingTop={10}
       bottomBar={
-        <Box sx={{ bgcolor: '#E4E7F3', py: '15px', mb: '-16px', mt: '-16px' }}>
+        <Box sx={{ bgcolor: 'ui.hintBlue', py: '15px', mb: '-16px', mt: '-16px' }}>
           <AppButton
             text={l10n.save}
             type={AppButtonType.blue}

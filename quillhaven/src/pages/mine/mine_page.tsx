@@ -116,7 +116,7 @@ export function MinePage({ ref }: MinePageProps) {
           <CustomItemWidget
             caption={l10n.email}
             text={user.email ?? ''}
-            textColor="#9E9E9E"
+            textColor={UiColors.hintGrey}
             showIcon={false}
             onTap={() => {
               const step = tapEmail(tapCounter);

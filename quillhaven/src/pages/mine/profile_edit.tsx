@@ -84,7 +84,7 @@ export function ProfileEditFrame(props: {
         run();
       }}
       bottomBar={
-        <Box sx={{ bgcolor: '#E4E7F3', py: '15px', mb: '-16px', mt: '-16px' }}>
+        <Box sx={{ bgcolor: 'ui.hintBlue', py: '15px', mb: '-16px', mt: '-16px' }}>
           <AppButton
             text={props.action.text}
             type={AppButtonType.blue}
