@@ -62,18 +62,9 @@ export class FamilyMemberModel implements FamilyMemberModelFields {
     });
   }
 
+  /** Every field as it stands. */
   toMap(): RowMap {
-    return {
-      id: this.id,
-      userId: this.userId,
-      email: this.email,
-      familyId: this.familyId,
-      role: this.role,
-      memberType: this.memberType,
-      name: this.name,
-      colorIndex: this.colorIndex,
-      stars: this.stars,
-    };
+    return { ...this.fields() };
   }
 
   copyWith(changes: Partial<FamilyMemberModelFields>): FamilyMemberModel {
