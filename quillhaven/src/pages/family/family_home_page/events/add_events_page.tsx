@@ -7,6 +7,7 @@ import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_cal
 import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
 import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
@@ -41,6 +42,10 @@ async function addOverCalDav(
         : SyncYahooCalendarService.instance.syncYahooCalendarEvent(calendar.familyId));
     }
     return written;
+  } catch (error) {
+    // A client that cannot even be set up is a failed add, not a silent one.
+    AppLogger.log(`add over CalDAV failed: ${String(error)}`);
+    return false;
   } finally {
     Loading.dismissLoading();
   }
