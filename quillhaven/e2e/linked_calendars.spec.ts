@@ -129,6 +129,15 @@ test('the editor renames a calendar and moves it to another member', async () =>
   await name.fill('Work  shifts');
   await expect(save, 'two blanks in a row').toHaveAttribute('data-button-type', 'gray');
   await name.fill('Clinic shifts');
+  await editor.getByTestId('calendar-theme').click();
+  const themes = shown(page, 'edit-theme-page');
+  await expect(themes.getByTestId('theme-row')).toHaveCount(14);
+  await expect(themes.locator('[data-current="true"]')).toHaveAttribute('data-theme', '1');
+  await expect(themes.getByTestId('theme-row').nth(5)).toContainText('Sports');
+  await shot(page, testInfo, 'calendar-theme-editor');
+  // The preview card itself is the larger target.
+  await themes.getByTestId('theme-row').nth(5).getByRole('button').nth(1).click();
+  await expect(editor.getByTestId('calendar-theme')).toContainText('Sports');
   await editor.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
   await expect(save).toHaveAttribute('data-button-type', 'blue');
   await shot(page, testInfo, 'linked-calendar-editor');

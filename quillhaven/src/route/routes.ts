@@ -134,6 +134,10 @@ const EditCalendarPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/sync/edit_calendar_page.tsx')).EditCalendarPage,
 );
+const EditThemePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/edit_theme_page.tsx')).EditThemePage,
+);
 const EditMemberPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/setting/edit_member_page.tsx')).EditMemberPage,
@@ -447,7 +451,7 @@ export const routeMap = {
   EditDevicePage: page(EditDevicePage).returning<boolean>(),
   ReassignEventsPage: page(ReassignEventsPage).returning<boolean>(),
   EditCalendarPage: page(EditCalendarPage),
-  EditThemePage: pending<EditThemePageProps>().returning<number>(),
+  EditThemePage: page(EditThemePage).returning<number>(),
   SyncGoogleCalendarPage: pending(),
   SyncOutlookCalendarPage: pending(),
   SyncIcloudPage: pending(),
