@@ -85,7 +85,8 @@ const tap = (el: HTMLElement) => {
 };
 const overlay = () => screen.queryByTestId('showcase-overlay');
 const title = () => screen.getByTestId('showcase-title').textContent;
-const next = () => screen.getByTestId('showcase-next');
+// Next becomes Okay on the last step.
+const next = () => screen.getByRole('button', { name: /^(Next|Okay)$/ });
 const skip = () => screen.getByTestId('showcase-skip');
 const savedPreferences = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -178,7 +179,8 @@ describe('a tour', () => {
   it('leaving the page in the middle keeps the flag on', () => {
     const { navigator } = open();
     nav(() => void navigator.push(pageOf(<p>other</p>, '/other')));
-    tap(next());
+    // The covered page is hidden from the accessibility tree, so its button is found by id.
+    tap(screen.getByTestId('showcase-next'));
     nav(() => RouteUtils.pop());
     expect(GuideGlobalInfo.info.addTaskGuide).toBe(true);
   });
