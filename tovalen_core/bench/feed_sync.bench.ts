@@ -7,7 +7,7 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { CalendarModel } from '../src/db/models/calendar_model.ts';
 import { CalendarRepository } from '../src/db/repositories/calendar_repository.ts';
 import { FetchPlainHttp } from '../src/platform/fetch_plain_http.ts';
-import { computeIcsHash } from '../src/service/calendar/ics_calendar_api.ts';
+import { computeIcsHashNative } from '../src/service/calendar/ics_calendar_api.ts';
 import { SyncFamilyIcsCalendarService } from '../src/service/family/sync_family_ics_calendar_service.ts';
 import { startTestHttpServer, type TestHttpServer } from '../src/test_support/http_test_server.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
@@ -105,7 +105,7 @@ describe('5,000-event feed', () => {
       'same raw',
       () => fewChanged[0]!,
       async () => {
-        await timings.timed('digest', () => computeIcsHash(fewChanged[0]!))();
+        await timings.timed('digest', () => computeIcsHashNative(fewChanged[0]!))();
         await timedRefresh('unchanged', () => fewChanged[0]!)();
       },
     ),
