@@ -10,6 +10,7 @@ import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_ya
 import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
 import { compareRRule } from '@tovalen/core/utils/build_rrule';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import {
@@ -164,6 +165,9 @@ export function EditEventsPage(props: EditEventsPageProps) {
             : SyncYahooCalendarService.instance.syncYahooCalendarEvent(selectedCalendar.familyId));
         }
       }
+    } catch (error) {
+      AppLogger.log(`edit event failed: ${String(error)}`);
+      ok = false;
     } finally {
       Loading.dismissLoading();
     }
