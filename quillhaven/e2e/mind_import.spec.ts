@@ -1,0 +1,236 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import sharp from 'sharp';
+import {
+  Rest,
+  phoneContext,
+  recordedRequests,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
+
+// The AI import against the devserver's deterministic stand-in: the hidden Mind tile, typed text
+// turned into events that are reviewed by day, edited, deleted and saved, a large photo sent
+// compressed, the exit question while a run is under way and a failing service.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+const MIB = 1_048_576;
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+let bigPhoto: string;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  // Noise does not compress: a photo well over the 1 MiB the upload may carry.
+  const width = 1800;
+  const height = 1400;
+  const noise = sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } });
+  bigPhoto = join(await mkdtemp(join(tmpdir(), 'tovalen-mind-')), 'letter.jpg');
+  await writeFile(bigPhoto, await noise.jpeg({ quality: 95 }).toBuffer());
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+async function back(page: Page): Promise<void> {
+  await settled(page);
+  await page.getByTestId('back-button').filter({ visible: true }).last().click();
+}
+
+/** Signed in on the demo family's home page, the Mind tile unlocked with the ten taps. */
+async function mindPhone(browser: Browser, testInfo: TestInfo) {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  await shown(page, 'admin-family-list')
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  const home = shown(page, 'family-home-page');
+  await expect(home).toBeVisible();
+  await expect(home.getByTestId('home-tile-typeMind')).toHaveCount(0);
+  await home.getByTestId('home-card-settings').click();
+  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
+  const picture = shown(page, 'family-manage-page').getByTestId('family-picture');
+  for (let i = 0; i < 9; i++) await picture.click();
+  await back(page);
+  await back(page);
+  // Nine taps are not enough.
+  await expect(shown(page, 'family-home-page').getByTestId('home-tile-typeMind')).toHaveCount(0);
+  await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
+  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
+  // The taps count within one visit of the page.
+  const again = shown(page, 'family-manage-page').getByTestId('family-picture');
+  for (let i = 0; i < 10; i++) await again.click();
+  await back(page);
+  await back(page);
+  return { context, page };
+}
+
+/** From the home page to the input choice of an event import for the first member. */
+async function toInputChoice(page: Page, testInfo?: TestInfo) {
+  await shown(page, 'family-home-page').getByTestId('home-tile-typeMind').click();
+  const start = shown(page, 'type-mind-page');
+  await expect(start.getByTestId('mind-item-card')).toHaveCount(4);
+  if (testInfo) await shot(page, testInfo, 'type-mind');
+  await start.getByText('Import events', { exact: true }).click();
+  const members = shown(page, 'import-event-sel-member-page');
+  await members.getByTestId('member-item').first().click();
+  if (testInfo) await shot(page, testInfo, 'import-members');
+  await members.getByTestId('import-members-next').click();
+  await expect(shown(page, 'import-sel-mode-page')).toBeVisible();
+}
+
+async function typeText(page: Page, text: string) {
+  await shown(page, 'import-sel-mode-page').getByText('Talk into your microphone').click();
+  const speech = shown(page, 'speech-to-text-page');
+  await speech.getByRole('textbox', { name: 'Recognized text' }).fill(text);
+  return speech;
+}
+
+test('typed text becomes two events: reviewed by day, one edited, one deleted, saved', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page, testInfo);
+  await shot(page, testInfo, 'import-sel-mode');
+  const speech = await typeText(page, 'Dentist 2026-12-29 10:00; Swimming 2026-12-30 16:00');
+  await shot(page, testInfo, 'speech-to-text');
+  const since = Date.now();
+  await speech.getByTestId('speech-next').click();
+  const importPage = shown(page, 'import-event-page');
+  const review = importPage.getByTestId('import-review');
+  await expect(review).toBeVisible({ timeout: 15_000 });
+  const sent = (await recordedRequests(control, since)).filter((r) =>
+    r.path.endsWith('/ai/stream'),
+  );
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.query['type']).toBe('event');
+  await expect(review.getByTestId('import-day')).toHaveCount(2);
+  await shot(page, testInfo, 'import-review');
+
+  await review.getByText('Dentist').click();
+  const editor = shown(page, 'import-edit-events-page');
+  await editor
+    .getByTestId('import-edit-title')
+    .locator('textarea, input')
+    .first()
+    .fill('Dentist check-up');
+  await shot(page, testInfo, 'import-edit-event');
+  await editor.getByTestId('import-edit-save').click();
+  await expect(review.getByText('Dentist check-up')).toBeVisible();
+  await review.getByText('Swimming').click();
+  await shown(page, 'import-edit-events-page').getByTestId('import-edit-delete').click();
+  await expect(review.getByTestId('import-day')).toHaveCount(1);
+  await expect(review.getByText('Swimming')).toHaveCount(0);
+
+  const saveSince = Date.now();
+  await importPage.getByTestId('import-add').click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  const saves = (await recordedRequests(control, saveSince)).filter(
+    (r) => r.method === 'POST' && /event/i.test(r.path) && !r.path.includes('/ai/'),
+  );
+  expect(saves.map((r) => JSON.stringify(r.body)).join(' ')).toContain('Dentist check-up');
+  expect(saves.map((r) => JSON.stringify(r.body)).join(' ')).not.toContain('Swimming');
+  await context.close();
+});
+
+test('a large photo goes out compressed under 1 MiB with its prompt', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page);
+  const uploads: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ai/multi')) uploads.push(r.postDataBuffer()?.length ?? 0);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'import-sel-mode-page').getByText('Upload a Photo').click();
+  await (await chooser).setFiles(bigPhoto);
+  const prompt = shown(page, 'import-prompt-page');
+  await expect(prompt.locator('img')).toBeVisible({ timeout: 20_000 });
+  await prompt
+    .getByTestId('prompt-field')
+    .locator('textarea')
+    .first()
+    .fill('Bake sale 2026-12-31 09:00');
+  await shot(page, testInfo, 'import-prompt');
+  await prompt.getByTestId('prompt-next').click();
+  const review = shown(page, 'import-event-page').getByTestId('import-review');
+  await expect(review).toBeVisible({ timeout: 15_000 });
+  await expect(review.getByText('Bake sale')).toBeVisible();
+  expect(uploads).toHaveLength(1);
+  // The multipart body: the compressed photo and a little framing.
+  expect(uploads[0]!).toBeLessThan(MIB + 4096);
+  await context.close();
+});
+
+test('leaving a running import asks first; a failing service shows the empty result', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page);
+  await control.call('POST', '/__control/delay', { data: { path: '/ai/stream', ms: 4000 } });
+  let speech = await typeText(page, 'Piano 2026-12-29 15:00');
+  await speech.getByTestId('speech-next').click();
+  const importPage = shown(page, 'import-event-page');
+  await expect(importPage.getByTestId('import-progress')).toBeVisible();
+  await shot(page, testInfo, 'import-progress');
+  await back(page);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Cancel the import?')).toBeVisible();
+  await shot(page, testInfo, 'import-exit-question');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(importPage.getByTestId('import-review')).toBeVisible({ timeout: 15_000 });
+  await back(page);
+
+  await control.call('POST', '/__control/fail', {
+    data: { path: '/ai/stream', httpStatus: 502, code: 502 },
+  });
+  speech = shown(page, 'speech-to-text-page');
+  await speech.getByTestId('speech-next').click();
+  const failed = shown(page, 'import-event-page');
+  await expect(failed.getByText("We couldn't find anything to import in that image.")).toBeVisible({
+    timeout: 15_000,
+  });
+  await shot(page, testInfo, 'import-empty');
+  await back(page);
+  // The typed text is still there for another try.
+  await expect(speech.getByRole('textbox', { name: 'Recognized text' })).toHaveValue(
+    'Piano 2026-12-29 15:00',
+  );
+  await context.close();
+});
