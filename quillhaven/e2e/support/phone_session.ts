@@ -106,6 +106,9 @@ export interface RecordedRequest {
   at: number;
   method: string;
   path: string;
+  query: Record<string, string>;
+  /** The JSON body, secrets masked; null for other bodies. */
+  body: unknown;
 }
 
 export const recordedFrames = (rest: Rest, since: number) =>
