@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 
 // The gallery's layout pieces, shared by its built-in groups and the files in sections/.
@@ -24,5 +24,28 @@ export function Row({ children }: { children: ReactNode }) {
     <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', alignItems: 'flex-start' }}>
       {children}
     </Box>
+  );
+}
+
+/** A plain button of the gallery that opens the piece it names. */
+export function OpenButton({
+  id,
+  label,
+  onClick,
+}: {
+  id: string;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      size="small"
+      data-testid={id}
+      onClick={onClick}
+      sx={{ textTransform: 'none' }}
+    >
+      {label}
+    </Button>
   );
 }

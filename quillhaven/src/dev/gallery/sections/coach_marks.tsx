@@ -1,11 +1,21 @@
 import { useState } from 'react';
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { AppText } from '../../../common_ui/text/app_text.tsx';
 import { useNotifier } from '../../../common_ui/state/use_notifier.ts';
-import { GuideGlobalInfo, setGuideStartUp } from '../../../common_ui/coach_marks/guide_global_info.ts';
-import { buildShowcaseActions, tryItNowSelect } from '../../../common_ui/coach_marks/showcase_actions.tsx';
-import { ShowcaseConfig, ShowcasePage, ShowcaseStep } from '../../../common_ui/coach_marks/showcase_page.tsx';
-import { Group, Row } from '../gallery_parts.tsx';
+import {
+  GuideGlobalInfo,
+  setGuideStartUp,
+} from '../../../common_ui/coach_marks/guide_global_info.ts';
+import {
+  buildShowcaseActions,
+  tryItNowSelect,
+} from '../../../common_ui/coach_marks/showcase_actions.tsx';
+import {
+  ShowcaseConfig,
+  ShowcasePage,
+  ShowcaseStep,
+} from '../../../common_ui/coach_marks/showcase_page.tsx';
+import { Group, OpenButton, Row } from '../gallery_parts.tsx';
 
 // A sample screen with a three-step tour (the last target far below, so the overlay scrolls to
 // it), a one-step tour without skip and progress, and the five try-it-now pop-ups. Nothing runs
@@ -34,20 +44,6 @@ function Control({ id, label, onTap }: { id: string; label: string; onTap?: () =
     >
       {label}
     </Box>
-  );
-}
-
-function OpenButton({ id, label, onClick }: { id: string; label: string; onClick: () => void }) {
-  return (
-    <Button
-      variant="outlined"
-      size="small"
-      data-testid={id}
-      onClick={onClick}
-      sx={{ textTransform: 'none' }}
-    >
-      {label}
-    </Button>
   );
 }
 

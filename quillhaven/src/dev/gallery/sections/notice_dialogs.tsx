@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { OnlineDeviceModel } from '@tovalen/core/api/models/online_device_model';
 import { MailType } from '@tovalen/core/utils/mail_type';
 import splashLogo from '../../../assets/images/splash_logo.svg';
@@ -16,7 +16,7 @@ import { showDeviceSelectDialog } from '../../../common_ui/dialogs/device_select
 import { ImagePickerWidget } from '../../../common_ui/pickers/image_picker_widget.tsx';
 import { JoinRequestTile } from '../../../common_ui/cards/join_request_tile.tsx';
 import { mailTypeLogos } from '../../../common_ui/display/mail_type_logo.tsx';
-import { Group, Row } from '../gallery_parts.tsx';
+import { Group, OpenButton, Row } from '../gallery_parts.tsx';
 
 // The notice dialogs, the device picker, the join-request tile, the picture frame and the
 // provider badges.
@@ -31,20 +31,6 @@ const refreshed = [
   new OnlineDeviceModel({ id: 'd1', name: 'Kitchen display', onLine: true }),
   new OnlineDeviceModel({ id: 'd2', name: 'Hall display', onLine: true }),
 ];
-
-function OpenButton({ id, label, onClick }: { id: string; label: string; onClick: () => void }) {
-  return (
-    <Button
-      variant="outlined"
-      size="small"
-      data-testid={id}
-      onClick={onClick}
-      sx={{ textTransform: 'none' }}
-    >
-      {label}
-    </Button>
-  );
-}
 
 export default function NoticeDialogsSection() {
   const [result, setResult] = useState('none');
