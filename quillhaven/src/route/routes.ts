@@ -3,6 +3,7 @@ import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_loca
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
@@ -206,6 +207,10 @@ const EditRewardPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/rewards/edit_reward_page.tsx')).EditRewardPage,
 );
+const AddTaskPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/add_task_page.tsx')).AddTaskPage,
+);
 const ViewTaskPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/view_task_page.tsx')).ViewTaskPage,
@@ -402,7 +407,7 @@ export const routeMap = {
   EventFilterPage: page(EventFilterPage),
   TasksHomePage: page(TasksHomePage),
   TaskFilterPage: page(TaskFilterPage),
-  AddTaskPage: pending<AddTaskPageProps>(),
+  AddTaskPage: page(AddTaskPage).returning<boolean>(),
   ViewTaskPage: page(ViewTaskPage).returning<boolean>(),
   EditTaskPage: pending<ViewTaskPageProps>().returning<boolean>(),
   RewardsPage: page(RewardsPage),
@@ -478,6 +483,8 @@ export interface AddTaskPageProps {
   readonly date: Temporal.PlainDateTime;
   /** None on the all-members board. */
   readonly memberId: string | null;
+  /** A vault template the form starts from. */
+  readonly template?: TaskBoxModel;
 }
 
 export interface ViewTaskPageProps {

@@ -1,0 +1,102 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Locator,
+} from '@playwright/test';
+import { Rest, shot, shown } from './support/phone_session.ts';
+import { familyPhone, openTile } from './support/family_tiles.ts';
+
+// Adding a chore against the devserver: a weekly chore on two weekdays for two members, with a
+// reminder and points, kept in the vault; both members' days on the board show it.
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+interface TaskRow {
+  memberId: string;
+  title: string;
+  rrule: string;
+  reminderTime: string;
+  stars: number;
+  excDate: string;
+}
+
+let restContext: APIRequestContext;
+let control: Rest;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+const rowsOf = (board: Locator, title: string) =>
+  board.getByTestId('task-row').filter({ hasText: title });
+
+test('a parent adds a weekly chore for two members, kept in the vault', async ({
+  browser,
+}, testInfo) => {
+  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const { context, page } = await familyPhone(browser, testInfo, demo);
+  try {
+    const board = await openTile(page, 'tasks', 'tasks-page');
+    await board.getByTestId('tasks-add').click();
+    const form = shown(page, 'add-task-page');
+    const add = form.getByTestId('task-add');
+
+    // Without a title or a member the button stays grey.
+    await expect(add).toBeDisabled();
+
+    await form.getByRole('textbox', { name: 'Title' }).fill('Water Plants');
+    await form.getByTestId('task-repeats').click();
+    await form.getByTestId('task-weekdays').getByRole('button', { name: 'We', exact: true }).click();
+    await form.getByTestId('task-reminder').click();
+    await page.getByTestId('time-picker-dialog').getByRole('button', { name: 'OK' }).click();
+    await form.getByTestId('task-diamonds').locator('input').fill('2');
+    await expect(add).toBeDisabled();
+    for (const name of ['Alex', 'Mia'])
+      await form.getByTestId('member-item').filter({ hasText: name }).click();
+    await shot(page, testInfo, 'add-task');
+    await add.click();
+    await expect(shown(page, 'add-task-page')).toHaveCount(0);
+
+    const rest = new Rest(restContext);
+    await rest.login(demo.email, demo.password);
+    const rows = (
+      await rest.call<TaskRow[]>('GET', '/task/getTasksByFamilyId', {
+        params: { familyId: demo.familyId },
+      })
+    ).filter((t) => t.title === 'Water Plants');
+    expect(rows).toHaveLength(2);
+    expect(new Set(rows.map((r) => r.memberId)).size).toBe(2);
+    for (const row of rows) {
+      expect(row.rrule).toMatch(/BYDAY=SU,WE/);
+      expect(row.reminderTime).toMatch(/^\d\d:00$/);
+      expect(row.stars).toBe(2);
+    }
+    const boxes = await rest.call<{ title: string }[]>('GET', '/taskBox/getTaskBoxByFamilyId', {
+      params: { familyId: demo.familyId },
+    });
+    expect(boxes.filter((b) => b.title === 'Water Plants')).toHaveLength(1);
+
+    // Today (the Sunday) both members have it, Monday nobody, Wednesday both again.
+    await expect(rowsOf(board, 'Water Plants')).toHaveCount(2, { timeout: 10_000 });
+    await shot(page, testInfo, 'board-with-new-chore');
+    const next = board.getByRole('button', { name: 'Next' });
+    await next.click();
+    await expect(rowsOf(board, 'Water Plants')).toHaveCount(0);
+    await next.click();
+    await next.click();
+    await expect(rowsOf(board, 'Water Plants')).toHaveCount(2);
+  } finally {
+    await context.close();
+  }
+});
