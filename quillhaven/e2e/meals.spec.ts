@@ -5,7 +5,14 @@ import {
   type APIRequestContext,
   type Page,
 } from '@playwright/test';
-import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+import {
+  Rest,
+  phoneContext,
+  recordedRequests,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
 
 // Meals and recipes against the devserver: categories in order and the last shown one kept,
 // the week plan, and the recipe library with favourites first, search, tags, add, heart and edit.
@@ -199,5 +206,57 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
   await expect(page.getByText('Deletion successful')).toBeVisible();
   await expect(card(meals)).toHaveCount(0);
   await shot(page, testInfo, 'meal-series-deleted');
+  await context.close();
+});
+
+test('editing this and the following meals from the third week', async ({ browser }, testInfo) => {
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  const meals = await mealsPage(page);
+  await meals.getByRole('button', { name: 'Add meal' }).click();
+  const form = shown(page, 'add-meal-page');
+  await form.getByLabel('Name').fill('Pasta');
+  await form.getByRole('switch', { name: 'Repeats' }).click();
+  await form.getByTestId('meal-add').click();
+  await expect(page.getByText('Added successfully')).toBeVisible();
+
+  const titles = async () =>
+    (await meals.getByTestId('meals-card-title').allTextContents()).filter((t) => t !== '');
+  /** From this week on, the titles each week shows, polled as the week loads. */
+  const expectWeeks = async (weeks: readonly string[][]) => {
+    for (const week of weeks) {
+      await expect.poll(titles).toEqual(week);
+      await meals.getByRole('button', { name: 'Next' }).click();
+    }
+    await meals.getByRole('button', { name: 'Today' }).click();
+  };
+  await expect.poll(titles).toContain('Pasta');
+
+  await meals.getByRole('button', { name: 'Next' }).click();
+  await meals.getByRole('button', { name: 'Next' }).click();
+  await meals.getByTestId('meals-card').filter({ hasText: 'Pasta' }).click();
+  await shown(page, 'view-meal-page').getByRole('button', { name: 'Edit' }).click();
+  const edit = shown(page, 'edit-meal-page');
+  await edit.getByLabel('Name').fill('Pasta bake');
+  await shot(page, testInfo, 'meal-edit');
+  const since = Date.now();
+  await edit.getByTestId('meal-save').click();
+  await page.getByRole('button', { name: 'This and future meals' }).click();
+  await page.getByRole('button', { name: 'Save' }).last().click();
+  await expect(page.getByText('Edit meal successfully')).toBeVisible();
+  await expect(shown(page, 'meals-page')).toBeVisible();
+
+  // The old series ends first, then the new one starts: no week ever shows both.
+  const writes = (await recordedRequests(new Rest(restContext), since)).filter(
+    (r) => r.method !== 'GET' && /meal/i.test(r.path),
+  );
+  expect(writes.map((r) => r.method)).toEqual(['PUT', 'POST']);
+  await expect.poll(titles).toEqual(['Pasta bake']);
+  await meals.getByRole('button', { name: 'Today' }).click();
+  await expectWeeks([['Pasta'], ['Pasta'], ['Pasta bake'], ['Pasta bake']]);
+  await shot(page, testInfo, 'meal-plan-after-edit');
   await context.close();
 });

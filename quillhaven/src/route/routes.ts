@@ -7,7 +7,6 @@ import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import type { EditMealPageProps } from '../pages/family/family_home_page/meals/meals_route_props.ts';
 import type { Event } from '@tovalen/core/view_model/event';
 import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
 import { PageRoute, type RouteSettings } from './app_route.ts';
@@ -272,6 +271,10 @@ const ViewMealPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/meals/view_meal_page.tsx')).ViewMealPage,
 );
+const EditMealPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/meals/edit_meal_page.tsx')).EditMealPage,
+);
 const AddRecipePage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/meals/recipe_editor_page.tsx')).AddRecipePage,
@@ -420,7 +423,7 @@ export const routeMap = {
   EditCategoryPage: page(EditCategoryPage),
   AddMealsPage: page(AddMealsPage),
   ViewMealPage: page(ViewMealPage).returning<boolean>(),
-  EditMealPage: pending<EditMealPageProps>().returning<boolean>(),
+  EditMealPage: page(EditMealPage).returning<boolean>(),
   AddRecipePage: page(AddRecipePage),
   EditRecipePage: page(EditRecipePage).returning<boolean>(),
   ViewRecipePage: page(ViewRecipePage).returning<boolean>(),

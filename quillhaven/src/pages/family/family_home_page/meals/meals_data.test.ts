@@ -10,7 +10,8 @@ import { loadShowList, searchRecipes, switchShown, visibleRecipes } from './meal
 import { formatWeekMeals, placeMeals } from './meals_plan_tab.tsx';
 import { mealsWithRecipeTexts } from './recipe_reach.ts';
 import { canSaveCategory } from './edit_category_page.tsx';
-import { newMealRecord } from './add_meals_page.tsx';
+import { newMealRecord } from './meal_form.tsx';
+import { mealSaveOptions, repeatOfRule } from './edit_meal_page.tsx';
 
 const cat = (id: string, sortIndex: number) =>
   new MealCategoryModel({ id, familyId: 'f', name: id, sortIndex, colorIndex: 0xffe67c73 });
@@ -211,5 +212,64 @@ describe('a new meal', () => {
     ]);
     if (typeof rule === 'string') expect(meal.rrule).toBe(rule);
     else expect(meal.rrule).toMatch(rule);
+  });
+});
+
+describe('series choices of a meal save', () => {
+  const weekly = (weekdays: number[]) => ({
+    unit: RepeatUnit.week,
+    interval: 1,
+    weekdays,
+    monthChoice: 0,
+    until: null,
+  });
+  const monthly = {
+    unit: RepeatUnit.month,
+    interval: 1,
+    weekdays: [1],
+    monthChoice: 0,
+    until: null,
+  };
+  it.each([
+    [
+      'rule kept, same day',
+      'FREQ=WEEKLY;BYDAY=MO;WKST=SU',
+      weekly([1]),
+      weekly([1]),
+      true,
+      [0, 1, 2, 3],
+    ],
+    [
+      'moved to a Tuesday alone',
+      'FREQ=WEEKLY;BYDAY=TU;WKST=SU',
+      weekly([1]),
+      weekly([2]),
+      false,
+      [1, 3],
+    ],
+    [
+      'monthly kept on another day',
+      'FREQ=MONTHLY;BYMONTHDAY=5',
+      monthly,
+      monthly,
+      false,
+      [0, 1, 3],
+    ],
+  ])('%s', (_label, built, opening, now, sameDay, expected) => {
+    expect(mealSaveOptions(built, 'FREQ=WEEKLY;BYDAY=MO;WKST=SU', opening, now, sameDay)).toEqual(
+      expected,
+    );
+  });
+
+  it('reads a stored rule back into the form', () => {
+    expect(repeatOfRule('FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,TH;UNTIL=20240710')).toMatchObject({
+      unit: RepeatUnit.week,
+      interval: 2,
+      weekdays: [1, 4],
+    });
+    expect(repeatOfRule('FREQ=WEEKLY;UNTIL=20240710')?.until?.toString()).toBe(
+      '2024-07-10T23:59:59',
+    );
+    expect(repeatOfRule('')).toBeNull();
   });
 });

@@ -1,0 +1,266 @@
+import { useState } from 'react';
+import { Box } from '@mui/material';
+import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
+import { getWeekStartIndex } from '@tovalen/core/global_info';
+import { MealModel } from '@tovalen/core/db/models/meal_model';
+import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { buildRRule } from '@tovalen/core/utils/build_rrule';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
+import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { showCustomDatePicker } from '../../../../common_ui/pickers/custom_date_picker.tsx';
+import { RepeatIntervalPicker } from '../../../../common_ui/pickers/repeat_interval_picker.tsx';
+import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
+import { shortWeekdays } from '../../../../common_ui/pickers/weekly_calendar_picker.tsx';
+import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
+import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
+import { ConfirmableSelectionGroup } from '../../../../common_ui/selectors/confirmable_selection_group.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import {
+  endOfDay,
+  keepStartWeekday,
+  monthDayOptions,
+  repeatsUntilAfterStartPick,
+  tapWeekday,
+} from '../events/event_form.ts';
+import { categoryName } from './meals_data.ts';
+
+type DateTime = Temporal.PlainDateTime;
+
+export interface MealRepeat {
+  readonly unit: RepeatUnit;
+  readonly interval: number;
+  readonly weekdays: readonly number[];
+  readonly monthChoice: number;
+  readonly until: DateTime | null;
+}
+
+/** The meal the form adds: a whole-day meal on the day's date, its rule when it repeats. */
+export function newMealRecord(fields: {
+  familyId: string;
+  categoryId: string;
+  recipeId: string;
+  date: DateTime;
+  repeat: MealRepeat | null;
+  name: string;
+  ingredients: string;
+  instructions: string;
+  sourceUrl: string;
+}): MealModel {
+  const { repeat, date } = fields;
+  const rrule = repeat
+    ? buildRRule(
+        date,
+        repeat.weekdays,
+        repeat.monthChoice,
+        repeat.unit,
+        repeat.interval,
+        true,
+        repeat.until,
+        getWeekStartIndex(),
+      )
+    : '';
+  return new MealModel({
+    id: '',
+    familyId: fields.familyId,
+    categoryId: fields.categoryId,
+    recipeId: fields.recipeId,
+    masterMealId: '',
+    planDate: date.toString().slice(0, 10),
+    rrule,
+    excludeDates: '',
+    originalDate: '',
+    name: fields.name,
+    ingredients: fields.ingredients,
+    instructions: fields.instructions,
+    image: '',
+    sourceUrl: fields.sourceUrl,
+  });
+}
+
+export interface MealFormInit {
+  readonly name: string;
+  readonly ingredients: string;
+  readonly instructions: string;
+  readonly categoryIndex: number;
+  readonly date: DateTime;
+  /** The repeat the form opens with; none leaves the switch off. */
+  readonly repeat: MealRepeat | null;
+}
+
+/** The state of the meal form shared by adding and editing. */
+export function useMealForm(init: () => MealFormInit) {
+  const [start] = useState(init);
+  const [name] = useState(() => new TextEditingController(start.name));
+  const [ingredients] = useState(() => new TextEditingController(start.ingredients));
+  const [instructions] = useState(() => new TextEditingController(start.instructions));
+  useNotifier(name);
+  const [categoryIndex, setCategoryIndex] = useState(start.categoryIndex);
+  const [date, setDate] = useState<DateTime>(start.date);
+  const [repeats, setRepeats] = useState(start.repeat !== null);
+  const [interval, setInterval] = useState(start.repeat?.interval ?? 1);
+  const [unit, setUnit] = useState<RepeatUnit>(start.repeat?.unit ?? RepeatUnit.week);
+  const [until, setUntil] = useState<DateTime | null>(start.repeat?.until ?? null);
+  const [weekdays, setWeekdays] = useState<number[]>(() =>
+    keepStartWeekday(start.repeat?.weekdays ?? [1], start.date),
+  );
+  const [monthChoice, setMonthChoice] = useState(start.repeat?.monthChoice ?? 0);
+  const repeat: MealRepeat | null = repeats
+    ? { unit, interval, weekdays, monthChoice, until }
+    : null;
+  return {
+    start,
+    name,
+    ingredients,
+    instructions,
+    categoryIndex,
+    setCategoryIndex,
+    date,
+    setDate,
+    repeats,
+    setRepeats,
+    interval,
+    setInterval,
+    unit,
+    setUnit,
+    until,
+    setUntil,
+    weekdays,
+    setWeekdays,
+    monthChoice,
+    setMonthChoice,
+    repeat,
+  };
+}
+
+export type MealFormState = ReturnType<typeof useMealForm>;
+
+/** Name, category, day, repeat block, ingredients and instructions. */
+export function MealFormFields({
+  form,
+  categories,
+}: {
+  readonly form: MealFormState;
+  readonly categories: readonly MealCategoryModel[];
+}) {
+  const l10n = useL10n();
+  const weekStart = getWeekStartIndex();
+  const { date, repeats, until, unit, weekdays, monthChoice } = form;
+
+  const pickDay = (day: Temporal.PlainDate) => {
+    const next = day.toPlainDateTime();
+    form.setDate(next);
+    form.setMonthChoice(0);
+    if (repeats) form.setUntil((u) => repeatsUntilAfterStartPick(u, next));
+    form.setWeekdays((w) => keepStartWeekday(w, next));
+  };
+
+  const names = shortWeekdays(l10n);
+  const weekdayLabels = Array.from({ length: 7 }, (_, i) => names[(i + weekStart) % 7] ?? '');
+  const weekdayBoxes = weekdayLabels
+    .map((_, i) => i)
+    .filter((i) => weekdays.includes((i + weekStart) % 7));
+
+  return (
+    <>
+      <CustomTitleTextField title={l10n.name} controller={form.name} testId="meal-name" />
+      <WeekdayDropdown
+        title={l10n.category}
+        items={categories.map(categoryName)}
+        initialIndex={form.categoryIndex}
+        onChanged={form.setCategoryIndex}
+        backgroundColor={UiColors.formRowGrey}
+        testId="meal-category"
+      />
+      <CustomItemWidget
+        caption={l10n.date}
+        text={CalendarUtils.getStartTimeString(date)}
+        showIcon
+        onTap={() => {
+          unfocus();
+          void showCustomDatePicker({ selectedDate: date, onSelected: pickDay });
+        }}
+        testId="meal-date"
+      />
+      <CustomTitleSwitch
+        title={l10n.repeats}
+        value={repeats}
+        onChanged={form.setRepeats}
+        testId="meal-repeats"
+      />
+      {repeats && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+          <RepeatIntervalPicker
+            initialValue={new RepeatInterval(form.interval, unit)}
+            onChanged={(v) => {
+              form.setInterval(v.number);
+              form.setUnit(v.unit);
+            }}
+            backgroundColor={UiColors.formRowGrey}
+            units={RepeatUnit.values}
+            testId="meal-repeat-interval"
+          />
+          {unit === RepeatUnit.week && (
+            <ConfirmableSelectionGroup
+              title={l10n.on}
+              labels={weekdayLabels}
+              selectedIndexes={weekdayBoxes}
+              onTap={(index, was) => {
+                const next = tapWeekday(weekdays, index, was, weekStart, date);
+                if (next === null) TextPopup.style1(l10n.cannotDeselectTheStartDay);
+                else form.setWeekdays(next);
+              }}
+              testId="meal-weekdays"
+            />
+          )}
+          {unit === RepeatUnit.month && (
+            <ConfirmableSelectionGroup
+              title={l10n.on}
+              labels={monthDayOptions(date)}
+              selectedIndexes={[monthChoice]}
+              onTap={(index) => form.setMonthChoice(index)}
+              testId="meal-month-days"
+            />
+          )}
+          <CustomTitleSwitch
+            title={until ? CalendarUtils.getStartTimeString(until) : l10n.repeatsUntil}
+            caption={until ? l10n.repeatsUntil : undefined}
+            value={until !== null}
+            rowTapTurnsOn
+            onChanged={(on) => {
+              if (!on) {
+                form.setUntil(null);
+                return;
+              }
+              unfocus();
+              void showCustomDatePicker({
+                selectedDate: until ?? date.toPlainDate().add({ days: 1 }),
+                firstDate: date.toPlainDate().toPlainDateTime(),
+                onSelected: (day) => form.setUntil(endOfDay(day)),
+              });
+            }}
+            testId="meal-repeats-until"
+          />
+        </Box>
+      )}
+      <CustomTitleTextField
+        title={l10n.ingredients}
+        controller={form.ingredients}
+        multiline
+        testId="meal-ingredients"
+      />
+      <CustomTitleTextField
+        title={l10n.instructions}
+        controller={form.instructions}
+        multiline
+        testId="meal-instructions"
+      />
+    </>
+  );
+}
