@@ -9,15 +9,13 @@ import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_ya
 import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { AddEventsPageProps } from '../../../../route/routes.ts';
 import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
-import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
+import { EventEditorScaffold, type EventFormState } from './event_form_fields.tsx';
 import { initialState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
 
@@ -89,30 +87,21 @@ export function AddEventsPage({ initialDate }: AddEventsPageProps) {
   };
 
   return (
-    <PageScaffold
+    <EventEditorScaffold
       title={l10n.addEvents}
       testId="add-events-page"
-      back="always"
-      bodyPaddingTop={12}
-      bottomBar={
-        <AppButton
-          text={l10n.add}
-          type={enabled ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void save()}
-          testId="add-event-submit"
-        />
-      }
-    >
-      <EventFormFields
-        state={{ ...state, selectedCalendar }}
-        update={update}
-        members={members}
-        calendars={sources.calendars}
-        suggestions={sources.suggestions}
-        weekStart={weekStart}
-        onCalendar={(c) => update({ selectedCalendar: c, selectedCalendarId: c?.id ?? '' })}
-        texts={l10n}
-      />
-    </PageScaffold>
+      buttonText={l10n.add}
+      submitTestId="add-event-submit"
+      enabled={enabled}
+      onSave={() => void save()}
+      state={{ ...state, selectedCalendar }}
+      update={update}
+      members={members}
+      calendars={sources.calendars}
+      suggestions={sources.suggestions}
+      weekStart={weekStart}
+      onCalendar={(c) => update({ selectedCalendar: c, selectedCalendarId: c?.id ?? '' })}
+      texts={l10n}
+    />
   );
 }

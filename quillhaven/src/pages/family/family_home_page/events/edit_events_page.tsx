@@ -21,11 +21,10 @@ import {
   type EditStep,
   type EditWrite,
 } from '@tovalen/core/view_model/event_edit_plan';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import {
   EventOption,
@@ -36,7 +35,7 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { EditEventsPageProps } from '../../../../route/routes.ts';
 import { loadedState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
 import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
-import { EventFormFields, type EventFormState } from './event_form_fields.tsx';
+import { EventEditorScaffold, type EventFormState } from './event_form_fields.tsx';
 import { useEventFormSources } from './use_event_form_sources.ts';
 
 /** The server writes of a plan. */
@@ -180,29 +179,20 @@ export function EditEventsPage(props: EditEventsPageProps) {
   };
 
   return (
-    <PageScaffold
+    <EventEditorScaffold
       title={l10n.editEvents}
       testId="edit-events-page"
-      back="always"
-      bodyPaddingTop={12}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={enabled ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void save()}
-          testId="edit-event-submit"
-        />
-      }
-    >
-      <EventFormFields
-        state={{ ...state, selectedCalendar }}
-        update={update}
-        members={members}
-        calendars={sources.calendars}
-        suggestions={sources.suggestions}
-        weekStart={weekStart}
-        texts={l10n}
-      />
-    </PageScaffold>
+      buttonText={l10n.save}
+      submitTestId="edit-event-submit"
+      enabled={enabled}
+      onSave={() => void save()}
+      state={{ ...state, selectedCalendar }}
+      update={update}
+      members={members}
+      calendars={sources.calendars}
+      suggestions={sources.suggestions}
+      weekStart={weekStart}
+      texts={l10n}
+    />
   );
 }

@@ -9,7 +9,8 @@ import { getReminderText, TimeUtils } from '@tovalen/core/utils/time_utils';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { ExpandableEmailInput } from '../../../../common_ui/forms/expandable_email_input.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
-import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { showCustomDatePicker } from '../../../../common_ui/pickers/custom_date_picker.tsx';
 import { showCustomReminderPickerDialog } from '../../../../common_ui/pickers/custom_reminder_picker_dialog.tsx';
@@ -336,5 +337,37 @@ export function EventFormFields(props: EventFormFieldsProps) {
         testId="event-location"
       />
     </Box>
+  );
+}
+
+/** The editor page's frame: the form under its title, the save button fixed below. */
+export function EventEditorScaffold(
+  props: EventFormFieldsProps & {
+    title: string;
+    testId: string;
+    buttonText: string;
+    submitTestId: string;
+    enabled: boolean;
+    onSave: () => void;
+  },
+) {
+  const { title, testId, buttonText, submitTestId, enabled, onSave, ...fields } = props;
+  return (
+    <PageScaffold
+      title={title}
+      testId={testId}
+      back="always"
+      bodyPaddingTop={12}
+      bottomBar={
+        <AppButton
+          text={buttonText}
+          type={enabled ? AppButtonType.blue : AppButtonType.gray}
+          onTap={onSave}
+          testId={submitTestId}
+        />
+      }
+    >
+      <EventFormFields {...fields} />
+    </PageScaffold>
   );
 }
