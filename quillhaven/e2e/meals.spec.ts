@@ -209,7 +209,9 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
   await context.close();
 });
 
-test('editing this and the following meals from the third week', async ({ browser }, testInfo) => {
+test('editing this and the following meals from the third week, then the recipe with its planned meals', async ({
+  browser,
+}, testInfo) => {
   const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
   await context.addInitScript(() => {
     localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
@@ -258,5 +260,29 @@ test('editing this and the following meals from the third week', async ({ browse
   await meals.getByRole('button', { name: 'Today' }).click();
   await expectWeeks([['Pasta'], ['Pasta'], ['Pasta bake'], ['Pasta bake']]);
   await shot(page, testInfo, 'meal-plan-after-edit');
+
+  // The recipe kept with the meal: a change to it and its planned meals reaches both series.
+  await meals.getByRole('tab', { name: 'Recipes' }).click();
+  await shown(page, 'recipes-page')
+    .getByTestId('recipes-card')
+    .filter({ hasText: 'Pasta' })
+    .click();
+  await shown(page, 'view-recipe-page').getByRole('button', { name: 'Edit' }).click();
+  const recipeForm = shown(page, 'edit-recipe-page');
+  await recipeForm.getByLabel('Name').fill('Pasta al forno');
+  await recipeForm.getByTestId('recipe-save').click();
+  await page.getByRole('button', { name: 'This recipe and planned meals' }).click();
+  await page.getByRole('button', { name: 'Save' }).last().click();
+  await expect(page.getByText('Recipe saved successfully')).toBeVisible();
+  await expect(
+    shown(page, 'recipes-page').getByTestId('recipes-card').filter({ hasText: 'Pasta al forno' }),
+  ).toHaveCount(1);
+  await meals.getByRole('tab', { name: 'Meals' }).click();
+  await expectWeeks([
+    ['Pasta al forno'],
+    ['Pasta al forno'],
+    ['Pasta al forno'],
+    ['Pasta al forno'],
+  ]);
   await context.close();
 });
