@@ -36,6 +36,19 @@ export function useCloseRoute(): (result?: unknown) => void {
   );
 }
 
+/**
+ * Holds back the system back action of the calling page while `guard` is set: the guard runs
+ * instead of the pop (a question before leaving, say).
+ */
+export function useSystemBackGuard(guard: (() => void) | null): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!route) return;
+    route.setSystemBackGuard(guard);
+    return () => route.setSystemBackGuard(null);
+  }, [route, guard]);
+}
+
 /** Subscribes the page to the app's route observer while it is mounted. */
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();

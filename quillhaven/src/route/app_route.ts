@@ -23,6 +23,16 @@ export abstract class AppRoute<T = unknown> {
   private completed = false;
   private content: ReactNode | undefined;
   private built = false;
+  /** Set while the page holds back the system back action; it answers the action instead. */
+  private backGuard: (() => void) | null = null;
+
+  get onSystemBack(): (() => void) | null {
+    return this.backGuard;
+  }
+
+  setSystemBackGuard(guard: (() => void) | null): void {
+    this.backGuard = guard;
+  }
 
   protected constructor(
     private readonly builder: () => ReactNode,

@@ -24,7 +24,7 @@ export function installBrowserBack(navigator: NavigatorState, win: Window = wind
 
   const onPopState = (event: PopStateEvent) => {
     if (leaving || markerOf(event.state) !== 'base') return;
-    if (navigator.pop()) {
+    if (navigator.systemBack()) {
       pushGuard();
     } else {
       leaving = true;

@@ -54,6 +54,16 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
+  /** The system back action: the top page's own answer when it holds it back, else a pop. */
+  systemBack(): boolean {
+    const guard = this.top?.onSystemBack;
+    if (guard && this.canPop()) {
+      guard();
+      return true;
+    }
+    return this.pop();
+  }
+
   /** Pops while the top route fails `predicate`, stopping at the bottom route. */
   popUntil(predicate: (route: AppRoute) => boolean): void {
     while (this.top && !predicate(this.top) && this.pop()) {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useRouteAware } from './app_navigator.tsx';
+import { useRouteAware, useSystemBackGuard } from './app_navigator.tsx';
 import { installBrowserBack } from './browser_back.ts';
 import { NavigatorState } from './navigator_state.ts';
 import { RouteUtils } from './route_utils.ts';
@@ -188,6 +188,29 @@ describe('results and stacking', () => {
   it('gives code without a component the texts through the navigator key', () => {
     renderNavigator(() => [pageOf(<p>home</p>)]);
     expect(RouteUtils.navigatorKey.currentContext?.localizations.cancel).toBe('Cancel');
+  });
+});
+
+describe('system back guard', () => {
+  function Guarded({ guard }: { guard: (() => void) | null }) {
+    useSystemBackGuard(guard);
+    return <p>guarded</p>;
+  }
+
+  it('runs the guard instead of popping while it is set, and pops once it is cleared', () => {
+    const guard = vi.fn();
+    const { navigator } = renderNavigator(() => [pageOf(<p>below</p>, '/tab')]);
+    void nav(() => RouteUtils.pushPage(<Guarded guard={guard} />));
+    expect(nav(() => RouteUtils.handleSystemBack())).toBe(true);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toHaveLength(2);
+    // The app bar's own back is not held back.
+    nav(() => RouteUtils.pop());
+    expect(navigator.routes).toHaveLength(1);
+    void nav(() => RouteUtils.pushPage(<Guarded guard={null} />));
+    expect(nav(() => RouteUtils.handleSystemBack())).toBe(true);
+    expect(navigator.routes).toHaveLength(1);
+    expect(guard).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -133,7 +133,7 @@ export class RouteUtils {
 
   /** The system back action: pops the top route; false when there is nothing to go back to. */
   static handleSystemBack(): boolean {
-    return RouteUtils.navigatorKey.currentState?.pop() ?? false;
+    return RouteUtils.navigatorKey.currentState?.systemBack() ?? false;
   }
 
   static resetForTest(): void {

@@ -16,6 +16,7 @@ import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { appTexts } from '../../../../common_ui/text/app_texts.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { useSystemBackGuard } from '../../../../route/app_navigator.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import typeMindIcon from '../../../../assets/images/family_home_type_mind.svg';
 import { importRunView } from './mind_import.ts';
@@ -36,6 +37,11 @@ export function showImportExitConfirmationDialog(): Promise<boolean> {
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+async function leaveIfConfirmed(): Promise<void> {
+  if (await showImportExitConfirmationDialog()) RouteUtils.pop();
+}
+const askBeforeLeaving = () => void leaveIfConfirmed();
 
 export interface ImportRun<T> {
   readonly running: boolean;
@@ -141,13 +147,13 @@ export function ImportRunPage<T>(props: ImportRunPageProps<T>) {
   const l10n = useL10n();
   const { run } = props;
   const view = importRunView(run.running, run.progress, run.items.length);
-  const leave = async () => {
-    if (await showImportExitConfirmationDialog()) RouteUtils.pop();
-  };
+  const leave = leaveIfConfirmed;
   const back = () => {
     if (run.running) void leave();
     else RouteUtils.pop();
   };
+  // While the run is under way the system back asks first, like the app bar's.
+  useSystemBackGuard(run.running ? askBeforeLeaving : null);
   const center = {
     flex: 1,
     display: 'flex',
