@@ -210,6 +210,10 @@ const AddTaskPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/add_task_page.tsx')).AddTaskPage,
 );
+const ViewTaskBoxPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/view_task_box_page.tsx')).ViewTaskBoxPage,
+);
 const ViewTaskPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/view_task_page.tsx')).ViewTaskPage,
@@ -413,6 +417,8 @@ export const routeMap = {
   AddTaskPage: page(AddTaskPage).returning<boolean>(),
   ViewTaskPage: page(ViewTaskPage).returning<boolean>(),
   EditTaskPage: pending<ViewTaskPageProps>().returning<boolean>(),
+  ViewTaskBoxPage: page(ViewTaskBoxPage),
+  EditTaskBoxPage: pending<ViewTaskBoxPageProps>().returning<boolean>(),
   RewardsPage: page(RewardsPage),
   RewardFilterPage: page(RewardFilterPage),
   ViewRewardPage: page(ViewRewardPage),
@@ -488,6 +494,10 @@ export interface AddTaskPageProps {
   readonly memberId: string | null;
   /** A vault template the form starts from. */
   readonly template?: TaskBoxModel;
+}
+
+export interface ViewTaskBoxPageProps {
+  readonly taskBox: TaskBoxModel;
 }
 
 export interface ViewTaskPageProps {

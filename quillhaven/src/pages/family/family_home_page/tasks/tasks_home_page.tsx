@@ -8,6 +8,7 @@ import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { FirstSelectionProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { TasksPage } from './tasks_board_tab.tsx';
+import { TaskVaultTab } from './task_vault_tab.tsx';
 
 const TAB_LABEL = { fontSize: 23, fontWeight: 500, textTransform: 'none' } as const;
 
@@ -64,7 +65,7 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
         {tab === 0 ? (
           <TasksPage date={day} selection={index} onChange={report} />
         ) : (
-          <Box data-testid="task-vault-tab" sx={{ p: 2 }} />
+          <TaskVaultTab familyId={String(GlobalInfo.info.familyInfo?.familyId ?? '')} date={day} />
         )}
       </Box>
     </Box>
