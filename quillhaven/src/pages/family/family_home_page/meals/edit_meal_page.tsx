@@ -20,10 +20,14 @@ import { showEventOptionSelector } from '../../../../common_ui/selectors/event_o
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { endOfDay } from '../events/event_form.ts';
-import { MealFormFields, useMealForm, type MealRepeat } from './meal_form.tsx';
+import {
+  MealFormFields,
+  MealOption,
+  mealOptionTexts,
+  useMealForm,
+  type MealRepeat,
+} from './meal_form.tsx';
 import type { EditMealPageProps } from './meals_route_props.ts';
-
-const MealOption = { thisMeal: 0, thisAndFuture: 1, all: 2, cancel: 3 } as const;
 
 /** The repeat a stored rule opens the form with; none for a single meal. */
 export function repeatOfRule(rule: string): MealRepeat | null {
@@ -138,12 +142,7 @@ export function EditMealPage(props: EditMealPageProps) {
       }
       const sameDay = Temporal.PlainDate.compare(form.date.toPlainDate(), mealDay) === 0;
       const options = mealSaveOptions(newRule, rule, form.start.repeat, now, sameDay);
-      const texts = new Map<number, string>([
-        [MealOption.thisMeal, l10n.thisMeal],
-        [MealOption.thisAndFuture, l10n.thisAndFutureMeals],
-        [MealOption.all, l10n.allMeals],
-        [MealOption.cancel, l10n.cancel],
-      ]);
+      const texts = mealOptionTexts(l10n);
       const choice = await showEventOptionSelector(options, { optionMap: texts });
       if (!shown.current || choice === undefined || choice === MealOption.cancel) return;
       if (!(await showConfirmDialog(UiColors.brandBlue, l10n.save, texts.get(choice) ?? ''))) {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { AppLocalizations } from '@tovalen/l10n';
 import { Box } from '@mui/material';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { getWeekStartIndex } from '@tovalen/core/global_info';
@@ -32,6 +33,20 @@ import {
 import { categoryName } from './meals_data.ts';
 
 type DateTime = Temporal.PlainDateTime;
+
+/** The answers of the sheet that asks how far a meal series change or delete reaches. */
+export const MealOption = { thisMeal: 0, thisAndFuture: 1, all: 2, cancel: 3 } as const;
+
+export function mealOptionTexts(
+  l10n: Pick<AppLocalizations, 'thisMeal' | 'thisAndFutureMeals' | 'allMeals' | 'cancel'>,
+): Map<number, string> {
+  return new Map<number, string>([
+    [MealOption.thisMeal, l10n.thisMeal],
+    [MealOption.thisAndFuture, l10n.thisAndFutureMeals],
+    [MealOption.all, l10n.allMeals],
+    [MealOption.cancel, l10n.cancel],
+  ]);
+}
 
 export interface MealRepeat {
   readonly unit: RepeatUnit;

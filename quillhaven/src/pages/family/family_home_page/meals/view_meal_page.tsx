@@ -29,11 +29,9 @@ import { showEventOptionSelector } from '../../../../common_ui/selectors/event_o
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { RruleToTextUtils } from '../../../../utils/rrule_to_text_utils.ts';
+import { MealOption, mealOptionTexts } from './meal_form.tsx';
 import { categoryName } from './meals_data.ts';
 import type { ViewMealPageProps } from './meals_route_props.ts';
-
-/** The answers of the sheet that asks how much of a series goes. */
-const MealOption = { thisMeal: 0, thisAndFuture: 1, all: 2, cancel: 3 } as const;
 
 interface Loaded {
   readonly master: MealModel | null;
@@ -132,12 +130,7 @@ export function ViewMealPage({ familyId, categories, categoryIndex, meal }: View
     const editor = new MealSeriesEditor();
     try {
       if (loaded.rule !== '') {
-        const optionMap = new Map<number, string>([
-          [MealOption.thisMeal, l10n.thisMeal],
-          [MealOption.thisAndFuture, l10n.thisAndFutureMeals],
-          [MealOption.all, l10n.allMeals],
-          [MealOption.cancel, l10n.cancel],
-        ]);
+        const optionMap = mealOptionTexts(l10n);
         const choice = await showEventOptionSelector([0, 1, 2, 3], { optionMap });
         if (!shown.current || choice === undefined || choice === MealOption.cancel) return;
         const confirmed = await showConfirmDialog(
