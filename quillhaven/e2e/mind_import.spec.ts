@@ -209,7 +209,9 @@ test('leaving a running import asks first; a failing service shows the empty res
   const importPage = shown(page, 'import-event-page');
   await expect(importPage.getByTestId('import-progress')).toBeVisible();
   await shot(page, testInfo, 'import-progress');
-  await back(page);
+  // The browser's back is held back like the app bar's.
+  await settled(page);
+  await page.goBack();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Cancel the import?')).toBeVisible();
   await shot(page, testInfo, 'import-exit-question');
