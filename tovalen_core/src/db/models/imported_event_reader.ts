@@ -50,12 +50,24 @@ function zoneOrUndefined(name: string | undefined): string | undefined {
 }
 
 /**
+ * False for a calendar day that does not exist ("2026-02-30"), which the ISO reader would
+ * quietly move to the month's last day; the AI service does name such days now and then.
+ */
+function isRealDay(text: string): boolean {
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})/.exec(text);
+  if (m === null) return true;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
  * An instant, or a wall-clock time: a time without offset is read in the item's own zone when
  * the database knows it (the clock the service wrote it on), else on the device's clock.
  */
 function readTime(text: string, zone: string | undefined, which: string): ZonedDateTime {
   const trimmed = text.trim();
-  const read = trimmed === '' ? null : readIsoText(trimmed);
+  const read = trimmed === '' || !isRealDay(trimmed) ? null : readIsoText(trimmed);
   if (read === null) throw new ImportedEventFormatError(`Invalid ${which} time: "${text}"`);
   if (read.kind === 'local' && zone !== undefined && /T|\d \d/.test(trimmed)) {
     return read.value.toZonedDateTime(zone, { disambiguation: 'compatible' });

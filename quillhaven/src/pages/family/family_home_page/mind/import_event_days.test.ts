@@ -5,6 +5,7 @@ import { Temporal } from '@tovalen/core/utils/local_zone';
 import { Event } from '@tovalen/core/view_model/event';
 import { WeekDayEvents } from '@tovalen/core/view_model/week_day_events';
 import { eventsOfDays, replaceInDays } from './import_event_page.tsx';
+import { readReplyElements } from './mind_import.ts';
 import { importTarget } from './import_event_save.ts';
 
 const at = (day: number) => Temporal.ZonedDateTime.from(`2026-12-${day}T10:00[UTC]`);
@@ -65,5 +66,24 @@ describe('importTarget', () => {
     ['c1', [], null],
   ])('%j among %# gives %j', (id, list, name) => {
     expect(importTarget(list, id)?.name ?? null).toBe(name);
+  });
+});
+
+describe('reading a reply of events', () => {
+  const read = (element: Record<string, unknown>) =>
+    EventModel.fromServerJson(element, 'm1', 'cal', 'fam', 'a@b.test');
+  it.each([
+    [
+      'a day that does not exist',
+      { summary: 'X', start: { date: '2026-02-30' }, end: { date: '2026-03-01' } },
+    ],
+    ['no start', { summary: 'X', end: { date: '2026-03-01' } }],
+    [
+      'a time that is no time',
+      { summary: 'X', start: { dateTime: 'soon' }, end: { dateTime: 'later' } },
+    ],
+  ])('skips an item with %s and keeps the good one', (_case, bad) => {
+    const good = { summary: 'Good', start: { date: '2026-03-02' }, end: { date: '2026-03-03' } };
+    expect(readReplyElements([bad, good], read).map((e) => e.title)).toEqual(['Good']);
   });
 });
