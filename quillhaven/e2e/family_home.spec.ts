@@ -9,7 +9,11 @@ import {
 } from '@playwright/test';
 import {
   Rest,
+  homeTile,
+  icsUtc,
+  openFamily,
   phoneContext,
+  phoneWithoutTour as phoneWithoutHomeTour,
   recordedFrames,
   recordedRequests,
   shot,
@@ -59,12 +63,6 @@ let demoRest: Rest;
 let demo: Demo;
 let seed: MonthSeed;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** yyyyMMddTHHmmssZ of an instant. */
-const icsUtc = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00Z`;
-};
 const icsDate = (ms: number) => icsUtc(ms).slice(0, 8);
 
 async function addEvent(
@@ -110,23 +108,14 @@ test.afterAll(async () => {
 
 /** Opens the demo family from the families tab and ends its first-run tour. */
 async function openDemoFamily(page: Page): Promise<void> {
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await expect(shown(page, 'family-home-page')).toBeVisible();
+  await openFamily(page);
   // The first-run tour is switched off for these phones (see phoneWithoutTour).
   await expect(page.getByTestId('showcase-skip')).toHaveCount(0);
 }
 
 /** A phone on which the home page's first-run tour was already seen. */
-async function phoneWithoutTour(browser: Browser, testInfo: TestInfo, timezoneId = 'UTC') {
-  const context = await phoneContext(browser, testInfo, { timezoneId });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
-  return context;
-}
+const phoneWithoutTour = (browser: Browser, testInfo: TestInfo, timezoneId = 'UTC') =>
+  phoneWithoutHomeTour(browser, testInfo, { timezoneId });
 
 test('the demo family: today next events, the message board read on opening, the checks and the replay', async ({
   browser,
@@ -241,7 +230,7 @@ test('another member adds an event for today: the home page and the open week vi
   try {
     await signIn(page, demo.email, demo.password);
     await openDemoFamily(page);
-    await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+    await homeTile(page, 'calendar').click();
     const week = shown(page, 'calendar-week');
     await expect(week.getByTestId('week-today')).toBeVisible();
     await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
@@ -281,7 +270,7 @@ test('week view steps across the change to summer time by calendar weeks', async
   try {
     await signIn(page, demo.email, demo.password);
     await openDemoFamily(page);
-    await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+    await homeTile(page, 'calendar').click();
     const week = shown(page, 'calendar-week');
     const firstDay = () => week.getByTestId('week-day').first().getAttribute('data-date');
     await expect(week.getByTestId('week-day')).toHaveCount(7);
@@ -323,7 +312,7 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
   try {
     await signIn(page, demo.email, demo.password);
     await openDemoFamily(page);
-    await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+    await homeTile(page, 'calendar').click();
     const calendar = shown(page, 'calendar-page');
     await calendar.getByTestId('calendar-tab-month').click();
     const month = calendar.getByTestId('calendar-month');

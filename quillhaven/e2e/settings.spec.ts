@@ -7,7 +7,18 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { Rest, digest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+import {
+  Rest,
+  animationsEnded,
+  homeTile,
+  icsUtc,
+  openFamily as openFamilyOn,
+  phoneWithoutTour as phoneWithoutHomeTour,
+  shot,
+  shown,
+  signIn,
+  toast,
+} from './support/phone_session.ts';
 
 // The family settings against the devserver, as the demo family's administrator: the general
 // settings, the group's name, members and display devices, a member deleted with their events
@@ -31,36 +42,13 @@ let control: Rest;
 let demo: Demo;
 let page: Page;
 
-function toast(p: Page, text: string) {
-  return p.getByTestId('toast').filter({ hasText: text });
-}
-
 function rowLabels(list: ReturnType<typeof shown>) {
   return list.getByTestId('list-button-label');
 }
 
-async function signUp(rest: Rest, email: string, userName: string): Promise<void> {
-  await rest.call('POST', '/users/register', { data: { email } });
-  const codes = await rest.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
-    params: { email },
-  });
-  const user = await rest.call<{ accessToken: string; id: string }>('POST', '/users/verify', {
-    data: {
-      email,
-      password: digest('robin.Pass1'),
-      verifyCode: codes.find((c) => c.purpose === 'register')?.code ?? '',
-    },
-  });
-  rest.token = user.accessToken;
-  await rest.call('PUT', '/users/update', {
-    data: { email, userName, password: '', phone: '', birthdate: '' },
-  });
-}
-
 async function phoneWithoutTour(browser: Browser, testInfo: TestInfo) {
-  const context = await phoneContext(browser, testInfo);
+  const context = await phoneWithoutHomeTour(browser, testInfo);
   await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
     // Reminders are scheduled only where notifications are allowed.
     class AllowedNotification {
       static permission = 'granted';
@@ -72,12 +60,6 @@ async function phoneWithoutTour(browser: Browser, testInfo: TestInfo) {
   });
   return context;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const icsUtc = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00Z`;
-};
 
 /** Two events with reminders a few hours ahead: one the user attends, one only Mia attends. */
 async function addReminderEvents(): Promise<void> {
@@ -126,7 +108,7 @@ function scheduledTitles(): Promise<string[]> {
 
 /** The weekday of the week view's first column, 0 Sunday. */
 async function weekViewFirstWeekday(): Promise<number> {
-  await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+  await homeTile(page, 'calendar').click();
   const week = shown(page, 'calendar-week');
   await expect(week.getByTestId('week-day')).toHaveCount(7);
   const first = (await week.getByTestId('week-day').first().getAttribute('data-date')) ?? '';
@@ -134,30 +116,16 @@ async function weekViewFirstWeekday(): Promise<number> {
   return new Date(`${first}T12:00:00Z`).getUTCDay();
 }
 
-async function openFamily(name: string): Promise<void> {
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: name })
-    .click();
-  await expect(shown(page, 'family-home-page')).toBeVisible();
-}
+const openFamily = (name: string): Promise<void> => openFamilyOn(page, name);
 
 async function openSettings(): Promise<void> {
   await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
   await expect(shown(page, 'settings-page')).toBeVisible();
 }
 
-/** Waits for the page transitions to end. */
-const settled = () =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
 /** The back button of the page on top. */
 async function back(): Promise<void> {
-  await settled();
+  await animationsEnded(page);
   await page.getByTestId('back-button').filter({ visible: true }).last().click();
 }
 
@@ -165,7 +133,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
   restContext = await playwrightRequest.newContext();
   control = new Rest(restContext);
   demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  await signUp(new Rest(restContext), robinEmail, 'Robin');
+  await new Rest(restContext).signUp(robinEmail, 'robin.Pass1', 'Robin');
   await control.call('POST', '/__control/join', {
     data: { familyId: demo.familyId, email: robinEmail, name: 'Robin' },
   });
@@ -302,7 +270,7 @@ test('display devices: a wrong code, the spare code typed, a code scanned, renam
   await devices.getByTestId('list-button-row').first().click();
   await expect(page.getByTestId('add-device-page')).toHaveCount(1);
   // The scan button is tapped once the page has slid in.
-  await settled();
+  await animationsEnded(page);
   await shown(page, 'add-device-page').getByTestId('qr-scan-button').click();
   await expect(shown(page, 'qr-scanner-page')).toBeVisible();
   await page.evaluate((text) => {
