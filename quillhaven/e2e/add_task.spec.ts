@@ -57,7 +57,10 @@ test('a parent adds a weekly chore for two members, kept in the vault', async ({
 
     await form.getByRole('textbox', { name: 'Title' }).fill('Water Plants');
     await form.getByTestId('task-repeats').click();
-    await form.getByTestId('task-weekdays').getByRole('button', { name: 'We', exact: true }).click();
+    await form
+      .getByTestId('task-weekdays')
+      .getByRole('button', { name: 'We', exact: true })
+      .click();
     await form.getByTestId('task-reminder').click();
     await page.getByTestId('time-picker-dialog').getByRole('button', { name: 'OK' }).click();
     await form.getByTestId('task-diamonds').locator('input').fill('2');
@@ -95,6 +98,37 @@ test('a parent adds a weekly chore for two members, kept in the vault', async ({
     await expect(rowsOf(board, 'Water Plants')).toHaveCount(0);
     await next.click();
     await next.click();
+    await expect(rowsOf(board, 'Water Plants')).toHaveCount(2);
+
+    // Next week's Sunday: Mia's chore is renamed from there on; the series splits there.
+    for (let i = 0; i < 4; i++) await next.click();
+    await rowsOf(board, 'Water Plants').filter({ hasText: 'M' }).last().click();
+    await shown(page, 'view-task-page').getByRole('button', { name: 'Edit' }).click();
+    const edit = shown(page, 'edit-task-page');
+    await edit.getByRole('textbox', { name: 'Title' }).fill('Water Plants Well');
+    await shot(page, testInfo, 'edit-task');
+    await edit.getByTestId('task-add').click();
+    await expect(shown(page, 'edit-task-page')).toHaveCount(0);
+    await expect(shown(page, 'view-task-page')).toHaveCount(0);
+    const after = (
+      await rest.call<(TaskRow & { id: string })[]>('GET', '/task/getTasksByFamilyId', {
+        params: { familyId: demo.familyId },
+      })
+    ).filter((t) => t.title.startsWith('Water Plants'));
+    expect(after).toHaveLength(3);
+    const renamed = after.filter((t) => t.title === 'Water Plants Well');
+    expect(renamed).toHaveLength(1);
+    const cut = after.find((t) => t.memberId === renamed[0]!.memberId && t.id !== renamed[0]!.id);
+    const dayBefore = new Date(Date.parse(`${renamed[0]!.excDate}T00:00Z`) - 86_400_000);
+    expect(cut!.rrule).toContain(
+      `UNTIL=${dayBefore.toISOString().slice(0, 10).replaceAll('-', '')}`,
+    );
+    await expect(rowsOf(board, 'Water Plants Well')).toHaveCount(1, { timeout: 10_000 });
+    await expect(rowsOf(board, 'Water Plants')).toHaveCount(2);
+    await shot(page, testInfo, 'board-after-split');
+    // A week earlier nothing changed.
+    for (let i = 0; i < 7; i++) await board.getByRole('button', { name: 'Yesterday' }).click();
+    await expect(rowsOf(board, 'Water Plants Well')).toHaveCount(0);
     await expect(rowsOf(board, 'Water Plants')).toHaveCount(2);
   } finally {
     await context.close();

@@ -210,6 +210,10 @@ const AddTaskPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/add_task_page.tsx')).AddTaskPage,
 );
+const EditTaskPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/edit_task_page.tsx')).EditTaskPage,
+);
 const ViewTaskBoxPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/view_task_box_page.tsx')).ViewTaskBoxPage,
@@ -416,7 +420,7 @@ export const routeMap = {
   TaskFilterPage: page(TaskFilterPage),
   AddTaskPage: page(AddTaskPage).returning<boolean>(),
   ViewTaskPage: page(ViewTaskPage).returning<boolean>(),
-  EditTaskPage: pending<ViewTaskPageProps>().returning<boolean>(),
+  EditTaskPage: page(EditTaskPage).returning<boolean>(),
   ViewTaskBoxPage: page(ViewTaskBoxPage),
   EditTaskBoxPage: pending<ViewTaskBoxPageProps>().returning<boolean>(),
   RewardsPage: page(RewardsPage),

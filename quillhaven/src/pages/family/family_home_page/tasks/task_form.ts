@@ -3,10 +3,11 @@
 import { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import { TaskModel } from '@tovalen/core/db/models/task_model';
 import { getWeekStartIndex } from '@tovalen/core/global_info';
-import { buildRRule } from '@tovalen/core/utils/build_rrule';
+import { buildRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { TimeUtils, type TimeOfDay } from '@tovalen/core/utils/time_utils';
+import type { TaskForm } from '@tovalen/core/view_model/task_series_editor';
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 
 export interface TaskFormState {
@@ -258,4 +259,73 @@ export function taskBoxOf(state: TaskFormState, familyId: string): TaskBoxModel 
     type: state.kind,
     stars: state.diamonds ?? 0,
   });
+}
+
+const readDate = (text: string): Temporal.PlainDate | null => {
+  try {
+    return text.trim() === '' ? null : Temporal.PlainDate.from(text.trim().slice(0, 10));
+  } catch {
+    return null;
+  }
+};
+const readTime = (text: string): TimeOfDay | null => {
+  const parts = text.split(':');
+  if (text.trim() === '' || parts.length < 2) return null;
+  const whole = (p: string | undefined) => (/^\d+$/.test((p ?? '').trim()) ? Number(p) : 0);
+  return { hour: whole(parts[0]), minute: whole(parts[1]) };
+};
+
+/** The form of a stored task (an occurrence carries its own day in `excDate`). */
+export function editStateOf(
+  task: TaskModel,
+  memberPosition: number,
+  today: Temporal.PlainDate,
+  hour: number,
+): TaskFormState {
+  const kind = task.type !== 0 ? 1 : 0;
+  const parsed = task.rrule !== '' ? parseRRule(task.rrule, true, 'UTC') : null;
+  const date = readDate(task.excDate) ?? (kind === 1 ? today : null);
+  let weekdays = parsed?.byDay && parsed.byDay.length > 0 ? parsed.byDay : [1];
+  if (date && !weekdays.includes(weekdayOf(date))) weekdays = [weekdayOf(date)];
+  return {
+    saveToVault: false,
+    title: task.title,
+    emoji: task.emoji === '' ? null : task.emoji,
+    kind,
+    periods: task.type === 0 ? [periodOfHour(hour)] : [Math.min(task.type, 3) - 1],
+    date,
+    expireDate: readDate(task.untilDate),
+    time: task.excTime.trim() === '' ? null : readTime(task.excTime),
+    reminder: readTime(task.reminderTime),
+    repeat: parsed !== null,
+    interval: parsed?.interval ?? 1,
+    unit: parsed?.frequency ?? RepeatUnit.week,
+    repeatsUntil: parsed?.until ? readDate(parsed.until.toPlainDate().toString()) : null,
+    weekdays,
+    monthChoice: parsed?.byMonthDayIndex ?? 0,
+    diamonds: task.stars === 0 ? null : task.stars,
+    selected: memberPosition >= 0 ? [memberPosition] : [],
+  };
+}
+
+/** What Save hands the series writes. */
+export function saveFormOf(
+  state: TaskFormState,
+  memberIds: readonly string[],
+  weekStart = getWeekStartIndex(),
+): TaskForm {
+  return {
+    memberId: memberIds[state.selected[0] ?? -1] ?? '',
+    title: state.title,
+    emoji: state.emoji ?? '',
+    type: state.kind === 0 ? 0 : (state.periods[0] ?? 0) + 1,
+    stars: state.diamonds ?? 0,
+    excDate: ymd(state.date),
+    excTime: hhmm(state.time),
+    reminderTime: hhmm(state.reminder),
+    untilDate: state.date ? '' : ymd(state.expireDate),
+    repeat: state.repeat,
+    rule: taskRule(state, weekStart),
+    hasRepeatsUntil: state.repeatsUntil !== null,
+  };
 }
