@@ -79,7 +79,15 @@ test('categories, the week plan and the recipe library', async ({ browser }, tes
   await expect(page.getByText('1 category has to stay active.')).toBeVisible();
   await expect(menu.getByRole('switch', { name: 'Dinner' })).toBeChecked();
   await shot(page, testInfo, 'meals-categories');
-  await page.mouse.click(20, 400);
+
+  // The category editor opens on the built-in name in the app's language; unchanged, Save waits.
+  await menu.getByRole('button', { name: 'Edit Category Dinner' }).click();
+  const editor = shown(page, 'edit-category-page');
+  await expect(editor.getByLabel('Name')).toHaveValue('Dinner');
+  await editor.getByTestId('category-save').click();
+  await expect(editor).toBeVisible();
+  await shot(page, testInfo, 'category-edit');
+  await editor.getByTestId('back-button').click();
   await expect(days.first().getByTestId('meals-card-empty')).toHaveCount(1);
 
   // The library: add a favourite and a plain recipe.

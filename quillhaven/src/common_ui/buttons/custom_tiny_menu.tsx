@@ -21,8 +21,8 @@ export interface CustomTinyMenuProps {
   /** CSS colour of the button icon. */
   readonly buttonColor: string;
   readonly items?: readonly TinyMenuItem[];
-  /** Shown in the card instead of the entries. */
-  readonly content?: ReactNode;
+  /** Shown in the card instead of the entries; a function gets the closer, for content that opens a page. */
+  readonly content?: ReactNode | ((close: () => void) => ReactNode);
   readonly testId?: string;
 }
 
@@ -79,7 +79,7 @@ export function CustomTinyMenu(props: CustomTinyMenuProps) {
   const Icon = props.icon;
   const box = props.iconBoxSize;
   const card =
-    props.content ??
+    (typeof props.content === 'function' ? props.content(removeOverlay) : props.content) ??
     (props.items ?? []).map((item, index) => {
       const ItemIcon = item.icon;
       return (

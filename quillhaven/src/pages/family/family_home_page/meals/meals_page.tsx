@@ -99,12 +99,16 @@ export function MealsPage() {
           iconBoxSize={24}
           buttonColor="#FFFFFF"
           testId="meal-category-menu"
-          content={
+          content={(close) =>
             data ? (
               <CategoryWidget
                 categories={data.categories}
                 showList={data.showList}
                 onSwitch={(index, on) => void onSwitch(index, on)}
+                onEdit={(category) => {
+                  close();
+                  void RouteUtils.push('EditCategoryPage', { category });
+                }}
               />
             ) : null
           }
@@ -133,6 +137,7 @@ export function CategoryWidget(props: {
   readonly categories: readonly MealCategoryModel[];
   readonly showList: readonly string[];
   readonly onSwitch: (index: number, on: boolean) => void;
+  readonly onEdit: (category: MealCategoryModel) => void;
 }) {
   const l10n = useL10n();
   return (
@@ -168,7 +173,7 @@ export function CategoryWidget(props: {
             <IconButton
               size="small"
               aria-label={`${l10n.editCategory} ${name}`}
-              onClick={() => void RouteUtils.push('EditCategoryPage', { category })}
+              onClick={() => props.onEdit(category)}
             >
               <EditIcon fontSize="small" />
             </IconButton>
