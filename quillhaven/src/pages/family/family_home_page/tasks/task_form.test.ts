@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
+import { TaskModel } from '@tovalen/core/db/models/task_model';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import {
   changeDate,
   changeKind,
+  editStateOf,
+  saveFormOf,
   initialAddState,
   tapWeekday,
   taskRule,
@@ -106,5 +109,48 @@ describe('the task form', () => {
     });
     expect(state.date?.toString()).toBe('2025-03-12');
     expect(state.weekdays).toEqual([1]);
+  });
+});
+
+describe('the edit form', () => {
+  it('reads a stored occurrence and writes the same rule back', () => {
+    const task = new TaskModel({
+      memberId: 'b',
+      title: 'Dishes',
+      type: 0,
+      excDate: '2025-03-12',
+      excTime: '7:5',
+      reminderTime: '18:x',
+      stars: 0,
+      rrule: 'RRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE;UNTIL=20250430;WKST=SU',
+    });
+    const state = editStateOf(task, 1, today, 9);
+    expect(state).toMatchObject({
+      repeat: true,
+      interval: 2,
+      weekdays: [1, 3],
+      time: { hour: 7, minute: 5 },
+      reminder: { hour: 18, minute: 0 },
+      diamonds: null,
+      selected: [1],
+    });
+    const form = saveFormOf(state, ['a', 'b'], 0);
+    expect(form).toMatchObject({
+      memberId: 'b',
+      excTime: '07:05',
+      reminderTime: '18:00',
+      stars: 0,
+    });
+    expect(form.rule).toBe(task.rrule);
+  });
+
+  it('leaves a malformed date undated and a routine starting today', () => {
+    expect(editStateOf(new TaskModel({ type: 0, excDate: '12/03' }), -1, today, 9).date).toBeNull();
+    const routine = editStateOf(new TaskModel({ type: 3, excDate: '' }), -1, today, 9);
+    expect([routine.date?.toString(), routine.periods, routine.repeat]).toEqual([
+      '2025-03-12',
+      [2],
+      false,
+    ]);
   });
 });
