@@ -9,12 +9,14 @@ import {
 } from '@playwright/test';
 import {
   Rest,
-  phoneContext,
+  isoDay,
+  phoneWithoutTour,
   recordedFrames,
   recordedRequests,
   shot,
   shown,
   signIn,
+  swipeToStart,
 } from './support/phone_session.ts';
 
 // The family message board against the devserver: an urgent message tagged to a member with an
@@ -43,8 +45,6 @@ let seed: MonthSeed;
 let demoRest: Rest;
 
 const DAY = 86_400_000;
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 
 test.beforeAll(async () => {
   restContext = await playwrightRequest.newContext();
@@ -69,7 +69,7 @@ test.beforeAll(async () => {
         content,
         priority: 1,
         level,
-        expireDate: ymd(new Date(Date.now() + 30 * DAY)),
+        expireDate: isoDay(new Date(Date.now() + 30 * DAY)),
         attendees: '',
         unread: '',
         updatedAt,
@@ -126,10 +126,9 @@ async function phoneOnHome(
   password: string,
   clockAt?: Date,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-    localStorage.setItem('tovalen.pref.spMessageBoardGuide', 'false');
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: ['spMessageBoardGuide'],
   });
   const page = await context.newPage();
   if (clockAt) await page.clock.install({ time: clockAt });
@@ -156,21 +155,8 @@ async function openBoard(page: Page) {
 }
 
 /** A finger's swipe towards the start side over most of the element. */
-async function swipeLeft(page: Page, target: ReturnType<Page['getByTestId']>) {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width - 20;
-  const x1 = box.x + 30;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 12; i++) {
-    const x = x0 + ((x1 - x0) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+const swipeLeft = (page: Page, target: ReturnType<Page['getByTestId']>) =>
+  swipeToStart(page, target, 30);
 
 test('an urgent message tagged to Sam: the order, Sam reading it, a new level, a deletion', async ({
   browser,
@@ -192,7 +178,7 @@ test('an urgent message tagged to Sam: the order, Sam reading it, a new level, a
     await editor.getByTestId('priority-row').filter({ hasText: 'Urgent' }).click();
     await editor.getByTestId('member-item').filter({ hasText: 'Sam' }).click();
     await editor.getByTestId('message-expiry').click();
-    const lastDay = ymd(new Date(Date.now() + 2 * DAY));
+    const lastDay = isoDay(new Date(Date.now() + 2 * DAY));
     await page.getByTestId('expiry-date-input').fill(lastDay);
     await page.getByTestId('expiry-date-ok').click();
     await shot(page, testInfo, 'message_editor');
@@ -255,7 +241,7 @@ test('an urgent message tagged to Sam: the order, Sam reading it, a new level, a
 test('after its last day the message is hidden; past the grace the board asks for its deletion', async ({
   browser,
 }, testInfo) => {
-  const lastDay = new Date(`${ymd(new Date(Date.now() + 2 * DAY))}T12:00:00Z`);
+  const lastDay = new Date(`${isoDay(new Date(Date.now() + 2 * DAY))}T12:00:00Z`);
   const hidden = await phoneOnHome(
     browser,
     testInfo,

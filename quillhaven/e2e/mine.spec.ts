@@ -13,6 +13,7 @@ import {
   shot,
   shown,
   signIn,
+  toast,
 } from './support/phone_session.ts';
 
 // The me tab against the devserver: the profile rows and their editors, the guides shown again,
@@ -26,28 +27,9 @@ const password = 'mine.Pass1';
 let restContext: APIRequestContext;
 let control: Rest;
 
-function toast(p: Page, text: string) {
-  return p.getByTestId('toast').filter({ hasText: text });
-}
-
 async function signUp(email: string, userName: string): Promise<Rest> {
   const rest = new Rest(restContext);
-  await rest.call('POST', '/users/register', { data: { email } });
-  const codes = await rest.call<{ purpose: string; code: string }[]>('GET', '/__control/codes', {
-    params: { email },
-  });
-  const user = await rest.call<{ accessToken: string; id: string }>('POST', '/users/verify', {
-    data: {
-      email,
-      password: digest(password),
-      verifyCode: codes.find((c) => c.purpose === 'register')?.code ?? '',
-    },
-  });
-  rest.token = user.accessToken;
-  rest.userId = user.id;
-  await rest.call('PUT', '/users/update', {
-    data: { email, userName, password: '', phone: '', birthdate: '' },
-  });
+  await rest.signUp(email, password, userName);
   return rest;
 }
 
