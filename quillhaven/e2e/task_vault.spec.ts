@@ -58,8 +58,18 @@ test('a parent searches the vault, opens a template and starts a task from it', 
     const view = shown(page, 'view-task-box-page');
     await expect(view).toContainText('Water Small Plants');
     await shot(page, testInfo, 'task-vault-view');
-    await view.getByRole('button', { name: 'Back' }).click();
+    // The editor's Save stays grey until something differs; 3 points are then sent.
+    await view.getByRole('button', { name: 'Edit' }).click();
+    const editor = shown(page, 'edit-task-box-page');
+    await expect(editor.getByTestId('task-box-save')).toBeDisabled();
+    await editor.getByTestId('task-box-diamonds').locator('input').fill('3');
+    await shot(page, testInfo, 'task-vault-edit');
+    await editor.getByTestId('task-box-save').click();
+    await expect(shown(page, 'edit-task-box-page')).toHaveCount(0);
+    await expect(shown(page, 'view-task-box-page')).toHaveCount(0);
 
+    // The live update brings the new points before the template is used.
+    await expect(cards).toHaveCount(1);
     await cards.first().getByRole('button', { name: 'Add' }).click();
     const form = shown(page, 'add-task-page');
     await expect(form.getByRole('textbox', { name: 'Title' })).toHaveValue('Water Small Plants');
@@ -78,7 +88,7 @@ test('a parent searches the vault, opens a template and starts a task from it', 
     );
     const made = tasks.filter((t) => t.title === 'Water Small Plants');
     expect(made).toHaveLength(1);
-    expect([made[0]!.stars, made[0]!.emoji]).toEqual([1, '🪴']);
+    expect([made[0]!.stars, made[0]!.emoji]).toEqual([3, '🪴']);
     const boxes = await rest.call<unknown[]>('GET', '/taskBox/getTaskBoxByFamilyId', {
       params: { familyId: demo.familyId },
     });

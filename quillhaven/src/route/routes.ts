@@ -214,6 +214,10 @@ const EditTaskPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/edit_task_page.tsx')).EditTaskPage,
 );
+const EditTaskBoxPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/tasks/edit_task_box_page.tsx')).EditTaskBoxPage,
+);
 const ViewTaskBoxPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/tasks/view_task_box_page.tsx')).ViewTaskBoxPage,
@@ -422,7 +426,7 @@ export const routeMap = {
   ViewTaskPage: page(ViewTaskPage).returning<boolean>(),
   EditTaskPage: page(EditTaskPage).returning<boolean>(),
   ViewTaskBoxPage: page(ViewTaskBoxPage),
-  EditTaskBoxPage: pending<ViewTaskBoxPageProps>().returning<boolean>(),
+  EditTaskBoxPage: page(EditTaskBoxPage).returning<boolean>(),
   RewardsPage: page(RewardsPage),
   RewardFilterPage: page(RewardFilterPage),
   ViewRewardPage: page(ViewRewardPage),

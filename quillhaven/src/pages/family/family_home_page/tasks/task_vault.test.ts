@@ -3,6 +3,7 @@ import { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import {
   VaultMode,
   searchTemplates,
+  templateChanged,
   templateTitle,
   templatesShown,
   toggleMode,
@@ -37,5 +38,18 @@ describe('the task vault', () => {
     expect(toggleMode(VaultMode.chores, VaultMode.chores)).toBe(VaultMode.all);
     expect(toggleMode(VaultMode.search, VaultMode.chores)).toBe(VaultMode.chores);
     expect(boxes.map(templateTitle)).toEqual(['🪥 Brush Teeth', 'Water Small Plants', 'Wash car']);
+  });
+});
+
+describe('the template editor', () => {
+  const stored = new TaskBoxModel({ id: '2', title: 'Water', type: 0, stars: 2, emoji: '' });
+  it.each([
+    [{}, false],
+    [{ stars: 3 }, true],
+    [{ title: '', stars: 3 }, false],
+    [{ title: 'Water ' }, true],
+    [{ type: 1 }, true],
+  ])('with %j Save is ready: %s', (changes, ready) => {
+    expect(templateChanged(stored, stored.copyWith(changes))).toBe(ready);
   });
 });

@@ -24,3 +24,11 @@ export function templatesShown(shown: readonly TaskBoxModel[], mode: VaultMode):
 /** The card's title: the emoji, a blank and the title, or the bare title. */
 export const templateTitle = (box: TaskBoxModel): string =>
   box.emoji === '' ? box.title : `${box.emoji} ${box.title}`;
+
+/** Save is ready with a title and some change from the stored template. */
+export const templateChanged = (stored: TaskBoxModel, edited: TaskBoxModel): boolean =>
+  edited.title !== '' &&
+  (edited.title !== stored.title ||
+    edited.emoji !== stored.emoji ||
+    edited.type !== (stored.type !== 0 ? 1 : 0) ||
+    edited.stars !== stored.stars);
