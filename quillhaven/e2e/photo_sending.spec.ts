@@ -13,7 +13,15 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+import {
+  Rest,
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
 
 // Photos to the family's display devices: picking three, the preview that swipes, the device
 // choice without the offline display, the send under a wake lock, what storage and the transfer
@@ -85,21 +93,14 @@ test.afterAll(async () => {
 });
 
 async function openPhotoPage(page: Page): Promise<void> {
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await expect(shown(page, 'family-home-page')).toBeVisible();
-  await page.getByTestId('home-tile-photo').click();
+  await openFamily(page);
+  await homeTile(page, 'photo').click();
   await expect(shown(page, 'photo-page')).toBeVisible();
 }
 
 /** A signed-in phone on the photo page, the given files granted through the browser's picker. */
 async function pickerWith(browser: Browser, testInfo: TestInfo, files: string[]) {
-  const context = await phoneContext(browser, testInfo);
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
   await signIn(page, demo.email, demo.password);
   await openPhotoPage(page);
