@@ -5,7 +5,16 @@ import {
   type APIRequestContext,
   type Page,
 } from '@playwright/test';
-import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+import {
+  Rest,
+  homeTile,
+  isoDay,
+  openFamily,
+  phoneContext,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
 
 // The event editor against the devserver: a repeating event with its reminder, participant,
 // invitee, place and countdown is sent with the rule it builds and lands on its days.
@@ -32,17 +41,10 @@ test.afterAll(async () => {
   await restContext.dispose();
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const isoDay = (d: Date) =>
-  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-
 /** Opens the demo family's calendar on its week view. */
 async function openCalendar(page: Page): Promise<void> {
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await shown(page, 'family-home-page').getByTestId('home-tile-calendar').click();
+  await openFamily(page);
+  await homeTile(page, 'calendar').click();
   await expect(shown(page, 'calendar-week').getByTestId('week-day')).toHaveCount(7);
 }
 

@@ -5,7 +5,16 @@ import {
   type APIRequestContext,
   type Page,
 } from '@playwright/test';
-import { Rest, phoneContext, shot, shown, signIn } from './support/phone_session.ts';
+import {
+  Rest,
+  animationsEnded,
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
 
 // Linked outside calendars as the demo family's administrator: the hub lists them under their
 // owners, the chooser offers every source, and the editor renames, moves and removes one.
@@ -23,15 +32,8 @@ let rest: Rest;
 let demo: Demo;
 let page: Page;
 
-const settled = () =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
 async function back(): Promise<void> {
-  await settled();
+  await animationsEnded(page);
   await page.getByTestId('back-button').filter({ visible: true }).last().click();
 }
 
@@ -73,17 +75,10 @@ test.beforeAll(async ({ browser }, testInfo) => {
       },
     ],
   });
-  const context = await phoneContext(browser, testInfo);
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo);
   page = await context.newPage();
   await signIn(page, demo.email, demo.password);
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await expect(shown(page, 'family-home-page')).toBeVisible();
+  await openFamily(page);
 });
 
 test.afterAll(async () => {
@@ -93,7 +88,7 @@ test.afterAll(async () => {
 
 test('the hub lists linked calendars under their owners; the chooser offers every source', async () => {
   const testInfo = test.info();
-  await shown(page, 'family-home-page').getByTestId('home-tile-sync').click();
+  await homeTile(page, 'sync').click();
   await expect(memberRow('Alex')).toContainText('Work shifts (Two-way sync)');
   await expect(memberRow('Mia')).toContainText('School (One-way  sync)');
   await shot(page, testInfo, 'linked-calendar-hub');

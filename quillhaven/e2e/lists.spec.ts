@@ -10,7 +10,9 @@ import {
 } from '@playwright/test';
 import {
   Rest,
-  phoneContext,
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
   recordedRequests,
   serverOrigin,
   shot,
@@ -46,19 +48,14 @@ test.afterAll(async () => {
 
 /** A phone signed in as the demo user, on the demo family's home page, tours already seen. */
 async function demoPhone(browser: Browser, testInfo: TestInfo, listGuideSeen: boolean) {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript((seen) => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-    if (seen) localStorage.setItem('tovalen.pref.spIsAddListsItem', 'false');
-  }, listGuideSeen);
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: listGuideSeen ? ['spIsAddListsItem'] : [],
+  });
   const page = await context.newPage();
   if (process.env.LISTS_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
   await signIn(page, demo.email, demo.password);
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await expect(shown(page, 'family-home-page')).toBeVisible();
+  await openFamily(page);
   return { context, page };
 }
 
@@ -125,7 +122,7 @@ test('a new list: groups, items, ticks batched once, a drag across groups, a sec
 }, testInfo) => {
   const { context, page } = await demoPhone(browser, testInfo, false);
   try {
-    await shown(page, 'family-home-page').getByTestId('home-tile-lists').click();
+    await homeTile(page, 'lists').click();
     // The first opening shows the list guide once.
     await expect(page.getByTestId('create-list-guide-page')).toBeVisible();
     await shot(page, testInfo, 'list_guide');
@@ -170,7 +167,7 @@ test('a new list: groups, items, ticks batched once, a drag across groups, a sec
     // The second phone opens the same list and sees the batch, sent once.
     const other = await demoPhone(browser, testInfo, true);
     try {
-      await shown(other.page, 'family-home-page').getByTestId('home-tile-lists').click();
+      await homeTile(other.page, 'lists').click();
       await shown(other.page, 'lists-page')
         .getByTestId('lists-card')
         .filter({ hasText: 'Camping trip' })
@@ -224,7 +221,7 @@ test('the root editor renames, reorders and removes groups; then the list is del
 }, testInfo) => {
   const { context, page } = await demoPhone(browser, testInfo, true);
   try {
-    await shown(page, 'family-home-page').getByTestId('home-tile-lists').click();
+    await homeTile(page, 'lists').click();
     const lists = shown(page, 'lists-page');
     await lists.getByTestId('lists-card').filter({ hasText: 'Camping trip' }).click();
     const detail = shown(page, 'list-detail-page');
@@ -314,7 +311,7 @@ test('offline: ten edits made while the server is unreachable for 30 s reach it 
 
   const { context, page } = await demoPhone(browser, testInfo, true);
   try {
-    await shown(page, 'family-home-page').getByTestId('home-tile-lists').click();
+    await homeTile(page, 'lists').click();
     await shown(page, 'lists-page')
       .getByTestId('lists-card')
       .filter({ hasText: 'Offline list' })

@@ -7,7 +7,9 @@ import {
 } from '@playwright/test';
 import {
   Rest,
-  phoneContext,
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
   recordedRequests,
   shot,
   shown,
@@ -41,19 +43,13 @@ test.afterAll(async () => {
 
 async function mealsPage(page: Page) {
   await signIn(page, demo.email, demo.password);
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await shown(page, 'family-home-page').getByTestId('home-tile-meals').click();
+  await openFamily(page);
+  await homeTile(page, 'meals').click();
   return shown(page, 'meals-page');
 }
 
 test('categories, the week plan and the recipe library', async ({ browser }, testInfo) => {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   const meals = await mealsPage(page);
 
@@ -145,10 +141,7 @@ test('categories, the week plan and the recipe library', async ({ browser }, tes
 test('a weekly dinner kept as a favourite recipe, its rule in words, and its deletes', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   const meals = await mealsPage(page);
   const days = meals.getByTestId('meal-plan-day');
@@ -220,10 +213,7 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
 test('editing this and the following meals from the third week, then the recipe with its planned meals', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   const meals = await mealsPage(page);
   await meals.getByRole('button', { name: 'Add meal' }).click();

@@ -14,7 +14,10 @@ import {
 import sharp from 'sharp';
 import {
   Rest,
-  phoneContext,
+  animationsEnded,
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
   recordedRequests,
   shot,
   shown,
@@ -55,33 +58,19 @@ test.afterAll(async () => {
   await restContext.dispose();
 });
 
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
 async function back(page: Page): Promise<void> {
-  await settled(page);
+  await animationsEnded(page);
   await page.getByTestId('back-button').filter({ visible: true }).last().click();
 }
 
 /** Signed in on the demo family's home page, the Mind tile unlocked with the ten taps. */
 async function mindPhone(browser: Browser, testInfo: TestInfo) {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   await signIn(page, demo.email, demo.password);
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
+  await openFamily(page);
   const home = shown(page, 'family-home-page');
-  await expect(home).toBeVisible();
-  await expect(home.getByTestId('home-tile-typeMind')).toHaveCount(0);
+  await expect(homeTile(page, 'typeMind')).toHaveCount(0);
   await home.getByTestId('home-card-settings').click();
   await shown(page, 'settings-page').getByTestId('settings-group-management').click();
   const picture = shown(page, 'family-manage-page').getByTestId('family-picture');
@@ -89,7 +78,7 @@ async function mindPhone(browser: Browser, testInfo: TestInfo) {
   await back(page);
   await back(page);
   // Nine taps are not enough.
-  await expect(shown(page, 'family-home-page').getByTestId('home-tile-typeMind')).toHaveCount(0);
+  await expect(homeTile(page, 'typeMind')).toHaveCount(0);
   await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
   await shown(page, 'settings-page').getByTestId('settings-group-management').click();
   // The taps count within one visit of the page.
@@ -102,7 +91,7 @@ async function mindPhone(browser: Browser, testInfo: TestInfo) {
 
 /** From the home page to the input choice of an event import for the first member. */
 async function toInputChoice(page: Page, testInfo?: TestInfo) {
-  await shown(page, 'family-home-page').getByTestId('home-tile-typeMind').click();
+  await homeTile(page, 'typeMind').click();
   const start = shown(page, 'type-mind-page');
   await expect(start.getByTestId('mind-item-card')).toHaveCount(4);
   if (testInfo) await shot(page, testInfo, 'type-mind');
@@ -210,7 +199,7 @@ test('leaving a running import asks first; a failing service shows the empty res
   await expect(importPage.getByTestId('import-progress')).toBeVisible();
   await shot(page, testInfo, 'import-progress');
   // The browser's back is held back like the app bar's.
-  await settled(page);
+  await animationsEnded(page);
   await page.goBack();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Cancel the import?')).toBeVisible();

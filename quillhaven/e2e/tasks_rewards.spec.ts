@@ -7,7 +7,7 @@ import {
   type Locator,
   type TestInfo,
 } from '@playwright/test';
-import { Rest, recordedRequests, shot, shown } from './support/phone_session.ts';
+import { Rest, homeTile, recordedRequests, shot, shown } from './support/phone_session.ts';
 import { familyPhone as signedInPhone, openTile } from './support/family_tiles.ts';
 
 // The task board and the rewards board against the devserver: a tick sent once after its
@@ -157,7 +157,7 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await demoRest.call('POST', '/rewards/insertRewardList', {
       data: [{ id: '', familyId: demo.familyId, memberId: miaId, title: 'Bike', stars: 400 }],
     });
-    await shown(page, 'family-home-page').getByTestId('home-tile-rewards').click();
+    await homeTile(page, 'rewards').click();
     const rewards = shown(page, 'rewards-page');
     await rewards.getByTestId('rewards-member-tag').filter({ hasText: 'Mia' }).click();
     await expect(rewards.getByText('Movie night')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { phoneContext, shown, signIn } from './phone_session.ts';
+import { homeTile, openFamily, phoneWithoutTour, shown, signIn } from './phone_session.ts';
 
 /** A phone of the demo account, signed in, the home page's first-run tour already seen. */
 export async function familyPhone(
@@ -7,10 +7,7 @@ export async function familyPhone(
   testInfo: TestInfo,
   demo: { email: string; password: string },
 ) {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   await signIn(page, demo.email, demo.password);
   return { context, page };
@@ -18,10 +15,7 @@ export async function familyPhone(
 
 /** The demo family's page of a feature tile. */
 export async function openTile(page: Page, tile: 'tasks' | 'rewards', pageId: string) {
-  await shown(page, 'admin-family-list')
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await shown(page, 'family-home-page').getByTestId(`home-tile-${tile}`).click();
+  await openFamily(page);
+  await homeTile(page, tile).click();
   return shown(page, pageId);
 }
