@@ -1,20 +1,17 @@
-import { Box, Button, Stack } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { Button, Stack } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppLogger } from '@tovalen/core';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import { ConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
-import { ParticipantAvatar } from '../../../../common_ui/display/participant_avatar.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
-import { AppText } from '../../../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { ViewRewardPageProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
+import { AssignedMember, EditAction, ViewActions } from '../tasks/shared/view_parts.tsx';
 
 /** Runs a server call under the busy overlay; closes with `success` or stays with `failure`. */
 async function act(call: () => Promise<boolean>, success: string, failure: string) {
@@ -62,7 +59,7 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
       bodyPaddingTop={10}
     >
       <Stack spacing="10px" sx={{ px: '16px', pb: 4 }}>
-        <Stack direction="row" spacing="10px">
+        <ViewActions onDelete={() => void remove()}>
           {redeemed ? (
             <Button
               fullWidth
@@ -79,29 +76,15 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
               {l10n.unredeem}
             </Button>
           ) : (
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<EditOutlinedIcon />}
+            <EditAction
               onClick={() =>
                 void RouteUtils.push('EditRewardPage', { reward }).then((result) => {
                   if (result !== undefined) RouteUtils.pop();
                 })
               }
-            >
-              {l10n.edit}
-            </Button>
+            />
           )}
-          <Button
-            fullWidth
-            variant="outlined"
-            color="error"
-            startIcon={<DeleteOutlineIcon />}
-            onClick={() => void remove()}
-          >
-            {l10n.delete}
-          </Button>
-        </Stack>
+        </ViewActions>
         <LabelContentWidget label={l10n.title} content={reward.title} />
         {reward.description !== '' && (
           <LabelContentWidget label={l10n.description} content={reward.description} />
@@ -113,27 +96,7 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
         {reward.stars > 0 && (
           <LabelContentWidget label={l10n.diamonds} content={String(reward.stars)} />
         )}
-        <Box
-          data-testid="view-reward-members"
-          sx={{ bgcolor: '#F2F2F2', borderRadius: '12px', p: '10px' }}
-        >
-          <AppText text={l10n.roles} fontSize={14} />
-          {participant && (
-            <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', mt: '6px' }}>
-              <ParticipantAvatar color={participant.color} name={participant.name} radius={16} />
-              <Box
-                sx={{
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {participant.name}
-              </Box>
-            </Stack>
-          )}
-        </Box>
+        <AssignedMember testId="view-reward-members" participant={participant} />
       </Stack>
     </PageScaffold>
   );

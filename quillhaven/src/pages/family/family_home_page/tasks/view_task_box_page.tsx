@@ -1,6 +1,4 @@
-import { Button, Stack } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
@@ -12,6 +10,7 @@ import { SlidingSegmentControl } from '../../../../common_ui/selectors/sliding_s
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { ViewTaskBoxPageProps } from '../../../../route/routes.ts';
+import { EditAction, ViewActions } from './shared/view_parts.tsx';
 
 const red = '#E53935';
 
@@ -52,29 +51,15 @@ export function ViewTaskBoxPage({ taskBox }: ViewTaskBoxPageProps) {
       bodyPaddingTop={10}
     >
       <Stack spacing="10px" sx={{ px: '16px', pb: 4 }}>
-        <Stack direction="row" spacing="10px">
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<EditOutlinedIcon />}
+        <ViewActions onDelete={() => void remove()}>
+          <EditAction
             onClick={() =>
               void RouteUtils.push('EditTaskBoxPage', { taskBox }).then((result) => {
                 if (result !== undefined) RouteUtils.pop();
               })
             }
-          >
-            {l10n.edit}
-          </Button>
-          <Button
-            fullWidth
-            variant="outlined"
-            color="error"
-            startIcon={<DeleteOutlineIcon />}
-            onClick={() => void remove()}
-          >
-            {l10n.delete}
-          </Button>
-        </Stack>
+          />
+        </ViewActions>
         <LabelContentWidget label={l10n.title} content={taskBox.title} />
         <LabelContentWidget label={`${l10n.emoji} (${l10n.optional})`} content={taskBox.emoji} />
         <SlidingSegmentControl

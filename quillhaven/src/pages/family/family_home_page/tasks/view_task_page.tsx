@@ -1,6 +1,4 @@
-import { Box, Button, Stack } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import { Stack } from '@mui/material';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { TimeUtils, formatDateLocalized } from '@tovalen/core/utils/time_utils';
@@ -14,18 +12,17 @@ import {
   askConfirmDialog,
   showConfirmDialog,
 } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
-import { ParticipantAvatar } from '../../../../common_ui/display/participant_avatar.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
 import { showEventOptionSelector } from '../../../../common_ui/selectors/event_option_selector.tsx';
-import { AppText } from '../../../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { ViewTaskPageProps } from '../../../../route/routes.ts';
 import { RruleToTextUtils } from '../../../../utils/rrule_to_text_utils.ts';
 import { isDoneForShownDay, reminderTimeOfDay } from './task_view.ts';
+import { AssignedMember, EditAction, ViewActions } from './shared/view_parts.tsx';
 
 const red = '#E53935';
 const DeleteChoice = { thisTask: 0, thisAndFuture: 1, all: 2, cancel: 3 } as const;
@@ -84,31 +81,17 @@ export function ViewTaskPage({ task }: ViewTaskPageProps) {
   return (
     <PageScaffold title={l10n.viewTask} testId="view-task-page" back="always" bodyPaddingTop={10}>
       <Stack spacing="10px" sx={{ px: '16px', pb: 4 }}>
-        <Stack direction="row" spacing="10px">
+        <ViewActions onDelete={() => void onDelete()}>
           {!isDoneForShownDay(task) && (
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<EditOutlinedIcon />}
+            <EditAction
               onClick={() =>
                 void RouteUtils.push('EditTaskPage', { task }).then((result) => {
                   if (result !== undefined) RouteUtils.pop();
                 })
               }
-            >
-              {l10n.edit}
-            </Button>
+            />
           )}
-          <Button
-            fullWidth
-            variant="outlined"
-            color="error"
-            startIcon={<DeleteOutlineIcon />}
-            onClick={() => void onDelete()}
-          >
-            {l10n.delete}
-          </Button>
-        </Stack>
+        </ViewActions>
         <LabelContentWidget label={l10n.title} content={task.title} />
         {task.emoji !== '' && <LabelContentWidget label={l10n.emoji} content={task.emoji} />}
         <LabelContentWidget
@@ -146,27 +129,7 @@ export function ViewTaskPage({ task }: ViewTaskPageProps) {
         {task.stars > 0 && (
           <LabelContentWidget label={l10n.diamonds} content={String(task.stars)} />
         )}
-        <Box
-          data-testid="view-task-members"
-          sx={{ bgcolor: '#F2F2F2', borderRadius: '12px', p: '10px' }}
-        >
-          <AppText text={l10n.roles} fontSize={14} />
-          {participant && (
-            <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', mt: '6px' }}>
-              <ParticipantAvatar color={participant.color} name={participant.name} radius={16} />
-              <Box
-                sx={{
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                }}
-              >
-                {participant.name}
-              </Box>
-            </Stack>
-          )}
-        </Box>
+        <AssignedMember testId="view-task-members" participant={participant} />
       </Stack>
     </PageScaffold>
   );
