@@ -78,6 +78,47 @@ export interface TaskListCardProps extends TaskCardHandlers {
 
 const WHITE = 0xffffffff;
 
+/** The rounded column a member's list of the day fills. */
+export const TASK_LIST_FRAME_SX = {
+  height: '100%',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  borderRadius: '20px',
+  overflow: 'hidden',
+} as const;
+
+/** What a list of the day shows when it has no task to list. */
+export function TaskListEmpty({
+  emoji,
+  text,
+  padded = false,
+}: {
+  emoji: string;
+  text: string;
+  padded?: boolean;
+}) {
+  return (
+    <Box
+      data-testid="task-list-empty"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...(padded ? { p: '20px' } : {}),
+        textAlign: 'center',
+      }}
+    >
+      <Box component="span" sx={{ fontSize: 100, lineHeight: 1.2 }}>
+        {emoji}
+      </Box>
+      <AppText text={text} textAlign="center" />
+    </Box>
+  );
+}
+
 export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListCardProps) {
   const { member } = props;
   const key = member?.id ?? ALL_MEMBERS_KEY;
@@ -90,15 +131,7 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
     <Box
       data-testid={props.testId ?? 'task-list-card'}
       data-member={key}
-      sx={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '20px',
-        overflow: 'hidden',
-        border: member ? 'none' : `1px solid ${UiColors.black}`,
-      }}
+      sx={{ ...TASK_LIST_FRAME_SX, border: member ? 'none' : `1px solid ${UiColors.black}` }}
       style={{ background: argbWithOpacity(color, 0.2) }}
     >
       <Box sx={{ p: '12px 12px 10px' }}>
@@ -134,23 +167,7 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
           <Box sx={{ height: 150 }} />
         </Box>
       ) : (
-        <Box
-          data-testid="task-list-empty"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: '20px',
-            textAlign: 'center',
-          }}
-        >
-          <Box component="span" sx={{ fontSize: 100, lineHeight: 1.2 }}>
-            {props.emptyEmoji}
-          </Box>
-          <AppText text={props.emptyText} textAlign="center" />
-        </Box>
+        <TaskListEmpty emoji={props.emptyEmoji} text={props.emptyText} padded />
       )}
     </Box>
   );

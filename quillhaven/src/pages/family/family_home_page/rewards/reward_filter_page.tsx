@@ -5,14 +5,12 @@ import {
   getFamilyMemberListExcludeDevice,
   saveFamilyRewardDataToCache,
 } from '@tovalen/core';
-import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
-import { FamilyCalendarSelector } from '../../../../common_ui/selectors/family_calendar_selector.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { memberFilterOf, saveMemberFilter } from '../tasks/member_filter.ts';
+import { MemberFilterSelector } from '../tasks/member_filter_selector.tsx';
 
 /** The rewards board's order, whether redeemed rewards show, and the shared member filter. */
 export function RewardFilterPage() {
@@ -49,21 +47,7 @@ export function RewardFilterPage() {
             saveRewards();
           }}
         />
-        <FamilyCalendarSelector
-          members={members}
-          calendars={[]}
-          allSelected={info.tasksSelectAll}
-          selectedMemberIds={info.tasksSelectedMemberIds}
-          selectedCalendarIds={[]}
-          onChanged={(state) => {
-            const filter = memberFilterOf(state.allSelected, state.memberIds, members);
-            if (filter.keptFirst) TextPopup.style1(l10n.pleaseKeepAtLeastOneRoleVisible);
-            GlobalInfo.info.tasksSelectAll = filter.allSelected;
-            GlobalInfo.info.tasksSelectedMemberIds = [...filter.memberIds];
-            rebuild((n) => n + 1);
-            void saveMemberFilter(filter);
-          }}
-        />
+        <MemberFilterSelector members={members} onChanged={() => rebuild((n) => n + 1)} />
       </Stack>
     </PageScaffold>
   );

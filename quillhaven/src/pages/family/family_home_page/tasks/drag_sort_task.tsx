@@ -11,6 +11,8 @@ import {
 } from '../../../../common_ui/cards/task_card.tsx';
 import {
   countTasks,
+  TASK_LIST_FRAME_SX,
+  TaskListEmpty,
   TaskListHeader,
   type TasksByMember,
 } from '../../../../common_ui/cards/task_list_card.tsx';
@@ -104,14 +106,7 @@ export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortT
     <Box
       data-testid="drag-sort-task"
       data-member={member.id}
-      sx={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '20px',
-        overflow: 'hidden',
-      }}
+      sx={TASK_LIST_FRAME_SX}
       style={{ background: argbWithOpacity(color, 0.1) }}
     >
       <Box sx={{ p: '12px 12px 10px' }}>
@@ -128,22 +123,7 @@ export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortT
           <Box sx={{ height: 150 }} />
         </Box>
       ) : (
-        <Box
-          data-testid="task-list-empty"
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-          }}
-        >
-          <Box component="span" sx={{ fontSize: 100, lineHeight: 1.2 }}>
-            {props.emptyEmoji}
-          </Box>
-          <AppText text={props.emptyText} textAlign="center" />
-        </Box>
+        <TaskListEmpty emoji={props.emptyEmoji} text={props.emptyText} />
       )}
     </Box>
   );

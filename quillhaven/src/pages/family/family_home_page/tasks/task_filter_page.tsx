@@ -5,12 +5,10 @@ import {
   getFamilyMemberListExcludeDevice,
   saveFamilyTaskDataToCache,
 } from '@tovalen/core';
-import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
-import { FamilyCalendarSelector } from '../../../../common_ui/selectors/family_calendar_selector.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { memberFilterOf, saveMemberFilter } from './member_filter.ts';
+import { MemberFilterSelector } from './member_filter_selector.tsx';
 
 /** Which tasks and members the board shows; every change is saved at once. */
 export function TaskFilterPage() {
@@ -37,21 +35,7 @@ export function TaskFilterPage() {
           value={info.showLateChores}
           onChanged={(v) => setSwitch(() => (GlobalInfo.info.showLateChores = v))}
         />
-        <FamilyCalendarSelector
-          members={members}
-          calendars={[]}
-          allSelected={info.tasksSelectAll}
-          selectedMemberIds={info.tasksSelectedMemberIds}
-          selectedCalendarIds={[]}
-          onChanged={(state) => {
-            const filter = memberFilterOf(state.allSelected, state.memberIds, members);
-            if (filter.keptFirst) TextPopup.style1(l10n.pleaseKeepAtLeastOneRoleVisible);
-            void saveMemberFilter(filter).then(() => rebuild((n) => n + 1));
-            GlobalInfo.info.tasksSelectAll = filter.allSelected;
-            GlobalInfo.info.tasksSelectedMemberIds = [...filter.memberIds];
-            rebuild((n) => n + 1);
-          }}
-        />
+        <MemberFilterSelector members={members} onChanged={() => rebuild((n) => n + 1)} />
       </Stack>
     </PageScaffold>
   );
