@@ -68,10 +68,20 @@ test('a parent searches the vault, opens a template and starts a task from it', 
     await expect(shown(page, 'edit-task-box-page')).toHaveCount(0);
     await expect(shown(page, 'view-task-box-page')).toHaveCount(0);
 
-    // The live update brings the new points before the template is used.
+    // The edited points reach the vault with the live update; a template opened before it
+    // arrives still carries the old ones, so go back and open it again until it has them.
     await expect(cards).toHaveCount(1);
-    await cards.first().getByRole('button', { name: 'Add' }).click();
     const form = shown(page, 'add-task-page');
+    await expect(async () => {
+      if ((await form.count()) > 0) {
+        await form.getByRole('button', { name: 'Back' }).first().click();
+        await expect(form).toHaveCount(0);
+      }
+      await cards.first().getByRole('button', { name: 'Add' }).click();
+      await expect(form.getByTestId('task-diamonds').locator('input')).toHaveValue('3', {
+        timeout: 1500,
+      });
+    }).toPass({ timeout: 20_000 });
     await expect(form.getByRole('textbox', { name: 'Title' })).toHaveValue('Water Small Plants');
     await expect(form.getByTestId('task-save-to-vault')).toHaveCount(0);
     await form.getByTestId('member-item').filter({ hasText: 'Mia' }).click();
