@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { AppText } from '../../common_ui/text/app_text.tsx';
 import { ColorDropdownPicker, sameArgb } from '../../common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
@@ -14,7 +13,7 @@ import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
-import { FamilyScaffold } from './family_scaffold.tsx';
+import { FamilyFormScaffold } from './family_scaffold.tsx';
 import { buildJoinRequest } from './join_request.ts';
 import { placeholderColor, usePinCode } from './shared.ts';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
@@ -59,21 +58,12 @@ export function JoinFamilyPage() {
   const { onSubmit, busy } = useSubmit(join);
 
   return (
-    <FamilyScaffold
+    <FamilyFormScaffold
       title={l10n.joinGroup}
       testId="join-family-page"
       onScan={pin.scan}
       onSubmit={onSubmit}
-      bottomBar={
-        <AppButton
-          text={l10n.join}
-          type={AppButtonType.blue}
-          submit
-          inactive={!enabled}
-          busy={busy}
-          testId="join-family-submit"
-        />
-      }
+      button={{ text: l10n.join, testId: 'join-family-submit', inactive: !enabled, busy }}
     >
       <AppText text={l10n.joinAGroupWithACode} fontSize={16} />
       <Box sx={{ height: 12 }} />
@@ -110,6 +100,6 @@ export function JoinFamilyPage() {
         color={UiColors.hintGrey}
         fontSize={14}
       />
-    </FamilyScaffold>
+    </FamilyFormScaffold>
   );
 }
