@@ -241,6 +241,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
             reseed,
             demo: () => demo,
             relayCalDav: (target) => caldavRelay.setTarget(target),
+            relayedCollection: (collection) =>
+              caldavRelay.relayedUrl(services.origin(), collection),
           }),
           cors,
         );

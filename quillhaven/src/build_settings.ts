@@ -18,3 +18,10 @@ export function defaultEnvironmentIndex(): ServerApiIndex {
   const raw = import.meta.env.VITE_TOVALEN_DEFAULT_ENV ?? (import.meta.env.DEV ? '2' : '0');
   return raw === '1' ? 1 : raw === '2' ? 2 : 0;
 }
+
+/**
+ * Debug and test builds may send CalDAV credentials over plain http to a loopback host: the
+ * devserver's relay in front of a local CalDAV server. Release builds only ever use https.
+ */
+export const loopbackCalDavAllowed: boolean =
+  import.meta.env.DEV || import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1';

@@ -15,7 +15,13 @@ import {
 } from '@tovalen/core';
 import { AppDatabase } from '@tovalen/core/db/app_database';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { appVersion, buildHosts, defaultEnvironmentIndex } from './build_settings.ts';
+import { CalDavSettings } from '@tovalen/core/service/calendar/caldav_settings';
+import {
+  appVersion,
+  buildHosts,
+  defaultEnvironmentIndex,
+  loopbackCalDavAllowed,
+} from './build_settings.ts';
 import { ConfettiImageCache, STARS_ASSET } from './common_ui/effects/confetti_image_cache.ts';
 import { Loading } from './common_ui/feedback/loading.tsx';
 import { TextPopup } from './common_ui/feedback/text_popup.tsx';
@@ -193,6 +199,7 @@ export function registerLifecycle(): AppLifecycleHandler {
 export async function startUp(): Promise<void> {
   await installPlatform();
   ServerHosts.configure(buildHosts());
+  CalDavSettings.configure({ allowLoopbackHttp: loopbackCalDavAllowed });
   setStrTranslateLogSink((line) => AppLogger.log(line));
   CoreConfig.i.init(
     'android',

@@ -6,7 +6,7 @@ import {
   type RadicaleServer,
 } from '@tovalen/core/test_support/radicale';
 import type { DevServerHandle } from '../server.ts';
-import { startTestServer } from '../test_support/dev_client.ts';
+import { DevClient, startTestServer } from '../test_support/dev_client.ts';
 
 // The relay against a real radicale: CalDAV methods and conditional writes pass through, the
 // browser may read the ETag, and the relay refuses to point anywhere but the loopback.
@@ -117,4 +117,78 @@ describe('CalDAV relay', () => {
       (await radicale.request('GET', `${radicale.origin}${collection}relay-1.ics`)).status,
     ).toBe(404);
   });
+
+  it('writes the hrefs of the server below the relay, so the app follows them through it', async () => {
+    expect((await control({ target: radicale.origin })).status).toBe(200);
+    const res = await fetch(`${server.url}/__caldav${collection}`, {
+      method: 'PROPFIND',
+      headers: { Authorization: auth, 'Content-Type': 'application/xml', Depth: '0' },
+      body: '<?xml version="1.0"?><d:propfind xmlns:d="DAV:"><d:prop><d:resourcetype/></d:prop></d:propfind>',
+    });
+    expect(res.status).toBe(207);
+    const hrefs = [...(await res.text()).matchAll(/<[^>]*href>([^<]+)</g)].map((m) => m[1]);
+    expect(hrefs).toContain(`/__caldav${collection}`);
+  });
+});
+
+describe('a two-way calendar linked to the relay', () => {
+  const link = (body: unknown) =>
+    fetch(`${server.url}/__control/caldav-calendar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const base = { email: RADICALE_USER, password: RADICALE_PASSWORD };
+
+  it.each([
+    ['an unknown provider', { provider: 'google' }],
+    ['no password', { provider: 'icloud', password: undefined }],
+  ])('is refused with %s', async (_, change) => {
+    await fetch(`${server.url}/__control/reset`, { method: 'POST', body: '{"seedDemo":true}' });
+    expect((await link({ ...base, collection, ...change })).status).toBe(400);
+  });
+
+  it('is refused while the relay has no target', async () => {
+    const fresh = await startTestServer(true);
+    try {
+      const res = await fetch(`${fresh.url}/__control/caldav-calendar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ ...base, collection, provider: 'icloud' }),
+      });
+      expect(res.status).toBe(409);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each(['icloud', 'yahoo'])(
+    'gives the %s row the relayed collection and its credential, readable by the family',
+    async (provider) => {
+      const seeded = (await (
+        await fetch(`${server.url}/__control/reset`, { method: 'POST', body: '{"seedDemo":true}' })
+      ).json()) as { data: { email: string; password: string; familyId: string } };
+      const demo = seeded.data;
+      expect((await control({ target: radicale.origin })).status).toBe(200);
+      const res = await link({ ...base, collection: `${radicale.origin}${collection}`, provider });
+      expect(res.status).toBe(200);
+      const created = ((await res.json()) as { data: Record<string, unknown> }).data;
+      // The reply itself never carries the password.
+      expect(created['refreshToken']).toBe('');
+      expect(created['calendarId']).toBe(`${server.url}/__caldav${collection}`);
+
+      const member = new DevClient(server.url);
+      await member.login(demo.email, demo.password);
+      const row = (await member.ok('GET', '/calendar/id/byFamilyId', {
+        query: { familyId: demo.familyId, id: String(created['id']) },
+      })) as Record<string, unknown>;
+      expect(row).toMatchObject({
+        provider,
+        editable: true,
+        email: RADICALE_USER,
+        refreshToken: RADICALE_PASSWORD,
+        calendarId: `${server.url}/__caldav${collection}`,
+      });
+    },
+  );
 });

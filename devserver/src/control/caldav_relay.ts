@@ -8,7 +8,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export const CALDAV_RELAY_PREFIX = '/__caldav';
 
 const METHODS = 'GET, PUT, DELETE, PROPFIND, REPORT, MKCALENDAR, OPTIONS';
-const REQUEST_HEADERS = 'Authorization, Content-Type, Depth, If-Match, If-None-Match, Prefer';
+const REQUEST_HEADERS =
+  'Authorization, Content-Type, Depth, If-Match, If-None-Match, Prefer, User-Agent';
 const FORWARDED = ['authorization', 'content-type', 'depth', 'if-match', 'if-none-match', 'prefer'];
 const RETURNED = ['etag', 'content-type', 'location', 'dav'];
 
@@ -25,6 +26,13 @@ export class CalDavRelay {
 
   get targetOrigin(): string | null {
     return this.target?.origin ?? null;
+  }
+
+  /** The address, through the relay, of a collection on the target (a URL or a path). */
+  relayedUrl(devserverOrigin: string, collection: string): string {
+    if (this.target === null) throw new Error('the CalDAV relay has no target yet');
+    const path = new URL(collection, this.target).pathname;
+    return `${devserverOrigin}${CALDAV_RELAY_PREFIX}${path.endsWith('/') ? path : `${path}/`}`;
   }
 
   clear(): void {
@@ -60,7 +68,9 @@ export class CalDavRelay {
       return;
     }
     const rest = pathAndQuery.slice(CALDAV_RELAY_PREFIX.length) || '/';
-    const outgoing: Record<string, string> = {};
+    // The server writes its hrefs below the relay's prefix, so the app's follow-up requests
+    // come back through it.
+    const outgoing: Record<string, string> = { 'x-script-name': CALDAV_RELAY_PREFIX };
     for (const name of FORWARDED) {
       const value = req.headers[name];
       if (typeof value === 'string') outgoing[name] = value;

@@ -4,12 +4,15 @@ import { seedCalendarMonth } from '../seed/calendar_month_seed.ts';
 import { createDisplayDevice, type DemoSeed } from '../seed/demo_seed.ts';
 import { MEMBER_TYPE_ACCOUNT } from '../db/family_store.ts';
 import { pushFamilyList, pushMembersChanged } from '../rest/family_routes.ts';
+import { announceCalendar, storeLinkedCalendar } from '../rest/event_routes.ts';
 
 export interface ControlHooks {
   reseed(withDemo: boolean): DemoSeed | null;
   demo(): DemoSeed | null;
   /** Points the CalDAV relay at a loopback CalDAV server. */
   relayCalDav(origin: string): void;
+  /** A collection of the relay's target as the app reaches it through the relay. */
+  relayedCollection(collection: string): string;
 }
 
 function reply(data: Json, httpStatus = 200): Reply {
@@ -86,6 +89,38 @@ export async function handleControl(
         throw new ApiError(400, 400, error instanceof Error ? error.message : String(error));
       }
       return reply({ relay: '/__caldav', target });
+    }
+    case 'POST /__control/caldav-calendar': {
+      // A two-way calendar of the demo family whose collection the app reaches through the relay.
+      const demo = hooks.demo();
+      if (demo === null) throw new ApiError(409, 409, 'no demo family: reset with seedDemo first');
+      const o = obj(body);
+      const provider = str(o, 'provider');
+      if (provider !== 'icloud' && provider !== 'yahoo')
+        throw new ApiError(400, 400, 'provider must be icloud or yahoo');
+      const collection = str(o, 'collection');
+      const email = str(o, 'email');
+      const password = str(o, 'password');
+      if (collection === undefined || email === undefined || password === undefined)
+        throw new ApiError(400, 400, 'collection, email and password are required');
+      let calendarId: string;
+      try {
+        calendarId = hooks.relayedCollection(collection);
+      } catch (error) {
+        throw new ApiError(409, 409, error instanceof Error ? error.message : String(error));
+      }
+      const calendar = storeLinkedCalendar(s, {
+        familyId: demo.familyId,
+        provider,
+        calendarId,
+        email,
+        refreshToken: password,
+        name: str(o, 'name') ?? `${provider} calendar`,
+        memberId: str(o, 'memberId') ?? '',
+        editable: true,
+      });
+      announceCalendar(s, calendar);
+      return reply({ ...calendar, refreshToken: '' });
     }
     case 'GET /__control/requests':
       return reply(s.recorder.listRequests(since) as unknown as Json);

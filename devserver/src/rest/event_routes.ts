@@ -39,6 +39,34 @@ export function bumpCalendar(
   return { originalEtag, etag };
 }
 
+/** Stores a new linked calendar of a family under fresh ids; the caller checked the member. */
+export function storeLinkedCalendar(s: Services, item: JsonObject): JsonObject {
+  const familyId = requiredText(item, 'familyId');
+  const id = s.db.nextId();
+  const tag = s.db.nextTag();
+  const calendar = normalize('calendar', {
+    ...item,
+    id,
+    familyCalId: s.db.nextId(),
+    familyId,
+    etag: tag,
+    calInfoEtag: tag,
+  });
+  if (calendar['provider'] === 'tovalen')
+    throw new ApiError(400, 400, 'a family has one own calendar');
+  s.docs.put('calendar', id, familyId, calendar);
+  return calendar;
+}
+
+/** Tells the family's devices that a calendar is new or changed. */
+export function announceCalendar(s: Services, calendar: JsonObject): void {
+  const familyId = str(calendar['familyId']);
+  s.publisher.family(
+    familyId,
+    changeMessage('family_calendar_changed', familyId, '', '', str(calendar['id'])),
+  );
+}
+
 function pushEvents(
   s: Services,
   familyId: string,
@@ -283,30 +311,11 @@ export function registerEventRoutes(router: Router, s: Services): void {
     if (items.length > 100) throw new ApiError(400, 400, 'too many calendars');
     const created = s.db.tx(() =>
       items.map((item) => {
-        const familyId = requiredText(item, 'familyId');
-        s.families.requireMember(ctx.user!, familyId);
-        const id = s.db.nextId();
-        const tag = s.db.nextTag();
-        const calendar = normalize('calendar', {
-          ...item,
-          id,
-          familyCalId: s.db.nextId(),
-          familyId,
-          etag: tag,
-          calInfoEtag: tag,
-        });
-        if (calendar['provider'] === 'tovalen')
-          throw new ApiError(400, 400, 'a family has one own calendar');
-        s.docs.put('calendar', id, familyId, calendar);
-        return calendar;
+        s.families.requireMember(ctx.user!, requiredText(item, 'familyId'));
+        return storeLinkedCalendar(s, item);
       }),
     );
-    for (const c of created) {
-      s.publisher.family(
-        str(c['familyId']),
-        changeMessage('family_calendar_changed', str(c['familyId']), '', '', str(c['id'])),
-      );
-    }
+    for (const c of created) announceCalendar(s, c);
     return ok(created.map((c) => ({ ...c, refreshToken: '' })));
   });
 
