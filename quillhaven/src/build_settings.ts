@@ -4,6 +4,7 @@ import {
   type EnvironmentHosts,
   type ServerApiIndex,
 } from '@tovalen/core';
+import type { CalDavSettingsFields } from '@tovalen/core/service/calendar/caldav_settings';
 
 // Build-time settings. Development builds talk to the local devserver unless told otherwise;
 // release builds start on the release environment.
@@ -25,3 +26,15 @@ export function defaultEnvironmentIndex(): ServerApiIndex {
  */
 export const loopbackCalDavAllowed: boolean =
   import.meta.env.DEV || import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1';
+
+/**
+ * Debug and test builds on the devserver reach iCloud and Yahoo through its CalDAV relay, in
+ * each provider's shape; none otherwise.
+ */
+export function devServerCalDavRoots(
+  environment: ServerApiIndex,
+): Pick<CalDavSettingsFields, 'icloudBaseUrl' | 'yahooBaseUrl'> | null {
+  if (!loopbackCalDavAllowed || environment !== 2) return null;
+  const origin = import.meta.env.VITE_TOVALEN_DEBUG_ORIGIN ?? DEFAULT_DEVSERVER_ORIGIN;
+  return { icloudBaseUrl: `${origin}/__caldav/icloud/`, yahooBaseUrl: `${origin}/__caldav/yahoo/` };
+}

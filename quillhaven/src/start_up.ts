@@ -20,6 +20,7 @@ import {
   appVersion,
   buildHosts,
   defaultEnvironmentIndex,
+  devServerCalDavRoots,
   loopbackCalDavAllowed,
 } from './build_settings.ts';
 import { ConfettiImageCache, STARS_ASSET } from './common_ui/effects/confetti_image_cache.ts';
@@ -160,6 +161,8 @@ export async function initSystemSettings(): Promise<void> {
   // The guide flags and the rating counter load alongside; screens never wait for them.
   void getGuideData().catch(logFailure('getGuideData'));
   void setAppScoreData().catch(logFailure('setAppScoreData'));
+  const calDavRoots = devServerCalDavRoots(ServerEnv.index);
+  if (calDavRoots !== null) CalDavSettings.configure(calDavRoots);
   const baseUrl = CoreConfig.i.apiUrls[ServerEnv.index];
   AppLogger.log(`使用API地址: ${baseUrl}`);
   DioInstance.instance.initDio(baseUrl);

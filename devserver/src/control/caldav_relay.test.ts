@@ -5,6 +5,10 @@ import {
   startRadicale,
   type RadicaleServer,
 } from '@tovalen/core/test_support/radicale';
+import { FetchPlainHttp } from '@tovalen/core/platform/fetch_plain_http';
+import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
+import { CalDavClient, YahooCalDavClient } from '@tovalen/core/service/calendar/caldav_discovery';
+import { CalDavSettings } from '@tovalen/core/service/calendar/caldav_settings';
 import type { DevServerHandle } from '../server.ts';
 import { DevClient, startTestServer } from '../test_support/dev_client.ts';
 
@@ -191,4 +195,77 @@ describe('a two-way calendar linked to the relay', () => {
       });
     },
   );
+});
+
+describe("CalDAV relay in the providers' shapes", () => {
+  const shapes = [
+    [
+      'icloud',
+      (email: string, password: string) =>
+        new CalDavClient(email, password, `${server.url}/__caldav/icloud/`),
+    ],
+    [
+      'yahoo',
+      (email: string, password: string) =>
+        new YahooCalDavClient(email, password, `${server.url}/__caldav/yahoo/`),
+    ],
+  ] as const;
+
+  beforeAll(async () => {
+    expect((await control({ target: radicale.origin })).status).toBe(200);
+    installNodePlatform({ plainHttp: new FetchPlainHttp() });
+    CalDavSettings.configure({ allowLoopbackHttp: true });
+    // A second calendar with its own name, and a task list the choice must not offer.
+    await radicale.request(
+      'MKCALENDAR',
+      `${radicale.origin}/${RADICALE_USER}/swim/`,
+      '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Swim club</d:displayname></d:prop></d:set></c:mkcalendar>',
+      { 'Content-Type': 'application/xml' },
+    );
+    await radicale.request(
+      'MKCALENDAR',
+      `${radicale.origin}/${RADICALE_USER}/chores/`,
+      '<?xml version="1.0"?><c:mkcalendar xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav"><d:set><d:prop><d:displayname>Chores</d:displayname><c:supported-calendar-component-set><c:comp name="VTODO"/></c:supported-calendar-component-set></d:prop></d:set></c:mkcalendar>',
+      { 'Content-Type': 'application/xml' },
+    );
+  });
+
+  it.each(shapes)('%s: discovery and listing run through the relay', async (name, make) => {
+    const client = make(RADICALE_USER, RADICALE_PASSWORD);
+    expect(await client.init()).toBe(true);
+    const home = `${server.url}/__caldav/${name}/${RADICALE_USER}/`;
+    expect(client.calendarHomeUrl).toBe(home);
+    const calendars = await client.listCalendars();
+    expect(calendars.map((c) => c.href).sort()).toEqual([`${home}family/`, `${home}swim/`]);
+    expect(calendars.find((c) => c.href.endsWith('swim/'))?.displayName).toBe('Swim club');
+  });
+
+  it.each(shapes)('%s: hrefs of later requests point back through the relay', async (name) => {
+    await radicale.request(
+      'PUT',
+      `${radicale.origin}${collection}shape-${name}.ics`,
+      ics(`shape-${name}`, 'Relay shape'),
+    );
+    const report = await fetch(`${server.url}/__caldav/${name}${collection}`, {
+      method: 'REPORT',
+      headers: { Authorization: auth, 'Content-Type': 'application/xml', Depth: '1' },
+      body:
+        '<?xml version="1.0"?><c:calendar-query xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">' +
+        '<d:prop><d:getetag/></d:prop>' +
+        '<c:filter><c:comp-filter name="VCALENDAR"><c:comp-filter name="VEVENT"/></c:comp-filter></c:filter>' +
+        '</c:calendar-query>',
+    });
+    expect(report.status).toBe(207);
+    expect(await report.text()).toContain(
+      `<href>/__caldav/${name}${collection}shape-${name}.ics</href>`,
+    );
+  });
+
+  it('iCloud: a wrong app password fails discovery with the refusal', async () => {
+    await expect(shapes[0][1](RADICALE_USER, 'wrong-password').init()).rejects.toThrow('未授权');
+  });
+
+  it('Yahoo: a wrong app password finds no principal', async () => {
+    expect(await shapes[1][1](RADICALE_USER, 'wrong-password').init()).toBe(false);
+  });
 });

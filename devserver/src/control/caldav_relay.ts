@@ -1,4 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  iCloudDiscoveryReply,
+  isICloudDiscovery,
+  relayShapeOf,
+  shapeTargetPath,
+} from './caldav_relay_shapes.ts';
 
 // A loopback relay in front of a CalDAV server, so the browser journey can reach one: the
 // browser may not call a server of another origin, and CalDAV needs its own methods and
@@ -67,37 +73,74 @@ export class CalDavRelay {
       res.end('no CalDAV server behind the relay');
       return;
     }
-    const rest = pathAndQuery.slice(CALDAV_RELAY_PREFIX.length) || '/';
-    // The server writes its hrefs below the relay's prefix, so the app's follow-up requests
-    // come back through it.
-    const outgoing: Record<string, string> = { 'x-script-name': CALDAV_RELAY_PREFIX };
+    const method = (req.method ?? 'GET').toUpperCase();
+    const shape = relayShapeOf(CALDAV_RELAY_PREFIX, pathAndQuery.split('?')[0] ?? '');
+    const rest = shape
+      ? shapeTargetPath(shape, pathAndQuery)
+      : pathAndQuery.slice(CALDAV_RELAY_PREFIX.length) || '/';
+    // The server writes its hrefs below the relay's prefix (the shape's own, when one is
+    // asked for), so the app's follow-up requests come back through it.
+    const outgoing: Record<string, string> = {
+      'x-script-name': shape?.prefix ?? CALDAV_RELAY_PREFIX,
+    };
     for (const name of FORWARDED) {
       const value = req.headers[name];
       if (typeof value === 'string') outgoing[name] = value;
     }
-    let reply: Response;
+    const target = this.target;
+    const linkBack = shape?.prefix ?? CALDAV_RELAY_PREFIX;
     try {
-      reply = await fetch(new URL(rest, this.target), {
-        method: (req.method ?? 'GET').toUpperCase(),
+      if (shape && isICloudDiscovery(shape, rest, method)) {
+        const reply = await iCloudDiscoveryReply(
+          shape,
+          async (path, depth, xml) => {
+            const answer = await fetch(new URL(path, target), {
+              method: 'PROPFIND',
+              headers: { ...outgoing, depth, 'content-type': 'application/xml; charset=utf-8' },
+              body: xml,
+            });
+            return {
+              status: answer.status,
+              body: await answer.text(),
+              headers: Object.fromEntries(answer.headers),
+            };
+          },
+          `http://${req.headers.host ?? '127.0.0.1'}`,
+        );
+        this.answer(res, headers, reply.status, Buffer.from(reply.body), reply.headers, linkBack);
+        return;
+      }
+      const reply = await fetch(new URL(rest, target), {
+        method,
         headers: outgoing,
         body: body.length > 0 ? new Uint8Array(body) : undefined,
         redirect: 'manual',
       });
+      const answer = Buffer.from(await reply.arrayBuffer());
+      this.answer(res, headers, reply.status, answer, Object.fromEntries(reply.headers), linkBack);
     } catch (error) {
       res.writeHead(502, { ...headers, 'Content-Type': 'text/plain' });
       res.end(`CalDAV server unreachable: ${String(error)}`);
-      return;
     }
-    const answer = Buffer.from(await reply.arrayBuffer());
+  }
+
+  private answer(
+    res: ServerResponse,
+    headers: Record<string, string>,
+    status: number,
+    answer: Buffer,
+    replyHeaders: Record<string, string>,
+    linkBack: string,
+  ): void {
     const back: Record<string, string> = { ...headers, 'Content-Length': String(answer.length) };
     for (const name of RETURNED) {
-      const value = reply.headers.get(name);
-      if (value === null) continue;
+      const value = replyHeaders[name];
+      if (value === undefined) continue;
       // Links the server hands out point back through the relay.
       back[name] =
-        name === 'location' ? value.replace(this.target.origin, CALDAV_RELAY_PREFIX) : value;
+        name === 'location' && this.target ? value.replace(this.target.origin, linkBack) : value;
     }
-    res.writeHead(reply.status, back);
+    res.writeHead(status, back);
     res.end(answer);
   }
 }

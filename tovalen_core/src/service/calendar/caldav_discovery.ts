@@ -178,7 +178,8 @@ export class CalDavClient extends DiscoveryClientBase {
   protected readonly logBodies = true;
 
   constructor(email: string, password: string, root = CalDavSettings.get().icloudBaseUrl) {
-    super(email, password, new URL('/', root).href);
+    // The provider's root is "/"; a stand-in in front of a test server may sit under a path.
+    super(email, password, ensureTrailingSlash(new URL(root).href));
   }
 
   /** Finds principal and home; true when both are known. */
