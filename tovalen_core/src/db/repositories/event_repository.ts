@@ -4,11 +4,14 @@ import {
   type SqliteDatabase,
   type SqliteExecutor,
   type SqlRow,
+  type SqlStatement,
+  type SqlValue,
 } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
 import { chunkIds, deleteByIds, placeholders, readRows } from '../db_utils.ts';
 import { EVENT_FIELDS, EventModel } from '../models/event_model.ts';
+import { flagToInt } from '../models/row_reader.ts';
 
 /** A window bound: a zoned time (its own zone gives the date) or an instant (read in UTC). */
 export type WindowBound = Temporal.ZonedDateTime | Temporal.Instant;
@@ -58,22 +61,141 @@ function quoted(value: string | number | boolean | null | undefined): string {
   return value.includes("'") ? `'${value.replaceAll("'", "''")}'` : `'${value}'`;
 }
 
-/** The event as the one text the stored-content query gives for its row (flags as 0 and 1). */
+// Field and row separators of the stored-content texts. Every quoted value delimits itself, so a
+// row's text stands for its values whatever they hold; a value holding a separator only makes
+// the split below fail its count, and that row or query takes the slower, exact way.
+const FIELD_SEP = '\x1f';
+const ROW_SEP = '\x1e';
+
+// A refresh hands over most records unchanged from the last one: their texts are kept.
+const contents = new WeakMap<EventModel, string>();
+
+/** The event as the one text the stored-content queries give for its row (flags as 0 and 1). */
 function contentOf(event: EventModel): string {
-  // Most rows of a refresh are unchanged: no row object is built just to compare them.
-  let text = '';
-  for (let i = 0; i < EVENT_FIELDS.length; i++) {
-    const column = EVENT_FIELDS[i];
-    if (column === undefined) continue;
-    if (i > 0) text += ',';
-    text += quoted(event[column]);
-  }
+  let text = contents.get(event);
+  if (text !== undefined) return text;
+  text = quoted(event[EVENT_FIELDS[0]]);
+  for (let i = 1; i < EVENT_FIELDS.length; i++) text += FIELD_SEP + quoted(event[EVENT_FIELDS[i]!]);
+  contents.set(event, text);
   return text;
 }
 
-const STORED_CONTENT_SQL =
-  `SELECT familyEventId, ${EVENT_FIELDS.map((column) => `quote(${quoteIdentifier(column)})`).join(" || ',' || ")} AS content ` +
-  `FROM ${quoteIdentifier(Tables.events)} WHERE familyId = ? AND calendarId = ?`;
+/** The event's values in column order, flags as 0 and 1. */
+function rowValues(event: EventModel): SqlValue[] {
+  const values: SqlValue[] = [];
+  for (const column of EVENT_FIELDS) {
+    const value = event[column];
+    values.push(typeof value === 'boolean' ? flagToInt(value) : value);
+  }
+  return values;
+}
+
+const EVENTS = quoteIdentifier(Tables.events);
+const CONTENT_SQL = EVENT_FIELDS.map((column) => `quote(${quoteIdentifier(column)})`).join(
+  ' || char(31) || ',
+);
+const REPLACE_ROW_SQL = `INSERT OR REPLACE INTO ${EVENTS} (${EVENT_FIELDS.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(EVENT_FIELDS.length)})`;
+const CALENDAR_ROWS = 'familyId = ? AND calendarId = ?';
+const STORED_SPAN_SQL = `SELECT min(rowid) AS lo, max(rowid) AS hi FROM ${EVENTS} WHERE ${CALENDAR_ROWS}`;
+// Rows come in rowid ranges, each range as one text: a few values cross a worker or a bridge
+// instead of one per row, and no value grows past what a platform's cursor holds.
+const STORED_RANGE = 512;
+const STORED_RANGE_SQL = `SELECT count(*) AS n, group_concat(${CONTENT_SQL}, char(30)) AS content FROM ${EVENTS} WHERE rowid >= ? AND rowid < ? AND ${CALENDAR_ROWS}`;
+const STORED_ROWS_SQL = `SELECT familyEventId, ${CONTENT_SQL} AS content FROM ${EVENTS} WHERE ${CALENDAR_ROWS}`;
+
+/** The key of a row's text: its first value, unquoted; undefined when it is no quoted text. */
+function keyOfContent(content: string): string | undefined {
+  if (content.charCodeAt(0) !== 39) return undefined;
+  let text = '';
+  let from = 1;
+  for (;;) {
+    const at = content.indexOf("'", from);
+    if (at < 0) return undefined;
+    text += content.slice(from, at);
+    if (content.charCodeAt(at + 1) !== 39)
+      return content.startsWith(FIELD_SEP, at + 1) ? text : undefined;
+    text += "'";
+    from = at + 2;
+  }
+}
+
+/** Reads the row texts of rowids lo to hi into `stored`; false when one cannot be split. */
+async function readRanges(
+  txn: SqliteExecutor,
+  calendar: readonly [string, string],
+  lo: number,
+  hi: number,
+  stored: Map<string, string>,
+): Promise<boolean> {
+  for (let from = lo; from <= hi; from += STORED_RANGE) {
+    const [range] = await txn.rawQuery(STORED_RANGE_SQL, [from, from + STORED_RANGE, ...calendar]);
+    const count = Number(range?.['n'] ?? 0);
+    if (count === 0) continue;
+    const rows = String(range?.['content'] ?? '').split(ROW_SEP);
+    if (rows.length !== count) return false;
+    for (const content of rows) {
+      const key = keyOfContent(content);
+      if (key === undefined) return false;
+      stored.set(key, content);
+    }
+  }
+  return true;
+}
+
+/** Each stored row of the calendar as its content text, by key. */
+async function storedContents(
+  txn: SqliteExecutor,
+  familyId: string,
+  calendarId: string,
+): Promise<Map<string, string>> {
+  const stored = new Map<string, string>();
+  const [span] = await txn.rawQuery(STORED_SPAN_SQL, [familyId, calendarId]);
+  const lo = Number(span?.['lo']);
+  const hi = Number(span?.['hi']);
+  if (span?.['lo'] === null || !Number.isSafeInteger(lo) || !Number.isSafeInteger(hi))
+    return stored;
+  if (await readRanges(txn, [familyId, calendarId], lo, hi, stored)) return stored;
+  // A value holds a row separator, or a key is no text: one row at a time.
+  stored.clear();
+  for (const row of await txn.rawQuery(STORED_ROWS_SQL, [familyId, calendarId]))
+    stored.set(String(row['familyEventId']), String(row['content']));
+  return stored;
+}
+
+/** Columns whose values differ between two row texts; null when a value holds a separator. */
+function changedColumns(stored: string, next: string): number[] | null {
+  const before = stored.split(FIELD_SEP);
+  const after = next.split(FIELD_SEP);
+  if (before.length !== EVENT_FIELDS.length || after.length !== EVENT_FIELDS.length) return null;
+  const changed: number[] = [];
+  for (let i = 0; i < after.length; i++) if (before[i] !== after[i]) changed.push(i);
+  return changed;
+}
+
+// Past this many changed columns the whole row is written again.
+const MAX_UPDATED_COLUMNS = EVENT_FIELDS.length >> 1;
+const updateTexts = new Map<string, string>();
+
+/** An UPDATE of the row's changed columns only, or null when the whole row is written. */
+function updateOf(event: EventModel, stored: string, next: string): SqlStatement | null {
+  const changed = changedColumns(stored, next);
+  if (changed === null || changed.length === 0 || changed.length > MAX_UPDATED_COLUMNS) return null;
+  const shape = changed.join(',');
+  let sql = updateTexts.get(shape);
+  if (sql === undefined) {
+    const set = changed.map((i) => `${quoteIdentifier(EVENT_FIELDS[i]!)} = ?`).join(', ');
+    sql = `UPDATE ${EVENTS} SET ${set} WHERE familyEventId = ?`;
+    // Shapes are subsets of the columns; a refresh meets a handful of them.
+    if (updateTexts.size < 1024) updateTexts.set(shape, sql);
+  }
+  const args: SqlValue[] = [];
+  for (const i of changed) {
+    const value = event[EVENT_FIELDS[i]!];
+    args.push(typeof value === 'boolean' ? flagToInt(value) : value);
+  }
+  args.push(event.familyEventId);
+  return { sql, args };
+}
 
 function read(rows: SqlRow[]): EventModel[] {
   return readRows(rows, (row) => EventModel.fromMap(row), 'EventModel');
@@ -281,9 +403,7 @@ export class EventRepository {
     return db.transaction(async (txn) => {
       // Each stored row as one text SQLite writes itself, so a large calendar is compared
       // without building an object of every column for every row.
-      const stored = new Map<string, string>();
-      for (const row of await txn.rawQuery(STORED_CONTENT_SQL, [familyId, calendarId]))
-        stored.set(String(row['familyEventId']), String(row['content']));
+      const stored = await storedContents(txn, familyId, calendarId);
       // The last of two records with one key wins, as inserting them in order would.
       const next = new Map<string, EventModel>();
       for (const event of events) next.set(event.familyEventId, event);
@@ -291,8 +411,13 @@ export class EventRepository {
       const writes = txn.batch();
       let written = 0;
       for (const [key, event] of next) {
-        if (stored.get(key) === contentOf(event)) continue;
-        writes.insert(Tables.events, event.toMap(), { conflictAlgorithm: 'replace' });
+        const content = contentOf(event);
+        const before = stored.get(key);
+        if (before === content) continue;
+        // A changed row is updated in place in the columns that changed.
+        const update = before === undefined ? null : updateOf(event, before, content);
+        if (update !== null) writes.execute(update.sql, update.args);
+        else writes.execute(REPLACE_ROW_SQL, rowValues(event));
         written++;
       }
       const gone = [...stored.keys()].filter((key) => !next.has(key));

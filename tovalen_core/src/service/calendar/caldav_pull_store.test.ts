@@ -41,11 +41,36 @@ function event(id: string, title: string, masterEventId = ''): EventModel {
   });
 }
 
-/** eventId → SQLite rowid: a row written again gets a new one. */
-async function rowIds(): Promise<Record<string, number>> {
+/**
+ * Logs every write to the events table from now on; `written()` gives the eventIds each write
+ * touched, in order, so a row rewritten with the same values shows as well as a changed one.
+ */
+async function logWrites(): Promise<{ written(): Promise<string[]> }> {
   const db = await AppDatabase._instance.database;
-  const found = await db.rawQuery('SELECT rowid AS r, eventId FROM events ORDER BY eventId');
-  return Object.fromEntries(found.map((row) => [String(row['eventId']), Number(row['r'])]));
+  await db.execute('CREATE TEMP TABLE event_writes (eventId TEXT)');
+  for (const [kind, row] of [
+    ['INSERT', 'NEW'],
+    ['UPDATE', 'NEW'],
+    ['DELETE', 'OLD'],
+  ] as const)
+    await db.execute(
+      `CREATE TEMP TRIGGER event_${kind.toLowerCase()} AFTER ${kind} ON main.events BEGIN INSERT INTO event_writes VALUES (${row}.eventId); END`,
+    );
+  return {
+    async written() {
+      const found = await db.rawQuery('SELECT eventId FROM event_writes ORDER BY rowid');
+      await db.execute('DELETE FROM event_writes');
+      return found.map((row) => String(row['eventId']));
+    },
+  };
+}
+
+/** Makes SQLite itself refuse to store the event `id`, as a full disk would. */
+async function refuseToStore(id: string): Promise<void> {
+  const db = await AppDatabase._instance.database;
+  await db.execute(
+    `CREATE TEMP TRIGGER refuse_${id} BEFORE INSERT ON main.events WHEN NEW.eventId = '${id}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
 }
 
 describe('storing a full pull', () => {
@@ -59,20 +84,18 @@ describe('storing a full pull', () => {
       event('d_1', 'D moved', 'd'),
     ];
     await storeFullPull(calendar('tok-1'), first, new Set());
-    const before = await rowIds();
+    const log = await logWrites();
 
     // d's resource was listed but could not be read: its rows stay as they are.
     const second = [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')];
     expect(await storeFullPull(calendar('tok-2'), second, new Set(['d']))).toBe(2);
     expect(await rows()).toEqual(['a|A', 'b_1|B moved again', 'b|B', 'd_1|D moved', 'd|D']);
-    const after = await rowIds();
-    for (const id of ['a', 'b', 'd', 'd_1']) expect(after[id]).toBe(before[id]);
-    expect(after['b_1']).not.toBe(before['b_1']);
+    expect((await log.written()).sort()).toEqual(['b_1', 'c']);
     expect((await storedCalendar()).syncToken).toBe('tok-2');
 
     // The same pull again writes nothing.
     expect(await storeFullPull(calendar('tok-2'), second, new Set(['d']))).toBe(0);
-    expect(await rowIds()).toEqual(after);
+    expect(await log.written()).toEqual([]);
   });
 
   it.each([
@@ -86,15 +109,10 @@ describe('storing a full pull', () => {
     },
   ])('changes rows and token together or not at all ($name)', async ({ store }) => {
     await storeFullPull(calendar('tok-0'), [event('a', 'A'), event('b', 'B')], new Set());
-    const failing = event('z', 'Z');
-    Object.defineProperty(failing, 'toMap', {
-      value: () => {
-        throw new Error('disk full');
-      },
-    });
-    await expect(store([event('b', 'B changed'), event('y', 'Y'), failing])).rejects.toThrow(
-      'disk full',
-    );
+    await refuseToStore('z');
+    await expect(
+      store([event('b', 'B changed'), event('y', 'Y'), event('z', 'Z')]),
+    ).rejects.toThrow('disk full');
     expect(await rows()).toEqual(['a|A', 'b|B']);
     expect((await storedCalendar()).syncToken).toBe('tok-0');
   });

@@ -134,7 +134,7 @@ describe('feed sync', () => {
     const inside = statements.slice(begin + 1, commit);
     const writes = statements.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql));
     // b and d written, c removed, the digest stored: all between one BEGIN and its COMMIT.
-    expect(writes.filter((sql) => sql.startsWith('INSERT'))).toHaveLength(2);
+    expect(writes.filter((sql) => /^(INSERT|UPDATE "events")/.test(sql))).toHaveLength(2);
     expect(writes.filter((sql) => sql.startsWith('DELETE'))).toHaveLength(1);
     expect(writes.filter((sql) => /^UPDATE "calendars"/.test(sql))).toHaveLength(1);
     expect(inside).toEqual(expect.arrayContaining(writes));
@@ -149,7 +149,7 @@ describe('feed sync', () => {
       ).replace('PRODID:-//Feed//EN', 'PRODID:-//Feed 2//EN'),
     };
     const again = await recorder.statementsOf(run);
-    expect(again.filter((sql) => /^(INSERT|DELETE)/.test(sql))).toEqual([]);
+    expect(again.filter((sql) => /^(INSERT|DELETE|UPDATE "events")/.test(sql))).toEqual([]);
     expect(again.filter((sql) => /^UPDATE "calendars"/.test(sql))).toHaveLength(1);
     expect(heard).toBe(2);
     const before = recorder.statements.length;
