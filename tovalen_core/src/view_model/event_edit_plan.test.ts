@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventModel } from '../db/models/event_model.ts';
 import { Temporal } from '../utils/local_zone.ts';
 import {
+  planEditAll,
   planEditThisAndFollowing,
   planEditThisEvent,
   runEditPlan,
@@ -95,5 +96,57 @@ describe.each(ZONES)('editing a weekly series from a later occurrence in %s', (z
       Temporal.Instant.from(added.event.originalStartTime).equals(occurrence.toInstant()),
     ).toBe(true);
     expect(added.event.masterEventId).toBe('uid-1');
+  });
+
+  it('this event in a calendar the server links: only the override is sent, the series is left alone', () => {
+    const steps = planEditThisEvent(input, { linkedCalendar: true });
+    expect(steps.map((st) => st.write.kind)).toEqual(['add']);
+    const [add] = steps.map((st) => st.write);
+    expect(add?.kind === 'add' && add.event.masterEventId).toBe('uid-1');
+  });
+
+  it('all events from a later occurrence keeps the first day and takes the new time of day', () => {
+    // Moved from 09:00 to 11:30 on an occurrence after the clock change, an hour and a half long.
+    const moved = local('2026-04-06T11:30');
+    const edited = series.copyWith({
+      startTime: utc(moved),
+      endTime: utc(moved.add({ minutes: 90 })),
+    });
+    const [step] = planEditAll({ ...input, edited }, { keepFirstDayIn: zone });
+    if (step?.write.kind !== 'update') throw new Error();
+    expect(step.write.event.startTime).toBe(utc(local('2026-03-02T11:30')));
+    expect(step.write.event.endTime).toBe(utc(local('2026-03-02T13:00')));
+    expect(planEditAll({ ...input, edited })[0]!.write).toMatchObject({
+      event: { startTime: utc(moved) },
+    });
+  });
+});
+
+describe('all events of an all-day series from a later occurrence', () => {
+  const series = new EventModel({
+    id: 's1',
+    eventId: 'uid-1',
+    familyId: 'f1',
+    title: 'Camp',
+    allDay: true,
+    startTime: '20261005',
+    endTime: '20261007',
+    rrule: 'RRULE:FREQ=MONTHLY',
+    source: 'tovalen',
+  });
+
+  it('keeps the first date and the length in days', () => {
+    const edited = series.copyWith({ startTime: '20261205', endTime: '20261208' });
+    const [step] = planEditAll(
+      {
+        row: series,
+        master: null,
+        edited,
+        occurrenceStart: Temporal.PlainDate.from('2026-12-05').toZonedDateTime('UTC'),
+        overrides: [],
+      },
+      { keepFirstDayIn: 'America/New_York' },
+    );
+    expect(step?.write).toMatchObject({ event: { startTime: '20261005', endTime: '20261008' } });
   });
 });

@@ -3,10 +3,6 @@ import { v7 as uuidv7 } from 'uuid';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import { getFamilyMemberListExcludeDevice, getWeekStartIndex } from '@tovalen/core/global_info';
-import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_calendar_service';
-import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
-import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
-import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
@@ -14,6 +10,7 @@ import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { AddEventsPageProps } from '../../../../route/routes.ts';
+import { calDavClientFor, syncCalDav, type CalDavProvider } from './caldav_channel.ts';
 import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
 import { EventEditorScaffold, type EventFormState } from './event_form_fields.tsx';
 import { initialState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
@@ -23,22 +20,14 @@ import { useEventFormSources } from './use_event_form_sources.ts';
 async function addOverCalDav(
   calendar: CalendarModel,
   record: EventModel,
-  provider: 'icloud' | 'yahoo',
+  provider: CalDavProvider,
 ): Promise<boolean> {
   void Loading.showLoading();
   try {
     const id = uuidv7();
     const event = record.copyWith({ familyEventId: `${calendar.familyId}_${id}`, id, eventId: id });
-    const service =
-      provider === 'icloud'
-        ? ICloudCalendarService.fromCalendar(calendar, 60_000)
-        : YahooCalendarService.fromCalendar(calendar, 30_000);
-    const written = await service.addEvent(event);
-    if (written) {
-      await (provider === 'icloud'
-        ? SyncICloudCalendarService.instance.syncICloudCalendarEvent(calendar.familyId)
-        : SyncYahooCalendarService.instance.syncYahooCalendarEvent(calendar.familyId));
-    }
+    const written = await calDavClientFor(calendar, provider).addEvent(event);
+    if (written) await syncCalDav(provider, calendar.familyId);
     return written;
   } catch (error) {
     // A client that cannot even be set up is a failed add, not a silent one.

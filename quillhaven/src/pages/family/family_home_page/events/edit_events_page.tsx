@@ -4,23 +4,9 @@ import {
   getWeekStartIndex,
   GlobalInfo,
 } from '@tovalen/core/global_info';
-import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_calendar_service';
-import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
-import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
-import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
-import { compareRRule } from '@tovalen/core/utils/build_rrule';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
-import {
-  planEditAll,
-  planEditThisAndFollowing,
-  planEditThisEvent,
-  runEditPlan,
-  type EditStep,
-  type EditWrite,
-} from '@tovalen/core/view_model/event_edit_plan';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
@@ -34,28 +20,10 @@ import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { EditEventsPageProps } from '../../../../route/routes.ts';
 import { loadedState, recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
-import { canSaveEvent, eventTarget, inviteesForSave } from './event_form.ts';
+import { canSaveEvent, editChoiceCodes, inviteesForSave } from './event_form.ts';
 import { EventEditorScaffold, type EventFormState } from './event_form_fields.tsx';
+import { runEventEdit, type EditChoice } from './event_edit_runner.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
-
-/** The server writes of a plan. */
-function serverWriter(familyId: string) {
-  const vm = new CalendarViewModel();
-  return (w: EditWrite): Promise<boolean> => {
-    switch (w.kind) {
-      case 'add':
-        return vm.addEvent(w.event);
-      case 'update':
-        return vm.updateEvent(w.event);
-      case 'delete':
-        return vm.deleteEvent(w.id, familyId);
-      case 'deleteList':
-        return vm.deleteEventList(familyId, w.ids);
-      case 'addList':
-        return vm.addEvents(w.events);
-    }
-  };
-}
 
 /** Edits a stored event: one occurrence, this and the following ones, or the whole series. */
 export function EditEventsPage(props: EditEventsPageProps) {
@@ -64,15 +32,19 @@ export function EditEventsPage(props: EditEventsPageProps) {
   const [members] = useState(getFamilyMemberListExcludeDevice);
   const [weekStart] = useState(getWeekStartIndex);
   const [familyId] = useState(() => GlobalInfo.info.familyInfo?.familyId ?? '');
-  const [state, setState] = useState(() =>
+  // The repeat settings as loaded decide, with the form's, which edits a save offers.
+  const [loaded] = useState(() =>
     loadedState(
       props,
       members.map((m) => m.id),
     ),
   );
+  const [state, setState] = useState(loaded);
   const update = (change: Partial<EventFormState>) => setState((s) => ({ ...s, ...change }));
   const selectedCalendar = sources.calendars.find((c) => c.id === state.selectedCalendarId) ?? null;
-  const enabled = canSaveEvent(state.title, state.participants.length);
+  // Until the calendars are read, a two-way calendar's event could be sent to the server.
+  const enabled =
+    canSaveEvent(state.title, state.participants.length) && sources.status === 'ready';
   const { event, masterEvent, seriesRule } = props;
 
   const save = async () => {
@@ -112,58 +84,51 @@ export function EditEventsPage(props: EditEventsPageProps) {
       occurrenceStart: props.startTime,
       overrides,
     };
-    const target = eventTarget(selectedCalendar);
-    let plan: EditStep[];
+    let choice: EditChoice;
+    let keepFirstDay = false;
     if (seriesRule === '') {
-      plan = [{ name: 'update event', write: { kind: 'update', event: edited } }];
-    } else if (!state.repeats || target !== 'server') {
-      // Over CalDAV the whole resource is rewritten.
-      plan = planEditAll(input);
+      choice = 'plain';
+    } else if (!state.repeats) {
+      // A series becoming a single event: the whole series, from the form's start.
+      choice = 'all';
     } else {
-      const options = [
-        ...(compareRRule(record.rrule, seriesRule, event.allDay) ? [EventOption.thisEvent] : []),
-        EventOption.thisAndFuture,
-        ...(state.start
-          .toPlainDate()
-          .equals(props.startTime.withTimeZone(LocalZone.id).toPlainDate())
-          ? [EventOption.all]
-          : []),
-        EventOption.cancel,
-      ];
-      const choice = await showEventOptionSelector(options);
-      if (choice === undefined || choice === EventOption.cancel) return;
+      const picked = await showEventOptionSelector(
+        editChoiceCodes({
+          rule: record.rrule,
+          seriesRule,
+          allDay: event.allDay,
+          loaded,
+          current: state,
+          startOnOccurrenceDay: state.start
+            .toPlainDate()
+            .equals(props.startTime.withTimeZone(LocalZone.id).toPlainDate()),
+        }),
+      );
+      if (picked === undefined || picked === EventOption.cancel) return;
       const message =
-        choice === EventOption.thisEvent
+        picked === EventOption.thisEvent
           ? l10n.thisEvent
-          : choice === EventOption.thisAndFuture
+          : picked === EventOption.thisAndFuture
             ? l10n.thisAndFutureEvents
             : l10n.allEvents;
       if (!(await showConfirmDialog(UiColors.brandBlue, l10n.save, message))) return;
-      plan =
-        choice === EventOption.thisEvent
-          ? planEditThisEvent(input)
-          : choice === EventOption.thisAndFuture
-            ? planEditThisAndFollowing(input)
-            : planEditAll(input);
+      choice =
+        picked === EventOption.thisEvent
+          ? 'this'
+          : picked === EventOption.thisAndFuture
+            ? 'following'
+            : 'all';
+      // Chosen on a later occurrence, all events keep the series' first day.
+      keepFirstDay = choice === 'all';
     }
     void Loading.showLoading();
     let ok: boolean;
     try {
-      if (target === 'server' || selectedCalendar === null) {
-        ok = await runEditPlan(plan, serverWriter(familyId));
-      } else {
-        const client =
-          target === 'icloud'
-            ? ICloudCalendarService.fromCalendar(selectedCalendar, 60_000)
-            : YahooCalendarService.fromCalendar(selectedCalendar, 30_000);
-        const whole = plan[0]?.write;
-        ok = whole?.kind === 'update' && (await client.updateEvent(whole.event));
-        if (ok) {
-          await (target === 'icloud'
-            ? SyncICloudCalendarService.instance.syncICloudCalendarEvent(selectedCalendar.familyId)
-            : SyncYahooCalendarService.instance.syncYahooCalendarEvent(selectedCalendar.familyId));
-        }
-      }
+      ok = await runEventEdit(choice, input, {
+        calendar: selectedCalendar,
+        familyId,
+        ...(keepFirstDay ? { keepFirstDayIn: LocalZone.id } : {}),
+      });
     } catch (error) {
       AppLogger.log(`edit event failed: ${String(error)}`);
       ok = false;

@@ -1,12 +1,10 @@
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
-import { ICloudCalendarService } from '@tovalen/core/service/calendar/icloud_calendar_service';
-import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
-import { SyncYahooCalendarService } from '@tovalen/core/service/calendar/sync_yahoo_calendar_service';
-import { YahooCalendarService } from '@tovalen/core/service/calendar/yahoo_calendar_service';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import type { DeleteStep } from '@tovalen/core/view_model/event_delete_plan';
+import { calDavClientFor, syncCalDav } from './caldav_channel.ts';
+import { eventTarget } from './event_form.ts';
 
 /**
  * Runs a delete plan in order. The result is true only when every write was accepted, so a
@@ -20,12 +18,9 @@ export async function runDeletePlan(
 ): Promise<boolean> {
   const vm = new CalendarViewModel();
   const repo = new EventRepository();
+  const target = eventTarget(calendar);
   const caldav =
-    calendar?.provider === 'icloud'
-      ? ICloudCalendarService.fromCalendar(calendar, 60_000)
-      : calendar?.provider === 'yahoo'
-        ? YahooCalendarService.fromCalendar(calendar, 30_000)
-        : null;
+    target === 'server' || calendar === null ? null : calDavClientFor(calendar, target);
   const removedLocally: DeleteStep[] = [];
   let wroteCalDav = false;
   try {
@@ -81,10 +76,6 @@ export async function runDeletePlan(
       if (s.kind === 'localDeleteOverride') await repo.insertEvent(s.event);
     return false;
   } finally {
-    if (wroteCalDav && calendar) {
-      await (calendar.provider === 'icloud'
-        ? SyncICloudCalendarService.instance.syncICloudCalendarEvent(calendar.familyId)
-        : SyncYahooCalendarService.instance.syncYahooCalendarEvent(calendar.familyId));
-    }
+    if (wroteCalDav && calendar && target !== 'server') await syncCalDav(target, calendar.familyId);
   }
 }

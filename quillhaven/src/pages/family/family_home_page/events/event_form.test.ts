@@ -6,6 +6,7 @@ import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { ReminderFrequency } from '../../../../common_ui/pickers/reminder_frequency.ts';
 import {
   buildEventRecord,
+  editChoiceCodes,
   eventTarget,
   inviteesForSave,
   keepStartWeekday,
@@ -210,5 +211,55 @@ describe('invitees and targets', () => {
   });
   it('no calendar goes to the server', () => {
     expect(eventTarget(null)).toBe('server');
+  });
+});
+
+describe('the choices a save of a recurring event offers', () => {
+  const weekly = { repeatUnit: RepeatUnit.week, repeatInterval: 1, repeatsUntil: null };
+  const monthly = { repeatUnit: RepeatUnit.month, repeatInterval: 1, repeatsUntil: null };
+  const mondays = 'RRULE:FREQ=WEEKLY;BYDAY=MO;WKST=SU';
+  const ninths = 'RRULE:FREQ=MONTHLY;BYMONTHDAY=9';
+  it.each([
+    ['rule and day unchanged', mondays, mondays, weekly, weekly, true, [0, 1, 2, 3]],
+    [
+      'a changed rule drops this event',
+      mondays,
+      'RRULE:FREQ=DAILY',
+      weekly,
+      weekly,
+      true,
+      [1, 2, 3],
+    ],
+    [
+      'a start moved to another day drops all events',
+      mondays,
+      mondays,
+      weekly,
+      weekly,
+      false,
+      [0, 1, 3],
+    ],
+    [
+      'a monthly rule whose day part differs but unit, interval and end stand',
+      ninths,
+      'RRULE:FREQ=MONTHLY;BYDAY=2SA',
+      monthly,
+      monthly,
+      true,
+      [0, 1, 2, 3],
+    ],
+    [
+      'a monthly rule with another interval',
+      ninths,
+      'RRULE:FREQ=MONTHLY;INTERVAL=2;BYMONTHDAY=9',
+      monthly,
+      { ...monthly, repeatInterval: 2 },
+      true,
+      [1, 2, 3],
+    ],
+  ])('%s', (_, seriesRule, rule, loaded, current, startOnOccurrenceDay, codes) => {
+    expect(
+      editChoiceCodes({ rule, seriesRule, allDay: false, loaded, current, startOnOccurrenceDay }),
+    ).toEqual(codes);
   });
 });

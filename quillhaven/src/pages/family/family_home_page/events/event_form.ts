@@ -1,10 +1,10 @@
 import { realText, WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import { EventModel } from '@tovalen/core/db/models/event_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import { buildRRule } from '@tovalen/core/utils/build_rrule';
+import { buildRRule, compareRRule } from '@tovalen/core/utils/build_rrule';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
-import type { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
+import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import type { TimeOfDay } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
@@ -217,4 +217,39 @@ export function placeAfterPick(
     latitude: picked.latitude,
     longitude: picked.longitude,
   });
+}
+
+/** The repeat settings as loaded, or as they stand, that decide which edits are offered. */
+export interface RepeatSettings {
+  readonly repeatUnit: RepeatUnit;
+  readonly repeatInterval: number;
+  readonly repeatsUntil: DateTime | null;
+}
+
+/**
+ * The choices a save of a recurring event offers, as option codes (0 this event, 1 this and
+ * following, 2 all events, 3 cancel). "This event" needs the rule unchanged (a monthly rule whose
+ * unit, interval and end stand as loaded counts as unchanged, whatever its day part says);
+ * "all events" needs the start left on the occurrence's day.
+ */
+export function editChoiceCodes(p: {
+  rule: string;
+  seriesRule: string;
+  allDay: boolean;
+  loaded: RepeatSettings;
+  current: RepeatSettings;
+  startOnOccurrenceDay: boolean;
+}): number[] {
+  const untilText = (s: RepeatSettings) => s.repeatsUntil?.toString() ?? '';
+  const monthUnchanged =
+    p.loaded.repeatUnit === RepeatUnit.month &&
+    p.current.repeatUnit === p.loaded.repeatUnit &&
+    p.current.repeatInterval === p.loaded.repeatInterval &&
+    untilText(p.current) === untilText(p.loaded);
+  return [
+    ...(compareRRule(p.rule, p.seriesRule, p.allDay) || monthUnchanged ? [0] : []),
+    1,
+    ...(p.startOnOccurrenceDay ? [2] : []),
+    3,
+  ];
 }
