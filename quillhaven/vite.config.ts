@@ -5,10 +5,15 @@ import { firstPaintHtml } from './scripts/first_paint_html.ts';
 
 // Build settings (hosts, default environment) come in as VITE_TOVALEN_* variables.
 // Source maps are written for test builds only, never published next to a release bundle.
+// Against a local server, its recipe pages are proxied onto the app's own origin, where the
+// browser's web view may read them.
+const debugOrigin = process.env.VITE_TOVALEN_DEBUG_ORIGIN;
+const proxy = debugOrigin ? { '/recipe-pages': { target: debugOrigin } } : undefined;
+
 export default defineConfig({
   plugins: [react(), initialJsBudget(300), firstPaintHtml()],
-  server: { host: '127.0.0.1', strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
+  server: { host: '127.0.0.1', strictPort: true, proxy },
+  preview: { host: '127.0.0.1', strictPort: true, proxy },
   build: { target: 'es2022', sourcemap: process.env.VITE_TOVALEN_TEST_HOOKS === '1' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/core'] },

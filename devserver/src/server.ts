@@ -16,6 +16,7 @@ import { registerCollectionRoutes } from './rest/collection_routes.ts';
 import { registerMediaRoutes } from './rest/media_routes.ts';
 import { registerPlaceRoutes } from './rest/place_routes.ts';
 import { registerOauthRoutes } from './rest/oauth_routes.ts';
+import { registerRecipePages } from './rest/recipe_pages.ts';
 import { LiveHandlers } from './live/live_handlers.ts';
 import { handleAi } from './ai/ai_routes.ts';
 import { handleStorage } from './storage/object_storage.ts';
@@ -180,6 +181,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerMediaRoutes(router, services);
   registerPlaceRoutes(router, services);
   registerOauthRoutes(router, services);
+  registerRecipePages(router);
 
   let demo: DemoSeed | null = null;
   const reseed = (withDemo: boolean): DemoSeed | null => {

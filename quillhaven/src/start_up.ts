@@ -48,6 +48,9 @@ import { WebSocketFactoryWeb } from './platform/web/web_socket_factory.ts';
 import { WebImageCodec } from './platform/web/web_image_codec.ts';
 import { pickWithFileInput } from './platform/web/web_media_picker.ts';
 import { WebVideoTranscoder } from './platform/web/web_video_transcoder.ts';
+import { WebAudioRecorder } from './platform/web/web_audio_recorder.ts';
+import { WebPageCaptureFrame } from './platform/web/web_page_capture.ts';
+import { WebSpeechRecognizer } from './platform/web/web_speech_recognizer.ts';
 import { WebWakeLock } from './platform/web/web_wake_lock.ts';
 import { WebImagePicker } from './platform/web/web_image_picker.ts';
 import { SessionPhotoLibrary } from './platform/session_photo_library.ts';
@@ -79,6 +82,7 @@ function installWebPlatform(): void {
   const timeZone = new WebTimeZone();
   const files = new WebFiles();
   const wakeLock = new WebWakeLock();
+  const audioRecorder = new WebAudioRecorder();
   Platform.install({
     preferences: new WebPreferences(),
     secureStore,
@@ -100,6 +104,9 @@ function installWebPlatform(): void {
     urlLauncher: new WebUrlLauncher(),
     localNotifications: new WebLocalNotifications(),
     backgroundWork: new WebBackgroundWork(),
+    audioRecorder,
+    speechRecognizer: new WebSpeechRecognizer(),
+    webPageCapture: new WebPageCaptureFrame(),
   });
   QrCameraPort.install(WebQrScanner.instance);
   registerTestHook('lifecycle', lifecycle);
@@ -112,6 +119,7 @@ function installWebPlatform(): void {
   registerTestHook('timeZone', timeZone);
   registerTestHook('appState', appState);
   registerTestHook('wakeLock', wakeLock);
+  registerTestHook('audioRecorder', audioRecorder);
   registerSqliteProbe();
 }
 

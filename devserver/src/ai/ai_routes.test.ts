@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServerHandle } from '../server.ts';
 import { DevClient, startTestServer } from '../test_support/dev_client.ts';
 import { extract, parsePrompt } from './ai_extractor.ts';
+import { wavRecording } from '../test_support/wav.ts';
 
 let server: DevServerHandle;
 let api: DevClient;
@@ -159,6 +160,45 @@ describe('AI requests', () => {
       body: form(Buffer.from([1, 2, 0, 3]), 'voice.m4a'),
     });
     expect(reply.json).toMatchObject({ code: 200, data: 'Dentist appointment tomorrow at 10:00' });
+  });
+
+  it.each([
+    [
+      'the words of a recording',
+      wavRecording({ words: 'Pasta for dinner on Monday' }),
+      200,
+      'Pasta for dinner on Monday',
+    ],
+    ['silence as no words', wavRecording({ words: 'never said', silent: true }), 200, ''],
+    [
+      'a tone without words as the sample',
+      wavRecording({}),
+      200,
+      'Dentist appointment tomorrow at 10:00',
+    ],
+    ['an empty file as unreadable', Buffer.alloc(0), 400, undefined],
+    [
+      'a WAV without sound data as unreadable',
+      wavRecording({}).subarray(0, 44 - 8),
+      400,
+      undefined,
+    ],
+  ])('hears %s', async (_name, recording, code, words) => {
+    const reply = await ai('/ai/audio2text', { body: form(recording, 'speech_audio.m4a') });
+    expect(reply.json.code).toBe(code);
+    expect(reply.json.data).toBe(words);
+  });
+
+  it("reads a web page recipe without the capture's lead-in", async () => {
+    const reply = await ai('/ai/getByUrl', {
+      body: prompt(
+        'Extract the content below to make a recipe:Fluffy Pancakes\n\nIngredients\n2 eggs\nSteps\nFry',
+      ),
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(reply.json.data).toEqual([
+      { title: 'Fluffy Pancakes', ingredients: '2 eggs', steps: 'Fry' },
+    ]);
   });
 
   it.each([

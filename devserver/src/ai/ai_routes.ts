@@ -8,6 +8,10 @@ import {
   PHOTO_SAMPLES,
   type ContentType,
 } from './ai_extractor.ts';
+import { hearRecording } from './recording.ts';
+
+/** The instruction the recipe page capture puts before the page's text. */
+const PAGE_LEAD_IN = 'Extract the content below to make a recipe:';
 
 const TYPES = new Set<ContentType>(['event', 'list', 'meal', 'recipe']);
 
@@ -84,7 +88,10 @@ export async function handleAi(
     }
     case '/ai/getByUrl': {
       const prompt = parsePrompt(body.toString('utf8'));
-      return envelope(200, 'success', extract('recipe', prompt));
+      const content = prompt.content.startsWith(PAGE_LEAD_IN)
+        ? prompt.content.slice(PAGE_LEAD_IN.length)
+        : prompt.content;
+      return envelope(200, 'success', extract('recipe', { ...prompt, content }));
     }
     case '/ai/multi': {
       if (!TYPES.has(type)) return envelope(400, 'type must be event, list, meal or recipe');
@@ -98,7 +105,11 @@ export async function handleAi(
     case '/ai/audio2text': {
       const file = parseMultipart(body, headers['content-type']).find((p) => p.name === 'file');
       if (file === undefined) return envelope(400, 'a file part named file is required');
-      return envelope(200, 'success', textOf(file.data) ?? AUDIO_SAMPLE);
+      const typed = textOf(file.data);
+      if (typed !== null) return envelope(200, 'success', typed);
+      const heard = hearRecording(file.data, AUDIO_SAMPLE);
+      if (heard.kind === 'unreadable') return envelope(400, 'the recording cannot be read');
+      return envelope(200, 'success', heard.text);
     }
     default:
       throw new ApiError(404, 404, `no AI route ${path}`);

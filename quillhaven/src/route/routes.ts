@@ -4,7 +4,9 @@ import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
+import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
+import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
@@ -97,6 +99,38 @@ const ImportEditEventsPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/mind/import_edit_events_page.tsx'))
       .ImportEditEventsPage,
+);
+const UrlRecognitionPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/url_recognition_page.tsx'))
+      .UrlRecognitionPage,
+);
+const ImportRecipeSelCategory = lazyPage(
+  async () =>
+    (
+      await import('../pages/family/family_home_page/mind/import_recipe/import_recipe_sel_category.tsx')
+    ).ImportRecipeSelCategory,
+);
+const ImportRecipePage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_recipe/import_recipe_page.tsx'))
+      .ImportRecipePage,
+);
+const ImportEditRecipePage = lazyPage(
+  async () =>
+    (
+      await import('../pages/family/family_home_page/mind/import_recipe/import_edit_recipe_page.tsx')
+    ).ImportEditRecipePage,
+);
+const ImportMealPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_meal/import_meal_page.tsx'))
+      .ImportMealPage,
+);
+const ImportEditMealPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_meal/import_edit_meal_page.tsx'))
+      .ImportEditMealPage,
 );
 
 const SettingsPage = lazyPage(
@@ -448,15 +482,18 @@ export const routeMap = {
   TypeMindPage: page(TypeMindPage),
   ImportEventSelMemberPage: page(ImportEventSelMemberPage),
   ImportListSelRootList: pending(),
-  ImportRecipeSelCategory: pending(),
+  ImportRecipeSelCategory: page(ImportRecipeSelCategory),
   ImportSelModePage: page(ImportSelModePage),
   ImportPromptPage: page(ImportPromptPage),
   SpeechToTextPage: page(SpeechToTextPage),
   ImportEventPage: page(ImportEventPage),
   ImportEditEventsPage: page(ImportEditEventsPage).returning<Event>(),
   ImportListPage: pending<ImportInputProps>(),
-  ImportRecipePage: pending<ImportInputProps>(),
-  ImportMealPage: pending<ImportInputProps>(),
+  UrlRecognitionPage: page(UrlRecognitionPage),
+  ImportRecipePage: page(ImportRecipePage),
+  ImportEditRecipePage: page(ImportEditRecipePage).returning<RecipeModel | 'DELETE'>(),
+  ImportMealPage: page(ImportMealPage),
+  ImportEditMealPage: page(ImportEditMealPage).returning<MealModel | 'DELETE'>(),
   PhotoPage: page(PhotoPage),
   SendMediaPage: page(SendMediaPage),
   SendHistoryPage: page(SendHistoryPage),

@@ -198,9 +198,45 @@ export interface InAppReview {
   openStoreListing(): Promise<void>;
 }
 
-/** An in-app web view that loads a page and runs a script in it. */
+/** What an in-app web view reports while the user browses in it. */
+export type WebViewEvent =
+  | { readonly kind: 'loadStop'; readonly url: string | null }
+  | { readonly kind: 'historyUpdated'; readonly url: string | null }
+  | { readonly kind: 'progress'; readonly progress: number }
+  | { readonly kind: 'loadError'; readonly description: string }
+  | { readonly kind: 'httpError'; readonly status: number };
+
+export interface WebViewCallbacks {
+  readonly onEvent: (event: WebViewEvent) => void;
+  /** Asked before the view follows a link; false keeps it on its page. */
+  readonly shouldFollow: (url: string | null) => boolean;
+}
+
+/** A page the platform may show but not read (in a browser: one of another origin). */
+export class PageUnreadableError extends Error {
+  constructor(readonly url: string | null) {
+    super(`the page ${url ?? ''} cannot be read here`);
+    this.name = 'PageUnreadableError';
+  }
+}
+
+/** One web view on screen. */
+export interface WebView {
+  /**
+   * The rendered text of the page's body, null when the page has no document or body yet;
+   * rejects with `PageUnreadableError` for a page the platform may not read.
+   */
+  bodyText(): Promise<string | null>;
+  currentUrl(): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  close(): void;
+}
+
+/** An in-app web view in which the user browses and whose pages' text is read. */
 export interface WebPageCapture {
-  capture(url: string, script: string): Promise<string>;
+  /** Opens `url` drawn into `host`, the platform's place for the view (an element in a browser). */
+  open(host: object, url: string, callbacks: WebViewCallbacks): WebView;
 }
 
 export interface PlatformPorts {

@@ -90,7 +90,7 @@ describe('capabilities without a plugin', () => {
   it.each([
     ['video compression', () => new AndroidVideoTranscoder().run()],
     ['video probing', () => new AndroidVideoTranscoder().probe()],
-    ['web page capture', () => new AndroidWebPageCapture().capture()],
+    ['web page capture', () => Promise.resolve().then(() => new AndroidWebPageCapture().open())],
   ])('%s fails with a clear error', async (capability, call) => {
     const error: unknown = await call().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(CapabilityUnavailableError);

@@ -1,4 +1,4 @@
-import type { VideoTranscoder, WebPageCapture } from '@tovalen/core';
+import type { VideoTranscoder, WebPageCapture, WebView } from '@tovalen/core';
 
 // Capabilities no well-kept Capacitor 7 plugin offers. They fail with a clear error rather than
 // pretend: a video is not sent unshrunk, a page is not "captured" empty.
@@ -21,7 +21,7 @@ export class AndroidVideoTranscoder implements VideoTranscoder {
 }
 
 export class AndroidWebPageCapture implements WebPageCapture {
-  capture(): Promise<string> {
-    return Promise.reject(new CapabilityUnavailableError('web page capture'));
+  open(): WebView {
+    throw new CapabilityUnavailableError('web page capture');
   }
 }

@@ -3,7 +3,7 @@ import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { getWeekStartIndex } from '@tovalen/core/global_info';
 import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import { buildRRule, compareRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
+import { buildRRule, compareRRule } from '@tovalen/core/utils/build_rrule';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import {
   MealSeriesEditor,
@@ -19,28 +19,15 @@ import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { showEventOptionSelector } from '../../../../common_ui/selectors/event_option_selector.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { endOfDay } from '../events/event_form.ts';
 import {
   MealFormFields,
   MealOption,
   mealOptionTexts,
+  repeatOfRule,
   useMealForm,
   type MealRepeat,
 } from './meal_form.tsx';
 import type { EditMealPageProps } from './meals_route_props.ts';
-
-/** The repeat a stored rule opens the form with; none for a single meal. */
-export function repeatOfRule(rule: string): MealRepeat | null {
-  if (rule === '') return null;
-  const parsed = parseRRule(rule, true, 'UTC');
-  return {
-    unit: parsed.frequency ?? RepeatUnit.week,
-    interval: parsed.interval,
-    weekdays: parsed.byDay ?? [1],
-    monthChoice: parsed.byMonthDayIndex ?? 0,
-    until: parsed.until ? endOfDay(parsed.until.toPlainDate()) : null,
-  };
-}
 
 /**
  * The series choices a save offers: "this meal" only while the rule stays (or a monthly rule

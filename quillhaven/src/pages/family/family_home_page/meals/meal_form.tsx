@@ -5,7 +5,7 @@ import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_mo
 import { getWeekStartIndex } from '@tovalen/core/global_info';
 import { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import { buildRRule } from '@tovalen/core/utils/build_rrule';
+import { buildRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
@@ -99,6 +99,19 @@ export function newMealRecord(fields: {
   });
 }
 
+/** The repeat a stored rule opens the form with; none for a single meal. */
+export function repeatOfRule(rule: string): MealRepeat | null {
+  if (rule === '') return null;
+  const parsed = parseRRule(rule, true, 'UTC');
+  return {
+    unit: parsed.frequency ?? RepeatUnit.week,
+    interval: parsed.interval,
+    weekdays: parsed.byDay ?? [1],
+    monthChoice: parsed.byMonthDayIndex ?? 0,
+    until: parsed.until ? endOfDay(parsed.until.toPlainDate()) : null,
+  };
+}
+
 export interface MealFormInit {
   readonly name: string;
   readonly ingredients: string;
@@ -160,9 +173,15 @@ export type MealFormState = ReturnType<typeof useMealForm>;
 export function MealFormFields({
   form,
   categories,
+  presetUntil = false,
 }: {
   readonly form: MealFormState;
   readonly categories: readonly MealCategoryModel[];
+  /**
+   * Turning the end on sets it to the next day at once, before the picker opens, and the row
+   * has no caption.
+   */
+  readonly presetUntil?: boolean;
 }) {
   const l10n = useL10n();
   const weekStart = getWeekStartIndex();
@@ -245,7 +264,7 @@ export function MealFormFields({
           )}
           <CustomTitleSwitch
             title={until ? CalendarUtils.getStartTimeString(until) : l10n.repeatsUntil}
-            caption={until ? l10n.repeatsUntil : undefined}
+            caption={until && !presetUntil ? l10n.repeatsUntil : undefined}
             value={until !== null}
             rowTapTurnsOn
             onChanged={(on) => {
@@ -254,8 +273,10 @@ export function MealFormFields({
                 return;
               }
               unfocus();
+              const nextDay = date.toPlainDate().add({ days: 1 });
+              if (presetUntil && until === null) form.setUntil(endOfDay(nextDay));
               void showCustomDatePicker({
-                selectedDate: until ?? date.toPlainDate().add({ days: 1 }),
+                selectedDate: until ?? nextDay,
                 firstDate: date.toPlainDate().toPlainDateTime(),
                 onSelected: (day) => form.setUntil(endOfDay(day)),
               });

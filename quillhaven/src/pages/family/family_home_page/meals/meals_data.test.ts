@@ -11,7 +11,8 @@ import { formatWeekMeals, placeMeals } from './meals_plan_tab.tsx';
 import { mealsWithRecipeTexts } from './recipe_reach.ts';
 import { canSaveCategory } from './edit_category_page.tsx';
 import { newMealRecord } from './meal_form.tsx';
-import { mealSaveOptions, repeatOfRule } from './edit_meal_page.tsx';
+import { mealSaveOptions } from './edit_meal_page.tsx';
+import { repeatOfRule } from './meal_form.tsx';
 
 const cat = (id: string, sortIndex: number) =>
   new MealCategoryModel({ id, familyId: 'f', name: id, sortIndex, colorIndex: 0xffe67c73 });

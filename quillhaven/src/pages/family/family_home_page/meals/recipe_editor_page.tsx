@@ -8,16 +8,15 @@ import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
-import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { categoryName } from './meals_data.ts';
+import { RecipeFields } from './recipe_fields.tsx';
 import type { AddRecipePageProps, EditRecipePageProps } from './meals_route_props.ts';
 import {
   askRecipeReach,
@@ -35,43 +34,6 @@ function useShown() {
     };
   }, []);
   return shown;
-}
-
-/** The fields of both recipe forms. */
-function RecipeFields(props: {
-  readonly categoryNames: readonly string[];
-  readonly categoryIndex: number;
-  readonly onCategory: (index: number) => void;
-  readonly name: TextEditingController;
-  readonly ingredients: TextEditingController;
-  readonly instructions: TextEditingController;
-}) {
-  const l10n = useL10n();
-  return (
-    <>
-      <CustomTitleTextField title={l10n.name} controller={props.name} testId="recipe-name" />
-      <WeekdayDropdown
-        title={l10n.category}
-        items={props.categoryNames}
-        initialIndex={props.categoryIndex}
-        onChanged={props.onCategory}
-        backgroundColor={UiColors.formRowGrey}
-        testId="recipe-category"
-      />
-      <CustomTitleTextField
-        title={l10n.ingredients}
-        controller={props.ingredients}
-        multiline
-        testId="recipe-ingredients"
-      />
-      <CustomTitleTextField
-        title={l10n.instructions}
-        controller={props.instructions}
-        multiline
-        testId="recipe-instructions"
-      />
-    </>
-  );
 }
 
 /** A new recipe in the library; it arrives through the live update. */

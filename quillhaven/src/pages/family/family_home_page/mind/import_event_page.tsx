@@ -2,8 +2,6 @@ import { Box } from '@mui/material';
 import { EventModel } from '@tovalen/core/db/models/event_model';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { Event } from '@tovalen/core/view_model/event';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
@@ -14,6 +12,7 @@ import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
+import { ImportDayHeader } from './import_day_header.tsx';
 import { ImportRunPage, useImportRun } from './import_run.tsx';
 import { saveImportedEvents } from './import_event_save.ts';
 import { readReplyElements, type ImportEventPageProps } from './mind_import.ts';
@@ -41,46 +40,6 @@ export function replaceInDays(
     break;
   }
   return next;
-}
-
-function DayHeader({ day }: { day: WeekDayEvents }) {
-  const date = day.date.toPlainDate();
-  const today = LocalZone.now().toPlainDate().equals(date);
-  return (
-    <Box
-      sx={{
-        width: 55,
-        flex: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        pt: '8px',
-        position: 'sticky',
-        top: 0,
-        alignSelf: 'flex-start',
-      }}
-    >
-      <Box component="span" sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>
-        {TranslationUtils.getShortMonthList()[date.month - 1]}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '18px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: today ? '#E53935' : 'transparent',
-          color: today ? '#FFFFFF' : '#000000',
-          fontSize: 18,
-        }}
-      >
-        {date.day}
-      </Box>
-    </Box>
-  );
 }
 
 /** Runs the AI import of events and shows what it found by day, to edit, delete and add. */
@@ -154,7 +113,7 @@ export function ImportEventPage(props: ImportEventPageProps) {
       <Box sx={{ pb: '150px' }}>
         {run.items.map((day) => (
           <Box key={day.date.toString()} sx={{ display: 'flex' }} data-testid="import-day">
-            <DayHeader day={day} />
+            <ImportDayHeader date={day.date.toPlainDate()} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               {day.events.map((event, i) => (
                 <EventCard

@@ -46,7 +46,14 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
         void RouteUtils.push('ImportListPage', { text: prompt, image: props.image });
         break;
       case 'recipe':
-        void RouteUtils.push('ImportRecipePage', { text: prompt, image: props.image });
+        if (props.category) {
+          void RouteUtils.push('ImportRecipePage', {
+            text: prompt,
+            category: props.category,
+            image: props.image,
+            fromWebPage: false,
+          });
+        }
         break;
       case 'meal':
         void RouteUtils.push('ImportMealPage', { text: prompt, image: props.image });

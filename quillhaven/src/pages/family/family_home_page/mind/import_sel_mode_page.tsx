@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
 import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
 import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
+import LinkIcon from '@mui/icons-material/Link';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { MindViewModel, type MindFile } from '@tovalen/core/view_model/mind_view_model';
@@ -12,6 +13,7 @@ import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { ImportSelModePageProps } from './mind_import.ts';
+import { showPasteUrlDialog } from './paste_url_dialog.tsx';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const iconSx = { fontSize: 25, color: '#202020' } as const;
@@ -67,6 +69,13 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
     if (shown.current) void RouteUtils.push('SpeechToTextPage', props);
   };
 
+  const handlePasteLink = async () => {
+    const url = await showPasteUrlDialog();
+    if (url === null || !shown.current || !props.category) return;
+    AppLogger.log(`用户输入的 URL：${url}`);
+    void RouteUtils.push('UrlRecognitionPage', { url, category: props.category });
+  };
+
   return (
     <PageScaffold
       title={l10n.chooseImportMethod}
@@ -94,6 +103,14 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
           subtitle={l10n.justTalkIntoTheMicrophoneAndWellDoTheRest}
           onTap={() => void handleMicAction()}
         />
+        {props.type === 'recipe' ? (
+          <MindItemCard
+            leading={<LinkIcon sx={iconSx} />}
+            title={l10n.pasteALink}
+            subtitle={l10n.pasteALinkFromTheWeb}
+            onTap={() => void handlePasteLink()}
+          />
+        ) : null}
       </Box>
     </PageScaffold>
   );

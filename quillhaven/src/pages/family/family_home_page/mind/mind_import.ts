@@ -4,6 +4,7 @@
 import type { MindContentType, MindFile } from '@tovalen/core/view_model/mind_view_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 
 /** What the input pages pass on to the import pages; which fields are set depends on `type`. */
@@ -12,6 +13,8 @@ export interface ImportSelModePageProps {
   readonly members?: readonly FamilyMemberModel[] | undefined;
   readonly calendarId?: string | undefined;
   readonly rootList?: ListsModel | undefined;
+  /** The meal category of imported recipes. */
+  readonly category?: MealCategoryModel | undefined;
 }
 
 export interface ImportPromptPageProps extends ImportSelModePageProps {
@@ -23,6 +26,24 @@ export interface ImportEventPageProps {
   readonly text: string;
   readonly calendarId: string;
   readonly image?: MindFile | undefined;
+}
+
+export interface ImportRecipePageProps {
+  /** The prompt, or a captured web page's text with its lead-in. */
+  readonly text: string;
+  readonly category: MealCategoryModel;
+  readonly image?: MindFile | undefined;
+  readonly fromWebPage: boolean;
+}
+
+export interface ImportMealPageProps {
+  readonly text: string;
+  readonly image?: MindFile | undefined;
+}
+
+export interface UrlRecognitionPageProps {
+  readonly url: string;
+  readonly category: MealCategoryModel;
 }
 
 /** The link of the paste dialog: from the first "http(s)://" on, or the text given a scheme. */

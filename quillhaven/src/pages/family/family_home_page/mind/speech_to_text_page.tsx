@@ -23,11 +23,19 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
   const [remaining, setRemaining] = useState(RECORD_SECONDS);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const recorderOn = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
       if (timer.current) clearInterval(timer.current);
+      // Leaving ends a running recording; what it recorded is dropped.
+      if (recorderOn.current) {
+        recorderOn.current = false;
+        void Platform.get('audioRecorder')
+          .stop()
+          .catch(() => undefined);
+      }
     };
   }, []);
 
@@ -37,13 +45,15 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
     setRecording(false);
     setProcessing(true);
     try {
+      recorderOn.current = false;
       const audio = await Platform.get('audioRecorder').stop();
-      if (audio === null) return;
+      if (audio === null || !shown.current) return;
       const files = Platform.get('files');
       const path = `${await files.temporaryDir()}/speech_audio.m4a`;
       await files.writeBytes(path, audio.bytes);
       const heard = await new MindViewModel().uploadAudioToText({ path, name: 'speech_audio.m4a' });
-      if (shown.current && heard !== null) setText(heard);
+      // Silence comes back as no words: it does not wipe what is in the field.
+      if (shown.current && heard !== null && heard.trim() !== '') setText(heard);
     } catch (error) {
       AppLogger.log(`语音识别失败: ${error instanceof Error ? error.message : String(error)}`);
       if (shown.current) setText(l10n.recognitionFailedPleaseTryAgain);
@@ -61,6 +71,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
     }
     try {
       await Platform.get('audioRecorder').start();
+      recorderOn.current = true;
     } catch (error) {
       AppLogger.log(`recording did not start: ${String(error)}`);
       return;
@@ -89,7 +100,13 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
         void RouteUtils.push('ImportListPage', { text });
         break;
       case 'recipe':
-        void RouteUtils.push('ImportRecipePage', { text });
+        if (props.category) {
+          void RouteUtils.push('ImportRecipePage', {
+            text,
+            category: props.category,
+            fromWebPage: false,
+          });
+        }
         break;
       case 'meal':
         void RouteUtils.push('ImportMealPage', { text });
@@ -118,7 +135,44 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
           gap: '20px',
         }}
       >
-        <Box sx={{ height: 230, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            height: 230,
+            width: '100%',
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {recording ? (
+            <>
+              {[0, 0.5].map((delay) => (
+                <Box
+                  key={delay}
+                  aria-hidden
+                  sx={{
+                    position: 'absolute',
+                    borderRadius: '50%',
+                    bgcolor: UiColors.brandBlue,
+                    animation: `speech-ripple 1500ms linear ${delay * 1500}ms infinite`,
+                    '@keyframes speech-ripple': {
+                      from: { width: 100, height: 100, opacity: 1 },
+                      to: { width: 250, height: 250, opacity: 0 },
+                    },
+                  }}
+                />
+              ))}
+              <CircularProgress
+                variant="determinate"
+                value={(remaining / RECORD_SECONDS) * 100}
+                size={120}
+                thickness={2}
+                aria-label={`${remaining}s`}
+                sx={{ position: 'absolute', color: UiColors.brandBlue }}
+              />
+            </>
+          ) : null}
           <ButtonBase
             aria-label={l10n.talkIntoYourMicrophone}
             data-testid="speech-mic"
@@ -141,14 +195,29 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
           </ButtonBase>
         </Box>
         <Box
-          component="span"
+          data-testid="speech-status"
           sx={{
             fontSize: 14,
+            textAlign: 'center',
             color: recording ? UiColors.brandBlue : 'grey',
             fontWeight: recording ? 700 : 400,
           }}
         >
           {status}
+          {recording ? (
+            <Box
+              component="span"
+              sx={{
+                display: 'block',
+                mt: '8px',
+                fontSize: 12,
+                fontWeight: 400,
+                color: 'rgba(128,128,128,0.6)',
+              }}
+            >
+              {l10n.maximum60Seconds}
+            </Box>
+          ) : null}
         </Box>
         <TextField
           fullWidth

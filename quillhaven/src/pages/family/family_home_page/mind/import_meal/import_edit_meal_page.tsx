@@ -1,0 +1,115 @@
+import { IconButton, Stack } from '@mui/material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
+import type { MealModel } from '@tovalen/core/db/models/meal_model';
+import { getWeekStartIndex } from '@tovalen/core/global_info';
+import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { buildRRule } from '@tovalen/core/utils/build_rrule';
+import { AppButton, AppButtonType } from '../../../../../common_ui/buttons/app_button.tsx';
+import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../../route/route_utils.ts';
+import {
+  MealFormFields,
+  repeatOfRule,
+  useMealForm,
+  type MealFormState,
+} from '../../meals/meal_form.tsx';
+
+export interface ImportEditMealPageProps {
+  readonly categories: readonly MealCategoryModel[];
+  /** Where the meal's category stands in `categories`. */
+  readonly categoryIndex: number;
+  readonly meal: MealModel;
+  /** The meal's rule; empty when it does not repeat. */
+  readonly rule: string;
+}
+
+/** The meal the form describes, everything else kept from the imported one. */
+export function editedImportedMeal(
+  meal: MealModel,
+  categories: readonly MealCategoryModel[],
+  form: Pick<
+    MealFormState,
+    'name' | 'ingredients' | 'instructions' | 'categoryIndex' | 'date' | 'repeat'
+  >,
+  weekStart: number,
+): MealModel {
+  const repeat = form.repeat;
+  const rrule = repeat
+    ? buildRRule(
+        form.date,
+        repeat.weekdays,
+        repeat.monthChoice,
+        repeat.unit,
+        repeat.interval,
+        true,
+        repeat.until,
+        weekStart,
+      )
+    : '';
+  return meal.copyWith({
+    name: form.name.text,
+    categoryId: categories[form.categoryIndex]?.id ?? meal.categoryId,
+    planDate: form.date.toPlainDate().toString(),
+    rrule,
+    ingredients: form.ingredients.text,
+    instructions: form.instructions.text,
+  });
+}
+
+/**
+ * One imported meal before it is added: it writes nothing, and pops with the edited meal, with
+ * "DELETE" for the bin, or with nothing for back.
+ */
+export function ImportEditMealPage({
+  categories,
+  categoryIndex,
+  meal,
+  rule,
+}: ImportEditMealPageProps) {
+  const l10n = useL10n();
+  const form = useMealForm(() => ({
+    name: meal.name,
+    ingredients: meal.ingredients,
+    instructions: meal.instructions,
+    categoryIndex,
+    date: Temporal.PlainDate.from(meal.planDate.slice(0, 10)).toPlainDateTime(),
+    repeat: repeatOfRule(rule),
+  }));
+  const ready = form.name.text !== '';
+  const save = () => {
+    if (!ready) return;
+    RouteUtils.pop(editedImportedMeal(meal, categories, form, getWeekStartIndex()));
+  };
+  return (
+    <PageScaffold
+      testId="import-edit-meal-page"
+      title={l10n.editMeal}
+      back="always"
+      bodyPaddingTop={16}
+      actions={
+        <IconButton
+          aria-label={l10n.delete}
+          data-testid="import-meal-delete"
+          onClick={() => RouteUtils.pop('DELETE')}
+          sx={{ color: 'common.white' }}
+        >
+          <DeleteOutlineIcon />
+        </IconButton>
+      }
+      bottomBar={
+        <AppButton
+          text={l10n.save}
+          type={ready ? AppButtonType.blue : AppButtonType.gray}
+          onTap={save}
+          testId="import-meal-save"
+        />
+      }
+    >
+      <Stack spacing="12px">
+        <MealFormFields form={form} categories={categories} presetUntil />
+      </Stack>
+    </PageScaffold>
+  );
+}
