@@ -137,6 +137,61 @@ test('a weekly event added, edited and deleted in a two-way iCloud calendar reac
     expect(added).toHaveLength(1);
     expect(added[0]).toContain('SUMMARY:Piano practice');
     expect(added[0]).toMatch(/RRULE:FREQ=WEEKLY/);
+
+    // The sync brings it back from radicale onto every Tuesday.
+    const later = (weeks: number) => new Date(tuesday.getTime() + weeks * 7 * 86_400_000);
+    const dayOf = (d: Date) => week.locator(`[data-testid="week-day"][data-date="${isoDay(d)}"]`);
+    const cardsOn = (d: Date) => dayOf(d).getByTestId('event-card').filter({ hasText: /Piano/ });
+    if ((await dayOf(tuesday).count()) === 0) await week.getByTestId('week-next').click();
+    await expect(cardsOn(tuesday)).toHaveCount(1);
+    await week.getByTestId('week-next').click();
+    await expect(cardsOn(later(1))).toHaveCount(1);
+
+    // This event, on the second Tuesday: one override, the series itself unchanged.
+    await cardsOn(later(1)).click();
+    await shown(page, 'view-event-page').getByTestId('view-event-edit').click();
+    const edit = shown(page, 'edit-events-page');
+    await edit.getByTestId('event-title').locator('input').fill('Piano with Mrs Lee');
+    await edit.getByTestId('edit-event-submit').click();
+    const options = page.getByTestId('event-option');
+    await expect(options).toHaveCount(4);
+    await shot(page, testInfo, 'two_way_edit_choices');
+    await options.filter({ hasText: 'This event' }).click();
+    await page.getByTestId('confirm-button').click();
+    await expect(edit).toHaveCount(0);
+    await expect(cardsOn(later(1)).filter({ hasText: 'Mrs Lee' })).toHaveCount(1);
+    await expect(cardsOn(later(1))).toHaveCount(1);
+    const [edited, ...more] = await collectionTexts();
+    expect(more).toEqual([]);
+    expect(edited).toContain('SUMMARY:Piano with Mrs Lee');
+    expect(edited).toMatch(/RECURRENCE-ID[^:]*:\d{8}T\d{6}Z?/);
+    expect(edited).toContain('SUMMARY:Piano practice');
+    await week.getByTestId('week-next').click();
+    await expect(cardsOn(later(2)).filter({ hasText: 'Piano practice' })).toHaveCount(1);
+    await shot(page, testInfo, 'two_way_after_edit');
+
+    // Delete this and the following, from the third Tuesday: the series ends the day before.
+    await cardsOn(later(2)).click();
+    await shown(page, 'view-event-page').getByTestId('view-event-delete').click();
+    await options.filter({ hasText: 'This and future events' }).click();
+    await page.getByTestId('confirm-button').click();
+    await expect(shown(page, 'view-event-page')).toHaveCount(0);
+    await expect(cardsOn(later(2))).toHaveCount(0);
+    const [cut] = await collectionTexts();
+    expect(cut).toMatch(/RRULE:FREQ=WEEKLY;[^\n]*UNTIL=\d{8}T\d{6}Z/);
+    await week.getByTestId('week-previous').click();
+    await expect(cardsOn(later(1))).toHaveCount(1);
+
+    // All events, from the first Tuesday: the resource is gone from radicale.
+    await week.getByTestId('week-previous').click();
+    await cardsOn(tuesday).click();
+    await shown(page, 'view-event-page').getByTestId('view-event-delete').click();
+    await options.filter({ hasText: 'All events' }).click();
+    await page.getByTestId('confirm-button').click();
+    await expect(shown(page, 'view-event-page')).toHaveCount(0);
+    await expect(cardsOn(tuesday)).toHaveCount(0);
+    expect(await collectionTexts()).toEqual([]);
+    await shot(page, testInfo, 'two_way_after_delete');
   } finally {
     await context.close();
   }
