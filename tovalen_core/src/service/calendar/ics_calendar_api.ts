@@ -10,6 +10,7 @@ import { Platform } from '../../platform/platform.ts';
 import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { LruMap } from '../../utils/lru_map.ts';
+import { scanIcsFeedBlocks } from './ics_feed_blocks.ts';
 import {
   IcsParseError,
   icsRecordSource,
@@ -437,6 +438,8 @@ export function readVEventRecords(
 interface EventsRead {
   readonly results: readonly (EventModel | null)[];
   readonly skipped: number;
+  /** The records skipped, each once. */
+  readonly skippedRecords?: ReadonlySet<IcsComponentRecord>;
 }
 
 /** Feed calendars whose last text's reading is kept. */
@@ -483,6 +486,99 @@ function readVEvents(
   const models: EventModel[] = [];
   for (const record of events) {
     const model = modelOf.get(record);
+    if (model) models.push(model);
+  }
+  return { models, skipped };
+}
+
+/** A top-level VEVENT block of a feed, with the UID the reader groups it by. */
+interface FeedBlockRead {
+  readonly text: string;
+  readonly uid: string;
+}
+
+/**
+ * The events of a feed's text, reading again only the UIDs whose blocks changed since the
+ * calendar's last read; the same models, in the same order, as reading the whole text would
+ * give. Null when the text is not of the plain shape the block scan takes.
+ */
+function readFeedBlocks(
+  text: string,
+  context: IcsReadContext,
+): { models: EventModel[]; skipped: number } | null {
+  const scan = scanIcsFeedBlocks(text);
+  if (scan === null) return null;
+  const byUid = new Map<string, FeedBlockRead[]>();
+  const blocks: FeedBlockRead[] = [];
+  for (const block of scan.blocks) {
+    const read = {
+      text: block.text,
+      uid: block.uid === undefined ? '' : unescapeIcsText(block.uid).trim(),
+    };
+    blocks.push(read);
+    const group = byUid.get(read.uid);
+    if (group === undefined) byUid.set(read.uid, [read]);
+    else group.push(read);
+  }
+  const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
+  const previous = feedReads.get(calendar);
+  const kept = new Map<string, EventsRead>();
+  // The key holds all a UID's reading depends on: its blocks, the calendar's zone, the device's.
+  const head = `${deviceZone()}\n${scan.calendarZone ?? ''}\n`;
+  const readOf = new Map<string, EventsRead>();
+  const missing: [uid: string, key: string | undefined][] = [];
+  for (const [uid, group] of byUid) {
+    let key: string | undefined;
+    if (uid !== '') {
+      key = head;
+      for (const block of group) key += `${block.text.length}:${block.text}`;
+      const found = previous?.get(key);
+      if (found !== undefined) {
+        readOf.set(uid, found);
+        kept.set(key, found);
+        continue;
+      }
+    }
+    missing.push([uid, key]);
+  }
+  if (missing.length > 0) {
+    // The changed blocks read together, as a calendar of their own in the feed's zone.
+    let changed = 'BEGIN:VCALENDAR\r\n';
+    let count = 0;
+    for (const [uid] of missing)
+      for (const block of byUid.get(uid) ?? []) {
+        changed += `${block.text}\r\n`;
+        count++;
+      }
+    changed += 'END:VCALENDAR\r\n';
+    const records = parseIcsText(changed).filter((r) => r.parent === -1);
+    if (records.length !== count || records.some((r) => r.type !== 'VEVENT')) return null;
+    if (scan.calendarZone !== undefined)
+      for (const record of records) record.calendarZone ??= scan.calendarZone;
+    const all = readEventList(records, context);
+    let at = 0;
+    for (const [uid, key] of missing) {
+      const size = byUid.get(uid)?.length ?? 0;
+      const results = all.results.slice(at, at + size);
+      let skipped = 0;
+      for (let i = at; i < at + size; i++)
+        if (all.skippedRecords?.has(records[i]!) === true) skipped++;
+      at += size;
+      const read = { results, skipped };
+      readOf.set(uid, read);
+      // Events without a UID are skipped on every read; they are not kept.
+      if (key !== undefined) kept.set(key, read);
+    }
+  }
+  feedReads.set(calendar, kept);
+  const models: EventModel[] = [];
+  const taken = new Map<string, number>();
+  let skipped = 0;
+  for (const read of readOf.values()) skipped += read.skipped;
+  for (const block of blocks) {
+    const index = taken.get(block.uid) ?? 0;
+    taken.set(block.uid, index + 1);
+    const model = readOf.get(block.uid)?.results[index];
     if (model) models.push(model);
   }
   return { models, skipped };
@@ -612,8 +708,10 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
   // Pass 2: one record per readable event.
   const results: (EventModel | null)[] = [];
   let skipped = 0;
+  const skippedRecords = new Set<IcsComponentRecord>();
   const skip = (record: IcsComponentRecord, reason: string): void => {
     skipped++;
+    skippedRecords.add(record);
     logSkip(record, reason);
   };
   for (const record of events) {
@@ -624,7 +722,7 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
       skip(record, `unreadable: ${String(error)}`);
     }
   }
-  return { results, skipped };
+  return { results, skipped, skippedRecords };
 
   function readEvent(record: IcsComponentRecord): EventModel | null {
     const uid = uidOf(record);
@@ -712,6 +810,21 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
   }
 }
 
+/**
+ * A subscribed feed's events and how many could not be read; throws IcsParseError when it is no
+ * calendar. Of a text read before for the same calendar, only the changed events are read again.
+ */
+export function readIcsFeed(
+  text: string,
+  context: IcsReadContext,
+): { models: EventModel[]; skipped: number } {
+  // With logging on, each read logs its own skips, so nothing is taken from a kept reading.
+  return (
+    (AppLogger.enabled ? null : readFeedBlocks(text, context)) ??
+    readVEvents(parseIcsText(text), context)
+  );
+}
+
 /** Parses a calendar text into component records; throws IcsParseError when it is no calendar. */
 export function parseIcsText(text: string): IcsComponentRecord[] {
   registerCustomIcsFieldsOnce();
@@ -767,12 +880,13 @@ export async function parseIcsUrlToEventModels(
   const text = decodeReplyText(response);
   const icsHash = await computeIcsHashNative(text);
   if (icsHash === previousHash) return { items: [], icsHash };
-  const { models: items, skipped } = readVEvents(parseIcsText(text), {
+  const context: IcsReadContext = {
     variant: 'feed',
     familyId,
     calendarId: calendarRecordId,
     userEmail: email,
-  });
+  };
+  const { models: items, skipped } = readIcsFeed(text, context);
   // A feed whose every event is broken would otherwise replace the stored ones with nothing.
   if (items.length === 0 && skipped > 0)
     throw new IcsParseError(`none of the ${skipped} events of the feed could be read`);

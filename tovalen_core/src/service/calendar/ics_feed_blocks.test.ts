@@ -1,0 +1,201 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { feed } from '../../../bench/feed_text.ts';
+import type { EventModel } from '../../db/models/event_model.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { LocalZone } from '../../utils/local_zone.ts';
+import {
+  parseIcsText,
+  readIcsFeed,
+  readVEventRecords,
+  type IcsReadContext,
+} from './ics_calendar_api.ts';
+import { scanIcsFeedBlocks } from './ics_feed_blocks.ts';
+
+const context = (calendarId: string): IcsReadContext => ({
+  variant: 'feed',
+  familyId: 'fam',
+  calendarId,
+  userEmail: 'Webcal',
+});
+
+const CALENDAR = context('cal-1');
+
+/** The records the whole text gives through the component parser, read afresh. */
+function wholeRead(text: string): EventModel[] {
+  // With logging on, nothing is taken from a kept reading.
+  AppLogger._enabled = true;
+  AppLogger.sink = () => undefined;
+  try {
+    return readVEventRecords(parseIcsText(text), CALENDAR);
+  } finally {
+    AppLogger.resetForTest();
+  }
+}
+
+const fixtures = readdirSync(new URL('./fixtures/', import.meta.url))
+  .filter((name) => name.endsWith('.ics'))
+  .map((name) => [name, readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')]);
+
+const cal = (...lines: string[]): string =>
+  ['BEGIN:VCALENDAR', 'VERSION:2.0', ...lines, 'END:VCALENDAR', ''].join('\r\n');
+const vevent = (uid: string | null, ...lines: string[]): string[] => [
+  'BEGIN:VEVENT',
+  ...(uid === null ? [] : [`UID:${uid}`]),
+  'DTSTART;TZID=Europe/Berlin:20240304T090000',
+  'DTEND;TZID=Europe/Berlin:20240304T100000',
+  ...lines,
+  'END:VEVENT',
+];
+const series = vevent('s', 'RRULE:FREQ=WEEKLY;COUNT=6', 'SUMMARY:Series');
+const moved = [
+  'BEGIN:VEVENT',
+  'UID:s',
+  'RECURRENCE-ID;TZID=Europe/Berlin:20240311T090000',
+  'DTSTART;TZID=Europe/Berlin:20240311T120000',
+  'DTEND;TZID=Europe/Berlin:20240311T130000',
+  'SUMMARY:Moved',
+  'END:VEVENT',
+];
+const floating = [
+  'BEGIN:VEVENT',
+  'UID:f',
+  'DTSTART:20240304T090000',
+  'DTEND:20240304T100000',
+  'END:VEVENT',
+];
+
+// Texts of the plain shape, which the scan cuts into blocks.
+const scanned: [string, string][] = [
+  ...(fixtures as [string, string][]),
+  ['the benchmark feed', feed(120, 1)],
+  [
+    'a byte-order mark and bare line feeds',
+    `\uFEFF${cal(...series, ...moved).replaceAll('\r\n', '\n')}`,
+  ],
+  [
+    'blank lines between and inside blocks',
+    cal('', ...series.slice(0, 3), '', ...series.slice(3), ''),
+  ],
+  [
+    'a folded and escaped UID',
+    cal(...vevent('long', 'SUMMARY:x').map((l) => (l === 'UID:long' ? 'UID:lo\r\n ng\\,1' : l))),
+  ],
+  ['a UID with parameters and in lower case', cal(...vevent(null, 'uid;X-A=1:p-1'))],
+  [
+    'an override before its series and another event between',
+    cal(...moved, ...vevent('o'), ...series),
+  ],
+  [
+    'events without a UID and with the same UID twice',
+    cal(...vevent(null), ...vevent('d'), ...vevent('d', 'SUMMARY:2')),
+  ],
+  [
+    'a UID inside an alarm only',
+    cal(
+      ...vevent(null, 'BEGIN:VALARM', 'UID:alarm', 'TRIGGER:-PT5M', 'END:VALARM'),
+      ...vevent('other'),
+    ),
+  ],
+  ['floating times in a folded calendar zone', cal('X-WR-TIMEZONE:Asia/', ' Tokyo', ...floating)],
+  ['the last calendar zone empty', cal('X-WR-TIMEZONE:Asia/Tokyo', 'X-WR-TIMEZONE:', ...floating)],
+  [
+    'a time zone block and an unknown component',
+    cal(
+      'BEGIN:VTIMEZONE',
+      'TZID:X',
+      'END:VTIMEZONE',
+      'BEGIN:X-THING',
+      'A:b',
+      'END:X-THING',
+      ...series,
+    ),
+  ],
+  [
+    'a broken line inside an event',
+    cal(...vevent('b', 'DTSTART;TZID="unclosed:20240304T090000'), ...vevent('ok')),
+  ],
+];
+
+// Texts of other shapes: the scan refuses them and the whole text is parsed.
+const refused: [string, string][] = [
+  ['lower-case BEGIN', cal(...series).replace('BEGIN:VEVENT', 'begin:VEVENT')],
+  ['a folded END line', cal(...series).replace('END:VEVENT', 'END:VEV\r\n ENT')],
+  ['a BEGIN line with a trailing blank', cal(...series).replace('BEGIN:VEVENT', 'BEGIN:VEVENT ')],
+  [
+    'a line broken by a lone carriage return',
+    cal(...series).replace('SUMMARY:Series', 'SUMMARY:Ser\rDESCRIPTION:ies'),
+  ],
+  ['two calendars', cal(...series) + cal('X-WR-TIMEZONE:Asia/Tokyo', ...floating)],
+  ['an event never closed', cal(...series.slice(0, -1), ...vevent('next'))],
+  ['a misspelt END', cal(...series.slice(0, -1), 'END:VEVNT', ...vevent('next'))],
+  ['a line after the calendar', `${cal(...series)}SUMMARY:stray\r\n`],
+  ['a fold after an empty line', cal(...series.slice(0, 3), '', ' SUMMARY:x', ...series.slice(3))],
+];
+
+describe('reading a feed by its blocks', () => {
+  it.each(scanned)('gives what the whole text gives: %s', (_name, text) => {
+    expect(scanIcsFeedBlocks(text)).not.toBeNull();
+    const whole = wholeRead(text);
+    expect(whole.length).toBeGreaterThan(0);
+    expect(readIcsFeed(text, CALENDAR).models).toEqual(whole);
+  });
+
+  it.each(refused)('leaves other shapes to the parser: %s', (_name, text) => {
+    expect(scanIcsFeedBlocks(text)).toBeNull();
+    expect(readIcsFeed(text, CALENDAR).models).toEqual(wholeRead(text));
+  });
+
+  it.each([
+    ['no calendar at all', 'BEGIN:VEVENT\r\nUID:x\r\nEND:VEVENT\r\n'],
+    ['a text cut off inside an event', cal(...series).slice(0, -30)],
+  ])('fails as the parser does: %s', (_name, text) => {
+    expect(() => wholeRead(text)).toThrow();
+    expect(() => readIcsFeed(text, CALENDAR)).toThrow(
+      expect.objectContaining({ name: 'IcsParseError' }) as Error,
+    );
+  });
+
+  describe('refreshing', () => {
+    const zone = LocalZone.id;
+    afterAll(() => LocalZone.setId(zone));
+
+    it.each(['UID:s', 'uid;X-A=1:s', 'UID:\r\n s'])(
+      'reads again only the changed UIDs and still gives what a fresh read gives (override %j)',
+      (uidLine) => {
+        LocalZone.setId(zone);
+        const override = moved.map((l) => (l === 'UID:s' ? uidLine : l));
+        const first = cal(
+          ...series,
+          ...override,
+          ...vevent('a', 'SUMMARY:A'),
+          ...vevent('b'),
+          ...floating,
+        );
+        // The override now moves another occurrence: its series' exclusions change with it.
+        const second = cal(
+          ...series,
+          ...vevent('a', 'SUMMARY:A changed'),
+          ...vevent('b'),
+          ...override.map((l) => l.replace('20240311T09', '20240318T09')),
+          ...vevent('new'),
+          ...floating,
+        );
+        const before = readIcsFeed(first, CALENDAR).models;
+        const after = readIcsFeed(second, CALENDAR).models;
+        expect(after).toEqual(wholeRead(second));
+        const byId = (models: typeof before, id: string) => models.find((m) => m.id === id);
+        // Unchanged blocks keep their records; a UID one of whose blocks changed is read again.
+        expect(byId(after, 'b')).toBe(byId(before, 'b'));
+        expect(byId(after, 'a')).not.toBe(byId(before, 'a'));
+        expect(byId(after, 's')).not.toBe(byId(before, 's'));
+
+        // A floating time depends on the device's zone: a new zone reads it again.
+        LocalZone.setId('America/New_York');
+        const moved_ = readIcsFeed(second, CALENDAR).models;
+        expect(moved_).toEqual(wholeRead(second));
+        expect(byId(moved_, 'f')?.startTime).not.toBe(byId(after, 'f')?.startTime);
+      },
+    );
+  });
+});
