@@ -14,7 +14,13 @@ export default defineConfig({
   plugins: [react(), initialJsBudget(300), firstPaintHtml()],
   server: { host: '127.0.0.1', strictPort: true, proxy },
   preview: { host: '127.0.0.1', strictPort: true, proxy },
-  build: { target: 'es2022', sourcemap: process.env.VITE_TOVALEN_TEST_HOOKS === '1' },
+  build: {
+    target: 'es2022',
+    sourcemap: process.env.VITE_TOVALEN_TEST_HOOKS === '1',
+    // Roboto's faces stay files of their own: inlined, every subset and weight would ride in
+    // the stylesheet that downloads beside the first script, used or not.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/core'] },
 });

@@ -104,6 +104,7 @@ describe('lifecycle callbacks', () => {
     platform.lifecycle.emit('resumed');
     await settle();
     expect(zoneReads).toBe(2);
-    expect(LocalZone.id).toBe('Asia/Tokyo');
+    // The zone's code may still be downloading on the first change.
+    await vi.waitFor(() => expect(LocalZone.id).toBe('Asia/Tokyo'));
   });
 });

@@ -6,7 +6,6 @@ import {
   CoreConfig,
   DioInstance,
   ForegroundRefresh,
-  GlobalInfo,
   Platform,
   ServerEnv,
   ServerHosts,
@@ -14,7 +13,6 @@ import {
   SpUtils,
 } from '@tovalen/core';
 import { AppDatabase } from '@tovalen/core/db/app_database';
-import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { CalDavSettings } from '@tovalen/core/service/calendar/caldav_settings';
 import {
   appVersion,
@@ -58,6 +56,9 @@ import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
 import { QrCameraPort } from './platform/qr_camera.ts';
+import { getTimeZoneName, setDeviceZone } from './utils/device_zone.ts';
+
+export { getTimeZoneName };
 
 /** True while the app is paused or inactive; the core reads it through its hook. */
 export const appState = { isInBackground: false };
@@ -123,27 +124,6 @@ function installWebPlatform(): void {
   registerSqliteProbe();
 }
 
-/**
- * Takes the device's time zone over as the app's local zone. With `check`, an unchanged zone is
- * left alone. A zone that cannot be read or is unknown makes UTC the local zone; the held name
- * then stays as it was.
- */
-export async function getTimeZoneName({ check = false }: { check?: boolean } = {}): Promise<void> {
-  try {
-    const id = await Platform.get('deviceInfo').timeZoneId();
-    if (id === '') throw new Error('no time-zone id');
-    if (check && id === GlobalInfo.info.timeZoneName) return;
-    LocalZone.setId(id);
-    GlobalInfo.info.timeZoneName = id;
-    AppLogger.log(`时区: ${id}`);
-  } catch (error) {
-    AppLogger.log(
-      `time zone unusable, using UTC: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    LocalZone.setId('UTC');
-  }
-}
-
 /** Logs a start-up step that runs behind the first screen and failed. */
 function logFailure(step: string): (error: unknown) => void {
   return (error) =>
@@ -151,8 +131,9 @@ function logFailure(step: string): (error: unknown) => void {
 }
 
 /**
- * The awaited core set-up before the first frame: the environment, the HTTP client, the zone
- * and the current language's texts. The database opens once the first screen is up.
+ * The awaited core set-up before the first frame: the environment, the HTTP client and the
+ * current language's texts. The zone is set beside the first frame, the database once the first
+ * screen is up.
  */
 export async function initSystemSettings(): Promise<void> {
   // The language is asked first: its texts are the one download the first frame waits for.
@@ -175,8 +156,8 @@ export async function initSystemSettings(): Promise<void> {
   AppLogger.log(`使用API地址: ${baseUrl}`);
   DioInstance.instance.initDio(baseUrl);
   void shell.orientation.lockPortraitUp().catch(logFailure('portrait lock'));
-  // The zone data is the browser's own (Intl and Temporal); there is nothing to load.
-  await getTimeZoneName({ check: false });
+  // The zone's code downloads beside the first screen; the pages after it wait for it.
+  void setDeviceZone();
   await texts;
   const code = LocaleNotifier.languageCode;
   if (code !== undefined) document.documentElement.lang = code;

@@ -6,7 +6,7 @@ import { CalendarRepository } from './db/repositories/calendar_repository.ts';
 import type { FamilyMemberModel } from './db/models/family_member_model.ts';
 import type { FamilyModel } from './db/models/family_model.ts';
 import { Platform } from './platform/platform.ts';
-import { LocalZone } from './utils/local_zone.ts';
+import { localWeekdayToday } from './utils/local_zone_id.ts';
 import { MemberType } from './utils/member_type.ts';
 import { SpKeys, SpUtils } from './utils/sp_utils.ts';
 
@@ -141,7 +141,7 @@ export interface ApplyMessageRecord {
 export function getWeekStartIndex(): number {
   const weekStart = GlobalInfo.info.weekStart;
   if (weekStart !== 2) return weekStart;
-  return LocalZone.now().dayOfWeek % 7;
+  return localWeekdayToday();
 }
 
 export function getFamilyMemberListExcludeDevice(): FamilyMemberModel[] {

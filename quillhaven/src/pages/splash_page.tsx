@@ -8,6 +8,7 @@ import { PageRoute } from '../route/app_route.ts';
 import { RouteUtils } from '../route/route_utils.ts';
 import { buildPage } from '../route/routes.ts';
 import { isFirstOpenKey } from './first_open.ts';
+import { whenDeviceZoneSet } from '../utils/device_zone.ts';
 import { UiColors } from '../common_ui/layout/ui_colors.ts';
 
 export const splashDelayMs = 1500;
@@ -37,6 +38,8 @@ export async function runStartDecision(): Promise<void> {
     void RouteUtils.pushReplacement(new PageRoute(() => buildPage('WelcomePage')));
     return;
   }
+  // Every page from here on may show a time.
+  await whenDeviceZoneSet();
   const saved = await AuthViewModel.readSavedCredentials();
   if (!saved) {
     void RouteUtils.pushNamedAndRemoveUntil('/auth');

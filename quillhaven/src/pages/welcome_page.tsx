@@ -9,6 +9,7 @@ import { useL10n } from '../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../route/route_utils.ts';
 import { preloadAccountStart } from '../route/routes.ts';
 import { isFirstOpenKey } from './first_open.ts';
+import { whenDeviceZoneSet } from '../utils/device_zone.ts';
 
 /** Greets a first start once; its button marks the welcome as done and opens the account start page. */
 export function WelcomePage() {
@@ -22,6 +23,8 @@ export function WelcomePage() {
   const getStarted = async () => {
     const firstOpen = await SpUtils.getBool(isFirstOpenKey);
     if (firstOpen !== false) await SpUtils.saveBool(isFirstOpenKey, false);
+    // The account pages and everything after them may show a time.
+    await whenDeviceZoneSet();
     void RouteUtils.pushNamedAndRemoveUntil('/auth');
   };
   return (

@@ -2,8 +2,22 @@
 // axios's because the token renewal needs to park an errored request and complete it later,
 // and a request completed from an error handler must skip the interceptors after it.
 
-import axios, { AxiosHeaders, type AxiosResponse } from 'axios';
+import type * as AxiosExports from 'axios';
+import type { AxiosHeaders, AxiosInstance, AxiosResponse } from 'axios';
 import { Platform } from '../platform/platform.ts';
+
+type AxiosModule = typeof AxiosExports;
+
+let axiosModule: Promise<AxiosModule> | undefined;
+
+/** axios, downloaded with the first request; a failed download is tried again next time. */
+function loadAxios(): Promise<AxiosModule> {
+  axiosModule ??= import('axios').catch((error: unknown) => {
+    axiosModule = undefined;
+    throw error;
+  });
+  return axiosModule;
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryParameters = Readonly<Record<string, unknown>>;
@@ -133,19 +147,20 @@ function isOk(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
-function flatHeaders(headers: AxiosResponse['headers']): Record<string, string> {
-  return AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
+function flatHeaders(ax: AxiosModule, headers: AxiosResponse['headers']): Record<string, string> {
+  return ax.AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
 }
 
-function toHttpError(error: unknown, options: RequestOptions): HttpError {
+function toHttpError(error: unknown, options: RequestOptions, ax: AxiosModule): HttpError {
   if (error instanceof HttpError) return error;
+  const axios = ax.default;
   if (axios.isAxiosError(error)) {
     const response = error.response;
     if (response) {
       return new HttpError(error.message, 'badResponse', options, {
         statusCode: response.status,
         data: response.data,
-        headers: flatHeaders(response.headers),
+        headers: flatHeaders(ax, response.headers),
         requestOptions: options,
       });
     }
@@ -161,7 +176,7 @@ function toHttpError(error: unknown, options: RequestOptions): HttpError {
 export class HttpClient {
   options: BaseOptions;
   readonly interceptors: Interceptor[] = [];
-  private readonly axios = axios.create();
+  private axios: AxiosInstance | undefined;
 
   constructor(options: Partial<BaseOptions> = {}) {
     this.options = { ...DEFAULT_BASE_OPTIONS, ...options };
@@ -194,7 +209,15 @@ export class HttpClient {
     try {
       reply = await this.fetch(options);
     } catch (error) {
-      return this.runErrorChain(toHttpError(error, options));
+      return this.runErrorChain(
+        error instanceof HttpError
+          ? error
+          : new HttpError(
+              error instanceof Error ? error.message : String(error),
+              'unknown',
+              options,
+            ),
+      );
     }
     for (const interceptor of this.interceptors) {
       if (interceptor.onResponse) reply = await interceptor.onResponse(reply);
@@ -204,6 +227,18 @@ export class HttpClient {
 
   /** Sends without interceptors; a status outside 200 to 299 fails with the decoded reply. */
   async fetch(options: RequestOptions): Promise<HttpReply> {
+    let ax: AxiosModule;
+    try {
+      ax = await loadAxios();
+    } catch (error) {
+      // The HTTP stack's own code could not be downloaded: the network is as good as down.
+      throw new HttpError(
+        error instanceof Error ? error.message : String(error),
+        'connectionError',
+        options,
+      );
+    }
+    this.axios ??= ax.default.create();
     const adapter = Platform.get('httpTransport').axiosAdapter;
     // axios has one time-out for the whole exchange; the longest of ours bounds it.
     const timeout = Math.max(
@@ -228,11 +263,11 @@ export class HttpClient {
       return {
         statusCode: response.status,
         data: response.data,
-        headers: flatHeaders(response.headers),
+        headers: flatHeaders(ax, response.headers),
         requestOptions: options,
       };
     } catch (error) {
-      throw toHttpError(error, options);
+      throw toHttpError(error, options, ax);
     }
   }
 

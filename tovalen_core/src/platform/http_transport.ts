@@ -1,7 +1,7 @@
 // The transport under the main REST client. Each platform hands the axios wrapper one adapter;
 // the core never asks which one it got.
 
-import { getAdapter, type AxiosAdapter } from 'axios';
+import type { AxiosAdapter } from 'axios';
 
 /** An axios adapter: takes the prepared request, answers with axios's response or error. */
 export type HttpTransportAdapter = AxiosAdapter;
@@ -15,7 +15,15 @@ export interface HttpTransport {
   readonly axiosAdapter: HttpTransportAdapter;
 }
 
-/** One of axios's own adapters, for the platform adapters to build on. */
+/**
+ * One of axios's own adapters, for the platform adapters to build on. axios is downloaded with
+ * the first request rather than with the app's first screen, and the adapter is looked up then
+ * (axios offers XHR only where XMLHttpRequest exists).
+ */
 export function builtInAxiosAdapter(name: 'http' | 'xhr' | 'fetch'): HttpTransportAdapter {
-  return getAdapter(name);
+  let adapter: AxiosAdapter | undefined;
+  return async (config) => {
+    adapter ??= (await import('axios')).getAdapter(name);
+    return adapter(config);
+  };
 }

@@ -3,6 +3,7 @@
 // runner in Berlin produce the same texts. Start-up sets it from DeviceInfo.
 
 import { Temporal as Polyfill } from 'temporal-polyfill';
+import { localZoneId, setCheckedLocalZoneId } from './local_zone_id.ts';
 
 /** The native Temporal where the engine has one, else the polyfill. */
 export const Temporal: typeof Polyfill =
@@ -30,12 +31,10 @@ export class UnknownTimeZoneError extends RangeError {
   }
 }
 
-let zoneId = 'UTC';
-
 export const LocalZone = {
   /** The IANA id of the local zone, "UTC" until start-up sets it. */
   get id(): string {
-    return zoneId;
+    return localZoneId();
   },
 
   /** Makes `id` the local zone; an unknown id throws and keeps the current zone. */
@@ -46,25 +45,25 @@ export const LocalZone = {
     } catch {
       throw new UnknownTimeZoneError(id);
     }
-    zoneId = canonical;
+    setCheckedLocalZoneId(canonical);
   },
 
   /** The current moment in the local zone. */
   now(): Temporal.ZonedDateTime {
-    return Temporal.Now.zonedDateTimeISO(zoneId);
+    return Temporal.Now.zonedDateTimeISO(localZoneId());
   },
 
   /** A local wall-clock time placed in the local zone (a time skipped by DST moves forward). */
   toZoned(local: Temporal.PlainDateTime): Temporal.ZonedDateTime {
-    return local.toZonedDateTime(zoneId);
+    return local.toZonedDateTime(localZoneId());
   },
 
   /** An instant as wall-clock time of the local zone. */
   toLocal(instant: Temporal.Instant): Temporal.PlainDateTime {
-    return instant.toZonedDateTimeISO(zoneId).toPlainDateTime();
+    return instant.toZonedDateTimeISO(localZoneId()).toPlainDateTime();
   },
 
   resetForTest(): void {
-    zoneId = 'UTC';
+    setCheckedLocalZoneId('UTC');
   },
 };
