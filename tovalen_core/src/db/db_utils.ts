@@ -64,3 +64,19 @@ export function readRows<T>(rows: readonly SqlRow[], read: (row: SqlRow) => T, t
   }
   return records;
 }
+
+/**
+ * A text that changes whenever the file may have changed: rows written on this connection
+ * (`total_changes()`, which only grows) or a commit of another connection (`data_version`).
+ * Null where the platform's SQLite cannot answer; then nothing may be cached on it.
+ */
+export async function changeStamp(db: SqliteDatabase): Promise<string | null> {
+  try {
+    const [row] = await db.rawQuery(
+      'SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v',
+    );
+    return row ? `${String(row['c'])}|${String(row['v'])}` : null;
+  } catch {
+    return null;
+  }
+}

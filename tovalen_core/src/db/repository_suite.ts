@@ -523,6 +523,58 @@ const window: RepositoryCase[] = [
     },
   },
   {
+    name: 'window: series read again follow every write of the table, a rolled-back one too',
+    async run() {
+      const repo = new EventRepository();
+      const db = await AppDatabase._instance.database;
+      const start = utc('2024-05-01T00:00:00Z');
+      const end = utc('2024-05-31T23:59:59Z');
+      const series = async () =>
+        (await repo.getEventsByType('f1', ['c1'], start, end)).recurring.map(
+          (e) => `${e.id}:${e.title}`,
+        );
+      await repo.insertEvents([event('s', { rrule: 'FREQ=DAILY', startTime: '20240101' })]);
+      equal(await series(), ['s:'], 'first read');
+      equal(await series(), ['s:'], 'read again');
+      const steps: [string, () => Promise<unknown>, string[]][] = [
+        [
+          'replaced',
+          () => repo.insertEvents([event('s', { rrule: 'FREQ=DAILY', title: 'Run' })]),
+          ['s:Run'],
+        ],
+        [
+          'updated',
+          () => db.update(Tables.events, { title: 'Walk' }, { where: "id = 's'" }),
+          ['s:Walk'],
+        ],
+        [
+          'added',
+          () => repo.insertEvents([event('t', { rrule: 'FREQ=WEEKLY', startTime: '20240102' })]),
+          ['s:Walk', 't:'],
+        ],
+        ['deleted', () => repo.deleteEvents('f1', ['s']), ['t:']],
+        [
+          'rolled back',
+          () =>
+            db
+              .transaction(async (txn) => {
+                await txn.delete(Tables.events, { where: "id = 't'" });
+                throw new Error('refused');
+              })
+              .catch(() => undefined),
+          ['t:'],
+        ],
+        ['emptied', () => db.delete(Tables.events), []],
+      ];
+      for (const [label, write, expected] of steps) {
+        await write();
+        equal(await series(), expected, label);
+        // The second read is the one a kept copy would answer.
+        equal(await series(), expected, `${label}, read again`);
+      }
+    },
+  },
+  {
     name: 'event writes: replace whole rows, update by key, deletes scoped to the family',
     async run() {
       const repo = new EventRepository();

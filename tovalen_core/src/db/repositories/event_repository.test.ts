@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
 import { AppDatabase } from '../app_database.ts';
@@ -144,5 +146,24 @@ describe('bringing a calendar to a new list of events', () => {
       deleted: 0,
     });
     expect(await storedRows()).toEqual(asRows(list));
+  });
+});
+
+describe('series read for a window', () => {
+  const from = Temporal.Instant.from('2026-01-01T00:00:00Z');
+  const to = Temporal.Instant.from('2026-01-31T23:59:59Z');
+  const titles = async () =>
+    (await repo.getEventsByType(FAMILY, ['cal-1'], from, to)).recurring.map((e) => e.title);
+
+  it('sees what another connection to the file committed', async () => {
+    await repo.insertEvents([event('s', { title: 'Swim', rrule: 'FREQ=DAILY' })]);
+    expect(await titles()).toEqual(['Swim']);
+    const other = new Database(testDb.path);
+    try {
+      other.prepare("UPDATE events SET title = 'Dive' WHERE id = 's'").run();
+    } finally {
+      other.close();
+    }
+    expect(await titles()).toEqual(['Dive']);
   });
 });

@@ -9,7 +9,8 @@ import {
 } from '../../platform/sqlite_driver.ts';
 import { AppDatabase } from '../app_database.ts';
 import { Tables } from '../db_schema.ts';
-import { chunkIds, deleteByIds, placeholders, readRows } from '../db_utils.ts';
+import { changeStamp, chunkIds, deleteByIds, placeholders, readRows } from '../db_utils.ts';
+import { LruMap } from '../../utils/lru_map.ts';
 import { EVENT_FIELDS, EventModel } from '../models/event_model.ts';
 import { flagToInt } from '../models/row_reader.ts';
 
@@ -230,6 +231,13 @@ async function queryPerChunk(
   return chunks.length > 1 ? results.sort(byCalendarThenStart) : results;
 }
 
+// A family's series are read for every window the screens page to, while they change only with
+// a write; the rows are kept per connection with the file's change stamp they were read at.
+const seriesRows = new WeakMap<
+  SqliteDatabase,
+  LruMap<string, { stamp: string; rows: readonly EventModel[] }>
+>();
+
 /** The events table: the calendar window, reminders, series overrides and the writes. */
 export class EventRepository {
   private readonly _appDatabase = AppDatabase._instance;
@@ -246,13 +254,25 @@ export class EventRepository {
   ): Promise<EventsByType> {
     if (calendarIds.length === 0) return { recurring: [], single: [] };
     const db = await this._appDatabase.database;
-    const recurring = await queryPerChunk(
-      db,
-      calendarIds,
-      (ids) =>
-        `familyId = ? AND calendarId IN (${ids}) AND isDeleted = 0 AND rrule IS NOT NULL AND rrule != ''`,
-      (chunk) => [familyId, ...chunk],
-    );
+    // The stamp is read before the rows, so rows kept under it are never older than it.
+    const stamp = await changeStamp(db);
+    const key = `${familyId}\u0000${calendarIds.join('\u0000')}`;
+    let kept = seriesRows.get(db);
+    if (!kept) seriesRows.set(db, (kept = new LruMap(16)));
+    const held = stamp === null ? undefined : kept.get(key);
+    let recurring: EventModel[];
+    if (held && held.stamp === stamp) {
+      recurring = held.rows.slice();
+    } else {
+      recurring = await queryPerChunk(
+        db,
+        calendarIds,
+        (ids) =>
+          `familyId = ? AND calendarId IN (${ids}) AND isDeleted = 0 AND rrule IS NOT NULL AND rrule != ''`,
+        (chunk) => [familyId, ...chunk],
+      );
+      if (stamp !== null) kept.set(key, { stamp, rows: recurring.slice() });
+    }
     const windowArgs = [
       windowDateText(end),
       windowDateText(start),
