@@ -312,25 +312,57 @@ function weekdayOf(day: number): number {
   return ((((day + 3) % 7) + 7) % 7) + 1;
 }
 
-// A window over which a zone keeps one offset, or null where its clocks change inside it.
-const steadyOffsets = new LruMap<string, number | null>(1024);
+/** A zone's offset from an instant on, until the next span's. */
+interface OffsetSpan {
+  readonly fromMs: number;
+  readonly offsetMs: number;
+}
 
-function steadyOffsetMs(zone: string, fromMs: number, toMs: number): number | null {
+// A zone's offsets over a window; one window asks for them for many series of few zones.
+const zoneOffsets = new LruMap<string, readonly OffsetSpan[] | null>(1024);
+// More clock changes than this in one window: the engine is left to answer.
+const MAX_CHANGES = 64;
+
+/** The zone's offsets from `fromMs` to `toMs`, the first holding from before the window. */
+function offsetsOver(zone: string, fromMs: number, toMs: number): readonly OffsetSpan[] | null {
   const key = `${zone}|${fromMs}|${toMs}`;
-  const held = steadyOffsets.get(key);
+  const held = zoneOffsets.get(key);
   if (held !== undefined) return held;
-  const start = Temporal.Instant.fromEpochMilliseconds(fromMs).toZonedDateTimeISO(zone);
-  const change = start.getTimeZoneTransition('next');
-  const steady =
-    change === null || change.epochMilliseconds > toMs ? start.offsetNanoseconds / 1e6 : null;
-  steadyOffsets.set(key, steady);
-  return steady;
+  let at = Temporal.Instant.fromEpochMilliseconds(fromMs).toZonedDateTimeISO(zone);
+  let spans: OffsetSpan[] | null = [
+    { fromMs: Number.NEGATIVE_INFINITY, offsetMs: at.offsetNanoseconds / 1e6 },
+  ];
+  for (;;) {
+    const change = at.getTimeZoneTransition('next');
+    if (change === null || change.epochMilliseconds > toMs) break;
+    if (spans.length > MAX_CHANGES) {
+      spans = null;
+      break;
+    }
+    spans.push({ fromMs: change.epochMilliseconds, offsetMs: change.offsetNanoseconds / 1e6 });
+    at = change;
+  }
+  zoneOffsets.set(key, spans);
+  return spans;
 }
 
 /**
- * Plain daily and weekly rules answered by counting days: over a window in which the zone keeps
- * one offset, an occurrence is its day's wall time less that offset. Windows with a clock change,
- * and walks from the start, go to the engine, which is built only then.
+ * The instant of a wall clock (as milliseconds of a UTC day count) under the offsets: the
+ * earlier of two in a repeated hour; NaN in a skipped hour, where the engine has no occurrence.
+ */
+function wallToEpoch(wallMs: number, spans: readonly OffsetSpan[]): number {
+  for (let i = 0; i < spans.length; i++) {
+    const at = wallMs - spans[i]!.offsetMs;
+    const next = spans[i + 1];
+    if (at >= spans[i]!.fromMs && (next === undefined || at < next.fromMs)) return at;
+  }
+  return Number.NaN;
+}
+
+/**
+ * Plain daily and weekly rules answered by counting days: an occurrence is its day's wall time
+ * read with the zone's offsets over the window. Walks from the start go to the engine, which is
+ * built only then.
  */
 class CountedDaysRule implements RecurrenceRule {
   readonly hasCount = false;
@@ -370,16 +402,17 @@ class CountedDaysRule implements RecurrenceRule {
     const fromMs = Math.floor(from.epochMilliseconds / 1000) * 1000;
     const toMs = Math.floor(to.epochMilliseconds / 1000) * 1000;
     if (toMs <= fromMs) return [];
-    const offset = steadyOffsetMs(this.zone, fromMs, toMs);
-    // A start in a clock change, or not on a day of the rule, is the engine's to judge.
-    if (offset === null || !this.startsOnItsDays()) return this.engine.betweenMs(from, to);
+    // Two days of margin hold every wall clock of the window whatever the offset.
+    const spans = offsetsOver(this.zone, fromMs - 2 * DAY_MS, toMs + 2 * DAY_MS);
+    // A start whose wall time is not the written one (a skipped hour) is the engine's to judge.
+    if (spans === null || !this.startsAtItsTime()) return this.engine.betweenMs(from, to);
     const first = Math.max(fromMs, this.startMs);
     const result: number[] = [];
     const { interval, timeOfDayMs } = this.plain;
-    const firstDay = Math.floor((first + offset - timeOfDayMs) / DAY_MS) - 1;
-    const lastDay = Math.floor((toMs + offset - timeOfDayMs) / DAY_MS) + 1;
+    const firstDay = Math.floor((first - timeOfDayMs) / DAY_MS) - 1;
+    const lastDay = Math.floor((toMs - timeOfDayMs) / DAY_MS) + 1;
     const push = (day: number) => {
-      const ms = day * DAY_MS + timeOfDayMs - offset;
+      const ms = wallToEpoch(day * DAY_MS + timeOfDayMs, spans);
       if (ms >= first && ms < toMs) result.push(ms);
     };
     if (this.plain.frequency === 'DAILY') {
@@ -401,12 +434,15 @@ class CountedDaysRule implements RecurrenceRule {
     return result;
   }
 
-  /** The series' first day is one of its weekdays and its wall time is the written one. */
-  private startsOnItsDays(): boolean {
-    if (!this.weekdays.includes(weekdayOf(this.startDay))) return false;
-    const offset = steadyOffsetMs(this.zone, this.startMs, this.startMs + 1000);
+  /**
+   * The series' first wall time is the written one. A first day the rule does not name is no
+   * occurrence, as with the engine, and the counting above never gives it.
+   */
+  private startsAtItsTime(): boolean {
+    const spans = offsetsOver(this.zone, this.startMs, this.startMs);
+    const offset = spans?.[0]?.offsetMs;
     return (
-      offset !== null &&
+      offset !== undefined &&
       (((this.startMs + offset) % DAY_MS) + DAY_MS) % DAY_MS === this.plain.timeOfDayMs
     );
   }
