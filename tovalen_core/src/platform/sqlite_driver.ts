@@ -186,6 +186,8 @@ function describeError(error: unknown): string {
 /** A simple FIFO lock: one holder at a time, waiters in arrival order. */
 export class AsyncMutex {
   private tail: Promise<void> = Promise.resolve();
+  /** The holder and its waiters. */
+  private queued = 0;
 
   async run<T>(action: () => Promise<T>): Promise<T> {
     const previous = this.tail;
@@ -193,10 +195,12 @@ export class AsyncMutex {
     this.tail = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await previous;
+    // A free lock is taken at once: most statements find nobody ahead of them.
+    if (this.queued++ > 0) await previous;
     try {
       return await action();
     } finally {
+      this.queued--;
       release();
     }
   }

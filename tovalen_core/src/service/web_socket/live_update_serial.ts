@@ -6,13 +6,14 @@ export class KeyedSerialQueue {
   private readonly _tails = new Map<string, Promise<void>>();
 
   async run<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const previous = this._tails.get(key) ?? Promise.resolve();
+    const previous = this._tails.get(key);
     let release!: () => void;
     const tail = new Promise<void>((resolve) => {
       release = resolve;
     });
     this._tails.set(key, tail);
-    await previous;
+    // A key with nothing ahead runs at once.
+    if (previous) await previous;
     try {
       return await action();
     } finally {
