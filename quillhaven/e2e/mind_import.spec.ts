@@ -22,11 +22,13 @@ import {
   shot,
   shown,
   signIn,
+  toast,
 } from './support/phone_session.ts';
 
 // The AI import against the devserver's deterministic stand-in: the hidden Mind tile, typed text
 // turned into events that are reviewed by day, edited, deleted and saved, a large photo sent
-// compressed, the exit question while a run is under way and a failing service.
+// compressed, a photo of a shopping note stored into a list's group and a new group, the exit
+// question while a run is under way and a failing service.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -64,8 +66,8 @@ async function back(page: Page): Promise<void> {
 }
 
 /** Signed in on the demo family's home page, the Mind tile unlocked with the ten taps. */
-async function mindPhone(browser: Browser, testInfo: TestInfo) {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+async function mindPhone(browser: Browser, testInfo: TestInfo, guides: string[] = []) {
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC', guides });
   const page = await context.newPage();
   await signIn(page, demo.email, demo.password);
   await openFamily(page);
@@ -223,5 +225,158 @@ test('leaving a running import asks first; a failing service shows the empty res
   await expect(speech.getByRole('textbox', { name: 'Recognized text' })).toHaveValue(
     'Piano 2026-12-29 15:00',
   );
+  await context.close();
+});
+
+interface SentRow {
+  id: string;
+  pid: string;
+  prev: string;
+  next: string;
+  title: string;
+}
+
+test('a photo of a note becomes list items stored into a group and a new group', async ({
+  browser,
+}, testInfo) => {
+  // The demo family's list, as another phone of the family made it: one group ending in a
+  // checked item, which the imported items are placed after.
+  const owner = new Rest(restContext);
+  await owner.login(demo.email, demo.password);
+  const rows = [
+    { id: 'weekly-shop', pid: '', prev: '', next: '', title: 'Weekly shop', status: 1 },
+    { id: 'produce', pid: 'weekly-shop', prev: '', next: '', title: 'Produce', status: 1 },
+    { id: 'milk', pid: 'produce', prev: '', next: 'tea', title: 'Milk', status: 0 },
+    { id: 'tea', pid: 'produce', prev: 'milk', next: '', title: 'Tea', status: 1 },
+  ];
+  await owner.call('POST', '/lists/batchInsertList', {
+    data: rows.map((r) => ({
+      ...r,
+      familyId: demo.familyId,
+      colorIndex: 0xff43a047,
+      priority: 0,
+      isDefault: false,
+    })),
+  });
+
+  // The lists page's first-run guide was seen before.
+  const { context, page } = await mindPhone(browser, testInfo, ['spIsAddListsItem']);
+  await homeTile(page, 'typeMind').click();
+  await shown(page, 'type-mind-page').getByText('Import list', { exact: true }).click();
+  const roots = shown(page, 'import-list-sel-root-list');
+  await expect(roots.getByText('Select a list to import')).toBeVisible();
+  const card = roots.getByTestId('lists-card').filter({ hasText: 'Weekly shop' });
+  // One open item in the list; the checked one is not counted.
+  await expect(card).toContainText('1');
+  await shot(page, testInfo, 'import-list-roots');
+  await card.click();
+
+  const uploads: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ai/multi')) uploads.push(r.postDataBuffer()?.length ?? 0);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'import-sel-mode-page').getByText('Upload a Photo').click();
+  await (await chooser).setFiles(bigPhoto);
+  const prompt = shown(page, 'import-prompt-page');
+  await expect(prompt.locator('img')).toBeVisible({ timeout: 20_000 });
+  await prompt
+    .getByTestId('prompt-field')
+    .locator('textarea')
+    .first()
+    .fill('cherry, banana and Apple, Soap, Sticker');
+  const since = Date.now();
+  await prompt.getByTestId('prompt-next').click();
+
+  const importPage = shown(page, 'import-list-page');
+  const review = importPage.getByTestId('import-review');
+  await expect(review).toBeVisible({ timeout: 15_000 });
+  const asked = (await recordedRequests(control, since)).filter((r) =>
+    r.path.endsWith('/ai/multi'),
+  );
+  expect(asked.map((r) => r.query['type'])).toEqual(['list']);
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]!).toBeLessThan(MIB + 4096);
+
+  const rowOf = (title: string) =>
+    review.getByTestId('list-import-item').filter({
+      has: page.locator(`input[data-testid="list-import-input"][value="${title}"]`),
+    });
+  const add = importPage.getByTestId('import-add');
+  const selectAll = review.getByTestId('import-list-select-all');
+  // Every item starts checked.
+  await expect(review.getByTestId('list-import-item')).toHaveCount(5);
+  await expect(selectAll).toContainText('5');
+  await shot(page, testInfo, 'import-list-review');
+
+  // Select all with items checked clears them; Add then does nothing.
+  await selectAll.click();
+  await expect(review.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  await expect(review.getByTestId('import-list-delete')).toHaveCount(0);
+  await add.click();
+  await expect(importPage).toBeVisible();
+  // The sticker goes without a question.
+  await rowOf('Sticker').getByRole('checkbox').check();
+  await review.getByTestId('import-list-delete').click();
+  await expect(review.getByTestId('list-import-item')).toHaveCount(4);
+  await selectAll.click();
+  await expect(review.getByRole('checkbox', { checked: true })).toHaveCount(4);
+
+  // A rename counts once it is confirmed; the soap waits for a group of its own.
+  // The rows keep the reply's order: Cherry, Banana, Apple, Soap.
+  const soap = review.getByTestId('list-import-input').nth(3);
+  await expect(soap).toHaveValue('Soap');
+  await soap.fill('Hand soap');
+  await soap.press('Enter');
+  await rowOf('Hand soap').getByRole('checkbox').uncheck();
+  await add.click();
+
+  const groups = shown(page, 'import-list-sel-list');
+  await expect(groups.getByTestId('import-list-group')).toHaveText(['Produce']);
+  await shot(page, testInfo, 'import-list-groups');
+  const storeSince = Date.now();
+  await groups.getByTestId('import-list-group').click();
+  await expect(toast(page, 'Added successfully')).toBeVisible();
+  await expect(review.getByTestId('list-import-item')).toHaveCount(1);
+  await expect(review.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  const stored = (await recordedRequests(control, storeSince)).filter((r) =>
+    r.path.endsWith('/lists/batchInsertList'),
+  );
+  expect(stored).toHaveLength(1);
+  const sent = stored[0]!.body as SentRow[];
+  expect(sent.map((r) => r.title)).toEqual(['Apple', 'Banana', 'Cherry']);
+  expect(sent.map((r) => r.pid)).toEqual(['produce', 'produce', 'produce']);
+  expect(sent.map((r) => r.prev)).toEqual(['tea', sent[0]!.id, sent[1]!.id]);
+  expect(sent.map((r) => r.next)).toEqual([sent[1]!.id, sent[2]!.id, '']);
+
+  // The last item goes into a group made on the way.
+  await rowOf('Hand soap').getByRole('checkbox').check();
+  await add.click();
+  await groups.getByTestId('import-list-add-category').click();
+  const newGroup = shown(page, 'create-new-lists-page');
+  await newGroup.getByTestId('group-name').locator('input').fill('Bathroom');
+  await shot(page, testInfo, 'import-list-new-group');
+  await newGroup.getByTestId('create-group-add').click();
+  await expect(groups.getByTestId('import-list-group')).toHaveText(['Produce', 'Bathroom']);
+  await groups.getByTestId('import-list-group').filter({ hasText: 'Bathroom' }).click();
+  // The last hand-over leaves for the home page.
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+
+  await homeTile(page, 'lists').click();
+  await shown(page, 'lists-page')
+    .getByTestId('lists-card')
+    .filter({ hasText: 'Weekly shop' })
+    .click();
+  const detail = shown(page, 'list-detail-page');
+  const group = (title: string) =>
+    detail.locator(`[data-testid="list-group"][data-title="${title}"]`).getByTestId('item-text');
+  await expect(group('Produce')).toHaveText(['Milk', 'Apple', 'Banana', 'Cherry', 'Tea']);
+  // The new group starts collapsed.
+  await detail
+    .locator('[data-testid="list-group"][data-title="Bathroom"]')
+    .getByTestId('list-group-header')
+    .click();
+  await expect(group('Bathroom')).toHaveText(['Hand soap']);
+  await shot(page, testInfo, 'import-list-stored');
   await context.close();
 });

@@ -132,6 +132,27 @@ const ImportEditMealPage = lazyPage(
     (await import('../pages/family/family_home_page/mind/import_meal/import_edit_meal_page.tsx'))
       .ImportEditMealPage,
 );
+const ImportListSelRootList = lazyPage(
+  async () =>
+    (
+      await import('../pages/family/family_home_page/mind/import_list/import_list_sel_root_list.tsx')
+    ).ImportListSelRootList,
+);
+const ImportListPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_list/import_list_page.tsx'))
+      .ImportListPage,
+);
+const ImportListSelList = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_list/import_list_sel_list.tsx'))
+      .ImportListSelList,
+);
+const CreateNewListsPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/mind/import_list/create_new_lists_page.tsx'))
+      .CreateNewListsPage,
+);
 
 const SettingsPage = lazyPage(
   async () =>
@@ -481,14 +502,16 @@ export const routeMap = {
   CreateNewListsRootPage: page(CreateNewListsRootPage),
   TypeMindPage: page(TypeMindPage),
   ImportEventSelMemberPage: page(ImportEventSelMemberPage),
-  ImportListSelRootList: pending(),
+  ImportListSelRootList: page(ImportListSelRootList),
   ImportRecipeSelCategory: page(ImportRecipeSelCategory),
   ImportSelModePage: page(ImportSelModePage),
   ImportPromptPage: page(ImportPromptPage),
   SpeechToTextPage: page(SpeechToTextPage),
   ImportEventPage: page(ImportEventPage),
   ImportEditEventsPage: page(ImportEditEventsPage).returning<Event>(),
-  ImportListPage: pending<ImportInputProps>(),
+  ImportListPage: page(ImportListPage),
+  ImportListSelList: page(ImportListSelList).returning<boolean>(),
+  CreateNewListsPage: page(CreateNewListsPage),
   UrlRecognitionPage: page(UrlRecognitionPage),
   ImportRecipePage: page(ImportRecipePage),
   ImportEditRecipePage: page(ImportEditRecipePage).returning<RecipeModel | 'DELETE'>(),

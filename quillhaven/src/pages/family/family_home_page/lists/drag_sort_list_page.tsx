@@ -12,7 +12,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useDroppable } from '@dnd-kit/core';
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
-import { ListsModel } from '@tovalen/core/db/models/lists_model';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { writeListsLocalFirst } from '@tovalen/core/service/lists/list_local_write';
@@ -39,6 +39,7 @@ import {
   copyGroups,
   itemVisible,
   moveItem,
+  newGroupRow,
   newItemIn,
   openCount,
   readGroups,
@@ -185,18 +186,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
     if (input === '') return;
     await Loading.showLoading();
     try {
-      const group = new ListsModel({
-        id: '',
-        familyId: root.familyId,
-        pid: root.id,
-        prev: last?.id ?? '',
-        next: '',
-        title: input,
-        status: 1,
-        colorIndex: root.colorIndex,
-        priority: 0,
-        isDefault: false,
-      });
+      const group = newGroupRow(root, last?.id ?? '', input, 1);
       if (await new ListViewModel().addLists(group)) {
         setInput('');
         TextPopup.style3(l10n.addSucceeded);

@@ -10,15 +10,19 @@ import {
 } from '@tovalen/core/view_model/list_order';
 import { v7 as uuidv7 } from 'uuid';
 
-/** The groups of a root from the local database, walked; their items in table order. */
-export async function readGroups(rootId: string): Promise<ListsGroupsList[]> {
+/** The groups of a root from the local database, in `order`; their items in table order. */
+export async function readGroups(
+  rootId: string,
+  order: (groups: readonly ListsModel[]) => ListsModel[] = walkSiblings,
+): Promise<ListsGroupsList[]> {
   const lists = new ListsRepository();
   const groups: ListsGroupsList[] = [];
   for (const group of await lists.getListsByPid(rootId)) {
     groups.push(new ListsGroupsList(group, await lists.getListsByPid(group.id)));
   }
-  const order = walkSiblings(groups.map((g) => g.parent));
-  return order.map((parent) => groups.find((g) => g.parent === parent)!);
+  return order(groups.map((g) => g.parent)).map((parent) =>
+    groups.find((g) => g.parent === parent)!,
+  );
 }
 
 /** Each group's items walked by their links, open items kept ahead of checked ones. */
@@ -124,4 +128,20 @@ export function moveItem(
   );
   next[toGroup] = next[toGroup]!.copyWith({ items });
   return next;
+}
+
+/** A new group row of `root`, linked after `prev`, sent without an id. */
+export function newGroupRow(root: ListsModel, prev: string, title: string, status: number) {
+  return new ListsModel({
+    id: '',
+    familyId: root.familyId,
+    pid: root.id,
+    prev,
+    next: '',
+    title,
+    status,
+    colorIndex: root.colorIndex,
+    priority: 0,
+    isDefault: false,
+  });
 }

@@ -1,12 +1,17 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { AppLogger, Platform } from '@tovalen/core';
+import { AppLogger, GlobalInfo, Platform } from '@tovalen/core';
 import type { JsonValue } from '@tovalen/core/api/models/stomp_data';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { FamilyListsRepository } from '@tovalen/core/db/repositories/etag_repository';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import {
+  legacyRelink,
+  ListsGroupsList,
+  needsLegacyRelink,
+  walkSiblings,
+} from '@tovalen/core/view_model/list_order';
 
 /** The live change types of the lists collection, on which the list pages reload. */
 export const LISTS_CHANGE_TYPES: ReadonlySet<string> = new Set([
@@ -99,4 +104,59 @@ export function groupsWithoutItems(groups: readonly ListsModel[]): ListsGroupsLi
 /** The text of an error with its stack, for the debug lines. */
 export function errorWithStack(error: unknown): string {
   return error instanceof Error ? `${String(error)}\n${error.stack ?? ''}` : String(error);
+}
+
+/** The family's lists in order, with the open items of each and its groups in order. */
+export interface ListsOverview {
+  readonly familyId: string;
+  readonly roots: readonly ListsModel[];
+  /** Open items per root, in the order of `roots`. */
+  readonly counts: readonly number[];
+  readonly groupsByRoot: ReadonlyMap<string, readonly ListsModel[]>;
+}
+
+/**
+ * Orders one sibling set: rows from before the chains (two or more, none linked) are sorted by
+ * title; with `save` the new links are sent without a tag and the server's change brings them
+ * back, else they stay in memory.
+ */
+function orderSiblings(rows: readonly ListsModel[], save: boolean, failLine: string): ListsModel[] {
+  if (!needsLegacyRelink(rows)) return walkSiblings(rows, '排序长度过长 err');
+  const linked = legacyRelink(rows);
+  if (save) {
+    void new ListViewModel().batchUpdateLists(linked).then((ok) => {
+      if (!ok) AppLogger.log(failLine);
+    });
+  }
+  return linked;
+}
+
+/**
+ * The family's lists from the local database. Groups from before the chains are always
+ * relinked on the server; the lists themselves only with `saveRootOrder`.
+ */
+export async function loadLists({
+  saveRootOrder,
+}: {
+  saveRootOrder: boolean;
+}): Promise<ListsOverview> {
+  const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
+  const rows = await new ListsRepository().getListsByFamilyId(familyId);
+  const roots = orderSiblings(
+    rows.filter((row) => row.pid === ''),
+    saveRootOrder,
+    '❌ 同步失败',
+  );
+  const groupsByRoot = new Map<string, readonly ListsModel[]>();
+  const counts = roots.map((root) => {
+    const groups = orderSiblings(
+      rows.filter((row) => row.pid === root.id),
+      true,
+      '❌ seconds 同步失败',
+    );
+    groupsByRoot.set(root.id, groups);
+    const groupIds = new Set(groups.map((g) => g.id));
+    return rows.filter((row) => groupIds.has(row.pid) && row.status === 0).length;
+  });
+  return { familyId, roots, counts, groupsByRoot };
 }

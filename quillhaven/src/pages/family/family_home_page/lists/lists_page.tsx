@@ -3,18 +3,12 @@ import { Box, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
-import { AppLogger, GlobalInfo, SinglePendingExecutor } from '@tovalen/core';
+import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { writeListsLocalFirst } from '@tovalen/core/service/lists/list_local_write';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import {
-  legacyRelink,
-  needsLegacyRelink,
-  relinkByPosition,
-  walkSiblings,
-} from '@tovalen/core/view_model/list_order';
+import { relinkByPosition } from '@tovalen/core/view_model/list_order';
 import { ListsCard } from '../../../../common_ui/cards/lists_card.tsx';
 import { GuideGlobalInfo } from '../../../../common_ui/coach_marks/guide_global_info.ts';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
@@ -36,16 +30,13 @@ import {
   groupsWithoutItems,
   listTreeIds,
   LISTS_CHANGE_TYPES,
+  loadLists,
+  type ListsOverview,
   useAppResumed,
   useLiveMessages,
 } from './lists_data.ts';
 
-interface ListsState {
-  readonly familyId: string;
-  readonly roots: readonly ListsModel[];
-  /** Open items per root, in the order of `roots`. */
-  readonly counts: readonly number[];
-  readonly groupsByRoot: ReadonlyMap<string, readonly ListsModel[]>;
+interface ListsState extends ListsOverview {
   readonly isLoading: boolean;
 }
 
@@ -56,40 +47,6 @@ const initialState: ListsState = {
   groupsByRoot: new Map(),
   isLoading: true,
 };
-
-/**
- * Orders one sibling set: rows from before the chains (two or more, none linked) are sorted by
- * title and the new links sent without a tag; the server's change brings them back.
- */
-function orderSiblings(rows: readonly ListsModel[], failLine: string): ListsModel[] {
-  if (!needsLegacyRelink(rows)) return walkSiblings(rows, '排序长度过长 err');
-  const linked = legacyRelink(rows);
-  void new ListViewModel().batchUpdateLists(linked).then((ok) => {
-    if (!ok) AppLogger.log(failLine);
-  });
-  return linked;
-}
-
-/** The family's lists from the local database, in order, with their open counts. */
-async function loadLists(): Promise<Omit<ListsState, 'isLoading'>> {
-  const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
-  const rows = await new ListsRepository().getListsByFamilyId(familyId);
-  const roots = orderSiblings(
-    rows.filter((row) => row.pid === ''),
-    '❌ 同步失败',
-  );
-  const groupsByRoot = new Map<string, readonly ListsModel[]>();
-  const counts = roots.map((root) => {
-    const groups = orderSiblings(
-      rows.filter((row) => row.pid === root.id),
-      '❌ seconds 同步失败',
-    );
-    groupsByRoot.set(root.id, groups);
-    const groupIds = new Set(groups.map((g) => g.id));
-    return rows.filter((row) => groupIds.has(row.pid) && row.status === 0).length;
-  });
-  return { familyId, roots, counts, groupsByRoot };
-}
 
 /** The family's lists as cards in their linked order: open, reorder, edit, delete, create. */
 export function ListsPage() {
@@ -105,7 +62,7 @@ export function ListsPage() {
   const [executor] = useState(() => new SinglePendingExecutor());
 
   const getLists = useCallback(async () => {
-    const loaded = await loadLists();
+    const loaded = await loadLists({ saveRootOrder: true });
     if (mounted.current) setState({ ...loaded, isLoading: false });
   }, []);
 

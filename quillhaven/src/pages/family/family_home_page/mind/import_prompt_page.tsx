@@ -43,7 +43,13 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
         });
         break;
       case 'list':
-        void RouteUtils.push('ImportListPage', { text: prompt, image: props.image });
+        if (props.rootList) {
+          void RouteUtils.push('ImportListPage', {
+            text: prompt,
+            rootList: props.rootList,
+            image: props.image,
+          });
+        }
         break;
       case 'recipe':
         if (props.category) {

@@ -97,7 +97,8 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
         });
         break;
       case 'list':
-        void RouteUtils.push('ImportListPage', { text });
+        if (props.rootList)
+          void RouteUtils.push('ImportListPage', { text, rootList: props.rootList });
         break;
       case 'recipe':
         if (props.category) {

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box } from '@mui/material';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
+import { AppButton, AppButtonType } from '../../../../../common_ui/buttons/app_button.tsx';
+import { Loading } from '../../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../../common_ui/feedback/text_popup.tsx';
+import { CustomTitleTextField } from '../../../../../common_ui/forms/custom_title_text_field.tsx';
+import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '../../../../../route/route_utils.ts';
+import { newGroupRow } from '../../lists/list_groups.ts';
+
+export interface CreateNewListsPageProps {
+  readonly rootList: ListsModel;
+  /** The group the new one follows; empty when the list has none. */
+  readonly lastGroupId: string;
+}
+
+/** A new, collapsed group at the end of the list; it shows once the server's change arrives. */
+export function CreateNewListsPage({ rootList, lastGroupId }: CreateNewListsPageProps) {
+  const l10n = useL10n();
+  const [name, setName] = useState('');
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const add = async (e?: { preventDefault(): void }) => {
+    e?.preventDefault();
+    if (name === '') return;
+    await Loading.showLoading();
+    try {
+      // The name goes as typed: blanks are a name too.
+      if (await new ListViewModel().addLists(newGroupRow(rootList, lastGroupId, name, 0))) {
+        if (shown.current) RouteUtils.pop();
+        TextPopup.style1(l10n.addSucceeded);
+      } else {
+        TextPopup.style1(l10n.addFailed);
+      }
+    } catch {
+      TextPopup.style1(l10n.addFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.addCategory}
+      testId="create-new-lists-page"
+      back="always"
+      bodyPaddingTop={20}
+      onSubmit={(e) => void add(e)}
+      bottomBar={
+        <AppButton
+          text={l10n.add}
+          type={name === '' ? AppButtonType.gray : AppButtonType.blue}
+          submit
+          testId="create-group-add"
+        />
+      }
+    >
+      <Box sx={{ px: '15px' }}>
+        <CustomTitleTextField
+          title={l10n.listName}
+          value={name}
+          onChange={setName}
+          testId="group-name"
+        />
+      </Box>
+    </PageScaffold>
+  );
+}
