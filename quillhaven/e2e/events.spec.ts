@@ -15,6 +15,7 @@ import {
   shown,
   signIn,
 } from './support/phone_session.ts';
+import { Temporal } from '@tovalen/core/utils/local_zone';
 
 // The event editor against the devserver: a repeating event with its reminder, participant,
 // invitee, place and countdown is sent with the rule it builds and lands on its days.
@@ -52,7 +53,7 @@ async function openCalendar(page: Page): Promise<void> {
 async function pickDay(page: Page, day: string): Promise<void> {
   const picker = page.getByTestId('custom-date-picker');
   await expect(picker).toBeVisible();
-  for (let i = 0; i < 3 && (await picker.locator(`[data-date="${day}"]`).count()) === 0; i++) {
+  for (let i = 0; i < 8 && (await picker.locator(`[data-date="${day}"]`).count()) === 0; i++) {
     await picker.getByRole('button', { name: 'Next month' }).click();
   }
   await picker.locator(`[data-date="${day}"]`).click();
@@ -360,6 +361,104 @@ test('search with a start after the end searches the swapped range; the filter h
       0,
     );
     await expect(week.getByTestId('event-card').filter({ hasText: 'Piano near' })).toHaveCount(1);
+  } finally {
+    await context.close();
+  }
+});
+
+/** The first day at least two weeks ahead on which the zone's clocks change, and the day after. */
+function nextClockChange(zone: string): Temporal.PlainDate {
+  let day = Temporal.Now.plainDateISO(zone).add({ days: 14 });
+  const offset = (d: Temporal.PlainDate) => d.toZonedDateTime(zone).add({ days: 1 }).offset;
+  while (day.toZonedDateTime(zone).offset === offset(day)) day = day.add({ days: 1 });
+  return day.add({ days: 1 });
+}
+
+test('this and following on the first Monday after a clock change ends the old series the day before', async ({
+  browser,
+}, testInfo) => {
+  const zone = 'Europe/Berlin';
+  // The clocks change in the night to a Sunday: the series starts two Mondays before that.
+  const after = nextClockChange(zone);
+  const changeMonday = after.add({ days: (8 - after.dayOfWeek) % 7 });
+  const firstMonday = changeMonday.subtract({ weeks: 2 });
+  const day = (d: Temporal.PlainDate) => d.toString();
+
+  const context = await phoneContext(browser, testInfo, { timezoneId: zone });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+    localStorage.setItem('tovalen.pref.spAddEventGuide', 'false');
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openCalendar(page);
+    await shown(page, 'calendar-page').getByTestId('calendar-add').click();
+    const editor = shown(page, 'add-events-page');
+    await editor.getByTestId('event-title').locator('input').fill('Choir');
+    await editor.getByTestId('event-start-date').click();
+    await pickDay(page, day(firstMonday));
+    await editor.getByTestId('event-repeats').click();
+    await editor.getByTestId('event-participants').getByTestId('member-item').first().click();
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
+    );
+    await editor.getByTestId('add-event-submit').click();
+    const series = (await posted).postDataJSON() as Record<string, unknown>;
+    expect(series['timezone']).toBe(zone);
+    await expect(editor).toHaveCount(0);
+
+    const week = shown(page, 'calendar-week');
+    const dayOf = (d: Temporal.PlainDate) =>
+      week.locator(`[data-testid="week-day"][data-date="${day(d)}"]`);
+    const choirs = (d: Temporal.PlainDate) =>
+      dayOf(d).getByTestId('event-card').filter({ hasText: /Choir/ });
+    // One week at a time: each tap waits for the next week to be drawn.
+    for (let i = 0; i < 40 && (await dayOf(changeMonday).count()) === 0; i++) {
+      const first = await week.getByTestId('week-day').first().getAttribute('data-date');
+      await week.getByTestId('week-next').click();
+      await expect(week.getByTestId('week-day').first()).not.toHaveAttribute('data-date', first!);
+    }
+    await expect(choirs(changeMonday)).toHaveCount(1);
+
+    await choirs(changeMonday).click();
+    await shown(page, 'view-event-page').getByTestId('view-event-edit').click();
+    const edit = shown(page, 'edit-events-page');
+    await edit.getByTestId('event-title').locator('input').fill('Choir, summer hall');
+    await edit.getByTestId('edit-event-submit').click();
+    await page.getByTestId('event-option').filter({ hasText: 'This and future events' }).click();
+    const cut = page.waitForRequest(
+      (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/event',
+    );
+    const added = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
+    );
+    await page.getByTestId('confirm-button').click();
+    const cutBody = (await cut).postDataJSON() as Record<string, unknown>;
+    const addBody = (await added).postDataJSON() as Record<string, unknown>;
+    // 23:59:59 of the Sunday in Berlin, in the offset that day ends with.
+    const lastMoment = changeMonday.toZonedDateTime(zone).subtract({ seconds: 1 }).toInstant();
+    const until = lastMoment.toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+    expect(String(cutBody['rrule'])).toContain(`UNTIL=${until}`);
+    expect(addBody['eventId']).not.toBe(cutBody['eventId']);
+    expect(addBody['eventId']).not.toBe('');
+    expect(addBody['title']).toBe('Choir, summer hall');
+    await expect(shown(page, 'edit-events-page')).toHaveCount(0);
+
+    // Nothing twice: the new series from the Monday after the change, the old one before it.
+    await expect(choirs(changeMonday).filter({ hasText: 'summer hall' })).toHaveCount(1);
+    await expect(choirs(changeMonday)).toHaveCount(1);
+    await shot(page, testInfo, 'event_split_across_clock_change');
+    await week.getByTestId('week-next').click();
+    await expect(choirs(changeMonday.add({ weeks: 1 }))).toHaveCount(1);
+    await expect(
+      choirs(changeMonday.add({ weeks: 1 })).filter({ hasText: 'summer hall' }),
+    ).toHaveCount(1);
+    await week.getByTestId('week-previous').click();
+    await week.getByTestId('week-previous').click();
+    const before = changeMonday.subtract({ weeks: 1 });
+    await expect(choirs(before)).toHaveCount(1);
+    await expect(choirs(before).filter({ hasText: 'summer hall' })).toHaveCount(0);
   } finally {
     await context.close();
   }
