@@ -133,20 +133,36 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   await expect(review.getByTestId('import-day')).toHaveCount(2);
   await shot(page, testInfo, 'import-review');
 
+  // The editor of the calendar, on the imported event: a new title, another day, a note.
   await review.getByText('Dentist').click();
   const editor = shown(page, 'import-edit-events-page');
+  await expect(editor.getByTestId('event-reminder')).toHaveCount(0);
   await editor
-    .getByTestId('import-edit-title')
+    .getByTestId('event-title')
     .locator('textarea, input')
     .first()
     .fill('Dentist check-up');
+  await editor.getByTestId('event-start-date').click();
+  const picker = page.getByTestId('custom-date-picker');
+  await picker.locator('[data-date="2026-12-30"]').click();
+  await expect(picker).toHaveCount(0);
+  await editor.getByTestId('event-notes').locator('textarea').first().fill('Bring the card');
   await shot(page, testInfo, 'import-edit-event');
   await editor.getByTestId('import-edit-save').click();
   await expect(review.getByText('Dentist check-up')).toBeVisible();
-  await review.getByText('Swimming').click();
-  await shown(page, 'import-edit-events-page').getByTestId('import-edit-delete').click();
+  // Both now fall on the 30th.
   await expect(review.getByTestId('import-day')).toHaveCount(1);
+
+  // Deleting asks first; Cancel keeps the editor open.
+  await review.getByText('Swimming').click();
+  const second = shown(page, 'import-edit-events-page');
+  await second.getByTestId('import-edit-delete').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(second).toBeVisible();
+  await second.getByTestId('import-edit-delete').click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(review.getByText('Swimming')).toHaveCount(0);
+  await expect(review.getByText('Dentist check-up')).toBeVisible();
 
   const saveSince = Date.now();
   await importPage.getByTestId('import-add').click();
@@ -154,8 +170,21 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const saves = (await recordedRequests(control, saveSince)).filter(
     (r) => r.method === 'POST' && /event/i.test(r.path) && !r.path.includes('/ai/'),
   );
-  expect(saves.map((r) => JSON.stringify(r.body)).join(' ')).toContain('Dentist check-up');
-  expect(saves.map((r) => JSON.stringify(r.body)).join(' ')).not.toContain('Swimming');
+  const bodies = saves.map((r) => JSON.stringify(r.body)).join(' ');
+  expect(bodies).toContain('Dentist check-up');
+  expect(bodies).toContain('Bring the card');
+  expect(bodies).toContain('20261230T100000Z');
+  expect(bodies).not.toContain('Swimming');
+
+  // The saved event is in the family's week, on its new day.
+  await homeTile(page, 'calendar').click();
+  const week = shown(page, 'calendar-week');
+  await expect(week.getByTestId('week-day')).toHaveCount(7);
+  const day = week.locator('[data-testid="week-day"][data-date="2026-12-30"]');
+  if ((await day.count()) === 0) await week.getByTestId('week-next').click();
+  await expect(day.getByTestId('event-card').filter({ hasText: 'Dentist check-up' })).toBeVisible();
+  await expect(week.getByTestId('event-card').filter({ hasText: 'Swimming' })).toHaveCount(0);
+  await shot(page, testInfo, 'import-saved-in-week');
   await context.close();
 });
 

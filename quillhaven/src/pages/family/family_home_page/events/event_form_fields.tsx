@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
@@ -71,6 +72,8 @@ export interface EventFormFieldsProps {
   readonly weekStart: number;
   /** None: the calendar of the event cannot be changed. */
   readonly onCalendar?: (calendar: CalendarModel | null) => void;
+  /** False: no reminder and countdown rows. */
+  readonly withReminder?: boolean;
   readonly texts: AppLocalizations;
 }
 
@@ -270,27 +273,31 @@ export function EventFormFields(props: EventFormFieldsProps) {
           />
         </Box>
       )}
-      <CustomTitleSwitch
-        title={
-          state.reminder.minutes === null
-            ? texts.none
-            : getReminderText(state.reminder.minutes, state.allDay)
-        }
-        caption={texts.reminder}
-        value={state.reminder.minutes !== null}
-        rowTapTurnsOn
-        onChanged={(on) => {
-          if (!on) update({ reminder: { ...state.reminder, minutes: null } });
-          else openReminder();
-        }}
-        testId="event-reminder"
-      />
-      <CustomTitleSwitch
-        title={texts.countdown}
-        value={state.countdown}
-        onChanged={(countdown) => update({ countdown })}
-        testId="event-countdown"
-      />
+      {props.withReminder !== false && (
+        <>
+          <CustomTitleSwitch
+            title={
+              state.reminder.minutes === null
+                ? texts.none
+                : getReminderText(state.reminder.minutes, state.allDay)
+            }
+            caption={texts.reminder}
+            value={state.reminder.minutes !== null}
+            rowTapTurnsOn
+            onChanged={(on) => {
+              if (!on) update({ reminder: { ...state.reminder, minutes: null } });
+              else openReminder();
+            }}
+            testId="event-reminder"
+          />
+          <CustomTitleSwitch
+            title={texts.countdown}
+            value={state.countdown}
+            onChanged={(countdown) => update({ countdown })}
+            testId="event-countdown"
+          />
+        </>
+      )}
       <FamilyMemberSelector
         members={props.members}
         multiple
@@ -349,14 +356,16 @@ export function EventEditorScaffold(
     submitTestId: string;
     enabled: boolean;
     onSave: () => void;
+    actions?: ReactNode;
   },
 ) {
-  const { title, testId, buttonText, submitTestId, enabled, onSave, ...fields } = props;
+  const { title, testId, buttonText, submitTestId, enabled, onSave, actions, ...fields } = props;
   return (
     <PageScaffold
       title={title}
       testId={testId}
       back="always"
+      actions={actions}
       bodyPaddingTop={12}
       bottomBar={
         <AppButton
