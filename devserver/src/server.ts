@@ -22,6 +22,7 @@ import { handleAi } from './ai/ai_routes.ts';
 import { handleStorage } from './storage/object_storage.ts';
 import { handleControl } from './control/control_routes.ts';
 import { CalDavRelay } from './control/caldav_relay.ts';
+import { FeedFixtures } from './control/feed_fixtures.ts';
 import { seedDemo, type DemoSeed } from './seed/demo_seed.ts';
 import type { Services } from './services.ts';
 
@@ -195,11 +196,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   if (options.seedDemo === true) demo = seedDemo(services);
 
   const caldavRelay = new CalDavRelay();
+  const feeds = new FeedFixtures(log);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = corsHeaders(req);
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     let method = (req.method ?? 'GET').toUpperCase();
+    if (FeedFixtures.handles(url.pathname)) {
+      await feeds.serve(req, res, origin);
+      return;
+    }
     if (CalDavRelay.handles(url.pathname)) {
       if (method === 'OPTIONS') {
         res.writeHead(204, CalDavRelay.cors(cors));
@@ -359,6 +365,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (closed) return;
       closed = true;
       broker.close();
+      await feeds.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

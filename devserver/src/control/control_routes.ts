@@ -224,6 +224,15 @@ export async function handleControl(
       const familyId = query.get('familyId') ?? '';
       return reply(s.docs.listByFamily('media', familyId));
     }
+    case 'GET /__control/calendars': {
+      // A family's linked calendars as stored, credentials masked.
+      const familyId = query.get('familyId') ?? '';
+      return reply(
+        s.docs
+          .listByFamily('calendar', familyId)
+          .map((c) => ({ ...c, refreshToken: c['refreshToken'] ? '***' : '' })),
+      );
+    }
     case 'GET /__control/objects': {
       // What reached object storage, without the bytes: key, size and the MD5 of the whole.
       const rows = s.db.db

@@ -132,9 +132,22 @@ function deleteEvents(s: Services, familyId: string, ids: string[]): void {
 }
 
 const DEMO_CALENDARS = [
-  { id: 'primary', summary: 'Primary', primary: true, hidden: false },
-  { id: 'family-activities', summary: 'Family activities', primary: false, hidden: false },
-  { id: 'holidays', summary: 'Holidays', primary: false, hidden: true },
+  { id: 'primary', summary: 'Primary', primary: true, hidden: false, accessRole: 'owner' },
+  {
+    id: 'family-activities',
+    summary: 'Family activities',
+    primary: false,
+    hidden: false,
+    accessRole: 'writer',
+  },
+  {
+    id: 'team-schedule',
+    summary: 'Team schedule',
+    primary: false,
+    hidden: false,
+    accessRole: 'reader',
+  },
+  { id: 'holidays', summary: 'Holidays', primary: false, hidden: true, accessRole: 'reader' },
 ];
 
 export function registerEventRoutes(router: Router, s: Services): void {
@@ -301,8 +314,14 @@ export function registerEventRoutes(router: Router, s: Services): void {
   router.get('/calendar/getCalendarList', 'user', (ctx) => {
     queryText(ctx, 'refreshToken');
     const type = ctx.query.get('type') ?? 'google';
+    // Outlook lists its calendars by `name`, without Google's visibility and role fields.
     return ok(
-      DEMO_CALENDARS.map((c) => ({ ...c, id: type === 'outlook' ? `outlook-${c.id}` : c.id })),
+      type === 'outlook'
+        ? DEMO_CALENDARS.filter((c) => !c.hidden).map((c) => ({
+            id: `outlook-${c.id}`,
+            name: c.summary,
+          }))
+        : DEMO_CALENDARS,
     );
   });
 
