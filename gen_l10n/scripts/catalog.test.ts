@@ -14,18 +14,18 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 909 keys: 872 plain texts and 37 with arguments', () => {
+  it('has 910 keys: 873 plain texts and 37 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(909);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(909);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(872);
+    expect(english.entries).toHaveLength(910);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(910);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(873);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(37);
   });
 
   it.each([
     ['shared', 166, 3],
     ['shell', 159, 7],
-    ['calendar', 120, 0],
+    ['calendar', 121, 0],
     ['tasks', 83, 0],
     ['meals', 78, 0],
     ['media', 100, 4],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      '3b37e21f4b3aa39b6e5d58616a22543bbaa921b5f9e1f1e2357773b44e0432cc',
+      'ef450cf2485f07310249a622919fb2c4a6ccef188b1acfcab8d8d44bc52e24e4',
     );
   });
 

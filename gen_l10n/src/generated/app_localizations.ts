@@ -1044,6 +1044,8 @@ export interface AppLocalizations {
   readonly openTheGameChangerApp: string;
   /** Open the Settings app on your iPhone */
   readonly openTheSettingsAppOnYourIphone: string;
+  /** Open the TeamSnap website "www.teamsnap.com" in your computer browser and log in. */
+  readonly openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn: string;
   /** Open Yahoo Calendar in your computer browser */
   readonly openYahooCalendarInYourComputerBrowser: string;
   /** Operation Guide */

@@ -2085,6 +2085,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Öffnen Sie die Einstellungen auf Ihrem iPhone';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Öffnen Sie die TeamSnap-Website „www.teamsnap.com“ im Browser Ihres Computers und melden Sie sich an.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Öffnen Sie Yahoo Calendar in Ihrem Computerbrowser';
   }

@@ -2085,6 +2085,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Open the Settings app on your iPhone';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Open the TeamSnap website "www.teamsnap.com" in your computer browser and log in.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Open Yahoo Calendar in your computer browser';
   }

@@ -2085,6 +2085,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Abre la app Ajustes en tu iPhone';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Abre el sitio web de TeamSnap "www.teamsnap.com" en el navegador de tu ordenador e inicia sesión.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Abre Yahoo Calendar en el navegador de tu computadora';
   }

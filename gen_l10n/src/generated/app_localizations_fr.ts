@@ -2085,6 +2085,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Ouvrez l'application Réglages sur votre iPhone";
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Ouvrez le site TeamSnap « www.teamsnap.com » dans le navigateur de votre ordinateur et connectez-vous.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Ouvrez Yahoo Calendar dans votre navigateur sur ordinateur';
   }

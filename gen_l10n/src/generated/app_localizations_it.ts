@@ -2085,6 +2085,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Apri l'app Impostazioni sul tuo iPhone";
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Apri il sito di TeamSnap "www.teamsnap.com" nel browser del computer ed effettua l\'accesso.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Apri Yahoo Calendar nel browser del computer';
   }

@@ -2085,6 +2085,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'iPhone の設定アプリを開きます';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'パソコンのブラウザで TeamSnap のウェブサイト「www.teamsnap.com」を開き、ログインします。';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'パソコンのブラウザで Yahoo カレンダーを開きます';
   }

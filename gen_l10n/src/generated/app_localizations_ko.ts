@@ -2085,6 +2085,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return 'iPhone에서 설정 앱을 여세요';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return '컴퓨터 브라우저에서 TeamSnap 웹사이트 "www.teamsnap.com"을 열고 로그인하세요.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return '컴퓨터 브라우저에서 Yahoo 캘린더를 여세요';
   }

@@ -2085,6 +2085,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Abra o app Ajustes no seu iPhone';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Abra o site do TeamSnap "www.teamsnap.com" no navegador do seu computador e inicie sessão.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Abra o Calendário Yahoo no navegador do computador';
   }

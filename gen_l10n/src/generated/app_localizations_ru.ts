@@ -2085,6 +2085,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Откройте приложение «Настройки» на iPhone';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return 'Откройте сайт TeamSnap «www.teamsnap.com» в браузере компьютера и войдите в аккаунт.';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return 'Откройте Календарь Yahoo в браузере на компьютере';
   }

@@ -2085,6 +2085,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '打开 iPhone 上的“设置”App';
   }
 
+  get openTheTeamSnapWebSiteInYourComputerBrowserAndLogIn(): string {
+    return '在电脑浏览器中打开 TeamSnap 网站“www.teamsnap.com”并登录。';
+  }
+
   get openYahooCalendarInYourComputerBrowser(): string {
     return '在电脑浏览器中打开 Yahoo 日历';
   }
