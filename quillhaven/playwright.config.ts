@@ -55,7 +55,11 @@ export default defineConfig({
     {
       command: 'npx tsx ../devserver/src/main.ts',
       url: `${serverOrigin}/sysEtag`,
-      env: { TOVALEN_DEVSERVER_PORT: String(serverPort) },
+      env: {
+        TOVALEN_DEVSERVER_PORT: String(serverPort),
+        // The web build takes the consent's return on a page of its own origin.
+        TOVALEN_DEVSERVER_OAUTH_RETURN: `http://127.0.0.1:${appPort}/oauth`,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'pipe',

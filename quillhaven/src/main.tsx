@@ -5,10 +5,25 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app.tsx';
 import { startBehindFirstScreen, startUp } from './start_up.ts';
+import { isNativeShell } from './platform/android/native_shell.ts';
+import { handOverReturnLink, isReturnLink } from './platform/web/web_deep_links.ts';
+
+/**
+ * A consent tab that came back to the app: the tab where the linking started takes the link,
+ * and this one closes instead of starting a second app beside it.
+ */
+async function handedOver(): Promise<boolean> {
+  if (isNativeShell() || !isReturnLink(window.location)) return false;
+  if (!(await handOverReturnLink(window.location.href))) return false;
+  window.history.replaceState(null, '', '/');
+  window.close();
+  return true;
+}
 
 // index.html already shows the splash's static frame; React takes #root over once the
 // start-up the first screen needs is done.
 async function main(): Promise<void> {
+  if (await handedOver()) return;
   await startUp();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');

@@ -55,6 +55,8 @@ import { SessionPhotoLibrary } from './platform/session_photo_library.ts';
 import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
+import { WebDeepLinks } from './platform/web/web_deep_links.ts';
+import { AuthService } from './pages/family/family_home_page/sync/download/auth_service.ts';
 import { QrCameraPort } from './platform/qr_camera.ts';
 import { getTimeZoneName, setDeviceZone } from './utils/device_zone.ts';
 
@@ -103,6 +105,7 @@ function installWebPlatform(): void {
     webSocketFactory: new WebSocketFactoryWeb(),
     plainHttp: new FetchPlainHttp(),
     urlLauncher: new WebUrlLauncher(),
+    deepLinks: new WebDeepLinks(),
     localNotifications: new WebLocalNotifications(),
     backgroundWork: new WebBackgroundWork(),
     audioRecorder,
@@ -208,6 +211,8 @@ export async function startUp(): Promise<void> {
   );
   CoreConfig.i.sessionEnded = showSessionEnded;
   await initSystemSettings();
+  // The return of a Google or Outlook consent; nothing waits for it.
+  void AuthService.instance.listenForDeepLink();
   registerLifecycle();
 }
 

@@ -193,6 +193,39 @@ const EditThemePage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/sync/edit_theme_page.tsx')).EditThemePage,
 );
+const SyncGoogleCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/google/sync_google_calendar_page.tsx'))
+      .SyncGoogleCalendarPage,
+);
+const SyncOutlookCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/outlook/sync_outlook_calendar_page.tsx'))
+      .SyncOutlookCalendarPage,
+);
+const DownloadCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/download/download_calendar_page.tsx'))
+      .DownloadCalendarPage,
+);
+const SyncCalendarUrlPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/sync_calendar_url_page.tsx'))
+      .SyncCalendarUrlPage,
+);
+const SyncCoziPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/feed_guide_pages.tsx')).SyncCoziPage,
+);
+const SyncGameChangerPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/feed_guide_pages.tsx'))
+      .SyncGameChangerPage,
+);
+const SyncTeamSnapPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/feed_guide_pages.tsx')).SyncTeamSnapPage,
+);
 const EditMemberPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/setting/edit_member_page.tsx')).EditMemberPage,
@@ -534,14 +567,15 @@ export const routeMap = {
   ReassignEventsPage: page(ReassignEventsPage).returning<boolean>(),
   EditCalendarPage: page(EditCalendarPage),
   EditThemePage: page(EditThemePage).returning<number>(),
-  SyncGoogleCalendarPage: pending(),
-  SyncOutlookCalendarPage: pending(),
+  SyncGoogleCalendarPage: page(SyncGoogleCalendarPage),
+  SyncOutlookCalendarPage: page(SyncOutlookCalendarPage),
+  DownloadCalendarPage: page(DownloadCalendarPage),
   SyncIcloudPage: pending(),
-  SyncCoziPage: pending(),
+  SyncCoziPage: page(SyncCoziPage),
   SyncYahooPage: pending(),
-  SyncGameChangerPage: pending(),
-  SyncTeamSnapPage: pending(),
-  SyncCalendarUrlPage: pending<SyncCalendarUrlPageProps>(),
+  SyncGameChangerPage: page(SyncGameChangerPage),
+  SyncTeamSnapPage: page(SyncTeamSnapPage),
+  SyncCalendarUrlPage: page(SyncCalendarUrlPage),
   EditNamePage: page(EditNamePage),
   EditPhonePage: page(EditPhonePage),
   EditBirthdayPage: page(EditBirthdayPage),

@@ -19,8 +19,6 @@ import { memberChangeTypes, signedInUserId, useLiveRebuild } from '../setting/fa
 import { SettingsFrame } from '../setting/member_parts.tsx';
 import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
 
-const TOAST_MS = 3000;
-
 /** One linked calendar's name, theme and owner, and its removal; or, as transfer, its owner only. */
 export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) {
   const l10n = useL10n();
@@ -46,9 +44,9 @@ export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) 
     if (!enabled) return;
     if (await model.updateCalendar(calendar.id, name, selectedId, theme, familyId)) {
       RouteUtils.pop();
-      TextPopup.style1(l10n.saveSuccess, { duration: TOAST_MS });
+      TextPopup.style1(l10n.saveSuccess);
     } else {
-      TextPopup.style1(l10n.editFailed, { duration: TOAST_MS });
+      TextPopup.style1(l10n.editFailed);
     }
   };
 
@@ -64,9 +62,9 @@ export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) 
     if (!sure) return;
     if (await model.deleteCalendar(calendar.id, familyId)) {
       RouteUtils.pop();
-      TextPopup.style1(l10n.deleteSuccessful, { duration: TOAST_MS });
+      TextPopup.style1(l10n.deleteSuccessful);
     } else {
-      TextPopup.style1(l10n.deleteFailed, { duration: TOAST_MS });
+      TextPopup.style1(l10n.deleteFailed);
     }
   };
 

@@ -1,0 +1,383 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
+import {
+  Rest,
+  animationsEnded,
+  homeTile,
+  isoDay,
+  openFamily,
+  phoneWithoutTour,
+  recordedRequests,
+  serverOrigin,
+  shot,
+  shown,
+  signIn,
+  toast,
+} from './support/phone_session.ts';
+
+// Linking outside calendars as the demo family's administrator: a Google account through the
+// consent stand-in and back through the return link, and calendar feeds by their links.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+interface FeedIndex {
+  http: string;
+  https: string | null;
+}
+
+interface LinkedCalendar {
+  name: string;
+  memberId: string;
+  calendarId: string;
+  provider: string;
+  email: string;
+  editable: number;
+  calendarTheme: number;
+}
+
+let restContext: APIRequestContext;
+let rest: Rest;
+let demo: Demo;
+let feeds: FeedIndex;
+let page: Page;
+let memberIds: Map<string, string>;
+
+async function back(): Promise<void> {
+  await animationsEnded(page);
+  await page.getByTestId('back-button').filter({ visible: true }).last().click();
+}
+
+const hub = () => shown(page, 'sync-calendar-page');
+const memberRow = (name: string) => hub().getByTestId('sync-member-row').filter({ hasText: name });
+
+async function familyCalendars(): Promise<LinkedCalendar[]> {
+  const all = await rest.call<LinkedCalendar[]>('GET', '/__control/calendars', {
+    params: { familyId: demo.familyId },
+  });
+  return all
+    .filter((c) => c.provider !== 'tovalen')
+    .map((c) => ({ ...c, editable: Number(c.editable) }));
+}
+
+async function openSource(title: string): Promise<void> {
+  await hub().getByTestId('sync-calendar-add').click();
+  await shown(page, 'sync-new-calendar-page')
+    .getByTestId(/^sync-source-/)
+    .filter({ hasText: title })
+    .click();
+}
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  restContext = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
+  const control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  rest = new Rest(restContext);
+  await rest.login(demo.email, demo.password);
+  const members = await rest.call<{ id: string; name: string }[]>(
+    'GET',
+    `/family-members/members/${demo.familyId}`,
+  );
+  memberIds = new Map(members.map((m) => [m.name, m.id]));
+  feeds = (await (await restContext.get(`${serverOrigin}/__feeds`)).json()) as FeedIndex;
+  // The webcal journey fetches the devserver's TLS feeds, whose certificate is its own.
+  const context = await phoneWithoutTour(browser, testInfo, {
+    ignoreHTTPSErrors: true,
+    guides: ['spSyncCalendarGuide', 'spEditCalendar'],
+  });
+  page = await context.newPage();
+  await signIn(page, demo.email, demo.password);
+  await openFamily(page);
+  await homeTile(page, 'sync').click();
+  await expect(hub()).toContainText('No calendars synced yet!');
+});
+
+test.afterAll(async () => {
+  await page.context().close();
+  await restContext.dispose();
+});
+
+test('a Google account links through the consent page and the return link', async () => {
+  const testInfo = test.info();
+  await openSource('Google');
+  const connect = shown(page, 'sync-google-page');
+  const access = connect.getByTestId('provider-access');
+  await expect(connect.getByTestId('provider-direction').getByTestId('sync-option')).toHaveText([
+    /Two-way sync/,
+    /One-way {2}sync/,
+  ]);
+  await connect.getByTestId('provider-email').locator('input').fill('alex.parent@gmail.com');
+  await expect(access, 'no member chosen yet').toHaveAttribute('data-button-type', 'gray');
+  const alex = connect.getByTestId('list-entry').filter({ hasText: 'Alex' });
+  await alex.click();
+  await expect(access).toHaveAttribute('data-button-type', 'blue');
+  await alex.click();
+  await expect(access, 'a second tap takes the choice back').toHaveAttribute(
+    'data-button-type',
+    'gray',
+  );
+  await alex.click();
+  await shot(page, testInfo, 'google-connect');
+
+  const since = Date.now();
+  const consentOpens = page.context().waitForEvent('page');
+  await access.click();
+  const consent = await consentOpens;
+  await expect(consent.getByRole('heading', { name: 'Google' })).toBeVisible();
+  await expect(consent.getByText('alex.parent@gmail.com')).toBeVisible();
+  await consent.screenshot({ path: testInfo.outputPath('google-consent.png') });
+  const asked = await recordedRequests(rest, since);
+  expect(asked.find((r) => r.path === '/mail-app/auth-url')?.body).toEqual({
+    provider: 'google',
+    loginHint: 'alex.parent@gmail.com',
+    role: '1',
+  });
+
+  // The return tab hands the link to this one and closes.
+  const closed = consent.waitForEvent('close');
+  await consent.getByRole('link', { name: 'Allow' }).click();
+  await closed;
+  // Back in the app's tab, as the user is once the consent tab has gone.
+  await page.bringToFront();
+
+  const choice = shown(page, 'download-calendar-page');
+  const cards = choice.getByTestId('provider-calendar');
+  // The hidden calendar is not offered.
+  await expect(cards).toHaveText([/Primary/, /Family activities/, /Team schedule/]);
+  const done = choice.getByTestId('download-done');
+  await expect(done).toHaveAttribute('data-button-type', 'gray');
+  await cards.filter({ hasText: 'Primary' }).getByTestId('provider-calendar-radio').click();
+  await cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-radio').click();
+  await cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-theme').click();
+  const themes = shown(page, 'edit-theme-page');
+  await themes.getByTestId('theme-row').nth(5).getByRole('button').nth(1).click();
+  await expect(
+    cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-theme'),
+  ).toContainText('Sports');
+  await expect(done).toHaveAttribute('data-button-type', 'blue');
+  await shot(page, testInfo, 'google-calendar-choice');
+
+  const saving = Date.now();
+  await done.click();
+  await expect(toast(page, 'Your calendar should be synced in a few minutes.')).toBeVisible();
+  await expect(hub()).toBeVisible();
+  const posted = (await recordedRequests(rest, saving)).find(
+    (r) => r.method === 'POST' && r.path === '/calendar',
+  );
+  expect(posted?.body).toEqual([
+    expect.objectContaining({
+      calendarId: 'primary',
+      name: 'Primary',
+      provider: 'google',
+      email: 'primary',
+      memberId: memberIds.get('Alex'),
+      familyId: demo.familyId,
+      calendarTheme: 0,
+      editable: 1,
+      refreshToken: '***',
+    }),
+    expect.objectContaining({
+      calendarId: 'team-schedule',
+      name: 'Team schedule',
+      calendarTheme: 5,
+      // A calendar the account may only read stays one-way.
+      editable: 0,
+    }),
+  ]);
+  await expect(memberRow('Alex').getByTestId('member-calendar-row')).toHaveText([
+    /Primary \(Two-way sync\)/,
+    /Team schedule \(One-way {2}sync\)/,
+  ]);
+  await shot(page, testInfo, 'google-linked-in-hub');
+});
+
+test('an Outlook account offers its calendars and greys those already linked', async () => {
+  const testInfo = test.info();
+  // Linked earlier from another phone: offered greyed.
+  await rest.call('POST', '/calendar', {
+    data: [
+      {
+        familyId: demo.familyId,
+        memberId: memberIds.get('Mia'),
+        provider: 'outlook',
+        calendarId: 'outlook-team-schedule',
+        name: 'Team schedule',
+        email: 'mia@outlook.com',
+      },
+    ],
+  });
+  await expect(memberRow('Mia')).toContainText('Team schedule');
+  await openSource('Outlook/Hotmail');
+  const connect = shown(page, 'sync-outlook-page');
+  await expect(connect.getByTestId('provider-direction')).toContainText(
+    'Changes to the Tovalen calendar will not sync to Outlook Calendar.',
+  );
+  await connect.getByTestId('provider-email').locator('input').fill('mia@outlook.com');
+  await connect.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
+  await shot(page, testInfo, 'outlook-connect');
+  const consentOpens = page.context().waitForEvent('page');
+  await connect.getByTestId('provider-access').click();
+  const consent = await consentOpens;
+  const closed = consent.waitForEvent('close');
+  await consent.getByRole('link', { name: 'Allow' }).click();
+  await closed;
+  // Back in the app's tab, as the user is once the consent tab has gone.
+  await page.bringToFront();
+
+  const cards = shown(page, 'download-calendar-page').getByTestId('provider-calendar');
+  await expect(cards).toHaveText([
+    /Primary/,
+    /Family activities/,
+    /Team schedule.*This calendar is already in a group\./,
+  ]);
+  const linked = cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-radio');
+  await expect(linked).toHaveAttribute('aria-disabled', 'true');
+  await cards
+    .filter({ hasText: 'Family activities' })
+    .getByTestId('provider-calendar-radio')
+    .click();
+  await shot(page, testInfo, 'outlook-calendar-choice');
+  await shown(page, 'download-calendar-page').getByTestId('download-done').click();
+  await expect(memberRow('Mia').getByTestId('member-calendar-row')).toHaveText([
+    /Family activities \(One-way {2}sync\)/,
+    /Team schedule/,
+  ]);
+  const mia = (await familyCalendars()).find((c) => c.calendarId === 'outlook-family-activities');
+  expect(mia).toMatchObject({ email: 'mia@outlook.com', editable: 0 });
+});
+
+test('a webcal link to a feed is named by the feed and its events reach the week view', async () => {
+  const testInfo = test.info();
+  expect(feeds.https, 'the devserver serves feeds over TLS').not.toBeNull();
+  await openSource('Calendar URL');
+  const feedPage = shown(page, 'sync-calendar-url-page');
+  await expect(feedPage.getByTestId('app-bar')).toHaveText('Sync Calendar URL');
+  const done = feedPage.getByTestId('feed-done');
+  const link = feedPage.getByRole('textbox', { name: 'Paste the share link here' });
+  await link.fill('ftp://127.0.0.1/feed.ics');
+  await feedPage.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
+  await expect(done, 'only web and webcal links').toHaveAttribute('data-button-type', 'gray');
+  const webcal = `${feeds.https!.replace(/^https:/, 'webcal:')}/swim-club.ics`;
+  await link.fill(webcal);
+  await expect(done).toHaveAttribute('data-button-type', 'blue');
+  await feedPage.getByTestId('feed-theme').click();
+  await shown(page, 'edit-theme-page')
+    .getByTestId('theme-row')
+    .nth(5)
+    .getByRole('button')
+    .nth(1)
+    .click();
+  await expect(feedPage.getByTestId('feed-theme')).toContainText('Sports');
+  await shot(page, testInfo, 'feed-link');
+
+  await done.click();
+  await expect(toast(page, 'Your calendar should be synced in a few minutes.')).toBeVisible();
+  await expect(memberRow('Mia').getByTestId('member-calendar-row')).toContainText([
+    /Swim Club \(One-way {2}sync\)/,
+  ]);
+  const swim = (await familyCalendars()).find((c) => c.name === 'Swim Club');
+  expect(swim).toMatchObject({
+    calendarId: `${feeds.https!}/swim-club.ics`,
+    provider: 'calendarUrl',
+    email: 'Webcal',
+    memberId: memberIds.get('Mia'),
+    calendarTheme: 5,
+    editable: 0,
+  });
+  await shot(page, testInfo, 'feed-linked-in-hub');
+
+  // The feed sync that follows the live update brings its event into this week.
+  await back();
+  await homeTile(page, 'calendar').click();
+  const today = shown(page, 'calendar-week').locator(
+    `[data-testid="week-day"][data-date="${isoDay(new Date())}"]`,
+  );
+  await expect(today.getByTestId('event-card').filter({ hasText: 'Swim practice' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await shot(page, testInfo, 'feed-events-in-week');
+  await back();
+  await homeTile(page, 'sync').click();
+});
+
+test('feed names come from the file name header, else the host; a followed link is refused', async () => {
+  const testInfo = test.info();
+  for (const [feed, name] of [
+    ['team-games.ics', 'Team Games'],
+    ['plain.ics', '127.0.0.1'],
+  ] as const) {
+    await openSource('Calendar URL');
+    const feedPage = shown(page, 'sync-calendar-url-page');
+    await feedPage.getByRole('textbox').fill(`${feeds.http}/${feed}`);
+    await feedPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+    await feedPage.getByTestId('feed-done').click();
+    await expect(memberRow('Alex').getByTestId('member-calendar-row')).toContainText([
+      new RegExp(`^${name.replace(/\./g, '\\.')} \\(One-way`),
+    ]);
+  }
+  await shot(page, testInfo, 'feeds-named-in-hub');
+
+  await openSource('Calendar URL');
+  const feedPage = shown(page, 'sync-calendar-url-page');
+  await feedPage.getByRole('textbox').fill(`${feeds.http}/plain.ics`);
+  await feedPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+  const before = (await familyCalendars()).length;
+  await feedPage.getByTestId('feed-done').click();
+  await expect(toast(page, 'That URL is already synced to your Calendar')).toBeVisible();
+  await expect(feedPage).toBeVisible();
+  expect(await familyCalendars()).toHaveLength(before);
+  await back();
+  await back();
+});
+
+test('an unreachable feed and a page that is no calendar are refused and store nothing', async () => {
+  const testInfo = test.info();
+  const before = (await familyCalendars()).length;
+  await openSource('Calendar URL');
+  const feedPage = shown(page, 'sync-calendar-url-page');
+  await feedPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+  const link = feedPage.getByRole('textbox');
+  // A port nothing listens on.
+  for (const bad of ['http://127.0.0.1:9/feed.ics', `${feeds.http}/not-a-calendar.html`]) {
+    await link.fill(bad);
+    await feedPage.getByTestId('feed-done').click();
+    await expect(toast(page, 'URL acquisition error')).toBeVisible();
+    await expect(link, 'the input is kept').toHaveValue(bad);
+    await shot(page, testInfo, bad.endsWith('.html') ? 'feed-not-a-calendar' : 'feed-unreachable');
+    await expect(toast(page, 'URL acquisition error')).toHaveCount(0, { timeout: 10_000 });
+  }
+  expect(await familyCalendars()).toHaveLength(before);
+  await back();
+  await back();
+});
+
+test('the sports and school app guides lead to the feed page with their titles', async () => {
+  const testInfo = test.info();
+  for (const [source, guide, title, steps] of [
+    ['Cozi', 'sync-cozi-page', 'Cozi Calendar', 7],
+    ['GameChanger', 'sync-game-changer-page', 'GameChanger', 5],
+    ['TeamSnap', 'sync-team-snap-page', 'TeamSnap', 5],
+  ] as const) {
+    await openSource(source);
+    const guidePage = shown(page, guide);
+    await expect(guidePage.getByRole('listitem')).toHaveCount(steps);
+    await expect(guidePage.getByRole('listitem').first()).toContainText(/^1\. /);
+    await shot(page, testInfo, `${guide}`);
+    await guidePage.getByTestId('guide-next').click();
+    await expect(shown(page, 'sync-calendar-url-page').getByTestId('app-bar')).toHaveText(title);
+    await back();
+    await back();
+    await back();
+  }
+  await expect(hub()).toBeVisible();
+});
