@@ -4,7 +4,7 @@ import { defineConfig, devices } from '@playwright/test';
 // Browser flows run in the system's Chromium (never a downloaded browser) against the devserver.
 // scripts/test.mjs picks free ports and passes them in; the defaults serve a manual run.
 
-function findChromium(): string {
+export function findChromium(): string {
   if (process.env.TOVALEN_CHROMIUM) return process.env.TOVALEN_CHROMIUM;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
@@ -17,6 +17,16 @@ function findChromium(): string {
     'No Chromium on PATH: install Debian\'s "chromium" package or set TOVALEN_CHROMIUM',
   );
 }
+
+/** Every browser's flags; a spec that needs more adds to these. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const serverPort = Number(process.env.TOVALEN_E2E_SERVER_PORT ?? 8788);
 const appPort = Number(process.env.TOVALEN_E2E_APP_PORT ?? 4174);
@@ -40,14 +50,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumArgs,
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServerHandle } from '../server.ts';
 import { DevClient, startTestServer } from '../test_support/dev_client.ts';
 import { extract, parsePrompt } from './ai_extractor.ts';
-import { wavRecording } from '../test_support/wav.ts';
+import { wavRecording } from './wav_recording.ts';
 
 let server: DevServerHandle;
 let api: DevClient;

@@ -5,6 +5,7 @@ import { createDisplayDevice, type DemoSeed } from '../seed/demo_seed.ts';
 import { MEMBER_TYPE_ACCOUNT } from '../db/family_store.ts';
 import { pushFamilyList, pushMembersChanged } from '../rest/family_routes.ts';
 import { announceCalendar, storeLinkedCalendar } from '../rest/event_routes.ts';
+import { wavRecording } from '../ai/wav_recording.ts';
 
 export interface ControlHooks {
   reseed(withDemo: boolean): DemoSeed | null;
@@ -67,6 +68,17 @@ export async function handleControl(
     }
     case 'POST /__control/seed':
       return reply(demoJson(hooks.reseed(true)));
+    case 'GET /__control/recording': {
+      // A WAV the speech stand-in hears as `words`, or as no words when `silent`.
+      const words = query.get('words') ?? undefined;
+      const silent = query.get('silent') === '1';
+      return {
+        kind: 'raw',
+        httpStatus: 200,
+        contentType: 'audio/wav',
+        body: wavRecording({ ...(words === undefined ? {} : { words }), silent }),
+      };
+    }
     case 'GET /__control/demo':
       return reply(demoJson(hooks.demo()));
     case 'POST /__control/seed-month': {

@@ -66,9 +66,10 @@ class FrameWebView implements WebView {
   }
 
   private linkTapped(e: MouseEvent): void {
-    const target = e.target instanceof Element ? e.target : null;
-    // The page's elements belong to the frame's realm, so no `instanceof` on its classes.
-    const href = (target?.closest('a[href]') as HTMLAnchorElement | null)?.href;
+    // The page's nodes belong to the frame's realm, so no `instanceof` on this window's classes.
+    const target = e.target as Partial<Element> | null;
+    if (typeof target?.closest !== 'function') return;
+    const href = target.closest<HTMLAnchorElement>('a[href]')?.href;
     if (typeof href !== 'string') return;
     e.preventDefault();
     if (!this.callbacks.shouldFollow(href)) return;

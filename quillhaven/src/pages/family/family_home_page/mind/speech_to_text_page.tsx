@@ -21,6 +21,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
   const [recording, setRecording] = useState(false);
   const [processing, setProcessing] = useState(false);
   const [remaining, setRemaining] = useState(RECORD_SECONDS);
+  const [compact, setCompact] = useState(false);
   const shown = useRef(true);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const recorderOn = useRef(false);
@@ -115,6 +116,10 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
     }
   };
 
+  // The keyboard is up while the field has the focus: the stage makes room for it.
+  const button = compact ? 70 : 100;
+  const ripple = compact ? 130 : 250;
+  const icon = compact ? 35 : 45;
   const status = recording
     ? `${l10n.listening}... (${remaining}s)`
     : processing
@@ -138,7 +143,8 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
       >
         <Box
           sx={{
-            height: 230,
+            height: compact ? 120 : 230,
+            transition: 'height 300ms ease-in-out',
             width: '100%',
             position: 'relative',
             display: 'flex',
@@ -158,8 +164,8 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
                     bgcolor: UiColors.brandBlue,
                     animation: `speech-ripple 1500ms linear ${delay * 1500}ms infinite`,
                     '@keyframes speech-ripple': {
-                      from: { width: 100, height: 100, opacity: 1 },
-                      to: { width: 250, height: 250, opacity: 0 },
+                      from: { width: button, height: button, opacity: 1 },
+                      to: { width: ripple, height: ripple, opacity: 0 },
                     },
                   }}
                 />
@@ -167,7 +173,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
               <CircularProgress
                 variant="determinate"
                 value={(remaining / RECORD_SECONDS) * 100}
-                size={120}
+                size={compact ? 90 : 120}
                 thickness={2}
                 aria-label={`${remaining}s`}
                 sx={{ position: 'absolute', color: UiColors.brandBlue }}
@@ -179,19 +185,19 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
             data-testid="speech-mic"
             onClick={() => void mic()}
             sx={{
-              width: 100,
-              height: 100,
+              width: button,
+              height: button,
               borderRadius: '50%',
               boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)',
               bgcolor: processing ? '#E0E0E0' : recording ? UiColors.brandBlue : '#FFFFFF',
             }}
           >
             {processing ? (
-              <CircularProgress size={40} thickness={3} />
+              <CircularProgress size={compact ? 30 : 40} thickness={3} />
             ) : recording ? (
-              <StopIcon sx={{ fontSize: 45, color: '#FFFFFF' }} />
+              <StopIcon sx={{ fontSize: icon, color: '#FFFFFF' }} />
             ) : (
-              <MicIcon sx={{ fontSize: 45, color: UiColors.brandBlue }} />
+              <MicIcon sx={{ fontSize: icon, color: UiColors.brandBlue }} />
             )}
           </ButtonBase>
         </Box>
@@ -223,7 +229,9 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
         <TextField
           fullWidth
           multiline
-          maxRows={12}
+          maxRows={compact ? 6 : 12}
+          onFocus={() => setCompact(true)}
+          onBlur={() => setCompact(false)}
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={l10n.recognizedText}

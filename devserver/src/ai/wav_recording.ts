@@ -1,4 +1,4 @@
-// Small WAV recordings for tests: 16-bit mono PCM at 8 kHz, a tone or silence, with what is
+// Small WAV recordings for tests and the control API: 16-bit mono PCM at 8 kHz, a tone or silence, with what is
 // "said" in an INFO comment that the AI stand-in reads as the words heard.
 
 function chunk(id: string, body: Buffer): Buffer {

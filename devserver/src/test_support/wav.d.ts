@@ -1,0 +1,5 @@
+export declare function wavRecording(options: {
+    words?: string;
+    silent?: boolean;
+    ms?: number;
+}): Buffer;

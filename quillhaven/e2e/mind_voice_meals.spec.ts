@@ -1,0 +1,173 @@
+import {
+  expect,
+  request as playwrightRequest,
+  test,
+  type APIRequestContext,
+  type Page,
+} from '@playwright/test';
+import { backButton, phoneWithMind } from './support/mind_session.ts';
+import {
+  Rest,
+  homeTile,
+  recordedRequests,
+  serverOrigin,
+  shot,
+  shown,
+} from './support/phone_session.ts';
+
+// A meal plan spoken into the microphone: the recording goes to the AI stand-in's speech
+// recognition, the heard text is corrected and imported as meals by day and category, one is
+// edited and one dropped, and the rest is added in one request. Silence and an unreadable
+// recording change nothing.
+
+test.describe.configure({ mode: 'serial' });
+
+interface Demo {
+  email: string;
+  password: string;
+  familyId: string;
+}
+
+let restContext: APIRequestContext;
+let control: Rest;
+let demo: Demo;
+
+test.beforeAll(async () => {
+  restContext = await playwrightRequest.newContext();
+  control = new Rest(restContext);
+  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+});
+
+test.afterAll(async () => {
+  await restContext.dispose();
+});
+
+const SPOKEN = 'Pasta for dinner 2027-01-04\nPorridge for breakfast 2027-01-04';
+
+/** A WAV the devserver's speech stand-in hears as `words` (or as nothing when silent). */
+async function wavRecording(options: { words?: string; silent?: boolean }): Promise<Buffer> {
+  const url = new URL('/__control/recording', serverOrigin);
+  if (options.words !== undefined) url.searchParams.set('words', options.words);
+  if (options.silent) url.searchParams.set('silent', '1');
+  const response = await restContext.get(url.toString());
+  expect(response.ok()).toBe(true);
+  return response.body();
+}
+
+/** The next recording the app makes gives these bytes, as a microphone would. */
+async function feedRecording(page: Page, bytes: Buffer): Promise<void> {
+  await page.evaluate((data) => {
+    const recorder = window.__tovalen?.audioRecorder as {
+      feedRecording(bytes: Uint8Array, type: string): void;
+    };
+    recorder.feedRecording(new Uint8Array(data), 'audio/wav');
+  }, Array.from(bytes));
+}
+
+async function toVoicePage(page: Page) {
+  await homeTile(page, 'typeMind').click();
+  await shown(page, 'type-mind-page').getByText('Import meals plan', { exact: true }).click();
+  const choice = shown(page, 'import-sel-mode-page');
+  // No link card outside a recipe import.
+  await expect(choice.getByText('Paste a link')).toHaveCount(0);
+  await choice.getByText('Talk into your microphone').click();
+  return shown(page, 'speech-to-text-page');
+}
+
+/** Record with the microphone button, stop it again, and wait for the recognition to end. */
+async function recordOnce(
+  page: Page,
+  speech: ReturnType<typeof shown>,
+  testInfo?: Parameters<typeof shot>[1],
+) {
+  const mic = speech.getByRole('button', { name: 'Talk into your microphone' });
+  await mic.click();
+  await expect(speech.getByTestId('speech-status')).toContainText('Listening... (');
+  await expect(speech.getByText('Maximum 60 seconds')).toBeVisible();
+  if (testInfo) await shot(page, testInfo, 'speech-recording');
+  await mic.click();
+  await expect(speech.getByTestId('speech-status')).toHaveText('Tap to start speaking');
+}
+
+test('a spoken meal plan is heard, corrected and added as meals by day and category', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await phoneWithMind(browser, testInfo, demo);
+  const speech = await toVoicePage(page);
+  const recording = await wavRecording({ words: SPOKEN });
+  await feedRecording(page, recording);
+  const since = Date.now();
+  await recordOnce(page, speech, testInfo);
+  const field = speech.getByRole('textbox', { name: 'Recognized text' });
+  await expect(field).toHaveValue(SPOKEN);
+  // One upload, and the words are those only the fixture recording carries.
+  const uploads = (await recordedRequests(control, since)).filter((r) =>
+    r.path.endsWith('/ai/audio2text'),
+  );
+  expect(uploads).toHaveLength(1);
+
+  await field.fill(`${SPOKEN}\nSoup for lunch 2027-01-05`);
+  await shot(page, testInfo, 'speech-to-text-edited');
+  await speech.getByTestId('speech-next').click();
+  const importPage = shown(page, 'import-meal-page');
+  const review = importPage.getByTestId('import-review');
+  await expect(review).toBeVisible({ timeout: 15_000 });
+  const days = review.getByTestId('import-day');
+  await expect(days).toHaveCount(2);
+  // Breakfast before dinner on the day, whatever order they were said in.
+  await expect(days.first().getByTestId('meals-card')).toHaveText([/Porridge/, /Pasta/]);
+  await shot(page, testInfo, 'import-meals-review');
+
+  await review.getByText('Pasta', { exact: true }).click();
+  const editor = shown(page, 'import-edit-meal-page');
+  await editor.getByTestId('meal-name').locator('input, textarea').first().fill('Pesto pasta');
+  await shot(page, testInfo, 'import-edit-meal');
+  await editor.getByTestId('import-meal-save').click();
+  await expect(days.first().getByTestId('meals-card')).toHaveText([/Porridge/, /Pesto pasta/]);
+
+  await review.getByText('Soup', { exact: true }).click();
+  await shown(page, 'import-edit-meal-page').getByRole('button', { name: 'Delete' }).click();
+  await expect(days).toHaveCount(1);
+
+  const saveSince = Date.now();
+  await importPage.getByTestId('import-add').click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  const saves = (await recordedRequests(control, saveSince)).filter((r) =>
+    r.path.endsWith('/meal/insertMealList'),
+  );
+  expect(saves).toHaveLength(1);
+  const sent = JSON.stringify(saves[0]!.body);
+  expect(sent).toContain('Pesto pasta');
+  expect(sent).toContain('Porridge');
+  expect(sent).not.toContain('Soup');
+  await context.close();
+});
+
+test('silence and an unreadable recording keep the text and save nothing', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await phoneWithMind(browser, testInfo, demo);
+  const since = Date.now();
+  const speech = await toVoicePage(page);
+  const field = speech.getByRole('textbox', { name: 'Recognized text' });
+  const next = speech.getByTestId('speech-next');
+
+  await feedRecording(page, await wavRecording({ words: 'never said', silent: true }));
+  await recordOnce(page, speech);
+  await expect(field).toHaveValue('');
+  await expect(next).toHaveAttribute('data-button-type', 'gray');
+  await next.click();
+  await expect(shown(page, 'speech-to-text-page')).toBeVisible();
+
+  await field.fill('Leftovers for lunch');
+  await feedRecording(page, Buffer.alloc(0));
+  await recordOnce(page, speech);
+  await expect(field).toHaveValue('Leftovers for lunch');
+  await shot(page, testInfo, 'speech-unreadable');
+
+  const requests = await recordedRequests(control, since);
+  expect(requests.filter((r) => r.path.endsWith('/ai/audio2text'))).toHaveLength(2);
+  expect(requests.filter((r) => r.path.includes('/meal/'))).toHaveLength(0);
+  await backButton(page);
+  await context.close();
+});
