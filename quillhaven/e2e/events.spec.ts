@@ -16,6 +16,7 @@ import {
   signIn,
 } from './support/phone_session.ts';
 import { Temporal } from '@tovalen/core/utils/local_zone';
+import { confirmThisAndFollowing, pickDay, showWeekOf } from './support/event_pages.ts';
 
 // The event editor against the devserver: a repeating event with its reminder, participant,
 // invitee, place and countdown is sent with the rule it builds and lands on its days.
@@ -47,17 +48,6 @@ async function openCalendar(page: Page): Promise<void> {
   await openFamily(page);
   await homeTile(page, 'calendar').click();
   await expect(shown(page, 'calendar-week').getByTestId('week-day')).toHaveCount(7);
-}
-
-/** Picks `day` (yyyy-MM-dd) in the open month-grid picker, paging forward to its month. */
-async function pickDay(page: Page, day: string): Promise<void> {
-  const picker = page.getByTestId('custom-date-picker');
-  await expect(picker).toBeVisible();
-  for (let i = 0; i < 8 && (await picker.locator(`[data-date="${day}"]`).count()) === 0; i++) {
-    await picker.getByRole('button', { name: 'Next month' }).click();
-  }
-  await picker.locator(`[data-date="${day}"]`).click();
-  await expect(picker).toHaveCount(0);
 }
 
 test('a fortnightly Monday and Wednesday event with reminder, participant, invitee, place and countdown', async ({
@@ -225,16 +215,7 @@ test('a fortnightly Monday and Wednesday event with reminder, participant, invit
     ).toHaveAttribute('data-selected', 'true');
     await edit.getByTestId('event-title').locator('input').fill('Swimming, new pool');
     await edit.getByTestId('edit-event-submit').click();
-    await page.getByTestId('event-option').filter({ hasText: 'This and future events' }).click();
-    const cut = page.waitForRequest(
-      (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/event',
-    );
-    const added = page.waitForRequest(
-      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
-    );
-    await page.getByTestId('confirm-button').click();
-    const cutBody = (await cut).postDataJSON() as Record<string, unknown>;
-    const addBody = (await added).postDataJSON() as Record<string, unknown>;
+    const { cut: cutBody, added: addBody } = await confirmThisAndFollowing(page);
     expect(String(cutBody['rrule'])).toMatch(/UNTIL=\d{8}T235959Z/);
     expect(String(cutBody['title'])).toBe('Swimming lesson');
     expect(addBody['title']).toBe('Swimming, new pool');
@@ -413,12 +394,7 @@ test('this and following on the first Monday after a clock change ends the old s
       week.locator(`[data-testid="week-day"][data-date="${day(d)}"]`);
     const choirs = (d: Temporal.PlainDate) =>
       dayOf(d).getByTestId('event-card').filter({ hasText: /Choir/ });
-    // One week at a time: each tap waits for the next week to be drawn.
-    for (let i = 0; i < 40 && (await dayOf(changeMonday).count()) === 0; i++) {
-      const first = await week.getByTestId('week-day').first().getAttribute('data-date');
-      await week.getByTestId('week-next').click();
-      await expect(week.getByTestId('week-day').first()).not.toHaveAttribute('data-date', first!);
-    }
+    await showWeekOf(week, day(changeMonday));
     await expect(choirs(changeMonday)).toHaveCount(1);
 
     await choirs(changeMonday).click();
@@ -426,16 +402,7 @@ test('this and following on the first Monday after a clock change ends the old s
     const edit = shown(page, 'edit-events-page');
     await edit.getByTestId('event-title').locator('input').fill('Choir, summer hall');
     await edit.getByTestId('edit-event-submit').click();
-    await page.getByTestId('event-option').filter({ hasText: 'This and future events' }).click();
-    const cut = page.waitForRequest(
-      (r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/event',
-    );
-    const added = page.waitForRequest(
-      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
-    );
-    await page.getByTestId('confirm-button').click();
-    const cutBody = (await cut).postDataJSON() as Record<string, unknown>;
-    const addBody = (await added).postDataJSON() as Record<string, unknown>;
+    const { cut: cutBody, added: addBody } = await confirmThisAndFollowing(page);
     // 23:59:59 of the Sunday in Berlin, in the offset that day ends with.
     const lastMoment = changeMonday.toZonedDateTime(zone).subtract({ seconds: 1 }).toInstant();
     const until = lastMoment.toString().replace(/[-:]/g, '').replace(/\.\d+/, '');

@@ -3,7 +3,6 @@ import {
   request as playwrightRequest,
   test,
   type APIRequestContext,
-  type Page,
 } from '@playwright/test';
 import {
   RADICALE_PASSWORD,
@@ -21,6 +20,7 @@ import {
   shown,
   signIn,
 } from './support/phone_session.ts';
+import { pickDay } from './support/event_pages.ts';
 
 // Events of a two-way iCloud calendar are written over CalDAV: through the devserver's relay to a
 // real radicale, and read back from radicale by a plain CalDAV client.
@@ -78,17 +78,6 @@ async function collectionTexts(): Promise<string[]> {
   return [...xml.matchAll(/<[^>]*calendar-data[^>]*>([\s\S]*?)<\/[^>]*calendar-data>/g)].map((m) =>
     m[1]!.replace(/&#13;/g, '').replace(/\r/g, ''),
   );
-}
-
-/** Picks `day` (yyyy-MM-dd) in the open month-grid picker, paging forward to its month. */
-async function pickDay(page: Page, day: string): Promise<void> {
-  const picker = page.getByTestId('custom-date-picker');
-  await expect(picker).toBeVisible();
-  for (let i = 0; i < 3 && (await picker.locator(`[data-date="${day}"]`).count()) === 0; i++) {
-    await picker.getByRole('button', { name: 'Next month' }).click();
-  }
-  await picker.locator(`[data-date="${day}"]`).click();
-  await expect(picker).toHaveCount(0);
 }
 
 test('a weekly event added, edited and deleted in a two-way iCloud calendar reaches radicale', async ({

@@ -23,25 +23,20 @@ import {
 } from '@tovalen/core/view_model/event_delete_plan';
 import { Participant } from '@tovalen/core/view_model/participant';
 import { RecurringEventExpander } from '@tovalen/core/view_model/recurring_event_expander';
-import {
-  askConfirmDialog,
-  showConfirmDialog,
-} from '../../../../common_ui/dialogs/confirm_dialog.tsx';
+import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { ParticipantAvatar } from '../../../../common_ui/display/participant_avatar.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
-import {
-  EventOption,
-  showEventOptionSelector,
-} from '../../../../common_ui/selectors/event_option_selector.tsx';
+import { EventOption } from '../../../../common_ui/selectors/event_option_selector.tsx';
 import { AppText } from '../../../../common_ui/text/app_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { ViewEventPageProps } from '../../../../route/routes.ts';
 import { RruleToTextUtils } from '../../../../utils/rrule_to_text_utils.ts';
 import { runDeletePlan } from './event_delete_runner.ts';
+import { confirmSeriesOption } from './series_choice.ts';
 import { attendeeIds, countdownDays } from './event_view.ts';
 
 const red = '#E53935';
@@ -161,20 +156,12 @@ export function ViewEventPage(props: ViewEventPageProps) {
       if (sure) void runDelete(planDeleteSingle);
       return;
     }
-    const choice = await showEventOptionSelector([
-      EventOption.thisEvent,
-      EventOption.thisAndFuture,
-      EventOption.all,
-      EventOption.cancel,
-    ]);
-    if (choice === undefined || choice === EventOption.cancel) return;
-    const message =
-      choice === EventOption.thisEvent
-        ? l10n.thisEvent
-        : choice === EventOption.thisAndFuture
-          ? l10n.thisAndFutureEvents
-          : l10n.allEvents;
-    if (!(await showConfirmDialog(red, l10n.delete, message))) return;
+    const choice = await confirmSeriesOption(
+      [EventOption.thisEvent, EventOption.thisAndFuture, EventOption.all, EventOption.cancel],
+      { color: red, text: l10n.delete },
+      l10n,
+    );
+    if (choice === undefined) return;
     if (choice === EventOption.thisEvent) void runDelete(planDeleteThisEvent);
     else if (choice === EventOption.thisAndFuture) void runDelete(planDeleteThisAndFollowing);
     else void runDelete(planDeleteAll);

@@ -1,0 +1,45 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// Steps of the event journeys: the month-grid date picker, paging the week view, and saving a
+// series edit with one of the recurring choices.
+
+/** Picks `day` (yyyy-MM-dd) in the open month-grid picker, paging forward to its month. */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  const picker = page.getByTestId('custom-date-picker');
+  await expect(picker).toBeVisible();
+  for (let i = 0; i < 8 && (await picker.locator(`[data-date="${day}"]`).count()) === 0; i++) {
+    await picker.getByRole('button', { name: 'Next month' }).click();
+  }
+  await picker.locator(`[data-date="${day}"]`).click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Pages the week view forward to the week holding `day`; each tap waits for its week. */
+export async function showWeekOf(week: Locator, day: string): Promise<void> {
+  const days = week.getByTestId('week-day');
+  for (let i = 0; i < 60 && (await week.locator(`[data-date="${day}"]`).count()) === 0; i++) {
+    const first = await days.first().getAttribute('data-date');
+    await week.getByTestId('week-next').click();
+    await expect(days.first()).not.toHaveAttribute('data-date', first!);
+  }
+  await expect(week.locator(`[data-testid="week-day"][data-date="${day}"]`)).toHaveCount(1);
+}
+
+type Body = Record<string, unknown>;
+
+/**
+ * Chooses "This and future events" in the open option sheet and confirms: the server's cut of
+ * the old series and the new series, as the app sent them.
+ */
+export async function confirmThisAndFollowing(page: Page): Promise<{ cut: Body; added: Body }> {
+  await page.getByTestId('event-option').filter({ hasText: 'This and future events' }).click();
+  const sent = (method: string) =>
+    page.waitForRequest((r) => r.method() === method && new URL(r.url()).pathname === '/event');
+  const cut = sent('PUT');
+  const added = sent('POST');
+  await page.getByTestId('confirm-button').click();
+  return {
+    cut: (await cut).postDataJSON() as Body,
+    added: (await added).postDataJSON() as Body,
+  };
+}
