@@ -3,6 +3,7 @@
 
 export class LruMap<K, V> {
   private readonly entries = new Map<K, V>();
+  private newest: K | undefined;
 
   /** `onEvict` sees each entry that makes room for a newer one. */
   constructor(
@@ -17,14 +18,17 @@ export class LruMap<K, V> {
   /** The value, now the most recently used. */
   get(key: K): V | undefined {
     const value = this.entries.get(key);
-    if (value !== undefined) {
+    // The same key asked for again and again (one statement for every row) is already the newest.
+    if (value !== undefined && key !== this.newest) {
       this.entries.delete(key);
       this.entries.set(key, value);
+      this.newest = key;
     }
     return value;
   }
 
   set(key: K, value: V): void {
+    this.newest = key;
     this.entries.delete(key);
     if (this.entries.size >= this.capacity) {
       const oldest = this.entries.entries().next();
@@ -37,6 +41,7 @@ export class LruMap<K, V> {
   }
 
   clear(): void {
+    this.newest = undefined;
     this.entries.clear();
   }
 }

@@ -71,12 +71,18 @@ const ROW_SEP = '\x1e';
 // A refresh hands over most records unchanged from the last one: their texts are kept.
 const contents = new WeakMap<EventModel, string>();
 
+/** The event's values as SQLite's quote() writes them, in column order. */
+function quotedFields(event: EventModel): string[] {
+  const fields: string[] = [];
+  for (const column of EVENT_FIELDS) fields.push(quoted(event[column]));
+  return fields;
+}
+
 /** The event as the one text the stored-content queries give for its row (flags as 0 and 1). */
-function contentOf(event: EventModel): string {
+function contentOf(event: EventModel, fields?: readonly string[]): string {
   let text = contents.get(event);
   if (text !== undefined) return text;
-  text = quoted(event[EVENT_FIELDS[0]]);
-  for (let i = 1; i < EVENT_FIELDS.length; i++) text += FIELD_SEP + quoted(event[EVENT_FIELDS[i]!]);
+  text = (fields ?? quotedFields(event)).join(FIELD_SEP);
   contents.set(event, text);
   return text;
 }
@@ -163,13 +169,12 @@ async function storedContents(
   return stored;
 }
 
-/** Columns whose values differ between two row texts; null when a value holds a separator. */
-function changedColumns(stored: string, next: string): number[] | null {
+/** Columns whose values differ from a stored row's text; null when it cannot be split. */
+function changedColumns(stored: string, fields: readonly string[]): number[] | null {
   const before = stored.split(FIELD_SEP);
-  const after = next.split(FIELD_SEP);
-  if (before.length !== EVENT_FIELDS.length || after.length !== EVENT_FIELDS.length) return null;
+  if (before.length !== EVENT_FIELDS.length) return null;
   const changed: number[] = [];
-  for (let i = 0; i < after.length; i++) if (before[i] !== after[i]) changed.push(i);
+  for (let i = 0; i < fields.length; i++) if (before[i] !== fields[i]) changed.push(i);
   return changed;
 }
 
@@ -178,8 +183,12 @@ const MAX_UPDATED_COLUMNS = EVENT_FIELDS.length >> 1;
 const updateTexts = new Map<string, string>();
 
 /** An UPDATE of the row's changed columns only, or null when the whole row is written. */
-function updateOf(event: EventModel, stored: string, next: string): SqlStatement | null {
-  const changed = changedColumns(stored, next);
+function updateOf(
+  event: EventModel,
+  stored: string,
+  fields: readonly string[],
+): SqlStatement | null {
+  const changed = changedColumns(stored, fields);
   if (changed === null || changed.length === 0 || changed.length > MAX_UPDATED_COLUMNS) return null;
   const shape = changed.join(',');
   let sql = updateTexts.get(shape);
@@ -431,11 +440,13 @@ export class EventRepository {
       const writes = txn.batch();
       let written = 0;
       for (const [key, event] of next) {
-        const content = contentOf(event);
         const before = stored.get(key);
-        if (before === content) continue;
+        // Records kept from the last read have their text; others are quoted field by field.
+        const fields = contents.has(event) ? undefined : quotedFields(event);
+        if (before === contentOf(event, fields)) continue;
         // A changed row is updated in place in the columns that changed.
-        const update = before === undefined ? null : updateOf(event, before, content);
+        const update =
+          before === undefined ? null : updateOf(event, before, fields ?? quotedFields(event));
         if (update !== null) writes.execute(update.sql, update.args);
         else writes.execute(REPLACE_ROW_SQL, rowValues(event));
         written++;

@@ -114,6 +114,19 @@ describe('golden files', () => {
     expect(match?.description).toBe('Path C:\\new\\north gate, then left');
     expect(unescapeIcsText('a\\\\nb\\,c\\;d\\ne\\x')).toBe('a\\nb,c;d\ne\\x');
   });
+
+  it.each([
+    ['', ''],
+    ['plain', 'plain'],
+    ['\\', '\\'],
+    ['end\\', 'end\\'],
+    ['\\\\\\', '\\\\'],
+    ['\\N\\n\\\\\\,', '\n\n\\,'],
+    ['\\x\\,\\', '\\x,\\'],
+    ['a\\;b\\\\;c', 'a;b\\;c'],
+  ])('unescapes %j as %j', (text, expected) => {
+    expect(unescapeIcsText(text)).toBe(expected);
+  });
 });
 
 describe('event records', () => {

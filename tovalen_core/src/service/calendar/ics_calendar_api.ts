@@ -264,8 +264,24 @@ export interface IcsReadContext {
 
 /** Single-pass unescaping of a TEXT value; a backslash before any other character stays. */
 export function unescapeIcsText(text: string): string {
-  if (!text.includes('\\')) return text;
-  return text.replace(/\\([\\;,nN])/g, (_match, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+  let at = text.indexOf('\\');
+  if (at < 0) return text;
+  // A loop over the escapes: most texts of a feed hold a few, and a replace with a callback
+  // per match costs more than the text.
+  let out = '';
+  let from = 0;
+  while (at >= 0 && at + 1 < text.length) {
+    const c = text.charCodeAt(at + 1);
+    // \\ ; , n N
+    if (c === 92 || c === 59 || c === 44 || c === 110 || c === 78) {
+      out += text.slice(from, at) + (c === 110 || c === 78 ? '\n' : text[at + 1]!);
+      from = at + 2;
+      at = text.indexOf('\\', from);
+    } else {
+      at = text.indexOf('\\', at + 1);
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 const uidOf = (record: IcsComponentRecord): string | undefined =>
@@ -491,6 +507,22 @@ function readVEvents(
   return { models, skipped };
 }
 
+/** A UID's blocks as last read, the zones they were read in, and what they gave. */
+interface KeptBlocks {
+  readonly zones: string;
+  readonly texts: readonly string[];
+  readonly read: EventsRead;
+}
+
+// Per feed calendar, the last text's reading by UID (see `readFeedBlocks`).
+const feedBlockReads = new LruMap<string, Map<string, KeptBlocks>>(FEED_MEMO_CALENDARS);
+
+function sameTexts(texts: readonly string[], blocks: readonly FeedBlockRead[]): boolean {
+  if (texts.length !== blocks.length) return false;
+  for (let i = 0; i < texts.length; i++) if (texts[i] !== blocks[i]!.text) return false;
+  return true;
+}
+
 /** A top-level VEVENT block of a feed, with the UID the reader groups it by. */
 interface FeedBlockRead {
   readonly text: string;
@@ -521,31 +553,26 @@ function readFeedBlocks(
     else group.push(read);
   }
   const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
-  const previous = feedReads.get(calendar);
-  const kept = new Map<string, EventsRead>();
-  // The key holds all a UID's reading depends on: its blocks, the calendar's zone, the device's.
-  const head = `${deviceZone()}\n${scan.calendarZone ?? ''}\n`;
+  const previous = feedBlockReads.get(calendar);
+  const kept = new Map<string, KeptBlocks>();
+  // A UID's reading depends on its blocks, the calendar's zone and the device's alone.
+  const zones = `${deviceZone()}\n${scan.calendarZone ?? ''}`;
   const readOf = new Map<string, EventsRead>();
-  const missing: [uid: string, key: string | undefined][] = [];
+  const missing: string[] = [];
   for (const [uid, group] of byUid) {
-    let key: string | undefined;
-    if (uid !== '') {
-      key = head;
-      for (const block of group) key += `${block.text.length}:${block.text}`;
-      const found = previous?.get(key);
-      if (found !== undefined) {
-        readOf.set(uid, found);
-        kept.set(key, found);
-        continue;
-      }
+    const found = uid === '' ? undefined : previous?.get(uid);
+    if (found !== undefined && found.zones === zones && sameTexts(found.texts, group)) {
+      readOf.set(uid, found.read);
+      kept.set(uid, found);
+      continue;
     }
-    missing.push([uid, key]);
+    missing.push(uid);
   }
   if (missing.length > 0) {
     // The changed blocks read together, as a calendar of their own in the feed's zone.
     let changed = 'BEGIN:VCALENDAR\r\n';
     let count = 0;
-    for (const [uid] of missing)
+    for (const uid of missing)
       for (const block of byUid.get(uid) ?? []) {
         changed += `${block.text}\r\n`;
         count++;
@@ -557,20 +584,20 @@ function readFeedBlocks(
       for (const record of records) record.calendarZone ??= scan.calendarZone;
     const all = readEventList(records, context);
     let at = 0;
-    for (const [uid, key] of missing) {
-      const size = byUid.get(uid)?.length ?? 0;
-      const results = all.results.slice(at, at + size);
+    for (const uid of missing) {
+      const group = byUid.get(uid) ?? [];
+      const results = all.results.slice(at, at + group.length);
       let skipped = 0;
-      for (let i = at; i < at + size; i++)
+      for (let i = at; i < at + group.length; i++)
         if (all.skippedRecords?.has(records[i]!) === true) skipped++;
-      at += size;
+      at += group.length;
       const read = { results, skipped };
       readOf.set(uid, read);
       // Events without a UID are skipped on every read; they are not kept.
-      if (key !== undefined) kept.set(key, read);
+      if (uid !== '') kept.set(uid, { zones, texts: group.map((block) => block.text), read });
     }
   }
-  feedReads.set(calendar, kept);
+  feedBlockReads.set(calendar, kept);
   const models: EventModel[] = [];
   const taken = new Map<string, number>();
   let skipped = 0;

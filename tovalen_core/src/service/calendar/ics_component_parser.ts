@@ -309,9 +309,21 @@ function applyProperty(
   }
 }
 
+const LONE_CR_RE = /\r(?!\n)/;
+
 /** The raw lines of a text, a leading byte-order mark dropped. */
-function splitIcsLines(text: string): string[] {
-  return text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+function splitIcsLines(input: string): string[] {
+  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  if (LONE_CR_RE.test(text)) return text.split(/\r\n|\n|\r/);
+  // Line feeds alone or after a carriage return: one pass without the pattern.
+  const lines: string[] = [];
+  let from = 0;
+  for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', from)) {
+    lines.push(text.slice(from, nl > from && text.charCodeAt(nl - 1) === 13 ? nl - 1 : nl));
+    from = nl + 1;
+  }
+  lines.push(text.slice(from));
+  return lines;
 }
 
 /** A line that continues the one before it. */
@@ -408,8 +420,10 @@ export function parseIcsComponents(
     // Only a line that starts blank can be blank; most lines skip the trim.
     const first = line.charCodeAt(0);
     if (line.length === 0 || ((first <= 32 || first > 126) && line.trim() === '')) continue;
+    // Most lines starting with B or E (EXDATE) are no marker: the pattern only for "BEGIN:" or "END:".
     const marker =
-      first === 66 || first === 98 || first === 69 || first === 101
+      ((first === 66 || first === 98) && line.charCodeAt(5) === 58) ||
+      ((first === 69 || first === 101) && line.charCodeAt(3) === 58)
         ? BEGIN_END_RE.exec(line)
         : null;
     if (marker) {
@@ -449,7 +463,8 @@ export function parseIcsComponents(
         });
         continue;
       }
-      const at = open.map((b) => b.name).lastIndexOf(name);
+      let at = open.length - 1;
+      while (at >= 0 && open[at]!.name !== name) at--;
       if (at >= 0) {
         // Blocks inside the one this END closes were never closed themselves.
         while (open.length - 1 > at) closeBroken(`line ${number}: END:${name} before its END`);

@@ -37,8 +37,54 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/** The digit at `at`, or -1. */
+function digit(text: string, at: number): number {
+  const c = text.charCodeAt(at) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+/** A run of digits as a number, or -1 when one is no digit. */
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = digit(text, i);
+    if (d < 0) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+/**
+ * The basic forms feeds write ("yyyyMMdd", "yyyyMMdd'T'HHmmss", with "Z") read without the
+ * pattern; undefined for any other text, which the pattern reads.
+ */
+function readBasicTime(text: string): IcsTime | null | undefined {
+  const length = text.length;
+  if (length !== 8 && length !== 15 && length !== 16) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 4, 2);
+  const day = digits(text, 6, 2);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (length === 8)
+    return { year, month, day, hour: 0, minute: 0, second: 0, hasTime: false, utc: false };
+  if (text.charCodeAt(8) !== 84 && text.charCodeAt(8) !== 116) return undefined;
+  const hour = digits(text, 9, 2);
+  const minute = digits(text, 11, 2);
+  const rawSecond = digits(text, 13, 2);
+  if (hour < 0 || minute < 0 || rawSecond < 0) return undefined;
+  const utc = length === 16;
+  if (utc && text.charCodeAt(15) !== 90 && text.charCodeAt(15) !== 122) return undefined;
+  if (hour > 23 || minute > 59 || rawSecond > 60) return null;
+  // A leap second is read as the last second of its minute.
+  const second = Math.min(rawSecond, 59);
+  return { year, month, day, hour, minute, second, hasTime: true, utc };
+}
+
 /** Reads a date or date-time value; null for any other text or an impossible date. */
 export function readIcsTime(text: string): IcsTime | null {
+  const basic = readBasicTime(text);
+  if (basic !== undefined) return basic;
   const m = ICS_TIME_RE.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);
@@ -111,14 +157,21 @@ export function knownZone(tzid: string | undefined): string | undefined {
 
 // ---- offsets by zone and day ---------------------------------------------------------------
 
-const dayOffsets = new Map<string, number | null>();
+// Per zone, by day number (year, month and day packed into one integer).
+const dayOffsets = new Map<string, Map<number, number | null>>();
 const DAY_OFFSET_CACHE_SIZE = 50_000;
+let dayOffsetCount = 0;
 
 /** The zone's offset in ms on a wall-clock day, or null when it changes that day. */
 function dayOffsetMs(zone: string, f: Fields): number | null {
   if (f.year < 100) return null;
-  const key = `${zone}|${f.year}-${f.month}-${f.day}`;
-  let offset = dayOffsets.get(key);
+  let days = dayOffsets.get(zone);
+  if (days === undefined) {
+    days = new Map();
+    dayOffsets.set(zone, days);
+  }
+  const key = (f.year * 16 + f.month) * 32 + f.day;
+  let offset = days.get(key);
   if (offset === undefined) {
     const first = Temporal.PlainDateTime.from({ year: f.year, month: f.month, day: f.day });
     const start = first.toZonedDateTime(zone, { disambiguation: 'compatible' });
@@ -133,8 +186,14 @@ function dayOffsetMs(zone: string, f: Fields): number | null {
       start.minute === 0
         ? start.offsetNanoseconds / 1e6
         : null;
-    if (dayOffsets.size >= DAY_OFFSET_CACHE_SIZE) dayOffsets.clear();
-    dayOffsets.set(key, offset);
+    if (dayOffsetCount >= DAY_OFFSET_CACHE_SIZE) {
+      dayOffsets.clear();
+      dayOffsetCount = 0;
+      days = new Map();
+      dayOffsets.set(zone, days);
+    }
+    days.set(key, offset);
+    dayOffsetCount++;
   }
   return offset;
 }
