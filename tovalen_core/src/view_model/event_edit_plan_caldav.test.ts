@@ -4,12 +4,9 @@ import ICAL from 'ical.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventModel } from '../db/models/event_model.ts';
 import { EventRepository } from '../db/repositories/event_repository.ts';
-import { ICloudCalendarService } from '../service/calendar/icloud_calendar_service.ts';
-import { SyncICloudCalendarService } from '../service/calendar/sync_icloud_calendar_service.ts';
-import { SyncYahooCalendarService } from '../service/calendar/sync_yahoo_calendar_service.ts';
-import { YahooCalendarService } from '../service/calendar/yahoo_calendar_service.ts';
 import {
   FAMILY,
+  PROVIDER_VARIANTS,
   linkNewCollection,
   setUpCalDavTest,
   storedCalendar,
@@ -56,18 +53,7 @@ const FIRST = (() => {
 })();
 const monday = (weeks: number) => local(`${FIRST.add({ weeks }).toString()}T09:00`);
 
-const VARIANTS = [
-  {
-    provider: 'icloud',
-    sync: () => SyncICloudCalendarService.instance.syncICloudCalendarEvent(FAMILY),
-    client: async () => ICloudCalendarService.fromCalendar(await storedCalendar()),
-  },
-  {
-    provider: 'yahoo',
-    sync: () => SyncYahooCalendarService.instance.syncYahooCalendarEvent(FAMILY),
-    client: async () => YahooCalendarService.fromCalendar(await storedCalendar()),
-  },
-] as const;
+const VARIANTS = PROVIDER_VARIANTS;
 
 interface Vevent {
   uid: string;

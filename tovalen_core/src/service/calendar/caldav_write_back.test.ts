@@ -6,10 +6,6 @@ import { EventModel } from '../../db/models/event_model.ts';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { startRadicale, type RadicaleServer } from '../../test_support/radicale.ts';
 import { strictZoneProblems } from '../../test_support/strict_ics.ts';
-import { ICloudCalendarService } from './icloud_calendar_service.ts';
-import { SyncICloudCalendarService } from './sync_icloud_calendar_service.ts';
-import { SyncYahooCalendarService } from './sync_yahoo_calendar_service.ts';
-import { YahooCalendarService } from './yahoo_calendar_service.ts';
 import { formatInstanceText } from './ics_date_time.ts';
 import { Temporal } from './zoned_time.ts';
 import {
@@ -17,9 +13,9 @@ import {
   linkNewCollection,
   putAsOtherClient,
   setUpCalDavTest,
-  storedCalendar,
   storedEvent,
   FAMILY,
+  PROVIDER_VARIANTS,
   type CalDavTestEnv,
 } from './fixtures/caldav_fixtures.ts';
 
@@ -144,18 +140,7 @@ function contentLines(text: string): string[] {
     .filter((line) => line !== '');
 }
 
-const VARIANTS = [
-  {
-    provider: 'icloud',
-    sync: () => SyncICloudCalendarService.instance.syncICloudCalendarEvent(FAMILY),
-    client: async () => ICloudCalendarService.fromCalendar(await storedCalendar()),
-  },
-  {
-    provider: 'yahoo',
-    sync: () => SyncYahooCalendarService.instance.syncYahooCalendarEvent(FAMILY),
-    client: async () => YahooCalendarService.fromCalendar(await storedCalendar()),
-  },
-] as const;
+const VARIANTS = PROVIDER_VARIANTS;
 
 describe.each(VARIANTS)('$provider: writing back another client’s event', (variant) => {
   beforeEach(async () => {

@@ -95,7 +95,8 @@ export function monthDayOptions(start: DateTime): string[] {
   ];
 }
 
-export interface EventFormValues {
+/** The form's text, time and repeat fields, as the editor holds them and a save reads them. */
+export interface EventWhenFields {
   readonly title: string;
   readonly notes: string;
   readonly allDay: boolean;
@@ -108,6 +109,9 @@ export interface EventFormValues {
   readonly weekdaySelected: readonly number[];
   readonly monthSelected: number;
   readonly repeatsUntil: DateTime | null;
+}
+
+export interface EventFormValues extends EventWhenFields {
   readonly reminderMinutes: number | null;
   readonly countdown: boolean;
   /** The chosen members' ids, in the order chosen. */
@@ -220,11 +224,10 @@ export function placeAfterPick(
 }
 
 /** The repeat settings as loaded, or as they stand, that decide which edits are offered. */
-export interface RepeatSettings {
-  readonly repeatUnit: RepeatUnit;
-  readonly repeatInterval: number;
-  readonly repeatsUntil: DateTime | null;
-}
+export type RepeatSettings = Pick<
+  EventWhenFields,
+  'repeatUnit' | 'repeatInterval' | 'repeatsUntil'
+>;
 
 /**
  * The choices a save of a recurring event offers, as option codes (0 this event, 1 this and

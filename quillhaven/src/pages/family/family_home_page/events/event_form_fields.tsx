@@ -35,24 +35,14 @@ import {
   reminderMinutesOf,
   repeatsUntilAfterStartPick,
   tapWeekday,
+  type EventWhenFields,
   type ReminderChoice,
 } from './event_form.ts';
 
 type DateTime = Temporal.PlainDateTime;
 
 /** Everything the editor holds while it is open. */
-export interface EventFormState {
-  readonly title: string;
-  readonly notes: string;
-  readonly allDay: boolean;
-  readonly start: DateTime;
-  readonly end: DateTime;
-  readonly repeats: boolean;
-  readonly repeatInterval: number;
-  readonly repeatUnit: RepeatUnit;
-  readonly weekdaySelected: readonly number[];
-  readonly monthSelected: number;
-  readonly repeatsUntil: DateTime | null;
+export interface EventFormState extends EventWhenFields {
   readonly reminder: ReminderChoice;
   readonly countdown: boolean;
   readonly participants: readonly number[];
