@@ -46,10 +46,14 @@ const local = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTim
 const ics = (z: Temporal.ZonedDateTime) =>
   z.toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
 
-// Six weeks ahead, so every variant's sync window holds the series; a Monday, 09:00 in Berlin.
+// Mondays, 09:00 in Berlin, from two weeks before the first Monday after the next clock change
+// (at least three weeks ahead): the third Monday lies across the change.
 const FIRST = (() => {
-  const soon = Temporal.Now.plainDateISO(ZONE).add({ days: 42 });
-  return soon.subtract({ days: soon.dayOfWeek - 1 });
+  let day = Temporal.Now.plainDateISO(ZONE).add({ days: 21 });
+  const offsetAt = (d: Temporal.PlainDate) => d.toZonedDateTime(ZONE).offset;
+  while (offsetAt(day) === offsetAt(day.add({ days: 1 }))) day = day.add({ days: 1 });
+  const monday = day.add({ days: 8 - day.dayOfWeek });
+  return monday.subtract({ weeks: 2 });
 })();
 const monday = (weeks: number) => local(`${FIRST.add({ weeks }).toString()}T09:00`);
 
@@ -171,10 +175,10 @@ describe.each(VARIANTS)('$provider: edit choices of a weekly series over CalDAV'
     expect(events).toHaveLength(2);
   });
 
-  it('this and following: the old series ends the day before, the new one is its own resource', async () => {
-    const fourth = monday(3);
+  it('this and following across the clock change: the old series ends the day before, the new one is its own resource', async () => {
+    const third = monday(2);
     expect(
-      await run(planCalDavEditThisAndFollowing(input(fourth, { title: 'Swim, new pool' }))),
+      await run(planCalDavEditThisAndFollowing(input(third, { title: 'Swim, new pool' }))),
     ).toBe(true);
     const events = await collection();
     const old = events.find((e) => e.uid === uid)!;
@@ -182,10 +186,11 @@ describe.each(VARIANTS)('$provider: edit choices of a weekly series over CalDAV'
     expect(events).toHaveLength(2);
     const until = /UNTIL=(\w+)/.exec(old.rrule)![1]!;
     expect(until).toBe(
-      ics(local(`${FIRST.add({ weeks: 3 }).toString()}T00:00`).subtract({ seconds: 1 })),
+      ics(local(`${FIRST.add({ weeks: 2 }).toString()}T00:00`).subtract({ seconds: 1 })),
     );
+    expect(monday(2).offset).not.toBe(monday(0).offset);
     expect(fresh.summary).toBe('Swim, new pool');
-    expect(fresh.start.equals(fourth.toInstant())).toBe(true);
+    expect(fresh.start.equals(third.toInstant())).toBe(true);
   });
 
   it('all events from a later occurrence keeps the first day and takes the new time', async () => {
