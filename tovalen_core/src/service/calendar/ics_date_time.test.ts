@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { readIcsTime } from './ics_date_time.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  parseDateTimeWithTZID,
+  parseDateTimeWithTZIDToDateTime,
+  readIcsTime,
+} from './ics_date_time.ts';
+import { setZoneLookupForTest } from './zoned_time.ts';
 
 const time = (
   y: number,
@@ -34,5 +39,35 @@ describe('reading date and date-time values', () => {
     ['2024O301', null],
   ])('reads %j', (text, expected) => {
     expect(readIcsTime(text)).toEqual(expected);
+  });
+});
+
+describe('times read again', () => {
+  afterEach(() => setZoneLookupForTest(null));
+  const berlin = { tzid: 'Europe/Berlin', value: '20240301T090000', valueType: '' };
+
+  it('follow the zone database they are read with', () => {
+    const read = () => [
+      parseDateTimeWithTZID(berlin, false),
+      parseDateTimeWithTZIDToDateTime(berlin),
+    ];
+    expect(read()).toEqual(['20240301T080000Z', '2024-03-01T09:00:00.000+0100']);
+    setZoneLookupForTest((name) => {
+      throw new RangeError(`no zone ${name}`);
+    });
+    // Without the zone the digits are read as UTC, and no instance can be named.
+    expect(read()).toEqual(['20240301T090000Z', null]);
+    setZoneLookupForTest(null);
+    expect(read()).toEqual(['20240301T080000Z', '2024-03-01T09:00:00.000+0100']);
+  });
+
+  it.each([
+    // Parts that could run into one another in a key still name different values.
+    [{ tzid: 'UTC', value: '20240301T090000' }, 'Asia/Tokyo', '2024-03-01T09:00:00.000+0000'],
+    [{ tzid: undefined, value: '20240301T090000Z' }, 'Asia/Tokyo', '2024-03-01T18:00:00.000+0900'],
+    [{ tzid: undefined, value: '20240301T090000Z' }, 'UTC', '2024-03-01T09:00:00.000+0000'],
+    [{ tzid: '', value: '20240301T090000Z' }, 'Asia/Tokyo', '2024-03-01T18:00:00.000+0900'],
+  ])('read %j in %s as %s', (value, zone, expected) => {
+    expect(parseDateTimeWithTZIDToDateTime({ ...value, valueType: '' }, zone)).toBe(expected);
   });
 });
