@@ -201,6 +201,59 @@ test('a Google account links through the consent page and the return link', asyn
   await shot(page, testInfo, 'google-linked-in-hub');
 });
 
+test('refused steps of a Google link each say so and link nothing', async () => {
+  const testInfo = test.info();
+  const fail = (path: string, count: number, method = 'GET') =>
+    rest.call('POST', '/__control/fail', { data: { path, method, count, httpStatus: 500 } });
+  const consentAndBack = async () => {
+    const consentOpens = page.context().waitForEvent('page');
+    await connect.getByTestId('provider-access').click();
+    const consent = await consentOpens;
+    const closed = consent.waitForEvent('close');
+    await consent.getByRole('link', { name: 'Allow' }).click();
+    await closed;
+    await page.bringToFront();
+  };
+  const before = (await familyCalendars()).length;
+  await openSource('Google');
+  const connect = shown(page, 'sync-google-page');
+  await connect.getByTestId('provider-email').locator('input').fill('alex.parent@gmail.com');
+  await connect.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+
+  // No consent address after the second try.
+  await fail('/mail-app/auth-url', 2);
+  await connect.getByTestId('provider-access').click();
+  await expect(toast(page, 'Failed to obtain the authorization URL')).toBeVisible();
+  expect(page.context().pages()).toHaveLength(1);
+
+  // No calendars in three runs: the choice closes again.
+  await fail('/calendar/getCalendarList', 3);
+  await consentAndBack();
+  await expect(toast(page, 'Failed to retrieve the calendar')).toBeVisible({ timeout: 10_000 });
+  await expect(connect).toBeVisible();
+
+  // The save refused twice: the choice stays as it was.
+  await consentAndBack();
+  const choice = shown(page, 'download-calendar-page');
+  const family = choice.getByTestId('provider-calendar').filter({ hasText: 'Family activities' });
+  await family.getByTestId('provider-calendar-radio').click();
+  await fail('/calendar', 2, 'POST');
+  await choice.getByTestId('download-done').click();
+  await expect(toast(page, 'A network error occurred. Please try again.')).toBeVisible();
+  await expect(family.getByTestId('provider-calendar-radio')).toHaveAttribute(
+    'data-selected',
+    'true',
+  );
+  await shot(page, testInfo, 'google-save-refused');
+  expect(await familyCalendars()).toHaveLength(before);
+
+  await choice.getByTestId('download-done').click();
+  await expect(memberRow('Alex').getByTestId('member-calendar-row')).toContainText([
+    /Family activities \(Two-way sync\)/,
+  ]);
+  expect(await familyCalendars()).toHaveLength(before + 1);
+});
+
 test('an Outlook account offers its calendars and greys those already linked', async () => {
   const testInfo = test.info();
   // Linked earlier from another phone: offered greyed.

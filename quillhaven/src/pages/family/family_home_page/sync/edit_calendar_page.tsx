@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
@@ -17,6 +16,7 @@ import type { EditCalendarPageProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { memberChangeTypes, signedInUserId, useLiveRebuild } from '../setting/family_members.ts';
 import { SettingsFrame } from '../setting/member_parts.tsx';
+import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
 
 /** One linked calendar's name, theme and owner, and its removal; or, as transfer, its owner only. */
@@ -102,20 +102,11 @@ export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) 
             onTap={() => undefined}
             testId="calendar-email"
           />
-          <CustomItemWidget
-            caption={l10n.calendarEventTheme}
-            text={TranslationUtils.getTranslationEventThemeStr(theme)}
-            showIcon
-            onTap={() => {
-              unfocus();
-              void RouteUtils.push('EditThemePage', {
-                calendar,
-                theme,
-                memberId: selectedId,
-              }).then((chosen) => {
-                if (chosen !== undefined) setTheme(chosen);
-              });
-            }}
+          <CalendarThemeRow
+            theme={theme}
+            memberId={selectedId}
+            calendar={calendar}
+            onChosen={setTheme}
             testId="calendar-theme"
           />
           {selector}

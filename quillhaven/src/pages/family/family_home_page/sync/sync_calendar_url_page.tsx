@@ -1,19 +1,17 @@
 import { useState } from 'react';
 import { Box, InputBase, Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
-import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { NO_SELECTION } from '../../../../common_ui/selectors/list_button_selector.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { SyncCalendarUrlPageProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { SettingsFrame } from '../setting/member_parts.tsx';
 import { CalendarOwnerSelector } from './calendar_owner_selector.tsx';
+import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { AuthService } from './download/auth_service.ts';
 import { linkFeed } from './feed_link.ts';
 
@@ -85,16 +83,10 @@ export function SyncCalendarUrlPage({ title, provider }: SyncCalendarUrlPageProp
             fontWeight: 500,
           }}
         />
-        <CustomItemWidget
-          caption={l10n.calendarEventTheme}
-          text={TranslationUtils.getTranslationEventThemeStr(theme)}
-          showIcon
-          onTap={() => {
-            unfocus();
-            void RouteUtils.push('EditThemePage', { theme, memberId }).then((chosen) => {
-              if (chosen !== undefined) setTheme(chosen);
-            });
-          }}
+        <CalendarThemeRow
+          theme={theme}
+          memberId={memberId}
+          onChosen={setTheme}
           testId="feed-theme"
         />
         <Box>

@@ -4,19 +4,18 @@ import type { ProviderCalendar } from '@tovalen/core/api/api_sync';
 import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { calendarThemePicture } from '../../../../../common_ui/display/calendar_theme_pictures.ts';
 import { CircularPercentageIndicator } from '../../../../../common_ui/display/circular_percentage_indicator.tsx';
 import { Loading } from '../../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../../common_ui/feedback/text_popup.tsx';
 import { UiColors } from '../../../../../common_ui/layout/ui_colors.ts';
-import { CustomItemWidget } from '../../../../../common_ui/rows/custom_item_widget.tsx';
 import { CustomRadioItem } from '../../../../../common_ui/selectors/custom_radio_item.tsx';
 import { appTexts } from '../../../../../common_ui/text/app_texts.ts';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
 import { SettingsFrame } from '../../setting/member_parts.tsx';
+import { CalendarThemeRow } from '../calendar_theme_row.tsx';
 import { AuthService, type LinkProvider } from './auth_service.ts';
 import {
   googleAccountEmail,
@@ -208,18 +207,10 @@ export function DownloadCalendarPage({ email, provider }: DownloadCalendarPagePr
                     testId="provider-calendar-radio"
                   />
                   <Collapse in={selected} timeout={200}>
-                    <CustomItemWidget
-                      caption={l10n.calendarEventTheme}
-                      text={TranslationUtils.getTranslationEventThemeStr(theme)}
-                      showIcon
-                      onTap={() => {
-                        void RouteUtils.push('EditThemePage', {
-                          theme,
-                          memberId: AuthService.instance.member?.id,
-                        }).then((next) => {
-                          if (next !== undefined) setThemes((t) => new Map(t).set(id, next));
-                        });
-                      }}
+                    <CalendarThemeRow
+                      theme={theme}
+                      memberId={AuthService.instance.member?.id}
+                      onChosen={(next) => setThemes((t) => new Map(t).set(id, next))}
                       testId="provider-calendar-theme"
                     />
                   </Collapse>
