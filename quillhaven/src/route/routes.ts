@@ -1,6 +1,10 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type {
+  CalDavClient,
+  YahooCalDavClient,
+} from '@tovalen/core/service/calendar/caldav_discovery';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
@@ -179,6 +183,63 @@ const AddMemberPage = lazyPage(
 const SyncCalendarPage = lazyPage(
   async () =>
     (await import('../pages/family/family_home_page/sync/sync_calendar_page.tsx')).SyncCalendarPage,
+);
+// The iCloud and Yahoo connection: guides, CalDAV sign-in and calendar choice.
+const SyncIcloudPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/icloud/sync_icloud_page.tsx'))
+      .SyncIcloudPage,
+);
+const SyncIcloudOneWaySyncPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/icloud/sync_icloud_one_way_sync_page.tsx'))
+      .SyncIcloudOneWaySyncPage,
+);
+const EnableCalendarPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/icloud/enable_calendar_page.tsx'))
+      .EnableCalendarPage,
+);
+const SyncIcloudTwoWaySync1Page = lazyPage(
+  async () =>
+    (
+      await import('../pages/family/family_home_page/sync/icloud/sync_icloud_two_way_sync_pages.tsx')
+    ).SyncIcloudTwoWaySync1Page,
+);
+const SyncIcloudTwoWaySync2Page = lazyPage(
+  async () =>
+    (
+      await import('../pages/family/family_home_page/sync/icloud/sync_icloud_two_way_sync_pages.tsx')
+    ).SyncIcloudTwoWaySync2Page,
+);
+const SyncIcloudSignInPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/icloud/sync_icloud_sign_in_page.tsx'))
+      .SyncIcloudSignInPage,
+);
+const DownloadIcloudCalendar = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/icloud/download_icloud_calendar.tsx'))
+      .DownloadIcloudCalendar,
+);
+const SyncYahooPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/yahoo/sync_yahoo_page.tsx')).SyncYahooPage,
+);
+const SyncYahooTwoWaySyncPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/yahoo/sync_yahoo_two_way_sync_page.tsx'))
+      .SyncYahooTwoWaySyncPage,
+);
+const SyncYahooSignInPage = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/yahoo/sync_yahoo_sign_in_page.tsx'))
+      .SyncYahooSignInPage,
+);
+const DownloadYahooCalendar = lazyPage(
+  async () =>
+    (await import('../pages/family/family_home_page/sync/yahoo/download_yahoo_calendar.tsx'))
+      .DownloadYahooCalendar,
 );
 const SyncNewCalendarPage = lazyPage(
   async () =>
@@ -456,7 +517,7 @@ function page<P extends object>(component: ComponentType<P>): RoutePage<P> {
 }
 
 /** A page not built yet: it opens the stand-in page, which shows the route's name. */
-function pending<P extends object = Record<never, never>>(): RoutePage<P> {
+export function pending<P extends object = Record<never, never>>(): RoutePage<P> {
   return routePage((_props, name) => createElement(PendingPage, { name }), true);
 }
 
@@ -570,9 +631,18 @@ export const routeMap = {
   SyncGoogleCalendarPage: page(SyncGoogleCalendarPage),
   SyncOutlookCalendarPage: page(SyncOutlookCalendarPage),
   DownloadCalendarPage: page(DownloadCalendarPage),
-  SyncIcloudPage: pending(),
+  SyncIcloudPage: page(SyncIcloudPage),
+  SyncIcloudOneWaySyncPage: page(SyncIcloudOneWaySyncPage),
+  EnableCalendarPage: page(EnableCalendarPage),
+  SyncIcloudTwoWaySync1Page: page(SyncIcloudTwoWaySync1Page),
+  SyncIcloudTwoWaySync2Page: page(SyncIcloudTwoWaySync2Page),
+  SyncIcloudSignInPage: page(SyncIcloudSignInPage),
+  DownloadIcloudCalendar: page(DownloadIcloudCalendar),
   SyncCoziPage: page(SyncCoziPage),
-  SyncYahooPage: pending(),
+  SyncYahooPage: page(SyncYahooPage),
+  SyncYahooTwoWaySyncPage: page(SyncYahooTwoWaySyncPage),
+  SyncYahooSignInPage: page(SyncYahooSignInPage),
+  DownloadYahooCalendar: page(DownloadYahooCalendar),
   SyncGameChangerPage: page(SyncGameChangerPage),
   SyncTeamSnapPage: page(SyncTeamSnapPage),
   SyncCalendarUrlPage: page(SyncCalendarUrlPage),
@@ -676,6 +746,13 @@ export interface EditThemePageProps {
   readonly theme: number;
   /** Whose colour the previews show; "-1" or none: nobody's. */
   readonly memberId?: string | undefined;
+}
+
+export interface DownloadCalDavCalendarProps {
+  /** The client whose discovery succeeded; the sign-in page disposes of it. */
+  readonly client: CalDavClient | YahooCalDavClient;
+  /** Who the linked calendars will belong to. */
+  readonly memberId: string;
 }
 
 export interface SyncCalendarUrlPageProps {
