@@ -12,8 +12,13 @@ import type {
 
 type BindValue = string | number | bigint | Buffer | null;
 
-function bindArgs(args: readonly SqlValue[] | undefined): BindValue[] {
-  if (!args) return [];
+const NO_ARGS: readonly BindValue[] = [];
+
+function bindArgs(args: readonly SqlValue[] | undefined): readonly BindValue[] {
+  if (!args) return NO_ARGS;
+  // Most statements bind no bytes: their arguments go as they are.
+  if (!args.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value)))
+    return args as readonly BindValue[];
   return args.map((value) =>
     value instanceof Uint8Array && !Buffer.isBuffer(value)
       ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)

@@ -7,7 +7,7 @@ import type { TableName } from '../../db/db_schema.ts';
 import { chunkIds, placeholders } from '../../db/db_utils.ts';
 import type { EtagModel } from '../../db/models/etag_model.ts';
 import type { RowMap } from '../../db/models/row_reader.ts';
-import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
+import { quoteIdentifier, type SqliteExecutor } from '../../platform/sqlite_driver.ts';
 
 export interface EtagModelClass<E extends EtagModel> {
   fromMap(map: unknown): E;
@@ -79,6 +79,16 @@ export class CollectionStore<T, E extends EtagModel> {
   // family's one row is rewritten in place (one statement per change); no row yet means an
   // insert, and rows left under several ids (older files) are cleared and written anew.
   private async replaceTag(txn: SqliteExecutor, tag: EtagModel): Promise<void> {
+    // Most changes move only the tag of the family's one row: its key and index stay put.
+    const moved = await txn.update(
+      this.etagTable,
+      { etag: tag.etag },
+      {
+        where: `familyId = ? AND id = ? AND NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(this.etagTable)} WHERE familyId = ? AND id != ?)`,
+        whereArgs: [tag.familyId, tag.id, tag.familyId, tag.id],
+      },
+    );
+    if (moved === 1) return;
     const where = { where: 'familyId = ?', whereArgs: [tag.familyId] };
     let changed: number | null;
     try {

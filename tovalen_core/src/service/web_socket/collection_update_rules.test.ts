@@ -377,6 +377,8 @@ describe('version row', () => {
     { name: 'no row yet', before: [] as string[] },
     { name: 'one row under another id', before: ['old'] },
     { name: 'rows left under two ids', before: ['old', 'older'] },
+    { name: 'its row under the same id', before: ['new'] },
+    { name: 'its row beside one under an older id', before: ['old', 'new'] },
   ])('keeps one row per family: $name', async ({ before }) => {
     const db = await env.db();
     for (const id of before)
