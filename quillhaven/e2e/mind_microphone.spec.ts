@@ -1,7 +1,7 @@
-import { expect, request as playwrightRequest, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../playwright.config.ts';
-import { phoneWithMind } from './support/mind_session.ts';
-import { Rest, homeTile, recordedRequests, shot, shown } from './support/phone_session.ts';
+import { onDemoFamily, phoneWithMind } from './support/mind_session.ts';
+import { homeTile, recordedRequests, shot, shown } from './support/phone_session.ts';
 
 // The browser's own recorder: Chromium's stand-in microphone is recorded through MediaRecorder
 // and the recording goes to the AI stand-in's speech recognition.
@@ -13,15 +13,12 @@ test.use({
   },
 });
 
+const family = onDemoFamily();
+
 test('the microphone is recorded and what it heard lands in the text field', async ({
   browser,
 }, testInfo) => {
-  const restContext = await playwrightRequest.newContext();
-  const control = new Rest(restContext);
-  const demo = await control.call<{ email: string; password: string }>('POST', '/__control/reset', {
-    data: { seedDemo: true },
-  });
-  const { context, page } = await phoneWithMind(browser, testInfo, demo, {
+  const { context, page } = await phoneWithMind(browser, testInfo, family.demo, {
     permissions: ['microphone'],
   });
   await homeTile(page, 'typeMind').click();
@@ -38,11 +35,10 @@ test('the microphone is recorded and what it heard lands in the text field', asy
   const field = speech.getByRole('textbox', { name: 'Recognized text' });
   // The stand-in cannot understand real sound: any recording is heard as its sample sentence.
   await expect(field).toHaveValue('Dentist appointment tomorrow at 10:00', { timeout: 10_000 });
-  const uploads = (await recordedRequests(control, since)).filter((r) =>
+  const uploads = (await recordedRequests(family.control, since)).filter((r) =>
     r.path.endsWith('/ai/audio2text'),
   );
   expect(uploads).toHaveLength(1);
   await shot(page, testInfo, 'speech-recognized');
   await context.close();
-  await restContext.dispose();
 });

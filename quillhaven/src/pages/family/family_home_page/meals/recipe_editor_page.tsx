@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
@@ -15,7 +14,6 @@ import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switc
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { categoryName } from './meals_data.ts';
 import { RecipeFields } from './recipe_fields.tsx';
 import type { AddRecipePageProps, EditRecipePageProps } from './meals_route_props.ts';
 import {
@@ -98,24 +96,21 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
         />
       }
     >
-      {categories.length === 0 ? null : (
-        <Stack spacing="16px">
-          <CustomTitleSwitch
-            title={l10n.markAsFavorite}
-            value={favorite}
-            onChanged={setFavorite}
-            testId="recipe-favorite"
-          />
-          <RecipeFields
-            categoryNames={categories.map(categoryName)}
-            categoryIndex={categoryIndex}
-            onCategory={setCategoryIndex}
-            name={name}
-            ingredients={ingredients}
-            instructions={instructions}
-          />
-        </Stack>
-      )}
+      <RecipeFields
+        categories={categories}
+        categoryIndex={categoryIndex}
+        onCategory={setCategoryIndex}
+        name={name}
+        ingredients={ingredients}
+        instructions={instructions}
+      >
+        <CustomTitleSwitch
+          title={l10n.markAsFavorite}
+          value={favorite}
+          onChanged={setFavorite}
+          testId="recipe-favorite"
+        />
+      </RecipeFields>
     </PageScaffold>
   );
 }
@@ -196,18 +191,14 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
         />
       }
     >
-      {categories.length === 0 ? null : (
-        <Stack spacing="16px">
-          <RecipeFields
-            categoryNames={categories.map(categoryName)}
-            categoryIndex={index}
-            onCategory={setIndex}
-            name={name}
-            ingredients={ingredients}
-            instructions={instructions}
-          />
-        </Stack>
-      )}
+      <RecipeFields
+        categories={categories}
+        categoryIndex={index}
+        onCategory={setIndex}
+        name={name}
+        ingredients={ingredients}
+        instructions={instructions}
+      />
     </PageScaffold>
   );
 }

@@ -1,12 +1,20 @@
+import type { ReactNode } from 'react';
+import { Stack } from '@mui/material';
+import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import type { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { categoryName } from './meals_data.ts';
 
-/** The fields of the recipe forms. */
+/**
+ * The fields of the recipe forms, under what `children` puts first; nothing at all while the
+ * family has no category.
+ */
 export function RecipeFields(props: {
-  readonly categoryNames: readonly string[];
+  readonly categories: readonly MealCategoryModel[];
+  readonly children?: ReactNode;
   readonly categoryIndex: number;
   readonly onCategory: (index: number) => void;
   readonly name: TextEditingController;
@@ -14,12 +22,14 @@ export function RecipeFields(props: {
   readonly instructions: TextEditingController;
 }) {
   const l10n = useL10n();
+  if (props.categories.length === 0) return null;
   return (
-    <>
+    <Stack spacing="16px">
+      {props.children}
       <CustomTitleTextField title={l10n.name} controller={props.name} testId="recipe-name" />
       <WeekdayDropdown
         title={l10n.category}
-        items={props.categoryNames}
+        items={props.categories.map(categoryName)}
         initialIndex={props.categoryIndex}
         onChanged={props.onCategory}
         backgroundColor={UiColors.formRowGrey}
@@ -37,6 +47,6 @@ export function RecipeFields(props: {
         multiline
         testId="recipe-instructions"
       />
-    </>
+    </Stack>
   );
 }

@@ -1,5 +1,4 @@
-import { IconButton, Stack } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { Stack } from '@mui/material';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { getWeekStartIndex } from '@tovalen/core/global_info';
@@ -9,6 +8,7 @@ import { AppButton, AppButtonType } from '../../../../../common_ui/buttons/app_b
 import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
+import { ImportDeleteButton } from '../import_meals_shared.tsx';
 import {
   MealFormFields,
   repeatOfRule,
@@ -88,16 +88,7 @@ export function ImportEditMealPage({
       title={l10n.editMeal}
       back="always"
       bodyPaddingTop={16}
-      actions={
-        <IconButton
-          aria-label={l10n.delete}
-          data-testid="import-meal-delete"
-          onClick={() => RouteUtils.pop('DELETE')}
-          sx={{ color: 'common.white' }}
-        >
-          <DeleteOutlineIcon />
-        </IconButton>
-      }
+      actions={<ImportDeleteButton testId="import-meal-delete" />}
       bottomBar={
         <AppButton
           text={l10n.save}

@@ -1,20 +1,14 @@
-import { useRef, useState } from 'react';
 import { Box } from '@mui/material';
-import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { MealModel } from '@tovalen/core/db/models/meal_model';
-import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
-import { GlobalInfo } from '@tovalen/core/global_info';
-import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import type { WeekDayMeals } from '@tovalen/core/view_model/week_day_meals';
 import { MealsCard } from '../../../../../common_ui/cards/meals_card.tsx';
-import { Loading } from '../../../../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../../../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
 import { categoryName } from '../../meals/meals_data.ts';
 import { ImportDayHeader } from '../import_day_header.tsx';
+import { addImported, useImportFamily } from '../import_meals_shared.tsx';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
 import { readReplyElements, type ImportMealPageProps } from '../mind_import.ts';
 import { applyMealEdit, mealDays, mealsByCategory, mealsOfDays } from './import_meal_days.ts';
@@ -22,18 +16,10 @@ import { applyMealEdit, mealDays, mealsByCategory, mealsOfDays } from './import_
 /** Runs the AI import of a meal plan and shows the meals by day and category, to edit and add. */
 export function ImportMealPage(props: ImportMealPageProps) {
   const l10n = useL10n();
-  const family = useRef<{ id: string; categories: MealCategoryModel[] }>({
-    id: '',
-    categories: [],
-  });
-  // The reader takes the family the request was made for; the cards show the same categories.
-  const [categories, setCategories] = useState<readonly MealCategoryModel[]>([]);
+  const { family, categories, load } = useImportFamily();
   const run = useImportRun<WeekDayMeals>(
     async () => {
-      const familyId = `${GlobalInfo.info.familyInfo?.familyId ?? ''}`;
-      const categories = await new MealCategoryRepository().getMealCategoriesByFamilyId(familyId);
-      family.current = { id: familyId, categories };
-      setCategories(categories);
+      await load();
       const mind = new MindViewModel();
       return props.image
         ? mind.uploadImageAndGetResult(props.image, props.text, 'meal')
@@ -60,21 +46,7 @@ export function ImportMealPage(props: ImportMealPageProps) {
 
   const add = async () => {
     if (meals.length === 0) return;
-    void Loading.showLoading();
-    AppLogger.log('开始添加');
-    try {
-      if (await new MealsViewModel().addMeals(meals)) {
-        TextPopup.style1(l10n.addSucceeded);
-        RouteUtils.popUntil('/familyHomePage');
-      } else {
-        TextPopup.style1(l10n.addFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`添加失败: ${error instanceof Error ? error.message : String(error)}`);
-      TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await addImported(() => new MealsViewModel().addMeals(meals));
   };
 
   return (

@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import { IconButton, Stack } from '@mui/material';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
@@ -11,7 +9,7 @@ import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx'
 import { useNotifier } from '../../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
-import { categoryName } from '../../meals/meals_data.ts';
+import { ImportDeleteButton } from '../import_meals_shared.tsx';
 import { RecipeFields } from '../../meals/recipe_fields.tsx';
 
 export interface ImportEditRecipePageProps {
@@ -63,16 +61,7 @@ export function ImportEditRecipePage({
       title={l10n.editRecipe}
       back="always"
       bodyPaddingTop={16}
-      actions={
-        <IconButton
-          aria-label={l10n.delete}
-          data-testid="import-recipe-delete"
-          onClick={() => RouteUtils.pop('DELETE')}
-          sx={{ color: 'common.white' }}
-        >
-          <DeleteOutlineIcon />
-        </IconButton>
-      }
+      actions={<ImportDeleteButton testId="import-recipe-delete" />}
       bottomBar={
         <AppButton
           text={l10n.save}
@@ -82,18 +71,14 @@ export function ImportEditRecipePage({
         />
       }
     >
-      {categories.length === 0 ? null : (
-        <Stack spacing="16px">
-          <RecipeFields
-            categoryNames={categories.map(categoryName)}
-            categoryIndex={index}
-            onCategory={setIndex}
-            name={name}
-            ingredients={ingredients}
-            instructions={instructions}
-          />
-        </Stack>
-      )}
+      <RecipeFields
+        categories={categories}
+        categoryIndex={index}
+        onCategory={setIndex}
+        name={name}
+        ingredients={ingredients}
+        instructions={instructions}
+      />
     </PageScaffold>
   );
 }

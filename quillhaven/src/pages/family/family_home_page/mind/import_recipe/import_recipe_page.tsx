@@ -1,35 +1,22 @@
-import { useRef, useState } from 'react';
 import { Box } from '@mui/material';
-import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
-import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import { RecipesCard } from '../../../../../common_ui/cards/recipes_card.tsx';
-import { Loading } from '../../../../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../../../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
+import { addImported, useImportFamily } from '../import_meals_shared.tsx';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
 import { readReplyElements, type ImportRecipePageProps } from '../mind_import.ts';
 
 /** Runs the AI import of recipes and shows them as cards, to edit, delete and add to the library. */
 export function ImportRecipePage(props: ImportRecipePageProps) {
   const l10n = useL10n();
-  const family = useRef<{ id: string; categories: MealCategoryModel[] }>({
-    id: '',
-    categories: [],
-  });
-  // The reader takes the family the request was made for; the cards show the same categories.
-  const [categories, setCategories] = useState<readonly MealCategoryModel[]>([]);
+  const { family, categories, load } = useImportFamily();
   const run = useImportRun<RecipeModel>(
     async () => {
-      const familyId = `${GlobalInfo.info.familyInfo?.familyId ?? ''}`;
-      const categories = await new MealCategoryRepository().getMealCategoriesByFamilyId(familyId);
-      family.current = { id: familyId, categories };
-      setCategories(categories);
+      await load();
       const mind = new MindViewModel();
       if (props.image) return mind.uploadImageAndGetResult(props.image, props.text, 'recipe');
       if (props.fromWebPage) return mind.urlTextToContentNormal(props.text);
@@ -63,22 +50,8 @@ export function ImportRecipePage(props: ImportRecipePageProps) {
 
   const add = async () => {
     if (recipes.length === 0) return;
-    void Loading.showLoading();
-    AppLogger.log('开始添加');
     for (const recipe of recipes) AppLogger.log(`开始添加: ${JSON.stringify(recipe.toMap())} `);
-    try {
-      if (await new MealsViewModel().addRecipes(recipes)) {
-        TextPopup.style1(l10n.addSucceeded);
-        RouteUtils.popUntil('/familyHomePage');
-      } else {
-        TextPopup.style1(l10n.addFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`添加失败: ${error instanceof Error ? error.message : String(error)}`);
-      TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await addImported(() => new MealsViewModel().addRecipes(recipes));
   };
 
   return (
