@@ -105,6 +105,26 @@ async function toInputChoice(page: Page, testInfo?: TestInfo) {
   await expect(shown(page, 'import-sel-mode-page')).toBeVisible();
 }
 
+/**
+ * From the input choice: the large photo from the gallery with `text` as its prompt, up to the
+ * Next tap. Gives the sizes of the AI uploads the page makes from here on.
+ */
+async function photoWithPrompt(page: Page, text: string, testInfo?: TestInfo) {
+  const uploads: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ai/multi')) uploads.push(r.postDataBuffer()?.length ?? 0);
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'import-sel-mode-page').getByText('Upload a Photo').click();
+  await (await chooser).setFiles(bigPhoto);
+  const prompt = shown(page, 'import-prompt-page');
+  await expect(prompt.locator('img')).toBeVisible({ timeout: 20_000 });
+  await prompt.getByTestId('prompt-field').locator('textarea').first().fill(text);
+  if (testInfo) await shot(page, testInfo, 'import-prompt');
+  await prompt.getByTestId('prompt-next').click();
+  return uploads;
+}
+
 async function typeText(page: Page, text: string) {
   await shown(page, 'import-sel-mode-page').getByText('Talk into your microphone').click();
   const speech = shown(page, 'speech-to-text-page');
@@ -193,22 +213,7 @@ test('a large photo goes out compressed under 1 MiB with its prompt', async ({
 }, testInfo) => {
   const { context, page } = await mindPhone(browser, testInfo);
   await toInputChoice(page);
-  const uploads: number[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/ai/multi')) uploads.push(r.postDataBuffer()?.length ?? 0);
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page, 'import-sel-mode-page').getByText('Upload a Photo').click();
-  await (await chooser).setFiles(bigPhoto);
-  const prompt = shown(page, 'import-prompt-page');
-  await expect(prompt.locator('img')).toBeVisible({ timeout: 20_000 });
-  await prompt
-    .getByTestId('prompt-field')
-    .locator('textarea')
-    .first()
-    .fill('Bake sale 2026-12-31 09:00');
-  await shot(page, testInfo, 'import-prompt');
-  await prompt.getByTestId('prompt-next').click();
+  const uploads = await photoWithPrompt(page, 'Bake sale 2026-12-31 09:00', testInfo);
   const review = shown(page, 'import-event-page').getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
   await expect(review.getByText('Bake sale')).toBeVisible();
@@ -300,22 +305,8 @@ test('a photo of a note becomes list items stored into a group and a new group',
   await shot(page, testInfo, 'import-list-roots');
   await card.click();
 
-  const uploads: number[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/ai/multi')) uploads.push(r.postDataBuffer()?.length ?? 0);
-  });
-  const chooser = page.waitForEvent('filechooser');
-  await shown(page, 'import-sel-mode-page').getByText('Upload a Photo').click();
-  await (await chooser).setFiles(bigPhoto);
-  const prompt = shown(page, 'import-prompt-page');
-  await expect(prompt.locator('img')).toBeVisible({ timeout: 20_000 });
-  await prompt
-    .getByTestId('prompt-field')
-    .locator('textarea')
-    .first()
-    .fill('cherry, banana and Apple, Soap, Sticker');
   const since = Date.now();
-  await prompt.getByTestId('prompt-next').click();
+  const uploads = await photoWithPrompt(page, 'cherry, banana and Apple, Soap, Sticker');
 
   const importPage = shown(page, 'import-list-page');
   const review = importPage.getByTestId('import-review');

@@ -14,7 +14,6 @@ import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
-import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
 import { PageRoute, type RouteSettings } from './app_route.ts';
 import { SplashPage } from '../pages/splash_page.tsx';
 import { WelcomePage } from '../pages/welcome_page.tsx';
@@ -652,12 +651,6 @@ export const routeMap = {
   DeleteAccountPage: page(DeleteAccountPage),
   AccountTransferAdminPage: page(AccountTransferAdminPage).returning<boolean>(),
 };
-
-/** A result page of the AI import not built yet: the prompt and the photo it gets. */
-export interface ImportInputProps {
-  readonly text: string;
-  readonly image?: MindFile | undefined;
-}
 
 export interface AddTaskPageProps {
   readonly familyId: string;

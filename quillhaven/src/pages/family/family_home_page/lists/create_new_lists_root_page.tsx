@@ -2,10 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import { Loading } from '../../../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
@@ -15,9 +12,9 @@ import {
 } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
+import { addListAndClose } from './lists_data.ts';
 
 export interface CreateNewListsRootPageProps {
   /** The id of the list the new one follows; empty when the family has none. */
@@ -55,23 +52,9 @@ export function CreateNewListsRootPage({ prev }: CreateNewListsRootPageProps) {
   }, []);
   const ready = name.text !== '' && !sameArgb(color, placeholderColor);
 
+  // The name goes as typed: blanks are a name too.
   const add = async () => {
-    if (!ready) return;
-    await Loading.showLoading();
-    try {
-      // The name goes as typed: blanks are a name too.
-      const ok = await new ListViewModel().addLists(newRootList(name.text, color, prev));
-      if (ok) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.addSucceeded);
-      } else {
-        TextPopup.style1(l10n.addFailed);
-      }
-    } catch {
-      TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    if (ready) await addListAndClose(newRootList(name.text, color, prev), () => shown.current);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLogger, GlobalInfo, Platform } from '@tovalen/core';
 import type { JsonValue } from '@tovalen/core/api/models/stomp_data';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
@@ -6,6 +6,10 @@ import { FamilyListsRepository } from '@tovalen/core/db/repositories/etag_reposi
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
+import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { appTexts } from '../../../../common_ui/text/app_texts.ts';
+import { RouteUtils } from '../../../../route/route_utils.ts';
 import {
   legacyRelink,
   ListsGroupsList,
@@ -159,4 +163,49 @@ export async function loadLists({
     return rows.filter((row) => groupIds.has(row.pid) && row.status === 0).length;
   });
   return { familyId, roots, counts, groupsByRoot };
+}
+
+/**
+ * Sends a new list or group under the busy overlay; on success the page closes (while it is
+ * still shown) and says so. The row itself arrives through the server's change message.
+ */
+export async function addListAndClose(row: ListsModel, isShown: () => boolean): Promise<void> {
+  const texts = appTexts();
+  await Loading.showLoading();
+  try {
+    if (await new ListViewModel().addLists(row)) {
+      if (isShown()) RouteUtils.pop();
+      TextPopup.style1(texts.addSucceeded);
+    } else {
+      TextPopup.style1(texts.addFailed);
+    }
+  } catch {
+    TextPopup.style1(texts.addFailed);
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
+/**
+ * The page's copy of what `load` reads, read on opening and again on every change of the
+ * lists; each change starts its own read and the last to finish is shown, while the page is.
+ */
+export function useListsReload<T>(load: () => Promise<T>, initial: T): T {
+  const [value, setValue] = useState<T>(initial);
+  const shown = useRef(true);
+  const reload = useCallback(async () => {
+    const loaded = await load();
+    if (shown.current) setValue(() => loaded);
+  }, [load]);
+  useEffect(() => {
+    shown.current = true;
+    void reload();
+    return () => {
+      shown.current = false;
+    };
+  }, [reload]);
+  useLiveMessages((type) => {
+    if (LISTS_CHANGE_TYPES.has(type)) void reload();
+  });
+  return value;
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Fab } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
+import { Box } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
@@ -35,6 +34,7 @@ import {
   useAppResumed,
   useLiveMessages,
 } from './lists_data.ts';
+import { AddFab } from '../../../../common_ui/buttons/add_fab.tsx';
 
 interface ListsState extends ListsOverview {
   readonly isLoading: boolean;
@@ -221,23 +221,14 @@ export function ListsPage() {
           </Box>
         </SortableSection>
       </SortableArea>
-      <Fab
-        aria-label={l10n.creatNewList}
-        data-testid="lists-add"
-        onClick={() =>
+      <AddFab
+        label={l10n.creatNewList}
+        testId="lists-add"
+        side="left"
+        onTap={() =>
           void RouteUtils.push('CreateNewListsRootPage', { prev: roots.at(-1)?.id ?? '' })
         }
-        sx={{
-          position: 'absolute',
-          left: 24,
-          bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: UiColors.brandBlue,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: UiColors.brandBlue },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      />
     </PageScaffold>
   );
 }

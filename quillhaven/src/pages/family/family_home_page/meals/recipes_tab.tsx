@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, CircularProgress, Fab, InputAdornment, TextField } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
+import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppLogger } from '@tovalen/core';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
@@ -9,7 +8,6 @@ import { RecipeRepository } from '@tovalen/core/db/repositories/recipe_repositor
 import { SelectableTag } from '../../../../common_ui/buttons/selectable_tag.tsx';
 import { RecipesCard } from '../../../../common_ui/cards/recipes_card.tsx';
 import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
-import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { useLiveMessages } from '../lists/lists_data.ts';
@@ -22,6 +20,7 @@ import {
   searchRecipes,
   visibleRecipes,
 } from './meals_data.ts';
+import { AddFab } from '../../../../common_ui/buttons/add_fab.tsx';
 
 export interface RecipesPageProps {
   readonly familyId: string;
@@ -172,24 +171,14 @@ export function RecipesPage({ familyId, categories }: RecipesPageProps) {
           );
         })}
       </Box>
-      <Fab
-        aria-label={l10n.addRecipe}
-        data-testid="recipes-add"
-        onClick={() => {
+      <AddFab
+        label={l10n.addRecipe}
+        testId="recipes-add"
+        onTap={() => {
           unfocus();
           void RouteUtils.push('AddRecipePage', { familyId, categories });
         }}
-        sx={{
-          position: 'absolute',
-          right: 24,
-          bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: UiColors.brandBlue,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: UiColors.brandBlue },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      />
     </Box>
   );
 }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, Fab, Stack } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
+import { Box, Stack } from '@mui/material';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { AppLogger } from '@tovalen/core';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
@@ -8,12 +7,12 @@ import { MessageBoardRepository } from '@tovalen/core/db/repositories/message_bo
 import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
 import { MessageBoardCard } from '../../../../common_ui/cards/message_board_card.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
-import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { ViewMessageBoardPageProps } from '../../../../route/routes.ts';
 import { useLiveMessages } from '../lists/lists_data.ts';
 import { deletionProcessing, editProcessing } from './message_board_actions.tsx';
+import { AddFab } from '../../../../common_ui/buttons/add_fab.tsx';
 
 /** The family's message board: messages by level, each to edit, re-level or delete. */
 export function ViewMessageBoaedPage({ familyId, messageBoards }: ViewMessageBoardPageProps) {
@@ -79,21 +78,11 @@ export function ViewMessageBoaedPage({ familyId, messageBoards }: ViewMessageBoa
           ))}
         </Stack>
       )}
-      <Fab
-        aria-label={l10n.leaveMessage}
-        data-testid="message-board-add"
-        onClick={() => void RouteUtils.push('AddMessageBoaedPage')}
-        sx={{
-          position: 'absolute',
-          right: 24,
-          bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          bgcolor: UiColors.brandBlue,
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: UiColors.brandBlue },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddFab
+        label={l10n.leaveMessage}
+        testId="message-board-add"
+        onTap={() => void RouteUtils.push('AddMessageBoaedPage')}
+      />
     </PageScaffold>
   );
 }

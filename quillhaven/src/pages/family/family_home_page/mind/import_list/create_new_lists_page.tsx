@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { AppButton, AppButtonType } from '../../../../../common_ui/buttons/app_button.tsx';
-import { Loading } from '../../../../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../../common_ui/forms/custom_title_text_field.tsx';
 import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../../../../route/route_utils.ts';
 import { newGroupRow } from '../../lists/list_groups.ts';
+import { addListAndClose } from '../../lists/lists_data.ts';
 
 export interface CreateNewListsPageProps {
   readonly rootList: ListsModel;
@@ -29,22 +26,11 @@ export function CreateNewListsPage({ rootList, lastGroupId }: CreateNewListsPage
     };
   }, []);
 
+  // The name goes as typed: blanks are a name too.
   const add = async (e?: { preventDefault(): void }) => {
     e?.preventDefault();
-    if (name === '') return;
-    await Loading.showLoading();
-    try {
-      // The name goes as typed: blanks are a name too.
-      if (await new ListViewModel().addLists(newGroupRow(rootList, lastGroupId, name, 0))) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.addSucceeded);
-      } else {
-        TextPopup.style1(l10n.addFailed);
-      }
-    } catch {
-      TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
+    if (name !== '') {
+      await addListAndClose(newGroupRow(rootList, lastGroupId, name, 0), () => shown.current);
     }
   };
 

@@ -3,7 +3,7 @@
 
 import { v7 as uuidv7 } from 'uuid';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { relinkByPosition, walkSiblings } from '@tovalen/core/view_model/list_order';
+import { legacyRelink, walkSiblings } from '@tovalen/core/view_model/list_order';
 
 /**
  * The reply's elements as new open items linked in reply order, coloured like `rootList`.
@@ -41,17 +41,11 @@ export function listItemsFromReply(
 }
 
 /**
- * The chosen items sorted by lower-cased title (code unit order; equal titles keep their
- * order on the page) and linked to each other in that order.
+ * The chosen items sorted by lower-cased title (code unit order; the sort is stable, so equal
+ * titles keep their order on the page) and linked to each other in that order.
  */
-export function sortedLinkedItems(chosen: readonly ListsModel[]): ListsModel[] {
-  const sorted = [...chosen].sort((a, b) => {
-    const x = a.title.toLowerCase();
-    const y = b.title.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-  return relinkByPosition(sorted);
-}
+export const sortedLinkedItems = (chosen: readonly ListsModel[]): ListsModel[] =>
+  legacyRelink(chosen);
 
 /** The linked items parented to `groupId`, the first one placed after `lastItemId`. */
 export function importCopies(

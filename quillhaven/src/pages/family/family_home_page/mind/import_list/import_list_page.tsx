@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { Box, Stack } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
@@ -63,6 +63,11 @@ export function ImportListPage(props: ImportListPageProps) {
   const rename = (id: string, title: string) =>
     run.setItems(items.map((item) => (item.id === id ? item.copyWith({ title }) : item)));
 
+  // A tap beside the rows closes the keyboard; a tap on a row puts the cursor in it.
+  const besideRows = (e: MouseEvent) => {
+    if (e.target === e.currentTarget) unfocus();
+  };
+
   const handOver = async () => {
     if (chosen.length === 0) return;
     const linkedItems = sortedLinkedItems(chosen);
@@ -91,12 +96,7 @@ export function ImportListPage(props: ImportListPageProps) {
       }
       onAdd={chosen.length > 0 ? handOver : null}
     >
-      <Box
-        onClick={(e) => {
-          if (!(e.target instanceof HTMLInputElement)) unfocus();
-        }}
-        sx={{ px: '15px', pb: '150px' }}
-      >
+      <Box onClick={besideRows} sx={{ px: '15px', pb: '150px' }}>
         <Stack direction="row" spacing="16px" sx={{ py: '10px' }}>
           <CircleButton
             icon={DoneAllIcon}
@@ -115,7 +115,7 @@ export function ImportListPage(props: ImportListPageProps) {
             />
           ) : null}
         </Stack>
-        <Stack spacing="10px">
+        <Stack spacing="10px" onClick={besideRows}>
           {items.map((item) => (
             <ListImportItemWidget
               key={item.id}

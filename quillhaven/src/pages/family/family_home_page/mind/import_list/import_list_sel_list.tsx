@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Box, ButtonBase, Stack } from '@mui/material';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
@@ -12,7 +12,7 @@ import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx'
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
 import { readGroups, sortItems } from '../../lists/list_groups.ts';
-import { errorWithStack, LISTS_CHANGE_TYPES, useLiveMessages } from '../../lists/lists_data.ts';
+import { errorWithStack, useListsReload } from '../../lists/lists_data.ts';
 import { importCopies, orderGroups } from './import_list_items.ts';
 
 export interface ImportListSelListProps {
@@ -35,25 +35,18 @@ const rowSx = {
 /** The groups of the chosen list; a tap stores the items at the end of that group. */
 export function ImportListSelList({ rootList, linkedItems }: ImportListSelListProps) {
   const l10n = useL10n();
-  const [groups, setGroups] = useState<readonly ListsGroupsList[]>([]);
+  const load = useCallback(
+    async () => sortItems(await readGroups(rootList.id, orderGroups)),
+    [rootList.id],
+  );
+  const groups = useListsReload<readonly ListsGroupsList[]>(load, []);
   const shown = useRef(true);
-
-  const reload = useCallback(async () => {
-    const loaded = sortItems(await readGroups(rootList.id, orderGroups));
-    if (shown.current) setGroups(loaded);
-  }, [rootList.id]);
-
   useEffect(() => {
     shown.current = true;
-    void reload();
     return () => {
       shown.current = false;
     };
-  }, [reload]);
-
-  useLiveMessages((type) => {
-    if (LISTS_CHANGE_TYPES.has(type)) void reload();
-  });
+  }, []);
 
   const importInto = async (group: ListsGroupsList) => {
     AppLogger.log(`导入到分组: ${group.parent.id}`);
