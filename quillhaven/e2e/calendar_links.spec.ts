@@ -156,6 +156,7 @@ test('a Google account links through the consent page and the return link', asyn
   await expect(cards).toHaveText([/Primary/, /Family activities/, /Team schedule/]);
   const done = choice.getByTestId('download-done');
   await expect(done).toHaveAttribute('data-button-type', 'gray');
+  await expect(done, 'nothing chosen: a tap does nothing').toHaveAttribute('aria-disabled', 'true');
   await cards.filter({ hasText: 'Primary' }).getByTestId('provider-calendar-radio').click();
   await cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-radio').click();
   await cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-theme').click();
@@ -164,6 +165,12 @@ test('a Google account links through the consent page and the return link', asyn
   await expect(
     cards.filter({ hasText: 'Team schedule' }).getByTestId('provider-calendar-theme'),
   ).toContainText('Sports');
+  // Taken back and chosen again, the calendar keeps its theme.
+  const team = cards.filter({ hasText: 'Team schedule' });
+  await team.getByTestId('provider-calendar-radio').click();
+  await expect(team.getByTestId('provider-calendar-theme')).toBeHidden();
+  await team.getByTestId('provider-calendar-radio').click();
+  await expect(team.getByTestId('provider-calendar-theme')).toContainText('Sports');
   await expect(done).toHaveAttribute('data-button-type', 'blue');
   await shot(page, testInfo, 'google-calendar-choice');
 
@@ -217,6 +224,13 @@ test('refused steps of a Google link each say so and link nothing', async () => 
   const before = (await familyCalendars()).length;
   await openSource('Google');
   const connect = shown(page, 'sync-google-page');
+  const directions = connect.getByTestId('provider-direction').getByTestId('sync-option');
+  // One-way on an earlier visit: the next visit offers two-way again.
+  await directions.nth(1).click();
+  await expect(directions.nth(1)).toHaveAttribute('data-selected', 'true');
+  await back();
+  await shown(page, 'sync-new-calendar-page').getByTestId('sync-source-google').click();
+  await expect(directions.nth(0)).toHaveAttribute('data-selected', 'true');
   await connect.getByTestId('provider-email').locator('input').fill('alex.parent@gmail.com');
   await connect.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
 
