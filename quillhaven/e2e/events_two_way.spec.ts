@@ -19,6 +19,7 @@ import {
   shot,
   shown,
   signIn,
+  toast,
 } from './support/phone_session.ts';
 import { pickDay } from './support/event_pages.ts';
 
@@ -151,6 +152,7 @@ for (const [provider, name] of [
       await options.filter({ hasText: 'This event' }).click();
       await page.getByTestId('confirm-button').click();
       await expect(edit).toHaveCount(0);
+      await expect(toast(page, 'Event saved successfully.')).toBeVisible();
       await expect(cardsOn(later(1)).filter({ hasText: 'Mrs Lee' })).toHaveCount(1);
       await expect(cardsOn(later(1))).toHaveCount(1);
       const [edited, ...more] = await collectionTexts(collection);

@@ -105,6 +105,25 @@ describe.each(ZONES)('editing a weekly series from a later occurrence in %s', (z
     expect(add?.kind === 'add' && add.event.masterEventId).toBe('uid-1');
   });
 
+  it.each([
+    [
+      'the family’s own series drops its overrides after the rewrite',
+      'tovalen',
+      ['update', 'deleteList'],
+    ],
+    ['a linked series keeps its overrides and exclusions', 'google', ['update']],
+  ])('all events: %s', (_, source, kinds) => {
+    const row = series.copyWith({ source, excludeDates: '2026-03-09T09:00:00.000+0100' });
+    const steps = planEditAll({ ...input, row, edited: input.edited.copyWith({ source }) });
+    expect(steps.map((st) => st.write.kind)).toEqual(kinds);
+    const [update, drop] = steps.map((st) => st.write);
+    expect(update?.kind === 'update' && update.event.excludeDates).toBe(
+      source === 'tovalen' ? '' : row.excludeDates,
+    );
+    if (drop !== undefined)
+      expect(drop).toEqual({ kind: 'deleteList', ids: ['o-early', 'o-late'] });
+  });
+
   it('all events from a later occurrence keeps the first day and takes the new time of day', () => {
     // Moved from 09:00 to 11:30 on an occurrence after the clock change, an hour and a half long.
     const moved = local('2026-04-06T11:30');

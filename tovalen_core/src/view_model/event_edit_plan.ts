@@ -110,16 +110,28 @@ function wholeSeriesRecord(input: SeriesEditInput, options: EditAllOptions): Eve
   });
 }
 
-/** The whole series takes the edit: the series row, keeping its id. */
+/**
+ * The whole series takes the edit: the series row, keeping its id. The family's own series drop
+ * their overrides too, which would otherwise stand beside the rewritten occurrences; overrides of
+ * other sources stay.
+ */
 export function planEditAll(input: SeriesEditInput, options: EditAllOptions = {}): EditStep[] {
   const series = input.master ?? input.row;
-  return [
+  const steps: EditStep[] = [
     {
       name: 'update series',
       write: { kind: 'update', event: wholeSeriesRecord(input, options) },
       undo: { kind: 'update', event: series },
     },
   ];
+  if (input.row.source === 'tovalen' && series.eventId !== '' && input.overrides.length > 0) {
+    steps.push({
+      name: 'delete overrides',
+      write: { kind: 'deleteList', ids: input.overrides.map((o) => o.id) },
+      undo: { kind: 'addList', events: input.overrides },
+    });
+  }
+  return steps;
 }
 
 /**

@@ -42,7 +42,7 @@ export function AddEventsPage({ initialDate }: AddEventsPageProps) {
           ? new CalendarViewModel().addEvent(record)
           : addOverCalDav(selectedCalendar, record, target);
       },
-      texts.eventAddFailed,
+      { failure: texts.eventAddFailed },
     );
 
   return (

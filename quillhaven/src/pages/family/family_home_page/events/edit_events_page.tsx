@@ -100,7 +100,12 @@ export function EditEventsPage(props: EditEventsPageProps) {
       testId="edit-events-page"
       buttonText={texts.save}
       submitTestId="edit-event-submit"
-      onSave={() => void editor.save(event.calendarId, write, texts.editEventFailed)}
+      onSave={() =>
+        void editor.save(event.calendarId, write, {
+          failure: texts.editEventFailed,
+          success: texts.eventSavedSuccessfully,
+        })
+      }
     />
   );
 }

@@ -33,7 +33,11 @@ export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) 
   const enabled =
     canSaveEvent(state.title, state.participants.length) && sources.status === 'ready';
 
-  const save = async (calendarId: string, write: EventWrite, failure: string): Promise<void> => {
+  const save = async (
+    calendarId: string,
+    write: EventWrite,
+    outcome: { failure: string; success?: string },
+  ): Promise<void> => {
     unfocus();
     if (!enabled) return;
     const invited = inviteesForSave(state.invitedEmails, state.pendingEmail);
@@ -52,11 +56,12 @@ export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) 
     }
     if (saved === null) return;
     if (!saved) {
-      TextPopup.style1(failure);
+      TextPopup.style1(outcome.failure);
       return;
     }
     await saveInviteSuggestions(sources.suggestions, invited);
     RouteUtils.pop(true);
+    if (outcome.success !== undefined) TextPopup.style1(outcome.success);
   };
 
   return {
