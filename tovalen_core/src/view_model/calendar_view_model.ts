@@ -110,16 +110,17 @@ function shownOfEvent(event: Event): ShownOccurrence {
 /** A day's own event for the occurrence, with its own copy of the participant list. */
 function eventOf(entry: ShownOccurrence): Event {
   const occurrence = entry.occurrence!;
-  return new Event({
-    title: occurrence.title,
-    isAllDay: entry.isAllDay,
-    startTime: occurrence.start,
-    endTime: occurrence.end,
-    eventId: occurrence.event.id,
-    memberId: String(occurrence.memberId),
-    calTheme: occurrence.calendarTheme,
-    participants: entry.participants.slice(),
-  });
+  return new Event(
+    {
+      title: occurrence.title,
+      isAllDay: entry.isAllDay,
+      eventId: occurrence.event.id,
+      memberId: String(occurrence.memberId),
+      calTheme: occurrence.calendarTheme,
+      participants: entry.participants.slice(),
+    },
+    occurrence,
+  );
 }
 
 // Day order: all-day events by lower-cased title, then timed events by start, the longer first.

@@ -136,6 +136,9 @@ const NO_EXCLUSIONS: ReadonlySet<number> = new Set();
 export const SPAN_STORE_SIZE = 8192;
 /** The most query time a series keeps around the windows it was last asked for. */
 const HELD_SPAN_SEC = 800 * 86_400;
+/** Windows up to a month grid with its margins read ahead when paged past the held span. */
+const READ_AHEAD_MAX_SEC = 62 * 86_400;
+const READ_AHEAD_WINDOWS = 2;
 
 // Read once per stored text: the month view redraws the same series many times.
 const exclusionCache = new LruMap<string, ReadonlySet<number>>(SPAN_STORE_SIZE);
@@ -359,20 +362,24 @@ export class RecurringEventExpander {
       entry.toSec = toSec;
       return;
     }
+    // Paging on past the held span: the windows after it come along in the same expansion,
+    // so the pages that follow are slices. Only for screen-sized windows, and a few of them.
+    const ahead = length <= READ_AHEAD_MAX_SEC ? READ_AHEAD_WINDOWS * length : 0;
     if (fromSec < entry.fromSec) {
       // A short gap to the held span is filled too, so the span stays one piece.
-      const before = RecurringEventExpander.expandSpan(entry, fromSec, entry.fromSec);
+      const start = fromSec - ahead;
+      const before = RecurringEventExpander.expandSpan(entry, start, entry.fromSec);
       entry.spans = before.concat(entry.spans);
-      entry.fromSec = fromSec;
+      entry.fromSec = start;
     }
     if (toSec > entry.toSec && entry.rule?.hasCount) {
       // A counted series is asked for from its start again, so the count runs from there.
-      entry.spans = RecurringEventExpander.expandSpan(entry, entry.fromSec, toSec);
-      entry.toSec = toSec;
+      entry.spans = RecurringEventExpander.expandSpan(entry, entry.fromSec, toSec + ahead);
+      entry.toSec = toSec + ahead;
     } else if (toSec > entry.toSec) {
-      const after = RecurringEventExpander.expandSpan(entry, entry.toSec, toSec);
+      const after = RecurringEventExpander.expandSpan(entry, entry.toSec, toSec + ahead);
       entry.spans = entry.spans.concat(after);
-      entry.toSec = toSec;
+      entry.toSec = toSec + ahead;
     }
     RecurringEventExpander.trim(entry, fromSec, toSec);
   }

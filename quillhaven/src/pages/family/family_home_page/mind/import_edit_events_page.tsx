@@ -108,7 +108,7 @@ export function ImportEditEventsPage({ event }: ImportEditEventsPageProps) {
       cancelText: l10n.cancel,
       confirmColor: UiColors.destructiveRed,
     });
-    if (confirmed) RouteUtils.pop(new Event({ ...event, event: undefined }));
+    if (confirmed) RouteUtils.pop(new Event({ ...event.fields(), event: undefined }));
   };
 
   return (

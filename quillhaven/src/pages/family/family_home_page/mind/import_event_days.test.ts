@@ -41,7 +41,7 @@ describe('replaceInDays', () => {
 
   it('drops the record the editor deleted and leaves the given days untouched', () => {
     const given = days();
-    const deleted = new Event({ ...c, event: undefined });
+    const deleted = new Event({ ...c.fields(), event: undefined });
     expect(eventsOfDays(replaceInDays(given, c, deleted)).map((e) => e.title)).toEqual(['A', 'B']);
     expect(given[1]!.events).toEqual([c]);
   });
