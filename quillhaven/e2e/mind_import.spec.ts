@@ -400,3 +400,41 @@ test('a photo of a note becomes list items stored into a group and a new group',
   await shot(page, testInfo, 'import-list-stored');
   await context.close();
 });
+
+test('spoken list items: the list editor on a long press, every item deleted, then Try Again', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo, ['spIsAddListsItem']);
+  await homeTile(page, 'typeMind').click();
+  await shown(page, 'type-mind-page').getByText('Import list', { exact: true }).click();
+  const card = shown(page, 'import-list-sel-root-list')
+    .getByTestId('lists-card')
+    .filter({ hasText: 'To-do' });
+  // A long press opens the list's own editor, as on the lists page.
+  await animationsEnded(page);
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByTestId('edit-list-name').filter({ visible: true })).toBeVisible();
+  // The editor has no app bar: the system back leaves it.
+  await animationsEnded(page);
+  await page.goBack();
+  await card.click();
+
+  const speech = await typeText(page, 'call the plumber and buy stamps');
+  await speech.getByTestId('speech-next').click();
+  const importPage = shown(page, 'import-list-page');
+  const review = importPage.getByTestId('import-review');
+  await expect(review.getByTestId('list-import-input')).toHaveCount(2, { timeout: 15_000 });
+  // All start checked, so Delete takes them all and nothing is left to import.
+  await review.getByTestId('import-list-delete').click();
+  const empty = importPage.getByTestId('import-empty');
+  await expect(empty).toBeVisible();
+  await shot(page, testInfo, 'import-list-empty');
+  await empty.getByRole('button', { name: 'Try Again' }).click();
+  await expect(review.getByTestId('list-import-input')).toHaveCount(2, { timeout: 15_000 });
+  await expect(review.getByTestId('list-import-input').first()).toHaveValue('Call the plumber');
+  await context.close();
+});
