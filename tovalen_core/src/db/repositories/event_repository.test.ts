@@ -61,7 +61,14 @@ async function execute(sql: string, args: (string | null)[] = []): Promise<void>
 const many = (count: number, title: (i: number) => string): EventModel[] =>
   Array.from({ length: count }, (_, i) => event(`e${i}`, { title: title(i) }));
 
-describe('bringing a calendar to a new list of events', () => {
+// Both ways of comparing must write the same rows.
+describe.each([
+  ['compared in SQLite', true],
+  ['read out and compared', false],
+])('bringing a calendar to a new list of events, %s', (_way, compareInSqlite) => {
+  const sync = (calendarId: string, events: readonly EventModel[]) =>
+    repo.syncCalendarEvents(FAMILY, calendarId, events, undefined, { compareInSqlite });
+
   it.each([
     {
       name: 'values holding the separators of the stored texts',
@@ -115,15 +122,14 @@ describe('bringing a calendar to a new list of events', () => {
     const other = many(700, (i) => `Other ${i}`).map((e) =>
       event(`o-${e.id}`, { title: e.title }, 'cal-2'),
     );
-    await repo.syncCalendarEvents(FAMILY, 'cal-2', other.slice(0, 350));
-    await repo.syncCalendarEvents(FAMILY, 'cal-1', first);
-    await repo.syncCalendarEvents(FAMILY, 'cal-2', other);
+    await sync('cal-2', other.slice(0, 350));
+    await sync('cal-1', first);
+    await sync('cal-2', other);
 
-    const sync = await repo.syncCalendarEvents(FAMILY, 'cal-1', next);
+    expect(await sync('cal-1', next)).toEqual({ written, deleted });
     expect(await storedRows()).toEqual(asRows(next));
-    expect(sync).toEqual({ written, deleted });
     expect(await storedRows('cal-2')).toEqual(asRows(other));
-    expect(await repo.syncCalendarEvents(FAMILY, 'cal-1', next)).toEqual({
+    expect(await sync('cal-1', next)).toEqual({
       written: 0,
       deleted: 0,
     });
@@ -131,6 +137,7 @@ describe('bringing a calendar to a new list of events', () => {
 
   it.each([
     ['a value changed by another writer', "UPDATE events SET title = 'edited' WHERE id = 'b'"],
+    ['a row moved to another calendar', "UPDATE events SET calendarId = 'cal-2' WHERE id = 'b'"],
     ['a value emptied to NULL', "UPDATE events SET location = NULL WHERE id = 'b'"],
     [
       'a whole number stored as a fraction',
@@ -139,9 +146,9 @@ describe('bringing a calendar to a new list of events', () => {
     ['a row removed behind its back', "DELETE FROM events WHERE id = 'b'"],
   ])('compares with what is stored, not with what it wrote: %s', async (_name, change) => {
     const list = [event('a'), event('b', { location: 'Hall' })];
-    await repo.syncCalendarEvents(FAMILY, 'cal-1', list);
+    await sync('cal-1', list);
     await execute(change);
-    expect(await repo.syncCalendarEvents(FAMILY, 'cal-1', list)).toEqual({
+    expect(await sync('cal-1', list)).toEqual({
       written: 1,
       deleted: 0,
     });

@@ -70,6 +70,8 @@ const ROW_SEP = '\x1e';
 
 // A refresh hands over most records unchanged from the last one: their texts are kept.
 const contents = new WeakMap<EventModel, string>();
+// Records some calendar sync was handed already.
+const synced = new WeakSet<EventModel>();
 
 /** The event's values as SQLite's quote() writes them, in column order. */
 function quotedFields(event: EventModel): string[] {
@@ -103,6 +105,17 @@ const CONTENT_SQL = EVENT_FIELDS.map((column) => `quote(${quoteIdentifier(column
 );
 const REPLACE_ROW_SQL = `INSERT OR REPLACE INTO ${EVENTS} (${EVENT_FIELDS.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(EVENT_FIELDS.length)})`;
 const CALENDAR_ROWS = 'familyId = ? AND calendarId = ?';
+// Inserts a row, or rewrites a stored one only where a value differs (IS NOT: NULL too).
+const UPSERT_ROW_SQL =
+  `INSERT INTO ${EVENTS} (${EVENT_FIELDS.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(EVENT_FIELDS.length)}) ` +
+  `ON CONFLICT(familyEventId) DO UPDATE SET ${EVENT_FIELDS.slice(1)
+    .map((column) => `${quoteIdentifier(column)} = excluded.${quoteIdentifier(column)}`)
+    .join(', ')} WHERE ${EVENT_FIELDS.slice(1)
+    .map(
+      (column) => `${EVENTS}.${quoteIdentifier(column)} IS NOT excluded.${quoteIdentifier(column)}`,
+    )
+    .join(' OR ')}`;
+const STORED_KEYS_SQL = `SELECT familyEventId FROM ${EVENTS} WHERE ${CALENDAR_ROWS}`;
 const STORED_SPAN_SQL = `SELECT min(rowid) AS lo, max(rowid) AS hi FROM ${EVENTS} WHERE ${CALENDAR_ROWS}`;
 // Rows come in rowid ranges, each range as one text: a few values cross a worker or a bridge
 // instead of one per row, and no value grows past what a platform's cursor holds.
@@ -420,45 +433,68 @@ export class EventRepository {
    * Makes the calendar's stored events exactly `events` in one transaction: rows that differ
    * from the stored ones are written, stored rows the list no longer holds are deleted, the rest
    * is left alone; `alongside` (the calendar's new sync state) commits with them. A reader sees
-   * the old set or the new one, never a half-replaced calendar.
+   * the old set or the new one, never a half-replaced calendar. The rows are compared in
+   * SQLite, or read out and compared here (`compareInSqlite`; by default the second when most
+   * records were handed to a sync before): both write the same rows.
    */
   async syncCalendarEvents(
     familyId: string,
     calendarId: string,
     events: readonly EventModel[],
     alongside?: (txn: SqliteExecutor) => Promise<void>,
+    options: { compareInSqlite?: boolean } = {},
   ): Promise<CalendarEventsSync> {
     const db = await this._appDatabase.database;
     return db.transaction(async (txn) => {
-      // Each stored row as one text SQLite writes itself, so a large calendar is compared
-      // without building an object of every column for every row.
-      const stored = await storedContents(txn, familyId, calendarId);
       // The last of two records with one key wins, as inserting them in order would.
       const next = new Map<string, EventModel>();
+      let fresh = 0;
       for (const event of events) next.set(event.familyEventId, event);
-      // One batch: a single round trip to a worker or a bridge instead of one per row.
+      for (const event of next.values()) {
+        if (!synced.has(event)) fresh++;
+        synced.add(event);
+      }
       const writes = txn.batch();
       let written = 0;
-      for (const [key, event] of next) {
-        const before = stored.get(key);
-        // Records kept from the last read have their text; others are quoted field by field.
-        const fields = contents.has(event) ? undefined : quotedFields(event);
-        if (before === contentOf(event, fields)) continue;
-        // A changed row is updated in place in the columns that changed.
-        const update =
-          before === undefined ? null : updateOf(event, before, fields ?? quotedFields(event));
-        if (update !== null) writes.execute(update.sql, update.args);
-        else writes.execute(REPLACE_ROW_SQL, rowValues(event));
-        written++;
+      let storedKeys: Iterable<string>;
+      if (options.compareInSqlite ?? fresh * 2 > next.size) {
+        // Mostly new records (a feed whose events all changed, a first read): SQLite compares
+        // each row itself and writes only those that differ, without reading them out first.
+        storedKeys = (await txn.rawQuery(STORED_KEYS_SQL, [familyId, calendarId])).map((row) =>
+          String(row['familyEventId']),
+        );
+        for (const event of next.values()) writes.execute(UPSERT_ROW_SQL, rowValues(event));
+      } else {
+        // Mostly records handed over before (kept from the last read), whose texts are known
+        // or kept once made: each stored row as one text SQLite writes itself, compared
+        // without building an object per row.
+        const stored = await storedContents(txn, familyId, calendarId);
+        storedKeys = stored.keys();
+        for (const [key, event] of next) {
+          const before = stored.get(key);
+          const fields = contents.has(event) ? undefined : quotedFields(event);
+          if (before === contentOf(event, fields)) continue;
+          // A changed row is updated in place in the columns that changed.
+          const update =
+            before === undefined ? null : updateOf(event, before, fields ?? quotedFields(event));
+          if (update !== null) writes.execute(update.sql, update.args);
+          else writes.execute(REPLACE_ROW_SQL, rowValues(event));
+        }
       }
-      const gone = [...stored.keys()].filter((key) => !next.has(key));
+      // One batch: a single round trip to a worker or a bridge instead of one per row.
+      const upserts = writes.length;
+      const gone: string[] = [];
+      for (const key of storedKeys) if (!next.has(key)) gone.push(key);
       for (const chunk of chunkIds(gone, 2)) {
         writes.delete(Tables.events, {
           where: `familyId = ? AND calendarId = ? AND familyEventId IN (${placeholders(chunk.length)})`,
           whereArgs: [familyId, calendarId, ...chunk],
         });
       }
-      if (writes.length > 0) await writes.commit();
+      if (writes.length > 0) {
+        const results = await writes.commit();
+        for (let i = 0; i < upserts; i++) if ((results[i]?.changes ?? 0) > 0) written++;
+      }
       await alongside?.(txn);
       return { written, deleted: gone.length };
     });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../db/app_database.ts';
 import { EventModel } from '../../db/models/event_model.ts';
+import { logEventWrites } from '../../test_support/event_writes_log.ts';
 import { storeChanges, storeFullPull, type PulledCalendar } from './caldav_pull_store.ts';
 import {
   rows,
@@ -41,30 +42,6 @@ function event(id: string, title: string, masterEventId = ''): EventModel {
   });
 }
 
-/**
- * Logs every write to the events table from now on; `written()` gives the eventIds each write
- * touched, in order, so a row rewritten with the same values shows as well as a changed one.
- */
-async function logWrites(): Promise<{ written(): Promise<string[]> }> {
-  const db = await AppDatabase._instance.database;
-  await db.execute('CREATE TEMP TABLE event_writes (eventId TEXT)');
-  for (const [kind, row] of [
-    ['INSERT', 'NEW'],
-    ['UPDATE', 'NEW'],
-    ['DELETE', 'OLD'],
-  ] as const)
-    await db.execute(
-      `CREATE TEMP TRIGGER event_${kind.toLowerCase()} AFTER ${kind} ON main.events BEGIN INSERT INTO event_writes VALUES (${row}.eventId); END`,
-    );
-  return {
-    async written() {
-      const found = await db.rawQuery('SELECT eventId FROM event_writes ORDER BY rowid');
-      await db.execute('DELETE FROM event_writes');
-      return found.map((row) => String(row['eventId']));
-    },
-  };
-}
-
 /** Makes SQLite itself refuse to store the event `id`, as a full disk would. */
 async function refuseToStore(id: string): Promise<void> {
   const db = await AppDatabase._instance.database;
@@ -84,7 +61,7 @@ describe('storing a full pull', () => {
       event('d_1', 'D moved', 'd'),
     ];
     await storeFullPull(calendar('tok-1'), first, new Set());
-    const log = await logWrites();
+    const log = await logEventWrites();
 
     // d's resource was listed but could not be read: its rows stay as they are.
     const second = [event('a', 'A'), event('b', 'B'), event('b_1', 'B moved again', 'b')];

@@ -10,6 +10,7 @@ import {
   type TestHttpServer,
   type TestReply,
 } from '../../test_support/http_test_server.ts';
+import { logEventWrites } from '../../test_support/event_writes_log.ts';
 import { RecordingSqliteDriver } from '../../test_support/recording_sqlite_driver.ts';
 import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
 import { initTestCoreConfig } from '../../test_support/node_platform.ts';
@@ -126,6 +127,7 @@ describe('feed sync', () => {
         { uid: 'd', summary: 'D' },
       ),
     };
+    const log = await logEventWrites();
     const statements = await recorder.statementsOf(run);
     expect(await titles()).toEqual(["f1:a:Ann's", 'f1:b:B changed', 'f1:d:D']);
     expect(heard).toBe(2);
@@ -134,7 +136,7 @@ describe('feed sync', () => {
     const inside = statements.slice(begin + 1, commit);
     const writes = statements.filter((sql) => /^(INSERT|UPDATE|DELETE)/.test(sql));
     // b and d written, c removed, the digest stored: all between one BEGIN and its COMMIT.
-    expect(writes.filter((sql) => /^(INSERT|UPDATE "events")/.test(sql))).toHaveLength(2);
+    expect((await log.written()).sort()).toEqual(['b', 'c', 'd']);
     expect(writes.filter((sql) => sql.startsWith('DELETE'))).toHaveLength(1);
     expect(writes.filter((sql) => /^UPDATE "calendars"/.test(sql))).toHaveLength(1);
     expect(inside).toEqual(expect.arrayContaining(writes));
@@ -149,7 +151,8 @@ describe('feed sync', () => {
       ).replace('PRODID:-//Feed//EN', 'PRODID:-//Feed 2//EN'),
     };
     const again = await recorder.statementsOf(run);
-    expect(again.filter((sql) => /^(INSERT|DELETE|UPDATE "events")/.test(sql))).toEqual([]);
+    expect(again.filter((sql) => sql.startsWith('DELETE'))).toEqual([]);
+    expect(await log.written()).toEqual([]);
     expect(again.filter((sql) => /^UPDATE "calendars"/.test(sql))).toHaveLength(1);
     expect(heard).toBe(2);
     const before = recorder.statements.length;
