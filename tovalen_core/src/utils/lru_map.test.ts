@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LruMap, firstIndexWhere } from './lru_map.ts';
+import { GenerationMap, LruMap, firstIndexWhere } from './lru_map.ts';
 
 describe('LruMap', () => {
   it('drops only the least recently used entry when full, and says which', () => {
@@ -21,6 +21,22 @@ describe('LruMap', () => {
     map.set('none', null);
     expect(map.get('none')).toBeNull();
     expect(map.get('other')).toBeUndefined();
+  });
+});
+
+describe('GenerationMap', () => {
+  it('keeps what was read in the last two generations and drops the rest', () => {
+    const map = new GenerationMap<string, number | null>(2);
+    map.set('a', 1);
+    map.set('b', null);
+    map.set('c', 3); // a and b are the old generation now
+    expect(map.get('a')).toBe(1); // read: a moves to the current one
+    map.set('d', 4); // c and a become old; b goes
+    expect([map.get('b'), map.get('c'), map.get('a'), map.get('d')]).toEqual([undefined, 3, 1, 4]);
+    map.set('n', null);
+    expect(map.get('n')).toBeNull();
+    map.clear();
+    expect([map.get('a'), map.get('n')]).toEqual([undefined, undefined]);
   });
 });
 

@@ -46,6 +46,41 @@ export class LruMap<K, V> {
   }
 }
 
+/**
+ * A bounded cache for many small entries read in bursts: the entries of the current generation,
+ * and of the one before, which a read moves forward. When the current one is full it becomes the
+ * old one and the oldest goes. Cheaper per read than `LruMap`, whose reordering on every hit
+ * costs more than the value kept when there are tens of thousands of them.
+ */
+export class GenerationMap<K, V> {
+  private current = new Map<K, V>();
+  private previous = new Map<K, V>();
+
+  /** Each generation holds up to `generationSize` entries. */
+  constructor(readonly generationSize: number) {}
+
+  get(key: K): V | undefined {
+    const value = this.current.get(key);
+    if (value !== undefined) return value;
+    const old = this.previous.get(key);
+    if (old !== undefined) this.set(key, old);
+    return old;
+  }
+
+  set(key: K, value: V): void {
+    if (this.current.size >= this.generationSize) {
+      this.previous = this.current;
+      this.current = new Map();
+    }
+    this.current.set(key, value);
+  }
+
+  clear(): void {
+    this.current.clear();
+    this.previous.clear();
+  }
+}
+
 /** The first index in [0, length) at which `after` holds, for an `after` false then true. */
 export function firstIndexWhere(length: number, after: (index: number) => boolean): number {
   let lo = 0;

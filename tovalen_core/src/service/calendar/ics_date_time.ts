@@ -6,7 +6,7 @@
 // per-zone, per-day table that Temporal fills. Days on which the offset changes, and all
 // arithmetic on durations, go through Temporal itself.
 import { AppLogger } from '../../utils/app_logger.ts';
-import { LruMap } from '../../utils/lru_map.ts';
+import { GenerationMap } from '../../utils/lru_map.ts';
 import type { IcsDateTimeValue } from './ics_component_parser.ts';
 import {
   Temporal,
@@ -246,7 +246,7 @@ function utcInstanceText(f: Fields, zone: string): string {
 
 // Texts of values read before: a refreshed feed holds the same times again, and each costs a
 // zone lookup and arithmetic. Only with logging off, so a read logs what it cannot read.
-const readTexts = new LruMap<string, string | null>(32_768);
+const readTexts = new GenerationMap<string, string | null>(32_768);
 let readTextsGeneration = -1;
 
 /** An optional text as a part of a key that no other texts can give: its length first. */
