@@ -11,7 +11,7 @@ import {
 } from '../../../../common_ui/selectors/sync_option_selector.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 
-// The iCloud and Yahoo connection guides share two forms: a choice between two-way and one-way
+// The connection guides share two forms: a choice between two-way and one-way
 // sync, and numbered instruction steps with screenshots.
 
 /** Where the guides' links lead (their text is the host name). */
@@ -69,6 +69,8 @@ export interface GuideStep {
   readonly after?: ReactNode;
   /** The step's text is never cut. */
   readonly uncut?: boolean;
+  /** Lines after which this step's text is cut, when not the frame's. */
+  readonly maxLines?: number;
 }
 
 /** Numbered steps in large type, each with its screenshot; "Next" at the bottom when given. */
@@ -102,7 +104,7 @@ export function GuideStepsFrame(props: {
                   ? {}
                   : {
                       display: '-webkit-box',
-                      WebkitLineClamp: props.maxLines,
+                      WebkitLineClamp: step.maxLines ?? props.maxLines,
                       WebkitBoxOrient: 'vertical',
                       overflow: 'hidden',
                     }),

@@ -14,7 +14,7 @@ import ts3 from '../../../../assets/images/sync/TS3.svg';
 import ts4 from '../../../../assets/images/sync/TS4.svg';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { SyncGuideSteps } from './sync_guide_steps.tsx';
+import { GuideStepsFrame } from './caldav_guides.tsx';
 
 // How to copy a share link in the sports and family apps; Next opens the feed page with the
 // service's title, and the service becomes the linked calendar's provider.
@@ -25,7 +25,9 @@ const openFeedPage = (title: string, provider: string) =>
 export function SyncCoziPage() {
   const l10n = useL10n();
   return (
-    <SyncGuideSteps
+    <GuideStepsFrame
+      numberSpace
+      maxLines={3}
       title={l10n.coziCalendar}
       testId="sync-cozi-page"
       steps={[
@@ -49,7 +51,9 @@ export function SyncCoziPage() {
 export function SyncGameChangerPage() {
   const l10n = useL10n();
   return (
-    <SyncGuideSteps
+    <GuideStepsFrame
+      numberSpace
+      maxLines={3}
       title="GameChanger"
       testId="sync-game-changer-page"
       steps={[
@@ -67,7 +71,9 @@ export function SyncGameChangerPage() {
 export function SyncTeamSnapPage() {
   const l10n = useL10n();
   return (
-    <SyncGuideSteps
+    <GuideStepsFrame
+      numberSpace
+      maxLines={3}
       title="TeamSnap"
       testId="sync-team-snap-page"
       steps={[
