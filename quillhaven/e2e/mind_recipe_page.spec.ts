@@ -44,6 +44,10 @@ test('a recipe page is browsed to, read, reviewed, edited and added to the libra
   const frame = capture.frameLocator('iframe');
   await expect(frame.getByRole('heading', { name: 'Family recipes' })).toBeVisible();
   await expect(next(capture)).toHaveAttribute('data-button-type', 'blue', { timeout: 10_000 });
+  // A mail link leaves for the mail app; the web view stays on its page.
+  context.on('page', (opened) => void opened.close());
+  await frame.getByRole('link', { name: 'Write to the cook' }).click();
+  await expect(frame.getByRole('heading', { name: 'Family recipes' })).toBeVisible();
 
   await frame.getByRole('link', { name: 'Fluffy Pancakes' }).click();
   await expect(frame.getByRole('heading', { name: 'Fluffy Pancakes' })).toBeVisible();

@@ -90,6 +90,13 @@ test('a spoken meal plan is heard, corrected and added as meals by day and categ
   await review.getByText('Pasta', { exact: true }).click();
   const editor = shown(page, 'import-edit-meal-page');
   await editor.getByTestId('meal-name').locator('input, textarea').first().fill('Pesto pasta');
+  // Turning the end of a repeat on sets it to the next day, even when the picker is closed.
+  await editor.getByRole('switch', { name: 'Repeats', exact: true }).click();
+  await editor.getByRole('switch', { name: 'Repeats until' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(editor.getByText('Jan 5, 2027')).toBeVisible();
   await shot(page, testInfo, 'import-edit-meal');
   await editor.getByTestId('import-meal-save').click();
   await expect(days.first().getByTestId('meals-card')).toHaveText([/Porridge/, /Pesto pasta/]);
@@ -109,6 +116,7 @@ test('a spoken meal plan is heard, corrected and added as meals by day and categ
   expect(sent).toContain('Pesto pasta');
   expect(sent).toContain('Porridge');
   expect(sent).not.toContain('Soup');
+  expect(sent).toMatch(/Pesto pasta[^}]*UNTIL=20270105|UNTIL=20270105[^}]*Pesto pasta/);
   await context.close();
 });
 
