@@ -162,3 +162,48 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
     );
   },
 );
+
+describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America/Santiago'])(
+  'plain monthly and yearly rules counted on the calendar in %s',
+  (zone) => {
+    const rules: [string, number][] = [
+      ['FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1', 1],
+      ['FREQ=MONTHLY;BYMONTHDAY=31', 1],
+      ['FREQ=MONTHLY;INTERVAL=2;BYMONTHDAY=5,-1', 1],
+      ['FREQ=MONTHLY;BYDAY=2TU,-1FR', 1],
+      ['FREQ=MONTHLY;INTERVAL=3;BYDAY=SA,SU;BYSETPOS=1,-1,3', 1],
+      ['FREQ=MONTHLY;BYMONTHDAY=-3,29;BYSETPOS=2', 1],
+      ['FREQ=YEARLY', 12],
+      ['FREQ=YEARLY;INTERVAL=2', 12],
+    ];
+    // A leap day, the 31st, a clock-change night, midnight and late evening.
+    const starts = [
+      '20240229T093000',
+      '20230131T170000',
+      '20230326T023000',
+      '20221105T013000',
+      '20230101T000000',
+      '20230610T233000',
+    ];
+    const at = (date: Temporal.PlainDate) => date.toZonedDateTime({ timeZone: zone }).toInstant();
+
+    it.each(rules.flatMap(([rule, step]) => starts.map((start) => [rule, step, start] as const)))(
+      "%s (windows of %i months) from %s gives the engine's occurrences",
+      (rule, step, start) => {
+        const text = `DTSTART;TZID=${zone}:${start}\n${rule}`;
+        const counted = RecurrenceEngine.parse(text)!;
+        const engine = RecurrenceEngine.parseWithEngine(text)!;
+        let total = 0;
+        for (let i = 0; i < 48; i++) {
+          const month = Temporal.PlainDate.from('2022-11-01').add({ months: i * step });
+          const from = at(month).subtract({ hours: 7 });
+          const to = at(month.add({ months: step }));
+          const expected = engine.betweenMs(from, to);
+          expect(counted.betweenMs(from, to), `${month.toString()}`).toEqual(expected);
+          total += expected.length;
+        }
+        expect(total).toBeGreaterThan(step === 1 ? 10 : 2);
+      },
+    );
+  },
+);

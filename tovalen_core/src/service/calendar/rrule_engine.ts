@@ -261,29 +261,54 @@ function build(text: string, numeric = true): RecurrenceRule | null {
   return plain ? new CountedDaysRule(plain, dtstart, engine) : engine();
 }
 
-// ---- plain daily and weekly rules, counted on the calendar -----------------------------------
+// ---- plain rules, counted on the calendar ----------------------------------------------------
 
 const DAY_MS = 86_400_000;
 const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
+const MONTH_WEEKDAY = /^([+-]?[1-5])?(MO|TU|WE|TH|FR|SA|SU)$/;
+const SIGNED_NUMBER = /^[+-]?[1-9]\d{0,2}$/;
+
+type PlainFrequency = 'DAILY' | 'WEEKLY' | 'MONTHLY' | 'YEARLY';
+
+/** A weekday of a month: every one (`nth` 0), the nth, or the nth from the end (negative). */
+interface MonthWeekday {
+  readonly weekday: number;
+  readonly nth: number;
+}
 
 interface PlainRule {
-  readonly frequency: 'DAILY' | 'WEEKLY';
+  readonly frequency: PlainFrequency;
   readonly interval: number;
-  /** ISO weekdays (1 Monday to 7 Sunday), ascending from the week start; empty for daily. */
+  /** ISO weekdays (1 Monday to 7 Sunday), ascending from the week start; weekly rules only. */
   readonly weekdays: readonly number[];
   readonly weekStart: number;
+  /** Monthly rules: their days of the month (negative from the end) or their weekdays. */
+  readonly monthDays: readonly number[];
+  readonly monthWeekdays: readonly MonthWeekday[];
+  /** Positions in each month's set of days (negative from the end). */
+  readonly positions: readonly number[];
   /** The DTSTART line's wall time of day, in milliseconds. */
   readonly timeOfDayMs: number;
 }
 
+function numbers(value: string, max: number): number[] | null {
+  const list = value.split(',');
+  if (!list.every((item) => SIGNED_NUMBER.test(item))) return null;
+  const found = list.map(Number);
+  return found.every((n) => n !== 0 && Math.abs(n) <= max) ? found : null;
+}
+
 /**
- * A rule of only FREQ=DAILY or FREQ=WEEKLY, INTERVAL, plain BYDAY days and WKST, or null. The
- * rest (COUNT, UNTIL, ordinals, any other part) stays with the engine.
+ * A rule of FREQ, INTERVAL and WKST with plain BYDAY days (weekly), days of the month or
+ * weekdays of the month, each optionally with BYSETPOS (monthly), or nothing more (daily,
+ * yearly); else null. The rest (COUNT, UNTIL, any other part) stays with the engine.
  */
 function plainRule(body: string, time: string): PlainRule | null {
-  let frequency: 'DAILY' | 'WEEKLY' | null = null;
+  let frequency: PlainFrequency | null = null;
   let interval = 1;
-  let weekdays: number[] = [];
+  let byDay: string[] = [];
+  let monthDays: number[] = [];
+  let positions: number[] = [];
   let weekStart = 1;
   for (const part of body.split(';')) {
     if (part === '') continue;
@@ -291,20 +316,46 @@ function plainRule(body: string, time: string): PlainRule | null {
     const name = part.slice(0, eq).toUpperCase();
     const value = part.slice(eq + 1).toUpperCase();
     if (eq < 0) return null;
-    if (name === 'FREQ' && (value === 'DAILY' || value === 'WEEKLY')) frequency = value;
+    if (
+      name === 'FREQ' &&
+      (value === 'DAILY' || value === 'WEEKLY' || value === 'MONTHLY' || value === 'YEARLY')
+    )
+      frequency = value;
     else if (name === 'INTERVAL' && /^[1-9]\d{0,3}$/.test(value)) interval = Number(value);
     else if (name === 'WKST' && WEEKDAYS.includes(value)) weekStart = WEEKDAYS.indexOf(value) + 1;
-    else if (name === 'BYDAY' && value.split(',').every((day) => WEEKDAYS.includes(day)))
-      weekdays = [...new Set(value.split(',').map((day) => WEEKDAYS.indexOf(day) + 1))];
+    else if (name === 'BYDAY' && value.split(',').every((day) => MONTH_WEEKDAY.test(day)))
+      byDay = value.split(',');
+    else if (name === 'BYMONTHDAY' && numbers(value, 31)) monthDays = numbers(value, 31)!;
+    else if (name === 'BYSETPOS' && numbers(value, 366)) positions = numbers(value, 366)!;
     else return null;
   }
-  if (frequency === null || (frequency === 'DAILY' && weekdays.length > 0)) return null;
+  if (frequency === null) return null;
+  const monthly = frequency === 'MONTHLY';
+  if (!monthly && (monthDays.length > 0 || positions.length > 0)) return null;
+  if (monthly && monthDays.length > 0 === byDay.length > 0) return null;
+  if ((frequency === 'DAILY' || frequency === 'YEARLY') && byDay.length > 0) return null;
+  const monthWeekdays = byDay.map((day) => {
+    const m = MONTH_WEEKDAY.exec(day)!;
+    return { weekday: WEEKDAYS.indexOf(m[2]!) + 1, nth: Number(m[1] ?? 0) };
+  });
+  if (frequency === 'WEEKLY' && monthWeekdays.some((day) => day.nth !== 0)) return null;
+  const weekdays =
+    frequency === 'WEEKLY' ? [...new Set(monthWeekdays.map((day) => day.weekday))] : [];
   const order = (day: number) => (day - weekStart + 7) % 7;
   weekdays.sort((a, b) => order(a) - order(b));
   const timeOfDayMs =
     (Number(time.slice(0, 2)) * 3600 + Number(time.slice(2, 4)) * 60 + Number(time.slice(4, 6))) *
     1000;
-  return { frequency, interval, weekdays, weekStart, timeOfDayMs };
+  return {
+    frequency,
+    interval,
+    weekdays,
+    weekStart,
+    monthDays,
+    monthWeekdays: monthly ? monthWeekdays : [],
+    positions,
+    timeOfDayMs,
+  };
 }
 
 /** ISO weekday of a day counted from 1970-01-01, a Thursday. */
@@ -360,9 +411,8 @@ function wallToEpoch(wallMs: number, spans: readonly OffsetSpan[]): number {
 }
 
 /**
- * Plain daily and weekly rules answered by counting days: an occurrence is its day's wall time
- * read with the zone's offsets over the window. Walks from the start go to the engine, which is
- * built only then.
+ * Plain rules answered by counting days: an occurrence is its day's wall time read with the
+ * zone's offsets over the window. Walks from the start go to the engine, which is built only then.
  */
 class CountedDaysRule implements RecurrenceRule {
   readonly hasCount = false;
@@ -380,7 +430,7 @@ class CountedDaysRule implements RecurrenceRule {
     private readonly buildEngine: () => EngineRule,
   ) {
     this.frequency = plain.frequency;
-    this.hasByDay = plain.weekdays.length > 0;
+    this.hasByDay = plain.weekdays.length > 0 || plain.monthWeekdays.length > 0;
     this.zone = dtstart.timeZoneId;
     this.startMs = dtstart.epochMilliseconds;
     const date = dtstart.toPlainDate();
@@ -402,8 +452,10 @@ class CountedDaysRule implements RecurrenceRule {
     const fromMs = Math.floor(from.epochMilliseconds / 1000) * 1000;
     const toMs = Math.floor(to.epochMilliseconds / 1000) * 1000;
     if (toMs <= fromMs) return [];
-    // Two days of margin hold every wall clock of the window whatever the offset.
-    const spans = offsetsOver(this.zone, fromMs - 2 * DAY_MS, toMs + 2 * DAY_MS);
+    // Two days of margin hold every wall clock of the window whatever the offset; a monthly
+    // rule's positions count over the whole months the window touches.
+    const margin = (this.plain.frequency === 'MONTHLY' ? 33 : 2) * DAY_MS;
+    const spans = offsetsOver(this.zone, fromMs - margin, toMs + margin);
     // A start whose wall time is not the written one (a skipped hour) is the engine's to judge.
     if (spans === null || !this.startsAtItsTime()) return this.engine.betweenMs(from, to);
     const first = Math.max(fromMs, this.startMs);
@@ -415,6 +467,12 @@ class CountedDaysRule implements RecurrenceRule {
       const ms = wallToEpoch(day * DAY_MS + timeOfDayMs, spans);
       if (ms >= first && ms < toMs) result.push(ms);
     };
+    if (this.plain.frequency === 'MONTHLY' || this.plain.frequency === 'YEARLY') {
+      // A day whose wall time the clock skips is no candidate, positions count without it.
+      const exists = (day: number) => !Number.isNaN(wallToEpoch(day * DAY_MS + timeOfDayMs, spans));
+      for (const day of this.calendarDays(firstDay, lastDay, exists)) push(day);
+      return result;
+    }
     if (this.plain.frequency === 'DAILY') {
       let day =
         this.startDay + Math.max(0, Math.ceil((firstDay - this.startDay) / interval)) * interval;
@@ -432,6 +490,70 @@ class CountedDaysRule implements RecurrenceRule {
       }
     }
     return result;
+  }
+
+  /** The days of a monthly or yearly rule from `firstDay` to `lastDay`, on or after the start. */
+  private calendarDays(
+    firstDay: number,
+    lastDay: number,
+    exists: (day: number) => boolean,
+  ): number[] {
+    const { interval, frequency } = this.plain;
+    const start = new Date(this.startDay * DAY_MS);
+    const startYear = start.getUTCFullYear();
+    const startMonth = startYear * 12 + start.getUTCMonth();
+    const from = new Date(firstDay * DAY_MS);
+    const to = new Date(lastDay * DAY_MS);
+    const days: number[] = [];
+    if (frequency === 'YEARLY') {
+      const first = Math.max(startYear, from.getUTCFullYear());
+      let year = startYear + Math.ceil((first - startYear) / interval) * interval;
+      for (; year <= to.getUTCFullYear(); year += interval) {
+        const day = Date.UTC(year, start.getUTCMonth(), start.getUTCDate()) / DAY_MS;
+        // 29 February in a year without it: no occurrence that year.
+        if (new Date(day * DAY_MS).getUTCDate() !== start.getUTCDate()) continue;
+        if (day >= this.startDay && day >= firstDay && day <= lastDay) days.push(day);
+      }
+      return days;
+    }
+    const first = Math.max(startMonth, from.getUTCFullYear() * 12 + from.getUTCMonth());
+    const last = to.getUTCFullYear() * 12 + to.getUTCMonth();
+    let month = startMonth + Math.ceil((first - startMonth) / interval) * interval;
+    for (; month <= last; month += interval) {
+      for (const day of this.daysOfMonth(Math.floor(month / 12), month % 12, exists))
+        if (day >= this.startDay && day >= firstDay && day <= lastDay) days.push(day);
+    }
+    return days;
+  }
+
+  /** A monthly rule's days in one month (0-based), ascending, positions applied. */
+  private daysOfMonth(year: number, month: number, exists: (day: number) => boolean): number[] {
+    const first = Date.UTC(year, month, 1) / DAY_MS;
+    const length = Date.UTC(year, month + 1, 1) / DAY_MS - first;
+    const set = new Set<number>();
+    for (const n of this.plain.monthDays) {
+      const index = n > 0 ? n - 1 : length + n;
+      if (index >= 0 && index < length) set.add(first + index);
+    }
+    for (const { weekday, nth } of this.plain.monthWeekdays) {
+      const matching: number[] = [];
+      for (let day = first + ((weekday - weekdayOf(first) + 7) % 7); day < first + length; day += 7)
+        matching.push(day);
+      if (nth === 0) for (const day of matching) set.add(day);
+      else {
+        const day = nth > 0 ? matching[nth - 1] : matching[matching.length + nth];
+        if (day !== undefined) set.add(day);
+      }
+    }
+    const days = [...set].filter(exists).sort((a, b) => a - b);
+    const positions = this.plain.positions;
+    if (positions.length === 0) return days;
+    const picked = new Set<number>();
+    for (const p of positions) {
+      const day = p > 0 ? days[p - 1] : days[days.length + p];
+      if (day !== undefined) picked.add(day);
+    }
+    return [...picked].sort((a, b) => a - b);
   }
 
   /**
