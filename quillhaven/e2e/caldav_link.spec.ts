@@ -43,6 +43,7 @@ let restContext: APIRequestContext;
 let control: Rest;
 let radicale: RadicaleServer;
 let page: Page;
+let familyId: string;
 
 const EVENT_TITLE = 'Swim club practice';
 
@@ -53,6 +54,29 @@ async function back(): Promise<void> {
 
 function memberRow(name: string) {
   return shown(page, 'sync-calendar-page').getByTestId('sync-member-row').filter({ hasText: name });
+}
+
+/** The family's stored CalDAV calendars, credentials masked. */
+async function linkedCalendars() {
+  const all = await control.call<{ provider: string; name: string; refreshToken: string }[]>(
+    'GET',
+    '/__control/calendars',
+    { params: { familyId } },
+  );
+  return all.filter((c) => c.provider === 'icloud' || c.provider === 'yahoo');
+}
+
+/** From the family home page through the chooser and the iCloud two-way guide to its sign-in. */
+async function openICloudSignIn() {
+  await homeTile(page, 'sync').click();
+  await shown(page, 'sync-calendar-page').getByTestId('sync-calendar-add').click();
+  await shown(page, 'sync-new-calendar-page').getByTestId('sync-source-icloud').click();
+  const choice = shown(page, 'sync-icloud-page');
+  await choice.getByTestId('sync-option').nth(0).click();
+  await choice.getByTestId('sync-choice-next').click();
+  await shown(page, 'sync-icloud-two-way-1-page').getByTestId('guide-next').click();
+  await shown(page, 'sync-icloud-two-way-2-page').getByTestId('guide-next').click();
+  return shown(page, 'sync-icloud-sign-in-page');
 }
 
 async function makeCalendar(slug: string, displayName: string): Promise<void> {
@@ -69,6 +93,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
   restContext = await playwrightRequest.newContext();
   control = new Rest(restContext);
   const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  familyId = demo.familyId;
   radicale = await startRadicale();
   await makeCalendar('family', 'Family');
   await makeCalendar('swim', 'Swim club');
@@ -186,6 +211,7 @@ test('a wrong app password says so, keeps the inputs and links nothing', async (
   // Neither the grey tap nor the refused sign-in sent a calendar (nor its credential).
   const calls = await recordedRequests(control, before);
   expect(calls.filter((r) => r.path === '/calendar')).toEqual([]);
+  expect(await linkedCalendars()).toEqual([]);
 });
 
 test('the right app password discovers the calendars; Done links the chosen one with its theme', async () => {
@@ -249,6 +275,40 @@ test("the next sync brings the calendar's event into the week view", async () =>
   await back();
 });
 
+test('a calendar linked before cannot be chosen again; a refused save keeps the choice', async () => {
+  const testInfo = test.info();
+  const signInPage = await openICloudSignIn();
+  await signInPage
+    .getByRole('textbox', { name: 'Apple account email address' })
+    .fill(RADICALE_USER);
+  await signInPage.getByTestId('caldav-password').locator('input').fill(RADICALE_PASSWORD);
+  await signInPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+  await signInPage.getByTestId('caldav-log-in').click();
+
+  const choice = shown(page, 'download-icloud-calendar-page');
+  const rows = choice.getByTestId('caldav-calendar-row');
+  await expect(rows).toHaveCount(2, { timeout: 15_000 });
+  const swim = rows.filter({ hasText: 'Swim club' });
+  await expect(swim).toHaveAttribute('data-linked', 'true');
+  await expect(swim).toContainText('This calendar is already in a group.');
+  await swim.getByTestId('caldav-calendar').click({ force: true });
+  await expect(swim.getByTestId('caldav-calendar')).toHaveAttribute('data-selected', 'false');
+
+  const family = rows.filter({ hasText: 'Family' });
+  await family.getByTestId('caldav-calendar').click();
+  // The view model tries once more after a refusal: both are refused.
+  await control.call('POST', '/__control/fail', {
+    data: { path: '/calendar', method: 'POST', count: 2, httpStatus: 500 },
+  });
+  await choice.getByTestId('caldav-choice-done').click();
+  await expect(toast(page, 'A network error occurred. Please try again.')).toBeVisible();
+  await expect(family.getByTestId('caldav-calendar')).toHaveAttribute('data-selected', 'true');
+  await shot(page, testInfo, 'icloud-calendar-choice-refused');
+  expect((await linkedCalendars()).map((c) => c.name)).toEqual(['Swim club']);
+
+  while (!(await shown(page, 'family-home-page').isVisible())) await back();
+});
+
 test('Yahoo refuses one-way with its notice; two-way leads through the guide to the sign-in', async () => {
   const testInfo = test.info();
   await homeTile(page, 'sync').click();
@@ -278,9 +338,15 @@ test('Yahoo refuses one-way with its notice; two-way leads through the guide to 
 
   const signInPage = shown(page, 'sync-yahoo-sign-in-page');
   await signInPage.getByRole('textbox', { name: 'Yahoo account' }).fill(RADICALE_USER);
-  await signInPage.getByTestId('caldav-password').locator('input').fill(RADICALE_PASSWORD);
+  const password = signInPage.getByTestId('caldav-password').locator('input');
+  await password.fill('not the app password');
   await signInPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
   await shot(page, testInfo, 'yahoo-sign-in');
+  // Yahoo finds no principal for a wrong password: the same message, nothing linked.
+  await signInPage.getByTestId('caldav-log-in').click();
+  await expect(toast(page, "The app-specific password you entered didn't match.")).toBeVisible();
+  expect((await linkedCalendars()).map((c) => c.provider)).toEqual(['icloud']);
+  await password.fill(RADICALE_PASSWORD);
   await signInPage.getByTestId('caldav-log-in').click();
 
   // The relay's Yahoo shape hands out addresses of its own, so nothing here is linked yet.
