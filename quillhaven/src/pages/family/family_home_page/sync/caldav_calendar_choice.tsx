@@ -5,7 +5,6 @@ import { GlobalInfo } from '@tovalen/core/global_info';
 import type { ICloudCalendarInfo } from '@tovalen/core/service/calendar/caldav_discovery';
 import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { calendarThemePicture } from '../../../../common_ui/display/calendar_theme_pictures.ts';
@@ -14,10 +13,10 @@ import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
-import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { CustomRadioItem } from '../../../../common_ui/selectors/custom_radio_item.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
+import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import type { DiscoveryClient } from './caldav_sign_in.tsx';
 import {
   linkedCalendarIds,
@@ -105,14 +104,6 @@ export function CalDavCalendarChoice({
     setSelected(next);
   };
 
-  const pickTheme = async (href: string) => {
-    const chosen = await RouteUtils.push('EditThemePage', {
-      theme: themes.get(href) ?? 0,
-      memberId,
-    });
-    if (chosen !== undefined) setThemes(new Map(themes).set(href, chosen));
-  };
-
   const chosen = selectedCalendars(calendars, selected);
   const save = async () => {
     if (chosen.length === 0) {
@@ -177,7 +168,8 @@ export function CalDavCalendarChoice({
               note={provider === 'icloud' ? l10n.thisCalendarIsAlreadyInAGroup : null}
               theme={themes.get(calendar.href) ?? 0}
               onToggle={() => toggle(calendar.href)}
-              onTheme={() => void pickTheme(calendar.href)}
+              memberId={memberId}
+              onTheme={(theme) => setThemes(new Map(themes).set(calendar.href, theme))}
             />
           ))}
         </Stack>
@@ -207,9 +199,9 @@ function CalendarRow(props: {
   note: string | null;
   theme: number;
   onToggle: () => void;
-  onTheme: () => void;
+  memberId: string;
+  onTheme: (theme: number) => void;
 }) {
-  const l10n = useL10n();
   const picture = props.theme > 0 ? calendarThemePicture(props.theme) : undefined;
   return (
     <Box data-testid="caldav-calendar-row" data-linked={props.linked}>
@@ -233,11 +225,10 @@ function CalendarRow(props: {
             testId="caldav-calendar"
           />
           <Collapse in={props.chosen} timeout={200} unmountOnExit>
-            <CustomItemWidget
-              caption={l10n.calendarEventTheme}
-              text={TranslationUtils.getTranslationEventThemeStr(props.theme)}
-              showIcon
-              onTap={props.onTheme}
+            <CalendarThemeRow
+              theme={props.theme}
+              memberId={props.memberId}
+              onChosen={props.onTheme}
               testId="caldav-calendar-theme"
             />
           </Collapse>
