@@ -9,7 +9,7 @@ import { EventModel } from '../../db/models/event_model.ts';
 import { Platform } from '../../platform/platform.ts';
 import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
-import { LruMap } from '../../utils/lru_map.ts';
+import { GenerationMap, LruMap } from '../../utils/lru_map.ts';
 import { scanIcsFeedBlocks } from './ics_feed_blocks.ts';
 import {
   IcsParseError,
@@ -315,15 +315,27 @@ function invitedEmails(record: IcsComponentRecord, variant: IcsReaderVariant): s
 /** Why an event cannot be read, or null. */
 function unreadableReason(record: IcsComponentRecord, isOverride: boolean): string | null {
   if (record.errors.length > 0) return `unreadable lines (${record.errors.join('; ')})`;
-  if (!isOverride && record.rrule !== undefined && record.rrule.trim() !== '') {
-    try {
-      const rule = ICAL.Recur.fromString(record.rrule.trim().replace(/^RRULE:/i, ''));
-      if (!rule.freq) return `rule without FREQ: ${record.rrule}`;
-    } catch (error) {
-      return `unreadable rule ${record.rrule}: ${String(error)}`;
-    }
-  }
+  if (!isOverride && record.rrule !== undefined && record.rrule.trim() !== '')
+    return ruleProblem(record.rrule);
   return null;
+}
+
+// Feeds repeat a handful of rules over and over: each text is checked once.
+const ruleProblems = new GenerationMap<string, string | null>(4096);
+
+/** Why a rule text cannot be read, or null. */
+function ruleProblem(rrule: string): string | null {
+  let problem = ruleProblems.get(rrule);
+  if (problem === undefined) {
+    try {
+      const rule = ICAL.Recur.fromString(rrule.trim().replace(/^RRULE:/i, ''));
+      problem = rule.freq ? null : `rule without FREQ: ${rrule}`;
+    } catch (error) {
+      problem = `unreadable rule ${rrule}: ${String(error)}`;
+    }
+    ruleProblems.set(rrule, problem);
+  }
+  return problem;
 }
 
 /** The start, end, zone and all-day flag of an event record, or why they cannot be read. */
@@ -517,16 +529,17 @@ interface KeptBlocks {
 // Per feed calendar, the last text's reading by UID (see `readFeedBlocks`).
 const feedBlockReads = new LruMap<string, Map<string, KeptBlocks>>(FEED_MEMO_CALENDARS);
 
-function sameTexts(texts: readonly string[], blocks: readonly FeedBlockRead[]): boolean {
-  if (texts.length !== blocks.length) return false;
-  for (let i = 0; i < texts.length; i++) if (texts[i] !== blocks[i]!.text) return false;
+function sameTexts(kept: readonly string[], texts: readonly string[]): boolean {
+  if (kept.length !== texts.length) return false;
+  for (let i = 0; i < kept.length; i++) if (kept[i] !== texts[i]) return false;
   return true;
 }
 
-/** A top-level VEVENT block of a feed, with the UID the reader groups it by. */
-interface FeedBlockRead {
-  readonly text: string;
+/** A UID's blocks in a feed's text, in text order, and what reading them gave. */
+interface FeedGroup {
   readonly uid: string;
+  readonly texts: string[];
+  read?: EventsRead;
 }
 
 /**
@@ -540,72 +553,64 @@ function readFeedBlocks(
 ): { models: EventModel[]; skipped: number } | null {
   const scan = scanIcsFeedBlocks(text);
   if (scan === null) return null;
-  const byUid = new Map<string, FeedBlockRead[]>();
-  const blocks: FeedBlockRead[] = [];
+  const byUid = new Map<string, FeedGroup>();
+  // Per block, its group and its place in it.
+  const blockGroups: FeedGroup[] = [];
+  const blockIndexes: number[] = [];
   for (const block of scan.blocks) {
-    const read = {
-      text: block.text,
-      uid: block.uid === undefined ? '' : unescapeIcsText(block.uid).trim(),
-    };
-    blocks.push(read);
-    const group = byUid.get(read.uid);
-    if (group === undefined) byUid.set(read.uid, [read]);
-    else group.push(read);
+    const uid = block.uid === undefined ? '' : unescapeIcsText(block.uid).trim();
+    let group = byUid.get(uid);
+    if (group === undefined) byUid.set(uid, (group = { uid, texts: [] }));
+    blockGroups.push(group);
+    blockIndexes.push(group.texts.length);
+    group.texts.push(block.text);
   }
   const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
   const previous = feedBlockReads.get(calendar);
   const kept = new Map<string, KeptBlocks>();
   // A UID's reading depends on its blocks, the calendar's zone and the device's alone.
   const zones = `${deviceZone()}\n${scan.calendarZone ?? ''}`;
-  const readOf = new Map<string, EventsRead>();
-  const missing: string[] = [];
-  for (const [uid, group] of byUid) {
-    const found = uid === '' ? undefined : previous?.get(uid);
-    if (found !== undefined && found.zones === zones && sameTexts(found.texts, group)) {
-      readOf.set(uid, found.read);
-      kept.set(uid, found);
-      continue;
+  const missing: FeedGroup[] = [];
+  for (const group of byUid.values()) {
+    const found = group.uid === '' ? undefined : previous?.get(group.uid);
+    if (found !== undefined && found.zones === zones && sameTexts(found.texts, group.texts)) {
+      group.read = found.read;
+      kept.set(group.uid, found);
+    } else {
+      missing.push(group);
     }
-    missing.push(uid);
   }
   if (missing.length > 0) {
     // The changed blocks read together, as a calendar of their own in the feed's zone.
-    let changed = 'BEGIN:VCALENDAR\r\n';
-    let count = 0;
-    for (const uid of missing)
-      for (const block of byUid.get(uid) ?? []) {
-        changed += `${block.text}\r\n`;
-        count++;
-      }
-    changed += 'END:VCALENDAR\r\n';
-    const records = parseIcsText(changed).filter((r) => r.parent === -1);
-    if (records.length !== count || records.some((r) => r.type !== 'VEVENT')) return null;
+    const lines = ['BEGIN:VCALENDAR'];
+    for (const group of missing) for (const block of group.texts) lines.push(block);
+    lines.push('END:VCALENDAR', '');
+    const records = parseIcsText(lines.join('\r\n'), { keepSources: false }).filter(
+      (r) => r.parent === -1,
+    );
+    if (records.length !== lines.length - 3 || records.some((r) => r.type !== 'VEVENT'))
+      return null;
     if (scan.calendarZone !== undefined)
       for (const record of records) record.calendarZone ??= scan.calendarZone;
     const all = readEventList(records, context);
     let at = 0;
-    for (const uid of missing) {
-      const group = byUid.get(uid) ?? [];
-      const results = all.results.slice(at, at + group.length);
+    for (const group of missing) {
+      const size = group.texts.length;
       let skipped = 0;
-      for (let i = at; i < at + group.length; i++)
-        if (all.skippedRecords?.has(records[i]!) === true) skipped++;
-      at += group.length;
-      const read = { results, skipped };
-      readOf.set(uid, read);
+      if (all.skipped > 0)
+        for (let i = at; i < at + size; i++) if (all.skippedRecords?.has(records[i]!)) skipped++;
+      group.read = { results: all.results.slice(at, at + size), skipped };
+      at += size;
       // Events without a UID are skipped on every read; they are not kept.
-      if (uid !== '') kept.set(uid, { zones, texts: group.map((block) => block.text), read });
+      if (group.uid !== '') kept.set(group.uid, { zones, texts: group.texts, read: group.read });
     }
   }
   feedBlockReads.set(calendar, kept);
-  const models: EventModel[] = [];
-  const taken = new Map<string, number>();
   let skipped = 0;
-  for (const read of readOf.values()) skipped += read.skipped;
-  for (const block of blocks) {
-    const index = taken.get(block.uid) ?? 0;
-    taken.set(block.uid, index + 1);
-    const model = readOf.get(block.uid)?.results[index];
+  for (const group of byUid.values()) skipped += group.read?.skipped ?? 0;
+  const models: EventModel[] = [];
+  for (let i = 0; i < blockGroups.length; i++) {
+    const model = blockGroups[i]!.read?.results[blockIndexes[i]!];
     if (model) models.push(model);
   }
   return { models, skipped };
@@ -853,9 +858,16 @@ export function readIcsFeed(
 }
 
 /** Parses a calendar text into component records; throws IcsParseError when it is no calendar. */
-export function parseIcsText(text: string): IcsComponentRecord[] {
+export function parseIcsText(
+  text: string,
+  options: { keepSources?: boolean } = {},
+): IcsComponentRecord[] {
   registerCustomIcsFieldsOnce();
-  return parseIcsComponents(text, (message) => AppLogger.log(`ICS line ignored: ${message}`));
+  return parseIcsComponents(
+    text,
+    (message) => AppLogger.log(`ICS line ignored: ${message}`),
+    options,
+  );
 }
 
 /** The event records of one calendar text; throws IcsParseError when it is no calendar. */

@@ -368,12 +368,14 @@ interface OpenBlock {
  * first (parseIcsText does). Throws IcsParseError for a text that does not begin with
  * BEGIN:VCALENDAR or that ends inside a block. A block closed by a wrong or missing END is
  * marked in its `errors` (the event reader skips such events) and the rest is read; so is a
- * line that cannot be read.
+ * line that cannot be read. `keepSources: false` leaves out what `icsRecordSource` gives.
  */
 export function parseIcsComponents(
   text: string,
   onIgnoredLine?: (message: string) => void,
+  options: { keepSources?: boolean } = {},
 ): IcsComponentRecord[] {
+  const keepSources = options.keepSources ?? true;
   const records: IcsComponentRecord[] = [];
   const open: OpenBlock[] = [];
   let sawCalendar = false;
@@ -382,7 +384,8 @@ export function parseIcsComponents(
   let lastRaw = 0;
   // A block's text runs to the line that closed it, that line included.
   const keepSource = (block: OpenBlock, record: IcsComponentRecord | undefined): void => {
-    if (record !== undefined) sources.set(record, { raw, from: block.from, to: lastRaw });
+    if (record !== undefined && keepSources)
+      sources.set(record, { raw, from: block.from, to: lastRaw });
   };
 
   const closeBroken = (reason: string): void => {
