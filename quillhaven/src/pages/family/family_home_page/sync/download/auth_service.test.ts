@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { DeepLinks } from '@tovalen/core';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { AuthService, type LinkProvider } from './auth_service.ts';
 
 const member = new FamilyMemberModel({ id: 'm1', name: 'Alex', familyId: 'f1', role: 'admin' });
@@ -35,6 +36,20 @@ describe('AuthService return links', () => {
     auth.handleLink(url);
     expect([auth.googleRefreshToken, auth.outlookRefreshToken]).toEqual([google, outlook]);
     expect(pages).toEqual(opened === null ? [] : [['alex@gmail.com', opened]]);
+  });
+
+  afterEach(() => AppLogger.resetForTest());
+
+  it('writes no token to the log, also when a later line quotes the link', () => {
+    const lines: string[] = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => lines.push(line);
+    const { auth } = service();
+    auth.member = member;
+    auth.handleLink('tovalen://oauth?token=secret-rt-1&provider=google');
+    AppLogger.log('calendar list asked with secret-rt-1');
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('\n')).not.toContain('secret-rt-1');
   });
 
   it('keeps the token but opens nothing without a member or before the navigator exists', () => {

@@ -74,6 +74,8 @@ export class AuthService {
         AppLogger.log('deep link without token or provider');
         return;
       }
+      // Masked in every later log line, whoever writes it.
+      AppLogger.registerSecret(link.token);
       if (link.provider === 'google') this.googleRefreshToken = link.token;
       else if (link.provider === 'outlook') this.outlookRefreshToken = link.token;
       else {
