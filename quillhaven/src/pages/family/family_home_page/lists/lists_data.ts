@@ -119,25 +119,50 @@ export interface ListsOverview {
   readonly groupsByRoot: ReadonlyMap<string, readonly ListsModel[]>;
 }
 
-/**
- * Orders one sibling set: rows from before the chains (two or more, none linked) are sorted by
- * title; with `save` the new links are sent without a tag and the server's change brings them
- * back, else they stay in memory.
- */
-function orderSiblings(rows: readonly ListsModel[], save: boolean, failLine: string): ListsModel[] {
-  if (!needsLegacyRelink(rows)) return walkSiblings(rows, '排序长度过长 err');
-  const linked = legacyRelink(rows);
-  if (save) {
-    void new ListViewModel().batchUpdateLists(linked).then((ok) => {
-      if (!ok) AppLogger.log(failLine);
-    });
-  }
-  return linked;
+/** The lists in order, and the sibling sets from before the chains that were relinked. */
+export interface ArrangedLists {
+  readonly overview: ListsOverview;
+  /** Each set sorted by title and linked so, to be sent without a tag. */
+  readonly relinked: readonly (readonly ListsModel[])[];
 }
 
 /**
- * The family's lists from the local database. Groups from before the chains are always
- * relinked on the server; the lists themselves only with `saveRootOrder`.
+ * Orders a family's rows: each sibling set by its chain, or, for rows from before the chains
+ * (two or more, none linked), by title. Relinked groups are always to be saved; relinked lists
+ * only with `saveRootOrder`, else the order stays in memory.
+ */
+export function arrangeLists(
+  familyId: string,
+  rows: readonly ListsModel[],
+  saveRootOrder: boolean,
+): ArrangedLists {
+  const relinked: ListsModel[][] = [];
+  const order = (siblings: readonly ListsModel[], save: boolean): ListsModel[] => {
+    if (!needsLegacyRelink(siblings)) return walkSiblings(siblings, '排序长度过长 err');
+    const linked = legacyRelink(siblings);
+    if (save) relinked.push(linked);
+    return linked;
+  };
+  const roots = order(
+    rows.filter((row) => row.pid === ''),
+    saveRootOrder,
+  );
+  const groupsByRoot = new Map<string, readonly ListsModel[]>();
+  const counts = roots.map((root) => {
+    const groups = order(
+      rows.filter((row) => row.pid === root.id),
+      true,
+    );
+    groupsByRoot.set(root.id, groups);
+    const groupIds = new Set(groups.map((g) => g.id));
+    return rows.filter((row) => groupIds.has(row.pid) && row.status === 0).length;
+  });
+  return { overview: { familyId, roots, counts, groupsByRoot }, relinked };
+}
+
+/**
+ * The family's lists from the local database, in order; the relinked sets are sent without a
+ * tag (the server's change brings them back) and a refusal is only logged.
  */
 export async function loadLists({
   saveRootOrder,
@@ -146,23 +171,14 @@ export async function loadLists({
 }): Promise<ListsOverview> {
   const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
   const rows = await new ListsRepository().getListsByFamilyId(familyId);
-  const roots = orderSiblings(
-    rows.filter((row) => row.pid === ''),
-    saveRootOrder,
-    '❌ 同步失败',
-  );
-  const groupsByRoot = new Map<string, readonly ListsModel[]>();
-  const counts = roots.map((root) => {
-    const groups = orderSiblings(
-      rows.filter((row) => row.pid === root.id),
-      true,
-      '❌ seconds 同步失败',
-    );
-    groupsByRoot.set(root.id, groups);
-    const groupIds = new Set(groups.map((g) => g.id));
-    return rows.filter((row) => groupIds.has(row.pid) && row.status === 0).length;
-  });
-  return { familyId, roots, counts, groupsByRoot };
+  const { overview, relinked } = arrangeLists(familyId, rows, saveRootOrder);
+  for (const set of relinked) {
+    const line = set[0]?.pid === '' ? '❌ 同步失败' : '❌ seconds 同步失败';
+    void new ListViewModel().batchUpdateLists(set).then((ok) => {
+      if (!ok) AppLogger.log(line);
+    });
+  }
+  return overview;
 }
 
 /**
