@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { initialJsBudget } from './scripts/initial_js_budget.ts';
 import { firstPaintHtml } from './scripts/first_paint_html.ts';
+import { precompressedAssets } from './scripts/precompressed_assets.ts';
 
 // Build settings (hosts, default environment) come in as VITE_TOVALEN_* variables.
 // Source maps are written for test builds only, never published next to a release bundle.
@@ -11,7 +12,7 @@ const debugOrigin = process.env.VITE_TOVALEN_DEBUG_ORIGIN;
 const proxy = debugOrigin ? { '/recipe-pages': { target: debugOrigin } } : undefined;
 
 export default defineConfig({
-  plugins: [react(), initialJsBudget(300), firstPaintHtml()],
+  plugins: [react(), initialJsBudget(300), firstPaintHtml(), precompressedAssets()],
   server: { host: '127.0.0.1', strictPort: true, proxy },
   preview: { host: '127.0.0.1', strictPort: true, proxy },
   build: {

@@ -46,7 +46,7 @@ async function firstImpression(
 }
 
 for (const network of Object.keys(networks) as (keyof typeof networks)[]) {
-  test(`4× slower CPU on ${network}: the splash paints within 1.5 s`, async ({
+  test(`4× slower CPU on ${network}: the splash paints within 1.5 s, the welcome page 1.5 s later`, async ({
     page,
   }, testInfo) => {
     test.setTimeout(90_000);
@@ -56,11 +56,12 @@ for (const network of Object.keys(networks) as (keyof typeof networks)[]) {
     });
     console.log(`first impression on ${network}: ${JSON.stringify(figures)}`);
     expect(figures.firstContentfulPaintMs).toBeLessThanOrEqual(1500);
-    if (network === '4G') {
-      // The splash shows its own 1.5 s from the first paint; a frame or two for the switch.
-      expect(figures.welcomePageMs - figures.firstContentfulPaintMs).toBeLessThanOrEqual(1750);
-      await page.screenshot({ path: testInfo.outputPath('welcome_after_splash.png') });
-    }
+    // The splash shows its own 1.5 s from the first paint; a frame or two for the switch.
+    expect(figures.welcomePageMs - figures.firstContentfulPaintMs).toBeLessThanOrEqual(1750);
+    await expect(page.getByTestId('get-started')).toBeVisible();
+    await page.screenshot({
+      path: testInfo.outputPath(`welcome_after_splash_${network.replace(' ', '_')}.png`),
+    });
   });
 }
 

@@ -7,6 +7,7 @@ import type { AppRoute } from './route/app_route.ts';
 import { RouteUtils } from './route/route_utils.ts';
 import { Routes } from './route/routes.ts';
 import { appTheme } from './theme.ts';
+import { welcomeRoute } from './pages/splash_page.tsx';
 
 // The component gallery exists in development and test builds only; a release build drops it.
 const galleryBuild = import.meta.env.DEV || import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1';
@@ -23,8 +24,13 @@ function galleryRoutes(): (() => readonly AppRoute[]) | undefined {
   ];
 }
 
+export interface MyAppProps {
+  /** A first start whose welcome page is already showing: the navigator starts on it. */
+  readonly startOnWelcome?: boolean;
+}
+
 /** The root view: theme, texts, the navigator on the route table, and the toast layer above it. */
-export function MyApp() {
+export function MyApp({ startOnWelcome = false }: MyAppProps) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -38,7 +44,7 @@ export function MyApp() {
             observers={[RouteUtils.routeObserver]}
             initialRoute="/"
             onGenerateRoute={Routes.generateRoute}
-            initialRoutes={galleryRoutes()}
+            initialRoutes={startOnWelcome ? () => [welcomeRoute()] : galleryRoutes()}
           />
         </div>
         <ToastHost />

@@ -3,7 +3,9 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app.tsx';
+import { SpUtils } from '@tovalen/core';
+import { isFirstOpenKey } from './pages/first_open.ts';
+import { FirstScreens } from './first_screens.tsx';
 import { startBehindFirstScreen, startUp } from './start_up.ts';
 import { isNativeShell } from './platform/android/native_shell.ts';
 import { handOverReturnLink, isReturnLink } from './platform/web/web_deep_links.ts';
@@ -21,15 +23,18 @@ async function handedOver(): Promise<boolean> {
 }
 
 // index.html already shows the splash's static frame; React takes #root over once the
-// start-up the first screen needs is done.
+// start-up the first screen needs is done. The app's own code downloads behind the splash.
+const loadApp = async () => (await import('./app.tsx')).MyApp;
+
 async function main(): Promise<void> {
   if (await handedOver()) return;
   await startUp();
+  const firstOpen = (await SpUtils.getBool(isFirstOpenKey)) !== false;
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <FirstScreens loadApp={loadApp} firstOpen={firstOpen} />
     </StrictMode>,
   );
   startBehindFirstScreen();

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsHolder } from '@tovalen/l10n';
 import { resetUi } from './route/test_support/render_navigator.tsx';
 import { Routes } from './route/routes.ts';
-import { showSessionEnded } from './start_up.ts';
+import { showSessionEnded } from './session_ended.ts';
 import { installTestApp, renderApp, routeNames } from './test_support/render_app.tsx';
 
 afterEach(() => {

@@ -22,11 +22,8 @@ import {
   loopbackCalDavAllowed,
 } from './build_settings.ts';
 import { ConfettiImageCache, STARS_ASSET } from './common_ui/effects/confetti_image_cache.ts';
-import { Loading } from './common_ui/feedback/loading.tsx';
-import { TextPopup } from './common_ui/feedback/text_popup.tsx';
 import { registerSqliteProbe } from './dev/sqlite_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
-import { RouteUtils } from './route/route_utils.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
 import { HomeSyncTiming } from './pages/family_home/family_home_sync.ts';
 import { getGuideData } from './common_ui/coach_marks/guide_global_info.ts';
@@ -59,6 +56,7 @@ import { WebDeepLinks } from './platform/web/web_deep_links.ts';
 import { AuthService } from './pages/family/family_home_page/sync/download/auth_service.ts';
 import { QrCameraPort } from './platform/qr_camera.ts';
 import { getTimeZoneName, setDeviceZone } from './utils/device_zone.ts';
+import type * as CoreUiCalls from './core_ui_calls.ts';
 
 export { getTimeZoneName };
 
@@ -166,14 +164,24 @@ export async function initSystemSettings(): Promise<void> {
   if (code !== undefined) document.documentElement.lang = code;
 }
 
+let loadedUi: typeof CoreUiCalls | undefined;
+let pendingUi: Promise<typeof CoreUiCalls> | undefined;
+
 /**
- * A session the server refused for good: one message, and the account start page with every
- * page above it (and whatever was typed into them) gone.
+ * Runs one of the core's calls on screen (a toast, the busy overlay, the end of a session). Their
+ * components come with the app's code, after the first screen; until then the calls wait, in
+ * the order they were made.
  */
-export function showSessionEnded(message: string): void {
-  Loading.dismissLoading();
-  TextPopup.notice(message);
-  void RouteUtils.pushNamedAndRemoveUntil('/auth');
+function withUi(call: (ui: typeof CoreUiCalls) => void): void {
+  if (loadedUi) return call(loadedUi);
+  pendingUi ??= import('./core_ui_calls.ts').then(
+    (ui) => (loadedUi = ui),
+    (error: unknown) => {
+      pendingUi = undefined;
+      throw error;
+    },
+  );
+  pendingUi.then(call).catch(logFailure('a notice'));
 }
 
 /** The resume and background callbacks, bound to the platform's lifecycle. */
@@ -199,17 +207,17 @@ export async function startUp(): Promise<void> {
   CoreConfig.i.init(
     'android',
     (text, duration) => {
-      TextPopup.style1(text, duration === undefined ? {} : { duration });
+      withUi(({ TextPopup }) => TextPopup.style1(text, duration === undefined ? {} : { duration }));
     },
     strTranslate,
     ServerHosts.current.api,
     (duration) => {
-      void Loading.showLoading(duration === undefined ? {} : { duration });
+      withUi(({ Loading }) => void Loading.showLoading(duration === undefined ? {} : { duration }));
     },
-    () => Loading.dismissLoading(),
+    () => withUi(({ Loading }) => Loading.dismissLoading()),
     () => appState.isInBackground,
   );
-  CoreConfig.i.sessionEnded = showSessionEnded;
+  CoreConfig.i.sessionEnded = (message) => withUi((ui) => ui.showSessionEnded(message));
   await initSystemSettings();
   // The return of a Google or Outlook consent; nothing waits for it.
   void AuthService.instance.listenForDeepLink();

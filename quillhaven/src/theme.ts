@@ -1,6 +1,9 @@
 import { createTheme } from '@mui/material/styles';
 import bracketsFont from './assets/fonts/tovalen_brackets.woff';
 import { UiColors } from './common_ui/layout/ui_colors.ts';
+import { appFontFamily } from './common_ui/layout/app_fonts.ts';
+
+export { appFontFamily };
 
 // The measured colours of UiColors are the app's one palette: the theme's roles come from it and
 // it sits in the theme as `palette.ui`, so `sx` can name a colour (`bgcolor: 'ui.formRowGrey'`).
@@ -12,24 +15,6 @@ declare module '@mui/material/styles' {
     ui?: typeof UiColors;
   }
 }
-
-// Roboto, then the CJK families phones and desktops carry, then our own font of just the
-// angle brackets (《 》 〈 〉, under 1 KB) so that texts of other languages that quote with them
-// never show empty boxes where no CJK font is installed.
-export const appFontFamily = [
-  'Roboto',
-  '"Noto Sans CJK SC"',
-  '"Noto Sans SC"',
-  '"Noto Sans JP"',
-  '"Noto Sans KR"',
-  '"PingFang SC"',
-  '"Hiragino Sans"',
-  '"Microsoft YaHei"',
-  '"WenQuanYi Micro Hei"',
-  '"Droid Sans Fallback"',
-  '"Tovalen Brackets"',
-  'sans-serif',
-].join(', ');
 
 const fontFaces = `
   @font-face {

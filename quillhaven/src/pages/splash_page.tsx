@@ -1,41 +1,26 @@
 import { useEffect } from 'react';
-import { Box } from '@mui/material';
 import { GlobalInfo, Platform, SpUtils } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import splashLogo from '../assets/images/splash_logo.svg';
 import { PageRoute } from '../route/app_route.ts';
 import { RouteUtils } from '../route/route_utils.ts';
 import { buildPage } from '../route/routes.ts';
 import { isFirstOpenKey } from './first_open.ts';
+import { remainingSplashMs, SplashFrame } from './splash_frame.tsx';
 import { whenDeviceZoneSet } from '../utils/device_zone.ts';
-import { UiColors } from '../common_ui/layout/ui_colors.ts';
 
-export const splashDelayMs = 1500;
+export { remainingSplashMs, splashDelayMs } from './splash_frame.tsx';
 
-/**
- * How long the splash still shows. Its 1.5 s count from the page's first paint, which is the
- * splash's static frame in index.html; without a paint entry (tests, old browsers) from now.
- */
-export function remainingSplashMs(
-  now: number = performance.now(),
-  firstPaint: number | undefined = firstPaintTime(),
-): number {
-  return firstPaint === undefined
-    ? splashDelayMs
-    : Math.min(splashDelayMs, Math.max(0, splashDelayMs - (now - firstPaint)));
-}
-
-function firstPaintTime(): number | undefined {
-  if (typeof performance.getEntriesByName !== 'function') return undefined;
-  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+/** The welcome page as the start decision opens it. */
+export function welcomeRoute(): PageRoute {
+  return new PageRoute(() => buildPage('WelcomePage'));
 }
 
 /** Where a start leads: the welcome page once, else the tabs after an automatic sign-in, else the account start page. */
 export async function runStartDecision(): Promise<void> {
   const firstOpen = await SpUtils.getBool(isFirstOpenKey);
   if (firstOpen !== false) {
-    void RouteUtils.pushReplacement(new PageRoute(() => buildPage('WelcomePage')));
+    void RouteUtils.pushReplacement(welcomeRoute());
     return;
   }
   // Every page from here on may show a time.
@@ -79,18 +64,5 @@ export function SplashPage() {
       clearTimeout(timer);
     };
   }, []);
-  return (
-    <Box
-      data-testid="splash-page"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: UiColors.white,
-      }}
-    >
-      <img src={splashLogo} alt="Tovalen" style={{ width: '100%', display: 'block' }} />
-    </Box>
-  );
+  return <SplashFrame />;
 }

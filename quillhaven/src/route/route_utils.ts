@@ -37,6 +37,7 @@ export interface NavigatorContext {
 /** The root navigator's key: empty until the app root mounts its navigator. */
 export class NavigatorKey {
   private state: NavigatorState | null = null;
+  private waiting: ((state: NavigatorState) => void)[] = [];
 
   get currentState(): NavigatorState | null {
     return this.state;
@@ -48,6 +49,13 @@ export class NavigatorKey {
 
   attach(state: NavigatorState): void {
     this.state = state;
+    for (const resolve of this.waiting.splice(0)) resolve(state);
+  }
+
+  /** The navigator, once the app root has mounted it (a first start may draw pages before). */
+  whenAttached(): Promise<NavigatorState> {
+    if (this.state) return Promise.resolve(this.state);
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   detach(state: NavigatorState): void {

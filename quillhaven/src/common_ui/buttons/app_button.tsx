@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { UiColors } from '../layout/ui_colors.ts';
+import {
+  appButtonBoxStyle,
+  appButtonHeight,
+  appButtonTextStyle,
+  AppButtonType,
+} from './app_button_look.ts';
 
-export const AppButtonType = { blue: 'blue', blueCorner: 'blueCorner', gray: 'gray' } as const;
-export type AppButtonType = (typeof AppButtonType)[keyof typeof AppButtonType];
+export { AppButtonType };
 
 export type ButtonAlignment = 'left' | 'center' | 'right';
 
@@ -72,18 +76,15 @@ export function AppButton(props: AppButtonProps) {
         sx={{
           fontFamily: 'inherit',
           width: '100%',
-          height: props.height ?? 50,
+          height: props.height ?? appButtonHeight,
           px: 2,
           display: 'flex',
           justifyContent: justify[alignment],
-          bgcolor: type === 'gray' ? UiColors.buttonGrey : UiColors.brandBlue,
-          borderRadius: type === 'blueCorner' ? '25px' : '10px',
+          ...appButtonBoxStyle(type),
           overflow: 'hidden',
         }}
       >
-        <span style={{ color: UiColors.white, fontSize: 18, fontWeight: 500, ...props.textStyle }}>
-          {props.text}
-        </span>
+        <span style={{ ...appButtonTextStyle, ...props.textStyle }}>{props.text}</span>
       </ButtonBase>
     </Box>
   );
