@@ -36,7 +36,8 @@ function bundleAndSync(build: AndroidBuild): void {
     build === 'debug'
       ? { VITE_TOVALEN_DEBUG_ORIGIN: EMULATOR_DEVSERVER_ORIGIN, VITE_TOVALEN_DEFAULT_ENV: '2' }
       : { VITE_TOVALEN_DEFAULT_ENV: '0' };
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], app, env);
+  // The web view reads the bundle from the package, where brotli copies would only add size.
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], app, { ...env, TOVALEN_BROTLI_COPIES: '0' });
   run('npx', ['cap', 'sync', 'android'], app, { TOVALEN_ANDROID_BUILD: build });
 }
 

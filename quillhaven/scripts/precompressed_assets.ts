@@ -103,6 +103,7 @@ export function precompressedAssets(): Plugin {
       outDir = path.resolve(config.root, config.build.outDir);
     },
     async writeBundle(_options, bundle) {
+      if (process.env.TOVALEN_BROTLI_COPIES === '0') return;
       // Nested worker builds write into the same folder; the page's build lists their files too.
       await writeBrotliCopies(outDir, Object.keys(bundle));
     },

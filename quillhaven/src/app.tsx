@@ -44,7 +44,7 @@ export function MyApp({ startOnWelcome = false }: MyAppProps) {
             observers={[RouteUtils.routeObserver]}
             initialRoute="/"
             onGenerateRoute={Routes.generateRoute}
-            initialRoutes={startOnWelcome ? () => [welcomeRoute()] : galleryRoutes()}
+            initialRoutes={galleryRoutes() ?? (startOnWelcome ? () => [welcomeRoute()] : undefined)}
           />
         </div>
         <ToastHost />

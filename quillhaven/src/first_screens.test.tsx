@@ -70,20 +70,23 @@ describe('the first screens before the app code is there', () => {
     expect(shown()).toEqual({ splash: false, welcome: true, app: null });
     expect(screen.getByRole('button', { name: 'Get started' })).toBeTruthy();
     await app.finish();
+    // A frame later.
+    await wait(50);
     expect(shown()).toEqual({ splash: false, welcome: false, app: 'app on the welcome page' });
   });
 
   it.each([
-    ['a first start', true],
-    ['a later start', false],
-  ])('hand the splash to the app when its code comes first (%s)', async (_what, firstOpen) => {
-    const app = download();
-    render(<FirstScreens loadApp={app.load} firstOpen={firstOpen} />);
+    ['a first start', true, 'app on the welcome page'],
+    ['a later start', false, 'app on the splash'],
+  ])('keep the splash its 1.5 s when the app code comes first (%s)', async (_w, firstOpen, app) => {
+    const code = download();
+    render(<FirstScreens loadApp={code.load} firstOpen={firstOpen} />);
     await wait(splashDelayMs / 2);
-    await app.finish();
-    expect(shown()).toEqual({ splash: false, welcome: false, app: 'app on the splash' });
-    await wait(splashDelayMs);
-    expect(shown().app).toBe('app on the splash');
+    await code.finish();
+    expect(shown()).toEqual({ splash: true, welcome: false, app: null });
+    await wait(splashDelayMs / 2);
+    await wait(50);
+    expect(shown().app).toBe(app);
   });
 
   it('keep a later start on the splash until the app code is there', async () => {

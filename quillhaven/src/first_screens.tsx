@@ -20,13 +20,16 @@ export interface FirstScreensProps {
 
 /**
  * What a start shows while the app's own code (component library, navigator, pages) downloads:
- * the splash, and on a first start whose 1.5 s are up before that, the welcome page. Once the
- * code is there the app takes over, on the welcome page if that is showing.
+ * the splash for its 1.5 s, then on a first start the welcome page. The app takes over only once
+ * the splash's time is up, and a frame after the welcome page has shown, so that its heavier
+ * first render never holds either back; on a first start it takes over on the welcome page.
  */
 export function FirstScreens({ loadApp, firstOpen }: FirstScreensProps) {
   const [App, setApp] = useState<ComponentType<MyAppProps> | null>(null);
-  // A slow start may have used the splash's time up already: then the welcome page comes at once.
-  const [welcome, setWelcome] = useState(() => firstOpen && remainingSplashMs() === 0);
+  // A slow start may have used the splash's time up already.
+  const [splashOver, setSplashOver] = useState(() => remainingSplashMs() === 0);
+  const [welcomeShown, setWelcomeShown] = useState(false);
+  const welcome = firstOpen && splashOver;
   useEffect(() => {
     let cancelled = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -48,11 +51,24 @@ export function FirstScreens({ loadApp, firstOpen }: FirstScreensProps) {
     };
   }, [loadApp]);
   useEffect(() => {
-    if (App || welcome || !firstOpen) return;
-    const timer = setTimeout(() => setWelcome(true), remainingSplashMs());
+    if (splashOver) return;
+    const timer = setTimeout(() => setSplashOver(true), remainingSplashMs());
     return () => clearTimeout(timer);
-  }, [App, welcome, firstOpen]);
-  if (App) return <App startOnWelcome={welcome} />;
+  }, [splashOver]);
+  useEffect(() => {
+    if (!welcome || welcomeShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWelcomeShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [welcome, welcomeShown]);
+  if (App && splashOver && (!firstOpen || welcomeShown)) {
+    return <App startOnWelcome={firstOpen} />;
+  }
   return (
     <AppLocalizationsScope>
       <div style={{ height: '100dvh', overflow: 'hidden' }}>

@@ -3,6 +3,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { SpUtils } from '@tovalen/core';
 import { isFirstOpenKey } from './pages/first_open.ts';
 import { FirstScreens } from './first_screens.tsx';
@@ -32,10 +33,14 @@ async function main(): Promise<void> {
   const firstOpen = (await SpUtils.getBool(isFirstOpenKey)) !== false;
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <FirstScreens loadApp={loadApp} firstOpen={firstOpen} />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  // Drawn at once rather than in a later task: on a slow phone that task can wait behind others.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <FirstScreens loadApp={loadApp} firstOpen={firstOpen} />
+      </StrictMode>,
+    ),
   );
   startBehindFirstScreen();
 }
