@@ -430,3 +430,101 @@ test('this and following on the first Monday after a clock change ends the old s
     await context.close();
   }
 });
+
+test('this event in a Google calendar sends only the changed occurrence; the series is left alone', async ({
+  browser,
+}, testInfo) => {
+  const rest = new Rest(restContext);
+  await rest.login(demo.email, demo.password);
+  const members = await rest.call<{ id: string; userId: string }[]>(
+    'GET',
+    `/family-members/members/${demo.familyId}`,
+  );
+  const me = members.find((m) => m.userId === rest.userId)!;
+  const [google] = await rest.call<{ id: string }[]>('POST', '/calendar', {
+    data: [
+      {
+        familyId: demo.familyId,
+        provider: 'google',
+        editable: true,
+        name: 'Work Google',
+        email: 'alex@gmail.com',
+        calendarId: 'primary',
+        refreshToken: 'dev-google-token',
+      },
+    ],
+  });
+  // Weekly on Thursdays from the next one, 15:00 UTC.
+  const first = Temporal.Now.plainDateISO('UTC').add({ days: 1 });
+  const thursday = first.add({ days: (11 - first.dayOfWeek) % 7 });
+  const at = (d: Temporal.PlainDate, hour: number) =>
+    d.toZonedDateTime({ timeZone: 'UTC', plainTime: new Temporal.PlainTime(hour) });
+  const ics = (z: Temporal.ZonedDateTime) =>
+    z.toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+  await rest.call('POST', '/event', {
+    data: {
+      familyId: demo.familyId,
+      calendarId: google!.id,
+      title: 'Team sync',
+      startTime: ics(at(thursday, 15)),
+      endTime: ics(at(thursday, 16)),
+      rrule: 'RRULE:FREQ=WEEKLY;BYDAY=TH;WKST=SU',
+      timezone: 'UTC',
+      source: 'google',
+      status: 'confirmed',
+      attendees: me.id,
+    },
+  });
+
+  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
+  await context.addInitScript(() => {
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openCalendar(page);
+    const week = shown(page, 'calendar-week');
+    const second = thursday.add({ weeks: 1 });
+    await showWeekOf(week, second.toString());
+    const syncs = (d: Temporal.PlainDate) =>
+      week
+        .locator(`[data-testid="week-day"][data-date="${d.toString()}"]`)
+        .getByTestId('event-card')
+        .filter({ hasText: /Team sync/ });
+    await syncs(second).click();
+    await shown(page, 'view-event-page').getByTestId('view-event-edit').click();
+    const edit = shown(page, 'edit-events-page');
+    await edit.getByTestId('event-title').locator('input').fill('Team sync, offsite');
+    await edit.getByTestId('edit-event-submit').click();
+    await page.getByTestId('event-option').filter({ hasText: 'This event' }).click();
+    const writes: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/event') writes.push(r.method());
+    });
+    const posted = page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
+    );
+    await page.getByTestId('confirm-button').click();
+    const override = (await posted).postDataJSON() as Record<string, unknown>;
+    await expect(edit).toHaveCount(0);
+    expect(override).toMatchObject({
+      title: 'Team sync, offsite',
+      rrule: '',
+      excludeDates: '',
+      calendarId: google!.id,
+    });
+    expect(String(override['originalStartTime'])).toMatch(
+      new RegExp(`^${second.toString()}T15:00`),
+    );
+    // The series row itself is never rewritten: the server hides the replaced occurrence.
+    expect(writes).toEqual(['POST']);
+    await expect(syncs(second).filter({ hasText: 'offsite' })).toHaveCount(1);
+    await expect(syncs(second)).toHaveCount(1);
+    await shot(page, testInfo, 'event_linked_this_event');
+    await week.getByTestId('week-previous').click();
+    await expect(syncs(thursday)).toHaveCount(1);
+  } finally {
+    await context.close();
+  }
+});

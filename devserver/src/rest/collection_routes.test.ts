@@ -430,6 +430,61 @@ describe('collection operations', () => {
     ).not.toBe(200);
   });
 
+  it.each([
+    ['a Google calendar', 'google', true],
+    ['an Outlook calendar', 'outlook', true],
+    ['the family’s own calendar', 'tovalen', false],
+  ])(
+    'an override in %s (%s) leaves its occurrence out of the series: %s',
+    async (_, provider, hides) => {
+      const calendarId =
+        provider === 'tovalen'
+          ? String(
+              (
+                (await api.ok('GET', '/families/familyId/userId', {
+                  query: { userId: api.userId, familyId },
+                })) as { familyCalendarId: string }
+              ).familyCalendarId,
+            )
+          : String(
+              (
+                (await api.ok('POST', '/calendar', {
+                  body: [
+                    { familyId, provider, calendarId: 'primary', name: provider, editable: true },
+                  ],
+                })) as { id: string }[]
+              )[0]!.id,
+            );
+      const master = (await api.ok('POST', '/event', {
+        body: {
+          calendarId,
+          familyId,
+          title: 'Sync',
+          rrule: 'RRULE:FREQ=WEEKLY',
+          eventId: `s-${provider}`,
+        },
+      })) as { id: string };
+      const key = '2027-01-07T15:00:00.000Z';
+      for (let i = 0; i < 2; i++) {
+        await api.ok('POST', '/event', {
+          body: {
+            calendarId,
+            familyId,
+            title: 'Sync, offsite',
+            eventId: `s-${provider}`,
+            masterEventId: `s-${provider}`,
+            originalStartTime: key,
+          },
+        });
+      }
+      const events = (await api.ok('GET', `/event/calendar/${calendarId}`, {
+        query: { familyId },
+      })) as { id: string; excludeDates: string }[];
+      // Sent twice, the key is kept once.
+      expect(events.find((e) => e.id === master.id)?.excludeDates).toBe(hides ? key : '');
+    },
+  );
+
   it('searches places in the Nominatim result form', async () => {
     const results = (await api.ok('GET', '/OpenStreetMap/fetchSuggestions', {
       query: { query: 'central park' },

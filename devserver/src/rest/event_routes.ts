@@ -105,6 +105,37 @@ function storeEvent(
   return event;
 }
 
+/**
+ * A calendar the server links (Google, Outlook) replaces a series' occurrence itself when an
+ * override of it arrives: its next pull reports the occurrence excluded from the series. The
+ * stand-in does the same at once. The master it changed, or null.
+ */
+function excludeReplacedOccurrence(s: Services, override: JsonObject): JsonObject | null {
+  const familyId = str(override['familyId']);
+  const masterEventId = str(override['masterEventId']);
+  const key = str(override['originalStartTime']);
+  if (masterEventId === '' || key === '') return null;
+  const provider = str(calendarOf(s, familyId, str(override['calendarId']))['provider']);
+  if (provider !== 'google' && provider !== 'outlook') return null;
+  const master = s.docs
+    .listByFamily('event', familyId)
+    .find(
+      (e) =>
+        e['eventId'] === masterEventId &&
+        e['masterEventId'] === '' &&
+        e['calendarId'] === override['calendarId'],
+    );
+  if (master === undefined) return null;
+  const keys = str(master['excludeDates'])
+    .split(',')
+    .map((k) => k.trim())
+    .filter((k) => k !== '');
+  if (keys.includes(key)) return null;
+  const changed = { ...master, excludeDates: [...keys, key].join(',') };
+  s.docs.put('event', str(master['id']), familyId, changed);
+  return changed;
+}
+
 function eventForUser(s: Services, user: AuthUser, id: string): JsonObject {
   const event = s.docs.get('event', id);
   if (event === undefined) throw new ApiError(404, 404, 'no such event');
@@ -152,9 +183,13 @@ const DEMO_CALENDARS = [
 
 export function registerEventRoutes(router: Router, s: Services): void {
   router.post('/event', 'user', (ctx) => {
-    const event = s.db.tx(() => storeEvent(s, ctx.user!, bodyObject(ctx)));
+    const { event, master } = s.db.tx(() => {
+      const stored = storeEvent(s, ctx.user!, bodyObject(ctx));
+      return { event: stored, master: excludeReplacedOccurrence(s, stored) };
+    });
     pushEvents(s, str(event['familyId']), str(event['calendarId']), 'calendar_event_changed', [
       str(event['id']),
+      ...(master === null ? [] : [str(master['id'])]),
     ]);
     return ok(event);
   });
