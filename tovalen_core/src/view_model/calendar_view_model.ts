@@ -15,7 +15,10 @@ import { CalendarSyncNotifier } from '../service/calendar/calendar_sync_notifier
 import {
   Temporal,
   deviceZone,
+  offsetAt,
+  offsetsOver,
   parseIsoDateTime,
+  wallToEpoch,
   startOfDay,
   toZoned,
   type DateTimeInput,
@@ -163,6 +166,34 @@ function dayBoundsOf(value: DateTimeInput): DayBound {
   return bound;
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The bounds of the days of the dates, counted with the device zone's offsets over them where
+ * every date is zoned and each day has its midnight and its 23:59:59; otherwise day by day.
+ */
+function dayBoundsOver(dates: readonly DateTimeInput[]): DayBound[] {
+  if (dates.length === 0) return [];
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (const date of dates) {
+    if (!('timeZoneId' in date)) return dates.map(dayBoundsOf);
+    low = Math.min(low, date.epochMilliseconds);
+    high = Math.max(high, date.epochMilliseconds);
+  }
+  const spans = offsetsOver(deviceZone(), low - 2 * DAY_MS, high + 2 * DAY_MS);
+  if (!spans) return dates.map(dayBoundsOf);
+  return dates.map((date) => {
+    const ms = (date as ZonedDateTime).epochMilliseconds;
+    const day = Math.floor((ms + offsetAt(ms, spans)) / DAY_MS);
+    const start = wallToEpoch(day * DAY_MS, spans);
+    const end = wallToEpoch(day * DAY_MS + DAY_MS - 1000, spans);
+    // A skipped midnight or last second: the zone's own arithmetic decides.
+    if (Number.isNaN(start) || Number.isNaN(end)) return dayBoundsOf(date);
+    return { start, end, atMidnight: true };
+  });
+}
+
 /** The first day whose end is at or after the key (days in ascending order). */
 function firstAtOrAfter(bounds: readonly DayBound[], key: number): number {
   return firstIndexWhere(bounds.length, (i) => bounds[i]!.end >= key);
@@ -245,7 +276,7 @@ export class CalendarViewModel extends ChangeNotifier {
     count: number,
   ): WeekDayEvents[] {
     // Day bounds as epoch milliseconds; both are whole seconds.
-    const bounds = dates.slice(0, count).map(dayBoundsOf);
+    const bounds = dayBoundsOver(dates.slice(0, count));
     const n = bounds.length;
     let ascending = true;
     for (let i = 1; i < n && ascending; i++)

@@ -193,8 +193,17 @@ interface SeriesSpans {
 
 const spanStore = new LruMap<string, SeriesSpans>(SPAN_STORE_SIZE);
 
+// The stored records of a family are read once per change of the file, so most lookups meet
+// the record object again: its key text is kept with it (and hashes once).
+const recordKeys = new WeakMap<RecurringEventRecord, { zone: string; key: string }>();
+
 function spanKey(event: RecurringEventRecord): string {
-  return `${deviceZone()}|${event.allDay ? 1 : 0}|${event.timezone}|${event.startTime}|${event.endTime}|${event.rrule}|${event.excludeDates}`;
+  const zone = deviceZone();
+  const held = recordKeys.get(event);
+  if (held?.zone === zone) return held.key;
+  const key = `${zone}|${event.allDay ? 1 : 0}|${event.timezone}|${event.startTime}|${event.endTime}|${event.rrule}|${event.excludeDates}`;
+  recordKeys.set(event, { zone, key });
+  return key;
 }
 
 // Month and year query starts need the series zone's calendar; one window asks them for many
@@ -342,7 +351,7 @@ export class RecurringEventExpander {
     if (!entry.rule) return [];
     const fromMs = queryStartMs(entry, entry.rule, toZoned(windowStart));
     const fromSec = Math.floor(fromMs / 1000);
-    const toSec = Math.floor(toInstant(windowEnd).epochMilliseconds / 1000);
+    const toSec = Math.floor(toZoned(windowEnd).epochMilliseconds / 1000);
     if (toSec <= fromSec) return [];
     RecurringEventExpander.cover(entry, fromSec, toSec);
     const first = firstFrom(entry.spans, fromSec);

@@ -7,7 +7,15 @@
 // adapter drops occurrences at or after it, so the series ends where the stored rule says.
 import { RRuleTemporal } from 'rrule-temporal';
 import { LruMap } from '../../utils/lru_map.ts';
-import { Temporal, UTC, lookupZone, type Instant, type ZonedDateTime } from './zoned_time.ts';
+import {
+  Temporal,
+  UTC,
+  lookupZone,
+  offsetsOver,
+  wallToEpoch,
+  type Instant,
+  type ZonedDateTime,
+} from './zoned_time.ts';
 
 export type RuleFrequency =
   'YEARLY' | 'MONTHLY' | 'WEEKLY' | 'DAILY' | 'HOURLY' | 'MINUTELY' | 'SECONDLY';
@@ -361,53 +369,6 @@ function plainRule(body: string, time: string): PlainRule | null {
 /** ISO weekday of a day counted from 1970-01-01, a Thursday. */
 function weekdayOf(day: number): number {
   return ((((day + 3) % 7) + 7) % 7) + 1;
-}
-
-/** A zone's offset from an instant on, until the next span's. */
-interface OffsetSpan {
-  readonly fromMs: number;
-  readonly offsetMs: number;
-}
-
-// A zone's offsets over a window; one window asks for them for many series of few zones.
-const zoneOffsets = new LruMap<string, readonly OffsetSpan[] | null>(1024);
-// More clock changes than this in one window: the engine is left to answer.
-const MAX_CHANGES = 64;
-
-/** The zone's offsets from `fromMs` to `toMs`, the first holding from before the window. */
-function offsetsOver(zone: string, fromMs: number, toMs: number): readonly OffsetSpan[] | null {
-  const key = `${zone}|${fromMs}|${toMs}`;
-  const held = zoneOffsets.get(key);
-  if (held !== undefined) return held;
-  let at = Temporal.Instant.fromEpochMilliseconds(fromMs).toZonedDateTimeISO(zone);
-  let spans: OffsetSpan[] | null = [
-    { fromMs: Number.NEGATIVE_INFINITY, offsetMs: at.offsetNanoseconds / 1e6 },
-  ];
-  for (;;) {
-    const change = at.getTimeZoneTransition('next');
-    if (change === null || change.epochMilliseconds > toMs) break;
-    if (spans.length > MAX_CHANGES) {
-      spans = null;
-      break;
-    }
-    spans.push({ fromMs: change.epochMilliseconds, offsetMs: change.offsetNanoseconds / 1e6 });
-    at = change;
-  }
-  zoneOffsets.set(key, spans);
-  return spans;
-}
-
-/**
- * The instant of a wall clock (as milliseconds of a UTC day count) under the offsets: the
- * earlier of two in a repeated hour; NaN in a skipped hour, where the engine has no occurrence.
- */
-function wallToEpoch(wallMs: number, spans: readonly OffsetSpan[]): number {
-  for (let i = 0; i < spans.length; i++) {
-    const at = wallMs - spans[i]!.offsetMs;
-    const next = spans[i + 1];
-    if (at >= spans[i]!.fromMs && (next === undefined || at < next.fromMs)) return at;
-  }
-  return Number.NaN;
 }
 
 /**
