@@ -246,8 +246,18 @@ test('refused steps of a Google link each say so and link nothing', async () => 
   await expect(toast(page, 'Failed to retrieve the calendar')).toBeVisible({ timeout: 10_000 });
   await expect(connect).toBeVisible();
 
-  // The save refused twice: the choice stays as it was.
+  // A slow answer shows the progress until the list is there.
+  await rest.call('POST', '/__control/delay', {
+    data: { path: '/calendar/getCalendarList', method: 'GET', count: 1, ms: 3000 },
+  });
   await consentAndBack();
+  await expect(
+    shown(page, 'download-calendar-page').getByTestId('download-progress'),
+  ).toBeVisible();
+  await animationsEnded(page);
+  await page.screenshot({ path: testInfo.outputPath('google-calendar-loading.png') });
+
+  // The save refused twice: the choice stays as it was.
   const choice = shown(page, 'download-calendar-page');
   const family = choice.getByTestId('provider-calendar').filter({ hasText: 'Family activities' });
   await family.getByTestId('provider-calendar-radio').click();
