@@ -5,7 +5,7 @@
 import ICAL from 'ical.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { EventModel } from '../../db/models/event_model.ts';
+import { EventModel, type EventModelFields } from '../../db/models/event_model.ts';
 import { Platform } from '../../platform/platform.ts';
 import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
@@ -16,6 +16,8 @@ import {
   icsRecordSource,
   isIcsFieldRegistered,
   parseIcsComponents,
+  readLineWithIcal,
+  readPlainLine,
   registerIcsField,
   type IcsComponentRecord,
   type IcsDateTimeValue,
@@ -535,6 +537,96 @@ function sameTexts(kept: readonly string[], texts: readonly string[]): boolean {
   return true;
 }
 
+// Properties of an event's own that no other field of its record, nor any other record, is
+// read from; the event field each one gives.
+const PATCHABLE = new Map<string, (value: string) => Partial<EventModelFields>>([
+  ['summary', (value) => ({ title: unescapeIcsText(value) })],
+  ['description', (value) => ({ description: unescapeIcsText(value) })],
+  ['location', (value) => ({ location: unescapeIcsText(value) })],
+  ['dtstamp', (value) => ({ lastModified: value.trim() })],
+]);
+
+/** The unfolded lines of a block, each with whether it stands directly in the event. */
+function eventLines(text: string): { line: string; own: boolean }[] {
+  const lines: { line: string; own: boolean }[] = [];
+  let depth = 0;
+  for (const raw of text.split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    const first = line.charCodeAt(0);
+    const last = lines[lines.length - 1];
+    if ((first === 32 || first === 9) && last !== undefined) {
+      last.line += line.slice(1);
+      continue;
+    }
+    // The block scan took only upper-case, well nested BEGIN and END lines.
+    const begin = line.startsWith('BEGIN:');
+    const end = !begin && line.startsWith('END:');
+    if (begin) depth++;
+    lines.push({ line, own: depth === 1 && !begin && !end });
+    if (end) depth--;
+  }
+  return lines;
+}
+
+/**
+ * What reading a UID's new blocks gives, from its kept reading, when each block differs from
+ * the kept one only in lines of PATCHABLE properties written once; null otherwise.
+ */
+function patchedRead(kept: KeptBlocks, texts: readonly string[]): EventsRead | null {
+  if (kept.texts.length !== texts.length) return null;
+  const results: (EventModel | null)[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const before = kept.read.results[i];
+    if (kept.texts[i] === texts[i]) {
+      results.push(before ?? null);
+      continue;
+    }
+    if (before === undefined || before === null) return null;
+    const changes = blockChanges(kept.texts[i]!, texts[i]!);
+    if (changes === null) return null;
+    results.push(before.copyWith(changes));
+  }
+  return { results, skipped: kept.read.skipped };
+}
+
+/** The field changes between two versions of a block, or null when more than PATCHABLE differs. */
+function blockChanges(before: string, after: string): Partial<EventModelFields> | null {
+  const old = eventLines(before);
+  const now = eventLines(after);
+  if (old.length !== now.length) return null;
+  let changes: Partial<EventModelFields> = {};
+  const names = new Map<string, number>();
+  const changed: string[] = [];
+  for (let i = 0; i < now.length; i++) {
+    const a = old[i]!;
+    const b = now[i]!;
+    if (a.own !== b.own) return null;
+    const read = b.own ? readLineName(b.line) : undefined;
+    if (read === null) return null;
+    if (read !== undefined) names.set(read.name, (names.get(read.name) ?? 0) + 1);
+    if (a.line === b.line) continue;
+    if (read === undefined || readLineName(a.line)?.name !== read.name) return null;
+    const patch = PATCHABLE.get(read.name);
+    if (patch === undefined || isIcsFieldRegistered(read.name)) return null;
+    changes = { ...changes, ...patch(read.value) };
+    changed.push(read.name);
+  }
+  // A property written twice is read from its last line: such blocks are read again.
+  for (const name of changed) if (names.get(name) !== 1) return null;
+  return changes;
+}
+
+/** A content line's name and first value as the parser reads them; null when it cannot. */
+function readLineName(line: string): { name: string; value: string } | null {
+  try {
+    const parsed = readPlainLine(line) ?? readLineWithIcal(line);
+    const value = parsed?.values[0];
+    return parsed === null || value === undefined ? null : { name: parsed.name, value };
+  } catch {
+    return null;
+  }
+}
+
 /** A UID's blocks in a feed's text, in text order, and what reading them gave. */
 interface FeedGroup {
   readonly uid: string;
@@ -576,9 +668,17 @@ function readFeedBlocks(
     if (found !== undefined && found.zones === zones && sameTexts(found.texts, group.texts)) {
       group.read = found.read;
       kept.set(group.uid, found);
-    } else {
-      missing.push(group);
+      continue;
     }
+    // Blocks that differ only in their summary, description, place or stamp (a server that
+    // stamps every event on every download) change only those fields of their events.
+    const patched = found?.zones === zones ? patchedRead(found, group.texts) : null;
+    if (patched === null) {
+      missing.push(group);
+      continue;
+    }
+    group.read = patched;
+    kept.set(group.uid, { zones, texts: group.texts, read: patched });
   }
   if (missing.length > 0) {
     // The changed blocks read together, as a calendar of their own in the feed's zone.

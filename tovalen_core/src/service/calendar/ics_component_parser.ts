@@ -140,6 +140,8 @@ const LIST_PARAMS = new Set(
     .map(([name]) => name),
 );
 
+const NO_PARAMS: Record<string, string> = Object.freeze({});
+
 /** The index of the first `search` in `text` from `from` not preceded by a backslash. */
 function unescapedIndex(text: string, search: string, from: number): number {
   let at = text.indexOf(search, from);
@@ -157,12 +159,14 @@ export function readPlainLine(line: string): IcsContentLine | null {
   if (colon < 0) return null;
   let semi = line.indexOf(';');
   if (semi > colon) semi = -1;
-  const params: Record<string, string> = {};
+  // Most lines carry no parameters: they share one empty, frozen table.
+  let params: Record<string, string> = NO_PARAMS;
   let valueType = '';
   let name: string;
   if (semi < 0) {
     name = line.slice(0, colon).toLowerCase();
   } else {
+    params = {};
     name = line.slice(0, semi).toLowerCase();
     const section = line.slice(semi + 1, colon);
     if (section.includes('"') || section.includes('^')) return null;

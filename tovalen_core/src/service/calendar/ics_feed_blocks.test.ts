@@ -160,6 +160,65 @@ describe('reading a feed by its blocks', () => {
     const zone = LocalZone.id;
     afterAll(() => LocalZone.setId(zone));
 
+    const base = cal(
+      ...series,
+      ...moved,
+      ...vevent('p', 'DTSTAMP:20240101T000000Z', 'SUMMARY;LANGUAGE=en:Plain', 'LOCATION:Hall'),
+      ...vevent('fold', 'SUMMARY:A long', '  title', 'DESCRIPTION:x'),
+      ...vevent(
+        'alarm',
+        'SUMMARY:S',
+        'BEGIN:VALARM',
+        'DESCRIPTION:Ring',
+        'TRIGGER:-PT5M',
+        'END:VALARM',
+      ),
+      ...vevent('twice', 'SUMMARY:First', 'SUMMARY:Second'),
+    );
+    it.each([
+      [
+        'a summary with parameters, a place and a stamp',
+        [
+          ['Plain', 'Pl\\,ain'],
+          ['Hall', 'Room'],
+          ['20240101T000000Z', '20250101T000000Z '],
+        ],
+      ],
+      ['a folded summary', [['  title', '  heading']]],
+      [
+        'an override and its series',
+        [
+          ['SUMMARY:Moved', 'SUMMARY:Moved!'],
+          ['SUMMARY:Series', 'SUMMARY:S2'],
+        ],
+      ],
+      ["an alarm's text, not the event's", [['DESCRIPTION:Ring', 'DESCRIPTION:Bell']]],
+      ["an alarm's trigger", [['TRIGGER:-PT5M', 'TRIGGER:-PT30M']]],
+      ['a summary that became a description', [['SUMMARY:S\r\n', 'DESCRIPTION:S\r\n']]],
+      ['the first of two summaries', [['SUMMARY:First', 'SUMMARY:Erst']]],
+      ['the last of two summaries', [['SUMMARY:Second', 'SUMMARY:Zweit']]],
+      ['a summary that became another property', [['SUMMARY:S', 'COMMENT:S']]],
+      [
+        'a summary and a time',
+        [
+          ['SUMMARY:Series', 'SUMMARY:S3'],
+          ['RRULE:FREQ=WEEKLY;COUNT=6', 'RRULE:FREQ=WEEKLY;COUNT=3'],
+        ],
+      ],
+      ['an unreadable summary', [['SUMMARY;LANGUAGE=en:Plain', 'SUMMARY;LANGUAGE="en:Plain']]],
+    ])('gives what a fresh read gives after a change of %s', (_name, edits) => {
+      LocalZone.setId(zone);
+      readIcsFeed(base, CALENDAR);
+      let changed = base;
+      for (const [from, to] of edits as [string, string][]) {
+        expect(changed).toContain(from);
+        changed = changed.replace(from, to);
+      }
+      expect(readIcsFeed(changed, CALENDAR).models).toEqual(wholeRead(changed));
+      // And back, from the kept reading of the changed text.
+      expect(readIcsFeed(base, CALENDAR).models).toEqual(wholeRead(base));
+    });
+
     it.each(['UID:s', 'uid;X-A=1:s', 'UID:\r\n s'])(
       'reads again only the changed UIDs and still gives what a fresh read gives (override %j)',
       (uidLine) => {
