@@ -3,23 +3,19 @@ import {
   request as playwrightRequest,
   test,
   type APIRequestContext,
-  type Page,
 } from '@playwright/test';
-import {
-  Rest,
-  homeTile,
-  isoDay,
-  openFamily,
-  phoneContext,
-  shot,
-  shown,
-  signIn,
-} from './support/phone_session.ts';
+import { Rest, isoDay, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
 import { Temporal } from '@tovalen/core/utils/local_zone';
-import { confirmThisAndFollowing, pickDay, showWeekOf } from './support/event_pages.ts';
+import {
+  confirmThisAndFollowing,
+  openCalendar,
+  pickDay,
+  showWeekOf,
+} from './support/event_pages.ts';
 
 // The event editor against the devserver: a repeating event with its reminder, participant,
-// invitee, place and countdown is sent with the rule it builds and lands on its days.
+// invitee, place and countdown is sent with the rule it builds and lands on its days; series
+// edits split across a clock change and replace one occurrence of a Google calendar.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -43,20 +39,12 @@ test.afterAll(async () => {
   await restContext.dispose();
 });
 
-/** Opens the demo family's calendar on its week view. */
-async function openCalendar(page: Page): Promise<void> {
-  await openFamily(page);
-  await homeTile(page, 'calendar').click();
-  await expect(shown(page, 'calendar-week').getByTestId('week-day')).toHaveCount(7);
-}
-
 test('a fortnightly Monday and Wednesday event with reminder, participant, invitee, place and countdown', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-    localStorage.setItem('tovalen.pref.spAddEventGuide', 'false');
+  const context = await phoneWithoutTour(browser, testInfo, {
+    guides: ['spAddEventGuide'],
+    timezoneId: 'UTC',
   });
   const page = await context.newPage();
   try {
@@ -275,10 +263,7 @@ test('search with a start after the end searches the swapped range; the filter h
   await post('Piano far', far, seed.adminMemberId);
   await post('Sam only tennis', near, seed.memberId);
 
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   try {
     await signIn(page, demo.email, demo.password);
@@ -365,10 +350,9 @@ test('this and following on the first Monday after a clock change ends the old s
   const firstMonday = changeMonday.subtract({ weeks: 2 });
   const day = (d: Temporal.PlainDate) => d.toString();
 
-  const context = await phoneContext(browser, testInfo, { timezoneId: zone });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-    localStorage.setItem('tovalen.pref.spAddEventGuide', 'false');
+  const context = await phoneWithoutTour(browser, testInfo, {
+    guides: ['spAddEventGuide'],
+    timezoneId: zone,
   });
   const page = await context.newPage();
   try {
@@ -476,10 +460,7 @@ test('this event in a Google calendar sends only the changed occurrence; the ser
     },
   });
 
-  const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-  await context.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   try {
     await signIn(page, demo.email, demo.password);

@@ -12,16 +12,14 @@ import {
 } from '@tovalen/core/test_support/radicale';
 import {
   Rest,
-  homeTile,
   isoDay,
-  openFamily,
-  phoneContext,
+  phoneWithoutTour,
   shot,
   shown,
   signIn,
   toast,
 } from './support/phone_session.ts';
-import { pickDay } from './support/event_pages.ts';
+import { openCalendar, pickDay } from './support/event_pages.ts';
 
 // Events of two-way iCloud and Yahoo calendars are written over CalDAV: through the devserver's
 // relay to a real radicale, and read back from radicale by a plain CalDAV client.
@@ -87,18 +85,15 @@ for (const [provider, name] of [
     browser,
   }, testInfo) => {
     const collection = await linkCalendar(provider, name);
-    const context = await phoneContext(browser, testInfo, { timezoneId: 'UTC' });
-    await context.addInitScript(() => {
-      localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-      localStorage.setItem('tovalen.pref.spAddEventGuide', 'false');
+    const context = await phoneWithoutTour(browser, testInfo, {
+      guides: ['spAddEventGuide'],
+      timezoneId: 'UTC',
     });
     const page = await context.newPage();
     try {
       await signIn(page, demo.email, demo.password);
-      await openFamily(page);
-      await homeTile(page, 'calendar').click();
+      await openCalendar(page);
       const week = shown(page, 'calendar-week');
-      await expect(week.getByTestId('week-day')).toHaveCount(7);
 
       // The next Tuesday after today.
       const now = new Date();

@@ -1,7 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { homeTile, openFamily, shown } from './phone_session.ts';
 
 // Steps of the event journeys: the month-grid date picker, paging the week view, and saving a
 // series edit with one of the recurring choices.
+
+/** Opens the demo family's calendar on its week view. */
+export async function openCalendar(page: Page): Promise<void> {
+  await openFamily(page);
+  await homeTile(page, 'calendar').click();
+  await expect(shown(page, 'calendar-week').getByTestId('week-day')).toHaveCount(7);
+}
 
 /** Picks `day` (yyyy-MM-dd) in the open month-grid picker, paging forward to its month. */
 export async function pickDay(page: Page, day: string): Promise<void> {
