@@ -53,7 +53,6 @@ import { WebSqliteDriver } from './platform/web/sqlite/web_sqlite_driver.ts';
 import { WebTimeZone, withTimeZone } from './platform/web/web_time_zone.ts';
 import { WebUrlLauncher } from './platform/web/web_url_launcher.ts';
 import { WebDeepLinks } from './platform/web/web_deep_links.ts';
-import { AuthService } from './pages/family/family_home_page/sync/download/auth_service.ts';
 import { QrCameraPort } from './platform/qr_camera.ts';
 import { getTimeZoneName, setDeviceZone } from './utils/device_zone.ts';
 import type * as CoreUiCalls from './core_ui_calls.ts';
@@ -219,8 +218,11 @@ export async function startUp(): Promise<void> {
   );
   CoreConfig.i.sessionEnded = (message) => withUi((ui) => ui.showSessionEnded(message));
   await initSystemSettings();
-  // The return of a Google or Outlook consent; nothing waits for it.
-  void AuthService.instance.listenForDeepLink();
+  // The return of a Google or Outlook consent; nothing waits for it. A link matters only to a
+  // connect page in progress, so its code comes with the app's rather than before the splash.
+  void import('./pages/family/family_home_page/sync/download/auth_service.ts')
+    .then(({ AuthService }) => AuthService.instance.listenForDeepLink())
+    .catch(logFailure('deep link listening'));
   registerLifecycle();
 }
 
