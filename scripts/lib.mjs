@@ -35,6 +35,8 @@ const systemPackages = [
   { command: 'chromium', pkg: 'chromium' },
   { command: 'ffmpeg', pkg: 'ffmpeg' },
   { command: 'radicale', pkg: 'radicale' },
+  // The feed journeys serve webcal feeds over TLS with a certificate made at start.
+  { command: 'openssl', pkg: 'openssl' },
   // A small CJK font (5 MB), so the browser suite's screenshots in Chinese, Japanese and Korean
   // show their characters rather than empty boxes.
   { present: () => hasFontFor('zh'), pkg: 'fonts-wqy-microhei' },

@@ -110,7 +110,7 @@ export function ViewMealPage({ familyId, categories, categoryIndex, meal }: View
       Loading.dismissLoading();
     }
     if (ok) {
-      TextPopup.style1(next ? l10n.marked : l10n.unmarked, { duration: 3000 });
+      TextPopup.style1(next ? l10n.marked : l10n.unmarked);
     } else {
       setFavorite(!next);
       TextPopup.style1(l10n.markFailedPleaseTryAgainLater);

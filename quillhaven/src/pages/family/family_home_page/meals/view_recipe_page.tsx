@@ -42,7 +42,7 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
       const copy = current.current.copyWith({ favorite: next ? 1 : 0 });
       if (await new MealsViewModel().updateRecipe(copy)) {
         current.current = copy;
-        TextPopup.style1(next ? l10n.marked : l10n.unmarked, { duration: 3000 });
+        TextPopup.style1(next ? l10n.marked : l10n.unmarked);
       } else {
         setIsFavorite(!next);
         TextPopup.style1(l10n.markFailedPleaseTryAgainLater);
