@@ -40,6 +40,10 @@ async function settle(): Promise<void> {
     await vi.advanceTimersByTimeAsync(100);
     await new Promise((resolve) => setImmediate(resolve));
   }
+  // A batch already on the wire answers in real time, which a loaded machine stretches.
+  const start = performance.now();
+  while (BatchedListUpdater.instance.busy && performance.now() - start < 10_000)
+    await new Promise((resolve) => setImmediate(resolve));
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
