@@ -1,7 +1,8 @@
 // A 5,000-event feed from its text to stored rows through the feed sync itself
 // (`_syncIcsCalendar`: download on loopback, digest, reader, overlay, storage), against ical.js
-// parsing the same text in the same run. Three refreshes: every event changed, 1 % changed,
-// nothing changed (the digest only).
+// parsing the same text in the same run. Four refreshes: every event's summary changed, every
+// event moved (its times too, so nothing read before is of use), 1 % changed, nothing changed
+// (the digest only).
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { CalendarModel } from '../src/db/models/calendar_model.ts';
@@ -21,6 +22,7 @@ const timings = new Timings();
 // Texts by revision: every event's summary changes with the revision, or one event in 100.
 const everyChanged = [0, 1].map((revision) => feed(EVENTS, revision));
 const fewChanged = [2, 3].map((revision) => feed(EVENTS, revision, 100));
+const everyMoved = [4, 5].map((revision) => feed(EVENTS, revision, 1, true));
 let body = everyChanged[0]!;
 let server: TestHttpServer;
 let testDb: Awaited<ReturnType<typeof installTestDatabase>>;
@@ -87,6 +89,18 @@ describe('5,000-event feed', () => {
     { iterations: 6, time: 0 },
   );
   bench(
+    'every event moved: ical.js parse, then the sync',
+    withRaw('moved raw', () => everyMoved[0]!, timedRefresh('moved', next(everyMoved))),
+    {
+      iterations: 6,
+      time: 0,
+      setup: async () => {
+        await refresh(everyMoved[1]!);
+        flip = 0;
+      },
+    },
+  );
+  bench(
     '1 % changed: ical.js parse, then the sync',
     withRaw('few raw', () => fewChanged[0]!, timedRefresh('few', next(fewChanged))),
     {
@@ -116,6 +130,7 @@ describe('5,000-event feed', () => {
 afterAll(async () => {
   for (const [name, ours, raw, goal] of [
     ['changed', 'changed', 'changed raw', '<= 2'],
+    ['moved', 'moved', 'moved raw', '<= 2, times changed too'],
     ['1pct-changed', 'few', 'few raw', '<= 1.2'],
     ['unchanged', 'unchanged', 'same raw', 'digest only'],
   ] as const) {

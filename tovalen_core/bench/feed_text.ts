@@ -10,10 +10,15 @@ const RULES = [
   'FREQ=YEARLY',
 ];
 
-/** `events` events; `revision` changes the summary of every `changedEvery`-th event. */
-export function feed(events: number, revision = 0, changedEvery = 1): string {
+/**
+ * `events` events; `revision` changes the summary of every `changedEvery`-th event; with `moved`
+ * every event's times move by `revision` minutes as well.
+ */
+export function feed(events: number, revision = 0, changedEvery = 1, moved = false): string {
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//Feed//EN'];
-  const base = Temporal.PlainDateTime.from('2024-01-01T08:00:00');
+  const base = Temporal.PlainDateTime.from('2024-01-01T08:00:00').add({
+    minutes: moved ? revision : 0,
+  });
   for (let i = 0; i < events; i++) {
     const zone = ZONES[i % ZONES.length]!;
     const start = base.add({ days: i % 365, hours: i % 10 });

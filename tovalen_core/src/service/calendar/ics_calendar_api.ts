@@ -595,25 +595,33 @@ function blockChanges(before: string, after: string): Partial<EventModelFields> 
   const now = eventLines(after);
   if (old.length !== now.length) return null;
   let changes: Partial<EventModelFields> = {};
-  const names = new Map<string, number>();
   const changed: string[] = [];
   for (let i = 0; i < now.length; i++) {
     const a = old[i]!;
     const b = now[i]!;
     if (a.own !== b.own) return null;
-    const read = b.own ? readLineName(b.line) : undefined;
-    if (read === null) return null;
-    if (read !== undefined) names.set(read.name, (names.get(read.name) ?? 0) + 1);
     if (a.line === b.line) continue;
-    if (read === undefined || readLineName(a.line)?.name !== read.name) return null;
+    if (!b.own) return null;
+    const read = readLineName(b.line);
+    if (read === null || readLineName(a.line)?.name !== read.name) return null;
     const patch = PATCHABLE.get(read.name);
     if (patch === undefined || isIcsFieldRegistered(read.name)) return null;
     changes = { ...changes, ...patch(read.value) };
     changed.push(read.name);
   }
   // A property written twice is read from its last line: such blocks are read again.
-  for (const name of changed) if (names.get(name) !== 1) return null;
+  for (const name of changed) {
+    let count = 0;
+    for (const { line, own } of now) if (own && namesProperty(line, name)) count++;
+    if (count !== 1) return null;
+  }
   return changes;
+}
+
+/** Whether a content line is of the property `name` (lower case), as the parser names it. */
+function namesProperty(line: string, name: string): boolean {
+  const next = line.charCodeAt(name.length);
+  return (next === 58 || next === 59) && line.slice(0, name.length).toLowerCase() === name;
 }
 
 /** A content line's name and first value as the parser reads them; null when it cannot. */
