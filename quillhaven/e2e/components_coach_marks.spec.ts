@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectHighlighted } from './support/coach_marks.ts';
 
 // The coach-mark tour of the gallery's sample screen and the try-it-now pop-ups, at phone size.
 // Reduced motion stops the tooltip's floating, so its buttons hold still for a tap.
@@ -15,28 +16,6 @@ async function openGroup(page: Page): Promise<Locator> {
 
 async function shot(page: Page, path: string): Promise<void> {
   await page.screenshot({ path, animations: 'disabled' });
-}
-
-/** The tooltip sits beside the cut-out, and the cut-out around the highlighted control. */
-async function expectHighlighted(page: Page, control: Locator): Promise<void> {
-  // Retried: right after a scroll the layout may still settle for a frame.
-  await expect(async () => checkHighlighted(page, control)).toPass({ timeout: 3000 });
-}
-
-async function checkHighlighted(page: Page, control: Locator): Promise<void> {
-  const cutout = await page.getByTestId('showcase-cutout').boundingBox();
-  const target = await control.boundingBox();
-  const tooltip = await page.getByTestId('showcase-tooltip').boundingBox();
-  if (!cutout || !target || !tooltip) throw new Error('overlay not laid out');
-  expect(cutout.x).toBeLessThanOrEqual(target.x + 1);
-  expect(cutout.y).toBeLessThanOrEqual(target.y + 1);
-  expect(cutout.x + cutout.width).toBeGreaterThanOrEqual(target.x + target.width - 1);
-  expect(cutout.y + cutout.height).toBeGreaterThanOrEqual(target.y + target.height - 1);
-  const above = tooltip.y + tooltip.height <= cutout.y;
-  const below = tooltip.y >= cutout.y + cutout.height;
-  expect(above || below).toBe(true);
-  expect(target.y).toBeGreaterThanOrEqual(0);
-  expect(target.y + target.height).toBeLessThanOrEqual(844);
 }
 
 test('the task tour walks its three steps, scrolls to the last and ends with its pop-up', async ({

@@ -1,13 +1,21 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { homeTile, openFamily, phoneWithoutTour, shown, signIn } from './phone_session.ts';
 
-/** A phone of the demo account, signed in, the home page's first-run tour already seen. */
+/**
+ * A phone of the demo account, signed in, the home page's first-run tour already seen, and the
+ * task and reward editors' tours too unless `tours` keeps them.
+ */
 export async function familyPhone(
   browser: Browser,
   testInfo: TestInfo,
   demo: { email: string; password: string },
+  { tours = false }: { tours?: boolean } = {},
 ) {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: tours ? [] : ['spAddTaskGuide', 'spAddRewardGuide'],
+    ...(tours ? { reducedMotion: 'reduce' as const } : {}),
+  });
   const page = await context.newPage();
   await signIn(page, demo.email, demo.password);
   return { context, page };

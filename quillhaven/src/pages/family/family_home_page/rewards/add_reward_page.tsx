@@ -21,6 +21,7 @@ export function AddRewardPage({ familyId, memberId }: AddRewardPageProps) {
       buttonText={(t) => t.add}
       testId="add-reward-page"
       multiple
+      tour
       initial={{
         title: '',
         description: '',

@@ -6,6 +6,9 @@ import { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { HintMessage } from '../../../../common_ui/feedback/hint_message.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
@@ -88,6 +91,8 @@ export function RewardForm(props: {
   testId: string;
   initial: RewardFields;
   multiple: boolean;
+  /** The add screen's first-run tour, while its guide is on. */
+  tour?: boolean;
   hint?: { shown: boolean; onClose: () => void } | undefined;
   onSubmit: (fields: RewardFields, memberIds: readonly string[]) => Promise<void>;
 }) {
@@ -98,6 +103,20 @@ export function RewardForm(props: {
   const set = (change: Partial<RewardFields>) => setFields((f) => ({ ...f, ...change }));
   const members = getFamilyMemberListExcludeDevice();
   const ready = rewardReady(fields);
+  const tour = usePageTour({
+    flag: 'addRewardGuide',
+    guideKey: GuideKey.addReward,
+    keyPrefix: 'add-reward-tour',
+    enabled: props.tour === true,
+    steps: [
+      { title: l10n.speakTheirLanguage, description: l10n.kidsRecognizeIconsFasterThanWords },
+      {
+        title: l10n.oneTimeTreatOrAReusablePrize,
+        description: l10n.keepThisOnFfYouWantTheRewardToStayAvailableForFutureRedemptions,
+      },
+      { title: l10n.setThePrice, description: l10n.decideHowManyDiamondsThisRewardCosts },
+    ],
+  });
 
   // Any live change redraws the member choice with the current members.
   useEffect(() => {
@@ -121,83 +140,96 @@ export function RewardForm(props: {
   const optional = (label: string) => `${label} (${l10n.optional})`;
 
   return (
-    <PageScaffold
-      title={props.title(l10n)}
-      testId={props.testId}
-      back="always"
-      bodyPaddingTop={10}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      bottomBar={
-        <AppButton
-          text={props.buttonText(l10n)}
-          type={AppButtonType.blue}
-          submit
-          inactive={!ready}
-          busy={busy}
-          testId="reward-save"
-        />
-      }
-    >
-      <Stack spacing="12px" sx={{ px: '16px', pb: 4 }}>
-        <CustomTitleTextField
-          title={l10n.title}
-          value={fields.title}
-          onChange={(title) => set({ title })}
-          testId="reward-title"
-        />
-        <CustomTitleTextField
-          title={optional(l10n.description)}
-          value={fields.description}
-          onChange={(description) => set({ description })}
-          testId="reward-description"
-        />
-        <CustomItemWidget
-          caption={optional(l10n.emoji)}
-          text={fields.emoji}
-          showIcon={fields.emoji !== ''}
-          onTap={() =>
-            void showEmojiPickerDialog().then((emoji) => {
-              if (emoji) set({ emoji });
-            })
-          }
-          icon={CancelIcon}
-          onIconTap={() => set({ emoji: '' })}
-          testId="reward-emoji"
-        />
-        <CustomTitleSwitch
-          title={l10n.repeatsAfterRedeeming}
-          value={fields.isRenew}
-          onChanged={(isRenew) => set({ isRenew })}
-        />
-        <CustomNumberField
-          title={l10n.diamonds}
-          maxLength={4}
-          initialValue={fields.stars}
-          onChanged={(text) => set({ stars: text === '' ? null : Number.parseInt(text, 10) })}
-          testId="reward-cost"
-        />
-        {props.hint?.shown && (
-          <HintMessage
-            text={
-              l10n.enterTheTotalNumberOfDiamondsRequiredToRedeemThisRewardCompleteTasksToAccumulateDiamonds
-            }
-            onClose={props.hint.onClose}
+    <ShowcasePage scopeKey="add-reward" stepKeys={tour.stepKeys} config={tour.config}>
+      <PageScaffold
+        title={props.title(l10n)}
+        testId={props.testId}
+        back="always"
+        bodyPaddingTop={10}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        bottomBar={
+          <AppButton
+            text={props.buttonText(l10n)}
+            type={AppButtonType.blue}
+            submit
+            inactive={!ready}
+            busy={busy}
+            testId="reward-save"
           />
-        )}
-        <FamilyMemberSelector
-          members={members}
-          multiple={props.multiple}
-          selectedIndexes={fields.selected}
-          onChanged={(selected) => set({ selected })}
-          onAdd={() => {
-            unfocus();
-            void RouteUtils.push('AddMemberPage', {});
-          }}
-        />
-      </Stack>
-    </PageScaffold>
+        }
+      >
+        <Stack spacing="12px" sx={{ px: '16px', pb: 4 }}>
+          <CustomTitleTextField
+            title={l10n.title}
+            value={fields.title}
+            onChange={(title) => set({ title })}
+            testId="reward-title"
+          />
+          <CustomTitleTextField
+            title={optional(l10n.description)}
+            value={fields.description}
+            onChange={(description) => set({ description })}
+            testId="reward-description"
+          />
+          {tour.wrap(
+            0,
+            <CustomItemWidget
+              caption={optional(l10n.emoji)}
+              text={fields.emoji}
+              showIcon={fields.emoji !== ''}
+              onTap={() => {
+                // The highlighted emoji row of the tour's first step opens nothing.
+                if (tour.step === 1) return;
+                void showEmojiPickerDialog().then((emoji) => {
+                  if (emoji) set({ emoji });
+                });
+              }}
+              icon={CancelIcon}
+              onIconTap={() => set({ emoji: '' })}
+              testId="reward-emoji"
+            />,
+          )}
+          {tour.wrap(
+            1,
+            <CustomTitleSwitch
+              title={l10n.repeatsAfterRedeeming}
+              value={fields.isRenew}
+              onChanged={(isRenew) => set({ isRenew })}
+            />,
+          )}
+          {tour.wrap(
+            2,
+            <CustomNumberField
+              title={l10n.diamonds}
+              maxLength={4}
+              initialValue={fields.stars}
+              onChanged={(text) => set({ stars: text === '' ? null : Number.parseInt(text, 10) })}
+              testId="reward-cost"
+            />,
+          )}
+          {props.hint?.shown && (
+            <HintMessage
+              text={
+                l10n.enterTheTotalNumberOfDiamondsRequiredToRedeemThisRewardCompleteTasksToAccumulateDiamonds
+              }
+              onClose={props.hint.onClose}
+            />
+          )}
+          <FamilyMemberSelector
+            members={members}
+            multiple={props.multiple}
+            selectedIndexes={fields.selected}
+            onChanged={(selected) => set({ selected })}
+            onAdd={() => {
+              unfocus();
+              void RouteUtils.push('AddMemberPage', {});
+            }}
+          />
+        </Stack>
+      </PageScaffold>
+    </ShowcasePage>
   );
 }

@@ -12,6 +12,9 @@ import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { TimeUtils, formatDateLocalized, type TimeOfDay } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
+import { GuideGlobalInfo, GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
@@ -32,7 +35,9 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import {
   changeDate,
   changeKind,
+  shownMonthChoice,
   taskFormReady,
+  taskMonthDayOptions,
   tapPeriod,
   tapWeekday,
   type TaskFormState,
@@ -66,6 +71,23 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
   const set = (change: Partial<TaskFormState>) => setState((s) => ({ ...s, ...change }));
   const weekStart = getWeekStartIndex();
   const ready = taskFormReady(state);
+  const tour = usePageTour({
+    flag: 'addTaskGuide',
+    guideKey: GuideKey.addTask,
+    keyPrefix: 'add-task-tour',
+    enabled: !edit && !hasTemplate,
+    steps: [
+      {
+        title: l10n.saveToTaskVaultP,
+        description: l10n.turnThisOnToAddThisMissionToYourTaskVault,
+      },
+      { title: l10n.choresVsRoutine, description: l10n.isItAOneTimeChoreOrADailyRoutine },
+      {
+        title: l10n.rewardTheHustle,
+        description: l10n.giveThisMissionAValueAssignDiamondsToShowThemThatGreatHabitsPayOff,
+      },
+    ],
+  });
 
   useEffect(() => {
     const onMessage = () => rebuild((n) => n + 1);
@@ -112,6 +134,8 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
 
   const onVaultSwitch = async (value: boolean) => {
     set({ saveToVault: value });
+    // While the first-run guide is on the switch only changes this task.
+    if (GuideGlobalInfo.info.addTaskGuide) return;
     if (!(await showConfirmDialog(ACCENT, l10n.dateOk, l10n.rememberThisChoice))) return;
     GlobalInfo.info.isAddTaskBox = value;
     await saveIsAddTaskBox(familyId);
@@ -134,6 +158,17 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
       testId="task-repeat-interval"
     />
   );
+  const monthGroup = () =>
+    state.unit === RepeatUnit.month &&
+    state.date && (
+      <ConfirmableSelectionGroup
+        title={l10n.on}
+        labels={taskMonthDayOptions(state.date)}
+        selectedIndexes={[shownMonthChoice(state)]}
+        onTap={onWeekdayTap(false)}
+        testId="task-month-days"
+      />
+    );
   const weekdayGroup = (routine: boolean) =>
     state.unit === RepeatUnit.week && (
       <ConfirmableSelectionGroup
@@ -146,175 +181,191 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
     );
 
   return (
-    <PageScaffold
-      title={edit ? l10n.editTask : l10n.addTask}
-      testId={edit ? 'edit-task-page' : 'add-task-page'}
-      back="always"
-      bodyPaddingTop={10}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      bottomBar={
-        <AppButton
-          text={edit ? l10n.save : l10n.add}
-          type={AppButtonType.blue}
-          submit
-          inactive={!ready}
-          busy={busy}
-          testId="task-add"
-        />
-      }
-    >
-      <Stack spacing="12px" sx={{ px: '16px', pb: '200px' }}>
-        {!edit && !hasTemplate && (
-          <CustomTitleSwitch
-            title={l10n.saveToTaskVault}
-            value={state.saveToVault}
-            onChanged={(v) => void onVaultSwitch(v)}
-            testId="task-save-to-vault"
+    <ShowcasePage scopeKey="add-task" stepKeys={tour.stepKeys} config={tour.config}>
+      <PageScaffold
+        title={edit ? l10n.editTask : l10n.addTask}
+        testId={edit ? 'edit-task-page' : 'add-task-page'}
+        back="always"
+        bodyPaddingTop={10}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        bottomBar={
+          <AppButton
+            text={edit ? l10n.save : l10n.add}
+            type={AppButtonType.blue}
+            submit
+            inactive={!ready}
+            busy={busy}
+            testId="task-add"
           />
-        )}
-        <CustomTitleTextField
-          title={l10n.title}
-          value={state.title}
-          onChange={(title) => set({ title })}
-          testId="task-title"
-        />
-        <CustomItemWidget
-          caption={`${l10n.emoji} (${l10n.optional})`}
-          text={state.emoji ?? ''}
-          showIcon={state.emoji !== null}
-          onTap={() =>
-            void showEmojiPickerDialog().then((emoji) => {
-              if (emoji) set({ emoji });
-            })
-          }
-          icon={CancelIcon}
-          onIconTap={() => set({ emoji: null })}
-          testId="task-emoji"
-        />
-        <SlidingSegmentControl
-          segments={[l10n.chores, l10n.routine]}
-          initialIndex={state.kind}
-          onChanged={(k) => setState((s) => changeKind(s, k, day, today(), LocalZone.now().hour))}
-          testId="task-kind"
-        />
-        {state.kind === 0 ? (
-          <>
-            <CustomTitleSwitch
-              title={state.date ? dateText(state.date) : l10n.date}
-              caption={state.date ? l10n.date : ''}
-              value={state.date !== null}
-              rowTapTurnsOn
-              onChanged={(on) => {
-                if (!on) setState((s) => changeDate(s, null));
-                else void askDate(state.date, (d) => setState((s) => changeDate(s, d)));
-              }}
-              testId="task-date"
-            />
-            {state.date ? (
+        }
+      >
+        <Stack spacing="12px" sx={{ px: '16px', pb: '200px' }}>
+          {!edit &&
+            !hasTemplate &&
+            tour.wrap(
+              0,
               <CustomTitleSwitch
-                title={state.time ? TimeUtils.getTimeString(state.time) : l10n.time}
-                caption={state.time ? l10n.time : ''}
-                value={state.time !== null}
+                title={l10n.saveToTaskVault}
+                value={state.saveToVault}
+                onChanged={(v) => void onVaultSwitch(v)}
+                testId="task-save-to-vault"
+              />,
+            )}
+          <CustomTitleTextField
+            title={l10n.title}
+            value={state.title}
+            onChange={(title) => set({ title })}
+            testId="task-title"
+          />
+          <CustomItemWidget
+            caption={`${l10n.emoji} (${l10n.optional})`}
+            text={state.emoji ?? ''}
+            showIcon={state.emoji !== null}
+            onTap={() =>
+              void showEmojiPickerDialog().then((emoji) => {
+                if (emoji) set({ emoji });
+              })
+            }
+            icon={CancelIcon}
+            onIconTap={() => set({ emoji: null })}
+            testId="task-emoji"
+          />
+          {tour.wrap(
+            1,
+            <SlidingSegmentControl
+              segments={[l10n.chores, l10n.routine]}
+              initialIndex={state.kind}
+              onChanged={(k) =>
+                setState((s) => changeKind(s, k, day, today(), LocalZone.now().hour))
+              }
+              testId="task-kind"
+            />,
+          )}
+          {state.kind === 0 ? (
+            <>
+              <CustomTitleSwitch
+                title={state.date ? dateText(state.date) : l10n.date}
+                caption={state.date ? l10n.date : ''}
+                value={state.date !== null}
                 rowTapTurnsOn
                 onChanged={(on) => {
-                  if (!on) set({ time: null });
-                  else void askTime(state.time, (time) => set({ time }));
+                  if (!on) setState((s) => changeDate(s, null));
+                  else void askDate(state.date, (d) => setState((s) => changeDate(s, d)));
                 }}
-                testId="task-time"
+                testId="task-date"
               />
-            ) : (
-              <CustomTitleSwitch
-                title={state.expireDate ? dateText(state.expireDate) : l10n.availableUntil}
-                caption={state.expireDate ? l10n.availableUntil : ''}
-                value={state.expireDate !== null}
-                rowTapTurnsOn
-                onChanged={(on) => {
-                  if (!on) set({ expireDate: null });
-                  else void askDate(state.expireDate, (expireDate) => set({ expireDate }));
-                }}
-                testId="task-available-until"
-              />
-            )}
-            {state.date && (
-              <CustomTitleSwitch
-                title={l10n.repeats}
-                value={state.repeat}
-                onChanged={(repeat) => set({ repeat })}
-                testId="task-repeats"
-              />
-            )}
-            {state.date && state.repeat && (
-              <>
-                {interval([RepeatUnit.day, RepeatUnit.week, RepeatUnit.month, RepeatUnit.year])}
-                {weekdayGroup(false)}
+              {state.date ? (
                 <CustomTitleSwitch
-                  title={state.repeatsUntil ? dateText(state.repeatsUntil) : l10n.repeatsUntil}
-                  caption={state.repeatsUntil ? l10n.repeatsUntil : ''}
-                  value={state.repeatsUntil !== null}
+                  title={state.time ? TimeUtils.getTimeString(state.time) : l10n.time}
+                  caption={state.time ? l10n.time : ''}
+                  value={state.time !== null}
                   rowTapTurnsOn
                   onChanged={(on) => {
-                    if (!on) set({ repeatsUntil: null });
-                    else
-                      void askDate(
-                        state.repeatsUntil ?? state.date?.add({ days: 1 }) ?? null,
-                        (repeatsUntil) => set({ repeatsUntil }),
-                        state.date ?? undefined,
-                      );
+                    if (!on) set({ time: null });
+                    else void askTime(state.time, (time) => set({ time }));
                   }}
-                  testId="task-repeats-until"
+                  testId="task-time"
+                />
+              ) : (
+                <CustomTitleSwitch
+                  title={state.expireDate ? dateText(state.expireDate) : l10n.availableUntil}
+                  caption={state.expireDate ? l10n.availableUntil : ''}
+                  value={state.expireDate !== null}
+                  rowTapTurnsOn
+                  onChanged={(on) => {
+                    if (!on) set({ expireDate: null });
+                    else void askDate(state.expireDate, (expireDate) => set({ expireDate }));
+                  }}
+                  testId="task-available-until"
+                />
+              )}
+              {state.date && (
+                <CustomTitleSwitch
+                  title={l10n.repeats}
+                  value={state.repeat}
+                  onChanged={(repeat) => set({ repeat })}
+                  testId="task-repeats"
+                />
+              )}
+              {state.date && state.repeat && (
+                <>
+                  {interval([RepeatUnit.day, RepeatUnit.week, RepeatUnit.month, RepeatUnit.year])}
+                  {weekdayGroup(false)}
+                  {monthGroup()}
+                  <CustomTitleSwitch
+                    title={state.repeatsUntil ? dateText(state.repeatsUntil) : l10n.repeatsUntil}
+                    caption={state.repeatsUntil ? l10n.repeatsUntil : ''}
+                    value={state.repeatsUntil !== null}
+                    rowTapTurnsOn
+                    onChanged={(on) => {
+                      if (!on) set({ repeatsUntil: null });
+                      else
+                        void askDate(
+                          state.repeatsUntil ?? state.date?.add({ days: 1 }) ?? null,
+                          (repeatsUntil) => set({ repeatsUntil }),
+                          state.date ?? undefined,
+                        );
+                    }}
+                    testId="task-repeats-until"
+                  />
+                </>
+              )}
+            </>
+          ) : (
+            state.repeat && (
+              <>
+                {interval([RepeatUnit.day, RepeatUnit.week])}
+                {weekdayGroup(true)}
+                <ConfirmableSelectionGroup
+                  title={l10n.inThe}
+                  labels={TranslationUtils.getPeriodStringList()}
+                  selectedIndexes={state.periods}
+                  onTap={(i, was) =>
+                    setState((s) => (edit ? { ...s, periods: [i] } : tapPeriod(s, i, was)))
+                  }
+                  testId="task-periods"
                 />
               </>
-            )}
-          </>
-        ) : (
-          state.repeat && (
-            <>
-              {interval([RepeatUnit.day, RepeatUnit.week])}
-              {weekdayGroup(true)}
-              <ConfirmableSelectionGroup
-                title={l10n.inThe}
-                labels={TranslationUtils.getPeriodStringList()}
-                selectedIndexes={state.periods}
-                onTap={(i, was) =>
-                  setState((s) => (edit ? { ...s, periods: [i] } : tapPeriod(s, i, was)))
-                }
-                testId="task-periods"
-              />
-            </>
-          )
-        )}
-        <CustomTitleSwitch
-          title={state.reminder ? TimeUtils.getTimeString(state.reminder) : l10n.reminder}
-          caption={state.reminder ? l10n.reminder : ''}
-          value={state.reminder !== null}
-          rowTapTurnsOn
-          onChanged={(on) => {
-            if (!on) set({ reminder: null });
-            else void askTime(state.reminder, (reminder) => set({ reminder }));
-          }}
-          testId="task-reminder"
-        />
-        <CustomNumberField
-          title={l10n.diamonds}
-          maxLength={2}
-          initialValue={state.diamonds}
-          onChanged={(text) => set({ diamonds: text === '' ? null : Number.parseInt(text, 10) })}
-          testId="task-diamonds"
-        />
-        <FamilyMemberSelector
-          members={members}
-          multiple={!edit}
-          selectedIndexes={state.selected}
-          onChanged={(selected) => set({ selected })}
-          onAdd={() => {
-            unfocus();
-            void RouteUtils.push('AddMemberPage', {});
-          }}
-        />
-      </Stack>
-    </PageScaffold>
+            )
+          )}
+          <CustomTitleSwitch
+            title={state.reminder ? TimeUtils.getTimeString(state.reminder) : l10n.reminder}
+            caption={state.reminder ? l10n.reminder : ''}
+            value={state.reminder !== null}
+            rowTapTurnsOn
+            onChanged={(on) => {
+              if (!on) set({ reminder: null });
+              else void askTime(state.reminder, (reminder) => set({ reminder }));
+            }}
+            testId="task-reminder"
+          />
+          {tour.wrap(
+            2,
+            <CustomNumberField
+              title={l10n.diamonds}
+              maxLength={2}
+              initialValue={state.diamonds}
+              onChanged={(text) =>
+                set({ diamonds: text === '' ? null : Number.parseInt(text, 10) })
+              }
+              testId="task-diamonds"
+            />,
+          )}
+          <FamilyMemberSelector
+            members={members}
+            multiple={!edit}
+            selectedIndexes={state.selected}
+            onChanged={(selected) => set({ selected })}
+            onAdd={() => {
+              unfocus();
+              void RouteUtils.push('AddMemberPage', {});
+            }}
+          />
+        </Stack>
+      </PageScaffold>
+    </ShowcasePage>
   );
 }

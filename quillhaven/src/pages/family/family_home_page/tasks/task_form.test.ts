@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import { TaskModel } from '@tovalen/core/db/models/task_model';
 import { Temporal } from '@tovalen/core/utils/local_zone';
+import { initTestCoreConfig } from '@tovalen/core/test_support/node_platform';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import {
   changeDate,
@@ -9,6 +10,8 @@ import {
   editStateOf,
   saveFormOf,
   initialAddState,
+  shownMonthChoice,
+  taskMonthDayOptions,
   tapWeekday,
   taskRule,
   tasksToAdd,
@@ -109,6 +112,62 @@ describe('the task form', () => {
     });
     expect(state.date?.toString()).toBe('2025-03-12');
     expect(state.weekdays).toEqual([1]);
+  });
+});
+
+describe('the monthly choice', () => {
+  // Labels read as their key and arguments, so two labels are equal only when they name the same.
+  beforeAll(() => initTestCoreConfig((key, args = []) => [key, ...args.map(String)].join(' ')));
+  const day = (text: string) => Temporal.PlainDate.from(text);
+  const monthly = (date: string, monthChoice = 0) =>
+    fresh({ repeat: true, unit: RepeatUnit.month, date: day(date), monthChoice });
+
+  it.each([
+    // date, boxes offered, tapped box, rule
+    ['2025-03-14', 2, null, 'RRULE:FREQ=MONTHLY;BYMONTHDAY=14'],
+    ['2025-03-11', 2, 1, 'RRULE:FREQ=MONTHLY;BYDAY=2TU;WKST=SU'],
+    ['2025-03-25', 3, 1, 'RRULE:FREQ=MONTHLY;BYDAY=4TU;WKST=SU'],
+    ['2025-03-25', 3, 2, 'RRULE:FREQ=MONTHLY;BYDAY=-1TU;WKST=SU'],
+    ['2025-03-31', 2, 1, 'RRULE:FREQ=MONTHLY;BYDAY=-1MO;WKST=SU'],
+  ])('on %s offers %i boxes; box %s saves %s', (date, count, box, rule) => {
+    expect(taskMonthDayOptions(day(date))).toHaveLength(count);
+    const state =
+      box === null ? monthly(date) : tapWeekday(monthly(date), box, false, 0, false).state;
+    expect(taskRule(state, 0)).toBe(rule);
+  });
+
+  it('names a fifth weekday by its last-weekday label', () => {
+    // 24 February 2025 is the fourth and the last Monday of its month.
+    expect(taskMonthDayOptions(day('2025-03-31'))[1]).toBe(
+      taskMonthDayOptions(day('2025-02-24'))[2],
+    );
+  });
+
+  it('tapping the chosen box keeps it', () => {
+    const state = tapWeekday(monthly('2025-03-11', 1), 1, true, 0, false).state;
+    expect(state.monthChoice).toBe(1);
+  });
+
+  it.each([
+    // stored rule, the occurrence's day, stored choice, box shown as chosen
+    ['RRULE:FREQ=MONTHLY;BYMONTHDAY=14', '2025-03-14', 0, 0],
+    ['RRULE:FREQ=MONTHLY;BYDAY=2TU;WKST=SU', '2025-03-11', 1, 1],
+    ['RRULE:FREQ=MONTHLY;BYDAY=-1TU;WKST=SU', '2025-03-25', 2, 2],
+    ['RRULE:FREQ=MONTHLY;INTERVAL=2;BYDAY=-1MO;UNTIL=20251231;WKST=SU', '2025-03-31', 2, 1],
+  ])('an edited %s keeps its choice and saves the same rule', (rrule, excDate, choice, shown) => {
+    const state = editStateOf(new TaskModel({ type: 0, excDate, rrule }), 0, today, 9);
+    expect([state.monthChoice, shownMonthChoice(state)]).toEqual([choice, shown]);
+    expect(saveFormOf(state, ['a'], 0).rule).toBe(rrule);
+  });
+
+  it.each([
+    // from, choice, to, rule after the move
+    ['2025-03-11', 1, '2025-03-18', 'RRULE:FREQ=MONTHLY;BYDAY=3TU;WKST=SU'],
+    ['2025-03-25', 2, '2025-03-31', 'RRULE:FREQ=MONTHLY;BYDAY=-1MO;WKST=SU'],
+    // The 11th has a later Tuesday, so "last Tuesday" would never hit it.
+    ['2025-03-25', 2, '2025-03-11', 'RRULE:FREQ=MONTHLY;BYMONTHDAY=11'],
+  ])('a chore moved from %s with choice %i to %s saves %s', (from, choice, to, rule) => {
+    expect(taskRule(changeDate(monthly(from, choice), day(to)), 0)).toBe(rule);
   });
 });
 

@@ -7,6 +7,8 @@ import { buildRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { TimeUtils, type TimeOfDay } from '@tovalen/core/utils/time_utils';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { TaskForm } from '@tovalen/core/view_model/task_series_editor';
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 
@@ -126,7 +128,11 @@ export function changeDate(state: TaskFormState, date: Temporal.PlainDate | null
     state.repeatsUntil && Temporal.PlainDate.compare(state.repeatsUntil, date) < 0
       ? date
       : state.repeatsUntil;
-  return { ...state, date, weekdays, repeatsUntil, expireDate: null };
+  // A last-weekday choice cannot stay on a day with a later such weekday in its month: the rule
+  // would start on a day it never hits.
+  const monthChoice =
+    state.monthChoice === 2 && date.day + 7 <= date.daysInMonth ? 0 : state.monthChoice;
+  return { ...state, date, weekdays, repeatsUntil, monthChoice, expireDate: null };
 }
 
 export type TapResult = { state: TaskFormState; refusedStartDay: boolean };
@@ -151,6 +157,23 @@ export function tapWeekday(
     state: { ...state, weekdays: state.weekdays.filter((d) => d !== day) },
     refusedStartDay: false,
   };
+}
+
+/** Labels of the monthly choices for `date`: its day of the month, then its nth and/or last weekday. */
+export function taskMonthDayOptions(date: Temporal.PlainDate): string[] {
+  return [
+    TranslationUtils.getDayString(date.day),
+    ...CalendarUtils.getSpecialWeekdayDescription(date),
+  ];
+}
+
+/**
+ * The monthly box shown as chosen. A fifth weekday has no nth entry, so a stored last-weekday
+ * rule (choice 2) shows on the second box, which means the same rule; the stored choice stays.
+ */
+export function shownMonthChoice(state: TaskFormState): number {
+  if (!state.date || state.monthChoice !== 2) return state.monthChoice;
+  return Math.min(2, taskMonthDayOptions(state.date).length - 1);
 }
 
 /** A tap on a day period: added, or removed unless it is the last. */

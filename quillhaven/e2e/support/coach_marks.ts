@@ -1,0 +1,34 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/**
+ * The shown tour step has `title`, its cut-out holds `control` on screen and its tooltip sits
+ * right above or below the cut-out.
+ */
+export async function expectTourStep(page: Page, title: string, control: Locator): Promise<void> {
+  await expect(page.getByTestId('showcase-tooltip').getByTestId('showcase-title')).toHaveText(
+    title,
+  );
+  await expectHighlighted(page, control);
+}
+
+/** The cut-out holds `control` on screen and the tooltip sits right above or below it. */
+export async function expectHighlighted(page: Page, control: Locator): Promise<void> {
+  // Retried: right after a scroll the layout may still settle for a frame.
+  await expect(async () => {
+    const cutout = await page.getByTestId('showcase-cutout').boundingBox();
+    const target = await control.boundingBox();
+    const tooltip = await page.getByTestId('showcase-tooltip').boundingBox();
+    if (!cutout || !target || !tooltip) throw new Error('overlay not laid out');
+    const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+    expect(cutout.x).toBeLessThanOrEqual(target.x + 1);
+    expect(cutout.y).toBeLessThanOrEqual(target.y + 1);
+    expect(cutout.x + cutout.width).toBeGreaterThanOrEqual(target.x + target.width - 1);
+    expect(cutout.y + cutout.height).toBeGreaterThanOrEqual(target.y + target.height - 1);
+    const gapAbove = cutout.y - (tooltip.y + tooltip.height);
+    const gapBelow = tooltip.y - (cutout.y + cutout.height);
+    // Beside its target: on one side, no further than the arrow and its gap (with some slack).
+    expect((gapAbove >= 0 && gapAbove <= 30) || (gapBelow >= 0 && gapBelow <= 30)).toBe(true);
+    expect(target.y).toBeGreaterThanOrEqual(0);
+    expect(target.y + target.height).toBeLessThanOrEqual(viewport.height);
+  }).toPass({ timeout: 3000 });
+}
