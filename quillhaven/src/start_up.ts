@@ -12,7 +12,6 @@ import {
   SpKeys,
   SpUtils,
 } from '@tovalen/core';
-import { AppDatabase } from '@tovalen/core/db/app_database';
 import { CalDavSettings } from '@tovalen/core/service/calendar/caldav_settings';
 import {
   appVersion,
@@ -234,7 +233,9 @@ export async function startUp(): Promise<void> {
  */
 export function startBehindFirstScreen(): void {
   const start = () => {
-    void AppDatabase._instance.database.catch(logFailure('opening the database'));
+    void import('@tovalen/core/db/app_database')
+      .then(({ AppDatabase }) => AppDatabase._instance.database)
+      .catch(logFailure('opening the database'));
     void Platform.get('localNotifications')
       .init()
       .then((available) => AppLogger.log(`notifications available: ${available}`))

@@ -2,7 +2,6 @@
 
 import { UserInfo } from './api/models/user_info_model.ts';
 import { AppLogger } from './utils/app_logger.ts';
-import { CalendarRepository } from './db/repositories/calendar_repository.ts';
 import type { FamilyMemberModel } from './db/models/family_member_model.ts';
 import type { FamilyModel } from './db/models/family_model.ts';
 import { Platform } from './platform/platform.ts';
@@ -194,6 +193,8 @@ export async function getFamilyDataToCache(familyId: string): Promise<void> {
   const info = GlobalInfo.info;
   info.selectAll = await boolOrStore(SpKeys.selectAll(familyId), true);
   if (info.selectAll) {
+    // The database code stays out of the first download, which reads this module.
+    const { CalendarRepository } = await import('./db/repositories/calendar_repository.ts');
     const calendars = await new CalendarRepository().getCalendarsByFamily(familyId);
     info.selectedMemberIds = getFamilyMemberListExcludeDevice().map((m) => m.id);
     info.selectedCalendarIds = calendars.map((c) => c.familyCalId);

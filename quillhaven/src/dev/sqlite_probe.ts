@@ -3,7 +3,7 @@
 
 import { Platform } from '@tovalen/core';
 import type { Files } from '@tovalen/core';
-import { AppDatabase } from '@tovalen/core/db/app_database';
+import type { AppDatabase } from '@tovalen/core/db/app_database';
 import type { SuiteResult } from '@tovalen/core/db/repository_suite';
 import type { SqliteDatabase } from '@tovalen/core/platform/sqlite_driver';
 import { ASIDE_DIRECTORY } from '../platform/web/sqlite/sqlite_protocol.ts';
@@ -28,9 +28,14 @@ function ensurePorts(): void {
   if (!Platform.has('files')) Platform.install({ files: rootOnlyFiles });
 }
 
-function database(): Promise<SqliteDatabase> {
+// The database code loads with the probe's first call, not with the app's first download.
+async function appDatabase(): Promise<typeof AppDatabase> {
   ensurePorts();
-  return AppDatabase._instance.database;
+  return (await import('@tovalen/core/db/app_database')).AppDatabase;
+}
+
+async function database(): Promise<SqliteDatabase> {
+  return (await appDatabase())._instance.database;
 }
 
 export interface SqliteProbe {
@@ -87,11 +92,11 @@ export const sqliteProbe: SqliteProbe = {
     return { version: Number(version), tables: tables.map((row) => String(row['name'])) };
   },
   async plantDamagedFile() {
-    ensurePorts();
+    const appDb = await appDatabase();
     const driver = Platform.get('sqliteDriver');
     if (!(driver instanceof WebSqliteDriver)) throw new Error('not the web SQLite driver');
-    await AppDatabase.resetForTest();
-    await driver.importDatabase(await AppDatabase.databasePath(), damagedBytes());
+    await appDb.resetForTest();
+    await driver.importDatabase(await appDb.databasePath(), damagedBytes());
   },
   async asideFiles() {
     const root = await navigator.storage.getDirectory();
