@@ -185,23 +185,20 @@ function describeError(error: unknown): string {
 
 /** A simple FIFO lock: one holder at a time, waiters in arrival order. */
 export class AsyncMutex {
-  private tail: Promise<void> = Promise.resolve();
-  /** The holder and its waiters. */
-  private queued = 0;
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
 
   async run<T>(action: () => Promise<T>): Promise<T> {
-    const previous = this.tail;
-    let release!: () => void;
-    this.tail = new Promise<void>((resolve) => {
-      release = resolve;
-    });
     // A free lock is taken at once: most statements find nobody ahead of them.
-    if (this.queued++ > 0) await previous;
+    if (this.held) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    else this.held = true;
     try {
       return await action();
     } finally {
-      this.queued--;
-      release();
+      // Handed on to the first waiter; a newcomer meanwhile still queues behind it.
+      const next = this.waiters.shift();
+      if (next) next();
+      else this.held = false;
     }
   }
 }
@@ -389,7 +386,7 @@ class OpenDatabase implements SqliteDatabase {
   }
 
   private locked<T>(action: () => Promise<T>): Promise<T> {
-    return this.mutex.run(async () => {
+    return this.mutex.run(() => {
       this.checkOpen();
       return action();
     });

@@ -3,28 +3,26 @@
 
 /** One FIFO chain per key; a key is forgotten once its chain runs empty. */
 export class KeyedSerialQueue {
-  private readonly _tails = new Map<string, Promise<void>>();
+  /** A key is held while it has an entry; the entry lists the runs waiting for it. */
+  private readonly _waiters = new Map<string, (() => void)[]>();
 
   async run<T>(key: string, action: () => Promise<T>): Promise<T> {
-    const previous = this._tails.get(key);
-    let release!: () => void;
-    const tail = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this._tails.set(key, tail);
+    const waiting = this._waiters.get(key);
     // A key with nothing ahead runs at once.
-    if (previous) await previous;
+    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
+    else this._waiters.set(key, []);
     try {
       return await action();
     } finally {
-      release();
-      if (this._tails.get(key) === tail) this._tails.delete(key);
+      const next = this._waiters.get(key)?.shift();
+      if (next) next();
+      else this._waiters.delete(key);
     }
   }
 
   /** Keys with a run pending or going; for tests. */
   get pendingKeys(): string[] {
-    return [...this._tails.keys()];
+    return [...this._waiters.keys()];
   }
 }
 
