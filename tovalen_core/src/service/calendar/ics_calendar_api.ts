@@ -15,6 +15,7 @@ import {
   IcsParseError,
   icsRecordSource,
   isIcsFieldRegistered,
+  isReadIcsProperty,
   parseIcsComponents,
   readLineWithIcal,
   readPlainLine,
@@ -589,8 +590,31 @@ function patchedRead(kept: KeptBlocks, texts: readonly string[]): EventsRead | n
   return { results, skipped: kept.read.skipped };
 }
 
-/** The field changes between two versions of a block, or null when more than PATCHABLE differs. */
+/** Whether the first line two texts differ in may be patched (see `blockChanges`): a quick no. */
+function firstChangeMayPatch(before: string, after: string): boolean {
+  let at = 0;
+  const end = Math.min(before.length, after.length);
+  while (at < end && before.charCodeAt(at) === after.charCodeAt(at)) at++;
+  const start = after.lastIndexOf('\n', at - 1) + 1;
+  const first = after.charCodeAt(start);
+  // Within a folded line the property's name stands lines above: the full comparison decides.
+  if (first === 32 || first === 9) return true;
+  let stop = start;
+  while (stop < after.length) {
+    const c = after.charCodeAt(stop);
+    if (c === 58 || c === 59 || c === 10 || c === 13) break;
+    stop++;
+  }
+  const name = after.slice(start, stop).toLowerCase();
+  return PATCHABLE.has(name) || !isReadIcsProperty(name);
+}
+
+/**
+ * The field changes between two versions of a block, or null when more than PATCHABLE properties
+ * or properties no record takes differ.
+ */
 function blockChanges(before: string, after: string): Partial<EventModelFields> | null {
+  if (!firstChangeMayPatch(before, after)) return null;
   const old = eventLines(before);
   const now = eventLines(after);
   if (old.length !== now.length) return null;
@@ -603,7 +627,11 @@ function blockChanges(before: string, after: string): Partial<EventModelFields> 
     if (a.line === b.line) continue;
     if (!b.own) return null;
     const read = readLineName(b.line);
-    if (read === null || readLineName(a.line)?.name !== read.name) return null;
+    const was = readLineName(a.line);
+    if (read === null || was === null) return null;
+    // A property no record takes (SEQUENCE, LAST-MODIFIED, X-...) changes nothing.
+    if (!isReadIcsProperty(read.name) && !isReadIcsProperty(was.name)) continue;
+    if (was.name !== read.name) return null;
     const patch = PATCHABLE.get(read.name);
     if (patch === undefined || isIcsFieldRegistered(read.name)) return null;
     changes = { ...changes, ...patch(read.value) };

@@ -250,6 +250,29 @@ function readAttendee(value: string, params: Record<string, string>): IcsAttende
   return attendee as IcsAttendee;
 }
 
+// The properties a record takes (the cases below); every other line leaves it as it is.
+const READ_PROPERTIES = new Set([
+  'uid',
+  'dtstart',
+  'dtend',
+  'dtstamp',
+  'duration',
+  'status',
+  'summary',
+  'description',
+  'location',
+  'rrule',
+  'exdate',
+  'geo',
+  'attendee',
+  'trigger',
+]);
+
+/** Whether a line of the property (lower-case name) can change the record it stands in. */
+export function isReadIcsProperty(name: string): boolean {
+  return READ_PROPERTIES.has(name) || customFields.has(name);
+}
+
 function applyProperty(
   record: IcsComponentRecord,
   name: string,
@@ -268,6 +291,7 @@ function applyProperty(
     );
     return;
   }
+  if (!READ_PROPERTIES.has(name)) return;
   switch (name) {
     case 'uid':
       record.uid = value;

@@ -6,14 +6,12 @@
 // per-zone, per-day table that Temporal fills. Days on which the offset changes, and all
 // arithmetic on durations, go through Temporal itself.
 import { AppLogger } from '../../utils/app_logger.ts';
-import { GenerationMap } from '../../utils/lru_map.ts';
 import type { IcsDateTimeValue } from './ics_component_parser.ts';
 import {
   Temporal,
   UTC,
   formatIcsUtc,
   lookupZone,
-  zoneLookupGeneration,
   type PlainDateTime,
   type ZonedDateTime,
 } from './zoned_time.ts';
@@ -244,28 +242,6 @@ function utcInstanceText(f: Fields, zone: string): string {
 
 // ---- the record's texts ------------------------------------------------------------------
 
-// Texts of values read before: a refreshed feed holds the same times again, and each costs a
-// zone lookup and arithmetic. Only with logging off, so a read logs what it cannot read.
-const readTexts = new GenerationMap<string, string | null>(32_768);
-let readTextsGeneration = -1;
-
-/** An optional text as a part of a key that no other texts can give: its length first. */
-const keyPart = (text: string | undefined): string =>
-  text === undefined ? '-|' : `${text.length}|${text}`;
-
-function remembered(key: string, read: () => string | null): string | null {
-  if (readTextsGeneration !== zoneLookupGeneration()) {
-    readTexts.clear();
-    readTextsGeneration = zoneLookupGeneration();
-  }
-  let text = readTexts.get(key);
-  if (text === undefined) {
-    text = read();
-    readTexts.set(key, text);
-  }
-  return text;
-}
-
 function isDateTimeValue(value: unknown): value is IcsDateTimeValue {
   return (
     typeof value === 'object' &&
@@ -289,16 +265,6 @@ export function parseDateTimeWithTZID(
   value: unknown,
   allDay: boolean,
   options: { addDay?: number; floatingZone?: string } = {},
-): string | null {
-  if (!isDateTimeValue(value) || AppLogger.enabled) return readDateTime(value, allDay, options);
-  const key = `${allDay ? 1 : 0}|${options.addDay ?? 0}|${keyPart(options.floatingZone)}${keyPart(value.tzid)}${value.value}`;
-  return remembered(key, () => readDateTime(value, allDay, options));
-}
-
-function readDateTime(
-  value: unknown,
-  allDay: boolean,
-  options: { addDay?: number; floatingZone?: string },
 ): string | null {
   if (!isDateTimeValue(value) || value.value === '') {
     AppLogger.log(`ICS date-time missing or empty: ${JSON.stringify(value)}`);
@@ -329,12 +295,6 @@ export function isFloating(value: IcsDateTimeValue): boolean {
  */
 export function parseDateTimeWithTZIDToDateTime(value: unknown, eventZone?: string): string | null {
   if (!isDateTimeValue(value)) return null;
-  if (AppLogger.enabled) return readInstanceText(value, eventZone);
-  const key = `i|${keyPart(eventZone)}${keyPart(value.tzid)}${value.value}`;
-  return remembered(key, () => readInstanceText(value, eventZone));
-}
-
-function readInstanceText(value: IcsDateTimeValue, eventZone: string | undefined): string | null {
   const time = readIcsTime(value.value);
   if (time === null) {
     AppLogger.log(`ICS instance time unreadable: ${value.value}`);

@@ -163,7 +163,14 @@ describe('reading a feed by its blocks', () => {
     const base = cal(
       ...series,
       ...moved,
-      ...vevent('p', 'DTSTAMP:20240101T000000Z', 'SUMMARY;LANGUAGE=en:Plain', 'LOCATION:Hall'),
+      ...vevent(
+        'p',
+        'DTSTAMP:20240101T000000Z',
+        'SUMMARY;LANGUAGE=en:Plain',
+        'LOCATION:Hall',
+        'SEQUENCE:1',
+        'X-FOO:a',
+      ),
       ...vevent('fold', 'SUMMARY:A long', '  title', 'DESCRIPTION:x'),
       ...vevent(
         'alarm',
@@ -194,6 +201,15 @@ describe('reading a feed by its blocks', () => {
       ],
       ["an alarm's text, not the event's", [['DESCRIPTION:Ring', 'DESCRIPTION:Bell']]],
       ["an alarm's trigger", [['TRIGGER:-PT5M', 'TRIGGER:-PT30M']]],
+      [
+        'properties no record takes',
+        [
+          ['SEQUENCE:1', 'SEQUENCE:2'],
+          ['X-FOO:a', 'X-FOO;P=1:b'],
+        ],
+      ],
+      ['a property no record takes that became one it takes', [['X-FOO:a', 'STATUS:CANCELLED']]],
+      ['a place that became a property no record takes', [['LOCATION:Hall', 'X-LOC:Hall']]],
       ['a summary that became a description', [['SUMMARY:S\r\n', 'DESCRIPTION:S\r\n']]],
       ['the first of two summaries', [['SUMMARY:First', 'SUMMARY:Erst']]],
       ['the last of two summaries', [['SUMMARY:Second', 'SUMMARY:Zweit']]],

@@ -50,17 +50,9 @@ export function lookupZone(name: string): string {
   return zoneLookup(name);
 }
 
-let zoneLookupChanges = 0;
-
 /** Lets a test stand in a database that lacks some zones; null restores the real one. */
 export function setZoneLookupForTest(lookup: ZoneLookup | null): void {
   zoneLookup = lookup ?? databaseLookup;
-  zoneLookupChanges++;
-}
-
-/** How often the zone database was swapped: what is kept from it holds while this stays. */
-export function zoneLookupGeneration(): number {
-  return zoneLookupChanges;
 }
 
 /** The device's clock: the core's one local zone. */
