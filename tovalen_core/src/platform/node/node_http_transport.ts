@@ -1,3 +1,6 @@
+// Node has no first download to keep small: axios loads with this transport, so that the first
+// request (in a test, say) costs what every later one does.
+import 'axios';
 import {
   builtInAxiosAdapter,
   type HttpTransport,
