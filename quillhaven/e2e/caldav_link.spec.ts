@@ -356,4 +356,19 @@ test('Yahoo refuses one-way with its notice; two-way leads through the guide to 
   await shot(page, testInfo, 'yahoo-calendar-choice');
   await back();
   await expect(shown(page, 'sync-yahoo-sign-in-page')).toBeVisible();
+
+  // An account without event calendars: three listings 1 s apart, then the page gives up. The
+  // linked iCloud calendar is gone too, so the home page's sync may put its error notice on top
+  // meanwhile: the page still closes itself, not the notice.
+  for (const slug of ['family', 'swim'])
+    await radicale.request('DELETE', `${radicale.origin}/${RADICALE_USER}/${slug}/`);
+  const started = Date.now();
+  await signInPage.getByTestId('caldav-log-in').click();
+  await expect(
+    shown(page, 'download-yahoo-calendar-page').getByTestId('caldav-choice-progress'),
+  ).toBeVisible();
+  await expect(toast(page, 'Failed to retrieve the calendar')).toBeVisible({ timeout: 15_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+  await expect(shown(page, 'sync-yahoo-sign-in-page')).toBeVisible();
+  await expect(page.getByTestId('download-yahoo-calendar-page')).toHaveCount(0);
 });

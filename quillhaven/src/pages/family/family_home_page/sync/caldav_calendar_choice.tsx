@@ -15,6 +15,7 @@ import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomRadioItem } from '../../../../common_ui/selectors/custom_radio_item.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
+import { useCloseRoute } from '../../../../route/app_navigator.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import type { DiscoveryClient } from './caldav_sign_in.tsx';
@@ -53,6 +54,8 @@ export function CalDavCalendarChoice({
   const [linkedIds, setLinkedIds] = useState<ReadonlySet<string>>(new Set());
   const [progress, setProgress] = useState<Progress>({ value: 0, ms: 1000 });
   const shown = useRef(true);
+  // Its own route: a dialog opened meanwhile (a sync error) may lie on top.
+  const close = useCloseRoute();
 
   useEffect(() => {
     shown.current = true;
@@ -83,7 +86,7 @@ export function CalDavCalendarChoice({
       if (!shown.current) return;
       if (found.length === 0) {
         TextPopup.style1(l10n.failedToRetrieveTheCalendar);
-        RouteUtils.pop();
+        close();
         return;
       }
       setCalendars(found);
