@@ -200,7 +200,13 @@ test('a wrong app password says so, keeps the inputs and links nothing', async (
   const before = Date.now();
   await logIn.click();
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
-  await signInPage.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
+  const mia = signInPage.getByTestId('list-entry').filter({ hasText: 'Mia' });
+  await mia.click();
+  await expect(logIn).toHaveAttribute('data-button-type', 'blue');
+  // A second tap on the chosen member clears the choice.
+  await mia.click();
+  await expect(logIn).toHaveAttribute('data-button-type', 'gray');
+  await mia.click();
   await expect(logIn).toHaveAttribute('data-button-type', 'blue');
   await shot(page, testInfo, 'icloud-sign-in');
   await logIn.click();
