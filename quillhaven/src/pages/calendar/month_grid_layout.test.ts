@@ -9,8 +9,9 @@ interface Occ extends MonthGridOccurrence {
 }
 
 function occ(title: string, start: string, end: string, allDay = false): Occ {
-  const at = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(zone);
-  return { title, start: at(start), end: at(end), event: { allDay } };
+  const at = (text: string) =>
+    Temporal.PlainDateTime.from(text).toZonedDateTime(zone).epochMilliseconds;
+  return { title, startMs: at(start), endMs: at(end), event: { allDay } };
 }
 
 const day = (date: string, title: string, allDay = false): Occ =>

@@ -6,8 +6,9 @@ import { Temporal, deviceZone, startOfDay } from '@tovalen/core/service/calendar
 /** What the layout reads of an occurrence. */
 export interface MonthGridOccurrence {
   readonly title: string;
-  readonly start: { readonly epochMilliseconds: number };
-  readonly end: { readonly epochMilliseconds: number };
+  // Epoch numbers, so laying out a month makes no zoned value for an occurrence it hides.
+  readonly startMs: number;
+  readonly endMs: number;
   readonly event: { readonly allDay: boolean };
 }
 
@@ -146,8 +147,7 @@ export function layoutMonth<T extends MonthGridOccurrence>(
   const weekEnds = Array.from({ length: rowCount }, (_, r) => midnights[r * 7 + 7]! - 1);
 
   const placed: Placed<T>[] = occurrences.map((occurrence) => {
-    const startMs = occurrence.start.epochMilliseconds;
-    const endMs = occurrence.end.epochMilliseconds;
+    const { startMs, endMs } = occurrence;
     let shownEndMs = endMs;
     if (endMs === startMs) shownEndMs = endMs + 1000;
     else if (isMidnight(endMs)) shownEndMs = endMs - 1000;
