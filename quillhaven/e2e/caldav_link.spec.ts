@@ -346,6 +346,15 @@ test('Yahoo refuses one-way with its notice; two-way leads through the guide to 
   await signInPage.getByRole('textbox', { name: 'Yahoo account' }).fill(RADICALE_USER);
   const password = signInPage.getByTestId('caldav-password').locator('input');
   await password.fill('not the app password');
+  // A member added from the list shows up in it with its live update, the inputs kept.
+  await signInPage.getByTestId('list-entry').filter({ hasText: 'Add a new member' }).click();
+  const add = shown(page, 'add-member-page');
+  await add.getByTestId('member-name-field').locator('input').fill('Sam');
+  await add.getByTestId('color-choice').nth(6).click();
+  await add.getByTestId('add-member-submit').click();
+  await expect(page.getByTestId('add-member-page')).toHaveCount(0);
+  await expect(signInPage.getByTestId('list-entry').filter({ hasText: 'Sam' })).toBeVisible();
+  await expect(password).toHaveValue('not the app password');
   await signInPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
   await shot(page, testInfo, 'yahoo-sign-in');
   // Yahoo finds no principal for a wrong password: the same message, nothing linked.
