@@ -2,26 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import sharp from 'sharp';
+import { backButton, onDemoFamily, phoneOnHome, tapFamilyPicture } from './support/mind_session.ts';
 import {
   Rest,
   animationsEnded,
   homeTile,
-  openFamily,
-  phoneWithoutTour,
   recordedRequests,
   shot,
   shown,
-  signIn,
   toast,
 } from './support/phone_session.ts';
 
@@ -32,22 +22,11 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
 const MIB = 1_048_576;
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
+const family = onDemoFamily();
 let bigPhoto: string;
 
 test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
   // Noise does not compress: a photo well over the 1 MiB the upload may carry.
   const width = 1800;
   const height = 1400;
@@ -56,39 +35,16 @@ test.beforeAll(async () => {
   await writeFile(bigPhoto, await noise.jpeg({ quality: 95 }).toBuffer());
 });
 
-test.afterAll(async () => {
-  await restContext.dispose();
-});
-
-async function back(page: Page): Promise<void> {
-  await animationsEnded(page);
-  await page.getByTestId('back-button').filter({ visible: true }).last().click();
-}
-
 /** Signed in on the demo family's home page, the Mind tile unlocked with the ten taps. */
 async function mindPhone(browser: Browser, testInfo: TestInfo, guides: string[] = []) {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC', guides });
-  const page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
-  await openFamily(page);
-  const home = shown(page, 'family-home-page');
-  await expect(homeTile(page, 'typeMind')).toHaveCount(0);
-  await home.getByTestId('home-card-settings').click();
-  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
-  const picture = shown(page, 'family-manage-page').getByTestId('family-picture');
-  for (let i = 0; i < 9; i++) await picture.click();
-  await back(page);
-  await back(page);
-  // Nine taps are not enough.
-  await expect(homeTile(page, 'typeMind')).toHaveCount(0);
-  await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
-  await shown(page, 'settings-page').getByTestId('settings-group-management').click();
-  // The taps count within one visit of the page.
-  const again = shown(page, 'family-manage-page').getByTestId('family-picture');
-  for (let i = 0; i < 10; i++) await again.click();
-  await back(page);
-  await back(page);
-  return { context, page };
+  const phone = await phoneOnHome(browser, testInfo, family.demo, { guides });
+  await expect(homeTile(phone.page, 'typeMind')).toHaveCount(0);
+  await tapFamilyPicture(phone.page, 9);
+  // Nine taps are not enough; the taps count within one visit of the page.
+  await expect(homeTile(phone.page, 'typeMind')).toHaveCount(0);
+  await tapFamilyPicture(phone.page, 10);
+  await expect(homeTile(phone.page, 'typeMind')).toBeVisible();
+  return phone;
 }
 
 /** From the home page to the input choice of an event import for the first member. */
@@ -145,7 +101,7 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const importPage = shown(page, 'import-event-page');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
-  const sent = (await recordedRequests(control, since)).filter((r) =>
+  const sent = (await recordedRequests(family.control, since)).filter((r) =>
     r.path.endsWith('/ai/stream'),
   );
   expect(sent).toHaveLength(1);
@@ -187,7 +143,7 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const saveSince = Date.now();
   await importPage.getByTestId('import-add').click();
   await expect(shown(page, 'family-home-page')).toBeVisible();
-  const saves = (await recordedRequests(control, saveSince)).filter(
+  const saves = (await recordedRequests(family.control, saveSince)).filter(
     (r) => r.method === 'POST' && /event/i.test(r.path) && !r.path.includes('/ai/'),
   );
   const bodies = saves.map((r) => JSON.stringify(r.body)).join(' ');
@@ -228,7 +184,7 @@ test('leaving a running import asks first; a failing service shows the empty res
 }, testInfo) => {
   const { context, page } = await mindPhone(browser, testInfo);
   await toInputChoice(page);
-  await control.call('POST', '/__control/delay', { data: { path: '/ai/stream', ms: 4000 } });
+  await family.control.call('POST', '/__control/delay', { data: { path: '/ai/stream', ms: 4000 } });
   let speech = await typeText(page, 'Piano 2026-12-29 15:00');
   await speech.getByTestId('speech-next').click();
   const importPage = shown(page, 'import-event-page');
@@ -242,9 +198,9 @@ test('leaving a running import asks first; a failing service shows the empty res
   await shot(page, testInfo, 'import-exit-question');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(importPage.getByTestId('import-review')).toBeVisible({ timeout: 15_000 });
-  await back(page);
+  await backButton(page);
 
-  await control.call('POST', '/__control/fail', {
+  await family.control.call('POST', '/__control/fail', {
     data: { path: '/ai/stream', httpStatus: 502, code: 502 },
   });
   speech = shown(page, 'speech-to-text-page');
@@ -254,7 +210,7 @@ test('leaving a running import asks first; a failing service shows the empty res
     timeout: 15_000,
   });
   await shot(page, testInfo, 'import-empty');
-  await back(page);
+  await backButton(page);
   // The typed text is still there for another try.
   await expect(speech.getByRole('textbox', { name: 'Recognized text' })).toHaveValue(
     'Piano 2026-12-29 15:00',
@@ -275,8 +231,8 @@ test('a photo of a note becomes list items stored into a group and a new group',
 }, testInfo) => {
   // The demo family's list, as another phone of the family made it: one group ending in a
   // checked item, which the imported items are placed after.
-  const owner = new Rest(restContext);
-  await owner.login(demo.email, demo.password);
+  const owner = new Rest(family.context);
+  await owner.login(family.demo.email, family.demo.password);
   const rows = [
     { id: 'weekly-shop', pid: '', prev: '', next: '', title: 'Weekly shop', status: 1 },
     { id: 'produce', pid: 'weekly-shop', prev: '', next: '', title: 'Produce', status: 1 },
@@ -286,7 +242,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
   await owner.call('POST', '/lists/batchInsertList', {
     data: rows.map((r) => ({
       ...r,
-      familyId: demo.familyId,
+      familyId: family.demo.familyId,
       colorIndex: 0xff43a047,
       priority: 0,
       isDefault: false,
@@ -311,7 +267,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
   const importPage = shown(page, 'import-list-page');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
-  const asked = (await recordedRequests(control, since)).filter((r) =>
+  const asked = (await recordedRequests(family.control, since)).filter((r) =>
     r.path.endsWith('/ai/multi'),
   );
   expect(asked.map((r) => r.query['type'])).toEqual(['list']);
@@ -359,7 +315,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
   await expect(toast(page, 'Added successfully')).toBeVisible();
   await expect(review.getByTestId('list-import-item')).toHaveCount(1);
   await expect(review.getByRole('checkbox', { checked: true })).toHaveCount(0);
-  const stored = (await recordedRequests(control, storeSince)).filter((r) =>
+  const stored = (await recordedRequests(family.control, storeSince)).filter((r) =>
     r.path.endsWith('/lists/batchInsertList'),
   );
   expect(stored).toHaveLength(1);

@@ -4,12 +4,13 @@
 //   debug    the debug APK: bundle for the devserver on the emulator's host, sync, Gradle
 //   release  the release APK (unsigned): bundle for the release hosts, sync, Gradle
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   ANDROID_APP_ID,
   EMULATOR_DEVSERVER_ORIGIN,
+  JAVA_SOURCE_DIR,
   type AndroidBuild,
 } from '../src/platform/android/android_app_settings.ts';
 import {
@@ -84,6 +85,11 @@ function check(): string[] {
     dataExtractionRules: read('app/src/main/res/xml/data_extraction_rules.xml'),
     appBuildGradle: read('app/build.gradle'),
     strings: read('app/src/main/res/values/strings.xml'),
+    javaSources: Object.fromEntries(
+      readdirSync(join(android, JAVA_SOURCE_DIR))
+        .filter((name) => name.endsWith('.java'))
+        .map((name) => [name, read(`${JAVA_SOURCE_DIR}/${name}`)]),
+    ),
   });
 
   // Every plugin the app depends on must be in the synced Gradle project.

@@ -45,6 +45,7 @@ import { WebVideoTranscoder } from './platform/web/web_video_transcoder.ts';
 import { WebAudioRecorder } from './platform/web/web_audio_recorder.ts';
 import { WebPageCaptureFrame } from './platform/web/web_page_capture.ts';
 import { WebSpeechRecognizer } from './platform/web/web_speech_recognizer.ts';
+import { WebPermissions } from './platform/web/web_permissions.ts';
 import { WebWakeLock } from './platform/web/web_wake_lock.ts';
 import { WebImagePicker } from './platform/web/web_image_picker.ts';
 import { SessionPhotoLibrary } from './platform/session_photo_library.ts';
@@ -106,6 +107,7 @@ function installWebPlatform(): void {
     backgroundWork: new WebBackgroundWork(),
     audioRecorder,
     speechRecognizer: new WebSpeechRecognizer(),
+    permissions: new WebPermissions(),
     webPageCapture: new WebPageCaptureFrame(),
   });
   QrCameraPort.install(WebQrScanner.instance);

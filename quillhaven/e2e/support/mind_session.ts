@@ -46,23 +46,41 @@ export async function backButton(page: Page): Promise<void> {
   await page.getByTestId('back-button').filter({ visible: true }).last().click();
 }
 
-/** Signed in on the demo family's home page with the Mind tile shown (ten taps on the picture). */
-export async function phoneWithMind(
+type PhoneOptions = BrowserContextOptions & { guides?: string[] };
+
+/** Signed in on the demo family's home page, in UTC unless told otherwise. */
+export async function phoneOnHome(
   browser: Browser,
   testInfo: TestInfo,
   account: { email: string; password: string },
-  options: BrowserContextOptions = {},
+  options: PhoneOptions = {},
 ) {
   const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC', ...options });
   const page = await context.newPage();
   await signIn(page, account.email, account.password);
   await openFamily(page);
+  return { context, page };
+}
+
+/** From the home page: `taps` taps on the family picture in one visit of its page, and back. */
+export async function tapFamilyPicture(page: Page, taps: number): Promise<void> {
   await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
   await shown(page, 'settings-page').getByTestId('settings-group-management').click();
   const picture = shown(page, 'family-manage-page').getByTestId('family-picture');
-  for (let i = 0; i < 10; i++) await picture.click();
+  for (let i = 0; i < taps; i++) await picture.click();
   await backButton(page);
   await backButton(page);
-  await expect(homeTile(page, 'typeMind')).toBeVisible();
-  return { context, page };
+}
+
+/** Signed in on the demo family's home page with the Mind tile shown (ten taps on the picture). */
+export async function phoneWithMind(
+  browser: Browser,
+  testInfo: TestInfo,
+  account: { email: string; password: string },
+  options: PhoneOptions = {},
+) {
+  const phone = await phoneOnHome(browser, testInfo, account, options);
+  await tapFamilyPicture(phone.page, 10);
+  await expect(homeTile(phone.page, 'typeMind')).toBeVisible();
+  return phone;
 }

@@ -183,6 +183,24 @@ export interface SpeechRecognizer {
   stop(): Promise<void>;
 }
 
+/** Permissions the app asks for at run time. */
+export type AppPermission = 'microphone' | 'speech';
+
+/**
+ * `permanentlyDenied`: the system will not ask again, only the app's settings page can grant it.
+ * `unavailable`: the device has nothing that needs this permission.
+ */
+export type PermissionStatus =
+  'granted' | 'notDetermined' | 'denied' | 'permanentlyDenied' | 'unavailable';
+
+export interface Permissions {
+  status(permission: AppPermission): Promise<PermissionStatus>;
+  /** Asks the user where the system still may; answers the status afterwards. */
+  request(permission: AppPermission): Promise<PermissionStatus>;
+  /** Opens the system settings page of the app; false where there is none to open. */
+  openAppSettings(): Promise<boolean>;
+}
+
 export interface WakeLock {
   enable(): Promise<void>;
   disable(): Promise<void>;
@@ -261,6 +279,7 @@ export interface PlatformPorts {
   photoLibrary: PhotoLibrary;
   audioRecorder: AudioRecorder;
   speechRecognizer: SpeechRecognizer;
+  permissions: Permissions;
   wakeLock: WakeLock;
   haptics: Haptics;
   inAppReview: InAppReview;

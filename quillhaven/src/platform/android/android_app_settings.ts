@@ -20,3 +20,23 @@ export type AndroidBuild = 'debug' | 'release';
 export function androidBuild(value: string | undefined): AndroidBuild {
   return value === 'debug' ? 'debug' : 'release';
 }
+
+/** A native plugin of the app's own, in the shell's Java sources. */
+export interface OwnNativePlugin {
+  /** The name it registers under, which the web side asks the bridge for. */
+  readonly name: string;
+  readonly className: string;
+  readonly methods: readonly string[];
+}
+
+/** Opens the system settings page of the app. */
+export const APP_SETTINGS_PLUGIN: OwnNativePlugin = {
+  name: 'AppSettings',
+  className: 'AppSettingsPlugin',
+  methods: ['open'],
+};
+
+export const OWN_NATIVE_PLUGINS: readonly OwnNativePlugin[] = [APP_SETTINGS_PLUGIN];
+
+/** The folder of the app's Java sources in the Android project. */
+export const JAVA_SOURCE_DIR = 'app/src/main/java/com/tovalen/app';

@@ -4,7 +4,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Camera } from '@capacitor/camera';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
@@ -33,6 +33,8 @@ import { AndroidHttpTransport, AndroidPlainHttp } from './android_http.ts';
 import { AndroidImagePicker } from './android_image_picker.ts';
 import { AndroidInAppReview } from './android_in_app_review.ts';
 import { AndroidLocalNotifications } from './android_local_notifications.ts';
+import { APP_SETTINGS_PLUGIN } from './android_app_settings.ts';
+import { AndroidPermissions, type AppSettingsBridge } from './android_permissions.ts';
 import { AndroidPreferences } from './android_preferences.ts';
 import { AndroidQrScanner } from './android_qr_scanner.ts';
 import { AndroidSecureStore } from './android_secure_store.ts';
@@ -83,6 +85,10 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     videoTranscoder: new AndroidVideoTranscoder(),
     audioRecorder: new AndroidAudioRecorder(VoiceRecorder),
     speechRecognizer: new AndroidSpeechRecognizer(SpeechRecognition),
+    permissions: new AndroidPermissions(
+      SpeechRecognition,
+      registerPlugin<AppSettingsBridge>(APP_SETTINGS_PLUGIN.name),
+    ),
     wakeLock: new AndroidWakeLock(KeepAwake),
     haptics: new AndroidHaptics(Haptics),
     inAppReview: new AndroidInAppReview(InAppReview, urlLauncher),

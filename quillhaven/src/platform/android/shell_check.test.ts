@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkShell, checkWebEntry, type ShellFiles } from './shell_check.ts';
@@ -22,9 +22,30 @@ const committed: ShellFiles = {
   dataExtractionRules: read('src/main/res/xml/data_extraction_rules.xml'),
   appBuildGradle: read('build.gradle'),
   strings: read('src/main/res/values/strings.xml'),
+  javaSources: Object.fromEntries(
+    readdirSync(join(android, 'src/main/java/com/tovalen/app')).map((name) => [
+      name,
+      read(`src/main/java/com/tovalen/app/${name}`),
+    ]),
+  ),
 };
 
-function edit(field: keyof Omit<ShellFiles, 'pluginManifests'>, from: string | RegExp, to: string) {
+/** The committed Java sources with `file` changed (or left out when `to` is null). */
+function editJava(file: string, from: string | RegExp, to: string | null): ShellFiles {
+  const sources = { ...committed.javaSources };
+  const text = sources[file];
+  if (text === undefined || !(typeof from === 'string' ? text.includes(from) : from.test(text)))
+    throw new Error(`fixture ${file} has no ${String(from)}`);
+  if (to === null) delete sources[file];
+  else sources[file] = text.replace(from, to);
+  return { ...committed, javaSources: sources };
+}
+
+function edit(
+  field: keyof Omit<ShellFiles, 'pluginManifests' | 'javaSources'>,
+  from: string | RegExp,
+  to: string,
+) {
   const text = committed[field];
   if (!(typeof from === 'string' ? text.includes(from) : from.test(text)))
     throw new Error(`fixture has no ${String(from)}`);
@@ -113,6 +134,30 @@ describe('checkShell', () => {
         '<string name="app_name">X</string>',
       ),
       'app_name is X, not Tovalen',
+    ],
+    [
+      'our settings plugin left out',
+      editJava('AppSettingsPlugin.java', 'AppSettings', null),
+      'missing native plugin AppSettingsPlugin.java',
+    ],
+    [
+      'our settings plugin under another name',
+      editJava('AppSettingsPlugin.java', 'name = "AppSettings"', 'name = "Settings"'),
+      'AppSettingsPlugin.java does not register as AppSettings',
+    ],
+    [
+      'a renamed plugin method',
+      editJava('AppSettingsPlugin.java', 'void open(', 'void show('),
+      'AppSettingsPlugin.java has no plugin method open',
+    ],
+    [
+      'a plugin registered after the bridge started',
+      editJava(
+        'MainActivity.java',
+        /(registerPlugin\(AppSettingsPlugin\.class\);)(\s+)(super\.onCreate\(savedInstanceState\);)/,
+        '$3$2$1',
+      ),
+      'MainActivity does not register AppSettingsPlugin before the bridge starts',
     ],
   ])('reports %s', (_what, files, problem) => {
     expect(checkShell(files)).toEqual([problem]);

@@ -9,6 +9,7 @@ import {
   EMULATOR_HOST,
   OAUTH_RETURN_HOST,
   OAUTH_RETURN_SCHEME,
+  OWN_NATIVE_PLUGINS,
 } from './android_app_settings.ts';
 
 /** Every permission the features need, and no other. */
@@ -37,6 +38,8 @@ export interface ShellFiles {
   dataExtractionRules: string;
   appBuildGradle: string;
   strings: string;
+  /** The Java sources of the app's own code, by file name ("MainActivity.java", ...). */
+  javaSources: Record<string, string>;
 }
 
 type Node = Record<string, unknown>;
@@ -194,6 +197,35 @@ function checkIdentity(files: ShellFiles, problems: string[]): void {
     problems.push(`app_name is ${String(name)}, not ${ANDROID_APP_NAME}`);
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// The Java of our own plugins cannot be compiled without an SDK; this at least ties it to the
+// names the web side calls, and to its registration before the bridge starts.
+function checkOwnPlugins(files: ShellFiles, problems: string[]): void {
+  const activity = files.javaSources['MainActivity.java'] ?? '';
+  const bridgeStart = activity.indexOf('super.onCreate(');
+  for (const plugin of OWN_NATIVE_PLUGINS) {
+    const file = `${plugin.className}.java`;
+    const source = files.javaSources[file];
+    if (source === undefined) {
+      problems.push(`missing native plugin ${file}`);
+      continue;
+    }
+    if (!new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${escaped(plugin.name)}"`).test(source))
+      problems.push(`${file} does not register as ${plugin.name}`);
+    for (const method of plugin.methods)
+      if (
+        !new RegExp(
+          `@PluginMethod\\s+public\\s+void\\s+${escaped(method)}\\s*\\(\\s*PluginCall\\b`,
+        ).test(source)
+      )
+        problems.push(`${file} has no plugin method ${method}`);
+    const registered = activity.indexOf(`registerPlugin(${plugin.className}.class)`);
+    if (registered < 0 || bridgeStart < 0 || registered > bridgeStart)
+      problems.push(`MainActivity does not register ${plugin.className} before the bridge starts`);
+  }
+}
+
 /** Everything wrong with the shell's files; empty when they are as the app needs them. */
 export function checkShell(files: ShellFiles): string[] {
   const problems: string[] = [];
@@ -203,6 +235,7 @@ export function checkShell(files: ShellFiles): string[] {
   checkCleartext(files, manifest, problems);
   checkBackup(files, manifest, problems);
   checkIdentity(files, problems);
+  checkOwnPlugins(files, problems);
   return problems;
 }
 
@@ -214,6 +247,7 @@ const SHELL_ONLY_PLUGINS = [
   'BarcodeScanner',
   'KeepAwake',
   'InAppReview',
+  ...OWN_NATIVE_PLUGINS.map((p) => p.name),
 ];
 
 /**

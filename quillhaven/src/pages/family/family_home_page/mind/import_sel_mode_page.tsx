@@ -28,6 +28,20 @@ async function storePicked(bytes: Uint8Array, name: string): Promise<MindFile> {
   return { path, name: stored };
 }
 
+/** Where a refused permission or an unreadable photo can be mended; a browser has none. */
+async function openAppSettings(): Promise<void> {
+  try {
+    if (!(await Platform.get('permissions').openAppSettings()))
+      AppLogger.log('no settings page of the app to open here');
+  } catch (error) {
+    AppLogger.log(`could not open the app's settings: ${errorText(error)}`);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** How the import's input is given: a new photo, a gallery photo or the microphone. */
 export function ImportSelModePage(props: ImportSelModePageProps) {
   const l10n = useL10n();
@@ -59,12 +73,27 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
       busy = false;
       if (shown.current) void RouteUtils.push('ImportPromptPage', { ...props, image });
     } catch (error) {
-      AppLogger.log(`选择照片出错：${error instanceof Error ? error.message : String(error)}`);
+      AppLogger.log(`选择照片出错：${errorText(error)}`);
       if (busy) Loading.dismissLoading();
+      await openAppSettings();
     }
   };
 
   const handleMicAction = async () => {
+    const permissions = Platform.get('permissions');
+    try {
+      const microphone = await permissions.status('microphone');
+      const speech = await permissions.status('speech');
+      if (microphone === 'permanentlyDenied' || speech === 'permanentlyDenied') {
+        await openAppSettings();
+        return;
+      }
+      if (microphone !== 'granted') await permissions.request('microphone');
+      if (speech !== 'granted') await permissions.request('speech');
+    } catch (error) {
+      // The voice page opens whatever came of the questions; it can still take typed text.
+      AppLogger.log(`permission request failed: ${errorText(error)}`);
+    }
     await delay(200);
     if (shown.current) void RouteUtils.push('SpeechToTextPage', props);
   };
