@@ -336,7 +336,8 @@ export function FamilyHomePage() {
       id: 'settings',
       label: l10n.settings,
       icon: settingIcon,
-      onTap: () => void RouteUtils.pushForNamed('/settingsPage'),
+      // The family picture's taps there decide whether the Mind tile shows on return.
+      onTap: () => void RouteUtils.pushForNamed('/settingsPage').then(rebuild),
     },
   ];
   const stepKeys = tourOn
