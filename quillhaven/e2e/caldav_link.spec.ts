@@ -121,7 +121,10 @@ test.beforeAll(async ({ browser }, testInfo) => {
   expect(put.status).toBeLessThan(300);
   await control.call('POST', '/__control/caldav-relay', { data: { target: radicale.origin } });
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: ['spSyncCalendarGuide', 'spEditCalendar'],
+  });
   page = await context.newPage();
   await signIn(page, demo.email, demo.password);
   // The home page's outside-calendar loop runs every 1.5 s here instead of every 15 minutes.

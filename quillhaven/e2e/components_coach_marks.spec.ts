@@ -127,3 +127,17 @@ test('each try-it-now pop-up shows its example and closes with ok', async ({ pag
     await expect(pop).toHaveCount(0);
   }
 });
+
+test('the step follows its control when the layout above it changes', async ({ page }) => {
+  const group = await openGroup(page);
+  await group.getByTestId('coach-start-task').click();
+  const control = group.getByTestId('coach-control-name');
+  await expectHighlighted(page, control);
+  // Something above the control grows (a late load, a row unfolding): no scroll or resize event.
+  await control.evaluate((el) => {
+    const spacer = document.createElement('div');
+    spacer.style.height = '120px';
+    el.parentElement!.insertBefore(spacer, el);
+  });
+  await expectHighlighted(page, control);
+});

@@ -7,7 +7,7 @@ import {
 } from '@playwright/test';
 import { Rest, shot, shown } from './support/phone_session.ts';
 import { familyPhone, openTile } from './support/family_tiles.ts';
-import { expectTourStep } from './support/coach_marks.ts';
+import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The task and reward editors' first-run tours on a fresh phone, step by step, and a monthly
 // chore saved by its weekday position that keeps it through an edit.
@@ -36,12 +36,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await restContext.dispose();
 });
-
-async function next(page: Page, label: string): Promise<void> {
-  const button = page.getByTestId('showcase-tooltip').getByTestId('showcase-next');
-  await expect(button).toHaveText(label);
-  await button.click();
-}
 
 /** The try-it-now pop-up that ends a guide, closed with its button. */
 async function closeTryItNow(page: Page, testInfo: Parameters<typeof shot>[1], name: string) {
@@ -77,13 +71,13 @@ test('the add-task tour, then a monthly chore by weekday position kept through a
     await expectTourStep(page, 'Save to Task Vault✨', form.getByTestId('task-save-to-vault'));
     await expect(page.getByTestId('showcase-progress')).toHaveText('1/3');
     await shot(page, testInfo, 'add-task-tour-1');
-    await next(page, 'Next');
+    await tourNext(page, 'Next');
     await expectTourStep(page, 'Chores vs. Routine✨', form.getByTestId('task-kind'));
     await shot(page, testInfo, 'add-task-tour-2');
-    await next(page, 'Next');
+    await tourNext(page, 'Next');
     await expectTourStep(page, 'Reward the Hustle✨', form.getByTestId('task-diamonds'));
     await shot(page, testInfo, 'add-task-tour-3');
-    await next(page, 'Okay');
+    await tourNext(page, 'Okay');
     await closeTryItNow(page, testInfo, 'add-task-try-it-now');
 
     // The guide is over: the vault switch asks whether to remember the choice.
@@ -145,17 +139,17 @@ test('the add-reward tour walks its three steps; the emoji row opens nothing mea
     const box = (await emoji.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(page.getByTestId('emoji-picker-sheet')).toHaveCount(0);
-    await next(page, 'Next');
+    await tourNext(page, 'Next');
     await expectTourStep(
       page,
       'One-time treat or a reusable prize?✨',
       form.getByText('Repeats after redeeming'),
     );
     await shot(page, testInfo, 'add-reward-tour-2');
-    await next(page, 'Next');
+    await tourNext(page, 'Next');
     await expectTourStep(page, 'Set the price✨', form.getByTestId('reward-cost'));
     await shot(page, testInfo, 'add-reward-tour-3');
-    await next(page, 'Okay');
+    await tourNext(page, 'Okay');
     await closeTryItNow(page, testInfo, 'add-reward-try-it-now');
 
     // Over for good: the page opened again has no tour, and the emoji row works.

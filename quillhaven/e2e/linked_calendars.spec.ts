@@ -75,7 +75,9 @@ test.beforeAll(async ({ browser }, testInfo) => {
       },
     ],
   });
-  const context = await phoneWithoutTour(browser, testInfo);
+  const context = await phoneWithoutTour(browser, testInfo, {
+    guides: ['spSyncCalendarGuide', 'spEditCalendar'],
+  });
   page = await context.newPage();
   await signIn(page, demo.email, demo.password);
   await openFamily(page);

@@ -32,3 +32,10 @@ export async function expectHighlighted(page: Page, control: Locator): Promise<v
     expect(target.y + target.height).toBeLessThanOrEqual(viewport.height);
   }).toPass({ timeout: 3000 });
 }
+
+/** Taps the shown step's next button, which reads `label` ("Next", or "Okay" on the last). */
+export async function tourNext(page: Page, label: string): Promise<void> {
+  const button = page.getByTestId('showcase-tooltip').getByTestId('showcase-next');
+  await expect(button).toHaveText(label);
+  await button.click();
+}

@@ -10,6 +10,8 @@ export interface PageTourStep {
   readonly title: string;
   readonly description: string;
   readonly tooltipPosition?: TooltipPosition;
+  /** False: the step has no skip button. */
+  readonly skip?: boolean;
 }
 
 export interface PageTour {
@@ -48,8 +50,13 @@ export function usePageTour(options: {
   const actions = useMemo(
     () =>
       keys.map((_, i) =>
-        buildShowcaseActions(i + 1, total, guideKey, { onGudieFinsh: () => setStep(0) }),
+        buildShowcaseActions(i + 1, total, guideKey, {
+          isDisplaySkip: steps[i]?.skip !== false,
+          onGudieFinsh: () => setStep(0),
+        }),
       ),
+    // The steps are fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [keys, total, guideKey],
   );
   const config = useMemo(() => ShowcaseConfig.of((index) => setStep(index + 1)), []);

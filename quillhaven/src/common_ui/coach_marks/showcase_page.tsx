@@ -208,6 +208,18 @@ interface Rect {
   readonly height: number;
 }
 
+function sameMeasurement(a: Measurement, b: Measurement): boolean {
+  return (
+    a.target === b.target &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.rect.left === b.rect.left &&
+    a.rect.top === b.rect.top &&
+    a.rect.width === b.rect.width &&
+    a.rect.height === b.rect.height
+  );
+}
+
 function isOffScreen(element: HTMLElement): boolean {
   const r = element.getBoundingClientRect();
   return r.top < 0 || r.bottom > window.innerHeight;
@@ -238,17 +250,30 @@ function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
   useLayoutEffect(() => {
     if (!target) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
     const measure = () => {
       const origin = layer.current?.getBoundingClientRect();
       const r = target.element.getBoundingClientRect();
       const ox = origin?.left ?? 0;
       const oy = origin?.top ?? 0;
-      setMeasured({
+      const next: Measurement = {
         target,
         rect: { left: r.left - ox, top: r.top - oy, width: r.width, height: r.height },
         width: origin?.width ?? window.innerWidth,
         height: origin?.height ?? window.innerHeight,
-      });
+      };
+      setMeasured((old) => (old && sameMeasurement(old, next) ? old : next));
+    };
+    // The target can move with no scroll or resize event: the page still sliding in (its
+    // transform also makes the fixed layer scroll with the page until it ends), rows above it
+    // loading or unfolding, an inner list scrolling. So the step follows it every frame.
+    const follow = () => {
+      measure();
+      frame = window.requestAnimationFrame(follow);
+    };
+    const settled = () => {
+      if (typeof window.requestAnimationFrame === 'function') follow();
+      else measure();
     };
     if (isOffScreen(target.element)) {
       target.element.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
@@ -259,7 +284,7 @@ function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
         const top = target.element.getBoundingClientRect().top;
         const waited = Date.now() - began;
         if ((top === lastTop && waited >= scrollMs) || waited >= maxScrollWaitMs) {
-          measure();
+          settled();
           return;
         }
         lastTop = top;
@@ -267,12 +292,13 @@ function ShowcaseOverlay({ controller }: { controller: ShowcaseController }) {
       };
       timer = setTimeout(settle, 50);
     } else {
-      measure();
+      settled();
     }
     window.addEventListener('resize', measure);
     window.addEventListener('scroll', measure, true);
     return () => {
       if (timer !== undefined) clearTimeout(timer);
+      if (frame !== undefined) window.cancelAnimationFrame(frame);
       window.removeEventListener('resize', measure);
       window.removeEventListener('scroll', measure, true);
     };

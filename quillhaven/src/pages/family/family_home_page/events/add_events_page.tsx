@@ -2,6 +2,9 @@ import { v7 as uuidv7 } from 'uuid';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import { GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import type { AddEventsPageProps } from '../../../../route/routes.ts';
 import { calDavClientFor, syncCalDav, type CalDavProvider } from './caldav_channel.ts';
@@ -32,6 +35,31 @@ async function addOverCalDav(
 export function AddEventsPage({ initialDate }: AddEventsPageProps) {
   const editor = useEventEditor(() => initialState(initialDate));
   const { texts, state, selectedCalendar, fields } = editor;
+  const tour = usePageTour({
+    flag: 'addEventGuide',
+    guideKey: GuideKey.addEvents,
+    keyPrefix: 'add-event-tour',
+    steps: [
+      {
+        title: texts.participants,
+        description: texts.selectFamilyMembersForThisEvent,
+        tooltipPosition: 'top',
+      },
+      // Drawn by the member selector with its own texts.
+      {
+        title: texts.noAccountNoProblem,
+        description: texts.createAVirtualProfileForYourLittleOnes,
+      },
+      {
+        title: texts.syncBackToYourSource,
+        description: texts.onlyCalendarsWithTwoWaySyncEnabledCanBeSelectedHere,
+      },
+      {
+        title: texts.keepGuestsInTheLoop,
+        description: texts.addEmailAddressesForPeopleOutsideYourFamilyGroup,
+      },
+    ],
+  });
 
   const save = () =>
     editor.save(
@@ -46,14 +74,17 @@ export function AddEventsPage({ initialDate }: AddEventsPageProps) {
     );
 
   return (
-    <EventEditorScaffold
-      {...fields}
-      title={texts.addEvents}
-      testId="add-events-page"
-      buttonText={texts.add}
-      submitTestId="add-event-submit"
-      onSave={() => void save()}
-      onCalendar={(c) => fields.update({ selectedCalendar: c, selectedCalendarId: c?.id ?? '' })}
-    />
+    <ShowcasePage scopeKey="add-event" stepKeys={tour.stepKeys} config={tour.config}>
+      <EventEditorScaffold
+        {...fields}
+        tour={tour}
+        title={texts.addEvents}
+        testId="add-events-page"
+        buttonText={texts.add}
+        submitTestId="add-event-submit"
+        onSave={() => void save()}
+        onCalendar={(c) => fields.update({ selectedCalendar: c, selectedCalendarId: c?.id ?? '' })}
+      />
+    </ShowcasePage>
   );
 }

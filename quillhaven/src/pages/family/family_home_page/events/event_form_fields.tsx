@@ -10,6 +10,7 @@ import { getReminderText, TimeUtils } from '@tovalen/core/utils/time_utils';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { ExpandableEmailInput } from '../../../../common_ui/forms/expandable_email_input.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
+import type { PageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
 import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
@@ -65,13 +66,18 @@ export interface EventFormFieldsProps {
   /** False: no reminder and countdown rows. */
   readonly withReminder?: boolean;
   readonly texts: AppLocalizations;
+  /** The add page's first-run tour: its participants, calendar and invitees steps. */
+  readonly tour?: PageTour;
 }
 
 const timeOf = (d: DateTime) => ({ hour: d.hour, minute: d.minute });
 
 /** The rows of the event editor, top to bottom. */
 export function EventFormFields(props: EventFormFieldsProps) {
-  const { state, update, texts, weekStart } = props;
+  const { state, update, texts, weekStart, tour } = props;
+  const wrap = (index: number, child: ReactNode) => (tour ? tour.wrap(index, child) : child);
+  // The member selector draws the tour's second step on its own add tile.
+  const addKey = tour?.stepKeys[1];
 
   const applyStart = (start: DateTime, dateChanged: boolean) => {
     const [s, e] = TimeUtils.adjustEventTime(true, false, start, state.end, state.start);
@@ -288,22 +294,32 @@ export function EventFormFields(props: EventFormFieldsProps) {
           />
         </>
       )}
-      <FamilyMemberSelector
-        members={props.members}
-        multiple
-        selectedIndexes={state.participants}
-        onChanged={(participants) => update({ participants })}
-        onAdd={() => void RouteUtils.push('AddMemberPage')}
-        testId="event-participants"
-      />
-      <CalendarDropdownSelector
-        calendars={props.calendars}
-        selectedCalendar={state.selectedCalendar}
-        onChanged={props.onCalendar}
-        onAdd={() => void RouteUtils.pushForNamed('/syncNewCalendar')}
-        boxColor={0xffe5e5e5}
-        testId="event-calendar"
-      />
+      {wrap(
+        0,
+        <FamilyMemberSelector
+          members={props.members}
+          multiple
+          selectedIndexes={state.participants}
+          onChanged={(participants) => update({ participants })}
+          onAdd={() => {
+            if (tour && tour.stepKeys.length > 0 && tour.step >= 1 && tour.step <= 2) return;
+            void RouteUtils.push('AddMemberPage');
+          }}
+          {...(addKey ? { showcaseKey: addKey, secondKey: addKey } : {})}
+          testId="event-participants"
+        />,
+      )}
+      {wrap(
+        2,
+        <CalendarDropdownSelector
+          calendars={props.calendars}
+          selectedCalendar={state.selectedCalendar}
+          onChanged={props.onCalendar}
+          onAdd={() => void RouteUtils.pushForNamed('/syncNewCalendar')}
+          boxColor={0xffe5e5e5}
+          testId="event-calendar"
+        />,
+      )}
       <CustomTitleTextField
         title={texts.description}
         multiline
@@ -311,16 +327,19 @@ export function EventFormFields(props: EventFormFieldsProps) {
         onChange={(notes) => update({ notes })}
         testId="event-notes"
       />
-      <ExpandableEmailInput
-        title={texts.invitees}
-        initialEmails={state.invitedEmails}
-        suggestions={props.suggestions}
-        onChanged={(invitedEmails) => update({ invitedEmails })}
-        onInputChanged={(pendingEmail) => {
-          if (pendingEmail !== state.pendingEmail) update({ pendingEmail });
-        }}
-        testId="event-invitees"
-      />
+      {wrap(
+        3,
+        <ExpandableEmailInput
+          title={texts.invitees}
+          initialEmails={state.invitedEmails}
+          suggestions={props.suggestions}
+          onChanged={(invitedEmails) => update({ invitedEmails })}
+          onInputChanged={(pendingEmail) => {
+            if (pendingEmail !== state.pendingEmail) update({ pendingEmail });
+          }}
+          testId="event-invitees"
+        />,
+      )}
       <CustomItemWidget
         caption={state.location.displayName ? texts.location : undefined}
         text={state.location.displayName || texts.location}

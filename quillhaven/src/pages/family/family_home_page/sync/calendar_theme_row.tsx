@@ -13,6 +13,8 @@ export function CalendarThemeRow(props: {
   /** None while a new calendar is being linked. */
   calendar?: CalendarModel;
   onChosen: (theme: number) => void;
+  /** A tap does nothing (while a tour highlights the row). */
+  inert?: boolean;
   testId: string;
 }) {
   const l10n = useL10n();
@@ -23,6 +25,7 @@ export function CalendarThemeRow(props: {
       text={TranslationUtils.getTranslationEventThemeStr(theme)}
       showIcon
       onTap={() => {
+        if (props.inert) return;
         unfocus();
         void RouteUtils.push('EditThemePage', { calendar, theme, memberId }).then((chosen) => {
           // Back without a choice keeps the theme shown.

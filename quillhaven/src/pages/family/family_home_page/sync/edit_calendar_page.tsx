@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
+import { GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
@@ -20,8 +23,22 @@ import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
 
 /** One linked calendar's name, theme and owner, and its removal; or, as transfer, its owner only. */
-export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) {
+export function EditCalendarPage({ calendar, guide, transfer }: EditCalendarPageProps) {
   const l10n = useL10n();
+  const tour = usePageTour({
+    flag: 'editCalendar',
+    guideKey: GuideKey.editCalendar,
+    keyPrefix: 'edit-calendar-tour',
+    enabled: guide && !transfer,
+    steps: [
+      { title: l10n.calendarEventThemeP, description: l10n.donGetLostInYourBusySchedule },
+      {
+        title: l10n.transferCalendar,
+        description: l10n.youCanTransferThisCalendarToOtherMembers,
+        skip: false,
+      },
+    ],
+  });
   const [nameController] = useState(() => new TextEditingController(calendar.name));
   useNotifier(nameController);
   const [selectedId, setSelectedId] = useState(calendar.memberId);
@@ -76,6 +93,7 @@ export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) 
         initialId={calendar.memberId}
         onSelected={setSelectedId}
         onAdd={() => {
+          if (!transfer && tour.step === 2) return;
           unfocus();
           void RouteUtils.push('AddMemberPage');
         }}
@@ -85,52 +103,58 @@ export function EditCalendarPage({ calendar, transfer }: EditCalendarPageProps) 
   );
 
   return (
-    <SettingsFrame
-      title={transfer ? l10n.transferCalendarTwo : l10n.editCalendar}
-      testId="edit-calendar-page"
-      action={{ text: l10n.save, enabled, onTap: save, testId: 'edit-calendar-save' }}
-    >
-      {transfer ? (
-        selector
-      ) : (
-        <Stack spacing="16px">
-          <CustomItemWidget
-            caption={l10n.emailAddress}
-            text={calendar.email}
-            textColor={UiColors.buttonGrey}
-            showIcon={false}
-            onTap={() => undefined}
-            testId="calendar-email"
-          />
-          <CalendarThemeRow
-            theme={theme}
-            memberId={selectedId}
-            calendar={calendar}
-            onChosen={setTheme}
-            testId="calendar-theme"
-          />
-          {selector}
-          <CustomTitleTextField
-            title={l10n.title}
-            controller={nameController}
-            inputMode="email"
-            testId="calendar-name"
-          />
-          <CustomItemWidget
-            text={l10n.delete}
-            textColor={UiColors.destructiveRed}
-            centered
-            showIcon={false}
-            onTap={() => void remove()}
-            testId="calendar-delete"
-          />
-          {calendar.provider === 'google' && (
-            <Box component="p" sx={{ fontSize: 14, m: 0 }}>
-              {l10n.toChangeTheSyncMethodDeleteTheCorrespondingEmailCalendarAndReSyncIt}
-            </Box>
-          )}
-        </Stack>
-      )}
-    </SettingsFrame>
+    <ShowcasePage scopeKey="edit-calendar" stepKeys={tour.stepKeys} config={tour.config}>
+      <SettingsFrame
+        title={transfer ? l10n.transferCalendarTwo : l10n.editCalendar}
+        testId="edit-calendar-page"
+        action={{ text: l10n.save, enabled, onTap: save, testId: 'edit-calendar-save' }}
+      >
+        {transfer ? (
+          selector
+        ) : (
+          <Stack spacing="16px">
+            <CustomItemWidget
+              caption={l10n.emailAddress}
+              text={calendar.email}
+              textColor={UiColors.buttonGrey}
+              showIcon={false}
+              onTap={() => undefined}
+              testId="calendar-email"
+            />
+            {tour.wrap(
+              0,
+              <CalendarThemeRow
+                theme={theme}
+                memberId={selectedId}
+                calendar={calendar}
+                onChosen={setTheme}
+                inert={tour.step === 1}
+                testId="calendar-theme"
+              />,
+            )}
+            {tour.wrap(1, selector)}
+            <CustomTitleTextField
+              title={l10n.title}
+              controller={nameController}
+              inputMode="email"
+              testId="calendar-name"
+            />
+            <CustomItemWidget
+              text={l10n.delete}
+              textColor={UiColors.destructiveRed}
+              centered
+              showIcon={false}
+              onTap={() => void remove()}
+              testId="calendar-delete"
+            />
+            {calendar.provider === 'google' && (
+              <Box component="p" sx={{ fontSize: 14, m: 0 }}>
+                {l10n.toChangeTheSyncMethodDeleteTheCorrespondingEmailCalendarAndReSyncIt}
+              </Box>
+            )}
+          </Stack>
+        )}
+      </SettingsFrame>
+    </ShowcasePage>
   );
 }
