@@ -144,7 +144,7 @@ export function useNewCredentials(initialEmail = '') {
 }
 
 export interface NewCredentialFieldsProps {
-  /** Test ids are this prefix followed by "-email", "-password" and "-confirm-password". */
+  /** Test ids are this prefix followed by "-email", "-password", "-confirm-password" and "-code". */
   readonly testIdPrefix: string;
   readonly values: NewCredentials;
   readonly onChange: (patch: Partial<NewCredentials>) => void;
@@ -152,9 +152,12 @@ export interface NewCredentialFieldsProps {
   readonly emailHint: string;
   readonly passwordHint: string;
   readonly confirmHint: string;
+  readonly codeHint: string;
+  /** Asks the server to mail the code; true once it is on its way. */
+  readonly onSendCode: () => Promise<boolean>;
 }
 
-/** E-mail, a new password and its repetition, with the messages of the last press. */
+/** E-mail, a new password, its repetition and the mailed code, with the messages of the last press. */
 export function NewCredentialFields(props: NewCredentialFieldsProps) {
   const { values, onChange, messages } = props;
   return (
@@ -181,6 +184,15 @@ export function NewCredentialFields(props: NewCredentialFieldsProps) {
         onChange={(confirm) => onChange({ confirm })}
         hintText={props.confirmHint}
         errorText={messages.confirm}
+      />
+      <FieldGap />
+      <CodeField
+        testId={`${props.testIdPrefix}-code`}
+        value={values.code}
+        onChange={(code) => onChange({ code })}
+        hintText={props.codeHint}
+        onSendCode={props.onSendCode}
+        errorText={messages.code}
       />
     </>
   );

@@ -1,5 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
 
 export { unfocus } from '../../common_ui/layout/page_scaffold.tsx';
@@ -27,4 +28,13 @@ export function AccountScaffold({ showBack, ...props }: AccountScaffoldProps) {
 /** The vertical gap between the fields of a form. */
 export function FieldGap({ size = 16 }: { size?: number }) {
   return <Box sx={{ height: size }} />;
+}
+
+/** The blue button that ends an account form, busy while its submit runs. */
+export function AccountSubmitButton(props: {
+  readonly text: string;
+  readonly busy: boolean;
+  readonly testId: string;
+}) {
+  return <AppButton margin="0" type={AppButtonType.blue} submit {...props} />;
 }

@@ -1,12 +1,11 @@
 import { Box } from '@mui/material';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { CodeField, NewCredentialFields, useNewCredentials } from './account_fields.tsx';
+import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
 import { useSubmit } from '../../common_ui/forms/use_submit.ts';
-import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
+import { AccountScaffold, AccountSubmitButton, FieldGap } from './account_scaffold.tsx';
 
 export interface ChangePasswordPageProps {
   /** The address to start with; none opens the page empty. */
@@ -55,29 +54,15 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
         emailHint={l10n.enterYourEmail}
         passwordHint={l10n.newPassword}
         confirmHint={l10n.confirmNewPassword}
-      />
-      <FieldGap />
-      <CodeField
-        testId="reset-code"
-        value={values.code}
-        onChange={(code) => form.set({ code })}
-        hintText={l10n.verificationCode}
+        codeHint={l10n.verificationCode}
         onSendCode={getCode}
-        errorText={form.messages.code}
       />
       <FieldGap size={16} />
       <Box sx={{ fontSize: 14, color: 'ui.toastGrey', lineHeight: 1.4 }}>
         {l10n.enterTheVerificationCodeWeSentToYourEmailToResetYourPassword}
       </Box>
       <FieldGap size={28} />
-      <AppButton
-        margin="0"
-        type={AppButtonType.blue}
-        text={l10n.done}
-        submit
-        busy={busy}
-        testId="reset-done"
-      />
+      <AccountSubmitButton text={l10n.done} busy={busy} testId="reset-done" />
     </AccountScaffold>
   );
 }

@@ -3,7 +3,6 @@ import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PhoneAndroidOutlinedIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { CustomTextField } from '../../common_ui/forms/custom_text_field.tsx';
 import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
 import { useNotifierValue } from '../../common_ui/state/use_notifier_value.ts';
@@ -13,7 +12,7 @@ import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { useSubmit } from '../../common_ui/forms/use_submit.ts';
-import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
+import { AccountScaffold, AccountSubmitButton, FieldGap, unfocus } from './account_scaffold.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 
 interface ProfileValues {
@@ -113,14 +112,7 @@ export function CreateAccountPage() {
         </div>
       ) : null}
       <FieldGap size={28} />
-      <AppButton
-        margin="0"
-        type={AppButtonType.blue}
-        text={l10n.done}
-        submit
-        busy={busy}
-        testId="profile-done"
-      />
+      <AccountSubmitButton text={l10n.done} busy={busy} testId="profile-done" />
     </AccountScaffold>
   );
 }

@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { CodeField, NewCredentialFields, useNewCredentials } from './account_fields.tsx';
+import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
 import { useSubmit } from '../../common_ui/forms/use_submit.ts';
-import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
+import { AccountScaffold, AccountSubmitButton, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
 
@@ -65,15 +64,8 @@ export function SignUpPage() {
         emailHint={l10n.email}
         passwordHint={l10n.password}
         confirmHint={l10n.reEnterPassword}
-      />
-      <FieldGap />
-      <CodeField
-        testId="sign-up-code"
-        value={values.code}
-        onChange={(code) => form.set({ code })}
-        hintText={l10n.verificationCode}
+        codeHint={l10n.verificationCode}
         onSendCode={getCode}
-        errorText={form.messages.code}
       />
       {showWrongCode ? (
         <Box
@@ -86,14 +78,7 @@ export function SignUpPage() {
       <FieldGap size={20} />
       <AgreementRow accepted={termsAccepted} onChanged={setTermsAccepted} />
       <FieldGap size={28} />
-      <AppButton
-        margin="0"
-        type={AppButtonType.blue}
-        text={l10n.verify}
-        submit
-        busy={busy}
-        testId="sign-up-verify"
-      />
+      <AccountSubmitButton text={l10n.verify} busy={busy} testId="sign-up-verify" />
     </AccountScaffold>
   );
 }

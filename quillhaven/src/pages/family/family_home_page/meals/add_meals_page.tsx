@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import { saveIsSaveToRecipes } from '@tovalen/core/global_info';
@@ -13,6 +13,7 @@ import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
+import { useShown } from '../../../../common_ui/state/use_shown.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { MealFormFields, newMealRecord, useMealForm } from './meal_form.tsx';
@@ -35,13 +36,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
     recipe ? false : GlobalInfo.info.isSaveToRecipes,
   );
   const [favorite, setFavorite] = useState(recipe?.favorite === 1);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const ready = form.name.text !== '';
 
   const onFavorite = (on: boolean) => {
@@ -73,9 +68,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
             id: '',
             familyId,
             categoryId: category.id,
-            name: form.name.text,
-            ingredients: form.ingredients.text,
-            instructions: form.instructions.text,
+            ...form.texts(),
             favorite: favorite ? 1 : 0,
             image: '',
             sourceUrl,
@@ -97,9 +90,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
         recipeId,
         date: form.date,
         repeat: form.repeat,
-        name: form.name.text,
-        ingredients: form.ingredients.text,
-        instructions: form.instructions.text,
+        ...form.texts(),
         sourceUrl,
       });
       if (await vm.addMeal(meal)) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
@@ -13,6 +13,7 @@ import {
   sameArgb,
 } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useShown } from '../../../../common_ui/state/use_shown.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { RouteUtils } from '../../../../route/route_utils.ts';
@@ -52,13 +53,7 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
   const [name] = useState(() => new TextEditingController(start));
   useNotifier(name);
   const [color, setColor] = useState(category.colorIndex);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const ready = canSaveCategory(name.text, color, start, category.colorIndex);
 
   const save = async () => {

@@ -1,9 +1,7 @@
-import { useEffect, useRef } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
-import { getWeekStartIndex } from '@tovalen/core/global_info';
 import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import { buildRRule, compareRRule } from '@tovalen/core/utils/build_rrule';
+import { compareRRule } from '@tovalen/core/utils/build_rrule';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import {
   MealSeriesEditor,
@@ -17,12 +15,14 @@ import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { showEventOptionSelector } from '../../../../common_ui/selectors/event_option_selector.tsx';
+import { useShown } from '../../../../common_ui/state/use_shown.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import {
   MealFormFields,
   MealOption,
   mealOptionTexts,
+  mealRule,
   repeatOfRule,
   useMealForm,
   type MealRepeat,
@@ -70,13 +70,7 @@ export function EditMealPage(props: EditMealPageProps) {
     date: mealDay.toPlainDateTime(),
     repeat: repeatOfRule(rule),
   }));
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const ready = form.name.text !== '';
 
   const result = (outcome: MealEditOutcome) => {
@@ -93,26 +87,13 @@ export function EditMealPage(props: EditMealPageProps) {
     if (!ready) return;
     const editor = new MealSeriesEditor();
     const values: MealForm = {
-      name: form.name.text,
+      ...form.texts(),
       categoryId: categories[form.categoryIndex]?.id ?? meal.categoryId,
       planDate: form.date.toString().slice(0, 10),
-      ingredients: form.ingredients.text,
-      instructions: form.instructions.text,
       sourceUrl: meal.sourceUrl,
     };
     const now = form.repeat;
-    const newRule = now
-      ? buildRRule(
-          form.date,
-          now.weekdays,
-          now.monthChoice,
-          now.unit,
-          now.interval,
-          true,
-          now.until,
-          getWeekStartIndex(),
-        )
-      : '';
+    const newRule = mealRule(form.date, now);
     try {
       if (now && rule === '') {
         result(await editor.updateMeal(meal, newRule, values));

@@ -11,7 +11,6 @@ import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
-import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { showCustomDatePicker } from '../../../../common_ui/pickers/custom_date_picker.tsx';
@@ -21,7 +20,6 @@ import { shortWeekdays } from '../../../../common_ui/pickers/weekly_calendar_pic
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
 import { ConfirmableSelectionGroup } from '../../../../common_ui/selectors/confirmable_selection_group.tsx';
-import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import {
   endOfDay,
@@ -31,6 +29,7 @@ import {
   tapWeekday,
 } from '../events/event_form.ts';
 import { categoryName } from './meals_data.ts';
+import { useRecipeTexts } from './recipe_fields.tsx';
 
 type DateTime = Temporal.PlainDateTime;
 
@@ -56,6 +55,21 @@ export interface MealRepeat {
   readonly until: DateTime | null;
 }
 
+/** The stored rule of a meal starting on `date`: empty for a single meal. */
+export function mealRule(date: DateTime, repeat: MealRepeat | null): string {
+  if (!repeat) return '';
+  return buildRRule(
+    date,
+    repeat.weekdays,
+    repeat.monthChoice,
+    repeat.unit,
+    repeat.interval,
+    true,
+    repeat.until,
+    getWeekStartIndex(),
+  );
+}
+
 /** The meal the form adds: a whole-day meal on the day's date, its rule when it repeats. */
 export function newMealRecord(fields: {
   familyId: string;
@@ -68,19 +82,8 @@ export function newMealRecord(fields: {
   instructions: string;
   sourceUrl: string;
 }): MealModel {
-  const { repeat, date } = fields;
-  const rrule = repeat
-    ? buildRRule(
-        date,
-        repeat.weekdays,
-        repeat.monthChoice,
-        repeat.unit,
-        repeat.interval,
-        true,
-        repeat.until,
-        getWeekStartIndex(),
-      )
-    : '';
+  const { date } = fields;
+  const rrule = mealRule(date, fields.repeat);
   return new MealModel({
     id: '',
     familyId: fields.familyId,
@@ -125,10 +128,7 @@ export interface MealFormInit {
 /** The state of the meal form shared by adding and editing. */
 export function useMealForm(init: () => MealFormInit) {
   const [start] = useState(init);
-  const [name] = useState(() => new TextEditingController(start.name));
-  const [ingredients] = useState(() => new TextEditingController(start.ingredients));
-  const [instructions] = useState(() => new TextEditingController(start.instructions));
-  useNotifier(name);
+  const { name, ingredients, instructions, values: texts } = useRecipeTexts(start);
   const [categoryIndex, setCategoryIndex] = useState(start.categoryIndex);
   const [date, setDate] = useState<DateTime>(start.date);
   const [repeats, setRepeats] = useState(start.repeat !== null);
@@ -147,6 +147,8 @@ export function useMealForm(init: () => MealFormInit) {
     name,
     ingredients,
     instructions,
+    /** The name, ingredients and instructions as typed now. */
+    texts,
     categoryIndex,
     setCategoryIndex,
     date,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
@@ -7,14 +7,13 @@ import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
-import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
+import { useShown } from '../../../../common_ui/state/use_shown.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { RecipeFields } from './recipe_fields.tsx';
+import { RecipeFields, useRecipeTexts } from './recipe_fields.tsx';
 import type { AddRecipePageProps, EditRecipePageProps } from './meals_route_props.ts';
 import {
   askRecipeReach,
@@ -23,24 +22,11 @@ import {
   type RecipeTexts,
 } from './recipe_reach.ts';
 
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /** A new recipe in the library; it arrives through the live update. */
 export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
   const l10n = useL10n();
-  const [name] = useState(() => new TextEditingController());
-  const [ingredients] = useState(() => new TextEditingController());
-  const [instructions] = useState(() => new TextEditingController());
-  useNotifier(name);
+  const recipeTexts = useRecipeTexts();
+  const { name, ingredients, instructions } = recipeTexts;
   const [categoryIndex, setCategoryIndex] = useState(0);
   const [favorite, setFavorite] = useState(false);
   const shown = useShown();
@@ -55,9 +41,7 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
         id: '',
         familyId,
         categoryId: categories[categoryIndex]?.id ?? '',
-        name: name.text,
-        ingredients: ingredients.text,
-        instructions: instructions.text,
+        ...recipeTexts.values(),
         favorite: favorite ? 1 : 0,
         image: '',
         sourceUrl: '',
@@ -118,18 +102,14 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
 /** Changes a recipe and, when the user says so, the meals planned from it. */
 export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipePageProps) {
   const l10n = useL10n();
-  const [name] = useState(() => new TextEditingController(recipe.name));
-  const [ingredients] = useState(() => new TextEditingController(recipe.ingredients));
-  const [instructions] = useState(() => new TextEditingController(recipe.instructions));
-  useNotifier(name);
+  const recipeTexts = useRecipeTexts(recipe);
+  const { name, ingredients, instructions } = recipeTexts;
   const [index, setIndex] = useState(categoryIndex);
   const shown = useShown();
   const ready = name.text !== '';
 
   const texts = (): RecipeTexts => ({
-    name: name.text,
-    ingredients: ingredients.text,
-    instructions: instructions.text,
+    ...recipeTexts.values(),
     // Not shown on the form: a recipe taken from a page keeps its link.
     sourceUrl: recipe.sourceUrl,
   });

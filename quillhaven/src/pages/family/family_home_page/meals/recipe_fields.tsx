@@ -1,12 +1,41 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Stack } from '@mui/material';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
-import type { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
+import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { WeekdayDropdown } from '../../../../common_ui/pickers/weekday_dropdown.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { categoryName } from './meals_data.ts';
+
+/** The texts a recipe and a meal share. */
+export interface RecipeTextValues {
+  readonly name: string;
+  readonly ingredients: string;
+  readonly instructions: string;
+}
+
+/**
+ * The name, ingredients and instructions of a recipe or meal form; the page redraws as the
+ * name changes, since an empty name cannot be saved.
+ */
+export function useRecipeTexts(init?: RecipeTextValues) {
+  const [name] = useState(() => new TextEditingController(init?.name));
+  const [ingredients] = useState(() => new TextEditingController(init?.ingredients));
+  const [instructions] = useState(() => new TextEditingController(init?.instructions));
+  useNotifier(name);
+  return {
+    name,
+    ingredients,
+    instructions,
+    values: (): RecipeTextValues => ({
+      name: name.text,
+      ingredients: ingredients.text,
+      instructions: instructions.text,
+    }),
+  };
+}
 
 /**
  * The fields of the recipe forms, under what `children` puts first; nothing at all while the

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, IconButton, Stack } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
@@ -14,6 +14,7 @@ import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { LabelContentWidget } from '../../../../common_ui/rows/label_content_widget.tsx';
+import { useShown } from '../../../../common_ui/state/use_shown.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { categoryName } from './meals_data.ts';
@@ -25,13 +26,7 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
   const l10n = useL10n();
   const current = useRef(recipe);
   const [isFavorite, setIsFavorite] = useState(recipe.favorite === 1);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const category = categories[categoryIndex];
 
   const toggleFavorite = async () => {
