@@ -224,7 +224,9 @@ export class EventModel implements EventModelFields {
 
   /** `familyEventId` is not rebuilt: a caller that gives a new `id` gives the key with it. */
   copyWith(changes: Partial<EventModelFields>): EventModel {
-    return new EventModel({ ...this.fields(), ...changes });
+    // A spread of the model clones its own fields in one step, several times cheaper than
+    // listing them one by one.
+    return new EventModel({ ...(this as EventModelFields), ...changes });
   }
 
   fields(): EventModelFields {

@@ -598,7 +598,7 @@ function firstChangeMayPatch(before: string, after: string): boolean {
   const start = after.lastIndexOf('\n', at - 1) + 1;
   const first = after.charCodeAt(start);
   // Within a folded line the property's name stands lines above: the full comparison decides.
-  if (first === 32 || first === 9) return true;
+  if (isFold(first)) return true;
   let stop = start;
   while (stop < after.length) {
     const c = after.charCodeAt(stop);
@@ -609,11 +609,120 @@ function firstChangeMayPatch(before: string, after: string): boolean {
   return PATCHABLE.has(name) || !isReadIcsProperty(name);
 }
 
+const isFold = (c: number): boolean => c === 32 || c === 9;
+
+/** Where the logical line that holds `at` starts: back over folded lines. */
+function logicalLineStart(text: string, at: number): number {
+  let start = text.lastIndexOf('\n', at - 1) + 1;
+  while (start > 0 && isFold(text.charCodeAt(start))) start = text.lastIndexOf('\n', start - 2) + 1;
+  return start;
+}
+
+/** Where the logical line that holds `at` ends: its last line break, or the text's end. */
+function logicalLineEnd(text: string, at: number): number {
+  let nl = text.indexOf('\n', at);
+  while (nl >= 0 && isFold(text.charCodeAt(nl + 1))) nl = text.indexOf('\n', nl + 1);
+  return nl < 0 ? text.length : nl;
+}
+
+/** A logical line from its start to its end, folds joined. */
+function unfolded(text: string, start: number, end: number): string {
+  const line = text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+  return line.includes('\n') ? line.replace(/\r?\n[ \t]/g, '') : line;
+}
+
+/** How many components are open at `at` in a block: its own VEVENT counts one. */
+function depthAt(text: string, at: number): number {
+  let depth = 1;
+  for (let i = text.indexOf('\nBEGIN:'); i >= 0 && i < at; i = text.indexOf('\nBEGIN:', i + 1))
+    depth++;
+  for (let i = text.indexOf('\nEND:'); i >= 0 && i < at; i = text.indexOf('\nEND:', i + 1)) depth--;
+  return depth;
+}
+
+/**
+ * The two versions of the one line of the event's own that two versions of a block differ in;
+ * undefined when they differ otherwise (several lines, a BEGIN or END line, a line of an alarm),
+ * which the line by line comparison decides.
+ */
+function changedOwnLine(before: string, after: string): { was: string; now: string } | undefined {
+  // Line by line as slices: comparing slices is several times cheaper than comparing the
+  // characters one by one, or than startsWith.
+  let first = 0;
+  for (;;) {
+    const nl = after.indexOf('\n', first);
+    if (nl < 0) return undefined;
+    if (before.slice(first, nl + 1) !== after.slice(first, nl + 1)) break;
+    first = nl + 1;
+  }
+  const start = logicalLineStart(after, first);
+  if (start === 0 || start !== logicalLineStart(before, first)) return undefined;
+  const endBefore = logicalLineEnd(before, start);
+  const endAfter = logicalLineEnd(after, start);
+  // Everything after the line, its line break included, is the same in both versions.
+  if (before.slice(endBefore) !== after.slice(endAfter)) return undefined;
+  const was = unfolded(before, start, endBefore);
+  const now = unfolded(after, start, endAfter);
+  if (isMarker(was) || isMarker(now) || depthAt(after, start) !== 1) return undefined;
+  return { was, now };
+}
+
+const isMarker = (line: string): boolean => line.startsWith('BEGIN:') || line.startsWith('END:');
+
+/** How many lines of the event's own in a block are of the property `name` (lower case). */
+function ownLinesNamed(text: string, name: string): number {
+  let count = 0;
+  let depth = 0;
+  for (let start = 0; start < text.length;) {
+    const nl = text.indexOf('\n', start);
+    const next = nl < 0 ? text.length : nl + 1;
+    if (text.startsWith('BEGIN:', start)) depth++;
+    else if (text.startsWith('END:', start)) depth--;
+    else if (depth === 1 && !isFold(text.charCodeAt(start))) {
+      // The name may be folded: only then is the whole line joined.
+      const line =
+        nl < 0 || nl - start > name.length + 1 || !isFold(text.charCodeAt(nl + 1))
+          ? text.slice(start, Math.min(next, start + name.length + 1))
+          : unfolded(text, start, logicalLineEnd(text, start));
+      if (namesProperty(line, name)) count++;
+    }
+    start = next;
+  }
+  return count;
+}
+
+/**
+ * What a changed line of the event's own gives: the fields it changes and its property's name,
+ * nothing for a property no record takes, or null when the block must be read again.
+ */
+function ownLineChange(
+  was: string,
+  now: string,
+): { name: string; changes: Partial<EventModelFields> } | 'none' | null {
+  const read = readLineName(now);
+  const before = readLineName(was);
+  if (read === null || before === null) return null;
+  // A property no record takes (SEQUENCE, LAST-MODIFIED, X-...) changes nothing.
+  if (!isReadIcsProperty(read.name) && !isReadIcsProperty(before.name)) return 'none';
+  if (before.name !== read.name) return null;
+  const patch = PATCHABLE.get(read.name);
+  if (patch === undefined || isIcsFieldRegistered(read.name)) return null;
+  return { name: read.name, changes: patch(read.value) };
+}
+
 /**
  * The field changes between two versions of a block, or null when more than PATCHABLE properties
  * or properties no record takes differ.
  */
 function blockChanges(before: string, after: string): Partial<EventModelFields> | null {
+  // Most refreshes change one line (a summary, a stamp): found without splitting the block.
+  const one = changedOwnLine(before, after);
+  if (one !== undefined) {
+    const change = ownLineChange(one.was, one.now);
+    if (change === null || change === 'none') return change === null ? null : {};
+    // A property written twice is read from its last line: such blocks are read again.
+    return ownLinesNamed(after, change.name) === 1 ? change.changes : null;
+  }
   if (!firstChangeMayPatch(before, after)) return null;
   const old = eventLines(before);
   const now = eventLines(after);
@@ -626,23 +735,13 @@ function blockChanges(before: string, after: string): Partial<EventModelFields> 
     if (a.own !== b.own) return null;
     if (a.line === b.line) continue;
     if (!b.own) return null;
-    const read = readLineName(b.line);
-    const was = readLineName(a.line);
-    if (read === null || was === null) return null;
-    // A property no record takes (SEQUENCE, LAST-MODIFIED, X-...) changes nothing.
-    if (!isReadIcsProperty(read.name) && !isReadIcsProperty(was.name)) continue;
-    if (was.name !== read.name) return null;
-    const patch = PATCHABLE.get(read.name);
-    if (patch === undefined || isIcsFieldRegistered(read.name)) return null;
-    changes = { ...changes, ...patch(read.value) };
-    changed.push(read.name);
+    const change = ownLineChange(a.line, b.line);
+    if (change === null) return null;
+    if (change === 'none') continue;
+    changes = { ...changes, ...change.changes };
+    changed.push(change.name);
   }
-  // A property written twice is read from its last line: such blocks are read again.
-  for (const name of changed) {
-    let count = 0;
-    for (const { line, own } of now) if (own && namesProperty(line, name)) count++;
-    if (count !== 1) return null;
-  }
+  for (const name of changed) if (ownLinesNamed(after, name) !== 1) return null;
   return changes;
 }
 

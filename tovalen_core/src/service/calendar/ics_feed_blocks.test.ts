@@ -181,6 +181,16 @@ describe('reading a feed by its blocks', () => {
         'END:VALARM',
       ),
       ...vevent('twice', 'SUMMARY:First', 'SUMMARY:Second'),
+      ...vevent('lower', 'SUMMARY:Uno', 'summary;X-A=1:Due'),
+      ...vevent('folded name', 'SUMMARY:Eins', 'SUMM', ' ARY:Zwei'),
+      ...vevent(
+        'alarm text',
+        'DESCRIPTION:Own',
+        'BEGIN:VALARM',
+        'DESCRIPTION:Ring twice',
+        'TRIGGER:-PT5M',
+        'END:VALARM',
+      ),
     );
     it.each([
       [
@@ -201,6 +211,7 @@ describe('reading a feed by its blocks', () => {
       ],
       ["an alarm's text, not the event's", [['DESCRIPTION:Ring', 'DESCRIPTION:Bell']]],
       ["an alarm's trigger", [['TRIGGER:-PT5M', 'TRIGGER:-PT30M']]],
+      ["an alarm's text beside the event's own", [['DESCRIPTION:Ring twice', 'DESCRIPTION:Bell']]],
       [
         'properties no record takes',
         [
@@ -222,6 +233,16 @@ describe('reading a feed by its blocks', () => {
         ],
       ],
       ['an unreadable summary', [['SUMMARY;LANGUAGE=en:Plain', 'SUMMARY;LANGUAGE="en:Plain']]],
+      ['a stamp alone', [['DTSTAMP:20240101T000000Z', 'DTSTAMP:20240202T000000Z']]],
+      ['a place named in lower case', [['LOCATION:Hall', 'location:Room']]],
+      ['a summary folded anew', [['SUMMARY:Moved', 'SUMMARY:Mo\r\n ved!']]],
+      ['a summary that became two', [['SUMMARY:Series', 'SUMMARY:Series\r\nSUMMARY:Serie']]],
+      ['a folded line that became a line of its own', [['\r\n  title', '\r\nX-T: title']]],
+      ['the first of two summaries, the other in lower case', [['SUMMARY:Uno', 'SUMMARY:Un']]],
+      [
+        'the first of two summaries, the other with its name folded',
+        [['SUMMARY:Eins', 'SUMMARY:1']],
+      ],
     ])('gives what a fresh read gives after a change of %s', (_name, edits) => {
       LocalZone.setId(zone);
       readIcsFeed(base, CALENDAR);
