@@ -230,10 +230,48 @@ export interface OffsetSpan {
   readonly offsetMs: number;
 }
 
-// A zone's offsets over a window; one window asks for them for many series of few zones.
-const zoneOffsets = new LruMap<string, readonly OffsetSpan[] | null>(1024);
+// A zone's clock changes by UTC year: every series and day grid of a window asks for a range of
+// its own, and the ranges of a month grid share one or two years.
+const yearChanges = new LruMap<string, ZoneYear>(256);
 // More clock changes than this in one window: the engine is left to answer.
 const MAX_CHANGES = 64;
+const YEAR_MS = 365.2425 * 86_400_000;
+// The instants Temporal can hold.
+const MAX_INSTANT_MS = 8.64e15;
+
+interface ZoneYear {
+  /** The offset at the year's first instant. */
+  readonly startOffsetMs: number;
+  /** The year's clock changes in order, the offsets they bring. */
+  readonly changes: readonly OffsetSpan[];
+}
+
+function utcYearStart(year: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, 0, 1);
+  return Math.max(-MAX_INSTANT_MS, Math.min(MAX_INSTANT_MS, date.getTime()));
+}
+
+function zoneYear(zone: string, year: number): ZoneYear {
+  const key = `${zone}|${year}`;
+  let held = yearChanges.get(key);
+  if (held) return held;
+  const endMs = utcYearStart(year + 1);
+  const start = Temporal.Instant.fromEpochMilliseconds(utcYearStart(year)).toZonedDateTimeISO(zone);
+  let at = start;
+  const changes: OffsetSpan[] = [];
+  for (;;) {
+    const change = at.getTimeZoneTransition('next');
+    if (change === null || change.epochMilliseconds >= endMs) break;
+    changes.push({ fromMs: change.epochMilliseconds, offsetMs: change.offsetNanoseconds / 1e6 });
+    // A zone changing all the time is left to the engine; the year's list need not be whole.
+    if (changes.length > MAX_CHANGES) break;
+    at = change;
+  }
+  held = { startOffsetMs: start.offsetNanoseconds / 1e6, changes };
+  yearChanges.set(key, held);
+  return held;
+}
 
 /** The zone's offsets from `fromMs` to `toMs`, the first holding from before the window. */
 export function offsetsOver(
@@ -241,6 +279,34 @@ export function offsetsOver(
   fromMs: number,
   toMs: number,
 ): readonly OffsetSpan[] | null {
+  const firstYear = new Date(fromMs).getUTCFullYear();
+  // Longer than a few years: read the clock changes for the range alone.
+  if (!(toMs - fromMs < 4 * YEAR_MS)) return offsetsOfRange(zone, fromMs, toMs);
+  const first = zoneYear(zone, firstYear);
+  if (first.changes.length > MAX_CHANGES) return offsetsOfRange(zone, fromMs, toMs);
+  let offsetMs = first.startOffsetMs;
+  // The first span's offset is known once the first year's changes up to `fromMs` are read.
+  const spans: OffsetSpan[] = [{ fromMs: Number.NEGATIVE_INFINITY, offsetMs }];
+  const lastYear = toMs > fromMs ? new Date(toMs).getUTCFullYear() : firstYear;
+  for (let year = firstYear; year <= lastYear; year++) {
+    const { changes } = year === firstYear ? first : zoneYear(zone, year);
+    if (changes.length > MAX_CHANGES) return offsetsOfRange(zone, fromMs, toMs);
+    for (const change of changes) {
+      if (change.fromMs <= fromMs) offsetMs = change.offsetMs;
+      else if (change.fromMs <= toMs) {
+        if (spans.length > MAX_CHANGES) return null;
+        spans.push(change);
+      }
+    }
+  }
+  spans[0] = { fromMs: Number.NEGATIVE_INFINITY, offsetMs };
+  return spans;
+}
+
+// Long ranges, or a zone with more changes in a year than the year lists keep.
+const zoneOffsets = new LruMap<string, readonly OffsetSpan[] | null>(64);
+
+function offsetsOfRange(zone: string, fromMs: number, toMs: number): readonly OffsetSpan[] | null {
   const key = `${zone}|${fromMs}|${toMs}`;
   const held = zoneOffsets.get(key);
   if (held !== undefined) return held;

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { Temporal, offsetAt, offsetsOver } from './zoned_time.ts';
+
+const HOUR = 3_600_000;
+const at = (text: string) => Temporal.Instant.from(text).epochMilliseconds;
+const temporalOffset = (zone: string, ms: number) =>
+  Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(zone).offsetNanoseconds / 1e6;
+
+describe('offsetsOver', () => {
+  // Ranges starting, ending or lying across a year's end and clock changes, in zones changing
+  // forward, backward, south of the equator, half-hourly and not at all.
+  it.each([
+    ['Europe/Berlin', '2026-03-20T00:00:00Z', '2026-04-05T00:00:00Z', 1],
+    ['Europe/Berlin', '2025-12-01T00:00:00Z', '2027-01-10T00:00:00Z', 2],
+    ['Europe/Berlin', '2026-06-01T00:00:00Z', '2026-07-01T00:00:00Z', 0],
+    ['Australia/Sydney', '2025-12-20T00:00:00Z', '2026-04-10T00:00:00Z', 1],
+    ['Australia/Sydney', '2026-03-01T00:00:00Z', '2026-10-31T00:00:00Z', 2],
+    ['Australia/Lord_Howe', '2026-03-01T00:00:00Z', '2026-11-01T00:00:00Z', 2],
+    ['America/New_York', '2019-12-31T23:00:00Z', '2030-01-01T00:00:00Z', 20],
+    ['Asia/Tokyo', '2025-01-01T00:00:00Z', '2027-01-01T00:00:00Z', 0],
+  ])('%s from %s to %s: %i changes, each offset as the zone has it', (zone, from, to, count) => {
+    const fromMs = at(from);
+    const toMs = at(to);
+    const spans = offsetsOver(zone, fromMs, toMs)!;
+    expect(spans.length - 1).toBe(count);
+    for (const span of spans.slice(1)) {
+      expect(span.fromMs).toBeGreaterThan(fromMs);
+      expect(span.fromMs).toBeLessThanOrEqual(toMs);
+      expect(span.offsetMs).toBe(temporalOffset(zone, span.fromMs));
+      expect(temporalOffset(zone, span.fromMs - 1)).not.toBe(span.offsetMs);
+    }
+    for (let ms = fromMs; ms <= toMs; ms += 7 * HOUR)
+      expect(offsetAt(ms, spans)).toBe(temporalOffset(zone, ms));
+  });
+
+  it('takes a change at the first instant as the offset before it, one at the last as a change', () => {
+    const change = at('2026-03-29T01:00:00Z');
+    expect(offsetsOver('Europe/Berlin', change, change + HOUR)).toEqual([
+      { fromMs: Number.NEGATIVE_INFINITY, offsetMs: 2 * HOUR },
+    ]);
+    expect(offsetsOver('Europe/Berlin', change - HOUR, change)).toEqual([
+      { fromMs: Number.NEGATIVE_INFINITY, offsetMs: HOUR },
+      { fromMs: change, offsetMs: 2 * HOUR },
+    ]);
+  });
+
+  it('answers the same for a range asked again after others of the same years', () => {
+    const fromMs = at('2026-10-01T00:00:00Z');
+    const first = offsetsOver('Europe/London', fromMs, fromMs + 40 * 24 * HOUR);
+    offsetsOver('Europe/London', fromMs - 90 * 24 * HOUR, fromMs);
+    expect(offsetsOver('Europe/London', fromMs, fromMs + 40 * 24 * HOUR)).toEqual(first);
+  });
+
+  it('leaves a range with more clock changes than it reads to the engine', () => {
+    // Over 64 changes: decades of a zone with summer time.
+    expect(
+      offsetsOver('Europe/Berlin', at('1990-01-01T00:00:00Z'), at('2030-01-01T00:00:00Z')),
+    ).toBeNull();
+  });
+});
