@@ -260,6 +260,75 @@ const seriesRows = new WeakMap<
   LruMap<string, { stamp: string; rows: readonly EventModel[] }>
 >();
 
+// The single events too, while a family holds few enough of them: paging on then filters the
+// kept rows by the window instead of reading the table again.
+const KEPT_SINGLES_MAX = 2048;
+const DATE_ONLY = "startTime GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'";
+const DATE_TIME = "startTime GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]T*'";
+
+/** A single event with the texts the window is compared with, as SQLite has them. */
+interface KeptSingle {
+  readonly event: EventModel;
+  /** 1 for a date, 2 for a date and time, 0 for a start no window matches. */
+  readonly form: number;
+  readonly start: string;
+  readonly end: string;
+}
+
+const singleRows = new WeakMap<
+  SqliteDatabase,
+  LruMap<string, { stamp: string; rows: readonly KeptSingle[] }>
+>();
+
+/** Every single event of the calendars in window order, or null past the kept number. */
+async function readSingles(
+  db: SqliteDatabase,
+  familyId: string,
+  calendarIds: readonly string[],
+): Promise<KeptSingle[] | null> {
+  const kept: KeptSingle[] = [];
+  const chunks = chunkIds(calendarIds, WINDOW_ARGS + 1);
+  for (const chunk of chunks) {
+    const rows = await db.rawQuery(
+      `SELECT *, (CASE WHEN typeof(startTime) != 'text' THEN 0 WHEN ${DATE_ONLY} THEN 1 ` +
+        `WHEN ${DATE_TIME} THEN 2 ELSE 0 END) AS keptForm, ` +
+        `COALESCE(endTime, startTime) AS keptEnd FROM ${EVENTS} ` +
+        `WHERE familyId = ? AND calendarId IN (${placeholders(chunk.length)}) AND isDeleted = 0 ` +
+        `AND (rrule IS NULL OR rrule = '') ORDER BY ${ORDER} LIMIT ?`,
+      [familyId, ...chunk, KEPT_SINGLES_MAX + 1 - kept.length],
+    );
+    if (kept.length + rows.length > KEPT_SINGLES_MAX) return null;
+    for (const row of rows) {
+      const [event] = read([row]);
+      if (!event) continue;
+      kept.push({
+        event,
+        form: Number(row['keptForm']),
+        start: String(row['startTime']),
+        // Not a text (a blob): SQLite orders it after every text.
+        end: typeof row['keptEnd'] === 'string' ? row['keptEnd'] : '\uffff',
+      });
+    }
+  }
+  // SQLite's order over the pieces together, as the window query gives it.
+  if (chunks.length > 1) kept.sort((a, b) => byCalendarThenStart(a.event, b.event));
+  return kept;
+}
+
+/** The kept single events touching the window, compared as the window query compares them. */
+function singlesIn(rows: readonly KeptSingle[], windowArgs: readonly string[]): EventModel[] {
+  const [dateEnd, dateStart, stampEnd, stampStart] = windowArgs as [string, string, string, string];
+  const result: EventModel[] = [];
+  for (const row of rows) {
+    const inside =
+      row.form === 1
+        ? row.start <= dateEnd && row.end >= dateStart
+        : row.form === 2 && row.start <= stampEnd && row.end >= stampStart;
+    if (inside) result.push(row.event);
+  }
+  return result;
+}
+
 /** The events table: the calendar window, reminders, series overrides and the writes. */
 export class EventRepository {
   private readonly _appDatabase = AppDatabase._instance;
@@ -301,13 +370,25 @@ export class EventRepository {
       windowStampText(end),
       windowStampText(start),
     ];
+    let singles = singleRows.get(db);
+    if (!singles) singleRows.set(db, (singles = new LruMap(16)));
+    const heldSingles = stamp === null ? undefined : singles.get(key);
+    if (heldSingles && heldSingles.stamp === stamp)
+      return { recurring, single: singlesIn(heldSingles.rows, windowArgs) };
+    if (stamp !== null) {
+      const rows = await readSingles(db, familyId, calendarIds);
+      if (rows) {
+        singles.set(key, { stamp, rows });
+        return { recurring, single: singlesIn(rows, windowArgs) };
+      }
+    }
     const single = await queryPerChunk(
       db,
       calendarIds,
       (ids) =>
         `familyId = ? AND calendarId IN (${ids}) AND isDeleted = 0 AND (rrule IS NULL OR rrule = '') AND (` +
-        `(startTime GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' AND startTime <= ? AND COALESCE(endTime, startTime) >= ?) OR ` +
-        `(startTime GLOB '[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]T*' AND startTime <= ? AND COALESCE(endTime, startTime) >= ?))`,
+        `(${DATE_ONLY} AND startTime <= ? AND COALESCE(endTime, startTime) >= ?) OR ` +
+        `(${DATE_TIME} AND startTime <= ? AND COALESCE(endTime, startTime) >= ?))`,
       (chunk) => [familyId, ...chunk, ...windowArgs],
     );
     return { recurring, single };
