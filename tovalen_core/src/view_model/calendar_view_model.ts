@@ -28,7 +28,7 @@ import {
 import { AppLogger } from '../utils/app_logger.ts';
 import { CalendarUtils, getReorderedDates } from '../utils/calendar_utils.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
-import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
+import { LruMap } from '../utils/lru_map.ts';
 import { Event } from './event.ts';
 import { compareText, getMemberById, splitIds } from './family_view_model.ts';
 import { LoadingScope } from './loading_scope.ts';
@@ -128,12 +128,10 @@ function eventOf(entry: ShownOccurrence): Event {
 
 // Day order: all-day events by lower-cased title, then timed events by start, the longer first.
 // The sort is stable, so ties keep the order the occurrences came in.
-function orderShown(list: ShownOccurrence[]): void {
-  const allDay = list.filter((entry) => entry.isAllDay);
-  const timed = list.filter((entry) => !entry.isAllDay);
-  allDay.sort((a, b) => compareText(a.title, b.title));
-  timed.sort((a, b) => a.startMs - b.startMs || b.seconds - a.seconds);
-  list.splice(0, list.length, ...allDay, ...timed);
+function byDayOrder(a: ShownOccurrence, b: ShownOccurrence): number {
+  if (a.isAllDay !== b.isAllDay) return a.isAllDay ? -1 : 1;
+  if (a.isAllDay) return compareText(a.title, b.title);
+  return a.startMs - b.startMs || b.seconds - a.seconds;
 }
 
 interface DayBound {
@@ -195,13 +193,27 @@ function dayBoundsOver(dates: readonly DateTimeInput[]): DayBound[] {
 }
 
 /** The first day whose end is at or after the key (days in ascending order). */
-function firstAtOrAfter(bounds: readonly DayBound[], key: number): number {
-  return firstIndexWhere(bounds.length, (i) => bounds[i]!.end >= key);
+function firstAtOrAfter(ends: Float64Array, key: number): number {
+  let lo = 0;
+  let hi = ends.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (ends[mid]! >= key) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** The last day whose start is at or before the key (days in ascending order); -1 for none. */
-function lastStartingBy(bounds: readonly DayBound[], key: number): number {
-  return firstIndexWhere(bounds.length, (i) => bounds[i]!.start > key) - 1;
+function lastStartingBy(starts: Float64Array, key: number): number {
+  let lo = 0;
+  let hi = starts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (starts[mid]! > key) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo - 1;
 }
 
 export class CalendarViewModel extends ChangeNotifier {
@@ -276,21 +288,26 @@ export class CalendarViewModel extends ChangeNotifier {
     count: number,
   ): WeekDayEvents[] {
     // Day bounds as epoch milliseconds; both are whole seconds.
-    const bounds = dayBoundsOver(dates.slice(0, count));
+    const bounds = dayBoundsOver(count < dates.length ? dates.slice(0, count) : dates);
     const n = bounds.length;
-    let ascending = true;
-    for (let i = 1; i < n && ascending; i++)
-      ascending = bounds[i]!.start >= bounds[i - 1]!.start && bounds[i]!.end >= bounds[i - 1]!.end;
+    const starts = new Float64Array(n);
+    const ends = new Float64Array(n);
     // A shown end exactly on a day's 00:00 leaves that day out; elsewhere the second taken
     // off a midnight end changes no comparison with a day bound.
     const midnights = new Set<number>();
-    for (const bound of bounds) if (bound.atMidnight) midnights.add(bound.start);
+    let ascending = true;
+    for (let i = 0; i < n; i++) {
+      const bound = bounds[i]!;
+      starts[i] = bound.start;
+      ends[i] = bound.end;
+      if (bound.atMidnight) midnights.add(bound.start);
+      if (i > 0 && (bound.start < starts[i - 1]! || bound.end < ends[i - 1]!)) ascending = false;
+    }
 
     // Participants once per series and owner: a series' occurrences share the record.
     const participants = new Map<EventModel, { memberId: string; list: Participant[] }>();
-    // Per day the occurrences placed on it, as indices into `shown`.
-    const placed: number[][] = bounds.map(() => []);
-    const shown: ShownOccurrence[] = [];
+    // Per day the occurrences placed on it, made when a day gets its first.
+    const placed: (ShownOccurrence[] | undefined)[] = new Array<undefined>(n);
     for (const occurrence of occurrences) {
       // Milliseconds are the finest the stored times and the engine give.
       const startMs = occurrence.startMs;
@@ -298,34 +315,35 @@ export class CalendarViewModel extends ChangeNotifier {
       let shownEnd = endMs;
       if (startMs === endMs) shownEnd += 1000;
       else if (midnights.has(endMs)) shownEnd -= 1000;
-      const startKey = startMs;
 
-      const first = ascending ? firstAtOrAfter(bounds, startKey) : 0;
-      const last = ascending ? lastStartingBy(bounds, shownEnd) : n - 1;
-      let index = -1;
+      const first = ascending ? firstAtOrAfter(ends, startMs) : 0;
+      const last = ascending ? lastStartingBy(starts, shownEnd) : n - 1;
+      let entry: ShownOccurrence | undefined;
       for (let i = first; i <= last; i++) {
-        const bound = bounds[i]!;
         // Unordered days: the walk stops at the first day after the end, as it always did.
-        if (bound.start > shownEnd) break;
-        if (startKey > bound.end || !days[i]) continue;
-        if (index < 0) {
-          index = shown.length;
-          shown.push(this.shownOf(occurrence, participants, startMs, endMs));
-        }
-        placed[i]!.push(index);
+        if (starts[i]! > shownEnd) break;
+        if (startMs > ends[i]! || !days[i]) continue;
+        entry ??= this.shownOf(occurrence, participants, startMs, endMs);
+        const list = placed[i];
+        if (list) list.push(entry);
+        else placed[i] = [entry];
       }
     }
-    for (const [i, list] of placed.entries()) {
+    for (let i = 0; i < n; i++) {
+      const list = placed[i];
       const day = days[i];
-      if (!day || list.length === 0) continue;
-      const existing = day.events.map(shownOfEvent);
-      const entries = [...existing, ...list.map((k) => shown[k]!)];
-      if (entries.length > 1) orderShown(entries);
-      day.events.splice(
-        0,
-        day.events.length,
-        ...entries.map((entry) => entry.event ?? eventOf(entry)),
-      );
+      if (!day || !list) continue;
+      const held = day.events;
+      if (held.length === 0) {
+        if (list.length > 1) list.sort(byDayOrder);
+        for (const entry of list) held.push(eventOf(entry));
+        continue;
+      }
+      const entries = held.map(shownOfEvent);
+      for (const entry of list) entries.push(entry);
+      entries.sort(byDayOrder);
+      held.length = 0;
+      for (const entry of entries) held.push(entry.event ?? eventOf(entry));
     }
     return days;
   }
