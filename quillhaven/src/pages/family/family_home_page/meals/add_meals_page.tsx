@@ -5,12 +5,10 @@ import { saveIsSaveToRecipes } from '@tovalen/core/global_info';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { GuideGlobalInfo } from '../../../../common_ui/coach_marks/guide_global_info.ts';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
 import { useShown } from '../../../../common_ui/state/use_shown.ts';
@@ -18,6 +16,7 @@ import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { MealFormFields, newMealRecord, useMealForm } from './meal_form.tsx';
 import type { AddMealsPageProps } from './meals_route_props.ts';
+import { MealEditorFrame } from './meal_editor_frame.tsx';
 
 /** Plans one meal on a day, perhaps repeating, perhaps kept in the recipe library too. */
 export function AddMealsPage(props: AddMealsPageProps) {
@@ -108,19 +107,13 @@ export function AddMealsPage(props: AddMealsPageProps) {
   };
 
   return (
-    <PageScaffold
+    <MealEditorFrame
       testId="add-meal-page"
       title={l10n.addMeal}
-      back="always"
-      bodyPaddingTop={16}
-      bottomBar={
-        <AppButton
-          text={l10n.add}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void add()}
-          testId="meal-add"
-        />
-      }
+      buttonText={l10n.add}
+      buttonTestId="meal-add"
+      ready={ready}
+      onSave={add}
     >
       {categories.length === 0 ? null : (
         <Stack spacing="12px">
@@ -143,6 +136,6 @@ export function AddMealsPage(props: AddMealsPageProps) {
           <MealFormFields form={form} categories={categories} />
         </Stack>
       )}
-    </PageScaffold>
+    </MealEditorFrame>
   );
 }

@@ -2,12 +2,10 @@ import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import {
   ColorDropdownPicker,
   sameArgb,
@@ -20,6 +18,7 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
 import type { EditCategoryPageProps } from './meals_route_props.ts';
+import { MealEditorFrame } from './meal_editor_frame.tsx';
 
 /** The name a category's field starts with: the built-in four in the app's language. */
 export function getCategoryNameTranslation(name: string, l10n: AppLocalizations): string {
@@ -78,23 +77,15 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
   };
 
   return (
-    <PageScaffold
+    <MealEditorFrame
       testId="edit-category-page"
       title={l10n.editCategory}
-      back="always"
+      buttonText={l10n.save}
+      buttonTestId="category-save"
+      ready={ready}
+      onSave={save}
+      enterSaves
       bodyPaddingTop={20}
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void save()}
-          testId="category-save"
-        />
-      }
     >
       <Stack spacing="16px">
         <CustomTitleTextField
@@ -110,6 +101,6 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
           testId="category-color"
         />
       </Stack>
-    </PageScaffold>
+    </MealEditorFrame>
   );
 }

@@ -8,11 +8,10 @@ import {
   type MealEditOutcome,
   type MealForm,
 } from '@tovalen/core/view_model/meal_series_editor';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { showEventOptionSelector } from '../../../../common_ui/selectors/event_option_selector.tsx';
 import { useShown } from '../../../../common_ui/state/use_shown.ts';
@@ -28,6 +27,7 @@ import {
   type MealRepeat,
 } from './meal_form.tsx';
 import type { EditMealPageProps } from './meals_route_props.ts';
+import { MealEditorFrame } from './meal_editor_frame.tsx';
 
 /**
  * The series choices a save offers: "this meal" only while the rule stays (or a monthly rule
@@ -133,23 +133,17 @@ export function EditMealPage(props: EditMealPageProps) {
   };
 
   return (
-    <PageScaffold
+    <MealEditorFrame
       testId="edit-meal-page"
       title={l10n.editMeal}
-      back="always"
-      bodyPaddingTop={16}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void save()}
-          testId="meal-save"
-        />
-      }
+      buttonText={l10n.save}
+      buttonTestId="meal-save"
+      ready={ready}
+      onSave={save}
     >
       <Stack spacing="12px">
         <MealFormFields form={form} categories={categories} />
       </Stack>
-    </PageScaffold>
+    </MealEditorFrame>
   );
 }

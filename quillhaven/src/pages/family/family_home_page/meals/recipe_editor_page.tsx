@@ -4,10 +4,9 @@ import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { MealRepository } from '@tovalen/core/db/repositories/meal_repository';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
 import { useShown } from '../../../../common_ui/state/use_shown.ts';
@@ -21,6 +20,7 @@ import {
   RecipeOption,
   type RecipeTexts,
 } from './recipe_reach.ts';
+import { MealEditorFrame } from './meal_editor_frame.tsx';
 
 /** A new recipe in the library; it arrives through the live update. */
 export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
@@ -62,23 +62,14 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
   };
 
   return (
-    <PageScaffold
+    <MealEditorFrame
       testId="add-recipe-page"
       title={l10n.addRecipe}
-      back="always"
-      bodyPaddingTop={16}
-      onSubmit={(e) => {
-        e.preventDefault();
-        void add();
-      }}
-      bottomBar={
-        <AppButton
-          text={l10n.add}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void add()}
-          testId="recipe-add"
-        />
-      }
+      buttonText={l10n.add}
+      buttonTestId="recipe-add"
+      ready={ready}
+      onSave={add}
+      enterSaves
     >
       <RecipeFields
         categories={categories}
@@ -95,7 +86,7 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
           testId="recipe-favorite"
         />
       </RecipeFields>
-    </PageScaffold>
+    </MealEditorFrame>
   );
 }
 
@@ -157,19 +148,13 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
   };
 
   return (
-    <PageScaffold
+    <MealEditorFrame
       testId="edit-recipe-page"
       title={l10n.editRecipe}
-      back="always"
-      bodyPaddingTop={16}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={() => void save()}
-          testId="recipe-save"
-        />
-      }
+      buttonText={l10n.save}
+      buttonTestId="recipe-save"
+      ready={ready}
+      onSave={save}
     >
       <RecipeFields
         categories={categories}
@@ -179,6 +164,6 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
         ingredients={ingredients}
         instructions={instructions}
       />
-    </PageScaffold>
+    </MealEditorFrame>
   );
 }
