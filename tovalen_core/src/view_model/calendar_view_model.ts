@@ -484,15 +484,7 @@ export class CalendarViewModel extends ChangeNotifier {
     for (const calendar of visible) {
       for (const record of byCalendar.get(calendar.id) ?? []) {
         if (keyword !== undefined && !record.title.toLowerCase().includes(keyword)) continue;
-        // No spread: a fine-grained rule can give more occurrences than a call takes arguments.
-        const expanded = this._processSingleEvent(
-          record,
-          calendar,
-          visibleById,
-          expandFrom,
-          expandTo,
-        );
-        for (const occurrence of expanded) occurrences.push(occurrence);
+        this._processSingleEvent(record, calendar, visibleById, expandFrom, expandTo, occurrences);
       }
     }
     this.prefillAround(records, from, to);
@@ -535,45 +527,43 @@ export class CalendarViewModel extends ChangeNotifier {
     }, PREFILL_DELAY_MS);
   }
 
+  /** Adds the record's occurrences in the window to `into`; none when it cannot be expanded. */
   private _processSingleEvent(
     record: EventModel,
     _calendar: CalendarModel,
     visibleById: ReadonlyMap<string, CalendarModel>,
     windowStart: ZonedDateTime,
     windowEnd: ZonedDateTime,
-  ): CalendarEvent[] {
+    into: CalendarEvent[],
+  ): void {
+    const before = into.length;
     try {
       const calendar = visibleById.get(record.calendarId);
       const attendees = splitIds(record.attendees);
       let color = calendar ? this.getMemberColor(calendar.memberId) : WHITE;
       if (attendees.length > 0) {
         // The family calendar's events show only for the selected members.
-        if (!this.filterMember(attendees) && calendar?.provider === OWN_CALENDAR_PROVIDER)
-          return [];
+        if (!this.filterMember(attendees) && calendar?.provider === OWN_CALENDAR_PROVIDER) return;
         const participants = this.getMemberListNameAndColor(attendees);
         const only = participants.length === 1 ? participants[0] : undefined;
         if (only) color = fadedColor(only.color);
         else if (participants.length > 1) color = WHITE;
       }
-      const memberId = calendar?.memberId ?? '0';
-      const theme = calendar?.calendarTheme ?? 0;
-      return RecurringEventExpander.eventSpans(record, windowStart, windowEnd).map(
-        (span) =>
-          new CalendarEvent(
-            {
-              title: record.title,
-              color,
-              event: record,
-              memberId,
-              calendarTheme: theme,
-            },
-            span,
-          ),
-      );
+      // One set of fields for all the series' occurrences: each occurrence copies them.
+      const fields = {
+        title: record.title,
+        color,
+        event: record,
+        memberId: calendar?.memberId ?? '0',
+        calendarTheme: calendar?.calendarTheme ?? 0,
+      };
+      RecurringEventExpander.forEachSpan(record, windowStart, windowEnd, (span) => {
+        into.push(new CalendarEvent(fields, span));
+      });
     } catch (error) {
+      into.length = before;
       AppLogger.log(`处理事件错误: ${errorText(error)}`);
       AppLogger.log(`标题：${record.title} 重复规则: ${record.rrule}`);
-      return [];
     }
   }
 

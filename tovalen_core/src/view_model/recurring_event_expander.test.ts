@@ -54,6 +54,30 @@ describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'])(
       expect(spans(result)).toEqual(expected);
     });
 
+    it.each(golden.cases)(
+      'visits the occurrences of $name in order',
+      ({ event: fields, window }) => {
+        const record = event(fields);
+        const visited: [string, string][] = [];
+        // Twice: the second visit reads the kept spans.
+        for (let pass = 0; pass < 2; pass++) {
+          visited.length = 0;
+          RecurringEventExpander.forEachSpan(record, zdt(window[0]), zdt(window[1]), (span) => {
+            expect([span.startMs, span.endMs]).toEqual([
+              span.start.epochMilliseconds,
+              span.end.epochMilliseconds,
+            ]);
+            visited.push([span.start.toString(), span.end.toString()]);
+          });
+          expect(visited).toEqual(
+            spans(
+              RecurringEventExpander.expandEvent(record, zdt(window[0]), zdt(window[1]), 0, '', 0),
+            ),
+          );
+        }
+      },
+    );
+
     it('fills every occurrence from the caller and shares the stored record', () => {
       const record = event({
         startTime: '20240610T010000Z',

@@ -299,6 +299,26 @@ export class RecurringEventExpander {
   }
 
   /**
+   * Hands each occurrence of `eventSpans` to `visit` in order, straight from the kept spans of
+   * the series: the screens' expansion makes its own objects of them and needs no copied list.
+   */
+  static forEachSpan(
+    event: RecurringEventRecord,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+    visit: (span: OccurrenceSpan) => void,
+  ): void {
+    if (event.rrule.trim() === '') {
+      for (const span of RecurringEventExpander.eventSpans(event, windowStart, windowEnd))
+        visit(span);
+      return;
+    }
+    const held = RecurringEventExpander.heldRange(event, windowStart, windowEnd);
+    if (!held) return;
+    for (let i = held.first; i < held.last; i++) visit(held.spans[i]!);
+  }
+
+  /**
    * Keeps the occurrences of the series for the window ready (the screen's neighbouring months
    * in idle time, a calendar right after it was stored), so a later expansion is a slice.
    */
@@ -338,6 +358,16 @@ export class RecurringEventExpander {
     windowStart: DateTimeInput,
     windowEnd: DateTimeInput,
   ): readonly StoredSpan[] {
+    const held = RecurringEventExpander.heldRange(event, windowStart, windowEnd);
+    return held ? held.spans.slice(held.first, held.last) : [];
+  }
+
+  /** The kept spans of the series and the stretch [first, last) of them in the window. */
+  private static heldRange(
+    event: RecurringEventRecord,
+    windowStart: DateTimeInput,
+    windowEnd: DateTimeInput,
+  ): { spans: readonly StoredSpan[]; first: number; last: number } | null {
     const key = spanKey(event);
     let entry = spanStore.get(key);
     if (!entry) {
@@ -348,15 +378,14 @@ export class RecurringEventExpander {
       );
       spanStore.set(key, entry);
     }
-    if (!entry.rule) return [];
+    if (!entry.rule) return null;
     const fromMs = queryStartMs(entry, entry.rule, toZoned(windowStart));
     const fromSec = Math.floor(fromMs / 1000);
     const toSec = Math.floor(toZoned(windowEnd).epochMilliseconds / 1000);
-    if (toSec <= fromSec) return [];
+    if (toSec <= fromSec) return null;
     RecurringEventExpander.cover(entry, fromSec, toSec);
-    const first = firstFrom(entry.spans, fromSec);
-    const last = firstFrom(entry.spans, toSec);
-    return entry.spans.slice(first, last);
+    const spans = entry.spans;
+    return { spans, first: firstFrom(spans, fromSec), last: firstFrom(spans, toSec) };
   }
 
   /** Grows the series' span to reach [fromSec, toSec), expanding only the missing sides. */
