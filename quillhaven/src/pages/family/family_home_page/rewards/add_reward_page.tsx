@@ -3,7 +3,8 @@ import { SpUtils, getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import type { AddRewardPageProps } from '../../../../route/routes.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { RewardForm, rewardsToSend, sendReward } from './reward_form.tsx';
+import { saveAndClose } from '../../../../common_ui/feedback/save_and_close.ts';
+import { RewardForm, rewardsToSend } from './reward_form.tsx';
 
 const hintKey = (familyId: string) => `addRewardHintMessage_${familyId}`;
 
@@ -38,12 +39,14 @@ export function AddRewardPage({ familyId, memberId }: AddRewardPageProps) {
         },
       }}
       onSubmit={(fields, memberIds) =>
-        sendReward(
+        saveAndClose(
           () =>
             new RewardsViewModel().addRewards(
               rewardsToSend(fields, { id: '', familyId }, memberIds),
             ),
           { ok: l10n.addSucceeded, failed: l10n.addFailed },
+          'reward add',
+          true,
         )
       }
     />

@@ -2,7 +2,8 @@ import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import type { ViewRewardPageProps } from '../../../../route/routes.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { RewardForm, rewardsToSend, sendReward } from './reward_form.tsx';
+import { saveAndClose } from '../../../../common_ui/feedback/save_and_close.ts';
+import { RewardForm, rewardsToSend } from './reward_form.tsx';
 
 /** Changes one reward; it keeps one member. */
 export function EditRewardPage({ reward }: ViewRewardPageProps) {
@@ -31,10 +32,12 @@ export function EditRewardPage({ reward }: ViewRewardPageProps) {
           memberIds,
         );
         if (!changed) return;
-        await sendReward(() => new RewardsViewModel().updateReward(changed), {
-          ok: l10n.saveSuccess,
-          failed: l10n.saveFailed,
-        });
+        await saveAndClose(
+          () => new RewardsViewModel().updateReward(changed),
+          { ok: l10n.saveSuccess, failed: l10n.saveFailed },
+          'reward save',
+          true,
+        );
       }}
     />
   );

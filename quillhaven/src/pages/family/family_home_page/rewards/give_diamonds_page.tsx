@@ -4,19 +4,18 @@ import { AppLogger, GlobalInfo, getFamilyMemberListExcludeDevice } from '@tovale
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import {
   MemberDiamondSummary,
   pointsAfter,
 } from '../../../../common_ui/cards/member_diamond_summary.tsx';
-import { Loading } from '../../../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { CustomNumberField } from '../../../../common_ui/forms/custom_number_field.tsx';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { saveAndClose } from '../../../../common_ui/feedback/save_and_close.ts';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { FamilyMemberSelector } from '../../../../common_ui/selectors/family_member_selector.tsx';
 import { SlidingSegmentControl } from '../../../../common_ui/selectors/sliding_segment_control.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
+import { DiamondsField } from '../tasks/shared/form_parts.tsx';
 
 /**
  * The members to send, each with its new total. The balance is the member's current one: a
@@ -41,7 +40,6 @@ export function GiveDiamondsPage() {
   const [amount, setAmount] = useState<number | null>(null);
   const [selected, setSelected] = useState<number[]>([]);
   const [chosen, setChosen] = useState<FamilyMemberModel[]>([]);
-  const [busy, setBusy] = useState(false);
   const [, rebuild] = useState(0);
   const members = getFamilyMemberListExcludeDevice();
   const ready = chosen.length > 0 && amount !== null && amount !== 0;
@@ -52,48 +50,22 @@ export function GiveDiamondsPage() {
     return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
   }, []);
 
-  const save = async () => {
-    if (!ready || busy) return;
-    const totals = givenTotals(chosen, GlobalInfo.info.familyMemberList, mode === 0, amount);
+  const save = () => {
+    const totals = givenTotals(chosen, GlobalInfo.info.familyMemberList, mode === 0, amount ?? 0);
     for (const m of totals) AppLogger.log(`points of ${m.name} become ${m.stars}`);
-    setBusy(true);
-    void Loading.showLoading();
-    try {
-      if (await new FamilyViewModel().updateFamilyMemberList(totals)) {
-        RouteUtils.pop();
-        TextPopup.style1(l10n.saveSuccess);
-      } else {
-        TextPopup.style1(l10n.saveFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`giving points failed: ${String(error)}`);
-      TextPopup.style1(l10n.saveFailed);
-    } finally {
-      Loading.dismissLoading();
-      setBusy(false);
-    }
+    return saveAndClose(
+      () => new FamilyViewModel().updateFamilyMemberList(totals),
+      { ok: l10n.saveSuccess, failed: l10n.saveFailed },
+      'giving points',
+    );
   };
 
   return (
-    <PageScaffold
+    <FormFrame
       title={l10n.adjustDiamonds}
       testId="give-diamonds-page"
-      back="always"
       bodyPaddingTop={10}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={AppButtonType.blue}
-          submit
-          inactive={!ready}
-          busy={busy}
-          testId="give-diamonds-save"
-        />
-      }
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'give-diamonds-save' }}
     >
       <Stack spacing="16px" sx={{ px: '16px', pb: 4 }}>
         <SlidingSegmentControl
@@ -102,11 +74,10 @@ export function GiveDiamondsPage() {
           duration={250}
           onChanged={setMode}
         />
-        <CustomNumberField
-          title={l10n.diamonds}
+        <DiamondsField
+          value={amount}
           maxLength={4}
-          initialValue={amount}
-          onChanged={(text) => setAmount(text === '' ? null : Number.parseInt(text, 10))}
+          onChanged={setAmount}
           testId="give-diamonds-amount"
         />
         {chosen.length > 0 && (
@@ -127,6 +98,6 @@ export function GiveDiamondsPage() {
           }}
         />
       </Stack>
-    </PageScaffold>
+    </FormFrame>
   );
 }

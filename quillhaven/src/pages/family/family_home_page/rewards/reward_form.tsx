@@ -1,26 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Stack } from '@mui/material';
-import CancelIcon from '@mui/icons-material/Cancel';
-import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
+import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
-import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { HintMessage } from '../../../../common_ui/feedback/hint_message.tsx';
-import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { CustomNumberField } from '../../../../common_ui/forms/custom_number_field.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
-import { showEmojiPickerDialog } from '../../../../common_ui/pickers/emoji_picker_sheet.tsx';
-import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
+import { EmojiRow } from '../../../../common_ui/rows/emoji_row.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
-import { FamilyMemberSelector } from '../../../../common_ui/selectors/family_member_selector.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../../../route/route_utils.ts';
+import { AssigneeSelector, DiamondsField } from '../tasks/shared/form_parts.tsx';
 
 // The form that the add and edit screens of a reward share.
 
@@ -64,27 +57,6 @@ export function rewardsToSend(
   });
 }
 
-/** Sends under the busy overlay; closes with true after the success toast, else stays. */
-export async function sendReward(
-  send: () => Promise<boolean>,
-  texts: { ok: string; failed: string },
-): Promise<void> {
-  void Loading.showLoading();
-  try {
-    if (await send()) {
-      RouteUtils.pop(true);
-      TextPopup.style1(texts.ok);
-    } else {
-      TextPopup.style1(texts.failed);
-    }
-  } catch (error) {
-    AppLogger.log(`reward not sent: ${String(error)}`);
-    TextPopup.style1(texts.failed);
-  } finally {
-    Loading.dismissLoading();
-  }
-}
-
 export function RewardForm(props: {
   title: (texts: AppLocalizations) => string;
   buttonText: (texts: AppLocalizations) => string;
@@ -98,7 +70,6 @@ export function RewardForm(props: {
 }) {
   const l10n = useL10n();
   const [fields, setFields] = useState(props.initial);
-  const [busy, setBusy] = useState(false);
   const [, rebuild] = useState(0);
   const set = (change: Partial<RewardFields>) => setFields((f) => ({ ...f, ...change }));
   const members = getFamilyMemberListExcludeDevice();
@@ -125,41 +96,25 @@ export function RewardForm(props: {
     return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
   }, []);
 
-  const submit = async () => {
-    if (!ready || busy) return;
-    setBusy(true);
-    try {
-      await props.onSubmit(
-        fields,
-        members.map((m) => m.id),
-      );
-    } finally {
-      setBusy(false);
-    }
-  };
+  const submit = () =>
+    props.onSubmit(
+      fields,
+      members.map((m) => m.id),
+    );
   const optional = (label: string) => `${label} (${l10n.optional})`;
 
   return (
     <ShowcasePage scopeKey="add-reward" stepKeys={tour.stepKeys} config={tour.config}>
-      <PageScaffold
+      <FormFrame
         title={props.title(l10n)}
         testId={props.testId}
-        back="always"
         bodyPaddingTop={10}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
+        action={{
+          text: props.buttonText(l10n),
+          enabled: ready,
+          onTap: submit,
+          testId: 'reward-save',
         }}
-        bottomBar={
-          <AppButton
-            text={props.buttonText(l10n)}
-            type={AppButtonType.blue}
-            submit
-            inactive={!ready}
-            busy={busy}
-            testId="reward-save"
-          />
-        }
       >
         <Stack spacing="12px" sx={{ px: '16px', pb: 4 }}>
           <CustomTitleTextField
@@ -176,19 +131,12 @@ export function RewardForm(props: {
           />
           {tour.wrap(
             0,
-            <CustomItemWidget
+            <EmojiRow
               caption={optional(l10n.emoji)}
-              text={fields.emoji}
-              showIcon={fields.emoji !== ''}
-              onTap={() => {
-                // The highlighted emoji row of the tour's first step opens nothing.
-                if (tour.step === 1) return;
-                void showEmojiPickerDialog().then((emoji) => {
-                  if (emoji) set({ emoji });
-                });
-              }}
-              icon={CancelIcon}
-              onIconTap={() => set({ emoji: '' })}
+              emoji={fields.emoji}
+              onChanged={(emoji) => set({ emoji })}
+              // The highlighted emoji row of the tour's first step opens nothing.
+              inert={tour.step === 1}
               testId="reward-emoji"
             />,
           )}
@@ -202,11 +150,10 @@ export function RewardForm(props: {
           )}
           {tour.wrap(
             2,
-            <CustomNumberField
-              title={l10n.diamonds}
+            <DiamondsField
+              value={fields.stars}
               maxLength={4}
-              initialValue={fields.stars}
-              onChanged={(text) => set({ stars: text === '' ? null : Number.parseInt(text, 10) })}
+              onChanged={(stars) => set({ stars })}
               testId="reward-cost"
             />,
           )}
@@ -218,18 +165,14 @@ export function RewardForm(props: {
               onClose={props.hint.onClose}
             />
           )}
-          <FamilyMemberSelector
+          <AssigneeSelector
             members={members}
             multiple={props.multiple}
-            selectedIndexes={fields.selected}
+            selected={fields.selected}
             onChanged={(selected) => set({ selected })}
-            onAdd={() => {
-              unfocus();
-              void RouteUtils.push('AddMemberPage', {});
-            }}
           />
         </Stack>
-      </PageScaffold>
+      </FormFrame>
     </ShowcasePage>
   );
 }

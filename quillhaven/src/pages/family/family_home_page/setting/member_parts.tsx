@@ -3,16 +3,13 @@ import { Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import {
-  useActionRunner,
-  type PageAction,
-} from '../../../../common_ui/buttons/use_action_runner.ts';
+import type { PageAction } from '../../../../common_ui/buttons/use_action_runner.ts';
 import { askConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
 import type { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
 import { ColorDropdownPicker } from '../../../../common_ui/pickers/color_dropdown_picker.tsx';
 import { ListButton } from '../../../../common_ui/rows/list_button.tsx';
@@ -106,46 +103,12 @@ export function askDeleteConfirm(content: string): Promise<boolean> {
   });
 }
 
-/**
- * A settings page's frame: the app bar with back, the scrolling body and the action at the
- * bottom; with an action the page is one form, so Enter in a field runs it too.
- */
+/** A settings page's frame: one form with its action at the bottom. */
 export function SettingsFrame(props: {
   title: string;
   testId: string;
   action?: PageAction | undefined;
   children: ReactNode;
 }) {
-  const { action } = props;
-  const { busy, run } = useActionRunner(action);
-  return (
-    <PageScaffold
-      title={props.title}
-      testId={props.testId}
-      back="always"
-      bodyPaddingTop={20}
-      onSubmit={
-        action
-          ? (event) => {
-              event.preventDefault();
-              run();
-            }
-          : undefined
-      }
-      bottomBar={
-        action ? (
-          <AppButton
-            text={action.text}
-            type={AppButtonType.blue}
-            submit
-            inactive={!action.enabled}
-            busy={busy}
-            testId={action.testId}
-          />
-        ) : undefined
-      }
-    >
-      {props.children}
-    </PageScaffold>
-  );
+  return <FormFrame {...props} bodyPaddingTop={20} />;
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { Stack } from '@mui/material';
-import CancelIcon from '@mui/icons-material/Cancel';
 import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { GlobalInfo, getWeekStartIndex, saveIsAddTaskBox } from '@tovalen/core/global_info';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
@@ -11,27 +10,23 @@ import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { TimeUtils, formatDateLocalized, type TimeOfDay } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
-import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { GuideGlobalInfo, GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
-import { CustomNumberField } from '../../../../common_ui/forms/custom_number_field.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
-import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
+import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { showCustomDatePicker } from '../../../../common_ui/pickers/custom_date_picker.tsx';
 import { showCustomTimePickerDialog } from '../../../../common_ui/pickers/custom_time_picker_dialog.tsx';
-import { showEmojiPickerDialog } from '../../../../common_ui/pickers/emoji_picker_sheet.tsx';
 import { RepeatIntervalPicker } from '../../../../common_ui/pickers/repeat_interval_picker.tsx';
-import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
+import { EmojiRow } from '../../../../common_ui/rows/emoji_row.tsx';
 import { CustomTitleSwitch } from '../../../../common_ui/rows/custom_title_switch.tsx';
 import { ConfirmableSelectionGroup } from '../../../../common_ui/selectors/confirmable_selection_group.tsx';
-import { FamilyMemberSelector } from '../../../../common_ui/selectors/family_member_selector.tsx';
 import { SlidingSegmentControl } from '../../../../common_ui/selectors/sliding_segment_control.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../../../route/route_utils.ts';
 import {
   changeDate,
   changeKind,
@@ -42,6 +37,7 @@ import {
   tapWeekday,
   type TaskFormState,
 } from './task_form.ts';
+import { AssigneeSelector, DiamondsField } from './shared/form_parts.tsx';
 
 const ACCENT = '#5A7BF4';
 
@@ -66,7 +62,6 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
   const l10n = useL10n();
   const members = getFamilyMemberListExcludeDevice();
   const [state, setState] = useState<TaskFormState>(initial);
-  const [busy, setBusy] = useState(false);
   const [, rebuild] = useState(0);
   const set = (change: Partial<TaskFormState>) => setState((s) => ({ ...s, ...change }));
   const weekStart = getWeekStartIndex();
@@ -115,8 +110,6 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
   };
 
   const submit = async () => {
-    if (!ready || busy) return;
-    setBusy(true);
     void Loading.showLoading();
     try {
       await send(
@@ -128,7 +121,6 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
       TextPopup.style1(edit ? l10n.editFailed : l10n.addFailed);
     } finally {
       Loading.dismissLoading();
-      setBusy(false);
     }
   };
 
@@ -182,25 +174,16 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
 
   return (
     <ShowcasePage scopeKey="add-task" stepKeys={tour.stepKeys} config={tour.config}>
-      <PageScaffold
+      <FormFrame
         title={edit ? l10n.editTask : l10n.addTask}
         testId={edit ? 'edit-task-page' : 'add-task-page'}
-        back="always"
         bodyPaddingTop={10}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
+        action={{
+          text: edit ? l10n.save : l10n.add,
+          enabled: ready,
+          onTap: submit,
+          testId: 'task-add',
         }}
-        bottomBar={
-          <AppButton
-            text={edit ? l10n.save : l10n.add}
-            type={AppButtonType.blue}
-            submit
-            inactive={!ready}
-            busy={busy}
-            testId="task-add"
-          />
-        }
       >
         <Stack spacing="12px" sx={{ px: '16px', pb: '200px' }}>
           {!edit &&
@@ -220,17 +203,10 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
             onChange={(title) => set({ title })}
             testId="task-title"
           />
-          <CustomItemWidget
+          <EmojiRow
             caption={`${l10n.emoji} (${l10n.optional})`}
-            text={state.emoji ?? ''}
-            showIcon={state.emoji !== null}
-            onTap={() =>
-              void showEmojiPickerDialog().then((emoji) => {
-                if (emoji) set({ emoji });
-              })
-            }
-            icon={CancelIcon}
-            onIconTap={() => set({ emoji: null })}
+            emoji={state.emoji ?? ''}
+            onChanged={(emoji) => set({ emoji: emoji === '' ? null : emoji })}
             testId="task-emoji"
           />
           {tour.wrap(
@@ -344,28 +320,21 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
           />
           {tour.wrap(
             2,
-            <CustomNumberField
-              title={l10n.diamonds}
+            <DiamondsField
+              value={state.diamonds}
               maxLength={2}
-              initialValue={state.diamonds}
-              onChanged={(text) =>
-                set({ diamonds: text === '' ? null : Number.parseInt(text, 10) })
-              }
+              onChanged={(diamonds) => set({ diamonds })}
               testId="task-diamonds"
             />,
           )}
-          <FamilyMemberSelector
+          <AssigneeSelector
             members={members}
             multiple={!edit}
-            selectedIndexes={state.selected}
+            selected={state.selected}
             onChanged={(selected) => set({ selected })}
-            onAdd={() => {
-              unfocus();
-              void RouteUtils.push('AddMemberPage', {});
-            }}
           />
         </Stack>
-      </PageScaffold>
+      </FormFrame>
     </ShowcasePage>
   );
 }

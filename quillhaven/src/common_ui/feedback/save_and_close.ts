@@ -1,0 +1,30 @@
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { RouteUtils } from '../../route/route_utils.ts';
+import { Loading } from './loading.tsx';
+import { TextPopup } from './text_popup.tsx';
+
+/**
+ * Runs a page's save under the busy overlay: on success the page closes with `result` and the
+ * success toast shows; a refusal or an error shows the failure toast and keeps the page.
+ */
+export async function saveAndClose(
+  save: () => Promise<boolean>,
+  texts: { readonly ok: string; readonly failed: string },
+  what: string,
+  result?: unknown,
+): Promise<void> {
+  void Loading.showLoading();
+  try {
+    if (await save()) {
+      RouteUtils.pop(result);
+      TextPopup.style1(texts.ok);
+    } else {
+      TextPopup.style1(texts.failed);
+    }
+  } catch (error) {
+    AppLogger.log(`${what} failed: ${String(error)}`);
+    TextPopup.style1(texts.failed);
+  } finally {
+    Loading.dismissLoading();
+  }
+}
