@@ -7,6 +7,8 @@ import { AppLogger } from '../utils/app_logger.ts';
 import { LocalZone, UnknownTimeZoneError } from '../utils/local_zone.ts';
 import {
   RecurringEventExpander,
+  calendarQueryStartMs,
+  eventQueryStart,
   safeGetLocation,
   type CalendarEventOccurrence,
 } from './recurring_event_expander.ts';
@@ -445,3 +447,42 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Ko
     });
   },
 );
+
+describe('month and year query starts counted with offsets', () => {
+  // Windows on and next to month and year ends, clock changes and a zone whose clock changes
+  // at midnight, against the zone's own calendar arithmetic.
+  const windows = [
+    '2026-01-01T00:00:00Z',
+    '2026-03-01T12:00:00Z',
+    '2026-03-29T00:30:00Z',
+    '2026-04-01T00:00:00Z',
+    '2026-09-06T03:00:00Z',
+    '2026-10-31T23:00:00Z',
+    '2026-12-31T23:59:59Z',
+    '2027-01-01T05:00:00Z',
+  ];
+  const zones = [
+    'UTC',
+    'Europe/Berlin',
+    'America/New_York',
+    'Australia/Sydney',
+    'Asia/Kolkata',
+    'America/Santiago',
+    'America/Havana',
+  ];
+  const cases = zones.flatMap((zone) =>
+    windows.flatMap((at) => (['MONTHLY', 'YEARLY'] as const).map((f) => [f, zone, at] as const)),
+  );
+  it.each(cases)('%s in %s for a window from %s', (frequency, zone, at) => {
+    const window = Temporal.Instant.from(at).toZonedDateTimeISO('Australia/Sydney');
+    const rule = RecurrenceEngine.parse(`DTSTART:20200101T000000Z\nFREQ=${frequency}`);
+    const expected = eventQueryStart(rule, window, zone, window, 0).epochMilliseconds;
+    const counted = calendarQueryStartMs(frequency, zone, window.epochMilliseconds);
+    // Null only where the zone's midnight is skipped; the zone's calendar answers there.
+    if (counted === null)
+      expect(
+        Temporal.Instant.fromEpochMilliseconds(expected).toZonedDateTimeISO(zone).hour,
+      ).not.toBe(0);
+    else expect(counted).toBe(expected);
+  });
+});

@@ -13,7 +13,10 @@ import {
   formatIcsUtc,
   isBareDate,
   lookupZone,
+  offsetAt,
+  offsetsOver,
   parseIsoDateTime,
+  wallToEpoch,
   startOfDay,
   toInstant,
   toZoned,
@@ -223,16 +226,36 @@ function queryStartMs(
   const key = `${rule.frequency}|${entry.zone}|${windowMs}`;
   let start = calendarStarts.get(key);
   if (start === undefined) {
-    start = eventQueryStart(
-      rule,
-      windowStart,
-      entry.zone,
-      entry.seriesStart,
-      entry.lengthMs,
-    ).epochMilliseconds;
+    start =
+      calendarQueryStartMs(rule.frequency, entry.zone, windowMs) ??
+      eventQueryStart(rule, windowStart, entry.zone, entry.seriesStart, entry.lengthMs)
+        .epochMilliseconds;
     calendarStarts.set(key, start);
   }
   return start;
+}
+
+/**
+ * The month or year query start of `eventQueryStart` counted with the zone's offsets: 00:00 on
+ * the 1st of the month before the window's month, or on 31 December of the year before. Null
+ * where that midnight does not exist or the offsets are not at hand (the zone's calendar
+ * decides then).
+ */
+export function calendarQueryStartMs(
+  frequency: 'MONTHLY' | 'YEARLY',
+  zone: string,
+  windowMs: number,
+): number | null {
+  const spans = offsetsOver(zone, windowMs - 400 * DAY_MS, windowMs + DAY_MS);
+  if (!spans) return null;
+  const wall = new Date(windowMs + offsetAt(windowMs, spans));
+  const year = wall.getUTCFullYear();
+  const midnight =
+    frequency === 'MONTHLY'
+      ? Date.UTC(year, wall.getUTCMonth() - 1, 1)
+      : Date.UTC(year - 1, 11, 31);
+  const start = wallToEpoch(midnight, spans);
+  return Number.isNaN(start) ? null : start;
 }
 
 /** The first index whose query second is at or after `sec`. */
