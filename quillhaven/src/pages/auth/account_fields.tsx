@@ -5,6 +5,7 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import { CustomTextField, FieldType } from '../../common_ui/forms/custom_text_field.tsx';
 import type { FieldTextProps } from '../../common_ui/forms/field_text.ts';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
+import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { FieldGap } from './account_scaffold.tsx';
 
 // The account pages' e-mail, password and code inputs: one look and one set of keyboard and
@@ -128,15 +129,16 @@ export function useNewCredentials(initialEmail = '') {
     confirm: '',
     code: '',
   });
+  const mismatch = useL10n().twoEnteredPasswordsAreNotTheSame;
   const [messages, setMessages] = useState<CredentialMessages>({ codeChecked: false });
   return {
     values,
     messages,
     set: (patch: Partial<NewCredentials>) => setValues((v) => ({ ...v, ...patch })),
     /** Shows the messages of a press; true when every field it checks passes. */
-    check: (rules: { withCode: boolean; mismatch: string }): boolean => {
+    check: (rules: { withCode: boolean }): boolean => {
       setMessages((shown) =>
-        credentialMessages(values, { ...rules, codeChecked: shown.codeChecked }),
+        credentialMessages(values, { ...rules, mismatch, codeChecked: shown.codeChecked }),
       );
       return checkNewCredentials(values, rules) === 'ok';
     },

@@ -17,10 +17,9 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
   const l10n = useL10n();
   const form = useNewCredentials(email ?? '');
   const { values } = form;
-  const mismatch = l10n.twoEnteredPasswordsAreNotTheSame;
 
   const getCode = async (): Promise<boolean> => {
-    if (!form.check({ withCode: false, mismatch })) return false;
+    if (!form.check({ withCode: false })) return false;
     const sent = await new AuthViewModel().verificationCodeForget(values.email);
     if (sent) {
       TextPopup.style1(l10n.verificationCodeHasBeenSentToYourEmailAddressPleaseCheckYourEmail, {
@@ -31,7 +30,7 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
   };
 
   const handleDone = async () => {
-    if (!form.check({ withCode: true, mismatch })) return;
+    if (!form.check({ withCode: true })) return;
     const changed = await new AuthViewModel().changePassword(
       values.email,
       values.password,

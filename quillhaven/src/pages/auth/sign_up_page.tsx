@@ -25,9 +25,7 @@ export function SignUpPage() {
   const getCode = async (): Promise<boolean> => {
     unfocus();
     if (!(await consent())) return false;
-    if (!form.check({ withCode: false, mismatch: l10n.twoEnteredPasswordsAreNotTheSame })) {
-      return false;
-    }
+    if (!form.check({ withCode: false })) return false;
     const sent = await authViewModel.verificationCode(values.email);
     if (sent) TextPopup.style1(l10n.theVerificationCodeHasBeenSent, { duration: 5 });
     return sent;
@@ -36,7 +34,7 @@ export function SignUpPage() {
   const submit = async () => {
     unfocus();
     if (!(await consent())) return;
-    if (!form.check({ withCode: true, mismatch: l10n.twoEnteredPasswordsAreNotTheSame })) return;
+    if (!form.check({ withCode: true })) return;
     void Loading.showLoadingDialog(
       authViewModel.signUp(values.email, values.password, values.code),
       l10n.verifyCode,

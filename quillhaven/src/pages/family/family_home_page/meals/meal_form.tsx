@@ -29,7 +29,7 @@ import {
   tapWeekday,
 } from '../events/event_form.ts';
 import { categoryName } from './meals_data.ts';
-import { useRecipeTexts } from './recipe_fields.tsx';
+import { IngredientFields, useRecipeTexts } from './recipe_fields.tsx';
 
 type DateTime = Temporal.PlainDateTime;
 
@@ -287,17 +287,10 @@ export function MealFormFields({
           />
         </Box>
       )}
-      <CustomTitleTextField
-        title={l10n.ingredients}
-        controller={form.ingredients}
-        multiline
-        testId="meal-ingredients"
-      />
-      <CustomTitleTextField
-        title={l10n.instructions}
-        controller={form.instructions}
-        multiline
-        testId="meal-instructions"
+      <IngredientFields
+        ingredients={form.ingredients}
+        instructions={form.instructions}
+        testIdPrefix="meal"
       />
     </>
   );

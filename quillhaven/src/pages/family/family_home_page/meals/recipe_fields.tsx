@@ -64,18 +64,37 @@ export function RecipeFields(props: {
         backgroundColor={UiColors.formRowGrey}
         testId="recipe-category"
       />
+      <IngredientFields
+        ingredients={props.ingredients}
+        instructions={props.instructions}
+        testIdPrefix="recipe"
+      />
+    </Stack>
+  );
+}
+
+/** The ingredients and the instructions, as a recipe and a meal both have them. */
+export function IngredientFields(props: {
+  readonly ingredients: TextEditingController;
+  readonly instructions: TextEditingController;
+  /** Test ids are this prefix followed by "-ingredients" and "-instructions". */
+  readonly testIdPrefix: string;
+}) {
+  const l10n = useL10n();
+  return (
+    <>
       <CustomTitleTextField
         title={l10n.ingredients}
         controller={props.ingredients}
         multiline
-        testId="recipe-ingredients"
+        testId={`${props.testIdPrefix}-ingredients`}
       />
       <CustomTitleTextField
         title={l10n.instructions}
         controller={props.instructions}
         multiline
-        testId="recipe-instructions"
+        testId={`${props.testIdPrefix}-instructions`}
       />
-    </Stack>
+    </>
   );
 }
