@@ -16,7 +16,7 @@ import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { MealFormFields, newMealRecord, useMealForm } from './meal_form.tsx';
 import type { AddMealsPageProps } from './meals_route_props.ts';
-import { MealEditorFrame } from './meal_editor_frame.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
 
 /** Plans one meal on a day, perhaps repeating, perhaps kept in the recipe library too. */
 export function AddMealsPage(props: AddMealsPageProps) {
@@ -107,13 +107,11 @@ export function AddMealsPage(props: AddMealsPageProps) {
   };
 
   return (
-    <MealEditorFrame
+    <FormFrame
       testId="add-meal-page"
       title={l10n.addMeal}
-      buttonText={l10n.add}
-      buttonTestId="meal-add"
-      ready={ready}
-      onSave={add}
+      bodyPaddingTop={16}
+      action={{ text: l10n.add, enabled: ready, onTap: add, testId: 'meal-add' }}
     >
       {categories.length === 0 ? null : (
         <Stack spacing="12px">
@@ -136,6 +134,6 @@ export function AddMealsPage(props: AddMealsPageProps) {
           <MealFormFields form={form} categories={categories} />
         </Stack>
       )}
-    </MealEditorFrame>
+    </FormFrame>
   );
 }

@@ -18,7 +18,7 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
 import type { EditCategoryPageProps } from './meals_route_props.ts';
-import { MealEditorFrame } from './meal_editor_frame.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
 
 /** The name a category's field starts with: the built-in four in the app's language. */
 export function getCategoryNameTranslation(name: string, l10n: AppLocalizations): string {
@@ -77,15 +77,11 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
   };
 
   return (
-    <MealEditorFrame
+    <FormFrame
       testId="edit-category-page"
       title={l10n.editCategory}
-      buttonText={l10n.save}
-      buttonTestId="category-save"
-      ready={ready}
-      onSave={save}
-      enterSaves
       bodyPaddingTop={20}
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'category-save' }}
     >
       <Stack spacing="16px">
         <CustomTitleTextField
@@ -101,6 +97,6 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
           testId="category-color"
         />
       </Stack>
-    </MealEditorFrame>
+    </FormFrame>
   );
 }

@@ -27,7 +27,7 @@ import {
   type MealRepeat,
 } from './meal_form.tsx';
 import type { EditMealPageProps } from './meals_route_props.ts';
-import { MealEditorFrame } from './meal_editor_frame.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
 
 /**
  * The series choices a save offers: "this meal" only while the rule stays (or a monthly rule
@@ -133,17 +133,15 @@ export function EditMealPage(props: EditMealPageProps) {
   };
 
   return (
-    <MealEditorFrame
+    <FormFrame
       testId="edit-meal-page"
       title={l10n.editMeal}
-      buttonText={l10n.save}
-      buttonTestId="meal-save"
-      ready={ready}
-      onSave={save}
+      bodyPaddingTop={16}
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'meal-save' }}
     >
       <Stack spacing="12px">
         <MealFormFields form={form} categories={categories} />
       </Stack>
-    </MealEditorFrame>
+    </FormFrame>
   );
 }

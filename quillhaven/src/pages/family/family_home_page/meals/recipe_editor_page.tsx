@@ -20,7 +20,7 @@ import {
   RecipeOption,
   type RecipeTexts,
 } from './recipe_reach.ts';
-import { MealEditorFrame } from './meal_editor_frame.tsx';
+import { FormFrame } from '../../../../common_ui/layout/form_frame.tsx';
 
 /** A new recipe in the library; it arrives through the live update. */
 export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
@@ -62,14 +62,11 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
   };
 
   return (
-    <MealEditorFrame
+    <FormFrame
       testId="add-recipe-page"
       title={l10n.addRecipe}
-      buttonText={l10n.add}
-      buttonTestId="recipe-add"
-      ready={ready}
-      onSave={add}
-      enterSaves
+      bodyPaddingTop={16}
+      action={{ text: l10n.add, enabled: ready, onTap: add, testId: 'recipe-add' }}
     >
       <RecipeFields
         categories={categories}
@@ -86,7 +83,7 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
           testId="recipe-favorite"
         />
       </RecipeFields>
-    </MealEditorFrame>
+    </FormFrame>
   );
 }
 
@@ -148,13 +145,11 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
   };
 
   return (
-    <MealEditorFrame
+    <FormFrame
       testId="edit-recipe-page"
       title={l10n.editRecipe}
-      buttonText={l10n.save}
-      buttonTestId="recipe-save"
-      ready={ready}
-      onSave={save}
+      bodyPaddingTop={16}
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'recipe-save' }}
     >
       <RecipeFields
         categories={categories}
@@ -164,6 +159,6 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
         ingredients={ingredients}
         instructions={instructions}
       />
-    </MealEditorFrame>
+    </FormFrame>
   );
 }
