@@ -80,7 +80,8 @@ test('categories, the week plan and the recipe library', async ({ browser }, tes
   await menu.getByRole('button', { name: 'Edit Category Dinner' }).click();
   const editor = shown(page, 'edit-category-page');
   await expect(editor.getByLabel('Name')).toHaveValue('Dinner');
-  await editor.getByTestId('category-save').click();
+  await expect(editor.getByTestId('category-save')).toBeDisabled();
+  await editor.getByTestId('category-save').click({ force: true });
   await expect(editor).toBeVisible();
   await shot(page, testInfo, 'category-edit');
   await editor.getByTestId('back-button').click();
