@@ -31,4 +31,24 @@ describe('saving a form page', () => {
     expect(getComputedStyle(layer).pointerEvents).toBe('none');
     if (pages === 1) await expect(closed).resolves.toBe('done');
   });
+
+  it('leaves the navigator alone when the page was closed before the save was accepted', async () => {
+    const { navigator } = renderNavigator(() => [
+      pageOf(<p>home</p>, '/home'),
+      pageOf(<p>below</p>, '/below'),
+      pageOf(<p>form</p>, '/form'),
+    ]);
+    let accept: (ok: boolean) => void = () => {};
+    const saving = saveAndClose(
+      () => new Promise<boolean>((resolve) => (accept = resolve)),
+      texts,
+      'sample',
+    );
+    act(() => void navigator.pop());
+    await act(async () => {
+      accept(true);
+      await saving;
+    });
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/home', '/below']);
+  });
 });
