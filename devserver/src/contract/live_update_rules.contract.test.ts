@@ -343,6 +343,15 @@ describe('calendar live updates against the devserver', () => {
     const events = async () =>
       (await p.rows('events')).filter((r) => r['calendarId'] === calendar.id).map((r) => r['id']);
     await until(async () => (await events()).includes(eventId), 8000, 'event stored');
+    // The event's own push may fetch the calendar's events once more after the first fetch
+    // already stored it; the rename is watched only once those fetches are over.
+    const eventFetchesSince = async (ms: number) =>
+      (
+        (await admin.ok('GET', '/__control/requests', {
+          query: { since: String(Date.now() - ms) },
+        })) as { path: string }[]
+      ).filter((r) => r.path.startsWith('/event/calendar/')).length;
+    await until(async () => (await eventFetchesSince(1000)) === 0, 8000, 'event fetches over');
 
     const since = Date.now();
     await admin.ok('PUT', '/calendar', {
