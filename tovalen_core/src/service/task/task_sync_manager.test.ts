@@ -201,6 +201,22 @@ describe('TaskSyncManager', () => {
     expect(stars).toBe(expectedStars);
   });
 
+  // A board load right after a tap waits for the queue: were the tick not counted while its
+  // row is read, the load would show the row undone over the tick, and our own push of it
+  // reloads nothing afterwards.
+  it.each([
+    ['the stored row itself', chore],
+    ['a stale copy of it', chore.copyWith({ stars: 1, title: 'old title' })],
+  ])('counts a tick as pending from the tap on, built on %s', async (_, occurrence) => {
+    const failed = vi.fn();
+    const tick = TaskSyncManager.instance.scheduleTaskTick(occurrence, '2025-03-12', true, failed);
+    await drain();
+    expect(await stored()).toEqual({ task: '2025-03-12', stars: 13, tag: '777' });
+    await tick;
+    expect(completions().map((r) => (r.json() as { stars: number }).stars)).toEqual([13]);
+    expect(failed).not.toHaveBeenCalled();
+  });
+
   it('writes and sends only between live-update runs of the family tasks', async () => {
     let release!: () => void;
     const held = liveUpdateSerial.run(

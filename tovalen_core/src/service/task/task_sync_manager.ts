@@ -56,6 +56,8 @@ export class TaskSyncManager {
   private readonly _timers = new Map<string, TimerEntry>();
   private readonly _queue: TaskWrapper[] = [];
   private _busy = false;
+  // Ticks whose stored row is still being read; the queue counts as busy until they are queued.
+  private _preparing = 0;
   // Ticks written to the preferences, by task id; saved one after another.
   private readonly _pending = new Map<string, PendingTick>();
   private _saving: Promise<unknown> = Promise.resolve();
@@ -97,6 +99,29 @@ export class TaskSyncManager {
     };
     this._timers.set(id, entry);
     this._remember(id, { newTask: newTask.toMap(), oldTask: oldTask.toMap(), completed });
+  }
+
+  /**
+   * A tick of a board row: the change is built on the stored row, read here. The queue counts as
+   * busy from this call on, so a board load that starts while the row is read waits for the tick
+   * instead of reading the row undone and showing that over the tick.
+   */
+  async scheduleTaskTick(
+    occurrence: TaskModel,
+    finishDate: string,
+    completed: boolean,
+    onFailed: () => void,
+  ): Promise<void> {
+    this._preparing += 1;
+    try {
+      const stored = (await new TaskRepository().getTaskById(occurrence.id)) ?? occurrence;
+      this.scheduleTaskUpdate(stored.copyWith({ finishDate }), stored, completed, onFailed);
+    } catch (error) {
+      AppLogger.log(`TaskSyncManager could not read ${occurrence.id}: ${describe(error)}`);
+      this._runFailed({ newTask: occurrence, oldTask: occurrence, completed, onFailed });
+    } finally {
+      this._preparing -= 1;
+    }
   }
 
   /** Completes when the queue is drained, or after 10 s; never fails. */
@@ -160,7 +185,7 @@ export class TaskSyncManager {
   }
 
   private _idle(): boolean {
-    if (this._queue.length > 0 || this._busy) return false;
+    if (this._queue.length > 0 || this._busy || this._preparing > 0) return false;
     for (const timer of this._timers.values()) if (timer.active) return false;
     return true;
   }

@@ -334,12 +334,8 @@ export function TasksPage(props: TasksPageProps) {
       }
       commit({ ...dataRef.current, maps: { shown, all: maps.all } });
     }, REFRESH_MS);
-    const stored = (await new TaskRepository().getTaskById(occurrence.id)) ?? occurrence;
-    TaskSyncManager.instance.scheduleTaskUpdate(
-      stored.copyWith({ finishDate }),
-      stored,
-      completed,
-      () => editFailed(`tick of ${stored.id} not synchronised`),
+    await TaskSyncManager.instance.scheduleTaskTick(occurrence, finishDate, completed, () =>
+      editFailed(`tick of ${occurrence.id} not synchronised`),
     );
   };
 
