@@ -59,4 +59,28 @@ describe('month loads', () => {
     view.configure(date('2026-05-01T00:00'));
     expect(read).toHaveBeenCalledTimes(2);
   });
+
+  it('load the month the grid moved to while an older month was loading, and show only it', async () => {
+    const releases: (() => void)[] = [];
+    const read = vi.fn(
+      (d: Temporal.PlainDateTime) =>
+        new Promise<CalendarEvent[]>((resolve) => {
+          releases.push(() => resolve([{ title: d.toPlainDate().toString() } as CalendarEvent]));
+        }),
+    );
+    const shown: string[] = [];
+    const view = new MonthViewController(
+      date('2026-12-04T10:00'),
+      (events) => shown.push(...events.map((e) => e.title)),
+      read,
+    );
+    const first = view.load(view.date);
+    view.moveTo(date('2027-01-01T00:00'));
+    expect(read).toHaveBeenCalledTimes(1);
+    releases[0]!();
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    releases[1]!();
+    await first;
+    expect(shown).toEqual(['2027-01-01']);
+  });
 });

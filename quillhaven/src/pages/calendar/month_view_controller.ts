@@ -1,5 +1,6 @@
 // The month tab's loading and reload rules apart from drawing: loads never overlap, and one
-// asked for while another runs is dropped.
+// asked for while another runs is dropped, unless the grid moved to another month meanwhile:
+// that month loads once the running load ends, and the older month's events are not shown.
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import { CalendarSyncListener } from '@tovalen/core/service/calendar/calendar_sync_notifier';
@@ -57,7 +58,7 @@ export class MonthViewController {
     void Loading.showLoading();
     try {
       const events = await this.read(target);
-      if (this.shown) {
+      if (this.shown && target.equals(this.date)) {
         AppLogger.log(`month loaded: ${events.length} occurrences`);
         this.onEvents(events);
       }
@@ -67,6 +68,7 @@ export class MonthViewController {
       this.isLoading = false;
       Loading.dismissLoading();
     }
+    if (this.shown && !target.equals(this.date)) await this.load(this.date);
   }
 
   /** The grid moved to another month: the page hears of it, and the month loads once. */

@@ -99,7 +99,8 @@ export class WeekViewController {
       const vm = new CalendarViewModel();
       const occurrences = await vm.getAllEvents(target, ViewKind.week, weekStart);
       const week = vm.convertToWeekDayEvents(occurrences, target, ViewKind.week, weekStart);
-      if (!this.shown) return;
+      // A reload of a week the page has left meanwhile would draw that week over the new one.
+      if (!this.shown || !target.equals(this.date)) return;
       if (skipTop) {
         this.scroller?.scrollTo({ top: 0 });
         await new Promise((r) => setTimeout(r, 20));
@@ -110,7 +111,7 @@ export class WeekViewController {
       if (skipDate) requestAnimationFrame(() => this.scrollToDate(target.toPlainDate()));
     } catch (error) {
       AppLogger.log(`week load failed: ${String(error)}`);
-      if (this.shown) {
+      if (this.shown && target.equals(this.date)) {
         this.days = emptyWeek(this.date, weekStart);
         this.onDays(this.days);
       }
