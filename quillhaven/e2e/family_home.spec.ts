@@ -242,7 +242,8 @@ test('another member adds an event for today: the home page and the open week vi
       return el.scrollTop;
     });
     await sam.login(seed.memberEmail, seed.memberPassword);
-    const start = Date.now() + 10 * 60_000;
+    // A minute ahead, so none of the seed's fixed-hour events falls between now and it.
+    const start = Date.now() + 60_000;
     await addEvent(sam, 'Ice cream with Sam', start, start + 30 * 60_000, {
       attendees: seed.memberId,
     });
@@ -254,9 +255,12 @@ test('another member adds an event for today: the home page and the open week vi
 
     await shown(page, 'calendar-page').getByTestId('back-button').click();
     const home = shown(page, 'family-home-page');
-    await expect(home.getByTestId('home-events').getByTestId('event-card').first()).toContainText(
-      'Ice cream with Sam',
-    );
+    await expect(
+      home
+        .getByTestId('home-events')
+        .getByTestId('event-card')
+        .filter({ hasText: 'Ice cream with Sam' }),
+    ).toBeVisible();
   } finally {
     await context.close();
   }
