@@ -12,6 +12,8 @@ export interface PageTourStep {
   readonly tooltipPosition?: TooltipPosition;
   /** False: the step has no skip button. */
   readonly skip?: boolean;
+  /** The highlight's corner radius when it differs from the tour's. */
+  readonly targetRadius?: number;
 }
 
 export interface PageTour {
@@ -70,7 +72,7 @@ export function usePageTour(options: {
         title={shown.title}
         description={shown.description}
         tooltipRadius={radius}
-        targetRadius={radius}
+        targetRadius={shown.targetRadius ?? radius}
         actions={actions[index] ?? []}
         {...(shown.tooltipPosition ? { tooltipPosition: shown.tooltipPosition } : {})}
       >

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Badge, Box, ButtonBase, IconButton, type SxProps, type Theme } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -44,13 +36,9 @@ import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { useNotifierValue } from '../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
-import { buildShowcaseActions } from '../../common_ui/coach_marks/showcase_actions.tsx';
-import { GuideGlobalInfo, GuideKey } from '../../common_ui/coach_marks/guide_global_info.ts';
-import {
-  ShowcaseConfig,
-  ShowcasePage,
-  ShowcaseStep,
-} from '../../common_ui/coach_marks/showcase.ts';
+import { GuideKey } from '../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour, type PageTourStep } from '../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../common_ui/coach_marks/showcase.ts';
 import { FamilyHomeModel } from './family_home_model.ts';
 import { familyPictureTaps } from '../family/shared.ts';
 import { useFamilyHomeSync } from './use_family_home_sync.ts';
@@ -83,55 +71,9 @@ interface Tile {
   readonly id: string;
   readonly label: string;
   readonly icon: string;
-  readonly step?: number;
-  readonly guideTitle?: string;
-  readonly guideDescription?: string;
+  /** Its step of the first-run tour; the steps follow the order of the tiles. */
+  readonly guide?: PageTourStep;
   readonly onTap: () => void;
-}
-
-/** A tile or card that is a tour step; a tap while its own step shows does nothing. */
-function guarded(tile: Tile, currentStep: number): () => void {
-  return () => {
-    if (tile.step !== undefined && tile.step === currentStep) return;
-    tile.onTap();
-  };
-}
-
-function TourStep(props: {
-  tile: Tile;
-  total: number;
-  onFinish: () => void;
-  enabled: boolean;
-  children: ReactNode;
-}) {
-  const { tile, total, onFinish } = props;
-  const step = tile.step;
-  // One action row per step: a new row on every build would re-register the step each time.
-  const actions = useMemo(
-    () =>
-      step === undefined
-        ? []
-        : buildShowcaseActions(
-            step,
-            total,
-            GuideKey.calendar,
-            step >= 3 ? { onGudieFinsh: onFinish } : {},
-          ),
-    [step, total, onFinish],
-  );
-  if (!props.enabled || step === undefined) return <>{props.children}</>;
-  return (
-    <ShowcaseStep
-      targetKey={`home-${tile.id}`}
-      title={tile.guideTitle ?? ''}
-      description={tile.guideDescription ?? ''}
-      tooltipRadius={12}
-      targetRadius={12}
-      actions={actions}
-    >
-      {props.children}
-    </ShowcaseStep>
-  );
 }
 
 /** A one-line label at size 14, scaled down to the tile's width when longer. */
@@ -162,33 +104,6 @@ function FitLabel({ text }: { text: string }) {
   );
 }
 
-function TabStep(props: {
-  step: number;
-  total: number;
-  targetKey: string;
-  title: string;
-  description: string;
-  label: string;
-}) {
-  const { step, total } = props;
-  const actions = useMemo(
-    () => buildShowcaseActions(step, total, GuideKey.calendar),
-    [step, total],
-  );
-  return (
-    <ShowcaseStep
-      targetKey={props.targetKey}
-      title={props.title}
-      description={props.description}
-      tooltipRadius={12}
-      targetRadius={8}
-      actions={actions}
-    >
-      <span>{props.label}</span>
-    </ShowcaseStep>
-  );
-}
-
 export function FamilyHomePage() {
   const l10n = useL10n();
   const family = GlobalInfo.info.familyInfo;
@@ -197,8 +112,6 @@ export function FamilyHomePage() {
   const [model] = useState(() => new FamilyHomeModel());
   const [, setRebuild] = useState(0);
   const rebuild = () => setRebuild((n) => n + 1);
-  const [currentStep, setCurrentStep] = useState(0);
-  const tourOn = useNotifierValue(GuideGlobalInfo.info, (g) => g.calendarHomeGuide);
   const status = useNotifierValue(model, (m) => m.status);
   const shownEvents = useNotifierValue(model, (m) => m.shownEvents);
   const today = useNotifierValue(model, (m) => m.today);
@@ -210,7 +123,6 @@ export function FamilyHomePage() {
     NotificationService.channelName = l10n.eventReminder;
   }, [l10n]);
 
-  const totalSteps = isAdmin ? 12 : 11;
   const reload = () => void model.getTodayEvents();
   const open = (name: PagesWithoutArgs, then?: () => void) => () =>
     void RouteUtils.push(name).then(() => then?.());
@@ -219,19 +131,21 @@ export function FamilyHomePage() {
       id: 'calendar',
       label: l10n.calendar,
       icon: calendarIcon,
-      step: 3,
-      guideTitle: l10n.theMasterPlan,
-      guideDescription:
-        l10n.coordinateFamilySpecificEventsASingleTapHereKeepsEveryoneInTheHouseOnTheSamePage,
+      guide: {
+        title: l10n.theMasterPlan,
+        description:
+          l10n.coordinateFamilySpecificEventsASingleTapHereKeepsEveryoneInTheHouseOnTheSamePage,
+      },
       onTap: () => void RouteUtils.pushForNamed('/calendar').then(reload),
     },
     {
       id: 'tasks',
       label: l10n.tasks,
       icon: choresIcon,
-      step: 4,
-      guideTitle: l10n.buildHabitsEarnDiamonds,
-      guideDescription: l10n.helpYourKidsTakeOwnershipOfTheirRoutines,
+      guide: {
+        title: l10n.buildHabitsEarnDiamonds,
+        description: l10n.helpYourKidsTakeOwnershipOfTheirRoutines,
+      },
       onTap: () =>
         void tasksFirstSelection(familyId).then((selection) =>
           RouteUtils.push('TasksHomePage', { selection }),
@@ -241,9 +155,10 @@ export function FamilyHomePage() {
       id: 'rewards',
       label: l10n.rewards,
       icon: rewardsIcon,
-      step: 5,
-      guideTitle: l10n.turnEffortIntoRewards,
-      guideDescription: l10n.setUpSpecialPrizesThatYourKidsCanBuyWithTheirHardEarnedDiamonds,
+      guide: {
+        title: l10n.turnEffortIntoRewards,
+        description: l10n.setUpSpecialPrizesThatYourKidsCanBuyWithTheirHardEarnedDiamonds,
+      },
       onTap: () =>
         void rewardsFirstSelection(familyId).then((selection) =>
           RouteUtils.push('RewardsPage', { selection }),
@@ -253,18 +168,20 @@ export function FamilyHomePage() {
       id: 'meals',
       label: l10n.meals,
       icon: mealsIcon,
-      step: 6,
-      guideTitle: l10n.whatSForDinner,
-      guideDescription: l10n.planYourWeeklyMenuHereYourTovalenDeviceTurnsIntoASmartKitchenDisplaySo,
+      guide: {
+        title: l10n.whatSForDinner,
+        description: l10n.planYourWeeklyMenuHereYourTovalenDeviceTurnsIntoASmartKitchenDisplaySo,
+      },
       onTap: open('MealsPage'),
     },
     {
       id: 'lists',
       label: l10n.lists,
       icon: listsIcon,
-      step: 7,
-      guideTitle: l10n.collectOrganize,
-      guideDescription: l10n.moreThanJustGroceriesTrackEverythingFromShopping,
+      guide: {
+        title: l10n.collectOrganize,
+        description: l10n.moreThanJustGroceriesTrackEverythingFromShopping,
+      },
       onTap: open('ListsPage'),
     },
     ...(familyPictureTaps.count === 10
@@ -284,18 +201,20 @@ export function FamilyHomePage() {
       id: 'sync',
       label: l10n.sync,
       icon: syncIcon,
-      step: 8,
-      guideTitle: l10n.bringYourWorldTogether,
-      guideDescription: l10n.bringItAllTogetherConnectYourGoogle,
+      guide: {
+        title: l10n.bringYourWorldTogether,
+        description: l10n.bringItAllTogetherConnectYourGoogle,
+      },
       onTap: () => void RouteUtils.pushForNamed('/syncCalendar'),
     },
     {
       id: 'photo',
       label: l10n.photo,
       icon: photoIcon,
-      step: 9,
-      guideTitle: l10n.bringYourWorldTogether,
-      guideDescription: l10n.turnYourTovalenIntoADigitalPictureFrame,
+      guide: {
+        title: l10n.bringYourWorldTogether,
+        description: l10n.turnYourTovalenIntoADigitalPictureFrame,
+      },
       onTap: open('PhotoPage'),
     },
   ];
@@ -304,9 +223,10 @@ export function FamilyHomePage() {
       id: 'members',
       label: l10n.roles,
       icon: membersIcon,
-      step: 10,
-      guideTitle: l10n.memberManagement,
-      guideDescription: l10n.youCanAddOrRemoveMembersHereAndTransferTheirCalendars,
+      guide: {
+        title: l10n.memberManagement,
+        description: l10n.youCanAddOrRemoveMembersHereAndTransferTheirCalendars,
+      },
       onTap: open('ViewMembersPage'),
     },
     ...(isAdmin && family
@@ -315,10 +235,11 @@ export function FamilyHomePage() {
             id: 'invite',
             label: l10n.invite,
             icon: inviteIcon,
-            step: 11,
-            guideTitle: l10n.inviteGuide,
-            guideDescription:
-              l10n.asAnAdminYouCanInviteMembersWhoAlreadyHaveATovalenAccountToJoinTheGroup,
+            guide: {
+              title: l10n.inviteGuide,
+              description:
+                l10n.asAnAdminYouCanInviteMembersWhoAlreadyHaveATovalenAccountToJoinTheGroup,
+            },
             onTap: () => void RouteUtils.push('/invite', { families: [family] }),
           },
         ]
@@ -327,9 +248,10 @@ export function FamilyHomePage() {
       id: 'addDevice',
       label: l10n.addDevice,
       icon: addDeviceIcon,
-      step: totalSteps,
-      guideTitle: l10n.addDeviceGuide,
-      guideDescription: l10n.youCanAddMultipleCalendarDevicesToThisGroupAnd,
+      guide: {
+        title: l10n.addDeviceGuide,
+        description: l10n.youCanAddMultipleCalendarDevicesToThisGroupAnd,
+      },
       onTap: open('AddDevicePage'),
     },
     {
@@ -340,45 +262,45 @@ export function FamilyHomePage() {
       onTap: () => void RouteUtils.pushForNamed('/settingsPage').then(rebuild),
     },
   ];
-  const stepKeys = tourOn
-    ? [
-        'home-events-tab',
-        'home-board-tab',
-        ...[...features, ...management].flatMap((t) =>
-          t.step === undefined ? [] : [`home-${t.id}`],
-        ),
-      ]
-    : [];
-  const finishTour = useCallback(() => setCurrentStep(0), []);
+  const guided = [...features, ...management].filter((t) => t.guide !== undefined);
+  const tour = usePageTour({
+    flag: 'calendarHomeGuide',
+    guideKey: GuideKey.calendar,
+    keyPrefix: 'home-tour',
+    steps: [
+      {
+        title: l10n.stayAheadOfTheDay,
+        description: l10n.seeYourFamilyScheduleAndSyncedExternalCalendarsAllInOneScrollingView,
+        targetRadius: 8,
+      },
+      {
+        title: l10n.digitalStickyNotes,
+        description: l10n.leaveASweetNoteOrAQuickReminder,
+        targetRadius: 8,
+      },
+      ...guided.flatMap((t) => (t.guide ? [t.guide] : [])),
+    ],
+  });
   /** A tile or card of the page as a step of the first-run tour; taps wait for their step. */
-  const tourTile = (tile: Tile, testId: string, sx: SxProps<Theme>, content: ReactNode) => (
-    <TourStep key={tile.id} tile={tile} total={totalSteps} onFinish={finishTour} enabled={tourOn}>
+  const tourTile = (tile: Tile, testId: string, sx: SxProps<Theme>, content: ReactNode) => {
+    const index = 2 + guided.indexOf(tile);
+    const button = (
       <ButtonBase
         data-testid={testId}
         aria-label={tile.label}
-        onClick={guarded(tile, currentStep)}
+        onClick={() => {
+          if (tile.guide && tour.step === index + 1) return;
+          tile.onTap();
+        }}
         sx={sx}
       >
         {content}
       </ButtonBase>
-    </TourStep>
-  );
+    );
+    return <Fragment key={tile.id}>{tile.guide ? tour.wrap(index, button) : button}</Fragment>;
+  };
   const requests = getFamilyMessageCount(familyId);
   const openActivity = () => void RouteUtils.push('ActivityPage', { familyId }).then(rebuild);
-
-  const tabStep = (step: number, key: string, title: string, description: string, label: string) =>
-    tourOn ? (
-      <TabStep
-        step={step}
-        total={totalSteps}
-        targetKey={key}
-        title={title}
-        description={description}
-        label={label}
-      />
-    ) : (
-      label
-    );
 
   const dateText = StringUtils.capFirst(
     formatSkeleton(today.toPlainDateTime(), 'yMMMMEEEEd', l10n.localeName),
@@ -488,11 +410,7 @@ export function FamilyHomePage() {
 
   const tileSide = 'calc((100vw - 40px - 30px - 150px) / 3)';
   return (
-    <ShowcasePage
-      scopeKey={`home-${familyId}`}
-      stepKeys={stepKeys}
-      config={ShowcaseConfig.of((index) => setCurrentStep(index + 1))}
-    >
+    <ShowcasePage scopeKey={`home-${familyId}`} stepKeys={tour.stepKeys} config={tour.config}>
       <PageScaffold
         title={family?.familyName ?? ''}
         testId="family-home-page"
@@ -503,22 +421,7 @@ export function FamilyHomePage() {
         <SegmentSwitchCard
           testId="home-card"
           height={223}
-          tabs={[
-            tabStep(
-              1,
-              'home-events-tab',
-              l10n.stayAheadOfTheDay,
-              l10n.seeYourFamilyScheduleAndSyncedExternalCalendarsAllInOneScrollingView,
-              l10n.yourUpcomingEvents,
-            ),
-            tabStep(
-              2,
-              'home-board-tab',
-              l10n.digitalStickyNotes,
-              l10n.leaveASweetNoteOrAQuickReminder,
-              l10n.messageBoard,
-            ),
-          ]}
+          tabs={[tour.wrap(0, l10n.yourUpcomingEvents), tour.wrap(1, l10n.messageBoard)]}
           pages={[eventsPage, boardPage]}
           badgeCounts={new Map([[1, unread]])}
           firstActionIcon={ViewListIcon}

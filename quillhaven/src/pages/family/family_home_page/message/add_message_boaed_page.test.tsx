@@ -31,6 +31,21 @@ describe('the new-message page', () => {
     expect(GuideGlobalInfo.info.messageBoardGuide).toBe(false);
   });
 
+  it.each([
+    ['finished with ok', ['showcase-next', 'showcase-next', 'showcase-next']],
+    ['skipped on the second step', ['showcase-next', 'showcase-skip']],
+  ])('once %s, the tour does not start again while the page stays open', async (_, taps) => {
+    openAddPage();
+    for (const tap of taps) {
+      await screen.findByTestId('showcase-title');
+      fireEvent.click(screen.getByTestId(tap));
+    }
+    expect(GuideGlobalInfo.info.messageBoardGuide).toBe(false);
+    // A restart would come with the next build, right after the end.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByTestId('showcase-overlay')).toBeNull();
+  });
+
   it('with the guide off shows no tour, and its add button stays grey without content', () => {
     GuideGlobalInfo.info.set('messageBoardGuide', false);
     openAddPage();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core/global_info';
@@ -8,13 +8,9 @@ import type { Temporal } from '@tovalen/core/utils/local_zone';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
-import { GuideGlobalInfo, GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
-import {
-  ShowcaseConfig,
-  ShowcasePage,
-  ShowcaseStep,
-} from '../../../../common_ui/coach_marks/showcase.ts';
-import { buildShowcaseActions } from '../../../../common_ui/coach_marks/showcase_actions.tsx';
+import { GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_text_field.tsx';
@@ -64,8 +60,6 @@ export interface MessageEditorFormProps {
   readonly tour?: boolean;
 }
 
-const TOUR_KEYS = ['message-priority', 'message-members', 'message-expiry'] as const;
-
 /** The message form both editors share: content, level, tagged members, expiry, one button. */
 export function MessageEditorForm(props: MessageEditorFormProps) {
   const l10n = useL10n();
@@ -85,34 +79,27 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   const [, setTick] = useState(0);
   useLiveMessages(() => setTick((n) => n + 1));
   const members = getFamilyMemberListExcludeDevice();
-  // The tour runs once while the board's guide flag is on; its step is 1 to 3, 0 when none.
-  const [tourKeys] = useState<readonly string[]>(() =>
-    props.tour && GuideGlobalInfo.info.messageBoardGuide ? TOUR_KEYS : [],
-  );
-  const [tourStep, setTourStep] = useState(0);
-  const tourActions = useMemo(
-    () =>
-      [1, 2, 3].map((n) =>
-        buildShowcaseActions(n, 3, GuideKey.message, { onGudieFinsh: () => setTourStep(0) }),
-      ),
-    [],
-  );
-  const step = (index: number, title: string, description: string, child: ReactNode) =>
-    tourKeys.length === 0 ? (
-      child
-    ) : (
-      <ShowcaseStep
-        targetKey={TOUR_KEYS[index]!}
-        title={title}
-        description={description}
-        tooltipRadius={12}
-        targetRadius={12}
-        actions={tourActions[index]!}
-        {...(index === 1 ? { tooltipPosition: 'top' as const } : {})}
-      >
-        {child}
-      </ShowcaseStep>
-    );
+  const tour = usePageTour({
+    flag: 'messageBoardGuide',
+    guideKey: GuideKey.message,
+    keyPrefix: 'message-tour',
+    enabled: props.tour === true,
+    steps: [
+      {
+        title: l10n.selectPriority,
+        description: l10n.messagesAreShownFromTopToBottomBasedOnTheirPriorityLevel,
+      },
+      {
+        title: l10n.personalizeYourMessage,
+        description: l10n.tagSpecificFamilyMembersevenVirtualOnes,
+        tooltipPosition: 'top',
+      },
+      {
+        title: l10n.expirationDate,
+        description: l10n.setAnExpirationDateSoYourMessageAutomatically,
+      },
+    ],
+  });
 
   const submit = async () => {
     AppLogger.log(`message content: ${content.text}`);
@@ -135,7 +122,7 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   };
 
   const pickDate = () => {
-    if (tourStep === 3) return;
+    if (tour.step === 3) return;
     unfocus();
     // A day from 24 hours ago on can be chosen, which leaves today as the earliest.
     const first = LocalZone.now().toPlainDate();
@@ -145,11 +132,7 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   };
 
   return (
-    <ShowcasePage
-      scopeKey="message-editor"
-      stepKeys={tourKeys}
-      config={ShowcaseConfig.of((index) => setTourStep(index + 1))}
-    >
+    <ShowcasePage scopeKey="message-editor" stepKeys={tour.stepKeys} config={tour.config}>
       <PageScaffold
         testId={props.testId}
         title={props.title}
@@ -172,37 +155,31 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
             multiline
             testId="message-content-input"
           />
-          {step(
+          {tour.wrap(
             0,
-            l10n.selectPriority,
-            l10n.messagesAreShownFromTopToBottomBasedOnTheirPriorityLevel,
             <MessagePrioritySelector
               level={level}
               onChanged={setLevel}
               testId="message-priority"
             />,
           )}
-          {step(
+          {tour.wrap(
             1,
-            l10n.personalizeYourMessage,
-            l10n.tagSpecificFamilyMembersevenVirtualOnes,
             <FamilyMemberSelector
               members={members}
               multiple
               selectedIndexes={selectedIndexes}
               onChanged={(indexes) => {
-                if (tourStep !== 2) setSelectedIndexes(indexes);
+                if (tour.step !== 2) setSelectedIndexes(indexes);
               }}
               onAdd={() => {
-                if (tourStep !== 2) void RouteUtils.push('AddMemberPage');
+                if (tour.step !== 2) void RouteUtils.push('AddMemberPage');
               }}
               testId="message-members"
             />,
           )}
-          {step(
+          {tour.wrap(
             2,
-            l10n.expirationDate,
-            l10n.setAnExpirationDateSoYourMessageAutomatically,
             <CustomItemWidget
               caption={l10n.availableUntil}
               text={CalendarUtils.getStartTimeString(expireDate)}
