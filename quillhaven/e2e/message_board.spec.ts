@@ -7,9 +7,11 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
+import { expectTourStep, tourNext } from './support/coach_marks.ts';
 import {
   Rest,
   isoDay,
+  openFamily,
   phoneWithoutTour,
   recordedFrames,
   recordedRequests,
@@ -275,5 +277,59 @@ test('after its last day the message is hidden; past the grace the board asks fo
       .toBe(true);
   } finally {
     await later.close();
+  }
+});
+
+test('the first new message walks its three-step tour once; the message is then posted', async ({
+  browser,
+}, testInfo) => {
+  // Still tooltips: the floating one never holds still for a tap otherwise.
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openFamily(page);
+    await openBoard(page);
+    await shown(page, 'message-board-page').getByTestId('message-board-add').click();
+    const editor = shown(page, 'add-message-page');
+    const steps = [
+      ['Select priority✨', 'message-priority', '1/3', 'Next'],
+      ['Who would you like to leave a message for?✨', 'message-members', '2/3', 'Next'],
+      ['Expiration date✨', 'message-expiry', '3/3', 'Okay'],
+    ] as const;
+    for (const [title, control, progress, next] of steps) {
+      await expectTourStep(page, title, editor.getByTestId(control));
+      await expect(
+        page.getByTestId('showcase-tooltip').getByTestId('showcase-progress'),
+      ).toHaveText(progress);
+      if (progress === '2/3') await shot(page, testInfo, 'message_tour_step_2');
+      await tourNext(page, next);
+    }
+    const pop = page.getByTestId('try-it-now-pop');
+    await expect(pop.getByTestId('try-it-now-example')).toHaveText('"Dinner at 6 PM!"');
+    await pop.getByTestId('try-it-now-ok').click();
+    await expect(pop).toHaveCount(0);
+
+    // Typing rebuilds the page; the ended tour stays ended.
+    await editor
+      .getByTestId('message-content-input')
+      .locator('textarea')
+      .first()
+      .fill('Bring the snacks');
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
+    await editor.getByTestId('member-item').filter({ hasText: 'Sam' }).click();
+    await shot(page, testInfo, 'message_tour_done');
+    await editor.getByTestId('message-submit').click();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Add successfully' })).toBeVisible();
+    await expect(cards(page).filter({ hasText: 'Bring the snacks' })).toBeVisible();
+
+    await shown(page, 'message-board-page').getByTestId('message-board-add').click();
+    await expect(shown(page, 'add-message-page').getByTestId('message-priority')).toBeVisible();
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
+  } finally {
+    await context.close();
   }
 });
