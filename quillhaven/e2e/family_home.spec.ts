@@ -20,6 +20,7 @@ import {
   shown,
   signIn,
 } from './support/phone_session.ts';
+import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The family home page against the devserver: today's next events, the message board, the
 // version checks and the replay on opening, live additions from another member, the loops
@@ -554,6 +555,55 @@ test('the first opening walks an administrator through twelve steps', async ({
     await shot(page, testInfo, 'home_tour_step_2');
     await page.getByTestId('showcase-skip').filter({ visible: true }).click();
     await expect(page.getByTestId('showcase-progress')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the tour highlights the tabs, the tiles and the cards in turn and ends on the last card', async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneContext(browser, testInfo, {
+    timezoneId: 'UTC',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  try {
+    await signIn(page, demo.email, demo.password);
+    await openFamily(page);
+    const home = shown(page, 'family-home-page');
+    // The tabs' steps highlight their labels.
+    const tab = (n: number, label: string) =>
+      home.getByTestId('segment-tab').nth(n).getByText(label, { exact: true });
+    const steps = [
+      ['Stay ahead of the day✨', tab(0, 'Upcoming events')],
+      ['Digital sticky notes✨', tab(1, 'Message Board')],
+      ['The master plan✨', homeTile(page, 'calendar')],
+      ['Build habits, earn diamonds✨', homeTile(page, 'tasks')],
+      ['Turn effort into rewards✨', homeTile(page, 'rewards')],
+      ["What's for dinner?✨", homeTile(page, 'meals')],
+      ['Collect & Organize✨', homeTile(page, 'lists')],
+      ['Bring your world together✨', homeTile(page, 'sync')],
+      ['Bring your world together✨', homeTile(page, 'photo')],
+      ['Member Management✨', home.getByTestId('home-card-members')],
+      ['Invite✨', home.getByTestId('home-card-invite')],
+      ['Add Device✨', home.getByTestId('home-card-addDevice')],
+    ] as const;
+    const progress = page.getByTestId('showcase-tooltip').getByTestId('showcase-progress');
+    for (const [i, [title, control]] of steps.entries()) {
+      await expectTourStep(page, title, control);
+      await expect(progress).toHaveText(`${i + 1}/12`);
+      if (i === steps.length - 1) {
+        await shot(page, testInfo, 'home_tour_last_step');
+        await tourNext(page, 'Okay');
+      } else {
+        await tourNext(page, 'Next');
+      }
+    }
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
+    // The guide has no pop-up of its own, and the home page stays.
+    await expect(page.getByTestId('try-it-now-pop')).toHaveCount(0);
+    await expect(home.getByTestId('home-card-addDevice')).toBeVisible();
   } finally {
     await context.close();
   }
