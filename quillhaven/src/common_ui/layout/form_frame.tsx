@@ -11,6 +11,8 @@ export function FormFrame(props: {
   title: string;
   testId: string;
   action?: PageAction | undefined;
+  /** At the right end of the app bar. */
+  actions?: ReactNode;
   bodyPaddingTop: number;
   children: ReactNode;
 }) {
@@ -21,6 +23,7 @@ export function FormFrame(props: {
       title={props.title}
       testId={props.testId}
       back="always"
+      actions={props.actions}
       bodyPaddingTop={props.bodyPaddingTop}
       onSubmit={
         action

@@ -56,7 +56,11 @@ export interface MealRepeat {
 }
 
 /** The stored rule of a meal starting on `date`: empty for a single meal. */
-export function mealRule(date: DateTime, repeat: MealRepeat | null): string {
+export function mealRule(
+  date: DateTime,
+  repeat: MealRepeat | null,
+  weekStart: number = getWeekStartIndex(),
+): string {
   if (!repeat) return '';
   return buildRRule(
     date,
@@ -66,7 +70,7 @@ export function mealRule(date: DateTime, repeat: MealRepeat | null): string {
     repeat.interval,
     true,
     repeat.until,
-    getWeekStartIndex(),
+    weekStart,
   );
 }
 

@@ -3,14 +3,13 @@ import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_mo
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { getWeekStartIndex } from '@tovalen/core/global_info';
 import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import { buildRRule } from '@tovalen/core/utils/build_rrule';
-import { AppButton, AppButtonType } from '../../../../../common_ui/buttons/app_button.tsx';
-import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
+import { FormFrame } from '../../../../../common_ui/layout/form_frame.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
 import {
   MealFormFields,
+  mealRule,
   repeatOfRule,
   useMealForm,
   type MealFormState,
@@ -35,24 +34,11 @@ export function editedImportedMeal(
   >,
   weekStart: number,
 ): MealModel {
-  const repeat = form.repeat;
-  const rrule = repeat
-    ? buildRRule(
-        form.date,
-        repeat.weekdays,
-        repeat.monthChoice,
-        repeat.unit,
-        repeat.interval,
-        true,
-        repeat.until,
-        weekStart,
-      )
-    : '';
   return meal.copyWith({
     name: form.name.text,
     categoryId: categories[form.categoryIndex]?.id ?? meal.categoryId,
     planDate: form.date.toPlainDate().toString(),
-    rrule,
+    rrule: mealRule(form.date, form.repeat, weekStart),
     ingredients: form.ingredients.text,
     instructions: form.instructions.text,
   });
@@ -83,24 +69,16 @@ export function ImportEditMealPage({
     RouteUtils.pop(editedImportedMeal(meal, categories, form, getWeekStartIndex()));
   };
   return (
-    <PageScaffold
+    <FormFrame
       testId="import-edit-meal-page"
       title={l10n.editMeal}
-      back="always"
       bodyPaddingTop={16}
       actions={<ImportDeleteButton testId="import-meal-delete" />}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={save}
-          testId="import-meal-save"
-        />
-      }
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'import-meal-save' }}
     >
       <Stack spacing="12px">
         <MealFormFields form={form} categories={categories} presetUntil />
       </Stack>
-    </PageScaffold>
+    </FormFrame>
   );
 }

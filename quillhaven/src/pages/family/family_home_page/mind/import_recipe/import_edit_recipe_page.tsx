@@ -2,15 +2,12 @@ import { useState } from 'react';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { AppButton, AppButtonType } from '../../../../../common_ui/buttons/app_button.tsx';
 import { TextPopup } from '../../../../../common_ui/feedback/text_popup.tsx';
-import { TextEditingController } from '../../../../../common_ui/forms/text_editing_controller.ts';
-import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
-import { useNotifier } from '../../../../../common_ui/state/use_notifier.ts';
+import { FormFrame } from '../../../../../common_ui/layout/form_frame.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../../route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
-import { RecipeFields } from '../../meals/recipe_fields.tsx';
+import { RecipeFields, useRecipeTexts } from '../../meals/recipe_fields.tsx';
 
 export interface ImportEditRecipePageProps {
   readonly categories: readonly MealCategoryModel[];
@@ -29,10 +26,8 @@ export function ImportEditRecipePage({
   recipe,
 }: ImportEditRecipePageProps) {
   const l10n = useL10n();
-  const [name] = useState(() => new TextEditingController(recipe.name));
-  const [ingredients] = useState(() => new TextEditingController(recipe.ingredients));
-  const [instructions] = useState(() => new TextEditingController(recipe.instructions));
-  useNotifier(name);
+  const recipeTexts = useRecipeTexts(recipe);
+  const { name, ingredients, instructions } = recipeTexts;
   const [index, setIndex] = useState(categoryIndex);
   const ready = name.text !== '';
 
@@ -41,9 +36,7 @@ export function ImportEditRecipePage({
     try {
       RouteUtils.pop(
         recipe.copyWith({
-          name: name.text,
-          ingredients: ingredients.text,
-          instructions: instructions.text,
+          ...recipeTexts.values(),
           // Not on the form: whatever link the recipe came with stays.
           sourceUrl: recipe.sourceUrl,
           categoryId: categories[index]?.id ?? recipe.categoryId,
@@ -56,20 +49,12 @@ export function ImportEditRecipePage({
   };
 
   return (
-    <PageScaffold
+    <FormFrame
       testId="import-edit-recipe-page"
       title={l10n.editRecipe}
-      back="always"
       bodyPaddingTop={16}
       actions={<ImportDeleteButton testId="import-recipe-delete" />}
-      bottomBar={
-        <AppButton
-          text={l10n.save}
-          type={ready ? AppButtonType.blue : AppButtonType.gray}
-          onTap={save}
-          testId="import-recipe-save"
-        />
-      }
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'import-recipe-save' }}
     >
       <RecipeFields
         categories={categories}
@@ -79,6 +64,6 @@ export function ImportEditRecipePage({
         ingredients={ingredients}
         instructions={instructions}
       />
-    </PageScaffold>
+    </FormFrame>
   );
 }
