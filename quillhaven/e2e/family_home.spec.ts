@@ -20,7 +20,7 @@ import {
   shown,
   signIn,
 } from './support/phone_session.ts';
-import { expectTourStep, tourNext } from './support/coach_marks.ts';
+import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
 
 // The family home page against the devserver: today's next events, the message board, the
 // version checks and the replay on opening, live additions from another member, the loops
@@ -563,13 +563,8 @@ test('the first opening walks an administrator through twelve steps', async ({
 test('the tour highlights the tabs, the tiles and the cards in turn and ends on the last card', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneContext(browser, testInfo, {
-    timezoneId: 'UTC',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
+  const { context, page } = await signedInForTours(browser, testInfo, demo);
   try {
-    await signIn(page, demo.email, demo.password);
     await openFamily(page);
     const home = shown(page, 'family-home-page');
     // The tabs' steps highlight their labels.

@@ -7,7 +7,7 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { expectTourStep, tourNext } from './support/coach_marks.ts';
+import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
 import {
   Rest,
   isoDay,
@@ -283,14 +283,10 @@ test('after its last day the message is hidden; past the grace the board asks fo
 test('the first new message walks its three-step tour once; the message is then posted', async ({
   browser,
 }, testInfo) => {
-  // Still tooltips: the floating one never holds still for a tap otherwise.
-  const context = await phoneWithoutTour(browser, testInfo, {
-    timezoneId: 'UTC',
-    reducedMotion: 'reduce',
+  const { context, page } = await signedInForTours(browser, testInfo, demo, {
+    homeTourSeen: true,
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
     await openFamily(page);
     await openBoard(page);
     await shown(page, 'message-board-page').getByTestId('message-board-add').click();

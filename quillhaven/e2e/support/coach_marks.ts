@@ -1,4 +1,36 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { phoneContext, phoneWithoutTour, signIn } from './phone_session.ts';
+
+/**
+ * A fresh phone signed in as `user` whose first-run tours are still to come (but the home
+ * page's one when `homeTourSeen`). Its tooltips hold still: the floating one never does for a tap.
+ */
+export async function signedInForTours(
+  browser: Browser,
+  testInfo: TestInfo,
+  user: { readonly email: string; readonly password: string },
+  { homeTourSeen = false } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const options = { timezoneId: 'UTC', reducedMotion: 'reduce' } as const;
+  const context = homeTourSeen
+    ? await phoneWithoutTour(browser, testInfo, options)
+    : await phoneContext(browser, testInfo, options);
+  try {
+    const page = await context.newPage();
+    await signIn(page, user.email, user.password);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
 
 /**
  * The shown tour step has `title`, its cut-out holds `control` on screen and its tooltip sits
