@@ -256,9 +256,10 @@ test('search with a start after the end searches the swapped range; the filter h
         attendees,
       },
     });
-  const now = Date.now();
-  const near = now + 2 * hour;
-  const far = now + 150 * 86_400_000;
+  // Noon UTC, so no event crosses midnight and lands on two result days.
+  const noon = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 12 * hour;
+  const near = noon;
+  const far = noon + 150 * 86_400_000;
   await post('Piano near', near, seed.adminMemberId);
   await post('Piano far', far, seed.adminMemberId);
   await post('Sam only tennis', near, seed.memberId);

@@ -229,6 +229,13 @@ test('another member adds an event for today: the home page and the open week vi
   const page = await context.newPage();
   const sam = new Rest(await playwrightRequest.newContext());
   try {
+    // The new event must start today (the home page lists only today's): never start at the
+    // end of a day.
+    const dayLeft = 86_400_000 - (Date.now() % 86_400_000);
+    if (dayLeft < 180_000) {
+      test.setTimeout(testInfo.timeout + dayLeft + 1000);
+      await page.waitForTimeout(dayLeft + 1000);
+    }
     await signIn(page, demo.email, demo.password);
     await openDemoFamily(page);
     await homeTile(page, 'calendar').click();
