@@ -9,6 +9,7 @@ import {
   Rest,
   animationsEnded,
   homeTile,
+  isoDay,
   recordedRequests,
   shot,
   shown,
@@ -94,7 +95,12 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const { context, page } = await mindPhone(browser, testInfo);
   await toInputChoice(page, testInfo);
   await shot(page, testInfo, 'import-sel-mode');
-  const speech = await typeText(page, 'Dentist 2026-12-29 10:00; Swimming 2026-12-30 16:00');
+  // Two days of this month, the later one today, so the saved event is in this week's view.
+  const today = new Date(Math.floor(Date.now() / 86_400_000) * 86_400_000);
+  const other = new Date(today.getTime() + 86_400_000);
+  if (other.getUTCMonth() !== today.getUTCMonth()) other.setTime(today.getTime() - 86_400_000);
+  const [moved, kept] = [isoDay(other), isoDay(today)];
+  const speech = await typeText(page, `Dentist ${moved} 10:00; Swimming ${kept} 16:00`);
   await shot(page, testInfo, 'speech-to-text');
   const since = Date.now();
   await speech.getByTestId('speech-next').click();
@@ -120,13 +126,13 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
     .fill('Dentist check-up');
   await editor.getByTestId('event-start-date').click();
   const picker = page.getByTestId('custom-date-picker');
-  await picker.locator('[data-date="2026-12-30"]').click();
+  await picker.locator(`[data-date="${kept}"]`).click();
   await expect(picker).toHaveCount(0);
   await editor.getByTestId('event-notes').locator('textarea').first().fill('Bring the card');
   await shot(page, testInfo, 'import-edit-event');
   await editor.getByTestId('import-edit-save').click();
   await expect(review.getByText('Dentist check-up')).toBeVisible();
-  // Both now fall on the 30th.
+  // Both now fall on the same day.
   await expect(review.getByTestId('import-day')).toHaveCount(1);
 
   // Deleting asks first; Cancel keeps the editor open.
@@ -149,15 +155,14 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const bodies = saves.map((r) => JSON.stringify(r.body)).join(' ');
   expect(bodies).toContain('Dentist check-up');
   expect(bodies).toContain('Bring the card');
-  expect(bodies).toContain('20261230T100000Z');
+  expect(bodies).toContain(`${kept.replaceAll('-', '')}T100000Z`);
   expect(bodies).not.toContain('Swimming');
 
   // The saved event is in the family's week, on its new day.
   await homeTile(page, 'calendar').click();
   const week = shown(page, 'calendar-week');
   await expect(week.getByTestId('week-day')).toHaveCount(7);
-  const day = week.locator('[data-testid="week-day"][data-date="2026-12-30"]');
-  if ((await day.count()) === 0) await week.getByTestId('week-next').click();
+  const day = week.locator(`[data-testid="week-day"][data-date="${kept}"]`);
   await expect(day.getByTestId('event-card').filter({ hasText: 'Dentist check-up' })).toBeVisible();
   await expect(week.getByTestId('event-card').filter({ hasText: 'Swimming' })).toHaveCount(0);
   await shot(page, testInfo, 'import-saved-in-week');
