@@ -45,7 +45,10 @@ test('a parent adds a weekly chore for two members, kept in the vault', async ({
   browser,
 }, testInfo) => {
   const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  const { context, page } = await familyPhone(browser, testInfo, demo);
+  // The journey counts days from a Sunday: the phone's today is this week's Sunday (UTC).
+  const now = Date.now();
+  const sunday = now - new Date(now).getUTCDay() * 86_400_000;
+  const { context, page } = await familyPhone(browser, testInfo, demo, { clockAt: sunday });
   try {
     const board = await openTile(page, 'tasks', 'tasks-page');
     await board.getByTestId('tasks-add').click();

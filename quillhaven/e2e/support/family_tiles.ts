@@ -9,7 +9,7 @@ export async function familyPhone(
   browser: Browser,
   testInfo: TestInfo,
   demo: { email: string; password: string },
-  { tours = false }: { tours?: boolean } = {},
+  { tours = false, clockAt }: { tours?: boolean; clockAt?: number } = {},
 ) {
   const context = await phoneWithoutTour(browser, testInfo, {
     timezoneId: 'UTC',
@@ -17,6 +17,8 @@ export async function familyPhone(
     ...(tours ? { reducedMotion: 'reduce' as const } : {}),
   });
   const page = await context.newPage();
+  // The page's clock starts there and runs on, for journeys written around one weekday.
+  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
   await signIn(page, demo.email, demo.password);
   return { context, page };
 }
