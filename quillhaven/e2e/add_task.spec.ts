@@ -1,21 +1,9 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Locator,
-} from '@playwright/test';
-import { Rest, shot, shown } from './support/phone_session.ts';
+import { expect, test, type Locator } from '@playwright/test';
+import { demoControl, reseedDemo, shot, shown } from './support/phone_session.ts';
 import { familyPhone, openTile } from './support/family_tiles.ts';
 
 // Adding a chore against the devserver: a weekly chore on two weekdays for two members, with a
 // reminder and points, kept in the vault; both members' days on the board show it.
-
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
 
 interface TaskRow {
   memberId: string;
@@ -26,17 +14,7 @@ interface TaskRow {
   excDate: string;
 }
 
-let restContext: APIRequestContext;
-let control: Rest;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl({ demo: 'none' });
 
 const rowsOf = (board: Locator, title: string) =>
   board.getByTestId('task-row').filter({ hasText: title });
@@ -44,7 +22,7 @@ const rowsOf = (board: Locator, title: string) =>
 test('a parent adds a weekly chore for two members, kept in the vault', async ({
   browser,
 }, testInfo) => {
-  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demo = await reseedDemo(server.control);
   // The journey counts days from a Sunday: the phone's today is this week's Sunday (UTC).
   const now = Date.now();
   const sunday = now - new Date(now).getUTCDay() * 86_400_000;
@@ -74,8 +52,7 @@ test('a parent adds a weekly chore for two members, kept in the vault', async ({
     await add.click();
     await expect(shown(page, 'add-task-page')).toHaveCount(0);
 
-    const rest = new Rest(restContext);
-    await rest.login(demo.email, demo.password);
+    const rest = await server.restAs(demo);
     const rows = (
       await rest.call<TaskRow[]>('GET', '/task/getTasksByFamilyId', {
         params: { familyId: demo.familyId },

@@ -1,22 +1,10 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
-import { Rest, shot, shown } from './support/phone_session.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { demoControl, reseedDemo, shot, shown, type Demo } from './support/phone_session.ts';
 import { familyPhone, openTile } from './support/family_tiles.ts';
 import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The task and reward editors' first-run tours on a fresh phone, step by step, and a monthly
 // chore saved by its weekday position that keeps it through an edit.
-
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
 
 interface TaskRow {
   id: string;
@@ -25,17 +13,7 @@ interface TaskRow {
   excDate: string;
 }
 
-let restContext: APIRequestContext;
-let control: Rest;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl({ demo: 'none' });
 
 /** The try-it-now pop-up that ends a guide, closed with its button. */
 async function closeTryItNow(page: Page, testInfo: Parameters<typeof shot>[1], name: string) {
@@ -48,8 +26,7 @@ async function closeTryItNow(page: Page, testInfo: Parameters<typeof shot>[1], n
 }
 
 async function tasksOf(demo: Demo, title: string): Promise<TaskRow[]> {
-  const rest = new Rest(restContext);
-  await rest.login(demo.email, demo.password);
+  const rest = await server.restAs(demo);
   const rows = await rest.call<TaskRow[]>('GET', '/task/getTasksByFamilyId', {
     params: { familyId: demo.familyId },
   });
@@ -61,7 +38,7 @@ const weekdayCodes = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 test('the add-task tour, then a monthly chore by weekday position kept through an edit', async ({
   browser,
 }, testInfo) => {
-  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demo = await reseedDemo(server.control);
   const { context, page } = await familyPhone(browser, testInfo, demo, { tours: true });
   try {
     const board = await openTile(page, 'tasks', 'tasks-page');
@@ -126,7 +103,7 @@ test('the add-task tour, then a monthly chore by weekday position kept through a
 test('the add-reward tour walks its three steps; the emoji row opens nothing meanwhile', async ({
   browser,
 }, testInfo) => {
-  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demo = await reseedDemo(server.control);
   const { context, page } = await familyPhone(browser, testInfo, demo, { tours: true });
   try {
     const rewards = await openTile(page, 'rewards', 'rewards-page');

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import sharp from 'sharp';
-import { backButton, onDemoFamily, phoneOnHome, tapFamilyPicture } from './support/mind_session.ts';
+import { phoneOnHome, tapFamilyPicture } from './support/mind_session.ts';
 import {
-  Rest,
   animationsEnded,
+  backButton,
+  demoControl,
   homeTile,
   isoDay,
   recordedRequests,
@@ -24,7 +25,7 @@ import {
 test.describe.configure({ mode: 'serial' });
 
 const MIB = 1_048_576;
-const family = onDemoFamily();
+const server = demoControl();
 let bigPhoto: string;
 
 test.beforeAll(async () => {
@@ -38,7 +39,7 @@ test.beforeAll(async () => {
 
 /** Signed in on the demo family's home page, the Mind tile unlocked with the ten taps. */
 async function mindPhone(browser: Browser, testInfo: TestInfo, guides: string[] = []) {
-  const phone = await phoneOnHome(browser, testInfo, family.demo, { guides });
+  const phone = await phoneOnHome(browser, testInfo, server.demo, { guides });
   await expect(homeTile(phone.page, 'typeMind')).toHaveCount(0);
   await tapFamilyPicture(phone.page, 9);
   // Nine taps are not enough; the taps count within one visit of the page.
@@ -107,7 +108,7 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const importPage = shown(page, 'import-event-page');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
-  const sent = (await recordedRequests(family.control, since)).filter((r) =>
+  const sent = (await recordedRequests(server.control, since)).filter((r) =>
     r.path.endsWith('/ai/stream'),
   );
   expect(sent).toHaveLength(1);
@@ -149,7 +150,7 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   const saveSince = Date.now();
   await importPage.getByTestId('import-add').click();
   await expect(shown(page, 'family-home-page')).toBeVisible();
-  const saves = (await recordedRequests(family.control, saveSince)).filter(
+  const saves = (await recordedRequests(server.control, saveSince)).filter(
     (r) => r.method === 'POST' && /event/i.test(r.path) && !r.path.includes('/ai/'),
   );
   const bodies = saves.map((r) => JSON.stringify(r.body)).join(' ');
@@ -189,7 +190,7 @@ test('leaving a running import asks first; a failing service shows the empty res
 }, testInfo) => {
   const { context, page } = await mindPhone(browser, testInfo);
   await toInputChoice(page);
-  await family.control.call('POST', '/__control/delay', { data: { path: '/ai/stream', ms: 4000 } });
+  await server.control.call('POST', '/__control/delay', { data: { path: '/ai/stream', ms: 4000 } });
   let speech = await typeText(page, 'Piano 2026-12-29 15:00');
   await speech.getByTestId('speech-next').click();
   const importPage = shown(page, 'import-event-page');
@@ -205,7 +206,7 @@ test('leaving a running import asks first; a failing service shows the empty res
   await expect(importPage.getByTestId('import-review')).toBeVisible({ timeout: 15_000 });
   await backButton(page);
 
-  await family.control.call('POST', '/__control/fail', {
+  await server.control.call('POST', '/__control/fail', {
     data: { path: '/ai/stream', httpStatus: 502, code: 502 },
   });
   speech = shown(page, 'speech-to-text-page');
@@ -236,8 +237,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
 }, testInfo) => {
   // The demo family's list, as another phone of the family made it: one group ending in a
   // checked item, which the imported items are placed after.
-  const owner = new Rest(family.context);
-  await owner.login(family.demo.email, family.demo.password);
+  const owner = await server.restAs();
   const rows = [
     { id: 'weekly-shop', pid: '', prev: '', next: '', title: 'Weekly shop', status: 1 },
     { id: 'produce', pid: 'weekly-shop', prev: '', next: '', title: 'Produce', status: 1 },
@@ -247,7 +247,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
   await owner.call('POST', '/lists/batchInsertList', {
     data: rows.map((r) => ({
       ...r,
-      familyId: family.demo.familyId,
+      familyId: server.demo.familyId,
       colorIndex: 0xff43a047,
       priority: 0,
       isDefault: false,
@@ -272,7 +272,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
   const importPage = shown(page, 'import-list-page');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
-  const asked = (await recordedRequests(family.control, since)).filter((r) =>
+  const asked = (await recordedRequests(server.control, since)).filter((r) =>
     r.path.endsWith('/ai/multi'),
   );
   expect(asked.map((r) => r.query['type'])).toEqual(['list']);
@@ -320,7 +320,7 @@ test('a photo of a note becomes list items stored into a group and a new group',
   await expect(toast(page, 'Added successfully')).toBeVisible();
   await expect(review.getByTestId('list-import-item')).toHaveCount(1);
   await expect(review.getByRole('checkbox', { checked: true })).toHaveCount(0);
-  const stored = (await recordedRequests(family.control, storeSince)).filter((r) =>
+  const stored = (await recordedRequests(server.control, storeSince)).filter((r) =>
     r.path.endsWith('/lists/batchInsertList'),
   );
   expect(stored).toHaveLength(1);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../playwright.config.ts';
-import { onDemoFamily, phoneWithMind } from './support/mind_session.ts';
-import { homeTile, recordedRequests, shot, shown } from './support/phone_session.ts';
+import { phoneWithMind } from './support/mind_session.ts';
+import { demoControl, homeTile, recordedRequests, shot, shown } from './support/phone_session.ts';
 
 // The browser's own recorder: Chromium's stand-in microphone is recorded through MediaRecorder
 // and the recording goes to the AI stand-in's speech recognition.
@@ -13,12 +13,12 @@ test.use({
   },
 });
 
-const family = onDemoFamily();
+const server = demoControl();
 
 test('the microphone is recorded and what it heard lands in the text field', async ({
   browser,
 }, testInfo) => {
-  const { context, page } = await phoneWithMind(browser, testInfo, family.demo, {
+  const { context, page } = await phoneWithMind(browser, testInfo, server.demo, {
     permissions: ['microphone'],
   });
   await homeTile(page, 'typeMind').click();
@@ -35,7 +35,7 @@ test('the microphone is recorded and what it heard lands in the text field', asy
   const field = speech.getByRole('textbox', { name: 'Recognized text' });
   // The stand-in cannot understand real sound: any recording is heard as its sample sentence.
   await expect(field).toHaveValue('Dentist appointment tomorrow at 10:00', { timeout: 10_000 });
-  const uploads = (await recordedRequests(family.control, since)).filter((r) =>
+  const uploads = (await recordedRequests(server.control, since)).filter((r) =>
     r.path.endsWith('/ai/audio2text'),
   );
   expect(uploads).toHaveLength(1);

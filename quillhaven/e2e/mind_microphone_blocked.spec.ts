@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../playwright.config.ts';
-import { backButton, onDemoFamily, phoneWithMind } from './support/mind_session.ts';
-import { homeTile, shot, shown } from './support/phone_session.ts';
+import { phoneWithMind } from './support/mind_session.ts';
+import { backButton, demoControl, homeTile, shot, shown } from './support/phone_session.ts';
 
 // The microphone choice against the browser's own answer, set through the protocol. Without the
 // stand-in prompt (which says yes to every question) the permission query reports that answer.
@@ -13,12 +13,12 @@ test.use({
   },
 });
 
-const family = onDemoFamily();
+const server = demoControl();
 
 test('refused once the voice page opens; blocked, the input choice stays; allowed, it opens again', async ({
   browser,
 }, testInfo) => {
-  const { context, page } = await phoneWithMind(browser, testInfo, family.demo);
+  const { context, page } = await phoneWithMind(browser, testInfo, server.demo);
   const origin = new URL(page.url()).origin;
   const cdp = await context.newCDPSession(page);
   // Playwright's contexts are not the browser's default one: the answer must name this context.

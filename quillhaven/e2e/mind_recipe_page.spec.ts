@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backButton, onDemoFamily, phoneWithMind } from './support/mind_session.ts';
-import { homeTile, recordedRequests, serverOrigin, shot, shown } from './support/phone_session.ts';
+import { phoneWithMind } from './support/mind_session.ts';
+import {
+  backButton,
+  demoControl,
+  homeTile,
+  recordedRequests,
+  serverOrigin,
+  shot,
+  shown,
+} from './support/phone_session.ts';
 
 // A recipe taken from a web page: the category, the pasted link, browsing inside the web view
 // and back, the page's text (cut to its limit) sent to the AI stand-in, the recipe reviewed,
@@ -9,7 +17,7 @@ import { homeTile, recordedRequests, serverOrigin, shot, shown } from './support
 
 test.describe.configure({ mode: 'serial' });
 
-const family = onDemoFamily();
+const server = demoControl();
 
 /** From the home page through the category and the link dialog to the web page. */
 async function openLink(page: Page, link: string, shots?: Parameters<typeof shot>[1]) {
@@ -38,7 +46,7 @@ test('a recipe page is browsed to, read, reviewed, edited and added to the libra
   browser,
   baseURL,
 }, testInfo) => {
-  const { context, page } = await phoneWithMind(browser, testInfo, family.demo);
+  const { context, page } = await phoneWithMind(browser, testInfo, server.demo);
   // Words before the link are dropped.
   const capture = await openLink(page, `Our recipes: ${baseURL}/recipe-pages/index`, testInfo);
   const frame = capture.frameLocator('iframe');
@@ -65,7 +73,7 @@ test('a recipe page is browsed to, read, reviewed, edited and added to the libra
   const importPage = shown(page, 'import-recipe-page');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
-  const asked = (await recordedRequests(family.control, since)).filter((r) =>
+  const asked = (await recordedRequests(server.control, since)).filter((r) =>
     r.path.endsWith('/ai/getByUrl'),
   );
   expect(asked).toHaveLength(1);
@@ -89,7 +97,7 @@ test('a recipe page is browsed to, read, reviewed, edited and added to the libra
   const saveSince = Date.now();
   await importPage.getByTestId('import-add').click();
   await expect(shown(page, 'family-home-page')).toBeVisible();
-  const saves = (await recordedRequests(family.control, saveSince)).filter((r) =>
+  const saves = (await recordedRequests(server.control, saveSince)).filter((r) =>
     r.path.endsWith('/recipe/batchInsertRecipe'),
   );
   expect(saves).toHaveLength(1);
@@ -110,7 +118,7 @@ test('a long page is sent cut at a paragraph; short and foreign pages give nothi
   browser,
   baseURL,
 }, testInfo) => {
-  const { context, page } = await phoneWithMind(browser, testInfo, family.demo);
+  const { context, page } = await phoneWithMind(browser, testInfo, server.demo);
   let capture = await openLink(page, `${baseURL}/recipe-pages/stew`);
   await expect(next(capture)).toHaveAttribute('data-button-type', 'blue', { timeout: 10_000 });
   const bodies: string[] = [];

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backButton, onDemoFamily, phoneWithMind } from './support/mind_session.ts';
-import { homeTile, recordedRequests, serverOrigin, shot, shown } from './support/phone_session.ts';
+import { phoneWithMind } from './support/mind_session.ts';
+import {
+  backButton,
+  demoControl,
+  homeTile,
+  recordedRequests,
+  serverOrigin,
+  shot,
+  shown,
+} from './support/phone_session.ts';
 
 // A meal plan spoken into the microphone: the recording goes to the AI stand-in's speech
 // recognition, the heard text is corrected and imported as meals by day and category, one is
@@ -9,7 +17,7 @@ import { homeTile, recordedRequests, serverOrigin, shot, shown } from './support
 
 test.describe.configure({ mode: 'serial' });
 
-const family = onDemoFamily();
+const server = demoControl();
 
 const SPOKEN = 'Pasta for dinner 2027-01-04\nPorridge for breakfast 2027-01-04';
 
@@ -18,7 +26,7 @@ async function wavRecording(options: { words?: string; silent?: boolean }): Prom
   const url = new URL('/__control/recording', serverOrigin);
   if (options.words !== undefined) url.searchParams.set('words', options.words);
   if (options.silent) url.searchParams.set('silent', '1');
-  const response = await family.context.get(url.toString());
+  const response = await server.request.get(url.toString());
   expect(response.ok()).toBe(true);
   return response.body();
 }
@@ -61,7 +69,7 @@ async function recordOnce(
 test('a spoken meal plan is heard, corrected and added as meals by day and category', async ({
   browser,
 }, testInfo) => {
-  const { context, page } = await phoneWithMind(browser, testInfo, family.demo);
+  const { context, page } = await phoneWithMind(browser, testInfo, server.demo);
   const speech = await toVoicePage(page);
   const recording = await wavRecording({ words: SPOKEN });
   await feedRecording(page, recording);
@@ -70,7 +78,7 @@ test('a spoken meal plan is heard, corrected and added as meals by day and categ
   const field = speech.getByRole('textbox', { name: 'Recognized text' });
   await expect(field).toHaveValue(SPOKEN);
   // One upload, and the words are those only the fixture recording carries.
-  const uploads = (await recordedRequests(family.control, since)).filter((r) =>
+  const uploads = (await recordedRequests(server.control, since)).filter((r) =>
     r.path.endsWith('/ai/audio2text'),
   );
   expect(uploads).toHaveLength(1);
@@ -108,7 +116,7 @@ test('a spoken meal plan is heard, corrected and added as meals by day and categ
   const saveSince = Date.now();
   await importPage.getByTestId('import-add').click();
   await expect(shown(page, 'family-home-page')).toBeVisible();
-  const saves = (await recordedRequests(family.control, saveSince)).filter((r) =>
+  const saves = (await recordedRequests(server.control, saveSince)).filter((r) =>
     r.path.endsWith('/meal/insertMealList'),
   );
   expect(saves).toHaveLength(1);
@@ -123,7 +131,7 @@ test('a spoken meal plan is heard, corrected and added as meals by day and categ
 test('silence and an unreadable recording keep the text and save nothing', async ({
   browser,
 }, testInfo) => {
-  const { context, page } = await phoneWithMind(browser, testInfo, family.demo);
+  const { context, page } = await phoneWithMind(browser, testInfo, server.demo);
   const since = Date.now();
   const speech = await toVoicePage(page);
   const field = speech.getByRole('textbox', { name: 'Recognized text' });
@@ -142,7 +150,7 @@ test('silence and an unreadable recording keep the text and save nothing', async
   await expect(field).toHaveValue('Leftovers for lunch');
   await shot(page, testInfo, 'speech-unreadable');
 
-  const requests = await recordedRequests(family.control, since);
+  const requests = await recordedRequests(server.control, since);
   expect(requests.filter((r) => r.path.endsWith('/ai/audio2text'))).toHaveLength(2);
   expect(requests.filter((r) => r.path.includes('/meal/'))).toHaveLength(0);
   await backButton(page);

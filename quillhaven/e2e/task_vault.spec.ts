@@ -1,37 +1,16 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-} from '@playwright/test';
-import { Rest, shot, shown } from './support/phone_session.ts';
+import { expect, test } from '@playwright/test';
+import { demoControl, reseedDemo, shot, shown } from './support/phone_session.ts';
 import { familyPhone, openTile } from './support/family_tiles.ts';
 
 // The task vault against the devserver: a search by part of a title, a template opened, and a
 // new task started from it for one member, which stores no second template.
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl({ demo: 'none' });
 
 test('a parent searches the vault, opens a template and starts a task from it', async ({
   browser,
 }, testInfo) => {
-  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demo = await reseedDemo(server.control);
   const { context, page } = await familyPhone(browser, testInfo, demo);
   try {
     await openTile(page, 'tasks', 'tasks-page');
@@ -89,8 +68,7 @@ test('a parent searches the vault, opens a template and starts a task from it', 
     await form.getByTestId('task-add').click();
     await expect(shown(page, 'add-task-page')).toHaveCount(0);
 
-    const rest = new Rest(restContext);
-    await rest.login(demo.email, demo.password);
+    const rest = await server.restAs(demo);
     const tasks = await rest.call<{ title: string; stars: number; emoji: string }[]>(
       'GET',
       '/task/getTasksByFamilyId',

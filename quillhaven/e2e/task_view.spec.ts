@@ -1,35 +1,14 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-} from '@playwright/test';
-import { Rest, shot, shown } from './support/phone_session.ts';
+import { expect, test } from '@playwright/test';
+import { demoControl, reseedDemo, shot, shown } from './support/phone_session.ts';
 import { familyPhone, openTile } from './support/family_tiles.ts';
 
 // The task view against the devserver: a daily routine opened from the board, its day deleted
 // alone; the series stays and only that day is excluded.
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl({ demo: 'none' });
 
 test('a parent opens a daily routine and deletes only today', async ({ browser }, testInfo) => {
-  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demo = await reseedDemo(server.control);
   const { context, page } = await familyPhone(browser, testInfo, demo);
   try {
     const board = await openTile(page, 'tasks', 'tasks-page');
@@ -46,8 +25,7 @@ test('a parent opens a daily routine and deletes only today', async ({ browser }
     await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(shown(page, 'view-task-page')).toHaveCount(0);
 
-    const rest = new Rest(restContext);
-    await rest.login(demo.email, demo.password);
+    const rest = await server.restAs(demo);
     const tasks = await rest.call<{ title: string; excDate: string; excludeDates: string }[]>(
       'GET',
       '/task/getTasksByFamilyId',

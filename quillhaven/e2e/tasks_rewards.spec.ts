@@ -1,13 +1,13 @@
+import { expect, test, type Browser, type Locator, type TestInfo } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Locator,
-  type TestInfo,
-} from '@playwright/test';
-import { Rest, homeTile, recordedRequests, shot, shown } from './support/phone_session.ts';
+  demoControl,
+  homeTile,
+  recordedRequests,
+  reseedDemo,
+  shot,
+  shown,
+  type Demo,
+} from './support/phone_session.ts';
 import { familyPhone as signedInPhone, openTile } from './support/family_tiles.ts';
 
 // The task board and the rewards board against the devserver: a tick sent once after its
@@ -15,24 +15,8 @@ import { familyPhone as signedInPhone, openTile } from './support/family_tiles.t
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
+const server = demoControl({ demo: 'none' });
 let demo: Demo;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
 
 const familyPhone = (browser: Browser, testInfo: TestInfo) =>
   signedInPhone(browser, testInfo, demo);
@@ -40,7 +24,7 @@ const familyPhone = (browser: Browser, testInfo: TestInfo) =>
 test('Mia ticks her chores, a refused tick rolls back, the filter and the rewards board', async ({
   browser,
 }, testInfo) => {
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  demo = await reseedDemo(server.control);
   const { context, page } = await familyPhone(browser, testInfo);
   try {
     const board = await openTile(page, 'tasks', 'tasks-page');
@@ -62,12 +46,13 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('14');
     await expect
       .poll(async () =>
-        (await recordedRequests(control, since)).filter((r) => r.path === '/task/updateTaskStatus'),
+        (await recordedRequests(server.control, since)).filter(
+          (r) => r.path === '/task/updateTaskStatus',
+        ),
       )
       .toHaveLength(1);
     // The server's own copy holds the tick, and the board still shows it after the live reload.
-    const demoRest = new Rest(restContext);
-    await demoRest.login(demo.email, demo.password);
+    const demoRest = await server.restAs(demo);
     await expect
       .poll(
         async () =>
@@ -106,7 +91,7 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('14');
 
     // The server refuses the next completion: the tick goes back, with the toast.
-    await control.call('POST', '/__control/fail', {
+    await server.control.call('POST', '/__control/fail', {
       data: { path: '/task/updateTaskStatus', count: 1 },
     });
     await board.getByRole('checkbox', { name: 'Feed Pets' }).click();
@@ -189,7 +174,7 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await expect(give).toHaveCount(0);
     await expect
       .poll(async () =>
-        (await recordedRequests(control, given)).some(
+        (await recordedRequests(server.control, given)).some(
           (r) => r.path === '/family-members/batchGiveStars',
         ),
       )
@@ -208,9 +193,8 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
 test('Mia reorders her morning by keyboard; the order survives a reload; a timed chore asks for a time', async ({
   browser,
 }, testInfo) => {
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  const demoRest = new Rest(restContext);
-  await demoRest.login(demo.email, demo.password);
+  demo = await reseedDemo(server.control);
+  const demoRest = await server.restAs(demo);
   const seeded = await demoRest.call<{ title: string; memberId: string; excDate: string }[]>(
     'GET',
     '/task/getTasksByFamilyId',
@@ -264,7 +248,7 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
     await expect.poll(() => morning(board)).toEqual(['Make Bed', 'Brush Teeth', 'Get Dressed']);
     await expect
       .poll(async () =>
-        (await recordedRequests(control, since)).some(
+        (await recordedRequests(server.control, since)).some(
           (r) => r.method === 'PUT' && r.path === '/task/batchUpdatePriority',
         ),
       )
@@ -292,7 +276,7 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
 test('a parent adds a reward for two members with an emoji, then gives it to one', async ({
   browser,
 }, testInfo) => {
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+  demo = await reseedDemo(server.control);
   const { context, page } = await familyPhone(browser, testInfo);
   try {
     const rewards = await openTile(page, 'rewards', 'rewards-page');

@@ -1,50 +1,18 @@
 import {
   expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
   type Page,
   type TestInfo,
 } from '@playwright/test';
 import {
-  Rest,
-  animationsEnded,
+  backButton,
   homeTile,
   openFamily,
   phoneWithoutTour,
   shown,
   signIn,
 } from './phone_session.ts';
-
-export interface DemoAccount {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-/** The file's tests run on a freshly seeded demo family; read the fields inside a test. */
-export function onDemoFamily() {
-  const state = {} as { control: Rest; demo: DemoAccount; context: APIRequestContext };
-  test.beforeAll(async () => {
-    state.context = await playwrightRequest.newContext();
-    state.control = new Rest(state.context);
-    state.demo = await state.control.call<DemoAccount>('POST', '/__control/reset', {
-      data: { seedDemo: true },
-    });
-  });
-  test.afterAll(async () => {
-    await state.context.dispose();
-  });
-  return state;
-}
-
-/** Back through the app bar of the page on top. */
-export async function backButton(page: Page): Promise<void> {
-  await animationsEnded(page);
-  await page.getByTestId('back-button').filter({ visible: true }).last().click();
-}
 
 type PhoneOptions = BrowserContextOptions & { guides?: string[] };
 

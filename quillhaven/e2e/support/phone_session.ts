@@ -1,9 +1,11 @@
-// What the browser flows share: a REST caller beside the app, sign-in through the screens, the
-// visible page of the stack, screenshots once animations have settled, recorded traffic, and the
+// What the browser flows share: a REST caller beside the app and a file's REST side around the
+// demo family, sign-in through the screens, the visible page of the stack, screenshots once animations have settled, recorded traffic, and the
 // ways onto a family's home page and its tiles.
 import { createHash } from 'node:crypto';
 import {
   expect,
+  request as playwrightRequest,
+  test,
   type APIRequestContext,
   type Browser,
   type BrowserContextOptions,
@@ -70,6 +72,89 @@ export class Rest {
   }
 }
 
+/** The demo account the devserver seeds, as its control API gives it. */
+export interface Demo {
+  email: string;
+  password: string;
+  userId: string;
+  familyId: string;
+  /** The display device already in the demo family. */
+  familyDeviceUserId: string;
+  /** The code a display device no family has taken yet shows: a new family is made on it. */
+  deviceCode: string;
+  deviceUserId: string;
+}
+
+/** Wipes the devserver's store and seeds the demo family afresh; its account. */
+export const reseedDemo = (control: Rest) =>
+  control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
+
+export interface DemoControl {
+  /** The request context the file's REST callers share. */
+  request: APIRequestContext;
+  /** A caller of the devserver's control API, signed in as nobody. */
+  control: Rest;
+  /** The demo account, as `demoControl` was told to take it. */
+  demo: Demo;
+  /** A new caller on the shared context, signed in as `account` (the demo account by default). */
+  restAs(account?: { email: string; password: string }): Promise<Rest>;
+}
+
+/**
+ * The file's REST side: a request context and a control caller made before its tests and let go
+ * after them. `demo` says what comes of the demo family first: seeded afresh, taken as earlier
+ * files left it, or left alone (a file that reseeds it test by test). The fields are there from
+ * the file's first hook on; read them inside hooks and tests only. `ignoreHTTPSErrors` lets the
+ * context fetch the devserver's TLS side, whose certificate is its own.
+ */
+export function demoControl({
+  demo: take = 'reseed',
+  ignoreHTTPSErrors = false,
+}: { demo?: 'reseed' | 'current' | 'none'; ignoreHTTPSErrors?: boolean } = {}): DemoControl {
+  let request: APIRequestContext | undefined;
+  let control: Rest | undefined;
+  let demo: Demo | undefined;
+  const ready = <T>(value: T | undefined, name: string): T => {
+    if (value === undefined) throw new Error(`demoControl: no ${name} here (yet)`);
+    return value;
+  };
+  test.beforeAll(async () => {
+    request = await playwrightRequest.newContext({ ignoreHTTPSErrors });
+    control = new Rest(request);
+    if (take === 'reseed') demo = await reseedDemo(control);
+    if (take === 'current') demo = await control.call<Demo>('GET', '/__control/demo');
+  });
+  test.afterAll(async () => {
+    await request?.dispose();
+  });
+  return {
+    get request() {
+      return ready(request, 'request');
+    },
+    get control() {
+      return ready(control, 'control');
+    },
+    get demo() {
+      return ready(demo, 'demo');
+    },
+    async restAs(account) {
+      const rest = new Rest(ready(request, 'request'));
+      const { email, password } = account ?? ready(demo, 'demo');
+      await rest.login(email, password);
+      return rest;
+    },
+  };
+}
+
+/** A family's member ids by the members' names. */
+export async function memberIdsByName(rest: Rest, familyId: string): Promise<Map<string, string>> {
+  const members = await rest.call<{ id: string; name: string }[]>(
+    'GET',
+    `/family-members/members/${familyId}`,
+  );
+  return new Map(members.map((m) => [m.name, m.id]));
+}
+
 /** The newest code the devserver mailed to `address` for `purpose` ("register" or "forget"). */
 export async function mailedCode(
   request: APIRequestContext,
@@ -129,6 +214,12 @@ export async function animationsEnded(page: Page): Promise<void> {
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** Back through the app bar of the page on top. */
+export async function backButton(page: Page): Promise<void> {
+  await animationsEnded(page);
+  await page.getByTestId('back-button').filter({ visible: true }).last().click();
 }
 
 /** No request holds the page busy and nothing moves any more. */
