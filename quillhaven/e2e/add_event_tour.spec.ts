@@ -1,28 +1,23 @@
-import { expect, request as playwrightRequest, test } from '@playwright/test';
-import { Rest, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
+import { expect, test } from '@playwright/test';
+import { demoControl, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
 import { openCalendar } from './support/event_pages.ts';
 import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The add-event page's first-run tour on a fresh phone: four steps, each beside its row, with
 // the member add tile inert meanwhile; once finished the page opens without it.
 
+const server = demoControl();
+
 test('the add-event tour walks participants, the add tile, the calendar and the invitees', async ({
   browser,
 }, testInfo) => {
-  const restContext = await playwrightRequest.newContext();
-  const demo = await new Rest(restContext).call<{ email: string; password: string }>(
-    'POST',
-    '/__control/reset',
-    { data: { seedDemo: true } },
-  );
-  await restContext.dispose();
   const context = await phoneWithoutTour(browser, testInfo, {
     timezoneId: 'UTC',
     reducedMotion: 'reduce',
   });
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openCalendar(page);
     await shown(page, 'calendar-page').getByTestId('calendar-add').click();
     const editor = shown(page, 'add-events-page');

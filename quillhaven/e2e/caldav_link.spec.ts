@@ -1,10 +1,4 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   RADICALE_PASSWORD,
   RADICALE_USER,
@@ -12,8 +6,8 @@ import {
   type RadicaleServer,
 } from '../../tovalen_core/src/test_support/radicale.ts';
 import {
-  Rest,
-  animationsEnded,
+  backButton,
+  demoControl,
   homeTile,
   icsUtc,
   openFamily,
@@ -33,24 +27,13 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
+const server = demoControl();
 let radicale: RadicaleServer;
 let page: Page;
-let familyId: string;
 
 const EVENT_TITLE = 'Swim club practice';
 
-async function back(): Promise<void> {
-  await animationsEnded(page);
-  await page.getByTestId('back-button').filter({ visible: true }).last().click();
-}
+const back = () => backButton(page);
 
 function memberRow(name: string) {
   return shown(page, 'sync-calendar-page').getByTestId('sync-member-row').filter({ hasText: name });
@@ -58,10 +41,10 @@ function memberRow(name: string) {
 
 /** The family's stored CalDAV calendars, credentials masked. */
 async function linkedCalendars() {
-  const all = await control.call<{ provider: string; name: string; refreshToken: string }[]>(
+  const all = await server.control.call<{ provider: string; name: string; refreshToken: string }[]>(
     'GET',
     '/__control/calendars',
-    { params: { familyId } },
+    { params: { familyId: server.demo.familyId } },
   );
   return all.filter((c) => c.provider === 'icloud' || c.provider === 'yahoo');
 }
@@ -90,10 +73,6 @@ async function makeCalendar(slug: string, displayName: string): Promise<void> {
 }
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  const demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  familyId = demo.familyId;
   radicale = await startRadicale();
   await makeCalendar('family', 'Family');
   await makeCalendar('swim', 'Swim club');
@@ -119,14 +98,16 @@ test.beforeAll(async ({ browser }, testInfo) => {
     ].join('\r\n'),
   );
   expect(put.status).toBeLessThan(300);
-  await control.call('POST', '/__control/caldav-relay', { data: { target: radicale.origin } });
+  await server.control.call('POST', '/__control/caldav-relay', {
+    data: { target: radicale.origin },
+  });
 
   const context = await phoneWithoutTour(browser, testInfo, {
     timezoneId: 'UTC',
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
   });
   page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   // The home page's outside-calendar loop runs every 1.5 s here instead of every 15 minutes.
   await page.evaluate(() => {
     const timing = (window.__tovalen as { homeSyncTiming: Record<string, number> }).homeSyncTiming;
@@ -139,7 +120,6 @@ test.beforeAll(async ({ browser }, testInfo) => {
 test.afterAll(async () => {
   await page?.context().close();
   await radicale?.stop();
-  await restContext?.dispose();
 });
 
 test('the iCloud guides: one-way first, its help page, then the two-way steps', async () => {
@@ -218,7 +198,7 @@ test('a wrong app password says so, keeps the inputs and links nothing', async (
   await expect(password).toHaveValue('wrong app password');
   await shot(page, testInfo, 'icloud-sign-in-refused');
   // Neither the grey tap nor the refused sign-in sent a calendar (nor its credential).
-  const calls = await recordedRequests(control, before);
+  const calls = await recordedRequests(server.control, before);
   expect(calls.filter((r) => r.path === '/calendar')).toEqual([]);
   expect(await linkedCalendars()).toEqual([]);
 });
@@ -255,7 +235,7 @@ test('the right app password discovers the calendars; Done links the chosen one 
   await done.click();
   await expect(toast(page, 'Your calendar should be synced in a few minutes.')).toBeVisible();
   await expect(memberRow('Mia')).toContainText('Swim club (Two-way sync)', { timeout: 10_000 });
-  const sent = (await recordedRequests(control, before)).filter(
+  const sent = (await recordedRequests(server.control, before)).filter(
     (r) => r.method === 'POST' && r.path === '/calendar',
   );
   expect(sent).toHaveLength(1);
@@ -306,7 +286,7 @@ test('a calendar linked before cannot be chosen again; a refused save keeps the 
   const family = rows.filter({ hasText: 'Family' });
   await family.getByTestId('caldav-calendar').click();
   // The view model tries once more after a refusal: both are refused.
-  await control.call('POST', '/__control/fail', {
+  await server.control.call('POST', '/__control/fail', {
     data: { path: '/calendar', method: 'POST', count: 2, httpStatus: 500 },
   });
   await choice.getByTestId('caldav-choice-done').click();

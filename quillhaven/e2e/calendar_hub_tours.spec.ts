@@ -1,7 +1,8 @@
-import { expect, request as playwrightRequest, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
-  Rest,
+  demoControl,
   homeTile,
+  memberIdsByName,
   openFamily,
   phoneWithoutTour,
   shot,
@@ -13,24 +14,15 @@ import { expectTourStep, tourNext } from './support/coach_marks.ts';
 // The linked calendar hub's coach mark on its first calendar, which opens that calendar's
 // editor and its own two-step tour; once both are done neither comes back.
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
+const server = demoControl();
 
 test('the hub coach mark leads into the editor tour, both walked step by step', async ({
   browser,
 }, testInfo) => {
-  const restContext = await playwrightRequest.newContext();
-  const rest = new Rest(restContext);
-  const demo = await rest.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  await rest.login(demo.email, demo.password);
-  const members = await rest.call<{ id: string; name: string }[]>(
-    'GET',
-    `/family-members/members/${demo.familyId}`,
-  );
-  const idOf = (name: string) => members.find((m) => m.name === name)?.id ?? '';
+  const { demo } = server;
+  const rest = await server.restAs();
+  const ids = await memberIdsByName(rest, demo.familyId);
+  const idOf = (name: string) => ids.get(name) ?? '';
   await rest.call('POST', '/calendar', {
     data: ['Alex', 'Mia'].map((name) => ({
       familyId: demo.familyId,
@@ -44,7 +36,6 @@ test('the hub coach mark leads into the editor tour, both walked step by step', 
       calendarTheme: 1,
     })),
   });
-  await restContext.dispose();
 
   const context = await phoneWithoutTour(browser, testInfo, { reducedMotion: 'reduce' });
   const page = await context.newPage();

@@ -1,15 +1,11 @@
+import { expect, test, type Page } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
-import {
-  Rest,
   animationsEnded,
+  backButton,
+  demoControl,
   homeTile,
   isoDay,
+  memberIdsByName,
   openFamily,
   phoneWithoutTour,
   recordedRequests,
@@ -18,18 +14,13 @@ import {
   shown,
   signIn,
   toast,
+  type Rest,
 } from './support/phone_session.ts';
 
 // Linking outside calendars as the demo family's administrator: a Google account through the
 // consent stand-in and back through the return link, and calendar feeds by their links.
 
 test.describe.configure({ mode: 'serial' });
-
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
 
 interface FeedIndex {
   http: string;
@@ -46,24 +37,20 @@ interface LinkedCalendar {
   calendarTheme: number;
 }
 
-let restContext: APIRequestContext;
+const server = demoControl({ ignoreHTTPSErrors: true });
 let rest: Rest;
-let demo: Demo;
 let feeds: FeedIndex;
 let page: Page;
 let memberIds: Map<string, string>;
 
-async function back(): Promise<void> {
-  await animationsEnded(page);
-  await page.getByTestId('back-button').filter({ visible: true }).last().click();
-}
+const back = () => backButton(page);
 
 const hub = () => shown(page, 'sync-calendar-page');
 const memberRow = (name: string) => hub().getByTestId('sync-member-row').filter({ hasText: name });
 
 async function familyCalendars(): Promise<LinkedCalendar[]> {
   const all = await rest.call<LinkedCalendar[]>('GET', '/__control/calendars', {
-    params: { familyId: demo.familyId },
+    params: { familyId: server.demo.familyId },
   });
   return all
     .filter((c) => c.provider !== 'tovalen')
@@ -79,24 +66,16 @@ async function openSource(title: string): Promise<void> {
 }
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  restContext = await playwrightRequest.newContext({ ignoreHTTPSErrors: true });
-  const control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  rest = new Rest(restContext);
-  await rest.login(demo.email, demo.password);
-  const members = await rest.call<{ id: string; name: string }[]>(
-    'GET',
-    `/family-members/members/${demo.familyId}`,
-  );
-  memberIds = new Map(members.map((m) => [m.name, m.id]));
-  feeds = (await (await restContext.get(`${serverOrigin}/__feeds`)).json()) as FeedIndex;
+  rest = await server.restAs();
+  memberIds = await memberIdsByName(rest, server.demo.familyId);
+  feeds = (await (await server.request.get(`${serverOrigin}/__feeds`)).json()) as FeedIndex;
   // The webcal journey fetches the devserver's TLS feeds, whose certificate is its own.
   const context = await phoneWithoutTour(browser, testInfo, {
     ignoreHTTPSErrors: true,
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
   });
   page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   await openFamily(page);
   await homeTile(page, 'sync').click();
   await expect(hub()).toContainText('No calendars synced yet!');
@@ -104,7 +83,6 @@ test.beforeAll(async ({ browser }, testInfo) => {
 
 test.afterAll(async () => {
   await page.context().close();
-  await restContext.dispose();
 });
 
 test('a Google account links through the consent page and the return link', async () => {
@@ -188,7 +166,7 @@ test('a Google account links through the consent page and the return link', asyn
       provider: 'google',
       email: 'primary',
       memberId: memberIds.get('Alex'),
-      familyId: demo.familyId,
+      familyId: server.demo.familyId,
       calendarTheme: 0,
       editable: 1,
       refreshToken: '***',
@@ -284,7 +262,7 @@ test('an Outlook account offers its calendars and greys those already linked', a
   await rest.call('POST', '/calendar', {
     data: [
       {
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         memberId: memberIds.get('Mia'),
         provider: 'outlook',
         calendarId: 'outlook-team-schedule',

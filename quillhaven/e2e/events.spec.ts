@@ -1,10 +1,12 @@
+import { expect, test } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-} from '@playwright/test';
-import { Rest, isoDay, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
+  demoControl,
+  isoDay,
+  phoneWithoutTour,
+  shot,
+  shown,
+  signIn,
+} from './support/phone_session.ts';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import {
   confirmThisAndFollowing,
@@ -19,25 +21,7 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl();
 
 test('a fortnightly Monday and Wednesday event with reminder, participant, invitee, place and countdown', async ({
   browser,
@@ -48,7 +32,7 @@ test('a fortnightly Monday and Wednesday event with reminder, participant, invit
   });
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openCalendar(page);
 
     // The next Monday after today, and the Wednesday after it.
@@ -232,20 +216,19 @@ test('a fortnightly Monday and Wednesday event with reminder, participant, invit
 test('search with a start after the end searches the swapped range; the filter hides a member for this family only', async ({
   browser,
 }, testInfo) => {
-  const seed = await control.call<{ calendarId: string; memberId: string; adminMemberId: string }>(
-    'POST',
-    '/__control/seed-month',
-    { data: {} },
-  );
-  const rest = new Rest(restContext);
-  await rest.login(demo.email, demo.password);
+  const seed = await server.control.call<{
+    calendarId: string;
+    memberId: string;
+    adminMemberId: string;
+  }>('POST', '/__control/seed-month', { data: {} });
+  const rest = await server.restAs();
   const hour = 3_600_000;
   const icsUtc = (ms: number) =>
     new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
   const post = (title: string, start: number, attendees: string) =>
     rest.call('POST', '/event', {
       data: {
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         calendarId: seed.calendarId,
         title,
         startTime: icsUtc(start),
@@ -267,7 +250,7 @@ test('search with a start after the end searches the swapped range; the filter h
   const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openCalendar(page);
     const calendar = shown(page, 'calendar-page');
     await calendar.getByTestId('calendar-menu').click();
@@ -318,7 +301,7 @@ test('search with a start after the end searches the swapped range; the filter h
         localStorage.getItem(`tovalen.pref.selectAll-${id}`),
         localStorage.getItem(`tovalen.pref.selectedMemberIds-${id}`),
       ],
-      demo.familyId,
+      server.demo.familyId,
     );
     expect(saved[0]).toBe('false');
     expect(saved[1]).toContain(seed.adminMemberId);
@@ -357,7 +340,7 @@ test('this and following on the first Monday after a clock change ends the old s
   });
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openCalendar(page);
     await shown(page, 'calendar-page').getByTestId('calendar-add').click();
     const editor = shown(page, 'add-events-page');
@@ -419,17 +402,16 @@ test('this and following on the first Monday after a clock change ends the old s
 test('this event in a Google calendar sends only the changed occurrence; the series is left alone', async ({
   browser,
 }, testInfo) => {
-  const rest = new Rest(restContext);
-  await rest.login(demo.email, demo.password);
+  const rest = await server.restAs();
   const members = await rest.call<{ id: string; userId: string }[]>(
     'GET',
-    `/family-members/members/${demo.familyId}`,
+    `/family-members/members/${server.demo.familyId}`,
   );
   const me = members.find((m) => m.userId === rest.userId)!;
   const [google] = await rest.call<{ id: string }[]>('POST', '/calendar', {
     data: [
       {
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         provider: 'google',
         editable: true,
         name: 'Work Google',
@@ -448,7 +430,7 @@ test('this event in a Google calendar sends only the changed occurrence; the ser
     z.toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
   await rest.call('POST', '/event', {
     data: {
-      familyId: demo.familyId,
+      familyId: server.demo.familyId,
       calendarId: google!.id,
       title: 'Team sync',
       startTime: ics(at(thursday, 15)),
@@ -464,7 +446,7 @@ test('this event in a Google calendar sends only the changed occurrence; the ser
   const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openCalendar(page);
     const week = shown(page, 'calendar-week');
     const second = thursday.add({ weeks: 1 });

@@ -1,9 +1,4 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-} from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   RADICALE_PASSWORD,
   RADICALE_USER,
@@ -11,7 +6,7 @@ import {
   type RadicaleServer,
 } from '@tovalen/core/test_support/radicale';
 import {
-  Rest,
+  demoControl,
   isoDay,
   phoneWithoutTour,
   shot,
@@ -26,29 +21,20 @@ import { openCalendar, pickDay } from './support/event_pages.ts';
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
+const server = demoControl();
 let radicale: RadicaleServer;
 
 test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
   radicale = await startRadicale();
-  await control.call('POST', '/__control/caldav-relay', { data: { target: radicale.origin } });
+  await server.control.call('POST', '/__control/caldav-relay', {
+    data: { target: radicale.origin },
+  });
 });
 
 /** A new collection on radicale, linked to the demo family as a two-way calendar; its URL. */
 async function linkCalendar(provider: 'icloud' | 'yahoo', name: string): Promise<string> {
   const collection = await radicale.makeCalendar(provider);
-  await control.call('POST', '/__control/caldav-calendar', {
+  await server.control.call('POST', '/__control/caldav-calendar', {
     data: { provider, collection, email: RADICALE_USER, password: RADICALE_PASSWORD, name },
   });
   return collection;
@@ -56,7 +42,6 @@ async function linkCalendar(provider: 'icloud' | 'yahoo', name: string): Promise
 
 test.afterAll(async () => {
   await radicale?.stop();
-  await restContext?.dispose();
 });
 
 /** Every event of the collection as radicale holds it, one calendar text per resource. */
@@ -91,7 +76,7 @@ for (const [provider, name] of [
     });
     const page = await context.newPage();
     try {
-      await signIn(page, demo.email, demo.password);
+      await signIn(page, server.demo.email, server.demo.password);
       await openCalendar(page);
       const week = shown(page, 'calendar-week');
 

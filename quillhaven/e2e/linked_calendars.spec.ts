@@ -1,19 +1,15 @@
+import { expect, test, type Page } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
-import {
-  Rest,
-  animationsEnded,
+  backButton,
+  demoControl,
   homeTile,
+  memberIdsByName,
   openFamily,
   phoneWithoutTour,
   shot,
   shown,
   signIn,
+  type Rest,
 } from './support/phone_session.ts';
 
 // Linked outside calendars as the demo family's administrator: the hub lists them under their
@@ -21,41 +17,24 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
+const server = demoControl();
 let rest: Rest;
-let demo: Demo;
 let page: Page;
 
-async function back(): Promise<void> {
-  await animationsEnded(page);
-  await page.getByTestId('back-button').filter({ visible: true }).last().click();
-}
+const back = () => backButton(page);
 
 function memberRow(name: string) {
   return shown(page, 'sync-calendar-page').getByTestId('sync-member-row').filter({ hasText: name });
 }
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  restContext = await playwrightRequest.newContext();
-  const control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  rest = new Rest(restContext);
-  await rest.login(demo.email, demo.password);
-  const members = await rest.call<{ id: string; name: string }[]>(
-    'GET',
-    `/family-members/members/${demo.familyId}`,
-  );
-  const idOf = (name: string) => members.find((m) => m.name === name)?.id ?? '';
+  rest = await server.restAs();
+  const ids = await memberIdsByName(rest, server.demo.familyId);
+  const idOf = (name: string) => ids.get(name) ?? '';
   await rest.call('POST', '/calendar', {
     data: [
       {
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         memberId: idOf('Alex'),
         provider: 'google',
         calendarId: 'alex@example.com',
@@ -66,7 +45,7 @@ test.beforeAll(async ({ browser }, testInfo) => {
         calendarTheme: 1,
       },
       {
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         memberId: idOf('Mia'),
         provider: 'calendarUrl',
         calendarId: 'https://feeds.example.com/school.ics',
@@ -79,13 +58,12 @@ test.beforeAll(async ({ browser }, testInfo) => {
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
   });
   page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   await openFamily(page);
 });
 
 test.afterAll(async () => {
   await page.context().close();
-  await restContext.dispose();
 });
 
 test('the hub lists linked calendars under their owners; the chooser offers every source', async () => {
