@@ -1,13 +1,9 @@
-import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   Rest,
+  demoControl,
   phoneContext,
+  phoneWithoutTour,
   type Envelope,
   serverOrigin,
   shot,
@@ -24,47 +20,28 @@ const stamp = Date.now();
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  userId: string;
-  familyId: string;
-}
-
 function familyRow(page: Page, listTestId: string, name: string) {
   return shown(page, listTestId).getByTestId('family-row').filter({ hasText: name });
 }
 
-let demo: Demo;
+const server = demoControl({ demo: 'current' });
 let demoRest: Rest;
 let demoFamilyName = '';
 let demoPage: Page;
 
-let restContext: APIRequestContext;
-
 test.beforeAll(async ({ browser }, testInfo) => {
-  restContext = await playwrightRequest.newContext();
-  const reply = await restContext.get(`${serverOrigin}/__control/demo`);
-  demo = ((await reply.json()) as Envelope<Demo>).data;
-  demoRest = new Rest(restContext);
-  await demoRest.login(demo.email, demo.password);
-  const demoContext = await phoneContext(browser, testInfo);
-  // The home page's first-run tour was seen on this phone.
-  await demoContext.addInitScript(() => {
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false');
-  });
-  demoPage = await demoContext.newPage();
+  demoRest = await server.restAs();
+  demoPage = await (await phoneWithoutTour(browser, testInfo)).newPage();
 });
 
 test.afterAll(async () => {
   await demoPage.context().close();
-  await restContext.dispose();
 });
 
 test('the families tab lists the demo family; a rename elsewhere shows without reload', async () => {
   const testInfo = test.info();
   const page = demoPage;
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   const adminList = shown(page, 'admin-family-list');
   await expect(adminList.getByTestId('family-list-title')).toHaveText('My Groups');
   await expect(adminList.getByTestId('family-action-row')).toHaveText(/Create a New Group/);
@@ -72,13 +49,13 @@ test('the families tab lists the demo family; a rename elsewhere shows without r
     /Join an Existing Group/,
   );
   await expect(adminList.getByTestId('family-row')).not.toHaveCount(0);
-  await expect(page.locator(`[data-family-id="${demo.familyId}"]`)).toBeVisible();
+  await expect(page.locator(`[data-family-id="${server.demo.familyId}"]`)).toBeVisible();
   await shot(page, testInfo, 'families_tab');
 
   // Another client renames the family: the live channel brings it in.
   demoFamilyName = `Renamed ${stamp}`;
   await demoRest.call('PUT', '/families/update', {
-    data: { id: demo.familyId, familyName: demoFamilyName },
+    data: { id: server.demo.familyId, familyName: demoFamilyName },
   });
   await expect(familyRow(page, 'admin-family-list', demoFamilyName)).toBeVisible();
   await shot(page, testInfo, 'families_tab_renamed');
@@ -130,7 +107,7 @@ test('a second account joins with a scanned group code; the admin approves it', 
   await joiner.signUp(joinerEmail, 'joiner.Pass1', 'Robin');
   const { joinCode } = await demoRest.call<{ joinCode: string }>(
     'GET',
-    `/families/join-code/${demo.familyId}`,
+    `/families/join-code/${server.demo.familyId}`,
   );
 
   const context = await phoneContext(browser, testInfo);

@@ -1,14 +1,6 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
-import {
-  Rest,
+  demoControl,
   homeTile,
   icsUtc,
   openFamily,
@@ -16,6 +8,7 @@ import {
   phoneWithoutTour as phoneWithoutHomeTour,
   recordedFrames,
   recordedRequests,
+  Rest,
   shot,
   shown,
   signIn,
@@ -27,13 +20,6 @@ import { expectTourStep, signedInForTours, tourNext } from './support/coach_mark
 // stopping on close, and the local reminders.
 
 test.describe.configure({ mode: 'serial' });
-
-interface Demo {
-  email: string;
-  password: string;
-  userId: string;
-  familyId: string;
-}
 
 interface MonthSeed {
   year: number;
@@ -58,10 +44,8 @@ const VERSION_CHECKS = [
   '/app/messageBoard/send',
 ];
 
-let restContext: APIRequestContext;
-let control: Rest;
+const server = demoControl();
 let demoRest: Rest;
-let demo: Demo;
 let seed: MonthSeed;
 
 const icsDate = (ms: number) => icsUtc(ms).slice(0, 8);
@@ -75,7 +59,7 @@ async function addEvent(
 ): Promise<{ id: string }> {
   return rest.call<{ id: string }>('POST', '/event', {
     data: {
-      familyId: demo.familyId,
+      familyId: server.demo.familyId,
       calendarId: seed.calendarId,
       title,
       startTime: icsUtc(start),
@@ -90,21 +74,13 @@ async function addEvent(
 }
 
 test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
   const next = new Date();
   next.setUTCDate(1);
   next.setUTCMonth(next.getUTCMonth() + 1);
-  seed = await control.call<MonthSeed>('POST', '/__control/seed-month', {
+  seed = await server.control.call<MonthSeed>('POST', '/__control/seed-month', {
     data: { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1 },
   });
-  demoRest = new Rest(restContext);
-  await demoRest.login(demo.email, demo.password);
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
+  demoRest = await server.restAs();
 });
 
 /** Opens the demo family from the families tab and ends its first-run tour. */
@@ -142,7 +118,7 @@ test('the demo family: today next events, the message board read on opening, the
   });
   await demoRest.call('POST', '/messageBoard/insertMessageBoard', {
     data: {
-      familyId: demo.familyId,
+      familyId: server.demo.familyId,
       memberId: seed.memberId,
       content: 'Pick up the parcel, please',
       priority: 1,
@@ -156,7 +132,7 @@ test('the demo family: today next events, the message board read on opening, the
   const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     const opened = Date.now();
     await openDemoFamily(page);
     const home = shown(page, 'family-home-page');
@@ -194,23 +170,26 @@ test('the demo family: today next events, the message board read on opening, the
     await expect
       .poll(
         async () =>
-          (await recordedFrames(control, opened)).filter((f) => f.command === 'SEND').length,
+          (await recordedFrames(server.control, opened)).filter((f) => f.command === 'SEND').length,
         {
           timeout: 10_000,
         },
       )
       .toBeGreaterThanOrEqual(11);
-    const sends = (await recordedFrames(control, opened)).filter(
+    const sends = (await recordedFrames(server.control, opened)).filter(
       (f) => f.direction === 'in' && f.command === 'SEND',
     );
     const checks = sends.filter((f) => VERSION_CHECKS.includes(f.headers['destination'] ?? ''));
     expect(checks.map((f) => f.headers['destination'])).toEqual(VERSION_CHECKS);
     for (const check of checks)
-      expect(JSON.parse(check.body)).toEqual({ userId: demo.userId, familyId: demo.familyId });
+      expect(JSON.parse(check.body)).toEqual({
+        userId: server.demo.userId,
+        familyId: server.demo.familyId,
+      });
     const gaps = checks.slice(1).map((f, i) => f.at - checks[i]!.at);
     for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(180);
     for (const gap of gaps) expect(gap).toBeLessThan(1000);
-    const replay = (await recordedRequests(control, opened)).find(
+    const replay = (await recordedRequests(server.control, opened)).find(
       (r) => r.path === '/offline/getOfflineMessageByFamilyId',
     );
     expect(replay).toBeDefined();
@@ -227,7 +206,7 @@ test('another member adds an event for today: the home page and the open week vi
 }, testInfo) => {
   const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
-  const sam = new Rest(await playwrightRequest.newContext());
+  const sam = new Rest(server.request);
   try {
     // The new event must start today (the home page lists only today's): never start at the
     // end of a day.
@@ -236,7 +215,7 @@ test('another member adds an event for today: the home page and the open week vi
       test.setTimeout(testInfo.timeout + dayLeft + 1000);
       await page.waitForTimeout(dayLeft + 1000);
     }
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     await homeTile(page, 'calendar').click();
     const week = shown(page, 'calendar-week');
@@ -280,7 +259,7 @@ test('week view steps across the change to summer time by calendar weeks', async
   const context = await phoneWithoutTour(browser, testInfo, 'Europe/Berlin');
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     await homeTile(page, 'calendar').click();
     const week = shown(page, 'calendar-week');
@@ -322,7 +301,7 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
   const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     await homeTile(page, 'calendar').click();
     const calendar = shown(page, 'calendar-page');
@@ -377,7 +356,7 @@ test('closing the home page stops its loops', async ({ browser }, testInfo) => {
   const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await page.evaluate(() => {
       const timing = (window.__tovalen as { homeSyncTiming: Record<string, number> })
         .homeSyncTiming;
@@ -388,7 +367,7 @@ test('closing the home page stops its loops', async ({ browser }, testInfo) => {
     const opened = Date.now();
     await openDemoFamily(page);
     const loopRuns = async (since: number) =>
-      (await recordedRequests(control, since)).filter(
+      (await recordedRequests(server.control, since)).filter(
         (r) => r.path === '/device/getOnlineDeviceByFamilyId',
       ).length;
     await expect.poll(() => loopRuns(opened), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
@@ -437,7 +416,7 @@ test('reminders: scheduled exactly, rescheduled on an edit, untouched without ch
       isRemindEnabled: true,
       reminderMinutes: 5,
     });
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     const reminderAt = Math.floor(start / 60_000) * 60_000 - 5 * 60_000;
     await expect
@@ -450,7 +429,7 @@ test('reminders: scheduled exactly, rescheduled on an edit, untouched without ch
       )
       .toEqual([reminderAt]);
     expect((await pending()).find((p) => p.title === 'Call the plumber')?.payload).toBe(
-      `${demo.familyId}_${event.id}`,
+      `${server.demo.familyId}_${event.id}`,
     );
 
     // Another member moves it by ten minutes: the old reminder goes, the new one comes.
@@ -484,12 +463,12 @@ test('reminders: scheduled exactly, rescheduled on an edit, untouched without ch
         };
       }
     });
-    const before = await recordedRequests(control, 0);
+    const before = await recordedRequests(server.control, 0);
     await addEvent(demoRest, 'No reminder here', start + 3_600_000, start + 4_000_000);
     await expect
       .poll(
         async () =>
-          (await recordedRequests(control, before.at(-1)?.at ?? 0)).some((r) =>
+          (await recordedRequests(server.control, before.at(-1)?.at ?? 0)).some((r) =>
             r.path.startsWith('/event/idList'),
           ),
         {
@@ -522,15 +501,15 @@ test('a day without events left shows the empty card', async ({ browser }, testI
   const events = await demoRest.call<{ id: string; startTime: string }[]>(
     'GET',
     `/event/calendar/${seed.calendarId}`,
-    { params: { familyId: demo.familyId } },
+    { params: { familyId: server.demo.familyId } },
   );
   const today = icsDate(Date.now());
   const todays = events.filter((e) => e.startTime.startsWith(today)).map((e) => e.id);
-  await demoRest.call('DELETE', `/event/deleteBatch/${demo.familyId}`, { data: todays });
+  await demoRest.call('DELETE', `/event/deleteBatch/${server.demo.familyId}`, { data: todays });
   const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     const home = shown(page, 'family-home-page');
     await expect(home.getByTestId('home-no-events')).toHaveText('No events today');
@@ -550,7 +529,7 @@ test('the first opening walks an administrator through twelve steps', async ({
   });
   const page = await context.newPage();
   try {
-    await signIn(page, demo.email, demo.password);
+    await signIn(page, server.demo.email, server.demo.password);
     await shown(page, 'admin-family-list')
       .getByTestId('family-row')
       .filter({ hasText: 'Demo Family' })
@@ -570,7 +549,7 @@ test('the first opening walks an administrator through twelve steps', async ({
 test('the tour highlights the tabs, the tiles and the cards in turn and ends on the last card', async ({
   browser,
 }, testInfo) => {
-  const { context, page } = await signedInForTours(browser, testInfo, demo);
+  const { context, page } = await signedInForTours(browser, testInfo, server.demo);
   try {
     await openFamily(page);
     const home = shown(page, 'family-home-page');

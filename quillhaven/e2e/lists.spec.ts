@@ -1,15 +1,14 @@
 import {
   expect,
-  request as playwrightRequest,
   test,
-  type APIRequestContext,
   type Browser,
   type Locator,
   type Page,
   type TestInfo,
 } from '@playwright/test';
 import {
-  Rest,
+  animationsEnded,
+  demoControl,
   homeTile,
   openFamily,
   phoneWithoutTour,
@@ -18,6 +17,7 @@ import {
   shot,
   shown,
   signIn,
+  swipeToStart,
 } from './support/phone_session.ts';
 
 // The shared lists against the devserver: the list guide on first opening, a new list with a
@@ -26,25 +26,7 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl();
 
 /** A phone signed in as the demo user, on the demo family's home page, tours already seen. */
 async function demoPhone(browser: Browser, testInfo: TestInfo, listGuideSeen: boolean) {
@@ -54,7 +36,7 @@ async function demoPhone(browser: Browser, testInfo: TestInfo, listGuideSeen: bo
   });
   const page = await context.newPage();
   if (process.env.LISTS_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   await openFamily(page);
   return { context, page };
 }
@@ -77,18 +59,9 @@ async function addItems(page: Page, groupTitle: string, titles: readonly string[
   }
 }
 
-/** Page slides ended, so what is measured stays where it is. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
 /** A long press, then a slow move onto `target`: a drag as a finger does it. */
 async function longPressDrag(page: Page, source: Locator, target: Locator) {
-  await settled(page);
+  await animationsEnded(page);
   const from = (await source.boundingBox())!;
   const to = (await target.boundingBox())!;
   await page.mouse.move(from.x + 40, from.y + from.height / 2);
@@ -99,22 +72,10 @@ async function longPressDrag(page: Page, source: Locator, target: Locator) {
   await page.mouse.up();
 }
 
-/** A finger's swipe towards the start side across most of the element. */
+/** A finger's swipe towards the start side across most of the element, once slides have ended. */
 async function swipeLeft(page: Page, target: Locator) {
-  await settled(page);
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x0 = box.x + box.width - 20;
-  const x1 = box.x + 20;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= 12; i++) {
-    const x = x0 + ((x1 - x0) * i) / 12;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await animationsEnded(page);
+  await swipeToStart(page, target);
 }
 
 test('a new list: groups, items, ticks batched once, a drag across groups, a second phone, a refused batch', async ({
@@ -182,7 +143,7 @@ test('a new list: groups, items, ticks batched once, a drag across groups, a sec
             .evaluateAll((rows) => rows.map((r) => r.textContent ?? '')),
         )
         .toEqual(['Apples', 'Bread', 'Milk'].map((t) => expect.stringContaining(t)));
-      const batches = (await recordedRequests(control, since)).filter(
+      const batches = (await recordedRequests(server.control, since)).filter(
         (r) => r.method === 'PUT' && r.path === '/lists/updateSomeLists',
       );
       expect(batches).toHaveLength(1);
@@ -202,7 +163,7 @@ test('a new list: groups, items, ticks batched once, a drag across groups, a sec
     }
 
     // A refused batch (the one retry refused too) puts the tick and the rows back.
-    await control.call('POST', '/__control/fail', {
+    await server.control.call('POST', '/__control/fail', {
       data: { path: '/lists/updateSomeLists', count: 2, httpStatus: 200, code: 500 },
     });
     await itemRow(group(page, 'Gear'), 'Tent').getByTestId('item-tick').check();
@@ -282,13 +243,12 @@ test('offline: ten edits made while the server is unreachable for 30 s reach it 
   browser,
 }, testInfo) => {
   test.setTimeout(150_000);
-  const owner = new Rest(restContext);
-  await owner.login(demo.email, demo.password);
+  const owner = await server.restAs();
   const stamp = Date.now();
   const id = (n: string) => `offline-${stamp}-${n}`;
   const row = (n: string, pid: string, prev: string, next: string, title: string, status = 0) => ({
     id: id(n),
-    familyId: demo.familyId,
+    familyId: server.demo.familyId,
     pid: pid === '' ? '' : id(pid),
     prev: prev === '' ? '' : id(prev),
     next: next === '' ? '' : id(next),
@@ -330,7 +290,7 @@ test('offline: ten edits made while the server is unreachable for 30 s reach it 
     await expect(itemRow(things, 'Item 10').getByTestId('item-tick')).toBeChecked();
     await shot(page, testInfo, 'list_offline_edits');
     await page.waitForTimeout(Math.max(0, 30_000 - (Date.now() - cut)));
-    const beforeBack = (await recordedRequests(control, cut)).filter(
+    const beforeBack = (await recordedRequests(server.control, cut)).filter(
       (r) => r.path === '/lists/updateSomeLists',
     );
     expect(beforeBack).toHaveLength(0);
@@ -342,7 +302,7 @@ test('offline: ten edits made while the server is unreachable for 30 s reach it 
           const rows = await owner.call<{ title: string; status: number; pid: string }[]>(
             'GET',
             '/lists/getListsByFamilyId',
-            { params: { familyId: demo.familyId } },
+            { params: { familyId: server.demo.familyId } },
           );
           return rows
             .filter((r) => r.pid === id('group') && r.status === 1)

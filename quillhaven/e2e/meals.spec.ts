@@ -1,12 +1,6 @@
+import { expect, test, type Page } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
-import {
-  Rest,
+  demoControl,
   homeTile,
   openFamily,
   phoneWithoutTour,
@@ -21,28 +15,10 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
-
-let restContext: APIRequestContext;
-let demo: Demo;
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  demo = await new Rest(restContext).call<Demo>('POST', '/__control/reset', {
-    data: { seedDemo: true },
-  });
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
+const server = demoControl();
 
 async function mealsPage(page: Page) {
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   await openFamily(page);
   await homeTile(page, 'meals').click();
   return shown(page, 'meals-page');
@@ -251,7 +227,7 @@ test('editing this and the following meals from the third week, then the recipe 
   await expect(shown(page, 'meals-page')).toBeVisible();
 
   // The old series ends first, then the new one starts: no week ever shows both.
-  const writes = (await recordedRequests(new Rest(restContext), since)).filter(
+  const writes = (await recordedRequests(server.control, since)).filter(
     (r) => r.method !== 'GET' && /meal/i.test(r.path),
   );
   expect(writes.map((r) => r.method)).toEqual(['PUT', 'POST']);

@@ -1,15 +1,7 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
-import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
-import {
-  Rest,
+  type Rest,
+  demoControl,
   isoDay,
   openFamily,
   phoneWithoutTour,
@@ -20,18 +12,13 @@ import {
   signIn,
   swipeToStart,
 } from './support/phone_session.ts';
+import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
 
 // The family message board against the devserver: an urgent message tagged to a member with an
 // expiry, the board's order, the tagged member reading it, a swipe changing its level and
 // deleting, and the message hidden after its last day and deleted after the grace.
 
 test.describe.configure({ mode: 'serial' });
-
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-}
 
 interface MonthSeed {
   memberEmail: string;
@@ -40,24 +27,18 @@ interface MonthSeed {
   adminMemberId: string;
 }
 
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
+const server = demoControl();
 let seed: MonthSeed;
 let demoRest: Rest;
 
 const DAY = 86_400_000;
 
 test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
   const now = new Date();
-  seed = await control.call<MonthSeed>('POST', '/__control/seed-month', {
+  seed = await server.control.call<MonthSeed>('POST', '/__control/seed-month', {
     data: { year: now.getUTCFullYear(), month: now.getUTCMonth() + 1 },
   });
-  demoRest = new Rest(restContext);
-  await demoRest.login(demo.email, demo.password);
+  demoRest = await server.restAs();
   // Two older messages the new one must come before: no level, and a high one.
   for (const [content, level, updatedAt] of [
     ['Water the plants', 0, '2026-01-02 08:00'],
@@ -66,7 +47,7 @@ test.beforeAll(async () => {
     await demoRest.call('POST', '/messageBoard/insertMessageBoard', {
       data: {
         id: '',
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         memberId: seed.adminMemberId,
         content,
         priority: 1,
@@ -78,10 +59,6 @@ test.beforeAll(async () => {
       },
     });
   }
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
 });
 
 interface BoardRecord {
@@ -108,7 +85,7 @@ async function pushedMessage(content: string): Promise<BoardRecord | undefined> 
         );
     }
   };
-  for (const frame of await recordedFrames(control, 0)) visit(tryJson(frame.body));
+  for (const frame of await recordedFrames(server.control, 0)) visit(tryJson(frame.body));
   return found;
 }
 
@@ -163,7 +140,7 @@ const swipeLeft = (page: Page, target: ReturnType<Page['getByTestId']>) =>
 test('an urgent message tagged to Sam: the order, Sam reading it, a new level, a deletion', async ({
   browser,
 }, testInfo) => {
-  const admin = await phoneOnHome(browser, testInfo, demo.email, demo.password);
+  const admin = await phoneOnHome(browser, testInfo, server.demo.email, server.demo.password);
   try {
     const page = admin.page;
     await openBoard(page);
@@ -247,8 +224,8 @@ test('after its last day the message is hidden; past the grace the board asks fo
   const hidden = await phoneOnHome(
     browser,
     testInfo,
-    demo.email,
-    demo.password,
+    server.demo.email,
+    server.demo.password,
     new Date(lastDay.getTime() + DAY),
   );
   try {
@@ -263,14 +240,14 @@ test('after its last day the message is hidden; past the grace the board asks fo
   const later = await phoneOnHome(
     browser,
     testInfo,
-    demo.email,
-    demo.password,
+    server.demo.email,
+    server.demo.password,
     new Date(lastDay.getTime() + 3 * DAY),
   );
   try {
     await expect
       .poll(async () =>
-        (await recordedRequests(control, since)).some(
+        (await recordedRequests(server.control, since)).some(
           (r) => r.path === '/messageBoard/deleteMessageBoardByIdList',
         ),
       )
@@ -283,7 +260,7 @@ test('after its last day the message is hidden; past the grace the board asks fo
 test('the first new message walks its three-step tour once; the message is then posted', async ({
   browser,
 }, testInfo) => {
-  const { context, page } = await signedInForTours(browser, testInfo, demo, {
+  const { context, page } = await signedInForTours(browser, testInfo, server.demo, {
     homeTourSeen: true,
   });
   try {

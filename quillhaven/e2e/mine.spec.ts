@@ -1,14 +1,9 @@
+import { expect, test, type Page } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Page,
-} from '@playwright/test';
-import {
-  Rest,
+  demoControl,
   digest,
   phoneContext,
+  Rest,
   serverOrigin,
   shot,
   shown,
@@ -24,11 +19,10 @@ test.describe.configure({ mode: 'serial' });
 const stamp = Date.now();
 const password = 'mine.Pass1';
 
-let restContext: APIRequestContext;
-let control: Rest;
+const server = demoControl();
 
 async function signUp(email: string, userName: string): Promise<Rest> {
-  const rest = new Rest(restContext);
+  const rest = new Rest(server.request);
   await rest.signUp(email, password, userName);
   return rest;
 }
@@ -41,16 +35,6 @@ async function openMeTab(page: Page): Promise<ReturnType<typeof shown>> {
 }
 
 const back = (page: Page) => page.getByTestId('back-button').filter({ visible: true }).click();
-
-test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  await control.call('POST', '/__control/reset', { data: { seedDemo: true } });
-});
-
-test.afterAll(async () => {
-  await restContext.dispose();
-});
 
 test('the me tab: version, name, phone and birthday edited, guides restarted, signed out', async ({
   browser,
@@ -106,13 +90,9 @@ test('the me tab: version, name, phone and birthday edited, guides restarted, si
     await birthday.getByTestId('profile-save').click();
     await expect(mine.getByTestId('mine-birthday')).toContainText(picked);
     // The server keeps all three.
-    const stored = await new Rest(restContext).call<Record<string, string>>(
-      'POST',
-      '/users/login',
-      {
-        data: { email, password: digest(password) },
-      },
-    );
+    const stored = await server.control.call<Record<string, string>>('POST', '/users/login', {
+      data: { email, password: digest(password) },
+    });
     expect(stored).toMatchObject({ userName: 'Samira', phone: '5550100', birthdate: picked });
 
     await mine.getByTestId('mine-operation-guide').click();
@@ -149,7 +129,7 @@ test('account deletion: the hand-over first, then the keyword; the account is go
   const lee = await signUp(email, 'Lee');
   const heirEmail = `kim-${stamp}@tovalen.test`;
   await signUp(heirEmail, 'Kim');
-  const { code } = await control.call<{ code: string }>('POST', '/__control/devices', {
+  const { code } = await server.control.call<{ code: string }>('POST', '/__control/devices', {
     data: { name: 'Lee display' },
   });
   const familyName = `Lee home ${stamp % 1000}`;
@@ -159,7 +139,7 @@ test('account deletion: the hand-over first, then the keyword; the account is go
     `/family-members/families/${lee.userId}`,
   );
   const familyId = families.find((f) => f.familyName === familyName)?.familyId ?? '';
-  await control.call('POST', '/__control/join', {
+  await server.control.call('POST', '/__control/join', {
     data: { familyId, email: heirEmail, name: 'Kim' },
   });
 
@@ -215,7 +195,7 @@ test('account deletion: the hand-over first, then the keyword; the account is go
     await expect(page.getByTestId('tab-page')).toHaveCount(0);
     await shot(page, testInfo, 'account_deleted');
 
-    const reply = await restContext.post(`${serverOrigin}/users/login`, {
+    const reply = await server.request.post(`${serverOrigin}/users/login`, {
       data: { email, password: digest(password) },
     });
     const body = (await reply.json()) as { code: number };

@@ -4,17 +4,9 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
-import {
-  Rest,
+  demoControl,
   homeTile,
   openFamily,
   phoneWithoutTour,
@@ -29,12 +21,6 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  familyId: string;
-  familyDeviceUserId: string;
-}
 interface StoredObject {
   key: string;
   size: number;
@@ -47,33 +33,27 @@ interface MediaRecord {
   choiceDeviceId: string;
 }
 
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
+const server = demoControl();
 let offlineDevice: { userId: string; name: string };
 let photos: string[];
 
 test.beforeAll(async () => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  const admin = new Rest(restContext);
-  await admin.login(demo.email, demo.password);
+  const admin = await server.restAs();
   // A second display in the family, switched off.
-  const made = await control.call<{ userId: string; name: string; code: string }>(
+  const made = await server.control.call<{ userId: string; name: string; code: string }>(
     'POST',
     '/__control/devices',
     { data: { name: 'Hallway' } },
   );
   await admin.call('POST', '/applyMessage/deviceApplyMessage', {
-    data: { familyId: demo.familyId, boundCode: made.code },
+    data: { familyId: server.demo.familyId, boundCode: made.code },
   });
   offlineDevice = made;
-  await control.call('POST', '/__control/device-online', {
+  await server.control.call('POST', '/__control/device-online', {
     data: { userId: made.userId, online: false },
   });
-  await control.call('POST', '/__control/device-online', {
-    data: { userId: demo.familyDeviceUserId, online: true },
+  await server.control.call('POST', '/__control/device-online', {
+    data: { userId: server.demo.familyDeviceUserId, online: true },
   });
   const dir = await mkdtemp(join(tmpdir(), 'tovalen-photos-'));
   photos = await Promise.all(
@@ -88,10 +68,6 @@ test.beforeAll(async () => {
   );
 });
 
-test.afterAll(async () => {
-  await restContext.dispose();
-});
-
 async function openPhotoPage(page: Page): Promise<void> {
   await openFamily(page);
   await homeTile(page, 'photo').click();
@@ -102,7 +78,7 @@ async function openPhotoPage(page: Page): Promise<void> {
 async function pickerWith(browser: Browser, testInfo: TestInfo, files: string[]) {
   const context = await phoneWithoutTour(browser, testInfo);
   const page = await context.newPage();
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
   await openPhotoPage(page);
   const photoPage = shown(page, 'photo-page');
   // The browser's grant is the first pick of files.
@@ -140,7 +116,7 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await shot(page, testInfo, 'send-media-page');
 
   // Storage answers slowly so the progress can be seen.
-  await control.call('POST', '/__control/delay', {
+  await server.control.call('POST', '/__control/delay', {
     data: { path: '/storage/*', method: 'PUT', ms: 1500, count: 3 },
   });
   await sendPage.getByRole('button', { name: 'Send Media' }).click();
@@ -151,7 +127,7 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await offline.click({ force: true });
   await expect(offline.getByRole('checkbox')).not.toBeChecked();
   await page
-    .locator(`[data-testid="device-row"][data-device-id="${demo.familyDeviceUserId}"]`)
+    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
     .click();
   await page.getByTestId('device-ok').click();
 
@@ -166,11 +142,11 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await expect(page.getByTestId('send-media-page')).toHaveCount(0);
   expect(await wakeLockWanted(page)).toBe(false);
 
-  const objects = await control.call<StoredObject[]>('GET', '/__control/objects', {
-    params: { familyId: demo.familyId },
+  const objects = await server.control.call<StoredObject[]>('GET', '/__control/objects', {
+    params: { familyId: server.demo.familyId },
   });
-  const records = await control.call<MediaRecord[]>('GET', '/__control/media', {
-    params: { familyId: demo.familyId },
+  const records = await server.control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: server.demo.familyId },
   });
   expect(records).toHaveLength(3);
   for (const record of records) {
@@ -180,7 +156,7 @@ test('three photos go to the online display, under a wake lock, and arrive with 
     expect(record).toMatchObject({
       md5: object!.md5,
       fileSize: object!.size,
-      choiceDeviceId: demo.familyDeviceUserId,
+      choiceDeviceId: server.demo.familyDeviceUserId,
     });
   }
   // Compressed on the phone: the longer side became 1920, so each file is smaller than picked.
@@ -261,13 +237,13 @@ test('a video over 5 MiB goes up in parts, a part that failed once is sent again
   await photoPage.getByRole('button', { name: 'Send Media' }).click();
 
   const since = Date.now();
-  await control.call('POST', '/__control/fail', {
+  await server.control.call('POST', '/__control/fail', {
     data: { path: '/storage/*', method: 'PUT', count: 1, httpStatus: 503 },
   });
   const sendPage = shown(page, 'send-media-page');
   await sendPage.getByRole('button', { name: 'Send Media' }).click();
   await page
-    .locator(`[data-testid="device-row"][data-device-id="${demo.familyDeviceUserId}"]`)
+    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
     .click();
   await page.getByTestId('device-ok').click();
   const progress = page.getByRole('dialog', { name: 'Sending Media' });
@@ -275,7 +251,7 @@ test('a video over 5 MiB goes up in parts, a part that failed once is sent again
   await shot(page, testInfo, 'send-video-progress');
   await expect(shown(page, 'photo-page')).toBeVisible({ timeout: 240_000 });
 
-  const calls = await control.call<RecordedCall[]>('GET', '/__control/requests', {
+  const calls = await server.control.call<RecordedCall[]>('GET', '/__control/requests', {
     params: { since: String(since) },
   });
   const puts = calls.filter((c) => c.method === 'PUT' && c.path.startsWith('/storage/'));
@@ -284,12 +260,12 @@ test('a video over 5 MiB goes up in parts, a part that failed once is sent again
   expect(calls.filter((c) => c.path === '/media_transfers/completeMultipartUpload')).toHaveLength(
     1,
   );
-  const records = await control.call<MediaRecord[]>('GET', '/__control/media', {
-    params: { familyId: demo.familyId },
+  const records = await server.control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: server.demo.familyId },
   });
   const record = records.find((r) => r.s3Key.endsWith('.mp4'))!;
-  const objects = await control.call<StoredObject[]>('GET', '/__control/objects', {
-    params: { familyId: demo.familyId },
+  const objects = await server.control.call<StoredObject[]>('GET', '/__control/objects', {
+    params: { familyId: server.demo.familyId },
   });
   const object = objects.find((o) => o.key === record.s3Key)!;
   expect(object.size).toBeGreaterThan(5 * 1024 * 1024);
@@ -303,8 +279,8 @@ test('with every display off nothing can be chosen, and an upload that cannot fi
 }, testInfo) => {
   test.setTimeout(120_000);
   const setOnline = (userId: string, online: boolean) =>
-    control.call('POST', '/__control/device-online', { data: { userId, online } });
-  await setOnline(demo.familyDeviceUserId, false);
+    server.control.call('POST', '/__control/device-online', { data: { userId, online } });
+  await setOnline(server.demo.familyDeviceUserId, false);
   const { context, page, photoPage } = await pickerWith(browser, testInfo, [photos[0]!]);
   await photoPage.getByRole('button', { name: 'Send Media' }).click();
   const sendPage = shown(page, 'send-media-page');
@@ -318,16 +294,16 @@ test('with every display off nothing can be chosen, and an upload that cannot fi
   await expect(page.getByRole('dialog', { name: 'Sending Media' })).toHaveCount(0);
 
   // Storage refuses every attempt: three tries, then the send fails and the page stays.
-  await setOnline(demo.familyDeviceUserId, true);
-  const recordsBefore = await control.call<MediaRecord[]>('GET', '/__control/media', {
-    params: { familyId: demo.familyId },
+  await setOnline(server.demo.familyDeviceUserId, true);
+  const recordsBefore = await server.control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: server.demo.familyId },
   });
-  await control.call('POST', '/__control/fail', {
+  await server.control.call('POST', '/__control/fail', {
     data: { path: '/storage/*', method: 'PUT', count: 3, httpStatus: 503 },
   });
   await sendPage.getByRole('button', { name: 'Send Media' }).click();
   await page
-    .locator(`[data-testid="device-row"][data-device-id="${demo.familyDeviceUserId}"]`)
+    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
     .click();
   await page.getByTestId('device-ok').click();
   const failure = page
@@ -338,8 +314,8 @@ test('with every display off nothing can be chosen, and an upload that cannot fi
   await expect(sendPage).toBeVisible();
   await shot(page, testInfo, 'send-media-failed');
   expect(
-    await control.call<MediaRecord[]>('GET', '/__control/media', {
-      params: { familyId: demo.familyId },
+    await server.control.call<MediaRecord[]>('GET', '/__control/media', {
+      params: { familyId: server.demo.familyId },
     }),
   ).toHaveLength(recordsBefore.length);
 

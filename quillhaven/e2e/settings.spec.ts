@@ -1,19 +1,14 @@
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import {
-  expect,
-  request as playwrightRequest,
-  test,
-  type APIRequestContext,
-  type Browser,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
-import {
-  Rest,
   animationsEnded,
+  backButton,
+  demoControl,
   homeTile,
   icsUtc,
+  memberIdsByName,
   openFamily as openFamilyOn,
   phoneWithoutTour as phoneWithoutHomeTour,
+  Rest,
   shot,
   shown,
   signIn,
@@ -26,20 +21,10 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-interface Demo {
-  email: string;
-  password: string;
-  userId: string;
-  familyId: string;
-  deviceCode: string;
-}
-
 const stamp = Date.now();
 const robinEmail = `robin-${stamp}@tovalen.test`;
 
-let restContext: APIRequestContext;
-let control: Rest;
-let demo: Demo;
+const server = demoControl();
 let page: Page;
 
 function rowLabels(list: ReturnType<typeof shown>) {
@@ -63,17 +48,14 @@ async function phoneWithoutTour(browser: Browser, testInfo: TestInfo) {
 
 /** Two events with reminders a few hours ahead: one the user attends, one only Mia attends. */
 async function addReminderEvents(): Promise<void> {
-  const rest = new Rest(restContext);
-  await rest.login(demo.email, demo.password);
+  const rest = await server.restAs();
   const families = await rest.call<{ familyId: string; familyCalendarId: string }[]>(
     'GET',
     `/family-members/families/${rest.userId}`,
   );
-  const calendarId = families.find((f) => f.familyId === demo.familyId)?.familyCalendarId ?? '';
-  const members = await rest.call<{ id: string; name: string }[]>(
-    'GET',
-    `/family-members/members/${demo.familyId}`,
-  );
+  const calendarId =
+    families.find((f) => f.familyId === server.demo.familyId)?.familyCalendarId ?? '';
+  const memberIds = await memberIdsByName(rest, server.demo.familyId);
   const start = Date.now() + 3 * 3_600_000;
   for (const [title, attendee] of [
     ['Dentist for Alex', 'Alex'],
@@ -81,7 +63,7 @@ async function addReminderEvents(): Promise<void> {
   ] as const) {
     await rest.call('POST', '/event', {
       data: {
-        familyId: demo.familyId,
+        familyId: server.demo.familyId,
         calendarId,
         title,
         startTime: icsUtc(start),
@@ -89,7 +71,7 @@ async function addReminderEvents(): Promise<void> {
         timezone: 'UTC',
         source: 'tovalen',
         status: 'confirmed',
-        attendees: members.find((m) => m.name === attendee)?.id ?? '',
+        attendees: memberIds.get(attendee) ?? '',
         isRemindEnabled: true,
         reminderMinutes: 10,
       },
@@ -124,27 +106,20 @@ async function openSettings(): Promise<void> {
 }
 
 /** The back button of the page on top. */
-async function back(): Promise<void> {
-  await animationsEnded(page);
-  await page.getByTestId('back-button').filter({ visible: true }).last().click();
-}
+const back = () => backButton(page);
 
 test.beforeAll(async ({ browser }, testInfo) => {
-  restContext = await playwrightRequest.newContext();
-  control = new Rest(restContext);
-  demo = await control.call<Demo>('POST', '/__control/reset', { data: { seedDemo: true } });
-  await new Rest(restContext).signUp(robinEmail, 'robin.Pass1', 'Robin');
-  await control.call('POST', '/__control/join', {
-    data: { familyId: demo.familyId, email: robinEmail, name: 'Robin' },
+  await new Rest(server.request).signUp(robinEmail, 'robin.Pass1', 'Robin');
+  await server.control.call('POST', '/__control/join', {
+    data: { familyId: server.demo.familyId, email: robinEmail, name: 'Robin' },
   });
   await addReminderEvents();
   page = await (await phoneWithoutTour(browser, testInfo)).newPage();
-  await signIn(page, demo.email, demo.password);
+  await signIn(page, server.demo.email, server.demo.password);
 });
 
 test.afterAll(async () => {
   await page.context().close();
-  await restContext.dispose();
 });
 
 test('general settings: the week starts on Monday, reminders only for my events', async () => {
@@ -178,7 +153,7 @@ test('general settings: the week starts on Monday, reminders only for my events'
       localStorage.getItem(`tovalen.pref.SP_WEEK_START_${id}`),
       localStorage.getItem(`tovalen.pref.remindMode_${id}`),
     ],
-    demo.familyId,
+    server.demo.familyId,
   );
   expect(stored).toEqual(['1', '1']);
   await expect(general.getByTestId('weekday-dropdown-header')).toContainText('Monday');
@@ -257,16 +232,20 @@ test('display devices: a wrong code, the spare code typed, a code scanned, renam
   await add.getByTestId('add-device-submit').click();
   await expect(toast(page, 'Invalid or expired device code.')).toBeVisible();
   await expect(add).toBeVisible();
-  await code.fill(demo.deviceCode);
+  await code.fill(server.demo.deviceCode);
   await shot(page, testInfo, 'add_device');
   await add.getByTestId('add-device-submit').click();
   await expect(toast(page, 'Add device successfully.')).toBeVisible();
   await expect(page.getByTestId('add-device-page')).toHaveCount(0);
   await expect(rowLabels(devices)).toContainText(['Living Room Display']);
 
-  const { code: scanned } = await control.call<{ code: string }>('POST', '/__control/devices', {
-    data: { name: 'Hall Display' },
-  });
+  const { code: scanned } = await server.control.call<{ code: string }>(
+    'POST',
+    '/__control/devices',
+    {
+      data: { name: 'Hall Display' },
+    },
+  );
   await devices.getByTestId('list-button-row').first().click();
   await expect(page.getByTestId('add-device-page')).toHaveCount(1);
   // The scan button is tapped once the page has slid in.
@@ -389,11 +368,10 @@ test('the administrator role handed to Robin closes the settings', async () => {
 
 test('a family deleted after the question and the typed keyword', async () => {
   const testInfo = test.info();
-  const { code } = await control.call<{ code: string }>('POST', '/__control/devices', {
+  const { code } = await server.control.call<{ code: string }>('POST', '/__control/devices', {
     data: { name: 'Porch Display' },
   });
-  const demoRest = new Rest(restContext);
-  await demoRest.login(demo.email, demo.password);
+  const demoRest = await server.restAs();
   await demoRest.call('POST', '/families', {
     data: { familyName: `Cabin ${stamp % 1000}`, boundCode: code, memberName: 'Alex' },
   });
