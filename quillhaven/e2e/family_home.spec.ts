@@ -307,7 +307,11 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
     const calendar = shown(page, 'calendar-page');
     await calendar.getByTestId('calendar-tab-month').click();
     const month = calendar.getByTestId('calendar-month');
-    await month.getByTestId('month-next').click();
+    // The seeded month was next month when the file began; it may be this month by now.
+    const today = new Date();
+    const ahead =
+      seed.year * 12 + seed.month - (today.getUTCFullYear() * 12 + today.getUTCMonth() + 1);
+    for (let i = 0; i < ahead; i++) await month.getByTestId('month-next').click();
     await expect(
       month.getByTestId('month-bar').filter({ hasText: 'Family trip' }).first(),
     ).toBeVisible();
