@@ -77,6 +77,9 @@ test.beforeAll(async () => {
   const next = new Date();
   next.setUTCDate(1);
   next.setUTCMonth(next.getUTCMonth() + 1);
+  // The busy 20th and 21st must share a week row, and weeks start on Sunday.
+  while (new Date(Date.UTC(next.getUTCFullYear(), next.getUTCMonth(), 20)).getUTCDay() === 6)
+    next.setUTCMonth(next.getUTCMonth() + 1);
   seed = await server.control.call<MonthSeed>('POST', '/__control/seed-month', {
     data: { year: next.getUTCFullYear(), month: next.getUTCMonth() + 1 },
   });
@@ -307,7 +310,7 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
     const calendar = shown(page, 'calendar-page');
     await calendar.getByTestId('calendar-tab-month').click();
     const month = calendar.getByTestId('calendar-month');
-    // The seeded month was next month when the file began; it may be this month by now.
+    // The seeded month is a month or two ahead, or one fewer once a month's end has passed.
     const today = new Date();
     const ahead =
       seed.year * 12 + seed.month - (today.getUTCFullYear() * 12 + today.getUTCMonth() + 1);
