@@ -11,7 +11,7 @@ import {
   type Router,
 } from './router.ts';
 import type { Services } from '../services.ts';
-import { deleteFamilyEverywhere } from './family_routes.ts';
+import { deleteFamilyEverywhere, pushMembersDeleted } from './family_routes.ts';
 
 const EMAIL = /^[\w.-]+@[\w-]+\.[\w.-]+$/;
 const DIGEST = /^[0-9a-f]{64}$/;
@@ -140,6 +140,8 @@ export function registerAuthRoutes(router: Router, s: Services): void {
       }
       s.accounts.deleteUser(me.id);
     });
+    // The families the account stays gone from learn it as any member removal.
+    for (const m of memberships) if (m.role !== 'admin') pushMembersDeleted(s, m.familyId, [m.id]);
     s.broker.closeSockets(me.id);
     return ok(true);
   });

@@ -253,6 +253,38 @@ describe('collection operations', () => {
     ]);
   });
 
+  it('moves a chore to another period and a routine to another slot with its new number', async () => {
+    const [chore, routine] = (await api.ok('POST', '/task/insertTaskList', {
+      body: [
+        { id: '', familyId, memberId, title: 'Dishes', type: 0, choreType: 1, priority: 100 },
+        { id: '', familyId, memberId, title: 'Teeth', type: 1, choreType: 0, priority: 100 },
+      ],
+    })) as Record<string, unknown>[];
+    await api.ok('PUT', '/task/batchUpdatePriority', {
+      query: { etag: '' },
+      body: [
+        { ...chore, choreType: 3, priority: 150 },
+        { ...routine, type: 2, priority: 50 },
+      ],
+    });
+    // What another phone reads back is the drop, not only its number.
+    const other = new DevClient(server.url);
+    other.token = api.token;
+    expect(
+      await other.ok('GET', '/task/getTaskListByIdList', { body: [chore!['id'], routine!['id']] }),
+    ).toEqual([
+      expect.objectContaining({ title: 'Dishes', type: 0, choreType: 3, priority: 150 }),
+      expect.objectContaining({ title: 'Teeth', type: 2, choreType: 0, priority: 50 }),
+    ]);
+    // A batch of numbers alone leaves the slots as they are.
+    await api.ok('PUT', '/task/batchUpdatePriority', {
+      body: [{ id: chore!['id'], priority: 175 }],
+    });
+    expect(await api.ok('GET', '/task/getTaskListByIdList', { body: [chore!['id']] })).toEqual([
+      expect.objectContaining({ choreType: 3, priority: 175 }),
+    ]);
+  });
+
   it('redeems a reward for the member stars and gives them back when undone', async () => {
     const member = (await api.ok('PUT', '/family-members/update', {
       body: { familyId, id: memberId, name: 'Kid', colorIndex: 1, stars: 10 },

@@ -314,10 +314,13 @@ export function registerCollectionRoutes(router: Router, s: Services): void {
     return ok(true);
   });
   router.put('/task/batchUpdatePriority', 'user', (ctx) => {
-    const items = bodyList(ctx).map((item) => ({
-      id: requiredText(item, 'id'),
-      priority: item['priority'] ?? 0,
-    }));
+    // A drop into another slot changes a chore's period or a routine's slot with its number.
+    const items = bodyList(ctx).map((item) => {
+      const moved: JsonObject = { id: requiredText(item, 'id'), priority: item['priority'] ?? 0 };
+      for (const key of ['choreType', 'type'])
+        if (item[key] !== undefined && item[key] !== null) moved[key] = item[key];
+      return moved;
+    });
     const docs = c.upsert(ctx.user!, 'task', items, 'update');
     c.push('task', 'changed', docs, ctx.query.get('etag'));
     return ok(true);

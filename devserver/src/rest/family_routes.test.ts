@@ -218,6 +218,37 @@ describe('families', () => {
     expect(await tag()).toBeGreaterThan(t1);
   });
 
+  it('tells the family and moves the member version tag when a member deletes the account', async () => {
+    const admin = new DevClient(server.url);
+    const familyId = await admin.signUpWithFamily('stays@x.test', 'Stays');
+    const leaving = new DevClient(server.url);
+    await leaving.signUp('leaves@x.test', 'bye-bye');
+    const { memberId } = (await admin.ok('POST', '/__control/join', {
+      body: { familyId, email: 'leaves@x.test', name: 'Leaver' },
+      token: '',
+    })) as { memberId: string };
+    const tag = async (): Promise<bigint> =>
+      BigInt(
+        (
+          (await admin.ok('GET', '/familyMemberEtag/getFamilyMemberEtagByFamilyId', {
+            query: { familyId },
+          })) as { etag: string }
+        ).etag,
+      );
+    const before = await tag();
+    const live = await connectLive(admin.base, admin.token, [`/topic/family/${familyId}`]);
+    try {
+      await leaving.ok('DELETE', `/users/${leaving.userId}`);
+      const message = await live.next((m) => m.body['type'] === 'family_member_deleted');
+      expect(JSON.stringify(message)).toContain(memberId);
+    } finally {
+      await live.close();
+    }
+    expect(await tag()).toBeGreaterThan(before);
+    const members = (await admin.ok('GET', `/family-members/members/${familyId}`)) as Member[];
+    expect(members.map((m) => m.id)).not.toContain(memberId);
+  });
+
   it('adds a further display device with its code and removes a family with everything in it', async () => {
     const api = new DevClient(server.url);
     const familyId = await api.signUpWithFamily('devices@x.test', 'Devices');

@@ -78,7 +78,7 @@ export function pushMembersChanged(
   );
 }
 
-function pushMembersDeleted(s: Services, familyId: string, ids: string[]): void {
+export function pushMembersDeleted(s: Services, familyId: string, ids: string[]): void {
   const tags = s.etags.bump(familyId, 'member');
   s.publisher.family(
     familyId,
