@@ -416,17 +416,34 @@ test('an unreachable feed and a page that is no calendar are refused and store n
   await back();
 });
 
-test('the sports and school app guides lead to the feed page with their titles', async () => {
+test('the sports and school app guides show their own steps and pictures and lead to the feed page with their titles', async () => {
   const testInfo = test.info();
-  for (const [source, guide, title, steps] of [
-    ['Cozi', 'sync-cozi-page', 'Cozi Calendar', 7],
-    ['GameChanger', 'sync-game-changer-page', 'GameChanger', 5],
-    ['TeamSnap', 'sync-team-snap-page', 'TeamSnap', 5],
+  const seen = new Set<string>();
+  // TeamSnap first: a guide opened after another shows its own steps, not the last one's.
+  for (const [source, guide, title, first, steps] of [
+    ['TeamSnap', 'sync-team-snap-page', 'TeamSnap', '1. Open the TeamSnap website', 5],
+    ['GameChanger', 'sync-game-changer-page', 'GameChanger', '1. Open the GameChanger app.', 5],
+    ['Cozi', 'sync-cozi-page', 'Cozi Calendar', '1. Open the Cozi APP', 7],
   ] as const) {
     await openSource(source);
     const guidePage = shown(page, guide);
+    await expect(guidePage.getByTestId('app-bar')).toHaveText(title);
     await expect(guidePage.getByRole('listitem')).toHaveCount(steps);
-    await expect(guidePage.getByRole('listitem').first()).toContainText(/^1\. /);
+    await expect(guidePage.getByRole('listitem').first()).toHaveText(
+      new RegExp(`^${first.replace(/\./g, '\\.')}`),
+    );
+    // A picture below every step but the last, each decoded and each the guide's own.
+    const pictures = guidePage.getByRole('listitem').locator('img');
+    await expect(pictures).toHaveCount(steps - 1);
+    for (const img of await pictures.all()) {
+      await img.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
+        .toBeGreaterThan(0);
+      const src = (await img.getAttribute('src')) ?? '';
+      expect(seen.has(src), `${source}: a picture of another guide`).toBe(false);
+      seen.add(src);
+    }
     await shot(page, testInfo, `${guide}`);
     await guidePage.getByTestId('guide-next').click();
     await expect(shown(page, 'sync-calendar-url-page').getByTestId('app-bar')).toHaveText(title);

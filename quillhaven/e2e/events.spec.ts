@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   demoControl,
+  memberIdsByName,
   isoDay,
   phoneWithoutTour,
   shot,
@@ -488,6 +489,96 @@ test('this event in a Google calendar sends only the changed occurrence; the ser
     await shot(page, testInfo, 'event_linked_this_event');
     await week.getByTestId('week-previous').click();
     await expect(syncs(thursday)).toHaveCount(1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('hiding one member’s calendar in the filter hides only that calendar’s events, also after a reload', async ({
+  browser,
+}, testInfo) => {
+  await server.control.call('POST', '/__control/reset', { data: { seedDemo: true } });
+  const demo = await server.control.call<{ familyId: string }>('GET', '/__control/demo');
+  const rest = await server.restAs();
+  const members = await memberIdsByName(rest, demo.familyId);
+  const alex = members.get('Alex')!;
+  const mia = members.get('Mia')!;
+  const linkGoogle = async (memberId: string, name: string, title: string) => {
+    const [calendar] = await rest.call<{ id: string }[]>('POST', '/calendar', {
+      data: [
+        {
+          familyId: demo.familyId,
+          memberId,
+          provider: 'google',
+          editable: true,
+          name,
+          email: `${name.toLowerCase().replace(/\W/g, '')}@gmail.com`,
+          calendarId: 'primary',
+          refreshToken: 'dev-google-token',
+        },
+      ],
+    });
+    const noon = Temporal.Now.plainDateISO('UTC').toZonedDateTime({
+      timeZone: 'UTC',
+      plainTime: new Temporal.PlainTime(12),
+    });
+    const ics = (z: Temporal.ZonedDateTime) =>
+      z.toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+    await rest.call('POST', '/event', {
+      data: {
+        familyId: demo.familyId,
+        calendarId: calendar!.id,
+        title,
+        startTime: ics(noon),
+        endTime: ics(noon.add({ hours: 1 })),
+        timezone: 'UTC',
+        source: 'google',
+        status: 'confirmed',
+        attendees: memberId,
+      },
+    });
+  };
+  await linkGoogle(mia, 'Mia school', 'Mia ballet');
+
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const page = await context.newPage();
+  try {
+    await signIn(page, server.demo.email, server.demo.password);
+    await openCalendar(page);
+    // A calendar linked while the family is open joins the "everything" the filter started with.
+    await linkGoogle(alex, 'Alex work', 'Alex standup');
+    const day = shown(page, 'calendar-week').locator(
+      `[data-testid="week-day"][data-date="${Temporal.Now.plainDateISO('UTC').toString()}"]`,
+    );
+    const card = (title: string) => day.getByTestId('event-card').filter({ hasText: title });
+    for (const title of ['Soccer practice', 'Mia ballet', 'Alex standup']) {
+      await expect(card(title)).toHaveCount(1);
+    }
+    const calendar = shown(page, 'calendar-page');
+    await calendar.getByTestId('calendar-menu').click();
+    await page.getByTestId('tiny-menu-item').filter({ hasText: 'Filter' }).click();
+    const filter = shown(page, 'event-filter-page');
+    const member = (id: string) =>
+      filter.locator(`[data-testid="filter-member"][data-member-id="${id}"]`);
+    await expect(filter.getByText('Alex work')).toBeVisible();
+    const miaCalendar = member(mia).getByTestId('filter-calendar');
+    await miaCalendar.getByRole('switch').click();
+    await expect(miaCalendar).toHaveAttribute('data-on', 'false');
+    await expect(member(alex)).toHaveAttribute('data-on', 'true');
+    await expect(member(alex).getByTestId('filter-calendar')).toHaveAttribute('data-on', 'true');
+    await shot(page, testInfo, 'event_filter_mia_hidden');
+    await filter.getByTestId('back-button').click();
+
+    const shownAfterHiding = async () => {
+      await expect(card('Mia ballet')).toHaveCount(0);
+      await expect(card('Soccer practice')).toHaveCount(1);
+      await expect(card('Alex standup')).toHaveCount(1);
+    };
+    await shownAfterHiding();
+    await page.reload();
+    await openCalendar(page);
+    await shownAfterHiding();
+    await shot(page, testInfo, 'event_filter_after_reload');
   } finally {
     await context.close();
   }

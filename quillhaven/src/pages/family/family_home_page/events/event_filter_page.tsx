@@ -31,15 +31,27 @@ export function EventFilterPage() {
       live = false;
     };
   }, [familyId]);
+  const members = getFamilyMemberListExcludeDevice();
+  // With select-all the selector shows everything on but starts a change from the lists it is
+  // given; the kept lists may predate members and calendars that came since (read before the
+  // members arrived, a calendar linked meanwhile), so it is given complete ones.
+  const complete = (kept: readonly string[], all: readonly string[]) =>
+    info.selectAll ? [...new Set([...kept, ...all])] : kept;
   return (
     <PageScaffold title={l10n.filter} testId="event-filter-page" back="always" bodyPaddingTop={10}>
       <Box sx={{ px: '10px' }}>
         <FamilyCalendarSelector
-          members={getFamilyMemberListExcludeDevice()}
+          members={members}
           calendars={calendars}
           allSelected={info.selectAll}
-          selectedMemberIds={info.selectedMemberIds}
-          selectedCalendarIds={info.selectedCalendarIds}
+          selectedMemberIds={complete(
+            info.selectedMemberIds,
+            members.map((m) => m.id),
+          )}
+          selectedCalendarIds={complete(
+            info.selectedCalendarIds,
+            calendars.map((c) => c.familyCalId),
+          )}
           onChanged={(state) => {
             info.selectAll = state.allSelected;
             info.selectedMemberIds = [...state.memberIds];
