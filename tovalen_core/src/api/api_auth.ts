@@ -11,6 +11,15 @@ import { UserInfo } from './models/user_info_model.ts';
 
 const DIGEST = /^[0-9a-f]{64}$/;
 
+/** The codes with which the server turns down a sign-in: no such address, wrong password. */
+export const LOGIN_REFUSAL_CODES: ReadonlySet<number> = new Set([4000101, 4000102]);
+
+export interface LoginAttempt {
+  user: UserInfo | null;
+  /** The server answered and refused the credentials; false when it could not be asked. */
+  refused: boolean;
+}
+
 /** An account call was handed something that is not a password digest. */
 export class PasswordNotDigestError extends Error {
   constructor() {
@@ -44,12 +53,23 @@ export class ApiAuth {
   private constructor() {}
 
   async login(email: string, passwordDigest: string): Promise<UserInfo | null> {
+    return (await this.loginAttempt(email, passwordDigest)).user;
+  }
+
+  /**
+   * The sign-in with what the server said: the user, or whether it refused these credentials
+   * (an unknown address or a wrong password) rather than failing to answer.
+   */
+  async loginAttempt(email: string, passwordDigest: string): Promise<LoginAttempt> {
     const reply = await DioInstance.instance.post('/users/login', {
       data: { email, password: requireDigest(passwordDigest) },
       checkToken: false,
     });
     AppLogger.log(`response.statusCode:${reply.statusCode ?? 'null'}`);
-    return readRecord('login', tellIfNoData(reply), Success.data, (map) => UserInfo.fromJson(map));
+    const user = readRecord('login', tellIfNoData(reply), Success.data, (map) =>
+      UserInfo.fromJson(map),
+    );
+    return { user, refused: user === null && LOGIN_REFUSAL_CODES.has(reply.statusCode ?? 0) };
   }
 
   async signUp(

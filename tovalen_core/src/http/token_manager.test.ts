@@ -8,6 +8,7 @@ import {
   type HttpTestEnv,
 } from '../test_support/http_test_env.ts';
 import {
+  DROP,
   envelope,
   type ReceivedRequest,
   type TestReply,
@@ -70,15 +71,15 @@ const renewedUser = {
 
 interface ServerPlan {
   expiryCode?: unknown;
-  refresh?: (request: ReceivedRequest) => TestReply | Promise<TestReply>;
-  login?: (request: ReceivedRequest) => TestReply | Promise<TestReply>;
+  refresh?: (request: ReceivedRequest) => TestReply | typeof DROP | Promise<TestReply>;
+  login?: (request: ReceivedRequest) => TestReply | typeof DROP | Promise<TestReply>;
   /** Reply to a request that carries the renewed token. */
   renewed?: (request: ReceivedRequest) => TestReply;
 }
 
 /** A server whose old access token has expired and which renews it as the plan says. */
 function expiringServer(plan: ServerPlan) {
-  return (request: ReceivedRequest): TestReply | Promise<TestReply> => {
+  return (request: ReceivedRequest): TestReply | typeof DROP | Promise<TestReply> => {
     if (request.path === '/users/refresh-token') return plan.refresh?.(request) ?? { status: 500 };
     if (request.path === '/users/login') return plan.login?.(request) ?? { status: 500 };
     if (request.headers.authorization === TEST_TOKENS.renewedAccess) {
@@ -352,24 +353,73 @@ describe('a session the server refuses for good', () => {
     await expect(dio.get('/c')).rejects.toThrow('token');
   });
 
-  it('keeps the session when the renewal got no answer (the network is down)', async () => {
-    env = await setUpHttpTest(
-      expiringServer({
-        login: () => ({ json: envelope(4000102, undefined, 'incorrect password') }),
-      }),
-    );
-    await env.platform.secureStore.write(CredentialKeys.email, TEST_EMAIL);
-    await env.platform.secureStore.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
-    const ended: string[] = [];
-    CoreConfig.i.sessionEnded = (message) => ended.push(message);
+  type Reply = (request: ReceivedRequest) => TestReply | typeof DROP;
+  const refreshReplies: [string, Reply, boolean][] = [
+    ['HTTP 400 code 805', () => ({ status: 400, json: envelope(805) }), true],
+    ['HTTP 400 code 806', () => ({ status: 400, json: envelope(806) }), true],
+    ['HTTP 200 code 4000102', () => ({ json: envelope(4000102) }), true],
+    ['HTTP 401', () => ({ status: 401 }), true],
+    ['HTTP 403', () => ({ status: 403, json: envelope(403) }), true],
+    ['HTTP 200 code 500', () => ({ json: envelope(500, undefined, 'server error') }), false],
+    ['HTTP 200 code 503', () => ({ json: envelope(503, undefined, 'busy') }), false],
+    ['HTTP 503', () => ({ status: 503 }), false],
+    ['HTTP 404', () => ({ status: 404 }), false],
+    ['no answer', () => DROP, false],
+  ];
+  const loginReplies: [string, Reply, boolean][] = [
+    [
+      'incorrect password',
+      () => ({ json: envelope(4000102, undefined, 'incorrect password') }),
+      true,
+    ],
+    ['unknown address', () => ({ json: envelope(4000101, undefined, 'not registered') }), true],
+    ['HTTP 200 code 500', () => ({ json: envelope(500, undefined, 'server error') }), false],
+    ['HTTP 502', () => ({ status: 502 }), false],
+    ['no answer', () => DROP, false],
+  ];
+  const outcomes = refreshReplies.flatMap(([refreshName, refresh, refreshRefused]) =>
+    loginReplies.map(
+      ([loginName, login, loginRefused]) =>
+        [refreshName, loginName, refresh, login, refreshRefused && loginRefused] as const,
+    ),
+  );
 
-    await expect(DioInstance.instance.get('/a')).resolves.toMatchObject({ statusCode: 500 });
-    expect(ended).toEqual([]);
-    expect(env.hooks.toasts).toEqual([{ text: 'tr:networkUnavailable', duration: undefined }]);
-    expect(await env.platform.secureStore.read(CredentialKeys.passwordDigest)).toBe(
-      TEST_PASSWORD_DIGEST,
-    );
-  });
+  it.each(outcomes)(
+    'renewal %s, re-login %s: signs out only when both refused',
+    async (_refreshName, _loginName, refresh, login, signsOut) => {
+      env = await setUpHttpTest(expiringServer({ refresh, login }));
+      const store = env.platform.secureStore;
+      await store.write(CredentialKeys.email, TEST_EMAIL);
+      await store.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
+      await store.write(CredentialKeys.refreshToken, TEST_TOKENS.refresh);
+      const ended: string[] = [];
+      CoreConfig.i.sessionEnded = (message) => ended.push(message);
+
+      const replies = await Promise.all([
+        DioInstance.instance.get('/a'),
+        DioInstance.instance.get('/b'),
+      ]);
+
+      expect(replies.map((r) => r.statusCode)).toEqual([500, 500]);
+      expect(paths(env, '/users/refresh-token')).toHaveLength(1);
+      if (signsOut) {
+        expect(ended).toEqual(['tr:yourSessionHasEndedPleaseSignInAgain']);
+        expect(env.hooks.toasts).toEqual([]);
+        expect(await store.read(CredentialKeys.passwordDigest)).toBeNull();
+        expect(GlobalInfo.info.userInfo.refreshToken).toBe('');
+      } else {
+        expect(ended).toEqual([]);
+        expect(env.hooks.toasts).toEqual([{ text: 'tr:networkUnavailable', duration: undefined }]);
+        expect(await store.read(CredentialKeys.email)).toBe(TEST_EMAIL);
+        expect(await store.read(CredentialKeys.passwordDigest)).toBe(TEST_PASSWORD_DIGEST);
+        expect(await store.read(CredentialKeys.refreshToken)).toBe(TEST_TOKENS.refresh);
+        expect(GlobalInfo.info.userInfo).toMatchObject({
+          accessToken: TEST_TOKENS.access,
+          refreshToken: TEST_TOKENS.refresh,
+        });
+      }
+    },
+  );
 });
 
 describe('refreshToken', () => {

@@ -2,8 +2,8 @@ import { UserInfo } from '../api/models/user_info_model.ts';
 import { CoreConfig, ServerEnv } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { AppLogger } from '../utils/app_logger.ts';
-import { AuthViewModel } from '../view_model/auth_view_model.ts';
-import { BaseModel } from './base_model.ts';
+import { AuthViewModel, type LoginOutcome } from '../view_model/auth_view_model.ts';
+import { BaseModel, isJsonObject } from './base_model.ts';
 import {
   HttpClient,
   HttpError,
@@ -16,6 +16,21 @@ const SIDE_CLIENT_TIMEOUT_MS = 15_000;
 interface PendingRequest {
   options: RequestOptions;
   handler: ErrorInterceptorHandler;
+}
+
+/** Envelope codes with which the server refuses a renewal for good: the token is no good. */
+export const RENEWAL_REFUSAL_CODES: ReadonlySet<number> = new Set([805, 806, 4000102]);
+
+/**
+ * Whether a renewal reply is the server turning the session down: an authentication code in
+ * its envelope (in HTTP 200 or 400), or HTTP 401 or 403. Any other code (500, 503 in the
+ * envelope), a 5xx or no answer at all is a passing fault.
+ */
+function isAuthRefusal(status: number | undefined, body: unknown): boolean {
+  if (status === 401 || status === 403) return true;
+  return (
+    isJsonObject(body) && typeof body.code === 'number' && RENEWAL_REFUSAL_CODES.has(body.code)
+  );
 }
 
 function failureText(error: unknown): string {
@@ -64,13 +79,15 @@ export class TokenManager {
         AppLogger.log('❌ token刷新失败 1');
         const refused = this._refreshRefused;
         // The re-login's own failure toasts are muted: the outcome is told once, below.
-        if (!(await CoreConfig.i.withoutToasts(() => this.reLoginForRenewal()))) {
+        const outcome = await CoreConfig.i.withoutToasts(() => this.reLoginForRenewal());
+        if (outcome !== 'signedIn') {
           AppLogger.log('重新登录失败❌');
           AppLogger.log('❌ token刷新失败 2');
           const waiting = [{ options: request, handler }, ...this.takePending()];
-          if (refused) {
+          if (refused && outcome === 'refused') {
             // The server answered both and wants none of this session: it ends here, with
-            // one message, and the app opens the account start page.
+            // one message, and the app opens the account start page. Anything short of two
+            // refusals (an error code, no answer) may pass, so the sign-in is kept.
             await this.endRefusedSession();
           } else {
             CoreConfig.i.style1(CoreConfig.i.translate('networkUnavailable'));
@@ -111,7 +128,7 @@ export class TokenManager {
         }),
       );
       const model = BaseModel.fromJson(reply.data);
-      if (model.code !== undefined && model.code !== 200) this._refreshRefused = true;
+      this._refreshRefused = isAuthRefusal(reply.statusCode, reply.data);
       if (model.code !== 200 || model.data === undefined) return undefined;
       const user = UserInfo.fromJson(model.data);
       if (!user.refreshToken) return undefined;
@@ -120,9 +137,8 @@ export class TokenManager {
       return user.accessToken;
     } catch (error) {
       AppLogger.log(`刷新 token 失败: ${failureText(error)}`);
-      // A 4xx reply is the server's answer (805, 806 come as HTTP 400); 5xx or none is not.
-      const status = error instanceof HttpError ? error.response?.statusCode : undefined;
-      if (status !== undefined && status >= 400 && status < 500) this._refreshRefused = true;
+      if (error instanceof HttpError && error.response)
+        this._refreshRefused = isAuthRefusal(error.response.statusCode, error.response.data);
       return undefined;
     }
   }
@@ -170,18 +186,22 @@ export class TokenManager {
 
   /** Signs in again with the saved e-mail and password digest; false when either is missing. */
   async reLogin(options: { showLoading?: boolean } = {}): Promise<boolean> {
-    // Sign-out stores an empty password: that is no saved password.
-    const saved = await AuthViewModel.readSavedCredentials();
-    if (!saved) return false;
-    return new AuthViewModel().loginWithDigest(saved.email, saved.passwordDigest, options);
+    return (await this.reLoginOutcome(options)) === 'signedIn';
   }
 
-  private async reLoginForRenewal(): Promise<boolean> {
+  private async reLoginOutcome(options: { showLoading?: boolean } = {}): Promise<LoginOutcome> {
+    // Sign-out stores an empty password: that is no saved password, and nothing was refused.
+    const saved = await AuthViewModel.readSavedCredentials();
+    if (!saved) return 'failed';
+    return new AuthViewModel().loginOutcome(saved.email, saved.passwordDigest, options);
+  }
+
+  private async reLoginForRenewal(): Promise<LoginOutcome> {
     try {
-      return await this.reLogin();
+      return await this.reLoginOutcome();
     } catch (error) {
       AppLogger.log(`重新登录异常: ${failureText(error)}`);
-      return false;
+      return 'failed';
     }
   }
 

@@ -29,9 +29,12 @@ export interface TestReply {
 /** Answer nothing: the request stays open until the client gives up or the server closes. */
 export const HANG = Symbol('hang');
 
+/** Close the connection without a reply: the client sees the server vanish mid-call. */
+export const DROP = Symbol('drop');
+
 export type TestHandler = (
   request: ReceivedRequest,
-) => TestReply | typeof HANG | Promise<TestReply | typeof HANG>;
+) => TestReply | typeof HANG | typeof DROP | Promise<TestReply | typeof HANG | typeof DROP>;
 
 export interface TestHttpServer {
   readonly url: string;
@@ -104,7 +107,8 @@ export async function startTestHttpServer(
         .then(() => handler(received))
         .then(
           (reply) => {
-            if (reply !== HANG) send(res, reply, extra);
+            if (reply === DROP) req.socket.destroy();
+            else if (reply !== HANG) send(res, reply, extra);
           },
           (error: unknown) => send(res, { status: 599, body: String(error) }, extra),
         );

@@ -46,6 +46,9 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** How a sign-in ended: signed in, credentials refused by the server, or no usable answer. */
+export type LoginOutcome = 'signedIn' | 'refused' | 'failed';
+
 export interface SavedCredentials {
   email: string;
   passwordDigest: string;
@@ -93,20 +96,33 @@ export class AuthViewModel extends ChangeNotifier {
     digest: string,
     options: { showLoading?: boolean } = {},
   ): Promise<boolean> {
+    return (await this.loginOutcome(email, digest, options)) === 'signedIn';
+  }
+
+  /**
+   * The sign-in of `loginWithDigest`, telling a refusal of the credentials ('refused') apart
+   * from a server that could not be asked or failed ('failed').
+   */
+  async loginOutcome(
+    email: string,
+    digest: string,
+    options: { showLoading?: boolean } = {},
+  ): Promise<LoginOutcome> {
     AppLogger.registerSecret(digest);
     return withOverlay(options.showLoading ?? true, async () => {
       try {
-        let user = await ApiAuth.api.login(email, digest);
-        if (!user) {
+        let attempt = await ApiAuth.api.loginAttempt(email, digest);
+        if (!attempt.user) {
           await delay(LOGIN_RETRY_MS);
-          user = await ApiAuth.api.login(email, digest);
+          attempt = await ApiAuth.api.loginAttempt(email, digest);
         }
-        if (!user?.refreshToken) return false;
+        const user = attempt.user;
+        if (!user?.refreshToken) return attempt.refused ? 'refused' : 'failed';
         await this.keepSignIn(email, digest, user);
-        return true;
+        return 'signedIn';
       } catch (error) {
         AppLogger.log(`login failed: ${failureText(error)}`);
-        return false;
+        return 'failed';
       }
     });
   }
