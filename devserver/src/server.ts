@@ -52,6 +52,18 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/**
+ * The control API is for test set-ups, which call it from Node: no Origin, or the devserver's
+ * own. A page of any other origin (the app's included) must not reset or steer the server, not
+ * even with a "simple" text/plain POST that needs no preflight.
+ */
+export function controlCallerAllowed(req: IncomingMessage, ownOrigin: string): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)) return {};
@@ -243,6 +255,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       if (path.startsWith('/__control')) {
         if (!isLoopbackAddress(req.socket.remoteAddress))
           throw new ApiError(403, 403, 'control API is loopback only');
+        if (!controlCallerAllowed(req, origin))
+          throw new ApiError(403, 403, 'control API refuses calls from web pages');
         send(
           res,
           await handleControl(services, method, path, url.searchParams, body, {

@@ -1,3 +1,5 @@
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   RADICALE_PASSWORD,
@@ -267,5 +269,83 @@ describe("CalDAV relay in the providers' shapes", () => {
 
   it('Yahoo: a wrong app password finds no principal', async () => {
     expect(await shapes[1][1](RADICALE_USER, 'wrong-password').init()).toBe(false);
+  });
+});
+
+/** A request sent with its path exactly as written: fetch would tidy the slashes away. */
+function rawRequest(
+  origin: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${origin}/`, { method: 'PROPFIND', path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('CalDAV relay paths that name another server', () => {
+  let bystander: Server;
+  let bystanderHits: string[];
+  let other: string;
+
+  beforeAll(async () => {
+    bystanderHits = [];
+    bystander = createServer((req, res) => {
+      bystanderHits.push(`${req.method} ${req.url} ${req.headers.authorization ?? ''}`);
+      res.writeHead(207, { 'Content-Type': 'application/xml' });
+      res.end('<multistatus xmlns="DAV:"/>');
+    });
+    await new Promise<void>((resolve) => bystander.listen(0, '127.0.0.1', resolve));
+    other = `127.0.0.1:${(bystander.address() as AddressInfo).port}`;
+    expect((await control({ target: radicale.origin })).status).toBe(200);
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => bystander.close(() => resolve()));
+  });
+
+  it.each([
+    ['two slashes', (host: string) => `/__caldav//${host}/dav/`],
+    ['three slashes', (host: string) => `/__caldav///${host}/dav/`],
+    ['a backslash', (host: string) => `/__caldav/\\${host}/dav/`],
+    ['two backslashes', (host: string) => `/__caldav\\\\${host}/dav/`],
+    ['slash and backslash', (host: string) => `/__caldav/\\/${host}/dav/`],
+    ['the iCloud shape', (host: string) => `/__caldav/icloud//${host}/`],
+    ['the Yahoo shape', (host: string) => `/__caldav/yahoo/\\${host}/dav/`],
+    ['a query naming the host', (host: string) => `/__caldav//${host}?x=//${host}`],
+  ])('%s: stays on the configured CalDAV server', async (_name, path) => {
+    const status = await rawRequest(server.url, path(other), { Authorization: auth, Depth: '0' });
+    expect(status).not.toBe(0);
+    expect(bystanderHits).toEqual([]);
+  });
+});
+
+describe('control API callers', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['no Origin (a test set-up in Node)', {}, 200],
+    ['a foreign site', { Origin: 'https://example.org' }, 403],
+    ['the app on another loopback port', { Origin: appOrigin }, 403],
+    ['an opaque origin', { Origin: 'null' }, 403],
+    ['a cross-site fetch without Origin', { 'Sec-Fetch-Site': 'cross-site' }, 403],
+  ])('%s', async (_name, headers, status) => {
+    // A "simple" request: text/plain needs no preflight, so only the server can refuse it.
+    const res = await fetch(`${server.url}/__control/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain', ...headers },
+      body: '{}',
+    });
+    expect(res.status).toBe(status);
+  });
+
+  it("accepts the devserver's own origin", async () => {
+    const res = await fetch(`${server.url}/__control/requests`, {
+      headers: { Origin: server.url },
+    });
+    expect(res.status).toBe(200);
   });
 });

@@ -41,6 +41,26 @@ export class CalDavRelay {
     return `${devserverOrigin}${CALDAV_RELAY_PREFIX}${path.endsWith('/') ? path : `${path}/`}`;
   }
 
+  /**
+   * The address on the target for a path asked of the relay. Runs of slashes and backslashes
+   * fold into one slash first, so no path (`//host:port/…`, `/\\host/…`) can name another
+   * server; anything that still resolves off the target's origin is null.
+   */
+  targetUrl(pathAndQuery: string): URL | null {
+    if (this.target === null) return null;
+    const cut = pathAndQuery.indexOf('?');
+    const path = cut < 0 ? pathAndQuery : pathAndQuery.slice(0, cut);
+    const query = cut < 0 ? '' : pathAndQuery.slice(cut);
+    const folded = `/${path}`.replace(/[\\/]+/g, '/');
+    let url: URL;
+    try {
+      url = new URL(folded + query, this.target.origin);
+    } catch {
+      return null;
+    }
+    return url.origin === this.target.origin ? url : null;
+  }
+
   clear(): void {
     this.target = null;
   }
@@ -87,14 +107,23 @@ export class CalDavRelay {
       const value = req.headers[name];
       if (typeof value === 'string') outgoing[name] = value;
     }
-    const target = this.target;
     const linkBack = shape?.prefix ?? CALDAV_RELAY_PREFIX;
+    const destination = this.targetUrl(rest);
+    if (destination === null) {
+      res.writeHead(400, { ...headers, 'Content-Type': 'text/plain' });
+      res.end('the CalDAV relay forwards only to its own CalDAV server');
+      return;
+    }
     try {
       if (shape && isICloudDiscovery(shape, rest, method)) {
         const reply = await iCloudDiscoveryReply(
           shape,
           async (path, depth, xml) => {
-            const answer = await fetch(new URL(path, target), {
+            // The hrefs come from the server's own reply; they too stay on the target.
+            const href = this.targetUrl(path);
+            if (href === null)
+              return { status: 502, body: 'href off the CalDAV server', headers: {} };
+            const answer = await fetch(href, {
               method: 'PROPFIND',
               headers: { ...outgoing, depth, 'content-type': 'application/xml; charset=utf-8' },
               body: xml,
@@ -110,7 +139,7 @@ export class CalDavRelay {
         this.answer(res, headers, reply.status, Buffer.from(reply.body), reply.headers, linkBack);
         return;
       }
-      const reply = await fetch(new URL(rest, target), {
+      const reply = await fetch(destination, {
         method,
         headers: outgoing,
         body: body.length > 0 ? new Uint8Array(body) : undefined,
