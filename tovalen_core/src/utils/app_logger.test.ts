@@ -49,6 +49,54 @@ describe('redact', () => {
     ['basic credentials', 'Basic dXNlcjpwYXNz', 'Basic ***'],
     ['JWT anywhere', 'got eyJhbGciOi.eyJzdWIiOiIx.c2lnbmF0dXJl ok', 'got *** ok'],
     ['plain text stays', 'family 12 loaded', 'family 12 loaded'],
+    [
+      'credentials in a feed address',
+      'ICS sync of https://user:pa%40ss@feeds.example.test/cal.ics failed',
+      'ICS sync of https://***@feeds.example.test/cal.ics failed',
+    ],
+    ['a user without password', 'webcal://ann@host.test/x.ics', 'webcal://***@host.test/x.ics'],
+    [
+      'userinfo inside JSON',
+      '{"url":"https://u:p@h.test/c.ics"}',
+      '{"url":"https://***@h.test/c.ics"}',
+    ],
+    [
+      'an e-mail address stays',
+      'invite sent to ann@example.test',
+      'invite sent to ann@example.test',
+    ],
+    [
+      'a presigned upload address',
+      'PUT https://s3.test/k?X-Amz-Credential=AK%2F1&X-Amz-Signature=ab12cd&X-Amz-Expires=900',
+      'PUT https://s3.test/k?X-Amz-Credential=***&X-Amz-Signature=***&X-Amz-Expires=900',
+    ],
+    [
+      'a signature query',
+      '/storage/k?expires=9&signature=f00d',
+      '/storage/k?expires=9&signature=***',
+    ],
+    [
+      'a verification code',
+      '{"email":"a@b.c","verifyCode":"482913"}',
+      '{"email":"a@b.c","verifyCode":"***"}',
+    ],
+    ['an app password', 'appPassword=abcd-efgh-ijkl', 'appPassword=***'],
+    ['an app password in JSON', '{"app_password":"abcd-efgh"}', '{"app_password":"***"}'],
+    [
+      'a private Google feed',
+      'feed https://calendar.google.test/calendar/ical/a%40b/private-9f8e7d6c/basic.ics',
+      'feed https://calendar.google.test/calendar/ical/a%40b/private-***/basic.ics',
+    ],
+    [
+      'a published iCloud feed',
+      'webcal://p01-caldav.icloud.test/published/2/MTIzNDU2Nzg5MDEy',
+      'webcal://p01-caldav.icloud.test/published/2/***',
+    ],
+    [
+      'a feed token query',
+      'https://h.test/feed.ics?token=s3cr3t&x=1',
+      'https://h.test/feed.ics?token=***&x=1',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
   });

@@ -8,13 +8,17 @@ const secrets = new Set<string>();
 
 // Values after these names are secrets wherever they appear: JSON, headers, query strings.
 const SECRET_NAMES =
-  'authorization|access_?token|refresh_?token|accesstoken|refreshtoken|token|password|passwd|pwd|secret|app_?specific_?password|credential|client_?secret|code_verifier';
+  'authorization|access_?token|refresh_?token|accesstoken|refreshtoken|token|password|passwd|pwd|secret|app_?specific_?password|app_?password|credential|client_?secret|code_verifier|x-amz-signature|signature|verify_?code';
 const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const HEADER_SECRET = new RegExp(
   `\\b((?:${SECRET_NAMES})\\s*[:=]\\s*['"]?)(?!\\*\\*\\*)[^\\s,;&"'}]+`,
   'gi',
 );
 const BEARER = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+// The user and password of an address (`https://user:pass@host/cal.ics`).
+const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@'"]+@/gi;
+// The secret part of a private feed address: Google's "private-…" folder, a "published/…" key.
+const FEED_TOKEN = /\b(private-|\/published\/\d+\/)[^\s/?#'"]+/gi;
 const JWT = /\beyJ[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\.[A-Za-z0-9_-]{5,}\b/g;
 
 export function redact(text: string): string {
@@ -24,6 +28,8 @@ export function redact(text: string): string {
   }
   return out
     .replace(JSON_SECRET, '$1"***"')
+    .replace(URL_USERINFO, '$1***@')
+    .replace(FEED_TOKEN, '$1***')
     .replace(BEARER, '$1 ***')
     .replace(JWT, '***')
     .replace(HEADER_SECRET, '$1***');

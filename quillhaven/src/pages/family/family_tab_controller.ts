@@ -9,7 +9,7 @@ import {
   USER_QUEUE,
   familyTopic,
 } from '@tovalen/core/service/web_socket/stomp_destinations';
-import { StompService } from '@tovalen/core/service/web_socket/stomp_service';
+import { LIVE_TOKEN_HEADER, StompService } from '@tovalen/core/service/web_socket/stomp_service';
 import {
   WebSocketMessageHandler,
   type ScreenCallback,
@@ -54,7 +54,7 @@ export function stompUrl(): string {
 
 /** The one connect header: named "userId" on the wire, it carries the access token. */
 export function stompConnectHeaders(): Record<string, string> {
-  return { userId: GlobalInfo.info.userInfo.accessToken || '' };
+  return { [LIVE_TOKEN_HEADER]: GlobalInfo.info.userInfo.accessToken || '' };
 }
 
 function currentUserId(): string {

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStompFactory, type FakeStompClient } from '../../test_support/fake_stomp_client.ts';
 import { FAMILY_VERSION_CHECKS, SYSTEM_TOPIC, USER_QUEUE } from './stomp_destinations.ts';
-import { StompService, type StompContext, type StompInbound } from './stomp_service.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import {
+  LIVE_TOKEN_HEADER,
+  StompService,
+  type StompContext,
+  type StompInbound,
+} from './stomp_service.ts';
 
 interface Harness {
   service: StompService;
@@ -74,6 +80,21 @@ describe('StompService', () => {
       reconnectDelayMs: 5_000,
     });
     expect(h.last().activated).toBe(true);
+  });
+
+  it('keeps the token of its connect header out of the log, also where the broker echoes it', async () => {
+    const lines: string[] = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => lines.push(line);
+    try {
+      await h.service.connect({ [LIVE_TOKEN_HEADER]: 'live-token-0123456789' }, 'ws://x');
+      h.last().config.onConnect({ version: '1.2', [LIVE_TOKEN_HEADER]: 'live-token-0123456789' });
+      AppLogger.log(`reconnecting with userId:live-token-0123456789`);
+    } finally {
+      AppLogger.resetForTest();
+    }
+    expect(lines.some((line) => line.includes('连接成功'))).toBe(true);
+    expect(lines.filter((line) => line.includes('live-token'))).toEqual([]);
   });
 
   it('without a current family a connect sends only the two user-level requests', async () => {

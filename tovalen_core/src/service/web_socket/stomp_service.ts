@@ -12,6 +12,9 @@ import {
 } from './stomp_destinations.ts';
 import { StompMessageQueue, type StompBody, type StompSender } from './stomp_message_queue.ts';
 
+/** The connect header that carries the access token, in the handshake and the CONNECT frame. */
+export const LIVE_TOKEN_HEADER = 'userId';
+
 /** What the channel reads of the rest of the app; wired at start-up, faked in tests. */
 export interface StompContext {
   userId(): string | null;
@@ -112,6 +115,8 @@ export class StompService implements StompSender {
   async connect(headers: Record<string, string> | null, url: string): Promise<void> {
     this._url = url;
     this._headers = headers ?? {};
+    // The channel's one header is the access token under a harmless name: no line may show it.
+    AppLogger.registerSecret(this._headers[LIVE_TOKEN_HEADER]);
     const old = this._client;
     this._client = undefined;
     if (old) {
@@ -341,7 +346,7 @@ export class StompService implements StompSender {
       }
       const url = this._url;
       if (url === undefined) return;
-      this._headers = { userId: context.accessToken() ?? '' };
+      this._headers = { [LIVE_TOKEN_HEADER]: context.accessToken() ?? '' };
       try {
         await this.connect(this._headers, url);
         AppLogger.log('StompService: 重连请求已发出');
