@@ -11,8 +11,15 @@ import type { CalDavSettingsFields } from '@tovalen/core/service/calendar/caldav
 
 export const appVersion: string = import.meta.env.VITE_TOVALEN_APP_VERSION ?? '1.0.0';
 
+// The debug origin of this build: the one it was built for, the devserver in development, and
+// none in a release build, which then carries only the https hosts. Written as one expression
+// of build constants so a release bundle folds it away, loopback address and all.
+const buildDebugOrigin: string | undefined =
+  import.meta.env.VITE_TOVALEN_DEBUG_ORIGIN ??
+  (import.meta.env.DEV ? DEFAULT_DEVSERVER_ORIGIN : undefined);
+
 export function buildHosts(): EnvironmentHosts {
-  return defaultHosts(import.meta.env.VITE_TOVALEN_DEBUG_ORIGIN ?? DEFAULT_DEVSERVER_ORIGIN);
+  return defaultHosts(buildDebugOrigin);
 }
 
 export function defaultEnvironmentIndex(): ServerApiIndex {
@@ -34,7 +41,7 @@ export const loopbackCalDavAllowed: boolean =
 export function devServerCalDavRoots(
   environment: ServerApiIndex,
 ): Pick<CalDavSettingsFields, 'icloudBaseUrl' | 'yahooBaseUrl'> | null {
-  if (!loopbackCalDavAllowed || environment !== 2) return null;
-  const origin = import.meta.env.VITE_TOVALEN_DEBUG_ORIGIN ?? DEFAULT_DEVSERVER_ORIGIN;
+  const origin = buildDebugOrigin;
+  if (!loopbackCalDavAllowed || environment !== 2 || origin === undefined) return null;
   return { icloudBaseUrl: `${origin}/__caldav/icloud/`, yahooBaseUrl: `${origin}/__caldav/yahoo/` };
 }

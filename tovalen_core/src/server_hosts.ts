@@ -12,12 +12,24 @@ export interface EnvironmentHosts {
 
 export const DEFAULT_DEVSERVER_ORIGIN = 'http://127.0.0.1:8787';
 
-function debugHosts(origin: string): { api: string; stomp: string; ai: string } {
+/** The maker's debug environment, which a release build keeps behind the developer entry. */
+const RELEASE_DEBUG_HOSTS = {
+  api: 'https://debug-api.tovalen.app',
+  stomp: 'wss://debug-api.tovalen.app/ws',
+  ai: 'https://debug-ai.tovalen.app',
+} as const;
+
+function debugHosts(origin: string | undefined): { api: string; stomp: string; ai: string } {
+  if (origin === undefined) return RELEASE_DEBUG_HOSTS;
   const ws = origin.replace(/^http/, 'ws');
   return { api: origin, stomp: `${ws}/ws`, ai: origin };
 }
 
-export function defaultHosts(debugOrigin: string = DEFAULT_DEVSERVER_ORIGIN): EnvironmentHosts {
+/**
+ * The hosts of the three environments. Only a debug or test build names a debug origin (the
+ * local devserver over plain http); without one every environment is https and wss.
+ */
+export function defaultHosts(debugOrigin?: string): EnvironmentHosts {
   const debug = debugHosts(debugOrigin);
   return {
     api: ['https://api.tovalen.app/api/v1', 'https://beta-api.tovalen.app', debug.api],
