@@ -14,9 +14,18 @@ import { DBMigrationManager } from './migrations.ts';
 
 class CountingDriver extends NodeSqliteDriver {
   opens = 0;
-  override open(path: string): Promise<SqliteConnection> {
+  /** Connections opened and not closed again. */
+  live = 0;
+  override async open(path: string): Promise<SqliteConnection> {
     this.opens++;
-    return super.open(path);
+    const connection = await super.open(path);
+    this.live++;
+    const close = connection.close.bind(connection);
+    connection.close = async () => {
+      this.live--;
+      await close();
+    };
+    return connection;
   }
 }
 
@@ -76,7 +85,9 @@ describe('AppDatabase', () => {
       AppDatabase._instance.database,
     ]);
     expect(a).toBe(b);
-    expect(driver.opens).toBe(1);
+    // The integrity check reads on a connection of its own and closes it; one stays.
+    expect(driver.opens).toBe(2);
+    expect(driver.live).toBe(1);
     expect(create).toHaveBeenCalledTimes(1);
     expect(await AppDatabase._instance.database).toBe(a);
   });

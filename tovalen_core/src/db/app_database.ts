@@ -10,12 +10,18 @@ import {
   SqliteSchemaError,
   SqliteVersionError,
   type OpenDatabaseOptions,
+  type SqliteConnection,
   type SqliteDatabase,
+  type SqliteDriver,
   type SqliteExecutor,
 } from '../platform/sqlite_driver.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { createSchema, DB_FILE_NAME, DB_VERSION, SCHEMA } from './db_schema.ts';
 import { DBMigrationManager } from './migrations.ts';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function joinPath(dir: string, name: string): string {
   if (dir === '') return name;
@@ -67,24 +73,40 @@ export class AppDatabase {
       onUpgrade: (db, oldVersion, newVersion) =>
         DBMigrationManager.handleUpgrade(db, oldVersion, newVersion),
     };
-    let reason: string;
-    try {
-      const db = await openDatabase(driver, path, options);
-      const problem = await AppDatabase._checkFile(db);
-      if (problem === null) {
-        await AppDatabase.useWriteAheadLog(db);
-        return db;
+    // A damaged file is set aside as it was found, before a create or upgrade step writes to
+    // it: the copy kept for a look later must be the file that failed, not an upgraded one.
+    let reason = await AppDatabase._integrityProblem(driver, path);
+    if (reason === null) {
+      try {
+        const db = await openDatabase(driver, path, options);
+        reason = await AppDatabase._checkFile(db);
+        if (reason === null) {
+          await AppDatabase.useWriteAheadLog(db);
+          return db;
+        }
+      } catch (error) {
+        // A full disk is no fault of the file: the upgrade was rolled back, the file keeps its
+        // old version and content, and the next start tries again.
+        if (!AppDatabase._isRebuildable(error)) throw error;
+        reason = errorMessage(error);
       }
-      reason = problem;
-    } catch (error) {
-      // A full disk is no fault of the file: the upgrade was rolled back, the file keeps its old
-      // version and content, and the next start tries again.
-      if (!AppDatabase._isRebuildable(error)) throw error;
-      reason = error instanceof Error ? error.message : String(error);
     }
-    // The file is only a copy of server data (local-first edits aside): one that is damaged,
-    // written by a newer app or cannot be upgraded is set aside, not deleted, and rebuilt empty
-    // for the version checks to refill, instead of failing every start.
+    await AppDatabase._setAside(driver, path, reason);
+    const db = await openDatabase(driver, path, options);
+    await AppDatabase.useWriteAheadLog(db);
+    return db;
+  }
+
+  /**
+   * The file is only a copy of server data (local-first edits aside): one that is damaged,
+   * written by a newer app or cannot be upgraded is set aside, not deleted, and rebuilt empty
+   * for the version checks to refill, instead of failing every start.
+   */
+  private static async _setAside(
+    driver: SqliteDriver,
+    path: string,
+    reason: string,
+  ): Promise<void> {
     const aside = `${path}.broken-${Date.now()}`;
     AppLogger.log(`[Database] ${reason}; set aside as ${aside}, rebuilding the local copy`);
     try {
@@ -95,9 +117,35 @@ export class AppDatabase {
       );
       await driver.deleteDatabase(path);
     }
-    const db = await openDatabase(driver, path, options);
-    await AppDatabase.useWriteAheadLog(db);
-    return db;
+  }
+
+  /**
+   * Why the file as found is damaged, or null when SQLite finds it sound (a missing file is
+   * created empty, which is sound). Read on a connection of its own that writes nothing.
+   */
+  private static async _integrityProblem(
+    driver: SqliteDriver,
+    path: string,
+  ): Promise<string | null> {
+    let connection: SqliteConnection;
+    try {
+      connection = await driver.open(path);
+    } catch (error) {
+      if (sqliteFailureKind(error) === 'corrupt') return errorMessage(error);
+      throw error;
+    }
+    try {
+      const check = await connection.query('PRAGMA quick_check(5)');
+      const verdict = check.map((row) => String(Object.values(row)[0]));
+      return verdict.length === 1 && verdict[0] === 'ok'
+        ? null
+        : `integrity check failed: ${verdict.join('; ')}`;
+    } catch (error) {
+      if (sqliteFailureKind(error) === 'corrupt') return errorMessage(error);
+      throw error;
+    } finally {
+      await connection.close();
+    }
   }
 
   /**
@@ -126,16 +174,12 @@ export class AppDatabase {
   }
 
   /**
-   * Null when the file is sound and holds every table and column of the schema; otherwise why
-   * not, with the connection closed. A version number alone proves nothing: a file that says
+   * Null when the opened file holds every table and column of the schema (its integrity was
+   * checked before the open); otherwise why not, with the connection closed. A version number alone proves nothing: a file that says
    * version 12 but lacks tables would fail its queries for good.
    */
   private static async _checkFile(db: SqliteDatabase): Promise<string | null> {
     try {
-      const check = await db.rawQuery('PRAGMA quick_check(5)');
-      const verdict = check.map((row) => String(Object.values(row)[0]));
-      if (verdict.length !== 1 || verdict[0] !== 'ok')
-        return await AppDatabase._closeWith(db, `integrity check failed: ${verdict.join('; ')}`);
       for (const table of SCHEMA) {
         const present = new Set(
           (await db.rawQuery(`PRAGMA table_info(${quoteIdentifier(table.name)})`)).map((row) =>
@@ -154,8 +198,7 @@ export class AppDatabase {
       return null;
     } catch (error) {
       await db.close().catch(() => undefined);
-      if (sqliteFailureKind(error) === 'corrupt')
-        return error instanceof Error ? error.message : String(error);
+      if (sqliteFailureKind(error) === 'corrupt') return errorMessage(error);
       throw error;
     }
   }

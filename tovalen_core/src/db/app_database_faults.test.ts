@@ -142,6 +142,39 @@ describe('opening a damaged or hollow file', () => {
     expect(log.some((line) => reason.test(line) && line.includes('set aside as'))).toBe(true);
   });
 
+  it('sets an old damaged file aside as found, before the upgrade writes to it', async () => {
+    // Notes enough for pages of their own; the upgrade to 12 reads and writes only events,
+    // calendars and the schema, so it would pass over the damaged page and change the file.
+    buildFixtureFile(
+      testDb.path,
+      'v11.sql',
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 300)
+       INSERT INTO message_board (id, familyId, content) SELECT 'm' || i, 'f1', hex(randomblob(300)) FROM n;`,
+    );
+    const probe = new Database(testDb.path, { readonly: true });
+    const root = (
+      probe.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'message_board'").get() as {
+        rootpage: number;
+      }
+    ).rootpage;
+    probe.close();
+    zeroPage(testDb.path, root + 1);
+    const damaged = readFileSync(testDb.path);
+    const log = captureLog();
+
+    const db = await AppDatabase._instance.database;
+
+    expect(await db.query('message_board')).toEqual([]);
+    expectCurrentEmptyFile(testDb.path);
+    const aside = asideFiles(testDb.dir);
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(testDb.dir, aside[0]!)).equals(damaged)).toBe(true);
+    expect(
+      log.some((line) => /integrity|malformed/.test(line) && line.includes('set aside as')),
+    ).toBe(true);
+    expect(log.some((line) => line.includes('[Migration]'))).toBe(false);
+  });
+
   it('keeps a sound current file as it is', async () => {
     await currentFileWithRows(testDb.path);
     const db = await AppDatabase._instance.database;
