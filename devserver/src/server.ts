@@ -249,6 +249,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const started = Date.now();
     let reply: Reply;
     let body: Json | undefined;
+    let fault: ReturnType<typeof faults.take> = null;
     try {
       const raw = await readBody(req);
       body = path.startsWith('/storage/') ? undefined : parseJsonBody(raw);
@@ -270,9 +271,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         );
         return;
       }
-      const fault = faults.take(method, path);
-      if (fault !== null && fault.delayMs > 0)
-        await new Promise((r) => setTimeout(r, Math.min(fault.delayMs, 120_000)));
+      const taken = faults.take(method, path);
+      fault = taken;
+      if (taken !== null && taken.delayMs > 0)
+        await new Promise((r) => setTimeout(r, Math.min(taken.delayMs, 120_000)));
       if (fault?.fail) {
         reply = {
           kind: 'envelope',
@@ -339,6 +341,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       status: reply.httpStatus,
       code: reply.kind === 'envelope' ? reply.code : null,
     });
+    if (fault?.loseReply) {
+      // Stored, but the phone never hears it.
+      res.destroy();
+      return;
+    }
     send(res, reply, cors);
   };
 

@@ -169,21 +169,29 @@ export async function handleControl(
       const target = str(o, 'path');
       if (target === undefined) throw new ApiError(400, 400, 'path is required');
       const fails = route.endsWith('fail');
+      // `lose`: the call is served and then its reply lost, as when a connection drops late.
+      const lose = fails && o['lose'] === true;
       s.faults.add({
+        loseReply: lose,
+        skip: num(o, 'skip', 0, 1000),
         method: str(o, 'method')?.toUpperCase() ?? null,
         path: target,
         remaining: num(o, 'count', 1, 1000),
         delayMs: num(o, 'ms', fails ? 0 : 1000, 120_000),
-        fail: fails
-          ? {
-              httpStatus: num(o, 'httpStatus', 500, 599),
-              code: num(o, 'code', 500, 99_999_999),
-              msg: str(o, 'msg') ?? 'failed on request of the control API',
-            }
-          : null,
+        fail:
+          fails && !lose
+            ? {
+                httpStatus: num(o, 'httpStatus', 500, 599),
+                code: num(o, 'code', 500, 99_999_999),
+                msg: str(o, 'msg') ?? 'failed on request of the control API',
+              }
+            : null,
       });
       return reply(true);
     }
+    case 'POST /__control/clear-faults':
+      s.faults.clear();
+      return reply(true);
     case 'POST /__control/expire-token': {
       const o = obj(body);
       const kind = o['kind'] === 'refresh' ? 'refresh' : 'access';

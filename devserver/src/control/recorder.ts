@@ -98,6 +98,10 @@ export interface FaultRule {
   delayMs: number;
   /** When set, the call is answered with this HTTP status and envelope code instead of being served. */
   fail: { httpStatus: number; code: number; msg: string } | null;
+  /** The call is served and its reply lost: the connection is cut before any answer. */
+  loseReply?: boolean;
+  /** Matching calls let through before the rule applies ("from the third write on"). */
+  skip?: number;
 }
 
 /** A rule's path is exact, or a prefix when it ends in "*" (object keys are not known ahead). */
@@ -115,17 +119,21 @@ export class FaultRules {
   }
 
   take(method: string, path: string): FaultRule | null {
-    const index = this.rules.findIndex(
-      (rule) =>
-        rule.remaining > 0 &&
-        pathMatches(rule.path, path) &&
-        (rule.method === null || rule.method === method),
-    );
-    if (index < 0) return null;
-    const rule = this.rules[index]!;
-    rule.remaining -= 1;
-    if (rule.remaining <= 0) this.rules.splice(index, 1);
-    return rule;
+    // Every matching rule still skipping counts the call; the first one done skipping applies.
+    let chosen: FaultRule | null = null;
+    for (const rule of this.rules) {
+      if (rule.remaining <= 0 || !pathMatches(rule.path, path)) continue;
+      if (rule.method !== null && rule.method !== method) continue;
+      if ((rule.skip ?? 0) > 0) {
+        rule.skip = (rule.skip ?? 0) - 1;
+        continue;
+      }
+      chosen ??= rule;
+    }
+    if (chosen === null) return null;
+    chosen.remaining -= 1;
+    if (chosen.remaining <= 0) this.rules.splice(this.rules.indexOf(chosen), 1);
+    return chosen;
   }
 
   clear(): void {

@@ -110,12 +110,12 @@ export class AccountStore {
     );
     insert.run(tokenHash(accessToken), userId, 'access', now + ACCESS_TTL_MS);
     insert.run(tokenHash(refreshToken), userId, 'refresh', now + REFRESH_TTL_MS);
-    // Bounded: an account keeps its 20 newest token pairs.
-    this.db.db
-      .prepare(
-        `DELETE FROM tokens WHERE userId = ? AND hash NOT IN (SELECT hash FROM tokens WHERE userId = ? ORDER BY expiresAt DESC LIMIT 40)`,
-      )
-      .run(userId, userId);
+    // Bounded: an account keeps its 20 newest token pairs. Counted per kind: the longer-lived
+    // refresh tokens would otherwise fill the bound and push out the newest access tokens.
+    const prune = this.db.db.prepare(
+      `DELETE FROM tokens WHERE userId = ? AND kind = ? AND hash NOT IN (SELECT hash FROM tokens WHERE userId = ? AND kind = ? ORDER BY expiresAt DESC LIMIT 20)`,
+    );
+    for (const kind of ['access', 'refresh']) prune.run(userId, kind, userId, kind);
     return { accessToken, refreshToken };
   }
 

@@ -9,6 +9,22 @@ import { AppLogger } from '../utils/app_logger.ts';
 import { idListText, readList, readRecord, Success, withId } from './api_reply.ts';
 import { StompData } from './models/stomp_data.ts';
 import { requireKeys } from '../db/models/row_reader.ts';
+import type { HttpReply } from '../http/http_client.ts';
+
+/**
+ * How a write ended: accepted, refused by the server itself (an error code or a 4xx status), or
+ * unknown. No answer, a time-out and a server error all reach us as a 5xx: such a write may
+ * have been stored, so it is never simply sent again.
+ */
+export type WriteOutcome = 'ok' | 'refused' | 'unknown';
+
+export function writeOutcome(reply: HttpReply): WriteOutcome {
+  if (Success.dataOr200(reply)) return 'ok';
+  const status = reply.statusCode;
+  // An envelope error without a message of its own (a 500 or 503 inside HTTP 200) arrives
+  // without a status: the server was busy, not refusing.
+  return status === undefined || (status >= 500 && status < 600) ? 'unknown' : 'refused';
+}
 
 /** The change form: the server id first, then the add form's 26 keys. */
 export function updateEventJson(event: EventModel): EventJson {
@@ -25,8 +41,12 @@ export class ApiEvent {
   private constructor() {}
 
   async addEvent(event: EventModel): Promise<boolean> {
+    return (await this.addEventOutcome(event)) === 'ok';
+  }
+
+  async addEventOutcome(event: EventModel): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.post('/event', { data: event.addEventToJson() });
-    return Success.dataOr200(reply);
+    return writeOutcome(reply);
   }
 
   /** The one call that reports every error as false: the batch upload runs unattended. */
@@ -43,8 +63,12 @@ export class ApiEvent {
   }
 
   async updateEvent(event: EventModel): Promise<boolean> {
+    return (await this.updateEventOutcome(event)) === 'ok';
+  }
+
+  async updateEventOutcome(event: EventModel): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.put('/event', { data: updateEventJson(event) });
-    return Success.dataOr200(reply);
+    return writeOutcome(reply);
   }
 
   async deleteEvent(id: string, familyId: string): Promise<boolean> {
@@ -54,11 +78,23 @@ export class ApiEvent {
     return Success.dataOr200(reply);
   }
 
+  /** A 404 counts as done: the event is gone, perhaps by an earlier try whose reply was lost. */
+  async deleteEventOutcome(id: string, familyId: string): Promise<WriteOutcome> {
+    const reply = await DioInstance.instance.delete('/event', {
+      queryParameters: { id, familyId },
+    });
+    return reply.statusCode === 404 ? 'ok' : writeOutcome(reply);
+  }
+
   async deleteEventList(familyId: string, ids: readonly string[]): Promise<boolean> {
+    return (await this.deleteEventListOutcome(familyId, ids)) === 'ok';
+  }
+
+  async deleteEventListOutcome(familyId: string, ids: readonly string[]): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.delete(withId('/event/deleteBatch/', familyId), {
       data: idListText(ids),
     });
-    return Success.dataOr200(reply);
+    return writeOutcome(reply);
   }
 
   async getEventListByIdList(

@@ -538,17 +538,34 @@ const FAILED: TestReply = { json: envelope(500, undefined, 'busy') };
 const OK: TestReply = { json: envelope(200, true) };
 
 describe('writes to the server', () => {
-  it('addEvent retries 500 ms after a failure, under one busy overlay', async () => {
-    const server = replies(FAILED, OK);
+  it('addEvent looks 500 ms after a failure and, finding no copy, sends again, under one busy overlay', async () => {
+    const server = replies(FAILED, { json: envelope(200, []) }, OK);
     env = await setUpViewModelTest(server.handler);
     expect(await vm.addEvent(record('e1', 'cal-family', 'Dinner'))).toBe(true);
     expect(env.http.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /event',
+      'GET /event/calendar/cal-family',
       'POST /event',
     ]);
-    const [first = 0, second = 0] = server.times;
-    expect(second - first).toBeGreaterThanOrEqual(490);
+    const [first = 0, look = 0] = server.times;
+    expect(look - first).toBeGreaterThanOrEqual(490);
     expect(env.http.hooks.loading).toEqual(['show', 'dismiss']);
+  });
+
+  it.each([
+    ['the stored copy of a lost reply is taken, never posted twice', 'Dinner', ['POST', 'GET']],
+    ['an event of that day with other content is not taken', 'Lunch', ['POST', 'GET', 'POST']],
+  ])('addEvent: %s', async (_name, storedTitle, methods) => {
+    const stored = record('srv-9', 'cal-family', storedTitle).toMap();
+    env = await setUpViewModelTest(replies(FAILED, { json: envelope(200, [stored]) }, OK).handler);
+    expect(await vm.addEvent(record('', 'cal-family', 'Dinner'))).toBe(true);
+    expect(env.http.server.requests.map((r) => r.method)).toEqual(methods);
+  });
+
+  it('addEvent does not send again when the look gets no answer either', async () => {
+    env = await setUpViewModelTest(replies(FAILED).handler);
+    expect(await vm.addEvent(record('e1', 'cal-family', 'Dinner'))).toBe(false);
+    expect(env.http.server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
   });
 
   it.each([

@@ -41,6 +41,7 @@ import {
 } from './participant.ts';
 import { RecurringEventExpander } from './recurring_event_expander.ts';
 import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { addEventOnce } from './event_create_lookup.ts';
 import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
 import { WeekDayEvents } from './week_day_events.ts';
 
@@ -604,9 +605,7 @@ export class CalendarViewModel extends ChangeNotifier {
 
   addEvent(event: EventModel): Promise<boolean> {
     return LoadingScope.run(() =>
-      this.guarded('addEvent', false, () =>
-        retryOnFalse(() => ApiEvent.api.addEvent(event), RETRY_MS),
-      ),
+      this.guarded('addEvent', false, async () => (await addEventOnce(event)) === 'ok'),
     );
   }
 

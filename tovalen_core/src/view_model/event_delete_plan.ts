@@ -4,6 +4,7 @@ import type { EventModel } from '../db/models/event_model.ts';
 import { CalendarUtils } from '../utils/calendar_utils.ts';
 import type { Temporal } from '../utils/local_zone.ts';
 import { parseOriginalStartTime } from '../utils/build_rrule.ts';
+import type { CalDavEditWrite, EditStep, EditWrite } from './event_edit_plan.ts';
 import { RecurringEventExpander } from './recurring_event_expander.ts';
 import {
   appendToList,
@@ -246,4 +247,76 @@ export function planDeleteThisAndFollowing(input: DeleteInput): DeleteStep[] {
         ...later.map((r): DeleteStep => ({ kind: 'deleteEvent', id: r.id })),
       ];
   }
+}
+
+/**
+ * A delete plan of the family's own calendar or of a two-way calendar as writes that can be
+ * taken back, for a stored plan; null for the other channels, whose hide records and server
+ * links have no such undo. Deletes of several rows after the first go in one request.
+ */
+export function deleteAsEditSteps(
+  input: DeleteInput,
+  steps: readonly DeleteStep[],
+): EditStep<EditWrite | CalDavEditWrite>[] | null {
+  const own = input.channel === 'own';
+  if (!own && input.channel !== 'icloud' && input.channel !== 'yahoo') return null;
+  const rows = new Map<string, EventModel>();
+  for (const row of [input.row, input.master, ...(input.overrides ?? []).map((o) => o.row)])
+    if (row) rows.set(row.id, row);
+  const known = (id: string) => {
+    const row = rows.get(id);
+    if (!row) throw new Error(`a delete names a row it was not given: ${id}`);
+    return row;
+  };
+  const out: EditStep<EditWrite | CalDavEditWrite>[] = [];
+  for (const step of steps) {
+    switch (step.kind) {
+      case 'updateEvent':
+        out.push({
+          name: 'update event',
+          write: { kind: 'update', event: step.event },
+          undo: { kind: 'update', event: known(step.event.id) },
+        });
+        break;
+      case 'deleteEvent': {
+        const last = out.at(-1);
+        if (out.length > 0 && last?.write.kind === 'deleteList' && last.undo?.kind === 'addList') {
+          out[out.length - 1] = {
+            name: last.name,
+            write: { kind: 'deleteList', ids: [...last.write.ids, step.id] },
+            undo: { kind: 'addList', events: [...last.undo.events, known(step.id)] },
+          };
+        } else if (out.length > 0) {
+          out.push({
+            name: 'delete later rows',
+            write: { kind: 'deleteList', ids: [step.id] },
+            undo: { kind: 'addList', events: [known(step.id)] },
+          });
+        } else {
+          out.push({
+            name: 'delete event',
+            write: { kind: 'delete', id: step.id },
+            undo: { kind: 'add', event: known(step.id) },
+          });
+        }
+        break;
+      }
+      case 'localDeleteOverride':
+        out.push({
+          name: 'drop stored override',
+          write: { kind: 'removeLocal', events: [step.event] },
+          undo: { kind: 'storeLocal', events: [step.event] },
+        });
+        break;
+      case 'caldavUpdate':
+        out.push({ name: 'write resource', write: { kind: 'put', event: step.event } });
+        break;
+      case 'caldavDelete':
+        out.push({ name: 'remove resource', write: { kind: 'remove', event: step.event } });
+        break;
+      default:
+        return null;
+    }
+  }
+  return out;
 }

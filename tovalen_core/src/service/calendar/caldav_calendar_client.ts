@@ -210,15 +210,34 @@ export abstract class CalDavCalendarClient {
 
   protected abstract onConflict(): void;
 
+  /**
+   * The status of the last write's reply; 0 when none came (no connection, a time-out). A
+   * stored series plan reads it to tell a refusal from a write that may have been stored.
+   */
+  lastWriteStatus = 0;
+
+  /** The status of a GET of the event's resource; 0 when no answer came. */
+  async resourceStatus(eventId: string): Promise<number> {
+    try {
+      const resource = await this.resourceFor(eventId);
+      return (await this._sendDavRequest('GET', undefined, {}, resource.url)).status;
+    } catch (error) {
+      AppLogger.log(`${this.providerName} read of a resource failed: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
   private async write(
     kind: WriteKind,
     eventId: string,
     send: (resource: { url: string; etag: string; known: boolean }) => Promise<DavReply>,
   ): Promise<boolean> {
+    this.lastWriteStatus = 0;
     if (eventId === '') return false;
     try {
       const resource = await this.resourceFor(eventId);
       const reply = await send(resource);
+      this.lastWriteStatus = reply.status;
       this.onWriteStatus(reply.status);
       if (reply.status === 412) {
         AppLogger.log(

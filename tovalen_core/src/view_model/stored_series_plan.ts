@@ -1,0 +1,426 @@
+// An edit or delete of a series that takes several writes is kept as a stored plan: written to
+// the preferences before its first request and advanced after each answer. A cut that the
+// server refuses is taken back at once; a cut without an answer (no connection, a time-out, a
+// server error) stays stored and is finished, or taken back after a later refusal, when the
+// server answers again: at start-up, on reconnect, before a two-way calendar's sync. So a series
+// cut short ends either as it was or as edited, never with occurrences lost or shown twice.
+import { v7 as uuidv7 } from 'uuid';
+import { ApiEvent, type WriteOutcome } from '../api/api_event.ts';
+import type { CalendarModel } from '../db/models/calendar_model.ts';
+import { EventModel } from '../db/models/event_model.ts';
+import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../db/repositories/event_repository.ts';
+import type { CalDavCalendarClient } from '../service/calendar/caldav_calendar_client.ts';
+import { ICloudCalendarService } from '../service/calendar/icloud_calendar_service.ts';
+import { AsyncLock } from '../service/calendar/provider_sync_gate.ts';
+import { SyncICloudCalendarService } from '../service/calendar/sync_icloud_calendar_service.ts';
+import { SyncYahooCalendarService } from '../service/calendar/sync_yahoo_calendar_service.ts';
+import { YahooCalendarService } from '../service/calendar/yahoo_calendar_service.ts';
+import { AppLogger } from '../utils/app_logger.ts';
+import { SpUtils } from '../utils/sp_utils.ts';
+import { addEventOnce, CREATE_RETRY_MS } from './event_create_lookup.ts';
+import type { CalDavEditWrite, EditStep, EditWrite } from './event_edit_plan.ts';
+import { delay } from './retry_once.ts';
+
+/** Where a plan's writes go: the server, or a two-way calendar over CalDAV. */
+export type PlanChannel = 'server' | 'icloud' | 'yahoo';
+
+export type PlanWrite = EditWrite | CalDavEditWrite;
+
+/** How a run ended: every write made, every write taken back, or left for the server's return. */
+export type PlanResult = 'done' | 'undone' | 'pending';
+
+export interface StoredSeriesPlan {
+  readonly id: string;
+  readonly familyId: string;
+  readonly channel: PlanChannel;
+  /** The two-way calendar's row id; empty on the server channel. */
+  readonly calendarId: string;
+  readonly steps: readonly EditStep<PlanWrite>[];
+  /** Steps known to be written. */
+  done: number;
+  /** Set by a refusal: the steps before it are taken back, from `undoFrom` down. */
+  undoing: boolean;
+  undoFrom: number;
+}
+
+/** Preference key of the plans not yet finished or taken back. */
+export const SERIES_PLANS_KEY = 'PENDING_SERIES_PLANS';
+
+// ---- storage --------------------------------------------------------------------------------
+
+type Json = Record<string, unknown>;
+
+function writeToJson(w: PlanWrite): Json {
+  switch (w.kind) {
+    case 'add':
+    case 'update':
+    case 'put':
+    case 'create':
+    case 'remove':
+      return { kind: w.kind, event: w.event.toMap() };
+    case 'delete':
+      return { kind: w.kind, id: w.id };
+    case 'deleteList':
+      return { kind: w.kind, ids: [...w.ids] };
+    case 'addList':
+    case 'storeLocal':
+    case 'removeLocal':
+      return { kind: w.kind, events: w.events.map((e) => e.toMap()) };
+  }
+}
+
+function writeFromJson(j: unknown): PlanWrite {
+  if (typeof j !== 'object' || j === null) throw new TypeError('a stored write is not an object');
+  const o = j as Json;
+  const events = () => {
+    if (!Array.isArray(o['events'])) throw new TypeError('stored write without events');
+    return o['events'].map((e) => EventModel.fromMap(e));
+  };
+  switch (o['kind']) {
+    case 'add':
+    case 'update':
+    case 'put':
+    case 'create':
+    case 'remove':
+      return { kind: o['kind'], event: EventModel.fromMap(o['event']) };
+    case 'delete':
+      if (typeof o['id'] !== 'string') throw new TypeError('stored delete without id');
+      return { kind: 'delete', id: o['id'] };
+    case 'deleteList':
+      if (!Array.isArray(o['ids']) || !o['ids'].every((id) => typeof id === 'string'))
+        throw new TypeError('stored delete list without ids');
+      return { kind: 'deleteList', ids: o['ids'] };
+    case 'addList':
+    case 'storeLocal':
+    case 'removeLocal':
+      return { kind: o['kind'], events: events() };
+    default:
+      throw new TypeError(`stored write of unknown kind ${String(o['kind'])}`);
+  }
+}
+
+function planToJson(plan: StoredSeriesPlan): Json {
+  return {
+    ...plan,
+    steps: plan.steps.map((s) => ({
+      name: s.name,
+      write: writeToJson(s.write),
+      ...(s.undo ? { undo: writeToJson(s.undo) } : {}),
+    })),
+  };
+}
+
+function planFromJson(j: unknown): StoredSeriesPlan {
+  if (typeof j !== 'object' || j === null) throw new TypeError('a stored plan is not an object');
+  const o = j as Json;
+  const text = (key: string) => {
+    const v = o[key];
+    if (typeof v !== 'string') throw new TypeError(`stored plan without ${key}`);
+    return v;
+  };
+  const count = (key: string) => {
+    const v = o[key];
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`stored plan ${key}`);
+    return v;
+  };
+  const channel = text('channel');
+  if (channel !== 'server' && channel !== 'icloud' && channel !== 'yahoo')
+    throw new TypeError(`stored plan of unknown channel ${channel}`);
+  if (!Array.isArray(o['steps'])) throw new TypeError('stored plan without steps');
+  return {
+    id: text('id'),
+    familyId: text('familyId'),
+    channel,
+    calendarId: text('calendarId'),
+    steps: o['steps'].map((s: unknown) => {
+      const step = (s ?? {}) as Json;
+      return {
+        name: typeof step['name'] === 'string' ? step['name'] : '',
+        write: writeFromJson(step['write']),
+        ...(step['undo'] === undefined ? {} : { undo: writeFromJson(step['undo']) }),
+      };
+    }),
+    done: count('done'),
+    undoing: o['undoing'] === true,
+    undoFrom: count('undoFrom'),
+  };
+}
+
+/** The stored plans; one unreadable plan is logged and dropped, never run half-understood. */
+async function readPlans(): Promise<StoredSeriesPlan[]> {
+  const text = await SpUtils.getString(SERIES_PLANS_KEY);
+  if (text === undefined || text === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch (error) {
+    AppLogger.log(`stored series plans unreadable: ${String(error)}`);
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  const plans: StoredSeriesPlan[] = [];
+  for (const item of list) {
+    try {
+      plans.push(planFromJson(item));
+    } catch (error) {
+      AppLogger.log(`stored series plan dropped: ${String(error)}`);
+    }
+  }
+  return plans;
+}
+
+async function writePlans(plans: readonly StoredSeriesPlan[]): Promise<void> {
+  if (plans.length === 0) await SpUtils.remove(SERIES_PLANS_KEY);
+  else await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify(plans.map(planToJson)));
+}
+
+async function savePlan(plan: StoredSeriesPlan): Promise<void> {
+  const plans = (await readPlans()).filter((p) => p.id !== plan.id);
+  await writePlans([...plans, plan]);
+}
+
+async function dropPlan(id: string): Promise<void> {
+  await writePlans((await readPlans()).filter((p) => p.id !== id));
+}
+
+/** The family's plans not yet finished or taken back. */
+export async function pendingSeriesPlans(familyId: string): Promise<StoredSeriesPlan[]> {
+  return (await readPlans()).filter((p) => p.familyId === familyId);
+}
+
+// ---- writers --------------------------------------------------------------------------------
+
+/** Performs one write; `resumed` when it may already have been made by an earlier try. */
+type PlanWriter = (write: PlanWrite, resumed: boolean) => Promise<WriteOutcome>;
+
+/** Idempotent writes get the one retry after the pause, as the view model's deletes do. */
+async function retryUnknown(call: () => Promise<WriteOutcome>): Promise<WriteOutcome> {
+  const first = await call();
+  if (first !== 'unknown') return first;
+  await delay(CREATE_RETRY_MS);
+  return call();
+}
+
+function serverWriter(familyId: string): PlanWriter {
+  return async (w, resumed) => {
+    switch (w.kind) {
+      case 'add':
+        return addEventOnce(w.event, { lookFirst: resumed });
+      case 'update':
+        return retryUnknown(() => ApiEvent.api.updateEventOutcome(w.event));
+      case 'delete':
+        return retryUnknown(() => ApiEvent.api.deleteEventOutcome(w.id, familyId));
+      case 'deleteList':
+        if (w.ids.length === 0) return 'ok';
+        return retryUnknown(() => ApiEvent.api.deleteEventListOutcome(familyId, w.ids));
+      case 'addList':
+        // Rows put back one by one, each looked for first: part of them may be there already.
+        for (const event of w.events) {
+          const outcome = await addEventOnce(event, { lookFirst: true });
+          if (outcome !== 'ok') return outcome;
+        }
+        return 'ok';
+      default:
+        throw new TypeError(`${w.kind} is not a server write`);
+    }
+  };
+}
+
+function statusOutcome(status: number): WriteOutcome {
+  if (status >= 200 && status <= 299) return 'ok';
+  return status === 0 || status >= 500 ? 'unknown' : 'refused';
+}
+
+function calDavWriter(
+  client: CalDavCalendarClient,
+  repository: EventRepository,
+  familyId: string,
+): PlanWriter {
+  return async (w, resumed) => {
+    switch (w.kind) {
+      case 'storeLocal':
+        await repository.insertEvents(w.events);
+        return 'ok';
+      case 'removeLocal':
+        for (const event of w.events) await repository.deleteEvent(familyId, event.id);
+        return 'ok';
+      case 'put':
+        return (await client.updateEvent(w.event)) ? 'ok' : statusOutcome(client.lastWriteStatus);
+      case 'create': {
+        if (resumed) {
+          // A create whose reply was lost: the resource named after the event may be there.
+          const status = await client.resourceStatus(w.event.eventId);
+          if (status !== 404) return statusOutcome(status);
+        }
+        return (await client.addEvent(w.event)) ? 'ok' : statusOutcome(client.lastWriteStatus);
+      }
+      case 'remove':
+        if (await client.deleteEvent(w.event.eventId)) return 'ok';
+        return client.lastWriteStatus === 404 ? 'ok' : statusOutcome(client.lastWriteStatus);
+      default:
+        throw new TypeError(`${w.kind} is not a CalDAV write`);
+    }
+  };
+}
+
+const isLocal = (w: PlanWrite) => w.kind === 'storeLocal' || w.kind === 'removeLocal';
+
+/** The provider's client with its time limit. */
+export function calDavClientOf(
+  calendar: CalendarModel,
+  provider: 'icloud' | 'yahoo',
+): CalDavCalendarClient {
+  return provider === 'icloud'
+    ? ICloudCalendarService.fromCalendar(calendar, 60_000)
+    : YahooCalendarService.fromCalendar(calendar, 30_000);
+}
+
+/** Pulls the provider's calendars of the family. */
+export function syncCalDavOf(provider: 'icloud' | 'yahoo', familyId: string): Promise<void> {
+  return provider === 'icloud'
+    ? SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId)
+    : SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId);
+}
+
+// ---- running --------------------------------------------------------------------------------
+
+// One plan at a time: a settle on reconnect never runs beside the edit that stored the plan.
+const lock = new AsyncLock();
+
+async function attempt(writer: PlanWriter, w: PlanWrite, resumed: boolean) {
+  try {
+    return await writer(w, resumed);
+  } catch (error) {
+    AppLogger.log(`series plan write ${w.kind} failed: ${String(error)}`);
+    return 'unknown' as const;
+  }
+}
+
+async function advance(
+  plan: StoredSeriesPlan,
+  writer: PlanWriter,
+  resumed: boolean,
+): Promise<PlanResult> {
+  if (!plan.undoing) {
+    // The phone's own rows may have been put back by a sync since: made again first.
+    if (resumed) {
+      for (const step of plan.steps.slice(0, plan.done))
+        if (isLocal(step.write)) await attempt(writer, step.write, true);
+    }
+    while (plan.done < plan.steps.length) {
+      const step = plan.steps[plan.done]!;
+      const outcome = await attempt(writer, step.write, resumed);
+      if (outcome === 'unknown') {
+        AppLogger.log(`series plan ${plan.id} waits for the server at ${step.name}`);
+        return 'pending';
+      }
+      if (outcome === 'refused') {
+        AppLogger.log(`series plan ${plan.id}: ${step.name} refused, taking back`);
+        plan.undoing = true;
+        plan.undoFrom = plan.done - 1;
+        await savePlan(plan);
+        break;
+      }
+      plan.done += 1;
+      await savePlan(plan);
+    }
+    if (!plan.undoing) {
+      await dropPlan(plan.id);
+      return 'done';
+    }
+  }
+  while (plan.undoFrom >= 0) {
+    const step = plan.steps[plan.undoFrom]!;
+    if (step.undo) {
+      const outcome = await attempt(writer, step.undo, true);
+      if (outcome === 'unknown') {
+        AppLogger.log(`series plan ${plan.id} waits for the server to take back ${step.name}`);
+        return 'pending';
+      }
+      if (outcome === 'refused') AppLogger.log(`series plan ${plan.id}: ${step.name} stays`);
+    }
+    plan.undoFrom -= 1;
+    await savePlan(plan);
+  }
+  await dropPlan(plan.id);
+  return 'undone';
+}
+
+export interface PlanTarget {
+  readonly familyId: string;
+  /** The two-way calendar the writes go to; null for the server. */
+  readonly calendar: CalendarModel | null;
+  readonly provider: PlanChannel;
+}
+
+function writerFor(target: PlanTarget): PlanWriter {
+  if (target.provider === 'server' || target.calendar === null)
+    return serverWriter(target.familyId);
+  return calDavWriter(
+    calDavClientOf(target.calendar, target.provider),
+    new EventRepository(),
+    target.familyId,
+  );
+}
+
+/**
+ * Stores the plan, then runs it. Every plan of the family still stored is settled first, so an
+ * older cut is finished before a new edit reads rows it changes.
+ */
+export async function runStoredSeriesPlan<W extends PlanWrite>(
+  target: PlanTarget,
+  steps: readonly EditStep<W>[],
+): Promise<PlanResult> {
+  await settleSeriesPlans(target.familyId);
+  return lock.run(async () => {
+    const plan: StoredSeriesPlan = {
+      id: uuidv7(),
+      familyId: target.familyId,
+      channel:
+        target.provider === 'server' || target.calendar === null ? 'server' : target.provider,
+      calendarId: target.calendar?.id ?? '',
+      steps,
+      done: 0,
+      undoing: false,
+      undoFrom: -1,
+    };
+    await savePlan(plan);
+    return advance(plan, writerFor(target), false);
+  });
+}
+
+/**
+ * Finishes or takes back each stored plan of the family whose server answers. A two-way
+ * calendar is synced first (its tags and rows as the server holds them now) and after.
+ * Never fails; what still gets no answer stays stored.
+ */
+export async function settleSeriesPlans(familyId: string): Promise<void> {
+  await lock.run(async () => {
+    for (const plan of await pendingSeriesPlans(familyId)) {
+      try {
+        if (plan.channel === 'server') {
+          await advance(plan, serverWriter(familyId), true);
+          continue;
+        }
+        const calendar = (await new CalendarRepository().getCalendarsByFamily(familyId)).find(
+          (c) => c.id === plan.calendarId,
+        );
+        if (calendar === undefined) {
+          AppLogger.log(`series plan ${plan.id}: its calendar is gone, dropped`);
+          await dropPlan(plan.id);
+          continue;
+        }
+        await syncCalDavOf(plan.channel, familyId);
+        const result = await advance(
+          plan,
+          writerFor({ familyId, calendar, provider: plan.channel }),
+          true,
+        );
+        if (result !== 'pending') await syncCalDavOf(plan.channel, familyId);
+      } catch (error) {
+        AppLogger.log(`settling series plan ${plan.id} failed: ${String(error)}`);
+      }
+    }
+  });
+}
