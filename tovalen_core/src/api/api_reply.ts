@@ -24,6 +24,22 @@ export const Success = {
   status200: (reply: HttpReply): boolean => reply.statusCode === 200,
 } as const satisfies Record<string, SuccessTest>;
 
+/** What became of a write: taken, refused by the server itself, or not known. */
+export type WriteOutcome = 'accepted' | 'refused' | 'unknown';
+
+/**
+ * Only an error code in the server's own reply is a refusal. No answer, a time-out, a 5xx or a
+ * reply that is no envelope leave it open whether the server stored the write.
+ */
+export function writeOutcome(reply: HttpReply, ok: SuccessTest): WriteOutcome {
+  if (ok(reply)) return 'accepted';
+  const code = reply.serverCode;
+  const serverError = (n: number | undefined) => n !== undefined && n >= 500 && n <= 599;
+  if (code === undefined || code === 200 || serverError(code) || serverError(reply.statusCode))
+    return 'unknown';
+  return 'refused';
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

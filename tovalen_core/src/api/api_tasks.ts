@@ -6,7 +6,14 @@ import { FamilyTaskBoxModel, FamilyTaskModel } from '../db/models/etag_model.ts'
 import { TaskBoxModel } from '../db/models/task_box_model.ts';
 import { TaskModel } from '../db/models/task_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
-import { idListText, readList, readRecord, Success } from './api_reply.ts';
+import {
+  idListText,
+  readList,
+  readRecord,
+  Success,
+  writeOutcome,
+  type WriteOutcome,
+} from './api_reply.ts';
 import { requireKeys } from '../db/models/row_reader.ts';
 
 /** What a completion (or its undoing) sends. */
@@ -90,6 +97,11 @@ export class ApiTasks {
    * `stars` is the member's total after the change, unchanged for a task without stars.
    */
   async commitTaskCompletion(task: TaskModel, stars: number, etag: string): Promise<boolean> {
+    return (await this.sendTaskCompletion(task, stars, etag)) === 'accepted';
+  }
+
+  /** The completion, telling a refusal apart from a reply that never came. */
+  async sendTaskCompletion(task: TaskModel, stars: number, etag: string): Promise<WriteOutcome> {
     const body: TaskCompletionBody = {
       id: task.id,
       memberId: task.memberId,
@@ -99,7 +111,7 @@ export class ApiTasks {
       etag,
     };
     const reply = await DioInstance.instance.put('/task/updateTaskStatus', { data: body });
-    return Success.dataAnd200(reply);
+    return writeOutcome(reply, Success.dataAnd200);
   }
 
   async getFamilyTaskBoxes(familyId: string): Promise<TaskBoxModel[] | null> {

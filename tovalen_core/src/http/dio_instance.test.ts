@@ -12,6 +12,7 @@ import {
   startTestHttpServer,
   type TestReply,
 } from '../test_support/http_test_server.ts';
+import { Success, writeOutcome, type WriteOutcome } from '../api/api_reply.ts';
 import { DEFAULT_REQUEST_TIMEOUT_MS, DioInstance } from './dio_instance.ts';
 import { hasErrorMessage, getErrorMessage, ERROR_MESSAGE_KEYS } from './error_popup_utils.ts';
 
@@ -86,6 +87,31 @@ describe('replies as the caller sees them', () => {
     expect(result.data).toEqual(data);
     expect(result.headers).toEqual({});
     expect(env.hooks.toasts).toEqual(toasts);
+  });
+
+  // Only an error code in the server's own reply refuses a write; anything else leaves it open.
+  it.each<[string, TestReply | 'closed', WriteOutcome]>([
+    ['code 200 with data', { json: envelope(200, true) }, 'accepted'],
+    ['a code of the error map', { json: envelope(4000201) }, 'refused'],
+    ['a code outside the error map', { json: envelope(4000500, null, 'no') }, 'refused'],
+    ['HTTP 400 with an envelope', { status: 400, json: envelope(400, null, 'bad') }, 'refused'],
+    ['code 500 in an HTTP 200 reply', { json: envelope(500) }, 'unknown'],
+    ['HTTP 503 with an envelope', { status: 503, json: envelope(400) }, 'unknown'],
+    ['HTTP 502 from a proxy', { status: 502, body: '<html>bad gateway</html>' }, 'unknown'],
+    ['HTTP 404 that is no envelope', { status: 404, body: 'not found' }, 'unknown'],
+    ['code 200 without data', { json: envelope(200) }, 'unknown'],
+    ['a closed port', 'closed', 'unknown'],
+  ])('tells what became of a write: %s', async (_name, reply, outcome) => {
+    if (reply === 'closed') {
+      const closed = await startTestHttpServer(() => ({}));
+      await closed.close();
+      env = await setUpHttpTest(() => ({}), { initDio: false });
+      DioInstance.instance.initDio(closed.url);
+    } else {
+      env = await setUpHttpTest(() => reply);
+    }
+    const result = await DioInstance.instance.put('/task/updateTaskStatus', { data: {} });
+    expect(writeOutcome(result, Success.dataAnd200)).toBe(outcome);
   });
 
   it('ends a request that gets no answer in time with status 500', async () => {

@@ -71,6 +71,11 @@ export interface RequestInit {
 export interface HttpReply {
   statusCode: number | undefined;
   data: unknown;
+  /**
+   * The code of the server's envelope, whatever the HTTP status, when one came back; absent
+   * when nothing readable did (no answer, a time-out, a page that is no envelope).
+   */
+  serverCode?: number | undefined;
   headers: Readonly<Record<string, string>>;
   requestOptions: RequestOptions;
 }

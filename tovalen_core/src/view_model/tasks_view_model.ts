@@ -3,6 +3,7 @@
 // task read is repeated (once, after 500 ms); completions and reorders are never sent twice
 // here, the completion queue does its own ordering.
 
+import type { WriteOutcome } from '../api/api_reply.ts';
 import { ApiTasks } from '../api/api_tasks.ts';
 import type { FamilyTaskBoxModel, FamilyTaskModel } from '../db/models/etag_model.ts';
 import type { TaskBoxModel } from '../db/models/task_box_model.ts';
@@ -67,6 +68,11 @@ export class TasksViewModel {
 
   commitTaskCompletion(task: TaskModel, stars: number, etag: string): Promise<boolean> {
     return api().commitTaskCompletion(task, stars, etag);
+  }
+
+  /** The completion with what became of it: taken, refused, or not known. */
+  sendTaskCompletion(task: TaskModel, stars: number, etag: string): Promise<WriteOutcome> {
+    return api().sendTaskCompletion(task, stars, etag);
   }
 
   getFamilyTaskBoxes(familyId: string): Promise<TaskBoxModel[] | null> {

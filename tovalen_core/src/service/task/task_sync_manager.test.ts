@@ -34,13 +34,28 @@ const chore = new TaskModel({
   excDate: '2025-03-12',
 });
 
+// How the server fails to answer while `down` is set.
+let down: 'http503' | 'envelope500' | 'status503' | null = null;
+
 async function start(): Promise<void> {
   env = await setUpRestDatabase((request) => {
+    if (down === 'http503') return { status: 503, body: 'unavailable' };
     if (request.path === '/sysEtag') return { body: '777' };
+    if (request.path === '/task/getTaskListByIdList')
+      return {
+        json: envelope(200, [
+          chore.copyWith({ finishDate: serverState.finishDates.get('t1') ?? '' }).toMap(),
+        ]),
+      };
+    if (request.path === '/family-members/getMembersByIdList')
+      return { json: envelope(200, [member.copyWith({ stars: serverState.stars }).toMap()]) };
     if (request.path === '/task/updateTaskStatus') {
       completionCalls += 1;
+      if (down === 'status503') return { status: 503, json: envelope(503, null, 'busy') };
+      if (down === 'envelope500') return { json: envelope(500, null, 'server error') };
+      // The server's own refusal: an error code in its reply.
       if (refuse || (refuseEvery > 0 && completionCalls % refuseEvery === 0))
-        return { json: envelope(500, null) };
+        return { json: envelope(400, null, 'refused') };
       const body = request.json() as { id: string; finishDate: string; stars: number };
       serverState.finishDates.set(body.id, body.finishDate);
       serverState.stars = body.stars;
@@ -65,6 +80,15 @@ async function drain(): Promise<void> {
   }
 }
 
+/** Drains, then lets the retries of ticks held back for want of an answer run too. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20 && !TaskSyncManager.instance.isDrained; i++) {
+    await drain();
+    await vi.advanceTimersByTimeAsync(3000);
+  }
+  await drain();
+}
+
 const completions = () => env.server.requests.filter((r) => r.path === '/task/updateTaskStatus');
 const stored = async () => ({
   task: (await new TaskRepository().getTaskById('t1'))?.finishDate,
@@ -76,6 +100,7 @@ const ticked = chore.copyWith({ finishDate: '2025-03-12' });
 describe('TaskSyncManager', () => {
   beforeEach(async () => {
     refuse = false;
+    down = null;
     refuseEvery = 0;
     completionCalls = 0;
     serverState.finishDates.clear();
@@ -127,7 +152,7 @@ describe('TaskSyncManager', () => {
     expect(await stored()).toMatchObject({ task: '', stars: 10 });
   });
 
-  it('restores rows and tag and calls back once when the server refuses', async () => {
+  it('restores rows and tag and calls back once when the server refuses with its code', async () => {
     refuse = true;
     const failed = vi.fn();
     TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, failed);
@@ -163,6 +188,109 @@ describe('TaskSyncManager', () => {
     await TaskSyncManager.instance.resumePending();
     await drain();
     expect(completions().map((r) => (r.json() as { stars: number }).stars)).toEqual([13]);
+    expect(await stored()).toMatchObject({ task: '', stars: 10 });
+  });
+
+  // No answer is no refusal: the tick stays on screen and in the queue until the server answers.
+  it.each([
+    ['the server unreachable', 'http503'],
+    ['a 5xx reply', 'status503'],
+    ['an envelope with a server error code', 'envelope500'],
+  ] as const)(
+    'keeps a tick through %s and sends it once when the server answers',
+    async (_, how) => {
+      down = how;
+      const failed = vi.fn();
+      TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, failed);
+      await drain();
+      await vi.advanceTimersByTimeAsync(3000);
+      await drain();
+      expect(failed).not.toHaveBeenCalled();
+      expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
+      expect(TaskSyncManager.instance.isWaiting('t1')).toBe(true);
+      expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toContain('"t1"');
+      down = null;
+      await settle();
+      expect(failed).not.toHaveBeenCalled();
+      expect(serverState).toMatchObject({
+        stars: 13,
+        finishDates: new Map([['t1', '2025-03-12']]),
+      });
+      expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
+      expect(TaskSyncManager.instance.isWaiting('t1')).toBe(false);
+      expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
+    },
+  );
+
+  it('sends ticks made while the server is away in their order, each once', async () => {
+    down = 'http503';
+    const tasks = new TaskRepository();
+    await tasks.insertAllTask([chore.copyWith({ id: 't2', stars: 2, excDate: '' })]);
+    const manager = TaskSyncManager.instance;
+    manager.scheduleTaskUpdate(ticked, chore, true, () => {});
+    await drain();
+    const undated = (await tasks.getTaskById('t2'))!;
+    manager.scheduleTaskUpdate(
+      undated.copyWith({ finishDate: '2025-03-12' }),
+      undated,
+      true,
+      () => {},
+    );
+    await drain();
+    manager.scheduleTaskUpdate(chore, ticked, false, () => {});
+    await drain();
+    expect(await stored()).toMatchObject({ task: '', stars: 12 });
+    down = null;
+    await settle();
+    expect(
+      completions().map((r) => {
+        const body = r.json() as { id: string; finishDate: string; stars: number };
+        return [body.id, body.finishDate, body.stars];
+      }),
+    ).toEqual([
+      ['t1', '2025-03-12', 13],
+      ['t2', '2025-03-12', 15],
+      ['t1', '', 12],
+    ]);
+    expect(await stored()).toMatchObject({ task: '', stars: 12 });
+  });
+
+  // The app killed while the server stored the tick, reopened before the answer could come.
+  it.each([
+    ['the server stored it', true],
+    ['the server never got it', false],
+  ])('asks the server before resending a tick whose answer was lost: %s', async (_, stored_) => {
+    await new TaskRepository().updateTask(ticked);
+    await new FamilyMemberRepository().insertFamilyMembers([member.copyWith({ stars: 13 })]);
+    if (stored_) {
+      serverState.finishDates.set('t1', '2025-03-12');
+      serverState.stars = 13;
+    }
+    await SpUtils.saveString(
+      PENDING_TASK_TICKS_KEY,
+      JSON.stringify({
+        t1: { newTask: ticked.toMap(), oldTask: chore.toMap(), completed: true, sent: true },
+      }),
+    );
+    // Reopened offline first: nothing is taken back while the server cannot be asked.
+    down = 'http503';
+    const failed = vi.fn();
+    await TaskSyncManager.instance.resumePending();
+    await drain();
+    await vi.advanceTimersByTimeAsync(3000);
+    await drain();
+    expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
+    down = null;
+    await settle();
+    expect(failed).not.toHaveBeenCalled();
+    expect(completions()).toHaveLength(stored_ ? 0 : 1);
+    expect(serverState.stars).toBe(13);
+    expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
+    // Ticked again, the chore goes back to undone once: 13 → 10, never 16.
+    const row = (await new TaskRepository().getTaskById('t1'))!;
+    TaskSyncManager.instance.scheduleTaskUpdate(chore, row, false, () => {});
+    await settle();
+    expect(serverState.stars).toBe(10);
     expect(await stored()).toMatchObject({ task: '', stars: 10 });
   });
 

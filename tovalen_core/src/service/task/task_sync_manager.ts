@@ -1,19 +1,41 @@
 // The completion queue: a tick on the board shows at once and reaches the database and the
-// server here, 1 s later, one change at a time. Quick repeated taps on one task become one
-// change; a refusal restores the rows it wrote. Ticks not yet confirmed are also kept in the
-// preferences, so a reload while one is pending neither loses it nor shows it undone.
-import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
+// server here, 1 s later, one change at a time and in the order the ticks became due. Quick
+// repeated taps on one task become one change. Every due tick is written locally before anything
+// is sent, and the queue is kept in the preferences, so neither a lost connection nor a reload
+// loses one; only the server's own refusal takes a tick back.
+//
+// Points: the server takes the member's absolute total. What is sent is the latest total the
+// server is known to hold plus this one tick's change; that known total follows every member row
+// the server sends (the live updates pass them through `_overlayMembers`), while the member row
+// on screen is that total plus every tick still waiting. A tick whose send got no answer is
+// checked against the server before it is sent again, so it is never awarded twice; after a
+// reply the pushes that follow are watched, and a tick another phone's write overwrote in the
+// same moment is written again, once.
+import { ApiFamily } from '../../api/api_family.ts';
+import type { WriteOutcome } from '../../api/api_reply.ts';
+import { FamilyMemberModel } from '../../db/models/family_member_model.ts';
+import { TaskModel } from '../../db/models/task_model.ts';
 import {
   FamilyMemberEtagRepository,
   FamilyTaskRepository,
 } from '../../db/repositories/etag_repository.ts';
+import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
 import { TaskRepository } from '../../db/repositories/task_repository.ts';
-import { TaskModel } from '../../db/models/task_model.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { ChangeNotifier } from '../../utils/change_notifier.ts';
+import { SpUtils } from '../../utils/sp_utils.ts';
 import { AuthViewModel } from '../../view_model/auth_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
-import { AppLogger } from '../../utils/app_logger.ts';
-import { SpUtils } from '../../utils/sp_utils.ts';
+import { LocalOverlays } from '../web_socket/local_overlays.ts';
 import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
+import {
+  applyTick,
+  completionCount,
+  holdsTick,
+  readTick,
+  revertTick,
+  type TaskTick,
+} from './task_tick.ts';
 
 /** Preference key of the ticks not yet confirmed by the server. */
 export const PENDING_TASK_TICKS_KEY = 'PENDING_TASK_TICKS';
@@ -21,28 +43,64 @@ export const PENDING_TASK_TICKS_KEY = 'PENDING_TASK_TICKS';
 const DEBOUNCE_MS = 1000;
 const WAIT_LIMIT_MS = 10_000;
 const WAIT_POLL_MS = 100;
+/** How soon a tick held back for want of an answer is tried again. */
+const RETRY_MS = 3000;
+/** How long the pushes after an accepted tick are compared with it. */
+const WATCH_MS = 15_000;
 
-/** One queued change. */
-interface TaskWrapper {
-  readonly newTask: TaskModel;
-  readonly oldTask: TaskModel;
-  readonly completed: boolean;
+/**
+ * new: due or waiting for its second, nothing written; applied: written locally, not sent;
+ * sent: a send went out (it may have reached the server).
+ */
+type TickState = 'new' | 'applied' | 'sent';
+
+/** One queued tick. */
+interface QueuedTick {
+  readonly key: number;
+  readonly taskId: string;
+  readonly memberId: string;
+  readonly familyId: string;
+  /** The task row as it was when ticked: its fields for the send when no row is stored. */
+  readonly task: TaskModel;
+  readonly tick: TaskTick;
+  state: TickState;
+  /** Whether the server may hold it: then it is asked before the tick is sent again. */
+  unsure: boolean;
   readonly onFailed: () => void;
-  /** Resumed after a reload with its local rows already written. */
-  readonly resent?: boolean;
 }
 
-/** What is kept of a pending tick across a reload. */
-interface PendingTick {
-  newTask: Record<string, unknown>;
-  oldTask: Record<string, unknown>;
-  completed: boolean;
-  /** The local rows are written; only the server's answer is missing. */
-  sent?: boolean;
+/** An accepted tick whose member's next totals are compared with what it sent. */
+interface Watch {
+  readonly memberId: string;
+  readonly familyId: string;
+  readonly task: TaskModel;
+  readonly tick: TaskTick;
+  readonly delta: number;
+  /** The total last known to include this tick. */
+  sent: number;
+  /** The newest total the server sent. */
+  lastTotal: number;
+  /** Points other ticks of the member added since `sent`, as their rows show. */
+  others: number;
+  /** The server's row of the task no longer shows this tick. */
+  finishLost: boolean;
+  readonly until: number;
+}
+
+interface StoredQueue {
+  ticks: {
+    key: number;
+    task: Record<string, unknown>;
+    tick: TaskTick;
+    state: TickState;
+    unsure: boolean;
+  }[];
+  bases: Record<string, number>;
 }
 
 interface TimerEntry {
   readonly handle: ReturnType<typeof setTimeout>;
+  readonly tick: QueuedTick;
   active: boolean;
 }
 
@@ -50,35 +108,81 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error);
 }
 
-export class TaskSyncManager {
+/** What a tick changes the member's total by. */
+const deltaOf = (task: TaskModel, tick: TaskTick): number =>
+  task.stars >= 1 ? (tick.completed ? task.stars : -task.stars) : 0;
+
+/** The tick that turns one finish date of a row into another (the older stored form). */
+function tickBetween(before: TaskModel, after: TaskModel, completed: boolean): TaskTick {
+  if (after.excDate === '')
+    return { date: '', completed, day: completed ? after.finishDate : before.finishDate };
+  const a = new Set(before.finishDate.split(',').filter((d) => d !== ''));
+  const b = new Set(after.finishDate.split(',').filter((d) => d !== ''));
+  const changed = [...b].find((d) => !a.has(d)) ?? [...a].find((d) => !b.has(d));
+  return { date: changed ?? after.excDate, completed, day: '' };
+}
+
+export class TaskSyncManager extends ChangeNotifier {
   private static _instance: TaskSyncManager | null = null;
 
   private readonly _timers = new Map<string, TimerEntry>();
-  private readonly _queue: TaskWrapper[] = [];
+  /** Due ticks, in the order they became due. */
+  private readonly _queue: QueuedTick[] = [];
+  /** The total the server is last known to hold, by member. */
+  private readonly _bases = new Map<string, number>();
+  /** Members whose known total may miss a tick the server took meanwhile. */
+  private readonly _staleBases = new Set<string>();
+  private readonly _watches = new Map<string, Watch>();
+  private readonly _corrections: Watch[] = [];
   private _busy = false;
   // Ticks whose stored row is still being read; the queue counts as busy until they are queued.
   private _preparing = 0;
-  // Ticks written to the preferences, by task id; saved one after another.
-  private readonly _pending = new Map<string, PendingTick>();
+  private _nextKey = 1;
+  private _resumed = false;
+  private _retry: ReturnType<typeof setTimeout> | null = null;
   private _saving: Promise<unknown> = Promise.resolve();
 
-  private constructor() {}
+  private constructor() {
+    super();
+    LocalOverlays.register('tasks', (familyId, rows) => this._overlayTasks(familyId, rows));
+    LocalOverlays.register('members', (_familyId, rows) => this._overlayMembers(rows));
+  }
 
   /** The one queue of the process. */
   static get instance(): TaskSyncManager {
     return (TaskSyncManager._instance ??= new TaskSyncManager());
   }
 
-  /** Drops the instance with its timers (tests). */
+  /** Drops the instance with its timers (tests, and a closed app in them). */
   static resetForTest(): void {
     const current = TaskSyncManager._instance;
-    if (current) for (const timer of current._timers.values()) clearTimeout(timer.handle);
+    if (current) {
+      for (const timer of current._timers.values()) clearTimeout(timer.handle);
+      if (current._retry) clearTimeout(current._retry);
+    }
     TaskSyncManager._instance = null;
+    LocalOverlays.resetForTest();
+  }
+
+  /**
+   * Whether a tick of this occurrence waits for the server: the task's id, and the occurrence's
+   * date for a dated task.
+   */
+  isWaiting(taskId: string, date = ''): boolean {
+    const matches = (t: QueuedTick) => t.taskId === taskId && (date === '' || t.tick.date === date);
+    if (this._queue.some(matches)) return true;
+    for (const timer of this._timers.values()) if (timer.active && matches(timer.tick)) return true;
+    return false;
+  }
+
+  /** This phone's points not yet confirmed by the server, for the member. */
+  unsentStars(memberId: string): number {
+    return this._pendingDelta(memberId);
   }
 
   /**
    * Queues a change 1 s from now; a change of the same task within that second replaces it.
-   * Returns at once.
+   * Returns at once. `newTask` is the stored row with its new finish date.
    */
   scheduleTaskUpdate(
     newTask: TaskModel,
@@ -86,19 +190,37 @@ export class TaskSyncManager {
     completed: boolean,
     onFailed: () => void,
   ): void {
-    const id = newTask.id;
+    this.scheduleTick(oldTask, tickBetween(oldTask, newTask, completed), onFailed);
+  }
+
+  /** Queues one tick of `row` (the stored task) 1 s from now, replacing a waiting one. */
+  scheduleTick(row: TaskModel, tick: TaskTick, onFailed: () => void): void {
+    const id = row.id;
     const waiting = this._timers.get(id);
     if (waiting?.active) clearTimeout(waiting.handle);
+    const queued: QueuedTick = {
+      key: this._nextKey++,
+      taskId: id,
+      memberId: row.memberId,
+      familyId: row.familyId,
+      task: row,
+      tick,
+      state: 'new',
+      unsure: false,
+      onFailed,
+    };
     const entry: TimerEntry = {
+      tick: queued,
       active: true,
       handle: setTimeout(() => {
         entry.active = false;
-        this._queue.push({ newTask, oldTask, completed, onFailed });
+        this._queue.push(queued);
         this._trySync();
       }, DEBOUNCE_MS),
     };
     this._timers.set(id, entry);
-    this._remember(id, { newTask: newTask.toMap(), oldTask: oldTask.toMap(), completed });
+    this._persist();
+    this.notifyListeners();
   }
 
   /**
@@ -115,16 +237,25 @@ export class TaskSyncManager {
     this._preparing += 1;
     try {
       const stored = (await new TaskRepository().getTaskById(occurrence.id)) ?? occurrence;
-      this.scheduleTaskUpdate(stored.copyWith({ finishDate }), stored, completed, onFailed);
+      const tick: TaskTick = {
+        date: occurrence.excDate,
+        completed,
+        day: completed ? finishDate : occurrence.finishDate.trim(),
+      };
+      this.scheduleTick(stored, tick, onFailed);
     } catch (error) {
       AppLogger.log(`TaskSyncManager could not read ${occurrence.id}: ${describe(error)}`);
-      this._runFailed({ newTask: occurrence, oldTask: occurrence, completed, onFailed });
+      this._runFailed(onFailed);
     } finally {
       this._preparing -= 1;
     }
   }
 
-  /** Completes when the queue is drained, or after 10 s; never fails. */
+  /**
+   * Completes when every due tick is written locally and none is being sent, or after 10 s;
+   * never fails. Ticks held back for want of an answer do not keep it waiting: their rows
+   * already show them.
+   */
   static async waitForCompletion(): Promise<void> {
     const start = Date.now();
     AppLogger.log('TaskSyncManager waitForCompletion start');
@@ -146,95 +277,174 @@ export class TaskSyncManager {
     }
   }
 
+  /** Whether nothing is queued at all (tests and the journeys' checks). */
+  get isDrained(): boolean {
+    return this._idle() && this._queue.length === 0 && this._corrections.length === 0;
+  }
+
   /**
-   * Queues again the ticks that a closed or reloaded app left unconfirmed. They run at once
-   * (their second has passed); a refusal restores the rows, with nobody left to tell but the log.
+   * Takes up the ticks a closed or reloaded app left unconfirmed, in their order. One whose send
+   * went out is first looked up on the server; none is taken back for want of an answer.
    */
   async resumePending(): Promise<void> {
-    const stored = await SpUtils.getString(PENDING_TASK_TICKS_KEY);
-    if (!stored) return;
-    let ticks: unknown;
+    // Once a process: after that the queue in memory is the one that counts.
+    if (this._resumed) return;
+    this._resumed = true;
+    await this._saving;
+    const text = await SpUtils.getString(PENDING_TASK_TICKS_KEY);
+    if (!text) return;
+    let stored: unknown;
     try {
-      ticks = JSON.parse(stored);
+      stored = JSON.parse(text);
     } catch (error) {
       AppLogger.log(`TaskSyncManager drops unreadable pending ticks: ${String(error)}`);
       await SpUtils.remove(PENDING_TASK_TICKS_KEY);
       return;
     }
-    if (typeof ticks !== 'object' || ticks === null) return;
-    for (const [id, value] of Object.entries(ticks as Record<string, unknown>)) {
-      if (this._timers.get(id)?.active || this._queue.some((e) => e.newTask.id === id)) continue;
-      try {
-        const tick = value as PendingTick;
-        const newTask = TaskModel.fromMap(tick.newTask);
-        const oldTask = TaskModel.fromMap(tick.oldTask);
-        this._pending.set(id, tick);
-        this._queue.push({
-          newTask,
-          oldTask,
-          completed: tick.completed === true,
-          resent: tick.sent === true,
-          onFailed: () => AppLogger.log(`TaskSyncManager resumed tick of ${id} was refused`),
-        });
-      } catch (error) {
-        AppLogger.log(`TaskSyncManager drops unreadable pending tick ${id}: ${String(error)}`);
-        this._forget(id);
-      }
+    const known = new Set(this._queue.map((t) => t.key));
+    for (const timer of this._timers.values()) known.add(timer.tick.key);
+    const resumed = this._readStored(stored).filter((t) => !known.has(t.key));
+    const onFailed = (id: string) => () =>
+      AppLogger.log(`TaskSyncManager resumed tick of ${id} was refused`);
+    for (const t of resumed.sort((a, b) => a.key - b.key)) {
+      if (this._timers.get(t.taskId)?.active) continue;
+      this._nextKey = Math.max(this._nextKey, t.key + 1);
+      this._queue.push({ ...t, onFailed: onFailed(t.taskId) });
     }
+    this.notifyListeners();
     this._trySync();
   }
 
+  private _readStored(stored: unknown): Omit<QueuedTick, 'onFailed'>[] {
+    const out: Omit<QueuedTick, 'onFailed'>[] = [];
+    if (typeof stored !== 'object' || stored === null) return out;
+    const queue = stored as Partial<StoredQueue>;
+    if (Array.isArray(queue.ticks)) {
+      for (const [id, base] of Object.entries(queue.bases ?? {}))
+        if (typeof base === 'number' && !this._bases.has(id)) this._bases.set(id, base);
+      for (const value of queue.ticks) {
+        try {
+          const task = TaskModel.fromMap(value.task);
+          const state = value.state === 'applied' || value.state === 'sent' ? value.state : 'new';
+          out.push({
+            key: Number(value.key) || this._nextKey++,
+            taskId: task.id,
+            memberId: task.memberId,
+            familyId: task.familyId,
+            task,
+            tick: readTick(value.tick),
+            state,
+            unsure: value.unsure === true || state === 'sent',
+          });
+        } catch (error) {
+          AppLogger.log(`TaskSyncManager drops an unreadable pending tick: ${String(error)}`);
+        }
+      }
+      return out;
+    }
+    // The older form: one tick per task id, as the rows before and after it.
+    for (const value of Object.values(stored as Record<string, unknown>)) {
+      try {
+        const v = value as {
+          newTask: unknown;
+          oldTask: unknown;
+          completed: unknown;
+          sent?: unknown;
+        };
+        const task = TaskModel.fromMap(v.oldTask);
+        const after = TaskModel.fromMap(v.newTask);
+        const sent = v.sent === true;
+        out.push({
+          key: this._nextKey++,
+          taskId: task.id,
+          memberId: task.memberId,
+          familyId: task.familyId,
+          task,
+          tick: tickBetween(task, after, v.completed === true),
+          state: sent ? 'sent' : 'new',
+          unsure: sent,
+        });
+      } catch (error) {
+        AppLogger.log(`TaskSyncManager drops an unreadable pending tick: ${String(error)}`);
+      }
+    }
+    return out;
+  }
+
   private _idle(): boolean {
-    if (this._queue.length > 0 || this._busy || this._preparing > 0) return false;
+    if (this._busy || this._preparing > 0) return false;
+    if (this._queue.some((t) => t.state === 'new')) return false;
     for (const timer of this._timers.values()) if (timer.active) return false;
     return true;
   }
 
   private _trySync(): void {
-    if (this._busy || this._queue.length === 0) return;
+    if (this._busy) return;
+    if (this._queue.length === 0 && this._corrections.length === 0) return;
+    if (this._retry) {
+      clearTimeout(this._retry);
+      this._retry = null;
+    }
     this._busy = true;
-    void this._processQueue();
+    void this._processQueue().finally(() => {
+      this._busy = false;
+      AppLogger.log('TaskSyncManager queue done');
+    });
+  }
+
+  /** Retries later what could not be sent now. */
+  private _park(): void {
+    AppLogger.log(`TaskSyncManager holds ${this._queue.length} tick(s) until the server answers`);
+    this._retry ??= setTimeout(() => {
+      this._retry = null;
+      this._trySync();
+    }, RETRY_MS);
   }
 
   private async _processQueue(): Promise<void> {
     AppLogger.log(`TaskSyncManager queue holds ${this._queue.length}`);
-    for (let entry = this._queue.shift(); entry; entry = this._queue.shift()) {
-      const { newTask } = entry;
-      AppLogger.log(`TaskSyncManager syncing ${newTask.title} (${newTask.id})`);
-      try {
-        const stored = await new TaskRepository().getTaskById(newTask.id);
-        let ok: boolean;
-        if (entry.resent) {
-          ok = await this._holdingLiveUpdates(newTask.familyId, () => this._resend(entry));
-        } else if (stored && stored.finishDate === newTask.finishDate) {
-          AppLogger.log(`TaskSyncManager: database already holds ${newTask.id}'s target state`);
-          this._forget(newTask.id, newTask);
-          continue;
-        } else {
-          const held = { ...entry, oldTask: stored ?? entry.oldTask };
-          ok = await this._holdingLiveUpdates(newTask.familyId, () =>
-            this._updateMemberStars(held),
-          );
-        }
-        this._forget(newTask.id, newTask);
-        if (ok) {
-          AppLogger.log(`TaskSyncManager synced ${newTask.id}`);
-        } else {
-          AppLogger.log(`TaskSyncManager failed to sync ${newTask.id}`);
-          this._runFailed(entry);
-        }
-      } catch (error) {
-        AppLogger.log(`TaskSyncManager error on ${newTask.title}: ${describe(error)}`);
-        this._forget(newTask.id, newTask);
-        this._runFailed(entry);
+    for (;;) {
+      // Local first: every due tick is on screen and stored before anything is sent.
+      for (const tick of [...this._queue]) {
+        if (tick.state !== 'new' || !this._queue.includes(tick)) continue;
+        await this._guarded(tick, () => this._applyLocally(tick));
       }
+      const correction = this._corrections[0];
+      if (correction) {
+        const outcome = await this._holdingLiveUpdates(correction.familyId, () =>
+          this._correct(correction),
+        ).catch((error: unknown) => {
+          AppLogger.log(`TaskSyncManager correction error: ${describe(error)}`);
+          return 'refused' as const;
+        });
+        if (outcome === 'unknown') return this._park();
+        this._corrections.shift();
+        continue;
+      }
+      const head = this._queue[0];
+      if (!head) return;
+      AppLogger.log(`TaskSyncManager syncing ${head.task.title} (${head.taskId})`);
+      const outcome = { value: 'refused' as WriteOutcome };
+      await this._guarded(head, async () => {
+        outcome.value = await this._send(head);
+      });
+      if (outcome.value === 'unknown') return this._park();
     }
-    this._busy = false;
-    AppLogger.log('TaskSyncManager queue done');
+  }
+
+  /** Runs a step of one tick while the live updates wait; an error drops the tick. */
+  private async _guarded(tick: QueuedTick, step: () => Promise<void>): Promise<void> {
+    try {
+      await this._holdingLiveUpdates(tick.familyId, step);
+    } catch (error) {
+      AppLogger.log(`TaskSyncManager error on ${tick.task.title}: ${describe(error)}`);
+      this._drop(tick);
+      this._runFailed(tick.onFailed);
+    }
   }
 
   /**
-   * Runs one entry while the live updates of the family's tasks and members wait: a pushed
+   * Runs one step while the live updates of the family's tasks and members wait: a pushed
    * change fetched before the server took this tick would otherwise be stored over it.
    */
   private _holdingLiveUpdates<T>(familyId: string, action: () => Promise<T>): Promise<T> {
@@ -243,102 +453,330 @@ export class TaskSyncManager {
     );
   }
 
-  private _runFailed(entry: TaskWrapper): void {
+  private _runFailed(onFailed: () => void): void {
     try {
-      entry.onFailed();
+      onFailed();
     } catch (error) {
       AppLogger.log(`TaskSyncManager onFailed error: ${String(error)}`);
     }
   }
 
-  /** Local writes, the server call, and the restore when the server refuses. */
-  private async _updateMemberStars(entry: TaskWrapper): Promise<boolean> {
-    const { newTask, oldTask, completed } = entry;
+  private _drop(tick: QueuedTick): void {
+    const at = this._queue.indexOf(tick);
+    if (at >= 0) this._queue.splice(at, 1);
+    this._persist();
+    this.notifyListeners();
+  }
+
+  /** Points of the member's ticks written locally but not confirmed. */
+  private _pendingDelta(memberId: string): number {
+    let sum = 0;
+    for (const t of this._queue)
+      if (t.memberId === memberId && t.state !== 'new') sum += deltaOf(t.task, t.tick);
+    return sum;
+  }
+
+  /** The stored member row shows the known total plus the member's waiting ticks. */
+  private async _showStars(memberId: string): Promise<void> {
     const members = new FamilyMemberRepository();
-    const member = await members.getFamilyMemberById(newTask.memberId);
-    if (!member) return false;
-    const tag = (await new AuthViewModel().getServerEtag()) || String(Date.now());
+    const member = await members.getFamilyMemberById(memberId);
+    const base = this._bases.get(memberId);
+    if (!member || base === undefined) return;
+    const stars = base + this._pendingDelta(memberId);
+    if (stars !== member.stars) await members.insertFamilyMembers([member.copyWith({ stars })]);
+  }
+
+  /** The stored row and points take the tick; nothing is sent yet. */
+  private async _applyLocally(tick: QueuedTick): Promise<void> {
+    const tasks = new TaskRepository();
+    const stored = await tasks.getTaskById(tick.taskId);
+    if (holdsTick((stored ?? tick.task).finishDate, tick.tick)) {
+      AppLogger.log(`TaskSyncManager: database already holds ${tick.taskId}'s target state`);
+      this._drop(tick);
+      return;
+    }
+    const member = await new FamilyMemberRepository().getFamilyMemberById(tick.memberId);
+    if (!member) {
+      AppLogger.log(`TaskSyncManager: no member ${tick.memberId} for ${tick.taskId}`);
+      this._drop(tick);
+      this._runFailed(tick.onFailed);
+      return;
+    }
+    if (!this._bases.has(member.id))
+      this._bases.set(member.id, member.stars - this._pendingDelta(member.id));
+    // Kept as written before the rows are: a restart in between sends it all the same.
+    tick.state = 'applied';
+    await this._persistNow();
+    if (stored)
+      await tasks.updateTask(
+        stored.copyWith({ finishDate: applyTick(stored.finishDate, tick.tick) }),
+      );
+    await this._showStars(member.id);
+    this.notifyListeners();
+  }
+
+  /** The finish date without the ticks of the same task queued after this one. */
+  private _withoutLater(tick: QueuedTick, finishDate: string): string {
+    const later = this._queue.slice(this._queue.indexOf(tick) + 1);
+    let result = finishDate;
+    for (const t of later.reverse())
+      if (t.taskId === tick.taskId && t.state !== 'new') result = revertTick(result, t.tick);
+    return result;
+  }
+
+  /** The server's task row and member, or null when the server cannot be asked. */
+  private async _askServer(
+    taskId: string,
+    memberId: string,
+  ): Promise<{ task: TaskModel | undefined; member: FamilyMemberModel | undefined } | null> {
+    const tasks = await new TasksViewModel().getTasks([taskId]);
+    if (tasks === null) return null;
+    const members = await ApiFamily.api.getFamilyMemberListByIds([memberId]);
+    if (members === null) return null;
+    return {
+      task: tasks.find((t) => t.id === taskId),
+      member: members.find((m) => m.id === memberId),
+    };
+  }
+
+  /** Sends the head of the queue; a refusal takes its rows back. */
+  private async _send(tick: QueuedTick): Promise<WriteOutcome> {
+    const tasks = new TaskRepository();
+    const memberId = tick.memberId;
+    const tag = await new AuthViewModel().getServerEtag();
+    if (!tag) return 'unknown';
+    let finishDate: string;
+    let base: number;
+    const stored = await tasks.getTaskById(tick.taskId);
+    if (tick.unsure || this._staleBases.has(memberId) || !this._bases.has(memberId)) {
+      const server = await this._askServer(tick.taskId, memberId);
+      if (server === null) return 'unknown';
+      if (!server.task || !server.member) {
+        // Gone from the server: its deletion reaches this phone as a push.
+        AppLogger.log(`TaskSyncManager: ${tick.taskId} or its member is gone, tick dropped`);
+        this._drop(tick);
+        await this._showStars(memberId);
+        return 'accepted';
+      }
+      this._bases.set(memberId, server.member.stars);
+      this._staleBases.delete(memberId);
+      if (tick.unsure && holdsTick(server.task.finishDate, tick.tick)) {
+        AppLogger.log(`TaskSyncManager: the server already took ${tick.taskId}`);
+        this._drop(tick);
+        await this._showStars(memberId);
+        return 'accepted';
+      }
+      finishDate = tick.unsure
+        ? applyTick(server.task.finishDate, tick.tick)
+        : applyTick(this._withoutLater(tick, (stored ?? tick.task).finishDate), tick.tick);
+      base = server.member.stars;
+    } else {
+      finishDate = applyTick(this._withoutLater(tick, (stored ?? tick.task).finishDate), tick.tick);
+      base = this._bases.get(memberId)!;
+    }
+    const delta = deltaOf(tick.task, tick.tick);
+    const total = base + delta;
+    tick.state = 'sent';
+    tick.unsure = true;
+    await this._persistNow();
+
     const memberTags = new FamilyMemberEtagRepository();
     const taskTags = new FamilyTaskRepository();
-    const memberTag = await memberTags.getFamilyMemberEtagByFamilyId(member.familyId);
-    let total = member.stars;
-    const pointsChange = newTask.stars >= 1;
-    if (pointsChange) {
-      const delta = completed ? newTask.stars : -newTask.stars;
-      total = member.stars + delta;
-      AppLogger.log(
-        `TaskSyncManager ${member.name}: ${total} (completed ${completed}, was ${member.stars}, ${delta})`,
-      );
-      if (memberTag) await memberTags.insertFamilyMemberEtag(memberTag.copyWith({ etag: tag }));
-      await members.insertFamilyMembers([member.copyWith({ stars: total })]);
-    }
-    const taskTag = await taskTags.getFamilyTaskByFamilyId(newTask.familyId);
+    const memberTag = await memberTags.getFamilyMemberEtagByFamilyId(tick.familyId);
+    const taskTag = await taskTags.getFamilyTaskByFamilyId(tick.familyId);
+    if (delta !== 0 && memberTag)
+      await memberTags.insertFamilyMemberEtag(memberTag.copyWith({ etag: tag }));
     if (taskTag) await taskTags.insertFamilyTask(taskTag.copyWith({ etag: tag }));
-    const tasks = new TaskRepository();
-    await tasks.updateTask(newTask);
-    this._markSent(newTask);
 
-    if (await new TasksViewModel().commitTaskCompletion(newTask, total, tag)) {
-      AppLogger.log(`TaskSyncManager server took ${member.name}: ${total}`);
-      return true;
+    const row = (stored ?? tick.task).copyWith({ finishDate });
+    const outcome = await new TasksViewModel().sendTaskCompletion(row, total, tag);
+    if (outcome === 'accepted') {
+      AppLogger.log(`TaskSyncManager server took ${tick.taskId}: ${total}`);
+      this._bases.set(memberId, total);
+      this._drop(tick);
+      this._watches.set(memberId, {
+        memberId,
+        familyId: tick.familyId,
+        task: row,
+        tick: tick.tick,
+        delta,
+        sent: total,
+        lastTotal: total,
+        others: 0,
+        finishLost: false,
+        until: Date.now() + WATCH_MS,
+      });
+      await this._showStars(memberId);
+      return outcome;
     }
-    AppLogger.log(`TaskSyncManager server refused ${member.name}, back to ${member.stars}`);
-    if (pointsChange) {
-      if (memberTag) await memberTags.insertFamilyMemberEtag(memberTag);
-      await members.insertFamilyMembers([member]);
+    if (outcome === 'unknown') {
+      AppLogger.log(`TaskSyncManager no answer for ${tick.taskId}, kept`);
+      return outcome;
     }
-    if (taskTag) await taskTags.insertFamilyTask(taskTag);
-    await tasks.updateTask(oldTask);
-    return false;
+    AppLogger.log(`TaskSyncManager server refused ${tick.taskId}, taken back`);
+    const now = await tasks.getTaskById(tick.taskId);
+    if (now)
+      await tasks.updateTask(now.copyWith({ finishDate: revertTick(now.finishDate, tick.tick) }));
+    this._drop(tick);
+    await this._showStars(memberId);
+    // The tags go back only where nothing newer was stored over the ones written here.
+    if (delta !== 0 && memberTag) {
+      const current = await memberTags.getFamilyMemberEtagByFamilyId(tick.familyId);
+      if (current?.etag === tag) await memberTags.insertFamilyMemberEtag(memberTag);
+    }
+    if (taskTag) {
+      const current = await taskTags.getFamilyTaskByFamilyId(tick.familyId);
+      if (current?.etag === tag) await taskTags.insertFamilyTask(taskTag);
+    }
+    this._runFailed(tick.onFailed);
+    return outcome;
   }
 
-  /**
-   * A tick whose rows were written before a reload: only the server call is repeated, with the
-   * total that already holds it; a refusal takes the points and the row back.
-   */
-  private async _resend(entry: TaskWrapper): Promise<boolean> {
-    const { newTask, oldTask, completed } = entry;
-    const members = new FamilyMemberRepository();
-    const member = await members.getFamilyMemberById(newTask.memberId);
-    if (!member) return false;
-    const tag = (await new AuthViewModel().getServerEtag()) || String(Date.now());
-    if (await new TasksViewModel().commitTaskCompletion(newTask, member.stars, tag)) return true;
-    if (newTask.stars >= 1) {
-      const delta = completed ? newTask.stars : -newTask.stars;
-      await members.insertFamilyMembers([member.copyWith({ stars: member.stars - delta })]);
+  /** Writes again, once, a tick that another phone's write of the same moment overwrote. */
+  private async _correct(watch: Watch): Promise<WriteOutcome> {
+    const tag = await new AuthViewModel().getServerEtag();
+    if (!tag) return 'unknown';
+    const server = await this._askServer(watch.task.id, watch.memberId);
+    if (server === null) return 'unknown';
+    if (!server.task || !server.member) return 'accepted';
+    const total = server.member.stars;
+    const pointsLost = watch.delta !== 0 && total === watch.sent + watch.others - watch.delta;
+    const finishLost = !holdsTick(server.task.finishDate, watch.tick);
+    this._bases.set(watch.memberId, total);
+    if (!pointsLost && !finishLost) return 'accepted';
+    const corrected = total + (pointsLost ? watch.delta : 0);
+    const finishDate = applyTick(server.task.finishDate, watch.tick);
+    AppLogger.log(
+      `TaskSyncManager writes ${watch.task.id} again: ${total} → ${corrected}, ${finishDate}`,
+    );
+    const outcome = await new TasksViewModel().sendTaskCompletion(
+      server.task.copyWith({ finishDate }),
+      corrected,
+      tag,
+    );
+    if (outcome === 'accepted') {
+      this._bases.set(watch.memberId, corrected);
+      await this._showStars(watch.memberId);
     }
-    await new TaskRepository().updateTask(oldTask);
-    return false;
+    return outcome;
   }
 
-  // ---- the pending ticks kept across reloads ----------------------------------------------
+  // ---- the server's rows as the live updates store them -----------------------------------
 
-  private _remember(id: string, tick: PendingTick): void {
-    this._pending.set(id, tick);
+  /** Lays the waiting ticks over the server's task rows; a tick the server shows is done. */
+  private async _overlayTasks(familyId: string, rows: readonly unknown[]): Promise<unknown[]> {
+    const out: unknown[] = [];
+    const settled = new Set<string>();
+    for (const row of rows) {
+      if (!(row instanceof TaskModel)) {
+        out.push(row);
+        continue;
+      }
+      await this._watchTaskRow(row);
+      let finishDate = row.finishDate;
+      let first = true;
+      for (const t of [...this._queue]) {
+        if (t.taskId !== row.id || t.state === 'new') continue;
+        if (first && holdsTick(finishDate, t.tick)) {
+          // Taken by the server, from this phone or another; its points are in the server's
+          // total, which the member's own push brings.
+          this._drop(t);
+          settled.add(t.memberId);
+          continue;
+        }
+        first = false;
+        finishDate = applyTick(finishDate, t.tick);
+      }
+      out.push(finishDate === row.finishDate ? row : row.copyWith({ finishDate }));
+    }
+    for (const memberId of settled) {
+      this._staleBases.add(memberId);
+      await liveUpdateSerial.run(`members:${familyId}`, () => this._showStars(memberId));
+    }
+    return out;
+  }
+
+  /** The server's member totals become the known ones; the waiting ticks are added on top. */
+  private _overlayMembers(rows: readonly unknown[]): Promise<unknown[]> {
+    const out = rows.map((row) => {
+      if (!(row instanceof FamilyMemberModel)) return row;
+      this._bases.set(row.id, row.stars);
+      this._staleBases.delete(row.id);
+      const watch = this._watches.get(row.id);
+      if (watch) {
+        watch.lastTotal = row.stars;
+        this._evaluate(watch);
+      }
+      const pending = this._pendingDelta(row.id);
+      return pending === 0 ? row : row.copyWith({ stars: row.stars + pending });
+    });
     this._persist();
+    return Promise.resolve(out);
   }
 
-  /** Marks a tick whose local rows are written, so a resume sends it without writing again. */
-  private _markSent(task: TaskModel): void {
-    const tick = this._pending.get(task.id);
-    if (!tick || tick.newTask.finishDate !== task.finishDate) return;
-    tick.sent = true;
-    this._persist();
+  /** Counts what another phone's row change of a watched member adds to the member's total. */
+  private async _watchTaskRow(row: TaskModel): Promise<void> {
+    const watch = this._watches.get(row.memberId);
+    if (!watch) return;
+    const own = row.id === watch.task.id;
+    if (!own && (row.stars < 1 || this._queue.some((t) => t.taskId === row.id))) return;
+    const stored = await new TaskRepository().getTaskById(row.id);
+    const before = stored?.finishDate ?? '';
+    const dated = row.excDate !== '';
+    const except = own ? watch.tick : undefined;
+    if (row.stars >= 1)
+      watch.others +=
+        row.stars *
+        (completionCount(row.finishDate, dated, except) - completionCount(before, dated, except));
+    if (own && !holdsTick(row.finishDate, watch.tick)) watch.finishLost = true;
+    this._evaluate(watch);
   }
 
-  /** Drops the kept tick of `id`, unless a newer tap of that task replaced it meanwhile. */
-  private _forget(id: string, done?: TaskModel): void {
-    const tick = this._pending.get(id);
-    if (!tick) return;
-    if (done && (this._timers.get(id)?.active || tick.newTask.finishDate !== done.finishDate))
+  private _evaluate(watch: Watch): void {
+    if (Date.now() > watch.until) {
+      this._watches.delete(watch.memberId);
       return;
-    this._pending.delete(id);
-    this._persist();
+    }
+    const expected = watch.sent + watch.others;
+    if (!watch.finishLost && watch.lastTotal === expected) {
+      watch.sent = watch.lastTotal;
+      watch.others = 0;
+      return;
+    }
+    const pointsLost = watch.delta !== 0 && watch.lastTotal === expected - watch.delta;
+    if (!pointsLost && !watch.finishLost) return;
+    AppLogger.log(`TaskSyncManager: a write of the same moment overwrote ${watch.task.id}`);
+    this._watches.delete(watch.memberId);
+    this._corrections.push(watch);
+    // After the live update that found it has stored its rows.
+    setTimeout(() => this._trySync(), 0);
+  }
+
+  // ---- the queue kept across reloads --------------------------------------------------------
+
+  private _snapshot(): string | null {
+    const ticks: StoredQueue['ticks'] = [];
+    const all = [...this._queue];
+    for (const timer of this._timers.values()) if (timer.active) all.push(timer.tick);
+    for (const t of all)
+      ticks.push({
+        key: t.key,
+        task: t.task.toMap(),
+        tick: t.tick,
+        state: t.state,
+        unsure: t.unsure,
+      });
+    if (ticks.length === 0) return null;
+    const bases: Record<string, number> = {};
+    for (const t of all) {
+      const base = this._bases.get(t.memberId);
+      if (base !== undefined) bases[t.memberId] = base;
+    }
+    return JSON.stringify({ ticks, bases } satisfies StoredQueue);
   }
 
   private _persist(): void {
-    const text =
-      this._pending.size === 0 ? null : JSON.stringify(Object.fromEntries(this._pending));
+    const text = this._snapshot();
     this._saving = this._saving
       .then(() =>
         text === null
@@ -348,5 +786,11 @@ export class TaskSyncManager {
       .catch((error: unknown) =>
         AppLogger.log(`TaskSyncManager could not keep pending ticks: ${String(error)}`),
       );
+  }
+
+  /** Saves the queue and waits until it is saved. */
+  private async _persistNow(): Promise<void> {
+    this._persist();
+    await this._saving;
   }
 }

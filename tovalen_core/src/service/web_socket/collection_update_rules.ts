@@ -32,6 +32,7 @@ import { CollectionStore, type EtagModelClass } from './collection_store.ts';
 import type { CollectionFetch, LiveUpdateFetchers } from './live_update_fetchers.ts';
 import type { OperationName } from './live_update_routes.ts';
 import { liveUpdateSerial, type KeyedSerialQueue } from './live_update_serial.ts';
+import { LocalOverlays } from './local_overlays.ts';
 import type { LiveUpdateContext, LiveUpdateOperation } from './web_socket_message_handler.ts';
 
 export function errorText(error: unknown): string {
@@ -334,7 +335,10 @@ export class CollectionUpdater<T> {
     if (this.def.tagFirst) return this.changeTagFirst(message, familyId, local, ids);
     const records = await this.fetch.byIds(familyId, ids);
     if (records === null) return false;
-    await this.def.store.upsert(records, this.tagOf(local, message.etag, familyId));
+    await this.def.store.upsert(
+      await this.overlaid(familyId, records),
+      this.tagOf(local, message.etag, familyId),
+    );
     return true;
   }
 
@@ -397,8 +401,16 @@ export class CollectionUpdater<T> {
     if (this.def.lines.numericChange) AppLogger.log(this.def.lines.numericChange);
     const records = await this.fetch.byIds(familyId, ids);
     if (records === null) return false;
-    await this.def.store.upsert(records, this.tagOf(local, message.etag, familyId));
+    await this.def.store.upsert(
+      await this.overlaid(familyId, records),
+      this.tagOf(local, message.etag, familyId),
+    );
     return true;
+  }
+
+  /** The server's rows with this phone's unconfirmed changes laid over them. */
+  private overlaid(familyId: string, rows: readonly T[]): Promise<T[]> {
+    return LocalOverlays.apply(this.def.key, familyId, rows);
   }
 
   /** The full reload, run while this collection's queue is held. */
@@ -411,7 +423,7 @@ export class CollectionUpdater<T> {
     // Stored under the family it was asked for, so the next read finds it.
     const tag = version.copyWith({ familyId });
     if (!this.def.tagFirst) {
-      await this.def.store.replaceAll(familyId, items, tag);
+      await this.def.store.replaceAll(familyId, await this.overlaid(familyId, items), tag);
       return true;
     }
     await this.def.store.replaceAll(familyId, items, null);
