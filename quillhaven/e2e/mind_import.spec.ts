@@ -185,6 +185,38 @@ test('a large photo goes out compressed under 1 MiB with its prompt', async ({
   await context.close();
 });
 
+test('a file that is no picture is refused on the input choice, and nothing goes to the AI service', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page);
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/ai/')) uploads.push(r.url());
+  });
+  const dir = await mkdtemp(join(tmpdir(), 'tovalen-mind-bad-'));
+  const bad: [string, Buffer][] = [
+    ['noise.png', randomBytes(4096)],
+    ['notes.txt', Buffer.from('Bake sale 2026-12-31 09:00\n')],
+    ['empty.jpg', Buffer.alloc(0)],
+  ];
+  const choice = shown(page, 'import-sel-mode-page');
+  for (const [name, bytes] of bad) {
+    const path = join(dir, name);
+    await writeFile(path, bytes);
+    const chooser = page.waitForEvent('filechooser');
+    await choice.getByText('Upload a Photo').click();
+    await (await chooser).setFiles(path);
+    await expect(toast(page, 'File may be corrupted.')).toBeVisible();
+    await expect(choice).toBeVisible();
+    await expect(page.getByTestId('import-prompt-page')).toHaveCount(0);
+    if (name === 'noise.png') await shot(page, testInfo, 'mind-not-a-picture');
+    await expect(toast(page, 'File may be corrupted.')).toHaveCount(0, { timeout: 6_000 });
+  }
+  expect(uploads).toEqual([]);
+  await context.close();
+});
+
 test('leaving a running import asks first; a failing service shows the empty result', async ({
   browser,
 }, testInfo) => {

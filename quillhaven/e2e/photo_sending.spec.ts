@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -320,4 +320,56 @@ test('with every display off nothing can be chosen, and an upload that cannot fi
   ).toHaveLength(recordsBefore.length);
 
   await context.close();
+});
+
+test('a file that is no picture is refused with a message before anything goes up', async ({
+  browser,
+}, testInfo) => {
+  const dir = await mkdtemp(join(tmpdir(), 'tovalen-not-photos-'));
+  const objectsBefore = await server.control.call<StoredObject[]>('GET', '/__control/objects', {
+    params: { familyId: server.demo.familyId },
+  });
+  const recordsBefore = await server.control.call<MediaRecord[]>('GET', '/__control/media', {
+    params: { familyId: server.demo.familyId },
+  });
+  for (const [name, bytes] of [
+    ['noise.png', randomBytes(4096)],
+    ['empty.jpg', Buffer.alloc(0)],
+  ] as const) {
+    const path = join(dir, name);
+    await writeFile(path, bytes);
+    const { context, page, photoPage } = await pickerWith(browser, testInfo, [path]);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (/presigned_url|\/storage\/|media_transfers/.test(r.url())) uploads.push(r.url());
+    });
+    await photoPage.getByRole('button', { name: 'Send Media' }).click();
+    const sendPage = shown(page, 'send-media-page');
+    await sendPage.getByRole('button', { name: 'Send Media' }).click();
+    await page
+      .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
+      .click();
+    await page.getByTestId('device-ok').click();
+    await expect(
+      page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'Failed to compress media 1. File may be corrupted.' }),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Send completed!')).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Sending Media' })).toHaveCount(0);
+    await expect(sendPage).toBeVisible();
+    if (name === 'noise.png') await shot(page, testInfo, 'send-not-a-picture');
+    expect(uploads).toEqual([]);
+    await context.close();
+  }
+  expect(
+    await server.control.call<StoredObject[]>('GET', '/__control/objects', {
+      params: { familyId: server.demo.familyId },
+    }),
+  ).toHaveLength(objectsBefore.length);
+  expect(
+    await server.control.call<MediaRecord[]>('GET', '/__control/media', {
+      params: { familyId: server.demo.familyId },
+    }),
+  ).toHaveLength(recordsBefore.length);
 });

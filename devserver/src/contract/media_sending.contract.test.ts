@@ -283,6 +283,31 @@ describe('MediaSendingService against the devserver', () => {
     expect(await records()).toEqual([]);
   });
 
+  it.each<[string, string, Buffer]>([
+    ['random bytes named .png', 'noise.png', randomBytes(4096)],
+    ['a text file', 'notes.txt', Buffer.from('Shopping: milk, bread\n')],
+    ['a text file named .jpg', 'holiday.jpg', Buffer.from('not a picture at all')],
+    ['a zero-byte file', 'empty.jpg', Buffer.alloc(0)],
+    ['a JPEG signature over nothing', 'cut.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16])],
+  ])('refuses %s before anything is stored or sent', async (_name, name, bytes) => {
+    const path = join(root, name);
+    await writeFile(path, bytes);
+    const { run, errors } = send([library.add(path, 'image')]);
+    await expect(run).rejects.toThrow('All media failed');
+    expect(errors).toEqual([
+      '<failedToCompressMedia> 1. <fileMayBeCorrupted>',
+      '<sendFailedMdeia> Exception: All media failed to process. Please check your files and try again.',
+    ]);
+    expect([await queueRows(), await history(), await objects(), await records()]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    const calls = (await control.ok('GET', '/__control/requests')) as { path: string }[];
+    expect(calls.filter((c) => c.path.startsWith('/media_transfers'))).toEqual([]);
+  });
+
   it('fails an asset without a file before writing its queue row', async () => {
     const asset = library.add(null, 'image');
     const { run, errors } = send([asset]);

@@ -128,10 +128,33 @@ describe('compressImageAsync', () => {
     expect((await sharp(path).metadata()).format).toBe('jpeg');
   });
 
-  it('answers the picked file itself when no decoder reads it, writing nothing', async () => {
-    const input = join(root, 'notes.jpg');
-    await writeFile(input, 'not a picture');
+  it('answers the picked file itself when its format is beyond the decoders, writing nothing', async () => {
+    const input = join(root, 'IMG_0001.heic');
+    // An HEIC's first box; the rest is nothing the codec reads.
+    await writeFile(input, Buffer.concat([Buffer.from('\0\0\0\x18ftypheic'), Buffer.alloc(64, 7)]));
     expect(await service.compressImageAsync(input)).toEqual({ path: input });
+    expect(await readdir(join(root, 'tmp')).catch(() => [])).toEqual([]);
+  });
+
+  it.each<[string, Buffer, string]>([
+    ['a text file named .jpg', Buffer.from('not a picture'), 'not an image'],
+    [
+      'random bytes named .png',
+      Buffer.from(Array.from({ length: 900 }, (_, i) => (i * 73 + 11) % 256)),
+      'not an image',
+    ],
+    ['an empty file', Buffer.alloc(0), 'not an image'],
+    [
+      'a PNG signature over garbage',
+      Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(200, 0x5a)]),
+      'png does not decode',
+    ],
+  ])('refuses %s with the compression text, writing nothing', async (_name, bytes, reason) => {
+    const input = join(root, 'picked.png');
+    await writeFile(input, bytes);
+    await expect(service.compressImageAsync(input)).rejects.toThrow(
+      `Image compression isolate error: Exception: ${reason}`,
+    );
     expect(await readdir(join(root, 'tmp')).catch(() => [])).toEqual([]);
   });
 

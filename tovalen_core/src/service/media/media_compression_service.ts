@@ -1,12 +1,13 @@
 // Photos and videos are made smaller before they go to the display devices: a photo is
 // re-encoded as a JPEG of quality 80 whose longer side is at most 1920 (the codec port does the
 // decoding on a worker of its own), a video is cut to 15 s of H.264/AAC whose longer side is at
-// most 1280. Every result is a file in the temporary folder, or the picked photo itself when no
-// decoder reads it.
+// most 1280. Every result is a file in the temporary folder, or the picked photo itself when it
+// is in a format the phone cannot decode (HEIF); bytes that are no image are refused.
 
 import { ImageWorkerError } from '../../platform/image_codec_errors.ts';
 import { Platform } from '../../platform/platform.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
+import { DECODED_FORMATS, sniffImageFormat } from './picked_image_check.ts';
 import { MediaSendError } from './s3_upload_service.ts';
 
 const MAX_IMAGE_SIDE = 1920;
@@ -130,8 +131,16 @@ export class MediaCompressionService {
     try {
       const files = Platform.get('files');
       if (!(await files.exists(path))) throw new MediaSendError(`Image file not found: ${path}`);
-      const encoded = await this._encodeImage(await files.readBytes(path));
-      if (encoded === null) return { path };
+      const bytes = await files.readBytes(path);
+      const format = sniffImageFormat(bytes);
+      // Only a format beyond the phone's decoders (HEIF) goes up as picked; anything else that
+      // does not decode is no picture, and the display would show nothing.
+      if (format === null) throw new MediaSendError('not an image');
+      const encoded = await this._encodeImage(bytes);
+      if (encoded === null) {
+        if (DECODED_FORMATS.has(format)) throw new MediaSendError(`${format} does not decode`);
+        return { path };
+      }
       const output = joinPath(await files.temporaryDir(), `compressed_${Date.now()}.jpg`);
       await files.writeBytes(output, encoded);
       AppLogger.log(`compressed image: ${(encoded.length / 1024).toFixed(1)} KB`);

@@ -11,6 +11,7 @@ import { Platform } from '../../platform/platform.ts';
 import type { MediaAsset } from '../../platform/ports.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { MediaCompressionService } from './media_compression_service.ts';
+import { pickedImageProblem } from './picked_image_check.ts';
 import { MediaSendError, S3UploadService, type UploadSource } from './s3_upload_service.ts';
 import { DatabaseService } from './send_media_database.ts';
 
@@ -76,6 +77,15 @@ export function assetFailureMessage(texts: MediaSendTexts, k: number, error: unk
   return `${texts.failedToProcessMedia} ${k}: ${text}`;
 }
 
+/**
+ * Turns away an empty file or one that is no image before anything of it is stored or sent.
+ * The text names the compression, so the user reads that the file may be corrupted.
+ */
+async function refuseNonImage(bytes: Uint8Array): Promise<void> {
+  const problem = await pickedImageProblem(bytes);
+  if (problem !== null) throw new MediaSendError(`Image compression refused: ${problem}`);
+}
+
 function sourceOf(bytes: Uint8Array): UploadSource {
   return {
     size: bytes.length,
@@ -122,7 +132,9 @@ export class MediaSendingService {
             AppLogger.log(`Failed to get file for asset ${asset.id}`);
             throw new MediaSendError(`Failed to get file for asset ${asset.id}`);
           }
-          const originalSize = (await files.readBytes(path)).length;
+          const original = await files.readBytes(path);
+          if (asset.kind === 'image') await refuseNonImage(original);
+          const originalSize = original.length;
           await this.database.insertSendQueueItem({
             id: null,
             media_path: path,

@@ -6,9 +6,11 @@ import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { pickedImageProblem } from '@tovalen/core/service/media/picked_image_check';
 import { MindViewModel, type MindFile } from '@tovalen/core/view_model/mind_view_model';
 import { MindItemCard } from '../../../../common_ui/cards/mind_item_card.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
+import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
@@ -65,6 +67,12 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
           ? await picker.takePhoto()
           : ((await picker.pickFromGallery({ multiple: false }))[0] ?? null);
       if (picked === null || !shown.current) return;
+      // Bytes that are no picture (a text file, noise named .png, nothing at all) never go to
+      // the AI service: the import would run on a blank preview.
+      if ((await pickedImageProblem(picked.bytes)) !== null) {
+        TextPopup.style1(l10n.fileMayBeCorrupted);
+        return;
+      }
       busy = true;
       void Loading.showLoading();
       const file = await storePicked(picked.bytes, picked.name);
