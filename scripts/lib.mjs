@@ -37,6 +37,8 @@ const systemPackages = [
   { command: 'radicale', pkg: 'radicale' },
   // The feed journeys serve webcal feeds over TLS with a certificate made at start.
   { command: 'openssl', pkg: 'openssl' },
+  // The Android shell's plain-Java HTTP exchange is compiled and run against loopback servers.
+  { command: 'javac', pkg: 'default-jdk-headless' },
   // A small CJK font (5 MB), so the browser suite's screenshots in Chinese, Japanese and Korean
   // show their characters rather than empty boxes.
   { present: () => hasFontFor('zh'), pkg: 'fonts-wqy-microhei' },

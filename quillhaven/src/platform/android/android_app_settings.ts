@@ -36,7 +36,17 @@ export const APP_SETTINGS_PLUGIN: OwnNativePlugin = {
   methods: ['open'],
 };
 
-export const OWN_NATIVE_PLUGINS: readonly OwnNativePlugin[] = [APP_SETTINGS_PLUGIN];
+/** HTTP with any method and a body on any of them (CalDAV, the REST API's GET bodies). */
+export const NATIVE_HTTP_PLUGIN: OwnNativePlugin = {
+  name: 'NativeHttp',
+  className: 'NativeHttpPlugin',
+  methods: ['request'],
+};
+
+export const OWN_NATIVE_PLUGINS: readonly OwnNativePlugin[] = [
+  APP_SETTINGS_PLUGIN,
+  NATIVE_HTTP_PLUGIN,
+];
 
 /** The folder of the app's Java sources in the Android project. */
 export const JAVA_SOURCE_DIR = 'app/src/main/java/com/tovalen/app';

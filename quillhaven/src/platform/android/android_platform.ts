@@ -29,11 +29,15 @@ import { AndroidBackgroundWork } from './android_background_work.ts';
 import { AndroidDeviceInfo } from './android_device_info.ts';
 import { AndroidHaptics, AndroidOrientation, AndroidWakeLock } from './android_device_feedback.ts';
 import { AndroidFiles } from './android_files.ts';
-import { AndroidHttpTransport, AndroidPlainHttp } from './android_http.ts';
+import {
+  AndroidHttpTransport,
+  AndroidPlainHttp,
+  type AnyMethodHttpBridge,
+} from './android_http.ts';
 import { AndroidImagePicker } from './android_image_picker.ts';
 import { AndroidInAppReview } from './android_in_app_review.ts';
 import { AndroidLocalNotifications } from './android_local_notifications.ts';
-import { APP_SETTINGS_PLUGIN } from './android_app_settings.ts';
+import { APP_SETTINGS_PLUGIN, NATIVE_HTTP_PLUGIN } from './android_app_settings.ts';
 import { AndroidPermissions, type AppSettingsBridge } from './android_permissions.ts';
 import { AndroidPreferences } from './android_preferences.ts';
 import { AndroidQrScanner } from './android_qr_scanner.ts';
@@ -57,12 +61,13 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
   const urlLauncher = new AndroidUrlLauncher(AppLauncher);
   const files = new AndroidFiles(Filesystem);
   const imagePicker = new AndroidImagePicker(Camera, FilePicker, readPickedFile);
+  const nativeHttp = registerPlugin<AnyMethodHttpBridge>(NATIVE_HTTP_PLUGIN.name);
   const ports: PlatformPorts = {
     sqliteDriver: new AndroidSqliteDriver(),
     preferences: new AndroidPreferences(Preferences),
     secureStore: new AndroidSecureStore(SecureStoragePlugin),
-    httpTransport: new AndroidHttpTransport(CapacitorHttp),
-    plainHttp: new AndroidPlainHttp(CapacitorHttp),
+    httpTransport: new AndroidHttpTransport(CapacitorHttp, nativeHttp),
+    plainHttp: new AndroidPlainHttp(CapacitorHttp, nativeHttp),
     // The WebView's own: a socket handshake knows no CORS, and the page's bundle carries it.
     webSocketFactory: new WebSocketFactoryWeb(),
     files,

@@ -154,10 +154,10 @@ describe('checkShell', () => {
       'a plugin registered after the bridge started',
       editJava(
         'MainActivity.java',
-        /(registerPlugin\(AppSettingsPlugin\.class\);)(\s+)(super\.onCreate\(savedInstanceState\);)/,
+        /(registerPlugin\(NativeHttpPlugin\.class\);)(\s+)(super\.onCreate\(savedInstanceState\);)/,
         '$3$2$1',
       ),
-      'MainActivity does not register AppSettingsPlugin before the bridge starts',
+      'MainActivity does not register NativeHttpPlugin before the bridge starts',
     ],
   ])('reports %s', (_what, files, problem) => {
     expect(checkShell(files)).toEqual([problem]);
