@@ -74,6 +74,10 @@ async function installPlatform(): Promise<void> {
   const android = androidPlatform();
   Platform.install(android.ports);
   shell.orientation = android.orientation;
+  // The system back button walks the navigator; its code comes with the app's, behind the splash.
+  void Promise.all([import('./route/android_back.ts'), import('@capacitor/app')])
+    .then(([{ installAndroidBack }, { App }]) => installAndroidBack(App))
+    .catch(logFailure('back button'));
 }
 
 function installWebPlatform(): void {
