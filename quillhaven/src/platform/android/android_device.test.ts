@@ -12,11 +12,7 @@ import {
 } from './android_device_feedback.ts';
 import { AndroidDeviceInfo, type AppInfoBridge, type DeviceBridge } from './android_device_info.ts';
 import { AndroidInAppReview, type InAppReviewBridge } from './android_in_app_review.ts';
-import {
-  AndroidVideoTranscoder,
-  AndroidWebPageCapture,
-  CapabilityUnavailableError,
-} from './android_unavailable.ts';
+import { AndroidWebPageCapture, CapabilityUnavailableError } from './android_unavailable.ts';
 import { isNativeShell } from './native_shell.ts';
 import { pluginError, recordingDouble } from './recording_double.ts';
 
@@ -88,8 +84,6 @@ describe('AndroidInAppReview', () => {
 
 describe('capabilities without a plugin', () => {
   it.each([
-    ['video compression', () => new AndroidVideoTranscoder().run()],
-    ['video probing', () => new AndroidVideoTranscoder().probe()],
     ['web page capture', () => Promise.resolve().then(() => new AndroidWebPageCapture().open())],
   ])('%s fails with a clear error', async (capability, call) => {
     const error: unknown = await call().catch((e: unknown) => e);

@@ -4,7 +4,7 @@ import { base64ToBytes, bytesToBase64, errorCode } from './bridge_values.ts';
 
 export type FilesystemBridge = Pick<
   FilesystemPlugin,
-  'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'stat'
+  'readFile' | 'writeFile' | 'readdir' | 'deleteFile' | 'rmdir' | 'stat' | 'getUri'
 >;
 
 // The two roots the app addresses map onto the app's private data folder and its cache, which
@@ -72,6 +72,11 @@ export class AndroidFiles implements Files {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  /** The device's file: URI of a path, for plugins that read files themselves. */
+  async nativeUri(path: string): Promise<string> {
+    return (await this.plugin.getUri(locate(path))).uri;
   }
 
   async exists(path: string): Promise<boolean> {

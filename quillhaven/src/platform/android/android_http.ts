@@ -269,7 +269,8 @@ async function withTimeout<T>(request: PlainHttpRequest, send: () => Promise<T>)
   try {
     return await send();
   } catch (error) {
-    if (limit !== undefined && isTimeout(error)) throw new PlainHttpTimeoutError(request.url, limit);
+    if (limit !== undefined && isTimeout(error))
+      throw new PlainHttpTimeoutError(request.url, limit);
     throw error;
   }
 }

@@ -20,6 +20,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { BackgroundFetch } from '@transistorsoft/capacitor-background-fetch';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { VideoEditor } from '@whiteguru/capacitor-plugin-video-editor';
 import type { PlatformPorts } from '@tovalen/core';
 import { WebImageCodec } from '../web/web_image_codec.ts';
 import { WebSocketFactoryWeb } from '../web/web_socket_factory.ts';
@@ -45,7 +46,8 @@ import { AndroidSecureStore } from './android_secure_store.ts';
 import { AndroidShare } from './android_share.ts';
 import { AndroidSpeechRecognizer } from './android_speech_recognizer.ts';
 import { AndroidSqliteDriver } from './android_sqlite_driver.ts';
-import { AndroidVideoTranscoder, AndroidWebPageCapture } from './android_unavailable.ts';
+import { AndroidWebPageCapture } from './android_unavailable.ts';
+import { AndroidVideoTranscoder, mediaElementMetadata } from './android_video_transcoder.ts';
 import { AndroidUrlLauncher } from './android_url_launcher.ts';
 import { SessionPhotoLibrary } from '../session_photo_library.ts';
 
@@ -87,7 +89,12 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     qrScanner: new AndroidQrScanner(BarcodeScanner),
     // The WebView decodes and encodes images as the browser does (OffscreenCanvas in a worker).
     imageCodec: new WebImageCodec(),
-    videoTranscoder: new AndroidVideoTranscoder(),
+    videoTranscoder: new AndroidVideoTranscoder(
+      VideoEditor,
+      files,
+      (path) => files.nativeUri(path),
+      mediaElementMetadata(async (path) => Capacitor.convertFileSrc(await files.nativeUri(path))),
+    ),
     audioRecorder: new AndroidAudioRecorder(VoiceRecorder),
     speechRecognizer: new AndroidSpeechRecognizer(SpeechRecognition),
     permissions: new AndroidPermissions(

@@ -1,4 +1,4 @@
-import type { VideoTranscoder, WebPageCapture, WebView } from '@tovalen/core';
+import type { WebPageCapture, WebView } from '@tovalen/core';
 
 // Capabilities no well-kept Capacitor 7 plugin offers. They fail with a clear error rather than
 // pretend: a video is not sent unshrunk, a page is not "captured" empty.
@@ -7,16 +7,6 @@ export class CapabilityUnavailableError extends Error {
   constructor(readonly capability: string) {
     super(`${capability} is not available in the Android app yet`);
     this.name = 'CapabilityUnavailableError';
-  }
-}
-
-export class AndroidVideoTranscoder implements VideoTranscoder {
-  probe(): Promise<string> {
-    return Promise.reject(new CapabilityUnavailableError('video probing'));
-  }
-
-  run(): Promise<number | null> {
-    return Promise.reject(new CapabilityUnavailableError('video compression'));
   }
 }
 
