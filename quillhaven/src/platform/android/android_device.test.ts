@@ -12,7 +12,6 @@ import {
 } from './android_device_feedback.ts';
 import { AndroidDeviceInfo, type AppInfoBridge, type DeviceBridge } from './android_device_info.ts';
 import { AndroidInAppReview, type InAppReviewBridge } from './android_in_app_review.ts';
-import { AndroidWebPageCapture, CapabilityUnavailableError } from './android_unavailable.ts';
 import { isNativeShell } from './native_shell.ts';
 import { pluginError, recordingDouble } from './recording_double.ts';
 
@@ -79,16 +78,6 @@ describe('AndroidInAppReview', () => {
     await expect(inApp.openStoreListing()).rejects.toBeInstanceOf(InAppReviewUnavailableError);
     expect(review.calls.map((c) => c.method)).toEqual(['requestReview']);
     expect(opened[0]).toBe('https://play.google.com/store/apps/details?id=com.tovalen.app');
-  });
-});
-
-describe('capabilities without a plugin', () => {
-  it.each([
-    ['web page capture', () => Promise.resolve().then(() => new AndroidWebPageCapture().open())],
-  ])('%s fails with a clear error', async (capability, call) => {
-    const error: unknown = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(CapabilityUnavailableError);
-    expect((error as CapabilityUnavailableError).capability).toBe(capability);
   });
 });
 

@@ -20,6 +20,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { BackgroundFetch } from '@transistorsoft/capacitor-background-fetch';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { VoiceRecorder } from 'capacitor-voice-recorder';
+import { InAppBrowser } from '@capgo/inappbrowser';
 import { VideoEditor } from '@whiteguru/capacitor-plugin-video-editor';
 import type { PlatformPorts } from '@tovalen/core';
 import { WebImageCodec } from '../web/web_image_codec.ts';
@@ -46,7 +47,7 @@ import { AndroidSecureStore } from './android_secure_store.ts';
 import { AndroidShare } from './android_share.ts';
 import { AndroidSpeechRecognizer } from './android_speech_recognizer.ts';
 import { AndroidSqliteDriver } from './android_sqlite_driver.ts';
-import { AndroidWebPageCapture } from './android_unavailable.ts';
+import { AndroidWebPageCapture } from './android_web_page_capture.ts';
 import { AndroidVideoTranscoder, mediaElementMetadata } from './android_video_transcoder.ts';
 import { AndroidUrlLauncher } from './android_url_launcher.ts';
 import { SessionPhotoLibrary } from '../session_photo_library.ts';
@@ -104,7 +105,7 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     wakeLock: new AndroidWakeLock(KeepAwake),
     haptics: new AndroidHaptics(Haptics),
     inAppReview: new AndroidInAppReview(InAppReview, urlLauncher),
-    webPageCapture: new AndroidWebPageCapture(),
+    webPageCapture: new AndroidWebPageCapture(InAppBrowser),
   };
   return { ports, orientation: new AndroidOrientation(ScreenOrientation) };
 }
