@@ -15,6 +15,7 @@ import {
 } from '../src/platform/android/android_app_settings.ts';
 import {
   checkShell,
+  describePlugins,
   checkWebEntry,
   declaredPermissions,
 } from '../src/platform/android/shell_check.ts';
@@ -68,7 +69,7 @@ function syncedPluginDirs(): Record<string, string> {
   return dirs;
 }
 
-function check(): string[] {
+function check(): { problems: string[]; report: string[] } {
   bundleAndSync('release');
   const plugins = syncedPluginDirs();
   const pluginManifests: Record<string, string> = {};
@@ -76,7 +77,7 @@ function check(): string[] {
     const manifest = join(dir, 'src/main/AndroidManifest.xml');
     if (existsSync(manifest)) pluginManifests[name] = readFileSync(manifest, 'utf8');
   }
-  const problems = checkShell({
+  const files = {
     manifest: read('app/src/main/AndroidManifest.xml'),
     pluginManifests,
     networkConfig: read('app/src/main/res/xml/network_security_config.xml'),
@@ -90,7 +91,8 @@ function check(): string[] {
         .filter((name) => name.endsWith('.java'))
         .map((name) => [name, read(`${JAVA_SOURCE_DIR}/${name}`)]),
     ),
-  });
+  };
+  const problems = checkShell(files);
 
   // Every plugin the app depends on must be in the synced Gradle project.
   const pkg = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as {
@@ -119,15 +121,16 @@ function check(): string[] {
       readFileSync(join(dist, path.replace(/^\//, '')), 'utf8'),
     ),
   );
-  return problems;
+  return { problems, report: describePlugins(files) };
 }
 
 function main(): void {
   const command = process.argv[2] ?? 'check';
   if (command === 'check') {
-    const problems = check();
+    const { problems, report } = check();
     for (const p of problems) console.error(`android shell: ${p}`);
     if (problems.length > 0) throw new Error(`android shell check: ${problems.length} problem(s)`);
+    for (const line of report) console.log(`android shell: ${line}`);
     console.log(
       'android shell check: manifest, network security, backups, app id and plugins as expected',
     );

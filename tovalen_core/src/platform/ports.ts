@@ -98,9 +98,13 @@ export interface PickedImage {
   mimeType: string;
   bytes: Uint8Array;
 }
+/** Longest video the camera records for the display devices. */
+export const MAX_RECORDED_VIDEO_SECONDS = 600;
 export interface ImagePicker {
   pickFromGallery(options?: { multiple?: boolean; video?: boolean }): Promise<PickedImage[]>;
   takePhoto(): Promise<PickedImage | null>;
+  /** A video from the rear camera of at most `MAX_RECORDED_VIDEO_SECONDS`; null when cancelled. */
+  recordVideo(): Promise<PickedImage | null>;
 }
 
 export interface QrScanner {

@@ -27,7 +27,13 @@ afterEach(() => {
 
 function install(answer: () => Promise<PickedImage[]>) {
   const pickFromGallery = vi.fn(answer);
-  Platform.install({ imagePicker: { pickFromGallery, takePhoto: () => Promise.resolve(null) } });
+  Platform.install({
+    imagePicker: {
+      pickFromGallery,
+      takePhoto: () => Promise.resolve(null),
+      recordVideo: () => Promise.resolve(null),
+    },
+  });
   return pickFromGallery;
 }
 

@@ -43,9 +43,26 @@ export const NATIVE_HTTP_PLUGIN: OwnNativePlugin = {
   methods: ['request'],
 };
 
+/** The phone's photo library (paged photos and videos, thumbnails, saving) and video capture. */
+export const PHOTO_LIBRARY_PLUGIN: OwnNativePlugin = {
+  name: 'PhotoLibrary',
+  className: 'PhotoLibraryPlugin',
+  methods: [
+    'requestPermission',
+    'presentLimited',
+    'page',
+    'thumbnail',
+    'file',
+    'saveImage',
+    'saveVideo',
+    'recordVideo',
+  ],
+};
+
 export const OWN_NATIVE_PLUGINS: readonly OwnNativePlugin[] = [
   APP_SETTINGS_PLUGIN,
   NATIVE_HTTP_PLUGIN,
+  PHOTO_LIBRARY_PLUGIN,
 ];
 
 /** The folder of the app's Java sources in the Android project. */

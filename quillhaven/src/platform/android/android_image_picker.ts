@@ -32,7 +32,13 @@ export class AndroidImagePicker implements ImagePicker {
     private readonly camera: CameraBridge,
     private readonly picker: FilePickerBridge,
     private readonly read: PickedPathReader,
+    /** The camera's video recording; the camera plugin takes photos only. */
+    private readonly record: () => Promise<PickedImage | null>,
   ) {}
+
+  recordVideo(): Promise<PickedImage | null> {
+    return this.record();
+  }
 
   async pickFromGallery(
     options: { multiple?: boolean; video?: boolean } = {},

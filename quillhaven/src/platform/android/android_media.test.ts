@@ -21,6 +21,7 @@ import { pluginError, recordingDouble } from './recording_double.ts';
 
 describe('AndroidImagePicker', () => {
   const noRead = () => Promise.reject(new Error('nothing to read'));
+  const noRecording = () => Promise.resolve(null);
   const cancelled = () => Promise.reject(pluginError('User cancelled photos app'));
   const pickerCancelled = () => Promise.reject(pluginError('pickFiles canceled.'));
   const noCamera = recordingDouble<CameraBridge>({}).plugin;
@@ -37,7 +38,7 @@ describe('AndroidImagePicker', () => {
       pickMedia: () => Promise.resolve(files),
     });
     const read = vi.fn((path: string) => Promise.resolve(new TextEncoder().encode(path.slice(-1))));
-    const images = new AndroidImagePicker(noCamera, picker.plugin, read);
+    const images = new AndroidImagePicker(noCamera, picker.plugin, read, noRecording);
     const picked = await images.pickFromGallery({ multiple: true, video: true });
     await images.pickFromGallery();
     expect(picked).toEqual([
@@ -59,7 +60,7 @@ describe('AndroidImagePicker', () => {
       getPhoto: () => answers.shift() ?? cancelled(),
     });
     const picker = recordingDouble<FilePickerBridge>({ pickImages: pickerCancelled });
-    const images = new AndroidImagePicker(camera.plugin, picker.plugin, noRead);
+    const images = new AndroidImagePicker(camera.plugin, picker.plugin, noRead, noRecording);
     const photo = await images.takePhoto();
     expect(photo).toMatchObject({ mimeType: 'image/jpeg', bytes: new Uint8Array([0, 1, 2]) });
     expect(camera.callsOf('getPhoto')[0]?.[0]).toMatchObject({
@@ -78,7 +79,7 @@ describe('AndroidImagePicker', () => {
       pickImages: () =>
         Promise.resolve({ files: [{ name: 'x.jpg', mimeType: 'image/jpeg', size: 1 }] }),
     });
-    const images = new AndroidImagePicker(camera.plugin, picker.plugin, noRead);
+    const images = new AndroidImagePicker(camera.plugin, picker.plugin, noRead, noRecording);
     await expect(images.takePhoto()).rejects.toThrow('denied access');
     await expect(images.pickFromGallery()).rejects.toThrow('has no path');
   });

@@ -39,7 +39,12 @@ import {
 import { AndroidImagePicker } from './android_image_picker.ts';
 import { AndroidInAppReview } from './android_in_app_review.ts';
 import { AndroidLocalNotifications } from './android_local_notifications.ts';
-import { APP_SETTINGS_PLUGIN, NATIVE_HTTP_PLUGIN } from './android_app_settings.ts';
+import {
+  APP_SETTINGS_PLUGIN,
+  NATIVE_HTTP_PLUGIN,
+  PHOTO_LIBRARY_PLUGIN,
+} from './android_app_settings.ts';
+import { AndroidPhotoLibrary, type PhotoLibraryBridge } from './android_photo_library.ts';
 import { AndroidPermissions, type AppSettingsBridge } from './android_permissions.ts';
 import { AndroidPreferences } from './android_preferences.ts';
 import { AndroidQrScanner } from './android_qr_scanner.ts';
@@ -50,7 +55,6 @@ import { AndroidSqliteDriver } from './android_sqlite_driver.ts';
 import { AndroidWebPageCapture } from './android_web_page_capture.ts';
 import { AndroidVideoTranscoder, mediaElementMetadata } from './android_video_transcoder.ts';
 import { AndroidUrlLauncher } from './android_url_launcher.ts';
-import { SessionPhotoLibrary } from '../session_photo_library.ts';
 
 /** A picked file's bytes, fetched through the WebView's address for its path. */
 async function readPickedFile(path: string): Promise<Uint8Array> {
@@ -63,7 +67,13 @@ async function readPickedFile(path: string): Promise<Uint8Array> {
 export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidOrientation } {
   const urlLauncher = new AndroidUrlLauncher(AppLauncher);
   const files = new AndroidFiles(Filesystem);
-  const imagePicker = new AndroidImagePicker(Camera, FilePicker, readPickedFile);
+  const photoLibrary = new AndroidPhotoLibrary(
+    registerPlugin<PhotoLibraryBridge>(PHOTO_LIBRARY_PLUGIN.name),
+    files,
+  );
+  const imagePicker = new AndroidImagePicker(Camera, FilePicker, readPickedFile, () =>
+    photoLibrary.recordVideo(),
+  );
   const nativeHttp = registerPlugin<AnyMethodHttpBridge>(NATIVE_HTTP_PLUGIN.name);
   const ports: PlatformPorts = {
     sqliteDriver: new AndroidSqliteDriver(),
@@ -82,11 +92,7 @@ export function androidPlatform(): { ports: PlatformPorts; orientation: AndroidO
     urlLauncher,
     share: new AndroidShare(Share),
     imagePicker,
-    // The system picker has no paged album: the library is what the user picked this session.
-    photoLibrary: new SessionPhotoLibrary(
-      () => imagePicker.pickFromGallery({ multiple: true, video: true }),
-      () => files,
-    ),
+    photoLibrary,
     qrScanner: new AndroidQrScanner(BarcodeScanner),
     // The WebView decodes and encodes images as the browser does (OffscreenCanvas in a worker).
     imageCodec: new WebImageCodec(),

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkShell, checkWebEntry, type ShellFiles } from './shell_check.ts';
+import { checkShell, describePlugins, checkWebEntry, type ShellFiles } from './shell_check.ts';
 
 // The committed project's files, and copies of them with one fault each.
 const android = join(import.meta.dirname, '../../../android/app');
@@ -55,6 +55,25 @@ function edit(
 describe('checkShell', () => {
   it('passes the committed project', () => {
     expect(checkShell(committed)).toEqual([]);
+  });
+
+  it('lists every plugin of our own with its methods, and what each synced plugin asks for', () => {
+    const report = describePlugins({
+      ...committed,
+      pluginManifests: {
+        'capgo-inappbrowser':
+          '<manifest><uses-permission android:name="android.permission.CAMERA"/></manifest>',
+        'capacitor-app': '<manifest></manifest>',
+      },
+    });
+    expect(report).toEqual([
+      expect.stringMatching(/^app permissions: .*android\.permission\.CAMERA/),
+      'plugin capacitor-app: no permissions',
+      'plugin capgo-inappbrowser: android.permission.CAMERA',
+      'own plugin AppSettings (AppSettingsPlugin.java, registered in MainActivity): open',
+      'own plugin NativeHttp (NativeHttpPlugin.java, registered in MainActivity): request',
+      expect.stringMatching(/^own plugin PhotoLibrary \(PhotoLibraryPlugin\.java.*recordVideo$/),
+    ]);
   });
 
   it.each([
@@ -154,10 +173,10 @@ describe('checkShell', () => {
       'a plugin registered after the bridge started',
       editJava(
         'MainActivity.java',
-        /(registerPlugin\(NativeHttpPlugin\.class\);)(\s+)(super\.onCreate\(savedInstanceState\);)/,
+        /(registerPlugin\(PhotoLibraryPlugin\.class\);)(\s+)(super\.onCreate\(savedInstanceState\);)/,
         '$3$2$1',
       ),
-      'MainActivity does not register NativeHttpPlugin before the bridge starts',
+      'MainActivity does not register PhotoLibraryPlugin before the bridge starts',
     ],
   ])('reports %s', (_what, files, problem) => {
     expect(checkShell(files)).toEqual([problem]);

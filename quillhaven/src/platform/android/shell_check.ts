@@ -26,6 +26,7 @@ export const EXPECTED_PERMISSIONS: readonly string[] = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
 
 export interface ShellFiles {
@@ -237,6 +238,28 @@ export function checkShell(files: ShellFiles): string[] {
   checkIdentity(files, problems);
   checkOwnPlugins(files, problems);
   return problems;
+}
+
+/**
+ * What the check found, a line each: every synced plugin with the permissions it brings, and
+ * every plugin of our own with its methods; printed by `android:check` once the check passed.
+ */
+export function describePlugins(files: ShellFiles): string[] {
+  const lines = [`app permissions: ${declaredPermissions(files.manifest).sort().join(', ')}`];
+  for (const [plugin, xml] of Object.entries(files.pluginManifests).sort(([a], [b]) =>
+    a.localeCompare(b),
+  )) {
+    const permissions = declaredPermissions(xml).sort();
+    lines.push(
+      `plugin ${plugin}: ${permissions.length ? permissions.join(', ') : 'no permissions'}`,
+    );
+  }
+  for (const plugin of OWN_NATIVE_PLUGINS)
+    lines.push(
+      `own plugin ${plugin.name} (${plugin.className}.java, registered in MainActivity): ` +
+        plugin.methods.join(', '),
+    );
+  return lines;
 }
 
 /** Names the shell-only plugins register under; none may reach the browser's start-up code. */

@@ -18,4 +18,10 @@ export class WebImagePicker implements ImagePicker {
     const picked = await pickWithFileInput('image/*', { multiple: false, capture: 'environment' });
     return picked?.[0] ?? null;
   }
+
+  /** Phones answer the capture with their camera; a browser cannot limit the length. */
+  async recordVideo(): Promise<PickedImage | null> {
+    const picked = await pickWithFileInput('video/*', { multiple: false, capture: 'environment' });
+    return picked?.[0] ?? null;
+  }
 }

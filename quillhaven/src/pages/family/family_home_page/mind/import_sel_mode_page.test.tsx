@@ -125,6 +125,7 @@ describe('the input choice, photo', () => {
       permissions: port,
       imagePicker: {
         takePhoto: () => Promise.resolve(null),
+        recordVideo: () => Promise.resolve(null),
         pickFromGallery: pick,
       },
     });

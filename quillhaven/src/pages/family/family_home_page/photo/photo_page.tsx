@@ -263,7 +263,7 @@ export function PhotoPage() {
       const taken =
         choice === 'photo'
           ? await Platform.get('imagePicker').takePhoto()
-          : ((await Platform.get('imagePicker').pickFromGallery({ video: true }))[0] ?? null);
+          : await Platform.get('imagePicker').recordVideo();
       if (!taken) return;
       const library = Platform.get('photoLibrary');
       try {
