@@ -17,6 +17,8 @@ import { SyncICloudCalendarService } from '../service/calendar/sync_icloud_calen
 import { SyncYahooCalendarService } from '../service/calendar/sync_yahoo_calendar_service.ts';
 import { YahooCalendarService } from '../service/calendar/yahoo_calendar_service.ts';
 import { AppLogger } from '../utils/app_logger.ts';
+import { parseOriginalStartTime } from '../utils/build_rrule.ts';
+import type { Temporal } from '../utils/local_zone.ts';
 import { SpUtils } from '../utils/sp_utils.ts';
 import { addEventOnce, CREATE_RETRY_MS } from './event_create_lookup.ts';
 import type { CalDavEditWrite, EditStep, EditWrite } from './event_edit_plan.ts';
@@ -237,13 +239,28 @@ function calDavWriter(
   repository: EventRepository,
   familyId: string,
 ): PlanWriter {
+  // A sync since the cut may have stored the server's copy of an override under an id of its
+  // own: resumed, a local step also takes out the rows standing for the same occurrence.
+  const dropSameOccurrence = async (event: EventModel) => {
+    if (event.masterEventId === '') return;
+    const at = originalInstant(event);
+    for (const row of await repository.getEventsByMasterEventId(event.masterEventId, familyId)) {
+      const other = originalInstant(row);
+      if (row.id !== event.id && at !== null && other !== null && other.equals(at))
+        await repository.deleteEvent(familyId, row.id);
+    }
+  };
   return async (w, resumed) => {
     switch (w.kind) {
       case 'storeLocal':
+        if (resumed) for (const event of w.events) await dropSameOccurrence(event);
         await repository.insertEvents(w.events);
         return 'ok';
       case 'removeLocal':
-        for (const event of w.events) await repository.deleteEvent(familyId, event.id);
+        for (const event of w.events) {
+          await repository.deleteEvent(familyId, event.id);
+          if (resumed) await dropSameOccurrence(event);
+        }
         return 'ok';
       case 'put':
         return (await client.updateEvent(w.event)) ? 'ok' : statusOutcome(client.lastWriteStatus);
@@ -262,6 +279,15 @@ function calDavWriter(
         throw new TypeError(`${w.kind} is not a CalDAV write`);
     }
   };
+}
+
+/** The instant an override replaces; its key is written in more than one form ("Z", "+0000"). */
+function originalInstant(row: EventModel): Temporal.Instant | null {
+  try {
+    return parseOriginalStartTime(row.allDay, row.originalStartTime, row.timezone).toInstant();
+  } catch {
+    return null;
+  }
 }
 
 const isLocal = (w: PlanWrite) => w.kind === 'storeLocal' || w.kind === 'removeLocal';
