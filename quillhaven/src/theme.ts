@@ -49,5 +49,16 @@ export const appTheme = createTheme({
   },
 });
 
-/** The app bar's title text. */
-export const appBarTitleStyle = { fontSize: 23, fontWeight: 500, color: '#FFFFFF' } as const;
+/**
+ * The app bar's title text: one line, cut with an ellipsis, so a long name (a list, a group)
+ * never pushes the back button or the actions off the bar.
+ */
+export const appBarTitleStyle = {
+  fontSize: 23,
+  fontWeight: 500,
+  color: '#FFFFFF',
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+} as const;

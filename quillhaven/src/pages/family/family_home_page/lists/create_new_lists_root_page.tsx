@@ -14,7 +14,7 @@ import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
-import { addListAndClose } from './lists_data.ts';
+import { addListAndClose, LIST_NAME_MAX_LENGTH } from './lists_data.ts';
 
 export interface CreateNewListsRootPageProps {
   /** The id of the list the new one follows; empty when the family has none. */
@@ -73,7 +73,12 @@ export function CreateNewListsRootPage({ prev }: CreateNewListsRootPageProps) {
       }
     >
       <Stack spacing="16px">
-        <CustomTitleTextField title={l10n.listName} controller={name} testId="list-name" />
+        <CustomTitleTextField
+          title={l10n.listName}
+          controller={name}
+          maxLength={LIST_NAME_MAX_LENGTH}
+          testId="list-name"
+        />
         <ColorDropdownPicker
           colors={ColorConverter.colors}
           selectedColor={color}

@@ -31,7 +31,7 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import { ColorConverter } from '../../../../utils/color_converter.ts';
 import { placeholderColor } from '../../shared.ts';
 import { ListStructureItemWidget } from './list_structure_item_widget.tsx';
-import { listTreeIds } from './lists_data.ts';
+import { LIST_NAME_MAX_LENGTH, listTreeIds } from './lists_data.ts';
 
 export interface EditListsRootPageProps {
   readonly rootList: ListsModel;
@@ -175,7 +175,12 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
       <Stack spacing="12px" sx={{ flex: 1, minHeight: 0, p: '20px', pt: '48px' }}>
         <AppText text={l10n.lists} fontSize={28} fontWeight={600} color={UiColors.nearBlack} />
         <Stack spacing="12px" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: '12px' }}>
-          <CustomTitleTextField title={l10n.name} controller={name} testId="edit-list-name" />
+          <CustomTitleTextField
+            title={l10n.name}
+            controller={name}
+            maxLength={LIST_NAME_MAX_LENGTH}
+            testId="edit-list-name"
+          />
           <ColorDropdownPicker
             colors={ColorConverter.colors}
             selectedColor={color}

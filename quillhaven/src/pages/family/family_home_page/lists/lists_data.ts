@@ -18,6 +18,9 @@ import {
 } from '@tovalen/core/view_model/list_order';
 
 /** The live change types of the lists collection, on which the list pages reload. */
+/** The longest list name the app takes; the server sets none, this keeps a name readable. */
+export const LIST_NAME_MAX_LENGTH = 100;
+
 export const LISTS_CHANGE_TYPES: ReadonlySet<string> = new Set([
   'family_lists_etags',
   'family_lists_changed',

@@ -6,7 +6,7 @@ import { CustomTitleTextField } from '../../../../../common_ui/forms/custom_titl
 import { PageScaffold } from '../../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../../l10n/app_localizations_scope.tsx';
 import { newGroupRow } from '../../lists/list_groups.ts';
-import { addListAndClose } from '../../lists/lists_data.ts';
+import { addListAndClose, LIST_NAME_MAX_LENGTH } from '../../lists/lists_data.ts';
 
 export interface CreateNewListsPageProps {
   readonly rootList: ListsModel;
@@ -55,6 +55,7 @@ export function CreateNewListsPage({ rootList, lastGroupId }: CreateNewListsPage
           title={l10n.listName}
           value={name}
           onChange={setName}
+          maxLength={LIST_NAME_MAX_LENGTH}
           testId="group-name"
         />
       </Box>
