@@ -5,7 +5,9 @@ import { saveIsSaveToRecipes } from '@tovalen/core/global_info';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
-import { GuideGlobalInfo } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { GuideGlobalInfo, GuideKey } from '../../../../common_ui/coach_marks/guide_global_info.ts';
+import { usePageTour } from '../../../../common_ui/coach_marks/page_tour.tsx';
+import { ShowcasePage } from '../../../../common_ui/coach_marks/showcase.ts';
 import { showConfirmDialog } from '../../../../common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
@@ -37,6 +39,20 @@ export function AddMealsPage(props: AddMealsPageProps) {
   const [favorite, setFavorite] = useState(recipe?.favorite === 1);
   const shown = useShown();
   const ready = form.name.text !== '';
+  const tour = usePageTour({
+    flag: 'addMealGuide',
+    guideKey: GuideKey.addMeal,
+    keyPrefix: 'add-meal-tour',
+    // From a recipe the save-to-recipe switch is not there, so neither is the tour.
+    enabled: props.showGuide && !recipe,
+    steps: [
+      {
+        title: l10n.buildYourFamilyCookbook,
+        description: l10n.saveThisMealToYourRecipeLibrarySoYouCanPlanItAgainInSecondsNextWeek,
+      },
+      { title: l10n.isThisAFamilyFavorite, description: l10n.starItFavoriteMealsStayAt },
+    ],
+  });
 
   const onFavorite = (on: boolean) => {
     if (on && !recipe) setSaveToRecipe(true);
@@ -107,33 +123,41 @@ export function AddMealsPage(props: AddMealsPageProps) {
   };
 
   return (
-    <FormFrame
-      testId="add-meal-page"
-      title={l10n.addMeal}
-      bodyPaddingTop={16}
-      action={{ text: l10n.add, enabled: ready, onTap: add, testId: 'meal-add' }}
-    >
-      {categories.length === 0 ? null : (
-        <Stack spacing="12px">
-          {recipe ? null : (
-            <CustomTitleSwitch
-              title={l10n.saveToRecipe}
-              value={saveToRecipe}
-              onChanged={(on) => void onSaveToRecipe(on)}
-              testId="meal-save-to-recipe"
-            />
-          )}
-          {recipe?.favorite === 1 ? null : (
-            <CustomTitleSwitch
-              title={l10n.markAsFavorite}
-              value={favorite}
-              onChanged={onFavorite}
-              testId="meal-favorite"
-            />
-          )}
-          <MealFormFields form={form} categories={categories} />
-        </Stack>
-      )}
-    </FormFrame>
+    <ShowcasePage scopeKey="add-meal" stepKeys={tour.stepKeys} config={tour.config}>
+      <FormFrame
+        testId="add-meal-page"
+        title={l10n.addMeal}
+        bodyPaddingTop={16}
+        action={{ text: l10n.add, enabled: ready, onTap: add, testId: 'meal-add' }}
+      >
+        {categories.length === 0 ? null : (
+          <Stack spacing="12px">
+            {recipe
+              ? null
+              : tour.wrap(
+                  0,
+                  <CustomTitleSwitch
+                    title={l10n.saveToRecipe}
+                    value={saveToRecipe}
+                    onChanged={(on) => void onSaveToRecipe(on)}
+                    testId="meal-save-to-recipe"
+                  />,
+                )}
+            {recipe?.favorite === 1
+              ? null
+              : tour.wrap(
+                  1,
+                  <CustomTitleSwitch
+                    title={l10n.markAsFavorite}
+                    value={favorite}
+                    onChanged={onFavorite}
+                    testId="meal-favorite"
+                  />,
+                )}
+            <MealFormFields form={form} categories={categories} />
+          </Stack>
+        )}
+      </FormFrame>
+    </ShowcasePage>
   );
 }
