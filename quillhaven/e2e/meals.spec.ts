@@ -25,7 +25,10 @@ async function mealsPage(page: Page) {
 }
 
 test('categories, the week plan and the recipe library', async ({ browser }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: ['spAddMealGuide'],
+  });
   const page = await context.newPage();
   const meals = await mealsPage(page);
 
@@ -118,7 +121,10 @@ test('categories, the week plan and the recipe library', async ({ browser }, tes
 test('a weekly dinner kept as a favourite recipe, its rule in words, and its deletes', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: ['spAddMealGuide'],
+  });
   const page = await context.newPage();
   const meals = await mealsPage(page);
   const days = meals.getByTestId('meal-plan-day');
@@ -190,7 +196,10 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
 test('editing this and the following meals from the third week, then the recipe with its planned meals', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: ['spAddMealGuide'],
+  });
   const page = await context.newPage();
   const meals = await mealsPage(page);
   await meals.getByRole('button', { name: 'Add meal' }).click();
@@ -261,3 +270,67 @@ test('editing this and the following meals from the third week, then the recipe 
   ]);
   await context.close();
 });
+
+/** Where the list stands against where the day's block starts, and whether the day is in view. */
+async function planScroll(page: Page, date: string) {
+  return page.evaluate((day) => {
+    const list = [...document.querySelectorAll<HTMLElement>('[data-testid="meal-plan-days"]')].find(
+      (e) => e.offsetParent !== null,
+    )!;
+    const block = list.querySelector<HTMLElement>(`[data-date="${day}"]`)!;
+    const top = block.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    return {
+      scrollTop: Math.round(list.scrollTop),
+      maxScroll: list.scrollHeight - list.clientHeight,
+      blockTop: Math.round(top),
+      inView: top >= -1 && top + 85 <= list.clientHeight,
+    };
+  }, date);
+}
+
+const dayMs = 86_400_000;
+
+/** This week's `weekday` (0 Sunday) at noon UTC, as yyyy-MM-dd and as the clock's time. */
+function thisWeeks(weekday: number) {
+  const now = new Date();
+  const noon = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 12);
+  const time = noon + (weekday - now.getUTCDay()) * dayMs;
+  return { time, iso: new Date(time).toISOString().slice(0, 10) };
+}
+
+for (const { name, weekday } of [
+  { name: 'a Thursday', weekday: 4 },
+  { name: 'a Saturday', weekday: 6 },
+]) {
+  test(`opened on ${name} the plan shows today's day, a week change its top, Today today again`, async ({
+    browser,
+  }, testInfo) => {
+    const today = thisWeeks(weekday);
+    const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+    const page = await context.newPage();
+    await page.clock.install({ time: today.time });
+    const meals = await mealsPage(page);
+    await expect(meals.getByTestId('meal-plan-day')).toHaveCount(7);
+
+    // Today's block at the top of the list, or as far as the list goes with today in view.
+    const atToday = async () => {
+      const at = await planScroll(page, today.iso);
+      expect(at.inView).toBe(true);
+      expect(at.scrollTop).toBeGreaterThan(0);
+      if (at.scrollTop < at.maxScroll - 1) expect(Math.abs(at.blockTop)).toBeLessThanOrEqual(1);
+    };
+    await expect(atToday).toPass({ timeout: 5000 });
+    await shot(page, testInfo, `meals-plan-opened-${weekday}`);
+
+    await meals.getByRole('button', { name: 'Next' }).click();
+    const next = new Date(today.time + 7 * dayMs).toISOString().slice(0, 10);
+    await expect(meals.locator(`[data-date="${next}"]`)).toHaveCount(1);
+    await expect.poll(async () => (await planScroll(page, next)).scrollTop).toBe(0);
+    await shot(page, testInfo, `meals-plan-next-week-${weekday}`);
+
+    await meals.getByRole('button', { name: 'Today' }).click();
+    await expect(meals.locator(`[data-date="${today.iso}"]`)).toHaveCount(1);
+    await expect(atToday).toPass({ timeout: 5000 });
+    await context.close();
+  });
+}

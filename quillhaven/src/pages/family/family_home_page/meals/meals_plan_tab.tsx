@@ -67,6 +67,66 @@ export function placeMeals(week: readonly PlanDay[], meals: readonly MealModel[]
   });
 }
 
+// The fixed heights the scroll offsets are counted in: a meal row is a 65-high card with 5 above
+// and below, a day block adds 5 above and below its rows, a weekday header spans one row and
+// the block's padding.
+export const MEAL_ROW_HEIGHT = 75;
+export const DAY_BLOCK_PADDING = 10;
+const WEEKDAY_HEADER_HEIGHT = MEAL_ROW_HEIGHT + DAY_BLOCK_PADDING;
+const PLAN_END_SPACE = 150;
+
+/** The rows of a day: per shown category its meals, or one empty card. */
+export function dayRows(
+  day: PlanDay,
+  categories: readonly MealCategoryModel[],
+  showList: readonly string[],
+): number {
+  return categories.reduce((rows, category, index) => {
+    if (!isShown(showList, index)) return rows;
+    const meals = day.meals.filter((m) => m.categoryId === category.id).length;
+    return rows + Math.max(meals, 1);
+  }, 0);
+}
+
+/** How far down the day list the block of `date` starts; null when the week lacks it. */
+export function dayScrollOffset(
+  week: readonly PlanDay[],
+  categories: readonly MealCategoryModel[],
+  showList: readonly string[],
+  date: Temporal.PlainDate,
+): number | null {
+  const position = week.findIndex((d) => Temporal.PlainDate.compare(d.date, date) === 0);
+  if (position < 0) return null;
+  return week
+    .slice(0, position)
+    .reduce(
+      (sum, day) => sum + DAY_BLOCK_PADDING + MEAL_ROW_HEIGHT * dayRows(day, categories, showList),
+      0,
+    );
+}
+
+const scrollAnimations = new WeakMap<HTMLElement, number>();
+
+function stopScrollAnimation(element: HTMLElement): void {
+  const frame = scrollAnimations.get(element);
+  if (frame !== undefined) cancelAnimationFrame(frame);
+  scrollAnimations.delete(element);
+}
+
+/** Scrolls `element` to `top` over `ms` with an ease-out curve; a touch stops it. */
+function animateScrollTop(element: HTMLElement, top: number, ms: number): void {
+  stopScrollAnimation(element);
+  const from = element.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    element.scrollTop = from + (top - from) * (1 - (1 - t) ** 3);
+    if (t < 1) scrollAnimations.set(element, requestAnimationFrame(step));
+    else scrollAnimations.delete(element);
+  };
+  scrollAnimations.set(element, requestAnimationFrame(step));
+}
+
 /** One week of planned meals by day and shown category. */
 export function MealsPlanPage(props: MealsPlanPageProps) {
   const l10n = useL10n();
@@ -84,14 +144,43 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
     };
   }, []);
 
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const categoriesRef = useRef({ categories: props.categories, showList: props.showList });
+  useLayoutEffect(() => {
+    categoriesRef.current = { categories: props.categories, showList: props.showList };
+  });
+
+  /** Moves the day list to the block of `date` once the filled week is on screen. */
+  const scrollToDate = useCallback((date: Temporal.PlainDate, filled: readonly PlanDay[]) => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      const { categories, showList } = categoriesRef.current;
+      const offset = dayScrollOffset(filled, categories, showList, date);
+      if (!list || offset === null) return;
+      animateScrollTop(list, offset, 400);
+    });
+  }, []);
+
   const getData = useCallback(
-    async (date: Temporal.PlainDate) => {
+    async (
+      date: Temporal.PlainDate,
+      { skipTop = true, skipDate = true }: { skipTop?: boolean; skipDate?: boolean } = {},
+    ) => {
       const empty = formatWeekMeals(date, weekStartIndex);
       setWeek(empty);
       await Loading.showLoading();
       try {
         const meals = await new MealRepository().getMealsByFamilyId(familyId);
-        if (mounted.current) setWeek(placeMeals(empty, meals));
+        if (!mounted.current) return;
+        const filled = placeMeals(empty, meals);
+        if (skipTop && listRef.current) {
+          stopScrollAnimation(listRef.current);
+          listRef.current.scrollTop = 0;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          if (!mounted.current) return;
+        }
+        setWeek(filled);
+        if (skipDate) scrollToDate(date, filled);
       } catch (error) {
         AppLogger.log(`meal plan load failed: ${String(error)}`);
         if (mounted.current) setWeek(empty);
@@ -99,7 +188,7 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
         Loading.dismissLoading();
       }
     },
-    [familyId, weekStartIndex],
+    [familyId, weekStartIndex, scrollToDate],
   );
 
   const planRef = useRef(planDate);
@@ -110,13 +199,21 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
     void getData(planRef.current);
   }, [getData]);
 
+  // A live change reloads the week where the user is looking.
   useLiveMessages((type) => {
-    if (MEAL_CHANGE_TYPES.has(type)) void getData(planRef.current);
+    if (MEAL_CHANGE_TYPES.has(type))
+      void getData(planRef.current, { skipTop: false, skipDate: false });
   });
 
+  // Another week starts at its top; today goes back to today's day.
   const onPageChanged = (date: Temporal.PlainDate) => {
     setPlanDate(date);
-    void getData(date);
+    void getData(date, { skipDate: false });
+  };
+  const onToday = () => {
+    const now = Temporal.Now.plainDateISO(deviceZone());
+    setPlanDate(now);
+    void getData(now);
   };
 
   const openAdd = (date: Temporal.PlainDate | null, categoryIndex: number, guide: boolean) =>
@@ -165,7 +262,13 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
           <ChevronRightIcon />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', pb: '150px' }} data-testid="meal-plan-days">
+      <Box
+        ref={listRef}
+        sx={{ flex: 1, overflowY: 'auto', pb: `${PLAN_END_SPACE}px` }}
+        data-testid="meal-plan-days"
+        onTouchStart={() => listRef.current && stopScrollAnimation(listRef.current)}
+        onWheel={() => listRef.current && stopScrollAnimation(listRef.current)}
+      >
         {week.map((day, position) => {
           const isToday = Temporal.PlainDate.compare(day.date, today) === 0;
           return (
@@ -173,14 +276,14 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
               key={day.date.toString()}
               data-testid="meal-plan-day"
               data-date={day.date.toString()}
-              sx={{ display: 'flex', py: '5px' }}
+              sx={{ display: 'flex' }}
             >
               <Box sx={{ width: 55, flexShrink: 0 }}>
                 <Box
                   sx={{
                     position: 'sticky',
                     top: 0,
-                    height: 85,
+                    height: WEEKDAY_HEADER_HEIGHT,
                     display: 'flex',
                     flexDirection: 'column',
                     alignItems: 'center',
@@ -205,7 +308,17 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
                   </Box>
                 </Box>
               </Box>
-              <Box sx={{ flex: 1, minWidth: 0, pr: '12px' }}>
+              {/* A column, so that the cards' margins add up as the scroll offsets count them. */}
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  pr: '12px',
+                  py: `${DAY_BLOCK_PADDING / 2}px`,
+                  display: 'flex',
+                  flexDirection: 'column',
+                }}
+              >
                 {shown.map(({ category, index }) => {
                   const name = categoryName(category);
                   const meals = day.meals.filter((m) => m.categoryId === category.id);
@@ -256,12 +369,7 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
         }}
       >
         {Temporal.PlainDate.compare(planDate, today) !== 0 ? (
-          <Fab
-            size="small"
-            aria-label={l10n.today}
-            data-testid="meal-plan-today"
-            onClick={() => onPageChanged(Temporal.Now.plainDateISO(deviceZone()))}
-          >
+          <Fab size="small" aria-label={l10n.today} data-testid="meal-plan-today" onClick={onToday}>
             {today.day}
           </Fab>
         ) : null}
