@@ -69,8 +69,11 @@ test('a recipe page is browsed to, read, reviewed, edited and added to the libra
   await shot(page, testInfo, 'url-recognition');
 
   const since = Date.now();
+  await server.control.call('POST', '/__control/delay', { data: { path: '/ai/*', ms: 2500 } });
   await next(capture).click();
   const importPage = shown(page, 'import-recipe-page');
+  await expect(importPage.getByTestId('import-progress')).toContainText('Importing recipes...');
+  await shot(page, testInfo, 'import-recipes-progress');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
   const asked = (await recordedRequests(server.control, since)).filter((r) =>

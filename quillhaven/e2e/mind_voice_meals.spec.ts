@@ -85,8 +85,12 @@ test('a spoken meal plan is heard, corrected and added as meals by day and categ
 
   await field.fill(`${SPOKEN}\nSoup for lunch 2027-01-05`);
   await shot(page, testInfo, 'speech-to-text-edited');
+  // Held back a moment, so the progress and its text are seen.
+  await server.control.call('POST', '/__control/delay', { data: { path: '/ai/*', ms: 2500 } });
   await speech.getByTestId('speech-next').click();
   const importPage = shown(page, 'import-meal-page');
+  await expect(importPage.getByTestId('import-progress')).toContainText('Importing meals...');
+  await shot(page, testInfo, 'import-meals-progress');
   const review = importPage.getByTestId('import-review');
   await expect(review).toBeVisible({ timeout: 15_000 });
   const days = review.getByTestId('import-day');

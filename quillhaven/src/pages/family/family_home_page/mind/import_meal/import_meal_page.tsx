@@ -54,7 +54,7 @@ export function ImportMealPage(props: ImportMealPageProps) {
       run={run}
       title={l10n.importMeals}
       testId="import-meal-page"
-      progressText={l10n.importMeals}
+      progressText={l10n.importingMeals}
       pictureSize={150}
       hint={
         l10n.pleaseCheckWhetherTheImportedMealsAreAccurateYouCanAlsoModifyAndAdjustTheMealContentAccordingToYourNeeds

@@ -59,7 +59,7 @@ export function ImportRecipePage(props: ImportRecipePageProps) {
       run={run}
       title={l10n.importRecipe}
       testId="import-recipe-page"
-      progressText={l10n.importRecipe}
+      progressText={l10n.importingRecipes}
       pictureSize={150}
       hint={
         l10n.pleaseCheckWhetherTheImportedRecipesAreAccurateYouCanAlsoModifyAndAdjustTheRecipeContentAccordingToYourNeeds
