@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import sharp from 'sharp';
 import {
   animationsEnded,
   backButton,
@@ -186,6 +187,23 @@ test('group management: rename, the member order, a virtual member, a member edi
   // The live update brings the stored name back and greys the button.
   await expect(group.getByTestId('family-name-save')).toHaveAttribute('data-button-type', 'gray');
   await expect(name).toHaveValue('Demo Family Home');
+
+  // The family picture: its corner button picks one from the gallery, which then shows.
+  const picture = group.getByTestId('family-picture');
+  const frame = picture.getByTestId('image-picker-picture');
+  await expect(frame).toHaveAttribute('data-picked', 'false');
+  const chooser = page.waitForEvent('filechooser');
+  await picture.getByRole('button', { name: 'Upload a Photo' }).click();
+  const photo = await sharp({
+    create: { width: 96, height: 64, channels: 3, background: '#2E7D32' },
+  })
+    .png()
+    .toBuffer();
+  await (await chooser).setFiles({ name: 'family.png', mimeType: 'image/png', buffer: photo });
+  await expect(frame).toHaveAttribute('data-picked', 'true');
+  await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
+  expect((await frame.boundingBox())?.width).toBe(120);
+  await shot(page, testInfo, 'group_picture');
 
   await members.getByTestId('list-button-row').first().click();
   const add = shown(page, 'add-member-page');

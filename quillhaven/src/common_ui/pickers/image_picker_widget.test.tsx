@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@tovalen/core/platform/platform';
 import type { PickedImage } from '@tovalen/core/platform/ports';
+import { lookupAppLocalizations } from '@tovalen/l10n';
+import type { ReactNode } from 'react';
+import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { resetUi } from '../../route/test_support/render_navigator.tsx';
 import { ImagePickerWidget } from './image_picker_widget.tsx';
 
@@ -37,11 +40,18 @@ function install(answer: () => Promise<PickedImage[]>) {
   return pickFromGallery;
 }
 
+const inScope = (child: ReactNode) =>
+  render(
+    <AppLocalizationsScope texts={lookupAppLocalizations({ languageCode: 'en' })}>
+      {child}
+    </AppLocalizationsScope>,
+  );
+
 const picture = () => screen.getByTestId<HTMLImageElement>('image-picker-picture');
 
 async function tapTarget() {
   await act(async () => {
-    fireEvent.click(screen.getByTestId('image-picker-target'));
+    fireEvent.click(screen.getByRole('button', { name: 'Upload a Photo' }));
     await Promise.resolve();
   });
 }
@@ -49,7 +59,7 @@ async function tapTarget() {
 describe('picture frame', () => {
   it('shows the default until a picture is picked, then the picked one', async () => {
     const pick = install(() => Promise.resolve([photo]));
-    const view = render(<ImagePickerWidget size={120} defaultImage="/launcher.svg" />);
+    const view = inScope(<ImagePickerWidget size={120} defaultImage="/launcher.svg" />);
     expect(picture().getAttribute('src')).toBe('/launcher.svg');
     expect(picture().style.width || getComputedStyle(picture()).width).toBe('120px');
     await tapTarget();
@@ -64,9 +74,31 @@ describe('picture frame', () => {
     ['the picker fails', () => Promise.reject(new Error('denied'))],
   ])('nothing changes when the user %s', async (_case, answer) => {
     install(answer);
-    render(<ImagePickerWidget size={120} defaultImage="/launcher.svg" />);
+    inScope(<ImagePickerWidget size={120} defaultImage="/launcher.svg" />);
     await tapTarget();
     expect(picture().getAttribute('src')).toBe('/launcher.svg');
     expect(picture().dataset.picked).toBe('false');
+  });
+
+  it("a tap on the picture is the page's own and opens no picker", async () => {
+    const pick = install(() => Promise.resolve([photo]));
+    const onTap = vi.fn();
+    inScope(
+      <ImagePickerWidget
+        size={120}
+        defaultImage="/launcher.svg"
+        onTap={onTap}
+        pictureLabel="Group"
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Group' }));
+      await Promise.resolve();
+    });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(pick).not.toHaveBeenCalled();
+    await tapTarget();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(picture().getAttribute('src')).toBe('blob:picked-1');
   });
 });

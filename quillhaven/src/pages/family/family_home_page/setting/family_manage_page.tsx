@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Box, ButtonBase, Stack } from '@mui/material';
+import { Box, Stack } from '@mui/material';
 import { GlobalInfo, getFamilyMemberTypeList } from '@tovalen/core/global_info';
 import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
@@ -11,6 +11,7 @@ import { CustomTitleTextField } from '../../../../common_ui/forms/custom_title_t
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
+import { ImagePickerWidget } from '../../../../common_ui/pickers/image_picker_widget.tsx';
 import { CustomItemWidget } from '../../../../common_ui/rows/custom_item_widget.tsx';
 import { ListButton } from '../../../../common_ui/rows/list_button.tsx';
 import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
@@ -110,17 +111,16 @@ export function FamilyManagePage() {
     >
       <Stack spacing="16px">
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <ButtonBase
-            aria-label={l10n.group}
-            data-testid="family-picture"
-            onClick={() => {
+          <ImagePickerWidget
+            size={120}
+            defaultImage={launcherIcon}
+            pictureLabel={l10n.group}
+            testId="family-picture"
+            onTap={() => {
               taps.current += 1;
               familyPictureTaps.count = taps.current;
             }}
-            sx={{ width: 120, height: 120, borderRadius: '20px', overflow: 'hidden' }}
-          >
-            <img src={launcherIcon} alt="" width={120} height={120} />
-          </ButtonBase>
+          />
         </Box>
         {admin ? (
           <CustomTitleTextField
