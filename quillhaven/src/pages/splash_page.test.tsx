@@ -63,7 +63,7 @@ describe('the start decision', () => {
     if (email !== undefined) await platform.secureStore.write(CredentialKeys.email, email);
     if (digest !== undefined)
       await platform.secureStore.write(CredentialKeys.passwordDigest, digest);
-    const login = vi.spyOn(ApiAuth.prototype, 'login');
+    const login = vi.spyOn(ApiAuth.prototype, 'loginAttempt');
     const navigator = renderApp('/');
     await waitSplash();
     expect(routeNames(navigator)).toEqual(['/auth']);
@@ -77,15 +77,16 @@ describe('the start decision', () => {
     await SpUtils.saveBool(isFirstOpenKey, false);
     await platform.secureStore.write(CredentialKeys.email, 'ada@example.org');
     await platform.secureStore.write(CredentialKeys.passwordDigest, 'a'.repeat(64));
-    const login = vi.spyOn(ApiAuth.prototype, 'login').mockResolvedValue(
-      new UserInfo({
+    const login = vi.spyOn(ApiAuth.prototype, 'loginAttempt').mockResolvedValue({
+      user: new UserInfo({
         userName,
         email: 'ada@example.org',
         accessToken: 'at',
         refreshToken: 'rt',
         password: '',
       }),
-    );
+      refused: false,
+    });
     const navigator = renderApp('/');
     await waitSplash();
     await act(async () => {
@@ -99,7 +100,7 @@ describe('the start decision', () => {
     await SpUtils.saveBool(isFirstOpenKey, false);
     await platform.secureStore.write(CredentialKeys.email, 'ada@example.org');
     await platform.secureStore.write(CredentialKeys.passwordDigest, 'a'.repeat(64));
-    vi.spyOn(ApiAuth.prototype, 'login').mockResolvedValue(null);
+    vi.spyOn(ApiAuth.prototype, 'loginAttempt').mockResolvedValue({ user: null, refused: true });
     const navigator = renderApp('/');
     await waitSplash();
     await act(async () => {
