@@ -25,6 +25,7 @@ import {
   type Instant,
   type ZonedDateTime,
 } from '../service/calendar/zoned_time.ts';
+import { FileZone, isFileZoneText } from '../service/calendar/ics_file_zone.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
 import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
 import type { OccurrenceTimes } from '../api/models/calendar_event.ts';
@@ -189,6 +190,11 @@ interface SeriesSpans {
   readonly allDay: boolean;
   readonly excluded: ReadonlySet<number>;
   readonly untilMs: number | null;
+  /**
+   * A zone only a calendar file defines: the engine then runs on its wall clock read as UTC,
+   * and each start is moved to its instant by the zone's offsets.
+   */
+  readonly fileZone: FileZone | null;
   fromSec: number;
   toSec: number;
   spans: StoredSpan[];
@@ -267,6 +273,15 @@ const UNTIL_DATE_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}(?=;|$)/;
 const UNTIL_DATE = /UNTIL=(\d{4})(\d\d)(\d\d)(?!T)/;
 const UNTIL_UTC_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}T\d{6}Z(?=;|$)/;
 const UNTIL_UTC = /UNTIL=(\d{8}T\d{4})\d\dZ/;
+const UNTIL_UTC_VALUE = /UNTIL=(\d{8}T\d{6}Z)/;
+
+/** A stored zone definition that cannot be read. */
+export class UnknownFileZoneError extends Error {
+  constructor(timezone: string) {
+    super(`unreadable zone definition: ${timezone.slice(0, 80)}`);
+    this.name = 'UnknownFileZoneError';
+  }
+}
 
 export class RecurringEventExpander {
   private constructor() {}
@@ -481,6 +496,7 @@ export class RecurringEventExpander {
       allDay: event.allDay,
       excluded: RecurringEventExpander.exclusionKeys(event.excludeDates, event.allDay, series.zone),
       untilMs: until ? until.epochMilliseconds : null,
+      fileZone: series.fileZone,
       fromSec: 0,
       toSec: 0,
       spans: [],
@@ -491,6 +507,8 @@ export class RecurringEventExpander {
   private static expandSpan(entry: SeriesSpans, fromSec: number, toSec: number): StoredSpan[] {
     const rule = entry.rule;
     if (!rule) return [];
+    if (entry.fileZone !== null)
+      return RecurringEventExpander.expandFileZoneSpan(entry, entry.fileZone, fromSec, toSec);
     const starts = rule.betweenMs(
       Temporal.Instant.fromEpochMilliseconds(fromSec * 1000),
       Temporal.Instant.fromEpochMilliseconds(toSec * 1000),
@@ -513,6 +531,30 @@ export class RecurringEventExpander {
         );
         continue;
       }
+      if (entry.untilMs !== null && ms > entry.untilMs) continue;
+      result.push(new StoredSpan(querySec, ms, ms + entry.lengthMs, local));
+    }
+    return result;
+  }
+
+  /** `expandSpan` for a series in a zone a calendar file defines (a timed one: see seriesOf). */
+  private static expandFileZoneSpan(
+    entry: SeriesSpans,
+    zone: FileZone,
+    fromSec: number,
+    toSec: number,
+  ): StoredSpan[] {
+    // The engine's starts are wall clock times; a day either side covers any offset.
+    const walls = entry.rule!.betweenMs(
+      Temporal.Instant.fromEpochMilliseconds(fromSec * 1000 - DAY_MS),
+      Temporal.Instant.fromEpochMilliseconds(toSec * 1000 + DAY_MS),
+    );
+    const local = deviceZone();
+    const result: StoredSpan[] = [];
+    for (const wall of walls) {
+      const ms = zone.wallToEpochMs(wall);
+      const querySec = Math.floor(ms / 1000);
+      if (querySec < fromSec || querySec >= toSec || entry.excluded.has(ms)) continue;
       if (entry.untilMs !== null && ms > entry.untilMs) continue;
       result.push(new StoredSpan(querySec, ms, ms + entry.lengthMs, local));
     }
@@ -721,7 +763,10 @@ export class RecurringEventExpander {
     lengthMs: number;
     lengthDays: number;
     engineText: string;
+    fileZone: FileZone | null;
   } {
+    if (!event.allDay && isFileZoneText(event.timezone))
+      return RecurringEventExpander.fileZoneSeriesOf(event, parsedStart, parsedEnd);
     const zone = event.allDay || event.timezone === '' ? UTC : safeGetLocation(event.timezone);
     const start = event.allDay ? utcMidnightOf(parsedStart) : parsedStart.withTimeZone(zone);
     const lengthMs = parsedEnd.epochMilliseconds - parsedStart.epochMilliseconds;
@@ -736,6 +781,41 @@ export class RecurringEventExpander {
       lengthMs,
       lengthDays,
       engineText: `${buildDtStartLine(start, zone)}\n${cleaned}`,
+      fileZone: null,
+    };
+  }
+
+  /**
+   * `seriesOf` for a timed series in a zone a calendar file defines: the series runs on that
+   * zone's wall clock, handed to the engine as UTC, so its occurrences keep their time of day
+   * across the zone's own changes of offset. A UTC end is shown on that wall clock too.
+   */
+  private static fileZoneSeriesOf(
+    event: RecurringEventRecord,
+    parsedStart: ZonedDateTime,
+    parsedEnd: ZonedDateTime,
+  ): ReturnType<typeof RecurringEventExpander.seriesOf> {
+    const fileZone = FileZone.fromText(event.timezone);
+    if (fileZone === null) throw new UnknownFileZoneError(event.timezone);
+    const wallOf = (ms: number): ZonedDateTime =>
+      Temporal.Instant.fromEpochMilliseconds(ms + fileZone.offsetAtMs(ms)).toZonedDateTimeISO(UTC);
+    const start = wallOf(parsedStart.epochMilliseconds);
+    const lengthMs = parsedEnd.epochMilliseconds - parsedStart.epochMilliseconds;
+    const rule = event.rrule.trim().replace(UNTIL_UTC_VALUE, (whole, value: string) => {
+      try {
+        return `UNTIL=${formatIcsUtc(wallOf(parseIsoDateTime(value).epochMilliseconds))}`;
+      } catch {
+        return whole; // not a time: the engine reports it
+      }
+    });
+    const cleaned = RecurringEventExpander.fixUntilField(rule, UTC, start);
+    return {
+      zone: UTC,
+      start,
+      lengthMs,
+      lengthDays: Math.trunc(lengthMs / DAY_MS),
+      engineText: `${buildDtStartLine(start, UTC)}\n${cleaned}`,
+      fileZone,
     };
   }
 }

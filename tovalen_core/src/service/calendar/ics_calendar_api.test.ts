@@ -181,23 +181,23 @@ describe('event records', () => {
       calendar(
         [
           'UID:w',
-          'DTSTART;TZID=Pacific Standard Time:20240601T090000',
-          'DTEND;TZID=Pacific Standard Time:20240601T100000',
+          'DTSTART;TZID=Mars Standard Time:20240601T090000',
+          'DTEND;TZID=Mars Standard Time:20240601T100000',
           'RRULE:FREQ=DAILY',
-          'EXDATE;TZID=Pacific Standard Time:20240602T090000',
+          'EXDATE;TZID=Mars Standard Time:20240602T090000',
         ],
         [
           'UID:w',
-          'RECURRENCE-ID;TZID=Pacific Standard Time:20240603T090000',
+          'RECURRENCE-ID;TZID=Mars Standard Time:20240603T090000',
           'DTSTART:20240603T170000Z',
           'DTEND:20240603T180000Z',
         ],
       ),
     );
     expect(events.map((e) => [e.id, e.startTime, e.endTime, e.timezone, e.excludeDates])).toEqual([
-      ['w', '20240601T090000Z', '20240601T100000Z', 'Pacific Standard Time', ''],
+      ['w', '20240601T090000Z', '20240601T100000Z', 'Mars Standard Time', ''],
     ]);
-    expect(log.some((l) => l.includes('Pacific Standard Time'))).toBe(true);
+    expect(log.some((l) => l.includes('Mars Standard Time'))).toBe(true);
   });
 
   it('reads what the parser keys promise: GEO of exactly two parts, attendee parameters, X- properties in CalDAV only', () => {
@@ -324,11 +324,11 @@ describe('malformed input ends in a skip or a clear error', () => {
     ['a rule with an unknown frequency', [...event('bad'), 'RRULE:FREQ=SOMETIMES']],
     ['a rule with an unreadable part', [...event('bad'), 'RRULE:FREQ=WEEKLY;BYDAY=XX']],
     ['a rule without FREQ', [...event('bad'), 'RRULE:BYDAY=MO']],
-    ['a line without a colon', [...event('bad'), 'THIS IS NOT A PROPERTY']],
     [
-      'an unclosed quote in a parameter',
-      [...event('bad'), 'ATTENDEE;CN="Open:mailto:a@example.com'],
+      'an unreadable DTSTART line',
+      [...event('bad'), 'DTSTART;TZID="Europe/Berlin:20240601T090000'],
     ],
+    ['an unreadable RRULE line', [...event('bad'), 'RRULE;X="open:FREQ=DAILY']],
     ['no UID', event('bad').slice(1)],
     ['no DTSTART', event('bad').filter((l) => !l.startsWith('DTSTART'))],
     ['an unreadable RECURRENCE-ID', [...event('bad'), 'RECURRENCE-ID:someday']],
@@ -339,7 +339,32 @@ describe('malformed input ends in a skip or a clear error', () => {
   ])('%s: that event is skipped with a log line, the rest is read', (_name, body) => {
     const log = captureLog();
     expect(read(calendar(body, good)).map((e) => e.id)).toEqual(['good']);
-    expect(log.some((l) => l.startsWith('ICS event skipped'))).toBe(true);
+    expect(log.filter((l) => l.startsWith('ICS event skipped'))).toHaveLength(1);
+  });
+
+  const readers: IcsReaderVariant[] = ['feed', 'icloud', 'yahoo'];
+  it.each(
+    [
+      ['a line without a colon', 'SUMMARY=x'],
+      ['a line of no property at all', 'THIS IS NOT A PROPERTY'],
+      [
+        'an ATTENDEE with an unclosed quote',
+        'ATTENDEE;CN="Open;EMAIL=a@example.com:mailto:a@example.com',
+      ],
+      ['an X- property with a parameter without a value', 'X-ODD;FLAG:value'],
+      ['an EXDATE with an unclosed quote', 'EXDATE;TZID="Europe/Berlin:20240602T090000'],
+    ].flatMap(([name, line]) => readers.map((variant) => [name!, line!, variant] as const)),
+  )('%s costs only that line (%s, %s)', (_name, line, variant) => {
+    const log = captureLog();
+    const bad = event('bad', 'LOCATION:Hall', line, 'DESCRIPTION:kept');
+    const read1 = read(calendar(bad, good), variant);
+    expect(read1.map((e) => [e.id, e.title, e.startTime, e.location, e.description])).toEqual([
+      ['bad', 'bad', '20240601T090000Z', 'Hall', 'kept'],
+      ['good', 'good', '20240601T090000Z', '', ''],
+    ]);
+    expect(read1[0]?.invitedEmails).toBe('');
+    expect(log.filter((l) => l.startsWith('ICS event bad read without'))).toHaveLength(1);
+    expect(log.some((l) => l.startsWith('ICS event skipped'))).toBe(false);
   });
 
   it.each([

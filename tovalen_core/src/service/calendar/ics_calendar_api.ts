@@ -30,7 +30,10 @@ import {
   knownZone,
   parseDateTimeWithTZID,
   parseDateTimeWithTZIDToDateTime,
+  storedZoneOf,
+  type FileZones,
 } from './ics_date_time.ts';
+import { FileZone } from './ics_file_zone.ts';
 import {
   RecurringEventExpander,
   safeGetLocation,
@@ -39,6 +42,7 @@ import {
   Temporal,
   UTC,
   deviceZone,
+  formatIcsUtc,
   isBareDate,
   parseIsoDateTime,
   startOfDay,
@@ -354,16 +358,17 @@ function readTimes(
   dtstart: IcsDateTimeValue,
   floatingZone: string,
   variant: IcsReaderVariant,
+  fileZones?: FileZones,
 ): EventTimes | string {
   const allDay = dtstart.value.length === 8 && isFloating(dtstart);
-  const startTime = parseDateTimeWithTZID(dtstart, allDay, { floatingZone });
+  const startTime = parseDateTimeWithTZID(dtstart, allDay, { floatingZone, fileZones });
   if (startTime === null) return `unreadable DTSTART ${dtstart.value}`;
   let endTime: string | null;
   if (record.dtend !== undefined) {
-    endTime = parseDateTimeWithTZID(record.dtend, allDay, { floatingZone });
+    endTime = parseDateTimeWithTZID(record.dtend, allDay, { floatingZone, fileZones });
     if (endTime === null && variant === 'feed') endTime = startTime;
   } else if (record.duration !== undefined) {
-    endTime = endFromDuration(dtstart, record.duration, allDay, floatingZone);
+    endTime = endFromDuration(dtstart, record.duration, allDay, floatingZone, fileZones);
     if (endTime === null && variant === 'feed') endTime = startTime;
   } else if (variant !== 'feed') {
     endTime = null;
@@ -380,7 +385,7 @@ function readTimes(
       : startTime;
   }
   let timezone = UTC;
-  if (!isFloating(dtstart)) timezone = dtstart.tzid ?? UTC;
+  if (!isFloating(dtstart)) timezone = storedZoneOf(dtstart.tzid ?? UTC, fileZones);
   // A floating series repeats on the wall clock of the zone it was read in.
   else if (isFloatingTime(dtstart)) timezone = floatingZone;
   return { allDay, startTime, endTime, timezone };
@@ -439,6 +444,41 @@ function instantOf(text: string): number | null {
   }
 }
 
+/**
+ * The instants of a series' own occurrences (its start and its rule's) from a day before the
+ * first of the given times to a day after the last.
+ */
+function seriesStarts(master: EventModel, times: readonly string[]): Set<number> {
+  const taken = new Set<number>();
+  const start = instantOf(master.startTime);
+  if (start !== null) taken.add(start);
+  if (master.rrule === '') return taken;
+  // A loop, not Math.min(...): a feed may list more RDATEs than the stack has room for.
+  let first = Infinity;
+  let last = -Infinity;
+  for (const text of times) {
+    const at = instantOf(text);
+    if (at === null) continue;
+    if (at < first) first = at;
+    if (at > last) last = at;
+  }
+  if (first > last) return taken;
+  const around = (ms: number): Temporal.ZonedDateTime =>
+    Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(UTC);
+  const day = 86_400_000;
+  try {
+    const spans = RecurringEventExpander.eventSpans(
+      { ...master, excludeDates: '' },
+      around(first - day),
+      around(last + day),
+    );
+    for (const span of spans) taken.add(span.startMs);
+  } catch (error) {
+    AppLogger.log(`ICS RDATEs not compared with the rule of ${master.id}: ${String(error)}`);
+  }
+  return taken;
+}
+
 function logSkip(record: IcsComponentRecord, reason: string): void {
   AppLogger.log(`ICS event skipped (UID ${record.uid ?? '?'}): ${reason}`);
 }
@@ -468,6 +508,8 @@ export function readVEventRecords(
 /** What reading a list of event records gave: per record its event or null, and the skips. */
 interface EventsRead {
   readonly results: readonly (EventModel | null)[];
+  /** Per record, where it has any, the rows of its RDATEs (read-only calendars). */
+  readonly extras?: readonly (readonly EventModel[] | undefined)[];
   readonly skipped: number;
   /** The records skipped, each once. */
   readonly skippedRecords?: ReadonlySet<IcsComponentRecord>;
@@ -486,10 +528,17 @@ function readVEvents(
   context: IcsReadContext,
 ): { models: EventModel[]; skipped: number } {
   const events = records.filter((r) => r.type === 'VEVENT');
+  const fileZones = fileZonesOf(
+    records.flatMap((r) =>
+      r.type === 'VTIMEZONE' && r.zoneBlock !== undefined && r.errors.length === 0
+        ? [r.zoneBlock]
+        : [],
+    ),
+  );
   // With logging on, each read logs its own skips, so nothing is taken from a kept reading.
   if (context.variant !== 'feed' || AppLogger.enabled) {
-    const { results, skipped } = readEventList(events, context);
-    return { models: results.filter((model) => model !== null), skipped };
+    const read = readEventList(events, context, fileZones.zones);
+    return { models: modelsOf(events, read), skipped: read.skipped };
   }
   const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
   const byUid = new Map<string, IcsComponentRecord[]>();
@@ -501,25 +550,54 @@ function readVEvents(
   }
   const previous = feedReads.get(calendar);
   const kept = new Map<string, EventsRead>();
-  const zone = deviceZone();
-  const modelOf = new Map<IcsComponentRecord, EventModel | null>();
+  // A UID's reading depends on the zones the calendar defines too.
+  const zone = `${deviceZone()}${fileZones.key}`;
+  const modelOf = new Map<IcsComponentRecord, readonly EventModel[]>();
   let skipped = 0;
   for (const [uid, group] of byUid) {
     // Events without a UID are skipped on every read; they are not kept.
     const key = uid === '' ? undefined : groupKey(zone, group);
     const read =
-      (key === undefined ? undefined : previous?.get(key)) ?? readEventList(group, context);
+      (key === undefined ? undefined : previous?.get(key)) ??
+      readEventList(group, context, fileZones.zones);
     if (key !== undefined) kept.set(key, read);
     skipped += read.skipped;
-    group.forEach((record, i) => modelOf.set(record, read.results[i] ?? null));
+    group.forEach((record, i) => modelOf.set(record, recordModels(read, i)));
   }
   feedReads.set(calendar, kept);
   const models: EventModel[] = [];
-  for (const record of events) {
-    const model = modelOf.get(record);
-    if (model) models.push(model);
-  }
+  for (const record of events) models.push(...(modelOf.get(record) ?? []));
   return { models, skipped };
+}
+
+/** The event a read record gave, followed by the rows of its RDATEs. */
+function recordModels(read: EventsRead, index: number): readonly EventModel[] {
+  const model = read.results[index];
+  if (model === undefined || model === null) return [];
+  const extra = read.extras?.[index];
+  return extra === undefined ? [model] : [model, ...extra];
+}
+
+function modelsOf(records: readonly IcsComponentRecord[], read: EventsRead): EventModel[] {
+  return records.flatMap((_, i) => recordModels(read, i));
+}
+
+/** The zones a calendar's VTIMEZONE blocks define, and a text that stands for them all. */
+function fileZonesOf(blocks: readonly string[]): { zones: FileZones; key: string } {
+  const zones = new Map<string, FileZone>();
+  let key = '';
+  for (const block of blocks) {
+    const zone = FileZone.fromBlock(block);
+    if (zone === null) {
+      AppLogger.log(`ICS VTIMEZONE not read: ${block.slice(0, 80)}`);
+      continue;
+    }
+    // The first block of a TZID is the one read, as ical.js would.
+    if (zones.has(zone.tzid)) continue;
+    zones.set(zone.tzid, zone);
+    key += `\r${zone.text}`;
+  }
+  return { zones, key };
 }
 
 /** A UID's blocks as last read, the zones they were read in, and what they gave. */
@@ -583,11 +661,13 @@ function patchedRead(kept: KeptBlocks, texts: readonly string[]): EventsRead | n
       continue;
     }
     if (before === undefined || before === null) return null;
+    // Its RDATE rows carry the fields too: such a block is read again.
+    if (kept.read.extras?.[i] !== undefined) return null;
     const changes = blockChanges(kept.texts[i]!, texts[i]!);
     if (changes === null) return null;
     results.push(before.copyWith(changes));
   }
-  return { results, skipped: kept.read.skipped };
+  return { results, extras: kept.read.extras, skipped: kept.read.skipped };
 }
 
 /** Whether the first line two texts differ in may be patched (see `blockChanges`): a quick no. */
@@ -795,8 +875,9 @@ function readFeedBlocks(
   const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
   const previous = feedBlockReads.get(calendar);
   const kept = new Map<string, KeptBlocks>();
-  // A UID's reading depends on its blocks, the calendar's zone and the device's alone.
-  const zones = `${deviceZone()}\n${scan.calendarZone ?? ''}`;
+  // A UID's reading depends on its blocks, the calendar's zones and the device's alone.
+  const fileZones = fileZonesOf(scan.zoneBlocks);
+  const zones = `${deviceZone()}\n${scan.calendarZone ?? ''}${fileZones.key}`;
   const missing: FeedGroup[] = [];
   for (const group of byUid.values()) {
     const found = group.uid === '' ? undefined : previous?.get(group.uid);
@@ -827,14 +908,18 @@ function readFeedBlocks(
       return null;
     if (scan.calendarZone !== undefined)
       for (const record of records) record.calendarZone ??= scan.calendarZone;
-    const all = readEventList(records, context);
+    const all = readEventList(records, context, fileZones.zones);
     let at = 0;
     for (const group of missing) {
       const size = group.texts.length;
       let skipped = 0;
       if (all.skipped > 0)
         for (let i = at; i < at + size; i++) if (all.skippedRecords?.has(records[i]!)) skipped++;
-      group.read = { results: all.results.slice(at, at + size), skipped };
+      group.read = {
+        results: all.results.slice(at, at + size),
+        extras: all.extras?.slice(at, at + size),
+        skipped,
+      };
       at += size;
       // Events without a UID are skipped on every read; they are not kept.
       if (group.uid !== '') kept.set(group.uid, { zones, texts: group.texts, read: group.read });
@@ -845,8 +930,8 @@ function readFeedBlocks(
   for (const group of byUid.values()) skipped += group.read?.skipped ?? 0;
   const models: EventModel[] = [];
   for (let i = 0; i < blockGroups.length; i++) {
-    const model = blockGroups[i]!.read?.results[blockIndexes[i]!];
-    if (model) models.push(model);
+    const read = blockGroups[i]!.read;
+    if (read !== undefined) models.push(...recordModels(read, blockIndexes[i]!));
   }
   return { models, skipped };
 }
@@ -864,7 +949,11 @@ function groupKey(zone: string, group: readonly IcsComponentRecord[]): string | 
 }
 
 /** Reads event records; the results stand in the records' order. */
-function readEventList(events: readonly IcsComponentRecord[], context: IcsReadContext): EventsRead {
+function readEventList(
+  events: readonly IcsComponentRecord[],
+  context: IcsReadContext,
+  fileZones?: FileZones,
+): EventsRead {
   const floatingZones = new Map<string, string>();
   const floatingZoneOf = (record: IcsComponentRecord): string => {
     const named = record.calendarZone ?? '';
@@ -906,7 +995,7 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
     const zone = instanceZoneOf(record);
     const recurrenceId = record['recurrence-id'];
     if (recurrenceId !== undefined) {
-      const text = parseDateTimeWithTZIDToDateTime(recurrenceId, zone);
+      const text = parseDateTimeWithTZIDToDateTime(recurrenceId, zone, fileZones);
       if (text === null) continue;
       overrideStarts.set(record, text);
       add(uid, text);
@@ -914,7 +1003,7 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
       masters.set(uid, record);
     }
     for (const exdate of record.exdate ?? []) {
-      const text = parseDateTimeWithTZIDToDateTime(exdate, zone);
+      const text = parseDateTimeWithTZIDToDateTime(exdate, zone, fileZones);
       if (text === null) {
         AppLogger.log(`ICS exclusion dropped (UID ${uid}): ${exdate.value}`);
         continue;
@@ -936,7 +1025,13 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
     const master = masters.get(uid);
     if (found.exdateDays.size === 0 || master?.dtstart === undefined) continue;
     const rrule = master.rrule?.trim() ?? '';
-    const times = readTimes(master, master.dtstart, floatingZoneOf(master), context.variant);
+    const times = readTimes(
+      master,
+      master.dtstart,
+      floatingZoneOf(master),
+      context.variant,
+      fileZones,
+    );
     if (typeof times === 'string' || times.allDay || rrule === '') continue;
     const byDay = occurrencesOnDays(times, rrule, found.exdateDays);
     if (byDay === null) continue;
@@ -981,15 +1076,102 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
     skippedRecords.add(record);
     logSkip(record, reason);
   };
-  for (const record of events) {
+  let extras: (readonly EventModel[] | undefined)[] | undefined;
+  for (let i = 0; i < events.length; i++) {
+    const record = events[i]!;
+    let model: EventModel | null;
     try {
-      results.push(readEvent(record));
+      model = readEvent(record);
     } catch (error) {
-      results.push(null);
+      model = null;
       skip(record, `unreadable: ${String(error)}`);
     }
+    results.push(model);
+    // A read-only calendar shows a series' RDATEs as rows of their own, tied to the series;
+    // a two-way one keeps them in the resource text only, which its writer leaves as it is.
+    if (model === null || context.variant !== 'feed' || record.rdate === undefined) continue;
+    if (model.masterEventId !== '' || model.isDeleted) continue;
+    const rows = rdateRows(record, model);
+    if (rows.length > 0) (extras ??= [])[i] = rows;
   }
-  return { results, skipped, skippedRecords };
+  return { results, extras, skipped, skippedRecords };
+
+  /** The rows of a master's RDATEs that no occurrence of its own, EXDATE or override covers. */
+  function rdateRows(record: IcsComponentRecord, master: EventModel): EventModel[] {
+    const uid = master.masterEventId === '' ? master.id : master.masterEventId;
+    const dtstart = record.dtstart!;
+    const floatingZone = floatingZoneOf(record);
+    const instanceZone = instanceZoneOf(record);
+    const lengthMs = instantOf(master.endTime)! - instantOf(master.startTime)!;
+    const wallTime = dtstart.value.length > 8 ? dtstart.value.slice(8) : '';
+    const read: { startValue: IcsDateTimeValue; startTime: string; endTime: string }[] = [];
+    for (const rdate of record.rdate ?? []) {
+      const [first = '', second] = rdate.value.split('/');
+      // A date on a timed series stands for the series' time of day on that date.
+      const dateOnTimed = !master.allDay && first.length === 8;
+      const startValue: IcsDateTimeValue = dateOnTimed
+        ? { tzid: dtstart.tzid, value: `${first}${wallTime}`, valueType: '' }
+        : { tzid: rdate.tzid, value: first, valueType: '' };
+      if (master.allDay !== (startValue.value.length === 8)) {
+        AppLogger.log(`ICS RDATE dropped (UID ${uid}): ${rdate.value} is not of DTSTART's kind`);
+        continue;
+      }
+      const options = { floatingZone, fileZones };
+      const startTime = parseDateTimeWithTZID(startValue, master.allDay, options);
+      let endTime: string | null = null;
+      if (startTime !== null && second !== undefined) {
+        endTime = /^[+-]?P/i.test(second)
+          ? endFromDuration(startValue, second, master.allDay, floatingZone, fileZones)
+          : parseDateTimeWithTZID({ ...startValue, value: second }, master.allDay, options);
+      } else if (startTime !== null) {
+        endTime = master.allDay
+          ? (parseDateTimeWithTZID(startValue, true, {
+              addDay: Temporal.PlainDate.from(master.startTime).until(
+                Temporal.PlainDate.from(master.endTime),
+              ).days,
+            }) ?? null)
+          : formatIcsUtc(Temporal.Instant.fromEpochMilliseconds(instantOf(startTime)! + lengthMs));
+      }
+      if (startTime === null || endTime === null || endTime < startTime) {
+        AppLogger.log(`ICS RDATE dropped (UID ${uid}): unreadable ${rdate.value}`);
+        continue;
+      }
+      read.push({ startValue, startTime, endTime });
+    }
+    if (read.length === 0) return [];
+    const taken = seriesStarts(
+      master,
+      read.map((r) => r.startTime),
+    );
+    const overridden = new Set<number>();
+    for (const [other, text] of overrideStarts) {
+      const at = instantOf(text);
+      if (uidOf(other) === uid && at !== null) overridden.add(at);
+    }
+    const rows: EventModel[] = [];
+    for (const { startValue, startTime, endTime } of read) {
+      const instance = parseDateTimeWithTZIDToDateTime(startValue, instanceZone, fileZones);
+      const at = instantOf(startTime);
+      if (instance === null || at === null || taken.has(at) || overridden.has(at)) continue;
+      if (excludedByExdate(uid, instance)) continue;
+      taken.add(at);
+      const id = `${uid}_${instance}`;
+      rows.push(
+        master.copyWith({
+          familyEventId: `${context.familyId}_${id}`,
+          id,
+          eventId: id,
+          masterEventId: uid,
+          startTime,
+          endTime,
+          rrule: '',
+          excludeDates: '',
+          originalStartTime: instance,
+        }),
+      );
+    }
+    return rows;
+  }
 
   function readEvent(record: IcsComponentRecord): EventModel | null {
     const uid = uidOf(record);
@@ -1023,7 +1205,9 @@ function readEventList(events: readonly IcsComponentRecord[], context: IcsReadCo
       skip(record, reason);
       return null;
     }
-    const times = readTimes(record, dtstart, floatingZoneOf(record), context.variant);
+    if (record.droppedLines !== undefined)
+      AppLogger.log(`ICS event ${uid} read without ${record.droppedLines.join('; ')}`);
+    const times = readTimes(record, dtstart, floatingZoneOf(record), context.variant, fileZones);
     if (typeof times === 'string') {
       skip(record, times);
       return null;

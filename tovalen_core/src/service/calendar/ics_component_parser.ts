@@ -57,8 +57,13 @@ export interface IcsComponentRecord {
   type: string;
   /** Index of the enclosing component's record; -1 for a top-level component. */
   parent: number;
-  /** Line numbers and reasons of lines that could not be read; the event reader skips such events. */
+  /**
+   * Why the block cannot be read: a wrong or missing END, or an unreadable line of a property it
+   * cannot do without (see ESSENTIAL_PROPERTIES); the event reader skips such events.
+   */
   errors: string[];
+  /** Lines of other properties that could not be read and were left out, with their reasons. */
+  droppedLines?: string[];
   uid?: string;
   dtstart?: IcsDateTimeValue;
   dtend?: IcsDateTimeValue;
@@ -72,6 +77,10 @@ export interface IcsComponentRecord {
   rrule?: string;
   extraRrules?: number;
   exdate?: IcsDateTimeValue[];
+  /** Every RDATE value, each with its line's TZID and VALUE ("period" for a PERIOD). */
+  rdate?: IcsDateTimeValue[];
+  /** A VTIMEZONE's block as written (lines joined by "\n"), whatever `keepSources` says. */
+  zoneBlock?: string;
   geo?: { latitude: number; longitude: number };
   attendee?: IcsAttendee[];
   /** A VALARM's TRIGGER; an absolute one is written "VALUE=DATE-TIME:" and the value. */
@@ -120,6 +129,7 @@ const READ_DESIGN: NonNullable<Parameters<typeof ICAL.parse.property>[1]> = {
     'recurrence-id': RAW,
     trigger: RAW,
     exdate: { defaultType: 'unknown', multiValue: ',' },
+    rdate: { defaultType: 'unknown', multiValue: ',' },
   },
   propertyGroups: false,
 };
@@ -184,7 +194,7 @@ export function readPlainLine(line: string): IcsContentLine | null {
     }
   }
   const value = line.slice(colon + 1);
-  if (name !== 'exdate') return { name, params, valueType, values: [value] };
+  if (name !== 'exdate' && name !== 'rdate') return { name, params, valueType, values: [value] };
   const values: string[] = [];
   let from = 0;
   for (let at = unescapedIndex(value, ',', 0); at >= 0; at = unescapedIndex(value, ',', from)) {
@@ -263,6 +273,7 @@ const READ_PROPERTIES = new Set([
   'location',
   'rrule',
   'exdate',
+  'rdate',
   'geo',
   'attendee',
   'trigger',
@@ -317,10 +328,11 @@ function applyProperty(
       else record.extraRrules = (record.extraRrules ?? 0) + 1;
       break;
     case 'exdate':
-      record.exdate ??= [];
-      for (const v of values)
-        if (v.trim() !== '') record.exdate.push(dateValue(v, params, valueType));
+    case 'rdate': {
+      const list = (record[name] ??= []);
+      for (const v of values) if (v.trim() !== '') list.push(dateValue(v, params, valueType));
       break;
+    }
     case 'geo': {
       const geo = readGeo(value);
       if (geo) record.geo = geo;
@@ -375,6 +387,25 @@ export function unfoldIcsLines(text: string): { line: string; number: number }[]
 
 const BEGIN_END_RE = /^(BEGIN|END):(.*)$/i;
 
+// Without these an event cannot be placed or told apart; an unreadable line of one of them
+// makes the whole event unreadable. VTIMEZONE observances need their start and offsets.
+const ESSENTIAL_PROPERTIES = new Set([
+  'uid',
+  'dtstart',
+  'dtend',
+  'duration',
+  'rrule',
+  'recurrence-id',
+  'tzid',
+  'tzoffsetfrom',
+  'tzoffsetto',
+]);
+
+/** The lower-case name a content line begins with, as far as it can be told. */
+function lineName(line: string): string {
+  return (/^[A-Za-z0-9-]*/.exec(line)?.[0] ?? '').toLowerCase();
+}
+
 // Components that stand directly in a calendar: a BEGIN of one while another is still open
 // means the open one was never closed.
 const TOP_LEVEL = new Set(['VEVENT', 'VTODO', 'VJOURNAL', 'VFREEBUSY', 'VTIMEZONE']);
@@ -426,6 +457,9 @@ export function parseIcsComponents(
     const closing = open.pop();
     if (closing === undefined) return;
     if (closing.record >= 0) keepSource(closing, records[closing.record]);
+    const closed = records[closing.record];
+    if (closed?.type === 'VTIMEZONE')
+      closed.zoneBlock = raw.slice(closing.from, lastRaw + 1).join('\n');
     if (closing.record < 0) {
       if (closing.zone !== undefined && closing.zone !== '') {
         for (let i = closing.firstRecord; i < records.length; i++) {
@@ -517,7 +551,10 @@ export function parseIcsComponents(
       parsed = readPlainLine(line) ?? readLineWithIcal(line);
     } catch (error) {
       const reason = `line ${number}: ${error instanceof Error ? error.message : String(error)}`;
-      if (record !== undefined) record.errors.push(reason);
+      // A line of a property the component can do without costs only that line.
+      if (record !== undefined && ESSENTIAL_PROPERTIES.has(lineName(line)))
+        record.errors.push(reason);
+      else if (record !== undefined) (record.droppedLines ??= []).push(reason);
       else onIgnoredLine?.(reason);
       continue;
     }

@@ -7,6 +7,8 @@
 // arithmetic on durations, go through Temporal itself.
 import { AppLogger } from '../../utils/app_logger.ts';
 import type { IcsDateTimeValue } from './ics_component_parser.ts';
+import type { FileZone } from './ics_file_zone.ts';
+import { zoneOfForeignTzid } from './ics_zone_names.ts';
 import {
   Temporal,
   UTC,
@@ -144,14 +146,51 @@ function fieldsOfEpoch(ms: number): Fields {
 const wallAsUtcMs = (f: Fields): number =>
   Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
 
+/** The database zone a TZID names, by its own name, a Windows name or behind a prefix. */
+function databaseZoneOf(tzid: string): string | undefined {
+  try {
+    return lookupZone(tzid);
+  } catch {
+    return zoneOfForeignTzid(tzid);
+  }
+}
+
 /** The zone id of a TZID, or undefined (after a log line) when the database lacks it. */
 export function knownZone(tzid: string | undefined): string | undefined {
   if (tzid === undefined || tzid === '') return undefined;
+  const zone = databaseZoneOf(tzid);
+  if (zone === undefined) AppLogger.log(`ICS time zone not found: ${tzid}`);
+  return zone;
+}
+
+/** A zone an iCalendar time is read in: a database zone id, or one the calendar defines. */
+export type IcsZone = string | FileZone;
+
+/** The zones a calendar's own VTIMEZONE blocks define, by TZID. */
+export type FileZones = ReadonlyMap<string, FileZone>;
+
+/**
+ * The zone of a TZID: the database's (by name, Windows name or prefixed name), else the one
+ * the calendar's own VTIMEZONE defines; undefined (after a log line) when neither knows it.
+ */
+export function icsZoneOf(tzid: string | undefined, fileZones?: FileZones): IcsZone | undefined {
+  if (tzid === undefined || tzid === '') return undefined;
+  const zone = databaseZoneOf(tzid) ?? fileZones?.get(tzid);
+  if (zone === undefined) AppLogger.log(`ICS time zone not found: ${tzid}`);
+  return zone;
+}
+
+/**
+ * What an event keeps as its `timezone` for a TZID: the TZID itself when the database holds it
+ * (or knows it by no other name), the database's zone for a Windows or prefixed name, and a
+ * zone only the calendar defines as that definition.
+ */
+export function storedZoneOf(tzid: string, fileZones?: FileZones): string {
   try {
-    return lookupZone(tzid);
-  } catch (error) {
-    AppLogger.log(`ICS time zone not found: ${tzid} (${String(error)})`);
-    return undefined;
+    lookupZone(tzid);
+    return tzid;
+  } catch {
+    return zoneOfForeignTzid(tzid) ?? fileZones?.get(tzid)?.text ?? tzid;
   }
 }
 
@@ -203,7 +242,9 @@ function zonedWall(f: Fields, zone: string): ZonedDateTime {
 }
 
 /** The UTC stamp of a wall-clock time in a zone (a time skipped by DST moves forward). */
-function utcStampInZone(f: Fields, zone: string): string {
+function utcStampInZone(f: Fields, zone: IcsZone): string {
+  if (typeof zone !== 'string')
+    return `${basicWall(fieldsOfEpoch(zone.wallToEpochMs(wallAsUtcMs(f))))}Z`;
   const offset = dayOffsetMs(zone, f);
   if (offset === null) return formatIcsUtc(zonedWall(f, zone));
   return `${basicWall(fieldsOfEpoch(wallAsUtcMs(f) - offset))}Z`;
@@ -224,14 +265,21 @@ export function formatInstanceText(value: ZonedDateTime): string {
 }
 
 /** The instance text of a wall-clock time in a zone. */
-function wallInstanceText(f: Fields, zone: string): string {
+function wallInstanceText(f: Fields, zone: IcsZone): string {
+  if (typeof zone !== 'string')
+    return utcInstanceText(fieldsOfEpoch(zone.wallToEpochMs(wallAsUtcMs(f))), zone);
   const offset = dayOffsetMs(zone, f);
   if (offset === null) return formatInstanceText(zonedWall(f, zone));
   return instanceText(f, offset);
 }
 
 /** The instance text of a UTC time shown on a zone's clock. */
-function utcInstanceText(f: Fields, zone: string): string {
+function utcInstanceText(f: Fields, zone: IcsZone): string {
+  if (typeof zone !== 'string') {
+    const ms = wallAsUtcMs(f);
+    const offset = zone.offsetAtMs(ms);
+    return instanceText(fieldsOfEpoch(ms + offset), offset);
+  }
   const guess = dayOffsetMs(zone, f);
   if (guess !== null) {
     const local = fieldsOfEpoch(wallAsUtcMs(f) + guess);
@@ -264,7 +312,7 @@ function shiftDays(time: IcsTime, days: number): IcsTime {
 export function parseDateTimeWithTZID(
   value: unknown,
   allDay: boolean,
-  options: { addDay?: number; floatingZone?: string } = {},
+  options: { addDay?: number; floatingZone?: string; fileZones?: FileZones } = {},
 ): string | null {
   if (!isDateTimeValue(value) || value.value === '') {
     AppLogger.log(`ICS date-time missing or empty: ${JSON.stringify(value)}`);
@@ -278,7 +326,7 @@ export function parseDateTimeWithTZID(
   if (options.addDay !== undefined && options.addDay !== 0) time = shiftDays(time, options.addDay);
   if (allDay) return basicDate(time);
   if (time.utc) return `${basicWall(time)}Z`;
-  const zone = isFloating(value) ? options.floatingZone : knownZone(value.tzid);
+  const zone = isFloating(value) ? options.floatingZone : icsZoneOf(value.tzid, options.fileZones);
   return zone === undefined ? `${basicWall(time)}Z` : utcStampInZone(time, zone);
 }
 
@@ -293,7 +341,11 @@ export function isFloating(value: IcsDateTimeValue): boolean {
  * its instant, shown in `eventZone` (the TZID of the event's DTSTART) when given. Null when
  * unreadable or in a zone the database lacks.
  */
-export function parseDateTimeWithTZIDToDateTime(value: unknown, eventZone?: string): string | null {
+export function parseDateTimeWithTZIDToDateTime(
+  value: unknown,
+  eventZone?: string,
+  fileZones?: FileZones,
+): string | null {
   if (!isDateTimeValue(value)) return null;
   const time = readIcsTime(value.value);
   if (time === null) {
@@ -302,12 +354,12 @@ export function parseDateTimeWithTZIDToDateTime(value: unknown, eventZone?: stri
   }
   // A date names a day, not an instant: an offset would move it to the day before east of UTC.
   if (!time.hasTime) return isoDate(time);
-  let zone: string | undefined;
+  let zone: IcsZone | undefined;
   if (value.tzid !== undefined && value.tzid !== '') {
-    zone = knownZone(value.tzid);
+    zone = icsZoneOf(value.tzid, fileZones);
     if (zone === undefined) return null;
   } else {
-    zone = knownZone(eventZone) ?? UTC;
+    zone = icsZoneOf(eventZone, fileZones) ?? UTC;
   }
   return time.utc ? utcInstanceText(time, zone) : wallInstanceText(time, zone);
 }
@@ -321,6 +373,7 @@ export function endFromDuration(
   duration: string,
   allDay: boolean,
   floatingZone?: string,
+  fileZones?: FileZones,
 ): string | null {
   const time = readIcsTime(start.value);
   if (time === null) return null;
@@ -334,8 +387,19 @@ export function endFromDuration(
   if (length.sign < 0) return null;
   const wall = toPlain(time);
   if (allDay) return basicDate(wall.add({ days: length.weeks * 7 + length.days }));
-  const zone = isFloating(start) ? floatingZone : knownZone(start.tzid);
+  const zone = isFloating(start) ? floatingZone : icsZoneOf(start.tzid, fileZones);
   if (time.utc) return formatIcsUtc(wall.toZonedDateTime(UTC).add(length));
   if (zone === undefined) return `${basicWall(wall.add(length))}Z`;
+  if (typeof zone !== 'string') {
+    // Days on the zone's wall clock, the hours after that as elapsed time.
+    const days = wall.add({ weeks: length.weeks, days: length.days });
+    const timePart = Temporal.Duration.from({
+      hours: length.hours,
+      minutes: length.minutes,
+      seconds: length.seconds,
+    }).total('milliseconds');
+    const ms = zone.wallToEpochMs(wallAsUtcMs(days)) + timePart;
+    return `${basicWall(fieldsOfEpoch(ms))}Z`;
+  }
   return formatIcsUtc(wall.toZonedDateTime(zone, { disambiguation: 'compatible' }).add(length));
 }

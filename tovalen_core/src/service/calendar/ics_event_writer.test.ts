@@ -267,7 +267,7 @@ describe('values', () => {
       'UTC time in a zone the database lacks',
       '20240701T080000Z',
       false,
-      'Eastern Standard Time',
+      'Mars Standard Time',
       'VALUE=DATE-TIME:20240701T080000Z',
     ],
     [

@@ -16,6 +16,8 @@ export interface IcsFeedScan {
   readonly blocks: readonly IcsFeedBlock[];
   /** The calendar's X-WR-TIMEZONE, trimmed; undefined when none or empty. */
   readonly calendarZone: string | undefined;
+  /** Its VTIMEZONE blocks as written, from BEGIN line to END line. */
+  readonly zoneBlocks: readonly string[];
 }
 
 // Components that stand directly in a calendar: the parser reads one inside another as a block
@@ -37,6 +39,7 @@ export function scanIcsFeedBlocks(input: string): IcsFeedScan | null {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
   if (LONE_CR_RE.test(text)) return null;
   const blocks: IcsFeedBlock[] = [];
+  const zoneBlocks: string[] = [];
   const open: string[] = [];
   let calendarZone: string | undefined;
   let closed = false;
@@ -109,6 +112,8 @@ export function scanIcsFeedBlocks(input: string): IcsFeedScan | null {
           open.pop();
           if (open.length === 1 && name === 'VEVENT')
             blocks.push({ text: text.slice(blockStart, end), uid });
+          else if (open.length === 1 && name === 'VTIMEZONE')
+            zoneBlocks.push(text.slice(blockStart, end));
           if (open.length === 0) closed = true;
         }
         continue;
@@ -125,5 +130,5 @@ export function scanIcsFeedBlocks(input: string): IcsFeedScan | null {
     }
   }
   if (!finishLine() || !closed) return null;
-  return { blocks, calendarZone };
+  return { blocks, calendarZone, zoneBlocks };
 }

@@ -1,150 +1,28 @@
 // Real-world iCalendar input read the way the calendar screen gets it: a feed through the feed
 // sync (loopback HTTP, real SQLite), a CalDAV reply through the iCloud and Yahoo readers, the rows
 // stored, then the occurrences of the week views that `getEventsInRange` feeds, in four zones.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CalendarModel } from '../../db/models/calendar_model.ts';
-import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
-import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../db/app_database.ts';
 import { Tables } from '../../db/db_schema.ts';
-import { FetchPlainHttp } from '../../platform/fetch_plain_http.ts';
-import { GlobalInfo } from '../../global_info.ts';
-import { startTestHttpServer, type TestHttpServer } from '../../test_support/http_test_server.ts';
-import { initTestCoreConfig } from '../../test_support/node_platform.ts';
-import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
+import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { LocalZone, Temporal } from '../../utils/local_zone.ts';
-import { CalendarViewModel } from '../../view_model/calendar_view_model.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
-import { FAMILY_ID, openFamily } from '../../view_model/fixtures/view_model_env.ts';
-import { SyncFamilyIcsCalendarService } from '../family/sync_family_ics_calendar_service.ts';
-import { ICloudCalendarService } from './icloud_calendar_service.ts';
-import { YahooCalendarService } from './yahoo_calendar_service.ts';
+import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
+import {
+  READERS,
+  ZONES,
+  calendarText,
+  expected,
+  installIcsScreenPath,
+  occurrences,
+  shown,
+  store,
+  type Reader,
+} from './fixtures/ics_screen_path.ts';
 
-const ZONES = ['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'];
-type Reader = 'feed' | 'icloud' | 'yahoo';
-const READERS: readonly Reader[] = ['feed', 'icloud', 'yahoo'];
-
-const CALENDAR = new CalendarModel({
-  familyCalId: 'fc-1',
-  id: 'cal-1',
-  calendarId: '',
-  name: 'Imported',
-  memberId: 'm1',
-  familyId: FAMILY_ID,
-  provider: 'calendarUrl',
-  email: 'Webcal',
-});
-
-function calendarText(head: string[], ...events: string[][]): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Elsewhere//EN'].concat(head);
-  let all = lines;
-  for (const body of events) all = all.concat('BEGIN:VEVENT', body, 'END:VEVENT');
-  return all.concat('END:VCALENDAR', '').join('\r\n');
-}
-
-const escapeXml = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-const multistatus = (ics: string): string =>
-  `<?xml version="1.0" encoding="UTF-8"?>
-<d:multistatus xmlns:d="DAV:" xmlns:c="urn:ietf:params:xml:ns:caldav">
-  <d:response>
-    <d:href>/cal/one.ics</d:href>
-    <d:propstat>
-      <d:prop><d:getetag>"1"</d:getetag><c:calendar-data>${escapeXml(ics)}</c:calendar-data></d:prop>
-      <d:status>HTTP/1.1 200 OK</d:status>
-    </d:propstat>
-  </d:response>
-</d:multistatus>`;
-
-let db: TestDatabase;
-let server: TestHttpServer;
-let feedBody = '';
-const vm = new CalendarViewModel();
-
-beforeEach(async () => {
-  db = await installTestDatabase({ plainHttp: new FetchPlainHttp() });
-  initTestCoreConfig();
-  GlobalInfo.resetForTest();
-  openFamily();
-  SyncFamilyIcsCalendarService.resetForTest();
-  SyncFamilyIcsCalendarService.instance.retryDelayMs = 1;
-  server = await startTestHttpServer((request) =>
-    request.path === '/feed.ics' ? { body: feedBody } : { status: 404 },
-  );
-  await new CalendarRepository().insertCalendar(
-    CALENDAR.copyWith({ calendarId: `${server.url}/feed.ics` }),
-  );
-});
-afterEach(async () => {
-  LocalZone.resetForTest();
-  await server.close();
-  await db.cleanup();
-});
-
-/** Reads the text with one reader and stores its rows as that reader's sync would. */
-async function store(reader: Reader, text: string): Promise<void> {
-  if (reader === 'feed') {
-    feedBody = text;
-    const [calendar] = await new CalendarRepository().getCalendarsByFamily(FAMILY_ID);
-    await SyncFamilyIcsCalendarService.instance._syncIcsCalendar(calendar!);
-    return;
-  }
-  const fields = {
-    calendarId: CALENDAR.id,
-    email: 'me@example.com',
-    password: 'app-password',
-    calendarUrl: 'https://caldav.example.com/cal/',
-    familyId: FAMILY_ID,
-  };
-  const client =
-    reader === 'icloud' ? new ICloudCalendarService(fields) : new YahooCalendarService(fields);
-  const { events } = client._parseMultiStatusResponse(multistatus(text), CALENDAR);
-  const repository = new EventRepository();
-  await repository.deleteEventsByFamilyAndCalendarId(FAMILY_ID, CALENDAR.id);
-  await repository.insertEvents(events);
-}
-
-/** An instant ("…Z"), or a wall-clock time on the device's clock. */
-const instant = (text: string): string =>
-  (text.endsWith('Z')
-    ? Temporal.Instant.from(text)
-    : Temporal.PlainDateTime.from(text).toZonedDateTime(LocalZone.id).toInstant()
-  ).toString();
-
-/**
- * What the week views show from `first` to `last` (device dates): each occurrence once, as
- * "title start/end" in UTC, with the device dates it is drawn on.
- */
-async function shown(first: string, last: string): Promise<Map<string, string[]>> {
-  const result = new Map<string, string[]>();
-  const end = Temporal.PlainDate.from(last);
-  for (
-    let day = Temporal.PlainDate.from(first);
-    Temporal.PlainDate.compare(day, end) <= 0;
-    day = day.add({ days: 7 })
-  ) {
-    const at = day.toZonedDateTime(LocalZone.id);
-    const week = vm.convertToWeekDayEvents(await vm.getAllEvents(at, 0, 1), at, 0, 1);
-    for (const date of week) {
-      for (const e of date.events) {
-        const key = `${e.title} ${e.startTime.toInstant().toString()}/${e.endTime.toInstant().toString()}`;
-        const dates = result.get(key) ?? [];
-        const text = date.date.toPlainDate().toString();
-        if (!dates.includes(text)) dates.push(text);
-        result.set(key, dates);
-      }
-    }
-  }
-  return result;
-}
-
-const occurrences = async (first: string, last: string): Promise<string[]> =>
-  [...(await shown(first, last)).keys()].sort();
-
-const expected = (title: string, spans: [string, string][]): string[] =>
-  spans.map(([start, end]) => `${title} ${instant(start)}/${instant(end)}`).sort();
+installIcsScreenPath();
 
 interface Case {
   readonly name: string;

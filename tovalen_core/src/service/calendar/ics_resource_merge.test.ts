@@ -92,6 +92,49 @@ describe('writing back into a resource', () => {
     },
   );
 
+  it.each(['icloud', 'yahoo'] as const)(
+    '%s: an edited series keeps its RDATEs and the zones the resource defines',
+    (variant) => {
+      const rdates = [
+        'RDATE;TZID=Europe/Berlin:20260304T180000,20260311T180000',
+        'RDATE;VALUE=PERIOD:20260320T100000Z/PT2H',
+      ];
+      const zone = [
+        'BEGIN:VTIMEZONE',
+        'TZID:custom_Hall',
+        'BEGIN:STANDARD',
+        'DTSTART:19700101T000000',
+        'TZOFFSETFROM:+0130',
+        'TZOFFSETTO:+0130',
+        'END:STANDARD',
+        'END:VTIMEZONE',
+      ];
+      const base = calendar(...zone, ...MASTER.slice(0, -1), ...rdates, 'END:VEVENT');
+      const text = rewrite(variant, base, ([master]) => [edit(master!, { title: 'Choir!' })]);
+      const lines = contentLines(text);
+      expect(lines.filter((l) => l.startsWith('RDATE'))).toEqual(rdates);
+      expect(lines.slice(lines.indexOf('TZID:custom_Hall') - 1).slice(0, zone.length)).toEqual(
+        zone,
+      );
+      expect(lines).toContain('SUMMARY:Choir!');
+    },
+  );
+
+  it.each(['icloud', 'yahoo'] as const)(
+    '%s: a series in a Windows zone moved in the app is written in the zone database’s name',
+    (variant) => {
+      const base = calendar(
+        ...MASTER.map((line) => line.replace('TZID=Europe/Berlin', 'TZID=W. Europe Standard Time')),
+      );
+      const text = rewrite(variant, base, ([master]) => [
+        edit(master!, { startTime: '20260302T180000Z', endTime: '20260302T190000Z' }),
+      ]);
+      const lines = contentLines(text);
+      expect(lines).toContain('DTSTART;TZID=Europe/Berlin:20260302T190000');
+      expect(strictZoneProblems(text)).toEqual([]);
+    },
+  );
+
   it('changes only the invitees that changed, keeping the others’ parameters', () => {
     const text = rewrite('icloud', calendar(...MASTER), ([master]) => [
       edit(master!, { invitedEmails: 'ann@example.com,cy@example.com' }),

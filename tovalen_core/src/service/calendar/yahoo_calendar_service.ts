@@ -116,7 +116,7 @@ export class YahooCalendarService extends CalDavCalendarClient {
   }
 
   /**
-   * All VEVENTs of the reply read as one list, so an override finds its master in another
+   * All VEVENTs (and VTIMEZONEs) of the reply read as one list, so an override finds its master in another
    * resource. A resource that cannot be parsed is skipped (its stored rows stay); when none of
    * the resources listed can be read, the reply fails instead of reading as an empty calendar.
    */
@@ -142,7 +142,8 @@ export class YahooCalendarService extends CalDavCalendarClient {
       try {
         const etag = (response.props ? firstText(response.props, 'getetag') : null) ?? '';
         for (const record of parseIcsText(ics)) {
-          if (record.type !== 'VEVENT') continue;
+          // The zones a resource defines go along: its events' times may be in one of them.
+          if (record.type !== 'VEVENT' && record.type !== 'VTIMEZONE') continue;
           records.push(record);
           recordHref.set(record, { href: response.href, etag });
         }

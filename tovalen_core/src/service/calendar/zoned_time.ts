@@ -26,17 +26,21 @@ export class DateParseError extends Error {
 export type ZoneLookup = (name: string) => string;
 
 const knownZones = new Map<string, string>();
+const unknownZones = new Set<string>();
 
 /** Asks the time-zone database for a zone; returns its id, throws for a name it lacks. */
 function databaseLookup(name: string): string {
   const cached = knownZones.get(name);
   if (cached !== undefined) return cached;
   // An offset such as "+08:00" is no IANA zone, although Temporal takes it.
-  if (name === '' || /^[+-]/.test(name)) throw new UnknownTimeZoneError(name);
+  if (name === '' || /^[+-]/.test(name) || unknownZones.has(name))
+    throw new UnknownTimeZoneError(name);
   let id: string;
   try {
     id = new Temporal.ZonedDateTime(0n, name).timeZoneId;
   } catch {
+    // Feeds in a Windows zone name it in every time: the database is asked once.
+    if (unknownZones.size < 1024) unknownZones.add(name);
     throw new UnknownTimeZoneError(name);
   }
   knownZones.set(name, id);

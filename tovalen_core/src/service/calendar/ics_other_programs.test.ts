@@ -1,0 +1,112 @@
+// Calendars as other programs write them (Outlook's Windows zone names, zones only the file
+// defines, prefixed zone names, stray broken lines, RDATE), read along the path the calendar
+// screen takes, in four device zones. The cases and what the week views must show are golden
+// files beside this test.
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { LocalZone } from '../../utils/local_zone.ts';
+import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
+import {
+  ZONES,
+  installIcsScreenPath,
+  instant,
+  shown,
+  store,
+  type Reader,
+} from './fixtures/ics_screen_path.ts';
+
+installIcsScreenPath();
+
+interface GoldenCase {
+  readonly name: string;
+  readonly file: string;
+  readonly readers: readonly Reader[];
+  readonly span: readonly [string, string];
+  /** Title, start and end: "…Z" an instant, else a time on the device's clock. */
+  readonly shown: readonly (readonly [string, string, string])[];
+}
+
+const fixture = (file: string): string =>
+  readFileSync(new URL(`./fixtures/other_programs/${file}`, import.meta.url), 'utf8');
+
+const CASES = JSON.parse(
+  readFileSync(new URL('./fixtures/other_programs.expected.json', import.meta.url), 'utf8'),
+) as GoldenCase[];
+
+describe.each(ZONES)('calendars of other programs on the screen in %s', (zone) => {
+  beforeEach(() => LocalZone.setId(zone));
+
+  const rows = CASES.flatMap((c) =>
+    c.readers.map((reader) => [`${c.name}, ${reader}`, reader, c] as const),
+  );
+  it.each(rows)('%s', async (_name, reader, c) => {
+    await store(reader, fixture(c.file));
+    const seen = [...(await shown(...c.span)).keys()].sort();
+    expect(seen).toEqual(
+      c.shown.map(([title, start, end]) => `${title} ${instant(start)}/${instant(end)}`).sort(),
+    );
+  });
+});
+
+describe('the rows a feed of other programs stores', () => {
+  beforeEach(() => LocalZone.setId('Europe/Berlin'));
+
+  it('keeps a Windows zone as the database zone, and a zone the file defines as its definition', async () => {
+    await store('feed', fixture('outlook_pacific.ics') + fixture('custom_zone.ics'));
+    const rows = await new EventRepository().getEventsByFamilyId(FAMILY_ID);
+    const zoneOf = (title: string): string | undefined =>
+      rows.find((row) => row.title === title)?.timezone;
+    expect([zoneOf('Standup'), zoneOf('Brunch'), zoneOf('Lunch')]).toEqual([
+      'America/Los_Angeles',
+      'Europe/Berlin',
+      'Europe/Vaduz',
+    ]);
+    expect(zoneOf('Rowing')?.split('\n').slice(0, 3)).toEqual([
+      'BEGIN:VTIMEZONE',
+      'TZID:custom_Lakeside',
+      'BEGIN:STANDARD',
+    ]);
+    expect(rows.find((row) => row.title === 'Rowing')?.excludeDates).toBe(
+      '2024-03-31T10:00:00.000+0130,2024-04-14T10:00:00.000+0230',
+    );
+  });
+
+  it('stores each RDATE as a row of the series, named by its instance', async () => {
+    await store('feed', fixture('rdate.ics'));
+    const rows = await new EventRepository().getEventsByFamilyId(FAMILY_ID);
+    expect(
+      rows
+        .filter((row) => row.masterEventId !== '')
+        .map((row) => [row.id, row.masterEventId, row.rrule, row.originalStartTime])
+        .sort(),
+    ).toEqual([
+      [
+        'choir@example_2024-06-05T18:00:00.000+0200',
+        'choir@example',
+        '',
+        '2024-06-05T18:00:00.000+0200',
+      ],
+      [
+        'choir@example_2024-06-14T12:00:00.000+0200',
+        'choir@example',
+        '',
+        '2024-06-14T12:00:00.000+0200',
+      ],
+      [
+        'choir@example_2024-06-15T10:00:00.000+0200',
+        'choir@example',
+        '',
+        '2024-06-15T10:00:00.000+0200',
+      ],
+      [
+        'choir@example_2024-06-20T11:00:00.000+0200',
+        'choir@example',
+        '',
+        '2024-06-20T11:00:00.000+0200',
+      ],
+      ['fair@example_2024-06-08', 'fair@example', '', '2024-06-08'],
+      ['fair@example_2024-06-15', 'fair@example', '', '2024-06-15'],
+    ]);
+  });
+});
