@@ -11,7 +11,8 @@ import { join } from 'node:path';
 // TLS on a port of their own with a certificate made at start-up (browser tests accept it).
 //
 //   GET /__feeds                        {http, https, feeds}: where the feeds are
-//   GET|HEAD /__feeds/<name>            one feed; its events fall in the current week
+//   GET|HEAD /__feeds/<name>            one feed; its events fall in the current week (the
+//                                       Outlook export's in a fixed week of its own)
 
 export const FEED_PREFIX = '/__feeds';
 
@@ -52,6 +53,82 @@ function calendar(name: string | null, uidPrefix: string, events: [string, numbe
 
 const ICS = 'text/calendar; charset=utf-8';
 
+/** An Outlook export: Windows zone names, each with the VTIMEZONE Outlook writes for it. */
+function outlookCalendar(): string {
+  const zone = (tzid: string, standard: string[], daylight: string[] | null): string[] => [
+    'BEGIN:VTIMEZONE',
+    `TZID:${tzid}`,
+    'BEGIN:STANDARD',
+    ...standard,
+    'END:STANDARD',
+    ...(daylight === null ? [] : ['BEGIN:DAYLIGHT', ...daylight, 'END:DAYLIGHT']),
+    'END:VTIMEZONE',
+  ];
+  const event = (uid: string, tzid: string, start: string, end: string, title: string) => [
+    'BEGIN:VEVENT',
+    `UID:${uid}@outlook-zones`,
+    'DTSTAMP:20250201T000000Z',
+    `DTSTART;TZID="${tzid}":${start}`,
+    `DTEND;TZID="${tzid}":${end}`,
+    `SUMMARY;LANGUAGE=en-us:${title}`,
+    'END:VEVENT',
+  ];
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'PRODID:-//Microsoft Corporation//Outlook 16.0 MIMEDIR//EN',
+    'VERSION:2.0',
+    'METHOD:PUBLISH',
+    'X-WR-CALNAME:Office',
+    ...zone(
+      'Pacific Standard Time',
+      [
+        'DTSTART:16011104T020000',
+        'RRULE:FREQ=YEARLY;BYDAY=1SU;BYMONTH=11',
+        'TZOFFSETFROM:-0700',
+        'TZOFFSETTO:-0800',
+      ],
+      [
+        'DTSTART:16010311T020000',
+        'RRULE:FREQ=YEARLY;BYDAY=2SU;BYMONTH=3',
+        'TZOFFSETFROM:-0800',
+        'TZOFFSETTO:-0700',
+      ],
+    ),
+    ...zone(
+      'W. Europe Standard Time',
+      [
+        'DTSTART:16011028T030000',
+        'RRULE:FREQ=YEARLY;BYDAY=-1SU;BYMONTH=10',
+        'TZOFFSETFROM:+0200',
+        'TZOFFSETTO:+0100',
+      ],
+      [
+        'DTSTART:16010325T020000',
+        'RRULE:FREQ=YEARLY;BYDAY=-1SU;BYMONTH=3',
+        'TZOFFSETFROM:+0100',
+        'TZOFFSETTO:+0200',
+      ],
+    ),
+    ...zone(
+      'Tokyo Standard Time',
+      ['DTSTART:16010101T000000', 'TZOFFSETFROM:+0900', 'TZOFFSETTO:+0900'],
+      null,
+    ),
+    // The week of 3 March 2025: Berlin on +01:00, Los Angeles on -08:00 until 9 March.
+    ...event('pst', 'Pacific Standard Time', '20250305T080000', '20250305T090000', 'Seattle sync'),
+    ...event(
+      'wes',
+      'W. Europe Standard Time',
+      '20250306T093000',
+      '20250306T103000',
+      'Berlin review',
+    ),
+    ...event('tst', 'Tokyo Standard Time', '20250307T180000', '20250307T183000', 'Tokyo call'),
+    'END:VCALENDAR',
+  ];
+  return `${lines.join('\r\n')}\r\n`;
+}
+
 export const FEEDS: Readonly<Record<string, FeedFixture>> = {
   'team-games.ics': {
     disposition: 'attachment; filename="Team%20Games.ics"',
@@ -63,6 +140,8 @@ export const FEEDS: Readonly<Record<string, FeedFixture>> = {
     body: calendar('Swim Club', 'swim', [['Swim practice', 14]]),
   },
   'plain.ics': { contentType: ICS, body: calendar(null, 'plain', [['Piano lesson', 13]]) },
+  // Fixed dates: a journey sets the browser's clock to that week.
+  'outlook-zones.ics': { contentType: ICS, body: outlookCalendar },
   'not-a-calendar.html': {
     contentType: 'text/html; charset=utf-8',
     body: () => '<!doctype html><title>Sign in</title><p>Please sign in to see this page.</p>',
