@@ -42,7 +42,15 @@ export function wireLiveChannel(): void {
   if (liveChannelWired) return;
   liveChannelWired = true;
   StompService.instance.configure(
-    createAppStompContext((id) => new CalendarViewModel().getOfflineMessageByFamilyId(id)),
+    createAppStompContext((id) =>
+      new CalendarViewModel().getOfflineMessageByFamilyId(id).finally(() => {
+        // Every connect, the first at start-up and each reconnect, settles the series edits
+        // that a lost connection cut short.
+        import('@tovalen/core/view_model/stored_series_plan')
+          .then((plans) => plans.settleSeriesPlans(id))
+          .catch((error: unknown) => AppLogger.log(`settling series plans: ${String(error)}`));
+      }),
+    ),
   );
   installLiveUpdateOperations();
 }

@@ -11,7 +11,7 @@ import { EventEditorScaffold } from './event_form_fields.tsx';
 import { loadedState } from './event_form_state.ts';
 import { runEventEdit, type EditChoice } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
-import { useEventEditor } from './use_event_editor.ts';
+import { useEventEditor, type EventWrite } from './use_event_editor.ts';
 
 /** Edits a stored event: one occurrence, this and the following ones, or the whole series. */
 export function EditEventsPage(props: EditEventsPageProps) {
@@ -52,7 +52,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
         : 'all';
   };
 
-  const write = async (record: EventModel): Promise<boolean | null> => {
+  const write = async (record: EventModel): ReturnType<EventWrite> => {
     const familyId = GlobalInfo.info.familyInfo?.familyId ?? '';
     const edited = event.copyWith({
       title: record.title,

@@ -1,8 +1,5 @@
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import {
-  calDavEditWriter,
   planCalDavEditAll,
   planCalDavEditPlain,
   planCalDavEditThisAndFollowing,
@@ -10,36 +7,16 @@ import {
   planEditAll,
   planEditThisAndFollowing,
   planEditThisEvent,
-  runEditPlan,
   type EditAllOptions,
   type EditStep,
-  type EditWrite,
   type SeriesEditInput,
 } from '@tovalen/core/view_model/event_edit_plan';
-import { calDavClientFor, syncCalDav } from './caldav_channel.ts';
+import { runStoredSeriesPlan, type PlanResult } from '@tovalen/core/view_model/stored_series_plan';
+import { syncCalDav } from './caldav_channel.ts';
 import { eventTarget } from './event_form.ts';
 
 /** What a save changes: one occurrence, this and the following ones, the series, or the row. */
 export type EditChoice = 'this' | 'following' | 'all' | 'plain';
-
-/** The server writes of a plan. */
-function serverWriter(familyId: string) {
-  const vm = new CalendarViewModel();
-  return (w: EditWrite): Promise<boolean> => {
-    switch (w.kind) {
-      case 'add':
-        return vm.addEvent(w.event);
-      case 'update':
-        return vm.updateEvent(w.event);
-      case 'delete':
-        return vm.deleteEvent(w.id, familyId);
-      case 'deleteList':
-        return vm.deleteEventList(familyId, w.ids);
-      case 'addList':
-        return vm.addEvents(w.events);
-    }
-  };
-}
 
 function serverPlan(
   choice: EditChoice,
@@ -77,9 +54,17 @@ function calDavPlan(choice: EditChoice, input: SeriesEditInput, options: EditAll
   }
 }
 
+/** What a save came to: saved, refused, or kept to be finished when the server answers. */
+export type SaveResult = boolean | 'pending';
+
+export function saveResultOf(result: PlanResult): SaveResult {
+  return result === 'done' ? true : result === 'pending' ? 'pending' : false;
+}
+
 /**
  * Saves an edit through the event's channel: the server, or the two-way calendar over CalDAV
- * followed by that provider's sync. True only when every write was accepted.
+ * followed by that provider's sync. The writes run as a stored plan: a refusal takes back what
+ * was written, a cut without an answer is finished when the server answers again.
  */
 export async function runEventEdit(
   choice: EditChoice,
@@ -89,20 +74,20 @@ export async function runEventEdit(
     familyId,
     ...options
   }: EditAllOptions & { calendar: CalendarModel | null; familyId: string },
-): Promise<boolean> {
+): Promise<SaveResult> {
   const target = eventTarget(calendar);
   if (target === 'server' || calendar === null) {
-    return runEditPlan(
-      serverPlan(choice, input, options, calendar !== null),
-      serverWriter(familyId),
+    return saveResultOf(
+      await runStoredSeriesPlan(
+        { familyId, calendar: null, provider: 'server' },
+        serverPlan(choice, input, options, calendar !== null),
+      ),
     );
   }
-  const writer = calDavEditWriter(
-    calDavClientFor(calendar, target),
-    new EventRepository(),
-    familyId,
+  const result = await runStoredSeriesPlan(
+    { familyId, calendar, provider: target },
+    calDavPlan(choice, input, options),
   );
-  const ok = await runEditPlan(calDavPlan(choice, input, options), writer);
-  if (ok) await syncCalDav(target, calendar.familyId);
-  return ok;
+  if (result === 'done') await syncCalDav(target, calendar.familyId);
+  return saveResultOf(result);
 }

@@ -12,8 +12,11 @@ import type { EventFormState } from './event_form_fields.tsx';
 import { recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
 
-/** A save's write: true when saved, false when refused, null when the user backed out. */
-export type EventWrite = (record: EventModel) => Promise<boolean | null>;
+/**
+ * A save's write: true when saved, false when refused, null when the user backed out, 'pending'
+ * when it was cut without an answer and is finished once the server answers again.
+ */
+export type EventWrite = (record: EventModel) => Promise<boolean | 'pending' | null>;
 
 /**
  * What the add and edit pages share: the form with its lists, the chosen calendar, and the save
@@ -46,7 +49,7 @@ export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) 
       return;
     }
     update({ invitedEmails: invited, pendingEmail: '' });
-    let saved: boolean | null;
+    let saved: boolean | 'pending' | null;
     try {
       saved = await write(recordFromForm(state, members, invited, calendarId, weekStart));
     } catch (error) {
@@ -61,7 +64,9 @@ export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) 
     }
     await saveInviteSuggestions(sources.suggestions, invited);
     RouteUtils.pop(true);
-    if (outcome.success !== undefined) TextPopup.style1(outcome.success);
+    // A cut edit is neither failed nor saved yet: it is finished when the server answers again.
+    if (saved === 'pending') TextPopup.style1(texts.networkUnavailable);
+    else if (outcome.success !== undefined) TextPopup.style1(outcome.success);
   };
 
   return {

@@ -36,6 +36,7 @@ import { RouteUtils } from '../../../../route/route_utils.ts';
 import type { ViewEventPageProps } from '../../../../route/routes.ts';
 import { RruleToTextUtils } from '../../../../utils/rrule_to_text_utils.ts';
 import { runDeletePlan } from './event_delete_runner.ts';
+import type { SaveResult } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
 import { attendeeIds, countdownDays } from './event_view.ts';
 
@@ -122,8 +123,12 @@ export function ViewEventPage(props: ViewEventPageProps) {
   const loaded = useViewedEvent(familyId, props.eventId);
   const event = loaded.event;
 
-  const finish = (ok: boolean) => {
-    if (ok) {
+  const finish = (ok: SaveResult) => {
+    if (ok === 'pending') {
+      // Kept and finished when the server answers again: not failed, not yet done.
+      TextPopup.style1(l10n.networkUnavailable);
+      RouteUtils.pop(true);
+    } else if (ok) {
       TextPopup.style1(l10n.deleteSuccess);
       RouteUtils.pop(true);
     } else {
@@ -133,10 +138,10 @@ export function ViewEventPage(props: ViewEventPageProps) {
 
   const runDelete = async (plan: (input: DeleteInput) => ReturnType<typeof planDeleteAll>) => {
     void Loading.showLoading();
-    let ok = false;
+    let ok: SaveResult = false;
     try {
       const input = await deleteInput(familyId, loaded, props);
-      ok = await runDeletePlan(plan(input), familyId, loaded.calendar);
+      ok = await runDeletePlan(plan(input), familyId, loaded.calendar, input);
     } finally {
       Loading.dismissLoading();
     }
