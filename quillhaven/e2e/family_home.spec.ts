@@ -353,7 +353,26 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
     await expect(week).toBeVisible();
     await expect(week.locator(`[data-testid="week-day"][data-date="${day(20)}"]`)).toBeAttached();
     await expect(week.getByTestId('event-card').filter({ hasText: 'Busy 6' })).toBeVisible();
+    // The tapped day is scrolled to the top of the list (or the list is at its end), also when
+    // the same day is tapped again after the list was scrolled away from it.
+    const scroller = week.getByTestId('week-scroller');
+    const tappedDayOffset = async () => {
+      const list = (await scroller.boundingBox())!;
+      const section = (await week
+        .locator(`[data-testid="week-day"][data-date="${day(20)}"]`)
+        .boundingBox())!;
+      const atEnd = await scroller.evaluate(
+        (el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 1,
+      );
+      return atEnd ? 0 : Math.round(section.y - list.y);
+    };
+    await expect.poll(tappedDayOffset).toBe(0);
     await shot(page, testInfo, 'week_from_month');
+    await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+    await calendar.getByTestId('calendar-tab-month').click();
+    await month.locator(`[data-testid="month-day"][data-date="${day(20)}"]`).click();
+    await expect(week).toBeVisible();
+    await expect.poll(tappedDayOffset).toBe(0);
   } finally {
     await context.close();
   }

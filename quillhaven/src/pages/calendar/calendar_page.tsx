@@ -31,10 +31,16 @@ export function CalendarPage() {
   const texts = useAppTexts();
   const [currentDate, setCurrentDate] = useState(now);
   const [tab, setTab] = useState(0);
+  // Counts the month view's day taps: the week view scrolls to a tapped day even when the day
+  // is the date it already has.
+  const [dayTaps, setDayTaps] = useState(0);
   const updateMonth = (date: Temporal.PlainDateTime, switchWeekPage = false) => {
     setCurrentDate(date);
     AppLogger.log(`calendar date: ${date.toString()}`);
-    if (switchWeekPage) setTab(0);
+    if (switchWeekPage) {
+      setTab(0);
+      setDayTaps((n) => n + 1);
+    }
   };
   const today = now();
   return (
@@ -91,6 +97,7 @@ export function CalendarPage() {
           <CalendarWeekPage
             date={currentDate}
             weekStartIndex={getWeekStartIndex()}
+            dayTaps={dayTaps}
             onDateChanged={updateMonth}
           />
         </Box>

@@ -27,16 +27,26 @@ const END_SPACE = 150;
 export interface CalendarWeekPageProps {
   readonly date: Temporal.PlainDateTime;
   readonly weekStartIndex: number;
+  /** The month view's day taps so far; each new one scrolls to `date`. */
+  readonly dayTaps?: number;
   readonly onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void;
 }
 
 /** The week tab: seven day sections with sticky day headers; reloads on live changes. */
-export function CalendarWeekPage({ date, weekStartIndex, onDateChanged }: CalendarWeekPageProps) {
+export function CalendarWeekPage({
+  date,
+  weekStartIndex,
+  dayTaps = 0,
+  onDateChanged,
+}: CalendarWeekPageProps) {
   const texts = useAppTexts();
   const [days, setDays] = useState<WeekDay[]>(() => emptyWeek(date, weekStartIndex));
   const [view] = useState(() => new WeekViewController(date, weekStartIndex, setDays));
   useEffect(() => view.setOnDateChanged(onDateChanged), [view, onDateChanged]);
-  useEffect(() => view.configure(date, weekStartIndex), [view, date, weekStartIndex]);
+  useEffect(
+    () => view.configure(date, weekStartIndex, dayTaps),
+    [view, date, weekStartIndex, dayTaps],
+  );
   useEffect(() => view.start(), [view]);
   const onPageChanged = (next: Temporal.PlainDateTime) => view.moveTo(next);
 

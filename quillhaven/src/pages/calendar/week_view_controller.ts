@@ -38,6 +38,7 @@ export class WeekViewController {
   private shown = true;
   private scroller: HTMLElement | null = null;
   private lastConfigured: Temporal.PlainDateTime;
+  private dayTaps = 0;
   private onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void = () =>
     undefined;
 
@@ -61,12 +62,20 @@ export class WeekViewController {
     this.onDateChanged = callback;
   }
 
-  /** The calendar page's rebuild: a date of another value reloads, the same value does not. */
-  configure(date: Temporal.PlainDateTime, weekStartIndex: number): void {
+  /**
+   * The calendar page's rebuild: a date of another value reloads and scrolls to it, the same
+   * value does not reload; a new day tap of the month view scrolls to it all the same.
+   */
+  configure(date: Temporal.PlainDateTime, weekStartIndex: number, dayTaps = this.dayTaps): void {
     this.weekStartIndex = weekStartIndex;
-    if (this.lastConfigured.equals(date)) return;
+    const tapped = dayTaps !== this.dayTaps;
+    this.dayTaps = dayTaps;
+    const scrollOnly = () => {
+      if (tapped) requestAnimationFrame(() => this.scrollToDate(date.toPlainDate()));
+    };
+    if (this.lastConfigured.equals(date)) return scrollOnly();
     this.lastConfigured = date;
-    if (this.date.equals(date)) return;
+    if (this.date.equals(date)) return scrollOnly();
     this.date = date;
     void this.load(date, true, true);
   }
