@@ -14,16 +14,16 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 910 keys: 873 plain texts and 37 with arguments', () => {
+  it('has 918 keys: 875 plain texts and 43 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(910);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(910);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(873);
-    expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(37);
+    expect(english.entries).toHaveLength(918);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(918);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(875);
+    expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(43);
   });
 
   it.each([
-    ['shared', 166, 3],
+    ['shared', 168, 9],
     ['shell', 159, 7],
     ['calendar', 121, 0],
     ['tasks', 83, 0],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      'ef450cf2485f07310249a622919fb2c4a6ccef188b1acfcab8d8d44bc52e24e4',
+      '2f2c2bba77be9396bb84ea13c2b4ddd1de8bbb92031b15daa3a0b72aab90775f',
     );
   });
 

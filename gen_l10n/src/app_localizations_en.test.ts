@@ -10,7 +10,7 @@ const [english] = readCatalogs();
 describe('the English texts', () => {
   it('return the catalogue text of every plain key', () => {
     const plain = english?.entries.filter((e) => e.placeholders === null) ?? [];
-    expect(plain).toHaveLength(873);
+    expect(plain).toHaveLength(875);
     const texts = en as unknown as Record<string, unknown>;
     for (const entry of plain)
       expect([entry.key, texts[entry.key]]).toEqual([entry.key, entry.text]);
@@ -142,15 +142,29 @@ describe('the English texts', () => {
         ),
       'The system detected that the calendar linked to a@b.c is no longer available. Please re-link it in the Tovalen app.',
     ],
+    ['dragPickedUp', (t) => t.dragPickedUp('Milk'), 'Picked up Milk.'],
+    ['dragMovedOver', (t) => t.dragMovedOver('Milk', 'Tent'), 'Milk was moved over Tent.'],
+    [
+      'dragNotOverDropPlace',
+      (t) => t.dragNotOverDropPlace('Milk'),
+      'Milk is no longer over a place to drop it.',
+    ],
+    ['dragDroppedOver', (t) => t.dragDroppedOver('Milk', 'Tent'), 'Milk was dropped over Tent.'],
+    ['dragDropped', (t) => t.dragDropped('Milk'), 'Milk was dropped.'],
+    [
+      'dragCancelled',
+      (t) => t.dragCancelled('Milk'),
+      'Dragging was cancelled. Milk is back in its place.',
+    ],
   ];
   it.each(cases)('%s', (_key, text, expected) => {
     expect(text(en)).toBe(expected);
   });
 
-  it('have a case above for each of the 37 texts with arguments', () => {
+  it('have a case above for each of the 43 texts with arguments', () => {
     const covered = cases.map(([label]) => label.replace(/…$| with .*$/, ''));
     const methods = english?.entries.filter((e) => e.placeholders !== null) ?? [];
-    expect(methods).toHaveLength(37);
+    expect(methods).toHaveLength(43);
     for (const { key } of methods)
       expect([key, covered.some((c) => key.startsWith(c))]).toEqual([key, true]);
   });

@@ -29,10 +29,16 @@ test.describe.configure({ mode: 'serial' });
 const server = demoControl();
 
 /** A phone signed in as the demo user, on the demo family's home page, tours already seen. */
-async function demoPhone(browser: Browser, testInfo: TestInfo, listGuideSeen: boolean) {
+async function demoPhone(
+  browser: Browser,
+  testInfo: TestInfo,
+  listGuideSeen: boolean,
+  locale?: string,
+) {
   const context = await phoneWithoutTour(browser, testInfo, {
     timezoneId: 'UTC',
     guides: listGuideSeen ? ['spIsAddListsItem'] : [],
+    ...(locale ? { locale } : {}),
   });
   const page = await context.newPage();
   if (process.env.LISTS_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
@@ -172,6 +178,45 @@ test('a new list: groups, items, ticks batched once, a drag across groups, a sec
     await shot(page, testInfo, 'list_refused_batch');
     await page.reload();
     await expect(shown(page, 'family-tab').or(shown(page, 'family-home-page'))).toBeVisible();
+  } finally {
+    await context.close();
+  }
+});
+
+test("a keyboard drag is announced in the app's language with the items' titles", async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await demoPhone(browser, testInfo, true, 'de-DE');
+  try {
+    await homeTile(page, 'lists').click();
+    await shown(page, 'lists-page')
+      .getByTestId('lists-card')
+      .filter({ hasText: 'Camping trip' })
+      .click();
+    const gear = group(page, 'Gear');
+    await expect(itemRow(gear, 'Tent')).toBeVisible();
+    const apples = gear
+      .getByTestId('list-item')
+      .filter({ has: page.getByText('Apples', { exact: true }) });
+    await expect(apples).toHaveAttribute('aria-roledescription', 'verschiebbarer Eintrag');
+    const instructions = await apples.evaluate(
+      (el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent,
+    );
+    expect(instructions).toMatch(/^Zum Aufnehmen eines Eintrags/);
+    const heard = page.locator('[id^="DndLiveRegion"]');
+    await apples.focus();
+    await page.keyboard.press('Space');
+    await expect(heard.filter({ hasText: 'Apples aufgenommen.' })).toHaveCount(1);
+    await page.keyboard.press('ArrowDown');
+    await expect(heard.filter({ hasText: 'Apples wurde über Tent bewegt.' })).toHaveCount(1);
+    await shot(page, testInfo, 'list_keyboard_drag_de');
+    await page.keyboard.press('Escape');
+    await expect(
+      heard.filter({ hasText: 'Ziehen abgebrochen. Apples ist wieder an seinem Platz.' }),
+    ).toHaveCount(1);
+    // Nothing of the rows' ids is read out.
+    expect((await heard.allTextContents()).join(' ')).not.toMatch(/\d{3,}|Draggable|Sortable/);
+    expect(await itemTitles(gear)).toEqual(['Apples', 'Tent']);
   } finally {
     await context.close();
   }

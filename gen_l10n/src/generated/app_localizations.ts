@@ -455,6 +455,22 @@ export interface AppLocalizations {
   readonly done: string;
   /** Download the Tovalen App from Google Play or the App Store. After registering, use this group code to join and manage the calendar together. */
   readonly downloadTheTovalenAppFromGooglePlayOrTheAppStoreAfterregistering: string;
+  /** Dragging was cancelled. {title} is back in its place. */
+  dragCancelled(title: string): string;
+  /** {title} was dropped. */
+  dragDropped(title: string): string;
+  /** {title} was dropped over {target}. */
+  dragDroppedOver(title: string, target: string): string;
+  /** To pick up an item, press space or enter. Move it with the arrow keys, drop it with space or enter, or cancel with escape. On a touch screen, press and hold an item to pick it up. */
+  readonly dragInstructions: string;
+  /** {title} was moved over {target}. */
+  dragMovedOver(title: string, target: string): string;
+  /** {title} is no longer over a place to drop it. */
+  dragNotOverDropPlace(title: string): string;
+  /** Picked up {title}. */
+  dragPickedUp(title: string): string;
+  /** draggable item */
+  readonly dragRoleDescription: string;
   /** Edit */
   readonly edit: string;
   /** Edit Birthday */
@@ -1843,6 +1859,12 @@ export interface AppLocalizationsArity {
   readonly confirmTransferAdminToWilllBecomeAdminAndYoullSwitchToRegularMember: 1;
   readonly dayLate: 1;
   readonly daysLate: 1;
+  readonly dragCancelled: 1;
+  readonly dragDropped: 1;
+  readonly dragDroppedOver: 2;
+  readonly dragMovedOver: 2;
+  readonly dragNotOverDropPlace: 1;
+  readonly dragPickedUp: 1;
   readonly eventsAndCalendarsAssociatedWithWillBeReassignedToWillBeDeletedThisActionCannotBeUndone: 2;
   readonly iUnderstandAndAgreeToTermsAndPrivacy: 2;
   readonly isRequestingToJoinGroup: 2;

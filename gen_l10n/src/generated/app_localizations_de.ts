@@ -910,6 +910,38 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Laden Sie die Tovalen App im Google Play Store oder App Store herunter. Verwenden Sie nach der Registrierung diesen Gruppencode, um beizutreten und den Kalender gemeinsam zu verwalten.';
   }
 
+  dragCancelled(title: string): string {
+    return `Ziehen abgebrochen. ${title} ist wieder an seinem Platz.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} wurde abgelegt.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} wurde über ${target} abgelegt.`;
+  }
+
+  get dragInstructions(): string {
+    return 'Zum Aufnehmen eines Eintrags Leertaste oder Eingabetaste drücken. Mit den Pfeiltasten verschieben, mit Leertaste oder Eingabetaste ablegen, mit Escape abbrechen. Auf einem Touchscreen einen Eintrag gedrückt halten, um ihn aufzunehmen.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} wurde über ${target} bewegt.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} ist über keiner Ablagestelle mehr.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `${title} aufgenommen.`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'verschiebbarer Eintrag';
+  }
+
   get edit(): string {
     return 'Bearbeiten';
   }

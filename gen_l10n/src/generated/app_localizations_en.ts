@@ -910,6 +910,38 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Download the Tovalen App from Google Play or the App Store. After registering, use this group code to join and manage the calendar together.';
   }
 
+  dragCancelled(title: string): string {
+    return `Dragging was cancelled. ${title} is back in its place.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} was dropped.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} was dropped over ${target}.`;
+  }
+
+  get dragInstructions(): string {
+    return 'To pick up an item, press space or enter. Move it with the arrow keys, drop it with space or enter, or cancel with escape. On a touch screen, press and hold an item to pick it up.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} was moved over ${target}.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} is no longer over a place to drop it.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `Picked up ${title}.`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'draggable item';
+  }
+
   get edit(): string {
     return 'Edit';
   }

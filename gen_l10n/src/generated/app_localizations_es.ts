@@ -910,6 +910,38 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Descargue la aplicación Tovalen en Google Play o App Store. Tras registrarse, use este código de grupo para unirse y gestionar el calendario juntos.';
   }
 
+  dragCancelled(title: string): string {
+    return `Arrastre cancelado. ${title} ha vuelto a su sitio.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} se ha soltado.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} se ha soltado sobre ${target}.`;
+  }
+
+  get dragInstructions(): string {
+    return 'Para coger un elemento, pulsa espacio o intro. Muévelo con las flechas, suéltalo con espacio o intro y cancela con escape. En una pantalla táctil, mantén pulsado un elemento para cogerlo.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} se ha movido sobre ${target}.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} ya no está sobre un lugar donde soltarlo.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `Has cogido ${title}.`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'elemento arrastrable';
+  }
+
   get edit(): string {
     return 'Editar';
   }

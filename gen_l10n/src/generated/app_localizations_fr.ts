@@ -910,6 +910,38 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Téléchargez l'application Tovalen sur Google Play ou l'App Store. Après votre inscription, utilisez ce code de groupe pour rejoindre et gérer le calendrier ensemble.";
   }
 
+  dragCancelled(title: string): string {
+    return `Glissement annulé. ${title} a été remis à sa place.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} a été déposé.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} a été déposé sur ${target}.`;
+  }
+
+  get dragInstructions(): string {
+    return 'Pour saisir un élément, appuyez sur espace ou entrée. Déplacez-le avec les flèches, déposez-le avec espace ou entrée, annulez avec échap. Sur un écran tactile, maintenez le doigt sur un élément pour le saisir.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} a été déplacé au-dessus de ${target}.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} n'est plus au-dessus d'un emplacement de dépôt.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `Vous avez saisi ${title}.`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'élément déplaçable';
+  }
+
   get edit(): string {
     return 'Modifier';
   }

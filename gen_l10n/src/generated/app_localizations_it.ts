@@ -910,6 +910,38 @@ export class AppLocalizationsIt implements AppLocalizations {
     return "Scarica l'app Tovalen da Google Play o App Store. Dopo la registrazione, usa questo codice di gruppo per unirti e gestire insieme il calendario.";
   }
 
+  dragCancelled(title: string): string {
+    return `Trascinamento annullato. ${title} è tornato al suo posto.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} è stato rilasciato.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} è stato rilasciato su ${target}.`;
+  }
+
+  get dragInstructions(): string {
+    return 'Per prendere un elemento premi spazio o invio. Spostalo con le frecce, rilascialo con spazio o invio, annulla con esc. Su uno schermo touch, tieni premuto un elemento per prenderlo.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} è stato spostato sopra ${target}.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} non è più sopra un punto di rilascio.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `Hai preso ${title}.`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'elemento trascinabile';
+  }
+
   get edit(): string {
     return 'Modifica';
   }

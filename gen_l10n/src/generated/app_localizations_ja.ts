@@ -910,6 +910,38 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'Google Play または App Store から Tovalen アプリをダウンロードしてください。登録後、このグループコードで参加し、一緒にカレンダーを管理できます。';
   }
 
+  dragCancelled(title: string): string {
+    return `ドラッグをキャンセルしました。${title} は元の位置に戻りました。`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} をドロップしました。`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} を ${target} の上にドロップしました。`;
+  }
+
+  get dragInstructions(): string {
+    return '項目をつかむにはスペースキーまたは Enter キーを押します。矢印キーで移動し、スペースキーまたは Enter キーでドロップ、Esc キーでキャンセルします。タッチ画面では項目を長押しするとつかめます。';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} を ${target} の上に移動しました。`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} はドロップできる場所の上にありません。`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `${title} をつかみました。`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'ドラッグできる項目';
+  }
+
   get edit(): string {
     return '編集';
   }

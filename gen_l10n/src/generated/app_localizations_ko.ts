@@ -910,6 +910,38 @@ export class AppLocalizationsKo implements AppLocalizations {
     return 'Google Play 또는 App Store에서 Tovalen 앱을 다운로드하세요. 가입한 후 이 그룹 코드로 참여해 함께 캘린더를 관리할 수 있습니다.';
   }
 
+  dragCancelled(title: string): string {
+    return `끌기가 취소되었습니다. ${title}이(가) 원래 자리로 돌아갔습니다.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title}을(를) 놓았습니다.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title}을(를) ${target} 위에 놓았습니다.`;
+  }
+
+  get dragInstructions(): string {
+    return '항목을 집으려면 스페이스 또는 Enter 키를 누르세요. 화살표 키로 옮기고, 스페이스 또는 Enter 키로 놓고, Esc 키로 취소합니다. 터치스크린에서는 항목을 길게 눌러 집습니다.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title}을(를) ${target} 위로 옮겼습니다.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title}이(가) 더 이상 놓을 수 있는 곳 위에 있지 않습니다.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `${title}을(를) 집었습니다.`;
+  }
+
+  get dragRoleDescription(): string {
+    return '끌 수 있는 항목';
+  }
+
   get edit(): string {
     return '편집';
   }

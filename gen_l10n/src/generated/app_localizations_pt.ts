@@ -910,6 +910,38 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Transfira a aplicação Tovalen no Google Play ou na App Store. Após o registo, utilize este código de grupo para entrar e gerir o calendário em conjunto.';
   }
 
+  dragCancelled(title: string): string {
+    return `Arraste cancelado. ${title} voltou ao seu lugar.`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} foi solto.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} foi solto sobre ${target}.`;
+  }
+
+  get dragInstructions(): string {
+    return 'Para pegar um item, pressione espaço ou Enter. Mova-o com as setas, solte com espaço ou Enter e cancele com Esc. Em uma tela sensível ao toque, mantenha um item pressionado para pegá-lo.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} foi movido sobre ${target}.`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} não está mais sobre um local para soltar.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `Você pegou ${title}.`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'item arrastável';
+  }
+
   get edit(): string {
     return 'Editar';
   }

@@ -910,6 +910,38 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Скачайте приложение Tovalen в Google Play или App Store. После регистрации используйте этот код группы, чтобы присоединиться и совместно управлять календарем.';
   }
 
+  dragCancelled(title: string): string {
+    return `Перетаскивание отменено. «${title}» возвращён на место.`;
+  }
+
+  dragDropped(title: string): string {
+    return `«${title}» опущен.`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `«${title}» опущен на «${target}».`;
+  }
+
+  get dragInstructions(): string {
+    return 'Чтобы взять элемент, нажмите пробел или Enter. Перемещайте его стрелками, опустите пробелом или Enter, отмените клавишей Esc. На сенсорном экране нажмите и удерживайте элемент, чтобы взять его.';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `«${title}» перемещён на «${target}».`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `«${title}» больше не над местом, куда его можно опустить.`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `Вы взяли «${title}».`;
+  }
+
+  get dragRoleDescription(): string {
+    return 'перетаскиваемый элемент';
+  }
+
   get edit(): string {
     return 'Редактировать';
   }

@@ -910,6 +910,38 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '请在 Google Play 或 App Store 下载 Tovalen App。注册后，使用此群组码加入，一起管理日历。';
   }
 
+  dragCancelled(title: string): string {
+    return `已取消拖动。${title} 已回到原位。`;
+  }
+
+  dragDropped(title: string): string {
+    return `${title} 已放下。`;
+  }
+
+  dragDroppedOver(title: string, target: string): string {
+    return `${title} 已放到 ${target} 上。`;
+  }
+
+  get dragInstructions(): string {
+    return '要拿起某项，请按空格键或回车键。用方向键移动，按空格键或回车键放下，按 Esc 键取消。在触摸屏上，长按某项即可拿起。';
+  }
+
+  dragMovedOver(title: string, target: string): string {
+    return `${title} 已移到 ${target} 上方。`;
+  }
+
+  dragNotOverDropPlace(title: string): string {
+    return `${title} 已不在可放下的位置上方。`;
+  }
+
+  dragPickedUp(title: string): string {
+    return `已拿起 ${title}。`;
+  }
+
+  get dragRoleDescription(): string {
+    return '可拖动项';
+  }
+
   get edit(): string {
     return '编辑';
   }

@@ -1,4 +1,12 @@
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import {
   closestCenter,
   DndContext,
@@ -7,10 +15,13 @@ import {
   TouchSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
   type DragStartEvent,
+  type ScreenReaderInstructions,
   type UniqueIdentifier,
 } from '@dnd-kit/core';
+import type { AppLocalizations } from '@tovalen/l10n';
 import {
   SortableContext,
   sortableKeyboardCoordinates,
@@ -18,6 +29,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { useAppTexts } from '../text/app_texts.ts';
 
 // The drag set-up of the app's sortable lists: a long press starts a drag on touch (so a swipe
 // or a scroll never does), the same with the mouse, and space or enter with the keyboard.
@@ -49,25 +61,65 @@ export interface SortableAreaProps {
   readonly children: ReactNode;
 }
 
+/** The titles of an area's rows by their ids, which the rows keep up to date. */
+const RowTitles = createContext<Map<string, string> | null>(null);
+
+/**
+ * What a screen reader hears while a row moves: its title and the title of the row it is over,
+ * in the app's language (the library's own texts are English and name the raw ids).
+ */
+export function dragAnnouncements(
+  texts: AppLocalizations,
+  titleOf: (id: UniqueIdentifier) => string,
+): { announcements: Announcements; screenReaderInstructions: ScreenReaderInstructions } {
+  return {
+    screenReaderInstructions: { draggable: texts.dragInstructions },
+    announcements: {
+      onDragStart: ({ active }) => texts.dragPickedUp(titleOf(active.id)),
+      // Over its own place (as every drag begins) there is nothing new to say.
+      onDragOver: ({ active, over }) =>
+        !over
+          ? texts.dragNotOverDropPlace(titleOf(active.id))
+          : over.id === active.id
+            ? undefined
+            : texts.dragMovedOver(titleOf(active.id), titleOf(over.id)),
+      onDragEnd: ({ active, over }) =>
+        over && over.id !== active.id
+          ? texts.dragDroppedOver(titleOf(active.id), titleOf(over.id))
+          : texts.dragDropped(titleOf(active.id)),
+      onDragCancel: ({ active }) => texts.dragCancelled(titleOf(active.id)),
+    },
+  };
+}
+
 /** One drag area; inside it, `SortableSection`s hold the rows that can be dragged. */
 export function SortableArea({ onDragStart, onDrop, children }: SortableAreaProps) {
   const sensors = useDragSensors();
+  const texts = useAppTexts();
+  const [titles] = useState(() => new Map<string, string>());
+  const accessibility = useMemo(
+    () => dragAnnouncements(texts, (id) => titles.get(String(id)) ?? ''),
+    [texts, titles],
+  );
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={closestCenter}
-      onDragStart={(e: DragStartEvent) => onDragStart?.(String(e.active.id))}
-      onDragEnd={(e: DragEndEvent) => {
-        if (!e.over || e.over.id === e.active.id) return;
-        const moved = e.active.rect.current.translated;
-        const target = e.over.rect;
-        const below =
-          moved !== null && moved.top + moved.height / 2 > target.top + target.height / 2;
-        onDrop({ activeId: String(e.active.id), overId: String(e.over.id), below });
-      }}
-    >
-      {children}
-    </DndContext>
+    <RowTitles.Provider value={titles}>
+      <DndContext
+        sensors={sensors}
+        accessibility={accessibility}
+        collisionDetection={closestCenter}
+        onDragStart={(e: DragStartEvent) => onDragStart?.(String(e.active.id))}
+        onDragEnd={(e: DragEndEvent) => {
+          if (!e.over || e.over.id === e.active.id) return;
+          const moved = e.active.rect.current.translated;
+          const target = e.over.rect;
+          const below =
+            moved !== null && moved.top + moved.height / 2 > target.top + target.height / 2;
+          onDrop({ activeId: String(e.active.id), overId: String(e.over.id), below });
+        }}
+      >
+        {children}
+      </DndContext>
+    </RowTitles.Provider>
   );
 }
 
@@ -86,21 +138,30 @@ export function SortableSection({
   );
 }
 
-/** One draggable row; the whole row is its handle. */
+/** One draggable row; the whole row is its handle, `title` names it to a screen reader. */
 export function SortableRow({
   id,
+  title,
   disabled,
   testId,
   children,
 }: {
   id: string;
+  title: string;
   disabled?: boolean;
   testId?: string;
   children: ReactNode;
 }) {
+  const texts = useAppTexts();
+  const titles = useContext(RowTitles);
+  useLayoutEffect(() => {
+    titles?.set(id, title);
+  }, [titles, id, title]);
+  useLayoutEffect(() => () => void titles?.delete(id), [titles, id]);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id,
     disabled: disabled ?? false,
+    attributes: { roleDescription: texts.dragRoleDescription },
   });
   const style: CSSProperties = {
     transform: CSS.Translate.toString(transform),

@@ -7,6 +7,8 @@ import { SortableArea, SortableRow, SortableSection, type SortableDrop } from '.
 
 export interface SortableGroupRow {
   readonly id: string;
+  /** What a screen reader calls the row while it moves. */
+  readonly title: string;
   readonly node: ReactNode;
 }
 
@@ -68,7 +70,7 @@ export function SortableGroups(props: {
           <SortableSection ids={group.rows.map((r) => r.id)}>
             {group.rows.map((row, i) => (
               <Box key={row.id} sx={{ mt: i === 0 ? 0 : `${rowGap}px` }}>
-                <SortableRow id={row.id} testId="sortable-task-row">
+                <SortableRow id={row.id} title={row.title} testId="sortable-task-row">
                   {row.node}
                 </SortableRow>
               </Box>

@@ -588,7 +588,12 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
                     <SortableSection ids={visible.map((i) => i.id)}>
                       <Stack spacing="8px" sx={{ pb: '10px' }}>
                         {visible.map((item) => (
-                          <SortableRow key={item.id} id={item.id} testId="list-item">
+                          <SortableRow
+                            key={item.id}
+                            id={item.id}
+                            title={item.title}
+                            testId="list-item"
+                          >
                             <InputWithCheckBox
                               id={item.id}
                               text={item.title}

@@ -230,7 +230,12 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
                 {copies.map((group) => {
                   const original = groups.find((g) => g.parent.id === group.id)?.parent;
                   return (
-                    <SortableRow key={group.id} id={group.id} testId="edit-list-group">
+                    <SortableRow
+                      key={group.id}
+                      id={group.id}
+                      title={group.title}
+                      testId="edit-list-group"
+                    >
                       <ListStructureItemWidget
                         id={group.id}
                         text={group.title}

@@ -180,7 +180,7 @@ export function ListsPage() {
         <SortableSection ids={roots.map((r) => r.id)}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pb: '50px' }}>
             {roots.map((root, i) => (
-              <SortableRow key={root.id} id={root.id} testId="lists-row">
+              <SortableRow key={root.id} id={root.id} title={root.title} testId="lists-row">
                 <SlidableActions
                   testId={`slidable_${root.id}`}
                   share={0.6}

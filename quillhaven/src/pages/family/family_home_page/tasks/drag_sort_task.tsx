@@ -79,6 +79,7 @@ export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortT
       ),
       rows: tasks.map((task) => ({
         id: `${task.id}|${task.excDate}`,
+        title: task.title,
         node: (
           <TaskRow
             task={task}

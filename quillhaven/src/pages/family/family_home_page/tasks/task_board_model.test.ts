@@ -122,11 +122,11 @@ describe('rowDropOf', () => {
       id: '1',
       header: null,
       rows: [
-        { id: 'a', node: null },
-        { id: 'b', node: null },
+        { id: 'a', title: 'a', node: null },
+        { id: 'b', title: 'b', node: null },
       ],
     },
-    { id: '3', header: null, rows: [{ id: 'c', node: null }] },
+    { id: '3', header: null, rows: [{ id: 'c', title: 'c', node: null }] },
   ];
   it.each<[string, string, boolean, object | null]>([
     ['a', 'b', false, { oldItem: 0, oldList: 0, newItem: 1, newList: 0 }],
