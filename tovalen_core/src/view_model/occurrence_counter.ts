@@ -22,6 +22,10 @@ export interface SeriesPlan {
   readonly excludeDates: string;
   readonly exclusionsAllDay: boolean;
   readonly queryStart: (rule: RecurrenceRule | null) => Instant;
+  /** The rule to count, when it is not the record's own as written. */
+  readonly rrule?: string;
+  /** The instant of an engine start, when the engine runs on another clock than the zone's. */
+  readonly instantMsOf?: (engineMs: number) => number;
 }
 
 export interface CountRequest {
@@ -44,7 +48,11 @@ export function countSeriesOccurrences(request: CountRequest): number {
   if (trimmed === '') return 1;
   try {
     const plan = request.plan();
-    const cleaned = RecurringEventExpander.fixUntilField(trimmed, plan.zone, plan.seriesStart);
+    const cleaned = RecurringEventExpander.fixUntilField(
+      plan.rrule ?? trimmed,
+      plan.zone,
+      plan.seriesStart,
+    );
 
     // A COUNT series ends by its count wherever it starts, so it gets no time horizon: one
     // starting beyond any fixed horizon would otherwise count as empty and be deleted.
@@ -76,7 +84,8 @@ export function countSeriesOccurrences(request: CountRequest): number {
       if (Temporal.Instant.compare(start.toInstant(), from) < 0) return true;
       if (horizon && Temporal.Instant.compare(start.toInstant(), horizon) >= 0) return false;
       AppLogger.log(`${request.name} occurrence ${start.toString()}`);
-      if (!excluded.has(start.epochMilliseconds)) count++;
+      const at = plan.instantMsOf?.(start.epochMilliseconds) ?? start.epochMilliseconds;
+      if (!excluded.has(at)) count++;
       return count < request.cap;
     });
     return count;

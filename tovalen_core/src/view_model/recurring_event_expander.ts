@@ -602,9 +602,17 @@ export class RecurringEventExpander {
         const parsedStart = parseIsoDateTime(event.startTime);
         const parsedEnd = parseIsoDateTime(event.endTime);
         const series = RecurringEventExpander.seriesOf(event, parsedStart, parsedEnd);
+        const fileZone = series.fileZone;
         return {
           zone: series.zone,
           seriesStart: series.start,
+          // In a zone a calendar file defines, the walk runs on its wall clock (see seriesOf).
+          ...(fileZone === null
+            ? {}
+            : {
+                rrule: RecurringEventExpander.wallClockRule(event.rrule, fileZone),
+                instantMsOf: (wallMs: number) => fileZone.wallToEpochMs(wallMs),
+              }),
           excludeDates: event.excludeDates,
           exclusionsAllDay: event.allDay,
           // A COUNT rule from a day before its start; others as the expansion would for a
@@ -785,6 +793,18 @@ export class RecurringEventExpander {
     };
   }
 
+  /** A rule whose UTC end is shown on the wall clock of a zone a calendar file defines. */
+  private static wallClockRule(rrule: string, fileZone: FileZone): string {
+    return rrule.trim().replace(UNTIL_UTC_VALUE, (whole, value: string) => {
+      try {
+        const ms = parseIsoDateTime(value).epochMilliseconds;
+        return `UNTIL=${formatIcsUtc(Temporal.Instant.fromEpochMilliseconds(ms + fileZone.offsetAtMs(ms)))}`;
+      } catch {
+        return whole; // not a time: the engine reports it
+      }
+    });
+  }
+
   /**
    * `seriesOf` for a timed series in a zone a calendar file defines: the series runs on that
    * zone's wall clock, handed to the engine as UTC, so its occurrences keep their time of day
@@ -797,18 +817,16 @@ export class RecurringEventExpander {
   ): ReturnType<typeof RecurringEventExpander.seriesOf> {
     const fileZone = FileZone.fromText(event.timezone);
     if (fileZone === null) throw new UnknownFileZoneError(event.timezone);
-    const wallOf = (ms: number): ZonedDateTime =>
-      Temporal.Instant.fromEpochMilliseconds(ms + fileZone.offsetAtMs(ms)).toZonedDateTimeISO(UTC);
-    const start = wallOf(parsedStart.epochMilliseconds);
+    const ms = parsedStart.epochMilliseconds;
+    const start = Temporal.Instant.fromEpochMilliseconds(
+      ms + fileZone.offsetAtMs(ms),
+    ).toZonedDateTimeISO(UTC);
     const lengthMs = parsedEnd.epochMilliseconds - parsedStart.epochMilliseconds;
-    const rule = event.rrule.trim().replace(UNTIL_UTC_VALUE, (whole, value: string) => {
-      try {
-        return `UNTIL=${formatIcsUtc(wallOf(parseIsoDateTime(value).epochMilliseconds))}`;
-      } catch {
-        return whole; // not a time: the engine reports it
-      }
-    });
-    const cleaned = RecurringEventExpander.fixUntilField(rule, UTC, start);
+    const cleaned = RecurringEventExpander.fixUntilField(
+      RecurringEventExpander.wallClockRule(event.rrule, fileZone),
+      UTC,
+      start,
+    );
     return {
       zone: UTC,
       start,

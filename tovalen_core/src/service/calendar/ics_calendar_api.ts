@@ -402,7 +402,10 @@ function occurrencesOnDays(
   days: ReadonlySet<string>,
 ): Map<string, string[]> | null {
   try {
-    const zone = safeGetLocation(times.timezone);
+    const fileZone = FileZone.fromText(times.timezone);
+    // A zone the file defines is not in the database: its days are looked at a day either side.
+    const zone = fileZone === null ? safeGetLocation(times.timezone) : UTC;
+    const margin = fileZone === null ? 0 : 1;
     const dates = [...days].map((day) => Temporal.PlainDate.from(day));
     dates.sort((a, b) => Temporal.PlainDate.compare(a, b));
     const first = dates[0];
@@ -410,15 +413,20 @@ function occurrencesOnDays(
     if (first === undefined || last === undefined) return new Map();
     const occurrences = RecurringEventExpander.expandEvent(
       { title: '', rrule, excludeDates: '', ...times },
-      startOfDay(first, zone),
-      startOfDay(last.add({ days: 1 }), zone),
+      startOfDay(first.subtract({ days: margin }), zone),
+      startOfDay(last.add({ days: 1 + margin }), zone),
       0,
       '0',
       0,
     );
     const byDay = new Map<string, string[]>();
     for (const occurrence of occurrences) {
-      const start = occurrence.start.withTimeZone(zone);
+      const start =
+        fileZone === null
+          ? occurrence.start.withTimeZone(zone)
+          : occurrence.start.withTimeZone(
+              offsetZoneName(fileZone.offsetAtMs(occurrence.start.epochMilliseconds)),
+            );
       const day = start.toPlainDate().toString();
       if (!days.has(day)) continue;
       const list = byDay.get(day);
@@ -430,6 +438,13 @@ function occurrencesOnDays(
     AppLogger.log(`ICS date exclusions kept as dates: ${String(error)}`);
     return null;
   }
+}
+
+/** The fixed-offset zone name ("+01:30") of an offset in ms. */
+function offsetZoneName(offsetMs: number): string {
+  const minutes = Math.round(Math.abs(offsetMs) / 60_000);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${offsetMs < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
 /** A time of day without TZID and without "Z". */

@@ -7,6 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { LocalZone } from '../../utils/local_zone.ts';
 import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
+import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 import {
   ZONES,
   installIcsScreenPath,
@@ -69,6 +70,13 @@ describe('the rows a feed of other programs stores', () => {
     ]);
     expect(rows.find((row) => row.title === 'Rowing')?.excludeDates).toBe(
       '2024-03-31T10:00:00.000+0130,2024-04-14T10:00:00.000+0230',
+    );
+    // Three are left of five, one excluded and one moved: the last is in by its UTC end.
+    expect(
+      RecurringEventExpander.getSingleEventCount(rows.find((r) => r.title === 'Rowing')!),
+    ).toBe(3);
+    expect(rows.find((row) => row.title === 'Swim')?.excludeDates).toBe(
+      '2024-04-02T07:00:00.000+0130',
     );
   });
 
