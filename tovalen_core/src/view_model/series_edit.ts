@@ -16,6 +16,7 @@ import {
   type ZonedDateTime,
 } from '../service/calendar/zoned_time.ts';
 import { filterExcludeDates } from '../utils/calendar_utils.ts';
+import { FileZone } from '../service/calendar/ics_file_zone.ts';
 
 /** A stored comma list ("a, b,c") as trimmed items; the empty text is no item. */
 export function splitList(text: string): string[] {
@@ -65,7 +66,11 @@ export function eventOccurrenceKey(
   zoneName: string,
 ): string {
   if (allDay) return formatIsoDate(occurrence);
-  const zoned = occurrence.withTimeZone(seriesZone(zoneName));
+  // A zone only a calendar file defines is not in the database: the key keeps its offset.
+  const fileZone = FileZone.fromText(zoneName);
+  const zoned = occurrence.withTimeZone(
+    fileZone === null ? seriesZone(zoneName) : fileZone.offsetZoneAt(occurrence.epochMilliseconds),
+  );
   const key = formatIsoWithOffset(zoned);
   const micro = zoned.microsecond * 1000 + zoned.nanosecond;
   if (micro === 0) return key;

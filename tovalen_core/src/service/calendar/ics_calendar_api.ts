@@ -425,7 +425,7 @@ function occurrencesOnDays(
         fileZone === null
           ? occurrence.start.withTimeZone(zone)
           : occurrence.start.withTimeZone(
-              offsetZoneName(fileZone.offsetAtMs(occurrence.start.epochMilliseconds)),
+              fileZone.offsetZoneAt(occurrence.start.epochMilliseconds),
             );
       const day = start.toPlainDate().toString();
       if (!days.has(day)) continue;
@@ -438,13 +438,6 @@ function occurrencesOnDays(
     AppLogger.log(`ICS date exclusions kept as dates: ${String(error)}`);
     return null;
   }
-}
-
-/** The fixed-offset zone name ("+01:30") of an offset in ms. */
-function offsetZoneName(offsetMs: number): string {
-  const minutes = Math.round(Math.abs(offsetMs) / 60_000);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${offsetMs < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
 /** A time of day without TZID and without "Z". */

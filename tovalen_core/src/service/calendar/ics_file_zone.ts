@@ -131,6 +131,14 @@ export class FileZone {
     return this.changes;
   }
 
+  /** The fixed-offset zone ("+01:30") this zone keeps at an instant, for Temporal. */
+  offsetZoneAt(epochMs: number): string {
+    const offset = this.offsetAtMs(epochMs);
+    const minutes = Math.round(Math.abs(offset) / 60_000);
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    return `${offset < 0 ? '-' : '+'}${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
+  }
+
   /**
    * The instant of a wall-clock time, given as the ms of those digits read as UTC. As Temporal's
    * "compatible": a time the clock skips moves forward, one it shows twice is the earlier.

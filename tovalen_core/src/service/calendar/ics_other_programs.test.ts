@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
-import { LocalZone } from '../../utils/local_zone.ts';
+import { LocalZone, Temporal } from '../../utils/local_zone.ts';
 import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
+import { eventOccurrenceKey } from '../../view_model/series_edit.ts';
 import {
   ZONES,
   installIcsScreenPath,
@@ -78,6 +79,24 @@ describe('the rows a feed of other programs stores', () => {
     expect(rows.find((row) => row.title === 'Swim')?.excludeDates).toBe(
       '2024-04-02T07:00:00.000+0130',
     );
+  });
+
+  it('hides one occurrence of a series in a zone the file defines by a key its expansion reads', async () => {
+    await store('feed', fixture('custom_zone.ics'));
+    const rows = await new EventRepository().getEventsByFamilyId(FAMILY_ID);
+    const rowing = rows.find((row) => row.title === 'Rowing' && row.masterEventId === '')!;
+    const from = Temporal.Instant.from('2024-04-01T00:00:00Z').toZonedDateTimeISO('UTC');
+    const to = from.add({ days: 28 });
+    const starts = (event: typeof rowing) =>
+      RecurringEventExpander.expandEvent(event, from, to, 0, '0', 0).map((o) =>
+        o.start.toInstant().toString(),
+      );
+    expect(starts(rowing)).toEqual(['2024-04-07T07:30:00Z', '2024-04-21T07:30:00Z']);
+    const start = Temporal.Instant.from('2024-04-07T07:30:00Z').toZonedDateTimeISO(LocalZone.id);
+    const key = eventOccurrenceKey(start, false, rowing.timezone);
+    expect(key).toBe('2024-04-07T10:00:00.000+0230');
+    const hidden = rowing.copyWith({ excludeDates: `${rowing.excludeDates},${key}` });
+    expect(starts(hidden)).toEqual(['2024-04-21T07:30:00Z']);
   });
 
   it('stores each RDATE as a row of the series, named by its instance', async () => {
