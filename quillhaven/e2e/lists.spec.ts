@@ -222,6 +222,51 @@ test("a keyboard drag is announced in the app's language with the items' titles"
   }
 });
 
+test('right-to-left names read from the right, an override stays inside its name, and a long word wraps in its row', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await demoPhone(browser, testInfo, true);
+  try {
+    await homeTile(page, 'lists').click();
+    await shown(page, 'lists-page')
+      .getByTestId('lists-card')
+      .filter({ hasText: 'Camping trip' })
+      .click();
+    const hebrew = 'חלב ודבש';
+    const override = '\u202Eexe.live';
+    const long = 'Marshmallows'.repeat(6);
+    await addItems(page, 'Gear', [hebrew, override, long]);
+    await shown(page, 'list-detail-page').getByTestId('app-bar').click();
+    const gear = group(page, 'Gear');
+    const text = (title: string) => itemRow(gear, title).getByTestId('item-text');
+    const looks = (title: string) =>
+      text(title).evaluate((el) => ({
+        direction: getComputedStyle(el).direction,
+        isolated: getComputedStyle(el).unicodeBidi,
+      }));
+    expect(await looks(hebrew)).toEqual({ direction: 'rtl', isolated: 'isolate' });
+    expect(await looks('Tent')).toEqual({ direction: 'ltr', isolated: 'isolate' });
+    expect((await looks(override)).isolated).toBe('isolate');
+    // The Hebrew name ends at the row's right edge, as it reads from there.
+    const box = (await text(hebrew).boundingBox())!;
+    const words = await text(hebrew).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right };
+    });
+    expect(box.x + box.width - words.right).toBeLessThan(2);
+    // The long word wraps inside its row instead of running past it.
+    const row = itemRow(gear, long);
+    const fits = await row.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    expect(fits).toBe(true);
+    expect((await text(long).boundingBox())!.height).toBeGreaterThan(40);
+    await shot(page, testInfo, 'list_rtl_and_long_word');
+  } finally {
+    await context.close();
+  }
+});
+
 test('the root editor renames, reorders and removes groups; then the list is deleted', async ({
   browser,
 }, testInfo) => {

@@ -45,7 +45,11 @@ export const appTheme = createTheme({
       styleOverrides: { root: { color: '#FFFFFF' } },
     },
     MuiTabs: { styleOverrides: { root: { borderBottom: 'none' }, indicator: {} } },
-    MuiCssBaseline: { styleOverrides: `${fontFaces} body { background-color: #FFFFFF; }` },
+    // A field takes its direction from what is typed into it (a Hebrew item name reads from
+    // the right) and keeps it to itself, like dir="auto" on every field.
+    MuiCssBaseline: {
+      styleOverrides: `${fontFaces} body { background-color: #FFFFFF; } input, textarea { unicode-bidi: plaintext; }`,
+    },
   },
 });
 

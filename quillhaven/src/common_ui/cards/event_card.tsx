@@ -162,6 +162,8 @@ export function EventCard({ event, day, onTap }: EventCardProps) {
       />
       <Box sx={{ flex: 1, minWidth: 0, pl: '8px', pr: picture ? '40px' : '8px' }}>
         <Box
+          dir="auto"
+          data-testid="event-card-title"
           sx={{
             color: UiColors.nearBlack,
             fontSize: 16,

@@ -68,6 +68,7 @@ export function MemberDiamondSummary({
           >
             <Box
               component="span"
+              dir="auto"
               sx={{
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',

@@ -38,7 +38,14 @@ export function MindItemCard(props: MindItemCardProps) {
         <Box sx={{ flex: 'none', display: 'flex' }}>{props.leading}</Box>
         <Box
           component="span"
-          sx={{ fontSize: 18, fontWeight: 500, color: 'ui.nearBlack', minWidth: 0 }}
+          dir="auto"
+          sx={{
+            fontSize: 18,
+            fontWeight: 500,
+            color: 'ui.nearBlack',
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+          }}
         >
           {props.title}
         </Box>

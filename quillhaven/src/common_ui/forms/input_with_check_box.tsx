@@ -151,7 +151,8 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
     textArea = (
       <Box
         data-testid="item-text"
-        sx={{ py: '12px', fontSize: 16 }}
+        dir="auto"
+        sx={{ py: '12px', fontSize: 16, overflowWrap: 'anywhere', minWidth: 0 }}
         style={{ color: textColor, textDecoration: decoration }}
       >
         {shown}
@@ -188,7 +189,8 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
     textArea = (
       <Box
         data-testid="item-text"
-        sx={{ py: '12px', fontSize: 18 }}
+        dir="auto"
+        sx={{ py: '12px', fontSize: 18, overflowWrap: 'anywhere', minWidth: 0 }}
         style={{ color: textColor, textDecoration: decoration }}
       >
         {shown}

@@ -67,7 +67,9 @@ export function PageScaffold(props: PageScaffoldProps) {
               <ArrowBackIcon />
             </IconButton>
           ) : null}
-          <span style={{ ...appBarTitleStyle, flex: 1 }}>{props.title}</span>
+          <span dir="auto" style={{ ...appBarTitleStyle, flex: 1 }}>
+            {props.title}
+          </span>
           {props.actions}
         </Toolbar>
       </AppBar>

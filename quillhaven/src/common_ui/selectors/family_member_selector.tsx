@@ -178,6 +178,7 @@ export function FamilyMemberSelector(props: FamilyMemberSelectorProps) {
         </Box>
         <Box
           component="span"
+          dir="auto"
           data-testid="member-name"
           sx={nameSx}
           style={{ color: active ? UiColors.black : UiColors.hintGrey }}

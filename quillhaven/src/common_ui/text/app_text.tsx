@@ -51,11 +51,16 @@ function overflowStyle(maxLines: number | undefined, overflow: TextOverflow): CS
   };
 }
 
-/** The app's standard text. */
+/**
+ * The app's standard text. Its own direction comes from its first strong letter and it is
+ * isolated from what surrounds it, so a Hebrew or Arabic name reads from the right and a
+ * direction override typed into a name cannot reorder the rest of the line.
+ */
 export function AppText(props: AppTextProps) {
   return (
     <Box
       component="span"
+      dir="auto"
       data-testid={props.testId}
       sx={{ display: 'block', minWidth: 0, lineHeight: 1.25, textAlign: props.textAlign }}
       style={{
