@@ -7,6 +7,7 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { parseIsoDateTime } from '../../utils/date_format.ts';
 import { X_TOVALEN_ATTENDEES, X_TOVALEN_COUNTDOWN } from './ics_calendar_api.ts';
 import { knownZone } from './ics_date_time.ts';
+import { FileZone } from './ics_file_zone.ts';
 import { Temporal, formatBasicWall, formatIcsUtc } from './zoned_time.ts';
 import { parseRawCalendar, rawLines, type RawComponent } from './ics_raw_calendar.ts';
 import { addTimezones } from './ics_timezones.ts';
@@ -362,6 +363,15 @@ export class IcsEventWriter {
       return `VALUE=DATE:${date}`;
     }
     if (parsed.kind === 'instant') {
+      // A zone only the resource's own VTIMEZONE defines: its TZID, on that zone's clock.
+      const fileZone = FileZone.fromText(zoneName);
+      if (fileZone !== null) {
+        const ms = parsed.value.epochMilliseconds;
+        const wall = Temporal.Instant.fromEpochMilliseconds(ms).toZonedDateTimeISO(
+          fileZone.offsetZoneAt(ms),
+        );
+        return `TZID=${icsParamValue(fileZone.tzid)}:${formatBasicWall(wall)}`;
+      }
       const zone = zoneName === '' ? undefined : knownZone(zoneName);
       if (zone === undefined) return `VALUE=DATE-TIME:${formatIcsUtc(parsed.value)}`;
       return `${zoneParam()}:${formatBasicWall(parsed.value.toZonedDateTimeISO(zone))}`;

@@ -121,6 +121,33 @@ describe('writing back into a resource', () => {
   );
 
   it.each(['icloud', 'yahoo'] as const)(
+    '%s: a series in a zone the resource defines, moved in the app, stays in that zone',
+    (variant) => {
+      const zone = [
+        'BEGIN:VTIMEZONE',
+        'TZID:custom_Hall',
+        'BEGIN:STANDARD',
+        'DTSTART:19700101T000000',
+        'TZOFFSETFROM:+0130',
+        'TZOFFSETTO:+0130',
+        'END:STANDARD',
+        'END:VTIMEZONE',
+      ];
+      const base = calendar(
+        ...zone,
+        ...MASTER.map((line) => line.replace('TZID=Europe/Berlin', 'TZID=custom_Hall')),
+      );
+      const text = rewrite(variant, base, ([master]) => [
+        edit(master!, { startTime: '20260302T170000Z', endTime: '20260302T180000Z' }),
+      ]);
+      const lines = contentLines(text);
+      expect(lines).toContain('DTSTART;TZID=custom_Hall:20260302T183000');
+      expect(lines).toContain('DTEND;TZID=custom_Hall:20260302T193000');
+      expect(lines.filter((l) => l === 'BEGIN:VTIMEZONE')).toHaveLength(1);
+    },
+  );
+
+  it.each(['icloud', 'yahoo'] as const)(
     '%s: a series in a Windows zone moved in the app is written in the zone database’s name',
     (variant) => {
       const base = calendar(
