@@ -3,6 +3,7 @@
 // server gone before the undo. After the server answers again and one settle, the stored events
 // give exactly the expected occurrences, none lost and none doubled.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seriesFaultCases, type SeriesFault } from '@tovalen/core/test_support/series_fault_cases';
 import type { DevServerHandle } from '../server.ts';
 import { DevClient, startTestServer } from '../test_support/dev_client.ts';
 import { startPhone, type Phone } from './live_update_phone.ts';
@@ -49,21 +50,18 @@ const key = (d: Date) => d.toISOString();
 const at = (d: Date, hours: number) => new Date(d.getTime() + hours * 3_600_000);
 
 type Choice = 'edit following' | 'edit all' | 'edit this' | 'delete following' | 'delete this';
-type Fault = 'gone' | 'lost' | 'refused' | 'lost, server up';
 
 /** The writes each choice makes, in order, and what a finished and an undone run leave. */
-const CHOICES: Record<Choice, { writes: number; edited: string[]; before: string[] }> = {
+const CHOICES: Record<Choice, { writes: number; edited: string[] }> = {
   'edit following': {
     writes: 3, // cut, later override out, new series
     edited: [1, 2, 3, 4]
       .map((n) => `Swim ${key(monday(n))}`)
       .concat([5, 6, 7, 8, 9, 10].map((n) => `Swim (new) ${key(monday(n))}`)),
-    before: [],
   },
   'edit all': {
     writes: 2, // series rewritten, override out
     edited: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => `Swim (all) ${key(monday(n))}`),
-    before: [],
   },
   'edit this': {
     writes: 2, // occurrence excluded, override in
@@ -74,36 +72,30 @@ const CHOICES: Record<Choice, { writes: number; edited: string[]; before: string
           ? `Swim (one) ${key(monday(5))}`
           : `Swim ${key(monday(n))}`,
     ),
-    before: [],
   },
   'delete following': {
     writes: 2, // cut, later override out
     edited: [1, 2, 3, 4].map((n) => `Swim ${key(monday(n))}`),
-    before: [],
   },
   'delete this': {
     writes: 1,
     edited: [1, 2, 3, 4, 6, 7, 8, 9, 10].map((n) =>
       n === 7 ? `Swim (late) ${key(at(monday(7), 1))}` : `Swim ${key(monday(n))}`,
     ),
-    before: [],
   },
 };
 const BEFORE = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) =>
   n === 7 ? `Swim (late) ${key(at(monday(7), 1))}` : `Swim ${key(monday(n))}`,
 );
 
-const CASES: { choice: Choice; write: number; fault: Fault; ends: 'edited' | 'before' }[] = [];
-for (const [choice, { writes }] of Object.entries(CHOICES) as [Choice, { writes: number }][]) {
-  for (let write = 1; write <= writes; write++) {
-    CASES.push({ choice, write, fault: 'gone', ends: 'edited' });
-    CASES.push({ choice, write, fault: 'lost', ends: 'edited' });
-    CASES.push({ choice, write, fault: 'refused', ends: 'before' });
-  }
-  CASES.push({ choice, write: writes, fault: 'lost, server up', ends: 'edited' });
-}
+const CASES = seriesFaultCases(
+  Object.fromEntries(Object.entries(CHOICES).map(([c, { writes }]) => [c, writes])) as Record<
+    Choice,
+    number
+  >,
+);
 
-async function fault(kind: Fault, write: number): Promise<void> {
+async function fault(kind: SeriesFault, write: number): Promise<void> {
   const skip = write - 1;
   const gone = { path: '*', skip: skip + 1, count: 1000, httpStatus: 503, code: 503 };
   switch (kind) {

@@ -2,16 +2,10 @@
 // chosen write: the server gone from it on, the write stored and its reply lost, or the write
 // refused. Writes are PUT and DELETE, counted from the last `arm`.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { SeriesFault } from './series_fault_cases.ts';
 
-export type ProxyFault =
-  /** From the write on, no request gets an answer. */
-  | 'gone'
-  /** The write reaches the server, its reply never reaches the client; then gone. */
-  | 'lost'
-  /** As `lost`, but the server stays reachable after it. */
-  | 'lost, server up'
-  /** The write is refused with 403 without reaching the server; then gone. */
-  | 'refused';
+/** Where the proxy cuts; a refusal is a 403 that never reaches the server. */
+export type ProxyFault = SeriesFault;
 
 export interface FaultProxy {
   /** "http://127.0.0.1:<port>" */

@@ -2,15 +2,15 @@
 // each choice, read by a plain client, and what is left when a write is refused.
 import ICAL from 'ical.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventModel } from '../db/models/event_model.ts';
+import type { EventModel } from '../db/models/event_model.ts';
 import { EventRepository } from '../db/repositories/event_repository.ts';
 import {
   FAMILY,
   PROVIDER_VARIANTS,
   linkNewCollection,
   setUpCalDavTest,
-  storedCalendar,
   storedEvent,
+  writtenSeries,
   type CalDavTestEnv,
 } from '../service/calendar/fixtures/caldav_fixtures.ts';
 import { startRadicale, type RadicaleServer } from '../test_support/radicale.ts';
@@ -114,27 +114,12 @@ describe.each(VARIANTS)('$provider: edit choices of a weekly series over CalDAV'
       variant.provider,
     );
     uid = `swim${n}`;
-    const calendar = await storedCalendar();
-    const written = await (
-      await variant.client()
-    ).addEvent(
-      new EventModel({
-        id: uid,
-        eventId: uid,
-        familyEventId: `${FAMILY}_${uid}`,
-        familyId: FAMILY,
-        calendarId: calendar.id,
-        title: 'Swim',
-        startTime: ics(monday(0)),
-        endTime: ics(monday(0).add({ hours: 1 })),
-        rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO',
-        timezone: ZONE,
-        source: 'icloud',
-      }),
-    );
-    expect(written).toBe(true);
-    await variant.sync();
-    series = await storedEvent(uid);
+    series = await writtenSeries(variant, uid, {
+      startTime: ics(monday(0)),
+      endTime: ics(monday(0).add({ hours: 1 })),
+      rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO',
+      timezone: ZONE,
+    });
   });
 
   const input = (occurrence: Temporal.ZonedDateTime, change: Partial<EventModel>) =>

@@ -12,10 +12,11 @@ import {
   setUpCalDavTest,
   storeCalendar,
   storedCalendar,
-  storedEvent,
+  writtenSeries,
   type CalDavTestEnv,
 } from '../service/calendar/fixtures/caldav_fixtures.ts';
-import { startFaultProxy, type FaultProxy, type ProxyFault } from '../test_support/fault_proxy.ts';
+import { startFaultProxy, type FaultProxy } from '../test_support/fault_proxy.ts';
+import { seriesFaultCases } from '../test_support/series_fault_cases.ts';
 import {
   RADICALE_PASSWORD,
   RADICALE_USER,
@@ -101,15 +102,12 @@ const CHOICES: Record<Choice, { writes: number; edited: string[] }> = {
 };
 const BEFORE = ALL.map((k) => `Swim ${stamp(monday(k))}`);
 
-const CASES: { choice: Choice; write: number; fault: ProxyFault; ends: 'edited' | 'before' }[] = [];
-for (const [choice, { writes }] of Object.entries(CHOICES) as [Choice, { writes: number }][]) {
-  for (let write = 1; write <= writes; write++) {
-    CASES.push({ choice, write, fault: 'gone', ends: 'edited' });
-    CASES.push({ choice, write, fault: 'lost', ends: 'edited' });
-    CASES.push({ choice, write, fault: 'refused', ends: 'before' });
-  }
-  CASES.push({ choice, write: writes, fault: 'lost, server up', ends: 'edited' });
-}
+const CASES = seriesFaultCases(
+  Object.fromEntries(Object.entries(CHOICES).map(([c, { writes }]) => [c, writes])) as Record<
+    Choice,
+    number
+  >,
+);
 
 /** The phone's rows of the family as occurrences "title start", overrides in place, sorted. */
 async function occurrences(): Promise<string[]> {
@@ -150,27 +148,12 @@ describe.each(PROVIDER_VARIANTS)('$provider: a series cut between two writes', (
       provider: variant.provider,
     });
     uid = `swim${n}`;
-    const calendar = await storedCalendar();
-    const written = await (
-      await variant.client()
-    ).addEvent(
-      new EventModel({
-        id: uid,
-        eventId: uid,
-        familyEventId: `${FAMILY}_${uid}`,
-        familyId: FAMILY,
-        calendarId: calendar.id,
-        title: 'Swim',
-        startTime: ics(monday(1)),
-        endTime: ics(monday(1).add({ hours: 1 })),
-        rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO;COUNT=10',
-        timezone: 'UTC',
-        source: variant.provider,
-      }),
-    );
-    expect(written).toBe(true);
-    await variant.sync();
-    series = await storedEvent(uid);
+    series = await writtenSeries(variant, uid, {
+      startTime: ics(monday(1)),
+      endTime: ics(monday(1).add({ hours: 1 })),
+      rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO;COUNT=10',
+      timezone: 'UTC',
+    });
     expect(await occurrences()).toEqual(BEFORE);
   });
 
