@@ -3,6 +3,10 @@
 // modules (a fresh module graph after `vi.resetModules()`), so two phones in one test share
 // nothing but the server.
 import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { PreferenceValue } from '@tovalen/core/platform/ports';
 import { vi } from 'vitest';
 
 const digest = (p: string): string => createHash('sha256').update(p, 'utf8').digest('hex');
@@ -14,6 +18,7 @@ async function loadCore() {
     nodePlatform: await import('@tovalen/core/test_support/node_platform'),
     http: await import('@tovalen/core/platform/node/node_http_transport'),
     ws: await import('@tovalen/core/platform/node/node_web_socket'),
+    plainHttp: await import('@tovalen/core/platform/fetch_plain_http'),
     config: await import('@tovalen/core/core_config'),
     global: await import('@tovalen/core/global_info'),
     dio: await import('@tovalen/core/http/dio_instance'),
@@ -27,6 +32,11 @@ async function loadCore() {
     calendarVm: await import('@tovalen/core/view_model/calendar_view_model'),
     db: await import('@tovalen/core/db/app_database'),
     logger: await import('@tovalen/core/utils/app_logger'),
+    prefs: await import('@tovalen/core/platform/node/node_preferences'),
+    taskSync: await import('@tovalen/core/service/task/task_sync_manager'),
+    taskRows: await import('@tovalen/core/db/repositories/task_repository'),
+    memberRows: await import('@tovalen/core/db/repositories/family_member_repository'),
+    settingsVm: await import('@tovalen/core/view_model/settings_view_model'),
     api: {
       rewards: await import('@tovalen/core/api/api_rewards'),
       lists: await import('@tovalen/core/api/api_lists'),
@@ -61,7 +71,15 @@ export interface Phone {
   tag(table: string): Promise<string | null>;
   /** Applies a message as if it had been pushed on the family topic. */
   push(message: Record<string, unknown>): Promise<void>;
+  /** A copy of what the app keeps on the phone, as a kill at this moment would leave it. */
+  snapshot(): Promise<PhoneDisk>;
   close(): Promise<void>;
+}
+
+/** What a closed app leaves on the phone: its database folder and its preferences. */
+export interface PhoneDisk {
+  dir: string;
+  preferences: Record<string, PreferenceValue>;
 }
 
 export async function startPhone(
@@ -69,12 +87,19 @@ export async function startPhone(
   email: string,
   password: string,
   familyId: string,
-  options: { connect?: boolean } = {},
+  options: { connect?: boolean; reopen?: PhoneDisk } = {},
 ): Promise<Phone> {
   const core = await loadCore();
+  const preferences = new core.prefs.NodePreferences();
+  const reopen = options.reopen;
+  for (const [key, value] of Object.entries(reopen?.preferences ?? {}))
+    await preferences.set(key, value);
   const testDb = await core.testDb.installTestDatabase({
     httpTransport: new core.http.NodeHttpTransport(),
     webSocketFactory: new core.ws.NodeWebSocketFactory(),
+    plainHttp: new core.plainHttp.FetchPlainHttp(),
+    preferences,
+    ...(reopen ? { files: new core.testDb.FolderFiles(reopen.dir) } : {}),
   });
   core.nodePlatform.initTestCoreConfig((key) => key, [serverUrl, serverUrl, serverUrl]);
   core.config.ServerEnv.index = 0;
@@ -93,6 +118,8 @@ export async function startPhone(
 
   const handler = core.handler.WebSocketMessageHandler.instance;
   core.operations.installLiveUpdateOperations(handler);
+  // As the app does before it connects: ticks a closed app left waiting go on.
+  await core.taskSync.TaskSyncManager.instance.resumePending();
   const heard: Heard[] = [];
   handler.registerCallback((type, data) => void heard.push({ type, data }));
   const service = core.stomp.StompService.instance;
@@ -130,10 +157,17 @@ export async function startPhone(
         kind: 'push',
         destination: core.destinations.familyTopic(familyId),
       }),
+    async snapshot() {
+      const copy = mkdtempSync(join(tmpdir(), 'tovalen-phone-'));
+      cpSync(reopen?.dir ?? testDb.dir, copy, { recursive: true });
+      return { dir: copy, preferences: await preferences.getAll() };
+    },
     async close() {
       service.disconnect();
       core.stomp.StompService.resetForTest();
+      core.taskSync.TaskSyncManager.resetForTest();
       await testDb.cleanup();
+      if (reopen) rmSync(reopen.dir, { recursive: true, force: true });
     },
   };
 }

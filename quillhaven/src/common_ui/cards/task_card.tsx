@@ -1,3 +1,4 @@
+import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
 import type { Ref } from 'react';
@@ -34,6 +35,8 @@ export interface TaskCardTexts {
   readonly monthly: string;
   readonly yearly: string;
   readonly until: string;
+  /** The mark of a tick still waiting for the server. */
+  readonly pending: string;
 }
 
 export function taskCardTexts(texts: AppLocalizations): TaskCardTexts {
@@ -49,6 +52,7 @@ export function taskCardTexts(texts: AppLocalizations): TaskCardTexts {
     monthly: texts.monthly,
     yearly: texts.yearly,
     until: texts.until,
+    pending: texts.pending,
   };
 }
 
@@ -58,6 +62,8 @@ export interface TaskCardHandlers {
   readonly onTaskLongPress: () => void;
   /** A completed tap on a completion circle, with where it went down. */
   readonly onStatusChanged: (details: TapDownDetails, task: TaskModel) => Promise<void> | void;
+  /** Whether the occurrence's tick still waits for the server (shown on its row). */
+  readonly isWaiting?: ((task: TaskModel) => boolean) | undefined;
 }
 
 export const GREY = 0xff9e9e9e;
@@ -204,11 +210,13 @@ export function TaskRow(props: RowProps) {
       ? choreSubtitle(task, props.dateText, props.date, props.texts, props.localeName)
       : null;
   const showCircle = !isFutureDay || task.type === 0;
+  const waiting = props.isWaiting?.(task) ?? false;
   return (
     <ButtonBase
       component="div"
       data-testid="task-row"
       data-task-id={task.id}
+      data-waiting={waiting}
       {...press}
       sx={{
         width: '100%',
@@ -274,6 +282,15 @@ export function TaskRow(props: RowProps) {
           </Box>
         )}
       </Box>
+      {waiting && (
+        <CloudUploadOutlinedIcon
+          data-testid="task-waiting"
+          role="img"
+          aria-label={props.texts.pending}
+          titleAccess={props.texts.pending}
+          sx={{ flex: 'none', fontSize: 20, mx: '4px', color: 'rgba(0, 0, 0, 0.54)' }}
+        />
+      )}
       {showCircle && <CompletionCircle {...props} color={color} />}
     </ButtonBase>
   );

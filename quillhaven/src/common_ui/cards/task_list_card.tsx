@@ -161,6 +161,7 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
               onTaskTap={props.onTaskTap}
               onTaskLongPress={props.onTaskLongPress}
               onStatusChanged={props.onStatusChanged}
+              isWaiting={props.isWaiting}
             />
           ))}
           {/* Room under the last card, clear of the board's floating buttons. */}

@@ -2,6 +2,7 @@ import { AppLogger, GlobalInfo, Platform, ServerEnv, ServerHosts, SpUtils } from
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { installLiveUpdateOperations } from '@tovalen/core/service/web_socket/live_update_operations';
 import { createAppStompContext } from '@tovalen/core/service/web_socket/stomp_context';
 import {
@@ -53,6 +54,9 @@ export function wireLiveChannel(): void {
     ),
   );
   installLiveUpdateOperations();
+  // Before the first connect: its version checks store the server's rows, and ticks a closed
+  // app left waiting must be laid over them and sent.
+  void TaskSyncManager.instance.resumePending();
 }
 
 /** Where the live channel is for the current environment. */

@@ -26,6 +26,12 @@ import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { AuthViewModel } from '../../view_model/auth_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
+import {
+  COLLECTIONS,
+  CollectionUpdater,
+  type CollectionDef,
+} from '../web_socket/collection_update_rules.ts';
+import { appLiveUpdateFetchers } from '../web_socket/live_update_fetchers.ts';
 import { LocalOverlays } from '../web_socket/local_overlays.ts';
 import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 import {
@@ -140,6 +146,8 @@ export class TaskSyncManager extends ChangeNotifier {
   private _nextKey = 1;
   private _resumed = false;
   private _retry: ReturnType<typeof setTimeout> | null = null;
+  /** Families whose pushes may have been missed while the server did not answer. */
+  private readonly _resync = new Set<string>();
   private _saving: Promise<unknown> = Promise.resolve();
 
   private constructor() {
@@ -175,9 +183,16 @@ export class TaskSyncManager extends ChangeNotifier {
     return false;
   }
 
-  /** This phone's points not yet confirmed by the server, for the member. */
-  unsentStars(memberId: string): number {
-    return this._pendingDelta(memberId);
+  /**
+   * The member's total as the server is last known to hold it, without this phone's ticks that
+   * still wait: what a write of the whole member row sends, so that neither those ticks nor
+   * ones confirmed meanwhile are overwritten.
+   */
+  async knownStars(memberId: string): Promise<number | null> {
+    const base = this._bases.get(memberId);
+    if (base !== undefined) return base;
+    const member = await new FamilyMemberRepository().getFamilyMemberById(memberId);
+    return member ? member.stars - this._pendingDelta(memberId) : null;
   }
 
   /**
@@ -310,6 +325,8 @@ export class TaskSyncManager extends ChangeNotifier {
       if (this._timers.get(t.taskId)?.active) continue;
       this._nextKey = Math.max(this._nextKey, t.key + 1);
       this._queue.push({ ...t, onFailed: onFailed(t.taskId) });
+      // Other phones may have changed the total while this app was closed.
+      this._staleBases.add(t.memberId);
     }
     this.notifyListeners();
     this._trySync();
@@ -394,6 +411,7 @@ export class TaskSyncManager extends ChangeNotifier {
 
   /** Retries later what could not be sent now. */
   private _park(): void {
+    for (const t of this._queue) this._resync.add(t.familyId);
     AppLogger.log(`TaskSyncManager holds ${this._queue.length} tick(s) until the server answers`);
     this._retry ??= setTimeout(() => {
       this._retry = null;
@@ -422,17 +440,50 @@ export class TaskSyncManager extends ChangeNotifier {
         continue;
       }
       const head = this._queue[0];
-      if (!head) return;
+      if (!head) return this._catchUp();
       AppLogger.log(`TaskSyncManager syncing ${head.task.title} (${head.taskId})`);
-      const outcome = { value: 'refused' as WriteOutcome };
-      await this._guarded(head, async () => {
-        outcome.value = await this._send(head);
-      });
-      if (outcome.value === 'unknown') return this._park();
+      // An error while sending (no sign-in yet, a reply that cannot be read) is no refusal:
+      // the tick waits like one without an answer.
+      const outcome = await this._holdingLiveUpdates(head.familyId, () => this._send(head)).catch(
+        (error: unknown): WriteOutcome => {
+          AppLogger.log(`TaskSyncManager error sending ${head.taskId}: ${describe(error)}`);
+          return 'unknown';
+        },
+      );
+      if (outcome === 'unknown') return this._park();
     }
   }
 
-  /** Runs a step of one tick while the live updates wait; an error drops the tick. */
+  /**
+   * Once the server answers again after a gap, the task and member collections are checked
+   * against its version tags and reloaded where they differ: changes pushed meanwhile, and the
+   * push of a tick whose answer was lost, may never have been stored.
+   */
+  private async _catchUp(): Promise<void> {
+    const families = [...this._resync];
+    this._resync.clear();
+    const fetchers = appLiveUpdateFetchers();
+    const check = async <T>(def: CollectionDef<T>, familyId: string) => {
+      try {
+        const server = await def.fetch(fetchers).version(familyId);
+        const local = await def.store.readTag(familyId);
+        if (server === null) {
+          this._resync.add(familyId);
+        } else if (local?.etag !== server.etag) {
+          AppLogger.log(`TaskSyncManager reloads ${def.key} after the server answered again`);
+          await new CollectionUpdater(def, () => fetchers).reload(familyId);
+        }
+      } catch (error) {
+        AppLogger.log(`TaskSyncManager could not check ${def.key}: ${describe(error)}`);
+      }
+    };
+    for (const familyId of families) {
+      await check(COLLECTIONS.tasks, familyId);
+      await check(COLLECTIONS.members, familyId);
+    }
+  }
+
+  /** Writes a tick locally while the live updates wait; an error drops the tick. */
   private async _guarded(tick: QueuedTick, step: () => Promise<void>): Promise<void> {
     try {
       await this._holdingLiveUpdates(tick.familyId, step);
@@ -562,6 +613,7 @@ export class TaskSyncManager extends ChangeNotifier {
       this._staleBases.delete(memberId);
       if (tick.unsure && holdsTick(server.task.finishDate, tick.tick)) {
         AppLogger.log(`TaskSyncManager: the server already took ${tick.taskId}`);
+        this._resync.add(tick.familyId);
         this._drop(tick);
         await this._showStars(memberId);
         return 'accepted';

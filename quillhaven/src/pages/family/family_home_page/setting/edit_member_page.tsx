@@ -3,6 +3,7 @@ import { Stack } from '@mui/material';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
 import { TextEditingController } from '../../../../common_ui/forms/text_editing_controller.ts';
 import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
@@ -59,7 +60,10 @@ export function EditMemberPage({ member }: EditMemberPageProps) {
 
   const save = async () => {
     if (!enabled) return;
-    if (await saveMember(member.id, nameController.text, selectedColor, member.stars))
+    // The total as it stands now: ticks confirmed since the page opened stay, and ticks still
+    // waiting to be sent are added by their own sends.
+    const stars = (await TaskSyncManager.instance.knownStars(member.id)) ?? member.stars;
+    if (await saveMember(member.id, nameController.text, selectedColor, stars))
       RouteUtils.pop(true);
     else TextPopup.style1(l10n.failedToUpdateMember);
   };

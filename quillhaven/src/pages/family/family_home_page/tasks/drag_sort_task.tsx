@@ -98,6 +98,7 @@ export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortT
             // A held press picks the row up instead.
             onTaskLongPress={() => undefined}
             onStatusChanged={props.onStatusChanged}
+            isWaiting={props.isWaiting}
           />
         ),
       })),

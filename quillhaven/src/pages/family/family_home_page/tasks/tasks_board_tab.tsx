@@ -46,6 +46,7 @@ import type { TapDownDetails } from '../../../../common_ui/gestures/tap_down_ges
 import type { RowDrop } from '../../../../common_ui/gestures/sortable_groups.tsx';
 import { showWheelDatePicker } from '../../../../common_ui/pickers/date_picker_field.tsx';
 import { showCustomTimePickerDialogMinMaxTime } from '../../../../common_ui/pickers/custom_time_picker_dialog.tsx';
+import { useNotifier } from '../../../../common_ui/state/use_notifier.ts';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { DragSortTask } from './drag_sort_task.tsx';
@@ -122,6 +123,8 @@ async function drainQueue(): Promise<void> {
 
 export function TasksPage(props: TasksPageProps) {
   const l10n = useL10n();
+  // Rows of ticks still waiting for the server carry a mark until it answers.
+  const queue = useNotifier(TaskSyncManager.instance);
   const [showDate, setShowDate] = useState(nowLocal);
   const [selection, setSelection] = useState(props.selection);
   const [data, setData] = useState<BoardData>(EMPTY_DATA);
@@ -516,6 +519,7 @@ export function TasksPage(props: TasksPageProps) {
     slotKeys: groupKeys,
     onTaskTap: openTask,
     onStatusChanged: onTick,
+    isWaiting: (task: TaskModel) => queue.isWaiting(task.id, task.excDate),
   };
   const header = StringUtils.capFirst(formatSkeleton(showDate, 'MMMEd', l10n.localeName))
     .split(' ')
