@@ -14,11 +14,11 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 918 keys: 875 plain texts and 43 with arguments', () => {
+  it('has 921 keys: 878 plain texts and 43 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(918);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(918);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(875);
+    expect(english.entries).toHaveLength(921);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(921);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(878);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(43);
   });
 
@@ -28,7 +28,7 @@ describe('the English catalogue', () => {
     ['calendar', 121, 0],
     ['tasks', 83, 0],
     ['meals', 78, 0],
-    ['media', 100, 4],
+    ['media', 103, 4],
     ['translator', 166, 23],
   ])('area %s has %i plain texts and %i with arguments', (area, plain, methods) => {
     const entries = english.entries.filter((e) => e.area === area);
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      '2f2c2bba77be9396bb84ea13c2b4ddd1de8bbb92031b15daa3a0b72aab90775f',
+      'b332395668dab89c2eb9c3180b3588fa7034a9653ec97659d9cb4585955e20d0',
     );
   });
 

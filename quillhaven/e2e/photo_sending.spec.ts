@@ -173,6 +173,12 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await expect(today.getByRole('listitem')).toHaveCount(1);
   await expect(today.getByText(/^3 items, \d+(\.\d)? KB$/)).toBeVisible();
   await expect(today.getByRole('img', { name: 'Sent' })).toBeVisible();
+  // The card shows the first photo sent, kept on this phone: storage keys alone give no picture.
+  const thumbnail = today.getByTestId('history-thumbnail');
+  await expect(thumbnail).toBeVisible();
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
   await shot(page, testInfo, 'send-history-page');
 
   await today.getByRole('button', { name: /^Demo Family, \d\d:\d\d$/ }).click();
@@ -372,4 +378,95 @@ test('a file that is no picture is refused with a message before anything goes u
       params: { familyId: server.demo.familyId },
     }),
   ).toHaveLength(recordsBefore.length);
+});
+
+test.describe('the camera in a browser', () => {
+  /** Opens the camera sheet from the grid's first cell and taps `row`. */
+  async function cameraRow(page: Page, row: 'Take Photo' | 'Record Video') {
+    await shown(page, 'photo-page').getByRole('button', { name: 'Camera', exact: true }).click();
+    await page.getByRole('button', { name: row }).click();
+  }
+  const clip = {
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('not much of a clip'),
+  };
+
+  test('a photo is said to be kept until the app closes; without a video camera that is said too', async ({
+    browser,
+  }, testInfo) => {
+    const { context, page, photoPage } = await pickerWith(browser, testInfo, [photos[0]!]);
+    await expect(photoPage.getByRole('button', { name: /^photo \d+$/ })).toHaveCount(1);
+
+    let chooser = page.waitForEvent('filechooser');
+    await cameraRow(page, 'Take Photo');
+    await (await chooser).setFiles(photos[1]!);
+    await expect(
+      page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'Photo added. It is kept only until the app is closed.' }),
+    ).toBeVisible();
+    await expect(page.getByText('Photo saved to gallery')).toHaveCount(0);
+    await expect(photoPage.getByRole('button', { name: /^photo \d+$/ })).toHaveCount(2);
+    await shot(page, testInfo, 'photo-taken');
+
+    // This browser's file input cannot ask for the camera: it says so and offers a video file.
+    chooser = page.waitForEvent('filechooser');
+    await cameraRow(page, 'Record Video');
+    await expect(
+      page.getByText('Recording a video is not available here. Choose a video instead.'),
+    ).toBeVisible();
+    const offered = await chooser;
+    expect(await offered.element().getAttribute('accept')).toBe('video/*');
+    await shot(page, testInfo, 'record-video-unavailable');
+    await offered.setFiles(clip);
+    await expect(
+      page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'Video added. It is kept only until the app is closed.' }),
+    ).toBeVisible();
+    await expect(page.getByText('Video saved to gallery')).toHaveCount(0);
+    await context.close();
+  });
+
+  test('where the file input can ask for the camera, Record Video asks it for a video', async ({
+    browser,
+  }, testInfo) => {
+    const context = await phoneWithoutTour(browser, testInfo);
+    // A phone browser's input knows `capture`; this desktop build's does not.
+    await context.addInitScript(() => {
+      Object.defineProperty(HTMLInputElement.prototype, 'capture', {
+        configurable: true,
+        get(this: HTMLInputElement) {
+          return this.getAttribute('capture') ?? '';
+        },
+        set(this: HTMLInputElement, value: string) {
+          this.setAttribute('capture', value);
+        },
+      });
+    });
+    const page = await context.newPage();
+    await signIn(page, server.demo.email, server.demo.password);
+    await openPhotoPage(page);
+    let chooser = page.waitForEvent('filechooser');
+    await shown(page, 'photo-page').getByRole('button', { name: 'Grant Permission' }).click();
+    await (await chooser).setFiles(photos[0]!);
+
+    chooser = page.waitForEvent('filechooser');
+    await cameraRow(page, 'Record Video');
+    const camera = await chooser;
+    expect(await camera.element().getAttribute('capture')).toBe('environment');
+    expect(await camera.element().getAttribute('accept')).toBe('video/*');
+    await expect(
+      page.getByText('Recording a video is not available here.', { exact: false }),
+    ).toHaveCount(0);
+    await camera.setFiles(clip);
+    await expect(
+      page
+        .getByTestId('snack-bar')
+        .filter({ hasText: 'Video added. It is kept only until the app is closed.' }),
+    ).toBeVisible();
+    await shot(page, testInfo, 'video-recorded');
+    await context.close();
+  });
 });

@@ -1114,6 +1114,8 @@ export interface AppLocalizations {
   readonly phoneNumber: string;
   /** Photo */
   readonly photo: string;
+  /** Photo added. It is kept only until the app is closed. */
+  readonly photoKeptUntilAppCloses: string;
   /** Photo saved to gallery */
   readonly photoSavedToGallery: string;
   /** Pick up toys */
@@ -1734,6 +1736,10 @@ export interface AppLocalizations {
   readonly verifyCode: string;
   /** Version */
   readonly version: string;
+  /** Video added. It is kept only until the app is closed. */
+  readonly videoKeptUntilAppCloses: string;
+  /** Recording a video is not available here. Choose a video instead. */
+  readonly videoRecordingNotAvailable: string;
   /** Video saved to gallery */
   readonly videoSavedToGallery: string;
   /** Videos */

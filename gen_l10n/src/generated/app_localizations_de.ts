@@ -2225,6 +2225,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Foto';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return 'Foto hinzugefügt. Es bleibt nur erhalten, bis die App geschlossen wird.';
+  }
+
   get photoSavedToGallery(): string {
     return 'Foto in der Galerie gespeichert';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get version(): string {
     return 'Version';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return 'Video hinzugefügt. Es bleibt nur erhalten, bis die App geschlossen wird.';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'Videoaufnahme ist hier nicht verfügbar. Wähle stattdessen ein Video aus.';
   }
 
   get videoSavedToGallery(): string {

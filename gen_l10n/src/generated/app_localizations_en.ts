@@ -2225,6 +2225,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Photo';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return 'Photo added. It is kept only until the app is closed.';
+  }
+
   get photoSavedToGallery(): string {
     return 'Photo saved to gallery';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get version(): string {
     return 'Version';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return 'Video added. It is kept only until the app is closed.';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'Recording a video is not available here. Choose a video instead.';
   }
 
   get videoSavedToGallery(): string {

@@ -2225,6 +2225,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Foto';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return 'Foto añadida. Solo se conserva hasta que se cierre la app.';
+  }
+
   get photoSavedToGallery(): string {
     return 'Foto guardada en la galería';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get version(): string {
     return 'Versión';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return 'Vídeo añadido. Solo se conserva hasta que se cierre la app.';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'Grabar vídeo no está disponible aquí. Elige un vídeo en su lugar.';
   }
 
   get videoSavedToGallery(): string {

@@ -2225,6 +2225,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Photo';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return "Photo ajoutée. Elle n'est conservée que jusqu'à la fermeture de l'app.";
+  }
+
   get photoSavedToGallery(): string {
     return 'Photo enregistrée dans la galerie';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get version(): string {
     return 'Version';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return "Vidéo ajoutée. Elle n'est conservée que jusqu'à la fermeture de l'app.";
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return "L'enregistrement vidéo n'est pas disponible ici. Choisissez plutôt une vidéo.";
   }
 
   get videoSavedToGallery(): string {

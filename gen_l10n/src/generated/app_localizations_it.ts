@@ -2225,6 +2225,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Foto';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return "Foto aggiunta. Resta solo fino alla chiusura dell'app.";
+  }
+
   get photoSavedToGallery(): string {
     return 'Foto salvata nella galleria';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get version(): string {
     return 'Versione';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return "Video aggiunto. Resta solo fino alla chiusura dell'app.";
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'La registrazione video non è disponibile qui. Scegli invece un video.';
   }
 
   get videoSavedToGallery(): string {

@@ -2225,6 +2225,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return '写真';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return '写真を追加しました。アプリを閉じるまでの間だけ保持されます。';
+  }
+
   get photoSavedToGallery(): string {
     return '写真をギャラリーに保存しました';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get version(): string {
     return 'バージョン';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return '動画を追加しました。アプリを閉じるまでの間だけ保持されます。';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'ここでは動画を録画できません。代わりに動画を選択してください。';
   }
 
   get videoSavedToGallery(): string {

@@ -2225,6 +2225,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '사진';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return '사진을 추가했습니다. 앱을 닫을 때까지만 보관됩니다.';
+  }
+
   get photoSavedToGallery(): string {
     return '사진이 갤러리에 저장되었습니다';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get version(): string {
     return '버전';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return '동영상을 추가했습니다. 앱을 닫을 때까지만 보관됩니다.';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return '여기에서는 동영상을 녹화할 수 없습니다. 대신 동영상을 선택하세요.';
   }
 
   get videoSavedToGallery(): string {

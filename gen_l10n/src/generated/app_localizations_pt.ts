@@ -2225,6 +2225,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Foto';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return 'Foto adicionada. Ela só fica guardada até o app ser fechado.';
+  }
+
   get photoSavedToGallery(): string {
     return 'Foto salva na galeria';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get version(): string {
     return 'Versão';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return 'Vídeo adicionado. Ele só fica guardado até o app ser fechado.';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'Gravar vídeo não está disponível aqui. Escolha um vídeo.';
   }
 
   get videoSavedToGallery(): string {

@@ -2225,6 +2225,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Фото';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return 'Фото добавлено. Оно хранится только до закрытия приложения.';
+  }
+
   get photoSavedToGallery(): string {
     return 'Фото сохранено в галерее';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get version(): string {
     return 'Версия';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return 'Видео добавлено. Оно хранится только до закрытия приложения.';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return 'Запись видео здесь недоступна. Выберите видео.';
   }
 
   get videoSavedToGallery(): string {

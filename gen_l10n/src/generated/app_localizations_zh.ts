@@ -2225,6 +2225,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '照片';
   }
 
+  get photoKeptUntilAppCloses(): string {
+    return '已添加照片。它只保留到应用关闭为止。';
+  }
+
   get photoSavedToGallery(): string {
     return '照片已保存到相册';
   }
@@ -3461,6 +3465,14 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get version(): string {
     return '版本';
+  }
+
+  get videoKeptUntilAppCloses(): string {
+    return '已添加视频。它只保留到应用关闭为止。';
+  }
+
+  get videoRecordingNotAvailable(): string {
+    return '此处无法录制视频。请改为选择一个视频。';
   }
 
   get videoSavedToGallery(): string {

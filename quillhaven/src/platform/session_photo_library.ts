@@ -32,6 +32,7 @@ function extensionOf(name: string): string {
 }
 
 export class SessionPhotoLibrary implements PhotoLibrary {
+  readonly sessionOnly = true;
   private readonly entries: Entry[] = [];
   private next = 1;
 

@@ -105,6 +105,8 @@ export interface ImagePicker {
   takePhoto(): Promise<PickedImage | null>;
   /** A video from the rear camera of at most `MAX_RECORDED_VIDEO_SECONDS`; null when cancelled. */
   recordVideo(): Promise<PickedImage | null>;
+  /** False where the camera cannot be asked and `recordVideo` can only offer video files. */
+  readonly recordsVideo?: boolean;
 }
 
 export interface QrScanner {
@@ -154,6 +156,8 @@ export interface MediaAsset {
 export type PhotoPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
 /** The phone's photo library: the combined album of photos and videos, paged. */
 export interface PhotoLibrary {
+  /** True where saved pictures are kept only until the app closes, not in the device's gallery. */
+  readonly sessionOnly?: boolean;
   requestPermission(): Promise<PhotoPermission>;
   /** Lets the user change what a limited grant shows; resolves when that is done. */
   presentLimited(): Promise<void>;

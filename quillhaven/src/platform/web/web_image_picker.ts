@@ -4,7 +4,19 @@
 import type { ImagePicker, PickedImage } from '@tovalen/core';
 import { pickWithFileInput } from './web_media_picker.ts';
 
+/** Whether file inputs know `capture`: phone browsers do and open their camera, desktops not. */
+export function fileInputCaptures(): boolean {
+  return 'capture' in HTMLInputElement.prototype;
+}
+
 export class WebImagePicker implements ImagePicker {
+  /** Where the input ignores `capture`, a recording can only be a chosen video file. */
+  readonly recordsVideo: boolean;
+
+  constructor(captures: boolean = fileInputCaptures()) {
+    this.recordsVideo = captures;
+  }
+
   async pickFromGallery(
     options: { multiple?: boolean; video?: boolean } = {},
   ): Promise<PickedImage[]> {

@@ -14,6 +14,7 @@ import { MediaCompressionService } from './media_compression_service.ts';
 import { pickedImageProblem } from './picked_image_check.ts';
 import { MediaSendError, S3UploadService, type UploadSource } from './s3_upload_service.ts';
 import { DatabaseService } from './send_media_database.ts';
+import { keepSendThumbnail } from './send_thumbnails.ts';
 
 /** The user-facing texts of a send, in the current language. */
 export interface MediaSendTexts {
@@ -164,6 +165,9 @@ export class MediaSendingService {
             }),
           );
           if (!recorded) throw new MediaSendError('The media transfer record was refused');
+          // The history card shows the first sent entry, when it is a photo.
+          if (processed.length === 0 && asset.kind === 'image')
+            await keepSendThumbnail(result.s3Key, asset.id);
           processed.push(result);
           totalSize += result.size;
         } catch (error) {

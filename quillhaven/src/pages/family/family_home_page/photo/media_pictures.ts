@@ -4,8 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from '@tovalen/core';
 import type { MediaAsset } from '@tovalen/core/platform/ports';
-
-export const THUMBNAIL_BOX = { width: 200, height: 200, quality: 100 };
+import { THUMBNAIL_BOX } from '@tovalen/core/service/media/send_thumbnails';
 
 /** Bytes by key for as long as the page lives; a failure is kept as null. */
 export type PictureCache = Map<string, Uint8Array | null>;

@@ -12,6 +12,7 @@ import SendIcon from '@mui/icons-material/Send';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppLogger, Platform } from '@tovalen/core';
 import type { MediaAsset } from '@tovalen/core/platform/ports';
+import type { AppLocalizations } from '@tovalen/l10n';
 import { AppButton, AppButtonType } from '../../../../common_ui/buttons/app_button.tsx';
 import { showSnackBar } from '../../../../common_ui/feedback/snack_bar.tsx';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
@@ -210,6 +211,13 @@ function CameraSheet() {
   );
 }
 
+/** What a kept capture says: only a gallery that keeps it is named. */
+function savedText(l10n: AppLocalizations, kind: 'photo' | 'video', sessionOnly: boolean): string {
+  if (kind === 'photo')
+    return sessionOnly ? l10n.photoKeptUntilAppCloses : l10n.photoSavedToGallery;
+  return sessionOnly ? l10n.videoKeptUntilAppCloses : l10n.videoSavedToGallery;
+}
+
 /** Where a family member picks what goes to the display devices. */
 export function PhotoPage() {
   const l10n = useL10n();
@@ -260,10 +268,11 @@ export function PhotoPage() {
     if (choice === undefined) return;
     const failed = choice === 'photo' ? l10n.failedToTakePhoto : l10n.failedToRecordVideo;
     try {
-      const taken =
-        choice === 'photo'
-          ? await Platform.get('imagePicker').takePhoto()
-          : await Platform.get('imagePicker').recordVideo();
+      const picker = Platform.get('imagePicker');
+      // Without a camera to ask, say so: the same tap then offers video files.
+      if (choice === 'video' && picker.recordsVideo === false)
+        TextPopup.style1(l10n.videoRecordingNotAvailable);
+      const taken = choice === 'photo' ? await picker.takePhoto() : await picker.recordVideo();
       if (!taken) return;
       const library = Platform.get('photoLibrary');
       try {
@@ -277,10 +286,7 @@ export function PhotoPage() {
       } catch (error) {
         throw new Error(`Error saving to gallery: ${String(error)}`);
       }
-      showSnackBar(
-        choice === 'photo' ? l10n.photoSavedToGallery : l10n.videoSavedToGallery,
-        'success',
-      );
+      showSnackBar(savedText(l10n, choice, library.sessionOnly === true), 'success');
       await load();
     } catch (error) {
       showSnackBar(`${failed} ${error instanceof Error ? error.message : String(error)}`, 'error');

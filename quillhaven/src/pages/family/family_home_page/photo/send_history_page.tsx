@@ -34,6 +34,7 @@ import {
   type StatusLook,
 } from './send_history_format.ts';
 import { useSendHistory } from './use_send_history.ts';
+import { dropSendThumbnail, loadSendThumbnail } from '@tovalen/core/service/media/send_thumbnails';
 
 const ACCENT = '#5B7BF4';
 const LOAD_MORE_PX = 200;
@@ -56,20 +57,66 @@ function statusText(l10n: AppLocalizations, look: StatusLook): string {
   }[look];
 }
 
+/**
+ * The card's picture address: an address as it stands, a bare storage key through the picture
+ * this phone kept when it sent the photo. Null while it loads or when there is none.
+ */
+function useCardPicture(source: string | null): { url: string | null; failed: boolean } {
+  const [held, setHeld] = useState<{ source: string; url: string | null; failed: boolean }>({
+    source: '',
+    url: null,
+    failed: false,
+  });
+  const isAddress = source !== null && /^(https?:|blob:|data:)/i.test(source);
+  useEffect(() => {
+    if (source === null || isAddress) return;
+    let alive = true;
+    let url: string | null = null;
+    void loadSendThumbnail(source)
+      .catch((error: unknown) => {
+        AppLogger.log(`Failed to load thumbnail: ${String(error)}`);
+        return null;
+      })
+      .then((bytes) => {
+        if (!alive) return;
+        if (bytes === null) return setHeld({ source, url: null, failed: true });
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setHeld({ source, url, failed: false });
+      });
+    return () => {
+      alive = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [source, isAddress]);
+  if (source === null) return { url: null, failed: true };
+  if (isAddress) return { url: source, failed: false };
+  return held.source === source
+    ? { url: held.url, failed: held.failed }
+    : { url: null, failed: false };
+}
+
 function CardPicture({ item }: { item: SendHistoryItem }) {
   const source = thumbnailSource(item);
+  const picture = useCardPicture(source);
   const [failed, setFailed] = useState(false);
-  if (source !== null && !failed)
+  if (picture.url !== null && !failed)
     return (
       <img
-        src={source}
+        src={picture.url}
         alt=""
+        data-testid="history-thumbnail"
         onError={() => {
-          AppLogger.log(`Failed to load thumbnail: ${source}`);
+          AppLogger.log(`Failed to load thumbnail: ${source ?? ''}`);
           setFailed(true);
         }}
         style={{ width: 60, height: 60, objectFit: 'cover', borderRadius: 8 }}
       />
+    );
+  if (picture.url === null && !picture.failed)
+    return (
+      <Box sx={{ width: 60, height: 60, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={20} />
+      </Box>
     );
   return (
     <Box
@@ -247,6 +294,12 @@ export function SendHistoryPage() {
     if (!yes || item.id === null) return;
     try {
       await DatabaseService.instance.deleteSendHistory(item.id);
+      const key = item.media_urls[0];
+      // The kept picture goes with its row; left behind it would only take room.
+      if (key !== undefined)
+        await dropSendThumbnail(key).catch((error: unknown) =>
+          AppLogger.log(`send thumbnail not removed: ${String(error)}`),
+        );
       await refresh();
       showSnackBar(l10n.historyItemDeleted, 'success');
     } catch (error) {
