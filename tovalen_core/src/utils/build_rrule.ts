@@ -9,9 +9,9 @@ import {
   deviceZone,
   formatBasicDate,
   isBareDate,
-  lookupZone,
   parseIsoDateTime,
   startOfDay,
+  zoneIdAt,
   type DateTimeInput,
   type PlainDate,
   type ZonedDateTime,
@@ -183,8 +183,8 @@ function readAllDayUntil(value: string): ZonedDateTime {
 
 /** An UNTIL value as a date-time in the zone: an instant when it ends in "Z", else wall clock there. */
 export function parseUntilWithTimezone(until: string, zoneName: string): ZonedDateTime {
-  const zone = lookupZone(zoneName);
   const parsed = parseIsoDateTime(until);
+  const zone = zoneIdAt(zoneName, parsed.epochMilliseconds);
   if (until.endsWith('Z')) return parsed.withTimeZone(zone);
   return parsed.toPlainDateTime().toZonedDateTime(zone, { disambiguation: 'compatible' });
 }
@@ -245,7 +245,7 @@ export function parseOriginalStartTime(
   zoneName: string,
 ): ZonedDateTime {
   const parsed = parseIsoDateTime(text.trim());
-  const zone = lookupZone(zoneName === '' ? 'UTC' : zoneName);
+  const zone = zoneIdAt(zoneName === '' ? 'UTC' : zoneName, parsed.epochMilliseconds);
   if (!allDay && !isBareDate(text)) return parsed.withTimeZone(zone);
   return startOfDay(parsed.toPlainDate(), zone);
 }

@@ -12,11 +12,11 @@ import {
   formatIsoWithOffset,
   lookupZone,
   startOfDay,
+  zoneIdAt,
   type PlainDate,
   type ZonedDateTime,
 } from '../service/calendar/zoned_time.ts';
 import { filterExcludeDates } from '../utils/calendar_utils.ts';
-import { FileZone } from '../service/calendar/ics_file_zone.ts';
 
 /** A stored comma list ("a, b,c") as trimmed items; the empty text is no item. */
 export function splitList(text: string): string[] {
@@ -67,9 +67,8 @@ export function eventOccurrenceKey(
 ): string {
   if (allDay) return formatIsoDate(occurrence);
   // A zone only a calendar file defines is not in the database: the key keeps its offset.
-  const fileZone = FileZone.fromText(zoneName);
   const zoned = occurrence.withTimeZone(
-    fileZone === null ? seriesZone(zoneName) : fileZone.offsetZoneAt(occurrence.epochMilliseconds),
+    zoneIdAt(zoneName.trim() === '' ? UTC : zoneName, occurrence.epochMilliseconds),
   );
   const key = formatIsoWithOffset(zoned);
   const micro = zoned.microsecond * 1000 + zoned.nanosecond;
@@ -100,7 +99,8 @@ export function eventSplitInstant(row: EventSeriesRow, occurrence: ZonedDateTime
   if (row.allDay) {
     return startOfDay(occurrence.toPlainDate().subtract({ days: 1 }), UTC);
   }
-  const zone = seriesZone(row.timezone);
+  const name = row.timezone.trim() === '' ? UTC : row.timezone;
+  const zone = zoneIdAt(name, occurrence.epochMilliseconds);
   return startOfDay(occurrence.withTimeZone(zone).toPlainDate(), zone).subtract({ seconds: 1 });
 }
 

@@ -9,6 +9,7 @@ import { LocalZone, Temporal } from '../../utils/local_zone.ts';
 import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 import { eventOccurrenceKey } from '../../view_model/series_edit.ts';
+import { planDeleteThisAndFollowing } from '../../view_model/event_delete_plan.ts';
 import {
   ZONES,
   installIcsScreenPath,
@@ -97,6 +98,33 @@ describe('the rows a feed of other programs stores', () => {
     expect(key).toBe('2024-04-07T10:00:00.000+0230');
     const hidden = rowing.copyWith({ excludeDates: `${rowing.excludeDates},${key}` });
     expect(starts(hidden)).toEqual(['2024-04-21T07:30:00Z']);
+  });
+
+  it('hides this and the following occurrences of such a series by a cut its expansion reads', async () => {
+    await store('feed', fixture('custom_zone.ics'));
+    const rows = await new EventRepository().getEventsByFamilyId(FAMILY_ID);
+    const rowing = rows.find((row) => row.title === 'Rowing' && row.masterEventId === '')!;
+    const moved = rows.find((row) => row.title === 'Rowing' && row.masterEventId !== '')!;
+    const start = Temporal.Instant.from('2024-04-07T07:30:00Z').toZonedDateTimeISO(LocalZone.id);
+    const [hide, hideMoved] = planDeleteThisAndFollowing({
+      channel: 'readOnly',
+      row: rowing,
+      master: null,
+      occurrenceStart: start,
+      occurrenceEnd: start.add({ minutes: 90 }),
+      count: 3,
+      hideRecord: null,
+      overrides: [{ row: moved, hideRecord: null }],
+    });
+    if (hide?.kind !== 'addEventDelete') throw new Error(String(hide?.kind));
+    expect(hideMoved).toMatchObject({ kind: 'addEventDelete', eventId: moved.id, isDeleted: 1 });
+    const from = Temporal.Instant.from('2024-03-18T00:00:00Z').toZonedDateTimeISO('UTC');
+    const cut = rowing.copyWith({ rrule: hide.rrule, excludeDates: hide.excludeDates });
+    expect(
+      RecurringEventExpander.expandEvent(cut, from, from.add({ days: 42 }), 0, '0', 0).map((o) =>
+        o.start.toInstant().toString(),
+      ),
+    ).toEqual(['2024-03-24T08:30:00Z']);
   });
 
   it('stores each RDATE as a row of the series, named by its instance', async () => {

@@ -4,6 +4,7 @@
 import { parseIsoDateTime as readIsoText } from '../../utils/date_format.ts';
 import { LocalZone, Temporal, UnknownTimeZoneError } from '../../utils/local_zone.ts';
 import { LruMap } from '../../utils/lru_map.ts';
+import { FileZone } from './ics_file_zone.ts';
 
 export { Temporal };
 export type ZonedDateTime = Temporal.ZonedDateTime;
@@ -52,6 +53,15 @@ let zoneLookup: ZoneLookup = databaseLookup;
 /** The zone id the database holds under `name`; throws UnknownTimeZoneError otherwise. */
 export function lookupZone(name: string): string {
   return zoneLookup(name);
+}
+
+/**
+ * The zone to show an instant of a series in, by the series' `timezone`: the database's zone,
+ * or, for a zone only a calendar file defines, the fixed offset it keeps at that instant.
+ */
+export function zoneIdAt(zoneName: string, epochMs: number): string {
+  const fileZone = FileZone.fromText(zoneName);
+  return fileZone === null ? lookupZone(zoneName) : fileZone.offsetZoneAt(epochMs);
 }
 
 /** Lets a test stand in a database that lacks some zones; null restores the real one. */
