@@ -36,23 +36,26 @@ const liveUpdateTypesOfFamilyList = new Set([
   'user_families_etags',
 ]);
 
+/**
+ * Brings in the family's missed calendar messages, then settles the series edits that a lost
+ * connection cut short. Runs on every connect (start-up and each reconnect) and when a family
+ * opens.
+ */
+export function replayAndSettle(familyId: string): Promise<void> {
+  return new CalendarViewModel().getOfflineMessageByFamilyId(familyId).finally(() => {
+    import('@tovalen/core/view_model/stored_series_plan')
+      .then((plans) => plans.settleSeriesPlans(familyId))
+      .catch((error: unknown) => AppLogger.log(`settling series plans: ${String(error)}`));
+  });
+}
+
 let liveChannelWired = false;
 
 /** The channel's context and the handler's operations are set up once per process. */
 export function wireLiveChannel(): void {
   if (liveChannelWired) return;
   liveChannelWired = true;
-  StompService.instance.configure(
-    createAppStompContext((id) =>
-      new CalendarViewModel().getOfflineMessageByFamilyId(id).finally(() => {
-        // Every connect, the first at start-up and each reconnect, settles the series edits
-        // that a lost connection cut short.
-        import('@tovalen/core/view_model/stored_series_plan')
-          .then((plans) => plans.settleSeriesPlans(id))
-          .catch((error: unknown) => AppLogger.log(`settling series plans: ${String(error)}`));
-      }),
-    ),
-  );
+  StompService.instance.configure(createAppStompContext(replayAndSettle));
   installLiveUpdateOperations();
   // Before the first connect: its version checks store the server's rows, and ticks a closed
   // app left waiting must be laid over them and sent.

@@ -17,10 +17,10 @@ import {
 } from '@tovalen/core/service/notification/notification_service';
 import { StompService } from '@tovalen/core/service/web_socket/stomp_service';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
 import { calendarSyncErrorDialog } from '../../common_ui/dialogs/calendar_sync_error_dialog.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { replayAndSettle } from '../family/family_tab_controller.ts';
 import { checkAndRequestReview } from '../../utils/app_score_function.ts';
 import type { FamilyHomeModel } from './family_home_model.ts';
 import { FamilyHomeSync, type HomeSyncDeps } from './family_home_sync.ts';
@@ -45,8 +45,7 @@ function liveDeps(model: FamilyHomeModel, rebuild: () => void): HomeSyncDeps {
       await getMealIsSaveToRecipes(familyId);
     },
     getTodayEvents: () => model.getTodayEvents(),
-    replayMissedMessages: (familyId) =>
-      new CalendarViewModel().getOfflineMessageByFamilyId(familyId),
+    replayMissedMessages: replayAndSettle,
     refreshOnlineDevices: (familyId) => new PhotoViewModel().getOnlineDeviceCount(familyId, false),
     async syncIcsFeeds(familyId) {
       const { SyncFamilyIcsCalendarService } =
