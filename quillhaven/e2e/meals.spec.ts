@@ -8,6 +8,7 @@ import {
   shot,
   shown,
   signIn,
+  toast,
 } from './support/phone_session.ts';
 
 // Meals and recipes against the devserver: categories in order and the last shown one kept,
@@ -126,6 +127,8 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
     guides: ['spAddMealGuide'],
   });
   const page = await context.newPage();
+  // The page's clock runs on from now; the heart's toast is timed on it.
+  await page.clock.install();
   const meals = await mealsPage(page);
   const days = meals.getByTestId('meal-plan-day');
   await expect(days).toHaveCount(7);
@@ -167,8 +170,25 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
   await card(meals).click();
   const view = shown(page, 'view-meal-page');
   await expect(view.getByTestId('meal-repeats-text')).toContainText(/week/i);
-  await expect(view.getByTestId('meal-heart')).toHaveAttribute('aria-pressed', 'true');
+  const heart = view.getByTestId('meal-heart');
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(await heart.locator('svg').boundingBox()).toMatchObject({ width: 30, height: 30 });
   await shot(page, testInfo, 'meal-view');
+
+  // The heart's toast stays the standard 3 s: still there at 2.7 s, leaving by 3.1 s.
+  await heart.click();
+  const unmarked = toast(page, 'Unmarked');
+  await expect(unmarked).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.runFor(2700);
+  await expect(unmarked).toHaveAttribute('data-leaving', 'false');
+  await page.clock.runFor(400);
+  await expect(unmarked.and(page.locator('[data-leaving="false"]'))).toHaveCount(0);
+  await page.clock.resume();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await heart.click();
+  await expect(page.getByTestId('toast').filter({ hasText: /^Marked$/ })).toBeVisible();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
   await view.getByRole('button', { name: 'Delete' }).click();
   await page.getByRole('button', { name: 'This and future meals' }).click();
   await page.getByRole('button', { name: 'Delete' }).last().click();

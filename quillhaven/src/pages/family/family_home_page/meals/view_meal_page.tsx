@@ -51,6 +51,8 @@ async function loadMeal(meal: MealModel): Promise<Loaded> {
   return { master, rule, recipe };
 }
 
+const HEART_SIZE = 30;
+
 /** One planned meal read-only: its heart, edit, and the deletes a series offers. */
 export function ViewMealPage({ familyId, categories, categoryIndex, meal }: ViewMealPageProps) {
   const l10n = useL10n();
@@ -197,7 +199,11 @@ export function ViewMealPage({ familyId, categories, categoryIndex, meal }: View
           onClick={() => void toggleFavorite()}
           sx={{ color: favorite ? UiColors.destructiveRed : '#FFFFFF' }}
         >
-          {favorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
+          {favorite ? (
+            <FavoriteIcon sx={{ fontSize: HEART_SIZE }} />
+          ) : (
+            <FavoriteBorderIcon sx={{ fontSize: HEART_SIZE }} />
+          )}
         </IconButton>
       }
     >
