@@ -90,9 +90,10 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await other.close();
     await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('14');
 
-    // The server refuses the next completion: the tick goes back, with the toast.
+    // The server refuses the next completion with an error code of its own: the tick goes
+    // back, with the toast.
     await server.control.call('POST', '/__control/fail', {
-      data: { path: '/task/updateTaskStatus', count: 1 },
+      data: { path: '/task/updateTaskStatus', count: 1, httpStatus: 200, code: 4000500 },
     });
     await board.getByRole('checkbox', { name: 'Feed Pets' }).click();
     await expect(page.getByText('Edit Failed')).toBeVisible({ timeout: 10_000 });
