@@ -27,10 +27,14 @@ function logFailure(what: string): (error: unknown) => void {
 export function WelcomePage() {
   const l10n = useL10n();
   const [leaving, setLeaving] = useState(false);
-  // The account start page comes next: its code downloads while this page is read.
+  // The account start page comes next: its code downloads while this page is read, and then
+  // what signing in leads to.
   useEffect(() => {
     import('../route/routes.ts')
-      .then((routes) => routes.preloadAccountStart())
+      .then(async (routes) => {
+        await routes.preloadAccountStart();
+        await routes.preloadSignedIn();
+      })
       .catch(logFailure('preloading the account pages'));
   }, []);
   const getStarted = async () => {

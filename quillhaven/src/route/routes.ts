@@ -485,6 +485,20 @@ const EditMessageBoaedPage = lazyPage(
 /** The account start page's code, fetched while the welcome page shows. */
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
+/**
+ * What signing in leads to, fetched while the account pages show: the two forms first, then
+ * the HTTP stack, the core's notices and the tab page with the families tab. On a slow line the
+ * tab page's chunks take seconds; fetched after the tap they would keep the user waiting.
+ */
+export async function preloadSignedIn(): Promise<void> {
+  await Promise.all([LogInPage.preload(), SignUpPage.preload()]);
+  await Promise.all([
+    import('@tovalen/core/http/http_client').then((http) => http.preloadHttpClient()),
+    import('../core_ui_calls.ts'),
+    TabPage.preload(),
+  ]);
+}
+
 /** What the map knows of one page: how to build it from its props `P`; `R` is what it pops with. */
 export interface RoutePage<P extends object, R = void> {
   /** The page's element; `name` is its key in the map. */

@@ -19,6 +19,11 @@ function loadAxios(): Promise<AxiosModule> {
   return axiosModule;
 }
 
+/** Fetches axios ahead of the first request (while a sign-in form is filled in, say). */
+export function preloadHttpClient(): Promise<void> {
+  return loadAxios().then(() => undefined);
+}
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryParameters = Readonly<Record<string, unknown>>;
 

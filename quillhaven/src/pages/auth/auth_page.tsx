@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import welcomeBg from '../../assets/images/welcome_bg.svg';
 import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { preloadSignedIn } from '../../route/routes.ts';
 
 /** The account start page: sign up or log in. */
 export function AuthPage() {
@@ -13,6 +15,13 @@ export function AuthPage() {
     // Nothing may go out with the tokens of an account that is no longer signed in.
     GlobalInfo.info.setAccessToken();
     GlobalInfo.info.setRefreshToken();
+    // Once this page has painted, the forms and the signed-in screens download behind it.
+    const timer = setTimeout(() => {
+      preloadSignedIn().catch((error: unknown) =>
+        AppLogger.log(`preloading the signed-in pages failed: ${String(error)}`),
+      );
+    }, 0);
+    return () => clearTimeout(timer);
   }, []);
   return (
     <Box
