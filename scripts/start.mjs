@@ -2,12 +2,15 @@
 // serves the app. Ctrl-C stops both. The address is printed once both answer; a busy port
 // stops it before anything is built, with a non-zero exit.
 import { spawn } from 'node:child_process';
-import { ensureNpmDependencies, portIsFree, root, run, waitUntilAnswers } from './lib.mjs';
+import { ensureNpmDependencies, has, portIsFree, root, run, waitUntilAnswers } from './lib.mjs';
 
 const serverPort = Number(process.env.TOVALEN_DEVSERVER_PORT ?? 8787);
 const appPort = Number(process.env.TOVALEN_APP_PORT ?? 5173);
 const serverOrigin = `http://127.0.0.1:${serverPort}`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
+// Where the app is built to and served from; the browser journey of npm start builds beside the
+// suite's own build, which it must not overwrite.
+const outDir = process.env.TOVALEN_APP_OUT_DIR ?? 'dist';
 
 async function refuseBusyPorts() {
   const ports = [
@@ -33,7 +36,7 @@ async function main() {
     VITE_TOVALEN_DEFAULT_ENV: '2',
   };
   if (
-    (await run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    (await run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
       cwd: `${root}/quillhaven`,
       env: buildEnv,
     })) !== 0
@@ -51,11 +54,18 @@ async function main() {
         ...process.env,
         TOVALEN_DEVSERVER_PORT: String(serverPort),
         TOVALEN_DEVSERVER_SEED: '1',
+        // The Google and Outlook consent stand-in returns to the app's own page.
+        TOVALEN_DEVSERVER_OAUTH_RETURN: `${appOrigin}/oauth`,
       },
     }),
-    start(['vite', 'preview', '--port', String(appPort)], {
+    // The build's settings again: the preview server proxies the devserver's recipe pages onto
+    // the app's origin only when it knows the devserver.
+    // Vite refuses a second preview of the same project, say the test suite's; the ports are
+    // checked above, so npm start serves beside it.
+    start(['vite', 'preview', '--port', String(appPort), '--outDir', outDir, '--bypass-lock'], {
       cwd: `${root}/quillhaven`,
       stdio: ['ignore', 'ignore', 'inherit'],
+      env: buildEnv,
     }),
   ];
 
@@ -74,19 +84,18 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  const closed = children.map(
-    (child) =>
-      new Promise((resolve) => {
-        child.on('exit', (code) => {
-          if (!stopping && code !== 0) {
-            failed = true;
-            console.error(`a process of npm start ended with code ${code}`);
-          }
-          stop();
-        });
-        child.on('close', resolve);
-      }),
-  );
+  const watch = (child) =>
+    new Promise((resolve) => {
+      child.on('exit', (code) => {
+        if (!stopping && code !== 0) {
+          failed = true;
+          console.error(`a process of npm start ended with code ${code}`);
+        }
+        stop();
+      });
+      child.on('close', resolve);
+    });
+  const closed = children.map(watch);
 
   try {
     const gaveUp = () => stopping;
@@ -94,6 +103,24 @@ async function main() {
       waitUntilAnswers(`${serverOrigin}/sysEtag`, { gaveUp }),
       waitUntilAnswers(`${appOrigin}/`, { gaveUp }),
     ]);
+    if (has('radicale')) {
+      // Started once the devserver answers, whose relay it joins.
+      const peer = start(['tsx', 'devserver/src/caldav_peer.ts', serverOrigin], {
+        cwd: root,
+        stdio: 'inherit',
+      });
+      children.push(peer);
+      // Without it the rest still runs; only iCloud and Yahoo cannot be tried.
+      peer.on('exit', (code) => {
+        if (!stopping && code !== 0)
+          console.error('the CalDAV server for iCloud and Yahoo did not start; the rest runs on');
+      });
+      closed.push(new Promise((resolve) => peer.on('close', resolve)));
+    } else {
+      console.log(
+        'radicale is not installed, so iCloud and Yahoo cannot be tried (apt-get install radicale).',
+      );
+    }
     console.log(`\nTovalen: open ${appOrigin}/ (devserver on ${serverOrigin}). Ctrl-C stops.\n`);
   } catch (error) {
     if (!stopping) {

@@ -29,10 +29,13 @@ export function defaultEnvironmentIndex(): ServerApiIndex {
 
 /**
  * Debug and test builds may send CalDAV credentials over plain http to a loopback host: the
- * devserver's relay in front of a local CalDAV server. Release builds only ever use https.
+ * devserver's relay in front of a local CalDAV server. A build made for a debug origin (npm
+ * start's) is one of them; release builds have none and only ever use https.
  */
 export const loopbackCalDavAllowed: boolean =
-  import.meta.env.DEV || import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1';
+  import.meta.env.DEV ||
+  import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1' ||
+  import.meta.env.VITE_TOVALEN_DEBUG_ORIGIN !== undefined;
 
 /**
  * Debug and test builds on the devserver reach iCloud and Yahoo through its CalDAV relay, in

@@ -1,0 +1,162 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  backButton,
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
+  shown,
+  shot,
+  signIn,
+  toast,
+} from './support/phone_session.ts';
+import { tapFamilyPicture } from './support/mind_session.ts';
+
+// What a new user tries after `npm start`, against its own devserver and app (not the suite's):
+// a Google account linked through the consent stand-in and back into the app, an iCloud
+// account signed in through the relay to the radicale it starts, and a recipe page of the
+// devserver captured from the app's origin.
+
+test.describe.configure({ mode: 'serial', timeout: 240_000 });
+
+const repo = join(import.meta.dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+let started: ChildProcess | undefined;
+let appOrigin = '';
+let output = '';
+let page: Page;
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  test.setTimeout(240_000);
+  const [serverPort, appPort] = [await freePort(), await freePort()];
+  appOrigin = `http://127.0.0.1:${appPort}`;
+  started = spawn('node', ['scripts/start.mjs'], {
+    cwd: repo,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      TOVALEN_DEVSERVER_PORT: String(serverPort),
+      TOVALEN_APP_PORT: String(appPort),
+      TOVALEN_APP_OUT_DIR: join(repo, 'test-results', 'npm-start-dist'),
+    },
+  });
+  started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  started.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await expect
+    .poll(() => output, { timeout: 200_000, intervals: [500] })
+    .toMatch(/iCloud and Yahoo sign-in .*: (\S+) \/ (\S+)/);
+  expect(output).toContain(`Tovalen: open ${appOrigin}/`);
+  const context = await phoneWithoutTour(browser, testInfo, {
+    baseURL: appOrigin,
+    timezoneId: 'UTC',
+    guides: ['spSyncCalendarGuide', 'spEditCalendar'],
+  });
+  page = await context.newPage();
+  await signIn(page, 'demo@tovalen.test', 'tovalen-demo');
+  await openFamily(page);
+});
+
+test.afterAll(async () => {
+  await page?.context().close();
+  if (started?.pid !== undefined && started.exitCode === null) {
+    const ended = new Promise((resolve) => started!.once('close', resolve));
+    process.kill(-started.pid, 'SIGTERM');
+    await ended;
+  }
+});
+
+const hub = () => shown(page, 'sync-calendar-page');
+
+async function openSource(source: string): Promise<void> {
+  await hub().getByTestId('sync-calendar-add').click();
+  await shown(page, 'sync-new-calendar-page').getByTestId(`sync-source-${source}`).click();
+}
+
+/** Back through the pages above the family's home page, whichever they are. */
+async function backToHome(): Promise<void> {
+  const home = shown(page, 'family-home-page');
+  for (let i = 0; i < 8 && !(await home.isVisible()); i++) await backButton(page);
+  await expect(home).toBeVisible();
+}
+
+test('the Google consent stand-in returns to the app, which offers the account’s calendars', async () => {
+  const testInfo = test.info();
+  await homeTile(page, 'sync').click();
+  await openSource('google');
+  const connect = shown(page, 'sync-google-page');
+  await connect.getByTestId('provider-email').locator('input').fill('alex.parent@gmail.com');
+  await connect.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
+  const consentOpens = page.context().waitForEvent('page');
+  await connect.getByTestId('provider-access').click();
+  const consent = await consentOpens;
+  await expect(consent.getByText('alex.parent@gmail.com')).toBeVisible();
+  const closed = consent.waitForEvent('close');
+  await consent.getByRole('link', { name: 'Allow' }).click();
+  await closed;
+  await page.bringToFront();
+  await expect(
+    shown(page, 'download-calendar-page').getByTestId('provider-calendar').first(),
+  ).toBeVisible();
+  await shot(page, testInfo, 'npm-start-google-calendars');
+  await backToHome();
+});
+
+test('iCloud signs in through the relay to the radicale npm start runs', async () => {
+  const testInfo = test.info();
+  const [, user, password] = /iCloud and Yahoo sign-in .*: (\S+) \/ (\S+)/.exec(output)!;
+  await homeTile(page, 'sync').click();
+  await openSource('icloud');
+  const choice = shown(page, 'sync-icloud-page');
+  await choice.getByTestId('sync-option').nth(0).click();
+  await choice.getByTestId('sync-choice-next').click();
+  await shown(page, 'sync-icloud-two-way-1-page').getByTestId('guide-next').click();
+  await shown(page, 'sync-icloud-two-way-2-page').getByTestId('guide-next').click();
+  const signInPage = shown(page, 'sync-icloud-sign-in-page');
+  await signInPage
+    .getByRole('textbox', { name: 'Apple account email address' })
+    .pressSequentially(user!);
+  await signInPage.getByTestId('caldav-password').locator('input').fill(password!);
+  await signInPage.getByTestId('list-entry').filter({ hasText: 'Mia' }).click();
+  await signInPage.getByTestId('caldav-log-in').click();
+  const rows = shown(page, 'download-icloud-calendar-page').getByTestId('caldav-calendar-row');
+  await expect(rows).toHaveCount(2, { timeout: 15_000 });
+  await shot(page, testInfo, 'npm-start-icloud-calendars');
+  await expect(toast(page, 'A network error occurred')).toHaveCount(0);
+  await backToHome();
+});
+
+test('a recipe page of the devserver is captured from the app’s origin', async () => {
+  const testInfo = test.info();
+  await tapFamilyPicture(page, 10);
+  await homeTile(page, 'typeMind').click();
+  await shown(page, 'type-mind-page').getByText('Import recipe', { exact: true }).click();
+  await shown(page, 'import-recipe-sel-category').getByText('Dinner', { exact: true }).click();
+  await shown(page, 'import-sel-mode-page').getByText('Paste a link', { exact: true }).click();
+  const dialog = page.getByTestId('paste-url-dialog');
+  await dialog
+    .getByRole('textbox', { name: 'Paste the URL here' })
+    .fill(`${appOrigin}/recipe-pages/index`);
+  await dialog.getByTestId('paste-url-next').click();
+  const capture = shown(page, 'url-recognition-page');
+  await expect(
+    capture.frameLocator('iframe').getByRole('heading', { name: 'Family recipes' }),
+  ).toBeVisible();
+  await expect(capture.getByTestId('url-next')).toHaveAttribute('data-button-type', 'blue', {
+    timeout: 10_000,
+  });
+  await shot(page, testInfo, 'npm-start-recipe-page');
+});
