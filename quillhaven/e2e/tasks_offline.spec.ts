@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoControl, recordedRequests, reseedDemo, shot } from './support/phone_session.ts';
-import { familyPhone, openTile } from './support/family_tiles.ts';
+import { familyPhone, openTile, serverTasks } from './support/family_tiles.ts';
 
 // Chores ticked on a phone that has lost its connection: they stay ticked and marked as
 // waiting, nothing is rolled back, and once the phone is online again they reach the server
@@ -50,13 +50,7 @@ test('chores ticked offline reach the server and the second phone once back onli
   await expect
     .poll(
       async () =>
-        (
-          await demoRest.call<{ title: string; finishDate: string }[]>(
-            'GET',
-            '/task/getTasksByFamilyId',
-            { params: { familyId: demo.familyId } },
-          )
-        )
+        (await serverTasks(demoRest, demo.familyId))
           .filter((t) => ['Make Bed', 'Feed Pets'].includes(t.title))
           .map((t) => t.finishDate !== ''),
       { timeout: 20_000 },

@@ -8,7 +8,7 @@ import {
   shown,
   type Demo,
 } from './support/phone_session.ts';
-import { familyPhone as signedInPhone, openTile } from './support/family_tiles.ts';
+import { familyPhone as signedInPhone, openTile, serverTasks } from './support/family_tiles.ts';
 
 // The task board and the rewards board against the devserver: a tick sent once after its
 // second, a refused tick rolled back with its toast, the filter, and a redemption with its undo.
@@ -56,13 +56,8 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await expect
       .poll(
         async () =>
-          (
-            await demoRest.call<{ title: string; finishDate: string }[]>(
-              'GET',
-              '/task/getTasksByFamilyId',
-              { params: { familyId: demo.familyId } },
-            )
-          ).find((t) => t.title === 'Make Bed')?.finishDate,
+          (await serverTasks(demoRest, demo.familyId)).find((t) => t.title === 'Make Bed')
+            ?.finishDate,
       )
       .not.toBe('');
     await expect(board.getByRole('checkbox', { name: 'Make Bed' })).toHaveAttribute(
@@ -131,15 +126,9 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     await shown(page, 'tasks-home-page').getByRole('button', { name: 'back' }).click();
 
     // Rewards: Mia has 17 points; the movie night costs 10, the bike more than she has.
-    const miaId = (
-      await demoRest.call<{ title: string; memberId: string }[]>(
-        'GET',
-        '/task/getTasksByFamilyId',
-        {
-          params: { familyId: demo.familyId },
-        },
-      )
-    ).find((t) => t.title === 'Make Bed')!.memberId;
+    const miaId = (await serverTasks(demoRest, demo.familyId)).find(
+      (t) => t.title === 'Make Bed',
+    )!.memberId;
     await demoRest.call('POST', '/rewards/insertRewardList', {
       data: [{ id: '', familyId: demo.familyId, memberId: miaId, title: 'Bike', stars: 400 }],
     });
@@ -196,11 +185,7 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
 }, testInfo) => {
   demo = await reseedDemo(server.control);
   const demoRest = await server.restAs(demo);
-  const seeded = await demoRest.call<{ title: string; memberId: string; excDate: string }[]>(
-    'GET',
-    '/task/getTasksByFamilyId',
-    { params: { familyId: demo.familyId } },
-  );
+  const seeded = await serverTasks(demoRest, demo.familyId);
   const makeBed = seeded.find((t) => t.title === 'Make Bed')!;
   await demoRest.call('POST', '/task/insertTaskList', {
     data: ['Brush Teeth', 'Get Dressed'].map((title, i) => ({

@@ -1,5 +1,12 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { homeTile, openFamily, phoneWithoutTour, shown, signIn } from './phone_session.ts';
+import {
+  homeTile,
+  openFamily,
+  phoneWithoutTour,
+  shown,
+  signIn,
+  type Rest,
+} from './phone_session.ts';
 
 /**
  * A phone of the demo account, signed in, the home page's first-run tour already seen, and the
@@ -28,4 +35,12 @@ export async function openTile(page: Page, tile: 'tasks' | 'rewards', pageId: st
   await openFamily(page);
   await homeTile(page, tile).click();
   return shown(page, pageId);
+}
+
+/** The family's task rows as the server holds them. */
+export function serverTasks(
+  rest: Rest,
+  familyId: string,
+): Promise<{ title: string; memberId: string; excDate: string; finishDate: string }[]> {
+  return rest.call('GET', '/task/getTasksByFamilyId', { params: { familyId } });
 }

@@ -145,6 +145,7 @@ export class TaskSyncManager extends ChangeNotifier {
   private _preparing = 0;
   private _nextKey = 1;
   private _resumed = false;
+  private readonly _unregister: (() => void)[];
   private _retry: ReturnType<typeof setTimeout> | null = null;
   /** Families whose pushes may have been missed while the server did not answer. */
   private readonly _resync = new Set<string>();
@@ -152,8 +153,10 @@ export class TaskSyncManager extends ChangeNotifier {
 
   private constructor() {
     super();
-    LocalOverlays.register('tasks', (familyId, rows) => this._overlayTasks(familyId, rows));
-    LocalOverlays.register('members', (_familyId, rows) => this._overlayMembers(rows));
+    this._unregister = [
+      LocalOverlays.register('tasks', (familyId, rows) => this._overlayTasks(familyId, rows)),
+      LocalOverlays.register('members', (_familyId, rows) => this._overlayMembers(rows)),
+    ];
   }
 
   /** The one queue of the process. */
@@ -167,9 +170,9 @@ export class TaskSyncManager extends ChangeNotifier {
     if (current) {
       for (const timer of current._timers.values()) clearTimeout(timer.handle);
       if (current._retry) clearTimeout(current._retry);
+      for (const unregister of current._unregister) unregister();
     }
     TaskSyncManager._instance = null;
-    LocalOverlays.resetForTest();
   }
 
   /**
@@ -762,7 +765,7 @@ export class TaskSyncManager extends ChangeNotifier {
       const pending = this._pendingDelta(row.id);
       return pending === 0 ? row : row.copyWith({ stars: row.stars + pending });
     });
-    this._persist();
+    if (this._queue.length > 0) this._persist();
     return Promise.resolve(out);
   }
 

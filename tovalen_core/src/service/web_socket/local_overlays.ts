@@ -9,9 +9,15 @@ export type LocalOverlay = (familyId: string, rows: readonly unknown[]) => Promi
 const overlays = new Map<string, LocalOverlay>();
 
 export const LocalOverlays = {
-  /** One overlay per collection key ("tasks", "members"); a second call replaces the first. */
-  register(collection: string, overlay: LocalOverlay): void {
+  /**
+   * One overlay per collection key ("tasks", "members"); a second call replaces the first.
+   * Returns the function that takes this one away again.
+   */
+  register(collection: string, overlay: LocalOverlay): () => void {
     overlays.set(collection, overlay);
+    return () => {
+      if (overlays.get(collection) === overlay) overlays.delete(collection);
+    };
   },
 
   /** The rows as they should be stored. */
@@ -19,9 +25,5 @@ export const LocalOverlays = {
     const overlay = overlays.get(collection);
     if (!overlay || rows.length === 0) return [...rows];
     return (await overlay(familyId, rows)) as T[];
-  },
-
-  resetForTest(): void {
-    overlays.clear();
   },
 };
