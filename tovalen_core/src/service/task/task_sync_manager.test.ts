@@ -8,6 +8,8 @@ import { TaskRepository } from '../../db/repositories/task_repository.ts';
 import { envelope } from '../../test_support/http_test_server.ts';
 import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest_database_env.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
+import { COLLECTIONS, CollectionUpdater } from '../web_socket/collection_update_rules.ts';
+import { appLiveUpdateFetchers } from '../web_socket/live_update_fetchers.ts';
 import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 import { PENDING_TASK_TICKS_KEY, TaskSyncManager } from './task_sync_manager.ts';
 
@@ -47,6 +49,19 @@ async function start(): Promise<void> {
           chore.copyWith({ finishDate: serverState.finishDates.get('t1') ?? '' }).toMap(),
         ]),
       };
+    // What a version check reloads: the server's rows, which do not hold the waiting tick.
+    if (request.path === '/familyTaskEtag/getFamilyTaskEtagByFamilyId')
+      return { json: envelope(200, { id: 'e1', familyId: 'f1', etag: '900' }) };
+    if (request.path === '/task/getTasksByFamilyId')
+      return {
+        json: envelope(200, [
+          chore.copyWith({ finishDate: serverState.finishDates.get('t1') ?? '' }).toMap(),
+        ]),
+      };
+    if (request.path === '/familyMemberEtag/getFamilyMemberEtagByFamilyId')
+      return { json: envelope(200, { id: 'me1', familyId: 'f1', etag: '901' }) };
+    if (request.path.startsWith('/family-members/members/'))
+      return { json: envelope(200, [member.copyWith({ stars: serverState.stars }).toMap()]) };
     if (request.path === '/family-members/getMembersByIdList')
       return { json: envelope(200, [member.copyWith({ stars: serverState.stars }).toMap()]) };
     if (request.path === '/task/updateTaskStatus') {
@@ -221,6 +236,24 @@ describe('TaskSyncManager', () => {
       expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
     },
   );
+
+  it('keeps a waiting tick on screen through a version check that reloads the rows', async () => {
+    down = 'status503';
+    TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, () => {});
+    await drain();
+    // Meanwhile another phone gave Ada 5 points: the server's total is 15 before this tick.
+    serverState.stars = 15;
+    const fetchers = () => appLiveUpdateFetchers();
+    expect(await new CollectionUpdater(COLLECTIONS.tasks, fetchers).reload('f1')).toBe(true);
+    expect(await new CollectionUpdater(COLLECTIONS.members, fetchers).reload('f1')).toBe(true);
+    expect(await stored()).toEqual({ task: '2025-03-12', stars: 18, tag: '900' });
+    down = null;
+    await settle();
+    // Sent on the reloaded total: the other phone's 5 points stay.
+    expect(completions().at(-1)?.json()).toMatchObject({ finishDate: '2025-03-12', stars: 18 });
+    expect(serverState.stars).toBe(18);
+    expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 18 });
+  });
 
   it('sends ticks made while the server is away in their order, each once', async () => {
     down = 'http503';
