@@ -168,9 +168,10 @@ test('a new list: groups, items, ticks batched once, a drag across groups, a sec
       await other.context.close();
     }
 
-    // A refused batch (the one retry refused too) puts the tick and the rows back.
+    // A refused batch (the one retry refused too) puts the tick and the rows back. The code is
+    // the server's own refusal; a 5xx code would keep the batch for later.
     await server.control.call('POST', '/__control/fail', {
-      data: { path: '/lists/updateSomeLists', count: 2, httpStatus: 200, code: 500 },
+      data: { path: '/lists/updateSomeLists', count: 2, httpStatus: 200, code: 400 },
     });
     await itemRow(group(page, 'Gear'), 'Tent').getByTestId('item-tick').check();
     await expect(page.getByTestId('toast').filter({ hasText: 'Save Failed' })).toBeVisible();

@@ -4,7 +4,15 @@
 import { FamilyListsModel } from '../db/models/etag_model.ts';
 import { ListsModel } from '../db/models/lists_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
-import { idListText, readList, readRecord, Success } from './api_reply.ts';
+import type { HttpReply } from '../http/http_client.ts';
+import {
+  idListText,
+  readList,
+  readRecord,
+  Success,
+  writeOutcome,
+  type WriteOutcome,
+} from './api_reply.ts';
 import { requireKeys } from '../db/models/row_reader.ts';
 
 export class ApiLists {
@@ -26,12 +34,25 @@ export class ApiLists {
   }
 
   async getListsByIds(ids: readonly string[]): Promise<ListsModel[] | null> {
-    const reply = await DioInstance.instance.get('/lists/getListsByIdList', {
-      data: idListText(ids),
-    });
+    const reply = await this.listsByIdsReply(ids);
     return readList('getListsByIds', reply, Success.data, (map) =>
       ListsModel.fromMap(requireKeys(map, 'ListsModel')),
     );
+  }
+
+  /** The rows of `ids` the server holds, or how the read failed. */
+  async listsByIdsOutcome(
+    ids: readonly string[],
+  ): Promise<{ outcome: WriteOutcome; rows: ListsModel[] | null }> {
+    const reply = await this.listsByIdsReply(ids);
+    const rows = readList('getListsByIds', reply, Success.data, (map) =>
+      ListsModel.fromMap(requireKeys(map, 'ListsModel')),
+    );
+    return { outcome: rows ? 'accepted' : writeOutcome(reply, Success.data), rows };
+  }
+
+  private listsByIdsReply(ids: readonly string[]): Promise<HttpReply> {
+    return DioInstance.instance.get('/lists/getListsByIdList', { data: idListText(ids) });
   }
 
   async getFamilyListsVersion(familyId: string): Promise<FamilyListsModel | null> {
@@ -44,11 +65,15 @@ export class ApiLists {
   }
 
   async addLists(item: ListsModel, etag: string): Promise<boolean> {
+    return (await this.addListsOutcome(item, etag)) === 'accepted';
+  }
+
+  async addListsOutcome(item: ListsModel, etag: string): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.post('/lists/insertList', {
       queryParameters: { etag },
       data: item.toMap(),
     });
-    return Success.dataOr200(reply);
+    return writeOutcome(reply, Success.dataOr200);
   }
 
   /** The one list write without a version tag. */
@@ -67,11 +92,30 @@ export class ApiLists {
     return Success.dataOr200(reply);
   }
 
+  /**
+   * Rows of only the fields this phone changed, each with its `id`: the server keeps the other
+   * fields as it holds them.
+   */
+  async batchUpdateListFieldsOutcome(
+    rows: readonly Readonly<Record<string, unknown>>[],
+    etag: string,
+  ): Promise<WriteOutcome> {
+    const reply = await DioInstance.instance.put('/lists/updateSomeLists', {
+      queryParameters: { etag },
+      data: rows,
+    });
+    return writeOutcome(reply, Success.dataOr200);
+  }
+
   async batchDeleteLists(ids: readonly string[], etag: string): Promise<boolean> {
+    return (await this.batchDeleteListsOutcome(ids, etag)) === 'accepted';
+  }
+
+  async batchDeleteListsOutcome(ids: readonly string[], etag: string): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.delete('/lists/deleteLists', {
       queryParameters: { etag },
       data: idListText(ids),
     });
-    return Success.dataOr200(reply);
+    return writeOutcome(reply, Success.dataOr200);
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Checkbox, InputBase } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
+import CloudUploadIcon from '@mui/icons-material/CloudUploadOutlined';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { useHorizontalSwipe } from '../gestures/horizontal_swipe.ts';
@@ -29,6 +30,8 @@ export interface InputWithCheckBoxProps {
   readonly showTick?: boolean;
   /** Every change of the field's text. */
   readonly onChanged?: (text: string) => void;
+  /** A change of the row is kept on the phone until the server answers. */
+  readonly waiting?: boolean;
 }
 
 /** Share of the row's width a swipe must pass before the row asks to go. */
@@ -233,6 +236,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
     <Box
       data-testid="list-item-row"
       data-id={props.id}
+      data-waiting={props.waiting === true ? 'true' : undefined}
       sx={{
         position: 'relative',
         borderRadius: '12px',
@@ -294,6 +298,13 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
           sx={{ flex: 1, minWidth: 0, alignSelf: 'stretch', display: 'flex', alignItems: 'center' }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>{textArea}</Box>
+          {props.waiting === true && !editing ? (
+            <CloudUploadIcon
+              data-testid="item-waiting"
+              aria-hidden
+              sx={{ fontSize: 18, color: tickedGrey, ml: '6px', flex: 'none' }}
+            />
+          ) : null}
         </Box>
         {trailing && (
           <Box

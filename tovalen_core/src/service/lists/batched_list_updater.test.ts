@@ -8,6 +8,7 @@ import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { ListsGroupsList } from '../../view_model/list_order.ts';
 import { BatchedListUpdater, PENDING_LIST_BATCH_KEY } from './batched_list_updater.ts';
+import { ListOutbox, PENDING_LIST_WRITES_KEY } from './list_outbox.ts';
 
 let env: RestDatabaseEnv;
 let refuse = false;
@@ -15,6 +16,8 @@ let refuse = false;
 let offline = false;
 /** Runs when a batch reaches the server, before it answers. */
 let onBatch: () => Promise<void> = () => Promise.resolve();
+/** The rows the server holds, by id. */
+let held = new Map<string, Record<string, unknown>>();
 
 const group = new ListsModel({ id: 'g1', familyId: 'f1', pid: 'r1', status: 1, title: 'Fruit' });
 const milk = new ListsModel({ id: 'i1', familyId: 'f1', pid: 'g1', next: 'i2', title: 'Milk' });
@@ -26,12 +29,14 @@ const batches = () =>
     .filter((r) => r.path === '/lists/updateSomeLists')
     .map((r) => ({
       etag: r.query.get('etag'),
-      titles: (r.json() as { title: string; status: number }[]).map(
-        (i) => `${i.title}:${i.status}`,
+      // Each row as its id and only the fields sent.
+      rows: (r.json() as Record<string, unknown>[]).map(({ id, ...fields }) =>
+        [String(id), ...Object.entries(fields).map(([k, v]) => `${k}=${String(v)}`)].join(' '),
       ),
     }));
 const local = async () =>
   (await new ListsRepository().getListsByPid('g1')).map((r) => `${r.title}:${r.status}`).sort();
+const toasts = () => env.hooks.toasts.map((t) => t.text);
 const tag = async () => (await new FamilyListsRepository().getFamilyListsByFamilyId('f1'))[0]?.etag;
 
 /** Lets the debounce fire and the batch finish, on fake timers over real I/O. */
@@ -55,13 +60,34 @@ describe('BatchedListUpdater', () => {
     refuse = false;
     offline = false;
     onBatch = () => Promise.resolve();
+    held = new Map([group, milk, eggs].map((row) => [row.id, row.toMap()]));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     BatchedListUpdater.resetForTest();
+    ListOutbox.resetForTest();
     env = await setUpRestDatabase((request) => {
       if (offline) return { status: 503, body: '' };
       if (request.path === '/sysEtag') return { body: '900' };
+      if (request.path === '/familyListsEtag/getFamilyListsEtagByFamilyId')
+        return { json: envelope(200, { id: 'e', familyId: 'f1', etag: '900' }) };
+      if (request.path === '/lists/getListsByFamilyId')
+        return { json: envelope(200, [...held.values()]) };
+      if (request.path === '/lists/getListsByIdList') {
+        const ids = JSON.parse(request.body) as string[];
+        return {
+          json: envelope(
+            200,
+            ids.flatMap((id) => held.get(id) ?? []),
+          ),
+        };
+      }
       if (request.path === '/lists/updateSomeLists')
-        return onBatch().then(() => ({ json: refuse ? envelope(500, null) : envelope(200, true) }));
+        return onBatch().then(() => {
+          if (refuse) return { json: envelope(400, null) };
+          // The server keeps the fields a row leaves out.
+          for (const row of request.json() as Record<string, unknown>[])
+            held.set(String(row['id']), { ...held.get(String(row['id'])), ...row });
+          return { json: envelope(200, true) };
+        });
       return { status: 404, json: envelope(404, null) };
     });
     await new ListsRepository().insertLists([group, milk, eggs]);
@@ -72,86 +98,91 @@ describe('BatchedListUpdater', () => {
   afterEach(async () => {
     vi.useRealTimers();
     BatchedListUpdater.resetForTest();
+    ListOutbox.resetForTest();
     await env.close();
   });
 
   it('shows an edit at once and sends two quick edits as one batch of the changed items', async () => {
     const updater = BatchedListUpdater.instance;
-    const rollback = vi.fn(() => Promise.resolve());
-    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot, rollback);
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot);
     expect(await local()).toEqual(['Eggs:0', 'Milk:1']);
     await vi.advanceTimersByTimeAsync(500);
     await updater.updateNextAndPrev(
       'r1',
       groupsWith(tick(milk), eggs.copyWith({ title: 'Eggs (6)' })),
       snapshot,
-      rollback,
     );
     expect(batches()).toHaveLength(0);
     await settle();
     // Milk is checked, so Eggs moves ahead of it: both changed.
-    expect(batches()).toEqual([{ etag: '900', titles: ['Eggs (6):0', 'Milk:1'] }]);
+    // Only the fields that changed: Eggs is renamed and moves ahead of Milk, which is checked.
+    expect(batches()).toEqual([
+      { etag: '900', rows: ['i2 prev= next=i1 title=Eggs (6)', 'i1 prev=i2 next= status=1'] },
+    ]);
     expect(await tag()).toBe('900');
-    expect(rollback).not.toHaveBeenCalled();
+    expect(toasts()).not.toContain('saveFailed');
     expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeUndefined();
   });
 
   it('sends nothing when the edit is undone before the timer fires', async () => {
     const updater = BatchedListUpdater.instance;
-    const noop = () => Promise.resolve();
     await updater.updateNextAndPrev(
       'r1',
       groupsWith(milk.copyWith({ title: 'Oat milk' }), eggs),
       snapshot,
-      noop,
     );
-    await updater.updateNextAndPrev('r1', groupsWith(milk, eggs), snapshot, noop);
+    await updater.updateNextAndPrev('r1', groupsWith(milk, eggs), snapshot);
     await settle();
     expect(batches()).toHaveLength(0);
   });
 
   it('restores rows and tag on a refusal, but keeps what another member changed meanwhile', async () => {
     refuse = true;
-    const rollback = vi.fn(() => Promise.resolve());
     const updater = BatchedListUpdater.instance;
     // While the server takes its time to refuse, a live change from another member rewrites Eggs.
     onBatch = async () => {
       onBatch = () => Promise.resolve();
-      await new ListsRepository().insertLists([eggs.copyWith({ title: 'Duck eggs', status: 1 })]);
+      const duckEggs = eggs.copyWith({ title: 'Duck eggs', status: 1 });
+      held.set(eggs.id, duckEggs.toMap());
+      await new ListsRepository().insertLists([duckEggs]);
     };
-    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), tick(eggs)), snapshot, rollback);
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), tick(eggs)), snapshot);
     await settle();
-    expect(rollback).toHaveBeenCalledTimes(1);
+    expect(toasts().filter((t) => t === 'saveFailed')).toHaveLength(1);
+    // Milk is put back; Eggs, rewritten by the other member, is left as they made it.
     expect(await local()).toEqual(['Duck eggs:1', 'Milk:0']);
-    expect(await tag()).toBe('800');
-    expect(env.hooks.toasts.map((t) => t.text)).toContain('saveFailed');
+    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
   });
 
   it('holds edits made while the server cannot be reached and sends them once it can', async () => {
     offline = true;
-    const rollback = vi.fn(() => Promise.resolve());
     const updater = BatchedListUpdater.instance;
-    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot, rollback);
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot);
     await vi.advanceTimersByTimeAsync(1500);
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
     await updater.updateNextAndPrev(
       'r1',
       groupsWith(tick(milk), eggs.copyWith({ title: 'Eggs (6)' })),
       snapshot,
-      rollback,
     );
     await vi.advanceTimersByTimeAsync(1500);
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
     expect(batches()).toHaveLength(0);
-    expect(rollback).not.toHaveBeenCalled();
+    expect(toasts()).not.toContain('saveFailed');
     expect(await local()).toEqual(['Eggs (6):0', 'Milk:1']);
-    expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeDefined();
+    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeDefined();
 
     offline = false;
     await settle();
-    expect(batches()).toEqual([{ etag: '900', titles: ['Eggs (6):0', 'Milk:1'] }]);
-    expect(rollback).not.toHaveBeenCalled();
+    // In the order made, each with only what the server does not hold yet.
+    expect(batches()).toEqual([
+      { etag: '900', rows: ['i2 prev= next=i1', 'i1 prev=i2 next= status=1'] },
+      { etag: '900', rows: ['i2 title=Eggs (6)'] },
+    ]);
+    expect(toasts()).not.toContain('saveFailed');
+    expect(await local()).toEqual(['Eggs (6):0', 'Milk:1']);
     expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeUndefined();
+    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
   });
 
   it('keeps a waiting batch across a reload and sends it once when resumed', async () => {
@@ -159,12 +190,11 @@ describe('BatchedListUpdater', () => {
       'r1',
       groupsWith(tick(milk), eggs),
       snapshot,
-      () => Promise.resolve(),
     );
     await vi.advanceTimersByTimeAsync(0);
     BatchedListUpdater.resetForTest(); // the page reloads before the timer fires
     expect(await local()).toEqual(['Eggs:0', 'Milk:1']);
-    void BatchedListUpdater.instance.resumePending(() => Promise.resolve());
+    void BatchedListUpdater.instance.resumePending();
     await vi.advanceTimersByTimeAsync(0);
     await settle();
     expect(batches()).toHaveLength(1);
@@ -173,21 +203,21 @@ describe('BatchedListUpdater', () => {
 
   it('sends a change made during a running batch right after it', async () => {
     const updater = BatchedListUpdater.instance;
-    const noop = () => Promise.resolve();
-    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot, noop);
+    const first = await updater.updateNextAndPrev('r1', groupsWith(tick(milk), eggs), snapshot);
     await vi.advanceTimersByTimeAsync(1000); // the first batch starts
-    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), tick(eggs)), snapshot, noop, {
+    // The page's snapshot is what it handed over.
+    await updater.updateNextAndPrev('r1', groupsWith(tick(milk), tick(eggs)), first, {
       immediate: true,
     });
     await settle();
-    expect(batches().map((b) => b.titles)).toEqual([
-      ['Eggs:0', 'Milk:1'],
-      ['Milk:1', 'Eggs:1'],
+    expect(batches().map((b) => b.rows)).toEqual([
+      ['i2 prev= next=i1', 'i1 prev=i2 next= status=1'],
+      ['i1 prev= next=i2', 'i2 prev=i1 next= status=1'],
     ]);
   });
 
   it('flushes nothing when nothing waits', async () => {
-    await BatchedListUpdater.instance.flushUpdateNow(() => Promise.resolve());
+    await BatchedListUpdater.instance.flushUpdateNow();
     expect(batches()).toHaveLength(0);
   });
 });

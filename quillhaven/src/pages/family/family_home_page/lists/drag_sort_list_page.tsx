@@ -15,7 +15,7 @@ import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
-import { writeListsLocalFirst } from '@tovalen/core/service/lists/list_local_write';
+import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { regroupItems, type ListsGroupsList } from '@tovalen/core/view_model/list_order';
 import branchIcon from '../../../../assets/images/list_icon_branch.svg';
@@ -106,18 +106,24 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
     setGroups(sorted);
   }, [rootArg.id]);
 
-  const rollbackLists = useCallback(() => {
-    setGroups(sortItems(copyGroups(snapshot.current)));
-    return Promise.resolve();
-  }, []);
+  const [waiting, setWaiting] = useState<ReadonlySet<string>>(() => ListOutbox.instance.waitingIds);
 
   useEffect(() => {
     shown.current = true;
     void getLists();
+    // Writes sent, refused (and put back) or reloaded redraw the page from the stored rows.
+    const outbox = ListOutbox.instance;
+    const removeListener = outbox.addListener(() => {
+      if (!shown.current) return;
+      setWaiting(outbox.waitingIds);
+      executor.execute(getLists);
+    });
+    void updater().resumePending();
     return () => {
       shown.current = false;
+      removeListener();
     };
-  }, [getLists]);
+  }, [getLists, executor]);
 
   useLiveMessages((type) => {
     AppLogger.log(`DragSortListPage 收到消息: ${type}`);
@@ -160,9 +166,10 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
       rootArg.id,
       groupsRef.current,
       snapshot.current,
-      rollbackLists,
       options,
     );
+    // What is handed over is this phone's from now on: later changes are told apart from it.
+    snapshot.current = copyGroups(regrouped);
     setGroups(regrouped);
   };
 
@@ -172,7 +179,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
       if (checkTimer.current !== null) {
         await new Promise((resolve) => setTimeout(resolve, LEAVE_SETTLE_MS));
       }
-      await updater().flushUpdateNow(rollbackLists);
+      await updater().flushUpdateNow();
     } finally {
       Loading.dismissLoading();
     }
@@ -216,38 +223,24 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
 
   const addItem = async (groupId: string, text: string) => {
     try {
+      // Changes still settling go first, so the writes reach the server in the order made.
+      await updater().handOver();
       const group = sortItems(await readGroups(rootArg.id)).find((g) => g.parent.id === groupId);
       if (!group) return;
       const { item, predecessor, successor } = newItemIn(group, text, root);
       AppLogger.log(`上一个：${predecessor?.title ?? ''}`);
       AppLogger.log(`下一个：${successor?.title ?? ''}`);
-      const before = new Map<string, ListsModel>();
-      const rows = [item];
-      for (const changed of [predecessor, successor]) {
-        const original = group.items.find((i) => i.id === changed?.id);
-        if (changed && original) {
-          rows.push(changed);
-          before.set(original.id, original);
-        }
-      }
-      await new ListsRepository().insertLists(rows);
-      void getLists();
-      AppLogger.log(`添加成功=${JSON.stringify(item.toMap())}`);
-      void writeListsLocalFirst({
+      // The neighbours' new links follow the item, so every phone shows it in the same place.
+      const neighbours = [predecessor, successor].filter((row) => row !== undefined);
+      await new ListsRepository().insertLists([item, ...neighbours]);
+      await ListOutbox.instance.enqueue({
+        kind: 'add',
         familyId: root.familyId,
-        rows,
-        before,
-        send: (etag) => new ListViewModel().addLists(item, { etag }),
-      }).then(
-        (accepted) => {
-          TextPopup.style3(accepted ? l10n.addSuccessfully : l10n.addFailed);
-          void getLists();
-        },
-        (error: unknown) => {
-          AppLogger.log(`添加异常: ${errorWithStack(error)}`);
-          TextPopup.style3(l10n.addFailed);
-        },
-      );
+        item,
+        links: changesOf(neighbours, group.items),
+      });
+      AppLogger.log(`添加成功=${JSON.stringify(item.toMap())}`);
+      void getLists();
     } catch (error) {
       AppLogger.log(`添加异常: ${errorWithStack(error)}`);
       TextPopup.style3(l10n.addFailed);
@@ -271,18 +264,14 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
     );
     const moved = moveItem(current, activeId, toGroup, toIndex).map(regroupItems);
     setGroups(moved);
-    const items = moved.flatMap((g) => g.items);
-    const accepted = await writeListsLocalFirst({
-      familyId: root.familyId,
-      rows: items,
-      before: new Map(snapshot.current.flatMap((g) => g.items).map((i) => [i.id, i])),
-      send: (etag) => new ListViewModel().batchUpdateLists(items, { etag }),
-    });
-    if (!accepted) {
-      AppLogger.log('❌ listsGroupsList 同步失败，执行回滚');
-      TextPopup.style3(l10n.saveFailed);
-      await rollbackLists();
-    }
+    await updater().handOver();
+    const changes = changesOf(
+      moved.flatMap((g) => g.items),
+      current.flatMap((g) => g.items),
+    );
+    snapshot.current = copyGroups(moved);
+    if (changes.length === 0) return;
+    await ListOutbox.instance.enqueue({ kind: 'update', familyId: root.familyId, changes });
   };
 
   const onTicked = (item: ListsModel, ticked: boolean) => {
@@ -310,37 +299,31 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
     void queue();
   };
 
-  /** Deletes items on the server; true when it accepted. */
+  /**
+   * Deletes items at once and queues the deletion, then the relinking of the items left; a
+   * refusal by the server puts the rows back.
+   */
   const deleteLists = async (ids: readonly string[]): Promise<boolean> => {
-    await Loading.showLoading();
     const gone = new Set(ids);
     try {
-      setGroups(withoutItems(groupsRef.current, gone));
-      const vm = new ListViewModel();
-      const accepted = await writeListsLocalFirst({
+      await updater().handOver();
+      const current = groupsRef.current;
+      const rows = current.flatMap((g) => g.items).filter((i) => gone.has(i.id));
+      const left = withoutItems(current, gone);
+      setGroups(left);
+      await ListOutbox.instance.enqueue({
+        kind: 'delete',
         familyId: root.familyId,
-        rows: [],
-        before: new Map(),
-        send: (etag) => vm.batchDeleteLists(ids, { etag }),
+        ids: [...ids],
+        rows,
       });
-      if (!accepted) {
-        AppLogger.log('删除失败');
-        void getLists();
-        setAddTarget(null);
-        TextPopup.style3(l10n.deleteFailed);
-        return false;
-      }
       AppLogger.log('删除成功');
-      await new ListsRepository().deleteListsByIds(ids);
       snapshot.current = withoutItems(snapshot.current, gone);
       await queue({ immediate: true });
-      TextPopup.style3(l10n.deleteSuccessful);
       return true;
     } catch (error) {
       AppLogger.log(`删除异常: ${errorWithStack(error)}`);
       return false;
-    } finally {
-      Loading.dismissLoading();
     }
   };
 
@@ -500,7 +483,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
           component="form"
           onSubmit={(e) => {
             e.preventDefault();
-            void updater().flushUpdateNow(rollbackLists).then(submitInput);
+            void updater().handOver().then(submitInput);
           }}
           sx={{
             display: 'flex',
@@ -602,6 +585,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
                               selectionMode={selectionMode}
                               selected={selected.includes(item.id)}
                               ticked={item.status === 1}
+                              waiting={waiting.has(item.id)}
                               onSubmit={(title) => onRename(item, title)}
                               onTickedChanged={(ticked) => onTicked(item, ticked)}
                               onSelectToggle={(id) => {

@@ -1,6 +1,7 @@
 // The detail page's pure steps on its groups: loading order, visibility, placing, moving.
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
+import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import {
   ITEM_CHECKED,
   ListsGroupsList,
@@ -10,18 +11,25 @@ import {
 } from '@tovalen/core/view_model/list_order';
 import { v7 as uuidv7 } from 'uuid';
 
-/** The groups of a root from the local database, in `order`; their items in table order. */
+/**
+ * The groups of a root from the local database, in `order`; their items in table order, with
+ * the list writes still waiting for the server laid over them.
+ */
 export async function readGroups(
   rootId: string,
   order: (groups: readonly ListsModel[]) => ListsModel[] = walkSiblings,
 ): Promise<ListsGroupsList[]> {
   const lists = new ListsRepository();
-  const groups: ListsGroupsList[] = [];
-  for (const group of await lists.getListsByPid(rootId)) {
-    groups.push(new ListsGroupsList(group, await lists.getListsByPid(group.id)));
-  }
-  return order(groups.map((g) => g.parent)).map((parent) =>
-    groups.find((g) => g.parent === parent)!,
+  const parents = await lists.getListsByPid(rootId);
+  const stored: ListsModel[] = [];
+  for (const group of parents) stored.push(...(await lists.getListsByPid(group.id)));
+  const items = ListOutbox.instance.overlay(stored);
+  return order(parents).map(
+    (parent) =>
+      new ListsGroupsList(
+        parent,
+        items.filter((item) => item.pid === parent.id),
+      ),
   );
 }
 

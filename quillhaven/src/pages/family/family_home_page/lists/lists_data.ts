@@ -4,6 +4,7 @@ import type { JsonValue } from '@tovalen/core/api/models/stomp_data';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { FamilyListsRepository } from '@tovalen/core/db/repositories/etag_repository';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
+import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
@@ -61,30 +62,19 @@ export function useAppResumed(onResume: () => void): void {
 }
 
 /**
- * The resume check: when the server's lists tag is above ours, every row of the family is
- * fetched again and replaces the local ones. True when the local rows were replaced.
+ * The resume check: when the server's lists tag is not the one held, every row of the family
+ * is fetched again and replaces the local ones, with the writes still waiting laid over them.
+ * True when the local rows were replaced.
  */
 export async function checkListsForUpdates(familyId: string): Promise<boolean> {
   try {
-    const vm = new ListViewModel();
-    const server = await vm.getFamilyListsVersion(familyId);
+    const server = await new ListViewModel().getFamilyListsVersion(familyId);
     if (!server) return false;
-    const tags = new FamilyListsRepository();
-    const local = (await tags.getFamilyListsByFamilyId(familyId))[0];
+    const local = (await new FamilyListsRepository().getFamilyListsByFamilyId(familyId))[0];
     if (!local) return false;
-    const localTag = BigInt(local.etag);
-    if (localTag >= BigInt(server.etag)) return false;
-    await tags.insertFamilyList(server);
-    AppLogger.log('获取家庭Lists数据');
-    const rows = await vm.getFamilyLists(familyId);
-    if (!rows) {
-      await tags.insertFamilyList(local);
-      return false;
-    }
-    const lists = new ListsRepository();
-    await lists.deleteListsByFamilyId(familyId);
-    await lists.insertLists(rows);
-    return true;
+    // Checked as integers, so a tag that is not one ends here with its debug line.
+    if (BigInt(local.etag) === BigInt(server.etag)) return false;
+    return await ListOutbox.instance.reload(familyId);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     AppLogger.log(`Error checking etag: ${String(error)}\n${stack}`);

@@ -5,6 +5,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
+import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { writeListsLocalFirst } from '@tovalen/core/service/lists/list_local_write';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { relinkByPosition } from '@tovalen/core/view_model/list_order';
@@ -69,8 +70,9 @@ export function ListsPage() {
   useEffect(() => {
     mounted.current = true;
     void getLists();
-    // Changes a closed or reloaded app left unsent go out now.
-    void BatchedListUpdater.instance.resumePending(getLists);
+    // Changes a closed or reloaded app left unsent go out now; what the server answers redraws.
+    void BatchedListUpdater.instance.resumePending();
+    const removeListener = ListOutbox.instance.addListener(() => executor.execute(getLists));
     const guide = GuideGlobalInfo.info;
     if (guide.isAddListsItem) {
       guide.setAndSave('isAddListsItem', false);
@@ -78,8 +80,9 @@ export function ListsPage() {
     }
     return () => {
       mounted.current = false;
+      removeListener();
     };
-  }, [getLists]);
+  }, [getLists, executor]);
 
   useLiveMessages((type) => {
     AppLogger.log(`ListsPage 收到消息: ${type}`);
@@ -104,7 +107,7 @@ export function ListsPage() {
     await RouteUtils.push('DragSortListPage', { root });
     await Loading.showLoading();
     try {
-      await BatchedListUpdater.instance.flushUpdateNow(getLists);
+      await BatchedListUpdater.instance.flushUpdateNow();
     } finally {
       Loading.dismissLoading();
     }
