@@ -409,3 +409,66 @@ test('offline: ten edits made while the server is unreachable for 30 s reach it 
     await context.close();
   }
 });
+
+test('offline: an item added with the browser offline keeps its text, waits, and reaches the server and a second phone once online', async ({
+  browser,
+}, testInfo) => {
+  const owner = await server.restAs();
+  const stamp = Date.now();
+  const id = (n: string) => `offline-add-${stamp}-${n}`;
+  const base = { familyId: server.demo.familyId, colorIndex: 0xff66bb6a, priority: 0 };
+  await owner.call('POST', '/lists/batchInsertList', {
+    data: [
+      { ...base, id: id('root'), pid: '', prev: '', next: '', title: 'Hike', status: 0 },
+      { ...base, id: id('group'), pid: id('root'), prev: '', next: '', title: 'Pack', status: 1 },
+      { ...base, id: id('map'), pid: id('group'), prev: '', next: '', title: 'Map', status: 0 },
+    ],
+  });
+  const serverTitles = async () =>
+    (
+      await owner.call<{ title: string; pid: string }[]>('GET', '/lists/getListsByFamilyId', {
+        params: { familyId: server.demo.familyId },
+      })
+    )
+      .filter((r) => r.pid === id('group'))
+      .map((r) => r.title)
+      .sort();
+  const openHike = async (page: Page) => {
+    await homeTile(page, 'lists').click();
+    await shown(page, 'lists-page').getByTestId('lists-card').filter({ hasText: 'Hike' }).click();
+    await expect(itemRow(group(page, 'Pack'), 'Map')).toBeVisible();
+  };
+
+  const { context, page } = await demoPhone(browser, testInfo, true);
+  const other = await demoPhone(browser, testInfo, true);
+  try {
+    await openHike(page);
+    await openHike(other.page);
+
+    await context.setOffline(true);
+    await group(page, 'Pack').getByTestId('list-group-add').click();
+    const input = shown(page, 'list-detail-page').getByTestId('list-add-input');
+    await input.fill('Rope');
+    await input.press('Enter');
+    const rope = itemRow(group(page, 'Pack'), 'Rope');
+    await expect(rope).toBeVisible();
+    await expect(rope).toHaveAttribute('data-waiting', 'true');
+    await expect(rope.getByTestId('item-waiting')).toBeVisible();
+    // Several tries without an answer: the item stays, nothing is refused.
+    await page.waitForTimeout(7000);
+    await expect(rope).toBeVisible();
+    await expect(page.getByTestId('toast').filter({ hasText: 'Failed to add' })).toHaveCount(0);
+    expect(await serverTitles()).toEqual(['Map']);
+    await shot(page, testInfo, 'list_add_offline');
+
+    await context.setOffline(false);
+    await expect.poll(serverTitles, { timeout: 20_000 }).toEqual(['Map', 'Rope']);
+    await expect(rope).not.toHaveAttribute('data-waiting', 'true');
+    await expect(itemRow(group(other.page, 'Pack'), 'Rope')).toBeVisible({ timeout: 15_000 });
+    expect(await itemTitles(group(other.page, 'Pack'))).toEqual(['Map', 'Rope']);
+    await shot(other.page, testInfo, 'list_add_online_second_phone');
+  } finally {
+    await other.context.close();
+    await context.close();
+  }
+});
