@@ -301,7 +301,9 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
           {props.waiting === true && !editing ? (
             <CloudUploadIcon
               data-testid="item-waiting"
-              aria-hidden
+              role="img"
+              aria-label={texts.pending}
+              titleAccess={texts.pending}
               sx={{ fontSize: 18, color: tickedGrey, ml: '6px', flex: 'none' }}
             />
           ) : null}

@@ -2,6 +2,7 @@ import { AppLogger, GlobalInfo, Platform, ServerEnv, ServerHosts, SpUtils } from
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { installLiveUpdateOperations } from '@tovalen/core/service/web_socket/live_update_operations';
 import { createAppStompContext } from '@tovalen/core/service/web_socket/stomp_context';
@@ -60,6 +61,8 @@ export function wireLiveChannel(): void {
   // Before the first connect: its version checks store the server's rows, and ticks a closed
   // app left waiting must be laid over them and sent.
   void TaskSyncManager.instance.resumePending();
+  // List writes a closed app left go out too, without waiting for a list page to open.
+  void BatchedListUpdater.instance.resumePending();
 }
 
 /** Where the live channel is for the current environment. */
