@@ -2,6 +2,7 @@
 // made while the server cannot be reached (the control API's faults) reach it once it is back,
 // in order and once, also across an app restart; and the cases where the two edit the same rows.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ListsModelFields } from '@tovalen/core/db/models/lists_model';
 import type { DevServerHandle } from '../server.ts';
 import { DevClient, startTestServer } from '../test_support/dev_client.ts';
 import { startPhone, until, type PhoneDisk } from './live_update_phone.ts';
@@ -13,18 +14,8 @@ const KID_EMAIL = 'lists-kid@tovalen.test';
 const KID_PASSWORD = 'secret-pass';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Row {
-  id: string;
-  familyId: string;
-  pid: string;
-  prev: string;
-  next: string;
-  title: string;
-  status: number;
-  colorIndex: number;
-  priority: number;
-  isDefault: boolean;
-}
+/** A row as the server and the phones' tables give it. */
+type Row = ListsModelFields;
 
 /** One phone with the list modules of its own copy of the core; `reopen` restarts one. */
 async function listsPhone(who: 'admin' | 'kid', reopen?: PhoneDisk) {
@@ -465,7 +456,7 @@ describe('two members editing the same rows', () => {
         const start = Date.now();
         // The first try is answered slowly with a refusal.
         await admin.ok('POST', '/__control/fail', {
-          body: { path: '/lists/updateSomeLists', count: 1, ms: 2500, httpStatus: 200, code: 400 },
+          body: { path: '/lists/updateSomeLists', count: 1, ms: 5000, httpStatus: 200, code: 400 },
         });
         await a.edit(list.root, list.id('x'), { status: 1 }, false);
         await a.edit(list.root, list.id('y'), { title: 'y by A' });
