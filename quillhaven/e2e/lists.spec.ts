@@ -454,6 +454,8 @@ test('offline: an item added with the browser offline keeps its text, waits, and
     await expect(rope).toBeVisible();
     await expect(rope).toHaveAttribute('data-waiting', 'true');
     await expect(rope.getByTestId('item-waiting')).toBeVisible();
+    // Map's new link to it waits too, but Map itself was not edited.
+    await expect(itemRow(group(page, 'Pack'), 'Map').getByTestId('item-waiting')).toHaveCount(0);
     // Several tries without an answer: the item stays, nothing is refused.
     await page.waitForTimeout(7000);
     await expect(rope).toBeVisible();

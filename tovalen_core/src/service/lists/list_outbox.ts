@@ -192,13 +192,17 @@ export class ListOutbox extends ChangeNotifier {
     return this._queue.length > 0 || this._draining !== null;
   }
 
-  /** The ids of the items a waiting write touches. */
+  /**
+   * The ids of the items with a waiting write the user made: added, deleted, or changed in title,
+   * tick or group. A neighbour whose links alone wait is not marked.
+   */
   get waitingIds(): ReadonlySet<string> {
     const ids = new Set<string>();
     for (const write of this._queue) {
       if (write.kind === 'add') ids.add(write.item.id);
       if (write.kind === 'delete') for (const id of write.ids) ids.add(id);
-      for (const change of changesIn(write)) ids.add(change.id);
+      for (const change of changesIn(write))
+        if (['title', 'status', 'pid'].some((key) => key in change.fields)) ids.add(change.id);
     }
     return ids;
   }
