@@ -275,7 +275,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       fault = taken;
       if (taken !== null && taken.delayMs > 0)
         await new Promise((r) => setTimeout(r, Math.min(taken.delayMs, 120_000)));
-      if (fault?.fail) {
+      if (fault?.answer !== undefined) {
+        reply = {
+          kind: 'envelope',
+          httpStatus: 200,
+          code: 200,
+          msg: 'success',
+          data: fault.answer,
+        };
+      } else if (fault?.fail) {
         reply = {
           kind: 'envelope',
           httpStatus: fault.fail.httpStatus,

@@ -14,18 +14,18 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 921 keys: 878 plain texts and 43 with arguments', () => {
+  it('has 925 keys: 882 plain texts and 43 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(921);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(921);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(878);
+    expect(english.entries).toHaveLength(925);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(925);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(882);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(43);
   });
 
   it.each([
     ['shared', 168, 9],
     ['shell', 159, 7],
-    ['calendar', 121, 0],
+    ['calendar', 125, 0],
     ['tasks', 83, 0],
     ['meals', 78, 0],
     ['media', 103, 4],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      'b332395668dab89c2eb9c3180b3588fa7034a9653ec97659d9cb4585955e20d0',
+      '97a1e3a07575b6891f5f4b82a5594cc854aad1eae346d7437049e97ef605ec02',
     );
   });
 

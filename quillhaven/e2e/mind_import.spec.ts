@@ -170,6 +170,116 @@ test('typed text becomes two events: reviewed by day, one edited, one deleted, s
   await context.close();
 });
 
+test("what the service gets wrong is shown on its card and saved only with the editor's defaults", async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page);
+  const at = (time: string, zone = 'Europe/Berlin') => ({
+    dateTime: `2026-03-02T${time}`,
+    timeZone: zone,
+  });
+  await server.control.call('POST', '/__control/answer', {
+    data: {
+      path: '/ai/stream',
+      data: [
+        {
+          summary: 'Olympus trip',
+          start: at('09:00:00', 'Mars/Olympus'),
+          end: at('10:00:00', 'Mars/Olympus'),
+        },
+        {
+          summary: 'Tick tock',
+          start: at('11:00:00'),
+          end: at('11:30:00'),
+          recurrence: ['RRULE:FREQ=SECONDLY'],
+        },
+        {
+          summary: 'Every zero days',
+          start: at('12:00:00'),
+          end: at('12:30:00'),
+          recurrence: ['FREQ=DAILY;INTERVAL=0'],
+        },
+        {
+          summary: 'Bad weekday',
+          start: at('13:00:00'),
+          end: at('13:30:00'),
+          recurrence: ['FREQ=WEEKLY;BYDAY=XX'],
+        },
+        {
+          summary: 'Until never',
+          start: at('14:00:00'),
+          end: at('14:30:00'),
+          recurrence: ['FREQ=DAILY;UNTIL=notadate'],
+        },
+        { summary: 'Night owl', start: at('25:61:00'), end: at('26:00:00') },
+        { summary: 'Backwards', start: at('17:00:00'), end: at('15:00:00') },
+        {
+          summary: 'Swim',
+          start: at('18:00:00'),
+          end: at('19:00:00'),
+          recurrence: ['FREQ=WEEKLY;BYDAY=MO'],
+        },
+      ],
+    },
+  });
+  const speech = await typeText(page, 'whatever the service says');
+  await speech.getByTestId('speech-next').click();
+  const importPage = shown(page, 'import-event-page');
+  const review = importPage.getByTestId('import-review');
+  await expect(review).toBeVisible({ timeout: 15_000 });
+  const item = (title: string) =>
+    review.getByTestId('import-review-item').filter({ hasText: title });
+  const notes: [string, string | null][] = [
+    ['Olympus trip', "Unknown time zone: your phone's time zone is used."],
+    ['Tick tock', 'This repeat rule cannot be used: the event does not repeat.'],
+    ['Every zero days', 'This repeat rule cannot be used: the event does not repeat.'],
+    ['Bad weekday', 'This repeat rule cannot be used: the event does not repeat.'],
+    ['Until never', 'This repeat rule cannot be used: the event does not repeat.'],
+    ['Night owl', 'The time could not be read: the event is all day.'],
+    ['Backwards', 'The end was before the start: the event got the default length.'],
+    ['Swim', null],
+  ];
+  for (const [title, note] of notes) {
+    const row = item(title);
+    await expect(row).toHaveCount(1);
+    if (note === null) await expect(row.getByTestId('import-check-note')).toHaveCount(0);
+    else await expect(row.getByTestId('import-check-note')).toHaveText(note);
+  }
+  await shot(page, testInfo, 'import-check-notes');
+
+  // Opened and saved in the editor, the event is the editor's own: its note goes.
+  await item('Backwards').getByText('Backwards').click();
+  await shown(page, 'import-edit-events-page').getByTestId('import-edit-save').click();
+  await expect(item('Backwards').getByTestId('import-check-note')).toHaveCount(0);
+
+  const saveSince = Date.now();
+  await importPage.getByTestId('import-add').click();
+  await expect(shown(page, 'family-home-page')).toBeVisible();
+  const saves = (await recordedRequests(server.control, saveSince)).filter(
+    (r) => r.method === 'POST' && /event/i.test(r.path) && !r.path.includes('/ai/'),
+  );
+  interface SavedEvent {
+    title: string;
+    startTime: string;
+    endTime: string;
+    rrule: string;
+    timezone: string;
+  }
+  // Only the event bodies: the save's other calls (a list of ids) carry no records.
+  const events = saves
+    .flatMap((r): unknown[] => (Array.isArray(r.body) ? r.body : [r.body]))
+    .filter((e): e is SavedEvent => typeof e === 'object' && e !== null && 'title' in e);
+  expect(events.map((e) => e.title).sort()).toEqual(notes.map(([t]) => t).sort());
+  for (const event of events) {
+    expect(event.timezone, event.title).not.toBe('Mars/Olympus');
+    expect(event.startTime < event.endTime, event.title).toBe(true);
+    expect(['', 'FREQ=WEEKLY;BYDAY=MO'], event.title).toContain(event.rrule);
+  }
+  expect(events.find((e) => e.title === 'Night owl')?.startTime).toBe('20260302');
+  await context.close();
+});
+
 test('a large photo goes out compressed under 1 MiB with its prompt', async ({
   browser,
 }, testInfo) => {

@@ -189,6 +189,23 @@ export async function handleControl(
       });
       return reply(true);
     }
+    case 'POST /__control/answer': {
+      // The next calls of a path get this reply, as the real service might give it (an AI
+      // reply with an unknown zone, a rule that cannot be expanded).
+      const o = obj(body);
+      const target = str(o, 'path');
+      if (target === undefined || o['data'] === undefined)
+        throw new ApiError(400, 400, 'path and data are required');
+      s.faults.add({
+        method: str(o, 'method')?.toUpperCase() ?? null,
+        path: target,
+        remaining: num(o, 'count', 1, 1000),
+        delayMs: 0,
+        fail: null,
+        answer: o['data'],
+      });
+      return reply(true);
+    }
     case 'POST /__control/clear-faults':
       s.faults.clear();
       return reply(true);

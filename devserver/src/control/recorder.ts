@@ -100,6 +100,8 @@ export interface FaultRule {
   fail: { httpStatus: number; code: number; msg: string } | null;
   /** The call is served and its reply lost: the connection is cut before any answer. */
   loseReply?: boolean;
+  /** When set, the call is answered with a success envelope of this data instead of being served. */
+  answer?: Json;
   /** Matching calls let through before the rule applies ("from the third write on"). */
   skip?: number;
 }

@@ -722,6 +722,14 @@ export interface AppLocalizations {
   readonly images: string;
   /** Import events */
   readonly importEvents: string;
+  /** The end was before the start: the event got the default length. */
+  readonly importFixEnd: string;
+  /** This repeat rule cannot be used: the event does not repeat. */
+  readonly importFixRepeat: string;
+  /** The time could not be read: the event is all day. */
+  readonly importFixStart: string;
+  /** Unknown time zone: your phone's time zone is used. */
+  readonly importFixTimeZone: string;
   /** Import list */
   readonly importList: string;
   /** Import Meals */

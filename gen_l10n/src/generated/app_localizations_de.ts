@@ -1441,6 +1441,22 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Termine importieren';
   }
 
+  get importFixEnd(): string {
+    return 'Das Ende lag vor dem Beginn: Der Termin hat die Standarddauer erhalten.';
+  }
+
+  get importFixRepeat(): string {
+    return 'Diese Wiederholungsregel ist nicht möglich: Der Termin wiederholt sich nicht.';
+  }
+
+  get importFixStart(): string {
+    return 'Die Uhrzeit war nicht lesbar: Der Termin ist ganztägig.';
+  }
+
+  get importFixTimeZone(): string {
+    return 'Unbekannte Zeitzone: Die Zeitzone Ihres Telefons wird verwendet.';
+  }
+
   get importList(): string {
     return 'Liste importieren';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Import events';
   }
 
+  get importFixEnd(): string {
+    return 'The end was before the start: the event got the default length.';
+  }
+
+  get importFixRepeat(): string {
+    return 'This repeat rule cannot be used: the event does not repeat.';
+  }
+
+  get importFixStart(): string {
+    return 'The time could not be read: the event is all day.';
+  }
+
+  get importFixTimeZone(): string {
+    return "Unknown time zone: your phone's time zone is used.";
+  }
+
   get importList(): string {
     return 'Import list';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Importar eventos';
   }
 
+  get importFixEnd(): string {
+    return 'El final era anterior al inicio: el evento tiene la duración predeterminada.';
+  }
+
+  get importFixRepeat(): string {
+    return 'Esta regla de repetición no se puede usar: el evento no se repite.';
+  }
+
+  get importFixStart(): string {
+    return 'No se pudo leer la hora: el evento dura todo el día.';
+  }
+
+  get importFixTimeZone(): string {
+    return 'Zona horaria desconocida: se usa la zona horaria de tu teléfono.';
+  }
+
   get importList(): string {
     return 'Importar lista';
   }

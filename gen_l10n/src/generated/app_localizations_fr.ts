@@ -1441,6 +1441,22 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Importer des événements';
   }
 
+  get importFixEnd(): string {
+    return 'La fin précédait le début : l’événement a reçu la durée par défaut.';
+  }
+
+  get importFixRepeat(): string {
+    return 'Cette règle de répétition est inutilisable : l’événement ne se répète pas.';
+  }
+
+  get importFixStart(): string {
+    return 'L’heure n’a pas pu être lue : l’événement dure toute la journée.';
+  }
+
+  get importFixTimeZone(): string {
+    return 'Fuseau horaire inconnu : le fuseau horaire de votre téléphone est utilisé.';
+  }
+
   get importList(): string {
     return 'Importer une liste';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Importa eventi';
   }
 
+  get importFixEnd(): string {
+    return "La fine era prima dell'inizio: l'evento ha la durata predefinita.";
+  }
+
+  get importFixRepeat(): string {
+    return "Questa regola di ripetizione non è utilizzabile: l'evento non si ripete.";
+  }
+
+  get importFixStart(): string {
+    return "Impossibile leggere l'ora: l'evento dura tutto il giorno.";
+  }
+
+  get importFixTimeZone(): string {
+    return 'Fuso orario sconosciuto: viene usato il fuso orario del telefono.';
+  }
+
   get importList(): string {
     return 'Importa lista';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'イベントをインポート';
   }
 
+  get importFixEnd(): string {
+    return '終了が開始より前でした：予定は既定の長さになりました。';
+  }
+
+  get importFixRepeat(): string {
+    return 'この繰り返しルールは使用できません：予定は繰り返されません。';
+  }
+
+  get importFixStart(): string {
+    return '時刻を読み取れませんでした：終日の予定になります。';
+  }
+
+  get importFixTimeZone(): string {
+    return '不明なタイムゾーン：スマートフォンのタイムゾーンを使用します。';
+  }
+
   get importList(): string {
     return 'リストをインポート';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '일정 가져오기';
   }
 
+  get importFixEnd(): string {
+    return '종료가 시작보다 앞섰습니다: 일정에 기본 길이가 적용되었습니다.';
+  }
+
+  get importFixRepeat(): string {
+    return '이 반복 규칙은 사용할 수 없습니다: 일정이 반복되지 않습니다.';
+  }
+
+  get importFixStart(): string {
+    return '시간을 읽을 수 없습니다: 종일 일정이 됩니다.';
+  }
+
+  get importFixTimeZone(): string {
+    return '알 수 없는 시간대: 휴대폰의 시간대를 사용합니다.';
+  }
+
   get importList(): string {
     return '목록 가져오기';
   }

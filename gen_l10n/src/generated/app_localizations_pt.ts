@@ -1441,6 +1441,22 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Importar eventos';
   }
 
+  get importFixEnd(): string {
+    return 'O fim era antes do início: o evento recebeu a duração padrão.';
+  }
+
+  get importFixRepeat(): string {
+    return 'Esta regra de repetição não pode ser usada: o evento não se repete.';
+  }
+
+  get importFixStart(): string {
+    return 'Não foi possível ler a hora: o evento dura o dia todo.';
+  }
+
+  get importFixTimeZone(): string {
+    return 'Fuso horário desconhecido: é usado o fuso horário do seu telefone.';
+  }
+
   get importList(): string {
     return 'Importar lista';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Импорт событий';
   }
 
+  get importFixEnd(): string {
+    return 'Окончание было раньше начала: событию задана длительность по умолчанию.';
+  }
+
+  get importFixRepeat(): string {
+    return 'Это правило повтора нельзя использовать: событие не повторяется.';
+  }
+
+  get importFixStart(): string {
+    return 'Не удалось прочитать время: событие на весь день.';
+  }
+
+  get importFixTimeZone(): string {
+    return 'Неизвестный часовой пояс: используется часовой пояс телефона.';
+  }
+
   get importList(): string {
     return 'Импортировать список';
   }

@@ -1441,6 +1441,22 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '导入日程';
   }
 
+  get importFixEnd(): string {
+    return '结束时间早于开始时间：活动已使用默认时长。';
+  }
+
+  get importFixRepeat(): string {
+    return '无法使用此重复规则：该活动不重复。';
+  }
+
+  get importFixStart(): string {
+    return '无法读取时间：该活动为全天活动。';
+  }
+
+  get importFixTimeZone(): string {
+    return '未知时区：将使用手机的时区。';
+  }
+
   get importList(): string {
     return '导入清单';
   }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalZone } from '../../utils/local_zone.ts';
-import { ImportedEventFormatError, eventFromServerJson } from './imported_event_reader.ts';
+import {
+  ImportedEventFormatError,
+  editorCanRepeat,
+  eventFromServerJson,
+  readImportedEvent,
+} from './imported_event_reader.ts';
 
 const read = (json: unknown) =>
   eventFromServerJson(json, 'm1,m2', 'cal9', 'fam1', 'me@example.com');
@@ -79,12 +84,12 @@ describe('eventFromServerJson', () => {
       ['20240501', '20240503', true, 'UTC'],
     ],
     [
-      'a zone the database lacks is kept as given',
+      "a zone the database lacks gives way to the device's",
       {
         start: { dateTime: '2024-05-01T09:00:00Z', timeZone: 'Mars/Base' },
         end: { dateTime: '2024-05-01T10:00:00Z' },
       },
-      ['20240501T090000Z', '20240501T100000Z', false, 'Mars/Base'],
+      ['20240501T090000Z', '20240501T100000Z', false, 'Asia/Tokyo'],
     ],
   ])('%s', (_name, json, [startTime, endTime, allDay, timezone]) => {
     const event = read(json);
@@ -128,5 +133,138 @@ describe('eventFromServerJson', () => {
         end: { date: '2024-05-02' },
       }),
     ).toMatchObject({ title: '', location: 'Hall' });
+  });
+});
+
+describe('readImportedEvent holds an item to the event editor', () => {
+  beforeEach(() => LocalZone.setId('Europe/Berlin'));
+  afterEach(() => LocalZone.resetForTest());
+
+  const timed = (
+    extra: Record<string, unknown> = {},
+    start = '2026-03-02T09:00:00',
+    end = '2026-03-02T10:00:00',
+  ) => ({
+    summary: 'Swim',
+    start: { dateTime: start, timeZone: 'Europe/Berlin' },
+    end: { dateTime: end },
+    ...extra,
+  });
+
+  // What the AI service sends, what is kept, and which of the editor's defaults the card names.
+  it.each<[string, unknown, [string, string, boolean, string, string], string[]]>([
+    [
+      'a sound item',
+      timed({ recurrence: ['RRULE:FREQ=WEEKLY;BYDAY=MO'] }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', 'FREQ=WEEKLY;BYDAY=MO'],
+      [],
+    ],
+    [
+      'an unknown zone',
+      {
+        summary: 'Swim',
+        start: { dateTime: '2026-03-02T09:00:00', timeZone: 'Mars/Olympus' },
+        end: { dateTime: '2026-03-02T10:00:00' },
+      },
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['timeZone'],
+    ],
+    [
+      'FREQ=SECONDLY',
+      timed({ recurrence: ['RRULE:FREQ=SECONDLY'] }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['repeat'],
+    ],
+    [
+      'INTERVAL=0',
+      timed({ recurrence: 'FREQ=DAILY;INTERVAL=0' }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['repeat'],
+    ],
+    [
+      'BYDAY=XX',
+      timed({ recurrence: ['FREQ=WEEKLY;BYDAY=XX'] }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['repeat'],
+    ],
+    [
+      'UNTIL=notadate',
+      timed({ recurrence: ['FREQ=DAILY;UNTIL=notadate'] }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['repeat'],
+    ],
+    [
+      'COUNT=-2',
+      timed({ recurrence: ['FREQ=DAILY;COUNT=-2'] }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['repeat'],
+    ],
+    [
+      'two rules at once',
+      timed({ recurrence: ['FREQ=DAILY', 'FREQ=WEEKLY'] }),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['repeat'],
+    ],
+    [
+      'a start at 25:61',
+      timed({}, '2026-03-02T25:61:00', '2026-03-02T26:00:00'),
+      ['20260302', '20260303', true, 'Europe/Berlin', ''],
+      ['start'],
+    ],
+    [
+      'an end at 25:61',
+      timed({}, '2026-03-02T09:00:00', '2026-03-02T25:61:00'),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['end'],
+    ],
+    [
+      'an end before its start',
+      timed({}, '2026-03-02T09:00:00', '2026-03-02T07:30:00'),
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['end'],
+    ],
+    [
+      'an all-day end before its start',
+      { summary: 'Fair', start: { date: '2026-03-05' }, end: { date: '2026-03-01' } },
+      ['20260305', '20260306', true, 'UTC', ''],
+      ['end'],
+    ],
+    [
+      'everything at once',
+      {
+        summary: 'Swim',
+        start: { dateTime: '2026-03-02T09:00:00', timeZone: 'Mars/Olympus' },
+        end: { dateTime: '2026-03-02T08:00:00' },
+        recurrence: ['FREQ=SECONDLY'],
+      },
+      ['20260302T080000Z', '20260302T090000Z', false, 'Europe/Berlin', ''],
+      ['timeZone', 'end', 'repeat'],
+    ],
+  ])('%s', (_name, json, [startTime, endTime, allDay, timezone, rrule], fixes) => {
+    const read = readImportedEvent(json, 'm1', 'cal9', 'fam1', 'me@example.com');
+    expect(read.fixes).toEqual(fixes);
+    expect([
+      read.event.startTime,
+      read.event.endTime,
+      read.event.allDay,
+      read.event.timezone,
+      read.event.rrule,
+    ]).toEqual([startTime, endTime, allDay, timezone, rrule]);
+    // What is kept is what the editor itself could save: a rule it reads, a zone it knows.
+    if (read.event.rrule !== '')
+      expect(editorCanRepeat(read.event.rrule, allDay, timezone)).toBe(true);
+  });
+
+  it.each([
+    ['FREQ=DAILY', true],
+    ['FREQ=WEEKLY;INTERVAL=2;BYDAY=MO,WE', true],
+    ['FREQ=MONTHLY;BYDAY=-1FR', true],
+    ['FREQ=YEARLY;UNTIL=20270101T000000Z', true],
+    ['FREQ=HOURLY', false],
+    ['FREQ=DAILY;INTERVAL=abc', false],
+    ['INTERVAL=2', false],
+    ['FREQ=DAILY;BYMONTH=x', false],
+  ])('the repeat editor reads %s: %s', (rule, ok) => {
+    expect(editorCanRepeat(rule, false, 'Europe/Berlin')).toBe(ok);
   });
 });

@@ -1,10 +1,13 @@
 // One item of the AI import reply (a calendar-like JSON object) into a new, unsaved event.
 import { sanitizeRRuleDynamic } from '../../service/calendar/ics_calendar_api.ts';
 import {
+  deviceZone,
   lookupZone,
   parseIsoDateTime,
   type ZonedDateTime,
 } from '../../service/calendar/zoned_time.ts';
+import { parseRRule } from '../../utils/build_rrule.ts';
+import { Temporal } from '../../utils/local_zone.ts';
 import { CalendarUtils } from '../../utils/calendar_utils.ts';
 import { parseIsoDateTime as readIsoText } from '../../utils/date_format.ts';
 import { EventModel } from './event_model.ts';
@@ -61,13 +64,21 @@ function isRealDay(text: string): boolean {
   return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
+/** False for a clock time that does not exist ("25:61"), which the ISO reader would roll over. */
+function isRealTime(text: string): boolean {
+  const m = /[T ](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (m === null) return true;
+  return Number(m[1]) < 24 && Number(m[2]) < 60 && Number(m[3] ?? 0) < 60;
+}
+
 /**
  * An instant, or a wall-clock time: a time without offset is read in the item's own zone when
  * the database knows it (the clock the service wrote it on), else on the device's clock.
  */
 function readTime(text: string, zone: string | undefined, which: string): ZonedDateTime {
   const trimmed = text.trim();
-  const read = trimmed === '' || !isRealDay(trimmed) ? null : readIsoText(trimmed);
+  const read =
+    trimmed === '' || !isRealDay(trimmed) || !isRealTime(trimmed) ? null : readIsoText(trimmed);
   if (read === null) throw new ImportedEventFormatError(`Invalid ${which} time: "${text}"`);
   if (read.kind === 'local' && zone !== undefined && /T|\d \d/.test(trimmed)) {
     return read.value.toZonedDateTime(zone, { disambiguation: 'compatible' });
@@ -75,29 +86,91 @@ function readTime(text: string, zone: string | undefined, which: string): ZonedD
   return parseIsoDateTime(trimmed);
 }
 
+/** The calendar day a time text names, when that part of it is sound. */
+function dayOf(text: string): Temporal.PlainDate | null {
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (m === null || !isRealDay(m[0].trim())) return null;
+  return Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) });
+}
+
 /**
- * A new event from one import item. Throws ImportedEventFormatError when the start or end is
- * missing or unreadable; the import screen skips such an item.
+ * What the import changed of an item to make it an event the editor could have made: an
+ * unknown zone became the device's, a rule the editor cannot build or expand went, an unreadable
+ * clock time made the event all-day on its day, an end not after the start got the default
+ * length. The review card tells the user each one.
  */
-export function eventFromServerJson(
+export type ImportFix = 'timeZone' | 'repeat' | 'start' | 'end';
+
+export interface ImportedEvent {
+  readonly event: EventModel;
+  readonly fixes: readonly ImportFix[];
+}
+
+/**
+ * A new event from one import item, held to the event editor's rules (see `ImportFix`). Throws
+ * ImportedEventFormatError when the start or end is missing or has no readable day; the import
+ * screen skips such an item.
+ */
+export function readImportedEvent(
   json: unknown,
   attendees: string,
   calendarId: string,
   familyId: string,
   userEmail: string,
-): EventModel {
+): ImportedEvent {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ImportedEventFormatError('an import item must be an object');
   }
   const item = json as Readonly<Record<string, unknown>>;
+  const fixes: ImportFix[] = [];
   const start = objectAt(item, 'start');
   const end = objectAt(item, 'end');
-  const allDay = start !== undefined && Object.hasOwn(start, 'date');
-  const timezone = textAt(start, 'timeZone') ?? 'UTC';
-  const zone = zoneOrUndefined(textAt(start, 'timeZone'));
-  const startTime = readTime(timeText(start), zone, 'start');
-  const endTime = readTime(timeText(end), zoneOrUndefined(textAt(end, 'timeZone')) ?? zone, 'end');
-  return new EventModel({
+  let allDay = start !== undefined && Object.hasOwn(start, 'date');
+  const givenZone = textAt(start, 'timeZone');
+  let timezone = givenZone ?? 'UTC';
+  const zone = zoneOrUndefined(givenZone);
+  if (givenZone !== undefined && givenZone !== '' && zone === undefined) {
+    // The editor only offers zones of the database; the device's is its default.
+    fixes.push('timeZone');
+    timezone = deviceZone();
+  }
+  const endZone = zoneOrUndefined(textAt(end, 'timeZone')) ?? zone;
+  let startTime: ZonedDateTime;
+  try {
+    startTime = readTime(timeText(start), zone, 'start');
+  } catch (error) {
+    // A sound day with a clock time that does not exist: all-day on that day, as the editor's
+    // all-day switch would make it.
+    const day = dayOf(timeText(start));
+    if (day === null) throw error;
+    fixes.push('start');
+    allDay = true;
+    startTime = midnight(day);
+  }
+  let endTime: ZonedDateTime | null;
+  try {
+    endTime = readTime(timeText(end), endZone, 'end');
+  } catch (error) {
+    if (dayOf(timeText(end)) === null) throw error;
+    endTime = null;
+  }
+  const startText = CalendarUtils.toIcsUtcTime(startTime, allDay);
+  let endText = endTime === null ? '' : CalendarUtils.toIcsUtcTime(endTime, allDay);
+  // Both texts are UTC (or plain dates) of one length: their order is the order in time.
+  if (endTime === null || endText < startText) {
+    if (!fixes.includes('start') || endTime !== null) fixes.push('end');
+    const length = allDay ? { days: 1 } : { hours: 1 };
+    endText = CalendarUtils.toIcsUtcTime(
+      allDay ? midnight(dayOfIcs(startText)).add(length) : startTime.add(length),
+      allDay,
+    );
+  }
+  let rrule = sanitizeRRuleDynamic(item.recurrence);
+  if (rrule !== '' && !editorCanRepeat(rrule, allDay, zone ?? deviceZone())) {
+    fixes.push('repeat');
+    rrule = '';
+  }
+  const event = new EventModel({
     familyEventId: '',
     id: '',
     eventId: '',
@@ -110,12 +183,12 @@ export function eventFromServerJson(
     location: textAt(item, 'location') ?? '',
     latitude: '',
     longitude: '',
-    startTime: CalendarUtils.toIcsUtcTime(startTime, allDay),
-    endTime: CalendarUtils.toIcsUtcTime(endTime, allDay),
+    startTime: startText,
+    endTime: endText,
     lastModified: '',
     isDeleted: false,
     status: 'confirmed',
-    rrule: sanitizeRRuleDynamic(item.recurrence),
+    rrule,
     excludeDates: '',
     originalStartTime: '',
     timezone,
@@ -127,4 +200,53 @@ export function eventFromServerJson(
     countdown: false,
     source: 'tovalen',
   });
+  return { event, fixes };
+}
+
+/** The event of `readImportedEvent`, without the list of what was changed. */
+export function eventFromServerJson(
+  json: unknown,
+  attendees: string,
+  calendarId: string,
+  familyId: string,
+  userEmail: string,
+): EventModel {
+  return readImportedEvent(json, attendees, calendarId, familyId, userEmail).event;
+}
+
+function dayOfIcs(text: string): Temporal.PlainDate {
+  return Temporal.PlainDate.from(`${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}`);
+}
+
+function midnight(day: Temporal.PlainDate): ZonedDateTime {
+  return day.toZonedDateTime({ timeZone: 'UTC' });
+}
+
+const EDITOR_FREQUENCIES = new Set(['DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY']);
+
+/**
+ * Whether the repeat editor could have written the rule and the engine expands it: one rule, a
+ * daily to yearly frequency, a positive whole INTERVAL and COUNT, weekdays and an UNTIL it reads.
+ */
+export function editorCanRepeat(rule: string, allDay: boolean, zone: string): boolean {
+  if (rule.includes(',') && /,\s*(RRULE:)?FREQ=/i.test(rule)) return false;
+  const parts = new Map<string, string>();
+  for (const part of rule.replace(/^RRULE:/i, '').split(';')) {
+    if (part === '') continue;
+    const [key, value, ...rest] = part.split('=');
+    if (key === undefined || value === undefined || rest.length > 0) return false;
+    parts.set(key.toUpperCase(), value);
+  }
+  if (!EDITOR_FREQUENCIES.has((parts.get('FREQ') ?? '').toUpperCase())) return false;
+  for (const key of ['INTERVAL', 'COUNT']) {
+    const value = parts.get(key);
+    if (value !== undefined && !/^[1-9]\d{0,3}$/.test(value)) return false;
+  }
+  try {
+    parseRRule(rule, allDay, zone);
+    return true;
+  } catch {
+    // The reader names the bad part in its error; the card only says that the rule went.
+    return false;
+  }
 }

@@ -1,5 +1,7 @@
+import { useState } from 'react';
 import { Box } from '@mui/material';
-import { EventModel } from '@tovalen/core/db/models/event_model';
+import type { EventModel } from '@tovalen/core/db/models/event_model';
+import { readImportedEvent, type ImportFix } from '@tovalen/core/db/models/imported_event_reader';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import type { Event } from '@tovalen/core/view_model/event';
@@ -42,9 +44,39 @@ export function replaceInDays(
   return next;
 }
 
+/**
+ * What the import changed of an item to fit the editor, under its card: the user sees which
+ * defaults the save will use, or opens the card to choose otherwise (an edited event is the
+ * editor's own and shows none).
+ */
+function ImportFixNotes(props: { fixes: readonly ImportFix[] }) {
+  const l10n = useL10n();
+  const text: Record<ImportFix, string> = {
+    timeZone: l10n.importFixTimeZone,
+    repeat: l10n.importFixRepeat,
+    start: l10n.importFixStart,
+    end: l10n.importFixEnd,
+  };
+  return (
+    <Box
+      data-testid="import-check-note"
+      role="note"
+      sx={{ mx: '10px', mb: '8px', px: '10px', py: '6px', borderRadius: '8px', bgcolor: '#FFF4E5' }}
+    >
+      {props.fixes.map((fix) => (
+        <Box key={fix} sx={{ fontSize: 13, color: '#8A4B00' }}>
+          {text[fix]}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
 /** Runs the AI import of events and shows what it found by day, to edit, delete and add. */
 export function ImportEventPage(props: ImportEventPageProps) {
   const l10n = useL10n();
+  // Filled as the reply is read, before the items it describes are shown.
+  const [fixes] = useState(() => new WeakMap<EventModel, readonly ImportFix[]>());
   const run = useImportRun<WeekDayEvents>(
     () => {
       const mind = new MindViewModel();
@@ -57,9 +89,11 @@ export function ImportEventPage(props: ImportEventPageProps) {
       const attendees = props.members.map((m) => m.id).join(',');
       const familyId = `${info.familyInfo?.familyId ?? ''}`;
       const email = `${info.userInfo?.email ?? ''}`;
-      const records = readReplyElements(reply, (element) =>
-        EventModel.fromServerJson(element, attendees, props.calendarId, familyId, email),
-      );
+      const records = readReplyElements(reply, (element) => {
+        const read = readImportedEvent(element, attendees, props.calendarId, familyId, email);
+        if (read.fixes.length > 0) fixes.set(read.event, read.fixes);
+        return read.event;
+      });
       const days = await new CalendarViewModel().importEventConvertToWeekDayEvents(records);
       AppLogger.log(`成功解析了 ${records.length} 个事件`);
       return days;
@@ -115,14 +149,19 @@ export function ImportEventPage(props: ImportEventPageProps) {
           <Box key={day.date.toString()} sx={{ display: 'flex' }} data-testid="import-day">
             <ImportDayHeader date={day.date.toPlainDate()} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              {day.events.map((event, i) => (
-                <EventCard
-                  key={`${event.eventId}-${i}`}
-                  event={event}
-                  day={day.date.toPlainDate()}
-                  onTap={(e) => void edit(e)}
-                />
-              ))}
+              {day.events.map((event, i) => {
+                const changed = event.event ? fixes.get(event.event) : undefined;
+                return (
+                  <Box key={`${event.eventId}-${i}`} data-testid="import-review-item">
+                    <EventCard
+                      event={event}
+                      day={day.date.toPlainDate()}
+                      onTap={(e) => void edit(e)}
+                    />
+                    {changed ? <ImportFixNotes fixes={changed} /> : null}
+                  </Box>
+                );
+              })}
             </Box>
           </Box>
         ))}
