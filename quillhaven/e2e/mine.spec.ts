@@ -175,6 +175,9 @@ test('account deletion: the hand-over first, then the keyword; the account is go
     await expect(family.getByTestId('list-entry')).toHaveCount(1);
     await expect(family.getByTestId('list-entry')).toContainText('Kim');
     await expect(family.getByTestId('list-entry')).toHaveAttribute('data-checked', 'true');
+    // A radio choice: tapping the chosen heir again keeps Kim chosen.
+    await family.getByTestId('list-entry').click();
+    await expect(family.getByTestId('list-entry')).toHaveAttribute('data-checked', 'true');
     await shot(page, testInfo, 'account_transfer_admin');
     await transfer.getByTestId('account-transfer-save').click();
     await expect(

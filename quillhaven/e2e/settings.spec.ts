@@ -331,6 +331,13 @@ test('the administrator role handed to Robin closes the settings', async () => {
     'gray',
   );
   await transfer.getByTestId('list-entry').click();
+  // A radio choice: a second tap keeps Robin chosen and Save blue.
+  await transfer.getByTestId('list-entry').click();
+  await expect(transfer.getByTestId('list-entry')).toHaveAttribute('data-checked', 'true');
+  await expect(transfer.getByTestId('transfer-admin-save')).toHaveAttribute(
+    'data-button-type',
+    'blue',
+  );
   await shot(page, testInfo, 'family_transfer_admin');
   await transfer.getByTestId('transfer-admin-save').click();
   await page.getByTestId('confirm-button').click();

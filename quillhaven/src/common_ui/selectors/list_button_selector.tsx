@@ -22,6 +22,8 @@ export interface ListButtonSelectorProps {
   readonly initialId?: string;
   /** When given, the first entry is an add entry whose tap goes here. */
   readonly onAdd?: (id: string) => void;
+  /** Off for a choice that must always name someone: a second tap then keeps the entry chosen. */
+  readonly deselectable?: boolean;
   readonly testId?: string;
 }
 
@@ -39,7 +41,7 @@ export function ListButtonSelector(props: ListButtonSelectorProps) {
   const memberMap = useMemo(() => memberMapNow(props.entries), [props.entries]);
 
   const handleTap = (id: string, index: number) => {
-    const next = selectedId === id ? NO_SELECTION : id;
+    const next = selectedId === id && props.deselectable !== false ? NO_SELECTION : id;
     setSelectedId(next);
     if (index === 0 && props.onAdd) props.onAdd(next);
     else props.onSelected(next);

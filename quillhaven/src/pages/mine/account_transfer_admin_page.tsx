@@ -122,6 +122,8 @@ export function AccountTransferAdminPage({ families }: AccountTransferAdminPageP
                 onSelected={(id) =>
                   setChosen((ids) => ids.map((old, i) => (i === index ? id : old)))
                 }
+                // Radio choices: the role always goes to someone once chosen.
+                deselectable={false}
                 testId="handover-members"
               />
             </Stack>

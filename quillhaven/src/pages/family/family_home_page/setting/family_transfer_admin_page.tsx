@@ -79,6 +79,8 @@ export function FamilyTransferAdminPage() {
             title={l10n.roles}
             entries={candidates}
             onSelected={setChosenId}
+            // Radio choices: the role always goes to someone once chosen.
+            deselectable={false}
             testId="transfer-admin-members"
           />
           <AppText
