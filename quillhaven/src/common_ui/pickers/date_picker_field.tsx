@@ -118,17 +118,18 @@ export function DatePickerField(props: DatePickerFieldProps) {
   );
 }
 
-/** The wheel date dialog on its own, set to `initial`; resolves with the picked day or none. */
+/** The wheel date dialog on its own, set to `initial` within `first` to `last` (years 1000 to 3000 unless given); resolves with the picked day or none. */
 export async function showWheelDatePicker(
   texts: AppLocalizations,
   initial: Temporal.PlainDate,
+  [first, last]: readonly [Temporal.PlainDate, Temporal.PlainDate] = [defaultFirst, defaultLast],
 ): Promise<Temporal.PlainDate | undefined> {
   let picked: Temporal.PlainDate | undefined;
   await RouteUtils.showDialog(() => (
     <WheelDateDialog
       texts={texts}
-      first={defaultFirst}
-      last={defaultLast}
+      first={first}
+      last={last}
       initial={initial}
       onConfirm={(date) => {
         picked = date;

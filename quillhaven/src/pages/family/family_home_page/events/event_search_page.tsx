@@ -13,9 +13,17 @@ import { PageScaffold, unfocus } from '../../../../common_ui/layout/page_scaffol
 import { showWheelDatePicker } from '../../../../common_ui/pickers/date_picker_field.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
-import { defaultSearchRange, searchSegments } from './event_search.ts';
+import {
+  defaultSearchRange,
+  NewestSearchRunner,
+  searchSegments,
+  searchWheelBounds,
+  wheelStartDate,
+} from './event_search.ts';
 
 type DateTime = Temporal.PlainDateTime;
+/** A keyword and the range to look in. */
+type SearchRequest = readonly [string, [DateTime, DateTime]];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -32,7 +40,10 @@ function CustomDateSelector(props: {
       data-testid={props.testId}
       onClick={() => {
         unfocus();
-        void showWheelDatePicker(l10n, props.date.toPlainDate()).then((d) => {
+        const today = LocalZone.now().toPlainDate();
+        const bounds = searchWheelBounds(today);
+        const start = wheelStartDate(props.date.toPlainDate(), bounds, today);
+        void showWheelDatePicker(l10n, start, bounds).then((d) => {
           if (d) props.onChanged(d);
         });
       }}
@@ -67,7 +78,6 @@ export function EventSearchPage() {
   const [keyword, setKeyword] = useState('');
   const [searching, setSearching] = useState(false);
   const [results, setResults] = useState<readonly WeekDayEvents[]>([]);
-  const busy = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef(true);
   const current = useRef({ range, keyword });
@@ -75,23 +85,14 @@ export function EventSearchPage() {
     current.current = { range, keyword };
   }, [range, keyword]);
 
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
-
   const cancelTimer = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
 
-  // One search at a time: a request while one runs is dropped, not queued.
-  const perform = async (text: string, [start, end]: [DateTime, DateTime]) => {
-    if (text.trim() === '' || busy.current) return;
-    busy.current = true;
+  const runSearch = async ([text, [start, end]]: SearchRequest) => {
+    // A blank keyword never searches: the shown results stay.
+    if (text.trim() === '') return;
     setSearching(true);
     setResults([]);
     const began = Date.now();
@@ -108,15 +109,32 @@ export function EventSearchPage() {
       }
     }
     AppLogger.log(`search found ${found.length} days in ${Date.now() - began} ms`);
-    busy.current = false;
     if (!live.current) return;
     setResults(found);
     setSearching(false);
   };
+  // Made at the first request; its searches only set state and read refs, so the first
+  // render's `runSearch` serves for the page's life.
+  const runner = useRef<NewestSearchRunner<SearchRequest> | null>(null);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+      runner.current?.stop();
+      runner.current = null;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const perform = (text: string, r: [DateTime, DateTime]) => {
+    runner.current ??= new NewestSearchRunner(runSearch);
+    runner.current.request([text, r]);
+  };
 
   const searchNow = (text = current.current.keyword, r = current.current.range) => {
     cancelTimer();
-    void perform(text, r);
+    perform(text, r);
   };
 
   const open = (event: Event) => {
@@ -184,7 +202,7 @@ export function EventSearchPage() {
               const text = e.target.value;
               setKeyword(text);
               cancelTimer();
-              timer.current = setTimeout(() => void perform(text, current.current.range), 2000);
+              timer.current = setTimeout(() => perform(text, current.current.range), 2000);
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
