@@ -203,6 +203,35 @@ test('a wrong app password says so, keeps the inputs and links nothing', async (
   expect(await linkedCalendars()).toEqual([]);
 });
 
+test('a server out of reach or failing is a network error, not a wrong password', async () => {
+  const testInfo = test.info();
+  const signInPage = shown(page, 'sync-icloud-sign-in-page');
+  const logIn = signInPage.getByTestId('caldav-log-in');
+  const network = toast(page, 'A network error occurred. Please try again.');
+  const password = toast(page, "The app-specific password you entered didn't match.");
+  const relay = '**/__caldav/icloud/**';
+  // The refusal's message of the test before has gone.
+  await expect(password).toHaveCount(0, { timeout: 10_000 });
+  try {
+    // No answer at all: the line is down.
+    await page.route(relay, (route) => route.abort('connectionrefused'));
+    await logIn.click();
+    await expect(network).toBeVisible();
+    await expect(password).toHaveCount(0);
+    await shot(page, testInfo, 'icloud-sign-in-unreachable');
+    await expect(network).toHaveCount(0, { timeout: 10_000 });
+    // An answer, but a server error rather than a refusal.
+    await page.unroute(relay);
+    await page.route(relay, (route) => route.fulfill({ status: 503, body: '' }));
+    await logIn.click();
+    await expect(network).toBeVisible();
+    await expect(password).toHaveCount(0);
+  } finally {
+    await page.unroute(relay);
+  }
+  await expect(network).toHaveCount(0, { timeout: 10_000 });
+});
+
 test('the right app password discovers the calendars; Done links the chosen one with its theme', async () => {
   const testInfo = test.info();
   const signInPage = shown(page, 'sync-icloud-sign-in-page');
@@ -340,6 +369,14 @@ test('Yahoo refuses one-way with its notice; two-way leads through the guide to 
   await expect(password).toHaveValue('not the app password');
   await signInPage.getByTestId('list-entry').filter({ hasText: 'Alex' }).click();
   await shot(page, testInfo, 'yahoo-sign-in');
+  // A Yahoo server error is no wrong password either (the linked iCloud calendar still syncs).
+  await page.route('**/__caldav/yahoo/**', (route) => route.fulfill({ status: 500, body: '' }));
+  await signInPage.getByTestId('caldav-log-in').click();
+  await expect(toast(page, 'A network error occurred. Please try again.')).toBeVisible();
+  await page.unroute('**/__caldav/yahoo/**');
+  await expect(toast(page, 'A network error occurred. Please try again.')).toHaveCount(0, {
+    timeout: 10_000,
+  });
   // Yahoo finds no principal for a wrong password: the same message, nothing linked.
   await signInPage.getByTestId('caldav-log-in').click();
   await expect(toast(page, "The app-specific password you entered didn't match.")).toBeVisible();

@@ -200,12 +200,23 @@ describe('iCloud listing', () => {
 });
 
 describe('Yahoo discovery and listing', () => {
-  it('answers false without an error when the first request is refused', async () => {
-    replies['/dav/'] = { status: 401, body: '' };
-    const client = yahoo();
-    expect(await client.init()).toBe(false);
-    expect(client.calendarHomeUrl).toBeNull();
-  });
+  it.each([401, 403])(
+    'answers false without an error when the first request is refused (%i)',
+    async (status) => {
+      replies['/dav/'] = { status, body: '' };
+      const client = yahoo();
+      expect(await client.init()).toBe(false);
+      expect(client.calendarHomeUrl).toBeNull();
+    },
+  );
+
+  it.each([500, 503, 404])(
+    'fails, not "no account", when the server answers %i',
+    async (status) => {
+      replies['/dav/'] = { status, body: '' };
+      await expect(yahoo().init()).rejects.toMatchObject({ name: 'CalDavDiscoveryError', status });
+    },
+  );
 
   it('builds the home from the e-mail when the principal names none', async () => {
     replies['/dav/'] = principalReply(

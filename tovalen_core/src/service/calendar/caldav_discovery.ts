@@ -338,14 +338,23 @@ export class YahooCalDavClient extends DiscoveryClientBase {
       url: string,
       property: string,
       ns: { prefix: string; ns: string } | null,
+      { answerRequired = false } = {},
     ) => {
       const reply = await this._propfind(url, propfindBody('UTF-8', ns, [property]), '0');
+      // Only a refusal of the credentials means "no account"; a server that fails is a failure.
+      if (answerRequired && reply.status !== 207 && reply.status !== 401 && reply.status !== 403)
+        throw new CalDavDiscoveryError(
+          `Yahoo principal: unexpected reply ${reply.status} ${reply.reason}`,
+          reply.status,
+        );
       if (reply.status !== 207) return null;
       const holder = findFirst(parseNsXml(reply.text), byLocalName(property.split(':')[1] ?? ''));
       const href = holder && findFirst(holder, byLocalName('href'));
       return href ? absoluteHref(this.root, allText(href)) : null;
     };
-    const principal = await firstHref(`${this.root}dav/`, 'd:current-user-principal', null);
+    const principal = await firstHref(`${this.root}dav/`, 'd:current-user-principal', null, {
+      answerRequired: true,
+    });
     if (principal === null) return { principal: null, calendarHome: null };
     let home = await firstHref(principal, 'c:calendar-home-set', { prefix: 'c', ns: CALDAV_NS });
     if (home === null) {

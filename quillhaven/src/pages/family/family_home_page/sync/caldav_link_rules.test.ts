@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CalDavDiscoveryError } from '@tovalen/core/service/calendar/caldav_discovery';
 import {
   canLogIn,
+  isCredentialRefusal,
   linkedCalendarIds,
   listWithRetries,
   newCalendarRecords,
@@ -22,6 +24,19 @@ describe('Log in readiness', () => {
     ['m1', 'a@b.c', 'abcd efgh', true],
   ])('member %s, e-mail "%s", password "%s": %s', (member, email, password, ready) => {
     expect(canLogIn(member, email, password)).toBe(ready);
+  });
+});
+
+describe('a failed sign-in blames the password only for a refusal', () => {
+  it.each([
+    [new CalDavDiscoveryError('refused', 401), true],
+    [new CalDavDiscoveryError('forbidden', 403), true],
+    [new CalDavDiscoveryError('server down', 503), false],
+    [new CalDavDiscoveryError('unparsable reply'), false],
+    [new TypeError('Failed to fetch'), false],
+    ['no error object', false],
+  ])('%s: %s', (error, refusal) => {
+    expect(isCredentialRefusal(error)).toBe(refusal);
   });
 });
 

@@ -1,5 +1,8 @@
 import { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import type { ICloudCalendarInfo } from '@tovalen/core/service/calendar/caldav_discovery';
+import {
+  CalDavDiscoveryError,
+  type ICloudCalendarInfo,
+} from '@tovalen/core/service/calendar/caldav_discovery';
 import { NO_SELECTION } from '../../../../common_ui/selectors/list_button_selector.tsx';
 
 // What the CalDAV sign-in and calendar choice decide without drawing anything.
@@ -9,6 +12,14 @@ export type CalDavProvider = 'icloud' | 'yahoo';
 /** Log in does something only with a member and both fields, as typed (not trimmed). */
 export function canLogIn(memberId: string, email: string, password: string): boolean {
   return memberId !== NO_SELECTION && email !== '' && password !== '';
+}
+
+/**
+ * Whether a failed discovery was the server refusing the e-mail and app password (401 or 403),
+ * as opposed to a server or line that could not answer: only a refusal blames the password.
+ */
+export function isCredentialRefusal(error: unknown): boolean {
+  return error instanceof CalDavDiscoveryError && (error.status === 401 || error.status === 403);
 }
 
 /**

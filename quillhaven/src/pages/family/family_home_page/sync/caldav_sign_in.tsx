@@ -24,7 +24,7 @@ import {
   memberChangeTypes,
   useLiveRebuild,
 } from '../setting/family_members.ts';
-import { canLogIn } from './caldav_link_rules.ts';
+import { canLogIn, isCredentialRefusal } from './caldav_link_rules.ts';
 
 export type DiscoveryClient = CalDavClient | YahooCalDavClient;
 
@@ -81,7 +81,12 @@ export function CalDavSignIn<C extends DiscoveryClient>(props: CalDavSignInProps
       AppLogger.log(
         `${props.testId}: discovery failed: ${error instanceof Error ? `${error.message}\n${error.stack ?? ''}` : String(error)}`,
       );
-      if (shown.current) TextPopup.style1(l10n.theAppSpecificPasswordYouEnteredDidntMatch);
+      if (shown.current)
+        TextPopup.style1(
+          isCredentialRefusal(error)
+            ? l10n.theAppSpecificPasswordYouEnteredDidntMatch
+            : l10n.aNetworkErrorOccurredPleaseTryAgain,
+        );
     } finally {
       Loading.dismissLoading();
       client.dispose();
