@@ -65,7 +65,8 @@ test('task rows open, a tap on a done circle reopens it, and the other task card
   await ann.getByTestId('task-title').filter({ hasText: 'Feed the cat' }).tap();
   await expect(result).toHaveText('result open Feed the cat');
   await expect(ann.getByTestId('task-late').first()).toHaveText('Overdue 1 day');
-  await expect(ann.getByTestId('task-subtitle').first()).toHaveText('07:30, weekly');
+  // The phone is set to en-US, so its times are 12-hour.
+  await expect(ann.getByTestId('task-subtitle').first()).toHaveText('7:30 AM, weekly');
   await shotOf(ann, testInfo.outputPath('task_list_card_member.png'));
 
   const made = ann.locator('[data-task-id="ct5"]').getByTestId('task-check');

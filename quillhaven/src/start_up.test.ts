@@ -4,7 +4,7 @@ import type { DeviceInfo } from '@tovalen/core';
 import { installNodePlatform, type TestPlatform } from '@tovalen/core/test_support/node_platform';
 import { NodeDeviceInfo } from '@tovalen/core/platform/node/node_device_info';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { appState, getTimeZoneName, registerLifecycle } from './start_up.ts';
+import { appState, getTimeZoneName, readHourFormat, registerLifecycle } from './start_up.ts';
 
 // The device's zone as a test moves it.
 let deviceZone: string;
@@ -62,6 +62,36 @@ describe('getTimeZoneName', () => {
     await getTimeZoneName({ check: true });
     expect(LocalZone.id).toBe('America/New_York');
     expect(GlobalInfo.info.timeZoneName).toBe('America/New_York');
+  });
+});
+
+describe('readHourFormat', () => {
+  class HourDevice extends NodeDeviceInfo implements DeviceInfo {
+    constructor(private readonly answer: () => Promise<boolean>) {
+      super();
+    }
+    override uses24HourFormat(): Promise<boolean> {
+      return this.answer();
+    }
+  }
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a device that asks for 24-hour time (%s) gives is12HourFormat %s', async (uses24, twelve) => {
+    installNodePlatform({ deviceInfo: new HourDevice(() => Promise.resolve(uses24)) });
+    GlobalInfo.info.is12HourFormat = !twelve;
+    await readHourFormat();
+    expect(GlobalInfo.info.is12HourFormat).toBe(twelve);
+  });
+
+  it('keeps the held setting when the device cannot say', async () => {
+    installNodePlatform({
+      deviceInfo: new HourDevice(() => Promise.reject(new Error('no settings'))),
+    });
+    GlobalInfo.info.is12HourFormat = true;
+    await readHourFormat();
+    expect(GlobalInfo.info.is12HourFormat).toBe(true);
   });
 });
 

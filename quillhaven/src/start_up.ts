@@ -6,6 +6,7 @@ import {
   CoreConfig,
   DioInstance,
   ForegroundRefresh,
+  GlobalInfo,
   Platform,
   ServerEnv,
   ServerHosts,
@@ -136,8 +137,22 @@ function logFailure(step: string): (error: unknown) => void {
 }
 
 /**
- * The awaited core set-up before the first frame: the environment, the HTTP client and the
- * current language's texts. The zone is set beside the first frame, the database once the first
+ * Takes the device's 12- or 24-hour setting over. Read in start-up, because which page comes
+ * first (the splash, or the welcome page on a first start) must not decide how times look.
+ */
+export async function readHourFormat(): Promise<void> {
+  try {
+    const uses24 = await Platform.get('deviceInfo').uses24HourFormat();
+    GlobalInfo.info.is12HourFormat = !uses24;
+    AppLogger.log(`is12HourFormat: ${String(GlobalInfo.info.is12HourFormat)}`);
+  } catch (error) {
+    logFailure('reading the 24-hour setting')(error);
+  }
+}
+
+/**
+ * The awaited core set-up before the first frame: the environment, the HTTP client, the
+ * 24-hour setting and the current language's texts. The zone is set beside the first frame, the database once the first
  * screen is up.
  */
 export async function initSystemSettings(): Promise<void> {
@@ -145,6 +160,7 @@ export async function initSystemSettings(): Promise<void> {
   const texts = Platform.get('deviceInfo')
     .localeName()
     .then((localeName) => new LocaleNotifier().setCode(localeName));
+  const hourFormat = readHourFormat();
   const saved = await SpUtils.getInt(SpKeys.serverApiIndex);
   if (saved === undefined) {
     ServerEnv.index = defaultEnvironmentIndex();
@@ -163,7 +179,7 @@ export async function initSystemSettings(): Promise<void> {
   void shell.orientation.lockPortraitUp().catch(logFailure('portrait lock'));
   // The zone's code downloads beside the first screen; the pages after it wait for it.
   void setDeviceZone();
-  await texts;
+  await Promise.all([texts, hourFormat]);
   const code = LocaleNotifier.languageCode;
   if (code !== undefined) document.documentElement.lang = code;
 }

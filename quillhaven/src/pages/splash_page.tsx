@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { GlobalInfo, Platform, SpUtils } from '@tovalen/core';
+import { GlobalInfo, SpUtils } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { PageRoute } from '../route/app_route.ts';
@@ -44,13 +44,7 @@ export async function runStartDecision(): Promise<void> {
 /** The first route: the logo while the start decision waits out the splash's 1.5 s. */
 export function SplashPage() {
   useEffect(() => {
-    let cancelled = false;
-    void Platform.get('deviceInfo')
-      .uses24HourFormat()
-      .then((uses24) => {
-        if (!cancelled) GlobalInfo.info.is12HourFormat = !uses24;
-      })
-      .catch((error: unknown) => AppLogger.log(`24-hour setting unreadable: ${String(error)}`));
+    // The 24-hour setting was read in start-up, whichever page comes first.
     const timer = setTimeout(() => {
       runStartDecision().catch((error: unknown) => {
         AppLogger.log(
@@ -59,10 +53,7 @@ export function SplashPage() {
         void RouteUtils.pushNamedAndRemoveUntil('/auth');
       });
     }, remainingSplashMs());
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, []);
   return <SplashFrame />;
 }
