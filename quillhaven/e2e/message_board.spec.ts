@@ -13,6 +13,7 @@ import {
   swipeToStart,
 } from './support/phone_session.ts';
 import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
+import { pickDay } from './support/event_pages.ts';
 
 // The family message board against the devserver: an urgent message tagged to a member with an
 // expiry, the board's order, the tagged member reading it, a swipe changing its level and
@@ -157,9 +158,14 @@ test('an urgent message tagged to Sam: the order, Sam reading it, a new level, a
     await editor.getByTestId('priority-row').filter({ hasText: 'Urgent' }).click();
     await editor.getByTestId('member-item').filter({ hasText: 'Sam' }).click();
     await editor.getByTestId('message-expiry').click();
+    // The calendar's month grid, from today on: a day of last month cannot be tapped.
+    const picker = page.getByTestId('custom-date-picker');
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+    await expect(picker.getByTestId('date-picker-day').first()).toBeDisabled();
+    await picker.getByRole('button', { name: 'Next month' }).click();
+    await expect(picker.locator(`[data-date="${isoDay(new Date())}"]`)).toBeEnabled();
     const lastDay = isoDay(new Date(Date.now() + 2 * DAY));
-    await page.getByTestId('expiry-date-input').fill(lastDay);
-    await page.getByTestId('expiry-date-ok').click();
+    await pickDay(page, lastDay);
     await shot(page, testInfo, 'message_editor');
     await editor.getByTestId('message-submit').click();
     await expect(page.getByTestId('toast').filter({ hasText: 'Add successfully' })).toBeVisible();
