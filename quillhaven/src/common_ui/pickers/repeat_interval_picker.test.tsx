@@ -43,7 +43,7 @@ describe('repeat count field', () => {
   it.each([
     ['3', { count: 3 }],
     ['007', { count: 7 }],
-    ['0', { count: 1 }],
+    ['0', { count: 0 }],
     ['9999', { count: 9999 }],
     ['', { count: null }],
     ['12345', null],
@@ -75,17 +75,32 @@ describe('repeat count field', () => {
     expect(input().placeholder).toBe('3');
   });
 
-  it('turns 0 into 1, drops leading zeros and refuses letters and a fifth digit', () => {
+  it('keeps 0 as typed with the bounds shown, reporting nothing, and the count in effect on blur', () => {
     const { reports } = renderPicker(new RepeatInterval(2, RepeatUnit.day));
     type('0');
-    expect(input().value).toBe('1');
+    expect(input().value).toBe('0');
+    expect(screen.getByTestId('repeat-number-bounds').textContent).toBe('1–9999');
+    expect(input().getAttribute('aria-invalid')).toBe('true');
+    expect(input().getAttribute('aria-describedby')).toBe(
+      screen.getByTestId('repeat-number-bounds').id,
+    );
+    expect(reports()).toEqual([]);
+    fireEvent.blur(input());
+    expect(input().value).toBe('2');
+    expect(screen.queryByTestId('repeat-number-bounds')).toBeNull();
+  });
+
+  it('keeps what was typed and refuses letters and a fifth digit', () => {
+    const { reports } = renderPicker(new RepeatInterval(2, RepeatUnit.day));
     type('007');
-    expect(input().value).toBe('7');
-    type('7a');
-    type('77777');
-    expect(input().value).toBe('7');
-    expect(reports()).toEqual(['1 day', '7 day']);
+    expect(input().value).toBe('007');
+    type('1234');
+    type('12345');
+    type('12a4');
+    expect(input().value).toBe('1234');
+    expect(reports()).toEqual(['7 day', '1234 day']);
     expect(input().maxLength).toBe(4);
+    expect(screen.queryByTestId('repeat-number-bounds')).toBeNull();
   });
 });
 

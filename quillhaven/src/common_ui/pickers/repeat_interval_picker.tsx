@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
 import { Box, InputBase } from '@mui/material';
 import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
@@ -20,6 +20,8 @@ export interface RepeatIntervalPickerProps {
 }
 
 const maxDigits = 4;
+/** The counts a repeat takes. */
+export const repeatCountBounds = { min: 1, max: 9999 } as const;
 const unitExtent = 85;
 
 /** The unit's label: singular below a count of 2, else plural. */
@@ -33,12 +35,18 @@ export function repeatUnitLabel(unit: RepeatUnit, count: number, texts: AppLocal
 
 /**
  * What typing leaves in the field: null when the text is refused (a letter, a fifth digit), an
- * empty count when the field was emptied, else the count, at least 1.
+ * empty count when the field was emptied, else the count as typed, which may lie below the
+ * bounds (0): the field keeps it and shows the bounds rather than rewriting it.
  */
 export function readRepeatCount(text: string): { count: number | null } | null {
   if (text.length > maxDigits || !/^\d*$/.test(text)) return null;
   if (text === '') return { count: null };
-  return { count: Math.max(1, Number.parseInt(text, 10)) };
+  return { count: Number.parseInt(text, 10) };
+}
+
+/** Whether a read count is one a repeat can take. */
+export function repeatCountInBounds(count: number): boolean {
+  return count >= repeatCountBounds.min && count <= repeatCountBounds.max;
 }
 
 /** "Every n units": the count typed into a small field, the unit on a horizontal wheel. */
@@ -68,19 +76,22 @@ export function RepeatIntervalPicker(props: RepeatIntervalPickerProps) {
     latest.current = next;
     if (change.number !== undefined) {
       setNumber(change.number);
-      setText(String(change.number));
       setHint(String(change.number));
     }
     if (change.unit !== undefined) setUnit(change.unit);
     onChanged(new RepeatInterval(next.number, next.unit));
   };
 
+  // What was typed stays as typed; only a count within the bounds is taken over.
   const onText = (e: ChangeEvent<HTMLInputElement>): void => {
     const read = readRepeatCount(e.target.value);
     if (!read) return;
-    if (read.count === null) setText('');
-    else updateValue({ number: read.count });
+    setText(e.target.value);
+    if (read.count !== null && repeatCountInBounds(read.count)) updateValue({ number: read.count });
   };
+  const typed = readRepeatCount(text)?.count ?? null;
+  const outOfBounds = typed !== null && !repeatCountInBounds(typed);
+  const boundsId = useId();
 
   return (
     <Box
@@ -116,6 +127,10 @@ export function RepeatIntervalPicker(props: RepeatIntervalPickerProps) {
             value={text}
             placeholder={hint}
             onChange={onText}
+            onBlur={() => {
+              // Left with a count the repeat cannot take: the field shows the count in effect.
+              if (outOfBounds) setText(String(number));
+            }}
             onFocus={(e) => {
               const input = e.target;
               // After the tap has placed the caret, so typing replaces the whole count.
@@ -127,6 +142,8 @@ export function RepeatIntervalPicker(props: RepeatIntervalPickerProps) {
               pattern: '[0-9]*',
               maxLength: maxDigits,
               'aria-label': texts.every,
+              'aria-invalid': outOfBounds || undefined,
+              'aria-describedby': outOfBounds ? boundsId : undefined,
               'data-testid': 'repeat-number-input',
             }}
             sx={{
@@ -181,6 +198,16 @@ export function RepeatIntervalPicker(props: RepeatIntervalPickerProps) {
           />
         </Box>
       </Box>
+      {outOfBounds && (
+        <Box
+          id={boundsId}
+          data-testid="repeat-number-bounds"
+          role="alert"
+          sx={{ mt: '4px', fontSize: 12, color: UiColors.destructiveRed }}
+        >
+          {`${repeatCountBounds.min}–${repeatCountBounds.max}`}
+        </Box>
+      )}
     </Box>
   );
 }
