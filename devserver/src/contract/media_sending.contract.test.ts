@@ -265,9 +265,9 @@ describe('MediaSendingService against the devserver', () => {
       '<failedToUploadMedia> 1. <checkYourInternetConnection>',
     ],
     [
-      'a refused transfer record',
+      'a transfer record answered with HTTP 500',
       { path: '/media_transfers/media_transfers', count: 1, httpStatus: 500 },
-      '<failedToProcessMedia> 1: Exception: The media transfer record was refused',
+      '<failedToProcessMedia> 1: Exception: The media transfer record got no answer',
     ],
   ])('never reports %s as sent', async (_name, fault, message) => {
     await control.ok('POST', '/__control/fail', { body: fault });
@@ -306,6 +306,58 @@ describe('MediaSendingService against the devserver', () => {
     ]);
     const calls = (await control.ok('GET', '/__control/requests')) as { path: string }[];
     expect(calls.filter((c) => c.path.startsWith('/media_transfers'))).toEqual([]);
+  });
+
+  it('a resend after a lost record reply looks first: the displays get the photo once', async () => {
+    // The server stores the record, then the connection drops before its reply.
+    await control.ok('POST', '/__control/fail', {
+      body: { path: '/media_transfers/media_transfers', count: 1, lose: true },
+    });
+    const asset = library.add(await photo('a.jpg', 900), 'image');
+    const first = send([asset]);
+    await expect(first.run).rejects.toThrow('All media failed');
+    expect(first.errors[0]).toBe(
+      '<failedToProcessMedia> 1: Exception: The media transfer record got no answer',
+    );
+    expect(await records()).toHaveLength(1);
+    expect(await history()).toEqual([]);
+
+    // The user sends the same photo again: the kept record is posted once more, nothing else.
+    const since = Date.now();
+    const again = send([asset]);
+    const transferId = await again.run;
+    expect(again.errors).toEqual([]);
+    const recorded = await records();
+    expect(recorded).toHaveLength(1);
+    expect(await objects()).toHaveLength(1);
+    const calls = (await control.ok('GET', '/__control/requests', {
+      query: { since: String(since) },
+    })) as { path: string }[];
+    expect(
+      calls
+        .map((c) => c.path)
+        .filter((p) => p.startsWith('/media_transfers') || p.startsWith('/storage')),
+    ).toEqual(['/media_transfers/media_transfers']);
+    expect(await history()).toMatchObject([
+      { transfer_id: transferId, status: 'sent', media_urls: [recorded[0]!.s3Key], item_count: 1 },
+    ]);
+
+    // Confirmed, the record is forgotten: a third send is a new transfer of its own.
+    await send([asset]).run;
+    expect(await records()).toHaveLength(2);
+  });
+
+  it('a resend after a 5xx posts the kept record, which the server then stores once', async () => {
+    await control.ok('POST', '/__control/fail', {
+      body: { path: '/media_transfers/media_transfers', count: 1, httpStatus: 503 },
+    });
+    const asset = library.add(await photo('a.jpg', 900), 'image');
+    await expect(send([asset]).run).rejects.toThrow('All media failed');
+    expect(await records()).toEqual([]);
+    const stored = await objects();
+    expect(stored).toHaveLength(1);
+    await expect(send([asset]).run).resolves.toMatch(/^task_/);
+    expect(await records()).toHaveLength(1);
   });
 
   it('fails an asset without a file before writing its queue row', async () => {

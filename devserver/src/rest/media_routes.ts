@@ -136,6 +136,12 @@ export function registerMediaRoutes(router: Router, s: Services): void {
       .get(str(item['s3Key'])) as { familyId: string } | undefined;
     if (object === undefined || object.familyId !== familyId)
       return refuse(400, 'no uploaded object under this s3Key');
+    // One uploaded object is one transfer: a record posted again for the same key (its first
+    // reply was lost) is answered with the stored one, so the displays get the file once.
+    const stored = s.docs
+      .listByFamily('media', familyId)
+      .find((doc) => doc['s3Key'] === item['s3Key']);
+    if (stored !== undefined) return ok(stored);
     item['id'] = s.db.nextId();
     s.docs.put('media', str(item['id']), familyId, item);
     s.log(`media transfer ${str(item['originalFilename'])} for family ${familyId}`);

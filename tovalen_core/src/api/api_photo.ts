@@ -6,6 +6,9 @@
 import { DioInstance } from '../http/dio_instance.ts';
 import { readList, readRecord, Success } from './api_reply.ts';
 import type { MediaItemModel } from './models/media_item_model.ts';
+
+/** What became of a transfer record's post: stored, refused, or not known (no answer). */
+export type TransferOutcome = 'recorded' | 'refused' | 'unknown';
 import { MultipartPresignedResponse } from './models/multipart_presigned_response.ts';
 import type { MultipartPartETagMap } from './models/multipart_part_etag.ts';
 import { OnlineDeviceModel } from './models/online_device_model.ts';
@@ -113,9 +116,19 @@ export class ApiPhoto {
   }
 
   async createMediaTransfer(medium: MediaItemModel): Promise<boolean> {
+    return (await this.createMediaTransferOutcome(medium)) === 'recorded';
+  }
+
+  /**
+   * The transfer record's post, telling a refusal (an error code or a 4xx: nothing was stored)
+   * from a call that got no answer or a 5xx, after which the record may well be stored.
+   */
+  async createMediaTransferOutcome(medium: MediaItemModel): Promise<TransferOutcome> {
     const reply = await DioInstance.instance.post('/media_transfers/media_transfers', {
       data: medium.toMap(),
     });
-    return Success.status200(reply);
+    if (Success.status200(reply)) return 'recorded';
+    const status = reply.statusCode;
+    return status !== undefined && status >= 500 && status < 600 ? 'unknown' : 'refused';
   }
 }

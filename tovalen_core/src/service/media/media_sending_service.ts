@@ -136,6 +136,7 @@ export class MediaSendingService {
           const original = await files.readBytes(path);
           if (asset.kind === 'image') await refuseNonImage(original);
           const originalSize = original.length;
+          const sourceMd5 = md5Hex(original);
           await this.database.insertSendQueueItem({
             id: null,
             media_path: path,
@@ -149,22 +150,9 @@ export class MediaSendingService {
             created_at: Date.now(),
             transfer_id: transferId,
           });
-          const result = await this._processSingleMedia(asset, path, request);
-          // The devices learn of a file only through its transfer record: a refused record
-          // means nothing arrives, so the asset counts as failed, not as sent.
-          const recorded = await ApiPhoto.api.createMediaTransfer(
-            new MediaItemModel({
-              familyId: request.familyId,
-              s3Key: result.s3Key,
-              originalFilename: result.fileName,
-              mediaType: asset.kind === 'video' ? 'video' : 'image',
-              fileSize: result.size,
-              title,
-              md5: result.md5,
-              choiceDeviceId: request.deviceIds,
-            }),
-          );
-          if (!recorded) throw new MediaSendError('The media transfer record was refused');
+          const result =
+            (await this._confirmEarlierTransfer(request, sourceMd5)) ??
+            (await this._uploadAndRecord(asset, path, request, title, sourceMd5));
           // The history card shows the first sent entry, when it is a photo.
           if (processed.length === 0 && asset.kind === 'image')
             await keepSendThumbnail(result.s3Key, asset.id);
@@ -201,6 +189,67 @@ export class MediaSendingService {
       onError(`${texts.sendFailedMdeia} ${textOf(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * A file whose earlier transfer record got no answer: the same record is posted again, so
+   * a record the server did store is not doubled (the object key names one transfer) and
+   * nothing is uploaded twice. Null when there is none, or the server refused it: then the file
+   * goes as new.
+   */
+  private async _confirmEarlierTransfer(
+    request: SendMediaRequest,
+    sourceMd5: string,
+  ): Promise<ProcessedMediaResult | null> {
+    const earlier = await this.database.findUnconfirmedTransfer(
+      request.familyId,
+      request.deviceIds,
+      sourceMd5,
+    );
+    if (earlier === null || earlier.id === null) return null;
+    const outcome = await ApiPhoto.api.createMediaTransferOutcome(earlier.record);
+    AppLogger.log(`earlier transfer ${earlier.record.s3Key}: ${outcome}`);
+    if (outcome === 'unknown') throw new MediaSendError('The media transfer record got no answer');
+    await this.database.deleteUnconfirmedTransfer(earlier.id);
+    if (outcome === 'refused') return null;
+    const { fileSize, s3Key, md5: digest, originalFilename } = earlier.record;
+    return { size: fileSize, s3Key, md5: digest, fileName: originalFilename };
+  }
+
+  /** Compression, upload and the transfer record of a file sent for the first time. */
+  private async _uploadAndRecord(
+    asset: MediaAsset,
+    path: string,
+    request: SendMediaRequest,
+    title: string,
+    sourceMd5: string,
+  ): Promise<ProcessedMediaResult> {
+    const result = await this._processSingleMedia(asset, path, request);
+    // The devices learn of a file only through its transfer record: a refused record means
+    // nothing arrives, so the asset counts as failed, not as sent.
+    const record = new MediaItemModel({
+      familyId: request.familyId,
+      s3Key: result.s3Key,
+      originalFilename: result.fileName,
+      mediaType: asset.kind === 'video' ? 'video' : 'image',
+      fileSize: result.size,
+      title,
+      md5: result.md5,
+      choiceDeviceId: request.deviceIds,
+    });
+    const outcome = await ApiPhoto.api.createMediaTransferOutcome(record);
+    if (outcome === 'recorded') return result;
+    if (outcome === 'refused') throw new MediaSendError('The media transfer record was refused');
+    // Stored or not, nobody can tell yet: kept, so a resend looks before it sends again.
+    await this.database.insertUnconfirmedTransfer({
+      id: null,
+      source_md5: sourceMd5,
+      family_id: request.familyId,
+      device_ids: request.deviceIds,
+      record,
+      created_at: Date.now(),
+    });
+    throw new MediaSendError('The media transfer record got no answer');
   }
 
   private async _processSingleMedia(

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
-import { DatabaseService, type SendHistoryItem } from './send_media_database.ts';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { MediaItemModel } from '../../api/models/media_item_model.ts';
+import {
+  DatabaseService,
+  SEND_MEDIA_DB_FILE,
+  type SendHistoryItem,
+} from './send_media_database.ts';
 
 let database: TestDatabase;
 
@@ -29,7 +36,7 @@ describe('DatabaseService', () => {
     await database.cleanup();
   });
 
-  it('creates both tables and the four indexes once, and opens the same file again', async () => {
+  it('creates the tables and indexes once, and opens the same file again', async () => {
     const db = await DatabaseService.instance.database;
     const names = (
       await db.rawQuery(
@@ -41,12 +48,44 @@ describe('DatabaseService', () => {
       'idx_send_history_sent_at',
       'idx_send_queue_family',
       'idx_send_queue_status',
+      'idx_send_unconfirmed_source',
       'send_history',
       'send_queue',
+      'send_unconfirmed',
     ]);
     await DatabaseService.instance.insertSendHistory(send(1));
     await DatabaseService.resetForTest();
     expect(await DatabaseService.instance.getSendHistory(0)).toHaveLength(1);
+  });
+
+  it('takes a version 1 file up to 2, its history kept, with the table of unanswered transfers', async () => {
+    const file = join(database.dir, SEND_MEDIA_DB_FILE);
+    const old = new Database(file);
+    old.exec(
+      `CREATE TABLE send_queue (id INTEGER PRIMARY KEY AUTOINCREMENT, media_path TEXT NOT NULL, family_id TEXT NOT NULL, family_name TEXT NOT NULL, title TEXT NOT NULL, media_type TEXT NOT NULL, original_size INTEGER NOT NULL, retry_count INTEGER DEFAULT 0, status TEXT DEFAULT 'pending', created_at INTEGER NOT NULL, updated_at INTEGER, error_message TEXT, progress REAL, s3_key TEXT, transfer_id TEXT);
+       CREATE TABLE send_history (id INTEGER PRIMARY KEY AUTOINCREMENT, transfer_id TEXT NOT NULL UNIQUE, family_id TEXT NOT NULL, family_name TEXT NOT NULL, media_urls TEXT NOT NULL, media_titles TEXT NOT NULL, sent_at INTEGER NOT NULL, status TEXT NOT NULL, item_count INTEGER NOT NULL, total_size INTEGER NOT NULL, thumbnail_url TEXT);
+       INSERT INTO send_history (transfer_id, family_id, family_name, media_urls, media_titles, sent_at, status, item_count, total_size) VALUES ('task_1', 'f1', 'Demo', 'k1', 't1', 1, 'sent', 1, 10);
+       PRAGMA user_version = 1;`,
+    );
+    old.close();
+    expect(await DatabaseService.instance.getSendHistory(0)).toMatchObject([
+      { transfer_id: 'task_1' },
+    ]);
+    const record = new MediaItemModel({ familyId: 'f1', s3Key: 'k2', fileSize: 7, md5: 'ab' });
+    const service = DatabaseService.instance;
+    await service.insertUnconfirmedTransfer({
+      id: null,
+      source_md5: 'm',
+      family_id: 'f1',
+      device_ids: 'd1',
+      record,
+      created_at: 1,
+    });
+    const found = await service.findUnconfirmedTransfer('f1', 'd1', 'm');
+    expect(found?.record.toMap()).toEqual(record.toMap());
+    expect(await service.findUnconfirmedTransfer('f1', 'd2', 'm')).toBeNull();
+    await service.deleteUnconfirmedTransfer(found!.id!);
+    expect(await service.findUnconfirmedTransfer('f1', 'd1', 'm')).toBeNull();
   });
 
   it.each<[string, string[], string[]]>([

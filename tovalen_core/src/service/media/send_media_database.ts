@@ -1,6 +1,7 @@
 // The phone's own record of what it sent to the family's display devices: "send_media.db",
 // apart from the family data, with a queue row per asset a send started and a history row per
 // send that got at least one asset through. Local only: never sent, never filled from the server.
+import { MEDIA_ITEM_FIELDS, MediaItemModel } from '../../api/models/media_item_model.ts';
 import { joinPath } from '../../platform/file_paths.ts';
 import { Platform } from '../../platform/platform.ts';
 import {
@@ -11,7 +12,7 @@ import {
 } from '../../platform/sqlite_driver.ts';
 
 export const SEND_MEDIA_DB_FILE = 'send_media.db';
-const SEND_MEDIA_DB_VERSION = 1;
+const SEND_MEDIA_DB_VERSION = 2;
 const HISTORY_PAGE = 20;
 const TITLE_SEPARATOR = '|||';
 
@@ -51,6 +52,50 @@ const CREATE_STATEMENTS = [
   'CREATE INDEX idx_send_history_family ON send_history(family_id)',
   'CREATE INDEX idx_send_history_sent_at ON send_history(sent_at DESC)',
 ];
+
+// Version 2: transfer records whose post got no answer. The record may be stored on the server
+// or not; a resend of the same file posts this very record again (the object key names one
+// transfer) instead of uploading and recording the file a second time.
+const UNCONFIRMED_STATEMENTS = [
+  `CREATE TABLE send_unconfirmed (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    source_md5 TEXT NOT NULL,
+    family_id TEXT NOT NULL,
+    device_ids TEXT NOT NULL,
+    record TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  'CREATE INDEX idx_send_unconfirmed_source ON send_unconfirmed(family_id, source_md5)',
+];
+
+/** A transfer record whose post got no answer, kept for a resend of the same file. */
+export interface UnconfirmedTransfer {
+  id: number | null;
+  /** MD5 of the picked file, which a resend of it has again. */
+  source_md5: string;
+  family_id: string;
+  device_ids: string;
+  record: MediaItemModel;
+  created_at: number;
+}
+
+function recordFromText(text: string): MediaItemModel | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const map = value as Record<string, unknown>;
+  const fields: Record<string, string | number> = {};
+  for (const key of MEDIA_ITEM_FIELDS) {
+    const field = map[key];
+    if (key === 'fileSize' ? typeof field !== 'number' : typeof field !== 'string') return null;
+    fields[key] = field as string | number;
+  }
+  return new MediaItemModel(fields);
+}
 
 /** One asset of a send, written when its processing starts; never read back. */
 export interface SendQueueItem {
@@ -193,11 +238,58 @@ export class DatabaseService {
     return openDatabase(Platform.get('sqliteDriver'), path, {
       version: SEND_MEDIA_DB_VERSION,
       onCreate: (db) => this._onCreate(db),
+      onUpgrade: async (db, oldVersion) => {
+        if (oldVersion < 2)
+          for (const statement of UNCONFIRMED_STATEMENTS) await db.execute(statement);
+      },
     });
   }
 
   private async _onCreate(db: SqliteExecutor): Promise<void> {
-    for (const statement of CREATE_STATEMENTS) await db.execute(statement);
+    for (const statement of [...CREATE_STATEMENTS, ...UNCONFIRMED_STATEMENTS])
+      await db.execute(statement);
+  }
+
+  async insertUnconfirmedTransfer(item: UnconfirmedTransfer): Promise<number> {
+    return (await this.database).insert('send_unconfirmed', {
+      id: item.id,
+      source_md5: item.source_md5,
+      family_id: item.family_id,
+      device_ids: item.device_ids,
+      record: JSON.stringify(item.record.toMap()),
+      created_at: item.created_at,
+    });
+  }
+
+  /** The newest unanswered transfer of this file to these devices of the family, if any. */
+  async findUnconfirmedTransfer(
+    familyId: string,
+    deviceIds: string,
+    sourceMd5: string,
+  ): Promise<UnconfirmedTransfer | null> {
+    const rows = await (
+      await this.database
+    ).rawQuery(
+      'SELECT * FROM send_unconfirmed WHERE family_id = ? AND device_ids = ? AND source_md5 = ? ORDER BY id DESC',
+      [familyId, deviceIds, sourceMd5],
+    );
+    for (const row of rows) {
+      const record = recordFromText(text(row, 'record'));
+      if (record === null) continue;
+      return {
+        id: integer(row, 'id'),
+        source_md5: text(row, 'source_md5'),
+        family_id: text(row, 'family_id'),
+        device_ids: text(row, 'device_ids'),
+        record,
+        created_at: integer(row, 'created_at'),
+      };
+    }
+    return null;
+  }
+
+  async deleteUnconfirmedTransfer(id: number): Promise<void> {
+    await (await this.database).delete('send_unconfirmed', { where: 'id = ?', whereArgs: [id] });
   }
 
   async insertSendQueueItem(item: SendQueueItem): Promise<number> {
