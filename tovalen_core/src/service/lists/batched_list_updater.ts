@@ -14,6 +14,8 @@ import { changesOf, ListOutbox } from './list_outbox.ts';
 export const PENDING_LIST_BATCH_KEY = 'PENDING_LIST_BATCH';
 
 const DEFAULT_DELAY_MS = 1000;
+/** The longest a flush holds its caller (a page being left) while the server answers. */
+const FLUSH_WAIT_MS = 2000;
 
 type GroupsById = Map<string, ListsGroupsList[]>;
 
@@ -135,14 +137,22 @@ export class BatchedListUpdater {
     this._persist();
   }
 
-  /** Hands what waits to the write queue and sends the queue. */
+  /**
+   * Hands what waits to the write queue and sends the queue; returns once it is sent, or after
+   * a short wait on a slow line: the queue keeps what is left and sends it on its own.
+   */
   async flushUpdateNow(): Promise<void> {
     if (this._pending.size === 0 && this._timer === null && !ListOutbox.instance.busy) {
       AppLogger.log('flushUpdateNow: 没有待提交，不执行');
       return;
     }
     await this.handOver();
-    await ListOutbox.instance.drain();
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      ListOutbox.instance.drain(),
+      new Promise((resolve) => (waited = setTimeout(resolve, FLUSH_WAIT_MS))),
+    ]);
+    clearTimeout(waited);
   }
 
   /** Hands on the changes a closed or reloaded app left here, and sends what waits. */

@@ -14,7 +14,7 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { AuthViewModel } from '../../view_model/auth_view_model.ts';
-import { reloadFamilyLists } from './list_local_write.ts';
+import { reloadFamilyLists } from './lists_reload.ts';
 
 /** Preference key of the list writes the server has not answered yet. */
 export const PENDING_LIST_WRITES_KEY = 'PENDING_LIST_WRITES';

@@ -163,7 +163,8 @@ export async function loadLists({
   saveRootOrder: boolean;
 }): Promise<ListsOverview> {
   const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
-  const rows = await new ListsRepository().getListsByFamilyId(familyId);
+  const stored = await new ListsRepository().getListsByFamilyId(familyId);
+  const rows = ListOutbox.instance.overlay(stored);
   const { overview, relinked } = arrangeLists(familyId, rows, saveRootOrder);
   for (const set of relinked) {
     const line = set[0]?.pid === '' ? '❌ 同步失败' : '❌ seconds 同步失败';

@@ -5,8 +5,7 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
-import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
-import { writeListsLocalFirst } from '@tovalen/core/service/lists/list_local_write';
+import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { relinkByPosition } from '@tovalen/core/view_model/list_order';
 import { ListsCard } from '../../../../common_ui/cards/lists_card.tsx';
@@ -121,17 +120,14 @@ export function ListsPage() {
     const roots = relinkByPosition(moveInList(before.roots, from, to));
     const counts = moveInList(before.counts, from, to);
     setState({ ...before, roots, counts });
-    const accepted = await writeListsLocalFirst({
+    // Kept and sent like item edits; a refusal puts the lists back and this page redraws.
+    const changes = changesOf(roots, before.roots);
+    if (changes.length === 0) return;
+    await ListOutbox.instance.enqueue({
+      kind: 'update',
       familyId: roots[0]?.familyId ?? '',
-      rows: roots,
-      before: new Map(before.roots.map((root) => [root.id, root])),
-      send: (etag) => new ListViewModel().batchUpdateLists(roots, { etag }),
+      changes,
     });
-    if (!accepted) {
-      TextPopup.style3(l10n.saveFailed);
-      if (mounted.current) setState(before);
-      AppLogger.log('❌ 同步失败，已回滚');
-    }
   };
 
   const deleteRoot = async (root: ListsModel) => {
