@@ -6,6 +6,7 @@ import { DateFormat } from '@tovalen/core/utils/date_format';
 import type { Event } from '@tovalen/core/view_model/event';
 import type { Participant } from '@tovalen/core/view_model/participant';
 import { RouteUtils } from '../../route/route_utils.ts';
+import { FitText } from '../text/fit_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { calendarThemePicture } from '../display/calendar_theme_pictures.ts';
 import { argbWithOpacity, ParticipantAvatar } from '../display/participant_avatar.tsx';
@@ -131,7 +132,7 @@ export function EventCard({ event, day, onTap }: EventCardProps) {
       <Box
         data-testid="event-card-time"
         sx={{
-          width: twelveHour ? 55 : 45,
+          width: twelveHour || event.isAllDay ? 55 : 45,
           flex: 'none',
           display: 'flex',
           flexDirection: 'column',
@@ -142,7 +143,9 @@ export function EventCard({ event, day, onTap }: EventCardProps) {
         }}
       >
         {event.isAllDay ? (
-          <Box sx={timeText(UiColors.toastGrey)}>{texts.allDay}</Box>
+          <Box sx={{ width: '100%', color: UiColors.toastGrey }}>
+            <FitText text={texts.allDay} fontSize={14} maxLines={2} textAlign="center" />
+          </Box>
         ) : (
           <>
             <Box sx={timeText(UiColors.toastGrey)}>{format.format(start)}</Box>

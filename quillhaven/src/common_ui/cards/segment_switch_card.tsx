@@ -152,9 +152,14 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
                     <Box
                       sx={{
                         fontSize: 15,
-                        whiteSpace: 'nowrap',
+                        // A long title takes a second line rather than an ellipsis.
+                        lineHeight: 1.15,
+                        textAlign: 'center',
+                        display: '-webkit-box',
+                        WebkitBoxOrient: 'vertical',
+                        WebkitLineClamp: 2,
                         overflow: 'hidden',
-                        textOverflow: 'ellipsis',
+                        overflowWrap: 'anywhere',
                         transition: 'color 200ms',
                       }}
                       style={{ color: i === currentIndex ? UiColors.black : 'rgba(0, 0, 0, 0.4)' }}

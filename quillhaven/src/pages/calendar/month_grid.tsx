@@ -58,15 +58,18 @@ const eventLayerStyle: CSSProperties = {
   bottom: 0,
   contain: 'strict',
 };
+// A count and word longer than the cell (Japanese) takes a second line in its lane, not a cut.
 const moreStyle: CSSProperties = {
   position: 'absolute',
-  paddingLeft: 4,
+  paddingLeft: 3,
+  paddingRight: 1,
+  boxSizing: 'border-box',
   fontSize: 11,
+  lineHeight: 1,
   color: '#616161',
   display: 'flex',
   alignItems: 'center',
-  overflow: 'hidden',
-  whiteSpace: 'nowrap',
+  overflowWrap: 'anywhere',
 };
 const barSlotStyle: CSSProperties = {
   position: 'absolute',

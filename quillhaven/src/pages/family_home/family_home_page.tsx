@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { Badge, Box, ButtonBase, IconButton, type SxProps, type Theme } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -30,6 +30,7 @@ import photoIcon from '../../assets/images/home_icon_photo.svg';
 import inviteIcon from '../../assets/images/home_invite_icon.svg';
 import { EventCard } from '../../common_ui/cards/event_card.tsx';
 import { MessageBoardCard } from '../../common_ui/cards/message_board_card.tsx';
+import { FitText } from '../../common_ui/text/fit_text.tsx';
 import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
 import { SegmentSwitchCard } from '../../common_ui/cards/segment_switch_card.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
@@ -74,34 +75,6 @@ interface Tile {
   /** Its step of the first-run tour; the steps follow the order of the tiles. */
   readonly guide?: PageTourStep;
   readonly onTap: () => void;
-}
-
-/** A one-line label at size 14, scaled down to the tile's width when longer. */
-function FitLabel({ text }: { text: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const box = el?.parentElement;
-    if (!el || !box) return;
-    const natural = el.scrollWidth;
-    setScale(natural > box.clientWidth && natural > 0 ? box.clientWidth / natural : 1);
-  }, [text]);
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        mt: '4px',
-        display: 'flex',
-        justifyContent: 'center',
-        overflow: 'hidden',
-      }}
-    >
-      <span ref={ref} style={{ fontSize: 14 * scale, whiteSpace: 'nowrap', lineHeight: 1.3 }}>
-        {text}
-      </span>
-    </Box>
-  );
 }
 
 export function FamilyHomePage() {
@@ -441,8 +414,8 @@ export function FamilyHomePage() {
             ...GRID_BOX,
             mt: '15px',
             display: 'grid',
-            gridTemplateColumns: `repeat(3, ${tileSide})`,
-            justifyContent: 'space-between',
+            // Each column as wide as a third, so a long label has the room between the tiles.
+            gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
             rowGap: '15px',
           }}
         >
@@ -453,7 +426,9 @@ export function FamilyHomePage() {
               {
                 display: 'flex',
                 flexDirection: 'column',
-                width: tileSide,
+                alignItems: 'center',
+                justifySelf: 'center',
+                width: '100%',
                 borderRadius: '12px',
               },
               <>
@@ -475,7 +450,9 @@ export function FamilyHomePage() {
                     sx={{ width: '75%', height: '75%' }}
                   />
                 </Box>
-                <FitLabel text={tile.label} />
+                <Box sx={{ mt: '4px', width: '100%' }}>
+                  <FitText text={tile.label} fontSize={14} maxLines={2} textAlign="center" />
+                </Box>
               </>,
             ),
           )}
@@ -485,7 +462,12 @@ export function FamilyHomePage() {
         </Box>
         <Box
           data-testid="home-management"
-          sx={{ ...GRID_BOX, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}
+          sx={{
+            ...GRID_BOX,
+            display: 'grid',
+            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+            gap: '10px',
+          }}
         >
           {management.map((tile) =>
             tourTile(
@@ -498,27 +480,18 @@ export function FamilyHomePage() {
                 borderRadius: '12px',
                 display: 'flex',
                 justifyContent: 'flex-start',
-                gap: '8px',
-                px: '10px',
+                gap: '6px',
+                px: '8px',
               },
               <>
                 <Box
                   component="img"
                   src={tile.icon}
                   alt=""
-                  sx={{ width: 50, height: 50, flex: 'none' }}
+                  sx={{ width: 40, height: 40, flex: 'none' }}
                 />
-                <Box
-                  sx={{
-                    fontSize: 14,
-                    textAlign: 'left',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 3,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {tile.label}
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <FitText text={tile.label} fontSize={14} maxLines={3} textAlign="left" />
                 </Box>
               </>,
             ),

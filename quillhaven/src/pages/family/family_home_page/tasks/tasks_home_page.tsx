@@ -4,13 +4,14 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import { GlobalInfo } from '@tovalen/core';
 import { LocalZone, type Temporal } from '@tovalen/core/utils/local_zone';
+import { FitText } from '../../../../common_ui/text/fit_text.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import type { FirstSelectionProps } from '../../../../route/routes.ts';
 import { RouteUtils } from '../../../../route/route_utils.ts';
 import { TasksPage } from './tasks_board_tab.tsx';
 import { TaskVaultTab } from './task_vault_tab.tsx';
 
-const TAB_LABEL = { fontSize: 23, fontWeight: 500, textTransform: 'none' } as const;
+const TAB_LABEL = { fontWeight: 500, textTransform: 'none' } as const;
 
 /** The tasks home: the board and the task vault as two tabs, and the task filter. */
 export function TasksHomePage({ selection }: FirstSelectionProps) {
@@ -35,7 +36,12 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'primary.main', minHeight: 56 }}>
-        <IconButton aria-label="back" onClick={() => RouteUtils.pop()} sx={{ color: '#FFFFFF' }}>
+        <IconButton
+          aria-label="back"
+          data-testid="back-button"
+          onClick={() => RouteUtils.pop()}
+          sx={{ color: '#FFFFFF' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Tabs
@@ -44,13 +50,21 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
           centered
           sx={{
             flex: 1,
-            '& .MuiTab-root': { ...TAB_LABEL, color: 'rgba(255,255,255,0.7)' },
+            minWidth: 0,
+            '& .MuiTab-root': {
+              ...TAB_LABEL,
+              color: 'rgba(255,255,255,0.7)',
+              flex: 1,
+              minWidth: 0,
+              maxWidth: 'none',
+              px: '6px',
+            },
             '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
             '& .MuiTabs-indicator': { bgcolor: '#FFFFFF', height: 3 },
           }}
         >
-          <Tab label={l10n.tasks} />
-          <Tab label={l10n.taskVault} />
+          <Tab label={<FitText text={l10n.tasks} fontSize={23} maxLines={1} />} />
+          <Tab label={<FitText text={l10n.taskVault} fontSize={23} maxLines={1} />} />
         </Tabs>
         <IconButton
           aria-label={l10n.filter}
