@@ -91,6 +91,14 @@ async function pickerWith(browser: Browser, testInfo: TestInfo, files: string[])
 const wakeLockWanted = (page: Page) =>
   page.evaluate(() => (window.__tovalen?.wakeLock as { wanted: boolean }).wanted);
 
+/** The device choice of a send: the family's online display ticked, then OK. */
+async function chooseOnlineDisplay(page: Page): Promise<void> {
+  await page
+    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
+    .click();
+  await page.getByTestId('device-ok').click();
+}
+
 test('three photos go to the online display, under a wake lock, and arrive with their MD5', async ({
   browser,
 }, testInfo) => {
@@ -126,10 +134,7 @@ test('three photos go to the online display, under a wake lock, and arrive with 
   await expect(offline.getByRole('checkbox')).toBeDisabled();
   await offline.click({ force: true });
   await expect(offline.getByRole('checkbox')).not.toBeChecked();
-  await page
-    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
-    .click();
-  await page.getByTestId('device-ok').click();
+  await chooseOnlineDisplay(page);
 
   const progress = page.getByRole('dialog', { name: 'Sending Media' });
   await expect(progress).toBeVisible();
@@ -248,10 +253,7 @@ test('a video over 5 MiB goes up in parts, a part that failed once is sent again
   });
   const sendPage = shown(page, 'send-media-page');
   await sendPage.getByRole('button', { name: 'Send Media' }).click();
-  await page
-    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
-    .click();
-  await page.getByTestId('device-ok').click();
+  await chooseOnlineDisplay(page);
   const progress = page.getByRole('dialog', { name: 'Sending Media' });
   await expect(progress.getByText('Compressing video...')).toBeVisible({ timeout: 60_000 });
   await shot(page, testInfo, 'send-video-progress');
@@ -308,10 +310,7 @@ test('with every display off nothing can be chosen, and an upload that cannot fi
     data: { path: '/storage/*', method: 'PUT', count: 3, httpStatus: 503 },
   });
   await sendPage.getByRole('button', { name: 'Send Media' }).click();
-  await page
-    .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
-    .click();
-  await page.getByTestId('device-ok').click();
+  await chooseOnlineDisplay(page);
   const failure = page
     .getByTestId('snack-bar')
     .filter({ hasText: 'Send failed: Failed to upload media 1. Check your internet connection.' });
@@ -352,10 +351,7 @@ test('a file that is no picture is refused with a message before anything goes u
     await photoPage.getByRole('button', { name: 'Send Media' }).click();
     const sendPage = shown(page, 'send-media-page');
     await sendPage.getByRole('button', { name: 'Send Media' }).click();
-    await page
-      .locator(`[data-testid="device-row"][data-device-id="${server.demo.familyDeviceUserId}"]`)
-      .click();
-    await page.getByTestId('device-ok').click();
+    await chooseOnlineDisplay(page);
     await expect(
       page
         .getByTestId('snack-bar')

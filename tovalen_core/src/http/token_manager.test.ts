@@ -318,6 +318,17 @@ describe('renewal that fails', () => {
   });
 });
 
+/** A saved sign-in in the secure store, and the messages of an ended session as they come. */
+async function savedSignIn(env: HttpTestEnv) {
+  const store = env.platform.secureStore;
+  await store.write(CredentialKeys.email, TEST_EMAIL);
+  await store.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
+  await store.write(CredentialKeys.refreshToken, TEST_TOKENS.refresh);
+  const ended: string[] = [];
+  CoreConfig.i.sessionEnded = (message) => ended.push(message);
+  return { store, ended };
+}
+
 describe('a session the server refuses for good', () => {
   // A password changed on another device: the refresh token is revoked and the saved digest
   // no longer signs in.
@@ -328,12 +339,7 @@ describe('a session the server refuses for good', () => {
 
   it('ends with one message, nothing of the account kept, and every request failed', async () => {
     env = await setUpHttpTest(refusingServer);
-    const store = env.platform.secureStore;
-    await store.write(CredentialKeys.email, TEST_EMAIL);
-    await store.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
-    await store.write(CredentialKeys.refreshToken, TEST_TOKENS.refresh);
-    const ended: string[] = [];
-    CoreConfig.i.sessionEnded = (message) => ended.push(message);
+    const { store, ended } = await savedSignIn(env);
 
     const dio = DioInstance.instance;
     const replies = await Promise.all([dio.get('/a'), dio.get('/b')]);
@@ -388,12 +394,7 @@ describe('a session the server refuses for good', () => {
     'renewal %s, re-login %s: signs out only when both refused',
     async (_refreshName, _loginName, refresh, login, signsOut) => {
       env = await setUpHttpTest(expiringServer({ refresh, login }));
-      const store = env.platform.secureStore;
-      await store.write(CredentialKeys.email, TEST_EMAIL);
-      await store.write(CredentialKeys.passwordDigest, TEST_PASSWORD_DIGEST);
-      await store.write(CredentialKeys.refreshToken, TEST_TOKENS.refresh);
-      const ended: string[] = [];
-      CoreConfig.i.sessionEnded = (message) => ended.push(message);
+      const { store, ended } = await savedSignIn(env);
 
       const replies = await Promise.all([
         DioInstance.instance.get('/a'),
