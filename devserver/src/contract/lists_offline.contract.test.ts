@@ -361,6 +361,9 @@ describe('list edits made while the server is unreachable', () => {
         `${m.title}${m.status === 1 ? '✓' : ''}`;
       expect(await serverOrder(list.id('A side'))).toEqual(models.a.map(tick));
       expect(await serverOrder(list.id('B side'))).toEqual(models.b.map(tick));
+      const inGroup = async (g: string) => (await serverRows()).filter((r) => r.pid === g).length;
+      expect(await inGroup(list.id('A side'))).toBe(models.a.length);
+      expect(await inGroup(list.id('B side'))).toBe(models.b.length);
       // Each add and each deletion went through once.
       const written = (await requests(since)).filter((r) => r.status === 200 && r.code === 200);
       const adds = written.filter((r) => r.path === '/lists/insertList');
@@ -451,6 +454,23 @@ describe('two members editing the same rows', () => {
       order: ['x', 'z'],
     },
     {
+      name: 'an add the server stored but whose reply was lost, then a rename of it',
+      async act(a, b, list) {
+        const start = Date.now();
+        await admin.ok('POST', '/__control/fail', {
+          body: { path: '/lists/insertList', count: 1, lose: true },
+        });
+        await a.add(list.root, list.id('G'), list.id('w'), 'w');
+        await a.edit(list.root, list.id('w'), { title: 'w2' });
+        await converged(a, b);
+        // Sent again after the lost reply: the same row, stored once, and not taken back.
+        const adds = (await requests(start)).filter((r) => r.path === '/lists/insertList');
+        expect(adds).toHaveLength(2);
+        expect(a.phone.logLines.some((l) => l.startsWith('list write refused'))).toBe(false);
+      },
+      order: ['x', 'y', 'z', 'w2'],
+    },
+    {
       name: 'a refused batch after a live change of one of its rows',
       async act(a, b, list) {
         const start = Date.now();
@@ -495,6 +515,8 @@ describe('two members editing the same rows', () => {
       await act(a, b, list);
       await converged(...open);
       expect(await serverOrder(list.id('G'))).toEqual(order);
+      // No row besides those the chain reaches: nothing doubled or made again.
+      expect((await serverRows()).filter((r) => r.pid === list.id('G'))).toHaveLength(order.length);
     },
     60_000,
   );
