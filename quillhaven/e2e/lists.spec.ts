@@ -65,6 +65,12 @@ async function addItems(page: Page, groupTitle: string, titles: readonly string[
   }
 }
 
+/** From the home page to the list named `title`. */
+async function openList(page: Page, title: string) {
+  await homeTile(page, 'lists').click();
+  await shown(page, 'lists-page').getByTestId('lists-card').filter({ hasText: title }).click();
+}
+
 /** A long press, then a slow move onto `target`: a drag as a finger does it. */
 async function longPressDrag(page: Page, source: Locator, target: Locator) {
   await animationsEnded(page);
@@ -189,11 +195,7 @@ test("a keyboard drag is announced in the app's language with the items' titles"
 }, testInfo) => {
   const { context, page } = await demoPhone(browser, testInfo, true, 'de-DE');
   try {
-    await homeTile(page, 'lists').click();
-    await shown(page, 'lists-page')
-      .getByTestId('lists-card')
-      .filter({ hasText: 'Camping trip' })
-      .click();
+    await openList(page, 'Camping trip');
     const gear = group(page, 'Gear');
     await expect(itemRow(gear, 'Tent')).toBeVisible();
     const apples = gear
@@ -228,11 +230,7 @@ test('right-to-left names read from the right, an override stays inside its name
 }, testInfo) => {
   const { context, page } = await demoPhone(browser, testInfo, true);
   try {
-    await homeTile(page, 'lists').click();
-    await shown(page, 'lists-page')
-      .getByTestId('lists-card')
-      .filter({ hasText: 'Camping trip' })
-      .click();
+    await openList(page, 'Camping trip');
     const hebrew = 'חלב ודבש';
     const override = '\u202Eexe.live';
     const long = 'Marshmallows'.repeat(6);

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
@@ -13,6 +12,7 @@ import {
   toast,
 } from './support/phone_session.ts';
 import { tapFamilyPicture } from './support/mind_session.ts';
+import { freePort } from '../../tovalen_core/src/test_support/radicale.ts';
 
 // What a new user tries after `npm start`, against its own devserver and app (not the suite's):
 // a Google account linked through the consent stand-in and back into the app, an iCloud
@@ -22,17 +22,6 @@ import { tapFamilyPicture } from './support/mind_session.ts';
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
 const repo = join(import.meta.dirname, '..', '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 let started: ChildProcess | undefined;
 let appOrigin = '';
