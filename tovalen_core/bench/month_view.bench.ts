@@ -1,9 +1,13 @@
-// The month view as the screen asks for it: a family's series read from the local database,
-// expanded for the grid (`getAllEvents`) and converted into the grid's days. Compared in the
-// same run with rrule-temporal parsing each rule and answering `between` over the same grid.
-// Moving windows: "next month" steps on by a month each run, as a user paging forward does.
+// The month view as the screen asks for it: a family's series and single events read from the
+// local database, expanded for the grid (`getAllEvents`) and converted into the grid's days.
+// Compared in the same run with rrule-temporal parsing each rule and answering `between` over the
+// same grid. The family has plain, counted (COUNT), ended (UNTIL) and all-day series.
+// Cold: every cache of the app empty and a fresh connection to the database file, so SQLite's page
+// cache is empty too. Next month: paged at once after the last, so no idle work runs between.
+// The scale table: 200, 2,000 and 20,000 series (and as many single events), month first and next.
 import { RRuleTemporal } from 'rrule-temporal';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { AppDatabase } from '../src/db/app_database.ts';
 import { CalendarModel } from '../src/db/models/calendar_model.ts';
 import { EventModel } from '../src/db/models/event_model.ts';
 import { FamilyModel } from '../src/db/models/family_model.ts';
@@ -16,33 +20,32 @@ import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
 import { CalendarUtils } from '../src/utils/calendar_utils.ts';
 import { LocalZone } from '../src/utils/local_zone.ts';
-import {
-  CalendarViewModel,
-  PREFILL_DELAY_MS,
-  ViewKind,
-} from '../src/view_model/calendar_view_model.ts';
+import { CalendarViewModel, ViewKind } from '../src/view_model/calendar_view_model.ts';
 import { RecurringEventExpander } from '../src/view_model/recurring_event_expander.ts';
 import { WeekDayEvents } from '../src/view_model/week_day_events.ts';
 import { Timings, recordRatio } from './bench_ratios.ts';
 
 const DEVICE_ZONE = 'Australia/Sydney';
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo'];
-// 60 % weekly with BYDAY, 20 % daily, 10 % monthly with BYSETPOS, 10 % yearly.
+// Weekly with BYDAY, daily, monthly with BYSETPOS and yearly; counted ones (COUNT) and ended ones
+// (UNTIL) among them, some still running in the windows asked for and some long over.
 const RULES = [
   'FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=MO',
-  'FREQ=WEEKLY;BYDAY=TU;WKST=MO',
+  'FREQ=WEEKLY;BYDAY=TU;COUNT=300',
   'FREQ=WEEKLY;INTERVAL=2;BYDAY=SA,SU;WKST=SU',
-  'FREQ=WEEKLY;BYDAY=TH;WKST=MO',
+  'FREQ=WEEKLY;BYDAY=TH;UNTIL=20280101T000000Z',
   'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR;WKST=MO',
-  'FREQ=WEEKLY;INTERVAL=3;BYDAY=WE;WKST=MO',
+  'FREQ=DAILY;COUNT=2000',
   'FREQ=DAILY',
-  'FREQ=DAILY;INTERVAL=2',
+  'FREQ=DAILY;INTERVAL=2;UNTIL=20270630T000000Z',
   'FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1',
-  'FREQ=YEARLY',
+  'FREQ=YEARLY;COUNT=30',
 ];
 const WEEK_START = 1;
 const FAMILY = 'bench-month';
 const BIG_FAMILY = 'bench-big';
+const SCALES = [200, 2000, 20_000] as const;
+const scaleFamily = (n: number) => `bench-scale-${n}`;
 
 interface Series {
   event: EventModel;
@@ -50,26 +53,32 @@ interface Series {
   dtstart: Temporal.ZonedDateTime;
 }
 
+const dashedUtc = (time: Temporal.ZonedDateTime) =>
+  formatIcsUtc(time).replace(/^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z$/, '$1-$2-$3T$4:$5:$6Z');
+const basicDate = (date: Temporal.PlainDate) => date.toString().replaceAll('-', '');
+
 function series(familyId: string, count: number, calendars: readonly string[]): Series[] {
   return Array.from({ length: count }, (_, i) => {
     const zone = ZONES[i % ZONES.length]!;
     const rule = RULES[i % RULES.length]!;
-    const start = Temporal.ZonedDateTime.from({
+    // One in seven is all-day: a date on the device's calendar, exclusive end date.
+    const allDay = i % 7 === 3;
+    const date = Temporal.PlainDate.from({
       year: 2025 - (i % 8),
       month: 1 + ((i * 5) % 12),
       day: 1 + ((i * 7) % 28),
-      hour: 7 + (i % 12),
-      minute: (i % 4) * 15,
-      timeZone: zone,
     });
+    const start = allDay
+      ? date.toZonedDateTime({ timeZone: LocalZone.id })
+      : date.toZonedDateTime({
+          timeZone: zone,
+          plainTime: { hour: 7 + (i % 12), minute: (i % 4) * 15 },
+        });
     const end = start.add({ minutes: 30 + (i % 4) * 30 });
     const exclusions =
       i % 4 === 0
         ? [1, 2].map((w) =>
-            formatIcsUtc(start.add({ weeks: w })).replace(
-              /^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z$/,
-              '$1-$2-$3T$4:$5:$6Z',
-            ),
+            allDay ? date.add({ weeks: w }).toString() : dashedUtc(start.add({ weeks: w })),
           )
         : [];
     const event = new EventModel({
@@ -77,9 +86,10 @@ function series(familyId: string, count: number, calendars: readonly string[]): 
       familyId,
       calendarId: calendars[i % calendars.length]!,
       title: `Series ${i}`,
-      startTime: formatIcsUtc(start),
-      endTime: formatIcsUtc(end),
+      startTime: allDay ? basicDate(date) : formatIcsUtc(start),
+      endTime: allDay ? basicDate(date.add({ days: 1 + (i % 2) })) : formatIcsUtc(end),
       timezone: zone,
+      allDay,
       rrule: `RRULE:${rule}`,
       excludeDates: exclusions.join(','),
       attendees: i % 3 === 0 ? 'm1,m2' : i % 3 === 1 ? 'm2' : '',
@@ -89,15 +99,39 @@ function series(familyId: string, count: number, calendars: readonly string[]): 
   });
 }
 
+/** Single events spread over four years around the windows asked for; one in ten all-day. */
+function singles(familyId: string, count: number, calendars: readonly string[]): EventModel[] {
+  const first = Temporal.PlainDate.from('2024-06-01');
+  return Array.from({ length: count }, (_, i) => {
+    const date = first.add({ days: (i * 37) % 1460 });
+    const allDay = i % 10 === 0;
+    const start = date.toZonedDateTime({
+      timeZone: ZONES[i % ZONES.length]!,
+      plainTime: { hour: 8 + (i % 10) },
+    });
+    return new EventModel({
+      id: `${familyId}-s${i}`,
+      familyId,
+      calendarId: calendars[i % calendars.length]!,
+      title: `Single ${i}`,
+      startTime: allDay ? basicDate(date) : formatIcsUtc(start),
+      endTime: allDay ? basicDate(date.add({ days: 1 })) : formatIcsUtc(start.add({ hours: 1 })),
+      allDay,
+    });
+  });
+}
+
 const CALENDARS = ['c1', 'c2', 'c3', 'c4'];
-const family = series(FAMILY, 200, CALENDARS);
-const big = series(
-  BIG_FAMILY,
-  5000,
-  CALENDARS.map((c) => `big-${c}`),
+const calendarsOf = (familyId: string) => CALENDARS.map((c) => `${familyId}-${c}`);
+// All-day starts are on the device's calendar: its zone is set before the families are made.
+LocalZone.setId(DEVICE_ZONE);
+const family = series(FAMILY, 200, calendarsOf(FAMILY));
+const big = series(BIG_FAMILY, 5000, calendarsOf(BIG_FAMILY));
+const scaled = new Map(
+  SCALES.map((n) => [n, series(scaleFamily(n), n, calendarsOf(scaleFamily(n)))]),
 );
 
-const vm = new CalendarViewModel();
+let vm = new CalendarViewModel();
 const timings = new Timings();
 
 function grid(month: Temporal.PlainYearMonth): {
@@ -182,25 +216,31 @@ function openFamily(familyId: string): void {
 }
 
 const START = Temporal.PlainYearMonth.from('2026-06');
-let nextMonth = START;
-// Pages on from further ahead, so it never finds what the paused pager left.
-let busyMonth = START.add({ years: 20 });
 let testDb: Awaited<ReturnType<typeof installTestDatabase>>;
+
+/**
+ * A cold start outside the clock: every cache of the app emptied, a new view model, and the
+ * database file opened again, so no page of it is in SQLite's cache.
+ */
+async function coldStart(): Promise<void> {
+  CalendarViewModel.clearCaches();
+  vm = new CalendarViewModel();
+  await AppDatabase.resetForTest();
+  await AppDatabase._instance.database;
+}
 
 beforeAll(async () => {
   LocalZone.setId(DEVICE_ZONE);
   testDb = await installTestDatabase();
   initTestCoreConfig();
   const calendars = new CalendarRepository();
-  for (const [familyId, prefix] of [
-    [FAMILY, ''],
-    [BIG_FAMILY, 'big-'],
-  ] as const) {
-    for (const [i, id] of CALENDARS.entries())
+  const events = new EventRepository();
+  for (const familyId of [FAMILY, BIG_FAMILY, ...SCALES.map(scaleFamily)]) {
+    for (const [i, id] of calendarsOf(familyId).entries())
       await calendars.insertCalendar(
         new CalendarModel({
           familyCalId: `${familyId}-fc${i}`,
-          id: `${prefix}${id}`,
+          id,
           name: id,
           familyId,
           memberId: i % 2 === 0 ? 'm1' : 'm2',
@@ -208,9 +248,13 @@ beforeAll(async () => {
         }),
       );
   }
-  await new EventRepository().insertEvents([...family, ...big].map((s) => s.event));
+  await events.insertEvents([...family, ...big].map((s) => s.event));
+  for (const [n, list] of scaled) {
+    await events.insertEvents(list.map((s) => s.event));
+    await events.insertEvents(singles(scaleFamily(n), n, calendarsOf(scaleFamily(n))));
+  }
   openFamily(FAMILY);
-});
+}, 300_000);
 
 /**
  * One run of the library and one of ours, back to back in each iteration, so both meet the same
@@ -246,54 +290,35 @@ function paired(
   };
 }
 
-const monthRaw = (month: Temporal.PlainYearMonth) => () => {
+const monthRaw = (list: readonly Series[], month: Temporal.PlainYearMonth) => () => {
   const { from, to } = grid(month);
-  raw(family, from, to);
+  raw(list, from, to);
 };
 
-describe('month view, 200 series', () => {
+let nextMonth = START;
+
+describe('month view, 200 series (COUNT, UNTIL, all-day)', () => {
   bench(
     'first month, cold: rrule-temporal parse + between, then getAllEvents + day conversion',
-    paired(
-      'cold',
-      monthRaw(START),
-      () => screenMonth(START),
-      () => RecurringEventExpander.clearCaches(),
-    ),
-    { iterations: 20, time: 0 },
+    paired('cold', monthRaw(family, START), () => screenMonth(START), coldStart),
+    { iterations: 12, time: 0 },
   );
   bench(
-    'next month after a pause (the idle prefill runs outside the clock)',
+    'next month, paged at once (no idle work between)',
     paired(
       'next',
-      () => monthRaw(nextMonth)(),
+      () => monthRaw(family, nextMonth)(),
       () => screenMonth(nextMonth),
-      async () => {
-        await new Promise((resolve) => setTimeout(resolve, PREFILL_DELAY_MS + 30));
+      () => {
         nextMonth = nextMonth.add({ months: 1 });
       },
     ),
-    { iterations: 30, time: 0 },
-  );
-  bench(
-    'next month without a pause',
-    paired(
-      'next busy',
-      () => monthRaw(busyMonth)(),
-      () => screenMonth(busyMonth),
-      () => {
-        busyMonth = busyMonth.add({ months: 1 });
-      },
-    ),
-    { iterations: 30, time: 0 },
+    { iterations: 30, time: 0, setup: coldStart },
   );
   bench(
     'same month again',
-    paired('same', monthRaw(START), () => screenMonth(START)),
-    {
-      iterations: 40,
-      time: 0,
-    },
+    paired('same', monthRaw(family, START), () => screenMonth(START)),
+    { iterations: 40, time: 0 },
   );
 });
 
@@ -306,7 +331,7 @@ describe('one-year window, 200 series', () => {
       'year',
       () => raw(family, from.toZonedDateTime({ timeZone: LocalZone.id }), LocalZone.toZoned(to)),
       () => screenSpan(from, 365),
-      () => RecurringEventExpander.clearCaches(),
+      coldStart,
     ),
     { iterations: 5, time: 0 },
   );
@@ -331,6 +356,34 @@ describe('month view, 5,000 series, same month again', () => {
   );
 });
 
+// Each size: a cold first month, then three months paged at once, against the library for the
+// same series and windows. Per series, none should cost more past a cache's size.
+const NEXT_STEPS = 3;
+describe('scale: 200, 2,000 and 20,000 series and as many single events', () => {
+  for (const n of SCALES) {
+    bench(
+      `${n} series: cold month, then ${NEXT_STEPS} next months`,
+      async () => {
+        const list = scaled.get(n)!;
+        openFamily(scaleFamily(n));
+        try {
+          await coldStart();
+          await paired(`scale ${n} first`, monthRaw(list, START), () => screenMonth(START))();
+          let month = START;
+          for (let step = 0; step < NEXT_STEPS; step++) {
+            month = month.add({ months: 1 });
+            const at = month;
+            await paired(`scale ${n} next`, monthRaw(list, at), () => screenMonth(at))();
+          }
+        } finally {
+          openFamily(FAMILY);
+        }
+      },
+      { iterations: n >= 20_000 ? 2 : 3, time: 0, warmupIterations: 0 },
+    );
+  }
+});
+
 afterAll(async () => {
   const line = (name: string, ours: string, rawName: string, goal: string) => {
     const ratio = timings.median(ours) / timings.median(rawName);
@@ -341,7 +394,6 @@ afterAll(async () => {
   };
   line('first-month', 'cold', 'cold raw', '<= 1.5');
   line('next-month', 'next', 'next raw', '<= 0.5');
-  line('next-month-no-pause', 'next busy', 'next busy raw', '<= 0.5');
   line('same-month', 'same', 'same raw', '<= 0.5');
   line('one-year', 'year', 'year raw', 'linear');
   line('5000-series-same-month', 'big', 'big raw', 'cache hits');
@@ -352,6 +404,28 @@ afterAll(async () => {
     (timings.median('year raw') / timings.median('cold raw'));
   console.log(`[month view] one-year growth against the library's: ${growth.toFixed(2)}`);
   recordRatio('month-view-year-growth', growth);
+  console.log(
+    '[month view] scale | first: library, ours, µs per series | next: library, ours, µs per series',
+  );
+  const perSeries = (name: string, n: number) => (timings.median(name) * 1000) / n;
+  for (const n of SCALES) {
+    const f = `scale ${n} first`;
+    const x = `scale ${n} next`;
+    console.log(
+      `[month view] ${String(n).padStart(6)} | ${timings.median(`${f} raw`).toFixed(1)} ms, ${timings.median(f).toFixed(1)} ms, ${perSeries(f, n).toFixed(1)} | ` +
+        `${timings.median(`${x} raw`).toFixed(1)} ms, ${timings.median(x).toFixed(1)} ms, ${perSeries(x, n).toFixed(1)}`,
+    );
+    recordRatio(`month-view-scale-${n}-first`, timings.median(f) / timings.median(`${f} raw`));
+    recordRatio(`month-view-scale-${n}-next`, timings.median(x) / timings.median(`${x} raw`));
+  }
+  // Cost per series at the largest size against the middle one: above 1 is a step up.
+  const largest = SCALES[SCALES.length - 1]!;
+  const middle = SCALES[1];
+  for (const kind of ['first', 'next'] as const)
+    recordRatio(
+      `month-view-scale-step-${kind}`,
+      perSeries(`scale ${largest} ${kind}`, largest) / perSeries(`scale ${middle} ${kind}`, middle),
+    );
   await testDb.cleanup();
   LocalZone.resetForTest();
 });

@@ -218,6 +218,12 @@ function lastStartingBy(starts: Float64Array, key: number): number {
 }
 
 export class CalendarViewModel extends ChangeNotifier {
+  /** Forgets every kept day bound and expansion: a cold start of the screens (benchmarks). */
+  static clearCaches(): void {
+    dayBoundCache.clear();
+    RecurringEventExpander.clearCaches();
+  }
+
   // ---- members shown on events ---------------------------------------------------------------
 
   getMemberNameAndColor(memberId: string): Participant | null {

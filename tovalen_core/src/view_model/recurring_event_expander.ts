@@ -448,8 +448,8 @@ export class RecurringEventExpander {
       entry.spans = before.concat(entry.spans);
       entry.fromSec = start;
     }
-    if (toSec > entry.toSec && entry.rule?.hasCount) {
-      // A counted series is asked for from its start again, so the count runs from there.
+    if (toSec > entry.toSec && entry.rule?.walksFromStart) {
+      // A count the engine keeps runs from the series' start: asked for from there again.
       entry.spans = RecurringEventExpander.expandSpan(entry, entry.fromSec, toSec + ahead);
       entry.toSec = toSec + ahead;
     } else if (toSec > entry.toSec) {
@@ -515,20 +515,34 @@ export class RecurringEventExpander {
     );
     const local = deviceZone();
     const result: StoredSpan[] = [];
+    // All-day starts are UTC dates; their device midnights come from the zone's offsets over
+    // the span, as numbers (a midnight the clock skips is left to Temporal).
+    const offsets = entry.allDay
+      ? offsetsOver(
+          local,
+          fromSec * 1000 - 2 * DAY_MS,
+          toSec * 1000 + (entry.lengthDays + 2) * DAY_MS,
+        )
+      : null;
+    const midnight = (day: number): number => {
+      const ms = offsets ? wallToEpoch(day * DAY_MS, offsets) : Number.NaN;
+      if (!Number.isNaN(ms)) return ms;
+      return startOfDay(
+        Temporal.Instant.fromEpochMilliseconds(day * DAY_MS)
+          .toZonedDateTimeISO(UTC)
+          .toPlainDate(),
+        local,
+      ).epochMilliseconds;
+    };
     for (const ms of starts) {
       if (entry.excluded.has(ms)) continue;
       const querySec = Math.floor(ms / 1000);
       if (entry.allDay) {
         // All-day lengths are calendar days, so a series keeps its span across a clock change.
-        const utcDate = Temporal.Instant.fromEpochMilliseconds(ms)
-          .toZonedDateTimeISO(UTC)
-          .toPlainDate();
-        const start = startOfDay(utcDate, local);
-        if (entry.untilMs !== null && start.epochMilliseconds > entry.untilMs) continue;
-        const end = startOfDay(utcDate.add({ days: entry.lengthDays }), local);
-        result.push(
-          new StoredSpan(querySec, start.epochMilliseconds, end.epochMilliseconds, local),
-        );
+        const day = Math.floor(ms / DAY_MS);
+        const startMs = midnight(day);
+        if (entry.untilMs !== null && startMs > entry.untilMs) continue;
+        result.push(new StoredSpan(querySec, startMs, midnight(day + entry.lengthDays), local));
         continue;
       }
       if (entry.untilMs !== null && ms > entry.untilMs) continue;

@@ -121,6 +121,10 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
       'FREQ=WEEKLY;BYDAY=TU,SU;WKST=TU',
       // A start on a day the rule does not name.
       'FREQ=WEEKLY;BYDAY=TH',
+      // Counted: the count runs once to its last start, later windows stop there.
+      'FREQ=DAILY;INTERVAL=2;COUNT=45',
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=MO;COUNT=100',
+      'FREQ=WEEKLY;COUNT=1',
     ];
     // Wall times inside spring gaps and autumn overlaps of these zones, midnight, late evening.
     const starts = [
@@ -157,7 +161,7 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
         const long = [at(months[0]!), at(months[months.length - 1]!)] as const;
         expect(counted.betweenMs(...long)).toEqual(engine.betweenMs(...long));
         expect(counted.between(...long).map(String)).toEqual(engine.between(...long).map(String));
-        expect(total).toBeGreaterThan(20);
+        expect(total).toBeGreaterThan(rule.endsWith('COUNT=1') ? 0 : 20);
       },
     );
   },
@@ -175,6 +179,9 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
       ['FREQ=MONTHLY;BYMONTHDAY=-3,29;BYSETPOS=2', 1],
       ['FREQ=YEARLY', 12],
       ['FREQ=YEARLY;INTERVAL=2', 12],
+      ['FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1;COUNT=20', 1],
+      ['FREQ=MONTHLY;BYMONTHDAY=31;COUNT=12', 1],
+      ['FREQ=YEARLY;COUNT=3', 12],
     ];
     // A leap day, the 31st, a clock-change night, midnight and late evening.
     const starts = [

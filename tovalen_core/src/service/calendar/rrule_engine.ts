@@ -35,6 +35,11 @@ export class RecurrenceRuleError extends Error {
 export interface RecurrenceRule {
   readonly frequency: RuleFrequency;
   readonly hasCount: boolean;
+  /**
+   * Whether a window's occurrences are found only by walking from the first one (a count the
+   * engine keeps itself): callers then query from the series' start.
+   */
+  readonly walksFromStart: boolean;
   readonly hasByDay: boolean;
   /** The DTSTART zone; every occurrence comes back in it. */
   readonly zone: string;
@@ -151,6 +156,9 @@ type EngineDate = { readonly epochNanoseconds: bigint; readonly epochMillisecond
 class EngineRule implements RecurrenceRule {
   readonly frequency: RuleFrequency;
   readonly hasCount: boolean;
+  get walksFromStart(): boolean {
+    return this.hasCount;
+  }
   readonly hasByDay: boolean;
   readonly zone: string;
   private readonly untilMs: number | null;
@@ -266,12 +274,17 @@ function build(text: string, numeric = true): RecurrenceRule | null {
   };
   const wall = DTSTART_RE.exec(first);
   const plain = numeric && wall ? plainRule(body, wall[3] ?? '000000') : null;
-  return plain ? new CountedDaysRule(plain, dtstart, engine) : engine();
+  if (!plain) return engine();
+  const days = new CountedDaysRule(plain, dtstart, engine);
+  return plain.count === null ? days : new CountedEndRule(days, plain.count);
 }
 
 // ---- plain rules, counted on the calendar ----------------------------------------------------
 
 const DAY_MS = 86_400_000;
+// The count of a counted rule is walked in steps of four years, for at most 2,000 years.
+const COUNT_WALK_MS = 4 * 366 * DAY_MS;
+const COUNT_WALK_STEPS = 500;
 const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 const MONTH_WEEKDAY = /^([+-]?[1-5])?(MO|TU|WE|TH|FR|SA|SU)$/;
 const SIGNED_NUMBER = /^[+-]?[1-9]\d{0,2}$/;
@@ -297,6 +310,8 @@ interface PlainRule {
   readonly positions: readonly number[];
   /** The DTSTART line's wall time of day, in milliseconds. */
   readonly timeOfDayMs: number;
+  /** COUNT, or null for a rule without one. */
+  readonly count: number | null;
 }
 
 function numbers(value: string, max: number): number[] | null {
@@ -309,7 +324,7 @@ function numbers(value: string, max: number): number[] | null {
 /**
  * A rule of FREQ, INTERVAL and WKST with plain BYDAY days (weekly), days of the month or
  * weekdays of the month, each optionally with BYSETPOS (monthly), or nothing more (daily,
- * yearly); else null. The rest (COUNT, UNTIL, any other part) stays with the engine.
+ * yearly), and optionally COUNT; else null. The rest (UNTIL, any other part) stays with the engine.
  */
 function plainRule(body: string, time: string): PlainRule | null {
   let frequency: PlainFrequency | null = null;
@@ -318,6 +333,7 @@ function plainRule(body: string, time: string): PlainRule | null {
   let monthDays: number[] = [];
   let positions: number[] = [];
   let weekStart = 1;
+  let count: number | null = null;
   for (const part of body.split(';')) {
     if (part === '') continue;
     const eq = part.indexOf('=');
@@ -335,6 +351,7 @@ function plainRule(body: string, time: string): PlainRule | null {
       byDay = value.split(',');
     else if (name === 'BYMONTHDAY' && numbers(value, 31)) monthDays = numbers(value, 31)!;
     else if (name === 'BYSETPOS' && numbers(value, 366)) positions = numbers(value, 366)!;
+    else if (name === 'COUNT' && /^[1-9]\d{0,5}$/.test(value)) count = Number(value);
     else return null;
   }
   if (frequency === null) return null;
@@ -363,6 +380,7 @@ function plainRule(body: string, time: string): PlainRule | null {
     monthWeekdays: monthly ? monthWeekdays : [],
     positions,
     timeOfDayMs,
+    count,
   };
 }
 
@@ -377,10 +395,11 @@ function weekdayOf(day: number): number {
  */
 class CountedDaysRule implements RecurrenceRule {
   readonly hasCount = false;
+  readonly walksFromStart = false;
   readonly frequency: RuleFrequency;
   readonly hasByDay: boolean;
   readonly zone: string;
-  private readonly startMs: number;
+  readonly startMs: number;
   private readonly startDay: number;
   private readonly weekdays: readonly number[];
   private engineRule: EngineRule | undefined;
@@ -532,6 +551,70 @@ class CountedDaysRule implements RecurrenceRule {
 
   forEach(visit: (start: ZonedDateTime) => boolean): void {
     this.engine.forEach(visit);
+  }
+}
+
+/**
+ * A plain rule with COUNT: the count is run once, on numbers, to the last occurrence's start;
+ * every window after that is the plain rule's answer up to that start, found without walking
+ * from the first occurrence again.
+ */
+class CountedEndRule implements RecurrenceRule {
+  readonly hasCount = true;
+  readonly walksFromStart = false;
+  readonly frequency: RuleFrequency;
+  readonly hasByDay: boolean;
+  readonly zone: string;
+  private lastStartMs: number | undefined;
+
+  constructor(
+    private readonly days: CountedDaysRule,
+    private readonly count: number,
+  ) {
+    this.frequency = days.frequency;
+    this.hasByDay = days.hasByDay;
+    this.zone = days.zone;
+  }
+
+  /** The start of the last counted occurrence (Infinity past the horizon the walk gives up at). */
+  private get lastStart(): number {
+    if (this.lastStartMs !== undefined) return this.lastStartMs;
+    let seen = 0;
+    let from = this.days.startMs;
+    let last = Number.POSITIVE_INFINITY;
+    // A rule that matches rarely (the 31st every twelfth month from February) may never reach
+    // its count; the walk stops at the horizon and leaves the rest open, as the engine would.
+    for (let step = 0; step < COUNT_WALK_STEPS; step++) {
+      const to = from + COUNT_WALK_MS;
+      const found = this.days.betweenMs(
+        Temporal.Instant.fromEpochMilliseconds(from),
+        Temporal.Instant.fromEpochMilliseconds(to),
+      );
+      if (seen + found.length >= this.count) {
+        last = found[this.count - seen - 1]!;
+        break;
+      }
+      seen += found.length;
+      from = to;
+    }
+    this.lastStartMs = last;
+    return last;
+  }
+
+  between(from: Instant, to: Instant): readonly ZonedDateTime[] {
+    return this.betweenMs(from, to).map(
+      (ms) => new Temporal.ZonedDateTime(BigInt(ms) * 1_000_000n, this.zone),
+    );
+  }
+
+  betweenMs(from: Instant, to: Instant): readonly number[] {
+    const last = this.lastStart;
+    if (from.epochMilliseconds > last) return [];
+    return this.days.betweenMs(from, to).filter((ms) => ms <= last);
+  }
+
+  forEach(visit: (start: ZonedDateTime) => boolean): void {
+    this.days.forEach(visit);
   }
 }
 

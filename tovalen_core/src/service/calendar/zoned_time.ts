@@ -162,8 +162,13 @@ function readAnyForm(text: string): ZonedDateTime {
 // A start, an end and exclusions per series: room for a large family without starting over.
 const parsedTexts = new LruMap<string, ZonedDateTime>(32768);
 
+/** Forgets parsed times and every zone's kept clock changes (a cold start begins with none). */
 export function clearParsedTexts(): void {
   parsedTexts.clear();
+  knownZones.clear();
+  unknownZones.clear();
+  yearChanges.clear();
+  zoneOffsets.clear();
 }
 
 const BARE_DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
