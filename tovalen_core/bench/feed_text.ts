@@ -11,8 +11,8 @@ const RULES = [
 ];
 
 /**
- * `events` events; `revision` changes the summary of every `changedEvery`-th event; with `moved`
- * every event's times move by `revision` minutes as well.
+ * `events` events; `revision` changes the summary and DTSTAMP of every `changedEvery`-th event;
+ * with `moved` every event's times move by `revision` minutes as well.
  */
 export function feed(events: number, revision = 0, changedEvery = 1, moved = false): string {
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Bench//Feed//EN'];
@@ -25,15 +25,20 @@ export function feed(events: number, revision = 0, changedEvery = 1, moved = fal
     const stamp = formatBasicWall(start);
     const uid = `event-${i}@bench.example.com`;
     const allDay = i % 11 === 0;
+    const changed = i % changedEvery === 0 && revision > 0;
+    // A server writes a changed event again with a new stamp, as it does its summary.
+    const dtstamp = changed
+      ? `DTSTAMP:2024${formatBasicWall(base.add({ days: revision })).slice(4, 8)}T${String(revision % 24).padStart(2, '0')}3000Z`
+      : 'DTSTAMP:20240101T000000Z';
     const body = [
       'BEGIN:VEVENT',
       `UID:${uid}`,
-      'DTSTAMP:20240101T000000Z',
+      dtstamp,
       allDay ? `DTSTART;VALUE=DATE:${stamp.slice(0, 8)}` : `DTSTART;TZID=${zone}:${stamp}`,
       allDay
         ? `DTEND;VALUE=DATE:${formatBasicWall(start.add({ days: 1 })).slice(0, 8)}`
         : `DTEND;TZID=${zone}:${formatBasicWall(start.add({ hours: 1 }))}`,
-      `SUMMARY:Event ${i}${i % changedEvery === 0 && revision > 0 ? ` (rev ${revision})` : ''}\\, room ${i % 40}\\; bring notes`,
+      `SUMMARY:Event ${i}${changed ? ` (rev ${revision})` : ''}\\, room ${i % 40}\\; bring notes`,
       `DESCRIPTION:A longer description of event ${i} that goes past the fold length so that the reader has to join lines again`,
       `LOCATION:Hall ${i % 7}`,
     ];
@@ -60,7 +65,7 @@ export function feed(events: number, revision = 0, changedEvery = 1, moved = fal
       body.push(
         'BEGIN:VEVENT',
         `UID:${uid}`,
-        'DTSTAMP:20240101T000000Z',
+        dtstamp,
         `RECURRENCE-ID;TZID=${zone}:${formatBasicWall(moved)}`,
         `DTSTART;TZID=${zone}:${formatBasicWall(moved.add({ hours: 2 }))}`,
         `DTEND;TZID=${zone}:${formatBasicWall(moved.add({ hours: 3 }))}`,

@@ -1,6 +1,7 @@
 // Reading a 5,000-event feed (a quarter of the events recurring, with exclusions and moved
 // instances, alarms, attendees, several zones) into event records, against ical.js parsing the
-// same text alone in the same run; the ratio is printed at the end.
+// same text alone in the same run; the ratio is printed at the end. Each read is a first read:
+// a calendar never read before, so no kept reading of an earlier text answers.
 import ICAL from 'ical.js';
 import { afterAll, bench, describe } from 'vitest';
 import { icsTextToEventModels } from '../src/service/calendar/ics_calendar_api.ts';
@@ -8,12 +9,14 @@ import { recordRatio } from './bench_ratios.ts';
 import { feed } from './feed_text.ts';
 
 const TEXT = feed(5000);
-const context = {
-  variant: 'feed',
-  familyId: 'fam1',
-  calendarId: 'cal1',
-  userEmail: 'Webcal',
-} as const;
+let reads = 0;
+const firstRead = () =>
+  ({
+    variant: 'feed',
+    familyId: 'fam1',
+    calendarId: `cal${++reads}`,
+    userEmail: 'Webcal',
+  }) as const;
 
 const timings = new Map<string, { total: number; runs: number }>();
 function timed(name: string, fn: () => void): () => void {
@@ -36,7 +39,7 @@ describe('5,000-event feed', () => {
   );
   bench(
     'feed reader to event records',
-    timed('reader', () => void icsTextToEventModels(TEXT, context)),
+    timed('reader', () => void icsTextToEventModels(TEXT, firstRead())),
   );
 });
 
@@ -44,7 +47,7 @@ afterAll(() => {
   const raw = mean('raw');
   const reader = mean('reader');
   console.log(
-    `[ics] 5,000 events (${icsTextToEventModels(TEXT, context).length} records): ical.js parse ${raw.toFixed(1)} ms, ` +
+    `[ics] 5,000 events (${icsTextToEventModels(TEXT, firstRead()).length} records): ical.js parse ${raw.toFixed(1)} ms, ` +
       `reader ${reader.toFixed(1)} ms, ratio ${(reader / raw).toFixed(2)}`,
   );
   recordRatio('feed-reader', reader / raw);

@@ -30,6 +30,15 @@ function toRunResult(result: Database.RunResult): RunResult {
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
 }
 
+const TRANSACTION_CONTROL = new Set([
+  'BEGIN IMMEDIATE',
+  'BEGIN EXCLUSIVE',
+  'BEGIN DEFERRED',
+  'BEGIN',
+  'COMMIT',
+  'ROLLBACK',
+]);
+
 /** Compiled statements kept per connection, by text; the least recently used goes first. */
 export const STATEMENT_CACHE_SIZE = 128;
 
@@ -52,7 +61,9 @@ class NodeSqliteConnection implements SqliteConnection {
 
   execute(sql: string): Promise<void> {
     try {
-      this.db.exec(sql);
+      // Every transaction begins and ends with one of these: compiled once, not parsed by exec.
+      if (TRANSACTION_CONTROL.has(sql)) this.prepared(sql).run();
+      else this.db.exec(sql);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(error as Error);
