@@ -12,6 +12,7 @@ import { keyframes } from '@mui/material/styles';
 import { useNotifier } from '../common_ui/state/use_notifier.ts';
 import type { AppRoute, DialogRoute, RouteSettings, SheetRoute } from './app_route.ts';
 import { installBrowserBack } from './browser_back.ts';
+import { installGhostTapGuard } from './ghost_tap_guard.ts';
 import { NavigatorState, type NavigatorObserver } from './navigator_state.ts';
 import type { NavigatorKey } from './route_utils.ts';
 import { RouteUtils } from './route_utils.ts';
@@ -111,6 +112,8 @@ export function AppNavigator(props: AppNavigatorProps) {
   const routes = useNotifier(state).routes;
   // Modals hide their siblings from assistive technology: the other layers, not the whole app.
   const [layers, setLayers] = useState<HTMLElement | null>(null);
+  // A gesture's release never reaches the page it opened or revealed.
+  useEffect(() => (layers ? installGhostTapGuard(layers, state) : undefined), [layers, state]);
   const [initialIds] = useState(() => new Set(routes.map((r) => r.id)));
   let topPage = -1;
   routes.forEach((r, i) => {
