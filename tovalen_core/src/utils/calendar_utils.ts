@@ -141,13 +141,23 @@ export class CalendarUtils {
   /** The open family's linked calendars an event may be written to, by name. */
   static async fetchEditableFamilyCalendars(): Promise<CalendarModel[]> {
     try {
-      const familyId = GlobalInfo.info.familyInfo?.familyId ?? 'null';
-      const calendars = await new CalendarRepository().getCalendarsByFamily(familyId, false);
-      return calendars.filter((c) => c.editable);
+      return await CalendarUtils.readEditableFamilyCalendars();
     } catch (error) {
       AppLogger.log(`Failed to load calendars: ${String(error)}`);
       return [];
     }
+  }
+
+  /** As `fetchEditableFamilyCalendars`, but a failed read throws instead of reading as none. */
+  static async readEditableFamilyCalendars(): Promise<CalendarModel[]> {
+    const familyId = GlobalInfo.info.familyInfo?.familyId ?? 'null';
+    const calendars = await new CalendarRepository().getCalendarsByFamily(familyId, false);
+    return calendars.filter((c) => c.editable);
+  }
+
+  /** One of those calendars by its `id` as stored now; null when it is none of them. */
+  static async readEditableFamilyCalendar(id: string): Promise<CalendarModel | null> {
+    return (await CalendarUtils.readEditableFamilyCalendars()).find((c) => c.id === id) ?? null;
   }
 
   /** A member's linked calendars, for the member editor. */

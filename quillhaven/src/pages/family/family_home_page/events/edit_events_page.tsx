@@ -1,6 +1,7 @@
 import { GlobalInfo } from '@tovalen/core/global_info';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { Loading } from '../../../../common_ui/feedback/loading.tsx';
 import { UiColors } from '../../../../common_ui/layout/ui_colors.ts';
@@ -22,7 +23,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
       members.map((m) => m.id),
     ),
   );
-  const { texts, loaded, state, selectedCalendar, fields } = editor;
+  const { texts, loaded, state, fields } = editor;
   const { event, masterEvent, seriesRule } = props;
 
   /** Which occurrences the save is for; null when the user backed out. */
@@ -72,6 +73,9 @@ export function EditEventsPage(props: EditEventsPageProps) {
     });
     const choice = await chooseEdit(record);
     if (choice === null) return null;
+    // The event's calendar as stored now, not as the editor's list last showed it: that list
+    // may be between two reloads, and the calendar decides where the edit is written.
+    const calendar = await CalendarUtils.readEditableFamilyCalendar(event.calendarId);
     const overrides = await new EventRepository().getEventsByMasterEventId(
       (masterEvent ?? event).eventId,
       familyId,
@@ -82,7 +86,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
         choice,
         { row: event, master: masterEvent, edited, occurrenceStart: props.startTime, overrides },
         {
-          calendar: selectedCalendar,
+          calendar,
           familyId,
           // Chosen on a later occurrence, all events keep the series' first day.
           ...(choice === 'all' && state.repeats ? { keepFirstDayIn: LocalZone.id } : {}),

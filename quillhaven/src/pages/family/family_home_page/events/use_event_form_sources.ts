@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import { getEmailSuggestions } from '@tovalen/core/global_info';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 
 export interface EventFormSources {
@@ -18,11 +19,19 @@ export function useEventFormSources(): EventFormSources {
   const [suggestions, setSuggestions] = useState<readonly string[]>([]);
   useEffect(() => {
     let live = true;
-    // The load that finishes last wins, as the editor expects.
+    let started = 0;
+    // Only the newest load is shown: an older one that answers late would bring back a list
+    // from before the change that started the newer one. A failed load keeps the list held,
+    // rather than showing no calendars (with which a save would write a two-way calendar's
+    // event to the server).
     const reload = () => {
-      void CalendarUtils.fetchEditableFamilyCalendars().then((list) => {
-        if (live) setCalendars(list);
-      });
+      const load = ++started;
+      CalendarUtils.readEditableFamilyCalendars().then(
+        (list) => {
+          if (live && load === started) setCalendars(list);
+        },
+        (error: unknown) => AppLogger.log(`editor calendars not read: ${String(error)}`),
+      );
     };
     reload();
     void getEmailSuggestions().then((list) => {
