@@ -14,16 +14,16 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 925 keys: 882 plain texts and 43 with arguments', () => {
+  it('has 927 keys: 884 plain texts and 43 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(925);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(925);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(882);
+    expect(english.entries).toHaveLength(927);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(927);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(884);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(43);
   });
 
   it.each([
-    ['shared', 168, 9],
+    ['shared', 170, 9],
     ['shell', 159, 7],
     ['calendar', 125, 0],
     ['tasks', 83, 0],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      '97a1e3a07575b6891f5f4b82a5594cc854aad1eae346d7437049e97ef605ec02',
+      'd69f8c41c673fecc0e4429fb42978023832ca88a3679bee025e6d32208545e6e',
     );
   });
 

@@ -1,5 +1,12 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { demoControl, reseedDemo, shot, shown } from './support/phone_session.ts';
+import {
+  animationsEnded,
+  demoControl,
+  reseedDemo,
+  shot,
+  shown,
+  toast,
+} from './support/phone_session.ts';
 import { familyPhone, openTile } from './support/family_tiles.ts';
 
 // Adding a chore against the devserver: a weekly chore on two weekdays for two members, with a
@@ -35,6 +42,10 @@ test('a parent adds a weekly chore for two members, kept in the vault', async ({
 
     // Without a title or a member the button stays grey.
     await expect(add).toBeDisabled();
+    // A tap on the grey button says what is missing (once the page has slid in).
+    await animationsEnded(page);
+    await add.click({ force: true });
+    await expect(toast(page, 'Enter a title first.')).toBeVisible();
 
     await form.getByRole('textbox', { name: 'Title' }).fill('Water Plants');
     await form.getByTestId('task-repeats').click();
@@ -46,8 +57,15 @@ test('a parent adds a weekly chore for two members, kept in the vault', async ({
     await page.getByTestId('time-picker-dialog').getByRole('button', { name: 'OK' }).click();
     await form.getByTestId('task-diamonds').locator('input').fill('2');
     await expect(add).toBeDisabled();
+    await add.click({ force: true });
+    await expect(toast(page, 'Choose who it is for first.')).toBeVisible();
     for (const name of ['Alex', 'Mia'])
       await form.getByTestId('member-item').filter({ hasText: name }).click();
+    // A title of only spaces is no title.
+    const title = form.getByRole('textbox', { name: 'Title' });
+    await title.fill('   ');
+    await expect(add).toBeDisabled();
+    await title.fill('Water Plants');
     await shot(page, testInfo, 'add-task');
     await add.click();
     await expect(shown(page, 'add-task-page')).toHaveCount(0);

@@ -199,6 +199,8 @@ export interface AppLocalizations {
   readonly chooseAColorThatRepresentYouInThisGroup: string;
   /** Choose Import Method */
   readonly chooseImportMethod: string;
+  /** Choose who it is for first. */
+  readonly chooseWhoItIsForFirst: string;
   /** Choose your favorite color. */
   readonly chooseYourFavoriteColor: string;
   /** Chores */
@@ -529,6 +531,8 @@ export interface AppLocalizations {
   readonly ends: string;
   /** Enhance user experience and fix bugs. */
   readonly enhanceUserExperienceAndFixBugs: string;
+  /** Enter a title first. */
+  readonly enterATitleFirst: string;
   /** Enter group code. */
   readonly enterGroupCode: string;
   /** Enter the total number of diamonds required to redeem this reward. Complete tasks to accumulate diamonds. */

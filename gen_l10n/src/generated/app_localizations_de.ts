@@ -398,6 +398,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Importmethode wählen';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return 'Wähle zuerst aus, für wen es ist.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Wählen Sie Ihre Lieblingsfarbe.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return 'Verbesserte Benutzerfreundlichkeit und Fehlerbehebungen.';
+  }
+
+  get enterATitleFirst(): string {
+    return 'Gib zuerst einen Titel ein.';
   }
 
   get enterGroupCode(): string {

@@ -398,6 +398,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Choose Import Method';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return 'Choose who it is for first.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Choose your favorite color.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return 'Enhance user experience and fix bugs.';
+  }
+
+  get enterATitleFirst(): string {
+    return 'Enter a title first.';
   }
 
   get enterGroupCode(): string {

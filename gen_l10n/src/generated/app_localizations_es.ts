@@ -398,6 +398,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Elegir método de importación';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return 'Primero elige para quién es.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Elige tu color favorito.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return 'Mejoras en la experiencia de uso y corrección de errores.';
+  }
+
+  get enterATitleFirst(): string {
+    return 'Primero escribe un título.';
   }
 
   get enterGroupCode(): string {

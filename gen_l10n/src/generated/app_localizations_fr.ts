@@ -398,6 +398,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Choisir le mode d'importation";
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return "Choisissez d'abord pour qui c'est.";
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Choisissez votre couleur préférée.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return "Amélioration de l'expérience utilisateur et corrections de bugs.";
+  }
+
+  get enterATitleFirst(): string {
+    return "Saisissez d'abord un titre.";
   }
 
   get enterGroupCode(): string {

@@ -398,6 +398,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Scegli il metodo di importazione';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return 'Scegli prima per chi è.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Scegli il tuo colore preferito.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return "Migliorata l'esperienza utente e corretti alcuni bug.";
+  }
+
+  get enterATitleFirst(): string {
+    return 'Inserisci prima un titolo.';
   }
 
   get enterGroupCode(): string {

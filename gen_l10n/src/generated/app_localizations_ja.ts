@@ -398,6 +398,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'インポート方法を選択';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return '先に対象のメンバーを選んでください。';
+  }
+
   get chooseYourFavoriteColor(): string {
     return '好きな色を選んでください。';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return '使い勝手を改善し、不具合を修正しました。';
+  }
+
+  get enterATitleFirst(): string {
+    return '先にタイトルを入力してください。';
   }
 
   get enterGroupCode(): string {

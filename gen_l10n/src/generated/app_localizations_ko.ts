@@ -398,6 +398,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '가져오기 방법 선택';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return '먼저 대상을 선택하세요.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return '좋아하는 색상을 선택하세요.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsKo implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return '사용성을 개선하고 버그를 수정했습니다.';
+  }
+
+  get enterATitleFirst(): string {
+    return '먼저 제목을 입력하세요.';
   }
 
   get enterGroupCode(): string {

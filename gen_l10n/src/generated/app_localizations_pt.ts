@@ -398,6 +398,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Escolher método de importação';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return 'Primeiro, escolha para quem é.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Escolha sua cor favorita.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsPt implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return 'Melhorias na experiência de uso e correções de erros.';
+  }
+
+  get enterATitleFirst(): string {
+    return 'Primeiro, insira um título.';
   }
 
   get enterGroupCode(): string {

@@ -398,6 +398,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Выберите способ импорта';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return 'Сначала выберите, для кого это.';
+  }
+
   get chooseYourFavoriteColor(): string {
     return 'Выберите любимый цвет.';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsRu implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return 'Улучшен интерфейс и исправлены ошибки.';
+  }
+
+  get enterATitleFirst(): string {
+    return 'Сначала введите название.';
   }
 
   get enterGroupCode(): string {

@@ -398,6 +398,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '选择导入方式';
   }
 
+  get chooseWhoItIsForFirst(): string {
+    return '请先选择成员。';
+  }
+
   get chooseYourFavoriteColor(): string {
     return '选择你喜欢的颜色。';
   }
@@ -1056,6 +1060,10 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   get enhanceUserExperienceAndFixBugs(): string {
     return '优化用户体验和修改一些bug。';
+  }
+
+  get enterATitleFirst(): string {
+    return '请先输入标题。';
   }
 
   get enterGroupCode(): string {

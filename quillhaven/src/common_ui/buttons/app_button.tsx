@@ -18,6 +18,8 @@ export interface AppButtonProps {
   readonly submit?: boolean;
   /** Drawn grey and announced as unavailable (aria-disabled); a tap does nothing. */
   readonly inactive?: boolean;
+  /** Runs on a tap while inactive: says why the button is grey. */
+  readonly onInactiveTap?: () => void;
   /** The button's request runs: disabled until it ends. */
   readonly busy?: boolean;
   /** Default: as wide as the parent allows. */
@@ -53,6 +55,7 @@ export function AppButton(props: AppButtonProps) {
     if (inactive) {
       // Also keeps an inactive submit button from submitting its form.
       event.preventDefault();
+      props.onInactiveTap?.();
       return;
     }
     if (props.submit) return;

@@ -4,6 +4,8 @@ import { useState } from 'react';
 export interface PageAction {
   readonly text: string;
   readonly enabled: boolean;
+  /** Said by a toast when the grey button is tapped. */
+  readonly whyInactive?: string | undefined;
   /** A returned promise keeps the button busy until it settles. */
   readonly onTap: () => void | Promise<unknown>;
   readonly testId: string;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppButton, AppButtonType } from '../buttons/app_button.tsx';
 import { useActionRunner, type PageAction } from '../buttons/use_action_runner.ts';
+import { TextPopup } from '../feedback/text_popup.tsx';
 import { PageScaffold } from './page_scaffold.tsx';
 
 /**
@@ -17,6 +18,7 @@ export function FormFrame(props: {
   children: ReactNode;
 }) {
   const { action } = props;
+  const why = action?.whyInactive;
   const { busy, run } = useActionRunner(action);
   return (
     <PageScaffold
@@ -40,6 +42,7 @@ export function FormFrame(props: {
             type={AppButtonType.blue}
             submit
             inactive={!action.enabled}
+            onInactiveTap={why === undefined ? undefined : () => TextPopup.style1(why)}
             busy={busy}
             testId={action.testId}
           />

@@ -9,6 +9,7 @@ import type { TimeOfDay } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { ReminderFrequency } from '../../../../common_ui/pickers/reminder_frequency.ts';
+import { missingForSave } from '../../../../common_ui/forms/save_readiness.ts';
 
 // The event editor's rules, apart from the page so they can be checked without a screen.
 
@@ -121,9 +122,9 @@ export interface EventFormValues extends EventWhenFields {
   readonly location: WeatherLocationModel;
 }
 
-/** A save runs only with a title and at least one participant. */
+/** A save runs only with a title (not only spaces) and at least one participant. */
 export function canSaveEvent(title: string, participantCount: number): boolean {
-  return title !== '' && participantCount > 0;
+  return missingForSave(title, participantCount) === null;
 }
 
 /** The invitees a save sends: a typed address joins them, an invalid one stops the save (null). */

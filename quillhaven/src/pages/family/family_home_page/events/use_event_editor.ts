@@ -4,6 +4,7 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { getFamilyMemberListExcludeDevice, getWeekStartIndex } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { TextPopup } from '../../../../common_ui/feedback/text_popup.tsx';
+import { missingForSave, missingForSaveText } from '../../../../common_ui/forms/save_readiness.ts';
 import { unfocus } from '../../../../common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '../../../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../../../route/route_utils.ts';
@@ -42,7 +43,11 @@ export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) 
     outcome: { failure: string; success?: string },
   ): Promise<void> => {
     unfocus();
-    if (!enabled) return;
+    if (!enabled) {
+      const why = missingForSaveText(texts, missingForSave(state.title, state.participants.length));
+      if (why !== undefined) TextPopup.style1(why);
+      return;
+    }
     const invited = inviteesForSave(state.invitedEmails, state.pendingEmail);
     if (invited === null) {
       TextPopup.style1(texts.invalidEmailAddress);

@@ -38,6 +38,7 @@ import {
   type TaskFormState,
 } from './task_form.ts';
 import { AssigneeSelector, DiamondsField } from './shared/form_parts.tsx';
+import { missingForSave, missingForSaveText } from '../../../../common_ui/forms/save_readiness.ts';
 
 const ACCENT = '#5A7BF4';
 
@@ -181,6 +182,7 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
         action={{
           text: edit ? l10n.save : l10n.add,
           enabled: ready,
+          whyInactive: missingForSaveText(l10n, missingForSave(state.title, state.selected.length)),
           onTap: submit,
           testId: 'task-add',
         }}

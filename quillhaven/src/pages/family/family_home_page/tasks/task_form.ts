@@ -11,6 +11,7 @@ import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { TaskForm } from '@tovalen/core/view_model/task_series_editor';
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
+import { missingForSave } from '../../../../common_ui/forms/save_readiness.ts';
 
 export interface TaskFormState {
   readonly saveToVault: boolean;
@@ -187,9 +188,9 @@ export function tapPeriod(
   return { ...state, periods: state.periods.filter((p) => p !== index) };
 }
 
-/** The main button does something only with a title and a member. */
+/** The main button does something only with a title (not only spaces) and a member. */
 export function taskFormReady(state: TaskFormState): boolean {
-  return state.title !== '' && state.selected.length > 0;
+  return missingForSave(state.title, state.selected.length) === null;
 }
 
 /** The rule text of the repeat fields; empty while the repeat is off. */
