@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  demoControl,
-  icsUtc,
-  phoneWithoutTour,
-  shot,
-  shown,
-  signIn,
-} from './support/phone_session.ts';
-import { openCalendar } from './support/event_pages.ts';
+import { demoControl, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
+import { openCalendar, postSeededEvents } from './support/event_pages.ts';
 
 // The event search: a keyword typed while a search runs is searched once that one ends, and
 // the date wheel offers ten years either side of today.
@@ -17,30 +10,12 @@ const server = demoControl();
 test('a keyword typed during a search is searched next; the date wheel spans ten years either way', async ({
   browser,
 }, testInfo) => {
-  const seed = await server.control.call<{ calendarId: string; adminMemberId: string }>(
-    'POST',
-    '/__control/seed-month',
-    { data: {} },
-  );
-  const rest = await server.restAs();
-  const hour = 3_600_000;
   // Noon UTC today, inside the default range whatever the day.
-  const noon = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 12 * hour;
-  for (const title of ['Parents evening', 'Swim practice']) {
-    await rest.call('POST', '/event', {
-      data: {
-        familyId: server.demo.familyId,
-        calendarId: seed.calendarId,
-        title,
-        startTime: icsUtc(noon),
-        endTime: icsUtc(noon + hour),
-        timezone: 'UTC',
-        source: 'tovalen',
-        status: 'confirmed',
-        attendees: seed.adminMemberId,
-      },
-    });
-  }
+  const noon = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 12 * 3_600_000;
+  await postSeededEvents(server, [
+    { title: 'Parents evening', start: noon },
+    { title: 'Swim practice', start: noon },
+  ]);
 
   const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
   const page = await context.newPage();

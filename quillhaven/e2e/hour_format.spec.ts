@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  demoControl,
-  icsUtc,
-  phoneWithoutTour,
-  shot,
-  shown,
-  signIn,
-} from './support/phone_session.ts';
-import { openCalendar } from './support/event_pages.ts';
+import { demoControl, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
+import { openCalendar, postSeededEvents } from './support/event_pages.ts';
 
 // The phone's 12- or 24-hour setting applies from the first start on, which opens on the welcome
 // page rather than the splash.
@@ -16,27 +9,9 @@ const server = demoControl();
 const TITLE = 'Piano recital';
 
 test.beforeAll(async () => {
-  const seed = await server.control.call<{ calendarId: string; adminMemberId: string }>(
-    'POST',
-    '/__control/seed-month',
-    { data: {} },
-  );
-  const rest = await server.restAs();
   // 15:00 UTC today: the afternoon shows which clock the card uses.
   const start = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 15 * 3_600_000;
-  await rest.call('POST', '/event', {
-    data: {
-      familyId: server.demo.familyId,
-      calendarId: seed.calendarId,
-      title: TITLE,
-      startTime: icsUtc(start),
-      endTime: icsUtc(start + 3_600_000),
-      timezone: 'UTC',
-      source: 'tovalen',
-      status: 'confirmed',
-      attendees: seed.adminMemberId,
-    },
-  });
+  await postSeededEvents(server, [{ title: TITLE, start }]);
 });
 
 for (const [locale, time] of [

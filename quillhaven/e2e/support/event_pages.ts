@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { homeTile, openFamily, shown } from './phone_session.ts';
+import { homeTile, icsUtc, openFamily, shown, type DemoControl } from './phone_session.ts';
 
 // Steps of the event journeys: the month-grid date picker, paging the week view, and saving a
 // series edit with one of the recurring choices.
@@ -50,4 +50,35 @@ export async function confirmThisAndFollowing(page: Page): Promise<{ cut: Body; 
     cut: (await cut).postDataJSON() as Body,
     added: (await added).postDataJSON() as Body,
   };
+}
+
+/**
+ * One-hour events in the demo family's seeded calendar, each at its `start` (ms, UTC), written
+ * through REST as another phone would; calendar and member come from `/__control/seed-month`.
+ */
+export async function postSeededEvents(
+  server: DemoControl,
+  events: readonly { title: string; start: number }[],
+): Promise<void> {
+  const seed = await server.control.call<{ calendarId: string; adminMemberId: string }>(
+    'POST',
+    '/__control/seed-month',
+    { data: {} },
+  );
+  const rest = await server.restAs();
+  for (const { title, start } of events) {
+    await rest.call('POST', '/event', {
+      data: {
+        familyId: server.demo.familyId,
+        calendarId: seed.calendarId,
+        title,
+        startTime: icsUtc(start),
+        endTime: icsUtc(start + 3_600_000),
+        timezone: 'UTC',
+        source: 'tovalen',
+        status: 'confirmed',
+        attendees: seed.adminMemberId,
+      },
+    });
+  }
 }
