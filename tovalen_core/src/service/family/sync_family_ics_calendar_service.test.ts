@@ -5,6 +5,7 @@ import { CalEventDeleteRepository } from '../../db/repositories/cal_event_delete
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { FetchPlainHttp } from '../../platform/fetch_plain_http.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
 import {
   startTestHttpServer,
   type TestHttpServer,
@@ -197,6 +198,31 @@ describe('feed sync', () => {
       '2024-05-15T10:00:00Z',
     ]);
     expect(await titles()).toEqual(['f1:s:S']);
+  });
+
+  it('never logs the password of a feed address that carries one', async () => {
+    const lines: string[] = [];
+    AppLogger._enabled = true;
+    AppLogger.sink = (line) => lines.push(line);
+    try {
+      await new CalendarRepository().insertCalendar(
+        new CalendarModel({
+          familyCalId: 'fc-secret',
+          id: 'secret',
+          name: 'secret',
+          familyId: FAMILY,
+          provider: 'calendarUrl',
+          email: 'Webcal',
+          calendarId: server.url.replace('http://', 'http://ann:pa55-w0rd@') + '/private.ics',
+        }),
+      );
+      feeds['/private.ics'] = { body: feed({ uid: 'a', summary: 'A' }) };
+      await run();
+    } finally {
+      AppLogger.resetForTest();
+    }
+    expect(lines.some((line) => line.includes('/private.ics'))).toBe(true);
+    expect(lines.filter((line) => line.includes('pa55-w0rd'))).toEqual([]);
   });
 
   it('merges exclusion lists in order without empties or repeats', () => {
