@@ -61,6 +61,9 @@ function readUri(text: string): UriParts | null {
   return { scheme, host };
 }
 
+/** The longest user, group, member or device name the server takes. */
+export const NAME_MAX_LENGTH = 50;
+
 export class ValidUtils {
   static validateEmail(text: string): string | undefined {
     if (text === '') return tr('enterYourEmail');
@@ -89,7 +92,7 @@ export class ValidUtils {
 
   static validateUsername(text: string): string | undefined {
     if (text === '') return tr('pleaseEnterAUsername');
-    if (text.length > 50) return tr('usernameMustBeBetween1And50CharactersLong');
+    if (text.length > NAME_MAX_LENGTH) return tr('usernameMustBeBetween1And50CharactersLong');
     if (CONTROL.test(text)) return tr('usernameMustNotContainControlCharacters');
     if (text.includes('\\')) return tr('usernameMustNotContainBackslashes');
     if (/\s{2,}/.test(text)) return tr('usernameMustNotContainConsecutiveSpaces');

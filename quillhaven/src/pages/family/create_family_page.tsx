@@ -11,6 +11,7 @@ import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { UiColors } from '../../common_ui/layout/ui_colors.ts';
 import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
+import { NAME_MAX_LENGTH } from '@tovalen/core/utils/valid_utils';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
@@ -89,6 +90,7 @@ export function CreateFamilyPage() {
         title={l10n.groupName}
         value={groupName}
         onChange={setGroupName}
+        maxLength={NAME_MAX_LENGTH}
         testId="group-name-field"
       />
       <Box sx={{ height: 16 }} />
@@ -96,6 +98,7 @@ export function CreateFamilyPage() {
         title={l10n.yourName}
         value={yourName}
         onChange={setYourName}
+        maxLength={NAME_MAX_LENGTH}
         testId="your-name-field"
       />
       <Box sx={{ height: 16 }} />

@@ -180,6 +180,15 @@ describe('JoinFamilyPage', () => {
     expect(send).not.toHaveBeenCalled();
     GlobalInfo.info.userInfo.userName = '';
   });
+
+  it.each([
+    ['/joinFamily', ['Your name']],
+    ['/createFamily', ['Group name', 'Your name']],
+  ])('%s holds its names to the 50 characters the server takes', (route, names) => {
+    renderApp(route);
+    for (const name of names)
+      expect(screen.getByRole('textbox', { name }).getAttribute('maxlength'), name).toBe('50');
+  });
 });
 
 describe('invitation validity', () => {

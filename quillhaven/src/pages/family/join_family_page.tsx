@@ -10,6 +10,7 @@ import { PinCodeInput } from '../../common_ui/forms/pin_code_input.tsx';
 import { useSubmit } from '../../common_ui/forms/use_submit.ts';
 import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
 import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
+import { NAME_MAX_LENGTH } from '@tovalen/core/utils/valid_utils';
 import { useL10n } from '../../l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '../../route/route_utils.ts';
 import { ColorConverter } from '../../utils/color_converter.ts';
@@ -85,6 +86,7 @@ export function JoinFamilyPage() {
         title={l10n.yourName}
         value={name}
         onChange={setName}
+        maxLength={NAME_MAX_LENGTH}
         testId="your-name-field"
       />
       <Box sx={{ height: 16 }} />
