@@ -94,7 +94,14 @@ for (const [locale, name] of [
         locale,
         viewport,
         timezoneId: 'UTC',
-        guides: ['spAddTaskGuide', 'spAddRewardGuide', 'spMealGuide', 'spAddMealGuide'],
+        guides: [
+          'spAddTaskGuide',
+          'spAddRewardGuide',
+          'spMealGuide',
+          'spAddMealGuide',
+          'spIsAddListsItem',
+          'spSyncCalendarGuide',
+        ],
       });
       const page = await context.newPage();
       const found: Record<string, Flaw[]> = {};
@@ -125,6 +132,16 @@ for (const [locale, name] of [
         await shown(page, 'family-home-page').getByTestId('home-card-settings').click();
         await look('settings');
         await backButton(page);
+        for (const tile of ['rewards', 'lists', 'sync', 'photo'] as const) {
+          await homeTile(page, tile).click();
+          await expect(shown(page, 'family-home-page')).toHaveCount(0);
+          await look(tile);
+          await backButton(page);
+        }
+        await backButton(page);
+        await look('families');
+        await page.getByTestId('tab-1').click();
+        await look('mine');
         expect(found).toEqual({});
       } finally {
         await context.close();
