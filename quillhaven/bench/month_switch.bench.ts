@@ -1,41 +1,28 @@
 // @vitest-environment node
 // Switching the month grid in Chromium over cached occurrences of 2,000 events (200 series),
 // against rendering the same grid with no events. Goal: under one frame (16 ms) per switch.
+// Then the same switch with the CPU four times slower, against the screen's goal of 100 ms.
+// What it times is the grid's render over occurrences computed before, not the page's tap to
+// paint (the week tab behind it and the expansion are not in it).
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { chromiumPath, recordRatio } from './chromium_bench.ts';
 
 const ROUNDS = 3;
 
-// The same last-table file as the core's benches (scripts/bench_ratios.mjs prints it).
-function recordRatio(name: string, value: number): void {
-  const file = process.env['TOVALEN_BENCH_RATIOS'] ?? join(tmpdir(), 'tovalen-bench-ratios.txt');
-  appendFileSync(file, `ratio ${name} ${value.toFixed(2)}\n`);
-}
 let server: PreviewServer;
 let outDir = '';
 let browser: Browser;
 let page: Page;
-const means = { events: Number.NaN, empty: Number.NaN };
+const means = { events: Number.NaN, empty: Number.NaN, slowCpu: Number.NaN };
+const SWITCH_GOAL_MS = 100;
 const shapes: string[] = [];
-
-function chromiumPath(): string {
-  if (process.env['TOVALEN_CHROMIUM']) return process.env['TOVALEN_CHROMIUM'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      continue;
-    }
-  }
-  throw new Error('no Chromium on PATH');
-}
 
 async function run(withEvents: boolean): Promise<number> {
   const result = await page.evaluate(
@@ -97,6 +84,12 @@ afterAll(async () => {
     );
     recordRatio('month_switch_vs_empty_grid', means.events / means.empty);
   }
+  if (Number.isFinite(means.slowCpu)) {
+    console.log(
+      `month switch, 4× slower CPU: ${means.slowCpu.toFixed(1)} ms with events (goal ${SWITCH_GOAL_MS} ms, grid render only)`,
+    );
+    recordRatio('month_switch_4x_cpu', means.slowCpu / SWITCH_GOAL_MS);
+  }
   await browser?.close();
   await server?.close();
   if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
@@ -116,5 +109,19 @@ describe('month grid switch in Chromium', () => {
       means.empty = await run(false);
     },
     { iterations: 3, time: 0 },
+  );
+  bench(
+    '2,000 events, 200 series, CPU four times slower',
+    async () => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        means.slowCpu = await run(true);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await cdp.detach();
+      }
+    },
+    { iterations: 2, time: 0 },
   );
 });
