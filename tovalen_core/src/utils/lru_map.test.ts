@@ -22,6 +22,20 @@ describe('LruMap', () => {
     expect(map.get('none')).toBeNull();
     expect(map.get('other')).toBeUndefined();
   });
+
+  it('grows to the room reserved for it and never shrinks', () => {
+    const map = new LruMap<number, number>(2);
+    map.reserve(4);
+    map.reserve(1);
+    for (let i = 0; i < 5; i++) map.set(i, i);
+    expect([map.capacity, map.size, map.get(0), map.get(1), map.get(4)]).toEqual([
+      4,
+      4,
+      undefined,
+      1,
+      4,
+    ]);
+  });
 });
 
 describe('GenerationMap', () => {

@@ -7,9 +7,18 @@ export class LruMap<K, V> {
 
   /** `onEvict` sees each entry that makes room for a newer one. */
   constructor(
-    readonly capacity: number,
+    private _capacity: number,
     private readonly onEvict?: (value: V, key: K) => void,
   ) {}
+
+  get capacity(): number {
+    return this._capacity;
+  }
+
+  /** Grows the room to at least `capacity` entries (a cache sized from what it serves). */
+  reserve(capacity: number): void {
+    if (capacity > this._capacity) this._capacity = capacity;
+  }
 
   get size(): number {
     return this.entries.size;
@@ -30,7 +39,7 @@ export class LruMap<K, V> {
   set(key: K, value: V): void {
     this.newest = key;
     this.entries.delete(key);
-    if (this.entries.size >= this.capacity) {
+    if (this.entries.size >= this._capacity) {
       const oldest = this.entries.entries().next();
       if (!oldest.done) {
         this.entries.delete(oldest.value[0]);

@@ -477,6 +477,9 @@ export class CalendarViewModel extends ChangeNotifier {
       to.add({ days: 1 }),
     );
     records.sort((a, b) => compareText(a.title.toLowerCase(), b.title.toLowerCase()));
+    let series = 0;
+    for (const record of records) if (record.rrule.trim() !== '') series++;
+    RecurringEventExpander.keepRoomFor(series);
     const byCalendar = new Map<string, EventModel[]>();
     for (const record of records) {
       const group = byCalendar.get(record.calendarId);

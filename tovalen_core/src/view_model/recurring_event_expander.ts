@@ -16,6 +16,7 @@ import {
   offsetAt,
   offsetsOver,
   parseIsoDateTime,
+  reserveParsedTexts,
   wallToEpoch,
   startOfDay,
   toInstant,
@@ -573,6 +574,18 @@ export class RecurringEventExpander {
       result.push(new StoredSpan(querySec, ms, ms + entry.lengthMs, local));
     }
     return result;
+  }
+
+  /**
+   * Sizes the kept expansions from the family's own number of series, with a quarter more for
+   * edits, so a family larger than the default sizes is not expanded anew on every window.
+   */
+  static keepRoomFor(seriesCount: number): void {
+    const room = Math.ceil(seriesCount * 1.25);
+    spanStore.reserve(room);
+    exclusionCache.reserve(room);
+    RecurrenceEngine.reserve(room);
+    reserveParsedTexts(room);
   }
 
   /** Forgets every cached rule, text and expansion (tests and benchmarks start cold with it). */

@@ -636,4 +636,9 @@ export const RecurrenceEngine = {
   clearCache(): void {
     ruleCache.clear();
   },
+
+  /** Room for `count` rule objects. */
+  reserve(count: number): void {
+    ruleCache.reserve(count);
+  },
 };

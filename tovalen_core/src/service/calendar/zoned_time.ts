@@ -162,6 +162,11 @@ function readAnyForm(text: string): ZonedDateTime {
 // A start, an end and exclusions per series: room for a large family without starting over.
 const parsedTexts = new LruMap<string, ZonedDateTime>(32768);
 
+/** Room for the parsed times of `series` series: a start, an end and their exclusions each. */
+export function reserveParsedTexts(series: number): void {
+  parsedTexts.reserve(series * 3);
+}
+
 /** Forgets parsed times and every zone's kept clock changes (a cold start begins with none). */
 export function clearParsedTexts(): void {
   parsedTexts.clear();
