@@ -125,6 +125,9 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
       'FREQ=DAILY;INTERVAL=2;COUNT=45',
       'FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=MO;COUNT=100',
       'FREQ=WEEKLY;COUNT=1',
+      // Ended by a UTC UNTIL: at midnight, and mid-morning.
+      'FREQ=WEEKLY;BYDAY=TH;UNTIL=20240301T000000Z',
+      'FREQ=DAILY;UNTIL=20240102T073000Z',
     ];
     // Wall times inside spring gaps and autumn overlaps of these zones, midnight, late evening.
     const starts = [
@@ -182,6 +185,7 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
       ['FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1;COUNT=20', 1],
       ['FREQ=MONTHLY;BYMONTHDAY=31;COUNT=12', 1],
       ['FREQ=YEARLY;COUNT=3', 12],
+      ['FREQ=MONTHLY;BYMONTHDAY=5,-1;UNTIL=20250105T083000Z', 1],
     ];
     // A leap day, the 31st, a clock-change night, midnight and late evening.
     const starts = [

@@ -276,7 +276,9 @@ function build(text: string, numeric = true): RecurrenceRule | null {
   const plain = numeric && wall ? plainRule(body, wall[3] ?? '000000') : null;
   if (!plain) return engine();
   const days = new CountedDaysRule(plain, dtstart, engine);
-  return plain.count === null ? days : new CountedEndRule(days, plain.count);
+  return plain.count === null && plain.untilMs === null
+    ? days
+    : new CountedEndRule(days, plain.count, plain.untilMs);
 }
 
 // ---- plain rules, counted on the calendar ----------------------------------------------------
@@ -312,6 +314,8 @@ interface PlainRule {
   readonly timeOfDayMs: number;
   /** COUNT, or null for a rule without one. */
   readonly count: number | null;
+  /** A UTC UNTIL as epoch milliseconds, or null; starts before it are kept, as the engine keeps them. */
+  readonly untilMs: number | null;
 }
 
 function numbers(value: string, max: number): number[] | null {
@@ -324,7 +328,7 @@ function numbers(value: string, max: number): number[] | null {
 /**
  * A rule of FREQ, INTERVAL and WKST with plain BYDAY days (weekly), days of the month or
  * weekdays of the month, each optionally with BYSETPOS (monthly), or nothing more (daily,
- * yearly), and optionally COUNT; else null. The rest (UNTIL, any other part) stays with the engine.
+ * yearly), and optionally COUNT or a UTC UNTIL; else null. The rest stays with the engine.
  */
 function plainRule(body: string, time: string): PlainRule | null {
   let frequency: PlainFrequency | null = null;
@@ -334,6 +338,7 @@ function plainRule(body: string, time: string): PlainRule | null {
   let positions: number[] = [];
   let weekStart = 1;
   let count: number | null = null;
+  let untilMs: number | null = null;
   for (const part of body.split(';')) {
     if (part === '') continue;
     const eq = part.indexOf('=');
@@ -352,9 +357,11 @@ function plainRule(body: string, time: string): PlainRule | null {
     else if (name === 'BYMONTHDAY' && numbers(value, 31)) monthDays = numbers(value, 31)!;
     else if (name === 'BYSETPOS' && numbers(value, 366)) positions = numbers(value, 366)!;
     else if (name === 'COUNT' && /^[1-9]\d{0,5}$/.test(value)) count = Number(value);
+    else if (name === 'UNTIL' && UTC_UNTIL.test(value)) untilMs = utcUntilMs(value);
     else return null;
   }
-  if (frequency === null) return null;
+  if (frequency === null || (count !== null && untilMs !== null) || Number.isNaN(untilMs))
+    return null;
   const monthly = frequency === 'MONTHLY';
   if (!monthly && (monthDays.length > 0 || positions.length > 0)) return null;
   if (monthly && monthDays.length > 0 === byDay.length > 0) return null;
@@ -381,7 +388,25 @@ function plainRule(body: string, time: string): PlainRule | null {
     positions,
     timeOfDayMs,
     count,
+    untilMs,
   };
+}
+
+const UTC_UNTIL = /^(\d{4})(\d\d)(\d\d)T(\d\d)(\d\d)(\d\d)Z$/;
+
+/** A UTC UNTIL's instant; NaN for a date that does not exist. */
+function utcUntilMs(value: string): number {
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, se = 0] = UTC_UNTIL.exec(value)!.slice(1).map(Number);
+  const ms = Date.UTC(y, mo - 1, d, h, mi, se);
+  const back = new Date(ms);
+  const exists =
+    mo >= 1 &&
+    mo <= 12 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    mi < 60 &&
+    se < 60;
+  return exists ? ms : Number.NaN;
 }
 
 /** ISO weekday of a day counted from 1970-01-01, a Thursday. */
@@ -555,12 +580,12 @@ class CountedDaysRule implements RecurrenceRule {
 }
 
 /**
- * A plain rule with COUNT: the count is run once, on numbers, to the last occurrence's start;
- * every window after that is the plain rule's answer up to that start, found without walking
- * from the first occurrence again.
+ * A plain rule with COUNT or UNTIL. The count is run once, on numbers, to the last occurrence's
+ * start; every window after that is the plain rule's answer up to that start (or before the
+ * UNTIL), found without walking from the first occurrence again.
  */
 class CountedEndRule implements RecurrenceRule {
-  readonly hasCount = true;
+  readonly hasCount: boolean;
   readonly walksFromStart = false;
   readonly frequency: RuleFrequency;
   readonly hasByDay: boolean;
@@ -569,16 +594,19 @@ class CountedEndRule implements RecurrenceRule {
 
   constructor(
     private readonly days: CountedDaysRule,
-    private readonly count: number,
+    private readonly count: number | null,
+    private readonly untilMs: number | null,
   ) {
+    this.hasCount = count !== null;
     this.frequency = days.frequency;
     this.hasByDay = days.hasByDay;
     this.zone = days.zone;
   }
 
-  /** The start of the last counted occurrence (Infinity past the horizon the walk gives up at). */
+  /** The latest start kept (Infinity past the horizon the count's walk gives up at). */
   private get lastStart(): number {
     if (this.lastStartMs !== undefined) return this.lastStartMs;
+    if (this.count === null) return (this.lastStartMs = this.untilMs! - 1);
     let seen = 0;
     let from = this.days.startMs;
     let last = Number.POSITIVE_INFINITY;
