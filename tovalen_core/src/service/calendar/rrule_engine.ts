@@ -284,8 +284,9 @@ function build(text: string, numeric = true): RecurrenceRule | null {
 // ---- plain rules, counted on the calendar ----------------------------------------------------
 
 const DAY_MS = 86_400_000;
-// The count of a counted rule is walked in steps of four years, for at most 2,000 years.
-const COUNT_WALK_MS = 4 * 366 * DAY_MS;
+// The count of a counted rule is walked in steps of three years, for at most 1,500 years: with
+// the walk's margins under four years, so the zones' offsets come from their kept years.
+const COUNT_WALK_MS = 3 * 365 * DAY_MS;
 const COUNT_WALK_STEPS = 500;
 const WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'];
 const MONTH_WEEKDAY = /^([+-]?[1-5])?(MO|TU|WE|TH|FR|SA|SU)$/;
