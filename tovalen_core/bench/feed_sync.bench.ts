@@ -2,7 +2,7 @@
 // (`_syncIcsCalendar`: download on loopback, digest, reader, overlay, storage), against ical.js
 // parsing the same text in the same run. Four refreshes: every event's summary changed, every
 // event moved (its times too, so nothing read before is of use), 1 % changed, nothing changed
-// (the digest only).
+// (the digest only). Each refresh's time includes the idle work it leaves behind.
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { CalendarModel } from '../src/db/models/calendar_model.ts';
@@ -42,13 +42,13 @@ async function refresh(text: string): Promise<void> {
 
 function timedRefresh(name: string, texts: () => string): () => Promise<void> {
   return async () => {
-    // Refreshes come minutes apart: the idle work the last one left (its series' occurrences
-    // kept for the screens) runs before the clock starts.
-    await new Promise((resolve) => setTimeout(resolve, 20));
     body = texts();
     const stored = await calendar();
     const t0 = performance.now();
     const replaced = await sync()._syncIcsCalendar(stored);
+    // The idle work a refresh leaves (its series' occurrences kept for the screens) is its own
+    // cost too: it runs inside the clock, not waited out before it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     timings.add(name, performance.now() - t0);
     if (name !== 'unchanged' && replaced !== 1) throw new Error(`${name}: feed not stored`);
   };
