@@ -58,6 +58,9 @@ async function familyCalendars(): Promise<LinkedCalendar[]> {
 }
 
 async function openSource(title: string): Promise<void> {
+  // A test before may have closed its page with a tap at the add button's spot; a tap there
+  // within a double tap's time is taken for the second tap of a double tap, as a person's is.
+  await page.waitForTimeout(400);
   await hub().getByTestId('sync-calendar-add').click();
   await shown(page, 'sync-new-calendar-page')
     .getByTestId(/^sync-source-/)
