@@ -36,6 +36,13 @@ const chore = new TaskModel({
   excDate: '2025-03-12',
 });
 
+/** The chores the server holds besides `chore`; their finish dates are in `serverState`. */
+const serverChores = new Map<string, TaskModel>();
+const serverRows = () =>
+  [chore, ...serverChores.values()].map((t) =>
+    t.copyWith({ finishDate: serverState.finishDates.get(t.id) ?? '' }).toMap(),
+  );
+
 // How the server fails to answer while `down` is set.
 let down: 'http503' | 'envelope500' | 'status503' | null = null;
 
@@ -43,12 +50,7 @@ async function start(): Promise<void> {
   env = await setUpRestDatabase((request) => {
     if (down === 'http503') return { status: 503, body: 'unavailable' };
     if (request.path === '/sysEtag') return { body: '777' };
-    if (request.path === '/task/getTaskListByIdList')
-      return {
-        json: envelope(200, [
-          chore.copyWith({ finishDate: serverState.finishDates.get('t1') ?? '' }).toMap(),
-        ]),
-      };
+    if (request.path === '/task/getTaskListByIdList') return { json: envelope(200, serverRows()) };
     // What a version check reloads: the server's rows, which do not hold the waiting tick.
     if (request.path === '/familyTaskEtag/getFamilyTaskEtagByFamilyId')
       return { json: envelope(200, { id: 'e1', familyId: 'f1', etag: '900' }) };
@@ -119,6 +121,7 @@ describe('TaskSyncManager', () => {
     refuseEvery = 0;
     completionCalls = 0;
     serverState.finishDates.clear();
+    serverChores.clear();
     serverState.stars = 10;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     TaskSyncManager.resetForTest();
@@ -258,7 +261,9 @@ describe('TaskSyncManager', () => {
   it('sends ticks made while the server is away in their order, each once', async () => {
     down = 'http503';
     const tasks = new TaskRepository();
-    await tasks.insertAllTask([chore.copyWith({ id: 't2', stars: 2, excDate: '' })]);
+    const undatedChore = chore.copyWith({ id: 't2', stars: 2, excDate: '' });
+    serverChores.set('t2', undatedChore);
+    await tasks.insertAllTask([undatedChore]);
     const manager = TaskSyncManager.instance;
     manager.scheduleTaskUpdate(ticked, chore, true, () => {});
     await drain();
@@ -336,6 +341,7 @@ describe('TaskSyncManager', () => {
     refuseEvery = 3;
     const tasks = new TaskRepository();
     const others = [chore.copyWith({ id: 't2', stars: 2 }), chore.copyWith({ id: 't3', stars: 0 })];
+    for (const t of others) serverChores.set(t.id, t);
     await tasks.insertAllTask(others);
     const ids = ['t1', 't2', 't3'];
     const manager = TaskSyncManager.instance;

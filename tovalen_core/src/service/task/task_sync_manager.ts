@@ -4,13 +4,17 @@
 // is sent, and the queue is kept in the preferences, so neither a lost connection nor a reload
 // loses one; only the server's own refusal takes a tick back.
 //
-// Points: the server takes the member's absolute total. What is sent is the latest total the
-// server is known to hold plus this one tick's change; that known total follows every member row
-// the server sends (the live updates pass them through `_overlayMembers`), while the member row
-// on screen is that total plus every tick still waiting. A tick whose send got no answer is
-// checked against the server before it is sent again, so it is never awarded twice; after a
-// reply the pushes that follow are watched, and a tick another phone's write overwrote in the
-// same moment is written again, once.
+// Points: the server takes the member's absolute total. What is sent is the total the server
+// holds, read just before, plus this one tick's change; between sends the known total follows
+// every member row the server sends (the live updates pass them through `_overlayMembers`), and
+// the member row on screen is that total plus every tick still waiting. A pushed total can be
+// late by several writes of another phone, so it is never what a send is built on; a tick the
+// server's row (read with that total) already shows is not sent again, so it is never awarded
+// twice. After an accepted send the server is read again: while the total written still
+// stands, it must equal the total read before plus what the rows changed by since; when a write
+// of the same moment built on an older total lost points, it is mended to that sum (an absolute
+// total worked out from the server's rows, so a second phone mending the same loss writes the
+// same number). A tick whose row another phone's write overwrote is written again, once.
 import { ApiFamily } from '../../api/api_family.ts';
 import type { WriteOutcome } from '../../api/api_reply.ts';
 import { FamilyMemberModel } from '../../db/models/family_member_model.ts';
@@ -81,16 +85,15 @@ interface Watch {
   readonly familyId: string;
   readonly task: TaskModel;
   readonly tick: TaskTick;
-  readonly delta: number;
-  /** The total last known to include this tick. */
-  sent: number;
-  /** The newest total the server sent. */
-  lastTotal: number;
-  /** Points other ticks of the member added since `sent`, as their rows show. */
-  others: number;
-  /** The server's row of the task no longer shows this tick. */
-  finishLost: boolean;
   readonly until: number;
+}
+
+/** The server's rows of a member's chores and her total, read while no tick changed them. */
+interface Ledger {
+  readonly task: TaskModel | undefined;
+  readonly total: number | undefined;
+  /** Points the member's chores' rows account for. */
+  readonly points: number;
 }
 
 interface StoredQueue {
@@ -117,6 +120,15 @@ function describe(error: unknown): string {
 /** What a tick changes the member's total by. */
 const deltaOf = (task: TaskModel, tick: TaskTick): number =>
   task.stars >= 1 ? (tick.completed ? task.stars : -task.stars) : 0;
+
+/** Points a chore's row accounts for. */
+const rowPoints = (task: TaskModel): number =>
+  task.stars >= 1 ? task.stars * completionCount(task.finishDate, task.excDate !== '') : 0;
+
+/** How often a read is repeated when a tick changed the chores while it was under way. */
+const LEDGER_TRIES = 5;
+/** How often one send is mended at most. */
+const MEND_ROUNDS = 3;
 
 /** The tick that turns one finish date of a row into another (the older stored form). */
 function tickBetween(before: TaskModel, after: TaskModel, completed: boolean): TaskTick {
@@ -578,19 +590,75 @@ export class TaskSyncManager extends ChangeNotifier {
     return result;
   }
 
-  /** The server's task row and member, or null when the server cannot be asked. */
-  private async _askServer(
-    taskId: string,
+  /**
+   * The server's row of the task, the member's total and what her chores' rows account for,
+   * or null when the server cannot be asked. The chores' version tag is read on both sides, so
+   * the rows and the total are of one moment (every tick moves it).
+   */
+  private async _readLedger(
+    familyId: string,
     memberId: string,
-  ): Promise<{ task: TaskModel | undefined; member: FamilyMemberModel | undefined } | null> {
-    const tasks = await new TasksViewModel().getTasks([taskId]);
-    if (tasks === null) return null;
-    const members = await ApiFamily.api.getFamilyMemberListByIds([memberId]);
-    if (members === null) return null;
-    return {
-      task: tasks.find((t) => t.id === taskId),
-      member: members.find((m) => m.id === memberId),
-    };
+    taskId: string,
+  ): Promise<Ledger | null> {
+    const local = await new TaskRepository().getAllTaskByFamilyId(familyId);
+    const ids = [
+      ...new Set([taskId, ...local.filter((t) => t.memberId === memberId).map((t) => t.id)]),
+    ];
+    const chores = COLLECTIONS.tasks.fetch(appLiveUpdateFetchers());
+    for (let attempt = 0; attempt < LEDGER_TRIES; attempt++) {
+      const before = await chores.version(familyId);
+      if (before === null) return null;
+      const tasks = await new TasksViewModel().getTasks(ids);
+      if (tasks === null) return null;
+      const members = await ApiFamily.api.getFamilyMemberListByIds([memberId]);
+      if (members === null) return null;
+      const after = await chores.version(familyId);
+      if (after === null) return null;
+      if (after.etag !== before.etag) continue;
+      return {
+        task: tasks.find((t) => t.id === taskId),
+        total: members.find((m) => m.id === memberId)?.stars,
+        points: tasks
+          .filter((t) => t.memberId === memberId)
+          .reduce((sum, t) => sum + rowPoints(t), 0),
+      };
+    }
+    AppLogger.log(`TaskSyncManager: the chores of ${memberId} kept changing while read`);
+    return null;
+  }
+
+  /**
+   * After an accepted write: while the total written still stands on the server, it must be
+   * the total read before plus what the rows changed by since. When it is not, a write of the
+   * same moment built on an older total was overwritten (or overwrote this one) and the total
+   * is mended to that sum.
+   */
+  private async _settle(
+    tick: { familyId: string; memberId: string; taskId: string },
+    before: Ledger & { total: number },
+    written: number,
+  ): Promise<void> {
+    let base = before;
+    let total = written;
+    for (let round = 0; round < MEND_ROUNDS; round++) {
+      const now = await this._readLedger(tick.familyId, tick.memberId, tick.taskId);
+      if (now === null || now.task === undefined || now.total === undefined) return;
+      this._bases.set(tick.memberId, now.total);
+      // A later write (a parent's edit, another phone's tick) took over: it is that one's to check.
+      if (now.total !== total) return;
+      const due = base.total + now.points - base.points;
+      if (due === now.total || due < 0) return;
+      const tag = await new AuthViewModel().getServerEtag();
+      if (!tag) return;
+      AppLogger.log(
+        `TaskSyncManager mends ${tick.memberId}'s total after ${tick.taskId}: ${now.total} → ${due}`,
+      );
+      const outcome = await new TasksViewModel().sendTaskCompletion(now.task, due, tag);
+      if (outcome !== 'accepted') return;
+      this._bases.set(tick.memberId, due);
+      base = { ...now, total: due };
+      total = due;
+    }
   }
 
   /** Sends the head of the queue; a refusal takes its rows back. */
@@ -599,36 +667,31 @@ export class TaskSyncManager extends ChangeNotifier {
     const memberId = tick.memberId;
     const tag = await new AuthViewModel().getServerEtag();
     if (!tag) return 'unknown';
-    let finishDate: string;
-    let base: number;
     const stored = await tasks.getTaskById(tick.taskId);
-    if (tick.unsure || this._staleBases.has(memberId) || !this._bases.has(memberId)) {
-      const server = await this._askServer(tick.taskId, memberId);
-      if (server === null) return 'unknown';
-      if (!server.task || !server.member) {
-        // Gone from the server: its deletion reaches this phone as a push.
-        AppLogger.log(`TaskSyncManager: ${tick.taskId} or its member is gone, tick dropped`);
-        this._drop(tick);
-        await this._showStars(memberId);
-        return 'accepted';
-      }
-      this._bases.set(memberId, server.member.stars);
-      this._staleBases.delete(memberId);
-      if (tick.unsure && holdsTick(server.task.finishDate, tick.tick)) {
-        AppLogger.log(`TaskSyncManager: the server already took ${tick.taskId}`);
-        this._resync.add(tick.familyId);
-        this._drop(tick);
-        await this._showStars(memberId);
-        return 'accepted';
-      }
-      finishDate = tick.unsure
-        ? applyTick(server.task.finishDate, tick.tick)
-        : applyTick(this._withoutLater(tick, (stored ?? tick.task).finishDate), tick.tick);
-      base = server.member.stars;
-    } else {
-      finishDate = applyTick(this._withoutLater(tick, (stored ?? tick.task).finishDate), tick.tick);
-      base = this._bases.get(memberId)!;
+    const server = await this._readLedger(tick.familyId, memberId, tick.taskId);
+    if (server === null) return 'unknown';
+    if (!server.task || server.total === undefined) {
+      // Gone from the server: its deletion reaches this phone as a push.
+      AppLogger.log(`TaskSyncManager: ${tick.taskId} or its member is gone, tick dropped`);
+      this._drop(tick);
+      await this._showStars(memberId);
+      return 'accepted';
     }
+    const before = { ...server, total: server.total };
+    this._bases.set(memberId, before.total);
+    this._staleBases.delete(memberId);
+    if (holdsTick(server.task.finishDate, tick.tick)) {
+      // Its send went out before, or another phone made the same change: its points are in.
+      AppLogger.log(`TaskSyncManager: the server already holds ${tick.taskId}'s tick`);
+      this._resync.add(tick.familyId);
+      this._drop(tick);
+      await this._showStars(memberId);
+      return 'accepted';
+    }
+    const finishDate = tick.unsure
+      ? applyTick(server.task.finishDate, tick.tick)
+      : applyTick(this._withoutLater(tick, (stored ?? tick.task).finishDate), tick.tick);
+    const base = before.total;
     const delta = deltaOf(tick.task, tick.tick);
     const total = base + delta;
     tick.state = 'sent';
@@ -649,16 +712,12 @@ export class TaskSyncManager extends ChangeNotifier {
       AppLogger.log(`TaskSyncManager server took ${tick.taskId}: ${total}`);
       this._bases.set(memberId, total);
       this._drop(tick);
+      await this._settle(tick, before, total);
       this._watches.set(memberId, {
         memberId,
         familyId: tick.familyId,
         task: row,
         tick: tick.tick,
-        delta,
-        sent: total,
-        lastTotal: total,
-        others: 0,
-        finishLost: false,
         until: Date.now() + WATCH_MS,
       });
       await this._showStars(memberId);
@@ -687,22 +746,20 @@ export class TaskSyncManager extends ChangeNotifier {
     return outcome;
   }
 
-  /** Writes again, once, a tick that another phone's write of the same moment overwrote. */
+  /** Writes again, once, a tick whose row another phone's write of the same moment overwrote. */
   private async _correct(watch: Watch): Promise<WriteOutcome> {
     const tag = await new AuthViewModel().getServerEtag();
     if (!tag) return 'unknown';
-    const server = await this._askServer(watch.task.id, watch.memberId);
+    const server = await this._readLedger(watch.familyId, watch.memberId, watch.task.id);
     if (server === null) return 'unknown';
-    if (!server.task || !server.member) return 'accepted';
-    const total = server.member.stars;
-    const pointsLost = watch.delta !== 0 && total === watch.sent + watch.others - watch.delta;
-    const finishLost = !holdsTick(server.task.finishDate, watch.tick);
-    this._bases.set(watch.memberId, total);
-    if (!pointsLost && !finishLost) return 'accepted';
-    const corrected = total + (pointsLost ? watch.delta : 0);
+    if (!server.task || server.total === undefined) return 'accepted';
+    this._bases.set(watch.memberId, server.total);
+    if (holdsTick(server.task.finishDate, watch.tick)) return 'accepted';
+    // The overwriting write's total was built without this tick as well.
+    const corrected = server.total + deltaOf(watch.task, watch.tick);
     const finishDate = applyTick(server.task.finishDate, watch.tick);
     AppLogger.log(
-      `TaskSyncManager writes ${watch.task.id} again: ${total} → ${corrected}, ${finishDate}`,
+      `TaskSyncManager writes ${watch.task.id} again: ${server.total} → ${corrected}, ${finishDate}`,
     );
     const outcome = await new TasksViewModel().sendTaskCompletion(
       server.task.copyWith({ finishDate }),
@@ -711,6 +768,8 @@ export class TaskSyncManager extends ChangeNotifier {
     );
     if (outcome === 'accepted') {
       this._bases.set(watch.memberId, corrected);
+      const tick = { familyId: watch.familyId, memberId: watch.memberId, taskId: watch.task.id };
+      await this._settle(tick, { ...server, total: server.total }, corrected);
       await this._showStars(watch.memberId);
     }
     return outcome;
@@ -727,7 +786,7 @@ export class TaskSyncManager extends ChangeNotifier {
         out.push(row);
         continue;
       }
-      await this._watchTaskRow(row);
+      this._watchTaskRow(row);
       let finishDate = row.finishDate;
       let first = true;
       for (const t of [...this._queue]) {
@@ -757,11 +816,6 @@ export class TaskSyncManager extends ChangeNotifier {
       if (!(row instanceof FamilyMemberModel)) return row;
       this._bases.set(row.id, row.stars);
       this._staleBases.delete(row.id);
-      const watch = this._watches.get(row.id);
-      if (watch) {
-        watch.lastTotal = row.stars;
-        this._evaluate(watch);
-      }
       const pending = this._pendingDelta(row.id);
       return pending === 0 ? row : row.copyWith({ stars: row.stars + pending });
     });
@@ -769,37 +823,15 @@ export class TaskSyncManager extends ChangeNotifier {
     return Promise.resolve(out);
   }
 
-  /** Counts what another phone's row change of a watched member adds to the member's total. */
-  private async _watchTaskRow(row: TaskModel): Promise<void> {
+  /** A watched tick whose row the server sent without it was overwritten: written again. */
+  private _watchTaskRow(row: TaskModel): void {
     const watch = this._watches.get(row.memberId);
-    if (!watch) return;
-    const own = row.id === watch.task.id;
-    if (!own && (row.stars < 1 || this._queue.some((t) => t.taskId === row.id))) return;
-    const stored = await new TaskRepository().getTaskById(row.id);
-    const before = stored?.finishDate ?? '';
-    const dated = row.excDate !== '';
-    const except = own ? watch.tick : undefined;
-    if (row.stars >= 1)
-      watch.others +=
-        row.stars *
-        (completionCount(row.finishDate, dated, except) - completionCount(before, dated, except));
-    if (own && !holdsTick(row.finishDate, watch.tick)) watch.finishLost = true;
-    this._evaluate(watch);
-  }
-
-  private _evaluate(watch: Watch): void {
+    if (!watch || row.id !== watch.task.id) return;
     if (Date.now() > watch.until) {
       this._watches.delete(watch.memberId);
       return;
     }
-    const expected = watch.sent + watch.others;
-    if (!watch.finishLost && watch.lastTotal === expected) {
-      watch.sent = watch.lastTotal;
-      watch.others = 0;
-      return;
-    }
-    const pointsLost = watch.delta !== 0 && watch.lastTotal === expected - watch.delta;
-    if (!pointsLost && !watch.finishLost) return;
+    if (holdsTick(row.finishDate, watch.tick)) return;
     AppLogger.log(`TaskSyncManager: a write of the same moment overwrote ${watch.task.id}`);
     this._watches.delete(watch.memberId);
     this._corrections.push(watch);
