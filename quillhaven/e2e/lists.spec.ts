@@ -210,6 +210,9 @@ test("a keyboard drag is announced in the app's language with the items' titles"
     await apples.focus();
     await page.keyboard.press('Space');
     await expect(heard.filter({ hasText: 'Apples aufgenommen.' })).toHaveCount(1);
+    // The keyboard sensor listens for the arrows only from a timer set at the pick-up; on a
+    // busy machine a key sent at once comes before it and is lost. A timer set now runs after it.
+    await page.evaluate(() => new Promise((ready) => setTimeout(ready, 0)));
     await page.keyboard.press('ArrowDown');
     await expect(heard.filter({ hasText: 'Apples wurde über Tent bewegt.' })).toHaveCount(1);
     await shot(page, testInfo, 'list_keyboard_drag_de');
