@@ -214,6 +214,9 @@ test('Mia reorders her morning by keyboard; the order survives a reload; a timed
     await row.focus();
     await page.keyboard.press('Space');
     await expect(row).toHaveAttribute('data-dragging', 'true');
+    // The keyboard sensor listens for the arrows only from a timer set at the pick-up; on a
+    // busy machine a key sent at once comes before it and is lost. A timer set now runs after it.
+    await page.evaluate(() => new Promise((ready) => setTimeout(ready, 0)));
     for (let i = 0; i < steps; i++) {
       await page.keyboard.press(key);
       // Each step lands once the list has measured the new place.
