@@ -63,6 +63,26 @@ describe('repeat count field', () => {
     await waitFor(() => expect([input().selectionStart, input().selectionEnd]).toEqual([0, 1]));
   });
 
+  it('keeps the digits typed before the late select after focus runs (a busy phone)', async () => {
+    vi.useFakeTimers();
+    try {
+      renderPicker(new RepeatInterval(1, RepeatUnit.week));
+      act(() => input().focus());
+      // The first digit (the same as the count shown) lands before the focus's timer has run.
+      act(() => {
+        fireEvent.keyDown(input(), { key: '1' });
+        fireEvent.change(input(), { target: { value: '1' } });
+        input().setSelectionRange(1, 1);
+      });
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect([input().selectionStart, input().selectionEnd]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('replacing 1 by 3 reports 3 weeks in plural; emptying reports nothing and hints the count', () => {
     const { reports } = renderPicker(new RepeatInterval(1, RepeatUnit.week));
     expect(labels()).toEqual(['Day', 'Week', 'Month', 'Year']);

@@ -63,6 +63,7 @@ export function RepeatIntervalPicker(props: RepeatIntervalPickerProps) {
   const [hint, setHint] = useState(String(initial.number));
   // A tap reports the passed units and then the tapped one within one turn; each reads this.
   const latest = useRef(initial);
+  const typedSinceFocus = useRef(false);
   // −1 when the unit is not offered: no entry is highlighted until the user picks one.
   const [controller] = useState(() => new WheelController(units.indexOf(initial.unit)));
 
@@ -127,15 +128,24 @@ export function RepeatIntervalPicker(props: RepeatIntervalPickerProps) {
             value={text}
             placeholder={hint}
             onChange={onText}
+            // A key typed over the same digit changes no value, so the keys themselves count.
+            onKeyDown={() => {
+              typedSinceFocus.current = true;
+            }}
             onBlur={() => {
               // Left with a count the repeat cannot take: the field shows the count in effect.
               if (outOfBounds) setText(String(number));
             }}
             onFocus={(e) => {
               const input = e.target;
-              // After the tap has placed the caret, so typing replaces the whole count.
-              setTimeout(() => input.select(), 0);
+              typedSinceFocus.current = false;
               input.select();
+              // Again after the tap has placed the caret, so typing replaces the whole count;
+              // not once typing has begun (a busy phone runs this late), or the next key would
+              // replace the digits already typed.
+              setTimeout(() => {
+                if (document.activeElement === input && !typedSinceFocus.current) input.select();
+              }, 0);
             }}
             inputProps={{
               inputMode: 'numeric',
