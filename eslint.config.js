@@ -18,6 +18,38 @@ const nodeOnly = [
   'sharp',
 ];
 
+// The app's own folders are named from its root (`#/common_ui/…`), not by climbing.
+const noClimbing = {
+  group: ['../../../*'],
+  message:
+    'Name the app folder with the #/ alias (#/common_ui/…) instead of climbing three folders.',
+};
+
+// A page draws what its area hook gives it: repositories, services and live messages stay in
+// the hooks and models (`use_*.ts`, `*_data.ts`) beside it.
+const pageDataWork = [
+  {
+    group: ['@tovalen/core/db/repositories/*', '**/db/repositories/*'],
+    message: 'Pages read data through their area hook, not a repository.',
+  },
+  {
+    group: ['@tovalen/core/service/*', '**/core/src/service/*'],
+    message: 'Pages call services through their area hook.',
+  },
+];
+
+const pagePatterns = [
+  {
+    group: ['**/*_page.tsx', '**/*_page'],
+    message: 'Open another page through RouteUtils and the route table, not its file.',
+  },
+  {
+    group: ['**/platform/web/**'],
+    message: 'Pages reach platform code through its port, not the web adapter.',
+  },
+  noClimbing,
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -73,7 +105,10 @@ export default tseslint.config(
     files: ['quillhaven/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },
-    rules: { ...reactHooks.configs.recommended.rules },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': ['error', { patterns: [noClimbing] }],
+    },
   },
   {
     // Shared components stand below the pages: they never reach up into one.
@@ -87,6 +122,7 @@ export default tseslint.config(
               group: ['**/pages/**'],
               message: 'common_ui stays below the pages: move the shared piece into common_ui.',
             },
+            noClimbing,
           ],
         },
       ],
@@ -97,20 +133,53 @@ export default tseslint.config(
     // modules (pages/<area>/shared.ts) or common_ui. Platform code comes through its port.
     files: ['quillhaven/src/pages/**/*.{ts,tsx}'],
     ignores: ['quillhaven/src/**/*.test.{ts,tsx}', 'quillhaven/src/pages/tab_page.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: pagePatterns }] },
+  },
+  {
+    files: ['quillhaven/src/pages/**/*.tsx'],
+    ignores: [
+      'quillhaven/src/**/*.test.tsx',
+      'quillhaven/src/pages/tab_page.tsx',
+      // Areas whose pages still do their own data work:
+      'quillhaven/src/pages/calendar/**',
+      //
+      'quillhaven/src/pages/events/**',
+      //
+      'quillhaven/src/pages/family/**',
+      //
+      'quillhaven/src/pages/family_home/**',
+      //
+      'quillhaven/src/pages/lists/**',
+      //
+      'quillhaven/src/pages/meals/**',
+      //
+      'quillhaven/src/pages/message/**',
+      //
+      'quillhaven/src/pages/mind/**',
+      //
+      'quillhaven/src/pages/mine/**',
+      //
+      'quillhaven/src/pages/photo/**',
+      //
+      'quillhaven/src/pages/rewards/**',
+      //
+      'quillhaven/src/pages/setting/**',
+      //
+      'quillhaven/src/pages/sync/**',
+      //
+      'quillhaven/src/pages/tasks/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
+          paths: [
             {
-              group: ['**/*_page.tsx', '**/*_page'],
-              message: 'Open another page through RouteUtils and the route table, not its file.',
-            },
-            {
-              group: ['**/platform/web/**'],
-              message: 'Pages reach platform code through its port, not the web adapter.',
+              name: '@tovalen/core/service/web_socket/web_socket_message_handler',
+              message: 'Pages take live messages through their area hook.',
             },
           ],
+          patterns: [...pagePatterns, ...pageDataWork],
         },
       ],
     },
@@ -127,6 +196,7 @@ export default tseslint.config(
               group: ['**/platform/web/**'],
               message: 'Pages reach platform code through its port, not the web adapter.',
             },
+            noClimbing,
           ],
         },
       ],
@@ -138,9 +208,30 @@ export default tseslint.config(
     files: ['quillhaven/src/common_ui/**/*.tsx', 'quillhaven/src/pages/**/*.tsx'],
     ignores: [
       'quillhaven/src/**/*.test.tsx',
-      'quillhaven/src/pages/family/family_home_page/**',
-      'quillhaven/src/pages/family_home/**',
+      // Areas that still name colours as literals:
       'quillhaven/src/pages/calendar/**',
+      //
+      'quillhaven/src/pages/events/**',
+      //
+      'quillhaven/src/pages/family_home/**',
+      //
+      'quillhaven/src/pages/lists/**',
+      //
+      'quillhaven/src/pages/meals/**',
+      //
+      'quillhaven/src/pages/message/**',
+      //
+      'quillhaven/src/pages/mind/**',
+      //
+      'quillhaven/src/pages/photo/**',
+      //
+      'quillhaven/src/pages/rewards/**',
+      //
+      'quillhaven/src/pages/setting/**',
+      //
+      'quillhaven/src/pages/sync/**',
+      //
+      'quillhaven/src/pages/tasks/**',
     ],
     rules: {
       'no-restricted-syntax': [

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { appAlias } from './quillhaven/app_alias.ts';
 
 // One project per package; core and server run in Node, screens in jsdom.
 // Loopback servers, SQLite and jsdom share eight cores while the whole suite runs; the
@@ -44,6 +45,7 @@ export default defineConfig({
         test: {
           name: 'quillhaven',
           root: './quillhaven',
+          alias: appAlias,
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           ...underLoad,

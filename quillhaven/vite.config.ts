@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { initialJsBudget } from './scripts/initial_js_budget.ts';
 import { firstPaintHtml } from './scripts/first_paint_html.ts';
 import { precompressedAssets } from './scripts/precompressed_assets.ts';
+import { appAlias } from './app_alias.ts';
 
 // Build settings (hosts, default environment) come in as VITE_TOVALEN_* variables.
 // Source maps are written for test builds only, never published next to a release bundle.
@@ -13,6 +14,7 @@ const proxy = debugOrigin ? { '/recipe-pages': { target: debugOrigin } } : undef
 
 export default defineConfig({
   plugins: [react(), initialJsBudget(300), firstPaintHtml(), precompressedAssets()],
+  resolve: { alias: appAlias },
   server: { host: '127.0.0.1', strictPort: true, proxy },
   preview: { host: '127.0.0.1', strictPort: true, proxy },
   build: {

@@ -7,7 +7,7 @@ import type { AppRoute } from './route/app_route.ts';
 import { RouteUtils } from './route/route_utils.ts';
 import { Routes } from './route/routes.ts';
 import { appTheme } from './theme.ts';
-import { welcomeRoute } from './pages/splash_page.tsx';
+import { welcomeRoute } from './pages/start/splash_page.tsx';
 
 // The component gallery exists in development and test builds only; a release build drops it.
 const galleryBuild = import.meta.env.DEV || import.meta.env.VITE_TOVALEN_TEST_HOOKS === '1';

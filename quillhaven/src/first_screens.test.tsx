@@ -4,9 +4,9 @@ import { AppLocalizationsHolder } from '@tovalen/l10n';
 import { SpUtils } from '@tovalen/core';
 import { MyApp, type MyAppProps } from './app.tsx';
 import { appRetryMs, FirstScreens } from './first_screens.tsx';
-import { splashDelayMs } from './pages/splash_frame.tsx';
+import { splashDelayMs } from './pages/start/splash_frame.tsx';
 import { resetUi } from './route/test_support/render_navigator.tsx';
-import { isFirstOpenKey } from './pages/first_open.ts';
+import { isFirstOpenKey } from './pages/start/first_open.ts';
 import { RouteUtils } from './route/route_utils.ts';
 import { installTestApp, routeNames } from './test_support/render_app.tsx';
 

@@ -2,8 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import type { MyAppProps } from './app.tsx';
 import { AppLocalizationsScope } from './l10n/app_localizations_scope.tsx';
-import { remainingSplashMs, SplashFrame } from './pages/splash_frame.tsx';
-import { WelcomePage } from './pages/welcome_page.tsx';
+import { remainingSplashMs, SplashFrame } from './pages/start/splash_frame.tsx';
+import { WelcomePage } from './pages/start/welcome_page.tsx';
 
 /** A failed download of the app's code is tried again after this long. */
 export const appRetryMs = 3000;

@@ -5,7 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { SpUtils } from '@tovalen/core';
-import { isFirstOpenKey } from './pages/first_open.ts';
+import { isFirstOpenKey } from './pages/start/first_open.ts';
 import { FirstScreens } from './first_screens.tsx';
 import { startBehindFirstScreen, startUp } from './start_up.ts';
 import { isNativeShell } from './platform/android/native_shell.ts';

@@ -241,7 +241,7 @@ export async function startUp(): Promise<void> {
   await initSystemSettings();
   // The return of a Google or Outlook consent; nothing waits for it. A link matters only to a
   // connect page in progress, so its code comes with the app's rather than before the splash.
-  void import('./pages/family/family_home_page/sync/download/auth_service.ts')
+  void import('./pages/sync/download/auth_service.ts')
     .then(({ AuthService }) => AuthService.instance.listenForDeepLink())
     .catch(logFailure('deep link listening'));
   registerLifecycle();

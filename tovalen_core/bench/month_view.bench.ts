@@ -15,7 +15,7 @@ import { FamilyMemberModel } from '../src/db/models/family_member_model.ts';
 import { CalendarRepository } from '../src/db/repositories/calendar_repository.ts';
 import { EventRepository } from '../src/db/repositories/event_repository.ts';
 import { GlobalInfo } from '../src/global_info.ts';
-import { Temporal, formatIcsUtc } from '../src/service/calendar/zoned_time.ts';
+import { Temporal, formatIcsUtc } from '../src/utils/zoned_time.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
 import { CalendarUtils } from '../src/utils/calendar_utils.ts';

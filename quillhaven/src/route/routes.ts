@@ -12,11 +12,11 @@ import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
-import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
 import { PageRoute, type RouteSettings } from './app_route.ts';
-import { SplashPage } from '../pages/splash_page.tsx';
-import { WelcomePage } from '../pages/welcome_page.tsx';
+import { SplashPage } from '../pages/start/splash_page.tsx';
+import { WelcomePage } from '../pages/start/welcome_page.tsx';
 import { lazyPage } from './lazy_page.tsx';
 import { NoRoutePage, PendingPage } from './no_route_page.tsx';
 
@@ -72,241 +72,175 @@ const CreateListGuidePage = lazyPage(
 );
 
 const TypeMindPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/type_mind_page.tsx')).TypeMindPage,
+  async () => (await import('../pages/mind/type_mind_page.tsx')).TypeMindPage,
 );
 const ImportEventSelMemberPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/mind/import_event_sel_member_page.tsx'))
-      .ImportEventSelMemberPage,
+    (await import('../pages/mind/import_event_sel_member_page.tsx')).ImportEventSelMemberPage,
 );
 const ImportSelModePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_sel_mode_page.tsx'))
-      .ImportSelModePage,
+  async () => (await import('../pages/mind/import_sel_mode_page.tsx')).ImportSelModePage,
 );
 const ImportPromptPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_prompt_page.tsx')).ImportPromptPage,
+  async () => (await import('../pages/mind/import_prompt_page.tsx')).ImportPromptPage,
 );
 const ImportEventPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_event_page.tsx')).ImportEventPage,
+  async () => (await import('../pages/mind/import_event_page.tsx')).ImportEventPage,
 );
 const SpeechToTextPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/speech_to_text_page.tsx'))
-      .SpeechToTextPage,
+  async () => (await import('../pages/mind/speech_to_text_page.tsx')).SpeechToTextPage,
 );
 const ImportEditEventsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_edit_events_page.tsx'))
-      .ImportEditEventsPage,
+  async () => (await import('../pages/mind/import_edit_events_page.tsx')).ImportEditEventsPage,
 );
 const UrlRecognitionPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/url_recognition_page.tsx'))
-      .UrlRecognitionPage,
+  async () => (await import('../pages/mind/url_recognition_page.tsx')).UrlRecognitionPage,
 );
 const ImportRecipeSelCategory = lazyPage(
   async () =>
-    (
-      await import('../pages/family/family_home_page/mind/import_recipe/import_recipe_sel_category.tsx')
-    ).ImportRecipeSelCategory,
+    (await import('../pages/mind/import_recipe/import_recipe_sel_category.tsx'))
+      .ImportRecipeSelCategory,
 );
 const ImportRecipePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_recipe/import_recipe_page.tsx'))
-      .ImportRecipePage,
+  async () => (await import('../pages/mind/import_recipe/import_recipe_page.tsx')).ImportRecipePage,
 );
 const ImportEditRecipePage = lazyPage(
   async () =>
-    (
-      await import('../pages/family/family_home_page/mind/import_recipe/import_edit_recipe_page.tsx')
-    ).ImportEditRecipePage,
+    (await import('../pages/mind/import_recipe/import_edit_recipe_page.tsx')).ImportEditRecipePage,
 );
 const ImportMealPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_meal/import_meal_page.tsx'))
-      .ImportMealPage,
+  async () => (await import('../pages/mind/import_meal/import_meal_page.tsx')).ImportMealPage,
 );
 const ImportEditMealPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/mind/import_meal/import_edit_meal_page.tsx'))
-      .ImportEditMealPage,
+    (await import('../pages/mind/import_meal/import_edit_meal_page.tsx')).ImportEditMealPage,
 );
 const ImportListSelRootList = lazyPage(
   async () =>
-    (
-      await import('../pages/family/family_home_page/mind/import_list/import_list_sel_root_list.tsx')
-    ).ImportListSelRootList,
+    (await import('../pages/mind/import_list/import_list_sel_root_list.tsx')).ImportListSelRootList,
 );
 const ImportListPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/mind/import_list/import_list_page.tsx'))
-      .ImportListPage,
+  async () => (await import('../pages/mind/import_list/import_list_page.tsx')).ImportListPage,
 );
 const ImportListSelList = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/mind/import_list/import_list_sel_list.tsx'))
-      .ImportListSelList,
+    (await import('../pages/mind/import_list/import_list_sel_list.tsx')).ImportListSelList,
 );
 const CreateNewListsPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/mind/import_list/create_new_lists_page.tsx'))
-      .CreateNewListsPage,
+    (await import('../pages/mind/import_list/create_new_lists_page.tsx')).CreateNewListsPage,
 );
 
 const SettingsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/settings_page.tsx')).SettingsPage,
+  async () => (await import('../pages/setting/settings_page.tsx')).SettingsPage,
 );
 const GeneralPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/general_page.tsx')).GeneralPage,
+  async () => (await import('../pages/setting/general_page.tsx')).GeneralPage,
 );
 const FamilyTransferAdminPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/setting/family_transfer_admin_page.tsx'))
-      .FamilyTransferAdminPage,
+    (await import('../pages/setting/family_transfer_admin_page.tsx')).FamilyTransferAdminPage,
 );
 const FamilyManagePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/family_manage_page.tsx'))
-      .FamilyManagePage,
+  async () => (await import('../pages/setting/family_manage_page.tsx')).FamilyManagePage,
 );
 const AddMemberPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/add_member_page.tsx')).AddMemberPage,
+  async () => (await import('../pages/setting/add_member_page.tsx')).AddMemberPage,
 );
 const SyncCalendarPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/sync_calendar_page.tsx')).SyncCalendarPage,
+  async () => (await import('../pages/sync/sync_calendar_page.tsx')).SyncCalendarPage,
 );
 // The iCloud and Yahoo connection: guides, CalDAV sign-in and calendar choice.
 const SyncIcloudPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/icloud/sync_icloud_page.tsx'))
-      .SyncIcloudPage,
+  async () => (await import('../pages/sync/icloud/sync_icloud_page.tsx')).SyncIcloudPage,
 );
 const SyncIcloudOneWaySyncPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/icloud/sync_icloud_one_way_sync_page.tsx'))
+    (await import('../pages/sync/icloud/sync_icloud_one_way_sync_page.tsx'))
       .SyncIcloudOneWaySyncPage,
 );
 const EnableCalendarPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/icloud/enable_calendar_page.tsx'))
-      .EnableCalendarPage,
+  async () => (await import('../pages/sync/icloud/enable_calendar_page.tsx')).EnableCalendarPage,
 );
 const SyncIcloudTwoWaySync1Page = lazyPage(
   async () =>
-    (
-      await import('../pages/family/family_home_page/sync/icloud/sync_icloud_two_way_sync_pages.tsx')
-    ).SyncIcloudTwoWaySync1Page,
+    (await import('../pages/sync/icloud/sync_icloud_two_way_sync_pages.tsx'))
+      .SyncIcloudTwoWaySync1Page,
 );
 const SyncIcloudTwoWaySync2Page = lazyPage(
   async () =>
-    (
-      await import('../pages/family/family_home_page/sync/icloud/sync_icloud_two_way_sync_pages.tsx')
-    ).SyncIcloudTwoWaySync2Page,
+    (await import('../pages/sync/icloud/sync_icloud_two_way_sync_pages.tsx'))
+      .SyncIcloudTwoWaySync2Page,
 );
 const SyncIcloudSignInPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/icloud/sync_icloud_sign_in_page.tsx'))
-      .SyncIcloudSignInPage,
+    (await import('../pages/sync/icloud/sync_icloud_sign_in_page.tsx')).SyncIcloudSignInPage,
 );
 const DownloadIcloudCalendar = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/icloud/download_icloud_calendar.tsx'))
-      .DownloadIcloudCalendar,
+    (await import('../pages/sync/icloud/download_icloud_calendar.tsx')).DownloadIcloudCalendar,
 );
 const SyncYahooPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/yahoo/sync_yahoo_page.tsx')).SyncYahooPage,
+  async () => (await import('../pages/sync/yahoo/sync_yahoo_page.tsx')).SyncYahooPage,
 );
 const SyncYahooTwoWaySyncPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/yahoo/sync_yahoo_two_way_sync_page.tsx'))
-      .SyncYahooTwoWaySyncPage,
+    (await import('../pages/sync/yahoo/sync_yahoo_two_way_sync_page.tsx')).SyncYahooTwoWaySyncPage,
 );
 const SyncYahooSignInPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/yahoo/sync_yahoo_sign_in_page.tsx'))
-      .SyncYahooSignInPage,
+  async () => (await import('../pages/sync/yahoo/sync_yahoo_sign_in_page.tsx')).SyncYahooSignInPage,
 );
 const DownloadYahooCalendar = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/yahoo/download_yahoo_calendar.tsx'))
-      .DownloadYahooCalendar,
+    (await import('../pages/sync/yahoo/download_yahoo_calendar.tsx')).DownloadYahooCalendar,
 );
 const SyncNewCalendarPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/sync_new_calendar_page.tsx'))
-      .SyncNewCalendarPage,
+  async () => (await import('../pages/sync/sync_new_calendar_page.tsx')).SyncNewCalendarPage,
 );
 const EditCalendarPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/edit_calendar_page.tsx')).EditCalendarPage,
+  async () => (await import('../pages/sync/edit_calendar_page.tsx')).EditCalendarPage,
 );
 const EditThemePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/edit_theme_page.tsx')).EditThemePage,
+  async () => (await import('../pages/sync/edit_theme_page.tsx')).EditThemePage,
 );
 const SyncGoogleCalendarPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/google/sync_google_calendar_page.tsx'))
-      .SyncGoogleCalendarPage,
+    (await import('../pages/sync/google/sync_google_calendar_page.tsx')).SyncGoogleCalendarPage,
 );
 const SyncOutlookCalendarPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/outlook/sync_outlook_calendar_page.tsx'))
-      .SyncOutlookCalendarPage,
+    (await import('../pages/sync/outlook/sync_outlook_calendar_page.tsx')).SyncOutlookCalendarPage,
 );
 const DownloadCalendarPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/sync/download/download_calendar_page.tsx'))
-      .DownloadCalendarPage,
+    (await import('../pages/sync/download/download_calendar_page.tsx')).DownloadCalendarPage,
 );
 const SyncCalendarUrlPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/sync_calendar_url_page.tsx'))
-      .SyncCalendarUrlPage,
+  async () => (await import('../pages/sync/sync_calendar_url_page.tsx')).SyncCalendarUrlPage,
 );
 const SyncCoziPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/feed_guide_pages.tsx')).SyncCoziPage,
+  async () => (await import('../pages/sync/feed_guide_pages.tsx')).SyncCoziPage,
 );
 const SyncGameChangerPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/feed_guide_pages.tsx'))
-      .SyncGameChangerPage,
+  async () => (await import('../pages/sync/feed_guide_pages.tsx')).SyncGameChangerPage,
 );
 const SyncTeamSnapPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/sync/feed_guide_pages.tsx')).SyncTeamSnapPage,
+  async () => (await import('../pages/sync/feed_guide_pages.tsx')).SyncTeamSnapPage,
 );
 const EditMemberPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/edit_member_page.tsx')).EditMemberPage,
+  async () => (await import('../pages/setting/edit_member_page.tsx')).EditMemberPage,
 );
 const ViewMembersPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/view_members_page.tsx'))
-      .ViewMembersPage,
+  async () => (await import('../pages/setting/view_members_page.tsx')).ViewMembersPage,
 );
 const AddDevicePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/add_device_page.tsx')).AddDevicePage,
+  async () => (await import('../pages/setting/add_device_page.tsx')).AddDevicePage,
 );
 const EditDevicePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/edit_device_page.tsx')).EditDevicePage,
+  async () => (await import('../pages/setting/edit_device_page.tsx')).EditDevicePage,
 );
 const ReassignEventsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/setting/reassign_events_page.tsx'))
-      .ReassignEventsPage,
+  async () => (await import('../pages/setting/reassign_events_page.tsx')).ReassignEventsPage,
 );
 const EditNamePage = lazyPage(
   async () => (await import('../pages/mine/edit_name_page.tsx')).EditNamePage,
@@ -325,161 +259,113 @@ const AccountTransferAdminPage = lazyPage(
     (await import('../pages/mine/account_transfer_admin_page.tsx')).AccountTransferAdminPage,
 );
 const TasksHomePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/tasks_home_page.tsx')).TasksHomePage,
+  async () => (await import('../pages/tasks/tasks_home_page.tsx')).TasksHomePage,
 );
 const TaskFilterPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/task_filter_page.tsx')).TaskFilterPage,
+  async () => (await import('../pages/tasks/task_filter_page.tsx')).TaskFilterPage,
 );
 const RewardsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/rewards/rewards_page.tsx')).RewardsPage,
+  async () => (await import('../pages/rewards/rewards_page.tsx')).RewardsPage,
 );
 const RewardFilterPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/rewards/reward_filter_page.tsx'))
-      .RewardFilterPage,
+  async () => (await import('../pages/rewards/reward_filter_page.tsx')).RewardFilterPage,
 );
 const GiveDiamondsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/rewards/give_diamonds_page.tsx'))
-      .GiveDiamondsPage,
+  async () => (await import('../pages/rewards/give_diamonds_page.tsx')).GiveDiamondsPage,
 );
 const AddRewardPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/rewards/add_reward_page.tsx')).AddRewardPage,
+  async () => (await import('../pages/rewards/add_reward_page.tsx')).AddRewardPage,
 );
 const EditRewardPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/rewards/edit_reward_page.tsx')).EditRewardPage,
+  async () => (await import('../pages/rewards/edit_reward_page.tsx')).EditRewardPage,
 );
 const AddTaskPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/add_task_page.tsx')).AddTaskPage,
+  async () => (await import('../pages/tasks/add_task_page.tsx')).AddTaskPage,
 );
 const EditTaskPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/edit_task_page.tsx')).EditTaskPage,
+  async () => (await import('../pages/tasks/edit_task_page.tsx')).EditTaskPage,
 );
 const EditTaskBoxPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/edit_task_box_page.tsx')).EditTaskBoxPage,
+  async () => (await import('../pages/tasks/edit_task_box_page.tsx')).EditTaskBoxPage,
 );
 const ViewTaskBoxPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/view_task_box_page.tsx')).ViewTaskBoxPage,
+  async () => (await import('../pages/tasks/view_task_box_page.tsx')).ViewTaskBoxPage,
 );
 const ViewTaskPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/tasks/view_task_page.tsx')).ViewTaskPage,
+  async () => (await import('../pages/tasks/view_task_page.tsx')).ViewTaskPage,
 );
 const ViewRewardPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/rewards/view_reward_page.tsx')).ViewRewardPage,
+  async () => (await import('../pages/rewards/view_reward_page.tsx')).ViewRewardPage,
 );
 const AddEventsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/events/add_events_page.tsx')).AddEventsPage,
+  async () => (await import('../pages/events/add_events_page.tsx')).AddEventsPage,
 );
 const ViewEventPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/events/view_event_page.tsx')).ViewEventPage,
+  async () => (await import('../pages/events/view_event_page.tsx')).ViewEventPage,
 );
 const EventFilterPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/events/event_filter_page.tsx')).EventFilterPage,
+  async () => (await import('../pages/events/event_filter_page.tsx')).EventFilterPage,
 );
 const EventSearchPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/events/event_search_page.tsx')).EventSearchPage,
+  async () => (await import('../pages/events/event_search_page.tsx')).EventSearchPage,
 );
 const EditEventsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/events/edit_events_page.tsx')).EditEventsPage,
+  async () => (await import('../pages/events/edit_events_page.tsx')).EditEventsPage,
 );
 const LocationPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/events/location_page.tsx')).LocationPage,
+  async () => (await import('../pages/events/location_page.tsx')).LocationPage,
 );
 
-const PhotoPage = lazyPage(
-  async () => (await import('../pages/family/family_home_page/photo/photo_page.tsx')).PhotoPage,
-);
+const PhotoPage = lazyPage(async () => (await import('../pages/photo/photo_page.tsx')).PhotoPage);
 const SendMediaPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/photo/send_media_page.tsx')).SendMediaPage,
+  async () => (await import('../pages/photo/send_media_page.tsx')).SendMediaPage,
 );
 const SendHistoryPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/photo/send_history_page.tsx')).SendHistoryPage,
+  async () => (await import('../pages/photo/send_history_page.tsx')).SendHistoryPage,
 );
 
-const MealsPage = lazyPage(
-  async () => (await import('../pages/family/family_home_page/meals/meals_page.tsx')).MealsPage,
-);
+const MealsPage = lazyPage(async () => (await import('../pages/meals/meals_page.tsx')).MealsPage);
 const EditCategoryPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/edit_category_page.tsx'))
-      .EditCategoryPage,
+  async () => (await import('../pages/meals/edit_category_page.tsx')).EditCategoryPage,
 );
 const AddMealsPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/add_meals_page.tsx')).AddMealsPage,
+  async () => (await import('../pages/meals/add_meals_page.tsx')).AddMealsPage,
 );
 const ViewMealPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/view_meal_page.tsx')).ViewMealPage,
+  async () => (await import('../pages/meals/view_meal_page.tsx')).ViewMealPage,
 );
 const EditMealPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/edit_meal_page.tsx')).EditMealPage,
+  async () => (await import('../pages/meals/edit_meal_page.tsx')).EditMealPage,
 );
 const AddRecipePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/recipe_editor_page.tsx')).AddRecipePage,
+  async () => (await import('../pages/meals/recipe_editor_page.tsx')).AddRecipePage,
 );
 const EditRecipePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/recipe_editor_page.tsx')).EditRecipePage,
+  async () => (await import('../pages/meals/recipe_editor_page.tsx')).EditRecipePage,
 );
 const ViewRecipePage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/meals/view_recipe_page.tsx')).ViewRecipePage,
+  async () => (await import('../pages/meals/view_recipe_page.tsx')).ViewRecipePage,
 );
-const ListsPage = lazyPage(
-  async () => (await import('../pages/family/family_home_page/lists/lists_page.tsx')).ListsPage,
-);
+const ListsPage = lazyPage(async () => (await import('../pages/lists/lists_page.tsx')).ListsPage);
 const DragSortListPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/lists/drag_sort_list_page.tsx'))
-      .DragSortListPage,
+  async () => (await import('../pages/lists/drag_sort_list_page.tsx')).DragSortListPage,
 );
 const EditListsRootPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/lists/edit_lists_root_page.tsx'))
-      .EditListsRootPage,
+  async () => (await import('../pages/lists/edit_lists_root_page.tsx')).EditListsRootPage,
 );
 const CreateNewListsRootPage = lazyPage(
   async () =>
-    (await import('../pages/family/family_home_page/lists/create_new_lists_root_page.tsx'))
-      .CreateNewListsRootPage,
+    (await import('../pages/lists/create_new_lists_root_page.tsx')).CreateNewListsRootPage,
 );
 
 const ViewMessageBoaedPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/message/view_message_boaed_page.tsx'))
-      .ViewMessageBoaedPage,
+  async () => (await import('../pages/message/view_message_boaed_page.tsx')).ViewMessageBoaedPage,
 );
 const AddMessageBoaedPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/message/add_message_boaed_page.tsx'))
-      .AddMessageBoaedPage,
+  async () => (await import('../pages/message/add_message_boaed_page.tsx')).AddMessageBoaedPage,
 );
 const EditMessageBoaedPage = lazyPage(
-  async () =>
-    (await import('../pages/family/family_home_page/message/edit_message_boaed_page.tsx'))
-      .EditMessageBoaedPage,
+  async () => (await import('../pages/message/edit_message_boaed_page.tsx')).EditMessageBoaedPage,
 );
 
 /** The account start page's code, fetched while the welcome page shows. */

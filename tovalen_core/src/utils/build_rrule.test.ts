@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Temporal } from '../service/calendar/zoned_time.ts';
+import { Temporal } from './zoned_time.ts';
 import {
   RRuleParseError,
   addUntilToRRule,

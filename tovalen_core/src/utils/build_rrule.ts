@@ -15,7 +15,7 @@ import {
   type DateTimeInput,
   type PlainDate,
   type ZonedDateTime,
-} from '../service/calendar/zoned_time.ts';
+} from './zoned_time.ts';
 
 /** Weekday codes by weekday number, Sunday 0. */
 export const WEEKDAY_CODES: readonly string[] = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];

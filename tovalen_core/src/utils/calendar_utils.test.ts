@@ -3,7 +3,7 @@ import { GlobalInfo } from '../global_info.ts';
 import { CalendarModel } from '../db/models/calendar_model.ts';
 import { FamilyModel } from '../db/models/family_model.ts';
 import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
-import { Temporal } from '../service/calendar/zoned_time.ts';
+import { Temporal } from './zoned_time.ts';
 import { initTestCoreConfig } from '../test_support/node_platform.ts';
 import { installTestDatabase, type TestDatabase } from '../test_support/test_database.ts';
 import { AppLogger } from './app_logger.ts';

@@ -23,7 +23,7 @@ import {
   type DateTimeInput,
   type PlainDate,
   type PlainDateTime,
-} from '../service/calendar/zoned_time.ts';
+} from './zoned_time.ts';
 
 /** Calendar date fields, as every Temporal date and date-time holds them. */
 export interface CalendarDate {

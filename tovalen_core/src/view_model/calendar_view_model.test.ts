@@ -7,7 +7,7 @@ import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
 import { EventRepository } from '../db/repositories/event_repository.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { CalendarSyncNotifier } from '../service/calendar/calendar_sync_notifier.ts';
-import { DateParseError } from '../service/calendar/zoned_time.ts';
+import { DateParseError } from '../utils/zoned_time.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
 import { LocalZone, Temporal } from '../utils/local_zone.ts';
 import { CalendarViewModel } from './calendar_view_model.ts';

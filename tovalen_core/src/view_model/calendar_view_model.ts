@@ -24,7 +24,7 @@ import {
   type DateTimeInput,
   type PlainDate,
   type ZonedDateTime,
-} from '../service/calendar/zoned_time.ts';
+} from '../utils/zoned_time.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { CalendarUtils, getReorderedDates } from '../utils/calendar_utils.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';

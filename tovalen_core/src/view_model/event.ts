@@ -1,5 +1,5 @@
 import type { EventModel } from '../db/models/event_model.ts';
-import type { ZonedDateTime } from '../service/calendar/zoned_time.ts';
+import type { ZonedDateTime } from '../utils/zoned_time.ts';
 import type { Participant } from './participant.ts';
 
 export interface EventFields {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MealModel } from '../db/models/meal_model.ts';
-import { Temporal } from '../service/calendar/zoned_time.ts';
+import { Temporal } from '../utils/zoned_time.ts';
 import {
   MealSeriesEditor,
   type MealForm,
@@ -192,7 +192,10 @@ describe('MealSeriesEditor deletes', () => {
   });
 
   it('deletes the master with its last visible meal', async () => {
-    const short = master.copyWith({ rrule: 'FREQ=WEEKLY;BYDAY=MO;COUNT=2', excludeDates: '2025-03-03' });
+    const short = master.copyWith({
+      rrule: 'FREQ=WEEKLY;BYDAY=MO;COUNT=2',
+      excludeDates: '2025-03-03',
+    });
     const server = new FakeMeals([short]);
     await new MealSeriesEditor(server, server).deleteThisMeal(
       short.copyWith({ planDate: '2025-03-10' }),

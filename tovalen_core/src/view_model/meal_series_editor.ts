@@ -15,7 +15,7 @@ import {
   truncateDayExclusions,
   truncateDayRule,
 } from './series_edit.ts';
-import { formatIsoDate } from '../service/calendar/zoned_time.ts';
+import { formatIsoDate } from '../utils/zoned_time.ts';
 
 /** The editor's fields as they stand at Save. */
 export interface MealForm {

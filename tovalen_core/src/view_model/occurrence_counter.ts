@@ -3,12 +3,7 @@
 // for a series that has an end.
 import { AppLogger } from '../utils/app_logger.ts';
 import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
-import {
-  Temporal,
-  formatIcsUtc,
-  type Instant,
-  type ZonedDateTime,
-} from '../service/calendar/zoned_time.ts';
+import { Temporal, formatIcsUtc, type Instant, type ZonedDateTime } from '../utils/zoned_time.ts';
 import {
   RecurringEventExpander,
   buildDtStartLine,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EventModel, type EventModelFields } from '../db/models/event_model.ts';
 import { RecurrenceEngine, RecurrenceRuleError } from '../service/calendar/rrule_engine.ts';
-import { Temporal, setZoneLookupForTest } from '../service/calendar/zoned_time.ts';
+import { Temporal, setZoneLookupForTest } from '../utils/zoned_time.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { LocalZone, UnknownTimeZoneError } from '../utils/local_zone.ts';
 import {

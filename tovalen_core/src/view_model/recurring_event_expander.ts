@@ -25,8 +25,8 @@ import {
   type DateTimeInput,
   type Instant,
   type ZonedDateTime,
-} from '../service/calendar/zoned_time.ts';
-import { FileZone, isFileZoneText } from '../service/calendar/ics_file_zone.ts';
+} from '../utils/zoned_time.ts';
+import { FileZone, isFileZoneText } from '../utils/ics_file_zone.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
 import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
 import type { OccurrenceTimes } from '../api/models/calendar_event.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Temporal } from '../service/calendar/zoned_time.ts';
+import { Temporal } from '../utils/zoned_time.ts';
 import { LocalZone } from '../utils/local_zone.ts';
 import type { MealModel } from '../db/models/meal_model.ts';
 import { meal } from './fixtures/day_records.ts';

@@ -12,7 +12,7 @@ import {
   type DateTimeInput,
   type Instant,
   type ZonedDateTime,
-} from '../service/calendar/zoned_time.ts';
+} from '../utils/zoned_time.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
 import {
   RecurringEventExpander,

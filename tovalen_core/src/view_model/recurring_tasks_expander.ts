@@ -11,7 +11,7 @@ import {
   toZoned,
   utcMidnightOf,
   type DateTimeInput,
-} from '../service/calendar/zoned_time.ts';
+} from '../utils/zoned_time.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
 import { RecurringEventExpander, minusHours } from './recurring_event_expander.ts';
 import { dayOccurrences, dayQueryStart, daySeries } from './recurring_meals_expander.ts';

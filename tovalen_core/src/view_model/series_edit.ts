@@ -15,7 +15,7 @@ import {
   zoneIdAt,
   type PlainDate,
   type ZonedDateTime,
-} from '../service/calendar/zoned_time.ts';
+} from '../utils/zoned_time.ts';
 import { filterExcludeDates } from '../utils/calendar_utils.ts';
 
 /** A stored comma list ("a, b,c") as trimmed items; the empty text is no item. */

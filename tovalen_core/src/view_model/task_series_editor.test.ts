@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskModel } from '../db/models/task_model.ts';
-import { Temporal } from '../service/calendar/zoned_time.ts';
+import { Temporal } from '../utils/zoned_time.ts';
 import { RecurringTasksExpander } from './recurring_tasks_expander.ts';
 import {
   TaskSeriesEditor,

@@ -1,4 +1,4 @@
-import type { ZonedDateTime } from '../service/calendar/zoned_time.ts';
+import type { ZonedDateTime } from '../utils/zoned_time.ts';
 import type { Event } from './event.ts';
 
 /** One day of the calendar views: its events in display order. */

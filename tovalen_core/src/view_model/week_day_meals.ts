@@ -1,5 +1,5 @@
 import type { MealModel } from '../db/models/meal_model.ts';
-import type { ZonedDateTime } from '../service/calendar/zoned_time.ts';
+import type { ZonedDateTime } from '../utils/zoned_time.ts';
 
 /** One day of the meal plan and of the meal import. */
 export class WeekDayMeals {

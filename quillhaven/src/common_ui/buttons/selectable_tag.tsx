@@ -3,7 +3,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { AppText } from '../text/app_text.tsx';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { UiColors } from '../layout/ui_colors.ts';
 
 export interface SelectableTagProps {

@@ -1,11 +1,11 @@
 import { Box, ButtonBase } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core';
-import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { DateFormat } from '@tovalen/core/utils/date_format';
 import type { Event } from '@tovalen/core/view_model/event';
 import type { Participant } from '@tovalen/core/view_model/participant';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { FitText } from '../text/fit_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { calendarThemePicture } from '../display/calendar_theme_pictures.ts';

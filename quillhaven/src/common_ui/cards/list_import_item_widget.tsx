@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Box, ButtonBase, Checkbox, InputBase } from '@mui/material';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { UiColors } from '../layout/ui_colors.ts';

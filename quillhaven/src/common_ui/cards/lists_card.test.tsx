@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { ListsCard } from './lists_card.tsx';
 import { MealsCard } from './meals_card.tsx';
 import { MindItemCard } from './mind_item_card.tsx';

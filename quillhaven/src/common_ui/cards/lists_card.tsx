@@ -1,6 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';

@@ -4,7 +4,7 @@ import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { dateStringToyMMMd } from '@tovalen/core/utils/time_utils';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { appTexts } from '../text/app_texts.ts';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { clampProgress, ProgressBackground } from '../display/progress_background.tsx';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { RewardsModel } from '@tovalen/core/db/models/rewards_model';
-import { installTestApp } from '../../test_support/render_app.tsx';
+import { installTestApp } from '#/test_support/render_app.tsx';
 import { ProgressBackground } from '../display/progress_background.tsx';
 import { RewardsListCard } from './rewards_list_card.tsx';
 

@@ -3,8 +3,8 @@ import { Box, ButtonBase } from '@mui/material';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
-import routineImage from '../../assets/images/task/routine.svg';
-import choresImage from '../../assets/images/task/chores.svg';
+import routineImage from '#/assets/images/task/routine.svg';
+import choresImage from '#/assets/images/task/chores.svg';
 import { UiColors } from '../layout/ui_colors.ts';
 
 // One saved task template of the task vault.

@@ -6,7 +6,7 @@ import { GlobalInfo } from '@tovalen/core/global_info';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { lookupAppLocalizations } from '@tovalen/l10n';
-import { installTestApp } from '../../test_support/render_app.tsx';
+import { installTestApp } from '#/test_support/render_app.tsx';
 import { MemberDiamondSummary } from './member_diamond_summary.tsx';
 import { TaskBoxCard } from './task_box_card.tsx';
 import {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { useAppTexts } from '../text/app_texts.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { GuideGlobalInfo, guideFlagOfKey } from './guide_global_info.ts';
 import { useShowcaseScope } from './showcase_page.tsx';
 import { TryItNowPop, tryItNowContent } from './try_it_now_pop.tsx';

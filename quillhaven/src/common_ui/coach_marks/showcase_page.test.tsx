@@ -4,13 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform, type TestPlatform } from '@tovalen/core/test_support/node_platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { useNotifier } from '../state/use_notifier.ts';
-import {
-  nav,
-  pageOf,
-  renderNavigator,
-  resetUi,
-} from '../../route/test_support/render_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { GuideGlobalInfo, setGuideStartUp, type GuideFlag } from './guide_global_info.ts';
 import { buildShowcaseActions, tryItNowSelect } from './showcase_actions.tsx';
 import { ShowcaseConfig, ShowcasePage, ShowcaseStep } from './showcase_page.tsx';

@@ -1,18 +1,18 @@
 import { Box } from '@mui/material';
 import type { AppLocalizations } from '@tovalen/l10n';
-import calendarIcon from '../../assets/images/guide/calendar_icon.svg';
-import diamond from '../../assets/images/guide/diamond.svg';
-import dinnerPhoto from '../../assets/images/guide/dinner_photo.svg';
-import familyPhoto from '../../assets/images/guide/family_photo.svg';
-import mealPhoto from '../../assets/images/guide/meal_photo.svg';
-import pizzaIcon from '../../assets/images/guide/pizza_icon.svg';
-import rewardClaimed from '../../assets/images/guide/reward_claimed.svg';
-import rocketIcon from '../../assets/images/guide/rocket_icon.svg';
-import taskComplete from '../../assets/images/guide/task_complete.svg';
+import calendarIcon from '#/assets/images/guide/calendar_icon.svg';
+import diamond from '#/assets/images/guide/diamond.svg';
+import dinnerPhoto from '#/assets/images/guide/dinner_photo.svg';
+import familyPhoto from '#/assets/images/guide/family_photo.svg';
+import mealPhoto from '#/assets/images/guide/meal_photo.svg';
+import pizzaIcon from '#/assets/images/guide/pizza_icon.svg';
+import rewardClaimed from '#/assets/images/guide/reward_claimed.svg';
+import rocketIcon from '#/assets/images/guide/rocket_icon.svg';
+import taskComplete from '#/assets/images/guide/task_complete.svg';
 import { AppButton } from '../buttons/app_button.tsx';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { GuideKey } from './guide_global_info.ts';
 
 export interface TryItNowPopProps {

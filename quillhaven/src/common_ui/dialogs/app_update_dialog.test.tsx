@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeDeviceInfo } from '@tovalen/core/platform/node/node_device_info';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
-import { nav, pageOf, renderNavigator, resetUi } from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import {
   AppUpdateDialog,
   appUpdateWidget,

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import ReportOutlinedIcon from '@mui/icons-material/ReportOutlined';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { AppButton } from '../buttons/app_button.tsx';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';

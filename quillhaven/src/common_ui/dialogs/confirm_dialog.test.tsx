@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RouteUtils } from '../../route/route_utils.ts';
-import { nav, pageOf, renderNavigator, resetUi } from '../../route/test_support/render_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import { keywordMatches, showConfirmDialog, showConfirmKeywordDialog } from './confirm_dialog.tsx';
 import { EventOption, showEventOptionSelector } from '../selectors/event_option_selector.tsx';
 

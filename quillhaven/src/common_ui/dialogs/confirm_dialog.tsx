@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, TextField } from '@mui/material';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { AppText } from '../text/app_text.tsx';
 import { appTexts, useAppTexts } from '../text/app_texts.ts';
 import { UiColors } from '../layout/ui_colors.ts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OnlineDeviceModel } from '@tovalen/core/api/models/online_device_model';
-import { nav, pageOf, renderNavigator, resetUi } from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import { showDeviceSelectDialog } from './device_select_dialog.tsx';
 
 afterEach(resetUi);

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import {
   CircularPercentageIndicator,
   easeInOut,

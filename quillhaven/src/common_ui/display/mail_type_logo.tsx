@@ -1,14 +1,14 @@
 import { Box } from '@mui/material';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { MailType } from '@tovalen/core/utils/mail_type';
-import cozi from '../../assets/images/sync/mail_cozi.svg';
-import gameChanger from '../../assets/images/sync/mail_gameChanger.svg';
-import google from '../../assets/images/sync/mail_google.svg';
-import icloud from '../../assets/images/sync/mail_icloud.svg';
-import outlook from '../../assets/images/sync/mail_outlook.svg';
-import teamSnap from '../../assets/images/sync/mail_teamSnap.svg';
-import url from '../../assets/images/sync/mail_url.svg';
-import yahoo from '../../assets/images/sync/mail_yahoo.svg';
+import cozi from '#/assets/images/sync/mail_cozi.svg';
+import gameChanger from '#/assets/images/sync/mail_gameChanger.svg';
+import google from '#/assets/images/sync/mail_google.svg';
+import icloud from '#/assets/images/sync/mail_icloud.svg';
+import outlook from '#/assets/images/sync/mail_outlook.svg';
+import teamSnap from '#/assets/images/sync/mail_teamSnap.svg';
+import url from '#/assets/images/sync/mail_url.svg';
+import yahoo from '#/assets/images/sync/mail_yahoo.svg';
 
 // Tested in this order; the match is case-sensitive, as the server writes the provider names.
 const byProviderText: readonly (readonly [string, MailType])[] = [

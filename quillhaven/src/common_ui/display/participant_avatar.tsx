@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { UiColors } from '../layout/ui_colors.ts';
 
 /** A 32-bit ARGB colour with its alpha replaced, as CSS. */

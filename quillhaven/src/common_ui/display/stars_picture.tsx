@@ -1,4 +1,4 @@
-import starsImage from '../../assets/images/rewards/stars.svg';
+import starsImage from '#/assets/images/rewards/stars.svg';
 
 /** The points star of the task and reward cards. */
 export function StarsPicture({ size }: { size: number }) {

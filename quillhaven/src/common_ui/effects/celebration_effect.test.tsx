@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { nav, pageOf, renderNavigator, resetUi } from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import {
   AUTO_CLOSE_MS,
   CELEBRATION_EMOJI,

@@ -1,6 +1,6 @@
 import confetti from 'canvas-confetti';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { prefersReducedMotion } from './reduced_motion.ts';
 
 // The confetti layer: launches of particles that fly from an origin, slow down, fall and fade,

@@ -1,5 +1,5 @@
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import starsImage from '../../assets/images/rewards/stars.svg';
+import starsImage from '#/assets/images/rewards/stars.svg';
 
 // Pictures that confetti particles draw, decoded once so that a burst starts without waiting.
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MailType } from '@tovalen/core/utils/mail_type';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { HintMessage } from './hint_message.tsx';
 import { mailTypeLogos } from '../display/mail_type_logo.tsx';
 import { RoundedShadowImage } from '../display/rounded_shadow_image.tsx';

@@ -1,12 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import {
-  nav,
-  pageOf,
-  renderNavigator,
-  resetUi,
-} from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import { Loading } from './loading.tsx';
 import { TextPopup } from './text_popup.tsx';
 import { toastAnimationMs, ToastManager } from './toast_manager.ts';

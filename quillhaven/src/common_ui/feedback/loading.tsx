@@ -2,7 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { AppText, AppTextType } from '../text/app_text.tsx';
 import { appTexts } from '../text/app_texts.ts';
 import { ToastManager, type ToastHandle } from './toast_manager.ts';

@@ -1,5 +1,5 @@
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { Loading } from './loading.tsx';
 import { TextPopup } from './text_popup.tsx';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { ExpandableEmailInput, matchingSuggestions } from './expandable_email_input.tsx';
 import { PinCodeInput } from './pin_code_input.tsx';
 

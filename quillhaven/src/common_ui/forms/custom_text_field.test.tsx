@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { CustomTextField, FieldType } from './custom_text_field.tsx';
 import { TextEditingController } from './text_editing_controller.ts';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Platform } from '@tovalen/core';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { CustomTitleTextField } from './custom_title_text_field.tsx';
 import { TextEditingController } from './text_editing_controller.ts';
 

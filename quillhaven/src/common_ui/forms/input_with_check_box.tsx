@@ -6,7 +6,7 @@ import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { useHorizontalSwipe } from '../gestures/horizontal_swipe.ts';
 import { UiColors } from '../layout/ui_colors.ts';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 
 export interface InputWithCheckBoxProps {
   readonly id: string;

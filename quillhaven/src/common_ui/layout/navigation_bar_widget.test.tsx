@@ -1,7 +1,7 @@
 import { createRef, useImperativeHandle, useState, type Ref } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import {
   checkNavigationLists,
   navigationListsMismatch,

@@ -1,9 +1,9 @@
 import type { FormEvent, ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import { appBarTitleStyle } from '../../theme.ts';
+import { useRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { appBarTitleStyle } from '#/theme.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import { UiColors } from './ui_colors.ts';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
-import { ColorConverter } from '../../utils/color_converter.ts';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
+import { ColorConverter } from '#/utils/color_converter.ts';
 import { ColorDropdownPicker } from './color_dropdown_picker.tsx';
 
 afterEach(() => resetUi());

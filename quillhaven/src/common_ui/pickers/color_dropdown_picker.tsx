@@ -3,7 +3,7 @@ import { Box, ButtonBase } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { UiColors } from '../layout/ui_colors.ts';

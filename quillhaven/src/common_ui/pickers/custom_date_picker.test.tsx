@@ -2,12 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
-import {
-  nav,
-  pageOf,
-  renderNavigator,
-  resetUi,
-} from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import { monthCells, showCustomDatePicker } from './custom_date_picker.tsx';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { TimeOfDay } from '@tovalen/core/utils/time_utils';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import {
   PickerColon,

@@ -2,12 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import type { TimeOfDay } from '@tovalen/core/utils/time_utils';
-import {
-  nav,
-  pageOf,
-  renderNavigator,
-  resetUi,
-} from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import {
   chosenTime,
   showCustomTimePickerDialog,

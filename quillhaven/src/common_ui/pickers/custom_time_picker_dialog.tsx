@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { dayPeriodMarker } from '@tovalen/core/utils/date_format';
 import type { TimeOfDay } from '@tovalen/core/utils/time_utils';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import {
   PickerColon,

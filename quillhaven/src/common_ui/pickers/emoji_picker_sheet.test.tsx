@@ -1,12 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  nav,
-  pageOf,
-  renderNavigator,
-  resetUi,
-} from '../../route/test_support/render_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { showEmojiPickerDialog } from './emoji_picker_sheet.tsx';
 
 afterEach(() => {

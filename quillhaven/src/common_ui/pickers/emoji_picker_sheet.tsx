@@ -15,8 +15,8 @@ import {
   useSearchState,
   type EmojiClickData,
 } from 'emoji-picker-react/primitives';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { unfocus } from '../layout/page_scaffold.tsx';
 import { UiColors } from '../layout/ui_colors.ts';
 

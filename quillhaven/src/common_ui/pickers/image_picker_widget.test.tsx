@@ -4,8 +4,8 @@ import { Platform } from '@tovalen/core/platform/platform';
 import type { PickedImage } from '@tovalen/core/platform/ports';
 import { lookupAppLocalizations } from '@tovalen/l10n';
 import type { ReactNode } from 'react';
-import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { ImagePickerWidget } from './image_picker_widget.tsx';
 
 const photo: PickedImage = {

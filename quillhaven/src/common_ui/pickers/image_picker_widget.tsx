@@ -4,7 +4,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import type { PickedImage } from '@tovalen/core/platform/ports';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 
 export interface ImagePickerWidgetProps {
   readonly size: number;

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { lookupAppLocalizations } from '@tovalen/l10n';
-import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { readRepeatCount, RepeatIntervalPicker } from './repeat_interval_picker.tsx';
 
 afterEach(resetUi);

@@ -1,12 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Temporal } from '@tovalen/core/utils/local_zone';
-import {
-  nav,
-  pageOf,
-  renderNavigator,
-  resetUi,
-} from '../../route/test_support/render_navigator.tsx';
+import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
 import { calendarDays, showWeeklyCalendarPicker, startOfWeek } from './weekly_calendar_picker.tsx';
 
 afterEach(resetUi);

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { getDeviceOnlineStatus, ListButton, type ListButtonProps } from './list_button.tsx';
 
 const member = (id: string, name: string, extra: Partial<FamilyMemberModel> = {}) =>

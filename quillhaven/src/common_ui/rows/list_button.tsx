@@ -9,8 +9,8 @@ import {
 } from '@tovalen/core/global_info';
 import { MemberType } from '@tovalen/core/utils/member_type';
 import type { AppLocalizations } from '@tovalen/l10n';
-import deviceImage from '../../assets/images/device.svg';
-import { RouteUtils } from '../../route/route_utils.ts';
+import deviceImage from '#/assets/images/device.svg';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { AppText } from '../text/app_text.tsx';
 import { appTexts } from '../text/app_texts.ts';
 import { buildRoleText } from '../text/member_role_text.ts';

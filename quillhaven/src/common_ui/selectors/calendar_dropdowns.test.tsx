@@ -7,7 +7,7 @@ import { CalendarErrorStatus } from '@tovalen/core/service/calendar/calendar_err
 import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { MailType } from '@tovalen/core/utils/mail_type';
 import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { GuideGlobalInfo } from '../coach_marks/guide_global_info.ts';
 import { ShowcaseConfig, ShowcasePage } from '../coach_marks/showcase_page.tsx';
 import { appTexts } from '../text/app_texts.ts';

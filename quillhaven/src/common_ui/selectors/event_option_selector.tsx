@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { Box, Divider, List, ListItemButton, ListItemText } from '@mui/material';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 
 /** Which occurrences a change of a recurring item applies to; cancel has no special meaning. */

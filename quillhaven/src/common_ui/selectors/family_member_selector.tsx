@@ -10,7 +10,7 @@ import { Box, ButtonBase } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 import { argbWithOpacity } from '../display/participant_avatar.tsx';
 import { buildShowcaseActions } from '../coach_marks/showcase_actions.tsx';

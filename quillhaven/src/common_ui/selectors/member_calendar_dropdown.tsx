@@ -18,7 +18,7 @@ import { ParticipantAvatar } from '../display/participant_avatar.tsx';
 import { buildShowcaseActions } from '../coach_marks/showcase_actions.tsx';
 import { GuideGlobalInfo, GuideKey } from '../coach_marks/guide_global_info.ts';
 import { ShowcaseStep } from '../coach_marks/showcase_page.tsx';
-import { argbToCss } from '../../utils/color_converter.ts';
+import { argbToCss } from '#/utils/color_converter.ts';
 import { UiColors } from '../layout/ui_colors.ts';
 
 export interface MemberCalendarDropdownProps {

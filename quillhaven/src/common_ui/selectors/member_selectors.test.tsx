@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { MemberType } from '@tovalen/core/utils/member_type';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { ShowcaseConfig, ShowcasePage } from '../coach_marks/showcase_page.tsx';
 import {
   FamilyMemberSelector,

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '@tovalen/core';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { globalInfoChanged, useGlobalInfo } from './use_global_info.ts';
 import { sameMapEntries, useNotifierValue } from './use_notifier_value.ts';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Platform } from '@tovalen/core';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { AppText, AppTextType } from './app_text.tsx';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Platform } from '@tovalen/core';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { AppTextUtils } from './app_text_utils.tsx';
 import { ToastHost } from '../feedback/toast_host.tsx';
 

@@ -4,7 +4,7 @@ import {
   lookupAppLocalizations,
   type AppLocalizations,
 } from '@tovalen/l10n';
-import { useAppLocalizations } from '../../l10n/app_localizations_scope.tsx';
+import { useAppLocalizations } from '#/l10n/app_localizations_scope.tsx';
 
 // The one place the shared components get their texts from: the nearest localization scope,
 // else the app's current language, else (before start-up installs one) English.

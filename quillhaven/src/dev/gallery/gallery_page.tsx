@@ -5,34 +5,34 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import GroupIcon from '@mui/icons-material/Group';
-import { AppButton } from '../../common_ui/buttons/app_button.tsx';
-import { AppText, AppTextType } from '../../common_ui/text/app_text.tsx';
-import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
-import { useAppTexts } from '../../common_ui/text/app_texts.ts';
-import { CircleButton } from '../../common_ui/buttons/circle_button.tsx';
+import { AppButton } from '#/common_ui/buttons/app_button.tsx';
+import { AppText, AppTextType } from '#/common_ui/text/app_text.tsx';
+import { AppTextUtils } from '#/common_ui/text/app_text_utils.tsx';
+import { useAppTexts } from '#/common_ui/text/app_texts.ts';
+import { CircleButton } from '#/common_ui/buttons/circle_button.tsx';
 import {
   showConfirmDialog,
   showConfirmKeywordDialog,
-} from '../../common_ui/dialogs/confirm_dialog.tsx';
-import { ConfirmableSelectionGroup } from '../../common_ui/selectors/confirmable_selection_group.tsx';
-import { CustomItemWidget } from '../../common_ui/rows/custom_item_widget.tsx';
-import { CustomRadioItem } from '../../common_ui/selectors/custom_radio_item.tsx';
-import { CustomTitleSwitch } from '../../common_ui/rows/custom_title_switch.tsx';
-import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
+} from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { ConfirmableSelectionGroup } from '#/common_ui/selectors/confirmable_selection_group.tsx';
+import { CustomItemWidget } from '#/common_ui/rows/custom_item_widget.tsx';
+import { CustomRadioItem } from '#/common_ui/selectors/custom_radio_item.tsx';
+import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
+import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import {
   EventOption,
   showEventOptionSelector,
-} from '../../common_ui/selectors/event_option_selector.tsx';
-import { LabelContentWidget } from '../../common_ui/rows/label_content_widget.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { SyncOptionSelector } from '../../common_ui/selectors/sync_option_selector.tsx';
-import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
-import type { NamedRoute } from '../../route/routes.ts';
-import { argbToCss, ColorConverter } from '../../utils/color_converter.ts';
-import { appBarTitleStyle } from '../../theme.ts';
+} from '#/common_ui/selectors/event_option_selector.tsx';
+import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { SyncOptionSelector } from '#/common_ui/selectors/sync_option_selector.tsx';
+import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
+import type { NamedRoute } from '#/route/routes.ts';
+import { argbToCss, ColorConverter } from '#/utils/color_converter.ts';
+import { appBarTitleStyle } from '#/theme.ts';
 import { Group, Row } from './gallery_parts.tsx';
 import { gallerySections } from './gallery_sections.ts';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
-import { AppText } from '../../common_ui/text/app_text.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
 
 // The gallery's layout pieces, shared by its built-in groups and the files in sections/.
 

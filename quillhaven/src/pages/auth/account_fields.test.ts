@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestApp } from '../../test_support/render_app.tsx';
+import { installTestApp } from '#/test_support/render_app.tsx';
 import { credentialMessages, type NewCredentials } from './account_fields.tsx';
 
 const good: NewCredentials = {

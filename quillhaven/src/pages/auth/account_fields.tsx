@@ -2,10 +2,10 @@ import { useState } from 'react';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MailOutlinedIcon from '@mui/icons-material/MailOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
-import { CustomTextField, FieldType } from '../../common_ui/forms/custom_text_field.tsx';
-import type { FieldTextProps } from '../../common_ui/forms/field_text.ts';
+import { CustomTextField, FieldType } from '#/common_ui/forms/custom_text_field.tsx';
+import type { FieldTextProps } from '#/common_ui/forms/field_text.ts';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { FieldGap } from './account_scaffold.tsx';
 
 // The account pages' e-mail, password and code inputs: one look and one set of keyboard and

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsHolder } from '@tovalen/l10n';
 import { GlobalInfo } from '@tovalen/core';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
-import { Routes } from '../../route/routes.ts';
-import { installTestApp, renderApp, routeNames } from '../../test_support/render_app.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
+import { Routes } from '#/route/routes.ts';
+import { installTestApp, renderApp, routeNames } from '#/test_support/render_app.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();

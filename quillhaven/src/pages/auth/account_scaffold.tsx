@@ -1,9 +1,9 @@
 import type { FormEvent, ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 
-export { unfocus } from '../../common_ui/layout/page_scaffold.tsx';
+export { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 
 export interface AccountScaffoldProps {
   /** Empty: an app bar without a title. */

@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Box } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import welcomeBg from '../../assets/images/welcome_bg.svg';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import { preloadSignedIn } from '../../route/routes.ts';
+import welcomeBg from '#/assets/images/welcome_bg.svg';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { preloadSignedIn } from '#/route/routes.ts';
 
 /** The account start page: sign up or log in. */
 export function AuthPage() {

@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
-import { useSubmit } from '../../common_ui/forms/use_submit.ts';
+import { useSubmit } from '#/common_ui/forms/use_submit.ts';
 import { AccountScaffold, AccountSubmitButton, FieldGap } from './account_scaffold.tsx';
 
 export interface ChangePasswordPageProps {

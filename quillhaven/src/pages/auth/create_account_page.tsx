@@ -3,17 +3,17 @@ import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PhoneAndroidOutlinedIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { CustomTextField } from '../../common_ui/forms/custom_text_field.tsx';
-import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
-import { useNotifierValue } from '../../common_ui/state/use_notifier_value.ts';
-import { DatePickerField } from '../../common_ui/pickers/date_picker_field.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import { useSubmit } from '../../common_ui/forms/use_submit.ts';
+import { CustomTextField } from '#/common_ui/forms/custom_text_field.tsx';
+import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
+import { DatePickerField } from '#/common_ui/pickers/date_picker_field.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { useSubmit } from '#/common_ui/forms/use_submit.ts';
 import { AccountScaffold, AccountSubmitButton, FieldGap, unfocus } from './account_scaffold.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 interface ProfileValues {
   readonly name: string;

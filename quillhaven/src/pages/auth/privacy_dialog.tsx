@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
 import { sentenceParts } from '@tovalen/l10n';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { useCloseRoute } from '../../route/app_navigator.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { AppTextUtils } from '#/common_ui/text/app_text_utils.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { termsLinks } from './terms_links.ts';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The consent dialog for the terms and the privacy policy: true for agree, false otherwise. */
 export function PrivacyDialog() {

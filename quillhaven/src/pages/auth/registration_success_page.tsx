@@ -1,10 +1,10 @@
 import { Box } from '@mui/material';
-import registrationSuccess from '../../assets/images/guide/registrationSuccess.svg';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import type { NamedRoute } from '../../route/routes.ts';
+import registrationSuccess from '#/assets/images/guide/registrationSuccess.svg';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import type { NamedRoute } from '#/route/routes.ts';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 
 function openGuide(

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
-import { useSubmit } from '../../common_ui/forms/use_submit.ts';
+import { useSubmit } from '#/common_ui/forms/use_submit.ts';
 import { AccountScaffold, AccountSubmitButton, FieldGap, unfocus } from './account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { showPrivacyDialog } from './privacy_dialog.tsx';

@@ -7,10 +7,10 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
-import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
-import { CustomTinyMenu, TinyMenuItem } from '../../common_ui/buttons/custom_tiny_menu.tsx';
-import { useAppTexts } from '../../common_ui/text/app_texts.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
+import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
+import { useAppTexts } from '#/common_ui/text/app_texts.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { CalendarMonthPage } from './month_view.tsx';
 import { CalendarWeekPage } from './week_view.tsx';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
-import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal } from '@tovalen/core/utils/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
 import { showsTodayButton } from './calendar_page.tsx';
 import { MonthViewController } from './month_view_controller.ts';

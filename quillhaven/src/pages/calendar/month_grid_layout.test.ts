@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { layoutMonth, monthCells, type MonthGridOccurrence } from './month_grid_layout.ts';
 
 const zone = 'Europe/Berlin';

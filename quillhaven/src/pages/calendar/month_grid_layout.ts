@@ -1,7 +1,7 @@
 // Where each occurrence of a month goes in the month grid: the cells, the week rows, the lanes of
 // each row and its overflow row ("N more"). Pure; times are compared as epoch milliseconds
 // against the cells' local midnights, so a month switch costs no date arithmetic per occurrence.
-import { Temporal, deviceZone, startOfDay } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal, deviceZone, startOfDay } from '@tovalen/core/utils/zoned_time';
 
 /** What the layout reads of an occurrence. */
 export interface MonthGridOccurrence {

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
-import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
-import { RouteUtils } from '../../route/route_utils.ts';
+import type { Temporal } from '@tovalen/core/utils/zoned_time';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { CustomMonthCalendar } from './month_grid.tsx';
 import { MonthViewController } from './month_view_controller.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { stepWeek, weekDates } from './week_steps.ts';
 
 describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'UTC'])(

@@ -1,6 +1,6 @@
 // Week navigation by calendar weeks on the local wall clock. A fixed 7 × 24 h step lands on the
 // wrong day when a week holds a clock change (a 23- or 25-hour day).
-import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { getReorderedDates } from '@tovalen/core/utils/calendar_utils';
 
 /** The same weekday and wall time `weeks` calendar weeks away. */

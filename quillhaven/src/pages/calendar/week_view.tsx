@@ -4,15 +4,15 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { AppLogger } from '@tovalen/core';
-import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { formatSkeleton } from '@tovalen/core/utils/date_format';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { Event } from '@tovalen/core/view_model/event';
-import { EventCard, NoEventCard } from '../../common_ui/cards/event_card.tsx';
-import { showWeeklyCalendarPicker } from '../../common_ui/pickers/weekly_calendar_picker.tsx';
-import { useAppTexts } from '../../common_ui/text/app_texts.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { EventCard, NoEventCard } from '#/common_ui/cards/event_card.tsx';
+import { showWeeklyCalendarPicker } from '#/common_ui/pickers/weekly_calendar_picker.tsx';
+import { useAppTexts } from '#/common_ui/text/app_texts.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { stepWeek } from './week_steps.ts';
 import {
   WeekViewController,

@@ -1,12 +1,12 @@
 // The week tab's loading, scrolling and reload rules apart from drawing.
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import { CalendarSyncListener } from '@tovalen/core/service/calendar/calendar_sync_notifier';
-import type { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { CalendarViewModel, ViewKind } from '@tovalen/core/view_model/calendar_view_model';
 import type { Event } from '@tovalen/core/view_model/event';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { CALENDAR_RELOAD_TYPES } from './calendar_reload_types.ts';
 import { weekDates } from './week_steps.ts';
 

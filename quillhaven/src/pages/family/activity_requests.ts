@@ -1,6 +1,6 @@
 import { GlobalInfo } from '@tovalen/core';
 import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
-import { globalInfoChanged } from '../../common_ui/state/use_global_info.ts';
+import { globalInfoChanged } from '#/common_ui/state/use_global_info.ts';
 
 /** The pending requests held for one family, in list order. */
 export function pendingRequestsOf(familyId: string): ApplyMessageModel[] {

@@ -1,5 +1,5 @@
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { sameArgb } from '../../common_ui/pickers/color_dropdown_picker.tsx';
+import { sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
 import { codeLength, placeholderColor } from './shared.ts';
 
 /** The product's family mailbox domain (a setting of the app). */

@@ -7,10 +7,10 @@ import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { ToastHost } from '../../common_ui/feedback/toast_host.tsx';
-import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
-import { installTestApp, renderApp } from '../../test_support/render_app.tsx';
+import { ToastHost } from '#/common_ui/feedback/toast_host.tsx';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
+import { installTestApp, renderApp } from '#/test_support/render_app.tsx';
 import { ActivityPage } from './activity_page.tsx';
 import { pendingRequestsOf } from './activity_requests.ts';
 import {

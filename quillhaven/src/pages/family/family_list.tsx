@@ -3,12 +3,12 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { getFamilyMessageCount } from '@tovalen/core/global_info';
-import createIcon from '../../assets/images/home_create_icon.svg';
-import familyIcon from '../../assets/images/home_family_icon.svg';
-import joinIcon from '../../assets/images/home_join_icon.svg';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import createIcon from '#/assets/images/home_create_icon.svg';
+import familyIcon from '#/assets/images/home_family_icon.svg';
+import joinIcon from '#/assets/images/home_join_icon.svg';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 
 export interface FamilyListProps {
   readonly title: string;

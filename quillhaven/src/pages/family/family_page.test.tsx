@@ -7,12 +7,12 @@ import { FamilyRepository } from '@tovalen/core/db/repositories/family_repositor
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import type { ManualLifecycle } from '@tovalen/core/platform/node/node_lifecycle';
 import { installTestDatabase, type TestDatabase } from '@tovalen/core/test_support/test_database';
-import createIcon from '../../assets/images/home_create_icon.svg';
-import joinIcon from '../../assets/images/home_join_icon.svg';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
-import { resetUi } from '../../route/test_support/render_navigator.tsx';
-import { installTestApp } from '../../test_support/render_app.tsx';
+import createIcon from '#/assets/images/home_create_icon.svg';
+import joinIcon from '#/assets/images/home_join_icon.svg';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { resetUi } from '#/route/test_support/render_navigator.tsx';
+import { installTestApp } from '#/test_support/render_app.tsx';
 import { FamilyList, badgeText } from './family_list.tsx';
 import {
   FamilyTabController,

@@ -1,11 +1,11 @@
 import type { FormEvent, ReactNode } from 'react';
 import { IconButton } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 
-export { unfocus } from '../../common_ui/layout/page_scaffold.tsx';
+export { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 
 export interface FamilyScaffoldProps {
   readonly title: string;

@@ -19,11 +19,11 @@ import {
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
-import { AppStoreLauncher } from '../../common_ui/dialogs/app_store_launcher.ts';
-import { AppUpdateDialog } from '../../common_ui/dialogs/app_update_dialog.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { globalInfoChanged } from '../../common_ui/state/use_global_info.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { AppStoreLauncher } from '#/common_ui/dialogs/app_store_launcher.ts';
+import { AppUpdateDialog } from '#/common_ui/dialogs/app_update_dialog.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { globalInfoChanged } from '#/common_ui/state/use_global_info.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 
 /** Preference: the id of the family opened last. */
 export const lastFamilyIdKey = 'familyId';

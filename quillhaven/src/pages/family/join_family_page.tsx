@@ -2,22 +2,22 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { ColorDropdownPicker, sameArgb } from '../../common_ui/pickers/color_dropdown_picker.tsx';
-import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { PinCodeInput } from '../../common_ui/forms/pin_code_input.tsx';
-import { useSubmit } from '../../common_ui/forms/use_submit.ts';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { useGlobalInfo } from '../../common_ui/state/use_global_info.ts';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { ColorDropdownPicker, sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
+import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { PinCodeInput } from '#/common_ui/forms/pin_code_input.tsx';
+import { useSubmit } from '#/common_ui/forms/use_submit.ts';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { NAME_MAX_LENGTH } from '@tovalen/core/utils/valid_utils';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import { ColorConverter } from '../../utils/color_converter.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { ColorConverter } from '#/utils/color_converter.ts';
 import { FamilyFormScaffold } from './family_scaffold.tsx';
 import { buildJoinRequest } from './join_request.ts';
 import { placeholderColor, usePinCode } from './shared.ts';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** Asks to join a family with its 8-digit group code; the administrator decides. */
 export function JoinFamilyPage() {

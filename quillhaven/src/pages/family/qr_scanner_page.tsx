@@ -2,18 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import { AppLogger } from '@tovalen/core';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import {
   QrCameraPort,
   type QrCamera,
   type QrCameraSession,
   type QrDetectionListener,
-} from '../../platform/qr_camera.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+} from '#/platform/qr_camera.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { ScanGate } from './scan_gate.ts';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const windowSize = 250;
 const cornerRadius = 12;

@@ -1,4 +1,4 @@
-import type { QrDetection } from '../../platform/qr_camera.ts';
+import type { QrDetection } from '#/platform/qr_camera.ts';
 
 /**
  * Takes detection reports one at a time: the first code that is not empty and differs from the

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLogger, Platform } from '@tovalen/core';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { QrCameraPort } from '../../platform/qr_camera.ts';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { QrCameraPort } from '#/platform/qr_camera.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { unfocus } from './family_scaffold.tsx';
 
 // What the family pages share: the code boxes' state and the camera scan behind them.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
-import { sameMapEntries, useNotifierValue } from '../../common_ui/state/use_notifier_value.ts';
+import { sameMapEntries, useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
 import {
   FamilyTabController,
   wireLiveChannel,

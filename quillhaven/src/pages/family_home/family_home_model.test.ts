@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { Event } from '@tovalen/core/view_model/event';
 import { pickShownEvents } from './family_home_model.ts';
 import { badgeText } from './family_home_page.tsx';

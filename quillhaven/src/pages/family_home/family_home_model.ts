@@ -3,7 +3,7 @@
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import { MessageBoardRepository } from '@tovalen/core/db/repositories/message_board_repository';
-import { Temporal, deviceZone } from '@tovalen/core/service/calendar/zoned_time';
+import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import type { Event } from '@tovalen/core/view_model/event';

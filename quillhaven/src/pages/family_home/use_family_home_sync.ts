@@ -18,10 +18,10 @@ import {
 import { StompService } from '@tovalen/core/service/web_socket/stomp_service';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
-import { calendarSyncErrorDialog } from '../../common_ui/dialogs/calendar_sync_error_dialog.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { calendarSyncErrorDialog } from '#/common_ui/dialogs/calendar_sync_error_dialog.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { replayAndSettle } from '../family/family_tab_controller.ts';
-import { checkAndRequestReview } from '../../utils/app_score_function.ts';
+import { checkAndRequestReview } from '#/utils/app_score_function.ts';
 import type { FamilyHomeModel } from './family_home_model.ts';
 import { FamilyHomeSync, type HomeSyncDeps } from './family_home_sync.ts';
 

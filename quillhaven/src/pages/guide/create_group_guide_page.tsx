@@ -1,11 +1,11 @@
 import { ButtonBase } from '@mui/material';
-import one from '../../assets/images/guide/create_group_one.svg';
-import two from '../../assets/images/guide/create_group_two.svg';
-import three from '../../assets/images/guide/create_group_three.svg';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import type { GuidePageProps } from '../../route/routes.ts';
+import one from '#/assets/images/guide/create_group_one.svg';
+import two from '#/assets/images/guide/create_group_two.svg';
+import three from '#/assets/images/guide/create_group_three.svg';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import type { GuidePageProps } from '#/route/routes.ts';
 import { GuideBullet, GuideParagraph } from './guide_text.tsx';
 import { finishGroupGuide, PagedGuide } from './paged_guide.tsx';
 

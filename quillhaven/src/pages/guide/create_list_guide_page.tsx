@@ -1,8 +1,8 @@
-import root from '../../assets/images/guide/root_list_guide.svg';
-import son from '../../assets/images/guide/son_list_guide.svg';
-import branch from '../../assets/images/list_icon_branch.svg';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import root from '#/assets/images/guide/root_list_guide.svg';
+import son from '#/assets/images/guide/son_list_guide.svg';
+import branch from '#/assets/images/list_icon_branch.svg';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { GuideBullet } from './guide_text.tsx';
 import { PagedGuide } from './paged_guide.tsx';
 

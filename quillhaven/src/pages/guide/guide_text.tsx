@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** A line of guide text with the small blue dot before it. */
 export function GuideBullet({ children, fontSize }: { children: ReactNode; fontSize: number }) {

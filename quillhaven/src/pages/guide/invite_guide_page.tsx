@@ -1,9 +1,9 @@
 import { Box } from '@mui/material';
-import picture from '../../assets/images/guide/request_other_member.svg';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import picture from '#/assets/images/guide/request_other_member.svg';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { GuideBullet, GuideFrame } from './guide_text.tsx';
 import { guideTextArea } from './paged_guide.tsx';
 

@@ -5,19 +5,16 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { askConfirmDialog } from '../../common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import {
-  ListButtonSelector,
-  NO_SELECTION,
-} from '../../common_ui/selectors/list_button_selector.tsx';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { ListButtonSelector, NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { handOver, joinFamilyNames, successorsOf } from './account_handover.ts';
 
 export interface AccountTransferAdminPageProps {

@@ -6,17 +6,14 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import {
-  askConfirmDialog,
-  showConfirmKeywordDialog,
-} from '../../common_ui/dialogs/confirm_dialog.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { AppText } from '../../common_ui/text/app_text.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { askConfirmDialog, showConfirmKeywordDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 import { findBlockingFamilies, joinFamilyNames } from './account_handover.ts';
 import { signOutOnThisPhone } from './sign_out.ts';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import { Temporal } from '@tovalen/core/utils/local_zone';
-import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
-import { DatePickerField, DatePickerType } from '../../common_ui/pickers/date_picker_field.tsx';
-import { useNotifier } from '../../common_ui/state/use_notifier.ts';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { DatePickerField, DatePickerType } from '#/common_ui/pickers/date_picker_field.tsx';
+import { useNotifier } from '#/common_ui/state/use_notifier.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
 
 const firstDate = Temporal.PlainDate.from({ year: 1000, month: 1, day: 1 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { CustomTitleTextField } from '../../common_ui/forms/custom_title_text_field.tsx';
-import { TextEditingController } from '../../common_ui/forms/text_editing_controller.ts';
-import { useNotifier } from '../../common_ui/state/use_notifier.ts';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
+import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
+import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { useNotifier } from '#/common_ui/state/use_notifier.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
 
 /** Changes the signed-in user's phone number: 1 to 20 digits. */

@@ -3,16 +3,16 @@ import { AppBar, Box, Stack, Toolbar } from '@mui/material';
 import { AppLogger, GlobalInfo, getAppVersion } from '@tovalen/core';
 import { ServerEnv, serverEnvNames, type ServerApiIndex } from '@tovalen/core/core_config';
 import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
-import { setGuideStartUp } from '../../common_ui/coach_marks/guide_global_info.ts';
-import { askConfirmDialog } from '../../common_ui/dialogs/confirm_dialog.tsx';
-import type { NavigationSelectable } from '../../common_ui/layout/navigation_bar_widget.tsx';
-import { UiColors } from '../../common_ui/layout/ui_colors.ts';
-import { CustomItemWidget } from '../../common_ui/rows/custom_item_widget.tsx';
-import { showEventOptionSelector } from '../../common_ui/selectors/event_option_selector.tsx';
-import { AppTextUtils } from '../../common_ui/text/app_text_utils.tsx';
-import { useL10n } from '../../l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
-import { appBarTitleStyle } from '../../theme.ts';
+import { setGuideStartUp } from '#/common_ui/coach_marks/guide_global_info.ts';
+import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import type { NavigationSelectable } from '#/common_ui/layout/navigation_bar_widget.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { CustomItemWidget } from '#/common_ui/rows/custom_item_widget.tsx';
+import { showEventOptionSelector } from '#/common_ui/selectors/event_option_selector.tsx';
+import { AppTextUtils } from '#/common_ui/text/app_text_utils.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { appBarTitleStyle } from '#/theme.ts';
 import { productSiteOrigin, termsLinks } from '../auth/terms_links.ts';
 import {
   HelpChoice,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { FamilyModel } from '@tovalen/core/db/models/family_model';
-import { installTestApp } from '../../test_support/render_app.tsx';
+import { installTestApp } from '#/test_support/render_app.tsx';
 import { handOver, joinFamilyNames, successorsOf } from './account_handover.ts';
 import { showsEnvironmentRow, tapEmail, tapVersion, versionText } from './mine_rules.ts';
 import { canSaveProfile } from './profile_edit.tsx';

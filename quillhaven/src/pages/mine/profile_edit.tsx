@@ -4,12 +4,12 @@ import { AppLogger, GlobalInfo, UserInfo } from '@tovalen/core';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { AppButton, AppButtonType } from '../../common_ui/buttons/app_button.tsx';
-import { useActionRunner, type PageAction } from '../../common_ui/buttons/use_action_runner.ts';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { PageScaffold } from '../../common_ui/layout/page_scaffold.tsx';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { useActionRunner, type PageAction } from '#/common_ui/buttons/use_action_runner.ts';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
 
 // What the three profile pages share: the rule per value, the frame and the save.
 

@@ -1,7 +1,7 @@
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import { RouteUtils } from '../../route/route_utils.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
 
 /**
  * Ends the signed-in state on this phone, no request sent: the saved password, the reminders,

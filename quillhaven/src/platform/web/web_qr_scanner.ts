@@ -1,5 +1,5 @@
 import { AppLogger } from '@tovalen/core';
-import { registerTestHook } from '../../dev/test_hooks.ts';
+import { registerTestHook } from '#/dev/test_hooks.ts';
 import type { QrCamera, QrCameraSession, QrDetectionListener } from '../qr_camera.ts';
 
 // The camera QR reader of the web build. Frames come from getUserMedia and ZXing reads them; the

@@ -1,11 +1,11 @@
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { lookupAppLocalizations } from '@tovalen/l10n';
-import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
-import { Loading } from '../../common_ui/feedback/loading.tsx';
-import { TextPopup } from '../../common_ui/feedback/text_popup.tsx';
-import { ToastHost } from '../../common_ui/feedback/toast_host.tsx';
-import { ToastManager } from '../../common_ui/feedback/toast_manager.ts';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { ToastHost } from '#/common_ui/feedback/toast_host.tsx';
+import { ToastManager } from '#/common_ui/feedback/toast_manager.ts';
 import { AppNavigator } from '../app_navigator.tsx';
 import type { AppRoute } from '../app_route.ts';
 import type { NavigatorState } from '../navigator_state.ts';

@@ -5,7 +5,7 @@ import {
   lookupZone,
   parseIsoDateTime,
   type ZonedDateTime,
-} from '../../service/calendar/zoned_time.ts';
+} from '../../utils/zoned_time.ts';
 import { parseRRule } from '../../utils/build_rrule.ts';
 import { Temporal } from '../../utils/local_zone.ts';
 import { CalendarUtils } from '../../utils/calendar_utils.ts';

@@ -7,7 +7,7 @@ import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { startRadicale, type RadicaleServer } from '../../test_support/radicale.ts';
 import { strictZoneProblems } from '../../test_support/strict_ics.ts';
 import { formatInstanceText } from './ics_date_time.ts';
-import { Temporal } from './zoned_time.ts';
+import { Temporal } from '../../utils/zoned_time.ts';
 import {
   rows,
   linkNewCollection,

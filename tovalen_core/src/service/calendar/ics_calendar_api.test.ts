@@ -27,7 +27,7 @@ import {
 import { IcsFieldRegisteredError, registerIcsField } from './ics_component_parser.ts';
 import { formatInstanceText } from './ics_date_time.ts';
 import { LocalZone } from '../../utils/local_zone.ts';
-import { Temporal, formatBasicWall, formatIcsUtc } from './zoned_time.ts';
+import { Temporal, formatBasicWall, formatIcsUtc } from '../../utils/zoned_time.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 
 const fixture = (name: string): string =>

@@ -33,7 +33,7 @@ import {
   storedZoneOf,
   type FileZones,
 } from './ics_date_time.ts';
-import { FileZone } from './ics_file_zone.ts';
+import { FileZone } from '../../utils/ics_file_zone.ts';
 import {
   RecurringEventExpander,
   safeGetLocation,
@@ -46,7 +46,7 @@ import {
   isBareDate,
   parseIsoDateTime,
   startOfDay,
-} from './zoned_time.ts';
+} from '../../utils/zoned_time.ts';
 
 export { parseDateTimeWithTZID, parseDateTimeWithTZIDToDateTime } from './ics_date_time.ts';
 export {

@@ -4,7 +4,7 @@ import {
   parseDateTimeWithTZIDToDateTime,
   readIcsTime,
 } from './ics_date_time.ts';
-import { setZoneLookupForTest } from './zoned_time.ts';
+import { setZoneLookupForTest } from '../../utils/zoned_time.ts';
 
 const time = (
   y: number,

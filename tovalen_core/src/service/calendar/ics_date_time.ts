@@ -7,7 +7,7 @@
 // arithmetic on durations, go through Temporal itself.
 import { AppLogger } from '../../utils/app_logger.ts';
 import type { IcsDateTimeValue } from './ics_component_parser.ts';
-import type { FileZone } from './ics_file_zone.ts';
+import type { FileZone } from '../../utils/ics_file_zone.ts';
 import { zoneOfForeignTzid } from './ics_zone_names.ts';
 import {
   Temporal,
@@ -16,7 +16,7 @@ import {
   lookupZone,
   type PlainDateTime,
   type ZonedDateTime,
-} from './zoned_time.ts';
+} from '../../utils/zoned_time.ts';
 
 /** An iCalendar date or date-time value read strictly: no rolled-over fields, no offsets. */
 export interface IcsTime {

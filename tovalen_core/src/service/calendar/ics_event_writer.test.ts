@@ -15,7 +15,7 @@ import {
   reminderDuration,
   type IcsWriterVariant,
 } from './ics_event_writer.ts';
-import { Temporal } from './zoned_time.ts';
+import { Temporal } from '../../utils/zoned_time.ts';
 
 const NOW = Temporal.Instant.from('2024-05-01T10:00:00Z');
 /** The content lines of a text, folded lines joined again. */

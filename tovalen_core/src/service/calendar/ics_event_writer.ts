@@ -7,8 +7,8 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { parseIsoDateTime } from '../../utils/date_format.ts';
 import { X_TOVALEN_ATTENDEES, X_TOVALEN_COUNTDOWN } from './ics_calendar_api.ts';
 import { knownZone } from './ics_date_time.ts';
-import { FileZone } from './ics_file_zone.ts';
-import { Temporal, formatBasicWall, formatIcsUtc } from './zoned_time.ts';
+import { FileZone } from '../../utils/ics_file_zone.ts';
+import { Temporal, formatBasicWall, formatIcsUtc } from '../../utils/zoned_time.ts';
 import { parseRawCalendar, rawLines, type RawComponent } from './ics_raw_calendar.ts';
 import { addTimezones } from './ics_timezones.ts';
 

@@ -6,7 +6,7 @@ import { IcsEventWriter, type IcsWriterVariant } from './ics_event_writer.ts';
 import { RawCalendarError } from './ics_raw_calendar.ts';
 import { mergeIntoResource } from './ics_resource_merge.ts';
 import { vTimezoneLines } from './ics_vtimezone.ts';
-import { Temporal } from './zoned_time.ts';
+import { Temporal } from '../../utils/zoned_time.ts';
 
 const NOW = Temporal.Instant.from('2026-03-01T08:00:00Z');
 const UID = 'series@other';

@@ -13,7 +13,7 @@ import {
   type RawItem,
 } from './ics_raw_calendar.ts';
 import { vTimezoneLines, type ZoneSpan } from './ics_vtimezone.ts';
-import { Temporal } from './zoned_time.ts';
+import { Temporal } from '../../utils/zoned_time.ts';
 
 const WALL_RE = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(Z?)$/;
 

@@ -2,7 +2,7 @@
 // TZID but carry no block for it, so every reader can resolve the zone from the resource alone.
 // The observances cover the given span one transition at a time; an open-ended series also
 // gets the zone's present yearly rule, when its transitions follow one.
-import { Temporal, type ZonedDateTime } from './zoned_time.ts';
+import { Temporal, type ZonedDateTime } from '../../utils/zoned_time.ts';
 
 const DAY_MS = 86_400_000;
 /** Transitions checked against a yearly rule before it stands for all later years. */

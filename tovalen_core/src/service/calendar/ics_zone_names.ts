@@ -2,7 +2,7 @@
 // names (Outlook, Exchange), mapped by CLDR's table, and IANA names behind a generator's prefix
 // ("/mozilla.org/20050126_1/Europe/Berlin", "posix/Europe/Vaduz").
 import windowsZones from 'cldr-core/supplemental/windowsZones.json' with { type: 'json' };
-import { lookupZone } from './zoned_time.ts';
+import { lookupZone } from '../../utils/zoned_time.ts';
 
 interface MapZone {
   readonly _other: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecurrenceEngine, RecurrenceRuleError } from './rrule_engine.ts';
-import { Temporal } from './zoned_time.ts';
+import { Temporal } from '../../utils/zoned_time.ts';
 
 const instant = (text: string) => Temporal.Instant.from(text);
 const starts = (text: string, from: string, to: string) =>

@@ -15,7 +15,7 @@ import {
   wallToEpoch,
   type Instant,
   type ZonedDateTime,
-} from './zoned_time.ts';
+} from '../../utils/zoned_time.ts';
 
 export type RuleFrequency =
   'YEARLY' | 'MONTHLY' | 'WEEKLY' | 'DAILY' | 'HOURLY' | 'MINUTELY' | 'SECONDLY';

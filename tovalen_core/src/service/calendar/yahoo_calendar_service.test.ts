@@ -10,7 +10,7 @@ import {
 import { startRadicale, type RadicaleServer } from '../../test_support/radicale.ts';
 import { SyncYahooCalendarService } from './sync_yahoo_calendar_service.ts';
 import { YahooCalendarService } from './yahoo_calendar_service.ts';
-import { Temporal, formatIcsUtc } from './zoned_time.ts';
+import { Temporal, formatIcsUtc } from '../../utils/zoned_time.ts';
 import {
   calendarText,
   rows,

@@ -17,7 +17,7 @@ import {
 import { parseIcsText, readVEventRecords, type IcsComponentRecord } from './ics_calendar_api.ts';
 import { uidsOf } from './icloud_calendar_service.ts';
 import { SyncResult } from './sync_result.ts';
-import { Temporal, formatIcsUtc } from './zoned_time.ts';
+import { Temporal, formatIcsUtc } from '../../utils/zoned_time.ts';
 
 /** The namespace of the CalendarServer extensions, where getctag lives. */
 export const CALENDARSERVER_NS = 'http://calendarserver.org/ns/';

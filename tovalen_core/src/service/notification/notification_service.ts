@@ -13,7 +13,7 @@ import { SinglePendingExecutor } from '../../utils/single_pending_executor.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { splitIds } from '../../view_model/family_view_model.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
-import { Temporal, deviceZone, parseIsoDateTime } from '../calendar/zoned_time.ts';
+import { Temporal, deviceZone, parseIsoDateTime } from '../../utils/zoned_time.ts';
 
 export const NOTIFICATION_CHANNEL_ID = 'calendar_events_channel';
 export const BACKGROUND_TASK_UNIQUE_NAME = 'tovalen_android_refresh_task_id';

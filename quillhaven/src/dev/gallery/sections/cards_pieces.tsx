@@ -3,28 +3,28 @@ import { Box } from '@mui/material';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { MailType } from '@tovalen/core/utils/mail_type';
-import deviceImage from '../../../assets/images/device.svg';
-import guideImage from '../../../assets/images/guide/registrationSuccess.svg';
-import { AppButton } from '../../../common_ui/buttons/app_button.tsx';
-import { AppText } from '../../../common_ui/text/app_text.tsx';
-import { useAppTexts } from '../../../common_ui/text/app_texts.ts';
+import deviceImage from '#/assets/images/device.svg';
+import guideImage from '#/assets/images/guide/registrationSuccess.svg';
+import { AppButton } from '#/common_ui/buttons/app_button.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useAppTexts } from '#/common_ui/text/app_texts.ts';
 import {
   CircularPercentageIndicator,
   ProgressIndicatorShape,
-} from '../../../common_ui/display/circular_percentage_indicator.tsx';
-import { CustomNumberField } from '../../../common_ui/forms/custom_number_field.tsx';
-import { showEmojiPickerDialog } from '../../../common_ui/pickers/emoji_picker_sheet.tsx';
-import { HintMessage } from '../../../common_ui/feedback/hint_message.tsx';
-import { ListButton } from '../../../common_ui/rows/list_button.tsx';
-import { ListImportItemWidget } from '../../../common_ui/cards/list_import_item_widget.tsx';
-import { ListsCard } from '../../../common_ui/cards/lists_card.tsx';
-import { MealsCard } from '../../../common_ui/cards/meals_card.tsx';
-import { MindItemCard } from '../../../common_ui/cards/mind_item_card.tsx';
-import { RecipesCard } from '../../../common_ui/cards/recipes_card.tsx';
-import { RoundedShadowImage } from '../../../common_ui/display/rounded_shadow_image.tsx';
-import { SettingImageButtonWidget } from '../../../common_ui/rows/setting_image_button_widget.tsx';
-import { SyncButtonItemWidget } from '../../../common_ui/rows/sync_button_item_widget.tsx';
-import { UiColors } from '../../../common_ui/layout/ui_colors.ts';
+} from '#/common_ui/display/circular_percentage_indicator.tsx';
+import { CustomNumberField } from '#/common_ui/forms/custom_number_field.tsx';
+import { showEmojiPickerDialog } from '#/common_ui/pickers/emoji_picker_sheet.tsx';
+import { HintMessage } from '#/common_ui/feedback/hint_message.tsx';
+import { ListButton } from '#/common_ui/rows/list_button.tsx';
+import { ListImportItemWidget } from '#/common_ui/cards/list_import_item_widget.tsx';
+import { ListsCard } from '#/common_ui/cards/lists_card.tsx';
+import { MealsCard } from '#/common_ui/cards/meals_card.tsx';
+import { MindItemCard } from '#/common_ui/cards/mind_item_card.tsx';
+import { RecipesCard } from '#/common_ui/cards/recipes_card.tsx';
+import { RoundedShadowImage } from '#/common_ui/display/rounded_shadow_image.tsx';
+import { SettingImageButtonWidget } from '#/common_ui/rows/setting_image_button_widget.tsx';
+import { SyncButtonItemWidget } from '#/common_ui/rows/sync_button_item_widget.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { Group, Row } from '../gallery_parts.tsx';
 
 // The cards of lists, meals, recipes and the AI import, the family settings panels and the

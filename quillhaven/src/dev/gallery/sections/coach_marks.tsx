@@ -1,20 +1,14 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
-import { AppText } from '../../../common_ui/text/app_text.tsx';
-import { useNotifier } from '../../../common_ui/state/use_notifier.ts';
-import {
-  GuideGlobalInfo,
-  setGuideStartUp,
-} from '../../../common_ui/coach_marks/guide_global_info.ts';
-import {
-  buildShowcaseActions,
-  tryItNowSelect,
-} from '../../../common_ui/coach_marks/showcase_actions.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useNotifier } from '#/common_ui/state/use_notifier.ts';
+import { GuideGlobalInfo, setGuideStartUp } from '#/common_ui/coach_marks/guide_global_info.ts';
+import { buildShowcaseActions, tryItNowSelect } from '#/common_ui/coach_marks/showcase_actions.tsx';
 import {
   ShowcaseConfig,
   ShowcasePage,
   ShowcaseStep,
-} from '../../../common_ui/coach_marks/showcase_page.tsx';
+} from '#/common_ui/coach_marks/showcase_page.tsx';
 import { Group, OpenButton, Row } from '../gallery_parts.tsx';
 
 // A sample screen with a three-step tour (the last target far below, so the overlay scrolls to

@@ -2,20 +2,20 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import { OnlineDeviceModel } from '@tovalen/core/api/models/online_device_model';
 import { MailType } from '@tovalen/core/utils/mail_type';
-import splashLogo from '../../../assets/images/splash_logo.svg';
-import { AppText } from '../../../common_ui/text/app_text.tsx';
+import splashLogo from '#/assets/images/splash_logo.svg';
+import { AppText } from '#/common_ui/text/app_text.tsx';
 import {
   AppUpdateDialog,
   showUpdateContainerDialog,
-} from '../../../common_ui/dialogs/app_update_dialog.tsx';
+} from '#/common_ui/dialogs/app_update_dialog.tsx';
 import {
   calendarSyncErrorDialog,
   yahooCalendarSyncErrorDialog,
-} from '../../../common_ui/dialogs/calendar_sync_error_dialog.tsx';
-import { showDeviceSelectDialog } from '../../../common_ui/dialogs/device_select_dialog.tsx';
-import { ImagePickerWidget } from '../../../common_ui/pickers/image_picker_widget.tsx';
-import { JoinRequestTile } from '../../../common_ui/cards/join_request_tile.tsx';
-import { mailTypeLogos } from '../../../common_ui/display/mail_type_logo.tsx';
+} from '#/common_ui/dialogs/calendar_sync_error_dialog.tsx';
+import { showDeviceSelectDialog } from '#/common_ui/dialogs/device_select_dialog.tsx';
+import { ImagePickerWidget } from '#/common_ui/pickers/image_picker_widget.tsx';
+import { JoinRequestTile } from '#/common_ui/cards/join_request_tile.tsx';
+import { mailTypeLogos } from '#/common_ui/display/mail_type_logo.tsx';
 import { Group, OpenButton, Row } from '../gallery_parts.tsx';
 
 // The notice dialogs, the device picker, the join-request tile, the picture frame and the

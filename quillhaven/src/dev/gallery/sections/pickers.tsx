@@ -4,18 +4,18 @@ import { GlobalInfo } from '@tovalen/core/global_info';
 import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { getReminderText, TimeUtils, type TimeOfDay } from '@tovalen/core/utils/time_utils';
-import { AppButton } from '../../../common_ui/buttons/app_button.tsx';
-import { AppText } from '../../../common_ui/text/app_text.tsx';
-import { useAppTexts } from '../../../common_ui/text/app_texts.ts';
-import { showCustomReminderPickerDialog } from '../../../common_ui/pickers/custom_reminder_picker_dialog.tsx';
+import { AppButton } from '#/common_ui/buttons/app_button.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useAppTexts } from '#/common_ui/text/app_texts.ts';
+import { showCustomReminderPickerDialog } from '#/common_ui/pickers/custom_reminder_picker_dialog.tsx';
 import {
   showCustomTimePickerDialog,
   showCustomTimePickerDialogMinMaxTime,
-} from '../../../common_ui/pickers/custom_time_picker_dialog.tsx';
-import { RepeatIntervalPicker } from '../../../common_ui/pickers/repeat_interval_picker.tsx';
-import { ReminderFrequency, reminderMinutesOf } from '../../../common_ui/pickers/reminder_frequency.ts';
-import { UiColors } from '../../../common_ui/layout/ui_colors.ts';
-import { WeekdayDropdown } from '../../../common_ui/pickers/weekday_dropdown.tsx';
+} from '#/common_ui/pickers/custom_time_picker_dialog.tsx';
+import { RepeatIntervalPicker } from '#/common_ui/pickers/repeat_interval_picker.tsx';
+import { ReminderFrequency, reminderMinutesOf } from '#/common_ui/pickers/reminder_frequency.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { WeekdayDropdown } from '#/common_ui/pickers/weekday_dropdown.tsx';
 import { Group, Row } from '../gallery_parts.tsx';
 
 // The wheel pickers and the repeat inputs, each opened the way an editor opens it.

@@ -7,20 +7,20 @@ import { CalendarModel, OWN_CALENDAR_PROVIDER } from '@tovalen/core/db/models/ca
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
-import { AppText } from '../../../common_ui/text/app_text.tsx';
-import { useAppTexts } from '../../../common_ui/text/app_texts.ts';
-import { CalendarDropdownSelector } from '../../../common_ui/selectors/calendar_dropdown_selector.tsx';
-import { ColorDropdownPicker } from '../../../common_ui/pickers/color_dropdown_picker.tsx';
-import { CustomTinyMenu, TinyMenuItem } from '../../../common_ui/buttons/custom_tiny_menu.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useAppTexts } from '#/common_ui/text/app_texts.ts';
+import { CalendarDropdownSelector } from '#/common_ui/selectors/calendar_dropdown_selector.tsx';
+import { ColorDropdownPicker } from '#/common_ui/pickers/color_dropdown_picker.tsx';
+import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
 import {
   FamilyCalendarSelector,
   FamilyCalendarState,
-} from '../../../common_ui/selectors/family_calendar_selector.tsx';
-import { FamilyMemberSelector } from '../../../common_ui/selectors/family_member_selector.tsx';
-import { ListButtonSelector } from '../../../common_ui/selectors/list_button_selector.tsx';
-import { MemberCalendarDropdown } from '../../../common_ui/selectors/member_calendar_dropdown.tsx';
-import { UiColors } from '../../../common_ui/layout/ui_colors.ts';
-import { ColorConverter } from '../../../utils/color_converter.ts';
+} from '#/common_ui/selectors/family_calendar_selector.tsx';
+import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_selector.tsx';
+import { ListButtonSelector } from '#/common_ui/selectors/list_button_selector.tsx';
+import { MemberCalendarDropdown } from '#/common_ui/selectors/member_calendar_dropdown.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { ColorConverter } from '#/utils/color_converter.ts';
 import { Group } from '../gallery_parts.tsx';
 
 // The member pickers, calendar dropdowns, colour field and overflow menu on a sample family.

@@ -1,0 +1,306 @@
+import { useEffect, useState } from 'react';
+import { Box, Button } from '@mui/material';
+import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type { EventModel } from '@tovalen/core/db/models/event_model';
+import { CalEventDeleteRepository } from '@tovalen/core/db/repositories/cal_event_delete_repository';
+import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
+import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { StringUtils } from '@tovalen/core/utils/string_utils';
+import { getReminderText } from '@tovalen/core/utils/time_utils';
+import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
+import {
+  deleteChannel,
+  planDeleteAll,
+  planDeleteSingle,
+  planDeleteThisAndFollowing,
+  planDeleteThisEvent,
+  type DeleteInput,
+} from '@tovalen/core/view_model/event_delete_plan';
+import { Participant } from '@tovalen/core/view_model/participant';
+import { RecurringEventExpander } from '@tovalen/core/view_model/recurring_event_expander';
+import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { ParticipantAvatar } from '#/common_ui/display/participant_avatar.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
+import { EventOption } from '#/common_ui/selectors/event_option_selector.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import type { ViewEventPageProps } from '#/route/routes.ts';
+import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
+import { runDeletePlan } from './event_delete_runner.ts';
+import type { SaveResult } from './event_edit_runner.ts';
+import { confirmSeriesOption } from './series_choice.ts';
+import { attendeeIds, countdownDays } from './event_view.ts';
+
+const red = '#E53935';
+
+interface Loaded {
+  readonly status: 'loading' | 'ready' | 'missing';
+  readonly event: EventModel | null;
+  readonly master: EventModel | null;
+  readonly rule: string;
+  readonly calendar: CalendarModel | null;
+}
+
+/** The event as the local database holds it when the page opens. */
+function useViewedEvent(familyId: string, eventId: string): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>({
+    status: 'loading',
+    event: null,
+    master: null,
+    rule: '',
+    calendar: null,
+  });
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const events = new EventRepository();
+        const event = await events.getEventById(familyId, eventId);
+        const calendars = await new CalendarRepository().getCalendarsByFamily(familyId);
+        let rule = event?.rrule ?? '';
+        let master: EventModel | null = null;
+        if (event && event.masterEventId !== '') {
+          master = await events.getEventByEventId(familyId, event.masterEventId);
+          rule = master?.rrule ?? '';
+        }
+        const calendar = event
+          ? new CalendarRepository().findCalendarById(calendars, event.calendarId)
+          : null;
+        if (live) setLoaded({ status: event ? 'ready' : 'missing', event, master, rule, calendar });
+      } catch (error) {
+        AppLogger.log(`get event error: ${String(error)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [familyId, eventId]);
+  return loaded;
+}
+
+async function deleteInput(
+  familyId: string,
+  loaded: Loaded,
+  props: ViewEventPageProps,
+): Promise<DeleteInput> {
+  const event = loaded.event!;
+  const series = loaded.master ?? event;
+  const events = new EventRepository();
+  const hides = new CalEventDeleteRepository();
+  const overrideRows = await events.getEventsByMasterEventId(series.eventId, familyId);
+  const count = RecurringEventExpander.getSingleEventCount(series) + overrideRows.length;
+  const overrides = await Promise.all(
+    overrideRows.map(async (row) => ({
+      row,
+      hideRecord: await hides.getEventByFamilyIdAndEventId(familyId, row.id),
+    })),
+  );
+  return {
+    channel: deleteChannel(loaded.calendar),
+    row: event,
+    master: loaded.master,
+    occurrenceStart: props.startTime,
+    occurrenceEnd: props.endTime,
+    count,
+    hideRecord: await hides.getEventByFamilyIdAndEventId(familyId, event.id),
+    overrides,
+  };
+}
+
+/** One occurrence of an event, with Edit and Delete. */
+export function ViewEventPage(props: ViewEventPageProps) {
+  const l10n = useL10n();
+  const [familyId] = useState(() => GlobalInfo.info.familyInfo?.familyId ?? '');
+  const loaded = useViewedEvent(familyId, props.eventId);
+  const event = loaded.event;
+
+  const finish = (ok: SaveResult) => {
+    if (ok === 'pending') {
+      // Kept and finished when the server answers again: not failed, not yet done.
+      TextPopup.style1(l10n.networkUnavailable);
+      RouteUtils.pop(true);
+    } else if (ok) {
+      TextPopup.style1(l10n.deleteSuccess);
+      RouteUtils.pop(true);
+    } else {
+      TextPopup.style1(l10n.deleteFailed);
+    }
+  };
+
+  const runDelete = async (plan: (input: DeleteInput) => ReturnType<typeof planDeleteAll>) => {
+    void Loading.showLoading();
+    let ok: SaveResult = false;
+    try {
+      const input = await deleteInput(familyId, loaded, props);
+      ok = await runDeletePlan(plan(input), familyId, loaded.calendar, input);
+    } finally {
+      Loading.dismissLoading();
+    }
+    finish(ok);
+  };
+
+  const onDelete = async () => {
+    if (!event) return;
+    if (loaded.rule === '') {
+      const sure = await askConfirmDialog({
+        title: l10n.areYouSure,
+        content: l10n.deleteThisEvent,
+        confirmText: l10n.delete,
+        cancelText: l10n.cancel,
+        confirmColor: red,
+      });
+      if (sure) void runDelete(planDeleteSingle);
+      return;
+    }
+    const choice = await confirmSeriesOption(
+      [EventOption.thisEvent, EventOption.thisAndFuture, EventOption.all, EventOption.cancel],
+      { color: red, text: l10n.delete },
+      l10n,
+    );
+    if (choice === undefined) return;
+    if (choice === EventOption.thisEvent) void runDelete(planDeleteThisEvent);
+    else if (choice === EventOption.thisAndFuture) void runDelete(planDeleteThisAndFollowing);
+    else void runDelete(planDeleteAll);
+  };
+
+  const vm = new CalendarViewModel();
+  let participants: Participant[] = [];
+  if (event) {
+    participants = vm.getMemberListNameAndColor(attendeeIds(event.attendees));
+    if (participants.length === 0) {
+      participants = [
+        vm.getMemberNameAndColor(props.memberId) ??
+          new Participant(vm.getMemberColor(props.memberId), '?'),
+      ];
+    }
+  }
+  const days = event?.countdown ? countdownDays(props.startTime, props.endTime) : null;
+  const editable = loaded.calendar === null || loaded.calendar.editable;
+
+  return (
+    <PageScaffold title={l10n.viewEvent} testId="view-event-page" back="always" bodyPaddingTop={12}>
+      {event && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px', pb: '24px' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+            {editable && (
+              <Button
+                startIcon={<EditOutlinedIcon />}
+                data-testid="view-event-edit"
+                onClick={() =>
+                  void RouteUtils.push('EditEventsPage', {
+                    event,
+                    masterEvent: loaded.master,
+                    startTime: props.startTime,
+                    endTime: props.endTime,
+                    ownerMemberId: props.memberId,
+                    seriesRule: loaded.rule,
+                  }).then((result) => {
+                    if (result !== undefined) RouteUtils.pop();
+                  })
+                }
+              >
+                {l10n.edit}
+              </Button>
+            )}
+            <Button
+              startIcon={<DeleteOutlinedIcon />}
+              sx={{ color: red }}
+              data-testid="view-event-delete"
+              onClick={() => void onDelete()}
+            >
+              {l10n.delete}
+            </Button>
+          </Box>
+          <LabelContentWidget label={l10n.title} content={event.title} testId="view-event-title" />
+          <LabelContentWidget
+            label={l10n.time}
+            content={StringUtils.capFirst(
+              CalendarUtils.formatEventTimeLocalized(
+                props.startTime,
+                props.endTime,
+                event.allDay,
+                l10n.localeName,
+              ),
+            )}
+            testId="view-event-time"
+          />
+          {loaded.rule !== '' && (
+            <LabelContentWidget
+              label={l10n.repeats}
+              content={RruleToTextUtils.rruleToHumanWithLocale(
+                loaded.rule,
+                l10n.localeName,
+                event.timezone,
+                l10n,
+              )}
+              testId="view-event-repeats"
+            />
+          )}
+          {event.isRemindEnabled && (
+            <LabelContentWidget
+              label={l10n.reminder}
+              content={getReminderText(event.reminderMinutes, event.allDay)}
+              testId="view-event-reminder"
+            />
+          )}
+          {days !== null && (
+            <LabelContentWidget
+              label={l10n.countdown}
+              content={days === 0 ? l10n.today : `${days} ${days === 1 ? l10n.day : l10n.days}`}
+              testId="view-event-countdown"
+            />
+          )}
+          <Box
+            data-testid="view-event-participants"
+            sx={{ bgcolor: '#EFEFEF', borderRadius: '12px', px: '10px', py: '5px' }}
+          >
+            <AppText text={l10n.roles} color="#5A7BF4" fontSize={14} />
+            {participants.map((p, i) => (
+              <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
+                <ParticipantAvatar color={p.color} name={p.name} radius={15} />
+                <AppText text={p.name} maxLines={1} testId="view-event-participant" />
+              </Box>
+            ))}
+          </Box>
+          {event.invitedEmails !== '' && (
+            <LabelContentWidget
+              label={l10n.invitedEmails}
+              content={event.invitedEmails.split(',').join('\n')}
+              testId="view-event-invited"
+            />
+          )}
+          {event.calendarId !== '' && loaded.calendar && (
+            <LabelContentWidget
+              label={l10n.syncedCalendar}
+              content={`${loaded.calendar.name}\n${loaded.calendar.email}`}
+              testId="view-event-calendar"
+            />
+          )}
+          {event.location !== '' && (
+            <LabelContentWidget
+              label={l10n.location}
+              content={event.location}
+              testId="view-event-location"
+            />
+          )}
+          {event.description !== '' && (
+            <LabelContentWidget
+              label={l10n.description}
+              content={event.description}
+              testId="view-event-description"
+            />
+          )}
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,184 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+import { AppLogger } from '@tovalen/core';
+import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
+import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
+import { RecipeRepository } from '@tovalen/core/db/repositories/recipe_repository';
+import { SelectableTag } from '#/common_ui/buttons/selectable_tag.tsx';
+import { RecipesCard } from '#/common_ui/cards/recipes_card.tsx';
+import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { useLiveMessages } from '../lists/lists_data.ts';
+import {
+  categoryIndexOf,
+  categoryName,
+  RECIPE_CHANGE_TYPES,
+  SEARCH_DEBOUNCE_MS,
+  SEARCH_PAUSE_MS,
+  searchRecipes,
+  visibleRecipes,
+} from './meals_data.ts';
+import { AddFab } from '#/common_ui/buttons/add_fab.tsx';
+
+export interface RecipesPageProps {
+  readonly familyId: string;
+  readonly categories: readonly MealCategoryModel[];
+}
+
+/** The recipe library: favourites first, category tags, and a name search. */
+export function RecipesPage({ familyId, categories }: RecipesPageProps) {
+  const l10n = useL10n();
+  const [recipes, setRecipes] = useState<readonly RecipeModel[]>([]);
+  const [text, setText] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [selectedTag, setSelectedTag] = useState(0);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+
+  const loadData = useCallback(
+    async (keyword?: string) => {
+      const rows = await new RecipeRepository()
+        .getRecipesByFamilyId(familyId)
+        .catch((error: unknown) => {
+          AppLogger.log(`recipes load failed: ${String(error)}`);
+          return null;
+        });
+      if (rows && mounted.current) setRecipes(searchRecipes(rows, keyword ?? ''));
+    },
+    [familyId],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadData();
+    return () => {
+      mounted.current = false;
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    };
+  }, [loadData]);
+
+  useLiveMessages((type) => {
+    if (RECIPE_CHANGE_TYPES.has(type)) void loadData();
+  });
+
+  const performSearch = async (value: string) => {
+    // A search asked for while one runs is dropped.
+    if (value.trim() === '' || busy.current) return;
+    busy.current = true;
+    setSearching(true);
+    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS));
+    await loadData(value);
+    busy.current = false;
+    if (mounted.current) setSearching(false);
+  };
+
+  const onSearchChanged = (value: string) => {
+    setText(value);
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => void performSearch(value), SEARCH_DEBOUNCE_MS);
+    if (value === '') void loadData();
+  };
+
+  const shown = visibleRecipes(recipes, categories, selectedTag, text);
+
+  return (
+    <Box
+      data-testid="recipes-page"
+      onPointerDown={(e) => {
+        if (e.target === e.currentTarget) unfocus();
+      }}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    >
+      <Box sx={{ display: 'flex', gap: '12px', overflowX: 'auto', px: '16px', pt: '12px' }}>
+        {categories.map((category, i) => (
+          <SelectableTag
+            key={category.id}
+            label={categoryName(category)}
+            color={category.colorIndex}
+            isSelected={selectedTag === i + 1}
+            selection={selectedTag}
+            onTap={() => setSelectedTag((tag) => (tag === i + 1 ? 0 : i + 1))}
+            testId="recipe-category-tag"
+          />
+        ))}
+      </Box>
+      <Box
+        component="form"
+        sx={{ px: '16px', py: '8px' }}
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (debounce.current !== null) clearTimeout(debounce.current);
+          void performSearch(text);
+        }}
+      >
+        <TextField
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(e) => onSearchChanged(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.search, enterKeyHint: 'done' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: searching ? (
+                <InputAdornment position="end">
+                  <CircularProgress size={16} aria-label={l10n.loading} />
+                </InputAdornment>
+              ) : null,
+            },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '16px', pb: '150px' }} data-testid="recipe-list">
+        {shown.map((recipe) => {
+          const index = categoryIndexOf(categories, recipe.categoryId);
+          const category = categories[index]!;
+          return (
+            <RecipesCard
+              key={recipe.id}
+              title={recipe.name}
+              categoryName={categoryName(category)}
+              color={category.colorIndex}
+              favorite={recipe.favorite}
+              onTap={() => {
+                unfocus();
+                void RouteUtils.push('ViewRecipePage', {
+                  familyId,
+                  categories,
+                  categoryIndex: index,
+                  recipe,
+                });
+              }}
+              onAdd={() => {
+                unfocus();
+                void RouteUtils.push('AddMealsPage', {
+                  familyId,
+                  categories,
+                  date: null,
+                  categoryIndex: index,
+                  recipe,
+                  showGuide: false,
+                });
+              }}
+            />
+          );
+        })}
+      </Box>
+      <AddFab
+        label={l10n.addRecipe}
+        testId="recipes-add"
+        onTap={() => {
+          unfocus();
+          void RouteUtils.push('AddRecipePage', { familyId, categories });
+        }}
+      />
+    </Box>
+  );
+}

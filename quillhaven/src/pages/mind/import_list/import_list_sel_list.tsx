@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Box, ButtonBase, Stack } from '@mui/material';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
+import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { readGroups, sortItems } from '#/pages/lists/list_groups.ts';
+import { errorWithStack, useListsReload } from '#/pages/lists/lists_data.ts';
+import { importCopies, orderGroups } from './import_list_items.ts';
+
+export interface ImportListSelListProps {
+  readonly rootList: ListsModel;
+  /** The items to store, already linked to each other in their final order. */
+  readonly linkedItems: readonly ListsModel[];
+}
+
+const rowSx = {
+  height: 55,
+  width: '100%',
+  borderRadius: '12px',
+  px: '15px',
+  justifyContent: 'flex-start',
+  fontSize: 17,
+  fontWeight: 500,
+  fontFamily: 'inherit',
+} as const;
+
+/** The groups of the chosen list; a tap stores the items at the end of that group. */
+export function ImportListSelList({ rootList, linkedItems }: ImportListSelListProps) {
+  const l10n = useL10n();
+  const load = useCallback(
+    async () => sortItems(await readGroups(rootList.id, orderGroups)),
+    [rootList.id],
+  );
+  const groups = useListsReload<readonly ListsGroupsList[]>(load, []);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const importInto = async (group: ListsGroupsList) => {
+    AppLogger.log(`导入到分组: ${group.parent.id}`);
+    const copies = importCopies(linkedItems, group.parent.id, group.items.at(-1)?.id ?? '');
+    if (copies.length === 0) return;
+    await Loading.showLoading();
+    try {
+      // The rows come back through the server's change message, never written here.
+      if (await new ListViewModel().batchAddLists(copies)) {
+        if (shown.current) RouteUtils.pop(true);
+        TextPopup.style1(l10n.addSucceeded);
+      } else {
+        TextPopup.style1(l10n.addFailed);
+      }
+    } catch (error) {
+      AppLogger.log(`导入失败: ${errorWithStack(error)}`);
+      TextPopup.style1(l10n.addFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.importList}
+      testId="import-list-sel-list"
+      back="always"
+      bodyPaddingTop={10}
+    >
+      <Stack spacing="10px" sx={{ px: '15px', pb: '150px' }}>
+        <ButtonBase
+          data-testid="import-list-add-category"
+          onClick={() =>
+            void RouteUtils.push('CreateNewListsPage', {
+              rootList,
+              lastGroupId: groups.at(-1)?.parent.id ?? '',
+            })
+          }
+          sx={{ ...rowSx, bgcolor: '#F2F2F2', justifyContent: 'space-between' }}
+        >
+          <span>{l10n.addCategory}</span>
+          <AddCircleOutlineIcon />
+        </ButtonBase>
+        {groups.map((group) => (
+          <ButtonBase
+            key={group.parent.id}
+            data-testid="import-list-group"
+            onClick={() => void importInto(group)}
+            sx={rowSx}
+            style={{ background: argbWithOpacity(group.parent.colorIndex, 102 / 255) }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {group.parent.title}
+            </Box>
+          </ButtonBase>
+        ))}
+      </Stack>
+    </PageScaffold>
+  );
+}

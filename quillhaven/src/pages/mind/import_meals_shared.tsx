@@ -1,0 +1,71 @@
+// What the meal and the recipe import share: the family and its categories read before each
+// run, the Add that saves everything in one request, and the editors' delete button.
+
+import { useRef, useState } from 'react';
+import { IconButton } from '@mui/material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
+import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { appTexts } from '#/common_ui/text/app_texts.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+
+export interface ImportFamily {
+  readonly id: string;
+  readonly categories: readonly MealCategoryModel[];
+}
+
+/**
+ * The current family and its categories in plan order, read again by `load` before each run.
+ * The reader of a reply takes `family.current`; the cards show `categories`.
+ */
+export function useImportFamily() {
+  const family = useRef<ImportFamily>({ id: '', categories: [] });
+  const [categories, setCategories] = useState<readonly MealCategoryModel[]>([]);
+  const load = async () => {
+    const id = `${GlobalInfo.info.familyInfo?.familyId ?? ''}`;
+    const found = await new MealCategoryRepository().getMealCategoriesByFamilyId(id);
+    family.current = { id, categories: found };
+    setCategories(found);
+  };
+  return { family, categories, load };
+}
+
+/** Adds the reviewed items in one request; on success back to the family home page. */
+export async function addImported(send: () => Promise<boolean>): Promise<void> {
+  const texts = appTexts();
+  void Loading.showLoading();
+  AppLogger.log('开始添加');
+  try {
+    if (await send()) {
+      TextPopup.style1(texts.addSucceeded);
+      RouteUtils.popUntil('/familyHomePage');
+    } else {
+      TextPopup.style1(texts.addFailed);
+    }
+  } catch (error) {
+    AppLogger.log(`添加失败: ${error instanceof Error ? error.message : String(error)}`);
+    TextPopup.style1(texts.addFailed);
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
+/** The bin of an import editor's title bar: the page closes at once, asking nothing. */
+export function ImportDeleteButton({ testId }: { readonly testId: string }) {
+  const l10n = useL10n();
+  return (
+    <IconButton
+      aria-label={l10n.delete}
+      data-testid={testId}
+      onClick={() => RouteUtils.pop('DELETE')}
+      sx={{ color: 'common.white' }}
+    >
+      <DeleteOutlineIcon />
+    </IconButton>
+  );
+}

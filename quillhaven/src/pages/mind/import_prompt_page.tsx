@@ -1,0 +1,109 @@
+import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import { Platform } from '@tovalen/core/platform/platform';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
+import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import type { ImportPromptPageProps } from './mind_import.ts';
+
+/** The picked photo with an optional prompt that goes to the AI service with it. */
+export function ImportPromptPage(props: ImportPromptPageProps) {
+  const l10n = useL10n();
+  const [prompt, setPrompt] = useState('');
+  const [src, setSrc] = useState<string | null>(null);
+  useEffect(() => {
+    let url: string | null = null;
+    let live = true;
+    Platform.get('files')
+      .readBytes(props.image.path)
+      .then((bytes) => {
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes.slice()]));
+        setSrc(url);
+      })
+      .catch((error: unknown) => AppLogger.log(`prompt photo: ${String(error)}`));
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [props.image.path]);
+
+  const next = () => {
+    unfocus();
+    switch (props.type) {
+      case 'event':
+        void RouteUtils.push('ImportEventPage', {
+          members: props.members ?? [],
+          text: prompt,
+          calendarId: props.calendarId ?? '',
+          image: props.image,
+        });
+        break;
+      case 'list':
+        if (props.rootList) {
+          void RouteUtils.push('ImportListPage', {
+            text: prompt,
+            rootList: props.rootList,
+            image: props.image,
+          });
+        }
+        break;
+      case 'recipe':
+        if (props.category) {
+          void RouteUtils.push('ImportRecipePage', {
+            text: prompt,
+            category: props.category,
+            image: props.image,
+            fromWebPage: false,
+          });
+        }
+        break;
+      case 'meal':
+        void RouteUtils.push('ImportMealPage', { text: prompt, image: props.image });
+        break;
+    }
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.addPrompt}
+      testId="import-prompt-page"
+      back="always"
+      bodyPaddingTop={0}
+      bottomBar={
+        <AppButton text={l10n.next} type={AppButtonType.blue} onTap={next} testId="prompt-next" />
+      }
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height: 320,
+          bgcolor: '#F5F5F5',
+          borderBottom: '1px solid #E0E0E0',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        {src ? (
+          <img
+            src={src}
+            alt=""
+            style={{ maxWidth: '100%', height: '100%', objectFit: 'contain' }}
+          />
+        ) : null}
+      </Box>
+      <Box sx={{ p: '15px' }}>
+        <CustomTitleTextField
+          title={`${l10n.promptWords} (${l10n.optional})`}
+          multiline
+          value={prompt}
+          onChange={setPrompt}
+          testId="prompt-field"
+        />
+      </Box>
+    </PageScaffold>
+  );
+}

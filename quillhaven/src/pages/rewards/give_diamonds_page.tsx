@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { Stack } from '@mui/material';
+import { AppLogger, GlobalInfo, getFamilyMemberListExcludeDevice } from '@tovalen/core';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { MemberDiamondSummary, pointsAfter } from '#/common_ui/cards/member_diamond_summary.tsx';
+import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
+import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
+import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
+import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_selector.tsx';
+import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { DiamondsField } from '../tasks/shared/form_parts.tsx';
+
+/**
+ * The members to send, each with its new total. The balance is the member's current one: a
+ * tick that reached this phone while the page was open is not overwritten by an older total.
+ */
+export function givenTotals(
+  chosen: readonly FamilyMemberModel[],
+  current: readonly FamilyMemberModel[],
+  isAdding: boolean,
+  amount: number,
+): FamilyMemberModel[] {
+  return chosen.map((member) => {
+    const now = current.find((m) => m.id === member.id) ?? member;
+    return now.copyWith({ stars: pointsAfter(now.stars, isAdding, amount) });
+  });
+}
+
+/** Adds points to, or takes them from, several members at once. */
+export function GiveDiamondsPage() {
+  const l10n = useL10n();
+  const [mode, setMode] = useState(0);
+  const [amount, setAmount] = useState<number | null>(null);
+  const [selected, setSelected] = useState<number[]>([]);
+  const [chosen, setChosen] = useState<FamilyMemberModel[]>([]);
+  const [, rebuild] = useState(0);
+  const members = getFamilyMemberListExcludeDevice();
+  const ready = chosen.length > 0 && amount !== null && amount !== 0;
+
+  useEffect(() => {
+    const onMessage = () => rebuild((n) => n + 1);
+    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+  }, []);
+
+  const save = () => {
+    const totals = givenTotals(chosen, GlobalInfo.info.familyMemberList, mode === 0, amount ?? 0);
+    for (const m of totals) AppLogger.log(`points of ${m.name} become ${m.stars}`);
+    return saveAndClose(
+      () => new FamilyViewModel().updateFamilyMemberList(totals),
+      { ok: l10n.saveSuccess, failed: l10n.saveFailed },
+      'giving points',
+    );
+  };
+
+  return (
+    <FormFrame
+      title={l10n.adjustDiamonds}
+      testId="give-diamonds-page"
+      bodyPaddingTop={10}
+      action={{ text: l10n.save, enabled: ready, onTap: save, testId: 'give-diamonds-save' }}
+    >
+      <Stack spacing="16px" sx={{ px: '16px', pb: 4 }}>
+        <SlidingSegmentControl
+          segments={[l10n.addDiamonds, l10n.removeDiamonds]}
+          initialIndex={mode}
+          duration={250}
+          onChanged={setMode}
+        />
+        <DiamondsField
+          value={amount}
+          maxLength={4}
+          onChanged={setAmount}
+          testId="give-diamonds-amount"
+        />
+        {chosen.length > 0 && (
+          <MemberDiamondSummary members={chosen} isAdding={mode === 0} amount={amount} />
+        )}
+        <FamilyMemberSelector
+          members={members}
+          multiple
+          selectedIndexes={selected}
+          onChanged={(indexes) => {
+            setSelected(indexes);
+            const list = getFamilyMemberListExcludeDevice();
+            setChosen(indexes.flatMap((i) => list[i] ?? []));
+          }}
+          onAdd={() => {
+            unfocus();
+            void RouteUtils.push('AddMemberPage', {});
+          }}
+        />
+      </Stack>
+    </FormFrame>
+  );
+}

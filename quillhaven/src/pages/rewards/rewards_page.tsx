@@ -1,0 +1,228 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, Fab, Stack } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { AppLogger, GlobalInfo, SpUtils } from '@tovalen/core';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
+import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
+import { RewardsRepository } from '@tovalen/core/db/repositories/rewards_repository';
+import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { LocalZone } from '@tovalen/core/utils/local_zone';
+import { StringUtils } from '@tovalen/core/utils/string_utils';
+import { dateStringToyMMMd, TimeUtils } from '@tovalen/core/utils/time_utils';
+import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
+import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
+import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
+import { SelectableTag } from '#/common_ui/buttons/selectable_tag.tsx';
+import { RewardsListCard } from '#/common_ui/cards/rewards_list_card.tsx';
+import { TasksAndStarsNumber } from '#/common_ui/cards/tasks_and_stars_number.tsx';
+import { CelebrationEffect } from '#/common_ui/effects/celebration_effect.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import type { FirstSelectionProps } from '#/route/routes.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { emptyStateEmoji, listedMembers } from '../tasks/task_board_model.ts';
+import { groupRewards } from './sort_rewards.ts';
+
+const tasks = new TasksViewModel();
+const passes = (id: string) => tasks.filterMember(id);
+const familyIdNow = () => String(GlobalInfo.info.familyInfo?.familyId ?? '');
+
+/** The family's rewards, one member at a time, to redeem with the member's points. */
+export function RewardsPage({ selection }: FirstSelectionProps) {
+  const l10n = useL10n();
+  const [position, setPosition] = useState(selection);
+  const [members, setMembers] = useState<FamilyMemberModel[]>([]);
+  const [rewards, setRewards] = useState<Map<string, RewardsModel[]>>(new Map());
+  const mounted = useRef(true);
+
+  const loadData = useCallback(async () => {
+    const familyId = familyIdNow();
+    AppLogger.log(`rewards board loads family ${familyId}`);
+    void Loading.showLoading();
+    try {
+      await TaskSyncManager.waitForCompletion();
+      const rows = await new RewardsRepository().getRewardsByFamilyId(familyId);
+      const family = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+      GlobalInfo.info.familyMemberList = family;
+      const info = GlobalInfo.info;
+      const grouped = groupRewards(rows, info.sortRewards, info.showRedeemed);
+      if (!mounted.current) return;
+      setMembers(listedMembers(family, passes));
+      setRewards(grouped);
+    } catch (error) {
+      AppLogger.log(`rewards board load failed: ${String(error)}`);
+    } finally {
+      Loading.dismissLoading();
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load waits for the completion queue before it reads.
+    void TaskSyncManager.waitForCompletion().then(loadData);
+    const onMessage = async (type: string) => {
+      if (!mounted.current) return;
+      if (type.startsWith('family_rewards_')) await loadData();
+      else if (type.startsWith('family_member_'))
+        setMembers(listedMembers(GlobalInfo.info.familyMemberList, passes));
+    };
+    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    return () => {
+      mounted.current = false;
+      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+    };
+  }, [loadData]);
+
+  const shownPosition = position >= 1 && position <= members.length ? position : 1;
+  const member = members[shownPosition - 1];
+
+  const undo = async (replyText: string) => {
+    AppLogger.log(`undo redemption ${replyText}`);
+    void Loading.showLoading();
+    try {
+      const ok = await new RewardsViewModel().unRedeemReward(replyText);
+      TextPopup.style1(ok ? l10n.unredeemSuccessful : l10n.unredeemFailed);
+    } catch (error) {
+      AppLogger.log(`undo failed: ${String(error)}`);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  const redeem = async (reward: RewardsModel) => {
+    AppLogger.log(`redeem ${reward.id} ${reward.title}`);
+    const moment = LocalZone.now().toPlainDateTime();
+    const owner = members.find((m) => m.id === reward.memberId);
+    if (!owner) return AppLogger.log(`redeem: member ${reward.memberId} not shown`);
+    void Loading.showLoading();
+    try {
+      const date = TimeUtils.formatDateTime(moment);
+      const reply = await new RewardsViewModel().redeemReward(reward.id, date);
+      if (reply === null) {
+        AppLogger.log(`redeem of ${reward.id} failed`);
+        TextPopup.style1(l10n.redeemFailed);
+        return;
+      }
+      const day = dateStringToyMMMd(date, l10n.localeName)
+        .split(' ')
+        .map((w) => StringUtils.capFirst(w))
+        .join(' ');
+      CelebrationEffect.show({
+        isClose: false,
+        onConfirm: () => AppLogger.log('redemption confirmed'),
+        onCancel: () => undo(reply),
+        child: (
+          <Stack sx={{ alignItems: 'center', color: '#FFFFFF', textAlign: 'center' }}>
+            {reward.emoji !== '' && <Box sx={{ fontSize: 100 }}>{reward.emoji}</Box>}
+            <Box sx={{ fontSize: 20 }}>{`${reward.title} ${l10n.redeemed}`}</Box>
+            <Box sx={{ fontSize: 18 }}>{`${l10n.member}: ${owner.name}`}</Box>
+            <Box sx={{ fontSize: 18 }}>{`${l10n.diamondsSpen} ${reward.stars}`}</Box>
+            <Box sx={{ fontSize: 18 }}>{`${l10n.date}: ${day}`}</Box>
+          </Stack>
+        ),
+      });
+    } catch (error) {
+      AppLogger.log(`redeem failed: ${String(error)}`);
+      TextPopup.style1(l10n.redeemFailed);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  const menu = [
+    new TinyMenuItem(EditOutlinedIcon, l10n.adjustDiamonds),
+    new TinyMenuItem(FilterAltOutlinedIcon, l10n.filter),
+  ];
+  const onMenu = async (label: string) => {
+    if (label === l10n.filter) {
+      await RouteUtils.push('RewardFilterPage', {});
+      if (!GlobalInfo.info.tasksSelectAll) setPosition(1);
+      await loadData();
+    } else if (label === l10n.adjustDiamonds) {
+      void RouteUtils.push('GiveDiamondsPage', {});
+    }
+  };
+
+  return (
+    <PageScaffold
+      title={l10n.rewards}
+      testId="rewards-page"
+      back="always"
+      bodyPaddingTop={0}
+      actions={
+        <CustomTinyMenu
+          icon={MoreVertIcon}
+          iconBoxSize={24}
+          buttonColor="#FFFFFF"
+          items={menu}
+          onSelected={(label) => void onMenu(label)}
+          testId="rewards-menu"
+        />
+      }
+    >
+      <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          data-testid="rewards-member-strip"
+          sx={{ display: 'flex', overflowX: 'auto', justifyContent: 'safe center', gap: 1, p: 1 }}
+        >
+          {members.map((m, i) => (
+            <SelectableTag
+              key={m.id}
+              label={m.name}
+              color={m.colorIndex}
+              isSelected={shownPosition === i + 1}
+              selection={shownPosition}
+              testId="rewards-member-tag"
+              onTap={() => {
+                setPosition(i + 1);
+                void SpUtils.saveInt(`rewards_sel_${familyIdNow()}`, i + 1);
+              }}
+              bottom={
+                <TasksAndStarsNumber
+                  stars={m.stars}
+                  label={m.name}
+                  color={m.colorIndex}
+                  selected={shownPosition === i + 1}
+                />
+              }
+            />
+          ))}
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, p: '10px' }}>
+          {member && (
+            <RewardsListCard
+              member={member}
+              rewardsByMember={rewards}
+              todayText={TimeUtils.formatDateTime(LocalZone.now().toPlainDateTime())}
+              emptyEmoji={emptyStateEmoji(LocalZone.now().millisecond)}
+              onRewardTap={(reward) => {
+                if (mounted.current) void RouteUtils.push('ViewRewardPage', { reward });
+              }}
+              onRedeem={(_details, reward) => redeem(reward)}
+            />
+          )}
+        </Box>
+        <Fab
+          aria-label={l10n.addReward}
+          data-testid="rewards-add"
+          sx={{ position: 'absolute', right: 16, bottom: 24, bgcolor: '#5A7BF4', color: '#FFFFFF' }}
+          onClick={() =>
+            void RouteUtils.push('AddRewardPage', {
+              familyId: familyIdNow(),
+              memberId: member?.id ?? '',
+            })
+          }
+        >
+          <AddIcon />
+        </Fab>
+      </Box>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { useNotifier } from '#/common_ui/state/use_notifier.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { placeholderColor } from '../family/shared.ts';
+import { canSendMember } from './family_members.ts';
+import { MemberFields, SettingsFrame } from './member_parts.tsx';
+
+/** Adds a member without an account; pops with true once added. */
+export function AddMemberPage() {
+  const l10n = useL10n();
+  const [nameController] = useState(() => new TextEditingController());
+  useNotifier(nameController);
+  const [color, setColor] = useState(placeholderColor);
+  const enabled = canSendMember(nameController.text, color);
+
+  const add = async () => {
+    if (!enabled) return;
+    const added = await new SettingsViewModel().addFamilyMember(
+      GlobalInfo.info.familyInfo?.familyId,
+      nameController.text,
+      color,
+    );
+    // A refusal keeps what was typed; the REST client has shown a known server error.
+    if (added) RouteUtils.pop(true);
+  };
+
+  return (
+    <SettingsFrame
+      title={l10n.addRole}
+      testId="add-member-page"
+      action={{
+        text: l10n.add,
+        enabled: enabled,
+        onTap: add,
+        testId: 'add-member-submit',
+      }}
+    >
+      <MemberFields nameController={nameController} color={color} onColor={setColor} colorsOpen />
+    </SettingsFrame>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useReducer } from 'react';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { MemberType } from '@tovalen/core/utils/member_type';
+import { ValidUtils } from '@tovalen/core/utils/valid_utils';
+import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
+import { sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
+import { placeholderColor } from '../family/shared.ts';
+
+// What the settings pages share: the one member order, the administrator test and the live
+// updates that redraw them.
+
+const ROLE_ADMIN = 'admin';
+
+/** Plain comparison by character code: upper case sorts before lower case. */
+function byName(a: FamilyMemberModel, b: FamilyMemberModel): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
+/**
+ * The open family's people (no display devices): the member of `userId` first, then the
+ * administrators, then the others, each group by name.
+ */
+export function getSortedFamilyMemberListExcludeDevice(
+  userId: string | null | undefined,
+  members: readonly FamilyMemberModel[] = GlobalInfo.info.familyMemberList,
+): FamilyMemberModel[] {
+  let own: FamilyMemberModel | undefined;
+  const admins: FamilyMemberModel[] = [];
+  const others: FamilyMemberModel[] = [];
+  for (const member of members) {
+    if (member.memberType === MemberType.device.index) continue;
+    if (userId && member.userId === userId) own = member;
+    else if (member.role === ROLE_ADMIN) admins.push(member);
+    else others.push(member);
+  }
+  return [...(own ? [own] : []), ...admins.sort(byName), ...others.sort(byName)];
+}
+
+/** The signed-in user's id, "" when nobody is signed in. */
+export function signedInUserId(): string {
+  return GlobalInfo.info.userInfo.id ?? '';
+}
+
+/** Whether the signed-in user administers the open family. */
+export function isFamilyAdmin(): boolean {
+  const own = getMemberByUserId(signedInUserId());
+  // Until the family's members have reached this phone, the family list's role answers.
+  return (own ? own.role : GlobalInfo.info.familyInfo?.role) === ROLE_ADMIN;
+}
+
+/** The live changes of the member list. */
+export const memberChangeTypes: readonly string[] = [
+  'family_member_etags',
+  'family_member_changed',
+  'family_member_deleted',
+];
+
+/** The member changes and the family's own (its name). */
+export const familyChangeTypes: readonly string[] = ['user_family_changed', ...memberChangeTypes];
+
+/**
+ * Redraws the page on the live changes of `types` (every change when absent) and runs
+ * `onChange` first; the families tab has already reloaded the open family into GlobalInfo.
+ */
+export function useLiveRebuild(
+  types?: readonly string[],
+  onChange?: (type: string) => void,
+): () => void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const handler = WebSocketMessageHandler.instance;
+    let mounted = true;
+    const onMessage = (type: string) => {
+      if (!mounted || (types && !types.includes(type))) return;
+      onChange?.(type);
+      rebuild();
+    };
+    handler.registerCallback(onMessage);
+    return () => {
+      mounted = false;
+      handler.unregisterCallback(onMessage);
+    };
+    // The types and the reaction are fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return rebuild;
+}
+
+/**
+ * A device's join time as the server reads it: UTC, no separators, whole seconds,
+ * e.g. 20250305T140709Z.
+ */
+export function deviceCreatedAt(now: Date): string {
+  return `${now.toISOString().replace(/[-:]/g, '').split('.')[0]}Z`;
+}
+
+/** A member's name and colour may be sent: a valid name and a colour chosen. */
+export function canSendMember(name: string, color: number): boolean {
+  return ValidUtils.validateUsername(name) === undefined && !sameArgb(color, placeholderColor);
+}

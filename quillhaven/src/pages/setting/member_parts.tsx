@@ -1,0 +1,114 @@
+import type { ReactNode } from 'react';
+import { Stack } from '@mui/material';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
+import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import type { PageAction } from '#/common_ui/buttons/use_action_runner.ts';
+import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
+import type { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
+import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { ColorDropdownPicker } from '#/common_ui/pickers/color_dropdown_picker.tsx';
+import { ListButton } from '#/common_ui/rows/list_button.tsx';
+import { appTexts, useAppTexts } from '#/common_ui/text/app_texts.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { ColorConverter } from '#/utils/color_converter.ts';
+import { getSortedFamilyMemberListExcludeDevice, signedInUserId } from './family_members.ts';
+
+// Pieces the member and device pages share.
+
+/** The family's people in the settings order, after the add entry; each opens its editor. */
+export function FamilyMemberList({ title, onClosed }: { title?: string; onClosed: () => void }) {
+  const userId = signedInUserId();
+  return (
+    <ListButton
+      title={title}
+      items={getFamilyMemberMap(getSortedFamilyMemberListExcludeDevice(userId))}
+      isMemberList
+      currentUserId={userId}
+      testId="member-list"
+      onAddTap={() => {
+        unfocus();
+        void RouteUtils.push('AddMemberPage');
+      }}
+      onItemTap={(index) => {
+        unfocus();
+        const member = getSortedFamilyMemberListExcludeDevice(userId)[index - 1];
+        if (member) void RouteUtils.push('EditMemberPage', { member }).then(onClosed);
+      }}
+    />
+  );
+}
+
+/** A member's name and colour inputs. */
+export function MemberFields(props: {
+  nameController: TextEditingController;
+  color: number;
+  onColor: (color: number) => void;
+  colorsOpen: boolean;
+}) {
+  const texts = useAppTexts();
+  return (
+    <Stack spacing="16px">
+      <CustomTitleTextField
+        title={texts.name}
+        controller={props.nameController}
+        maxLength={100}
+        testId="member-name-field"
+      />
+      <ColorDropdownPicker
+        colors={ColorConverter.colors}
+        selectedColor={props.color}
+        onSelected={props.onColor}
+        initiallyExpanded={props.colorsOpen}
+      />
+    </Stack>
+  );
+}
+
+/** Saves a member's (or a device's) name and colour under the overlay; true when saved. */
+export async function saveMember(
+  memberId: string,
+  name: string,
+  color: number,
+  stars: number,
+): Promise<boolean> {
+  await Loading.showLoading();
+  try {
+    return await new SettingsViewModel().updateFamilyMember(
+      GlobalInfo.info.familyInfo?.familyId ?? '',
+      memberId,
+      name,
+      color,
+      stars,
+    );
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
+/** "Are you sure?" before a deletion, with the red delete button. */
+export function askDeleteConfirm(content: string): Promise<boolean> {
+  const texts = appTexts();
+  unfocus();
+  return askConfirmDialog({
+    title: texts.areYouSure,
+    content,
+    confirmText: texts.delete,
+    cancelText: texts.cancel,
+    confirmColor: UiColors.destructiveRed,
+  });
+}
+
+/** A settings page's frame: one form with its action at the bottom. */
+export function SettingsFrame(props: {
+  title: string;
+  testId: string;
+  action?: PageAction | undefined;
+  children: ReactNode;
+}) {
+  return <FormFrame {...props} bodyPaddingTop={20} />;
+}

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { Stack } from '@mui/material';
+import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
+import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { ListButtonSelector, NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
+import { AppText } from '#/common_ui/text/app_text.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import {
+  getSortedFamilyMemberListExcludeDevice,
+  memberChangeTypes,
+  useLiveRebuild,
+} from './family_members.ts';
+import { SettingsFrame } from './member_parts.tsx';
+
+export interface ReassignEventsPageProps {
+  readonly memberId: string;
+  readonly memberName: string;
+}
+
+/** Deletes a member, first handing their events and calendars to another member when chosen. */
+export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageProps) {
+  const l10n = useL10n();
+  const [chosenId, setChosenId] = useState(NO_SELECTION);
+  useLiveRebuild(memberChangeTypes);
+  const entries = getFamilyMemberMap(getSortedFamilyMemberListExcludeDevice(memberId), {
+    memberId,
+  });
+
+  const deleteMember = async () => {
+    if (getMemberById(memberId)?.role === 'admin') {
+      TextPopup.style1(l10n.theAdministratorCannotBeDeleted);
+      return;
+    }
+    const vm = new SettingsViewModel();
+    if (chosenId === NO_SELECTION) {
+      const sure = await askConfirmDialog({
+        title: l10n.areYouSure,
+        content:
+          l10n.youHaventReassignedDataToAnotherMemberIfYouProceedWithDeletionAllData(memberName),
+        confirmText: l10n.delete,
+        cancelText: l10n.cancel,
+        confirmColor: UiColors.destructiveRed,
+      });
+      if (!sure) return;
+      if (await vm.deleteFamilyMember(memberId)) {
+        RouteUtils.pop(true);
+        TextPopup.style1(l10n.deleteSuccessful);
+      } else {
+        TextPopup.style1(l10n.deleteFailed);
+      }
+      return;
+    }
+    const heir = getMemberById(chosenId);
+    if (!heir) return;
+    const sure = await askConfirmDialog({
+      title: l10n.areYouSure,
+      content:
+        l10n.eventsAndCalendarsAssociatedWithWillBeReassignedToWillBeDeletedThisActionCannotBeUndone(
+          memberName,
+          heir.name,
+        ),
+      confirmText: l10n.delete,
+      cancelText: l10n.cancel,
+      confirmColor: UiColors.destructiveRed,
+    });
+    if (!sure) return;
+    if (await vm.assignUserToMember(memberId, heir.userId, heir.id)) {
+      RouteUtils.pop(true);
+      TextPopup.style1(l10n.memberReassignedSuccessfully);
+    } else {
+      TextPopup.style1(l10n.memberReassignmentFailed);
+    }
+  };
+
+  return (
+    <SettingsFrame
+      title={l10n.reassignEvents}
+      testId="reassign-events-page"
+      action={{
+        text: l10n.delete,
+        enabled: true,
+        onTap: deleteMember,
+        testId: 'reassign-delete',
+      }}
+    >
+      <Stack spacing="16px">
+        <AppText text={`${l10n.reassign} ${memberName} ${l10n.to}`} fontSize={18} />
+        <ListButtonSelector
+          title={l10n.roles}
+          entries={entries}
+          onSelected={setChosenId}
+          onAdd={() => void RouteUtils.push('AddMemberPage')}
+          testId="reassign-members"
+        />
+      </Stack>
+    </SettingsFrame>
+  );
+}

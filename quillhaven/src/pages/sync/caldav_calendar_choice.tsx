@@ -1,0 +1,256 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Collapse, Stack } from '@mui/material';
+import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import type { ICloudCalendarInfo } from '@tovalen/core/service/calendar/caldav_discovery';
+import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
+import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
+import { calendarThemePicture } from '#/common_ui/display/calendar_theme_pictures.ts';
+import { CircularPercentageIndicator } from '#/common_ui/display/circular_percentage_indicator.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { CustomRadioItem } from '#/common_ui/selectors/custom_radio_item.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { useCloseRoute } from '#/route/app_navigator.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { CalendarThemeRow } from './calendar_theme_row.tsx';
+import type { DiscoveryClient } from './caldav_sign_in.tsx';
+import {
+  linkedCalendarIds,
+  listWithRetries,
+  newCalendarRecords,
+  selectedCalendars,
+  type CalDavProvider,
+} from './caldav_link_rules.ts';
+
+export interface CalDavCalendarChoiceProps {
+  /** Borrowed from the sign-in page, which disposes of it. */
+  readonly client: DiscoveryClient;
+  readonly memberId: string;
+  readonly provider: CalDavProvider;
+  readonly testId: string;
+}
+
+interface Progress {
+  readonly value: number;
+  readonly ms: number;
+}
+
+/** The signed-in account's event calendars to link two-way, each with a theme. */
+export function CalDavCalendarChoice({
+  client,
+  memberId,
+  provider,
+  testId,
+}: CalDavCalendarChoiceProps) {
+  const l10n = useL10n();
+  const [calendars, setCalendars] = useState<readonly ICloudCalendarInfo[]>([]);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const [themes, setThemes] = useState<ReadonlyMap<string, number>>(new Map());
+  const [linkedIds, setLinkedIds] = useState<ReadonlySet<string>>(new Set());
+  const [progress, setProgress] = useState<Progress>({ value: 0, ms: 1000 });
+  const shown = useRef(true);
+  // Its own route: a dialog opened meanwhile (a sync error) may lie on top.
+  const close = useCloseRoute();
+
+  useEffect(() => {
+    shown.current = true;
+    const familyId = String(GlobalInfo.info.familyInfo?.familyId ?? '');
+    void (async () => {
+      // The indicator climbs towards 99 % while the list loads.
+      setProgress({ value: 0.99, ms: 6000 });
+      const found = await listWithRetries(
+        async () => {
+          const family = await new CalendarRepository().getCalendarsByFamily(familyId);
+          const failed = SyncICloudCalendarService.instance.errorList.map(
+            (e) => e.calendar.familyCalId,
+          );
+          setLinkedIds(linkedCalendarIds(provider, family, failed));
+          AppLogger.log(`${testId}: listing calendars`);
+          const listed = await client.listCalendars();
+          AppLogger.log(`${testId}: ${listed.length} calendars`);
+          if (provider === 'yahoo')
+            for (const c of listed) AppLogger.log(`Yahoo calendar ${c.displayName} ${c.href}`);
+          return listed;
+        },
+        {
+          stillShown: () => shown.current,
+          onError: (error) => AppLogger.log(`${testId}: listing failed: ${String(error)}`),
+          onRetry: (left) => AppLogger.log(`${testId}: retries left ${left}`),
+        },
+      );
+      if (!shown.current) return;
+      if (found.length === 0) {
+        TextPopup.style1(l10n.failedToRetrieveTheCalendar);
+        close();
+        return;
+      }
+      setCalendars(found);
+      setProgress({ value: 1, ms: 300 });
+    })();
+    return () => {
+      shown.current = false;
+    };
+    // One listing run per opening; the client and member are fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = (href: string) => {
+    const next = new Set(selected);
+    if (next.has(href)) next.delete(href);
+    else next.add(href);
+    AppLogger.log(`${testId}: ${next.has(href) ? 'chose' : 'dropped'} a calendar`);
+    setSelected(next);
+  };
+
+  const chosen = selectedCalendars(calendars, selected);
+  const save = async () => {
+    if (chosen.length === 0) {
+      AppLogger.log(`${testId}: Done with nothing chosen`);
+      return;
+    }
+    await Loading.showLoading();
+    try {
+      const records = newCalendarRecords({
+        provider,
+        chosen,
+        themes,
+        email: client.email,
+        password: client.password,
+        memberId,
+        familyId: String(GlobalInfo.info.familyInfo?.familyId ?? ''),
+      });
+      if (!(await new SyncViewModel().createCalendar(records))) {
+        TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
+        return;
+      }
+      AppLogger.log(`${testId}: linked ${records.length} calendars`);
+      RouteUtils.popUntil('/syncCalendar');
+      TextPopup.style1(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
+    } catch (error) {
+      AppLogger.log(`${testId}: saving failed: ${String(error)}`);
+      TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  const listing = calendars.length > 0 && progress.value > 1;
+  return (
+    <PageScaffold
+      title={l10n.selectCalendar}
+      testId={testId}
+      back="always"
+      bodyPaddingTop={16}
+      bottomBar={
+        listing ? (
+          <AppButton
+            text={l10n.done}
+            type={chosen.length > 0 ? AppButtonType.blue : AppButtonType.gray}
+            onTap={save}
+            testId="caldav-choice-done"
+          />
+        ) : undefined
+      }
+    >
+      {listing ? (
+        <Stack spacing="12px">
+          <Box component="p" sx={{ m: 0, fontSize: 16 }}>
+            {l10n.selectTheCalendarsYouWouldLikeToSync}
+          </Box>
+          {calendars.map((calendar) => (
+            <CalendarRow
+              key={calendar.href}
+              calendar={calendar}
+              chosen={selected.has(calendar.href)}
+              linked={linkedIds.has(calendar.href)}
+              note={provider === 'icloud' ? l10n.thisCalendarIsAlreadyInAGroup : null}
+              theme={themes.get(calendar.href) ?? 0}
+              onToggle={() => toggle(calendar.href)}
+              memberId={memberId}
+              onTheme={(theme) => setThemes(new Map(themes).set(calendar.href, theme))}
+            />
+          ))}
+        </Stack>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '30vh' }}>
+          <CircularPercentageIndicator
+            size={120}
+            value={progress.value}
+            duration={progress.ms}
+            onComplete={() =>
+              setTimeout(() => {
+                if (shown.current) setProgress({ value: 2, ms: 0 });
+              }, 200)
+            }
+            testId="caldav-choice-progress"
+          />
+        </Box>
+      )}
+    </PageScaffold>
+  );
+}
+
+function CalendarRow(props: {
+  calendar: ICloudCalendarInfo;
+  chosen: boolean;
+  linked: boolean;
+  note: string | null;
+  theme: number;
+  onToggle: () => void;
+  memberId: string;
+  onTheme: (theme: number) => void;
+}) {
+  const picture = props.theme > 0 ? calendarThemePicture(props.theme) : undefined;
+  return (
+    <Box data-testid="caldav-calendar-row" data-linked={props.linked}>
+      <Box
+        sx={{
+          bgcolor: UiColors.white,
+          borderRadius: '12px',
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+          p: '8px 12px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+        }}
+      >
+        <Stack sx={{ flex: 1, minWidth: 0 }}>
+          <CustomRadioItem
+            label={props.calendar.displayName}
+            selected={props.chosen}
+            disabled={props.linked}
+            onTap={props.onToggle}
+            testId="caldav-calendar"
+          />
+          <Collapse in={props.chosen} timeout={200} unmountOnExit>
+            <CalendarThemeRow
+              theme={props.theme}
+              memberId={props.memberId}
+              onChosen={props.onTheme}
+              testId="caldav-calendar-theme"
+            />
+          </Collapse>
+        </Stack>
+        {picture !== undefined && (
+          <Box
+            component="img"
+            src={picture}
+            alt=""
+            data-testid="caldav-calendar-theme-picture"
+            sx={{ width: 56, height: 56, objectFit: 'contain' }}
+          />
+        )}
+      </Box>
+      {props.linked && props.note !== null && (
+        <Box component="p" sx={{ m: '4px 0 0 12px', fontSize: 12, color: UiColors.buttonGrey }}>
+          {props.note}
+        </Box>
+      )}
+    </Box>
+  );
+}

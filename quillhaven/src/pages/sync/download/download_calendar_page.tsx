@@ -1,0 +1,241 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Collapse, Stack } from '@mui/material';
+import type { ProviderCalendar } from '@tovalen/core/api/api_sync';
+import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
+import { calendarThemePicture } from '#/common_ui/display/calendar_theme_pictures.ts';
+import { CircularPercentageIndicator } from '#/common_ui/display/circular_percentage_indicator.tsx';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { CustomRadioItem } from '#/common_ui/selectors/custom_radio_item.tsx';
+import { appTexts } from '#/common_ui/text/app_texts.ts';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { SettingsFrame } from '#/pages/setting/member_parts.tsx';
+import { CalendarThemeRow } from '../calendar_theme_row.tsx';
+import { AuthService, type LinkProvider } from './auth_service.ts';
+import {
+  googleAccountEmail,
+  linkedCalendarRecords,
+  offeredCalendars,
+  providerCalendarId,
+  providerCalendarName,
+} from './provider_calendars.ts';
+
+export interface DownloadCalendarPageProps {
+  /** The address typed on the connect page. */
+  readonly email: string;
+  readonly provider: LinkProvider;
+}
+
+const TRIES = 3;
+const RETRY_PAUSE_MS = 1000;
+/** The indicator's target once the list may replace it. */
+const LIST_READY = 2;
+
+interface Loaded {
+  readonly calendars: readonly ProviderCalendar[];
+  readonly email: string;
+  readonly linkedIds: ReadonlySet<string>;
+}
+
+function familyIdText(): string {
+  return String(GlobalInfo.info.familyInfo?.familyId ?? null);
+}
+
+/** One run of the loading: the family's linked ids, the account's calendars and address. */
+async function loadOnce(email: string, provider: LinkProvider): Promise<Loaded> {
+  let calendars: ProviderCalendar[] = [];
+  let accountEmail = email;
+  let linkedIds = new Set<string>();
+  try {
+    const linked = await new CalendarRepository().getCalendarsByFamily(familyIdText());
+    linkedIds = new Set(linked.map((c) => c.calendarId));
+    const auth = AuthService.instance;
+    const token = provider === 'google' ? auth.googleRefreshToken : auth.outlookRefreshToken;
+    if (token !== undefined) {
+      const model = new SyncViewModel();
+      calendars = offeredCalendars(await model.refreshTokenGetCalendars(token, provider), provider);
+      if (provider === 'google') accountEmail = googleAccountEmail(calendars, accountEmail);
+      else accountEmail = (await model.getOutlookEmail(token)) ?? accountEmail;
+    }
+  } catch (error) {
+    AppLogger.log(`provider calendars failed: ${String(error)}`);
+  }
+  return { calendars, email: accountEmail, linkedIds };
+}
+
+/** The returned account's calendars to choose from, each with a theme; Done links them. */
+export function DownloadCalendarPage({ email, provider }: DownloadCalendarPageProps) {
+  const l10n = useL10n();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [progress, setProgress] = useState({ target: 0, duration: 1000 });
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+  const [themes, setThemes] = useState<ReadonlyMap<string, number>>(new Map());
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    const run = async () => {
+      for (let tries = 1; ; tries++) {
+        setProgress({ target: 0.99, duration: 6000 });
+        const result = await loadOnce(email, provider);
+        if (!alive) return;
+        if (result.calendars.length > 0) {
+          setLoaded(result);
+          setProgress({ target: 1, duration: 300 });
+          return;
+        }
+        if (tries >= TRIES) {
+          TextPopup.style1(appTexts().failedToRetrieveTheCalendar);
+          RouteUtils.pop();
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+        if (!alive) return;
+      }
+    };
+    void run();
+    return () => {
+      alive = false;
+    };
+  }, [email, provider]);
+
+  const calendars = loaded?.calendars ?? [];
+  const toggle = (id: string) => {
+    if (loaded?.linkedIds.has(id)) return;
+    setChosen((current) => {
+      const next = new Set(current);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const save = async () => {
+    const selected = calendars.filter((c) => chosen.has(providerCalendarId(c) ?? ''));
+    const member = AuthService.instance.member;
+    if (selected.length === 0 || !loaded || !member) return;
+    const auth = AuthService.instance;
+    const records = linkedCalendarRecords(selected, themes, {
+      provider,
+      refreshToken:
+        (provider === 'google' ? auth.googleRefreshToken : auth.outlookRefreshToken) ?? '',
+      memberId: member.id,
+      familyId: familyIdText(),
+      email: loaded.email,
+      twoWaySync: auth.twoWaySync,
+    });
+    void Loading.showLoading();
+    try {
+      if (await new SyncViewModel().createCalendar(records.map((r) => r.toMap()))) {
+        RouteUtils.popUntil('/syncCalendar');
+        TextPopup.style1(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
+      } else {
+        TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
+      }
+    } catch (error) {
+      AppLogger.log(`linking the ${provider} calendars failed: ${String(error)}`);
+      TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
+    } finally {
+      Loading.dismissLoading();
+    }
+  };
+
+  const showList = calendars.length > 0 && progress.target > 1;
+  return (
+    <SettingsFrame
+      title={l10n.selectCalendar}
+      testId="download-calendar-page"
+      action={
+        showList
+          ? { text: l10n.done, enabled: chosen.size > 0, onTap: save, testId: 'download-done' }
+          : undefined
+      }
+    >
+      {!showList ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: '120px' }}>
+          <CircularPercentageIndicator
+            size={150}
+            value={progress.target}
+            duration={progress.duration}
+            onComplete={() => {
+              setTimeout(() => {
+                if (mounted.current) setProgress({ target: LIST_READY, duration: 0 });
+              }, 200);
+            }}
+            testId="download-progress"
+          />
+        </Box>
+      ) : (
+        <Stack spacing="12px">
+          <Box component="p" sx={{ m: 0, fontSize: 16 }}>
+            {l10n.selectTheCalendarsYouWouldLikeToSync}
+          </Box>
+          {calendars.map((calendar) => {
+            const id = providerCalendarId(calendar) ?? '';
+            const linked = loaded?.linkedIds.has(id) ?? false;
+            const selected = chosen.has(id);
+            const theme = themes.get(id) ?? 0;
+            const picture = calendarThemePicture(theme);
+            return (
+              <Box key={id} data-testid="provider-calendar">
+                <Box
+                  sx={{
+                    position: 'relative',
+                    borderRadius: '12px',
+                    bgcolor: '#FFFFFF',
+                    border: `1px solid ${UiColors.divider}`,
+                    p: '6px 12px',
+                  }}
+                >
+                  <CustomRadioItem
+                    label={providerCalendarName(calendar, provider)}
+                    selected={selected}
+                    disabled={linked}
+                    onTap={() => toggle(id)}
+                    testId="provider-calendar-radio"
+                  />
+                  <Collapse in={selected} timeout={200}>
+                    <CalendarThemeRow
+                      theme={theme}
+                      memberId={AuthService.instance.member?.id}
+                      onChosen={(next) => setThemes((t) => new Map(t).set(id, next))}
+                      testId="provider-calendar-theme"
+                    />
+                  </Collapse>
+                  {picture && (
+                    <Box
+                      component="img"
+                      src={picture}
+                      alt=""
+                      sx={{ position: 'absolute', right: 8, top: 8, height: 40 }}
+                    />
+                  )}
+                </Box>
+                {linked && (
+                  <Box
+                    component="p"
+                    sx={{ m: '4px 0 0', fontSize: 13, color: UiColors.buttonGrey }}
+                  >
+                    {l10n.thisCalendarIsAlreadyInAGroup}
+                  </Box>
+                )}
+              </Box>
+            );
+          })}
+        </Stack>
+      )}
+    </SettingsFrame>
+  );
+}

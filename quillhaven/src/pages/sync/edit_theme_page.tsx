@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
+import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
+import { Event } from '@tovalen/core/view_model/event';
+import { getMemberById, getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
+import { Participant } from '@tovalen/core/view_model/participant';
+import { EventCard } from '#/common_ui/cards/event_card.tsx';
+import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import type { EditThemePageProps } from '#/route/routes.ts';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { signedInUserId } from '../setting/family_members.ts';
+import { THEME_COUNT } from './linked_calendar_rules.ts';
+
+const PREVIEW_DAY = Temporal.PlainDate.from('2025-01-01');
+
+/** Whose colour and name the previews wear: the given member, else the user's own, else the owner's. */
+function previewMember({ calendar, memberId }: EditThemePageProps): FamilyMemberModel | null {
+  try {
+    if (memberId !== undefined && memberId !== NO_SELECTION) return getMemberById(memberId);
+    if (!calendar) return getMemberByUserId(signedInUserId());
+    return getMemberById(calendar.memberId);
+  } catch (error) {
+    AppLogger.log(`Failed to obtain member information: ${String(error)}`);
+    return null;
+  }
+}
+
+function previewEvent(theme: number, member: FamilyMemberModel): Event {
+  const at = (hour: number) =>
+    PREVIEW_DAY.toZonedDateTime({
+      timeZone: deviceZone(),
+      plainTime: Temporal.PlainTime.from({ hour }),
+    });
+  return new Event({
+    title: TranslationUtils.getTranslationEventThemeStr(theme),
+    isAllDay: false,
+    startTime: at(8),
+    endTime: at(9),
+    eventId: '',
+    memberId: '',
+    calTheme: theme,
+    participants: [new Participant(member.colorIndex, member.name || '?')],
+    event: undefined,
+  });
+}
+
+/** The fourteen themes as preview cards; a tap closes the page with that theme. */
+export function EditThemePage(props: EditThemePageProps) {
+  const l10n = useL10n();
+  const [member] = useState(() => previewMember(props));
+  return (
+    <PageScaffold title={l10n.editTheme} testId="edit-theme-page" back="always" bodyPaddingTop={10}>
+      {member &&
+        Array.from({ length: THEME_COUNT }, (_, theme) => {
+          const current = theme === props.theme;
+          const choose = () => RouteUtils.pop(theme);
+          return (
+            <Box
+              key={theme}
+              data-testid="theme-row"
+              data-theme={theme}
+              data-current={current}
+              sx={{ height: 75, display: 'flex', alignItems: 'center', gap: '8px' }}
+            >
+              <ButtonBase
+                aria-label={TranslationUtils.getTranslationEventThemeStr(theme)}
+                aria-pressed={current}
+                onClick={choose}
+                sx={{ borderRadius: '50%', p: '4px' }}
+              >
+                {current ? (
+                  <RadioButtonCheckedIcon sx={{ color: UiColors.brandBlue }} />
+                ) : (
+                  <RadioButtonUncheckedIcon sx={{ color: UiColors.lightGrey }} />
+                )}
+              </ButtonBase>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <EventCard event={previewEvent(theme, member)} day={PREVIEW_DAY} onTap={choose} />
+              </Box>
+            </Box>
+          );
+        })}
+    </PageScaffold>
+  );
+}

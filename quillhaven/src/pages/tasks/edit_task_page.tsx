@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
+import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
+import { TaskSeriesEditor } from '@tovalen/core/view_model/task_series_editor';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import type { ViewTaskPageProps } from '#/route/routes.ts';
+import { TaskEditor } from './task_editor.tsx';
+import { editStateOf, saveFormOf, type TaskFormState } from './task_form.ts';
+
+/** The task as the board showed it; Save changes it from that occurrence on. */
+export function EditTaskPage({ task }: ViewTaskPageProps) {
+  const l10n = useL10n();
+  const [initial] = useState<TaskFormState>(() =>
+    editStateOf(
+      task,
+      getFamilyMemberListExcludeDevice().findIndex((m) => m.id === task.memberId),
+      LocalZone.now().toPlainDate(),
+      LocalZone.now().hour,
+    ),
+  );
+  const send = async (state: TaskFormState, memberIds: readonly string[]) => {
+    const outcome = await new TaskSeriesEditor().save(task, saveFormOf(state, memberIds));
+    if (outcome.ok) {
+      TextPopup.style1(l10n.saveSuccess);
+      RouteUtils.pop(true);
+    } else {
+      TextPopup.style1(outcome.toast === 'editFailed' ? l10n.editFailed : l10n.saveFailed);
+    }
+  };
+  return (
+    <TaskEditor
+      edit
+      initial={initial}
+      day={initial.date ?? Temporal.PlainDate.from(LocalZone.now().toPlainDate())}
+      hasTemplate={false}
+      familyId={task.familyId}
+      send={send}
+    />
+  );
+}
