@@ -9,6 +9,7 @@ import {
   parseOriginalStartTime,
   parseRRule,
   parseUntilWithTimezone,
+  sanitizeRRuleDynamic,
   translateFreq,
   type ParsedRRule,
 } from './build_rrule.ts';
@@ -430,3 +431,19 @@ describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'])(
     });
   },
 );
+
+describe('rule cleaning', () => {
+  it.each([
+    ['RRULE:FREQ=WEEKLY;WKST=MO;BYDAY=TU', 'FREQ=WEEKLY;BYDAY=TU'],
+    ['rrule=FREQ=DAILY', 'FREQ=DAILY'],
+    ['RRULE:FREQ=MONTHLY;BYDAY=1MO;WKST=SU', 'FREQ=MONTHLY;BYDAY=1MO'],
+    ['', ''],
+    [['RRULE:FREQ=WEEKLY;WKST=MO;BYDAY=TU', 'rrule=FREQ=DAILY'], 'FREQ=WEEKLY;BYDAY=TU,FREQ=DAILY'],
+    [[], ''],
+    [42, ''],
+    [undefined, ''],
+    [null, ''],
+  ])('sanitizeRRuleDynamic(%j) is %j', (value, expected) => {
+    expect(sanitizeRRuleDynamic(value)).toBe(expected);
+  });
+});

@@ -2,7 +2,6 @@
 // building, reading back, comparing, and cutting a series at an occurrence. Stored rules may
 // come from outside calendars, with or without "RRULE:", and every function takes both.
 import { AppLogger } from './app_logger.ts';
-import { CalendarUtils } from './calendar_utils.ts';
 import { RepeatUnit } from './repeat_unit.ts';
 import {
   Temporal,
@@ -11,6 +10,7 @@ import {
   isBareDate,
   parseIsoDateTime,
   startOfDay,
+  toIcsUtcTime,
   zoneIdAt,
   type DateTimeInput,
   type PlainDate,
@@ -96,7 +96,7 @@ export function buildRRule(
       parts.push(`BYDAY=-1${code}`);
     }
   }
-  if (end !== null) parts.push(`UNTIL=${CalendarUtils.toIcsUtcTime(end, allDay)}`);
+  if (end !== null) parts.push(`UNTIL=${toIcsUtcTime(end, allDay)}`);
   if (unit === RepeatUnit.week || monthlyByWeekday) parts.push(`WKST=${weekdayCode(weekStart)}`);
   return parts.join(';');
 }
@@ -227,7 +227,7 @@ export function compareRRule(built: string, stored: string, untilByDate = false)
 
 /** The rule with its end replaced by an UNTIL at `end`; a COUNT goes, the new UNTIL comes last. */
 export function addUntilToRRule(rule: string, end: DateTimeInput, allDay: boolean): string {
-  const endText = allDay ? formatBasicDate(end) : CalendarUtils.toIcsUtcTime(end, false);
+  const endText = allDay ? formatBasicDate(end) : toIcsUtcTime(end, false);
   // A rule whose first part is its end keeps its prefix when that part goes.
   const prefixed = rule.startsWith('RRULE:');
   const body = prefixed ? rule.slice(6) : rule;
@@ -279,4 +279,25 @@ export function translateFreq(
     default:
       return '';
   }
+}
+
+/** A rule from the AI service: a text, a list of texts, or anything else (the empty text). */
+export function sanitizeRRuleDynamic(value: unknown): string {
+  if (Array.isArray(value)) return sanitizeRRuleList(value);
+  if (typeof value === 'string') return sanitizeRRuleString(value);
+  return '';
+}
+
+/** A rule without its "RRULE:" or "rrule=" prefix and without WKST. */
+export function sanitizeRRuleString(rule: string): string {
+  if (rule === '') return '';
+  return rule.replace(/^(RRULE:|rrule=)/i, '').replace(/;?WKST=[A-Z]{2}/g, '');
+}
+
+/** The cleaned rules of a list, joined by commas. */
+export function sanitizeRRuleList(rules: readonly unknown[]): string {
+  if (rules.length === 0) return '';
+  return rules
+    .map((rule) => sanitizeRRuleString(typeof rule === 'string' ? rule : String(rule)))
+    .join(',');
 }

@@ -14,11 +14,10 @@ import {
   Temporal,
   UTC,
   deviceZone,
-  formatBasicDate,
-  formatIcsUtc,
   formatIsoDate,
   formatIsoWithOffset,
   startOfDay,
+  toIcsUtcTime,
   toZoned,
   type DateTimeInput,
   type PlainDate,
@@ -93,9 +92,7 @@ export class CalendarUtils {
   }
 
   /** "yyyyMMdd" of the date as held when all-day, else the UTC stamp "yyyyMMdd'T'HHmmss'Z'". */
-  static toIcsUtcTime(value: DateTimeInput, allDay: boolean): string {
-    return allDay ? formatBasicDate(value) : formatIcsUtc(toZoned(value));
-  }
+  static readonly toIcsUtcTime = toIcsUtcTime;
 
   /** The editors' date label: the locale's "yMMMd" form, capitalised. */
   static getStartTimeString(value: DateTimeInput): string {

@@ -232,6 +232,11 @@ export function formatIcsUtc(value: ZonedDateTime | Instant): string {
   return `${formatBasicWall(instant.toZonedDateTimeISO(UTC))}Z`;
 }
 
+/** "yyyyMMdd" of the date as held when all-day, else the UTC stamp "yyyyMMdd'T'HHmmss'Z'". */
+export function toIcsUtcTime(value: DateTimeInput, allDay: boolean): string {
+  return allDay ? formatBasicDate(value) : formatIcsUtc(toZoned(value));
+}
+
 /** "yyyy-MM-dd" of the date a value holds. */
 export function formatIsoDate(value: DateFieldsLike): string {
   return `${pad(value.year, 4)}-${pad(value.month)}-${pad(value.day)}`;

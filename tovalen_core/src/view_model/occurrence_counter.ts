@@ -4,11 +4,7 @@
 import { AppLogger } from '../utils/app_logger.ts';
 import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
 import { Temporal, formatIcsUtc, type Instant, type ZonedDateTime } from '../utils/zoned_time.ts';
-import {
-  RecurringEventExpander,
-  buildDtStartLine,
-  logFailure,
-} from './recurring_event_expander.ts';
+import { buildDtStartLine, exclusionKeys, fixUntilField, logFailure } from './series_rules.ts';
 
 /** What the counter needs to know of one record's series; built inside the guard. */
 export interface SeriesPlan {
@@ -43,11 +39,7 @@ export function countSeriesOccurrences(request: CountRequest): number {
   if (trimmed === '') return 1;
   try {
     const plan = request.plan();
-    const cleaned = RecurringEventExpander.fixUntilField(
-      plan.rrule ?? trimmed,
-      plan.zone,
-      plan.seriesStart,
-    );
+    const cleaned = fixUntilField(plan.rrule ?? trimmed, plan.zone, plan.seriesStart);
 
     // A COUNT series ends by its count wherever it starts, so it gets no time horizon: one
     // starting beyond any fixed horizon would otherwise count as empty and be deleted.
@@ -63,11 +55,7 @@ export function countSeriesOccurrences(request: CountRequest): number {
 
     const engineText = `${buildDtStartLine(plan.seriesStart, plan.zone)}\n${cleaned}`;
     const rule = RecurrenceEngine.parse(engineText);
-    const excluded = RecurringEventExpander.exclusionKeys(
-      plan.excludeDates,
-      plan.exclusionsAllDay,
-      plan.zone,
-    );
+    const excluded = exclusionKeys(plan.excludeDates, plan.exclusionsAllDay, plan.zone);
     const from = plan.queryStart(rule);
     AppLogger.log(
       `count series start=${formatIcsUtc(plan.seriesStart)} horizon=${horizon ? formatIcsUtc(horizon) : 'COUNT'} rule=${engineText}`,

@@ -10,8 +10,8 @@ import {
   calendarQueryStartMs,
   eventQueryStart,
   safeGetLocation,
-  type CalendarEventOccurrence,
 } from './recurring_event_expander.ts';
+import type { CalendarEventOccurrence } from '../api/models/calendar_event.ts';
 
 interface ExpansionCase {
   name: string;

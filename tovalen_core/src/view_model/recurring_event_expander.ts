@@ -1,6 +1,6 @@
 // Turns one stored event series into its occurrences inside a window, and holds the pieces the
-// meal and task expansions and the occurrence counters share: zone lookup with its alias table,
-// the rule clean-up, exclusions, the rule's end, the DTSTART line and the query starts.
+// meal and task expansions share: zone lookup with its alias table and the query starts. The rule
+// text helpers they and the occurrence counters share are in series_rules.ts.
 import { AppLogger } from '../utils/app_logger.ts';
 import { LocalZone } from '../utils/local_zone.ts';
 import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
@@ -9,9 +9,7 @@ import {
   UTC,
   clearParsedTexts,
   deviceZone,
-  formatBasicWall,
   formatIcsUtc,
-  isBareDate,
   lookupZone,
   offsetAt,
   offsetsOver,
@@ -28,43 +26,27 @@ import {
 } from '../utils/zoned_time.ts';
 import { FileZone, isFileZoneText } from '../utils/ics_file_zone.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
+import {
+  SPAN_STORE_SIZE,
+  buildDtStartLine,
+  clearExclusionKeys,
+  describeError,
+  exclusionKeys,
+  extractRRule,
+  extractUntilFromRRule,
+  fixUntilField,
+  reserveExclusionKeys,
+  resolveExcludeDates,
+} from './series_rules.ts';
 import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
-import type { OccurrenceTimes } from '../api/models/calendar_event.ts';
-
-/** The fields of an event record that expansion reads. */
-export interface RecurringEventRecord {
-  readonly title: string;
-  readonly startTime: string;
-  readonly endTime: string;
-  readonly rrule: string;
-  readonly excludeDates: string;
-  readonly timezone: string;
-  readonly allDay: boolean;
-}
-
-/** One drawable occurrence; `start` and `end` are on the device's clock. */
-export interface CalendarEventOccurrence<E extends RecurringEventRecord = RecurringEventRecord> {
-  readonly title: string;
-  readonly start: ZonedDateTime;
-  readonly end: ZonedDateTime;
-  readonly color: number;
-  /** The stored record, shared by all occurrences of the series. */
-  readonly event: E;
-  readonly memberId: string;
-  readonly calendarTheme: number;
-}
+import type {
+  CalendarEventOccurrence,
+  OccurrenceTimes,
+  RecurringEventRecord,
+} from '../api/models/calendar_event.ts';
 
 /** Zone names the time-zone database may lack, and the zone that stands in for each. */
 export const tzAliasMap: ReadonlyMap<string, string> = new Map([['Asia/Astana', 'Asia/Almaty']]);
-
-export function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-export function logFailure(prefix: string, error: unknown): void {
-  AppLogger.log(`${prefix}${describeError(error)}`);
-  AppLogger.log(error instanceof Error ? (error.stack ?? '') : '');
-}
 
 /** The database's zone for a name, trying the alias table once; there is no fall-back to UTC. */
 export function safeGetLocation(name: string): string {
@@ -74,11 +56,6 @@ export function safeGetLocation(name: string): string {
     AppLogger.log(`${name} 时区不支持: ${describeError(error)}`);
     return lookupZone(tzAliasMap.get(name) ?? name);
   }
-}
-
-/** "DTSTART;TZID=<zone>:<wall clock of start in zone>". */
-export function buildDtStartLine(start: ZonedDateTime, zone: string): string {
-  return `DTSTART;TZID=${zone}:${formatBasicWall(start.withTimeZone(zone))}`;
 }
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -135,18 +112,11 @@ export function eventQueryStart(
   }
 }
 
-const NO_EXCLUSIONS: ReadonlySet<number> = new Set();
-
-/** Series whose occurrences are kept; the least recently used series goes first, alone. */
-export const SPAN_STORE_SIZE = 8192;
 /** The most query time a series keeps around the windows it was last asked for. */
 const HELD_SPAN_SEC = 800 * 86_400;
 /** Windows up to a month grid with its margins read ahead when paged past the held span. */
 const READ_AHEAD_MAX_SEC = 62 * 86_400;
 const READ_AHEAD_WINDOWS = 2;
-
-// Read once per stored text: the month view redraws the same series many times.
-const exclusionCache = new LruMap<string, ReadonlySet<number>>(SPAN_STORE_SIZE);
 
 /** Start and end of one occurrence on the device clock, zoned and as epoch milliseconds. */
 export type OccurrenceSpan = OccurrenceTimes;
@@ -270,10 +240,6 @@ function firstFrom(spans: readonly StoredSpan[], sec: number): number {
   return firstIndexWhere(spans.length, (i) => spans[i]!.querySec >= sec);
 }
 
-const UNTIL_DATE_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}(?=;|$)/;
-const UNTIL_DATE = /UNTIL=(\d{4})(\d\d)(\d\d)(?!T)/;
-const UNTIL_UTC_ITEM = /(?:^|;|RRULE:)UNTIL=\d{8}T\d{6}Z(?=;|$)/;
-const UNTIL_UTC = /UNTIL=(\d{8}T\d{4})\d\dZ/;
 const UNTIL_UTC_VALUE = /UNTIL=(\d{8}T\d{6}Z)/;
 
 /** A stored zone definition that cannot be read. */
@@ -583,7 +549,7 @@ export class RecurringEventExpander {
   static keepRoomFor(seriesCount: number): void {
     const room = Math.ceil(seriesCount * 1.25);
     spanStore.reserve(room);
-    exclusionCache.reserve(room);
+    reserveExclusionKeys(room);
     RecurrenceEngine.reserve(room);
     reserveParsedTexts(room);
   }
@@ -591,7 +557,7 @@ export class RecurringEventExpander {
   /** Forgets every cached rule, text and expansion (tests and benchmarks start cold with it). */
   static clearCaches(): void {
     spanStore.clear();
-    exclusionCache.clear();
+    clearExclusionKeys();
     RecurrenceEngine.clearCache();
     clearParsedTexts();
   }
@@ -657,135 +623,15 @@ export class RecurringEventExpander {
   }
 
   /** The cleaned rule of a series, ready to follow the DTSTART line. */
-  static fixUntilField(rule: string, zone: string, seriesStart: ZonedDateTime): string {
-    let text = rule.trim();
-    if (text === '') return '';
-    text = RecurringEventExpander.extractRRule(text);
-
-    if (text.includes('FREQ=MONTHLY') && !text.includes('BYMONTHDAY') && !text.includes('BYDAY')) {
-      text += `${text.endsWith(';') ? '' : ';'}BYMONTHDAY=${seriesStart.withTimeZone(zone).toPlainDate().day}`;
-    }
-
-    // The engine reads UNTIL as a UTC instant, so each stored end is written as one.
-    if (UNTIL_DATE_ITEM.test(text)) {
-      // A date-only end means the end of that day in the series' zone.
-      return text.replace(UNTIL_DATE, (whole: string, y: string, m: string, d: string) => {
-        try {
-          const wall = Temporal.PlainDateTime.from(
-            { year: Number(y), month: Number(m), day: Number(d), hour: 23, minute: 59, second: 59 },
-            { overflow: 'reject' },
-          );
-          return `UNTIL=${formatIcsUtc(wall.toZonedDateTime(zone, { disambiguation: 'compatible' }))}`;
-        } catch {
-          return whole; // not a date: the engine reports it
-        }
-      });
-    }
-    if (UNTIL_UTC_ITEM.test(text)) {
-      // Seconds set to 59 keep an occurrence that starts in the end's own minute.
-      return text.replace(
-        UNTIL_UTC,
-        (_whole: string, upToMinute: string) => `UNTIL=${upToMinute}59Z`,
-      );
-    }
-    return text;
-  }
-
-  /** The "RRULE:" stretch of a text (up to the first blank), or the whole text when it has none. */
-  static extractRRule(text: string): string {
-    const m = /RRULE:\S+/.exec(text);
-    return m ? m[0] : text;
-  }
-
-  /**
-   * The excluded occurrences, as date-times in the zone. An item that cannot be read is logged
-   * and skipped; the others still apply.
-   */
-  static resolveExcludeDates(text: string, allDay: boolean, zone: string): ZonedDateTime[] {
-    const trimmed = text.trim();
-    if (trimmed === '') return [];
-    let items: unknown[];
-    if (trimmed.startsWith('[')) {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(trimmed);
-      } catch (error) {
-        logFailure('[ERROR] expandEvent failed: ', error);
-        return [];
-      }
-      if (!Array.isArray(decoded)) {
-        logFailure(
-          '[ERROR] expandEvent failed: ',
-          new TypeError('excludeDates is not a JSON array'),
-        );
-        return [];
-      }
-      items = decoded;
-    } else {
-      items = text.split(',');
-    }
-    const result: ZonedDateTime[] = [];
-    for (const item of items) {
-      if (typeof item !== 'string') {
-        logFailure(
-          '[ERROR] expandEvent failed: ',
-          new TypeError(`excluded date is not a text: ${JSON.stringify(item)}`),
-        );
-        continue;
-      }
-      try {
-        const parsed = parseIsoDateTime(item.trim());
-        result.push(
-          !allDay && !isBareDate(item)
-            ? parsed.withTimeZone(zone)
-            : startOfDay(parsed.toPlainDate(), zone),
-        );
-      } catch (error) {
-        logFailure('[ERROR] expandEvent failed: ', error);
-      }
-    }
-    return result;
-  }
-
-  /** The end a rule's UNTIL names, or null when it has none that can be read. */
-  static extractUntilFromRRule(text: string): ZonedDateTime | null {
-    const trimmed = text.trim();
-    if (trimmed === '') return null;
-    const at = trimmed.toUpperCase().indexOf('UNTIL=');
-    if (at < 0) return null;
-    let value = trimmed.slice(at + 6);
-    const semi = value.indexOf(';');
-    value = (semi < 0 ? value : value.slice(0, semi)).trim();
-    if (value === '') return null;
-    try {
-      if (value.endsWith('Z')) return parseIsoDateTime(value);
-      if (/^\d{8}T\d{6}$/.test(value)) return parseIsoDateTime(`${value}Z`);
-      if (/^\d{8}$/.test(value)) return parseIsoDateTime(`${value}T235959Z`);
-    } catch {
-      return null;
-    }
-    try {
-      return parseIsoDateTime(value);
-    } catch {
-      return null;
-    }
-  }
-
-  /** Exclusions as UTC instants (epoch milliseconds), the keys occurrences are compared by. */
-  static exclusionKeys(text: string, allDay: boolean, zone: string): ReadonlySet<number> {
-    if (text.trim() === '') return NO_EXCLUSIONS;
-    const key = `${deviceZone()}|${allDay}|${zone}|${text}`;
-    let keys = exclusionCache.get(key);
-    if (!keys) {
-      keys = new Set(
-        RecurringEventExpander.resolveExcludeDates(text, allDay, zone).map(
-          (d) => d.epochMilliseconds,
-        ),
-      );
-      exclusionCache.set(key, keys);
-    }
-    return keys;
-  }
+  static readonly fixUntilField = fixUntilField;
+  /** The "RRULE:" stretch of a text, or the whole text when it has none. */
+  static readonly extractRRule = extractRRule;
+  /** The excluded occurrences, as date-times in the zone. */
+  static readonly resolveExcludeDates = resolveExcludeDates;
+  /** The end a rule's UNTIL names, or null. */
+  static readonly extractUntilFromRRule = extractUntilFromRRule;
+  /** Exclusions as UTC instants (epoch milliseconds). */
+  static readonly exclusionKeys = exclusionKeys;
 
   /** Zone, series start, length and engine text of an event series. */
   private static seriesOf(

@@ -14,9 +14,9 @@ import {
   type ZonedDateTime,
 } from '../utils/zoned_time.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
+import { buildDtStartLine } from './series_rules.ts';
 import {
   RecurringEventExpander,
-  buildDtStartLine,
   firstOfMonthBefore,
   lastDayOfYearBefore,
   minusHours,

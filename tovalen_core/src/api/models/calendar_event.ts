@@ -1,6 +1,28 @@
 import type { EventModel } from '../../db/models/event_model.ts';
 import type { ZonedDateTime } from '../../utils/zoned_time.ts';
-import type { CalendarEventOccurrence } from '../../view_model/recurring_event_expander.ts';
+
+/** The fields of an event record that expansion reads. */
+export interface RecurringEventRecord {
+  readonly title: string;
+  readonly startTime: string;
+  readonly endTime: string;
+  readonly rrule: string;
+  readonly excludeDates: string;
+  readonly timezone: string;
+  readonly allDay: boolean;
+}
+
+/** One drawable occurrence; `start` and `end` are on the device's clock. */
+export interface CalendarEventOccurrence<E extends RecurringEventRecord = RecurringEventRecord> {
+  readonly title: string;
+  readonly start: ZonedDateTime;
+  readonly end: ZonedDateTime;
+  readonly color: number;
+  /** The stored record, shared by all occurrences of the series. */
+  readonly event: E;
+  readonly memberId: string;
+  readonly calendarTheme: number;
+}
 
 export interface CalendarEventFields {
   title: string;

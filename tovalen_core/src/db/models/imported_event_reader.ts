@@ -1,14 +1,13 @@
 // One item of the AI import reply (a calendar-like JSON object) into a new, unsaved event.
-import { sanitizeRRuleDynamic } from '../../service/calendar/ics_calendar_api.ts';
 import {
   deviceZone,
   lookupZone,
   parseIsoDateTime,
+  toIcsUtcTime,
   type ZonedDateTime,
 } from '../../utils/zoned_time.ts';
-import { parseRRule } from '../../utils/build_rrule.ts';
+import { parseRRule, sanitizeRRuleDynamic } from '../../utils/build_rrule.ts';
 import { Temporal } from '../../utils/local_zone.ts';
-import { CalendarUtils } from '../../utils/calendar_utils.ts';
 import { parseIsoDateTime as readIsoText } from '../../utils/date_format.ts';
 import { EventModel } from './event_model.ts';
 
@@ -154,13 +153,13 @@ export function readImportedEvent(
     if (dayOf(timeText(end)) === null) throw error;
     endTime = null;
   }
-  const startText = CalendarUtils.toIcsUtcTime(startTime, allDay);
-  let endText = endTime === null ? '' : CalendarUtils.toIcsUtcTime(endTime, allDay);
+  const startText = toIcsUtcTime(startTime, allDay);
+  let endText = endTime === null ? '' : toIcsUtcTime(endTime, allDay);
   // Both texts are UTC (or plain dates) of one length: their order is the order in time.
   if (endTime === null || endText < startText) {
     if (!fixes.includes('start') || endTime !== null) fixes.push('end');
     const length = allDay ? { days: 1 } : { hours: 1 };
-    endText = CalendarUtils.toIcsUtcTime(
+    endText = toIcsUtcTime(
       allDay ? midnight(dayOfIcs(startText)).add(length) : startTime.add(length),
       allDay,
     );

@@ -19,7 +19,6 @@ import {
   preProcessIcsData,
   registerCustomIcsFieldsOnce,
   safeHttpGet,
-  sanitizeRRuleDynamic,
   unescapeIcsText,
   type IcsReadContext,
   type IcsReaderVariant,
@@ -539,7 +538,7 @@ describe('time conversion on days of an offset change', () => {
   });
 });
 
-describe('trigger minutes and rule cleaning', () => {
+describe('trigger minutes', () => {
   it.each([
     ['-P1W', 10080],
     ['PT30M', -30],
@@ -553,20 +552,6 @@ describe('trigger minutes and rule cleaning', () => {
     ['soon', 0],
   ])('trigger %j gives %i minutes', (trigger, minutes) => {
     expect(parseIcsTriggerToMinutes(trigger)).toBe(minutes);
-  });
-
-  it.each([
-    ['RRULE:FREQ=WEEKLY;WKST=MO;BYDAY=TU', 'FREQ=WEEKLY;BYDAY=TU'],
-    ['rrule=FREQ=DAILY', 'FREQ=DAILY'],
-    ['RRULE:FREQ=MONTHLY;BYDAY=1MO;WKST=SU', 'FREQ=MONTHLY;BYDAY=1MO'],
-    ['', ''],
-    [['RRULE:FREQ=WEEKLY;WKST=MO;BYDAY=TU', 'rrule=FREQ=DAILY'], 'FREQ=WEEKLY;BYDAY=TU,FREQ=DAILY'],
-    [[], ''],
-    [42, ''],
-    [undefined, ''],
-    [null, ''],
-  ])('sanitizeRRuleDynamic(%j) is %j', (value, expected) => {
-    expect(sanitizeRRuleDynamic(value)).toBe(expected);
   });
 });
 

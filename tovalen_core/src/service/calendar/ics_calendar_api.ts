@@ -154,27 +154,6 @@ export function readTriggerMinutes(trigger: string): number | null {
   }
 }
 
-// ---- rule cleaning -------------------------------------------------------------------------
-
-/** A rule from the AI service: a text, a list of texts, or anything else (the empty text). */
-export function sanitizeRRuleDynamic(value: unknown): string {
-  if (Array.isArray(value)) return sanitizeRRuleList(value);
-  if (typeof value === 'string') return sanitizeRRuleString(value);
-  return '';
-}
-
-export function sanitizeRRuleString(rule: string): string {
-  if (rule === '') return '';
-  return rule.replace(/^(RRULE:|rrule=)/i, '').replace(/;?WKST=[A-Z]{2}/g, '');
-}
-
-export function sanitizeRRuleList(rules: readonly unknown[]): string {
-  if (rules.length === 0) return '';
-  return rules
-    .map((rule) => sanitizeRRuleString(typeof rule === 'string' ? rule : String(rule)))
-    .join(',');
-}
-
 // ---- digest and download -------------------------------------------------------------------
 
 /** Lower-case hex SHA-256 of the text's UTF-8 bytes. */
