@@ -21,6 +21,7 @@ import {
 import { caldavResourceToEventModels, icsTextToEventModels } from './ics_calendar_api.ts';
 import { StatusCodeException } from './status_code_exception.ts';
 import { SyncResult } from './sync_result.ts';
+import { requestCalDavResync } from './caldav_resync.ts';
 
 export const ICLOUD_EXPIRED_KEY =
   'yourICloudCalendarEmailEmailAccessCredentialsHaveExpiredTovalenIsTemporarilyUnableToSyncYourCalendarDataPleaseGoToTheAppleIDWebsiteToRegenerateAppSpecificPasswordAndUpdateRestoreNormalSynchronization';
@@ -295,10 +296,7 @@ export class ICloudCalendarService extends CalDavCalendarClient {
   }
 
   protected onConflict(): void {
-    const familyId = this.familyId;
-    void import('./sync_icloud_calendar_service.ts').then(({ SyncICloudCalendarService }) =>
-      SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId),
-    );
+    requestCalDavResync('icloud', this.familyId);
   }
 
   protected logUpdate(events: readonly EventModel[]): void {

@@ -6,6 +6,7 @@ import { errorText } from './caldav_calendar_client.ts';
 import { CalDavResourceIndex } from './caldav_resource_index.ts';
 import { CalendarErrorStatus } from './calendar_error_status.ts';
 import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
+import { answerCalDavResync } from './caldav_resync.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
 import { pulled, storeChanges, storeFullPullOf } from './caldav_pull_store.ts';
 import { ProviderSyncGate } from './provider_sync_gate.ts';
@@ -102,3 +103,8 @@ export class SyncICloudCalendarService {
     }
   }
 }
+
+// A write of this provider's client refused with 412 pulls the family's calendars again.
+answerCalDavResync('icloud', (familyId) =>
+  SyncICloudCalendarService.instance.syncICloudCalendarEvent(familyId),
+);

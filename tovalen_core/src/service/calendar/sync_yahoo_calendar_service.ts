@@ -4,6 +4,7 @@ import { CalendarRepository } from '../../db/repositories/calendar_repository.ts
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from './caldav_calendar_client.ts';
 import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
+import { answerCalDavResync } from './caldav_resync.ts';
 import { storeFullPullOf } from './caldav_pull_store.ts';
 import { ProviderSyncGate } from './provider_sync_gate.ts';
 import type { SyncResult } from './sync_result.ts';
@@ -71,3 +72,8 @@ export class SyncYahooCalendarService {
     }
   }
 }
+
+// A write of this provider's client refused with 412 pulls the family's calendars again.
+answerCalDavResync('yahoo', (familyId) =>
+  SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId),
+);

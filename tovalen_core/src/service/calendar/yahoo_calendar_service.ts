@@ -18,6 +18,7 @@ import { parseIcsText, readVEventRecords, type IcsComponentRecord } from './ics_
 import { uidsOf } from './icloud_calendar_service.ts';
 import { SyncResult } from './sync_result.ts';
 import { Temporal, formatIcsUtc } from '../../utils/zoned_time.ts';
+import { requestCalDavResync } from './caldav_resync.ts';
 
 /** The namespace of the CalendarServer extensions, where getctag lives. */
 export const CALENDARSERVER_NS = 'http://calendarserver.org/ns/';
@@ -183,10 +184,7 @@ export class YahooCalendarService extends CalDavCalendarClient {
   }
 
   protected onConflict(): void {
-    const familyId = this.familyId;
-    void import('./sync_yahoo_calendar_service.ts').then(({ SyncYahooCalendarService }) =>
-      SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId),
-    );
+    requestCalDavResync('yahoo', this.familyId);
   }
 
   protected logUpdate(_events: readonly EventModel[], text: string): void {
