@@ -145,7 +145,6 @@ export default tseslint.config(
       //
       'quillhaven/src/pages/events/**',
       //
-      'quillhaven/src/pages/family/**',
       //
       'quillhaven/src/pages/family_home/**',
       //
@@ -157,7 +156,6 @@ export default tseslint.config(
       //
       'quillhaven/src/pages/mind/**',
       //
-      'quillhaven/src/pages/mine/**',
       //
       'quillhaven/src/pages/photo/**',
       //

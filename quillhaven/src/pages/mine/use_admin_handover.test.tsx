@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { FamilyModel } from '@tovalen/core/db/models/family_model';
+import { AppLocalizationsHolder } from '@tovalen/l10n';
+import { DevClient } from '@tovalen/devserver/test_support/dev_client';
+import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { RouteUtils } from '#/route/route_utils.ts';
+import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
+import { pendingRequestsOf } from '../family/activity_requests.ts';
+import { useAdminHandover } from './use_admin_handover.ts';
+
+let env: AreaHookEnv;
+beforeAll(async () => {
+  env = await startAreaHookEnv();
+  AppLocalizationsHolder.i.setLanguage('en');
+});
+afterAll(() => env.close());
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppLocalizationsScope>{children}</AppLocalizationsScope>
+);
+
+interface ServerMember {
+  id: string;
+  userId: string | null;
+  role: string;
+}
+
+const serverMembers = async () =>
+  (await env.admin.ok('GET', `/family-members/members/${env.familyId}`)) as ServerMember[];
+
+it('proposes the member with an account from the phone’s rows and hands the family to them', async () => {
+  const family = new FamilyModel({ familyId: env.familyId, familyName: 'Demo', role: 'admin' });
+  const families = [family];
+  const before = renderHook(() => useAdminHandover(families), { wrapper });
+  await waitFor(() => expect(before.result.current.isLoading).toBe(false));
+  // Nobody on the phone can take over yet.
+  expect(before.result.current.chosen).toEqual([NO_SELECTION]);
+  before.unmount();
+
+  // Another account joins; the member push brings its row onto the phone.
+  const joiner = new DevClient(env.server.url);
+  await joiner.signUp('heir@join.test', 'secret-pass');
+  const { joinCode } = (await env.admin.ok('GET', `/families/join-code/${env.familyId}`)) as {
+    joinCode: string;
+  };
+  await joiner.ok('POST', '/applyMessage/sendApplyMessage', {
+    body: { userId: joiner.userId, joinCode, name: 'Heir', colorIndex: 4284513268, createdAt: '' },
+  });
+  const request = await waitFor(
+    () => {
+      const [only, ...more] = pendingRequestsOf(env.familyId);
+      expect(only && more.length === 0).toBe(true);
+      return only!;
+    },
+    { timeout: 8000 },
+  );
+  await env.admin.ok('PUT', '/applyMessage/changeApplyMessage', {
+    query: { id: request.id, type: '1' },
+  });
+  const heir = await waitFor(
+    async () => {
+      const rows = await env.rows('SELECT id FROM family_members WHERE userId = ?', [
+        joiner.userId,
+      ]);
+      expect(rows).toHaveLength(1);
+      return String(rows[0]!['id']);
+    },
+    { timeout: 8000 },
+  );
+
+  const { result } = renderHook(() => useAdminHandover(families), { wrapper });
+  await waitFor(() => expect(result.current.chosen).toEqual([heir]));
+  const pop = vi.spyOn(RouteUtils, 'pop').mockImplementation(() => undefined);
+  await act(() => result.current.transfer());
+
+  const roles = new Map((await serverMembers()).map((m) => [m.userId, m.role]));
+  expect(roles.get(joiner.userId)).toBe('admin');
+  expect(roles.get(env.admin.userId)).toBe('member');
+  // The page closes with "handed over" once the changes had their time to arrive.
+  expect(pop).toHaveBeenCalledWith(true);
+  pop.mockRestore();
+}, 30_000);
