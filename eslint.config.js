@@ -146,7 +146,6 @@ export default tseslint.config(
       'quillhaven/src/pages/events/**',
       //
       //
-      'quillhaven/src/pages/family_home/**',
       //
       'quillhaven/src/pages/lists/**',
       //
@@ -211,7 +210,6 @@ export default tseslint.config(
       //
       'quillhaven/src/pages/events/**',
       //
-      'quillhaven/src/pages/family_home/**',
       //
       'quillhaven/src/pages/lists/**',
       //

@@ -20,6 +20,8 @@ export const UiColors = {
   black: '#000000',
   /** Hints, inactive icons and thin card borders. */
   hintGrey: '#9E9E9E',
+  /** Behind the family home page's feature icons. */
+  tileGrey: '#E4E4E4',
   /** Second lines: addresses and e-mails under a name. */
   secondaryGrey: '#757575',
   /** Field and consent errors under a field. */

@@ -9,6 +9,7 @@ import joinIcon from '#/assets/images/home_join_icon.svg';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { badgeText } from './shared.ts';
 
 export interface FamilyListProps {
   readonly title: string;
@@ -19,11 +20,6 @@ export interface FamilyListProps {
   /** The administered group: its action row creates a family, the other one joins one. */
   readonly isMyGroups: boolean;
   readonly testId?: string;
-}
-
-/** The join-request badge text: the count, or "99+" from 100 on. */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
 }
 
 function FamilyRow(props: {

@@ -13,7 +13,8 @@ import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { installTestApp } from '#/test_support/render_app.tsx';
-import { FamilyList, badgeText } from './family_list.tsx';
+import { FamilyList } from './family_list.tsx';
+import { badgeText } from './shared.ts';
 import {
   FamilyTabController,
   lastFamilyIdKey,

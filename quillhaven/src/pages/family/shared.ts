@@ -64,5 +64,10 @@ export async function scanQRCode(): Promise<string | undefined> {
   return typeof result === 'string' && result !== '' ? result : undefined;
 }
 
+/** The join-request badge text: the count, or "99+" from 100 on. */
+export function badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
 /** Taps on the family picture of the group page; the family home page reads it. */
 export const familyPictureTaps = { count: 0 };

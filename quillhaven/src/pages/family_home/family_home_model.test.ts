@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { Event } from '@tovalen/core/view_model/event';
 import { pickShownEvents } from './family_home_model.ts';
-import { badgeText } from './family_home_page.tsx';
+import { badgeText } from '../family/shared.ts';
 
 const at = (time: string) => Temporal.ZonedDateTime.from(`2026-03-02T${time}[UTC]`);
 const NOW = at('12:00').epochMilliseconds;
