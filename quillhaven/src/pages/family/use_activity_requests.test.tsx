@@ -1,36 +1,17 @@
-import type { ReactNode } from 'react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { GlobalInfo } from '@tovalen/core';
-import { AppLocalizationsHolder } from '@tovalen/l10n';
-import { DevClient } from '@tovalen/devserver/test_support/dev_client';
-import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
+import { askToJoin, englishTexts } from '#/test_support/area_hook_helpers.tsx';
 import { decision, useActivityRequests } from './use_activity_requests.ts';
 
 let env: AreaHookEnv;
 beforeAll(async () => {
   env = await startAreaHookEnv();
-  AppLocalizationsHolder.i.setLanguage('en');
 });
 afterAll(() => env.close());
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppLocalizationsScope>{children}</AppLocalizationsScope>
-);
-
-/** Another account asks to join the demo family with its group code. */
-async function askToJoin(email: string, name: string): Promise<DevClient> {
-  const joiner = new DevClient(env.server.url);
-  await joiner.signUp(email, 'secret-pass');
-  const { joinCode } = (await env.admin.ok('GET', `/families/join-code/${env.familyId}`)) as {
-    joinCode: string;
-  };
-  await joiner.ok('POST', '/applyMessage/sendApplyMessage', {
-    body: { userId: joiner.userId, joinCode, name, colorIndex: 4284513268, createdAt: '' },
-  });
-  return joiner;
-}
+const wrapper = englishTexts();
 
 async function serverMembers(): Promise<{ userId: string | null; name: string }[]> {
   return (await env.admin.ok('GET', `/family-members/members/${env.familyId}`)) as {
@@ -47,7 +28,7 @@ it.each([
   async (_, type, email, name, joins) => {
     const { result, unmount } = renderHook(() => useActivityRequests(env.familyId), { wrapper });
     expect(result.current.requests).toEqual([]);
-    const joiner = await askToJoin(email, name);
+    const joiner = await askToJoin(env, email, name);
 
     await waitFor(() => expect(result.current.requests.map((r) => r.name)).toEqual([name]), {
       timeout: 8000,

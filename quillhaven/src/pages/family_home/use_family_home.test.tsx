@@ -1,24 +1,19 @@
-import type { ReactNode } from 'react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { familyTopic } from '@tovalen/core/service/web_socket/stomp_destinations';
 import { GlobalInfo } from '@tovalen/core';
-import { AppLocalizationsHolder } from '@tovalen/l10n';
 import { connectLive } from '@tovalen/devserver/test_support/dev_client';
-import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
+import { englishTexts } from '#/test_support/area_hook_helpers.tsx';
 import { useFamilyHome } from './use_family_home.ts';
 
 let env: AreaHookEnv;
 beforeAll(async () => {
   env = await startAreaHookEnv();
-  AppLocalizationsHolder.i.setLanguage('en');
 });
 afterAll(() => env.close());
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppLocalizationsScope>{children}</AppLocalizationsScope>
-);
+const wrapper = englishTexts();
 
 it('its version checks bring the family onto the phone; a post from another phone shows, and reading it marks it read there', async () => {
   const first = renderHook(() => useFamilyHome(), { wrapper });

@@ -1,26 +1,20 @@
-import type { ReactNode } from 'react';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { FamilyModel } from '@tovalen/core/db/models/family_model';
-import { AppLocalizationsHolder } from '@tovalen/l10n';
-import { DevClient } from '@tovalen/devserver/test_support/dev_client';
 import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
-import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
+import { askToJoin, englishTexts } from '#/test_support/area_hook_helpers.tsx';
 import { pendingRequestsOf } from '../family/activity_requests.ts';
 import { useAdminHandover } from './use_admin_handover.ts';
 
 let env: AreaHookEnv;
 beforeAll(async () => {
   env = await startAreaHookEnv();
-  AppLocalizationsHolder.i.setLanguage('en');
 });
 afterAll(() => env.close());
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppLocalizationsScope>{children}</AppLocalizationsScope>
-);
+const wrapper = englishTexts();
 
 interface ServerMember {
   id: string;
@@ -41,14 +35,7 @@ it('proposes the member with an account from the phone’s rows and hands the fa
   before.unmount();
 
   // Another account joins; the member push brings its row onto the phone.
-  const joiner = new DevClient(env.server.url);
-  await joiner.signUp('heir@join.test', 'secret-pass');
-  const { joinCode } = (await env.admin.ok('GET', `/families/join-code/${env.familyId}`)) as {
-    joinCode: string;
-  };
-  await joiner.ok('POST', '/applyMessage/sendApplyMessage', {
-    body: { userId: joiner.userId, joinCode, name: 'Heir', colorIndex: 4284513268, createdAt: '' },
-  });
+  const joiner = await askToJoin(env, 'heir@join.test', 'Heir');
   const request = await waitFor(
     () => {
       const [only, ...more] = pendingRequestsOf(env.familyId);
