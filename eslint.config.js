@@ -158,13 +158,11 @@ export default tseslint.config(
       //
       'quillhaven/src/pages/photo/**',
       //
-      'quillhaven/src/pages/rewards/**',
       //
       'quillhaven/src/pages/setting/**',
       //
       'quillhaven/src/pages/sync/**',
       //
-      'quillhaven/src/pages/tasks/**',
     ],
     rules: {
       'no-restricted-imports': [
@@ -221,13 +219,11 @@ export default tseslint.config(
       //
       'quillhaven/src/pages/photo/**',
       //
-      'quillhaven/src/pages/rewards/**',
       //
       'quillhaven/src/pages/setting/**',
       //
       'quillhaven/src/pages/sync/**',
       //
-      'quillhaven/src/pages/tasks/**',
     ],
     rules: {
       'no-restricted-syntax': [

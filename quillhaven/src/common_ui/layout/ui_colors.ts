@@ -14,6 +14,10 @@ export const UiColors = {
   snackBar: '#323232',
   switchGreen: '#4CAF50',
   destructiveRed: '#F44336',
+  /** The confirm button of a delete. */
+  deleteRed: '#E53935',
+  /** The boxes of the task pages: the repeat picker, a viewed task's fields. */
+  taskBoxGrey: '#F2F2F2',
   blueAccent: '#448AFF',
   blueGrey: '#607D8B',
   white: '#FFFFFF',

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger, GlobalInfo, getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { MemberDiamondSummary, pointsAfter } from '#/common_ui/cards/member_diamond_summary.tsx';
 import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
@@ -10,6 +9,7 @@ import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_selector.tsx';
 import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
+import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { DiamondsField } from '../tasks/shared/form_parts.tsx';
@@ -37,15 +37,10 @@ export function GiveDiamondsPage() {
   const [amount, setAmount] = useState<number | null>(null);
   const [selected, setSelected] = useState<number[]>([]);
   const [chosen, setChosen] = useState<FamilyMemberModel[]>([]);
-  const [, rebuild] = useState(0);
+  // Any live change redraws the member choice with the current members.
+  useLiveRedraw();
   const members = getFamilyMemberListExcludeDevice();
   const ready = chosen.length > 0 && amount !== null && amount !== 0;
-
-  useEffect(() => {
-    const onMessage = () => rebuild((n) => n + 1);
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
-    return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
-  }, []);
 
   const save = () => {
     const totals = givenTotals(chosen, GlobalInfo.info.familyMemberList, mode === 0, amount ?? 0);

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { RewardsModel } from '@tovalen/core/db/models/rewards_model';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
@@ -12,6 +11,7 @@ import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
+import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { AssigneeSelector, DiamondsField } from '../tasks/shared/form_parts.tsx';
 
@@ -70,7 +70,8 @@ export function RewardForm(props: {
 }) {
   const l10n = useL10n();
   const [fields, setFields] = useState(props.initial);
-  const [, rebuild] = useState(0);
+  // Any live change redraws the member choice with the current members.
+  useLiveRedraw();
   const set = (change: Partial<RewardFields>) => setFields((f) => ({ ...f, ...change }));
   const members = getFamilyMemberListExcludeDevice();
   const ready = rewardReady(fields);
@@ -88,13 +89,6 @@ export function RewardForm(props: {
       { title: l10n.setThePrice, description: l10n.decideHowManyDiamondsThisRewardCosts },
     ],
   });
-
-  // Any live change redraws the member choice with the current members.
-  useEffect(() => {
-    const onMessage = () => rebuild((n) => n + 1);
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
-    return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
-  }, []);
 
   const submit = () =>
     props.onSubmit(

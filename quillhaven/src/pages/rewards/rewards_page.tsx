@@ -1,21 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Fab, Stack } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { AppLogger, GlobalInfo, SpUtils } from '@tovalen/core';
-import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
-import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
-import { RewardsRepository } from '@tovalen/core/db/repositories/rewards_repository';
-import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { dateStringToyMMMd, TimeUtils } from '@tovalen/core/utils/time_utils';
 import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
-import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
 import { SelectableTag } from '#/common_ui/buttons/selectable_tag.tsx';
 import { RewardsListCard } from '#/common_ui/cards/rewards_list_card.tsx';
@@ -27,58 +21,15 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { FirstSelectionProps } from '#/route/routes.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { emptyStateEmoji, listedMembers } from '../tasks/task_board_model.ts';
-import { groupRewards } from './sort_rewards.ts';
-
-const tasks = new TasksViewModel();
-const passes = (id: string) => tasks.filterMember(id);
-const familyIdNow = () => String(GlobalInfo.info.familyInfo?.familyId ?? '');
+import { emptyStateEmoji } from '../tasks/task_board_model.ts';
+import { familyIdNow, useRewardsBoard } from './use_rewards_board.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The family's rewards, one member at a time, to redeem with the member's points. */
 export function RewardsPage({ selection }: FirstSelectionProps) {
   const l10n = useL10n();
   const [position, setPosition] = useState(selection);
-  const [members, setMembers] = useState<FamilyMemberModel[]>([]);
-  const [rewards, setRewards] = useState<Map<string, RewardsModel[]>>(new Map());
-  const mounted = useRef(true);
-
-  const loadData = useCallback(async () => {
-    const familyId = familyIdNow();
-    AppLogger.log(`rewards board loads family ${familyId}`);
-    void Loading.showLoading();
-    try {
-      await TaskSyncManager.waitForCompletion();
-      const rows = await new RewardsRepository().getRewardsByFamilyId(familyId);
-      const family = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
-      GlobalInfo.info.familyMemberList = family;
-      const info = GlobalInfo.info;
-      const grouped = groupRewards(rows, info.sortRewards, info.showRedeemed);
-      if (!mounted.current) return;
-      setMembers(listedMembers(family, passes));
-      setRewards(grouped);
-    } catch (error) {
-      AppLogger.log(`rewards board load failed: ${String(error)}`);
-    } finally {
-      Loading.dismissLoading();
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    // The first load waits for the completion queue before it reads.
-    void TaskSyncManager.waitForCompletion().then(loadData);
-    const onMessage = async (type: string) => {
-      if (!mounted.current) return;
-      if (type.startsWith('family_rewards_')) await loadData();
-      else if (type.startsWith('family_member_'))
-        setMembers(listedMembers(GlobalInfo.info.familyMemberList, passes));
-    };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
-    return () => {
-      mounted.current = false;
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
-    };
-  }, [loadData]);
+  const { members, rewards, load: loadData, isMounted } = useRewardsBoard();
 
   const shownPosition = position >= 1 && position <= members.length ? position : 1;
   const member = members[shownPosition - 1];
@@ -119,7 +70,7 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
         onConfirm: () => AppLogger.log('redemption confirmed'),
         onCancel: () => undo(reply),
         child: (
-          <Stack sx={{ alignItems: 'center', color: '#FFFFFF', textAlign: 'center' }}>
+          <Stack sx={{ alignItems: 'center', color: 'ui.white', textAlign: 'center' }}>
             {reward.emoji !== '' && <Box sx={{ fontSize: 100 }}>{reward.emoji}</Box>}
             <Box sx={{ fontSize: 20 }}>{`${reward.title} ${l10n.redeemed}`}</Box>
             <Box sx={{ fontSize: 18 }}>{`${l10n.member}: ${owner.name}`}</Box>
@@ -160,7 +111,7 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
         <CustomTinyMenu
           icon={MoreVertIcon}
           iconBoxSize={24}
-          buttonColor="#FFFFFF"
+          buttonColor={UiColors.white}
           items={menu}
           onSelected={(label) => void onMenu(label)}
           testId="rewards-menu"
@@ -203,7 +154,7 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
               todayText={TimeUtils.formatDateTime(LocalZone.now().toPlainDateTime())}
               emptyEmoji={emptyStateEmoji(LocalZone.now().millisecond)}
               onRewardTap={(reward) => {
-                if (mounted.current) void RouteUtils.push('ViewRewardPage', { reward });
+                if (isMounted()) void RouteUtils.push('ViewRewardPage', { reward });
               }}
               onRedeem={(_details, reward) => redeem(reward)}
             />
@@ -212,7 +163,13 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
         <Fab
           aria-label={l10n.addReward}
           data-testid="rewards-add"
-          sx={{ position: 'absolute', right: 16, bottom: 24, bgcolor: '#5A7BF4', color: '#FFFFFF' }}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 24,
+            bgcolor: 'ui.brandBlue',
+            color: 'ui.white',
+          }}
           onClick={() =>
             void RouteUtils.push('AddRewardPage', {
               familyId: familyIdNow(),

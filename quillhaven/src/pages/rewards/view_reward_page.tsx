@@ -12,6 +12,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { ViewRewardPageProps } from '#/route/routes.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { AssignedMember, EditAction, ViewActions } from '../tasks/shared/view_parts.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** Runs a server call under the busy overlay; closes with `success` or stays with `failure`. */
 async function act(call: () => Promise<boolean>, success: string, failure: string) {
@@ -44,7 +45,7 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
         content={l10n.thisRewardWillBeDeletedYourDiamondsWontBeAffected}
         confirmText={l10n.delete}
         cancelText={l10n.cancel}
-        confirmColor="#F44336"
+        confirmColor={UiColors.destructiveRed}
       />
     ));
     if (ok !== true) return;

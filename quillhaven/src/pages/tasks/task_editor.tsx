@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { GlobalInfo, getWeekStartIndex, saveIsAddTaskBox } from '@tovalen/core/global_info';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
@@ -39,8 +38,10 @@ import {
 } from './task_form.ts';
 import { AssigneeSelector, DiamondsField } from './shared/form_parts.tsx';
 import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readiness.ts';
+import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
-const ACCENT = '#5A7BF4';
+const ACCENT = UiColors.brandBlue;
 
 const nextFullHour = (): TimeOfDay => ({ hour: (LocalZone.now().hour + 1) % 24, minute: 0 });
 
@@ -63,7 +64,8 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
   const l10n = useL10n();
   const members = getFamilyMemberListExcludeDevice();
   const [state, setState] = useState<TaskFormState>(initial);
-  const [, rebuild] = useState(0);
+  // Any live change redraws the member choice with the current members.
+  useLiveRedraw();
   const set = (change: Partial<TaskFormState>) => setState((s) => ({ ...s, ...change }));
   const weekStart = getWeekStartIndex();
   const ready = taskFormReady(state);
@@ -84,12 +86,6 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
       },
     ],
   });
-
-  useEffect(() => {
-    const onMessage = () => rebuild((n) => n + 1);
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
-    return () => WebSocketMessageHandler.instance.unregisterCallback(onMessage);
-  }, []);
 
   const dateText = (d: Temporal.PlainDate) =>
     StringUtils.capFirst(formatDateLocalized(d.toString(), '', l10n.localeName));
@@ -146,7 +142,7 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
     <RepeatIntervalPicker
       initialValue={new RepeatInterval(state.interval, state.unit)}
       units={units}
-      backgroundColor="#F2F2F2"
+      backgroundColor={UiColors.taskBoxGrey}
       onChanged={(v) => set({ interval: v.number, unit: v.unit })}
       testId="task-repeat-interval"
     />

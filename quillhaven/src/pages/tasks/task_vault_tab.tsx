@@ -1,43 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, CircularProgress, InputAdornment, OutlinedInput, Stack } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppLogger } from '@tovalen/core';
-import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
-import { TaskBoxRepository } from '@tovalen/core/db/repositories/task_box_repository';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { CircleButton } from '#/common_ui/buttons/circle_button.tsx';
 import { TaskBoxCard, taskBoxImages } from '#/common_ui/cards/task_box_card.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import {
-  VaultMode,
-  searchTemplates,
-  templateTitle,
-  templatesShown,
-  toggleMode,
-} from './task_vault.ts';
+import { VaultMode, templateTitle, templatesShown, toggleMode } from './task_vault.ts';
+import { useTaskVault } from './use_task_vault.ts';
 
 const SEARCH_DEBOUNCE_MS = 500;
 const SEARCH_PAUSE_MS = 200;
-const VAULT_TYPES = new Set([
-  'family_taskBox_etags',
-  'family_taskBox_changed',
-  'family_taskBox_add',
-  'family_taskBox_deleted',
-]);
-
-function translated(box: TaskBoxModel): TaskBoxModel {
-  try {
-    const title = TranslationUtils.translationTaskVault(box.title);
-    return title === box.title ? box : box.copyWith({ title });
-  } catch (error) {
-    AppLogger.log(`vault title not translated: ${String(error)}`);
-    return box;
-  }
-}
 
 /** The family's task templates: filter by kind, search by title, open one or start a task. */
 export function TaskVaultTab({
@@ -51,22 +25,9 @@ export function TaskVaultTab({
   const [mode, setMode] = useState<VaultMode>(VaultMode.all);
   const [text, setText] = useState('');
   const [searching, setSearching] = useState(false);
-  const [shown, setShown] = useState<TaskBoxModel[]>([]);
-  const all = useRef<TaskBoxModel[]>([]);
-  const mounted = useRef(true);
+  const { shown, load: loadData, isMounted } = useTaskVault(familyId);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const busy = useRef(false);
-
-  const loadData = useCallback(
-    async (keyword?: string) => {
-      if (keyword === undefined)
-        all.current = (await new TaskBoxRepository().getAllTaskBoxByFamilyId(familyId)).map(
-          translated,
-        );
-      if (mounted.current) setShown(searchTemplates(all.current, keyword ?? ''));
-    },
-    [familyId],
-  );
 
   const performSearch = async (keyword: string) => {
     if (busy.current) return;
@@ -77,23 +38,16 @@ export function TaskVaultTab({
       await loadData(keyword);
     } finally {
       busy.current = false;
-      if (mounted.current) setSearching(false);
+      if (isMounted()) setSearching(false);
     }
   };
 
-  useEffect(() => {
-    mounted.current = true;
-    void loadData();
-    const onMessage = async (type: string) => {
-      if (mounted.current && VAULT_TYPES.has(type)) await loadData();
-    };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
-    return () => {
-      mounted.current = false;
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, [loadData]);
+    },
+    [],
+  );
 
   const tapMode = (tapped: VaultMode) => {
     const next = toggleMode(mode, tapped);

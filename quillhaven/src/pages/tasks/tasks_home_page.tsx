@@ -33,14 +33,14 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
   return (
     <Box
       data-testid="tasks-home-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'ui.white' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'primary.main', minHeight: 56 }}>
         <IconButton
           aria-label="back"
           data-testid="back-button"
           onClick={() => RouteUtils.pop()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: 'ui.white' }}
         >
           <ArrowBackIcon />
         </IconButton>
@@ -59,8 +59,8 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
               maxWidth: 'none',
               px: '6px',
             },
-            '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-            '& .MuiTabs-indicator': { bgcolor: '#FFFFFF', height: 3 },
+            '& .MuiTab-root.Mui-selected': { color: 'ui.white' },
+            '& .MuiTabs-indicator': { bgcolor: 'ui.white', height: 3 },
           }}
         >
           <Tab label={<FitText text={l10n.tasks} fontSize={23} maxLines={1} />} />
@@ -70,7 +70,7 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
           aria-label={l10n.filter}
           data-testid="tasks-filter"
           onClick={() => void openFilter()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: 'ui.white' }}
         >
           <FilterAltOutlinedIcon />
         </IconButton>

@@ -11,8 +11,9 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ViewTaskBoxPageProps } from '#/route/routes.ts';
 import { EditAction, ViewActions } from './shared/view_parts.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
-const red = '#E53935';
+const red = UiColors.deleteRed;
 
 /** One vault template, read-only, with Edit and Delete. */
 export function ViewTaskBoxPage({ taskBox }: ViewTaskBoxPageProps) {

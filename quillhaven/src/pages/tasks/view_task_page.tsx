@@ -20,8 +20,9 @@ import type { ViewTaskPageProps } from '#/route/routes.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
 import { isDoneForShownDay, reminderTimeOfDay } from './task_view.ts';
 import { AssignedMember, EditAction, ViewActions } from './shared/view_parts.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
-const red = '#E53935';
+const red = UiColors.deleteRed;
 const DeleteChoice = { thisTask: 0, thisAndFuture: 1, all: 2, cancel: 3 } as const;
 
 /** One task as the board showed it on a day, with Edit and Delete. */

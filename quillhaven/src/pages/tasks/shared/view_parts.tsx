@@ -50,7 +50,7 @@ export function AssignedMember({
 }) {
   const l10n = useL10n();
   return (
-    <Box data-testid={testId} sx={{ bgcolor: '#F2F2F2', borderRadius: '12px', p: '10px' }}>
+    <Box data-testid={testId} sx={{ bgcolor: 'ui.taskBoxGrey', borderRadius: '12px', p: '10px' }}>
       <AppText text={l10n.roles} fontSize={14} />
       {participant && (
         <Stack direction="row" spacing="8px" sx={{ alignItems: 'center', mt: '6px' }}>

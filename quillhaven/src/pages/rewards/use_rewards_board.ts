@@ -1,0 +1,71 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppLogger, GlobalInfo } from '@tovalen/core';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
+import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
+import { RewardsRepository } from '@tovalen/core/db/repositories/rewards_repository';
+import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
+import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { listedMembers } from '../tasks/task_board_model.ts';
+import { groupRewards } from './sort_rewards.ts';
+
+const tasks = new TasksViewModel();
+const passes = (id: string) => tasks.filterMember(id);
+export const familyIdNow = () => String(GlobalInfo.info.familyInfo?.familyId ?? '');
+
+/**
+ * The listed members and the family's rewards by member, read after the completion queue has
+ * written its ticks (the points they spend), and reloaded by the server's live messages.
+ */
+export function useRewardsBoard() {
+  const [members, setMembers] = useState<FamilyMemberModel[]>([]);
+  const [rewards, setRewards] = useState<Map<string, RewardsModel[]>>(new Map());
+  const [status, setStatus] = useState<'loading' | 'ready'>('loading');
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    const familyId = familyIdNow();
+    AppLogger.log(`rewards board loads family ${familyId}`);
+    void Loading.showLoading();
+    try {
+      await TaskSyncManager.waitForCompletion();
+      const rows = await new RewardsRepository().getRewardsByFamilyId(familyId);
+      const family = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+      GlobalInfo.info.familyMemberList = family;
+      const info = GlobalInfo.info;
+      const grouped = groupRewards(rows, info.sortRewards, info.showRedeemed);
+      if (!mounted.current) return;
+      setMembers(listedMembers(family, passes));
+      setRewards(grouped);
+      setStatus('ready');
+      setError(null);
+    } catch (failure) {
+      AppLogger.log(`rewards board load failed: ${String(failure)}`);
+      if (mounted.current) setError(String(failure));
+    } finally {
+      Loading.dismissLoading();
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The first load waits for the completion queue before it reads.
+    void TaskSyncManager.waitForCompletion().then(load);
+    const onMessage = async (type: string) => {
+      if (!mounted.current) return;
+      if (type.startsWith('family_rewards_')) await load();
+      else if (type.startsWith('family_member_'))
+        setMembers(listedMembers(GlobalInfo.info.familyMemberList, passes));
+    };
+    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    return () => {
+      mounted.current = false;
+      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+    };
+  }, [load]);
+
+  return { members, rewards, status, error, load, isMounted: () => mounted.current };
+}

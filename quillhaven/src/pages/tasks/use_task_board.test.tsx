@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsHolder } from '@tovalen/l10n';
+import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import { LocalZone } from '@tovalen/core/utils/local_zone';
+import { ClickConfetti } from '#/common_ui/effects/click_confetti.ts';
+import { CelebrationEffect } from '#/common_ui/effects/celebration_effect.tsx';
+import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
+import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
+import { useTaskBoard, type TaskBoard } from './use_task_board.ts';
+
+let env: AreaHookEnv;
+beforeAll(async () => {
+  AppLocalizationsHolder.i.setLanguage('en');
+  env = await startAreaHookEnv();
+});
+afterAll(() => env.close());
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AppLocalizationsScope>{children}</AppLocalizationsScope>
+);
+const tap = { globalPosition: { x: 0, y: 0 } } as Parameters<TaskBoard['tick']>[0];
+
+/** A child added on the server by the other phone, with undated chores (shown every day). */
+async function child(name: string, chores: { title: string; stars: number }[]) {
+  const familyId = env.familyId;
+  await env.admin.ok('POST', '/family-members', {
+    body: { familyId, name, colorIndex: 1, memberType: 3 },
+  });
+  const members = (await env.admin.ok('GET', `/family-members/members/${familyId}`)) as {
+    id: string;
+    name: string;
+  }[];
+  const memberId = members.find((m) => m.name === name)!.id;
+  const rows = (await env.admin.ok('POST', '/task/insertTaskList', {
+    body: chores.map((c) => ({
+      id: '',
+      familyId,
+      memberId,
+      type: 0,
+      choreType: 1,
+      excDate: '',
+      rrule: '',
+      title: c.title,
+      stars: c.stars,
+    })),
+  })) as { id: string }[];
+  return { memberId, ids: rows.map((r) => r.id) };
+}
+
+function lane(board: TaskBoard, memberId: string): TaskModel[] {
+  return [...(board.lanes.shown.get(memberId)?.values() ?? [])].flat();
+}
+
+async function serverRows(memberId: string) {
+  const familyId = env.familyId;
+  const tasks = (await env.admin.ok('GET', '/task/getTasksByFamilyId', {
+    query: { familyId },
+  })) as { id: string; title: string; finishDate: string }[];
+  const members = (await env.admin.ok('GET', `/family-members/members/${familyId}`)) as {
+    id: string;
+    stars: number;
+  }[];
+  return { tasks, stars: members.find((m) => m.id === memberId)!.stars };
+}
+
+function renderBoard() {
+  const onChange = vi.fn();
+  const hook = renderHook(
+    () => useTaskBoard(LocalZone.now().toPlainDateTime(), 0, { onChange, onJump: () => undefined }),
+    { wrapper },
+  );
+  return { ...hook, onChange };
+}
+
+describe('the task board', () => {
+  it("shows the other phone's new member and chores, and a live rename, without a reload", async () => {
+    const { memberId, ids } = await child('Noa', [
+      { title: 'Tidy Desk', stars: 2 },
+      { title: 'Water Plants', stars: 1 },
+    ]);
+    const { result, unmount } = renderBoard();
+    await waitFor(
+      () => {
+        expect(result.current.status).toBe('ready');
+        expect(lane(result.current, memberId).map((t) => t.title)).toEqual(
+          expect.arrayContaining(['Tidy Desk', 'Water Plants']),
+        );
+      },
+      { timeout: 10_000 },
+    );
+    expect(result.current.error).toBeNull();
+    expect(result.current.members.map((m) => m.name)).toContain('Noa');
+
+    await env.admin.ok('PUT', '/task/updateTask', {
+      body: { id: ids[0], title: 'Tidy Whole Desk' },
+    });
+    await waitFor(
+      () => expect(lane(result.current, memberId).map((t) => t.title)).toContain('Tidy Whole Desk'),
+      { timeout: 10_000 },
+    );
+    unmount();
+  });
+
+  it('ticks a chore at once on the board, then on the phone and the server with its points', async () => {
+    vi.spyOn(ClickConfetti, 'showAt').mockImplementation(() => undefined);
+    vi.spyOn(CelebrationEffect, 'show').mockImplementation(() => undefined);
+    const { memberId, ids } = await child('Ezra', [
+      { title: 'Pack Bag', stars: 3 },
+      { title: 'Brush Teeth', stars: 1 },
+    ]);
+    const { result, unmount } = renderBoard();
+    await waitFor(() => expect(lane(result.current, memberId)).toHaveLength(2), {
+      timeout: 10_000,
+    });
+    const before = result.current.members.find((m) => m.id === memberId)!.stars;
+    const chore = lane(result.current, memberId).find((t) => t.id === ids[0])!;
+
+    await act(() => result.current.tick(tap, chore));
+    // Drawn before the server answers: the row done, the member's points up.
+    const drawn = lane(result.current, memberId).find((t) => t.id === ids[0])!;
+    expect(drawn.finishDate).not.toBe('');
+    expect(result.current.members.find((m) => m.id === memberId)!.stars).toBe(before + 3);
+
+    await waitFor(
+      async () => {
+        const server = await serverRows(memberId);
+        expect(server.tasks.find((t) => t.id === ids[0])!.finishDate).not.toBe('');
+        expect(server.tasks.find((t) => t.id === ids[1])!.finishDate).toBe('');
+        expect(server.stars).toBe(before + 3);
+      },
+      { timeout: 10_000 },
+    );
+    const [local] = await env.rows('SELECT finishDate FROM task WHERE id = ?', [ids[0]]);
+    expect(local?.['finishDate']).not.toBe('');
+    unmount();
+  });
+});
