@@ -1,29 +1,23 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
-import { AppLogger } from '@tovalen/core';
-import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { ColorDropdownPicker } from '#/common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { PinCodeInput } from '#/common_ui/forms/pin_code_input.tsx';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
-import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { NAME_MAX_LENGTH } from '@tovalen/core/utils/valid_utils';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
-import { FamilyFormScaffold, unfocus } from './family_scaffold.tsx';
-import { canCreateFamily, findFreeFamilyEmail } from './create_family_rules.ts';
+import { FamilyFormScaffold } from './family_scaffold.tsx';
 import { placeholderColor, usePinCode } from './shared.ts';
+import { useCreateFamily } from './use_family_forms.ts';
 
 /** Creates a family around a display device's code; closes itself when it worked. */
 export function CreateFamilyPage() {
   const l10n = useL10n();
   const userName = useGlobalInfo((info) => info.userInfo.userName ?? '');
-  const userId = useGlobalInfo((info) => info.userInfo.id || '0');
   const [groupName, setGroupName] = useState('');
   // Starts with the user's name; from then on it is the field's own.
   const [yourName, setYourName] = useState(userName);
@@ -31,40 +25,10 @@ export function CreateFamilyPage() {
   const { shown } = pin;
   const [selectedColor, setSelectedColor] = useState(placeholderColor);
 
-  const enabled = canCreateFamily({
-    groupName,
-    yourName,
-    color: selectedColor,
-    deviceCode: pin.code,
-  });
-
-  const create = async () => {
-    if (!enabled) return;
-    unfocus();
-    await Loading.showLoading();
-    try {
-      const vm = new FamilyViewModel();
-      const address = await findFreeFamilyEmail(groupName, (a) => vm.checkEmail(a));
-      if (address === null) {
-        TextPopup.style1(l10n.errorL);
-        return;
-      }
-      const created = await new FamilyViewModel().createFamily(
-        pin.code,
-        groupName,
-        userId,
-        address,
-        yourName,
-        selectedColor,
-        l10n.localeName,
-      );
-      if (created && shown.current) RouteUtils.pop();
-    } catch (error) {
-      AppLogger.log(`create family failed: ${String(error)}`);
-    } finally {
-      Loading.dismissLoading();
-    }
-  };
+  const { enabled, create } = useCreateFamily(
+    { groupName, yourName, color: selectedColor, deviceCode: pin.code },
+    shown,
+  );
   const { onSubmit, busy } = useSubmit(create);
 
   return (

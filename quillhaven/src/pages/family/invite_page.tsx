@@ -1,17 +1,14 @@
-import { useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, Platform } from '@tovalen/core';
 import type { FamilyModel } from '@tovalen/core/db/models/family_model';
-import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { InvitationCodeCard } from '#/common_ui/cards/invitation_code_card.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
-import { sameItems, useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { expiryText, invitationShareText } from './invitation_text.ts';
+import { useInvitationCodes } from './use_invitation_codes.ts';
 
 /** Shares through the system's sheet where there is one, else copies: says which it did. */
 async function shareText(text: string): Promise<'shared' | 'copied'> {
@@ -35,17 +32,7 @@ export interface InvitePageProps {
 /** The group invitation codes of the administered families, with their expiry, to share. */
 export function InvitePage({ families }: InvitePageProps) {
   const l10n = useL10n();
-  const [vm] = useState(() => new FamilyViewModel());
-  // A copy: the view model fills its list in place before it notifies.
-  const codes = useNotifierValue(vm, (v) => [...v.invitationCodeList], sameItems);
-
-  useEffect(() => {
-    void vm.getInvitationCode(families ?? null).catch((error: unknown) => {
-      AppLogger.log(`invitation codes failed: ${String(error)}`);
-    });
-    // A fetch still running when the page closes leaves no overlay behind.
-    return () => Loading.dismissLoading();
-  }, [vm, families]);
+  const { codes } = useInvitationCodes(families);
 
   return (
     <FamilyScaffold title={l10n.invite} testId="invite-page">

@@ -1,22 +1,17 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
-import { AppLogger } from '@tovalen/core';
-import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { AppText } from '#/common_ui/text/app_text.tsx';
-import { ColorDropdownPicker, sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
+import { ColorDropdownPicker } from '#/common_ui/pickers/color_dropdown_picker.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { PinCodeInput } from '#/common_ui/forms/pin_code_input.tsx';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
-import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { NAME_MAX_LENGTH } from '@tovalen/core/utils/valid_utils';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
 import { FamilyFormScaffold } from './family_scaffold.tsx';
-import { buildJoinRequest } from './join_request.ts';
 import { placeholderColor, usePinCode } from './shared.ts';
+import { useJoinFamily } from './use_family_forms.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** Asks to join a family with its 8-digit group code; the administrator decides. */
@@ -29,33 +24,10 @@ export function JoinFamilyPage() {
   const { shown } = pin;
   const [selectedColor, setSelectedColor] = useState(placeholderColor);
 
-  const enabled = pin.code !== '' && name !== '' && !sameArgb(selectedColor, placeholderColor);
-
-  const join = async () => {
-    if (!enabled) return;
-    await Loading.showLoading();
-    try {
-      const request = buildJoinRequest(name, selectedColor, new Date());
-      const answer = await new FamilyViewModel().sendJoinFamilyApply(
-        request,
-        pin.code,
-        l10n.pleaseDoNotApplyAgain,
-        l10n.invalidOrExpiredFamilyCode,
-        l10n.errorL,
-      );
-      if (answer === null) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.waitingForAdminApproval);
-      } else {
-        TextPopup.style1(answer);
-      }
-    } catch (error) {
-      AppLogger.log(`join request failed: ${String(error)}`);
-      TextPopup.style1(l10n.invalidOrExpiredFamilyCode);
-    } finally {
-      Loading.dismissLoading();
-    }
-  };
+  const { enabled, join } = useJoinFamily(
+    { name, color: selectedColor, groupCode: pin.code },
+    shown,
+  );
   const { onSubmit, busy } = useSubmit(join);
 
   return (
