@@ -6,24 +6,25 @@ import { CalEventDeleteEtagModel } from '../db/models/etag_model.ts';
 import { EventModel, type EventJson } from '../db/models/event_model.ts';
 import { DioInstance } from '../http/dio_instance.ts';
 import { AppLogger } from '../utils/app_logger.ts';
-import { idListText, readList, readRecord, Success, withId } from './api_reply.ts';
+import {
+  idListText,
+  readList,
+  readRecord,
+  Success,
+  withId,
+  writeOutcome,
+  type WriteOutcome,
+} from './api_reply.ts';
 import { StompData } from './models/stomp_data.ts';
 import { requireKeys } from '../db/models/row_reader.ts';
 import type { HttpReply } from '../http/http_client.ts';
 
 /**
- * How a write ended: accepted, refused by the server itself (an error code or a 4xx status), or
- * unknown. No answer, a time-out and a server error all reach us as a 5xx: such a write may
- * have been stored, so it is never simply sent again.
+ * How an event write ended. No answer, a time-out and a server error all reach us as a 5xx:
+ * such a write may have been stored, so it is never simply sent again.
  */
-export type WriteOutcome = 'ok' | 'refused' | 'unknown';
-
-export function writeOutcome(reply: HttpReply): WriteOutcome {
-  if (Success.dataOr200(reply)) return 'ok';
-  const status = reply.statusCode;
-  // An envelope error without a message of its own (a 500 or 503 inside HTTP 200) arrives
-  // without a status: the server was busy, not refusing.
-  return status === undefined || (status >= 500 && status < 600) ? 'unknown' : 'refused';
+function eventWriteOutcome(reply: HttpReply): WriteOutcome {
+  return writeOutcome(reply, Success.dataOr200, 'statusCode');
 }
 
 /** The change form: the server id first, then the add form's 26 keys. */
@@ -41,12 +42,12 @@ export class ApiEvent {
   private constructor() {}
 
   async addEvent(event: EventModel): Promise<boolean> {
-    return (await this.addEventOutcome(event)) === 'ok';
+    return (await this.addEventOutcome(event)) === 'accepted';
   }
 
   async addEventOutcome(event: EventModel): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.post('/event', { data: event.addEventToJson() });
-    return writeOutcome(reply);
+    return eventWriteOutcome(reply);
   }
 
   /** The one call that reports every error as false: the batch upload runs unattended. */
@@ -63,12 +64,12 @@ export class ApiEvent {
   }
 
   async updateEvent(event: EventModel): Promise<boolean> {
-    return (await this.updateEventOutcome(event)) === 'ok';
+    return (await this.updateEventOutcome(event)) === 'accepted';
   }
 
   async updateEventOutcome(event: EventModel): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.put('/event', { data: updateEventJson(event) });
-    return writeOutcome(reply);
+    return eventWriteOutcome(reply);
   }
 
   async deleteEvent(id: string, familyId: string): Promise<boolean> {
@@ -83,18 +84,18 @@ export class ApiEvent {
     const reply = await DioInstance.instance.delete('/event', {
       queryParameters: { id, familyId },
     });
-    return reply.statusCode === 404 ? 'ok' : writeOutcome(reply);
+    return reply.statusCode === 404 ? 'accepted' : eventWriteOutcome(reply);
   }
 
   async deleteEventList(familyId: string, ids: readonly string[]): Promise<boolean> {
-    return (await this.deleteEventListOutcome(familyId, ids)) === 'ok';
+    return (await this.deleteEventListOutcome(familyId, ids)) === 'accepted';
   }
 
   async deleteEventListOutcome(familyId: string, ids: readonly string[]): Promise<WriteOutcome> {
     const reply = await DioInstance.instance.delete(withId('/event/deleteBatch/', familyId), {
       data: idListText(ids),
     });
-    return writeOutcome(reply);
+    return eventWriteOutcome(reply);
   }
 
   async getEventListByIdList(

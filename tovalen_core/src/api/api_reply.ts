@@ -28,12 +28,24 @@ export const Success = {
 export type WriteOutcome = 'accepted' | 'refused' | 'unknown';
 
 /**
- * Only an error code in the server's own reply is a refusal. No answer, a time-out, a 5xx or a
- * reply that is no envelope leave it open whether the server stored the write.
+ * Where a write's refusal is read: the envelope's own code (`serverCode`), or the status the
+ * reply interceptor leaves (`statusCode`: an HTTP 4xx, or an error code that has a message of
+ * its own). The event writes read the status; an envelope code without a message leaves them
+ * open, and a 4xx that is no envelope refuses them.
  */
-export function writeOutcome(reply: HttpReply, ok: SuccessTest): WriteOutcome {
+export type RefusalSignal = 'serverCode' | 'statusCode';
+
+/**
+ * Only a refusal in the server's own reply is one. No answer, a time-out, a 5xx or a reply that
+ * is no envelope leave it open whether the server stored the write.
+ */
+export function writeOutcome(
+  reply: HttpReply,
+  ok: SuccessTest,
+  refusal: RefusalSignal = 'serverCode',
+): WriteOutcome {
   if (ok(reply)) return 'accepted';
-  const code = reply.serverCode;
+  const code = reply[refusal];
   const serverError = (n: number | undefined) => n !== undefined && n >= 500 && n <= 599;
   if (code === undefined || code === 200 || serverError(code) || serverError(reply.statusCode))
     return 'unknown';

@@ -90,18 +90,29 @@ describe('replies as the caller sees them', () => {
   });
 
   // Only an error code in the server's own reply refuses a write; anything else leaves it open.
-  it.each<[string, TestReply | 'closed', WriteOutcome]>([
-    ['code 200 with data', { json: envelope(200, true) }, 'accepted'],
-    ['a code of the error map', { json: envelope(4000201) }, 'refused'],
-    ['a code outside the error map', { json: envelope(4000500, null, 'no') }, 'refused'],
-    ['HTTP 400 with an envelope', { status: 400, json: envelope(400, null, 'bad') }, 'refused'],
-    ['code 500 in an HTTP 200 reply', { json: envelope(500) }, 'unknown'],
-    ['HTTP 503 with an envelope', { status: 503, json: envelope(400) }, 'unknown'],
-    ['HTTP 502 from a proxy', { status: 502, body: '<html>bad gateway</html>' }, 'unknown'],
-    ['HTTP 404 that is no envelope', { status: 404, body: 'not found' }, 'unknown'],
-    ['code 200 without data', { json: envelope(200) }, 'unknown'],
-    ['a closed port', 'closed', 'unknown'],
-  ])('tells what became of a write: %s', async (_name, reply, outcome) => {
+  // The event writes read the refusal from the status the interceptor leaves (last column).
+  it.each<[string, TestReply | 'closed', WriteOutcome, WriteOutcome]>([
+    ['code 200 with data', { json: envelope(200, true) }, 'accepted', 'accepted'],
+    ['a code of the error map', { json: envelope(4000201) }, 'refused', 'refused'],
+    ['a code outside the error map', { json: envelope(4000500, null, 'no') }, 'refused', 'unknown'],
+    [
+      'HTTP 400 with an envelope',
+      { status: 400, json: envelope(400, null, 'bad') },
+      'refused',
+      'refused',
+    ],
+    ['code 500 in an HTTP 200 reply', { json: envelope(500) }, 'unknown', 'unknown'],
+    ['HTTP 503 with an envelope', { status: 503, json: envelope(400) }, 'unknown', 'unknown'],
+    [
+      'HTTP 502 from a proxy',
+      { status: 502, body: '<html>bad gateway</html>' },
+      'unknown',
+      'unknown',
+    ],
+    ['HTTP 404 that is no envelope', { status: 404, body: 'not found' }, 'unknown', 'refused'],
+    ['code 200 without data', { json: envelope(200) }, 'unknown', 'accepted'],
+    ['a closed port', 'closed', 'unknown', 'unknown'],
+  ])('tells what became of a write: %s', async (_name, reply, outcome, eventOutcome) => {
     if (reply === 'closed') {
       const closed = await startTestHttpServer(() => ({}));
       await closed.close();
@@ -112,6 +123,7 @@ describe('replies as the caller sees them', () => {
     }
     const result = await DioInstance.instance.put('/task/updateTaskStatus', { data: {} });
     expect(writeOutcome(result, Success.dataAnd200)).toBe(outcome);
+    expect(writeOutcome(result, Success.dataOr200, 'statusCode')).toBe(eventOutcome);
   });
 
   it('ends a request that gets no answer in time with status 500', async () => {

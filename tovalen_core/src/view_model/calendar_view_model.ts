@@ -614,7 +614,7 @@ export class CalendarViewModel extends ChangeNotifier {
 
   addEvent(event: EventModel): Promise<boolean> {
     return LoadingScope.run(() =>
-      this.guarded('addEvent', false, async () => (await addEventOnce(event)) === 'ok'),
+      this.guarded('addEvent', false, async () => (await addEventOnce(event)) === 'accepted'),
     );
   }
 

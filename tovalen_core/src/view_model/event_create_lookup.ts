@@ -1,7 +1,8 @@
 // A create whose reply was lost may still have been stored: before it is sent again, the
 // calendar's events of that day are read and a stored copy is taken instead, so one add never
 // becomes two events.
-import { ApiEvent, type WriteOutcome } from '../api/api_event.ts';
+import { ApiEvent } from '../api/api_event.ts';
+import type { WriteOutcome } from '../api/api_reply.ts';
 import type { EventModel } from '../db/models/event_model.ts';
 import { AppLogger } from '../utils/app_logger.ts';
 import { delay } from './retry_once.ts';
@@ -59,7 +60,7 @@ export async function addEventOnce(
   if (lookFirst) {
     const look = await lookForStoredEvent(event);
     if (!look.looked) return 'unknown';
-    if (look.found !== null) return 'ok';
+    if (look.found !== null) return 'accepted';
   }
   const first = await ApiEvent.api.addEventOutcome(event);
   // The server's own refusal is its answer: sending the same record again cannot change it.
@@ -69,7 +70,7 @@ export async function addEventOnce(
   if (!look.looked) return 'unknown';
   if (look.found !== null) {
     AppLogger.log('add event: the lost reply had been stored; taking the stored copy');
-    return 'ok';
+    return 'accepted';
   }
   return ApiEvent.api.addEventOutcome(event);
 }

@@ -5,7 +5,8 @@
 // server answers again: at start-up, on reconnect, before a two-way calendar's sync. So a series
 // cut short ends either as it was or as edited, never with occurrences lost or shown twice.
 import { v7 as uuidv7 } from 'uuid';
-import { ApiEvent, type WriteOutcome } from '../api/api_event.ts';
+import { ApiEvent } from '../api/api_event.ts';
+import type { WriteOutcome } from '../api/api_reply.ts';
 import type { CalendarModel } from '../db/models/calendar_model.ts';
 import { EventModel } from '../db/models/event_model.ts';
 import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
@@ -214,15 +215,15 @@ function serverWriter(familyId: string): PlanWriter {
       case 'delete':
         return retryUnknown(() => ApiEvent.api.deleteEventOutcome(w.id, familyId));
       case 'deleteList':
-        if (w.ids.length === 0) return 'ok';
+        if (w.ids.length === 0) return 'accepted';
         return retryUnknown(() => ApiEvent.api.deleteEventListOutcome(familyId, w.ids));
       case 'addList':
         // Rows put back one by one, each looked for first: part of them may be there already.
         for (const event of w.events) {
           const outcome = await addEventOnce(event, { lookFirst: true });
-          if (outcome !== 'ok') return outcome;
+          if (outcome !== 'accepted') return outcome;
         }
-        return 'ok';
+        return 'accepted';
       default:
         throw new TypeError(`${w.kind} is not a server write`);
     }
@@ -230,7 +231,7 @@ function serverWriter(familyId: string): PlanWriter {
 }
 
 function statusOutcome(status: number): WriteOutcome {
-  if (status >= 200 && status <= 299) return 'ok';
+  if (status >= 200 && status <= 299) return 'accepted';
   return status === 0 || status >= 500 ? 'unknown' : 'refused';
 }
 
@@ -255,26 +256,30 @@ function calDavWriter(
       case 'storeLocal':
         if (resumed) for (const event of w.events) await dropSameOccurrence(event);
         await repository.insertEvents(w.events);
-        return 'ok';
+        return 'accepted';
       case 'removeLocal':
         for (const event of w.events) {
           await repository.deleteEvent(familyId, event.id);
           if (resumed) await dropSameOccurrence(event);
         }
-        return 'ok';
+        return 'accepted';
       case 'put':
-        return (await client.updateEvent(w.event)) ? 'ok' : statusOutcome(client.lastWriteStatus);
+        return (await client.updateEvent(w.event))
+          ? 'accepted'
+          : statusOutcome(client.lastWriteStatus);
       case 'create': {
         if (resumed) {
           // A create whose reply was lost: the resource named after the event may be there.
           const status = await client.resourceStatus(w.event.eventId);
           if (status !== 404) return statusOutcome(status);
         }
-        return (await client.addEvent(w.event)) ? 'ok' : statusOutcome(client.lastWriteStatus);
+        return (await client.addEvent(w.event))
+          ? 'accepted'
+          : statusOutcome(client.lastWriteStatus);
       }
       case 'remove':
-        if (await client.deleteEvent(w.event.eventId)) return 'ok';
-        return client.lastWriteStatus === 404 ? 'ok' : statusOutcome(client.lastWriteStatus);
+        if (await client.deleteEvent(w.event.eventId)) return 'accepted';
+        return client.lastWriteStatus === 404 ? 'accepted' : statusOutcome(client.lastWriteStatus);
       default:
         throw new TypeError(`${w.kind} is not a CalDAV write`);
     }
