@@ -156,12 +156,9 @@ export default tseslint.config(
       'quillhaven/src/pages/mind/**',
       //
       //
-      'quillhaven/src/pages/photo/**',
       //
       //
-      'quillhaven/src/pages/setting/**',
       //
-      'quillhaven/src/pages/sync/**',
       //
     ],
     rules: {

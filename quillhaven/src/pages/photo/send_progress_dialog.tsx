@@ -1,113 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
 import { Box, Button, LinearProgress } from '@mui/material';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import SendIcon from '@mui/icons-material/Send';
-import { Platform } from '@tovalen/core';
-import type { MediaAsset } from '@tovalen/core/platform/ports';
-import { MediaSendingService } from '@tovalen/core/service/media/media_sending_service';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
+import { useMediaSend, type MediaSendRequest } from './use_media_send.ts';
 
-export interface SendProgressDialogProps {
-  assets: readonly MediaAsset[];
-  titles: readonly string[];
-  familyId: string;
-  familyName: string;
-  /** Chosen device ids joined with ",". */
-  deviceIds: string;
-  onCompleted: () => void;
-  onError: (text: string) => void;
-}
-
-/** The status line of a failure: the first hundred characters, then an ellipsis. */
-export function failureStatus(prefix: string, text: string): string {
-  return `${prefix} ${text.length <= 100 ? text : `${text.slice(0, 100)}...`}`;
-}
+export type SendProgressDialogProps = MediaSendRequest;
 
 /** Runs one send under a screen wake lock and shows how far it got. */
 export function SendProgressDialog(props: SendProgressDialogProps) {
   const l10n = useL10n();
-  const [progress, setProgress] = useState(0);
-  const [status, setStatus] = useState(`${l10n.preparing}...`);
-  const [completed, setCompleted] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [item, setItem] = useState(0);
-  const shown = useRef(true);
-  const errored = useRef(false);
-  const started = useRef(false);
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-
-  useEffect(() => {
-    shown.current = true;
-    const wakeLock = Platform.get('wakeLock');
-    // Closing the dialog lets the screen sleep, even while the send goes on.
-    return () => {
-      shown.current = false;
-      void wakeLock.disable();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const wakeLock = Platform.get('wakeLock');
-    const { assets, titles, familyId, familyName, deviceIds } = latest.current;
-    const fail = (text: string) => {
-      errored.current = true;
-      setFailed(true);
-      setStatus(failureStatus(l10n.sendFailedMdeia, text));
-      // The error action closes the dialog: later reports of the send must not close the
-      // page beneath it as well.
-      shown.current = false;
-      latest.current.onError(text);
-    };
-    void (async () => {
-      await wakeLock.enable();
-      try {
-        await MediaSendingService.instance.sendMediaToFamily({
-          assets,
-          titles,
-          familyId,
-          familyName,
-          deviceIds,
-          texts: l10n,
-          onProgress: (fraction, text) => {
-            if (!shown.current) return;
-            setProgress(fraction);
-            setStatus(text);
-          },
-          onItem: (index) => {
-            if (shown.current) setItem(index + 1);
-          },
-          onError: (text) => {
-            if (shown.current) fail(text);
-          },
-        });
-        if (shown.current && !errored.current) {
-          setCompleted(true);
-          setProgress(1);
-          setStatus(l10n.completed);
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-          if (shown.current) latest.current.onCompleted();
-        }
-      } catch (error) {
-        if (shown.current && !errored.current) {
-          errored.current = true;
-          setFailed(true);
-          setStatus(l10n.sendFailedMdeia);
-          shown.current = false;
-          latest.current.onError(String(error));
-        }
-      } finally {
-        await wakeLock.disable();
-      }
-    })();
-  }, [l10n]);
+  const { progress, status, completed, failed, item } = useMediaSend(props, l10n);
 
   const [Icon, colour, title] = failed
     ? [ErrorOutlineIcon, '#D32F2F', l10n.sendFailedMdeia]

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Platform } from '@tovalen/core';
 import { DatabaseService } from '@tovalen/core/service/media/send_media_database';
+import { loadSendThumbnail, sendThumbnailPath } from '@tovalen/core/service/media/send_thumbnails';
 import { installTestDatabase, type TestDatabase } from '@tovalen/core/test_support/test_database';
 import { useSendHistory } from './use_send_history.ts';
 
@@ -66,5 +68,20 @@ describe('the sending history pages', () => {
     await act(() => result.current.load({ loadMore: true }));
     expect(errors).toHaveLength(1);
     expect([result.current.items.length, result.current.loadingMore]).toEqual([20, false]);
+  });
+
+  it('deletes one row with the picture kept for it and leaves the others and their pictures', async () => {
+    await store(3);
+    const files = Platform.get('files');
+    for (const key of ['k0', 'k1'])
+      await files.writeBytes(await sendThumbnailPath(key), new Uint8Array([1, 2, 3]));
+    const { result } = renderHook(() => useSendHistory(() => {}));
+    await act(() => result.current.load());
+    const doomed = result.current.items.find((i) => i.transfer_id === 'task_1')!;
+    await act(() => result.current.remove(doomed));
+    await act(() => result.current.load());
+    expect(result.current.items.map((i) => i.transfer_id)).toEqual(['task_2', 'task_0']);
+    expect(await loadSendThumbnail('k1')).toBeNull();
+    expect(await loadSendThumbnail('k0')).toEqual(new Uint8Array([1, 2, 3]));
   });
 });

@@ -1,10 +1,14 @@
 // The sending history, twenty rows a page as the list is scrolled; a refresh starts again.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppLogger } from '@tovalen/core';
 import {
   DatabaseService,
   type SendHistoryItem,
 } from '@tovalen/core/service/media/send_media_database';
+import { dropSendThumbnail } from '@tovalen/core/service/media/send_thumbnails';
+
+export type { SendHistoryItem };
 
 export const HISTORY_PAGE_SIZE = 20;
 
@@ -14,6 +18,19 @@ export interface SendHistory {
   loadingMore: boolean;
   hasMore: boolean;
   load: (options?: { loadMore?: boolean }) => Promise<void>;
+  /** Deletes the row and the picture kept for it; the list is not reloaded. */
+  remove: (item: SendHistoryItem) => Promise<void>;
+}
+
+async function removeItem(item: SendHistoryItem): Promise<void> {
+  if (item.id === null) return;
+  await DatabaseService.instance.deleteSendHistory(item.id);
+  const key = item.media_urls[0];
+  // The kept picture goes with its row; left behind it would only take room.
+  if (key !== undefined)
+    await dropSendThumbnail(key).catch((error: unknown) =>
+      AppLogger.log(`send thumbnail not removed: ${String(error)}`),
+    );
 }
 
 export function useSendHistory(onError: (text: string) => void): SendHistory {
@@ -75,5 +92,5 @@ export function useSendHistory(onError: (text: string) => void): SendHistory {
     [onError],
   );
 
-  return { items, loading, loadingMore, hasMore, load };
+  return { items, loading, loadingMore, hasMore, load, remove: removeItem };
 }

@@ -1,9 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Stack } from '@mui/material';
-import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
-import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
@@ -14,8 +11,9 @@ import { MemberCalendarDropdown } from '#/common_ui/selectors/member_calendar_dr
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { canSendMember, useLiveRebuild } from './family_members.ts';
-import { MemberFields, saveMember, SettingsFrame } from './member_parts.tsx';
+import { canSendMember } from './family_members.ts';
+import { MemberFields, SettingsFrame } from './member_parts.tsx';
+import { useEditMember } from './use_edit_member.ts';
 
 export interface EditMemberPageProps {
   readonly member: FamilyMemberModel;
@@ -39,32 +37,13 @@ export function EditMemberPage({ member }: EditMemberPageProps) {
   useNotifier(nameController);
   const memberColor = member.colorIndex;
   const [selectedColor, setSelectedColor] = useState(memberColor);
-  const [calendars, setCalendars] = useState<readonly CalendarModel[]>([]);
-  const [loads, setLoads] = useState(0);
-  // Any live change may have linked or removed one of the member's calendars.
-  useLiveRebuild(undefined, () => setLoads((n) => n + 1));
-
-  useEffect(() => {
-    let open = true;
-    void CalendarUtils.fetchMemberCalendars(member.id)
-      .catch(() => [])
-      .then((list) => {
-        if (open) setCalendars(list);
-      });
-    return () => {
-      open = false;
-    };
-  }, [member.id, loads]);
+  const { calendars, save: saveEdits } = useEditMember(member);
 
   const enabled = canSaveMember(member, memberColor, nameController.text, selectedColor);
 
   const save = async () => {
     if (!enabled) return;
-    // The total as it stands now: ticks confirmed since the page opened stay, and ticks still
-    // waiting to be sent are added by their own sends.
-    const stars = (await TaskSyncManager.instance.knownStars(member.id)) ?? member.stars;
-    if (await saveMember(member.id, nameController.text, selectedColor, stars))
-      RouteUtils.pop(true);
+    if (await saveEdits(nameController.text, selectedColor)) RouteUtils.pop(true);
     else TextPopup.style1(l10n.failedToUpdateMember);
   };
 

@@ -1,9 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Collapse, Stack } from '@mui/material';
-import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import type { ICloudCalendarInfo } from '@tovalen/core/service/calendar/caldav_discovery';
-import { SyncICloudCalendarService } from '@tovalen/core/service/calendar/sync_icloud_calendar_service';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
@@ -18,14 +15,12 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { useCloseRoute } from '#/route/app_navigator.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
-import type { DiscoveryClient } from './caldav_sign_in.tsx';
+import { newCalendarRecords, selectedCalendars, type CalDavProvider } from './caldav_link_rules.ts';
 import {
-  linkedCalendarIds,
-  listWithRetries,
-  newCalendarRecords,
-  selectedCalendars,
-  type CalDavProvider,
-} from './caldav_link_rules.ts';
+  useCalDavCalendars,
+  type DiscoveryClient,
+  type ICloudCalendarInfo,
+} from './use_caldav_calendars.ts';
 
 export interface CalDavCalendarChoiceProps {
   /** Borrowed from the sign-in page, which disposes of it. */
@@ -33,11 +28,6 @@ export interface CalDavCalendarChoiceProps {
   readonly memberId: string;
   readonly provider: CalDavProvider;
   readonly testId: string;
-}
-
-interface Progress {
-  readonly value: number;
-  readonly ms: number;
 }
 
 /** The signed-in account's event calendars to link two-way, each with a theme. */
@@ -48,56 +38,19 @@ export function CalDavCalendarChoice({
   testId,
 }: CalDavCalendarChoiceProps) {
   const l10n = useL10n();
-  const [calendars, setCalendars] = useState<readonly ICloudCalendarInfo[]>([]);
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const [themes, setThemes] = useState<ReadonlyMap<string, number>>(new Map());
-  const [linkedIds, setLinkedIds] = useState<ReadonlySet<string>>(new Set());
-  const [progress, setProgress] = useState<Progress>({ value: 0, ms: 1000 });
-  const shown = useRef(true);
   // Its own route: a dialog opened meanwhile (a sync error) may lie on top.
   const close = useCloseRoute();
-
-  useEffect(() => {
-    shown.current = true;
-    const familyId = String(GlobalInfo.info.familyInfo?.familyId ?? '');
-    void (async () => {
-      // The indicator climbs towards 99 % while the list loads.
-      setProgress({ value: 0.99, ms: 6000 });
-      const found = await listWithRetries(
-        async () => {
-          const family = await new CalendarRepository().getCalendarsByFamily(familyId);
-          const failed = SyncICloudCalendarService.instance.errorList.map(
-            (e) => e.calendar.familyCalId,
-          );
-          setLinkedIds(linkedCalendarIds(provider, family, failed));
-          AppLogger.log(`${testId}: listing calendars`);
-          const listed = await client.listCalendars();
-          AppLogger.log(`${testId}: ${listed.length} calendars`);
-          if (provider === 'yahoo')
-            for (const c of listed) AppLogger.log(`Yahoo calendar ${c.displayName} ${c.href}`);
-          return listed;
-        },
-        {
-          stillShown: () => shown.current,
-          onError: (error) => AppLogger.log(`${testId}: listing failed: ${String(error)}`),
-          onRetry: (left) => AppLogger.log(`${testId}: retries left ${left}`),
-        },
-      );
-      if (!shown.current) return;
-      if (found.length === 0) {
-        TextPopup.style1(l10n.failedToRetrieveTheCalendar);
-        close();
-        return;
-      }
-      setCalendars(found);
-      setProgress({ value: 1, ms: 300 });
-    })();
-    return () => {
-      shown.current = false;
-    };
-    // One listing run per opening; the client and member are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { calendars, linkedIds, progress, progressDone } = useCalDavCalendars({
+    client,
+    provider,
+    testId,
+    onNone: () => {
+      TextPopup.style1(l10n.failedToRetrieveTheCalendar);
+      close();
+    },
+  });
 
   const toggle = (href: string) => {
     const next = new Set(selected);
@@ -182,11 +135,7 @@ export function CalDavCalendarChoice({
             size={120}
             value={progress.value}
             duration={progress.ms}
-            onComplete={() =>
-              setTimeout(() => {
-                if (shown.current) setProgress({ value: 2, ms: 0 });
-              }, 200)
-            }
+            onComplete={progressDone}
             testId="caldav-choice-progress"
           />
         </Box>

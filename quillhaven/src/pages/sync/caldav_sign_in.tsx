@@ -1,10 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import type {
-  CalDavClient,
-  YahooCalDavClient,
-} from '@tovalen/core/service/calendar/caldav_discovery';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
@@ -22,8 +18,7 @@ import {
   useLiveRebuild,
 } from '../setting/family_members.ts';
 import { canLogIn, isCredentialRefusal } from './caldav_link_rules.ts';
-
-export type DiscoveryClient = CalDavClient | YahooCalDavClient;
+import type { DiscoveryClient } from './use_caldav_calendars.ts';
 
 export interface CalDavSignInProps<C extends DiscoveryClient> {
   readonly title: string;

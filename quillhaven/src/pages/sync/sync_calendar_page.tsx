@@ -1,11 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Stack } from '@mui/material';
-import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import { GlobalInfo } from '@tovalen/core/global_info';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { getMemberById } from '@tovalen/core/view_model/family_view_model';
 import noCalendar from '#/assets/images/sync/no_calendar.svg';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { GuideGlobalInfo } from '#/common_ui/coach_marks/guide_global_info.ts';
@@ -15,59 +11,22 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { MemberCalendarDropdown } from '#/common_ui/selectors/member_calendar_dropdown.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { groupCalendarsByMember, type MemberCalendars } from './linked_calendar_rules.ts';
-
-const calendarChangeTypes: readonly string[] = [
-  'family_calendars_etags',
-  'family_calendar_changed',
-  'family_calendar_deleted',
-];
+import { useLinkedCalendars } from './use_linked_calendars.ts';
 
 const hubTourKey = 'sync-calendar-first';
 
 /** The family's linked calendars under their owners, and the way to link another. */
 export function SyncCalendarPage() {
   const l10n = useL10n();
-  const [rows, setRows] = useState<readonly MemberCalendars[]>([]);
-  const [count, setCount] = useState(0);
-  const shownRef = useRef(true);
   // The tour's scope key: every load gives a fresh scope (10 and 40 in turn), so a reload shows
   // the coach mark again; 20 while the chooser is open, when none starts.
   const [generation, setGeneration] = useState(0);
+  const { rows, count, load } = useLinkedCalendars(() =>
+    setGeneration((g) => (g === 20 ? 20 : g === 10 ? 40 : 10)),
+  );
   const [tourStep, setTourStep] = useState(0);
   const guideOn = useNotifierValue(GuideGlobalInfo.info, (g) => g.syncCalendarGuide);
   const blockedByTour = () => tourStep === 1 && GuideGlobalInfo.info.syncCalendarGuide;
-
-  // Loads are not serialised: the last one to finish wins.
-  const load = useCallback(async () => {
-    const familyId = String(GlobalInfo.info.familyInfo?.familyId ?? null);
-    let calendars: CalendarModel[];
-    try {
-      calendars = await new CalendarRepository().getCalendarsByFamily(familyId);
-    } catch (error) {
-      AppLogger.log(`linked calendars unreadable: ${String(error)}`);
-      calendars = [];
-    }
-    if (!shownRef.current) return;
-    setCount(calendars.length);
-    setGeneration((g) => (g === 20 ? 20 : g === 10 ? 40 : 10));
-    setRows(groupCalendarsByMember(calendars, (id) => getMemberById(id)));
-  }, []);
-
-  useEffect(() => {
-    shownRef.current = true;
-    void load();
-    const handler = WebSocketMessageHandler.instance;
-    const onMessage = (type: string) => {
-      AppLogger.log(`linked calendars: ${type}`);
-      if (shownRef.current && calendarChangeTypes.includes(type)) void load();
-    };
-    handler.registerCallback(onMessage);
-    return () => {
-      shownRef.current = false;
-      handler.unregisterCallback(onMessage);
-    };
-  }, [load]);
 
   const openEditor = (calendar: CalendarModel) => {
     AppLogger.log(`edit calendar ${calendar.id} ${calendar.email}`);

@@ -1,8 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, Collapse, Stack } from '@mui/material';
-import type { ProviderCalendar } from '@tovalen/core/api/api_sync';
-import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { calendarThemePicture } from '#/common_ui/display/calendar_theme_pictures.ts';
@@ -18,12 +15,11 @@ import { SettingsFrame } from '#/pages/setting/member_parts.tsx';
 import { CalendarThemeRow } from '../calendar_theme_row.tsx';
 import { AuthService, type LinkProvider } from './auth_service.ts';
 import {
-  googleAccountEmail,
   linkedCalendarRecords,
-  offeredCalendars,
   providerCalendarId,
   providerCalendarName,
 } from './provider_calendars.ts';
+import { familyIdText, useProviderCalendars } from './use_provider_calendars.ts';
 
 export interface DownloadCalendarPageProps {
   /** The address typed on the connect page. */
@@ -31,85 +27,15 @@ export interface DownloadCalendarPageProps {
   readonly provider: LinkProvider;
 }
 
-const TRIES = 3;
-const RETRY_PAUSE_MS = 1000;
-/** The indicator's target once the list may replace it. */
-const LIST_READY = 2;
-
-interface Loaded {
-  readonly calendars: readonly ProviderCalendar[];
-  readonly email: string;
-  readonly linkedIds: ReadonlySet<string>;
-}
-
-function familyIdText(): string {
-  return String(GlobalInfo.info.familyInfo?.familyId ?? null);
-}
-
-/** One run of the loading: the family's linked ids, the account's calendars and address. */
-async function loadOnce(email: string, provider: LinkProvider): Promise<Loaded> {
-  let calendars: ProviderCalendar[] = [];
-  let accountEmail = email;
-  let linkedIds = new Set<string>();
-  try {
-    const linked = await new CalendarRepository().getCalendarsByFamily(familyIdText());
-    linkedIds = new Set(linked.map((c) => c.calendarId));
-    const auth = AuthService.instance;
-    const token = provider === 'google' ? auth.googleRefreshToken : auth.outlookRefreshToken;
-    if (token !== undefined) {
-      const model = new SyncViewModel();
-      calendars = offeredCalendars(await model.refreshTokenGetCalendars(token, provider), provider);
-      if (provider === 'google') accountEmail = googleAccountEmail(calendars, accountEmail);
-      else accountEmail = (await model.getOutlookEmail(token)) ?? accountEmail;
-    }
-  } catch (error) {
-    AppLogger.log(`provider calendars failed: ${String(error)}`);
-  }
-  return { calendars, email: accountEmail, linkedIds };
-}
-
 /** The returned account's calendars to choose from, each with a theme; Done links them. */
 export function DownloadCalendarPage({ email, provider }: DownloadCalendarPageProps) {
   const l10n = useL10n();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [progress, setProgress] = useState({ target: 0, duration: 1000 });
+  const { loaded, progress, progressDone } = useProviderCalendars(email, provider, () => {
+    TextPopup.style1(appTexts().failedToRetrieveTheCalendar);
+    RouteUtils.pop();
+  });
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [themes, setThemes] = useState<ReadonlyMap<string, number>>(new Map());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let alive = true;
-    const run = async () => {
-      for (let tries = 1; ; tries++) {
-        setProgress({ target: 0.99, duration: 6000 });
-        const result = await loadOnce(email, provider);
-        if (!alive) return;
-        if (result.calendars.length > 0) {
-          setLoaded(result);
-          setProgress({ target: 1, duration: 300 });
-          return;
-        }
-        if (tries >= TRIES) {
-          TextPopup.style1(appTexts().failedToRetrieveTheCalendar);
-          RouteUtils.pop();
-          return;
-        }
-        await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
-        if (!alive) return;
-      }
-    };
-    void run();
-    return () => {
-      alive = false;
-    };
-  }, [email, provider]);
 
   const calendars = loaded?.calendars ?? [];
   const toggle = (id: string) => {
@@ -169,11 +95,7 @@ export function DownloadCalendarPage({ email, provider }: DownloadCalendarPagePr
             size={150}
             value={progress.target}
             duration={progress.duration}
-            onComplete={() => {
-              setTimeout(() => {
-                if (mounted.current) setProgress({ target: LIST_READY, duration: 0 });
-              }, 200);
-            }}
+            onComplete={progressDone}
             testId="download-progress"
           />
         </Box>

@@ -1,7 +1,7 @@
-import { CalDavClient } from '@tovalen/core/service/calendar/caldav_discovery';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CalDavSignIn } from '../caldav_sign_in.tsx';
+import { newIcloudClient } from '../use_caldav_calendars.ts';
 
 /** Signing in to iCloud with an app-specific password for a two-way calendar. */
 export function SyncIcloudSignInPage() {
@@ -11,7 +11,7 @@ export function SyncIcloudSignInPage() {
       title={l10n.syncIcloud}
       emailLabel={l10n.appleAccountEmailAddress}
       testId="sync-icloud-sign-in-page"
-      makeClient={(email, password) => new CalDavClient(email, password)}
+      makeClient={newIcloudClient}
       openChoice={(client, memberId) =>
         RouteUtils.push('DownloadIcloudCalendar', { client, memberId })
       }

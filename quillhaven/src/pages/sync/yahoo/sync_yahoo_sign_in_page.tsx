@@ -1,7 +1,7 @@
-import { YahooCalDavClient } from '@tovalen/core/service/calendar/caldav_discovery';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CalDavSignIn } from '../caldav_sign_in.tsx';
+import { newYahooClient } from '../use_caldav_calendars.ts';
 
 /** Signing in to Yahoo with an app password for a two-way calendar. */
 export function SyncYahooSignInPage() {
@@ -11,7 +11,7 @@ export function SyncYahooSignInPage() {
       title={l10n.syncYahooCalendar}
       emailLabel={l10n.yahooAccount}
       testId="sync-yahoo-sign-in-page"
-      makeClient={(email, password) => new YahooCalDavClient(email, password)}
+      makeClient={newYahooClient}
       openChoice={(client, memberId) =>
         RouteUtils.push('DownloadYahooCalendar', { client, memberId })
       }
