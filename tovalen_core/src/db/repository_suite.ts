@@ -16,7 +16,7 @@ import {
   FamilyTaskModel,
 } from './models/etag_model.ts';
 import { EventModel } from './models/event_model.ts';
-import { CalDavResourceIndex } from '../service/calendar/caldav_resource_index.ts';
+import { CalDavResourceIndex } from './caldav_resource_index.ts';
 import { FamilyMemberModel } from './models/family_member_model.ts';
 import { FamilyModel } from './models/family_model.ts';
 import { CalEventDeleteRepository } from './repositories/cal_event_delete_repository.ts';

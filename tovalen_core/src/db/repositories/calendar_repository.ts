@@ -3,7 +3,7 @@
 // puts it back into the records it reads.
 
 import { Platform } from '../../platform/platform.ts';
-import { CalDavResourceIndex } from '../../service/calendar/caldav_resource_index.ts';
+import { CalDavResourceIndex } from '../caldav_resource_index.ts';
 import type { SqliteExecutor, WhereOptions } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { AppDatabase } from '../app_database.ts';

@@ -7,7 +7,7 @@ import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { Platform } from '../../platform/platform.ts';
 import type { PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
-import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalDavResourceIndex } from '../../db/caldav_resource_index.ts';
 import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
 import { readResponses, type DavResponse, type XmlElement } from './caldav_xml.ts';
 import { decodeReplyText, icsTextToEventModels } from './ics_calendar_api.ts';

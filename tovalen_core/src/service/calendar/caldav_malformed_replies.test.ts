@@ -9,7 +9,7 @@ import {
   type TestHttpServer,
   type TestReply,
 } from '../../test_support/http_test_server.ts';
-import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalDavResourceIndex } from '../../db/caldav_resource_index.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
 import { SyncICloudCalendarService } from './sync_icloud_calendar_service.ts';
 import { SyncYahooCalendarService } from './sync_yahoo_calendar_service.ts';

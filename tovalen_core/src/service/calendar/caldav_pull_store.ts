@@ -8,7 +8,7 @@ import { EventRepository } from '../../db/repositories/event_repository.ts';
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
-import { CalDavResourceIndex, type CalDavResource } from './caldav_resource_index.ts';
+import { CalDavResourceIndex, type CalDavResource } from '../../db/caldav_resource_index.ts';
 import { storeSyncToken } from './provider_sync_gate.ts';
 import type { SyncResult } from './sync_result.ts';
 

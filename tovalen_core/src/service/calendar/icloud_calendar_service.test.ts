@@ -6,7 +6,7 @@ import {
   type RadicaleServer,
 } from '../../test_support/radicale.ts';
 import { watchForSecrets } from '../../test_support/secret_watch.ts';
-import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalDavResourceIndex } from '../../db/caldav_resource_index.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
 import { SyncICloudCalendarService } from './sync_icloud_calendar_service.ts';
 import {

@@ -9,7 +9,11 @@ import {
   type CalDavClientFields,
   stableHash,
 } from './caldav_calendar_client.ts';
-import { CalDavResourceIndex, hrefKey, type CalDavResource } from './caldav_resource_index.ts';
+import {
+  CalDavResourceIndex,
+  hrefKey,
+  type CalDavResource,
+} from '../../db/caldav_resource_index.ts';
 import {
   CalDavXmlError,
   escapeXml,

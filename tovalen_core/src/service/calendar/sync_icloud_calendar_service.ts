@@ -3,7 +3,7 @@ import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from './caldav_calendar_client.ts';
-import { CalDavResourceIndex } from './caldav_resource_index.ts';
+import { CalDavResourceIndex } from '../../db/caldav_resource_index.ts';
 import { CalendarErrorStatus } from './calendar_error_status.ts';
 import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
 import { answerCalDavResync } from './caldav_resync.ts';

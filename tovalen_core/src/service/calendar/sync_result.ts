@@ -1,5 +1,5 @@
 import type { EventModel } from '../../db/models/event_model.ts';
-import type { CalDavResource } from './caldav_resource_index.ts';
+import type { CalDavResource } from '../../db/caldav_resource_index.ts';
 
 /** What a CalDAV pull hands to its scheduler. */
 export class SyncResult {

@@ -4,7 +4,7 @@ import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import type { EventModel } from '../../db/models/event_model.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { CalDavCalendarClient, type CalDavClientFields } from './caldav_calendar_client.ts';
-import type { CalDavResource } from './caldav_resource_index.ts';
+import type { CalDavResource } from '../../db/caldav_resource_index.ts';
 import { CalDavSettings } from './caldav_settings.ts';
 import {
   CalDavXmlError,

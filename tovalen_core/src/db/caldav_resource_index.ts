@@ -2,8 +2,8 @@
 // Resource names of events made by other clients differ from their UIDs, so writes, removals
 // and conditional requests must use the href the event was read from, not one built from the id.
 // Kept per calendar in the preferences, beside the events table, whose columns are fixed.
-import { SpUtils } from '../../utils/sp_utils.ts';
-import { AppLogger } from '../../utils/app_logger.ts';
+import { SpUtils } from '../utils/sp_utils.ts';
+import { AppLogger } from '../utils/app_logger.ts';
 
 export interface CalDavResource {
   /** The UID of the series or single event the resource holds. */
