@@ -1,21 +1,16 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { Box, Stack } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import KeyboardIcon from '@mui/icons-material/KeyboardOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
-import type { FamilyModel } from '@tovalen/core/db/models/family_model';
-import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { askConfirmDialog, showConfirmKeywordDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { findBlockingFamilies, joinFamilyNames } from './account_handover.ts';
-import { signOutOnThisPhone } from './sign_out.ts';
+import { useAccountDeletion } from './use_account_deletion.ts';
 
 function Section(props: {
   icon: ComponentType<{ sx?: object }>;
@@ -38,27 +33,15 @@ function Section(props: {
 /** Deletes the account after the administrator hand-over in the families that need one. */
 export function DeleteAccountPage() {
   const l10n = useL10n();
-  const [blocking, setBlocking] = useState<readonly FamilyModel[]>([]);
-  const [blockingNames, setBlockingNames] = useState('');
-
-  const check = () => {
-    void findBlockingFamilies()
-      .then((families) => {
-        setBlocking(families);
-        setBlockingNames(joinFamilyNames(families));
-      })
-      .catch((error: unknown) => AppLogger.log(`hand-over check failed: ${String(error)}`));
-  };
-  useEffect(check, []);
+  const { blocking, blockingNames, handedOver, skipHandOver, deleteAccount } = useAccountDeletion();
 
   const handOver = async () => {
     const done = await RouteUtils.push('AccountTransferAdminPage', { families: blocking });
     if (done !== true) return;
-    check();
-    setBlockingNames('');
+    handedOver();
   };
 
-  const skipHandOver = async () => {
+  const askSkipHandOver = async () => {
     const sure = await askConfirmDialog({
       title: l10n.notice,
       content: l10n.withoutTransferringAdminRightsFamilyDataWillBeErased(blockingNames),
@@ -66,10 +49,10 @@ export function DeleteAccountPage() {
       cancelText: l10n.goBack,
       confirmColor: UiColors.destructiveRed,
     });
-    if (sure) setBlockingNames('');
+    if (sure) skipHandOver();
   };
 
-  const deleteAccount = async () => {
+  const confirmAndDelete = async () => {
     if (blockingNames !== '') return;
     const typed = await showConfirmKeywordDialog(
       l10n.cancel,
@@ -78,13 +61,7 @@ export function DeleteAccountPage() {
       l10n.areYouSure,
     );
     if (!typed) return;
-    const deleted = await new AuthViewModel().deleteAccount(GlobalInfo.info.userInfo.id ?? '0');
-    if (deleted) {
-      await signOutOnThisPhone();
-      TextPopup.style1(l10n.accountDeletionSuccessful);
-    } else {
-      TextPopup.style1(l10n.failedToDeleteTheAccount, { duration: 5 });
-    }
+    await deleteAccount();
   };
 
   return (
@@ -99,7 +76,7 @@ export function DeleteAccountPage() {
             <AppButton
               text={l10n.delete}
               type={AppButtonType.blue}
-              onTap={() => void deleteAccount()}
+              onTap={() => void confirmAndDelete()}
               testId="delete-account-submit"
             />
           </Box>
@@ -131,7 +108,7 @@ export function DeleteAccountPage() {
                 type={AppButtonType.gray}
                 width={100}
                 margin="0"
-                onTap={() => void skipHandOver()}
+                onTap={() => void askSkipHandOver()}
                 testId="handover-no"
               />
             </Box>

@@ -5,7 +5,8 @@ import { TextEditingController } from '#/common_ui/forms/text_editing_controller
 import { DatePickerField, DatePickerType } from '#/common_ui/pickers/date_picker_field.tsx';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
+import { ProfileEditFrame } from './profile_edit.tsx';
+import { canSaveProfile, heldValue, saveProfile } from './profile_save.ts';
 
 const firstDate = Temporal.PlainDate.from({ year: 1000, month: 1, day: 1 });
 const lastDate = Temporal.PlainDate.from({ year: 3000, month: 12, day: 31 });

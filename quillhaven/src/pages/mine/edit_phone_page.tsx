@@ -3,7 +3,8 @@ import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { canSaveProfile, heldValue, ProfileEditFrame, saveProfile } from './profile_edit.tsx';
+import { ProfileEditFrame } from './profile_edit.tsx';
+import { canSaveProfile, heldValue, saveProfile } from './profile_save.ts';
 
 /** Changes the signed-in user's phone number: 1 to 20 digits. */
 export function EditPhonePage() {

@@ -4,7 +4,7 @@ import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { installTestApp } from '#/test_support/render_app.tsx';
 import { handOver, joinFamilyNames, successorsOf } from './account_handover.ts';
 import { showsEnvironmentRow, tapEmail, tapVersion, versionText } from './mine_rules.ts';
-import { canSaveProfile } from './profile_edit.tsx';
+import { canSaveProfile } from './profile_save.ts';
 
 beforeEach(() => {
   installTestApp();

@@ -1,69 +1,8 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { AppLogger, GlobalInfo, UserInfo } from '@tovalen/core';
-import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
-import type { AppLocalizations } from '@tovalen/l10n';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { useActionRunner, type PageAction } from '#/common_ui/buttons/use_action_runner.ts';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
-import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
-import { RouteUtils } from '#/route/route_utils.ts';
-
-// What the three profile pages share: the rule per value, the frame and the save.
-
-/** The profile value a page edits. */
-export type ProfileField = 'userName' | 'phone' | 'birthdate';
-
-/** The held value of the signed-in user, "" when absent. */
-export function heldValue(field: ProfileField): string {
-  return GlobalInfo.info.userInfo[field] ?? '';
-}
-
-/** Whether `text` may be saved for `field`: a valid value that differs from the held one. */
-export function canSaveProfile(field: ProfileField, text: string, held: string): boolean {
-  if (text === '' || text === held) return false;
-  return field === 'phone' ? ValidUtils.validatePhone(text) === undefined : true;
-}
-
-/**
- * Saves one value; the server keeps name, phone and birthday as one record, so the two others
- * go along as held. Closes the page on success; keeps it with the text on failure.
- */
-export async function saveProfile(
-  field: ProfileField,
-  text: string,
-  l10n: AppLocalizations,
-): Promise<void> {
-  if (!canSaveProfile(field, text, heldValue(field))) return;
-  await Loading.showLoading();
-  try {
-    const values = {
-      userName: heldValue('userName'),
-      phone: heldValue('phone'),
-      birthdate: heldValue('birthdate'),
-    };
-    values[field] = text;
-    const answer = await new AuthViewModel().createAccount(
-      values.userName,
-      values.phone,
-      values.birthdate,
-    );
-    if (answer === AuthResult.registrationSucceeded) {
-      GlobalInfo.info.partialUpdate(new UserInfo({ [field]: text }));
-      RouteUtils.pop();
-      TextPopup.style1(l10n.saveSuccess);
-    } else {
-      TextPopup.style1(l10n.saveFailed);
-    }
-  } catch (error) {
-    AppLogger.log(`profile save failed: ${String(error)}`);
-    TextPopup.style1(l10n.saveFailed);
-  } finally {
-    Loading.dismissLoading();
-  }
-}
 
 /** The frame of a profile page: the input on top, the save button in the strip below. */
 export function ProfileEditFrame(props: {

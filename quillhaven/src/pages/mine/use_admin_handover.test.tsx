@@ -4,8 +4,7 @@ import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
-import { askToJoin, englishTexts } from '#/test_support/area_hook_helpers.tsx';
-import { pendingRequestsOf } from '../family/activity_requests.ts';
+import { englishTexts, joinedAccount } from '#/test_support/area_hook_helpers.tsx';
 import { useAdminHandover } from './use_admin_handover.ts';
 
 let env: AreaHookEnv;
@@ -35,18 +34,7 @@ it('proposes the member with an account from the phone’s rows and hands the fa
   before.unmount();
 
   // Another account joins; the member push brings its row onto the phone.
-  const joiner = await askToJoin(env, 'heir@join.test', 'Heir');
-  const request = await waitFor(
-    () => {
-      const [only, ...more] = pendingRequestsOf(env.familyId);
-      expect(only && more.length === 0).toBe(true);
-      return only!;
-    },
-    { timeout: 8000 },
-  );
-  await env.admin.ok('PUT', '/applyMessage/changeApplyMessage', {
-    query: { id: request.id, type: '1' },
-  });
+  const joiner = await joinedAccount(env, 'heir@join.test', 'Heir');
   const heir = await waitFor(
     async () => {
       const rows = await env.rows('SELECT id FROM family_members WHERE userId = ?', [
