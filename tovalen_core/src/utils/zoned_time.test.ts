@@ -18,6 +18,10 @@ describe('offsetsOver', () => {
     ['Australia/Lord_Howe', '2026-03-01T00:00:00Z', '2026-11-01T00:00:00Z', 2],
     ['America/New_York', '2019-12-31T23:00:00Z', '2030-01-01T00:00:00Z', 20],
     ['Asia/Tokyo', '2025-01-01T00:00:00Z', '2027-01-01T00:00:00Z', 0],
+    // Decades, as a counted series asks from its start; a zone that changed its rules.
+    ['Europe/Berlin', '2000-01-01T00:00:00Z', '2030-01-01T00:00:00Z', 60],
+    ['America/Santiago', '2008-06-01T00:00:00Z', '2026-01-01T00:00:00Z', 33],
+    ['Europe/Moscow', '2009-01-01T00:00:00Z', '2016-01-01T00:00:00Z', 6],
   ])('%s from %s to %s: %i changes, each offset as the zone has it', (zone, from, to, count) => {
     const fromMs = at(from);
     const toMs = at(to);

@@ -265,6 +265,8 @@ const yearChanges = new LruMap<string, ZoneYear>(256);
 // More clock changes than this in one window: the engine is left to answer.
 const MAX_CHANGES = 64;
 const YEAR_MS = 365.2425 * 86_400_000;
+// Ranges up to this many years are read from the zone's kept years.
+const YEARS_SHARED = 40;
 // The instants Temporal can hold.
 const MAX_INSTANT_MS = 8.64e15;
 
@@ -309,8 +311,9 @@ export function offsetsOver(
   toMs: number,
 ): readonly OffsetSpan[] | null {
   const firstYear = new Date(fromMs).getUTCFullYear();
-  // Longer than a few years: read the clock changes for the range alone.
-  if (!(toMs - fromMs < 4 * YEAR_MS)) return offsetsOfRange(zone, fromMs, toMs);
+  // Longer than a few decades: read the clock changes for the range alone. Shorter ranges
+  // (a counted series from its start) share the zone's years with every other series.
+  if (!(toMs - fromMs < YEARS_SHARED * YEAR_MS)) return offsetsOfRange(zone, fromMs, toMs);
   const first = zoneYear(zone, firstYear);
   if (first.changes.length > MAX_CHANGES) return offsetsOfRange(zone, fromMs, toMs);
   let offsetMs = first.startOffsetMs;
@@ -318,8 +321,15 @@ export function offsetsOver(
   const spans: OffsetSpan[] = [{ fromMs: Number.NEGATIVE_INFINITY, offsetMs }];
   const lastYear = toMs > fromMs ? new Date(toMs).getUTCFullYear() : firstYear;
   for (let year = firstYear; year <= lastYear; year++) {
-    const { changes } = year === firstYear ? first : zoneYear(zone, year);
+    const held = year === firstYear ? first : zoneYear(zone, year);
+    const { changes } = held;
     if (changes.length > MAX_CHANGES) return offsetsOfRange(zone, fromMs, toMs);
+    // A change at the year's very first instant is in its starting offset, not in its list.
+    const last = spans.length > 1 ? spans[spans.length - 1]!.offsetMs : offsetMs;
+    if (year !== firstYear && held.startOffsetMs !== last) {
+      if (spans.length > MAX_CHANGES) return null;
+      spans.push({ fromMs: utcYearStart(year), offsetMs: held.startOffsetMs });
+    }
     for (const change of changes) {
       if (change.fromMs <= fromMs) offsetMs = change.offsetMs;
       else if (change.fromMs <= toMs) {

@@ -404,6 +404,15 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'Asia/Ko
         endTime: '20250107',
         excludeDates: '2026-03-01',
       },
+      // Counted from years back, all-day and timed: paging on goes on from the count so far.
+      {
+        rrule: 'FREQ=DAILY;COUNT=900',
+        allDay: true,
+        startTime: '20240105',
+        endTime: '20240106',
+      },
+      { rrule: 'FREQ=WEEKLY;BYDAY=MO,TH;COUNT=300', timezone: 'America/New_York' },
+      { rrule: 'FREQ=YEARLY;COUNT=6', allDay: true, startTime: '20240301', endTime: '20240302' },
     ];
     // Paging on, back, a jump, a long window and a short one, as screens and reminders ask.
     const windows: [string, string][] = [

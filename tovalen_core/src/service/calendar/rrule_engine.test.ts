@@ -218,3 +218,59 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America
     );
   },
 );
+
+describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Australia/Sydney', 'America/Santiago'])(
+  'counted rules in %s asked from their start, then on, or first at a later window',
+  (zone) => {
+    afterEach(() => RecurrenceEngine.clearCache());
+    const rules = [
+      'FREQ=DAILY;INTERVAL=2;COUNT=45',
+      'FREQ=DAILY;COUNT=2000',
+      'FREQ=WEEKLY;BYDAY=MO,WE,FR;WKST=MO;COUNT=100',
+      'FREQ=MONTHLY;BYMONTHDAY=31;COUNT=12',
+      'FREQ=MONTHLY;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=-1;COUNT=20',
+      'FREQ=YEARLY;COUNT=30',
+    ];
+    // Midnight (as all-day series start), a spring-gap wall time, late evening.
+    const firsts = ['20190104T000000', '20190310T023000', '20190630T233000'];
+    const at = (date: string) =>
+      Temporal.PlainDate.from(date).toZonedDateTime({ timeZone: zone }).toInstant();
+    // Ends of a first query from a day before the start: inside the count, and past its end.
+    const firstEnds = ['2020-02-01', '2026-07-01', '2060-01-01'];
+    // Windows of four months near the counts' ends, after each first query's end, and far on.
+    const later = ['2019-03-01', '2019-07-01', '2020-01-01', '2026-05-01', '2040-01-01'].map(
+      (from): [Temporal.Instant, Temporal.Instant] => {
+        const start = Temporal.PlainDate.from(from);
+        return [at(from).subtract({ hours: 7 }), at(start.add({ months: 4 }).toString())];
+      },
+    );
+
+    it.each(rules.flatMap((rule) => firsts.map((first) => [rule, first])))(
+      "%s from %s answers the engine's occurrences however it was asked before",
+      (rule, first) => {
+        const text = `DTSTART;TZID=${zone}:${first}\n${rule}`;
+        const engine = RecurrenceEngine.parseWithEngine(text)!;
+        const start = engine.between(at('2018-01-01'), at('2019-12-31'))[0]!.toInstant();
+        const dayBefore = start.subtract({ hours: 24 });
+        const expected = later.map((window) => engine.betweenMs(...window));
+        // Asked at later windows first: the count is walked from the first occurrence.
+        RecurrenceEngine.clearCache();
+        const walked = RecurrenceEngine.parse(text)!;
+        expect(later.map((window) => walked.betweenMs(...window))).toEqual(expected);
+        for (const end of firstEnds) {
+          // Asked from the day before the start first: the count goes on from that answer.
+          RecurrenceEngine.clearCache();
+          const resumed = RecurrenceEngine.parse(text)!;
+          expect(resumed.betweenMs(dayBefore, at(end)), end).toEqual(
+            engine.betweenMs(dayBefore, at(end)),
+          );
+          expect(
+            later.map((window) => resumed.betweenMs(...window)),
+            end,
+          ).toEqual(expected);
+        }
+        expect(expected.flat().length).toBeGreaterThan(0);
+      },
+    );
+  },
+);

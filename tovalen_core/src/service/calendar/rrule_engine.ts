@@ -592,6 +592,9 @@ class CountedEndRule implements RecurrenceRule {
   readonly hasByDay: boolean;
   readonly zone: string;
   private lastStartMs: number | undefined;
+  /** The count's walk so far: the occurrences before `walkedToMs`, from the first on. */
+  private walkedToMs: number;
+  private walkedCount = 0;
 
   constructor(
     private readonly days: CountedDaysRule,
@@ -599,35 +602,63 @@ class CountedEndRule implements RecurrenceRule {
     private readonly untilMs: number | null,
   ) {
     this.hasCount = count !== null;
+    this.walkedToMs = days.startMs;
     this.frequency = days.frequency;
     this.hasByDay = days.hasByDay;
     this.zone = days.zone;
+  }
+
+  /** Where the count's walk gives up and leaves the rest open, as the engine would. */
+  private get horizonMs(): number {
+    return this.days.startMs + COUNT_WALK_STEPS * COUNT_WALK_MS;
   }
 
   /** The latest start kept (Infinity past the horizon the count's walk gives up at). */
   private get lastStart(): number {
     if (this.lastStartMs !== undefined) return this.lastStartMs;
     if (this.count === null) return (this.lastStartMs = this.untilMs! - 1);
-    let seen = 0;
-    let from = this.days.startMs;
+    const horizon = this.horizonMs;
     let last = Number.POSITIVE_INFINITY;
     // A rule that matches rarely (the 31st every twelfth month from February) may never reach
     // its count; the walk stops at the horizon and leaves the rest open, as the engine would.
-    for (let step = 0; step < COUNT_WALK_STEPS; step++) {
-      const to = from + COUNT_WALK_MS;
+    // It goes on from where a query from the first occurrence left the count.
+    while (this.walkedToMs < horizon) {
+      const from = this.walkedToMs;
+      const to = Math.min(from + COUNT_WALK_MS, horizon);
       const found = this.days.betweenMs(
         Temporal.Instant.fromEpochMilliseconds(from),
         Temporal.Instant.fromEpochMilliseconds(to),
       );
-      if (seen + found.length >= this.count) {
-        last = found[this.count - seen - 1]!;
+      if (this.walkedCount + found.length >= this.count) {
+        last = found[this.count - this.walkedCount - 1]!;
         break;
       }
-      seen += found.length;
-      from = to;
+      this.walkedCount += found.length;
+      this.walkedToMs = to;
     }
     this.lastStartMs = last;
     return last;
+  }
+
+  /**
+   * A query from the first occurrence on counts as it goes: the count's end is found in its
+   * answer, or the walk to it later goes on from the query's end.
+   */
+  private fromFirst(from: Instant, to: Instant): readonly number[] | null {
+    if (this.count === null || this.lastStartMs !== undefined) return null;
+    if (from.epochMilliseconds > this.days.startMs) return null;
+    const found = this.days.betweenMs(from, to);
+    const toMs = Math.floor(to.epochMilliseconds / 1000) * 1000;
+    if (found.length < this.count) {
+      if (toMs > this.walkedToMs && toMs <= this.horizonMs) {
+        this.walkedToMs = toMs;
+        this.walkedCount = found.length;
+      }
+      return found;
+    }
+    const last = found[this.count - 1]!;
+    this.lastStartMs = last < this.horizonMs ? last : Number.POSITIVE_INFINITY;
+    return found.filter((ms) => ms <= this.lastStartMs!);
   }
 
   between(from: Instant, to: Instant): readonly ZonedDateTime[] {
@@ -637,6 +668,8 @@ class CountedEndRule implements RecurrenceRule {
   }
 
   betweenMs(from: Instant, to: Instant): readonly number[] {
+    const counted = this.fromFirst(from, to);
+    if (counted !== null) return counted;
     const last = this.lastStart;
     if (from.epochMilliseconds > last) return [];
     return this.days.betweenMs(from, to).filter((ms) => ms <= last);
