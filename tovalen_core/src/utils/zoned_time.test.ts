@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { Temporal, offsetAt, offsetsOver } from './zoned_time.ts';
+import {
+  Temporal,
+  basicWallAt,
+  formatBasicWall,
+  offsetAt,
+  offsetsOver,
+  wallInZoneToEpoch,
+} from './zoned_time.ts';
 
 const HOUR = 3_600_000;
 const at = (text: string) => Temporal.Instant.from(text).epochMilliseconds;
@@ -60,5 +67,42 @@ describe('offsetsOver', () => {
     expect(
       offsetsOver('Europe/Berlin', at('1990-01-01T00:00:00Z'), at('2030-01-01T00:00:00Z')),
     ).toBeNull();
+  });
+});
+
+describe('wall clocks counted with offsets', () => {
+  // Ordinary times, both sides of spring gaps and autumn overlaps, a year's end, old offsets.
+  const cases = [
+    ['Europe/Berlin', '2026-03-29T00:59:59Z'],
+    ['Europe/Berlin', '2026-03-29T01:00:00Z'],
+    ['Europe/Berlin', '2026-10-25T00:30:00Z'],
+    ['Europe/Berlin', '2026-10-25T01:30:00Z'],
+    ['America/New_York', '2025-12-31T23:30:00.250Z'],
+    ['Australia/Sydney', '2026-04-04T15:30:00Z'],
+    ['Asia/Kolkata', '1942-06-01T12:00:00Z'],
+    ['America/Santiago', '2019-09-08T04:00:00Z'],
+    ['UTC', '2000-02-29T23:59:59Z'],
+  ] as const;
+
+  it.each(cases)('writes the wall clock of %s at %s as the zone has it', (zone, text) => {
+    const value = Temporal.Instant.from(text).toZonedDateTimeISO(zone);
+    expect(basicWallAt(value.epochMilliseconds, zone)).toBe(formatBasicWall(value));
+  });
+
+  it.each(
+    cases.flatMap(([zone, text]) => {
+      const wall = Temporal.Instant.from(text).toZonedDateTimeISO(zone).toPlainDateTime();
+      // The wall clock itself, and an hour on: into a gap, or onto a repeated hour.
+      return [wall, wall.add({ hours: 1 }), wall.subtract({ hours: 1 })].map(
+        (w) => [zone, w.round('second').toString()] as const,
+      );
+    }),
+  )('reads the wall clock %s %s as Temporal does, or leaves a skipped one', (zone, text) => {
+    const wall = Temporal.PlainDateTime.from(text);
+    const wallMs = Temporal.PlainDateTime.from(text).toZonedDateTime('UTC').epochMilliseconds;
+    const read = wallInZoneToEpoch(wallMs, zone);
+    const expected = wall.toZonedDateTime(zone, { disambiguation: 'compatible' });
+    if (Number.isNaN(read)) expect(expected.toPlainDateTime().equals(wall)).toBe(false);
+    else expect(read).toBe(expected.epochMilliseconds);
   });
 });

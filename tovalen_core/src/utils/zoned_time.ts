@@ -380,6 +380,34 @@ export function wallToEpoch(wallMs: number, spans: readonly OffsetSpan[]): numbe
   return Number.NaN;
 }
 
+/**
+ * "yyyyMMdd'T'HHmmss" of an instant's wall clock in a zone, as `formatBasicWall` writes it,
+ * counted with the zone's offsets; null where they are not at hand or the year is not of four
+ * digits (the zone's calendar writes it then).
+ */
+export function basicWallAt(ms: number, zone: string): string | null {
+  const spans = offsetsOver(zone, ms, ms);
+  if (spans === null) return null;
+  const wall = new Date(ms + offsetAt(ms, spans));
+  const year = wall.getUTCFullYear();
+  if (!(year >= 1000 && year <= 9999)) return null;
+  return (
+    `${year}${pad(wall.getUTCMonth() + 1)}${pad(wall.getUTCDate())}T` +
+    `${pad(wall.getUTCHours())}${pad(wall.getUTCMinutes())}${pad(wall.getUTCSeconds())}`
+  );
+}
+
+/**
+ * The instant of a wall clock (as milliseconds of a UTC day count) in a zone, the earlier of
+ * two in a repeated hour as Temporal's "compatible" gives it; NaN in a skipped hour or where
+ * the zone's offsets are not at hand.
+ */
+export function wallInZoneToEpoch(wallMs: number, zone: string): number {
+  if (Number.isNaN(wallMs)) return Number.NaN;
+  const spans = offsetsOver(zone, wallMs - 2 * 86_400_000, wallMs + 2 * 86_400_000);
+  return spans === null ? Number.NaN : wallToEpoch(wallMs, spans);
+}
+
 /** The offset the spans give at an instant. */
 export function offsetAt(ms: number, spans: readonly OffsetSpan[]): number {
   let offset = spans[0]!.offsetMs;

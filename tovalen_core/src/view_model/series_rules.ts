@@ -5,6 +5,7 @@ import { AppLogger } from '../utils/app_logger.ts';
 import { LruMap } from '../utils/lru_map.ts';
 import {
   Temporal,
+  basicWallAt,
   deviceZone,
   formatBasicWall,
   formatIcsUtc,
@@ -30,7 +31,9 @@ export function logFailure(prefix: string, error: unknown): void {
 
 /** "DTSTART;TZID=<zone>:<wall clock of start in zone>". */
 export function buildDtStartLine(start: ZonedDateTime, zone: string): string {
-  return `DTSTART;TZID=${zone}:${formatBasicWall(start.withTimeZone(zone))}`;
+  const wall =
+    basicWallAt(start.epochMilliseconds, zone) ?? formatBasicWall(start.withTimeZone(zone));
+  return `DTSTART;TZID=${zone}:${wall}`;
 }
 
 const NO_EXCLUSIONS: ReadonlySet<number> = new Set();

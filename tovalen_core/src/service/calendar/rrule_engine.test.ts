@@ -70,6 +70,25 @@ describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo'])(
       expect(starts(text, '2023-12-31T00:00:00Z', '2024-02-01T00:00:00Z')).toHaveLength(expected);
     });
 
+    it.each([
+      ['Europe/Berlin:20260329T023000', '2026-03-29T03:30:00+02:00[Europe/Berlin]'],
+      ['Europe/Berlin:20261025T023000', '2026-10-25T02:30:00+02:00[Europe/Berlin]'],
+      ['America/New_York:20260308T020000', '2026-03-08T03:00:00-04:00[America/New_York]'],
+      ['America/New_York:20261101T013000', '2026-11-01T01:30:00-04:00[America/New_York]'],
+      ['Australia/Sydney:20260405T023000', '2026-04-05T02:30:00+11:00[Australia/Sydney]'],
+      ['Europe/Berlin:20260329T013000Z', '2026-03-29T03:30:00+02:00[Europe/Berlin]'],
+      ['UTC:20240229T235959', '2024-02-29T23:59:59+00:00[UTC]'],
+      ['Asia/Kolkata:19421001T120000', '1942-10-01T12:00:00+06:30[Asia/Kolkata]'],
+    ])('starts DTSTART;TZID=%s at %s, a skipped hour moved on', (start, expected) => {
+      const text = `DTSTART;TZID=${start}\nRRULE:FREQ=DAILY;INTERVAL=2`;
+      for (const parse of [RecurrenceEngine.parse, RecurrenceEngine.parseWithEngine]) {
+        const rule = parse(text)!;
+        const first = Temporal.ZonedDateTime.from(expected).toInstant();
+        const found = rule.between(first.subtract({ hours: 30 }), first.add({ hours: 30 }));
+        expect(found.map(String)).toEqual([expected]);
+      }
+    });
+
     it('reads a floating UNTIL in the zone of DTSTART, not in UTC', () => {
       // 10:00 in New York is 14:00 or 15:00 UTC, after the 09:00 occurrence of that day.
       const text =

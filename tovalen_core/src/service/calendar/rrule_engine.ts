@@ -12,6 +12,7 @@ import {
   UTC,
   lookupZone,
   offsetsOver,
+  wallInZoneToEpoch,
   wallToEpoch,
   type Instant,
   type ZonedDateTime,
@@ -60,7 +61,29 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function readDtStart(line: string, source: string): ZonedDateTime {
+/** A wall clock's milliseconds of a UTC day count; NaN for fields that name no such time. */
+function wallMsOf(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
+  if (!(y >= 1000 && y <= 9999)) return Number.NaN;
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(ms);
+  const exists =
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi &&
+    back.getUTCSeconds() === s;
+  return exists ? ms : Number.NaN;
+}
+
+/**
+ * The DTSTART line's value and, where it is the line's wall clock in its zone, that clock's day
+ * (days from 1970-01-01); null where the value was moved (a UTC time, a skipped hour).
+ */
+function readDtStart(
+  line: string,
+  source: string,
+): { start: ZonedDateTime; wallDay: number | null } {
   const m = DTSTART_RE.exec(line);
   if (!m) throw new RecurrenceRuleError(`Unreadable DTSTART line: ${line}`, source);
   const params = (m[1] ?? '').split(';').filter((p) => p !== '');
@@ -79,19 +102,28 @@ function readDtStart(line: string, source: string): ZonedDateTime {
   }
   const date = m[2] ?? '';
   const time = m[3] ?? '000000';
+  const fields = [
+    Number(date.slice(0, 4)),
+    Number(date.slice(4, 6)),
+    Number(date.slice(6, 8)),
+    Number(time.slice(0, 2)),
+    Number(time.slice(2, 4)),
+    Number(time.slice(4, 6)),
+  ] as const;
+  // Most starts are read with the zone's offsets as numbers; the rest by the zone's calendar.
+  const wallMs = wallMsOf(...fields);
+  const utc = m[4] === 'Z' || m[4] === 'z';
+  const epochMs = utc || Number.isNaN(wallMs) ? wallMs : wallInZoneToEpoch(wallMs, zone);
+  if (!Number.isNaN(epochMs)) {
+    const start = new Temporal.ZonedDateTime(BigInt(epochMs) * 1_000_000n, zone);
+    return { start, wallDay: utc && zone !== UTC ? null : Math.floor(wallMs / DAY_MS) };
+  }
   try {
     // The constructor refuses out-of-range fields, as reading with overflow "reject" does.
-    const wall = new Temporal.PlainDateTime(
-      Number(date.slice(0, 4)),
-      Number(date.slice(4, 6)),
-      Number(date.slice(6, 8)),
-      Number(time.slice(0, 2)),
-      Number(time.slice(2, 4)),
-      Number(time.slice(4, 6)),
-    );
+    const wall = new Temporal.PlainDateTime(...fields);
     // A DTSTART written with "Z" is an instant; with TZID it is the wall clock in that zone.
-    if (m[4] === 'Z' || m[4] === 'z') return wall.toZonedDateTime(UTC).withTimeZone(zone);
-    return wall.toZonedDateTime(zone, { disambiguation: 'compatible' });
+    if (utc) return { start: wall.toZonedDateTime(UTC).withTimeZone(zone), wallDay: null };
+    return { start: wall.toZonedDateTime(zone, { disambiguation: 'compatible' }), wallDay: null };
   } catch (error) {
     throw new RecurrenceRuleError(`Unreadable DTSTART value: ${line}`, source, { cause: error });
   }
@@ -258,7 +290,7 @@ function build(text: string, numeric = true): RecurrenceRule | null {
   if (first === undefined || !first.toUpperCase().startsWith('DTSTART')) {
     throw new RecurrenceRuleError('Recurrence text does not begin with a DTSTART line', text);
   }
-  const dtstart = readDtStart(first, text);
+  const { start: dtstart, wallDay } = readDtStart(first, text);
   const body = findRuleBody(lines.slice(1));
   if (body === null) return null;
   const engine = (): EngineRule => {
@@ -275,7 +307,7 @@ function build(text: string, numeric = true): RecurrenceRule | null {
   const wall = DTSTART_RE.exec(first);
   const plain = numeric && wall ? plainRule(body, wall[3] ?? '000000') : null;
   if (!plain) return engine();
-  const days = new CountedDaysRule(plain, dtstart, engine);
+  const days = new CountedDaysRule(plain, dtstart, wallDay, engine);
   return plain.count === null && plain.untilMs === null
     ? days
     : new CountedEndRule(days, plain.count, plain.untilMs);
@@ -433,14 +465,18 @@ class CountedDaysRule implements RecurrenceRule {
   constructor(
     private readonly plain: PlainRule,
     dtstart: ZonedDateTime,
+    wallDay: number | null,
     private readonly buildEngine: () => EngineRule,
   ) {
     this.frequency = plain.frequency;
     this.hasByDay = plain.weekdays.length > 0 || plain.monthWeekdays.length > 0;
     this.zone = dtstart.timeZoneId;
     this.startMs = dtstart.epochMilliseconds;
-    const date = dtstart.toPlainDate();
-    this.startDay = Math.round(Date.UTC(date.year, date.month - 1, date.day) / DAY_MS);
+    if (wallDay !== null) this.startDay = wallDay;
+    else {
+      const date = dtstart.toPlainDate();
+      this.startDay = Math.round(Date.UTC(date.year, date.month - 1, date.day) / DAY_MS);
+    }
     this.weekdays = plain.weekdays.length > 0 ? plain.weekdays : [weekdayOf(this.startDay)];
   }
 
