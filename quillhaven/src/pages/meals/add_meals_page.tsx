@@ -4,7 +4,6 @@ import { AppLogger, GlobalInfo } from '@tovalen/core';
 import { saveIsSaveToRecipes } from '@tovalen/core/global_info';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
-import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { GuideGlobalInfo, GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
@@ -16,7 +15,9 @@ import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { MealFormFields, newMealRecord, useMealForm } from './meal_form.tsx';
+import { MealFormFields, useMealForm } from './meal_form.tsx';
+import { newMealRecord } from './meal_record.ts';
+import { MealStore } from './meal_store.ts';
 import type { AddMealsPageProps } from './meals_route_props.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 
@@ -73,12 +74,11 @@ export function AddMealsPage(props: AddMealsPageProps) {
     if (!ready) return;
     await Loading.showLoading();
     try {
-      const vm = new MealsViewModel();
       const category = categories[form.categoryIndex];
       if (!category) throw new Error(`no category at ${form.categoryIndex}`);
       let recipeId = recipe?.id ?? '';
       if (saveToRecipe) {
-        const id = await vm.addRecipe(
+        const id = await MealStore.addRecipe(
           new RecipeModel({
             id: '',
             familyId,
@@ -97,7 +97,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
         recipeId = id;
       }
       if (recipe && favorite && recipe.favorite === 0) {
-        await vm.updateRecipe(recipe.copyWith({ favorite: 1 }));
+        await MealStore.updateRecipe(recipe.copyWith({ favorite: 1 }));
       }
       const meal = newMealRecord({
         familyId,
@@ -108,7 +108,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
         ...form.texts(),
         sourceUrl,
       });
-      if (await vm.addMeal(meal)) {
+      if (await MealStore.addMeal(meal)) {
         if (shown.current) RouteUtils.pop();
         TextPopup.style1(l10n.addSucceeded);
       } else {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
-import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
@@ -14,6 +13,7 @@ import type { AppLocalizations } from '@tovalen/l10n';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '../family/shared.ts';
+import { MealStore } from './meal_store.ts';
 import type { EditCategoryPageProps } from './meals_route_props.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 
@@ -56,7 +56,7 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
     if (!ready) return;
     await Loading.showLoading();
     try {
-      const ok = await new MealsViewModel().updateMealCategory(
+      const ok = await MealStore.updateCategory(
         category.copyWith({ name: name.text, colorIndex: color }),
       );
       if (ok) {

@@ -3,11 +3,7 @@ import { AppLogger } from '@tovalen/core';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { compareRRule } from '@tovalen/core/utils/build_rrule';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
-import {
-  MealSeriesEditor,
-  type MealEditOutcome,
-  type MealForm,
-} from '@tovalen/core/view_model/meal_series_editor';
+import type { MealEditOutcome, MealForm } from '@tovalen/core/view_model/meal_series_editor';
 import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -17,15 +13,15 @@ import { showEventOptionSelector } from '#/common_ui/selectors/event_option_sele
 import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
+import { MealFormFields, useMealForm } from './meal_form.tsx';
 import {
-  MealFormFields,
   MealOption,
   mealOptionTexts,
   mealRule,
   repeatOfRule,
-  useMealForm,
   type MealRepeat,
-} from './meal_form.tsx';
+} from './meal_record.ts';
+import { MealStore } from './meal_store.ts';
 import type { EditMealPageProps } from './meals_route_props.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 
@@ -85,7 +81,7 @@ export function EditMealPage(props: EditMealPageProps) {
   const save = async () => {
     unfocus();
     if (!ready) return;
-    const editor = new MealSeriesEditor();
+    const editor = MealStore.series();
     const values: MealForm = {
       ...form.texts(),
       categoryId: categories[form.categoryIndex]?.id ?? meal.categoryId,

@@ -7,12 +7,12 @@ import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { installNodePlatform } from '@tovalen/core/test_support/node_platform';
 import { loadShowList, searchRecipes, switchShown, visibleRecipes } from './meals_data.ts';
-import { formatWeekMeals, placeMeals } from './meals_plan_tab.tsx';
+import { formatWeekMeals, placeMeals } from './meal_week.ts';
 import { mealsWithRecipeTexts } from './recipe_reach.ts';
 import { canSaveCategory } from './edit_category_page.tsx';
-import { newMealRecord } from './meal_form.tsx';
+import { newMealRecord } from './meal_record.ts';
 import { mealSaveOptions } from './edit_meal_page.tsx';
-import { repeatOfRule } from './meal_form.tsx';
+import { repeatOfRule } from './meal_record.ts';
 
 const cat = (id: string, sortIndex: number) =>
   new MealCategoryModel({ id, familyId: 'f', name: id, sortIndex, colorIndex: 0xffe67c73 });

@@ -1,12 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, IconButton, Switch, Tab, Tabs } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { AppLogger } from '@tovalen/core';
 import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { getWeekStartIndex } from '@tovalen/core/global_info';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
-import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { CustomTinyMenu } from '#/common_ui/buttons/custom_tiny_menu.tsx';
 import { CategoryLetterBadge } from '#/common_ui/display/category_letter_badge.tsx';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
@@ -16,57 +14,21 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { useLiveMessages } from '../lists/lists_data.ts';
-import {
-  CATEGORY_CHANGE_TYPES,
-  categoryName,
-  isShown,
-  loadMealsPageData,
-  showListKey,
-  switchShown,
-  type MealsPageData,
-} from './meals_data.ts';
+import { categoryName, isShown } from './meals_data.ts';
 import { MealsPlanPage } from './meals_plan_tab.tsx';
 import { RecipesPage } from './recipes_tab.tsx';
+import { useMealsPage } from './use_meals_page.ts';
 
 /** The meal screen: the week plan and the recipe library, with the category menu. */
 export function MealsPage() {
   const l10n = useL10n();
-  const [data, setData] = useState<MealsPageData | null>(null);
+  const { data, switchCategory } = useMealsPage();
   const [tab, setTab] = useState(0);
   // The plan starts at the day the page opened and keeps it while the page lives.
   const [pageDate] = useState(() => Temporal.Now.plainDateISO(deviceZone()));
-  const mounted = useRef(true);
-
-  const loadData = useCallback(async () => {
-    const loaded = await loadMealsPageData().catch((error: unknown) => {
-      AppLogger.log(`MealsPage load failed: ${String(error)}`);
-      return null;
-    });
-    if (loaded && mounted.current) setData(loaded);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
-
-  useLiveMessages((type) => {
-    if (CATEGORY_CHANGE_TYPES.has(type)) void loadData();
-  });
 
   const onSwitch = async (index: number, on: boolean) => {
-    if (!data) return;
-    const next = switchShown(data.showList, index, on, data.categories.length);
-    if (!next) {
-      TextPopup.style1(l10n.oneCategoryHasToStayActive);
-      return;
-    }
-    await SpUtils.saveStringList(showListKey(data.familyId), next);
-    if (mounted.current) setData({ ...data, showList: next });
+    if (!(await switchCategory(index, on))) TextPopup.style1(l10n.oneCategoryHasToStayActive);
   };
 
   const tabs = (
@@ -76,9 +38,9 @@ export function MealsPage() {
       textColor="inherit"
       sx={{
         minHeight: 40,
-        '& .MuiTab-root': { color: '#BDBDBD', minHeight: 40, textTransform: 'none' },
-        '& .Mui-selected': { color: '#FFFFFF' },
-        '& .MuiTabs-indicator': { bgcolor: '#FFFFFF' },
+        '& .MuiTab-root': { color: UiColors.lightGrey, minHeight: 40, textTransform: 'none' },
+        '& .Mui-selected': { color: UiColors.white },
+        '& .MuiTabs-indicator': { bgcolor: UiColors.white },
       }}
     >
       <Tab label={l10n.meals} data-testid="meals-tab" />
@@ -97,7 +59,7 @@ export function MealsPage() {
         <CustomTinyMenu
           icon={MoreVertIcon}
           iconBoxSize={24}
-          buttonColor="#FFFFFF"
+          buttonColor={UiColors.white}
           testId="meal-category-menu"
           content={(close) =>
             data ? (
@@ -154,7 +116,7 @@ export function CategoryWidget(props: {
               gap: '8px',
               px: '8px',
               py: '4px',
-              borderTop: i === 0 ? 'none' : '0.5px solid #E0E0E0',
+              borderTop: i === 0 ? 'none' : `0.5px solid ${UiColors.divider}`,
             }}
           >
             <CategoryLetterBadge

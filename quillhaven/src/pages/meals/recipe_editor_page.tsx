@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
-import { MealRepository } from '@tovalen/core/db/repositories/meal_repository';
-import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
@@ -12,6 +10,7 @@ import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
+import { MealStore } from './meal_store.ts';
 import { RecipeFields, useRecipeTexts } from './recipe_fields.tsx';
 import type { AddRecipePageProps, EditRecipePageProps } from './meals_route_props.ts';
 import {
@@ -46,7 +45,7 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
         image: '',
         sourceUrl: '',
       });
-      const id = await new MealsViewModel().addRecipe(recipe);
+      const id = await MealStore.addRecipe(recipe);
       if (id === null || id === '') {
         TextPopup.style1(l10n.addRecipeFailed);
       } else {
@@ -103,15 +102,14 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
   });
 
   const updateRecipe = async (meals: readonly MealModel[] = []) => {
-    const vm = new MealsViewModel();
     const changed = recipe.copyWith({ ...texts(), categoryId: categories[index]?.id ?? '' });
-    if (!(await vm.updateRecipe(changed))) {
+    if (!(await MealStore.updateRecipe(changed))) {
       TextPopup.style1(l10n.saveRecipeFailed);
       return;
     }
     TextPopup.style1(l10n.saveRecipeSucceeded);
     // A refused meals update is not reported: the recipe itself was saved.
-    if (meals.length > 0) await vm.updateMeals(mealsWithRecipeTexts(meals, texts()));
+    if (meals.length > 0) await MealStore.updateMeals(mealsWithRecipeTexts(meals, texts()));
     if (shown.current) RouteUtils.pop(true);
   };
 
@@ -122,7 +120,7 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
       await Loading.showLoading();
       let meals: MealModel[];
       try {
-        meals = await new MealRepository().getMealsByRecipeId(recipe.id);
+        meals = await MealStore.plannedMeals(recipe.id);
       } finally {
         Loading.dismissLoading();
       }

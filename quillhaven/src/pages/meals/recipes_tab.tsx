@@ -1,25 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppLogger } from '@tovalen/core';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
-import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
-import { RecipeRepository } from '@tovalen/core/db/repositories/recipe_repository';
 import { SelectableTag } from '#/common_ui/buttons/selectable_tag.tsx';
 import { RecipesCard } from '#/common_ui/cards/recipes_card.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { useLiveMessages } from '../lists/lists_data.ts';
-import {
-  categoryIndexOf,
-  categoryName,
-  RECIPE_CHANGE_TYPES,
-  SEARCH_DEBOUNCE_MS,
-  SEARCH_PAUSE_MS,
-  searchRecipes,
-  visibleRecipes,
-} from './meals_data.ts';
+import { categoryIndexOf, categoryName, visibleRecipes } from './meals_data.ts';
+import { useRecipes } from './use_recipes.ts';
 import { AddFab } from '#/common_ui/buttons/add_fab.tsx';
 
 export interface RecipesPageProps {
@@ -30,57 +19,8 @@ export interface RecipesPageProps {
 /** The recipe library: favourites first, category tags, and a name search. */
 export function RecipesPage({ familyId, categories }: RecipesPageProps) {
   const l10n = useL10n();
-  const [recipes, setRecipes] = useState<readonly RecipeModel[]>([]);
-  const [text, setText] = useState('');
-  const [searching, setSearching] = useState(false);
+  const { recipes, text, searching, onSearchChanged, submitSearch } = useRecipes(familyId);
   const [selectedTag, setSelectedTag] = useState(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-
-  const loadData = useCallback(
-    async (keyword?: string) => {
-      const rows = await new RecipeRepository()
-        .getRecipesByFamilyId(familyId)
-        .catch((error: unknown) => {
-          AppLogger.log(`recipes load failed: ${String(error)}`);
-          return null;
-        });
-      if (rows && mounted.current) setRecipes(searchRecipes(rows, keyword ?? ''));
-    },
-    [familyId],
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadData();
-    return () => {
-      mounted.current = false;
-      if (debounce.current !== null) clearTimeout(debounce.current);
-    };
-  }, [loadData]);
-
-  useLiveMessages((type) => {
-    if (RECIPE_CHANGE_TYPES.has(type)) void loadData();
-  });
-
-  const performSearch = async (value: string) => {
-    // A search asked for while one runs is dropped.
-    if (value.trim() === '' || busy.current) return;
-    busy.current = true;
-    setSearching(true);
-    await new Promise((resolve) => setTimeout(resolve, SEARCH_PAUSE_MS));
-    await loadData(value);
-    busy.current = false;
-    if (mounted.current) setSearching(false);
-  };
-
-  const onSearchChanged = (value: string) => {
-    setText(value);
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => void performSearch(value), SEARCH_DEBOUNCE_MS);
-    if (value === '') void loadData();
-  };
 
   const shown = visibleRecipes(recipes, categories, selectedTag, text);
 
@@ -110,8 +50,7 @@ export function RecipesPage({ familyId, categories }: RecipesPageProps) {
         sx={{ px: '16px', py: '8px' }}
         onSubmit={(e) => {
           e.preventDefault();
-          if (debounce.current !== null) clearTimeout(debounce.current);
-          void performSearch(text);
+          submitSearch();
         }}
       >
         <TextField

@@ -6,8 +6,6 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { AppLogger } from '@tovalen/core';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
-import { MealRepository } from '@tovalen/core/db/repositories/meal_repository';
-import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -17,6 +15,7 @@ import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
 import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
+import { MealStore } from './meal_store.ts';
 import { categoryName } from './meals_data.ts';
 import type { ViewRecipePageProps } from './meals_route_props.ts';
 import { askRecipeReach, RecipeOption } from './recipe_reach.ts';
@@ -35,7 +34,7 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
     setIsFavorite(next);
     try {
       const copy = current.current.copyWith({ favorite: next ? 1 : 0 });
-      if (await new MealsViewModel().updateRecipe(copy)) {
+      if (await MealStore.updateRecipe(copy)) {
         current.current = copy;
         TextPopup.style1(next ? l10n.marked : l10n.unmarked);
       } else {
@@ -63,14 +62,13 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
   const deleteRecipe = async (meals: readonly MealModel[]) => {
     await Loading.showLoading();
     try {
-      const vm = new MealsViewModel();
-      if (!(await vm.deleteRecipe(recipe.id))) {
+      if (!(await MealStore.deleteRecipe(recipe.id))) {
         TextPopup.style1(l10n.deleteRecipeFailed);
         return;
       }
       TextPopup.style1(l10n.deleteRecipeSucceeded);
       // A refused meals delete is not reported: the recipe itself is gone.
-      if (meals.length > 0) await vm.deleteMeals(meals.map((m) => m.id));
+      if (meals.length > 0) await MealStore.deleteMeals(meals.map((m) => m.id));
       if (shown.current) RouteUtils.pop(true);
     } catch (error) {
       AppLogger.log(`delete recipe failed: ${String(error)}`);
@@ -84,7 +82,7 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
     await Loading.showLoading();
     let meals: MealModel[];
     try {
-      meals = await new MealRepository().getMealsByRecipeId(recipe.id);
+      meals = await MealStore.plannedMeals(recipe.id);
     } catch (error) {
       AppLogger.log(`planned meals not read: ${String(error)}`);
       TextPopup.style1(l10n.deleteRecipeFailed);
@@ -121,7 +119,7 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
           aria-pressed={isFavorite}
           data-testid="recipe-heart"
           onClick={() => void toggleFavorite()}
-          sx={{ color: isFavorite ? UiColors.destructiveRed : '#FFFFFF' }}
+          sx={{ color: isFavorite ? UiColors.destructiveRed : UiColors.white }}
         >
           {isFavorite ? <FavoriteIcon /> : <FavoriteBorderIcon />}
         </IconButton>

@@ -1,39 +1,14 @@
-// What the meal and the recipe import share: the family and its categories read before each
-// run, the Add that saves everything in one request, and the editors' delete button.
+// What the meal and the recipe import share: the Add that saves everything in one request and
+// the editors' delete button (the family and its categories come from use_import_family.ts).
 
-import { useRef, useState } from 'react';
 import { IconButton } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
-import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-
-export interface ImportFamily {
-  readonly id: string;
-  readonly categories: readonly MealCategoryModel[];
-}
-
-/**
- * The current family and its categories in plan order, read again by `load` before each run.
- * The reader of a reply takes `family.current`; the cards show `categories`.
- */
-export function useImportFamily() {
-  const family = useRef<ImportFamily>({ id: '', categories: [] });
-  const [categories, setCategories] = useState<readonly MealCategoryModel[]>([]);
-  const load = async () => {
-    const id = `${GlobalInfo.info.familyInfo?.familyId ?? ''}`;
-    const found = await new MealCategoryRepository().getMealCategoriesByFamilyId(id);
-    family.current = { id, categories: found };
-    setCategories(found);
-  };
-  return { family, categories, load };
-}
 
 /** Adds the reviewed items in one request; on success back to the family home page. */
 export async function addImported(send: () => Promise<boolean>): Promise<void> {

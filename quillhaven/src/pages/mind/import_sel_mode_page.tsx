@@ -6,8 +6,6 @@ import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { pickedImageProblem } from '@tovalen/core/service/media/picked_image_check';
-import { MindViewModel, type MindFile } from '@tovalen/core/view_model/mind_view_model';
 import { MindItemCard } from '#/common_ui/cards/mind_item_card.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -16,19 +14,11 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ImportSelModePageProps } from './mind_import.ts';
 import { showPasteUrlDialog } from './paste_url_dialog.tsx';
+import { isNoPicture, preparePickedPhoto } from './picked_photo.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const iconSx = { fontSize: 25, color: '#202020' } as const;
-
-/** Keeps the picked photo as a file, which the compression and the upload read. */
-async function storePicked(bytes: Uint8Array, name: string): Promise<MindFile> {
-  const files = Platform.get('files');
-  const safeName = name.replace(/[^A-Za-z0-9._-]/g, '_') || 'photo.jpg';
-  const stored = `mind_pick_${Date.now()}_${safeName}`;
-  const path = `${await files.temporaryDir()}/${stored}`;
-  await files.writeBytes(path, bytes);
-  return { path, name: stored };
-}
+const iconSx = { fontSize: 25, color: UiColors.nearBlack } as const;
 
 /** Where a refused permission or an unreadable photo can be mended; a browser has none. */
 async function openAppSettings(): Promise<void> {
@@ -67,16 +57,13 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
           ? await picker.takePhoto()
           : ((await picker.pickFromGallery({ multiple: false }))[0] ?? null);
       if (picked === null || !shown.current) return;
-      // Bytes that are no picture (a text file, noise named .png, nothing at all) never go to
-      // the AI service: the import would run on a blank preview.
-      if ((await pickedImageProblem(picked.bytes)) !== null) {
+      if (await isNoPicture(picked.bytes)) {
         TextPopup.style1(l10n.fileMayBeCorrupted);
         return;
       }
       busy = true;
       void Loading.showLoading();
-      const file = await storePicked(picked.bytes, picked.name);
-      const image = await MindViewModel.smartCompressImage(file);
+      const image = await preparePickedPhoto(picked.bytes, picked.name);
       Loading.dismissLoading();
       busy = false;
       if (shown.current) void RouteUtils.push('ImportPromptPage', { ...props, image });

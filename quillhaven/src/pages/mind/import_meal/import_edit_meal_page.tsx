@@ -7,13 +7,8 @@ import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
-import {
-  MealFormFields,
-  mealRule,
-  repeatOfRule,
-  useMealForm,
-  type MealFormState,
-} from '#/pages/meals/meal_form.tsx';
+import { MealFormFields, useMealForm, type MealFormState } from '#/pages/meals/meal_form.tsx';
+import { mealRule, repeatOfRule } from '#/pages/meals/meal_record.ts';
 
 export interface ImportEditMealPageProps {
   readonly categories: readonly MealCategoryModel[];

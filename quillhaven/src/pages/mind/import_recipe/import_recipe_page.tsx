@@ -6,7 +6,8 @@ import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import { RecipesCard } from '#/common_ui/cards/recipes_card.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { addImported, useImportFamily } from '../import_meals_shared.tsx';
+import { addImported } from '../import_meals_shared.tsx';
+import { useImportFamily } from '../use_import_family.ts';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
 import { readReplyElements, type ImportRecipePageProps } from '../mind_import.ts';
 

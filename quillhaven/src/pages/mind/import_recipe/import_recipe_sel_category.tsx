@@ -1,32 +1,17 @@
-import { useEffect, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
-import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { categoryName } from '#/pages/meals/meals_data.ts';
+import { useFamilyMealCategories } from '../use_import_family.ts';
 
 /** Which meal category the imported recipes go into. */
 export function ImportRecipeSelCategory() {
   const l10n = useL10n();
-  const [categories, setCategories] = useState<readonly MealCategoryModel[]>([]);
-  useEffect(() => {
-    let shown = true;
-    const familyId = `${GlobalInfo.info.familyInfo?.familyId ?? ''}`;
-    new MealCategoryRepository()
-      .getMealCategoriesByFamilyId(familyId)
-      .then((found) => {
-        if (shown) setCategories(found);
-      })
-      .catch((error: unknown) => AppLogger.log(`meal categories: ${String(error)}`));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const { categories } = useFamilyMealCategories();
 
   const choose = (category: MealCategoryModel) => {
     AppLogger.log(`点击了 ${category.name}`);
