@@ -206,11 +206,9 @@ export default tseslint.config(
       //
       'quillhaven/src/pages/lists/**',
       //
-      'quillhaven/src/pages/meals/**',
       //
       'quillhaven/src/pages/message/**',
       //
-      'quillhaven/src/pages/mind/**',
       //
       'quillhaven/src/pages/photo/**',
       //

@@ -40,6 +40,11 @@ export const UiColors = {
   dateFieldGrey: '#E5E5E5',
   /** Labels of the tabs not chosen. */
   tabLabelGrey: '#333333',
+  /** The pale orange box of the notes on what an import mended, and its dark orange text. */
+  noticeOrange: '#FFF4E5',
+  noticeOrangeText: '#8A4B00',
+  /** The pale blue-grey of the link recognition's bottom bar. */
+  barBlueGrey: '#EEF2F7',
 } as const;
 
 /** The form-row box: light grey, rounded, at least 55 high. */

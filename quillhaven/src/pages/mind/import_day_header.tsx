@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The review's day column: month and day, today in a red disc; it stays put while its day scrolls. */
 export function ImportDayHeader({ date }: { readonly date: Temporal.PlainDate }) {
@@ -32,8 +33,8 @@ export function ImportDayHeader({ date }: { readonly date: Temporal.PlainDate })
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: today ? '#E53935' : 'transparent',
-          color: today ? '#FFFFFF' : '#000000',
+          bgcolor: today ? UiColors.deleteRed : 'transparent',
+          color: today ? UiColors.white : UiColors.black,
           fontSize: 18,
         }}
       >

@@ -124,7 +124,7 @@ export function ImportEditEventsPage({ event }: ImportEditEventsPageProps) {
           aria-label={l10n.delete}
           data-testid="import-edit-delete"
           onClick={() => void remove()}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: UiColors.white }}
         >
           <DeleteOutlinedIcon />
         </IconButton>

@@ -18,6 +18,7 @@ import { ImportDayHeader } from './import_day_header.tsx';
 import { ImportRunPage, useImportRun } from './import_run.tsx';
 import { saveImportedEvents } from './import_event_save.ts';
 import { readReplyElements, type ImportEventPageProps } from './mind_import.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** Every event of the days, in day and card order. */
 export function eventsOfDays(days: readonly WeekDayEvents[]): EventModel[] {
@@ -61,10 +62,17 @@ function ImportFixNotes(props: { fixes: readonly ImportFix[] }) {
     <Box
       data-testid="import-check-note"
       role="note"
-      sx={{ mx: '10px', mb: '8px', px: '10px', py: '6px', borderRadius: '8px', bgcolor: '#FFF4E5' }}
+      sx={{
+        mx: '10px',
+        mb: '8px',
+        px: '10px',
+        py: '6px',
+        borderRadius: '8px',
+        bgcolor: UiColors.noticeOrange,
+      }}
     >
       {props.fixes.map((fix) => (
-        <Box key={fix} sx={{ fontSize: 13, color: '#8A4B00' }}>
+        <Box key={fix} sx={{ fontSize: 13, color: UiColors.noticeOrangeText }}>
           {text[fix]}
         </Box>
       ))}

@@ -8,6 +8,7 @@ import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ImportPromptPageProps } from './mind_import.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The picked photo with an optional prompt that goes to the AI service with it. */
 export function ImportPromptPage(props: ImportPromptPageProps) {
@@ -81,8 +82,8 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
         sx={{
           width: '100%',
           height: 320,
-          bgcolor: '#F5F5F5',
-          borderBottom: '1px solid #E0E0E0',
+          bgcolor: UiColors.circleGrey,
+          borderBottom: `1px solid ${UiColors.divider}`,
           display: 'flex',
           justifyContent: 'center',
         }}

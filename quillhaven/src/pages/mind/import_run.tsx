@@ -198,7 +198,7 @@ export function ImportRunPage<T>(props: ImportRunPageProps<T>) {
         </Box>
       ) : view === 'empty' ? (
         <Box sx={center} data-testid="import-empty">
-          <ErrorOutlineIcon sx={{ fontSize: 48, color: '#E53935' }} />
+          <ErrorOutlineIcon sx={{ fontSize: 48, color: UiColors.deleteRed }} />
           <Box component="span" sx={{ fontSize: 16, textAlign: 'center', px: '20px' }}>
             {l10n.weCouldntFindAnythingToImportInThatImage}
           </Box>

@@ -189,13 +189,17 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
               height: button,
               borderRadius: '50%',
               boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)',
-              bgcolor: processing ? '#E0E0E0' : recording ? UiColors.brandBlue : '#FFFFFF',
+              bgcolor: processing
+                ? UiColors.divider
+                : recording
+                  ? UiColors.brandBlue
+                  : UiColors.white,
             }}
           >
             {processing ? (
               <CircularProgress size={compact ? 30 : 40} thickness={3} />
             ) : recording ? (
-              <StopIcon sx={{ fontSize: icon, color: '#FFFFFF' }} />
+              <StopIcon sx={{ fontSize: icon, color: UiColors.white }} />
             ) : (
               <MicIcon sx={{ fontSize: icon, color: UiColors.brandBlue }} />
             )}
@@ -237,7 +241,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
           placeholder={l10n.recognizedText}
           slotProps={{ htmlInput: { 'aria-label': l10n.recognizedText } }}
           sx={{
-            '& .MuiOutlinedInput-root': { bgcolor: '#F5F5F5', borderRadius: '20px' },
+            '& .MuiOutlinedInput-root': { bgcolor: UiColors.circleGrey, borderRadius: '20px' },
             '& fieldset': { border: 'none' },
           }}
           data-testid="speech-text"

@@ -9,6 +9,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { useSystemBackGuard } from '#/route/app_navigator.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { UrlRecognitionPageProps } from './mind_import.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import {
   countedBodyText,
   followsInView,
@@ -166,7 +167,13 @@ export function UrlRecognitionPage({ url, category }: UrlRecognitionPageProps) {
       bodyFill
     >
       <Box ref={host} sx={{ flex: 1, minHeight: 0 }} data-testid="url-web-view" />
-      <Box sx={{ pt: '15px', pb: 'calc(15px + env(safe-area-inset-bottom))', bgcolor: '#EEF2F7' }}>
+      <Box
+        sx={{
+          pt: '15px',
+          pb: 'calc(15px + env(safe-area-inset-bottom))',
+          bgcolor: UiColors.barBlueGrey,
+        }}
+      >
         <AppButton
           text={l10n.next}
           type={pageText === '' ? AppButtonType.gray : AppButtonType.blue}

@@ -14,6 +14,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { readGroups, sortItems } from '#/pages/lists/list_groups.ts';
 import { errorWithStack, useListsReload } from '#/pages/lists/lists_data.ts';
 import { importCopies, orderGroups } from './import_list_items.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 export interface ImportListSelListProps {
   readonly rootList: ListsModel;
@@ -85,7 +86,7 @@ export function ImportListSelList({ rootList, linkedItems }: ImportListSelListPr
               lastGroupId: groups.at(-1)?.parent.id ?? '',
             })
           }
-          sx={{ ...rowSx, bgcolor: '#F2F2F2', justifyContent: 'space-between' }}
+          sx={{ ...rowSx, bgcolor: UiColors.taskBoxGrey, justifyContent: 'space-between' }}
         >
           <span>{l10n.addCategory}</span>
           <AddCircleOutlineIcon />
