@@ -5,7 +5,6 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { getFamilyMemberListExcludeDevice, getWeekStartIndex } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { Event } from '@tovalen/core/view_model/event';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
@@ -16,6 +15,7 @@ import { canSaveEvent } from '../events/event_form.ts';
 import { EventEditorScaffold, type EventFormState } from '../events/event_form_fields.tsx';
 import { loadedState, recordFromForm } from '../events/event_form_state.ts';
 import { useEventFormSources } from '../events/use_event_form_sources.ts';
+import { MindStore } from './mind_store.ts';
 
 export interface ImportEditEventsPageProps {
   readonly event: Event;
@@ -72,7 +72,7 @@ export function importedEventAfterEdit(
     isAllDay: state.allDay,
     startTime: state.start.toZonedDateTime(LocalZone.id),
     endTime: state.end.toZonedDateTime(LocalZone.id),
-    participants: new CalendarViewModel().getMemberListNameAndColor(ids),
+    participants: MindStore.memberNamesAndColors(ids),
     event,
   });
 }

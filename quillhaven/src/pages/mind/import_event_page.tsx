@@ -5,8 +5,6 @@ import { readImportedEvent, type ImportFix } from '@tovalen/core/db/models/impor
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import type { Event } from '@tovalen/core/view_model/event';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
-import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import { WeekDayEvents } from '@tovalen/core/view_model/week_day_events';
 import { EventCard } from '#/common_ui/cards/event_card.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
@@ -18,6 +16,7 @@ import { ImportDayHeader } from './import_day_header.tsx';
 import { ImportRunPage, useImportRun } from './import_run.tsx';
 import { saveImportedEvents } from './import_event_save.ts';
 import { readReplyElements, type ImportEventPageProps } from './mind_import.ts';
+import { MindStore } from './mind_store.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** Every event of the days, in day and card order. */
@@ -86,12 +85,7 @@ export function ImportEventPage(props: ImportEventPageProps) {
   // Filled as the reply is read, before the items it describes are shown.
   const [fixes] = useState(() => new WeakMap<EventModel, readonly ImportFix[]>());
   const run = useImportRun<WeekDayEvents>(
-    () => {
-      const mind = new MindViewModel();
-      return props.image
-        ? mind.uploadImageAndGetResult(props.image, props.text, 'event')
-        : mind.textToContentNormal(props.text, 'event');
-    },
+    () => MindStore.ask('event', props),
     async (reply) => {
       const info = GlobalInfo.info;
       const attendees = props.members.map((m) => m.id).join(',');
@@ -102,7 +96,7 @@ export function ImportEventPage(props: ImportEventPageProps) {
         if (read.fixes.length > 0) fixes.set(read.event, read.fixes);
         return read.event;
       });
-      const days = await new CalendarViewModel().importEventConvertToWeekDayEvents(records);
+      const days = await MindStore.eventDays(records);
       AppLogger.log(`成功解析了 ${records.length} 个事件`);
       return days;
     },
@@ -115,9 +109,7 @@ export function ImportEventPage(props: ImportEventPageProps) {
     const result = await RouteUtils.push('ImportEditEventsPage', { event });
     if (!result) return;
     const changed = replaceInDays(run.items, event, result);
-    run.setItems(
-      await new CalendarViewModel().importEventConvertToWeekDayEvents(eventsOfDays(changed)),
-    );
+    run.setItems(await MindStore.eventDays(eventsOfDays(changed)));
   };
 
   const add = async () => {

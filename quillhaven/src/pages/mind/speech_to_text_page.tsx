@@ -4,13 +4,13 @@ import MicIcon from '@mui/icons-material/Mic';
 import StopIcon from '@mui/icons-material/Stop';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ImportSelModePageProps } from './mind_import.ts';
+import { MindStore } from './mind_store.ts';
 
 const RECORD_SECONDS = 60;
 
@@ -52,7 +52,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
       const files = Platform.get('files');
       const path = `${await files.temporaryDir()}/speech_audio.m4a`;
       await files.writeBytes(path, audio.bytes);
-      const heard = await new MindViewModel().uploadAudioToText({ path, name: 'speech_audio.m4a' });
+      const heard = await MindStore.speechToText({ path, name: 'speech_audio.m4a' });
       // Silence comes back as no words: it does not wipe what is in the field.
       if (shown.current && heard !== null && heard.trim() !== '') setText(heard);
     } catch (error) {

@@ -5,7 +5,7 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { MindViewModel, type MindFile } from '@tovalen/core/view_model/mind_view_model';
+import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
 import { CircleButton } from '#/common_ui/buttons/circle_button.tsx';
 import { ListImportItemWidget } from '#/common_ui/cards/list_import_item_widget.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
@@ -13,6 +13,7 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
+import { MindStore } from '../mind_store.ts';
 import { listItemsFromReply, sortedLinkedItems } from './import_list_items.ts';
 
 export interface ImportListPageProps {
@@ -30,12 +31,7 @@ export function ImportListPage(props: ImportListPageProps) {
   const l10n = useL10n();
   const [checked, setChecked] = useState<readonly string[]>([]);
   const run = useImportRun<ListsModel>(
-    () => {
-      const mind = new MindViewModel();
-      return props.image
-        ? mind.uploadImageAndGetResult(props.image, props.text, 'list')
-        : mind.textToContentNormal(props.text, 'list');
-    },
+    () => MindStore.ask('list', props),
     (reply) => {
       const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
       const items = listItemsFromReply(reply, familyId, props.rootList);

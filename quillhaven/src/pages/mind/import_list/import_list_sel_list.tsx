@@ -3,7 +3,6 @@ import { Box, ButtonBase, Stack } from '@mui/material';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
@@ -14,6 +13,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { readGroups, sortItems } from '#/pages/lists/list_groups.ts';
 import { errorWithStack, useListsReload } from '#/pages/lists/lists_data.ts';
 import { importCopies, orderGroups } from './import_list_items.ts';
+import { MindStore } from '../mind_store.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 export interface ImportListSelListProps {
@@ -55,8 +55,7 @@ export function ImportListSelList({ rootList, linkedItems }: ImportListSelListPr
     if (copies.length === 0) return;
     await Loading.showLoading();
     try {
-      // The rows come back through the server's change message, never written here.
-      if (await new ListViewModel().batchAddLists(copies)) {
+      if (await MindStore.addLists(copies)) {
         if (shown.current) RouteUtils.pop(true);
         TextPopup.style1(l10n.addSucceeded);
       } else {

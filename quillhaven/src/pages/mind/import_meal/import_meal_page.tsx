@@ -1,7 +1,5 @@
 import { Box } from '@mui/material';
 import { MealModel } from '@tovalen/core/db/models/meal_model';
-import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
-import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import type { WeekDayMeals } from '@tovalen/core/view_model/week_day_meals';
 import { MealsCard } from '#/common_ui/cards/meals_card.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -9,6 +7,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { categoryName } from '#/pages/meals/meals_data.ts';
 import { ImportDayHeader } from '../import_day_header.tsx';
 import { addImported } from '../import_meals_shared.tsx';
+import { MindStore } from '../mind_store.ts';
 import { useImportFamily } from '../use_import_family.ts';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
 import { readReplyElements, type ImportMealPageProps } from '../mind_import.ts';
@@ -21,10 +20,7 @@ export function ImportMealPage(props: ImportMealPageProps) {
   const run = useImportRun<WeekDayMeals>(
     async () => {
       await load();
-      const mind = new MindViewModel();
-      return props.image
-        ? mind.uploadImageAndGetResult(props.image, props.text, 'meal')
-        : mind.textToContentNormal(props.text, 'meal');
+      return MindStore.ask('meal', props);
     },
     (reply) => {
       const { id, categories } = family.current;
@@ -47,7 +43,7 @@ export function ImportMealPage(props: ImportMealPageProps) {
 
   const add = async () => {
     if (meals.length === 0) return;
-    await addImported(() => new MealsViewModel().addMeals(meals));
+    await addImported(() => MindStore.addMeals(meals));
   };
 
   return (

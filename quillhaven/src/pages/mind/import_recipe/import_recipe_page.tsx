@@ -1,12 +1,11 @@
 import { Box } from '@mui/material';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
-import { MindViewModel } from '@tovalen/core/view_model/mind_view_model';
 import { RecipesCard } from '#/common_ui/cards/recipes_card.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { addImported } from '../import_meals_shared.tsx';
+import { MindStore } from '../mind_store.ts';
 import { useImportFamily } from '../use_import_family.ts';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
 import { readReplyElements, type ImportRecipePageProps } from '../mind_import.ts';
@@ -18,10 +17,7 @@ export function ImportRecipePage(props: ImportRecipePageProps) {
   const run = useImportRun<RecipeModel>(
     async () => {
       await load();
-      const mind = new MindViewModel();
-      if (props.image) return mind.uploadImageAndGetResult(props.image, props.text, 'recipe');
-      if (props.fromWebPage) return mind.urlTextToContentNormal(props.text);
-      return mind.textToContentNormal(props.text, 'recipe');
+      return MindStore.ask('recipe', props);
     },
     (reply) =>
       Promise.resolve(
@@ -52,7 +48,7 @@ export function ImportRecipePage(props: ImportRecipePageProps) {
   const add = async () => {
     if (recipes.length === 0) return;
     for (const recipe of recipes) AppLogger.log(`开始添加: ${JSON.stringify(recipe.toMap())} `);
-    await addImported(() => new MealsViewModel().addRecipes(recipes));
+    await addImported(() => MindStore.addRecipes(recipes));
   };
 
   return (
