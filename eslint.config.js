@@ -147,10 +147,8 @@ export default tseslint.config(
       //
       //
       //
-      'quillhaven/src/pages/lists/**',
       //
       //
-      'quillhaven/src/pages/message/**',
       //
       //
       //
@@ -204,10 +202,8 @@ export default tseslint.config(
       'quillhaven/src/pages/events/**',
       //
       //
-      'quillhaven/src/pages/lists/**',
       //
       //
-      'quillhaven/src/pages/message/**',
       //
       //
       'quillhaven/src/pages/photo/**',

@@ -166,12 +166,12 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) unfocus();
       }}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: UiColors.white }}
       style={{ backgroundImage: `linear-gradient(${tint}, ${tint})` }}
     >
       <Stack spacing="12px" sx={{ flex: 1, minHeight: 0, p: '20px', pt: '48px' }}>
         <AppText text={l10n.lists} fontSize={28} fontWeight={600} color={UiColors.nearBlack} />
-        <Stack spacing="12px" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', p: '12px' }}>
+        <Stack spacing="12px" sx={{ bgcolor: UiColors.white, borderRadius: '12px', p: '12px' }}>
           <CustomTitleTextField
             title={l10n.name}
             controller={name}
@@ -209,7 +209,7 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
-            bgcolor: '#FFFFFF',
+            bgcolor: UiColors.white,
             borderRadius: '12px',
           }}
         >
@@ -260,7 +260,7 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
           </SortableArea>
         </Box>
       </Stack>
-      <Box sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF' }}>
+      <Box sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: UiColors.white }}>
         <AppButton
           text={l10n.save}
           type={ready ? AppButtonType.blue : AppButtonType.gray}

@@ -33,6 +33,9 @@ export async function readGroups(
   );
 }
 
+/** The drop id of a group's header: a drop there puts the item first in the group. */
+export const groupDropId = (id: string) => `group:${id}`;
+
 /** Each group's items walked by their links, open items kept ahead of checked ones. */
 export function sortItems(groups: readonly ListsGroupsList[]): ListsGroupsList[] {
   return groups.map((group) =>

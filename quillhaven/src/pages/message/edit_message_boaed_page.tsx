@@ -5,6 +5,7 @@ import { AppLogger } from '@tovalen/core';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core/global_info';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
 import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { EditMessageBoardPageProps } from '#/route/routes.ts';
 import { MessageEditorForm, messageFromDraft } from './message_editor_form.tsx';
@@ -45,7 +46,7 @@ export function EditMessageBoaedPage({ message }: EditMessageBoardPageProps) {
           aria-label={l10n.delete}
           data-testid="edit-message-delete"
           onClick={() => void deletionProcessing(message, { closeOnSuccess: true })}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: UiColors.white }}
         >
           <DeleteOutlinedIcon />
         </IconButton>

@@ -22,9 +22,9 @@ import { MessagePrioritySelector } from '#/common_ui/selectors/message_priority_
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { useLiveMessages } from '../lists/lists_data.ts';
 import { showExpiryDatePicker } from './expiry_date_dialog.tsx';
 import { asWrittenNow, attendeesOf } from './message_writer.ts';
+import { useFamilyMembers } from './use_family_members.ts';
 
 /** What the editor holds: content, level, tagged positions and the last day shown. */
 export interface MessageDraft {
@@ -76,9 +76,7 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
     };
   }, []);
   // Members and their names come from the family as it is now.
-  const [, setTick] = useState(0);
-  useLiveMessages(() => setTick((n) => n + 1));
-  const members = getFamilyMemberListExcludeDevice();
+  const members = useFamilyMembers();
   const tour = usePageTour({
     flag: 'messageBoardGuide',
     guideKey: GuideKey.message,

@@ -1,0 +1,121 @@
+import { memo } from 'react';
+import { Box, IconButton, Stack } from '@mui/material';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
+import { useDroppable } from '@dnd-kit/core';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import branchIcon from '#/assets/images/list_icon_branch.svg';
+import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
+import { SortableSection } from '#/common_ui/gestures/sortable_drag.tsx';
+import { groupDropId, itemVisible, openCount } from './list_groups.ts';
+import { ListItemRow } from './list_item_row.tsx';
+
+export interface ListGroupSectionProps {
+  readonly group: ListsGroupsList;
+  readonly index: number;
+  /** The list's colour, 32-bit ARGB. */
+  readonly color: number;
+  readonly showChecked: boolean;
+  readonly keptVisible: ReadonlySet<string>;
+  readonly addLabel: string;
+  readonly selectionMode: boolean;
+  readonly selected: readonly string[];
+  readonly waiting: ReadonlySet<string>;
+  readonly onAdd: (index: number) => void;
+  readonly onToggle: (index: number) => void;
+  readonly onRename: (item: ListsModel, title: string) => void;
+  readonly onTick: (item: ListsModel, ticked: boolean) => void;
+  readonly onSelectToggle: (id: string) => void;
+  readonly confirmDelete: (item: ListsModel) => Promise<boolean>;
+}
+
+/** One group of a list: its header, and while open its visible items in order. */
+export const ListGroupSection = memo(function ListGroupSection(props: ListGroupSectionProps) {
+  const { group, index } = props;
+  const visible = group.items.filter((i) => itemVisible(i, props.showChecked, props.keptVisible));
+  return (
+    <Box data-testid="list-group" data-title={group.parent.title}>
+      <GroupHeader
+        group={group}
+        color={props.color}
+        addLabel={props.addLabel}
+        onAdd={() => props.onAdd(index)}
+        onToggle={() => props.onToggle(index)}
+      />
+      {group.expanded ? (
+        <SortableSection ids={visible.map((i) => i.id)}>
+          <Stack spacing="8px" sx={{ pb: '10px' }}>
+            {visible.map((item) => (
+              <ListItemRow
+                key={item.id}
+                item={item}
+                color={props.color}
+                selectionMode={props.selectionMode}
+                selected={props.selected.includes(item.id)}
+                waiting={props.waiting.has(item.id)}
+                onRename={props.onRename}
+                onTick={props.onTick}
+                onSelectToggle={props.onSelectToggle}
+                confirmDelete={props.confirmDelete}
+              />
+            ))}
+          </Stack>
+        </SortableSection>
+      ) : null}
+    </Box>
+  );
+});
+
+function GroupHeader(props: {
+  group: ListsGroupsList;
+  color: number;
+  addLabel: string;
+  onAdd: () => void;
+  onToggle: () => void;
+}) {
+  const { group } = props;
+  // A drop on the header puts the item first in the group (also an empty or closed one).
+  const { setNodeRef, isOver } = useDroppable({ id: groupDropId(group.parent.id) });
+  const Arrow = group.expanded ? KeyboardArrowUpIcon : KeyboardArrowDownIcon;
+  return (
+    <Box
+      ref={setNodeRef}
+      data-testid="list-group-header"
+      onClick={props.onToggle}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        minHeight: 48,
+        px: '8px',
+        borderRadius: '12px',
+        cursor: 'pointer',
+        outline: isOver ? '2px dashed rgba(0,0,0,0.3)' : 'none',
+      }}
+    >
+      <Box sx={{ fontSize: 20, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        {group.parent.title}
+      </Box>
+      <IconButton
+        aria-label={props.addLabel}
+        data-testid="list-group-add"
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onAdd();
+        }}
+        sx={{ p: '6px' }}
+      >
+        <img src={branchIcon} alt="" width={22} height={22} />
+      </IconButton>
+      <Box
+        data-testid="list-group-count"
+        sx={{ minWidth: 24, px: '8px', borderRadius: '12px', textAlign: 'center', fontSize: 14 }}
+        style={{ background: argbWithOpacity(props.color, 0.3) }}
+      >
+        {openCount(group)}
+      </Box>
+      <Arrow sx={{ color: 'rgba(0,0,0,0.54)' }} />
+    </Box>
+  );
+}

@@ -1,0 +1,48 @@
+import { memo } from 'react';
+import { AppLogger } from '@tovalen/core';
+import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { InputWithCheckBox } from '#/common_ui/forms/input_with_check_box.tsx';
+import { SortableRow } from '#/common_ui/gestures/sortable_drag.tsx';
+
+export interface ListItemRowProps {
+  readonly item: ListsModel;
+  /** The list's colour, 32-bit ARGB. */
+  readonly color: number;
+  readonly selectionMode: boolean;
+  readonly selected: boolean;
+  readonly waiting: boolean;
+  readonly onRename: (item: ListsModel, title: string) => void;
+  readonly onTick: (item: ListsModel, ticked: boolean) => void;
+  readonly onSelectToggle: (id: string) => void;
+  /** Asks, then deletes the item; true when it went. */
+  readonly confirmDelete: (item: ListsModel) => Promise<boolean>;
+}
+
+const logDelete = () => AppLogger.log('删除');
+
+/**
+ * One item of a group, dragged by the whole row. Drawn again only when its own props change,
+ * so a tick on a long list redraws its row alone: the callbacks take the item and stay the same.
+ */
+export const ListItemRow = memo(function ListItemRow(props: ListItemRowProps) {
+  const { item, onRename, onTick, confirmDelete } = props;
+  return (
+    <SortableRow id={item.id} title={item.title} testId="list-item">
+      <InputWithCheckBox
+        id={item.id}
+        text={item.title}
+        hintText={item.title}
+        color={props.color}
+        selectionMode={props.selectionMode}
+        selected={props.selected}
+        ticked={item.status === 1}
+        waiting={props.waiting}
+        onSubmit={(title) => onRename(item, title)}
+        onTickedChanged={(ticked) => onTick(item, ticked)}
+        onSelectToggle={props.onSelectToggle}
+        confirmDelete={() => confirmDelete(item)}
+        onDelete={logDelete}
+      />
+    </SortableRow>
+  );
+});
