@@ -1,7 +1,7 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
@@ -194,13 +194,58 @@ export function TaskCard({ cardRef, ...props }: TaskCardProps) {
   );
 }
 
-type RowProps = Omit<TaskCardProps, 'cardRef'> & { task: TaskModel };
+type RowProps = Omit<TaskCardProps, 'cardRef' | 'slot' | 'tasks' | 'pendingCounts'> & {
+  task: TaskModel;
+};
 /** One task's row, for lists that arrange rows themselves (the board's draggable list). */
 export type TaskRowProps = RowProps;
 
+/** What one row draws: its task and the few values of the board it shows. */
+export interface TaskRowData {
+  readonly task: TaskModel;
+  readonly color: number;
+  /** The member's name on the card of all members, else none. */
+  readonly memberName: string | null;
+  readonly waiting: boolean;
+  readonly date: Temporal.PlainDateTime;
+  readonly dateText: string;
+  readonly texts: TaskCardTexts;
+  readonly localeName: string;
+  readonly isFutureDay: boolean;
+  readonly onTaskTap: TaskCardHandlers['onTaskTap'];
+  readonly onTaskLongPress: TaskCardHandlers['onTaskLongPress'];
+  readonly onStatusChanged: TaskCardHandlers['onStatusChanged'];
+}
+
+/** The values of the board one row shows. */
+export function taskRowData(props: RowProps): TaskRowData {
+  const { task, member } = props;
+  return {
+    task,
+    color: props.memberColors.get(task.memberId) ?? GREY,
+    memberName: member === null ? (props.members.get(task.memberId)?.name ?? '') : null,
+    waiting: props.isWaiting?.(task) ?? false,
+    date: props.date,
+    dateText: props.dateText,
+    texts: props.texts,
+    localeName: props.localeName,
+    isFutureDay: props.isFutureDay,
+    onTaskTap: props.onTaskTap,
+    onTaskLongPress: props.onTaskLongPress,
+    onStatusChanged: props.onStatusChanged,
+  };
+}
+
 export function TaskRow(props: RowProps) {
-  const { task, memberColors, member, isFutureDay } = props;
-  const color = memberColors.get(task.memberId) ?? GREY;
+  return <TaskRowView {...taskRowData(props)} />;
+}
+
+/**
+ * A tick changes one task of a long board: each row is drawn again only when its own values
+ * change, so the board's handlers and texts must keep their identity between draws.
+ */
+export const TaskRowView = memo(function TaskRowView(props: TaskRowData) {
+  const { task, color, memberName, isFutureDay, waiting } = props;
   const press = useLongPress(
     () => void props.onTaskTap(task),
     () => props.onTaskLongPress(),
@@ -210,7 +255,6 @@ export function TaskRow(props: RowProps) {
       ? choreSubtitle(task, props.dateText, props.date, props.texts, props.localeName)
       : null;
   const showCircle = !isFutureDay || task.type === 0;
-  const waiting = props.isWaiting?.(task) ?? false;
   return (
     <ButtonBase
       component="div"
@@ -266,14 +310,14 @@ export function TaskRow(props: RowProps) {
             testId={subtitle.late ? 'task-late' : 'task-subtitle'}
           />
         )}
-        {(task.stars > 0 || member === null) && (
+        {(task.stars > 0 || memberName !== null) && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '2px' }}>
             {task.stars > 0 && <PointsPill stars={task.stars} />}
-            {member === null && (
+            {memberName !== null && (
               <Box sx={{ mr: '10px', display: 'flex' }}>
                 <ParticipantAvatar
                   color={color}
-                  name={props.members.get(task.memberId)?.name ?? ''}
+                  name={memberName}
                   radius={12}
                   testId="task-member-avatar"
                 />
@@ -291,10 +335,12 @@ export function TaskRow(props: RowProps) {
           sx={{ flex: 'none', fontSize: 20, mx: '4px', color: 'rgba(0, 0, 0, 0.54)' }}
         />
       )}
-      {showCircle && <CompletionCircle {...props} color={color} />}
+      {showCircle && (
+        <CompletionCircle task={task} color={color} onStatusChanged={props.onStatusChanged} />
+      )}
     </ButtonBase>
   );
-}
+});
 
 function PointsPill({ stars }: { stars: number }) {
   return (
@@ -318,7 +364,11 @@ function PointsPill({ stars }: { stars: number }) {
   );
 }
 
-function CompletionCircle(props: RowProps & { color: number }) {
+function CompletionCircle(props: {
+  task: TaskModel;
+  color: number;
+  onStatusChanged: TaskCardHandlers['onStatusChanged'];
+}) {
   const { task, color } = props;
   const done = isTaskDone(task);
   const gesture = useTapDownGesture((details) => void props.onStatusChanged(details, task));

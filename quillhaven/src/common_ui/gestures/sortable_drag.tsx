@@ -37,12 +37,17 @@ import { useAppTexts } from '../text/app_texts.ts';
 /** How long a finger rests before a drag starts, and how far it may wander meanwhile. */
 export const LONG_PRESS_DRAG = { delay: 450, tolerance: 8 } as const;
 
+// Options of one identity: new ones would make new sensors on every draw of the area, and every
+// row under it would be drawn again with them.
+const PRESS_OPTIONS = { activationConstraint: LONG_PRESS_DRAG };
+const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
+
 /** The sensors of a sortable list. */
 export function useDragSensors() {
   return useSensors(
-    useSensor(TouchSensor, { activationConstraint: LONG_PRESS_DRAG }),
-    useSensor(MouseSensor, { activationConstraint: LONG_PRESS_DRAG }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+    useSensor(TouchSensor, PRESS_OPTIONS),
+    useSensor(MouseSensor, PRESS_OPTIONS),
+    useSensor(KeyboardSensor, KEYBOARD_OPTIONS),
   );
 }
 
@@ -131,8 +136,10 @@ export function SortableSection({
   ids: readonly UniqueIdentifier[];
   children: ReactNode;
 }) {
+  // The same ids keep the context's value, so rows that did not change are not drawn again.
+  const items = useMemo(() => [...ids], [ids]);
   return (
-    <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
+    <SortableContext items={items} strategy={verticalListSortingStrategy}>
       {children}
     </SortableContext>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, memo, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { SortableArea, SortableRow, SortableSection, type SortableDrop } from './sortable_drag.tsx';
 
@@ -67,17 +67,56 @@ export function SortableGroups(props: {
       {groups.map((group) => (
         <Box key={group.id} role="group" sx={{ pb: '10px' }}>
           {group.header}
-          <SortableSection ids={group.rows.map((r) => r.id)}>
-            {group.rows.map((row, i) => (
-              <Box key={row.id} sx={{ mt: i === 0 ? 0 : `${rowGap}px` }}>
-                <SortableRow id={row.id} title={row.title} testId="sortable-task-row">
-                  {row.node}
-                </SortableRow>
-              </Box>
-            ))}
-          </SortableSection>
+          <GroupRows rows={group.rows} rowGap={rowGap} />
         </Box>
       ))}
     </SortableArea>
   );
 }
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/** The rows of one group; the ids keep their identity while the order stays. */
+function GroupRows({ rows, rowGap }: { rows: readonly SortableGroupRow[]; rowGap: number }) {
+  const next = rows.map((r) => r.id);
+  const [ids, setIds] = useState(next);
+  if (!sameIds(ids, next)) setIds(next);
+  return (
+    <SortableSection ids={ids}>
+      {rows.map((row, i) => (
+        <GroupRow key={row.id} row={row} gap={i === 0 ? 0 : rowGap} />
+      ))}
+    </SortableSection>
+  );
+}
+
+/** Two row drawings of one component with the same props draw the same. */
+function sameNode(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key)
+    return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
+// A row is drawn again only when its own drawing changes, not on every change of the list.
+const GroupRow = memo(
+  function GroupRow({ row, gap }: { row: SortableGroupRow; gap: number }) {
+    return (
+      <Box sx={{ mt: `${gap}px` }}>
+        <SortableRow id={row.id} title={row.title} testId="sortable-task-row">
+          {row.node}
+        </SortableRow>
+      </Box>
+    );
+  },
+  (a, b) =>
+    a.gap === b.gap &&
+    a.row.id === b.row.id &&
+    a.row.title === b.row.title &&
+    sameNode(a.row.node, b.row.node),
+);

@@ -5,7 +5,8 @@ import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import {
   GREY,
   slotTitle,
-  TaskRow,
+  taskRowData,
+  TaskRowView,
   type TaskCardHandlers,
   type TaskCardTexts,
 } from '#/common_ui/cards/task_card.tsx';
@@ -41,6 +42,9 @@ export interface DragSortTaskProps extends Omit<TaskCardHandlers, 'onTaskLongPre
   readonly slotKeys?: ReadonlyMap<number, Ref<HTMLDivElement>>;
   readonly onItemReorder: (drop: RowDrop) => void;
 }
+
+// A held press picks the row up instead.
+const pickedUpInstead = () => undefined;
 
 export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortTaskProps) {
   const { member } = props;
@@ -81,24 +85,22 @@ export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortT
         id: `${task.id}|${task.excDate}`,
         title: task.title,
         node: (
-          <TaskRow
-            task={task}
-            date={props.date}
-            dateText={props.dateText}
-            slot={slot}
-            tasks={tasks}
-            memberColors={props.memberColors}
-            members={props.members}
-            texts={props.texts}
-            localeName={props.localeName}
-            isFutureDay={props.isFutureDay}
-            pendingCounts={counts.pendingCounts}
-            member={member}
-            onTaskTap={props.onTaskTap}
-            // A held press picks the row up instead.
-            onTaskLongPress={() => undefined}
-            onStatusChanged={props.onStatusChanged}
-            isWaiting={props.isWaiting}
+          <TaskRowView
+            {...taskRowData({
+              task,
+              date: props.date,
+              dateText: props.dateText,
+              memberColors: props.memberColors,
+              members: props.members,
+              texts: props.texts,
+              localeName: props.localeName,
+              isFutureDay: props.isFutureDay,
+              member,
+              onTaskTap: props.onTaskTap,
+              onTaskLongPress: pickedUpInstead,
+              onStatusChanged: props.onStatusChanged,
+              isWaiting: props.isWaiting,
+            })}
           />
         ),
       })),

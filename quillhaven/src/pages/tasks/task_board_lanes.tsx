@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { useCallback, useMemo, type Ref } from 'react';
 import { Box, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
@@ -27,6 +27,14 @@ export function TaskBoardLanes({
 }) {
   const l10n = useL10n();
   const { showDate, selection, member } = board;
+  const texts = useMemo(() => taskCardTexts(l10n), [l10n]);
+  const refuseSort = useCallback(
+    () =>
+      TextPopup.style1(
+        l10n.thisMultiUserTaskListCustomSortingSupportedSwitchSingleUserListToReorderTasks,
+      ),
+    [l10n],
+  );
   const listProps = {
     date: showDate,
     dateText: TimeUtils.formatDateTime(showDate),
@@ -37,7 +45,7 @@ export function TaskBoardLanes({
     isFutureDay: Temporal.PlainDateTime.compare(showDate, nowLocal()) > 0,
     emptyEmoji: emptyStateEmoji(selection + showDate.millisecond),
     emptyText: l10n.nothingToDoToday,
-    texts: taskCardTexts(l10n),
+    texts,
     localeName: l10n.localeName,
     scrollController: scrollRef,
     slotKeys,
@@ -50,15 +58,7 @@ export function TaskBoardLanes({
       {member ? (
         <DragSortTask {...listProps} member={member} onItemReorder={(d) => void board.move(d)} />
       ) : (
-        <TaskListCard
-          {...listProps}
-          member={null}
-          onTaskLongPress={() =>
-            TextPopup.style1(
-              l10n.thisMultiUserTaskListCustomSortingSupportedSwitchSingleUserListToReorderTasks,
-            )
-          }
-        />
+        <TaskListCard {...listProps} member={null} onTaskLongPress={refuseSort} />
       )}
     </Box>
   );

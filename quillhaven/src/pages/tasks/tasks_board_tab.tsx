@@ -3,6 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
+import { useStableCallback } from '#/common_ui/state/use_stable_callback.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { TaskBoardDayBar, TaskBoardMemberStrip } from './task_board_header.tsx';
@@ -50,10 +51,10 @@ export function TasksPage(props: TasksPageProps) {
     onJump: jumpToGroup,
   });
 
-  const openTask = async (task: TaskModel) => {
+  const openTask = useStableCallback(async (task: TaskModel) => {
     AppLogger.log(`open task ${task.id}`);
     if (await board.beforeLeave()) void RouteUtils.push('ViewTaskPage', { task });
-  };
+  });
 
   if (board.members.length === 0) {
     return (

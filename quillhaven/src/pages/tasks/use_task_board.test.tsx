@@ -1,25 +1,19 @@
-import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsHolder } from '@tovalen/l10n';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { ClickConfetti } from '#/common_ui/effects/click_confetti.ts';
 import { CelebrationEffect } from '#/common_ui/effects/celebration_effect.tsx';
-import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
+import { englishTexts } from '#/test_support/area_hook_helpers.tsx';
 import { useTaskBoard, type TaskBoard } from './use_task_board.ts';
 
 let env: AreaHookEnv;
 beforeAll(async () => {
-  AppLocalizationsHolder.i.setLanguage('en');
   env = await startAreaHookEnv();
 });
 afterAll(() => env.close());
 
-const wrapper = ({ children }: { children: ReactNode }) => (
-  <AppLocalizationsScope>{children}</AppLocalizationsScope>
-);
 const tap = { globalPosition: { x: 0, y: 0 } } as Parameters<TaskBoard['tick']>[0];
 
 /** A child added on the server by the other phone, with undated chores (shown every day). */
@@ -69,7 +63,7 @@ function renderBoard() {
   const onChange = vi.fn();
   const hook = renderHook(
     () => useTaskBoard(LocalZone.now().toPlainDateTime(), 0, { onChange, onJump: () => undefined }),
-    { wrapper },
+    { wrapper: englishTexts() },
   );
   return { ...hook, onChange };
 }

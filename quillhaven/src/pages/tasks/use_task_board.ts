@@ -25,6 +25,7 @@ import type { TapDownDetails } from '#/common_ui/gestures/tap_down_gesture.ts';
 import type { RowDrop } from '#/common_ui/gestures/sortable_groups.tsx';
 import { showCustomTimePickerDialogMinMaxTime } from '#/common_ui/pickers/custom_time_picker_dialog.tsx';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
+import { useStableCallback } from '#/common_ui/state/use_stable_callback.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import {
@@ -481,7 +482,8 @@ export function useTaskBoard(
     showDate,
     selection,
     isWaiting: (task: TaskModel) => queue.isWaiting(task.id, task.excDate),
-    tick,
+    // Handed to every row of the board, which is drawn again only when its own task changes.
+    tick: useStableCallback(tick),
     move,
     pageTo,
     showToday,
