@@ -4,21 +4,13 @@
 // Then the same switch with the CPU four times slower, against the screen's goal of 100 ms.
 // What it times is the grid's render over occurrences computed before, not the page's tap to
 // paint (the week tab behind it and the expansion are not in it).
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { chromiumPath, recordRatio } from './chromium_bench.ts';
+import { openBenchPage, recordRatio } from './chromium_bench.ts';
 
 const ROUNDS = 3;
 
-let server: PreviewServer;
-let outDir = '';
-let browser: Browser;
+let opened: Awaited<ReturnType<typeof openBenchPage>> | undefined;
 let page: Page;
 const means = { events: Number.NaN, empty: Number.NaN, slowCpu: Number.NaN };
 const SWITCH_GOAL_MS = 100;
@@ -42,37 +34,8 @@ async function run(withEvents: boolean): Promise<number> {
 }
 
 beforeAll(async () => {
-  // A production build: the development runtime's checks would be measured otherwise.
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  outDir = mkdtempSync(join(tmpdir(), 'tovalen-month-bench-'));
-  // The test runner's NODE_ENV would pull in React's development build.
-  const nodeEnv = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  await build({
-    configFile: false,
-    root,
-    plugins: [react()],
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(root, 'bench/month_switch.html') },
-    },
-  });
-  process.env['NODE_ENV'] = nodeEnv;
-  server = await preview({
-    configFile: false,
-    root,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'error',
-  });
-  const address = server.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${address}bench/month_switch.html`);
-  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+  opened = await openBenchPage('month_switch');
+  page = opened.page;
   // A first pass warms the code up.
   await run(true);
 }, 180_000);
@@ -90,9 +53,7 @@ afterAll(async () => {
     );
     recordRatio('month_switch_4x_cpu', means.slowCpu / SWITCH_GOAL_MS);
   }
-  await browser?.close();
-  await server?.close();
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  await opened?.close();
 });
 
 describe('month grid switch in Chromium', () => {

@@ -7,21 +7,11 @@ import { EventModel } from '@tovalen/core/db/models/event_model';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { formatIcsUtc } from '@tovalen/core/utils/zoned_time';
 import { RecurringEventExpander } from '@tovalen/core/view_model/recurring_event_expander';
-import { CoreConfig } from '@tovalen/core';
-import { AppLocalizationsHolder, loadAppLocalizations, strTranslate } from '@tovalen/l10n';
 import { CustomMonthCalendar } from '../src/pages/calendar/month_grid.tsx';
+import { initBenchCore } from './bench_core.ts';
 
 // The grid's texts come through the core's translator, as in the app.
-AppLocalizationsHolder.i.set(await loadAppLocalizations({ languageCode: 'en' }));
-CoreConfig.i.init(
-  'android',
-  () => undefined,
-  strTranslate,
-  ['', '', ''],
-  () => undefined,
-  () => undefined,
-  () => false,
-);
+await initBenchCore();
 
 const ZONE = 'Europe/Berlin';
 const FIRST = Temporal.PlainDate.from('2026-01-01');
