@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalZone } from './local_zone.ts';
 import {
   Temporal,
   basicWallAt,
   formatBasicWall,
   offsetAt,
   offsetsOver,
+  parseIsoDateTime,
   wallInZoneToEpoch,
 } from './zoned_time.ts';
 
@@ -104,5 +106,33 @@ describe('wall clocks counted with offsets', () => {
     const expected = wall.toZonedDateTime(zone, { disambiguation: 'compatible' });
     if (Number.isNaN(read)) expect(expected.toPlainDateTime().equals(wall)).toBe(false);
     else expect(read).toBe(expected.epochMilliseconds);
+  });
+});
+
+describe('stored times read as numbers', () => {
+  afterEach(() => LocalZone.resetForTest());
+
+  // Dates whose midnight the device's clock has, skips (Santiago, Havana) or repeats.
+  it.each([
+    ['Australia/Sydney', '20260405'],
+    ['America/Santiago', '20190908'],
+    ['America/Santiago', '2019-09-08'],
+    ['America/Havana', '20260308'],
+    ['America/Santiago', '20190407'],
+    ['Asia/Tokyo', '20240229'],
+  ])('a date on a device in %s, %s, is that day start', (zone, text) => {
+    LocalZone.setId(zone);
+    const date = Temporal.PlainDate.from(text.replace(/^(\d{4})-?(\d\d)-?(\d\d)$/, '$1-$2-$3'));
+    expect(parseIsoDateTime(text).toString()).toBe(
+      date.toZonedDateTime({ timeZone: zone }).toString(),
+    );
+  });
+
+  it.each([
+    ['20240229T235959Z', '2024-02-29T23:59:59+00:00[UTC]'],
+    ['19691231T235959Z', '1969-12-31T23:59:59+00:00[UTC]'],
+    ['09990101T000000Z', '0999-01-01T00:00:00+00:00[UTC]'],
+  ])('a UTC stamp %s is %s', (text, expected) => {
+    expect(parseIsoDateTime(text).toString()).toBe(expected);
   });
 });

@@ -109,6 +109,28 @@ const STORED_DATE = /^(\d{4})-?(\d\d)-?(\d\d)$/;
 const STORED_OFFSET =
   /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{3}))?(?:Z|([+-])(\d\d):?(\d\d))$/;
 
+/**
+ * A wall clock's fields as milliseconds of a UTC day count; NaN for fields that name no such
+ * time, or a year not of four digits (those are left to Temporal).
+ */
+export function wallFieldsToMs(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): number {
+  if (!(y >= 1000 && y <= 9999)) return Number.NaN;
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(ms);
+  const exists =
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi &&
+    back.getUTCSeconds() === s;
+  return exists ? ms : Number.NaN;
+}
+
+function zonedAtMs(ms: number, zone: string): ZonedDateTime {
+  return new Temporal.ZonedDateTime(BigInt(ms) * 1_000_000n, zone);
+}
+
 /** The two forms event times are stored in, read directly; null for anything else. */
 function readStoredForm(text: string): ZonedDateTime | null {
   try {
@@ -123,12 +145,19 @@ function readStoredForm(text: string): ZonedDateTime | null {
         number,
         number,
       ];
+      // As numbers where the fields name a time; Temporal judges the rest.
+      const ms = wallFieldsToMs(y, mo, d, h, mi, sec);
+      if (!Number.isNaN(ms)) return zonedAtMs(ms, UTC);
       return new Temporal.PlainDateTime(y, mo, d, h, mi, sec).toZonedDateTime(UTC);
     }
     m = STORED_DATE.exec(text);
     if (m) {
       const [, y, mo, d] = m.map(Number) as [number, number, number, number];
-      return new Temporal.PlainDate(y, mo, d).toZonedDateTime({ timeZone: deviceZone() });
+      const zone = deviceZone();
+      // The day's midnight from the zone's offsets; a skipped one by the zone's calendar.
+      const ms = wallInZoneToEpoch(wallFieldsToMs(y, mo, d), zone);
+      if (!Number.isNaN(ms)) return zonedAtMs(ms, zone);
+      return new Temporal.PlainDate(y, mo, d).toZonedDateTime({ timeZone: zone });
     }
     m = STORED_OFFSET.exec(text);
     if (m) {

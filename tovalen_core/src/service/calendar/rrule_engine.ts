@@ -12,6 +12,7 @@ import {
   UTC,
   lookupZone,
   offsetsOver,
+  wallFieldsToMs,
   wallInZoneToEpoch,
   wallToEpoch,
   type Instant,
@@ -61,21 +62,6 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A wall clock's milliseconds of a UTC day count; NaN for fields that name no such time. */
-function wallMsOf(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
-  if (!(y >= 1000 && y <= 9999)) return Number.NaN;
-  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
-  const back = new Date(ms);
-  const exists =
-    back.getUTCFullYear() === y &&
-    back.getUTCMonth() === mo - 1 &&
-    back.getUTCDate() === d &&
-    back.getUTCHours() === h &&
-    back.getUTCMinutes() === mi &&
-    back.getUTCSeconds() === s;
-  return exists ? ms : Number.NaN;
-}
-
 /**
  * The DTSTART line's value and, where it is the line's wall clock in its zone, that clock's day
  * (days from 1970-01-01); null where the value was moved (a UTC time, a skipped hour).
@@ -111,7 +97,7 @@ function readDtStart(
     Number(time.slice(4, 6)),
   ] as const;
   // Most starts are read with the zone's offsets as numbers; the rest by the zone's calendar.
-  const wallMs = wallMsOf(...fields);
+  const wallMs = wallFieldsToMs(...fields);
   const utc = m[4] === 'Z' || m[4] === 'z';
   const epochMs = utc || Number.isNaN(wallMs) ? wallMs : wallInZoneToEpoch(wallMs, zone);
   if (!Number.isNaN(epochMs)) {
