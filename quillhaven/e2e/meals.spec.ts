@@ -179,8 +179,11 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
   await heart.click();
   const unmarked = toast(page, 'Unmarked');
   await expect(unmarked).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
-  await page.clock.runFor(2700);
+  // Paused a little ahead of the page's clock (a busy machine may take a while to pass the
+  // call on), then run on to 2.7 s after the moment read.
+  const shownAt = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(shownAt + 500);
+  await page.clock.runFor(2200);
   await expect(unmarked).toHaveAttribute('data-leaving', 'false');
   await page.clock.runFor(400);
   await expect(unmarked.and(page.locator('[data-leaving="false"]'))).toHaveCount(0);
