@@ -85,6 +85,18 @@ describe.each(ZONES)('day conversion in %s', (zone) => {
     ['ending before the first day', '2025-03-01T09:00', '2025-03-02T10:00', []],
     ['starting after the last day', '2025-03-10T09:00', '2025-03-10T10:00', []],
     ['reaching into the week', '2025-02-28T09:00', '2025-03-03T08:00', ['2025-03-03']],
+    // At the week's edges: shown a second long, ended at its first midnight, at its last second.
+    [
+      'of zero length a second before it',
+      '2025-03-02T23:59:59',
+      '2025-03-02T23:59:59',
+      ['2025-03-03'],
+    ],
+    ['of zero length at its first moment', '2025-03-03T00:00', '2025-03-03T00:00', ['2025-03-03']],
+    ['ending at its first midnight', '2025-03-02T22:00', '2025-03-03T00:00', []],
+    ['ending a second into it', '2025-03-02T22:00', '2025-03-03T00:00:01', ['2025-03-03']],
+    ['starting at its last second', '2025-03-09T23:59:59', '2025-03-10T01:00', ['2025-03-09']],
+    ['starting at the next midnight', '2025-03-10T00:00', '2025-03-10T00:00', []],
   ])(
     'an occurrence %s is on the days it touches, with its full times',
     (_name, start, end, expected) => {

@@ -315,10 +315,16 @@ export class CalendarViewModel extends ChangeNotifier {
     const participants = new Map<EventModel, { memberId: string; list: Participant[] }>();
     // Per day the occurrences placed on it, made when a day gets its first.
     const placed: (ShownOccurrence[] | undefined)[] = new Array<undefined>(n);
+    // Ordered days: an occurrence wholly before the first or after the last touches none (a
+    // counted series brings every occurrence from its first on).
+    const firstStart = ascending && n > 0 ? starts[0]! : Number.NEGATIVE_INFINITY;
+    const lastEnd = ascending && n > 0 ? ends[n - 1]! : Number.POSITIVE_INFINITY;
     for (const occurrence of occurrences) {
       // Milliseconds are the finest the stored times and the engine give.
       const startMs = occurrence.startMs;
       const endMs = occurrence.endMs;
+      // The shown end is at most a second past the end.
+      if (endMs + 1000 < firstStart || startMs > lastEnd) continue;
       let shownEnd = endMs;
       if (startMs === endMs) shownEnd += 1000;
       else if (midnights.has(endMs)) shownEnd -= 1000;
