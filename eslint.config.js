@@ -206,12 +206,9 @@ export default tseslint.config(
       //
       //
       //
-      'quillhaven/src/pages/photo/**',
       //
       //
-      'quillhaven/src/pages/setting/**',
       //
-      'quillhaven/src/pages/sync/**',
       //
     ],
     rules: {

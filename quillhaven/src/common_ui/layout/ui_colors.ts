@@ -12,6 +12,19 @@ export const UiColors = {
   black54: 'rgba(0, 0, 0, 0.54)',
   toastGrey: '#616161',
   snackBar: '#323232',
+  /** The photo area's send states: sent, delivered, failed, pending. */
+  statusGreen: '#388E3C',
+  statusBlue: '#1976D2',
+  statusRed: '#D32F2F',
+  statusOrange: '#F57C00',
+  /** The send history's accent, its page and its card lines. */
+  historyAccent: '#5B7BF4',
+  historyGrey: '#F7F7F7',
+  historyLineGrey: '#F0F0F0',
+  /** Behind a photo still loading or broken. */
+  pictureGrey: '#EEEEEE',
+  /** The one-way note on a calendar provider's connect page. */
+  connectNoteGrey: '#666666',
   switchGreen: '#4CAF50',
   destructiveRed: '#F44336',
   /** The confirm button of a delete. */

@@ -21,13 +21,14 @@ import {
 } from './send_history_format.ts';
 import { useCardPicture } from './use_card_picture.ts';
 import type { SendHistoryItem } from './use_send_history.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const statusIcons: Record<StatusLook, { Icon: typeof AccessTimeIcon; colour: string }> = {
-  sent: { Icon: CheckCircleOutlineIcon, colour: '#388E3C' },
-  delivered: { Icon: DoneAllIcon, colour: '#1976D2' },
+  sent: { Icon: CheckCircleOutlineIcon, colour: UiColors.statusGreen },
+  delivered: { Icon: DoneAllIcon, colour: UiColors.statusBlue },
   viewed: { Icon: VisibilityIcon, colour: ACCENT },
-  failed: { Icon: ErrorOutlineIcon, colour: '#D32F2F' },
-  pending: { Icon: AccessTimeIcon, colour: '#F57C00' },
+  failed: { Icon: ErrorOutlineIcon, colour: UiColors.statusRed },
+  pending: { Icon: AccessTimeIcon, colour: UiColors.statusOrange },
 };
 
 function CardPicture({ item }: { item: SendHistoryItem }) {
@@ -60,12 +61,12 @@ function CardPicture({ item }: { item: SendHistoryItem }) {
         width: 60,
         height: 60,
         borderRadius: '8px',
-        bgcolor: '#F0F0F0',
+        bgcolor: UiColors.historyLineGrey,
         display: 'grid',
         placeItems: 'center',
       }}
     >
-      <PhotoLibraryIcon sx={{ color: '#9E9E9E' }} />
+      <PhotoLibraryIcon sx={{ color: UiColors.hintGrey }} />
       {item.item_count > 1 ? (
         <Box
           aria-hidden
@@ -78,7 +79,7 @@ function CardPicture({ item }: { item: SendHistoryItem }) {
             px: '4px',
             borderRadius: 9,
             bgcolor: ACCENT,
-            color: '#FFF',
+            color: UiColors.white,
             fontSize: 11,
             display: 'grid',
             placeItems: 'center',
@@ -106,7 +107,7 @@ export function HistoryCard({ item, onDelete }: { item: SendHistoryItem; onDelet
         mx: 2,
         mb: 1,
         borderRadius: '12px',
-        bgcolor: '#FFF',
+        bgcolor: UiColors.white,
         boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
       }}
     >
@@ -119,7 +120,7 @@ export function HistoryCard({ item, onDelete }: { item: SendHistoryItem; onDelet
         <Box sx={{ display: 'grid', gap: 0.25 }}>
           <strong>{item.family_name}</strong>
           <span>{`${item.item_count} ${l10n.items}, ${formatFileSize(item.total_size)}`}</span>
-          <Box component="span" sx={{ color: '#9E9E9E', fontSize: 13 }}>
+          <Box component="span" sx={{ color: UiColors.hintGrey, fontSize: 13 }}>
             {formatTime(item.sent_at, 'HH:mm', l10n.localeName)}
           </Box>
         </Box>
@@ -134,7 +135,7 @@ export function HistoryCard({ item, onDelete }: { item: SendHistoryItem; onDelet
             setMenu(null);
             onDelete();
           }}
-          sx={{ color: '#D32F2F', gap: 1 }}
+          sx={{ color: UiColors.statusRed, gap: 1 }}
         >
           <DeleteIcon />
           {l10n.delete}

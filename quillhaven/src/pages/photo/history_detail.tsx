@@ -6,8 +6,9 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { formatFileSize, formatTime, statusLook, type StatusLook } from './send_history_format.ts';
 import type { SendHistoryItem } from './use_send_history.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
-export const ACCENT = '#5B7BF4';
+export const ACCENT = UiColors.historyAccent;
 
 export function statusText(l10n: AppLocalizations, look: StatusLook): string {
   return {
@@ -27,10 +28,10 @@ function DetailRow({ label, value }: { label: string; value: string }) {
         justifyContent: 'space-between',
         gap: 2,
         py: 1,
-        borderBottom: '1px solid #F0F0F0',
+        borderBottom: `1px solid ${UiColors.historyLineGrey}`,
       }}
     >
-      <Box component="dt" sx={{ color: '#757575' }}>
+      <Box component="dt" sx={{ color: UiColors.secondaryGrey }}>
         {label}
       </Box>
       <Box component="dd" sx={{ m: 0, textAlign: 'right' }}>

@@ -10,6 +10,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { HistoryCard } from './history_card.tsx';
 import { formatDateHeader, groupByDay } from './send_history_format.ts';
 import { useSendHistory, type SendHistoryItem } from './use_send_history.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const LOAD_MORE_PX = 200;
 
@@ -33,7 +34,7 @@ export function SendHistoryPage() {
       content: l10n.areYouSureYouWantToDeleteThisHistoryItem,
       confirmText: l10n.delete,
       cancelText: l10n.cancel,
-      confirmColor: '#D32F2F',
+      confirmColor: UiColors.statusRed,
     });
     if (!yes || item.id === null) return;
     try {
@@ -67,10 +68,10 @@ export function SendHistoryPage() {
             alignContent: 'center',
             gap: 1,
             height: '100%',
-            color: '#757575',
+            color: UiColors.secondaryGrey,
           }}
         >
-          <HistoryIcon sx={{ fontSize: 64, color: '#BDBDBD' }} />
+          <HistoryIcon sx={{ fontSize: 64, color: UiColors.lightGrey }} />
           <strong>{l10n.noSendHistory}</strong>
           <span>{l10n.yourSentMediaWillAppearHere}</span>
         </Box>
@@ -81,7 +82,7 @@ export function SendHistoryPage() {
           const header = formatDateHeader(group.key, l10n);
           return (
             <Box component="section" key={group.key} aria-label={header} sx={{ mb: 2 }}>
-              <Box component="h2" sx={{ fontSize: 15, color: '#616161', mx: 2, my: 1 }}>
+              <Box component="h2" sx={{ fontSize: 15, color: UiColors.toastGrey, mx: 2, my: 1 }}>
                 {header}
               </Box>
               <Box role="list">
@@ -113,7 +114,11 @@ export function SendHistoryPage() {
       bodyPaddingTop={0}
       bodyFill
       actions={
-        <IconButton aria-label="refresh" onClick={() => void refresh()} sx={{ color: '#FFF' }}>
+        <IconButton
+          aria-label="refresh"
+          onClick={() => void refresh()}
+          sx={{ color: UiColors.white }}
+        >
           <RefreshIcon />
         </IconButton>
       }
@@ -122,7 +127,7 @@ export function SendHistoryPage() {
         ref={list}
         onScroll={onScroll}
         {...pull}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#F7F7F7', pt: 1 }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: UiColors.historyGrey, pt: 1 }}
       >
         {body()}
       </Box>

@@ -34,7 +34,7 @@ function WholePhoto({
 }) {
   const picture = usePicture(asset, 'full', cache);
   if (picture.status === 'loading') return <CircularProgress aria-hidden />;
-  if (picture.status === 'failed') return <BrokenImageIcon sx={{ color: '#9E9E9E' }} />;
+  if (picture.status === 'failed') return <BrokenImageIcon sx={{ color: UiColors.hintGrey }} />;
   return (
     <img
       src={picture.url}
@@ -49,7 +49,7 @@ function PlayingVideo({ asset }: { asset: MediaAsset }) {
   const source = useVideoSource(asset, 'failed');
   if (source.status === 'loading') return <CircularProgress aria-hidden />;
   if (source.status === 'failed')
-    return <VideoLibraryIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />;
+    return <VideoLibraryIcon sx={{ fontSize: 48, color: UiColors.hintGrey }} />;
   return (
     <video
       src={source.url}
@@ -86,7 +86,7 @@ function Thumbnail({
         height: 84,
         borderRadius: '8px',
         overflow: 'hidden',
-        bgcolor: '#E0E0E0',
+        bgcolor: UiColors.divider,
         boxSizing: 'border-box',
         border: current ? `3px solid ${UiColors.brandBlue}` : 'none',
       }}
@@ -101,7 +101,7 @@ function Thumbnail({
         <CircularProgress size={18} aria-hidden />
       ) : null}
       {asset.kind === 'video' ? (
-        <PlayArrowIcon sx={{ position: 'absolute', color: '#FFF' }} />
+        <PlayArrowIcon sx={{ position: 'absolute', color: UiColors.white }} />
       ) : null}
     </ButtonBase>
   );
@@ -186,7 +186,7 @@ export function SendMediaPage({ assets }: SendMediaPageProps) {
         <IconButton
           aria-label={l10n.sendMedia}
           onClick={() => void sendMedia()}
-          sx={{ color: '#FFF' }}
+          sx={{ color: UiColors.white }}
         >
           <SendIcon />
         </IconButton>
@@ -202,8 +202,8 @@ export function SendMediaPage({ assets }: SendMediaPageProps) {
           height: 320,
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
-          bgcolor: '#F5F5F5',
-          borderBottom: '1px solid #E0E0E0',
+          bgcolor: UiColors.circleGrey,
+          borderBottom: `1px solid ${UiColors.divider}`,
           scrollbarWidth: 'none',
         }}
       >
@@ -224,7 +224,7 @@ export function SendMediaPage({ assets }: SendMediaPageProps) {
               index === current ? (
                 <PlayingVideo asset={asset} />
               ) : (
-                <VideoLibraryIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
+                <VideoLibraryIcon sx={{ fontSize: 48, color: UiColors.hintGrey }} />
               )
             ) : (
               <WholePhoto asset={asset} cache={cache} label={`preview ${index + 1}`} />
@@ -253,7 +253,7 @@ export function SendMediaPage({ assets }: SendMediaPageProps) {
           />
         ))}
       </Box>
-      <Box aria-live="polite" sx={{ textAlign: 'center', color: '#616161' }}>
+      <Box aria-live="polite" sx={{ textAlign: 'center', color: UiColors.toastGrey }}>
         {`${current + 1} / ${assets.length}`}
       </Box>
     </PageScaffold>

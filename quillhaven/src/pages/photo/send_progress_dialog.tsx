@@ -15,9 +15,9 @@ export function SendProgressDialog(props: SendProgressDialogProps) {
   const { progress, status, completed, failed, item } = useMediaSend(props, l10n);
 
   const [Icon, colour, title] = failed
-    ? [ErrorOutlineIcon, '#D32F2F', l10n.sendFailedMdeia]
+    ? [ErrorOutlineIcon, UiColors.statusRed, l10n.sendFailedMdeia]
     : completed
-      ? [CheckCircleOutlineIcon, '#388E3C', l10n.sendCompleted]
+      ? [CheckCircleOutlineIcon, UiColors.statusGreen, l10n.sendCompleted]
       : [SendIcon, UiColors.brandBlue, l10n.sendingMedia];
   return (
     <Box
@@ -63,7 +63,11 @@ export function SendProgressDialog(props: SendProgressDialogProps) {
       <Box
         role="status"
         sx={{
-          color: failed ? '#D32F2F' : completed ? '#388E3C' : '#757575',
+          color: failed
+            ? UiColors.statusRed
+            : completed
+              ? UiColors.statusGreen
+              : UiColors.secondaryGrey,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

@@ -133,7 +133,7 @@ export function FamilyManagePage() {
           <CustomItemWidget
             caption={l10n.name}
             text={nameController.text}
-            textColor="#9E9E9E"
+            textColor={UiColors.hintGrey}
             showIcon={false}
             onTap={() => undefined}
             testId="family-name-row"

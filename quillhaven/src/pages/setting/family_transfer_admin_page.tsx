@@ -84,7 +84,7 @@ export function FamilyTransferAdminPage() {
             text={l10n.onlyAdminstratorsCanTransferAdminPrivileges}
             maxLines={8}
             fontSize={14}
-            color="#9E9E9E"
+            color={UiColors.hintGrey}
           />
         </Stack>
       )}

@@ -13,6 +13,7 @@ import { SettingsFrame } from '../setting/member_parts.tsx';
 import { CalendarOwnerSelector } from './calendar_owner_selector.tsx';
 import { AuthService, type LinkProvider } from './download/auth_service.ts';
 import { GoogleAuthService, OutlookAuthService } from './download/provider_login.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** Whether Access may start: a member chosen and an address the validator accepts. */
 export function canRequestAccess(memberId: string, email: string): boolean {
@@ -83,7 +84,7 @@ export function ProviderConnect({ provider }: { provider: LinkProvider }) {
             <AppText
               text={l10n.tovalenCalendarChangesAreNotSyncingToOutlookCalendar}
               fontSize={14}
-              color="#666666"
+              color={UiColors.connectNoteGrey}
             />
           </Box>
         )}

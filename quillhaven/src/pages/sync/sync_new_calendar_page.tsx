@@ -5,6 +5,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { SyncButtonItemWidget } from '#/common_ui/rows/sync_button_item_widget.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 interface Source {
   readonly type: MailType;
@@ -65,7 +66,7 @@ export function SyncNewCalendarPage() {
           key={source.type.name}
           mailType={source.type}
           title={source.title}
-          titleColor="#000000"
+          titleColor={UiColors.black}
           onTap={() => {
             AppLogger.log('Sync new calendar');
             void source.open(l10n.syncCalendarUrl);

@@ -116,7 +116,7 @@ export function DownloadCalendarPage({ email, provider }: DownloadCalendarPagePr
                   sx={{
                     position: 'relative',
                     borderRadius: '12px',
-                    bgcolor: '#FFFFFF',
+                    bgcolor: UiColors.white,
                     border: `1px solid ${UiColors.divider}`,
                     p: '6px 12px',
                   }}
