@@ -777,11 +777,86 @@ function ownLineChange(
   return { name: read.name, changes: patch(read.value) };
 }
 
+/** A physical line of a text from `start` to before its line break, without a carriage return. */
+function lineAt(text: string, start: number, nl: number): string {
+  const end = nl < 0 ? text.length : nl;
+  return text.slice(start, end > start && text.charCodeAt(end - 1) === 13 ? end - 1 : end);
+}
+
+/** Whether the physical line at `at` is folded: a continuation, or continued on the next. */
+function foldedAt(text: string, at: number, nl: number): boolean {
+  return isFold(text.charCodeAt(at)) || (nl >= 0 && isFold(text.charCodeAt(nl + 1)));
+}
+
+interface ChangedLine {
+  readonly was: string;
+  readonly now: string;
+  /** Whether it stands directly in the event. */
+  readonly own: boolean;
+}
+
+/**
+ * The lines two versions of a block differ in, walked side by side without splitting them.
+ * Undefined when the versions differ in their number of lines or around a folded line, which
+ * the comparison of whole logical lines decides.
+ */
+function changedLines(before: string, after: string): ChangedLine[] | undefined {
+  const changed: ChangedLine[] = [];
+  let depth = 0;
+  let a = 0;
+  let b = 0;
+  for (;;) {
+    const na = before.indexOf('\n', a);
+    const nb = after.indexOf('\n', b);
+    if (na < 0 !== nb < 0) return undefined;
+    // The line as it stands in the new version decides the nesting, as the full comparison's.
+    const begin = after.startsWith('BEGIN:', b);
+    const end = !begin && after.startsWith('END:', b);
+    if (begin) depth++;
+    const same =
+      na < 0
+        ? before.slice(a) === after.slice(b)
+        : na - a === nb - b && before.slice(a, na) === after.slice(b, nb);
+    if (!same) {
+      const was = lineAt(before, a, na);
+      const now = lineAt(after, b, nb);
+      if (was !== now) {
+        if (foldedAt(before, a, na) || foldedAt(after, b, nb)) return undefined;
+        // A BEGIN or END line is never the event's own; the old version's must be one too.
+        if (isMarker(was) !== (begin || end)) return undefined;
+        changed.push({ was, now, own: depth === 1 && !begin && !end });
+        // The rest the same in both: no line after this one differs.
+        if (na < 0 || before.slice(na + 1) === after.slice(nb + 1)) return changed;
+      }
+    }
+    if (end) depth--;
+    if (na < 0) return changed;
+    a = na + 1;
+    b = nb + 1;
+  }
+}
+
 /**
  * The field changes between two versions of a block, or null when more than PATCHABLE properties
  * or properties no record takes differ.
  */
 function blockChanges(before: string, after: string): Partial<EventModelFields> | null {
+  // Most refreshes change a line or two (a summary and its stamp): found without splitting.
+  const lines = changedLines(before, after);
+  if (lines !== undefined) {
+    let changes: Partial<EventModelFields> = {};
+    const names: string[] = [];
+    for (const line of lines) {
+      if (!line.own) return null;
+      const change = ownLineChange(line.was, line.now);
+      if (change === null) return null;
+      if (change === 'none') continue;
+      changes = names.length === 0 ? change.changes : { ...changes, ...change.changes };
+      names.push(change.name);
+    }
+    for (const name of names) if (ownLinesNamed(after, name) !== 1) return null;
+    return changes;
+  }
   // Most refreshes change one line (a summary, a stamp): found without splitting the block.
   const one = changedOwnLine(before, after);
   if (one !== undefined) {

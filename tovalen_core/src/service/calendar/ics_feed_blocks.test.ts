@@ -234,6 +234,22 @@ describe('reading a feed by its blocks', () => {
       ],
       ['an unreadable summary', [['SUMMARY;LANGUAGE=en:Plain', 'SUMMARY;LANGUAGE="en:Plain']]],
       ['a stamp alone', [['DTSTAMP:20240101T000000Z', 'DTSTAMP:20240202T000000Z']]],
+      [
+        'a stamp and a summary, as a server writes a changed event',
+        [
+          ['DTSTAMP:20240101T000000Z', 'DTSTAMP:20240202T000000Z'],
+          ['SUMMARY;LANGUAGE=en:Plain', 'SUMMARY;LANGUAGE=en:Plan'],
+        ],
+      ],
+      [
+        "a summary and an alarm's text",
+        [
+          ['SUMMARY:S\r\n', 'SUMMARY:T\r\n'],
+          ['DESCRIPTION:Ring\r\n', 'DESCRIPTION:Bell\r\n'],
+        ],
+      ],
+      ['a line without its carriage return', [['LOCATION:Hall\r\n', 'LOCATION:Hall\n']]],
+      ['a line that became two', [['LOCATION:Hall\r\n', 'LOCATION:Hall\r\nX-A:1\r\n']]],
       ['a place named in lower case', [['LOCATION:Hall', 'location:Room']]],
       ['a summary folded anew', [['SUMMARY:Moved', 'SUMMARY:Mo\r\n ved!']]],
       ['a summary that became two', [['SUMMARY:Series', 'SUMMARY:Series\r\nSUMMARY:Serie']]],
