@@ -141,9 +141,6 @@ export default tseslint.config(
       'quillhaven/src/**/*.test.tsx',
       'quillhaven/src/pages/tab_page.tsx',
       // Areas whose pages still do their own data work:
-      'quillhaven/src/pages/calendar/**',
-      //
-      'quillhaven/src/pages/events/**',
       //
       //
       //

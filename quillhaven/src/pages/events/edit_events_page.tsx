@@ -1,6 +1,5 @@
 import { GlobalInfo } from '@tovalen/core/global_info';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
-import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
@@ -10,7 +9,7 @@ import type { EditEventsPageProps } from '#/route/routes.ts';
 import { editChoiceCodes } from './event_form.ts';
 import { EventEditorScaffold } from './event_form_fields.tsx';
 import { loadedState } from './event_form_state.ts';
-import { runEventEdit, type EditChoice } from './event_edit_runner.ts';
+import { readSeriesOverrides, runEventEdit, type EditChoice } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
 import { useEventEditor, type EventWrite } from './use_event_editor.ts';
 
@@ -76,10 +75,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
     // The event's calendar as stored now, not as the editor's list last showed it: that list
     // may be between two reloads, and the calendar decides where the edit is written.
     const calendar = await CalendarUtils.readEditableFamilyCalendar(event.calendarId);
-    const overrides = await new EventRepository().getEventsByMasterEventId(
-      (masterEvent ?? event).eventId,
-      familyId,
-    );
+    const overrides = await readSeriesOverrides((masterEvent ?? event).eventId, familyId);
     void Loading.showLoading();
     try {
       return await runEventEdit(

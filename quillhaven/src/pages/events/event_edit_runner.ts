@@ -1,4 +1,6 @@
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
+import type { EventModel } from '@tovalen/core/db/models/event_model';
+import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import {
   planCalDavEditAll,
   planCalDavEditPlain,
@@ -14,6 +16,14 @@ import {
 import { runStoredSeriesPlan, type PlanResult } from '@tovalen/core/view_model/stored_series_plan';
 import { syncCalDav } from './caldav_channel.ts';
 import { eventTarget } from './event_form.ts';
+
+/** The stored changed occurrences of a series, as an edit of it must carry them along. */
+export function readSeriesOverrides(
+  seriesEventId: string,
+  familyId: string,
+): Promise<EventModel[]> {
+  return new EventRepository().getEventsByMasterEventId(seriesEventId, familyId);
+}
 
 /** What a save changes: one occurrence, this and the following ones, the series, or the row. */
 export type EditChoice = 'this' | 'following' | 'all' | 'plain';

@@ -1,9 +1,10 @@
-import { act, renderHook } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import * as globalInfo from '@tovalen/core/global_info';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
 import { useEventFormSources } from './use_event_form_sources.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -63,4 +64,38 @@ describe('the event editor calendars', () => {
     expect(result.current.status).toBe('ready');
     expect(result.current.calendars.map((c) => c.id)).toEqual(['icloud-home']);
   });
+});
+
+describe('the event editor calendars on a signed-in phone', () => {
+  let env: AreaHookEnv;
+  beforeAll(async () => {
+    env = await startAreaHookEnv();
+  }, 30_000);
+  afterAll(() => env.close());
+
+  it('takes in a calendar another phone links while the editor is open', async () => {
+    const { result } = renderHook(() => useEventFormSources());
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(result.current.calendars.map((c) => c.name)).not.toContain('Swim club');
+    await env.admin.ok('POST', '/calendar', {
+      body: [
+        {
+          familyId: env.familyId,
+          name: 'Swim club',
+          provider: 'google',
+          email: 'a@x.test',
+          memberId: '',
+          calendarId: 'swim-club',
+          calendarTheme: 1,
+          editable: true,
+        },
+      ],
+    });
+    await waitFor(
+      () => expect(result.current.calendars.map((c) => c.name)).toContain('Swim club'),
+      {
+        timeout: 8000,
+      },
+    );
+  }, 30_000);
 });

@@ -1,31 +1,21 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, Button } from '@mui/material';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import type { EventModel } from '@tovalen/core/db/models/event_model';
-import { CalEventDeleteRepository } from '@tovalen/core/db/repositories/cal_event_delete_repository';
-import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
-import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { getReminderText } from '@tovalen/core/utils/time_utils';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import {
-  deleteChannel,
   planDeleteAll,
   planDeleteSingle,
   planDeleteThisAndFollowing,
   planDeleteThisEvent,
-  type DeleteInput,
 } from '@tovalen/core/view_model/event_delete_plan';
 import { Participant } from '@tovalen/core/view_model/participant';
-import { RecurringEventExpander } from '@tovalen/core/view_model/recurring_event_expander';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { ParticipantAvatar } from '#/common_ui/display/participant_avatar.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
@@ -35,92 +25,18 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ViewEventPageProps } from '#/route/routes.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
-import { runDeletePlan } from './event_delete_runner.ts';
 import type { SaveResult } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
 import { attendeeIds, countdownDays } from './event_view.ts';
+import { useViewedEvent } from './use_viewed_event.ts';
 
 const red = '#E53935';
-
-interface Loaded {
-  readonly status: 'loading' | 'ready' | 'missing';
-  readonly event: EventModel | null;
-  readonly master: EventModel | null;
-  readonly rule: string;
-  readonly calendar: CalendarModel | null;
-}
-
-/** The event as the local database holds it when the page opens. */
-function useViewedEvent(familyId: string, eventId: string): Loaded {
-  const [loaded, setLoaded] = useState<Loaded>({
-    status: 'loading',
-    event: null,
-    master: null,
-    rule: '',
-    calendar: null,
-  });
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const events = new EventRepository();
-        const event = await events.getEventById(familyId, eventId);
-        const calendars = await new CalendarRepository().getCalendarsByFamily(familyId);
-        let rule = event?.rrule ?? '';
-        let master: EventModel | null = null;
-        if (event && event.masterEventId !== '') {
-          master = await events.getEventByEventId(familyId, event.masterEventId);
-          rule = master?.rrule ?? '';
-        }
-        const calendar = event
-          ? new CalendarRepository().findCalendarById(calendars, event.calendarId)
-          : null;
-        if (live) setLoaded({ status: event ? 'ready' : 'missing', event, master, rule, calendar });
-      } catch (error) {
-        AppLogger.log(`get event error: ${String(error)}`);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [familyId, eventId]);
-  return loaded;
-}
-
-async function deleteInput(
-  familyId: string,
-  loaded: Loaded,
-  props: ViewEventPageProps,
-): Promise<DeleteInput> {
-  const event = loaded.event!;
-  const series = loaded.master ?? event;
-  const events = new EventRepository();
-  const hides = new CalEventDeleteRepository();
-  const overrideRows = await events.getEventsByMasterEventId(series.eventId, familyId);
-  const count = RecurringEventExpander.getSingleEventCount(series) + overrideRows.length;
-  const overrides = await Promise.all(
-    overrideRows.map(async (row) => ({
-      row,
-      hideRecord: await hides.getEventByFamilyIdAndEventId(familyId, row.id),
-    })),
-  );
-  return {
-    channel: deleteChannel(loaded.calendar),
-    row: event,
-    master: loaded.master,
-    occurrenceStart: props.startTime,
-    occurrenceEnd: props.endTime,
-    count,
-    hideRecord: await hides.getEventByFamilyIdAndEventId(familyId, event.id),
-    overrides,
-  };
-}
 
 /** One occurrence of an event, with Edit and Delete. */
 export function ViewEventPage(props: ViewEventPageProps) {
   const l10n = useL10n();
   const [familyId] = useState(() => GlobalInfo.info.familyInfo?.familyId ?? '');
-  const loaded = useViewedEvent(familyId, props.eventId);
+  const loaded = useViewedEvent(familyId, props);
   const event = loaded.event;
 
   const finish = (ok: SaveResult) => {
@@ -136,16 +52,8 @@ export function ViewEventPage(props: ViewEventPageProps) {
     }
   };
 
-  const runDelete = async (plan: (input: DeleteInput) => ReturnType<typeof planDeleteAll>) => {
-    void Loading.showLoading();
-    let ok: SaveResult = false;
-    try {
-      const input = await deleteInput(familyId, loaded, props);
-      ok = await runDeletePlan(plan(input), familyId, loaded.calendar, input);
-    } finally {
-      Loading.dismissLoading();
-    }
-    finish(ok);
+  const runDelete = async (plan: Parameters<typeof loaded.remove>[0]) => {
+    finish(await loaded.remove(plan));
   };
 
   const onDelete = async () => {
