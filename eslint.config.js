@@ -194,9 +194,6 @@ export default tseslint.config(
     ignores: [
       'quillhaven/src/**/*.test.tsx',
       // Areas that still name colours as literals:
-      'quillhaven/src/pages/calendar/**',
-      //
-      'quillhaven/src/pages/events/**',
       //
       //
       //

@@ -6,6 +6,7 @@ import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CustomMonthCalendar } from './month_grid.tsx';
 import { MonthViewController } from './month_view_controller.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 export interface CalendarMonthPageProps {
   readonly date: Temporal.PlainDateTime;
@@ -29,7 +30,7 @@ export function CalendarMonthPage({ date, onDateChanged }: CalendarMonthPageProp
   return (
     <Box
       data-testid="calendar-month"
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: '#F5F5F5', px: '5px' }}
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: UiColors.circleGrey, px: '5px' }}
     >
       <CustomMonthCalendar
         events={monthEvents}

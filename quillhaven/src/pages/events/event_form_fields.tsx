@@ -4,9 +4,7 @@ import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_loca
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
-import { RepeatInterval } from '@tovalen/core/utils/repeat_interval';
-import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
-import { getReminderText, TimeUtils } from '@tovalen/core/utils/time_utils';
+import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { ExpandableEmailInput } from '#/common_ui/forms/expandable_email_input.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
@@ -15,30 +13,22 @@ import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { showCustomDatePicker } from '#/common_ui/pickers/custom_date_picker.tsx';
-import { showCustomReminderPickerDialog } from '#/common_ui/pickers/custom_reminder_picker_dialog.tsx';
 import { showCustomTimePickerDialog } from '#/common_ui/pickers/custom_time_picker_dialog.tsx';
-import type { ReminderFrequency } from '#/common_ui/pickers/reminder_frequency.ts';
-import { RepeatIntervalPicker } from '#/common_ui/pickers/repeat_interval_picker.tsx';
-import { shortWeekdays } from '#/common_ui/pickers/weekly_calendar_picker.tsx';
 import { CustomItemWidget } from '#/common_ui/rows/custom_item_widget.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { CalendarDropdownSelector } from '#/common_ui/selectors/calendar_dropdown_selector.tsx';
-import { ConfirmableSelectionGroup } from '#/common_ui/selectors/confirmable_selection_group.tsx';
 import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_selector.tsx';
-import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
 import {
-  endOfDay,
   keepStartWeekday,
-  monthDayOptions,
   reminderAfterAllDay,
-  reminderMinutesOf,
   repeatsUntilAfterStartPick,
-  tapWeekday,
   type EventWhenFields,
   type ReminderChoice,
 } from './event_form.ts';
+import { EventReminderRows } from './event_reminder_rows.tsx';
+import { EventRepeatRows } from './event_repeat_rows.tsx';
 
 type DateTime = Temporal.PlainDateTime;
 
@@ -69,6 +59,9 @@ export interface EventFormFieldsProps {
   /** The add page's first-run tour: its participants, calendar and invitees steps. */
   readonly tour?: PageTour;
 }
+
+/** What a group of the editor's rows is given. */
+export type EventRowsProps = Pick<EventFormFieldsProps, 'state' | 'update' | 'texts'>;
 
 const timeOf = (d: DateTime) => ({ hour: d.hour, minute: d.minute });
 
@@ -145,41 +138,6 @@ export function EventFormFields(props: EventFormFieldsProps) {
     </Box>
   );
 
-  const pickRepeatsUntil = () => {
-    unfocus();
-    const startDay = state.start.toPlainDate();
-    void showCustomDatePicker({
-      selectedDate: state.repeatsUntil ?? startDay.add({ days: 1 }),
-      firstDate: startDay.toPlainDateTime(),
-      onSelected: (day) => update({ repeatsUntil: endOfDay(day) }),
-    });
-  };
-
-  const openReminder = () => {
-    unfocus();
-    void showCustomReminderPickerDialog({
-      initialValue: state.reminder.count,
-      initialFrequency: state.reminder.frequency,
-      isAllDay: state.allDay,
-      initialTime: state.reminder.timeOfDay,
-      onConfirm: (count: number, frequency: ReminderFrequency, timeOfDay) =>
-        update({
-          reminder: {
-            count,
-            frequency,
-            timeOfDay,
-            minutes: reminderMinutesOf(count, frequency, state.allDay, timeOfDay),
-          },
-        }),
-    });
-  };
-
-  const names = shortWeekdays(texts);
-  const weekdayLabels = Array.from({ length: 7 }, (_, i) => names[(i + weekStart) % 7] ?? '');
-  const weekdayBoxes = weekdayLabels
-    .map((_, i) => i)
-    .filter((i) => state.weekdaySelected.includes((i + weekStart) % 7));
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', px: '16px', pb: '24px' }}>
       <CustomTitleTextField
@@ -219,80 +177,10 @@ export function EventFormFields(props: EventFormFieldsProps) {
         testId="event-repeats"
       />
       {state.repeats && (
-        <Box
-          sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}
-          data-testid="repeat-block"
-        >
-          <RepeatIntervalPicker
-            initialValue={new RepeatInterval(state.repeatInterval, state.repeatUnit)}
-            onChanged={(v) => update({ repeatInterval: v.number, repeatUnit: v.unit })}
-            backgroundColor={UiColors.formRowGrey}
-            units={RepeatUnit.values}
-            testId="event-repeat-interval"
-          />
-          {state.repeatUnit === RepeatUnit.week && (
-            <ConfirmableSelectionGroup
-              title={texts.on}
-              labels={weekdayLabels}
-              selectedIndexes={weekdayBoxes}
-              onTap={(index, was) => {
-                const next = tapWeekday(state.weekdaySelected, index, was, weekStart, state.start);
-                if (next === null) TextPopup.style1(texts.cannotDeselectTheStartDay);
-                else update({ weekdaySelected: next });
-              }}
-              testId="event-weekdays"
-            />
-          )}
-          {state.repeatUnit === RepeatUnit.month && (
-            <ConfirmableSelectionGroup
-              title={texts.on}
-              labels={monthDayOptions(state.start)}
-              selectedIndexes={[state.monthSelected]}
-              onTap={(index) => update({ monthSelected: index })}
-              testId="event-month-days"
-            />
-          )}
-          <CustomTitleSwitch
-            title={
-              state.repeatsUntil
-                ? CalendarUtils.getStartTimeString(state.repeatsUntil)
-                : texts.repeatsUntil
-            }
-            caption={state.repeatsUntil ? texts.repeatsUntil : undefined}
-            value={state.repeatsUntil !== null}
-            rowTapTurnsOn
-            onChanged={(on) => {
-              if (!on) update({ repeatsUntil: null });
-              else pickRepeatsUntil();
-            }}
-            testId="event-repeats-until"
-          />
-        </Box>
+        <EventRepeatRows state={state} update={update} texts={texts} weekStart={weekStart} />
       )}
       {props.withReminder !== false && (
-        <>
-          <CustomTitleSwitch
-            title={
-              state.reminder.minutes === null
-                ? texts.none
-                : getReminderText(state.reminder.minutes, state.allDay)
-            }
-            caption={texts.reminder}
-            value={state.reminder.minutes !== null}
-            rowTapTurnsOn
-            onChanged={(on) => {
-              if (!on) update({ reminder: { ...state.reminder, minutes: null } });
-              else openReminder();
-            }}
-            testId="event-reminder"
-          />
-          <CustomTitleSwitch
-            title={texts.countdown}
-            value={state.countdown}
-            onChanged={(countdown) => update({ countdown })}
-            testId="event-countdown"
-          />
-        </>
+        <EventReminderRows state={state} update={update} texts={texts} />
       )}
       {wrap(
         0,
@@ -343,7 +231,7 @@ export function EventFormFields(props: EventFormFieldsProps) {
       <CustomItemWidget
         caption={state.location.displayName ? texts.location : undefined}
         text={state.location.displayName || texts.location}
-        textColor={state.location.displayName ? undefined : '#9E9E9E'}
+        textColor={state.location.displayName ? undefined : UiColors.hintGrey}
         showIcon
         onTap={() => {
           void RouteUtils.push('LocationPage', { location: state.location }).then((picked) => {

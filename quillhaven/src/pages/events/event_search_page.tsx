@@ -20,6 +20,7 @@ import {
   searchWheelBounds,
   wheelStartDate,
 } from './event_search.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 type DateTime = Temporal.PlainDateTime;
 /** A keyword and the range to look in. */
@@ -54,15 +55,15 @@ function CustomDateSelector(props: {
         justifyContent: 'flex-start',
         gap: '6px',
         p: '8px',
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${UiColors.divider}`,
         borderRadius: '8px',
         textAlign: 'left',
         fontFamily: 'inherit',
       }}
     >
-      <CalendarMonthIcon sx={{ color: '#5A7BF4' }} />
+      <CalendarMonthIcon sx={{ color: UiColors.brandBlue }} />
       <Box>
-        <Box sx={{ fontSize: 12, color: '#9E9E9E' }}>{props.label}</Box>
+        <Box sx={{ fontSize: 12, color: UiColors.hintGrey }}>{props.label}</Box>
         <Box data-testid={`${props.testId}-value`} sx={{ fontSize: 16 }}>
           {`${props.date.year}-${pad(props.date.month)}-${pad(props.date.day)}`}
         </Box>
@@ -162,7 +163,7 @@ export function EventSearchPage() {
           sx={{
             p: '12px',
             borderRadius: '12px',
-            border: '1px solid #E0E0E0',
+            border: `1px solid ${UiColors.divider}`,
             boxShadow: 1,
             display: 'flex',
             flexDirection: 'column',
@@ -240,7 +241,9 @@ export function EventSearchPage() {
                 sx={{ display: 'flex', alignItems: 'flex-start' }}
               >
                 <Box sx={{ width: 55, flex: 'none', textAlign: 'center', pt: '8px' }}>
-                  <Box sx={{ fontSize: 13, color: '#616161' }}>{months[day.month - 1]}</Box>
+                  <Box sx={{ fontSize: 13, color: UiColors.toastGrey }}>
+                    {months[day.month - 1]}
+                  </Box>
                   <Box
                     sx={{
                       width: 30,
@@ -250,8 +253,8 @@ export function EventSearchPage() {
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
-                      bgcolor: isToday ? '#F44336' : 'transparent',
-                      color: isToday ? '#FFFFFF' : '#000000',
+                      bgcolor: isToday ? UiColors.destructiveRed : 'transparent',
+                      color: isToday ? UiColors.white : UiColors.black,
                       fontWeight: 700,
                     }}
                   >

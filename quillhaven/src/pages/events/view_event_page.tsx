@@ -29,8 +29,9 @@ import type { SaveResult } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
 import { attendeeIds, countdownDays } from './event_view.ts';
 import { useViewedEvent } from './use_viewed_event.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
-const red = '#E53935';
+const red = UiColors.deleteRed;
 
 /** One occurrence of an event, with Edit and Delete. */
 export function ViewEventPage(props: ViewEventPageProps) {
@@ -169,9 +170,9 @@ export function ViewEventPage(props: ViewEventPageProps) {
           )}
           <Box
             data-testid="view-event-participants"
-            sx={{ bgcolor: '#EFEFEF', borderRadius: '12px', px: '10px', py: '5px' }}
+            sx={{ bgcolor: UiColors.formRowGrey, borderRadius: '12px', px: '10px', py: '5px' }}
           >
-            <AppText text={l10n.roles} color="#5A7BF4" fontSize={14} />
+            <AppText text={l10n.roles} color={UiColors.brandBlue} fontSize={14} />
             {participants.map((p, i) => (
               <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
                 <ParticipantAvatar color={p.color} name={p.name} radius={15} />
