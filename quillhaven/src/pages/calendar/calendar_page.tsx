@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -13,8 +13,12 @@ import { useAppTexts } from '#/common_ui/text/app_texts.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CalendarMonthPage } from './month_view.tsx';
 import { CalendarWeekPage } from './week_view.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const now = () => Temporal.Now.plainDateTimeISO(deviceZone());
+
+const WeekTab = memo(CalendarWeekPage);
+const MonthTab = memo(CalendarMonthPage);
 
 /** Whether the Today button shows: another year or month, or another day on the week tab. */
 export function showsTodayButton(
@@ -34,14 +38,20 @@ export function CalendarPage() {
   // Counts the month view's day taps: the week view scrolls to a tapped day even when the day
   // is the date it already has.
   const [dayTaps, setDayTaps] = useState(0);
-  const updateMonth = (date: Temporal.PlainDateTime, switchWeekPage = false) => {
+  const updateMonth = useCallback((date: Temporal.PlainDateTime, switchWeekPage = false) => {
     setCurrentDate(date);
     AppLogger.log(`calendar date: ${date.toString()}`);
     if (switchWeekPage) {
       setTab(0);
       setDayTaps((n) => n + 1);
     }
-  };
+  }, []);
+  // The hidden tab keeps the date it was last shown at, so a change of date neither redraws
+  // nor reloads it; shown again, it gets the page's date and reloads if that is another.
+  const [weekDate, setWeekDate] = useState(currentDate);
+  const [monthDate, setMonthDate] = useState(currentDate);
+  if (tab === 0 && weekDate !== currentDate) setWeekDate(currentDate);
+  if (tab === 1 && monthDate !== currentDate) setMonthDate(currentDate);
   const today = now();
   return (
     <Box
@@ -54,7 +64,7 @@ export function CalendarPage() {
             aria-label="back"
             data-testid="back-button"
             onClick={() => RouteUtils.pop()}
-            sx={{ color: '#FFFFFF' }}
+            sx={{ color: UiColors.white }}
           >
             <ArrowBackIcon />
           </IconButton>
@@ -65,8 +75,8 @@ export function CalendarPage() {
             sx={{
               flex: 1,
               '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
-              '& .Mui-selected': { color: '#FFFFFF !important' },
-              '& .MuiTabs-indicator': { bgcolor: '#FFFFFF' },
+              '& .Mui-selected': { color: `${UiColors.white} !important` },
+              '& .MuiTabs-indicator': { bgcolor: UiColors.white },
             }}
           >
             <Tab label={texts.week} data-testid="calendar-tab-week" />
@@ -76,7 +86,7 @@ export function CalendarPage() {
             testId="calendar-menu"
             icon={MoreVertIcon}
             iconBoxSize={24}
-            buttonColor="#FFFFFF"
+            buttonColor={UiColors.white}
             items={[
               new TinyMenuItem(SearchIcon, texts.search),
               new TinyMenuItem(FilterListIcon, texts.filter),
@@ -94,15 +104,15 @@ export function CalendarPage() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Box hidden={tab !== 0} sx={{ height: '100%' }}>
-          <CalendarWeekPage
-            date={currentDate}
+          <WeekTab
+            date={weekDate}
             weekStartIndex={getWeekStartIndex()}
             dayTaps={dayTaps}
             onDateChanged={updateMonth}
           />
         </Box>
         <Box hidden={tab !== 1} sx={{ height: '100%' }}>
-          <CalendarMonthPage date={currentDate} onDateChanged={updateMonth} />
+          <MonthTab date={monthDate} onDateChanged={updateMonth} />
         </Box>
       </Box>
       <Box
@@ -122,10 +132,10 @@ export function CalendarPage() {
             aria-label={texts.today}
             data-testid="calendar-today"
             onClick={() => setCurrentDate(now())}
-            sx={{ bgcolor: '#FFFFFF' }}
+            sx={{ bgcolor: UiColors.white }}
           >
             <Box sx={{ position: 'relative', display: 'flex' }}>
-              <CalendarTodayIcon sx={{ color: '#5A7BF4' }} />
+              <CalendarTodayIcon sx={{ color: UiColors.brandBlue }} />
               <Box
                 sx={{
                   position: 'absolute',
@@ -134,7 +144,7 @@ export function CalendarPage() {
                   fontSize: 10,
                   fontWeight: 700,
                   textAlign: 'center',
-                  color: '#5A7BF4',
+                  color: UiColors.brandBlue,
                 }}
               >
                 {today.day}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -20,8 +20,21 @@ import {
   sectionHeight,
   type WeekDay,
 } from './week_view_controller.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const DAY_COLUMN = 55;
+
+const openEvent = (e: Event) =>
+  void RouteUtils.push('ViewEventPage', {
+    eventId: e.eventId,
+    startTime: e.startTime,
+    endTime: e.endTime,
+    memberId: e.memberId,
+  });
+
+// A rebuild of the week that keeps a day's occurrences (a date change within the week, the
+// page's own rebuilds) redraws none of their cards.
+const WeekEventCard = memo(EventCard);
 const END_SPACE = 150;
 
 export interface CalendarWeekPageProps {
@@ -56,14 +69,6 @@ export function CalendarWeekPage({
     d ? StringUtils.capFirst(formatSkeleton(d.toPlainDateTime(), 'MMMd', texts.localeName)) : '';
   const weekdayNames = TranslationUtils.getShortWeekDayList();
   const today = Temporal.Now.plainDateISO(deviceZone());
-  const openEvent = (e: Event) =>
-    void RouteUtils.push('ViewEventPage', {
-      eventId: e.eventId,
-      startTime: e.startTime,
-      endTime: e.endTime,
-      memberId: e.memberId,
-    });
-
   return (
     <Box
       data-testid="calendar-week"
@@ -77,7 +82,7 @@ export function CalendarWeekPage({
           alignItems: 'center',
           justifyContent: 'space-between',
           px: '6px',
-          borderBottom: '1px solid #E0E0E0',
+          borderBottom: `1px solid ${UiColors.divider}`,
         }}
       >
         <IconButton
@@ -136,10 +141,10 @@ export function CalendarWeekPage({
                     flexDirection: 'column',
                     alignItems: 'center',
                     justifyContent: 'center',
-                    bgcolor: '#FFFFFF',
+                    bgcolor: UiColors.white,
                   }}
                 >
-                  <Box sx={{ fontSize: 13, color: '#616161' }}>
+                  <Box sx={{ fontSize: 13, color: UiColors.toastGrey }}>
                     {weekdayNames[(weekStartIndex + i) % 7]}
                   </Box>
                   <Box
@@ -153,8 +158,8 @@ export function CalendarWeekPage({
                       justifyContent: 'center',
                       fontSize: 16,
                       fontWeight: 600,
-                      bgcolor: isToday ? '#F44336' : 'transparent',
-                      color: isToday ? '#FFFFFF' : '#000000',
+                      bgcolor: isToday ? UiColors.destructiveRed : 'transparent',
+                      color: isToday ? UiColors.white : UiColors.black,
                     }}
                   >
                     {day.date.day}
@@ -175,7 +180,7 @@ export function CalendarWeekPage({
                   <NoEventCard day={day.date} />
                 ) : (
                   day.events.map((event, k) => (
-                    <EventCard
+                    <WeekEventCard
                       key={`${event.eventId}-${k}`}
                       event={event}
                       day={day.date}
