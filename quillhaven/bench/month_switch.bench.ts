@@ -1,88 +1,203 @@
 // @vitest-environment node
-// Switching the month grid in Chromium over cached occurrences of 2,000 events (200 series),
-// against rendering the same grid with no events. Goal: under one frame (16 ms) per switch.
-// Then the same switch with the CPU four times slower, against the screen's goal of 100 ms.
-// What it times is the grid's render over occurrences computed before, not the page's tap to
-// paint (the week tab behind it and the expansion are not in it).
-import type { Page } from 'playwright-core';
+// The month switch on the calendar page in Chromium, with the CPU four times slower: the app's
+// own build signed in to the devserver's demo family, which holds 200 series and 1,800 single
+// events over the coming year. The time is from the tap on the month arrow to the first frame
+// painted after the new month's own events are in the grid (read from the phone's database,
+// expanded and laid out), the page's other work included. Goal: 100 ms; the ratio is the mean
+// time over the goal.
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { DevClient } from '@tovalen/devserver/test_support/dev_client';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { openBenchPage, recordRatio } from './chromium_bench.ts';
+import { startAppBench, type AppBench } from './app_bench.ts';
+import { chromiumPath, recordRatio } from './chromium_bench.ts';
 
-const ROUNDS = 3;
-
-let opened: Awaited<ReturnType<typeof openBenchPage>> | undefined;
-let page: Page;
-const means = { events: Number.NaN, empty: Number.NaN, slowCpu: Number.NaN };
 const SWITCH_GOAL_MS = 100;
-const shapes: string[] = [];
+const SWITCHES = 8;
+const MONTHS = 12;
 
-async function run(withEvents: boolean): Promise<number> {
-  const result = await page.evaluate(
-    ([events, rounds]) =>
-      (
-        window as unknown as {
-          switchMonths(
-            e: boolean,
-            r: number,
-          ): { meanMs: number; occurrences: number; bars: number };
-        }
-      ).switchMonths(events, rounds),
-    [withEvents, ROUNDS] as const,
+let app: AppBench | undefined;
+let browser: Browser | undefined;
+let page: Page;
+let first = { year: 0, month: 0 };
+let shownMonth = 0;
+const times: number[] = [];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ics = (d: Date) =>
+  `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}00Z`;
+const monthAt = (offset: number) => {
+  const index = first.year * 12 + first.month - 1 + offset;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+};
+/** The title of a month's marker: a bar from the 10th to the 20th, in no other month's span. */
+const markerOf = (offset: number) => {
+  const { year, month } = monthAt(offset);
+  return `Marker ${year}-${pad(month)}`;
+};
+
+/** The family's events as another phone wrote them: 200 series, 1,800 single events. */
+async function seedEvents(): Promise<void> {
+  const admin = new DevClient(app!.serverUrl);
+  await admin.login(app!.demo.email, app!.demo.password);
+  // The month seed names the family's calendar and member; its own events go far away.
+  const seed = (await admin.ok('POST', '/__control/seed-month', {
+    body: { year: 2099, month: 1 },
+  })) as { calendarId: string; adminMemberId: string; familyId: string };
+  const base = Date.UTC(first.year, first.month - 1, 1);
+  const items: Record<string, unknown>[] = [];
+  const event = (title: string, start: Date, end: Date, fields: Record<string, unknown> = {}) =>
+    items.push({
+      familyId: seed.familyId,
+      calendarId: seed.calendarId,
+      attendees: seed.adminMemberId,
+      title,
+      startTime: ics(start),
+      endTime: ics(end),
+      timezone: 'UTC',
+      source: 'tovalen',
+      status: 'confirmed',
+      ...fields,
+    });
+  for (let m = 0; m < MONTHS; m++) {
+    const { year, month } = monthAt(m);
+    event(
+      markerOf(m),
+      new Date(Date.UTC(year, month - 1, 10)),
+      new Date(Date.UTC(year, month - 1, 20)),
+      {
+        allDay: true,
+      },
+    );
+  }
+  for (let i = items.length; i < 2000; i++) {
+    const start = new Date(
+      base + ((i * 7) % (MONTHS * 30)) * 86_400_000 + (7 + (i % 12)) * 3_600_000,
+    );
+    const series = i < 200 + MONTHS;
+    const multiDay = !series && i % 10 === 0;
+    const end = new Date(
+      start.getTime() + (multiDay ? (1 + (i % 4)) * 86_400_000 : (30 + (i % 4) * 30) * 60_000),
+    );
+    event(`Event ${i}`, start, end, {
+      rrule: series ? (i % 4 === 0 ? 'FREQ=DAILY;COUNT=20' : 'FREQ=WEEKLY;BYDAY=MO,TH') : '',
+    });
+  }
+  await admin.ok('POST', '/event/batchSave', { body: items });
+}
+
+/** Taps the month arrow and waits for the frame after the marker of the month it goes to. */
+async function switchMonth(step: 1 | -1): Promise<number> {
+  const marker = markerOf(shownMonth + step);
+  const ms = await page.evaluate(
+    async ([marker, step]) => {
+      const month = document.querySelector('[data-testid="calendar-month"]')!;
+      const arrow = month.querySelector<HTMLElement>(
+        `[data-testid="${step === 1 ? 'month-next' : 'month-previous'}"]`,
+      )!;
+      const drawn = () =>
+        [...month.querySelectorAll('[data-testid="month-bar"]')].some(
+          (bar) => bar.textContent === marker,
+        );
+      const t0 = performance.now();
+      arrow.click();
+      await new Promise<void>((resolve) => {
+        if (drawn()) return resolve();
+        const watch = new MutationObserver(() => {
+          if (!drawn()) return;
+          watch.disconnect();
+          resolve();
+        });
+        watch.observe(month, { subtree: true, childList: true, characterData: true });
+      });
+      // The frame that shows it: after the next animation frame's callbacks and its paint.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return performance.now() - t0;
+    },
+    [marker, step] as const,
   );
-  if (withEvents) shapes.push(`${result.occurrences} occurrences, ${result.bars} bars shown last`);
-  return result.meanMs;
+  shownMonth += step;
+  return ms;
 }
 
 beforeAll(async () => {
-  opened = await openBenchPage('month_switch');
-  page = opened.page;
-  // A first pass warms the code up.
-  await run(true);
-}, 180_000);
+  const now = new Date();
+  first = { year: now.getFullYear(), month: now.getMonth() + 1 };
+  app = await startAppBench('month-switch');
+  await seedEvents();
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // No first-run tour over the home page.
+  await context.addInitScript(() =>
+    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false'),
+  );
+  page = await context.newPage();
+  await page.goto(app.appUrl);
+  const visible = (testId: string) =>
+    page.getByTestId(testId).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+  await visible('get-started');
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('auth-log-in').click();
+  await page.getByTestId('log-in-email').locator('input').fill(app.demo.email);
+  await page.getByTestId('log-in-password').locator('input').fill(app.demo.password);
+  await page.getByTestId('log-in-submit').click();
+  await visible('privacy-agree');
+  await page.getByTestId('privacy-agree').click();
+  await visible('admin-family-list');
+  await page
+    .getByTestId('admin-family-list')
+    .filter({ visible: true })
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await visible('family-home-page');
+  await page.getByTestId('home-tile-calendar').filter({ visible: true }).click();
+  await visible('calendar-page');
+  await page.getByTestId('calendar-tab-month').click();
+  // The family's events are on the phone once this month's marker is drawn.
+  await page
+    .getByTestId('month-bar')
+    .filter({ hasText: markerOf(0) })
+    .first()
+    .waitFor({ timeout: 120_000 });
+  await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  // A first pass there and back warms the code up.
+  await switchMonth(1);
+  await switchMonth(1);
+  await switchMonth(-1);
+  await switchMonth(-1);
+}, 400_000);
 
 afterAll(async () => {
-  if (Number.isFinite(means.events) && Number.isFinite(means.empty)) {
+  if (times.length > 0) {
+    const mean = times.reduce((a, b) => a + b, 0) / times.length;
     console.log(
-      `month switch: ${means.events.toFixed(2)} ms with events, ${means.empty.toFixed(2)} ms empty; ${shapes.at(-1) ?? ''}`,
+      `month switch on the calendar page, 4× slower CPU: tap to painted grid ${mean.toFixed(0)} ms ` +
+        `(switches ${times.map((t) => t.toFixed(0)).join(', ')}; goal ${SWITCH_GOAL_MS} ms)`,
     );
-    recordRatio('month_switch_vs_empty_grid', means.events / means.empty);
+    recordRatio('month_switch_4x_cpu', mean / SWITCH_GOAL_MS);
   }
-  if (Number.isFinite(means.slowCpu)) {
-    console.log(
-      `month switch, 4× slower CPU: ${means.slowCpu.toFixed(1)} ms with events (goal ${SWITCH_GOAL_MS} ms, grid render only)`,
-    );
-    recordRatio('month_switch_4x_cpu', means.slowCpu / SWITCH_GOAL_MS);
-  }
-  await opened?.close();
+  await browser?.close();
+  await app?.close();
 });
 
-describe('month grid switch in Chromium', () => {
+describe('month switch on the calendar page in Chromium', () => {
   bench(
-    '2,000 events, 200 series',
-    async () => {
-      means.events = await run(true);
-    },
-    { iterations: 3, time: 0 },
-  );
-  bench(
-    'the same grid empty',
-    async () => {
-      means.empty = await run(false);
-    },
-    { iterations: 3, time: 0 },
-  );
-  bench(
-    '2,000 events, 200 series, CPU four times slower',
+    '200 series and 1,800 events, CPU four times slower',
     async () => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
-        means.slowCpu = await run(true);
+        for (let i = 0; i < SWITCHES / 2; i++) times.push(await switchMonth(1));
+        for (let i = 0; i < SWITCHES / 2; i++) times.push(await switchMonth(-1));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
       }
     },
-    { iterations: 2, time: 0 },
+    { iterations: 1, time: 0, warmupIterations: 0 },
   );
 });

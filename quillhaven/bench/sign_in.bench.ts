@@ -6,14 +6,8 @@
 // and one who reads the welcome page for 2 s and types for 8 s, while the pages preload.
 // Goal: 3 s; the ratio is the time over the goal.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { startAppBench, type AppBench } from './app_bench.ts';
 import { chromiumPath, recordRatio } from './chromium_bench.ts';
 
 const GOAL_MS = 3000;
@@ -26,49 +20,9 @@ const SLOW_4G = {
   uploadThroughput: ((750 * 1024) / 8) * 0.9,
 };
 
-let devserver: ChildProcess | undefined;
-let server: PreviewServer | undefined;
+let app: AppBench | undefined;
 let browser: Browser | undefined;
-let outDir = '';
-let appUrl = '';
-let demo = { email: '', password: '' };
 const times = { quick: [] as number[], typing: [] as number[] };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-/** Starts the devserver and reads the demo account from its first lines. */
-function startDevserver(root: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['tsx', join(root, '../devserver/src/main.ts')], {
-      env: { ...process.env, TOVALEN_DEVSERVER_PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    devserver = child;
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /demo sign-in: (\S+) \/ (\S+)/.exec(out);
-      if (m && demo.email === '') {
-        demo = { email: m[1]!, password: m[2]! };
-        resolve();
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`devserver ended (${code})`)));
-  });
-}
 
 const median = (list: readonly number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
@@ -94,7 +48,7 @@ async function signIn(typing: boolean): Promise<number> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
-    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.goto(app!.appUrl, { waitUntil: 'commit' });
     await visible(page, 'get-started');
     if (typing) await page.waitForTimeout(2000);
     await page.getByTestId('get-started').click();
@@ -102,8 +56,8 @@ async function signIn(typing: boolean): Promise<number> {
     await page.getByTestId('auth-log-in').click();
     await visible(page, 'log-in-email');
     if (typing) await page.waitForTimeout(8000);
-    await page.getByTestId('log-in-email').locator('input').fill(demo.email);
-    await page.getByTestId('log-in-password').locator('input').fill(demo.password);
+    await page.getByTestId('log-in-email').locator('input').fill(app!.demo.email);
+    await page.getByTestId('log-in-password').locator('input').fill(app!.demo.password);
     const tapped = await page.evaluate(() => performance.now());
     await page.getByTestId('log-in-submit').click();
     await visible(page, 'privacy-agree');
@@ -123,41 +77,7 @@ async function signIn(typing: boolean): Promise<number> {
 }
 
 beforeAll(async () => {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const serverPort = Number(process.env['TOVALEN_BENCH_SERVER_PORT'] ?? (await freePort()));
-  await startDevserver(root, serverPort);
-  outDir = mkdtempSync(join(tmpdir(), 'tovalen-sign-in-bench-'));
-  // The app's own build for the devserver, as the browser suite builds it, in production mode.
-  const saved = { ...process.env };
-  Object.assign(process.env, {
-    NODE_ENV: 'production',
-    VITE_TOVALEN_DEBUG_ORIGIN: `http://127.0.0.1:${serverPort}`,
-    VITE_TOVALEN_DEFAULT_ENV: '2',
-  });
-  try {
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const key of ['NODE_ENV', 'VITE_TOVALEN_DEBUG_ORIGIN', 'VITE_TOVALEN_DEFAULT_ENV'])
-      if (saved[key] === undefined) delete process.env[key];
-      else process.env[key] = saved[key];
-  }
-  server = await preview({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    build: { outDir },
-    preview: {
-      port: Number(process.env['TOVALEN_BENCH_APP_PORT'] ?? 0),
-      host: '127.0.0.1',
-      strictPort: false,
-    },
-    logLevel: 'error',
-  });
-  appUrl = server.resolvedUrls?.local[0] ?? '';
+  app = await startAppBench('sign-in');
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run'],
@@ -175,9 +95,7 @@ afterAll(async () => {
     recordRatio(`sign-in-slow-4g-${name}`, ms / GOAL_MS);
   }
   await browser?.close();
-  await server?.close();
-  devserver?.kill('SIGTERM');
-  if (outDir !== '') rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 describe('sign-in on Slow 4G with the CPU four times slower', () => {
