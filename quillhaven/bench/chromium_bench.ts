@@ -75,3 +75,19 @@ export async function openBenchPage(name: string): Promise<{ page: Page; close()
     },
   };
 }
+
+/** Runs `measure` with the CPU `rate` times slower. */
+export async function withSlowCpu<T>(
+  page: Page,
+  rate: number,
+  measure: () => Promise<T>,
+): Promise<T> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await measure();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}

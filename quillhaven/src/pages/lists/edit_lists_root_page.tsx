@@ -260,7 +260,9 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
           </SortableArea>
         </Box>
       </Stack>
-      <Box sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: UiColors.white }}>
+      <Box
+        sx={{ py: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))', bgcolor: UiColors.white }}
+      >
         <AppButton
           text={l10n.save}
           type={ready ? AppButtonType.blue : AppButtonType.gray}

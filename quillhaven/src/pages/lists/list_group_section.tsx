@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Box, IconButton, Stack } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
@@ -9,7 +9,16 @@ import branchIcon from '#/assets/images/list_icon_branch.svg';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { SortableSection } from '#/common_ui/gestures/sortable_drag.tsx';
 import { groupDropId, itemVisible, openCount } from './list_groups.ts';
+import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { ListItemRow } from './list_item_row.tsx';
+
+/** `ids`, or the array given before while it holds the same ids. */
+function useSameIds(ids: string[]): string[] {
+  const [kept, setKept] = useState(ids);
+  const same = sameItems(kept, ids);
+  if (!same) setKept(ids);
+  return same ? kept : ids;
+}
 
 export interface ListGroupSectionProps {
   readonly group: ListsGroupsList;
@@ -34,6 +43,8 @@ export interface ListGroupSectionProps {
 export const ListGroupSection = memo(function ListGroupSection(props: ListGroupSectionProps) {
   const { group, index } = props;
   const visible = group.items.filter((i) => itemVisible(i, props.showChecked, props.keptVisible));
+  // The same ids as the same array: the drag section then keeps its rows as they are drawn.
+  const ids = useSameIds(visible.map((i) => i.id));
   return (
     <Box data-testid="list-group" data-title={group.parent.title}>
       <GroupHeader
@@ -44,7 +55,7 @@ export const ListGroupSection = memo(function ListGroupSection(props: ListGroupS
         onToggle={() => props.onToggle(index)}
       />
       {group.expanded ? (
-        <SortableSection ids={visible.map((i) => i.id)}>
+        <SortableSection ids={ids}>
           <Stack spacing="8px" sx={{ pb: '10px' }}>
             {visible.map((item) => (
               <ListItemRow

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsGroupsList } from '@tovalen/core/view_model/list_order';
-import { itemVisible, moveItem, newItemIn } from './list_groups.ts';
+import { itemVisible, keepUnchanged, moveItem, newItemIn } from './list_groups.ts';
 import { changedLists } from './edit_lists_root_page.tsx';
 
 const row = (id: string, fields: Partial<ListsModel> = {}) =>
@@ -82,5 +82,61 @@ describe('what the list editor saves', () => {
       ),
     ).toEqual(['g1']);
     expect(changedLists(root, root.title, root.colorIndex, [g1, g2], [g1, g2])).toEqual([]);
+  });
+});
+
+describe('a reload over the rows shown', () => {
+  const shown = [
+    group('g1', [row('a', { pid: 'g1' }), row('b', { pid: 'g1' })]),
+    group('g2', [row('c', { pid: 'g2' })]),
+  ];
+  // The same rows read again: equal, but new objects.
+  const read = () =>
+    shown.map(
+      (g) =>
+        new ListsGroupsList(
+          g.parent.copyWith({}),
+          g.items.map((i) => i.copyWith({})),
+        ),
+    );
+
+  it.each([
+    ['nothing changed', (g: ListsGroupsList[]) => g, [], []],
+    [
+      'one item ticked',
+      (g: ListsGroupsList[]) => [
+        g[0]!.copyWith({ items: [g[0]!.items[0]!, g[0]!.items[1]!.copyWith({ status: 1 })] }),
+        g[1]!,
+      ],
+      ['g1'],
+      ['b'],
+    ],
+    [
+      'a group closed',
+      (g: ListsGroupsList[]) => [g[0]!.copyWith({ expanded: false }), g[1]!],
+      ['g1'],
+      [],
+    ],
+    [
+      'an item moved to the other group',
+      (g: ListsGroupsList[]) => [
+        g[0]!.copyWith({ items: [g[0]!.items[1]!] }),
+        g[1]!.copyWith({ items: [g[1]!.items[0]!, g[0]!.items[0]!.copyWith({ pid: 'g2' })] }),
+      ],
+      ['g1', 'g2'],
+      ['a'],
+    ],
+  ])('with %s hands over the rest as the objects shown', (_label, change, newGroups, newItems) => {
+    const kept = keepUnchanged(shown, change(read()));
+    const before = new Map(shown.flatMap((g) => g.items).map((i) => [i.id, i]));
+    expect(kept.filter((g, i) => g !== shown[i]).map((g) => g.parent.id)).toEqual(newGroups);
+    const items = kept.flatMap((g) => g.items);
+    expect(items.filter((i) => i !== before.get(i.id)).map((i) => i.id)).toEqual(newItems);
+    // What is handed over is still what was read.
+    expect(
+      kept.map((g) => [g.expanded, g.items.map((i) => `${i.id}@${i.pid}:${i.status}`)]),
+    ).toEqual(
+      change(read()).map((g) => [g.expanded, g.items.map((i) => `${i.id}@${i.pid}:${i.status}`)]),
+    );
   });
 });

@@ -1,5 +1,5 @@
 // The detail page's pure steps on its groups: loading order, visibility, placing, moving.
-import { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { LISTS_FIELDS, ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import {
@@ -45,6 +45,40 @@ export function sortItems(groups: readonly ListsGroupsList[]): ListsGroupsList[]
           items: moveTrailingOpenItems(walkSiblings(group.items, 'sortByPrevAndNext err')),
         }),
   );
+}
+
+const sameRow = (a: ListsModel, b: ListsModel): boolean =>
+  LISTS_FIELDS.every((field) => a[field] === b[field]);
+
+/**
+ * `next` with each item and group that equals its row in `before` taken from `before`, so a
+ * reload or a regrouping hands the rows that did not change over as the same objects: only
+ * the rows that changed are drawn again.
+ */
+export function keepUnchanged(
+  before: readonly ListsGroupsList[],
+  next: readonly ListsGroupsList[],
+): ListsGroupsList[] {
+  const rows = new Map(before.flatMap((g) => g.items).map((item) => [item.id, item]));
+  const groups = new Map(before.map((g) => [g.parent.id, g]));
+  return next.map((group) => {
+    const items = group.items.map((item) => {
+      const old = rows.get(item.id);
+      return old !== undefined && sameRow(old, item) ? old : item;
+    });
+    const old = groups.get(group.parent.id);
+    if (
+      old !== undefined &&
+      old.expanded === group.expanded &&
+      sameRow(old.parent, group.parent) &&
+      old.items.length === items.length &&
+      old.items.every((item, i) => item === items[i])
+    )
+      return old;
+    const parent =
+      old !== undefined && sameRow(old.parent, group.parent) ? old.parent : group.parent;
+    return new ListsGroupsList(parent, items, group.expanded);
+  });
 }
 
 /** Deep copies, so later changes on the page never reach them. */

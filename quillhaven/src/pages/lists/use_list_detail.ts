@@ -12,6 +12,7 @@ import { appTexts } from '#/common_ui/text/app_texts.ts';
 import {
   copyGroups,
   groupDropId,
+  keepUnchanged,
   moveItem,
   newGroupRow,
   newItemIn,
@@ -94,7 +95,8 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
     if (shown.current) closeRef.current();
   }, []);
 
-  const setGroups = useCallback((next: ListsGroupsList[]) => {
+  const setGroups = useCallback((loaded: ListsGroupsList[]) => {
+    const next = keepUnchanged(groupsRef.current, loaded);
     groupsRef.current = next;
     if (shown.current) setGroupsState(next);
   }, []);
