@@ -31,6 +31,45 @@ describe('SQLite access layer on better-sqlite3', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('keeps updates and reads of the same shape apart by table, columns and where clause', async () => {
+    const db = track(
+      await openDatabase(driver, path, {
+        version: 1,
+        onCreate: async (txn) => {
+          await createNotes(txn);
+          await txn.execute('CREATE TABLE tags (id TEXT PRIMARY KEY, body TEXT, tag TEXT)');
+        },
+      }),
+    );
+    await db.insert('notes', { id: 'n1', body: 'a' });
+    await db.insert('notes', { id: 'n2', body: 'b' });
+    await db.insert('tags', { id: 'n1', body: 'x', tag: 't' });
+    // Each shape twice, so the second meets the kept text of the first.
+    for (let pass = 0; pass < 2; pass++) {
+      expect(
+        await db.update('notes', { body: `a${pass}` }, { where: 'id = ?', whereArgs: ['n1'] }),
+      ).toBe(1);
+      expect(
+        await db.update('notes', { body: `b${pass}` }, { where: 'id != ?', whereArgs: ['n1'] }),
+      ).toBe(1);
+      expect(
+        await db.update(
+          'tags',
+          { tag: `u${pass}`, body: `y${pass}` },
+          { where: 'id = ?', whereArgs: ['n1'] },
+        ),
+      ).toBe(1);
+      expect(await db.update('tags', { body: `z${pass}`, tag: `v${pass}` })).toBe(1);
+      expect(await db.query('notes', { where: 'id = ?', whereArgs: ['n2'] })).toEqual([
+        { id: 'n2', body: `b${pass}` },
+      ]);
+      expect(await db.query('tags')).toEqual([{ id: 'n1', body: `z${pass}`, tag: `v${pass}` }]);
+      expect(await db.query('notes', { where: 'id != ?', whereArgs: ['n2'] })).toEqual([
+        { id: 'n1', body: `a${pass}` },
+      ]);
+    }
+  });
+
   it('creates, then upgrades, each inside the transaction that sets the version', async () => {
     const v1 = track(await openDatabase(driver, path, { version: 1, onCreate: createNotes }));
     await v1.insert('notes', { id: 'n1', body: 'kept' });

@@ -240,6 +240,25 @@ export function buildInsert(
   return { sql, args: columns.map((column) => values[column] ?? null) };
 }
 
+/**
+ * Texts kept by table and then by one more part (a where clause, a column list): the same few
+ * shapes come again and again, and a text met again is one the statement cache already knows.
+ */
+class StatementTexts {
+  private readonly byTable = new Map<string, LruMap<string, string>>();
+
+  text(table: string, part: string, build: () => string): string {
+    let texts = this.byTable.get(table);
+    if (texts === undefined) this.byTable.set(table, (texts = new LruMap(64)));
+    let sql = texts.get(part);
+    if (sql === undefined) texts.set(part, (sql = build()));
+    return sql;
+  }
+}
+
+const updateTexts = new StatementTexts();
+const queryTexts = new StatementTexts();
+
 export function buildUpdate(
   table: string,
   values: ColumnValues,
@@ -247,10 +266,18 @@ export function buildUpdate(
 ): SqlStatement {
   const columns = Object.keys(values);
   if (columns.length === 0) throw new Error(`update of ${table} without any column`);
-  return {
-    sql: `UPDATE ${quoteIdentifier(table)} SET ${columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ')}${whereClause(options)}`,
-    args: [...columns.map((column) => values[column] ?? null), ...(options?.whereArgs ?? [])],
-  };
+  const where = options?.where ?? '';
+  const part = `${columns.join('\u0000')}\u0000\u0000${where}`;
+  const sql = updateTexts.text(
+    table,
+    part,
+    () =>
+      `UPDATE ${quoteIdentifier(table)} SET ${columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ')}${whereClause(options)}`,
+  );
+  const args: SqlValue[] = [];
+  for (const column of columns) args.push(values[column] ?? null);
+  if (options?.whereArgs) for (const arg of options.whereArgs) args.push(arg);
+  return { sql, args };
 }
 
 export function buildDelete(table: string, options?: WhereOptions): SqlStatement {
@@ -261,6 +288,15 @@ export function buildDelete(table: string, options?: WhereOptions): SqlStatement
 }
 
 export function buildQuery(table: string, options?: QueryOptions): SqlStatement {
+  // The plain shape (every column, a where clause at most) is most reads.
+  if (!options?.columns?.length && !options?.orderBy && options?.limit === undefined) {
+    const sql = queryTexts.text(
+      table,
+      options?.where ?? '',
+      () => `SELECT * FROM ${quoteIdentifier(table)}${whereClause(options)}`,
+    );
+    return { sql, args: options?.whereArgs ?? [] };
+  }
   const columns = options?.columns?.length ? options.columns.map(quoteIdentifier).join(', ') : '*';
   let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}${whereClause(options)}`;
   if (options?.orderBy) sql += ` ORDER BY ${options.orderBy}`;

@@ -14,12 +14,17 @@ export interface EtagModelClass<E extends EtagModel> {
 }
 
 export class CollectionStore<T, E extends EtagModel> {
+  /** The family's one row under this id, and no other row of the family. */
+  private readonly onlyRowWhere: string;
+
   constructor(
     readonly itemTable: TableName,
     readonly etagTable: TableName,
     private readonly etagModel: EtagModelClass<E>,
     private readonly rowOf: (item: T) => RowMap,
-  ) {}
+  ) {
+    this.onlyRowWhere = `familyId = ? AND id = ? AND NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(etagTable)} WHERE familyId = ? AND id != ?)`;
+  }
 
   private get db() {
     return AppDatabase._instance.database;
@@ -84,7 +89,7 @@ export class CollectionStore<T, E extends EtagModel> {
       this.etagTable,
       { etag: tag.etag },
       {
-        where: `familyId = ? AND id = ? AND NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(this.etagTable)} WHERE familyId = ? AND id != ?)`,
+        where: this.onlyRowWhere,
         whereArgs: [tag.familyId, tag.id, tag.familyId, tag.id],
       },
     );
