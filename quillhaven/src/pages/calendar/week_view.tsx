@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -61,6 +61,7 @@ export function CalendarWeekPage({
     [view, date, weekStartIndex, dayTaps],
   );
   useEffect(() => view.start(), [view]);
+  useLayoutEffect(() => view.afterDraw(), [view, days]);
   const onPageChanged = (next: Temporal.PlainDateTime) => view.moveTo(next);
 
   const first = days[0]?.date;

@@ -39,6 +39,8 @@ export class WeekViewController {
   private scroller: HTMLElement | null = null;
   private lastConfigured: Temporal.PlainDateTime;
   private dayTaps = 0;
+  /** A day to scroll to once the days just handed to the view are on screen. */
+  private pendingScroll: Temporal.PlainDate | null = null;
   private onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void = () =>
     undefined;
 
@@ -116,8 +118,10 @@ export class WeekViewController {
       }
       this.days = week.map((d) => ({ date: d.date.toPlainDate(), events: d.events }));
       AppLogger.log(`week loaded: ${occurrences.length} occurrences`);
+      // Scrolled once the view has drawn these days: before that the list may still be the
+      // last week's (or empty) and too short to reach the day.
+      if (skipDate) this.pendingScroll = target.toPlainDate();
       this.onDays(this.days);
-      if (skipDate) requestAnimationFrame(() => this.scrollToDate(target.toPlainDate()));
     } catch (error) {
       AppLogger.log(`week load failed: ${String(error)}`);
       if (this.shown && target.equals(this.date)) {
@@ -127,6 +131,13 @@ export class WeekViewController {
     } finally {
       Loading.dismissLoading();
     }
+  }
+
+  /** The view's days are drawn: a scroll that waited for them runs now. */
+  afterDraw(): void {
+    const target = this.pendingScroll;
+    this.pendingScroll = null;
+    if (target) this.scrollToDate(target);
   }
 
   scrollToDate(target: Temporal.PlainDate): void {
