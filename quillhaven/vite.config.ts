@@ -12,6 +12,21 @@ import { appAlias } from './app_alias.ts';
 const debugOrigin = process.env.VITE_TOVALEN_DEBUG_ORIGIN;
 const proxy = debugOrigin ? { '/recipe-pages': { target: debugOrigin } } : undefined;
 
+const signedInGroups: readonly (readonly [RegExp, string])[] = [
+  [/node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, 'ui-lib'],
+  [/quillhaven[\\/]src[\\/](common_ui|route|notifier|l10n)[\\/]/, 'ui'],
+  [/gen_l10n[\\/]src[\\/]generated[\\/]app_localizations\.ts$/, 'ui'],
+  [
+    /tovalen_core[\\/]src[\\/](global_info|core_config|utils|platform|db|http|api|view_model[\\/](family|auth))/,
+    'core',
+  ],
+];
+
+function signedInChunk(id: string): string | null {
+  for (const [test, name] of signedInGroups) if (test.test(id)) return name;
+  return null;
+}
+
 export default defineConfig({
   plugins: [react(), initialJsBudget(300), firstPaintHtml(), precompressedAssets()],
   resolve: { alias: appAlias },
@@ -22,6 +37,19 @@ export default defineConfig({
     sourcemap: process.env.VITE_TOVALEN_TEST_HOOKS === '1',
     // Roboto's faces stay files of their own: inlined, every subset and weight would ride in
     // the stylesheet that downloads beside the first script, used or not.
+    // The signed-in screens' shared code rides in three chunks that load together (a few round
+    // trips on a slow line instead of dozens of small chunks one after another); the start-up's
+    // own modules stay in the first download, and what one page alone uses stays with it.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: signedInChunk, priority: 1 },
+          ],
+        },
+      },
+    },
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },
   worker: { format: 'es' },
