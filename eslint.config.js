@@ -137,23 +137,7 @@ export default tseslint.config(
   },
   {
     files: ['quillhaven/src/pages/**/*.tsx'],
-    ignores: [
-      'quillhaven/src/**/*.test.tsx',
-      'quillhaven/src/pages/tab_page.tsx',
-      // Areas whose pages still do their own data work:
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-    ],
+    ignores: ['quillhaven/src/**/*.test.tsx', 'quillhaven/src/pages/tab_page.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -189,22 +173,9 @@ export default tseslint.config(
   },
   {
     // Colours in `sx` come from the theme's palette (`'ui.formRowGrey'`, `UiColors.black`), so
-    // one palette stays the one place a colour is named. The folders below still carry literals.
+    // one palette stays the one place a colour is named.
     files: ['quillhaven/src/common_ui/**/*.tsx', 'quillhaven/src/pages/**/*.tsx'],
-    ignores: [
-      'quillhaven/src/**/*.test.tsx',
-      // Areas that still name colours as literals:
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-      //
-    ],
+    ignores: ['quillhaven/src/**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
