@@ -211,8 +211,8 @@ test('another member adds an event for today: the home page and the open week vi
   const page = await context.newPage();
   const sam = new Rest(server.request);
   try {
-    // The new event must start today (the home page lists only today's): never start at the
-    // end of a day.
+    // The new event must lie within today (the home page lists only today's, and an event
+    // over midnight is drawn as two cards): never start at the end of a day.
     const dayLeft = 86_400_000 - (Date.now() % 86_400_000);
     if (dayLeft < 180_000) {
       test.setTimeout(testInfo.timeout + dayLeft + 1000);
@@ -234,7 +234,9 @@ test('another member adds an event for today: the home page and the open week vi
     await sam.login(seed.memberEmail, seed.memberPassword);
     // A minute ahead, so none of the seed's fixed-hour events falls between now and it.
     const start = Date.now() + 60_000;
-    await addEvent(sam, 'Ice cream with Sam', start, start + 30 * 60_000, {
+    const dayEnd = Math.ceil(start / 86_400_000) * 86_400_000;
+    const end = Math.min(start + 30 * 60_000, dayEnd - 60_000);
+    await addEvent(sam, 'Ice cream with Sam', start, end, {
       attendees: seed.memberId,
     });
     await expect(
