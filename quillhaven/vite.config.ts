@@ -22,9 +22,18 @@ const signedInGroups: readonly (readonly [RegExp, string])[] = [
   ],
 ];
 
-function signedInChunk(id: string): string | null {
-  for (const [test, name] of signedInGroups) if (test.test(id)) return name;
-  return null;
+// What signing in itself needs, fetched while the welcome and account pages show: the account
+// forms in one chunk, the HTTP stack with the tab page and what it imports in another (two round
+// trips on a slow line, not two dozen). Captured after the shared chunks, so they hold only what
+// those do not.
+const signInGroups: readonly (readonly [RegExp, string])[] = [
+  [/quillhaven[\\/]src[\\/]pages[\\/]auth[\\/]/, 'account'],
+  [/node_modules[\\/]axios[\\/]/, 'tab'],
+  [/quillhaven[\\/]src[\\/](pages[\\/]tab_page\.tsx|core_ui_calls\.ts)$/, 'tab'],
+];
+
+function chunkIn(groups: readonly (readonly [RegExp, string])[]): (id: string) => string | null {
+  return (id) => groups.find(([test]) => test.test(id))?.[1] ?? null;
 }
 
 export default defineConfig({
@@ -45,7 +54,8 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: signedInChunk, priority: 1 },
+            { name: chunkIn(signedInGroups), priority: 1 },
+            { name: chunkIn(signInGroups), priority: 0 },
           ],
         },
       },

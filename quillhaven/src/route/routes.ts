@@ -372,13 +372,14 @@ const EditMessageBoaedPage = lazyPage(
 export const preloadAccountStart = (): Promise<void> => AuthPage.preload();
 
 /**
- * What signing in leads to, fetched while the account pages show: the two forms first, then
- * the HTTP stack, the core's notices and the tab page with the families tab. On a slow line the
- * tab page's chunks take seconds; fetched after the tap they would keep the user waiting.
+ * What signing in leads to, fetched while the account pages show: the two forms, the HTTP stack,
+ * the core's notices and the tab page with the families tab, all at once. On a slow line each of
+ * them takes a round trip; fetched one after another or after the tap they keep the user waiting.
  */
 export async function preloadSignedIn(): Promise<void> {
-  await Promise.all([LogInPage.preload(), SignUpPage.preload()]);
   await Promise.all([
+    LogInPage.preload(),
+    SignUpPage.preload(),
     import('@tovalen/core/http/http_client').then((http) => http.preloadHttpClient()),
     import('../core_ui_calls.ts'),
     TabPage.preload(),
