@@ -168,6 +168,39 @@ describe('SQLite access layer on better-sqlite3', () => {
     expect(await db.delete('notes')).toBe(1);
   });
 
+  it('hands back every failure as a rejected promise and rolls the transaction back', async () => {
+    const db = track(await openDatabase(driver, path, { version: 1, onCreate: createNotes }));
+    await expect(
+      db.transaction(async (txn) => {
+        await txn.insert('notes', { id: 'a', body: '1' });
+        // Failures found before any statement runs come back as rejections, not throws.
+        const refused = [
+          txn.update('notes', {}),
+          txn.insert('notes', {}),
+          txn.query('notes', { limit: -1 }),
+        ];
+        for (const failure of refused) await expect(failure).rejects.toThrow();
+        await txn.insert('notes', { id: 'b', body: null });
+      }),
+    ).rejects.toThrow('NOT NULL');
+    expect(await db.query('notes')).toEqual([]);
+  });
+
+  it('writes each insert shape of one table with its own text', async () => {
+    const db = track(await openDatabase(driver, path, { version: 1, onCreate: createNotes }));
+    // One shape after another on the same table: the text kept for one must not serve the next.
+    await db.insert('notes', { id: 'a', body: '1' });
+    await db.insert('notes', { id: 'a', body: '2' }, { conflictAlgorithm: 'replace' });
+    await expect(db.insert('notes', { id: 'a', body: '3' })).rejects.toThrow('UNIQUE');
+    await db.insert('notes', { body: '4', id: 'b' });
+    await db.insert('notes', { id: 'a', body: '5' }, { conflictAlgorithm: 'ignore' });
+    await db.insert('notes', { body: '6', id: 'b' }, { conflictAlgorithm: 'replace' });
+    expect(await db.query('notes', { orderBy: 'id' })).toEqual([
+      { id: 'a', body: '2' },
+      { id: 'b', body: '6' },
+    ]);
+  });
+
   it('keeps foreign keys off and quotes names so none can change a statement', async () => {
     const db = track(
       await openDatabase(driver, path, {

@@ -4,7 +4,8 @@
 // transactions, batches, table helpers) is written once for all of them.
 
 import { AppLogger } from '../utils/app_logger.ts';
-import { LruMap } from '../utils/lru_map.ts';
+import { runThenRelease } from '../utils/held_run.ts';
+import { SecondChanceMap } from '../utils/lru_map.ts';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -187,19 +188,21 @@ function describeError(error: unknown): string {
 export class AsyncMutex {
   private held = false;
   private readonly waiters: (() => void)[] = [];
+  // Handed on to the first waiter; a newcomer meanwhile still queues behind it.
+  private readonly release = (): void => {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
+  };
 
-  async run<T>(action: () => Promise<T>): Promise<T> {
+  run<T>(action: () => Promise<T>): Promise<T> {
+    if (this.held)
+      return new Promise<void>((resolve) => this.waiters.push(resolve)).then(() =>
+        runThenRelease(action, this.release),
+      );
     // A free lock is taken at once: most statements find nobody ahead of them.
-    if (this.held) await new Promise<void>((resolve) => this.waiters.push(resolve));
-    else this.held = true;
-    try {
-      return await action();
-    } finally {
-      // Handed on to the first waiter; a newcomer meanwhile still queues behind it.
-      const next = this.waiters.shift();
-      if (next) next();
-      else this.held = false;
-    }
+    this.held = true;
+    return runThenRelease(action, this.release);
   }
 }
 
@@ -216,12 +219,60 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-function whereClause(options: WhereOptions | undefined): string {
-  return options?.where ? ` WHERE ${options.where}` : '';
+function whereClause(clause: string | undefined): string {
+  return clause ? ` WHERE ${clause}` : '';
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Texts kept by table, then by column list and one more part (a where clause, a conflict
+ * clause): the same few shapes come again and again, and a text met again is one the statement
+ * cache already knows. The shape a table was last used with is checked first, column by column,
+ * so a run of writes of one shape builds no key at all.
+ */
+class StatementTexts {
+  private readonly byTable = new Map<string, SecondChanceMap<string, string>>();
+  private readonly lastByTable = new Map<
+    string,
+    { columns: readonly string[]; part: string; sql: string }
+  >();
+
+  constructor(
+    private readonly build: (table: string, columns: readonly string[], part: string) => string,
+  ) {}
+
+  text(table: string, columns: readonly string[], part: string): string {
+    const last = this.lastByTable.get(table);
+    if (last !== undefined && last.part === part && sameColumns(last.columns, columns))
+      return last.sql;
+    let texts = this.byTable.get(table);
+    if (texts === undefined) this.byTable.set(table, (texts = new SecondChanceMap(64)));
+    const key = `${columns.join('\u0000')}\u0000\u0000${part}`;
+    let sql = texts.get(key);
+    if (sql === undefined) texts.set(key, (sql = this.build(table, columns, part)));
+    this.lastByTable.set(table, { columns, part, sql });
+    return sql;
+  }
 }
 
 // Rows of one table come with the same columns again and again; their text is built once.
-const insertTexts = new LruMap<string, string>(256);
+const insertTexts = new StatementTexts(
+  (table, columns, conflict) =>
+    `INSERT${conflict ? CONFLICT_SQL[conflict as ConflictAlgorithm] : ''} INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+);
+const updateTexts = new StatementTexts(
+  (table, columns, clause) =>
+    `UPDATE ${quoteIdentifier(table)} SET ${columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ')}${whereClause(clause)}`,
+);
+const queryTexts = new StatementTexts(
+  (table, _columns, clause) => `SELECT * FROM ${quoteIdentifier(table)}${whereClause(clause)}`,
+);
+const NO_COLUMNS: readonly string[] = [];
 
 export function buildInsert(
   table: string,
@@ -230,34 +281,11 @@ export function buildInsert(
 ): SqlStatement {
   const columns = Object.keys(values);
   if (columns.length === 0) throw new Error(`insert into ${table} without any column`);
-  const key = `${conflictAlgorithm ?? ''}\u0000${table}\u0000${columns.join('\u0000')}`;
-  let sql = insertTexts.get(key);
-  if (sql === undefined) {
-    const conflict = conflictAlgorithm ? CONFLICT_SQL[conflictAlgorithm] : '';
-    sql = `INSERT${conflict} INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    insertTexts.set(key, sql);
-  }
-  return { sql, args: columns.map((column) => values[column] ?? null) };
+  const sql = insertTexts.text(table, columns, conflictAlgorithm ?? '');
+  const args: SqlValue[] = [];
+  for (const column of columns) args.push(values[column] ?? null);
+  return { sql, args };
 }
-
-/**
- * Texts kept by table and then by one more part (a where clause, a column list): the same few
- * shapes come again and again, and a text met again is one the statement cache already knows.
- */
-class StatementTexts {
-  private readonly byTable = new Map<string, LruMap<string, string>>();
-
-  text(table: string, part: string, build: () => string): string {
-    let texts = this.byTable.get(table);
-    if (texts === undefined) this.byTable.set(table, (texts = new LruMap(64)));
-    let sql = texts.get(part);
-    if (sql === undefined) texts.set(part, (sql = build()));
-    return sql;
-  }
-}
-
-const updateTexts = new StatementTexts();
-const queryTexts = new StatementTexts();
 
 export function buildUpdate(
   table: string,
@@ -266,14 +294,7 @@ export function buildUpdate(
 ): SqlStatement {
   const columns = Object.keys(values);
   if (columns.length === 0) throw new Error(`update of ${table} without any column`);
-  const where = options?.where ?? '';
-  const part = `${columns.join('\u0000')}\u0000\u0000${where}`;
-  const sql = updateTexts.text(
-    table,
-    part,
-    () =>
-      `UPDATE ${quoteIdentifier(table)} SET ${columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ')}${whereClause(options)}`,
-  );
+  const sql = updateTexts.text(table, columns, options?.where ?? '');
   const args: SqlValue[] = [];
   for (const column of columns) args.push(values[column] ?? null);
   if (options?.whereArgs) for (const arg of options.whereArgs) args.push(arg);
@@ -282,7 +303,7 @@ export function buildUpdate(
 
 export function buildDelete(table: string, options?: WhereOptions): SqlStatement {
   return {
-    sql: `DELETE FROM ${quoteIdentifier(table)}${whereClause(options)}`,
+    sql: `DELETE FROM ${quoteIdentifier(table)}${whereClause(options?.where)}`,
     args: options?.whereArgs ?? [],
   };
 }
@@ -290,15 +311,11 @@ export function buildDelete(table: string, options?: WhereOptions): SqlStatement
 export function buildQuery(table: string, options?: QueryOptions): SqlStatement {
   // The plain shape (every column, a where clause at most) is most reads.
   if (!options?.columns?.length && !options?.orderBy && options?.limit === undefined) {
-    const sql = queryTexts.text(
-      table,
-      options?.where ?? '',
-      () => `SELECT * FROM ${quoteIdentifier(table)}${whereClause(options)}`,
-    );
+    const sql = queryTexts.text(table, NO_COLUMNS, options?.where ?? '');
     return { sql, args: options?.whereArgs ?? [] };
   }
   const columns = options?.columns?.length ? options.columns.map(quoteIdentifier).join(', ') : '*';
-  let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}${whereClause(options)}`;
+  let sql = `SELECT ${columns} FROM ${quoteIdentifier(table)}${whereClause(options?.where)}`;
   if (options?.orderBy) sql += ` ORDER BY ${options.orderBy}`;
   if (options?.limit !== undefined) {
     if (!Number.isInteger(options.limit) || options.limit < 0)
@@ -308,7 +325,19 @@ export function buildQuery(table: string, options?: QueryOptions): SqlStatement 
   return { sql, args: options?.whereArgs ?? [] };
 }
 
-/** Runs statements on a raw connection; the caller holds the lock. */
+/** A failure thrown before a statement ran, handed back the way a failed statement is. */
+function rejected<T>(error: unknown): Promise<T> {
+  return Promise.reject(error as Error);
+}
+
+const changesOf = (result: RunResult): number => result.changes;
+const rowidOf = (result: RunResult): number => result.lastInsertRowid;
+
+/**
+ * Runs statements on a raw connection; the caller holds the lock. The methods hand the
+ * connection's promise on instead of awaiting it, and every failure (a closed handle, a
+ * statement that cannot be built) comes back as a rejected promise.
+ */
 class StatementRunner implements SqliteExecutor {
   constructor(
     protected readonly connection: SqliteConnection,
@@ -316,37 +345,61 @@ class StatementRunner implements SqliteExecutor {
     private readonly wrapBatch: (statements: readonly SqlStatement[]) => Promise<RunResult[]>,
   ) {}
 
-  async execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    this.guard();
-    if (args && args.length > 0) await this.connection.run(sql, args);
-    else await this.connection.execute(sql);
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    try {
+      this.guard();
+      if (args && args.length > 0) return this.connection.run(sql, args).then(() => undefined);
+      return this.connection.execute(sql);
+    } catch (error) {
+      return rejected(error);
+    }
   }
-  async rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    this.guard();
-    return this.connection.query(sql, args ?? []);
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    try {
+      this.guard();
+      return this.connection.query(sql, args ?? []);
+    } catch (error) {
+      return rejected(error);
+    }
   }
-  async query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    const statement = buildQuery(table, options);
-    return this.rawQuery(statement.sql, statement.args);
+  query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
+    try {
+      const statement = buildQuery(table, options);
+      return this.rawQuery(statement.sql, statement.args);
+    } catch (error) {
+      return rejected(error);
+    }
   }
-  async insert(
+  insert(
     table: string,
     values: ColumnValues,
     options?: { conflictAlgorithm?: ConflictAlgorithm },
   ): Promise<number> {
-    this.guard();
-    const statement = buildInsert(table, values, options?.conflictAlgorithm);
-    return (await this.connection.run(statement.sql, statement.args)).lastInsertRowid;
+    try {
+      this.guard();
+      const statement = buildInsert(table, values, options?.conflictAlgorithm);
+      return this.connection.run(statement.sql, statement.args).then(rowidOf);
+    } catch (error) {
+      return rejected(error);
+    }
   }
-  async update(table: string, values: ColumnValues, options?: WhereOptions): Promise<number> {
-    this.guard();
-    const statement = buildUpdate(table, values, options);
-    return (await this.connection.run(statement.sql, statement.args)).changes;
+  update(table: string, values: ColumnValues, options?: WhereOptions): Promise<number> {
+    try {
+      this.guard();
+      const statement = buildUpdate(table, values, options);
+      return this.connection.run(statement.sql, statement.args).then(changesOf);
+    } catch (error) {
+      return rejected(error);
+    }
   }
-  async delete(table: string, options?: WhereOptions): Promise<number> {
-    this.guard();
-    const statement = buildDelete(table, options);
-    return (await this.connection.run(statement.sql, statement.args)).changes;
+  delete(table: string, options?: WhereOptions): Promise<number> {
+    try {
+      this.guard();
+      const statement = buildDelete(table, options);
+      return this.connection.run(statement.sql, statement.args).then(changesOf);
+    } catch (error) {
+      return rejected(error);
+    }
   }
   batch(): SqliteBatch {
     return new StatementBatch(this.wrapBatch);
@@ -478,6 +531,9 @@ class OpenDatabase implements SqliteDatabase {
   }
 }
 
+// The same text object each time: a driver that keeps compiled statements by text finds it at once.
+const BEGIN_TEXTS = { IMMEDIATE: 'BEGIN IMMEDIATE', EXCLUSIVE: 'BEGIN EXCLUSIVE' } as const;
+
 /** Runs an action between BEGIN and COMMIT with an executor that dies with the transaction. */
 async function runTransaction<T>(
   connection: SqliteConnection,
@@ -493,7 +549,7 @@ async function runTransaction<T>(
     guard();
     return connection.runBatch(statements);
   });
-  await connection.execute(`BEGIN ${mode}`);
+  await connection.execute(BEGIN_TEXTS[mode]);
   try {
     const result = await action(txn);
     active = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GenerationMap, LruMap, firstIndexWhere } from './lru_map.ts';
+import { GenerationMap, LruMap, SecondChanceMap, firstIndexWhere } from './lru_map.ts';
 
 describe('LruMap', () => {
   it('drops only the least recently used entry when full, and says which', () => {
@@ -64,5 +64,32 @@ describe('firstIndexWhere', () => {
     [[1, 3, 5], 9, 3],
   ])('in %j the first value at or above %d is at %d', (list, value, index) => {
     expect(firstIndexWhere(list.length, (i) => list[i]! >= value)).toBe(index);
+  });
+});
+
+describe('SecondChanceMap', () => {
+  it('keeps entries read since the last pass and lets the oldest unread one go', () => {
+    const map = new SecondChanceMap<string, number>(3);
+    map.set('a', 1);
+    map.set('b', 2);
+    map.set('c', 3);
+    expect(map.get('a')).toBe(1); // read: passed over once when room is needed
+    map.set('d', 4); // b, the oldest unread, goes
+    expect([map.get('a'), map.get('b'), map.get('c'), map.get('d')]).toEqual([1, undefined, 3, 4]);
+    // All read now (c, a, d by age): one round unmarks them, then the oldest, c, goes.
+    map.set('e', 5);
+    expect(map.size).toBe(3);
+    expect([map.get('a'), map.get('c'), map.get('d'), map.get('e')]).toEqual([1, undefined, 4, 5]);
+  });
+
+  it('replaces the value of a key it holds, keeps null apart from missing, and holds one at least', () => {
+    const map = new SecondChanceMap<string, number | null>(0);
+    map.set('x', 1);
+    map.set('x', null);
+    expect(map.get('x')).toBeNull();
+    map.set('y', 2);
+    expect([map.get('x'), map.get('y'), map.size]).toEqual([undefined, 2, 1]);
+    map.clear();
+    expect(map.get('y')).toBeUndefined();
   });
 });

@@ -101,3 +101,52 @@ export function firstIndexWhere(length: number, after: (index: number) => boolea
   }
   return lo;
 }
+
+/**
+ * A bounded cache for a few hot keys read over and over (compiled statements, statement texts):
+ * a read only marks its entry, where `LruMap` moves it. To make room, the oldest entries are
+ * passed over once if read since they were last passed (unmarked and moved to the back), and the
+ * first one not read goes: close to least recently used, at one lookup per read.
+ */
+export class SecondChanceMap<K, V> {
+  private readonly entries = new Map<K, { value: V; used: boolean }>();
+  readonly capacity: number;
+
+  constructor(capacity: number) {
+    this.capacity = Math.max(1, capacity);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    entry.used = true;
+    return entry.value;
+  }
+
+  set(key: K, value: V): void {
+    const entry = this.entries.get(key);
+    if (entry !== undefined) {
+      entry.value = value;
+      entry.used = true;
+      return;
+    }
+    // Each pass unmarks what it moves, so this ends within one round of the entries.
+    while (this.entries.size >= this.capacity) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [K, { used: boolean }];
+      this.entries.delete(oldestKey);
+      if (oldest.used) {
+        oldest.used = false;
+        this.entries.set(oldestKey, oldest as { value: V; used: boolean });
+      }
+    }
+    this.entries.set(key, { value, used: false });
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}

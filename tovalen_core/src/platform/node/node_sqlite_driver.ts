@@ -1,6 +1,6 @@
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { LruMap } from '../../utils/lru_map.ts';
+import { SecondChanceMap } from '../../utils/lru_map.ts';
 import type {
   RunResult,
   SqlRow,
@@ -39,14 +39,16 @@ const TRANSACTION_CONTROL = new Set([
   'ROLLBACK',
 ]);
 
-/** Compiled statements kept per connection, by text; the least recently used goes first. */
+/** Compiled statements kept per connection, by text; one not used for a while goes first. */
 export const STATEMENT_CACHE_SIZE = 128;
 
 /** better-sqlite3 is synchronous; each call completes before its promise resolves. */
 class NodeSqliteConnection implements SqliteConnection {
   // The repositories send the same few texts over and over; compiling each anew was most of the
   // cost of a small write.
-  private readonly statements = new LruMap<string, Database.Statement>(STATEMENT_CACHE_SIZE);
+  private readonly statements = new SecondChanceMap<string, Database.Statement>(
+    STATEMENT_CACHE_SIZE,
+  );
 
   constructor(private readonly db: Database.Database) {}
 

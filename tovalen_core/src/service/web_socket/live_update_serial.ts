@@ -1,23 +1,27 @@
 // Runs of one collection of one family (or of one calendar) go one after the other: two pushed
 // messages that arrive together would otherwise each read the old tag and write over the other.
 
+import { runThenRelease } from '../../utils/held_run.ts';
+
 /** One FIFO chain per key; a key is forgotten once its chain runs empty. */
 export class KeyedSerialQueue {
   /** A key is held while it has an entry; the entry lists the runs waiting for it. */
   private readonly _waiters = new Map<string, (() => void)[]>();
 
-  async run<T>(key: string, action: () => Promise<T>): Promise<T> {
+  run<T>(key: string, action: () => Promise<T>): Promise<T> {
     const waiting = this._waiters.get(key);
-    // A key with nothing ahead runs at once.
-    if (waiting) await new Promise<void>((resolve) => waiting.push(resolve));
-    else this._waiters.set(key, []);
-    try {
-      return await action();
-    } finally {
+    const release = (): void => {
       const next = this._waiters.get(key)?.shift();
       if (next) next();
       else this._waiters.delete(key);
-    }
+    };
+    if (waiting)
+      return new Promise<void>((resolve) => waiting.push(resolve)).then(() =>
+        runThenRelease(action, release),
+      );
+    // A key with nothing ahead runs at once.
+    this._waiters.set(key, []);
+    return runThenRelease(action, release);
   }
 
   /** Keys with a run pending or going; for tests. */
