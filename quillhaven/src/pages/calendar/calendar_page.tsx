@@ -30,6 +30,65 @@ export function showsTodayButton(
   return tab !== 1 && shown.day !== today.day;
 }
 
+/**
+ * The page's bar with the tabs; its own component, so a change of date does not redraw it (the
+ * tabs measure themselves, a forced layout, on every redraw).
+ */
+const CalendarAppBar = memo(function CalendarAppBar({
+  tab,
+  onTab,
+  onFilterChanged,
+}: {
+  tab: number;
+  onTab: (tab: number) => void;
+  onFilterChanged: () => void;
+}) {
+  const texts = useAppTexts();
+  return (
+    <AppBar position="static" data-testid="app-bar">
+      <Toolbar disableGutters sx={{ px: '4px', minHeight: 56 }}>
+        <IconButton
+          aria-label="back"
+          data-testid="back-button"
+          onClick={() => RouteUtils.pop()}
+          sx={{ color: UiColors.white }}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+        <Tabs
+          value={tab}
+          onChange={(_e, index: number) => onTab(index)}
+          centered
+          sx={{
+            flex: 1,
+            '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+            '& .Mui-selected': { color: `${UiColors.white} !important` },
+            '& .MuiTabs-indicator': { bgcolor: UiColors.white },
+          }}
+        >
+          <Tab label={texts.week} data-testid="calendar-tab-week" />
+          <Tab label={texts.month} data-testid="calendar-tab-month" />
+        </Tabs>
+        <CustomTinyMenu
+          testId="calendar-menu"
+          icon={MoreVertIcon}
+          iconBoxSize={24}
+          buttonColor={UiColors.white}
+          items={[
+            new TinyMenuItem(SearchIcon, texts.search),
+            new TinyMenuItem(FilterListIcon, texts.filter),
+          ]}
+          onSelected={(label) => {
+            if (label === texts.search) void RouteUtils.push('EventSearchPage');
+            else if (label === texts.filter)
+              void RouteUtils.push('EventFilterPage').then(onFilterChanged);
+          }}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /** The family calendar: one shown date shared by the week and month tabs. */
 export function CalendarPage() {
   const texts = useAppTexts();
@@ -38,6 +97,8 @@ export function CalendarPage() {
   // Counts the month view's day taps: the week view scrolls to a tapped day even when the day
   // is the date it already has.
   const [dayTaps, setDayTaps] = useState(0);
+  // A microsecond later: the shown tab reloads with the new filter at the same day.
+  const touchDate = useCallback(() => setCurrentDate((d) => d.add({ microseconds: 1 })), []);
   const updateMonth = useCallback((date: Temporal.PlainDateTime, switchWeekPage = false) => {
     setCurrentDate(date);
     AppLogger.log(`calendar date: ${date.toString()}`);
@@ -58,50 +119,7 @@ export function CalendarPage() {
       data-testid="calendar-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <AppBar position="static" data-testid="app-bar">
-        <Toolbar disableGutters sx={{ px: '4px', minHeight: 56 }}>
-          <IconButton
-            aria-label="back"
-            data-testid="back-button"
-            onClick={() => RouteUtils.pop()}
-            sx={{ color: UiColors.white }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Tabs
-            value={tab}
-            onChange={(_e, index: number) => setTab(index)}
-            centered
-            sx={{
-              flex: 1,
-              '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
-              '& .Mui-selected': { color: `${UiColors.white} !important` },
-              '& .MuiTabs-indicator': { bgcolor: UiColors.white },
-            }}
-          >
-            <Tab label={texts.week} data-testid="calendar-tab-week" />
-            <Tab label={texts.month} data-testid="calendar-tab-month" />
-          </Tabs>
-          <CustomTinyMenu
-            testId="calendar-menu"
-            icon={MoreVertIcon}
-            iconBoxSize={24}
-            buttonColor={UiColors.white}
-            items={[
-              new TinyMenuItem(SearchIcon, texts.search),
-              new TinyMenuItem(FilterListIcon, texts.filter),
-            ]}
-            onSelected={(label) => {
-              if (label === texts.search) void RouteUtils.push('EventSearchPage');
-              else if (label === texts.filter)
-                // A microsecond later: the shown tab reloads with the new filter at the same day.
-                void RouteUtils.push('EventFilterPage').then(() =>
-                  setCurrentDate((d) => d.add({ microseconds: 1 })),
-                );
-            }}
-          />
-        </Toolbar>
-      </AppBar>
+      <CalendarAppBar tab={tab} onTab={setTab} onFilterChanged={touchDate} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Box hidden={tab !== 0} sx={{ height: '100%' }}>
           <WeekTab

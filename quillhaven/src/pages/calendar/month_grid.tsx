@@ -113,9 +113,10 @@ export function CustomMonthCalendar(props: CustomMonthCalendarProps) {
           bgcolor: UiColors.white,
         }}
       >
-        {layout.rows.map((row) => (
+        {/* By place, not date: a month switch reuses the rows' elements and sets what differs. */}
+        {layout.rows.map((row, index) => (
           <WeekRow
-            key={row.days[0]!.toString()}
+            key={index}
             row={row}
             lanes={layout.lanes}
             focusedMonth={focused.month}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Box } from '@mui/material';
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
@@ -26,6 +26,27 @@ export function CalendarMonthPage({ date, onDateChanged }: CalendarMonthPageProp
   }
   useEffect(() => view.configure(date), [view, date]);
   useEffect(() => view.start(), [view]);
+  // The same handlers on every redraw, so the grid's week rows that did not change keep theirs.
+  const onDayTap = useCallback(
+    (day: Temporal.PlainDate) => {
+      AppLogger.log(`month day tapped: ${day.toString()}`);
+      onDateChanged(day.toPlainDateTime(), true);
+    },
+    [onDateChanged],
+  );
+  const onDayLongPress = useCallback((day: Temporal.PlainDate) => {
+    AppLogger.log(`month day long-pressed: ${day.toString()}`);
+    void RouteUtils.push('AddEventsPage', { initialDate: day.toPlainDateTime() });
+  }, []);
+  const onMonthChanged = useCallback(
+    (next: Temporal.PlainDateTime) => {
+      AppLogger.log(`month changed: ${next.toString()}`);
+      view.moveTo(next);
+      setGridDate(next);
+      onDateChanged(next, false);
+    },
+    [view, onDateChanged],
+  );
 
   return (
     <Box
@@ -37,20 +58,9 @@ export function CalendarMonthPage({ date, onDateChanged }: CalendarMonthPageProp
         initialDate={gridDate}
         weekStartIndex={getWeekStartIndex()}
         height={630}
-        onDayTap={(day) => {
-          AppLogger.log(`month day tapped: ${day.toString()}`);
-          onDateChanged(day.toPlainDateTime(), true);
-        }}
-        onDayLongPress={(day) => {
-          AppLogger.log(`month day long-pressed: ${day.toString()}`);
-          void RouteUtils.push('AddEventsPage', { initialDate: day.toPlainDateTime() });
-        }}
-        onMonthChanged={(next) => {
-          AppLogger.log(`month changed: ${next.toString()}`);
-          view.moveTo(next);
-          setGridDate(next);
-          onDateChanged(next, false);
-        }}
+        onDayTap={onDayTap}
+        onDayLongPress={onDayLongPress}
+        onMonthChanged={onMonthChanged}
       />
     </Box>
   );

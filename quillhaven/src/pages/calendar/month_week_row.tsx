@@ -111,10 +111,10 @@ export const WeekRow = memo(function WeekRow(props: {
   return (
     <div data-testid="month-week" style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <div style={layerStyle}>
-        {row.days.map((day) => {
+        {row.days.map((day, column) => {
           const isToday = day.equals(props.today);
           return (
-            <div key={day.toString()} style={cellStyle}>
+            <div key={column} style={cellStyle}>
               <div
                 style={{
                   ...dayNumberStyle,
@@ -170,7 +170,7 @@ export const WeekRow = memo(function WeekRow(props: {
       <div style={{ position: 'absolute', inset: 0 }}>
         {row.days.map((day, column) => (
           <DayCell
-            key={day.toString()}
+            key={column}
             day={day}
             column={column}
             row={row.events}
