@@ -3,7 +3,8 @@ import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
 import { showsTodayButton } from './calendar_page.tsx';
-import { MonthViewController } from './month_view_controller.ts';
+import { CalendarSyncNotifier } from '@tovalen/core/service/calendar/calendar_sync_notifier';
+import { MonthViewController, READ_AHEAD_DELAY_MS } from './month_view_controller.ts';
 import { emptyWeek, offsetOfDate, sectionHeight } from './week_view_controller.ts';
 
 const date = (text: string) => Temporal.PlainDateTime.from(text);
@@ -82,5 +83,42 @@ describe('month loads', () => {
     releases[1]!();
     await first;
     expect(shown).toEqual(['2027-01-01']);
+  });
+
+  it('show a month read before at the tap, read the months beside the shown one once idle, and read anew when the events change', async () => {
+    vi.useFakeTimers();
+    try {
+      const month = (d: Temporal.PlainDateTime) => `${d.year}-${d.month}`;
+      const read = vi.fn((d: Temporal.PlainDateTime) =>
+        Promise.resolve([{ title: month(d) } as CalendarEvent]),
+      );
+      const shown: string[] = [];
+      const view = new MonthViewController(
+        date('2026-12-04T10:00'),
+        (events) => shown.push(...events.map((e) => e.title)),
+        read,
+      );
+      const stop = view.start();
+      await vi.advanceTimersByTimeAsync(READ_AHEAD_DELAY_MS);
+      expect(read.mock.calls.map(([d]) => month(d))).toEqual(['2026-12', '2027-1', '2026-11']);
+      // Drawn in the tap's own update, with no read and no busy overlay.
+      view.moveTo(date('2027-01-01T00:00'));
+      expect(shown).toEqual(['2026-12', '2027-1']);
+      expect(read).toHaveBeenCalledTimes(3);
+      view.moveTo(date('2026-12-01T00:00'));
+      expect(shown.at(-1)).toBe('2026-12');
+      expect(read).toHaveBeenCalledTimes(3);
+
+      CalendarSyncNotifier.notifyUpdate();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(read).toHaveBeenCalledTimes(4);
+      view.moveTo(date('2027-01-01T00:00'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(read.mock.calls.slice(3).map(([d]) => month(d))).toEqual(['2026-12', '2027-1']);
+      expect(shown.at(-1)).toBe('2027-1');
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
