@@ -12,8 +12,11 @@ import { appAlias } from './app_alias.ts';
 const debugOrigin = process.env.VITE_TOVALEN_DEBUG_ORIGIN;
 const proxy = debugOrigin ? { '/recipe-pages': { target: debugOrigin } } : undefined;
 
-const signedInGroups: readonly (readonly [RegExp, string])[] = [
+const signedInGroups: readonly (readonly [RegExp, string | null])[] = [
   [/node_modules[\\/](@mui|@emotion|react-transition-group|@popperjs|stylis)[\\/]/, 'ui-lib'],
+  // The calendar dropdown reads the iCloud sync's failures, which brings the calendar engine
+  // along: it stays with the two pages that show it.
+  [/quillhaven[\\/]src[\\/]common_ui[\\/]selectors[\\/]member_calendar_dropdown\.tsx$/, null],
   [/quillhaven[\\/]src[\\/](common_ui|route|notifier|l10n)[\\/]/, 'ui'],
   [/gen_l10n[\\/]src[\\/]generated[\\/]app_localizations\.ts$/, 'ui'],
   [
@@ -32,7 +35,9 @@ const signInGroups: readonly (readonly [RegExp, string])[] = [
   [/quillhaven[\\/]src[\\/](pages[\\/]tab_page\.tsx|core_ui_calls\.ts)$/, 'tab'],
 ];
 
-function chunkIn(groups: readonly (readonly [RegExp, string])[]): (id: string) => string | null {
+function chunkIn(
+  groups: readonly (readonly [RegExp, string | null])[],
+): (id: string) => string | null {
   return (id) => groups.find(([test]) => test.test(id))?.[1] ?? null;
 }
 

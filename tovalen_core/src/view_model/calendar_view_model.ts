@@ -37,7 +37,8 @@ import {
   UNKNOWN_MEMBER_COLOR,
   WHITE,
   fadedColor,
-  opaqueColor,
+  memberParticipant,
+  memberParticipants,
 } from './participant.ts';
 import { RecurringEventExpander } from './recurring_event_expander.ts';
 import { retryOnFalse, retryOnNull } from './retry_once.ts';
@@ -227,12 +228,11 @@ export class CalendarViewModel extends ChangeNotifier {
   // ---- members shown on events ---------------------------------------------------------------
 
   getMemberNameAndColor(memberId: string): Participant | null {
-    const member = getMemberById(memberId);
-    return member ? new Participant(opaqueColor(member.colorIndex), member.name) : null;
+    return memberParticipant(memberId);
   }
 
   getMemberListNameAndColor(memberIds: readonly string[]): Participant[] {
-    return memberIds.flatMap((id) => this.getMemberNameAndColor(id) ?? []);
+    return memberParticipants(memberIds);
   }
 
   /** The member's colour faded, grey when the member is not found. */

@@ -1,3 +1,5 @@
+import { getMemberById } from './family_view_model.ts';
+
 /** A member shown on an event: its colour (32-bit ARGB) and name. */
 export class Participant {
   constructor(
@@ -20,4 +22,15 @@ export function fadedColor(color: number): number {
 /** The colour fully opaque. */
 export function opaqueColor(color: number): number {
   return (0xff000000 | (color & 0xffffff)) >>> 0;
+}
+
+/** The member's name and opaque colour, or null when the member is not found. */
+export function memberParticipant(memberId: string): Participant | null {
+  const member = getMemberById(memberId);
+  return member ? new Participant(opaqueColor(member.colorIndex), member.name) : null;
+}
+
+/** The members found among `memberIds`, in that order; unknown ids are left out. */
+export function memberParticipants(memberIds: readonly string[]): Participant[] {
+  return memberIds.flatMap((id) => memberParticipant(id) ?? []);
 }

@@ -4,9 +4,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { splitIds } from '@tovalen/core/view_model/family_view_model';
-import { WHITE } from '@tovalen/core/view_model/participant';
+import { memberParticipant, memberParticipants, WHITE } from '@tovalen/core/view_model/participant';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
 import { useHorizontalSwipe } from '../gestures/horizontal_swipe.ts';
@@ -98,9 +97,8 @@ export function MessageBoardCard({
 }: MessageBoardCardProps) {
   const texts = useAppTexts();
   const cardRef = useRef<HTMLDivElement>(null);
-  const members = new CalendarViewModel();
-  const recipients = members.getMemberListNameAndColor(splitIds(message.attendees));
-  const sender = members.getMemberNameAndColor(message.memberId);
+  const recipients = memberParticipants(splitIds(message.attendees));
+  const sender = memberParticipant(message.memberId);
   const tint = recipients.length === 1 ? recipients[0]!.color : WHITE;
 
   const actionsWidth = () =>

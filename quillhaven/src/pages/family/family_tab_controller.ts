@@ -16,7 +16,6 @@ import {
   WebSocketMessageHandler,
   type ScreenCallback,
 } from '@tovalen/core/service/web_socket/web_socket_message_handler';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { AppStoreLauncher } from '#/common_ui/dialogs/app_store_launcher.ts';
@@ -43,7 +42,13 @@ const liveUpdateTypesOfFamilyList = new Set([
  * opens.
  */
 export function replayAndSettle(familyId: string): Promise<void> {
-  return new CalendarViewModel().getOfflineMessageByFamilyId(familyId).finally(() => {
+  // The calendar's model (and its recurrence engine) loads here, after the families tab has
+  // drawn, rather than with the tab's own code.
+  const replayed = import('@tovalen/core/view_model/calendar_view_model').then(
+    ({ CalendarViewModel }) => new CalendarViewModel().getOfflineMessageByFamilyId(familyId),
+    (error: unknown) => AppLogger.log(`replaying missed messages: ${String(error)}`),
+  );
+  return replayed.finally(() => {
     import('@tovalen/core/view_model/stored_series_plan')
       .then((plans) => plans.settleSeriesPlans(familyId))
       .catch((error: unknown) => AppLogger.log(`settling series plans: ${String(error)}`));

@@ -20,7 +20,7 @@ import type { TaskModel } from '../../db/models/task_model.ts';
 import { isJsonObject } from '../../http/base_model.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { DioInstance } from '../../http/dio_instance.ts';
-import { CalendarViewModel } from '../../view_model/calendar_view_model.ts';
+import type { CalendarViewModel } from '../../view_model/calendar_view_model.ts';
 import { FamilyViewModel } from '../../view_model/family_view_model.ts';
 import { ListViewModel } from '../../view_model/lists_view_model.ts';
 import { MealsViewModel } from '../../view_model/meals_view_model.ts';
@@ -115,7 +115,18 @@ function startSync(source: string, sync: () => Promise<void>): void {
 /** The fetches of the running app: a view model built for each call, as the screens do. */
 export function appLiveUpdateFetchers(): LiveUpdateFetchers {
   const family = (): FamilyViewModel => new FamilyViewModel();
-  const calendar = (): CalendarViewModel => new CalendarViewModel();
+  // The calendar's model and its recurrence engine load with the first calendar change, not
+  // with the app; a download that fails counts as a fetch that failed.
+  const calendar = <T>(use: (model: CalendarViewModel) => Promise<T | null>): Promise<T | null> =>
+    import('../../view_model/calendar_view_model.ts').then(
+      ({ CalendarViewModel }) => use(new CalendarViewModel()),
+      (error: unknown) => {
+        AppLogger.log(
+          `calendar model not loaded: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return null;
+      },
+    );
   const lists = (): ListViewModel => new ListViewModel();
   const meals = (): MealsViewModel => new MealsViewModel();
   const tasks = (): TasksViewModel => new TasksViewModel();
@@ -166,9 +177,9 @@ export function appLiveUpdateFetchers(): LiveUpdateFetchers {
       byIds: (_familyId, ids) => new RewardsViewModel().getRewards(ids),
     },
     eventDeletes: {
-      version: (familyId) => calendar().getEventDeleteVersion(familyId),
-      all: (familyId) => calendar().getEventDeleteList(familyId),
-      byIds: (_familyId, ids) => calendar().getEventDeleteListByIdList(ids),
+      version: (familyId) => calendar((model) => model.getEventDeleteVersion(familyId)),
+      all: (familyId) => calendar((model) => model.getEventDeleteList(familyId)),
+      byIds: (_familyId, ids) => calendar((model) => model.getEventDeleteListByIdList(ids)),
     },
 
     getFamilyList: (userId) =>
@@ -182,8 +193,9 @@ export function appLiveUpdateFetchers(): LiveUpdateFetchers {
     getCalendar: (calendarId, familyId) => new SyncViewModel().getCalendar(calendarId, familyId),
     calendarPresence: readCalendarPresence,
     getCalendarAllEventList: (familyId, calendarId) =>
-      calendar().getCalendarAllEventList(familyId, calendarId),
-    getEventListByIdList: (familyId, ids) => calendar().getEventListByIdList(familyId, ids),
+      calendar((model) => model.getCalendarAllEventList(familyId, calendarId)),
+    getEventListByIdList: (familyId, ids) =>
+      calendar((model) => model.getEventListByIdList(familyId, ids)),
     // The CalDAV and ICS clients load with the first sync, not with the app.
     sources: {
       syncFamilyIcsCalendarEvent: (familyId) =>
