@@ -14,15 +14,15 @@ type BindValue = string | number | bigint | Buffer | null;
 
 const NO_ARGS: readonly BindValue[] = [];
 
+const isLooseBytes = (value: SqlValue): value is Uint8Array =>
+  value instanceof Uint8Array && !Buffer.isBuffer(value);
+
 function bindArgs(args: readonly SqlValue[] | undefined): readonly BindValue[] {
   if (!args) return NO_ARGS;
   // Most statements bind no bytes: their arguments go as they are.
-  if (!args.some((value) => value instanceof Uint8Array && !Buffer.isBuffer(value)))
-    return args as readonly BindValue[];
+  if (!args.some(isLooseBytes)) return args as readonly BindValue[];
   return args.map((value) =>
-    value instanceof Uint8Array && !Buffer.isBuffer(value)
-      ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
-      : value,
+    isLooseBytes(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value,
   );
 }
 
@@ -87,7 +87,7 @@ class NodeSqliteConnection implements SqliteConnection {
 
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     try {
-      return Promise.resolve(this.runSync({ sql, args }));
+      return Promise.resolve(this.runSync(sql, args));
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -95,7 +95,9 @@ class NodeSqliteConnection implements SqliteConnection {
 
   runBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     try {
-      return Promise.resolve(statements.map((statement) => this.runSync(statement)));
+      return Promise.resolve(
+        statements.map((statement) => this.runSync(statement.sql, statement.args)),
+      );
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -107,13 +109,13 @@ class NodeSqliteConnection implements SqliteConnection {
     return Promise.resolve();
   }
 
-  private runSync(statement: SqlStatement): RunResult {
-    const prepared = this.prepared(statement.sql);
+  private runSync(sql: string, args: readonly SqlValue[] | undefined): RunResult {
+    const prepared = this.prepared(sql);
     if (prepared.reader) {
-      prepared.all(...bindArgs(statement.args));
+      prepared.all(...bindArgs(args));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    return toRunResult(prepared.run(...bindArgs(statement.args)));
+    return toRunResult(prepared.run(...bindArgs(args)));
   }
 }
 

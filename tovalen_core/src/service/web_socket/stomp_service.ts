@@ -241,7 +241,8 @@ export class StompService implements StompSender {
       return;
     }
     const message: StompInbound = { destination, body: value as Record<string, unknown> };
-    for (const listener of [...this._listeners]) queueMicrotask(() => listener(message));
+    // Each listener runs later, on its own turn: none can change the set while this loop runs.
+    for (const listener of this._listeners) queueMicrotask(() => listener(message));
   }
 
   private _onConnect(frameHeaders: Record<string, string>): void {

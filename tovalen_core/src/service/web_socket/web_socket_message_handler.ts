@@ -67,6 +67,9 @@ export function acceptedFamily(
   }
 }
 
+const alwaysChanged = (): boolean => true;
+const changedWhenTrue = (result: boolean | void): boolean => result === true;
+
 /** Routes every pushed message to the operation that updates the local data, then the screens. */
 export class WebSocketMessageHandler {
   private static _instance: WebSocketMessageHandler | undefined;
@@ -111,15 +114,15 @@ export class WebSocketMessageHandler {
   }
 
   /** One message's run: read, apply, then call the screens back when the route says so. */
-  async handleMessage(json: unknown, origin: MessageOrigin): Promise<void> {
+  handleMessage(json: unknown, origin: MessageOrigin): Promise<void> {
     let message: StompData;
     try {
       message = StompData.fromJson(json);
     } catch (error) {
       AppLogger.log(`处理消息出错: ${errorText(error)}`);
-      return;
+      return Promise.resolve();
     }
-    await this._run(message, origin, json);
+    return this._run(message, origin, json);
   }
 
   /** The same run for a message already read, such as one fetched for the replay. */
@@ -171,19 +174,17 @@ export class WebSocketMessageHandler {
     }
   }
 
-  private async _apply(
-    route: Route,
-    message: StompData,
-    context: LiveUpdateContext,
-  ): Promise<boolean> {
-    if (route.callBack === 'no' || route.operation === null) return false;
+  // Not async itself: a throwing operation throws into the run's guard, which logs it.
+  private _apply(route: Route, message: StompData, context: LiveUpdateContext): Promise<boolean> {
+    if (route.callBack === 'no' || route.operation === null) return Promise.resolve(false);
     const operation = this._operations[route.operation];
     if (!operation) {
       AppLogger.log(`${route.operation}: 未安装`);
-      return route.callBack === 'yes';
+      return Promise.resolve(route.callBack === 'yes');
     }
-    const result = await operation(message, context);
-    return route.callBack === 'yes' ? true : result === true;
+    // Promise.resolve hands a promise back as it is and wraps a plain answer.
+    const result = Promise.resolve(operation(message, context));
+    return route.callBack === 'yes' ? result.then(alwaysChanged) : result.then(changedWhenTrue);
   }
 
   /** Starts (or restarts) the process-wide catch-up request, `time` minutes from now. */
