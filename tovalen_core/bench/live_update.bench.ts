@@ -23,7 +23,7 @@ import {
   fakeFetchers,
   type FakeCollection,
 } from '../src/test_support/fake_live_update_fetchers.ts';
-import { fakeStompFactory } from '../src/test_support/fake_stomp_client.ts';
+import { fakeStompFactory, quietStompContext } from '../src/test_support/fake_stomp_client.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
 
@@ -55,19 +55,7 @@ AppLogger._enabled = false;
 StompService.resetForTest();
 const stomp = fakeStompFactory();
 const channel = StompService.instance;
-channel.configure(
-  {
-    userId: () => 'bench-user',
-    accessToken: () => null,
-    currentFamilyId: () => null,
-    reLogin: () => Promise.resolve(false),
-    replayMissedMessages: () => Promise.resolve(),
-    isInBackground: () => false,
-    showNetworkUnavailable: () => undefined,
-    random: () => 0.5,
-  },
-  stomp.factory,
-);
+channel.configure(quietStompContext(), stomp.factory);
 await channel.connect({}, 'ws://127.0.0.1:9/ws');
 const client = stomp.clients[0]!;
 client.open();

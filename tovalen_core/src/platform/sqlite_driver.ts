@@ -274,17 +274,26 @@ const queryTexts = new StatementTexts(
 );
 const NO_COLUMNS: readonly string[] = [];
 
+function columnsOf(values: ColumnValues, what: string, table: string): string[] {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error(`${what} ${table} without any column`);
+  return columns;
+}
+
+function valuesIn(values: ColumnValues, columns: readonly string[]): SqlValue[] {
+  const args: SqlValue[] = [];
+  for (const column of columns) args.push(values[column] ?? null);
+  return args;
+}
+
 export function buildInsert(
   table: string,
   values: ColumnValues,
   conflictAlgorithm?: ConflictAlgorithm,
 ): SqlStatement {
-  const columns = Object.keys(values);
-  if (columns.length === 0) throw new Error(`insert into ${table} without any column`);
+  const columns = columnsOf(values, 'insert into', table);
   const sql = insertTexts.text(table, columns, conflictAlgorithm ?? '');
-  const args: SqlValue[] = [];
-  for (const column of columns) args.push(values[column] ?? null);
-  return { sql, args };
+  return { sql, args: valuesIn(values, columns) };
 }
 
 export function buildUpdate(
@@ -292,11 +301,9 @@ export function buildUpdate(
   values: ColumnValues,
   options?: WhereOptions,
 ): SqlStatement {
-  const columns = Object.keys(values);
-  if (columns.length === 0) throw new Error(`update of ${table} without any column`);
+  const columns = columnsOf(values, 'update of', table);
   const sql = updateTexts.text(table, columns, options?.where ?? '');
-  const args: SqlValue[] = [];
-  for (const column of columns) args.push(values[column] ?? null);
+  const args = valuesIn(values, columns);
   if (options?.whereArgs) for (const arg of options.whereArgs) args.push(arg);
   return { sql, args };
 }

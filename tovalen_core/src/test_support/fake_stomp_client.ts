@@ -3,6 +3,7 @@ import type {
   StompClientFactory,
   StompClientLike,
 } from '../service/web_socket/stomp_client.ts';
+import type { StompContext } from '../service/web_socket/stomp_service.ts';
 
 /** A scripted STOMP client: tests decide when it connects, drops or delivers frames. */
 export class FakeStompClient implements StompClientLike {
@@ -54,5 +55,20 @@ export function fakeStompFactory(): { factory: StompClientFactory; clients: Fake
       clients.push(client);
       return client;
     },
+  };
+}
+
+/** The app as the live channel sees it, with nothing going on; a test sets what it needs. */
+export function quietStompContext(fields: Partial<StompContext> = {}): StompContext {
+  return {
+    userId: () => 'u1',
+    accessToken: () => 'token-abc',
+    currentFamilyId: () => null,
+    reLogin: () => Promise.resolve(true),
+    replayMissedMessages: () => Promise.resolve(),
+    isInBackground: () => false,
+    showNetworkUnavailable: () => undefined,
+    random: () => 0.5,
+    ...fields,
   };
 }

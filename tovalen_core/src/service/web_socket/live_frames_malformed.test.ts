@@ -3,7 +3,11 @@ import { Tables } from '../../db/db_schema.ts';
 import { FamilyRewardsEtagModel } from '../../db/models/etag_model.ts';
 import { RewardsModel } from '../../db/models/rewards_model.ts';
 import { fakeFetchers, type FakeCollection } from '../../test_support/fake_live_update_fetchers.ts';
-import { fakeStompFactory, type FakeStompClient } from '../../test_support/fake_stomp_client.ts';
+import {
+  fakeStompFactory,
+  quietStompContext,
+  type FakeStompClient,
+} from '../../test_support/fake_stomp_client.ts';
 import { initTestCoreConfig } from '../../test_support/node_platform.ts';
 import { useRepositoryDatabase } from '../../test_support/repository_test_env.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
@@ -87,19 +91,7 @@ beforeEach(async () => {
   StompService.resetForTest();
   WebSocketMessageHandler.resetForTest();
   const { factory, clients } = fakeStompFactory();
-  StompService.instance.configure(
-    {
-      userId: () => 'u1',
-      accessToken: () => 'token-abc',
-      currentFamilyId: () => F,
-      reLogin: () => Promise.resolve(true),
-      replayMissedMessages: () => Promise.resolve(),
-      isInBackground: () => false,
-      showNetworkUnavailable: () => undefined,
-      random: () => 0.5,
-    },
-    factory,
-  );
+  StompService.instance.configure(quietStompContext({ currentFamilyId: () => F }), factory);
   const fetchers = fakeFetchers(F);
   // The server holds what the phone holds, so a full reload that a frame may set off is harmless.
   const held = () => [
