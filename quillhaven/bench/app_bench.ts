@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 
 export interface AppBench {
@@ -102,4 +103,50 @@ export async function startAppBench(name: string): Promise<AppBench> {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Waits until an element of `testId` is shown. */
+export const waitShown = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+
+/**
+ * A phone at 390x844 signed in as the demo user, on the demo family's home page; the tours of
+ * `guides` (preference keys) and of the home page already seen.
+ */
+export async function demoFamilyHome(
+  app: AppBench,
+  browser: Browser,
+  guides: readonly string[] = [],
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript(
+    (keys) => {
+      for (const key of keys) localStorage.setItem(`tovalen.pref.${key}`, 'false');
+    },
+    ['spCalendarHomeGuide', ...guides],
+  );
+  const page = await context.newPage();
+  await page.goto(app.appUrl);
+  const visible = (testId: string) => waitShown(page, testId);
+  await visible('get-started');
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('auth-log-in').click();
+  await page.getByTestId('log-in-email').locator('input').fill(app.demo.email);
+  await page.getByTestId('log-in-password').locator('input').fill(app.demo.password);
+  await page.getByTestId('log-in-submit').click();
+  await visible('privacy-agree');
+  await page.getByTestId('privacy-agree').click();
+  await visible('admin-family-list');
+  await page
+    .getByTestId('admin-family-list')
+    .filter({ visible: true })
+    .getByTestId('family-row')
+    .filter({ hasText: 'Demo Family' })
+    .click();
+  await visible('family-home-page');
+  return page;
 }

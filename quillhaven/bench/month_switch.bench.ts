@@ -8,7 +8,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DevClient } from '@tovalen/devserver/test_support/dev_client';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { startAppBench, type AppBench } from './app_bench.ts';
+import { demoFamilyHome, startAppBench, waitShown, type AppBench } from './app_bench.ts';
 import { chromiumPath, recordRatio } from './chromium_bench.ts';
 
 const SWITCH_GOAL_MS = 100;
@@ -125,37 +125,9 @@ beforeAll(async () => {
   app = await startAppBench('month-switch');
   await seedEvents();
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  // No first-run tour over the home page.
-  await context.addInitScript(() =>
-    localStorage.setItem('tovalen.pref.spCalendarHomeGuide', 'false'),
-  );
-  page = await context.newPage();
-  await page.goto(app.appUrl);
-  const visible = (testId: string) =>
-    page.getByTestId(testId).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
-  await visible('get-started');
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('auth-log-in').click();
-  await page.getByTestId('log-in-email').locator('input').fill(app.demo.email);
-  await page.getByTestId('log-in-password').locator('input').fill(app.demo.password);
-  await page.getByTestId('log-in-submit').click();
-  await visible('privacy-agree');
-  await page.getByTestId('privacy-agree').click();
-  await visible('admin-family-list');
-  await page
-    .getByTestId('admin-family-list')
-    .filter({ visible: true })
-    .getByTestId('family-row')
-    .filter({ hasText: 'Demo Family' })
-    .click();
-  await visible('family-home-page');
+  page = await demoFamilyHome(app, browser);
   await page.getByTestId('home-tile-calendar').filter({ visible: true }).click();
-  await visible('calendar-page');
+  await waitShown(page, 'calendar-page');
   await page.getByTestId('calendar-tab-month').click();
   // The family's events are on the phone once this month's marker is drawn.
   await page
