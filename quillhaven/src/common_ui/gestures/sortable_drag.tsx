@@ -29,6 +29,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
+import { useStableCallback } from '../state/use_stable_callback.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 
 // The drag set-up of the app's sortable lists: a long press starts a drag on touch (so a swipe
@@ -97,6 +98,15 @@ export function dragAnnouncements(
   };
 }
 
+/** What the area holds, handed past the drag context (see `SortableArea`). */
+const AreaChildren = createContext<ReactNode>(null);
+
+function ChildrenOfArea() {
+  return useContext(AreaChildren);
+}
+
+const AREA_CHILDREN = <ChildrenOfArea />;
+
 /** One drag area; inside it, `SortableSection`s hold the rows that can be dragged. */
 export function SortableArea({ onDragStart, onDrop, children }: SortableAreaProps) {
   const sensors = useDragSensors();
@@ -106,24 +116,34 @@ export function SortableArea({ onDragStart, onDrop, children }: SortableAreaProp
     () => dragAnnouncements(texts, (id) => titles.get(String(id)) ?? ''),
     [texts, titles],
   );
-  return (
-    <RowTitles.Provider value={titles}>
+  const started = useStableCallback((e: DragStartEvent) => onDragStart?.(String(e.active.id)));
+  const ended = useStableCallback((e: DragEndEvent) => {
+    if (!e.over || e.over.id === e.active.id) return;
+    const moved = e.active.rect.current.translated;
+    const target = e.over.rect;
+    const below = moved !== null && moved.top + moved.height / 2 > target.top + target.height / 2;
+    onDrop({ activeId: String(e.active.id), overId: String(e.over.id), below });
+  });
+  // The drag context is drawn again only by its own changes: drawn with its parent, it would hand
+  // every row below a new context value, and even rows that do not use it are visited then (on a
+  // long list that is most of a tap's time). New children reach the rows past it.
+  const area = useMemo(
+    () => (
       <DndContext
         sensors={sensors}
         accessibility={accessibility}
         collisionDetection={closestCenter}
-        onDragStart={(e: DragStartEvent) => onDragStart?.(String(e.active.id))}
-        onDragEnd={(e: DragEndEvent) => {
-          if (!e.over || e.over.id === e.active.id) return;
-          const moved = e.active.rect.current.translated;
-          const target = e.over.rect;
-          const below =
-            moved !== null && moved.top + moved.height / 2 > target.top + target.height / 2;
-          onDrop({ activeId: String(e.active.id), overId: String(e.over.id), below });
-        }}
+        onDragStart={started}
+        onDragEnd={ended}
       >
-        {children}
+        {AREA_CHILDREN}
       </DndContext>
+    ),
+    [sensors, accessibility, started, ended],
+  );
+  return (
+    <RowTitles.Provider value={titles}>
+      <AreaChildren.Provider value={children}>{area}</AreaChildren.Provider>
     </RowTitles.Provider>
   );
 }

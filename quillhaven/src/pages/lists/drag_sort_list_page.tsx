@@ -240,6 +240,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
                 selectionMode={selectionMode}
                 selected={selected}
                 waiting={detail.waiting}
+                ticks={detail.ticks}
                 onAdd={chooseTarget}
                 onToggle={toggleGroup}
                 onRename={detail.rename}

@@ -8,9 +8,10 @@ import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
 import branchIcon from '#/assets/images/list_icon_branch.svg';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { SortableSection } from '#/common_ui/gestures/sortable_drag.tsx';
-import { groupDropId, itemVisible, openCount } from './list_groups.ts';
+import { groupDropId, itemVisible } from './list_groups.ts';
 import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { ListItemRow } from './list_item_row.tsx';
+import { useOpenCount, type RowTicks } from './row_ticks.ts';
 
 /** `ids`, or the array given before while it holds the same ids. */
 function useSameIds(ids: string[]): string[] {
@@ -31,6 +32,8 @@ export interface ListGroupSectionProps {
   readonly selectionMode: boolean;
   readonly selected: readonly string[];
   readonly waiting: ReadonlySet<string>;
+  /** Ticks drawn before the page hands over the ticked rows. */
+  readonly ticks: RowTicks;
   readonly onAdd: (index: number) => void;
   readonly onToggle: (index: number) => void;
   readonly onRename: (item: ListsModel, title: string) => void;
@@ -50,6 +53,7 @@ export const ListGroupSection = memo(function ListGroupSection(props: ListGroupS
       <GroupHeader
         group={group}
         color={props.color}
+        ticks={props.ticks}
         addLabel={props.addLabel}
         onAdd={() => props.onAdd(index)}
         onToggle={() => props.onToggle(index)}
@@ -65,6 +69,7 @@ export const ListGroupSection = memo(function ListGroupSection(props: ListGroupS
                 selectionMode={props.selectionMode}
                 selected={props.selected.includes(item.id)}
                 waiting={props.waiting.has(item.id)}
+                ticks={props.ticks}
                 onRename={props.onRename}
                 onTick={props.onTick}
                 onSelectToggle={props.onSelectToggle}
@@ -81,6 +86,7 @@ export const ListGroupSection = memo(function ListGroupSection(props: ListGroupS
 function GroupHeader(props: {
   group: ListsGroupsList;
   color: number;
+  ticks: RowTicks;
   addLabel: string;
   onAdd: () => void;
   onToggle: () => void;
@@ -88,6 +94,7 @@ function GroupHeader(props: {
   const { group } = props;
   // A drop on the header puts the item first in the group (also an empty or closed one).
   const { setNodeRef, isOver } = useDroppable({ id: groupDropId(group.parent.id) });
+  const open = useOpenCount(props.ticks, group);
   const Arrow = group.expanded ? KeyboardArrowUpIcon : KeyboardArrowDownIcon;
   return (
     <Box
@@ -124,7 +131,7 @@ function GroupHeader(props: {
         sx={{ minWidth: 24, px: '8px', borderRadius: '12px', textAlign: 'center', fontSize: 14 }}
         style={{ background: argbWithOpacity(props.color, 0.3) }}
       >
-        {openCount(group)}
+        {open}
       </Box>
       <Arrow sx={{ color: 'rgba(0,0,0,0.54)' }} />
     </Box>

@@ -94,9 +94,11 @@ export function itemVisible(
   return item.status !== ITEM_CHECKED || showChecked || keptVisible.has(item.id);
 }
 
-/** The open items of a group, hidden ones included. */
-export const openCount = (group: ListsGroupsList): number =>
-  group.items.filter((item) => item.status === 0).length;
+/** The open items of a group, hidden ones included, by `statusOf` (the stored status unless given). */
+export const openCount = (
+  group: ListsGroupsList,
+  statusOf: (item: ListsModel) => number = (item) => item.status,
+): number => group.items.filter((item) => statusOf(item) === 0).length;
 
 /** Replaces the item of `id` wherever it is. */
 export function updateItem(

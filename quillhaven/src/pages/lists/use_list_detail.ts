@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
@@ -28,6 +28,7 @@ import {
   useAppResumed,
   useLiveMessages,
 } from './lists_data.ts';
+import { RowTicks } from './row_ticks.ts';
 
 const CHECK_SETTLE_MS = 500;
 const LEAVE_SETTLE_MS = 600;
@@ -41,6 +42,8 @@ export interface ListDetail {
   readonly waiting: ReadonlySet<string>;
   /** Checked items still shown in place until the ticks settle. */
   readonly keptVisible: ReadonlySet<string>;
+  /** Ticks as their rows draw them, before `groups` has them. */
+  readonly ticks: RowTicks;
   /** True until the groups were first read. */
   readonly isLoading: boolean;
   /** The last read's failure, if it failed. */
@@ -79,6 +82,7 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
   const groupsRef = useRef(groups);
   const snapshot = useRef<ListsGroupsList[]>([]);
   const [keptVisible, setKeptVisible] = useState<ReadonlySet<string>>(new Set());
+  const [ticks] = useState(() => new RowTicks());
   const checkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Ticks not yet handed to the updater live only here; a reload meanwhile keeps them.
   const unsettledTicks = useRef(new Map<string, number>());
@@ -312,13 +316,17 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
   const tick = useCallback(
     (item: ListsModel, ticked: boolean) => {
       AppLogger.log('点击了复选框');
-      unsettledTicks.current.set(item.id, ticked ? 1 : 0);
-      setGroups(
-        updateItem(groupsRef.current, item.id, (i) => i.copyWith({ status: ticked ? 1 : 0 })),
-      );
-      if (rootRef.current.status !== 1 && ticked) {
-        setKeptVisible((kept) => new Set([...kept, item.id]));
-      }
+      const status = ticked ? 1 : 0;
+      unsettledTicks.current.set(item.id, status);
+      // The row and its group's count show the tick in the next frame; the page's groups (all
+      // of a long list's rows) follow when drawing them keeps no tap waiting.
+      ticks.set(item, status);
+      startTransition(() => {
+        setGroups(updateItem(groupsRef.current, item.id, (i) => i.copyWith({ status })));
+        if (rootRef.current.status !== 1 && ticked) {
+          setKeptVisible((kept) => new Set([...kept, item.id]));
+        }
+      });
       if (checkTimer.current !== null) clearTimeout(checkTimer.current);
       checkTimer.current = setTimeout(() => {
         checkTimer.current = null;
@@ -328,7 +336,7 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
         void queue();
       }, CHECK_SETTLE_MS);
     },
-    [setGroups, queue],
+    [setGroups, queue, ticks],
   );
 
   const rename = useCallback(
@@ -415,6 +423,7 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
     groups,
     waiting,
     keptVisible,
+    ticks,
     isLoading,
     error,
     handOver,
