@@ -12,7 +12,7 @@ import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { useAppTexts } from '#/common_ui/text/app_texts.ts';
 import { layoutMonth } from './month_grid_layout.ts';
 import { showMonthPicker } from './month_picker.tsx';
-import { WeekRow } from './month_week_row.tsx';
+import { MonthGridStyles, WeekRow } from './month_week_row.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** A month's short weekday names from the week start. */
@@ -62,6 +62,7 @@ export function CustomMonthCalendar(props: CustomMonthCalendarProps) {
   const today = Temporal.Now.plainDateISO(zone);
   return (
     <Box data-testid="month-calendar">
+      <MonthGridStyles />
       <Box
         sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
       >

@@ -1,4 +1,5 @@
 import { memo, type CSSProperties } from 'react';
+import { GlobalStyles } from '@mui/material';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { useLongPress } from '#/common_ui/gestures/use_long_press.ts';
@@ -6,8 +7,8 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { argbToCss } from '#/utils/color_converter.ts';
 import type { WeekRowLayout } from './month_grid_layout.ts';
 
-// The grid draws many small pieces on every month switch: plain elements with fixed style
-// objects keep that within a frame, where per-element style props would not.
+// The grid draws many small pieces on every month switch: plain elements whose fixed looks are
+// shared class rules, so a switch sets only each piece's place, colour and text.
 const cellStyle: CSSProperties = {
   flex: 1,
   border: `0.5px solid ${UiColors.divider}`,
@@ -68,6 +69,27 @@ const barStyle: CSSProperties = {
   boxSizing: 'border-box',
 };
 
+// The rules once for the page; each piece's own values stay inline.
+const dayCellStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  bottom: 0,
+  width: `${100 / 7}%`,
+};
+const gridRules = {
+  '.month-grid-cell': cellStyle,
+  '.month-grid-day-number': dayNumberStyle,
+  '.month-grid-more': moreStyle,
+  '.month-grid-bar-slot': barSlotStyle,
+  '.month-grid-bar': barStyle,
+  '.month-grid-day': dayCellStyle,
+};
+
+/** The grid pieces' class rules; drawn once with the grid. */
+export const MonthGridStyles = memo(function MonthGridStyles() {
+  return <GlobalStyles styles={gridRules} />;
+});
+
 function DayCell(props: {
   day: Temporal.PlainDate;
   row: readonly CalendarEvent[];
@@ -86,13 +108,8 @@ function DayCell(props: {
       aria-label={props.day.toString()}
       data-testid="month-day"
       data-date={props.day.toString()}
-      style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        left: `${(props.column * 100) / 7}%`,
-        width: `${100 / 7}%`,
-      }}
+      className="month-grid-day"
+      style={{ left: `${(props.column * 100) / 7}%` }}
     />
   );
 }
@@ -114,10 +131,10 @@ export const WeekRow = memo(function WeekRow(props: {
         {row.days.map((day, column) => {
           const isToday = day.equals(props.today);
           return (
-            <div key={column} style={cellStyle}>
+            <div key={column} className="month-grid-cell">
               <div
+                className="month-grid-day-number"
                 style={{
-                  ...dayNumberStyle,
                   background: isToday ? UiColors.destructiveRed : 'transparent',
                   color: isToday
                     ? UiColors.white
@@ -146,20 +163,22 @@ export const WeekRow = memo(function WeekRow(props: {
                 key={`more-${i}`}
                 data-testid="month-more"
                 data-column={item.column}
-                style={{ ...moreStyle, ...place }}
+                className="month-grid-more"
+                style={place}
               >
                 {`${item.count} ${props.moreText}`}
               </div>
             );
           }
           return (
-            <div key={`bar-${i}`} style={{ ...barSlotStyle, ...place }}>
+            <div key={`bar-${i}`} className="month-grid-bar-slot" style={place}>
               <div
                 data-testid="month-bar"
                 data-lane={item.row}
                 data-column={item.column}
                 data-span={item.span}
-                style={{ ...barStyle, background: argbToCss(item.occurrence.color) }}
+                className="month-grid-bar"
+                style={{ background: argbToCss(item.occurrence.color) }}
               >
                 {item.occurrence.title}
               </div>
