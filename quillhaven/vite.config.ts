@@ -25,13 +25,13 @@ const signedInGroups: readonly (readonly [RegExp, string | null])[] = [
   ],
 ];
 
-// What signing in itself needs, fetched while the welcome and account pages show: the account
-// forms in one chunk, the HTTP stack with the tab page and what it imports in another (two round
-// trips on a slow line, not two dozen). Captured after the shared chunks, so they hold only what
-// those do not.
+// What signing in itself needs, fetched together while the welcome and account pages show: the
+// account forms, the HTTP library (a chunk of its own, which the Android adapters load at start
+// without the screens), and the tab page with what it imports. Captured after the shared chunks,
+// so they hold only what those do not.
 const signInGroups: readonly (readonly [RegExp, string])[] = [
   [/quillhaven[\\/]src[\\/]pages[\\/]auth[\\/]/, 'account'],
-  [/node_modules[\\/]axios[\\/]/, 'tab'],
+  [/node_modules[\\/]axios[\\/]/, 'http'],
   [/quillhaven[\\/]src[\\/](pages[\\/]tab_page\.tsx|core_ui_calls\.ts)$/, 'tab'],
 ];
 
