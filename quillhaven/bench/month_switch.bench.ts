@@ -3,7 +3,10 @@
 // own build signed in to the devserver's demo family, which holds 200 series and 1,800 single
 // events over the coming year. The time is from the tap on the month arrow to the first frame
 // painted after the new month's own events are in the grid (read from the phone's database,
-// expanded and laid out), the page's other work included. Goal: 100 ms; the ratio is the mean
+// expanded and laid out), the page's other work included. The page keeps months it has shown and
+// reads the next ones ahead when idle, so the two kinds of switch are timed apart: forward into
+// months never shown in this session, tapped as soon as the last one is drawn (no waiting out
+// the read-ahead), and back through the months just shown. Goal: 100 ms; each ratio is the mean
 // time over the goal.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { DevClient } from '@tovalen/devserver/test_support/dev_client';
@@ -12,15 +15,17 @@ import { demoFamilyHome, startAppBench, waitShown, type AppBench } from './app_b
 import { chromiumPath, recordRatio } from './chromium_bench.ts';
 
 const SWITCH_GOAL_MS = 100;
+// Measured switches each way; the warm-up visits the months before the first, never after it.
 const SWITCHES = 8;
 const MONTHS = 12;
+const WARM_MONTHS = 2;
 
 let app: AppBench | undefined;
 let browser: Browser | undefined;
 let page: Page;
 let first = { year: 0, month: 0 };
 let shownMonth = 0;
-const times: number[] = [];
+const times = { fresh: [] as number[], back: [] as number[] };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ics = (d: Date) =>
@@ -58,7 +63,7 @@ async function seedEvents(): Promise<void> {
       status: 'confirmed',
       ...fields,
     });
-  for (let m = 0; m < MONTHS; m++) {
+  for (let m = -WARM_MONTHS; m < MONTHS; m++) {
     const { year, month } = monthAt(m);
     event(
       markerOf(m),
@@ -69,11 +74,12 @@ async function seedEvents(): Promise<void> {
       },
     );
   }
-  for (let i = items.length; i < 2000; i++) {
+  const markers = items.length;
+  for (let i = markers; i < 2000 + markers; i++) {
     const start = new Date(
       base + ((i * 7) % (MONTHS * 30)) * 86_400_000 + (7 + (i % 12)) * 3_600_000,
     );
-    const series = i < 200 + MONTHS;
+    const series = i < 200 + markers;
     const multiDay = !series && i % 10 === 0;
     const end = new Date(
       start.getTime() + (multiDay ? (1 + (i % 4)) * 86_400_000 : (30 + (i % 4) * 30) * 60_000),
@@ -82,7 +88,9 @@ async function seedEvents(): Promise<void> {
       rrule: series ? (i % 4 === 0 ? 'FREQ=DAILY;COUNT=20' : 'FREQ=WEEKLY;BYDAY=MO,TH') : '',
     });
   }
-  await admin.ok('POST', '/event/batchSave', { body: items });
+  // The server takes at most 2,000 events a batch.
+  for (let at = 0; at < items.length; at += 1000)
+    await admin.ok('POST', '/event/batchSave', { body: items.slice(at, at + 1000) });
 }
 
 /** Taps the month arrow and waits for the frame after the marker of the month it goes to. */
@@ -136,21 +144,23 @@ beforeAll(async () => {
     .first()
     .waitFor({ timeout: 120_000 });
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 60_000 });
-  // A first pass there and back warms the code up.
-  await switchMonth(1);
-  await switchMonth(1);
-  await switchMonth(-1);
-  await switchMonth(-1);
+  // A first pass back and there again warms the code up without reading any month after this one.
+  for (let i = 0; i < WARM_MONTHS; i++) await switchMonth(-1);
+  for (let i = 0; i < WARM_MONTHS; i++) await switchMonth(1);
 }, 400_000);
 
 afterAll(async () => {
-  if (times.length > 0) {
-    const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  for (const [kind, list, ratio] of [
+    ['to a month not shown before', times.fresh, 'month_switch_4x_cpu'],
+    ['back to a month just shown', times.back, 'month_switch_back_4x_cpu'],
+  ] as const) {
+    if (list.length === 0) continue;
+    const mean = list.reduce((a, b) => a + b, 0) / list.length;
     console.log(
-      `month switch on the calendar page, 4× slower CPU: tap to painted grid ${mean.toFixed(0)} ms ` +
-        `(switches ${times.map((t) => t.toFixed(0)).join(', ')}; goal ${SWITCH_GOAL_MS} ms)`,
+      `month switch ${kind}, 4× slower CPU: tap to painted grid ${mean.toFixed(0)} ms ` +
+        `(switches ${list.map((t) => t.toFixed(0)).join(', ')}; goal ${SWITCH_GOAL_MS} ms)`,
     );
-    recordRatio('month_switch_4x_cpu', mean / SWITCH_GOAL_MS);
+    recordRatio(ratio, mean / SWITCH_GOAL_MS);
   }
   await browser?.close();
   await app?.close();
@@ -160,11 +170,13 @@ describe('month switch on the calendar page in Chromium', () => {
   bench(
     '200 series and 1,800 events, CPU four times slower',
     async () => {
+      // One pass only: a second would go forward into months the first one showed.
+      if (times.fresh.length > 0) return;
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
-        for (let i = 0; i < SWITCHES / 2; i++) times.push(await switchMonth(1));
-        for (let i = 0; i < SWITCHES / 2; i++) times.push(await switchMonth(-1));
+        for (let i = 0; i < SWITCHES; i++) times.fresh.push(await switchMonth(1));
+        for (let i = 0; i < SWITCHES; i++) times.back.push(await switchMonth(-1));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await cdp.detach();
