@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ListsModel, type ListsModelFields } from '@tovalen/core/db/models/lists_model';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
+import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
 import { useListDetail } from './use_list_detail.ts';
 import { useListsOverview } from './use_lists_overview.ts';
@@ -132,6 +133,67 @@ describe('the list detail hook', () => {
       expect([byId.get('c-item-2')?.prev, byId.get('c-item-2')?.next]).toEqual(['', 'c-item-0']);
       expect([byId.get('c-item-0')?.prev, byId.get('c-item-0')?.next]).toEqual(['c-item-2', '']);
     }, wait);
+    unmount();
+  });
+
+  it('keeps ticks made while the last batch is on its way ticked, and sends each of them once', async () => {
+    const root = await seedList('f', ['Ham', 'Jam', 'Oats', 'Rice', 'Soup']);
+    const ids = ['f-item-0', 'f-item-1', 'f-item-2', 'f-item-3'];
+    // Every status the page draws for the ticked rows, from their first tick on.
+    const drawn = new Map<string, number[]>();
+    const { result, unmount } = renderHook(() => {
+      const detail = useListDetail(root, () => undefined);
+      for (const item of detail.groups.flatMap((g) => g.items))
+        drawn.get(item.id)?.push(detail.ticks.statusOf(item));
+      return detail;
+    });
+    await waitFor(() => expect(titles(result.current)[0]![1]).toHaveLength(5));
+    const since = Date.now();
+    const tickRows = (batch: readonly string[]) => {
+      for (const id of batch) {
+        drawn.set(id, []);
+        const item = result.current.groups[0]!.items.find((i) => i.id === id)!;
+        act(() => result.current.tick(item, true));
+      }
+    };
+    // The first batch's answer comes late, as on a slow line: after the second batch settled
+    // (0.5 s), before it is handed on (1.5 s).
+    await env.admin.ok('POST', '/__control/delay', {
+      body: { path: '/lists/updateSomeLists', method: 'PUT', count: 1, ms: 900 },
+    });
+    tickRows(ids.slice(0, 2));
+    await waitFor(() => expect(ListOutbox.instance.waitingIds.has(ids[0]!)).toBe(true), wait);
+    // Ticked while the first batch is sent; they settle before its answer comes.
+    tickRows(ids.slice(2));
+    await waitFor(
+      async () => {
+        expect(BatchedListUpdater.instance.busy).toBe(false);
+        const stored = (await serverRows('f')).filter((r) => ids.includes(r.id));
+        expect(stored.map((r) => r.status)).toEqual([1, 1, 1, 1]);
+      },
+      { timeout: 10_000 },
+    );
+    const items = result.current.groups[0]!.items;
+    expect(ids.map((id) => result.current.ticks.statusOf(items.find((i) => i.id === id)!))).toEqual(
+      [1, 1, 1, 1],
+    );
+    for (const id of ids) expect([id, drawn.get(id)!.includes(0)]).toEqual([id, false]);
+    const local = await env.rows('SELECT id, status FROM lists WHERE id LIKE ? ORDER BY id', [
+      'f-item-%',
+    ]);
+    expect(local.map((r) => r['status'])).toEqual([1, 1, 1, 1, 0]);
+    // Each tick went to the server once.
+    const requests = (await env.admin.ok('GET', '/__control/requests', {
+      query: { since: String(since) },
+    })) as { path: string; body: unknown }[];
+    const sent = requests
+      .filter((r) => r.path === '/lists/updateSomeLists')
+      .flatMap((r) =>
+        (r.body as { id: string; status?: number }[]).filter((row) => 'status' in row),
+      )
+      .map((row) => row.id)
+      .sort();
+    expect(sent).toEqual(ids);
     unmount();
   });
 });

@@ -8,7 +8,7 @@ import { ListsRepository } from '../../db/repositories/lists_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { ListsGroupsList, regroupItems } from '../../view_model/list_order.ts';
-import { changesOf, ListOutbox } from './list_outbox.ts';
+import { changesOf, ListOutbox, type ListChange } from './list_outbox.ts';
 
 /** Preference key of the changes not yet handed to the write queue. */
 export const PENDING_LIST_BATCH_KEY = 'PENDING_LIST_BATCH';
@@ -30,6 +30,12 @@ const copyGroups = (groups: readonly ListsGroupsList[]): ListsGroupsList[] =>
 
 const itemsOf = (groups: readonly ListsGroupsList[]): ListsModel[] =>
   groups.flatMap((group) => group.items);
+
+/** The changes that turn the items of `before` into those of `groups`. */
+const changesBetween = (
+  groups: readonly ListsGroupsList[],
+  before: readonly ListsGroupsList[] = [],
+): ListChange[] => changesOf(itemsOf(groups), itemsOf(before));
 
 function storeGroups(groups: readonly ListsGroupsList[]): StoredGroup[] {
   return groups.map((g) => ({
@@ -57,8 +63,15 @@ export class BatchedListUpdater {
 
   private readonly _pending: GroupsById = new Map();
   private readonly _pendingOld: GroupsById = new Map();
+  // Changes taken from `_pending` that the write queue does not hold yet.
+  private readonly _handing = new Set<readonly ListChange[]>();
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _saving: Promise<unknown> = Promise.resolve();
+
+  static {
+    // The rows stored over the local ones while a change waits here are read with it.
+    ListOutbox.setNotQueuedYet(() => BatchedListUpdater._instance?._notQueuedYet() ?? []);
+  }
 
   private constructor(private readonly _delayMs = DEFAULT_DELAY_MS) {}
 
@@ -117,22 +130,31 @@ export class BatchedListUpdater {
     this._pending.clear();
     this._pendingOld.clear();
     AppLogger.log('开始全局更新列表');
-    for (const [rootId, groups] of next) {
-      const items = itemsOf(groups);
-      const changes = changesOf(items, itemsOf(old.get(rootId) ?? []));
-      const known = new Set(itemsOf(old.get(rootId) ?? []).map((item) => item.id));
-      for (const item of items)
-        if (!known.has(item.id)) AppLogger.log(`新增（upsert）： ${item.title} id=${item.id}`);
-      if (changes.length === 0) {
-        AppLogger.log('没有需要更新的数据');
-        continue;
+    const handed = [...next].map(([rootId, groups]) => {
+      const changes = changesBetween(groups, old.get(rootId));
+      this._handing.add(changes);
+      return { groups, before: old.get(rootId) ?? [], changes };
+    });
+    try {
+      for (const { groups, before, changes } of handed) {
+        const items = itemsOf(groups);
+        const known = new Set(itemsOf(before).map((item) => item.id));
+        for (const item of items)
+          if (!known.has(item.id)) AppLogger.log(`新增（upsert）： ${item.title} id=${item.id}`);
+        if (changes.length === 0) {
+          AppLogger.log('没有需要更新的数据');
+          continue;
+        }
+        AppLogger.log(`批量更新数量：${changes.length}`);
+        await ListOutbox.instance.enqueue({
+          kind: 'update',
+          familyId: items[0]!.familyId,
+          changes,
+        });
+        this._handing.delete(changes);
       }
-      AppLogger.log(`批量更新数量：${changes.length}`);
-      await ListOutbox.instance.enqueue({
-        kind: 'update',
-        familyId: items[0]!.familyId,
-        changes,
-      });
+    } finally {
+      for (const { changes } of handed) this._handing.delete(changes);
     }
     this._persist();
   }
@@ -174,6 +196,14 @@ export class BatchedListUpdater {
     await ListOutbox.instance.load();
     await this.handOver();
     await ListOutbox.instance.drain();
+  }
+
+  /** What waits here or is being handed over, oldest first. */
+  private _notQueuedYet(): ListChange[] {
+    const pending = [...this._pending].map(([rootId, groups]) =>
+      changesBetween(groups, this._pendingOld.get(rootId)),
+    );
+    return [...this._handing, ...pending].flat();
   }
 
   private _cancelTimer(): void {

@@ -159,8 +159,17 @@ const REFUSED_TEXT: Record<ListWrite['kind'], string> = {
   delete: 'deleteFailed',
 };
 
+/** Lays `changes` over the rows of `byId` that are there. */
+function layOver(byId: Map<string, ListsModel>, changes: readonly ListChange[]): void {
+  for (const change of changes) {
+    const row = byId.get(change.id);
+    if (row) byId.set(change.id, row.copyWith(change.fields));
+  }
+}
+
 export class ListOutbox extends ChangeNotifier {
   private static _instance: ListOutbox | null = null;
+  private static _notQueuedYet: () => readonly ListChange[] = () => [];
 
   private readonly _queue: ListWrite[] = [];
   private _loaded: Promise<void> | null = null;
@@ -212,6 +221,15 @@ export class ListOutbox extends ChangeNotifier {
     return (this._loaded ??= this._read());
   }
 
+  /**
+   * The changes made on this phone that wait to be queued here (the batched updater's). They are
+   * laid over the rows read after the queue's own: the server's rows, stored when a write is
+   * answered or the family's lists are read again, do not hold them yet.
+   */
+  static setNotQueuedYet(changes: () => readonly ListChange[]): void {
+    ListOutbox._notQueuedYet = changes;
+  }
+
   /** Queues a write, shows it in the local rows at once, and starts sending. */
   async enqueue(write: ListWrite): Promise<void> {
     await this.load();
@@ -222,7 +240,7 @@ export class ListOutbox extends ChangeNotifier {
     void this.drain();
   }
 
-  /** The rows read from the database with every waiting write laid over them. */
+  /** The rows read from the database with every waiting write and change laid over them. */
   overlay(rows: readonly ListsModel[]): ListsModel[] {
     const byId = new Map(rows.map((row) => [row.id, row]));
     const order = rows.map((row) => row.id);
@@ -232,11 +250,9 @@ export class ListOutbox extends ChangeNotifier {
         byId.set(write.item.id, write.item);
       }
       if (write.kind === 'delete') for (const id of write.ids) byId.delete(id);
-      for (const change of changesIn(write)) {
-        const row = byId.get(change.id);
-        if (row) byId.set(change.id, row.copyWith(change.fields));
-      }
+      layOver(byId, changesIn(write));
     }
+    layOver(byId, ListOutbox._notQueuedYet());
     return order.flatMap((id) => {
       const row = byId.get(id);
       return row ? [row] : [];
