@@ -11,7 +11,20 @@ test('a session the server refuses for good ends in one message on the account s
   const email = `refused-${Date.now()}@tovalen.test`;
   const rest = new Rest(request);
   await rest.signUp(email, 'first.Pass1', 'Quinn');
+  // Requests of this phone still on their way; the refusal must meet the step below, not the
+  // families tab's first reads or the live channel's replay after it connects.
+  let inFlight = 0;
+  let quietSince = Date.now();
+  const started = () => inFlight++;
+  const ended = () => {
+    if (--inFlight === 0) quietSince = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   await signIn(page, email, 'first.Pass1');
+  await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
+  await expect.poll(() => inFlight === 0 && Date.now() - quietSince > 1500).toBe(true);
 
   // The other phone resets the password; the server lets this phone's tokens go.
   await rest.call('POST', '/users/forget/sent', { params: { email } });
