@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarEvent } from '../api/models/calendar_event.ts';
 import { CalendarModel } from '../db/models/calendar_model.ts';
 import { EventModel, type EventModelFields } from '../db/models/event_model.ts';
@@ -11,6 +11,8 @@ import { DateParseError } from '../utils/zoned_time.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
 import { LocalZone, Temporal } from '../utils/local_zone.ts';
 import { CalendarViewModel } from './calendar_view_model.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { IDLE_STEP_MS } from '../utils/idle_steps.ts';
 import {
   FAMILY_ID,
   openFamily,
@@ -456,6 +458,68 @@ describe('occurrences of a window', () => {
     const home = await vm.getDayEvents(at('2025-03-04T15:00'));
     expect(home.date.toPlainDate().toString()).toBe('2025-03-04');
     expect(home.events.map((e) => e.title)).toContain('Walk');
+  });
+
+  describe('read ahead of the months beside the one served', () => {
+    const seedSeries = (n: number) =>
+      new EventRepository().insertEvents(
+        Array.from({ length: n }, (_, i) =>
+          record(`w-${i}`, 'cal-family', `Weekly ${i}`, '', {
+            startTime: '20250106T080000Z',
+            endTime: '20250106T090000Z',
+            rrule: `FREQ=WEEKLY;BYDAY=${['MO', 'TU', 'WE', 'TH', 'FR'][i % 5]}`,
+          }),
+        ),
+      );
+    const month = (text: string) => vm.getAllEvents(at(text), 2, 1);
+    const ids = (list: readonly CalendarEvent[]) =>
+      list.map((o) => `${o.event.id}@${o.start.toString()}`).sort();
+
+    it('runs in steps that yield, so a tap made during it is handled before the steps left', async () => {
+      await seedSeries(6);
+      CalendarViewModel.clearCaches();
+      const order: string[] = [];
+      const prefill = RecurringEventExpander.prefill.bind(RecurringEventExpander);
+      const spy = vi.spyOn(RecurringEventExpander, 'prefill').mockImplementation((...args) => {
+        // A tap lands while the first step runs; each step outlasts a turn's budget.
+        if (order.length === 0) setTimeout(() => order.push('tap'), 0);
+        order.push('step');
+        const until = performance.now() + IDLE_STEP_MS + 1;
+        while (performance.now() < until);
+        return prefill(...args);
+      });
+      try {
+        await month('2025-03-15T12:00');
+        const run = await CalendarViewModel.pendingReadAhead();
+        // The six, the daily walk and the broken rule, one step each.
+        expect(order).toEqual(['step', 'tap', ...Array<string>(7).fill('step')]);
+        expect(run?.stats.turns).toBeGreaterThanOrEqual(8);
+      } finally {
+        spy.mockRestore();
+      }
+    });
+
+    it('leaves the next month as a cold read finds it, and a newer window ends an older read ahead', async () => {
+      await seedSeries(5);
+      CalendarViewModel.clearCaches();
+      await month('2025-03-15T12:00');
+      await CalendarViewModel.pendingReadAhead();
+      const afterReadAhead = ids(await month('2025-04-15T12:00'));
+      const older = CalendarViewModel.pendingReadAhead();
+      CalendarViewModel.clearCaches();
+      const cold = ids(await month('2025-04-15T12:00'));
+      expect(afterReadAhead).toEqual(cold);
+      CalendarViewModel.clearCaches();
+      // A month read ahead by the month tab, in steps of its own, finds the same.
+      expect(ids(await vm.getAllEvents(at('2025-04-15T12:00'), 2, 1, { inSteps: true }))).toEqual(
+        cold,
+      );
+      expect(cold.length).toBeGreaterThan(20);
+      // The older one was replaced before its first step: it ran none.
+      expect((await older)?.cancelled).toBe(true);
+      expect((await older)?.stats.steps).toBe(0);
+      await CalendarViewModel.pendingReadAhead();
+    });
   });
 
   it.each([

@@ -29,6 +29,7 @@ import { AppLogger } from '../utils/app_logger.ts';
 import { CalendarUtils, getReorderedDates } from '../utils/calendar_utils.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { LruMap } from '../utils/lru_map.ts';
+import { StepRun, runInIdleSteps } from '../utils/idle_steps.ts';
 import { Event } from './event.ts';
 import { compareText, getMemberById, splitIds } from './family_view_model.ts';
 import { LoadingScope } from './loading_scope.ts';
@@ -216,6 +217,72 @@ function lastStartingBy(starts: Float64Array, key: number): number {
     else lo = mid + 1;
   }
   return lo - 1;
+}
+
+interface ReadAhead {
+  readonly run: StepRun;
+  readonly done: Promise<StepRun>;
+  readonly timer: ReturnType<typeof setTimeout>;
+  /** Starts the steps at once: a replaced read ahead ends at its first turn. */
+  readonly begin: () => void;
+}
+/** One read ahead at a time, whichever view model served the window. */
+let readAhead: ReadAhead | null = null;
+
+/**
+ * Once the screen is idle, extends the kept occurrences of the window's series to the windows
+ * before and after it, so paging on finds them ready: a series or a few at a time, yielding to
+ * input between steps. A newer window replaces a read ahead that waits or runs.
+ */
+function prefillAround(
+  records: readonly EventModel[],
+  from: ZonedDateTime,
+  to: ZonedDateTime,
+): void {
+  const spanMs = to.epochMilliseconds - from.epochMilliseconds;
+  if (spanMs <= 0 || spanMs > PREFILL_MAX_WINDOW_MS) return;
+  if (readAhead) {
+    clearTimeout(readAhead.timer);
+    readAhead.run.cancel();
+    readAhead.begin();
+  }
+  // The same margins as the expansion itself, widened by one window on each side.
+  const start = from.subtract({ milliseconds: spanMs, days: 1 });
+  const end = to.add({ milliseconds: spanMs, days: 1 });
+  const run = new StepRun();
+  let begin: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (begin = resolve))
+    .then(() => runInIdleSteps(prefillSteps(records, start, end), (step) => step(), run))
+    .catch((error: unknown) => AppLogger.log(`read ahead failed: ${errorText(error)}`))
+    .then(() => {
+      if (readAhead?.run === run) readAhead = null;
+      return run;
+    });
+  readAhead = { run, done, begin, timer: setTimeout(begin, PREFILL_DELAY_MS) };
+}
+
+function* prefillSteps(
+  records: readonly EventModel[],
+  start: ZonedDateTime,
+  end: ZonedDateTime,
+): Generator<() => void> {
+  for (const record of records) {
+    if (record.rrule.trim() === '') continue;
+    yield () => {
+      try {
+        // Their zoned values too, so the next grid only slices and places.
+        for (const span of RecurringEventExpander.prefill(record, start, end)) {
+          void span.start;
+          void span.end;
+        }
+      } catch {
+        // The screen's own expansion reports a broken series when it reaches it.
+      }
+    };
+  }
+  const first = localDate(start);
+  const days = datesBetween(first, localDate(end));
+  for (let i = 0; i < days; i++) yield () => dayBoundsOf(midnightOf(first.add({ days: i })));
 }
 
 export class CalendarViewModel extends ChangeNotifier {
@@ -442,26 +509,31 @@ export class CalendarViewModel extends ChangeNotifier {
     date: DateTimeInput,
     viewKind: number,
     weekStartIndex: number,
+    options: { inSteps?: boolean } = {},
   ): Promise<CalendarEvent[]> {
     const day = localDate(date);
     if (viewKind === ViewKind.week) {
       const dates = getReorderedDates(day, weekStartIndex);
       const first = dates[0]?.toPlainDate() ?? day;
       const last = dates[dates.length - 1]?.toPlainDate() ?? day;
-      return this.getEventsInRange(midnightOf(first), dayEndOf(last));
+      return this.getEventsInRange(midnightOf(first), dayEndOf(last), options);
     }
     if (viewKind === ViewKind.month) {
       const range = CalendarUtils.getMonthRange(day.year, day.month, weekStartIndex);
-      return this.getEventsInRange(toZoned(range.start), toZoned(range.end));
+      return this.getEventsInRange(toZoned(range.start), toZoned(range.end), options);
     }
-    return this.getEventsInRange(midnightOf(day), dayEndOf(day));
+    return this.getEventsInRange(midnightOf(day), dayEndOf(day), options);
   }
 
-  /** The occurrences in the window of the calendars the filter shows; by title when a keyword is given. */
+  /**
+   * The occurrences in the window of the calendars the filter shows; by title when a keyword is
+   * given. `inSteps` (a read ahead of what no screen shows yet) expands the series a few
+   * milliseconds at a time in idle time, so a tap meanwhile is not kept waiting.
+   */
   async getEventsInRange(
     start: DateTimeInput,
     end: DateTimeInput,
-    options: { keyword?: string } = {},
+    options: { keyword?: string; inSteps?: boolean } = {},
   ): Promise<CalendarEvent[]> {
     const info = GlobalInfo.info;
     const familyId = info.familyInfo?.familyId;
@@ -497,50 +569,32 @@ export class CalendarViewModel extends ChangeNotifier {
     // Each series is expanded a day beyond the window on both sides.
     const expandFrom = from.subtract({ days: 1 });
     const expandTo = to.add({ days: 1 });
-    for (const calendar of visible) {
-      for (const record of byCalendar.get(calendar.id) ?? []) {
-        if (keyword !== undefined && !record.title.toLowerCase().includes(keyword)) continue;
-        this._processSingleEvent(record, calendar, visibleById, expandFrom, expandTo, occurrences);
+    const shown = function* (): Generator<[EventModel, CalendarModel]> {
+      for (const calendar of visible) {
+        for (const record of byCalendar.get(calendar.id) ?? []) {
+          if (keyword !== undefined && !record.title.toLowerCase().includes(keyword)) continue;
+          yield [record, calendar];
+        }
       }
+    };
+    const expand = ([record, calendar]: [EventModel, CalendarModel]) =>
+      this._processSingleEvent(record, calendar, visibleById, expandFrom, expandTo, occurrences);
+    if (options.inSteps) {
+      // A read ahead is itself the neighbours' expansion: it asks for no read ahead of its own.
+      await runInIdleSteps(shown(), expand);
+      return occurrences;
     }
-    this.prefillAround(records, from, to);
+    for (const pair of shown()) expand(pair);
+    prefillAround(records, from, to);
     return occurrences;
   }
 
-  private prefillTimer: ReturnType<typeof setTimeout> | undefined;
-
   /**
-   * Once the screen is idle, extends the kept occurrences of the window's series to the windows
-   * before and after it, so paging on finds them ready. A newer request replaces a pending one.
+   * The read ahead of the last window served, when one is waiting or running; it resolves
+   * with its run once its last step ran or a newer window replaced it.
    */
-  private prefillAround(
-    records: readonly EventModel[],
-    from: ZonedDateTime,
-    to: ZonedDateTime,
-  ): void {
-    const spanMs = to.epochMilliseconds - from.epochMilliseconds;
-    if (spanMs <= 0 || spanMs > PREFILL_MAX_WINDOW_MS) return;
-    clearTimeout(this.prefillTimer);
-    // The same margins as the expansion itself, widened by one window on each side.
-    const start = from.subtract({ milliseconds: spanMs, days: 1 });
-    const end = to.add({ milliseconds: spanMs, days: 1 });
-    this.prefillTimer = setTimeout(() => {
-      this.prefillTimer = undefined;
-      for (const record of records) {
-        try {
-          // Their zoned values and the days too, so the next grid only slices and places.
-          for (const span of RecurringEventExpander.prefill(record, start, end)) {
-            void span.start;
-            void span.end;
-          }
-        } catch {
-          // The screen's own expansion reports a broken series when it reaches it.
-        }
-      }
-      const first = localDate(start);
-      const days = datesBetween(first, localDate(end));
-      for (let i = 0; i < days; i++) dayBoundsOf(midnightOf(first.add({ days: i })));
-    }, PREFILL_DELAY_MS);
+  static pendingReadAhead(): Promise<StepRun> | null {
+    return readAhead?.done ?? null;
   }
 
   /** Adds the record's occurrences in the window to `into`; none when it cannot be expanded. */

@@ -34,8 +34,14 @@ export class MonthViewController {
   constructor(
     public date: Temporal.PlainDateTime,
     private readonly onEvents: (events: readonly CalendarEvent[]) => void,
-    private readonly read: (date: Temporal.PlainDateTime) => Promise<CalendarEvent[]> = (d) =>
-      new CalendarViewModel().getAllEvents(d, ViewKind.month, getWeekStartIndex()),
+    /** `ahead`: a read of a month not shown, expanded in small steps in idle time. */
+    private readonly read: (
+      date: Temporal.PlainDateTime,
+      ahead: boolean,
+    ) => Promise<CalendarEvent[]> = (d, ahead) =>
+      new CalendarViewModel().getAllEvents(d, ViewKind.month, getWeekStartIndex(), {
+        inSteps: ahead,
+      }),
   ) {
     this.lastConfigured = date;
   }
@@ -122,7 +128,7 @@ export class MonthViewController {
       const month = shownMonth.with({ day: 1 }).add({ months });
       if (this.kept.has(monthKey(month))) continue;
       try {
-        await this.readMonth(month);
+        await this.readMonth(month, true);
       } catch (error) {
         // The tap on that month reads it again and reports what fails.
         AppLogger.log(`month read ahead failed: ${String(error)}`);
@@ -131,12 +137,15 @@ export class MonthViewController {
   }
 
   /** One read per month at a time; what it finds is kept unless the events changed meanwhile. */
-  private readMonth(target: Temporal.PlainDateTime): Promise<readonly CalendarEvent[]> {
+  private readMonth(
+    target: Temporal.PlainDateTime,
+    ahead = false,
+  ): Promise<readonly CalendarEvent[]> {
     const key = monthKey(target);
     const running = this.reading.get(key);
     if (running) return running;
     const generation = this.generation;
-    const read = this.read(target)
+    const read = this.read(target, ahead)
       .then((events) => {
         if (generation === this.generation) this.keep(key, events);
         return events;
