@@ -51,7 +51,7 @@ describe('AppDatabase', () => {
     expect(db.path).toBe(testDb.path);
     const file = inspectFile(testDb.path);
     const expected = expectedSchema();
-    expect(file.version).toBe(12);
+    expect(file.version).toBe(13);
     expect(file.others).toEqual([]);
     expect([...file.tables.keys()]).toEqual(Object.keys(expected));
     for (const [name, table] of Object.entries(expected)) {
@@ -93,17 +93,17 @@ describe('AppDatabase', () => {
   });
 
   it('refuses a file of a newer schema and rebuilds the copy instead of relabelling it', async () => {
-    buildFixtureFile(testDb.path, 'v13.sql');
+    buildFixtureFile(testDb.path, 'v14.sql');
     const log = captureLog();
     await AppDatabase._instance.database;
     const file = inspectFile(testDb.path);
-    expect(file.version).toBe(12);
+    expect(file.version).toBe(13);
     expect([...file.tables.keys()]).toEqual(Object.keys(expectedSchema()));
     expect(file.tables.get('families')!.rows).toBe(0);
     expect(
       log.some(
         (line) =>
-          line.includes('schema version 13, newer than version 12') && line.includes('rebuilding'),
+          line.includes('schema version 14, newer than version 13') && line.includes('rebuilding'),
       ),
     ).toBe(true);
   });
@@ -114,13 +114,13 @@ describe('AppDatabase', () => {
     const log = captureLog();
     await AppDatabase._instance.database;
     const file = inspectFile(testDb.path);
-    expect(file.version).toBe(12);
+    expect(file.version).toBe(13);
     expect([...file.tables.keys()]).toEqual(Object.keys(expectedSchema()));
     expect([...file.tables.values()].every((table) => table.rows === 0)).toBe(true);
     expect(
       log.some(
         (line) =>
-          line.includes('upgrade from version 2 to 12 failed') &&
+          line.includes('upgrade from version 2 to 13 failed') &&
           line.includes('already an index named rewards'),
       ),
     ).toBe(true);
@@ -135,6 +135,6 @@ describe('AppDatabase', () => {
     await expect(AppDatabase._instance.database).rejects.toThrow('no documents folder');
     const db = await AppDatabase._instance.database;
     expect(documentsDir).toHaveBeenCalledTimes(2);
-    expect(inspectFile(db.path).version).toBe(12);
+    expect(inspectFile(db.path).version).toBe(13);
   });
 });

@@ -1,10 +1,10 @@
-// The one listing of the local file's tables at schema version 12. The CREATE statements, the
+// The one listing of the local file's tables at schema version 13. The CREATE statements, the
 // migrations that add a table again and the column order of the row maps all come from here.
 
 import type { SqliteExecutor } from '../platform/sqlite_driver.ts';
 
 export const DB_FILE_NAME = 'family_calendar.db';
-export const DB_VERSION = 12;
+export const DB_VERSION = 13;
 
 export interface TableDef {
   readonly name: string;
@@ -48,6 +48,7 @@ export const Tables = {
   rewards: 'rewards',
   messageBoardEtag: 'message_board_etag',
   messageBoard: 'message_board',
+  pendingWrites: 'pending_writes',
 } as const;
 
 export type TableName = (typeof Tables)[keyof typeof Tables];
@@ -281,6 +282,21 @@ export const SCHEMA: readonly TableDef[] = [
       ['attendees', 'TEXT'],
       ['unread', 'TEXT'],
       ['updatedAt', 'TEXT'],
+    ],
+  },
+  {
+    // The waiting writes of this phone (the store of waiting writes keeps them).
+    name: Tables.pendingWrites,
+    columns: [
+      ['id', 'TEXT PRIMARY KEY'],
+      ['seq', 'INTEGER'],
+      ['account', 'TEXT'],
+      ['familyId', 'TEXT'],
+      ['kind', 'TEXT'],
+      ['key', 'TEXT'],
+      ['change', 'TEXT'],
+      ['state', 'TEXT'],
+      ['createdAt', 'INTEGER'],
     ],
   },
 ];

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFixtureFile } from '../test_support/schema_fixtures.ts';
 import { FolderFiles, installTestDatabase } from '../test_support/test_database.ts';
 import { AppDatabase } from './app_database.ts';
-import { DB_FILE_NAME } from './db_schema.ts';
+import { createTableSql, DB_FILE_NAME, DB_VERSION, Tables } from './db_schema.ts';
 
 // A child process writing the real file is killed at points spread over its write, twenty times
 // per kind of write. Each time the file must reopen holding the state before or the state after
@@ -152,7 +152,8 @@ describe('killed during a write', () => {
     await killTest('reload', (path) => {
       buildFixtureFile(path, 'v11.sql');
       const db = new Database(path);
-      db.pragma('user_version = 12');
+      db.pragma(`user_version = ${DB_VERSION}`);
+      db.exec(createTableSql(Tables.pendingWrites));
       db.exec(
         'ALTER TABLE events ADD COLUMN isRemindEnabled INTEGER DEFAULT 0; ALTER TABLE events ADD COLUMN reminderMinutes INTEGER DEFAULT 0; ALTER TABLE events ADD COLUMN countdown INTEGER DEFAULT 0;',
       );

@@ -15,11 +15,12 @@ const V2_TABLES = ALL_TABLES.filter(
       'cal_event_delete_etag',
       'message_board_etag',
       'message_board',
+      'pending_writes',
     ].includes(t),
 );
 const V3_TABLES = [...V2_TABLES, 'family_rewards_etag', 'rewards'];
 const V6_TABLES = [...V3_TABLES, 'cal_event_delete_etag'];
-const V11_TABLES = ALL_TABLES;
+const V11_TABLES = ALL_TABLES.filter((t) => t !== 'pending_writes');
 
 interface Case {
   name: string;
@@ -38,7 +39,7 @@ const cases: Case[] = [
     script: 'v1.sql',
     kept: [],
     logs: [
-      '[Migration] 旧版本(1) → 新版本(12)',
+      '[Migration] 旧版本(1) → 新版本(13)',
       '[Migration] 执行全量重建...',
       '[Migration] DROP TABLE IF EXISTS legacy_notes',
       '[Migration] 数据库表重建完成 ✅',
@@ -49,7 +50,7 @@ const cases: Case[] = [
     script: 'v2.sql',
     kept: V2_TABLES.filter((t) => !EMPTIED.includes(t)),
     logs: [
-      '[Migration] 旧版本(2) → 新版本(12)',
+      '[Migration] 旧版本(2) → 新版本(13)',
       'Migrating to version 3...',
       '[Migration] 执行 v3 升级逻辑...',
       'Migrating to version 4...',
@@ -74,6 +75,8 @@ const cases: Case[] = [
       '[Migration] 执行 v12 升级逻辑: 更新 events 表并清空日历以触发全量同步...',
       '[Migration] 清空 calendars 和 events 表数据...',
       '[Migration] v12 数据清理完成，下次启动将全量同步 ✅',
+      'Migrating to version 13...',
+      '[Migration] v13: table of waiting writes',
     ],
   },
   {
@@ -100,7 +103,7 @@ const cases: Case[] = [
     script: 'v11.sql',
     kept: V11_TABLES.filter((t) => !EMPTIED.includes(t)),
     logs: [
-      '[Migration] 旧版本(11) → 新版本(12)',
+      '[Migration] 旧版本(11) → 新版本(13)',
       'Migrating to version 12...',
       '[Migration] v12 数据清理完成，下次启动将全量同步 ✅',
     ],
@@ -144,7 +147,7 @@ describe('schema migrations', () => {
     await AppDatabase._instance.database;
     const file = inspectFile(testDb.path);
     const expected = expectedSchema();
-    expect(file.version).toBe(12);
+    expect(file.version).toBe(13);
     expect([...file.tables.keys()].sort()).toEqual([...ALL_TABLES].sort());
     for (const [name, table] of Object.entries(expected)) {
       // Added columns come last in an upgraded table; names and declarations must match.

@@ -104,11 +104,12 @@ export class DBMigrationManager {
       [10, (db) => DBMigrationManager._migrationV10(db)],
       [11, (db) => DBMigrationManager._migrationV11(db)],
       [12, (db) => DBMigrationManager._migrationV12(db)],
+      [13, (db) => DBMigrationManager._migrationV13(db)],
     ]);
     return DBMigrationManager._migrationsCache;
   }
 
-  /** The upgrade step of the open: old version 1 to 11, new version 12. */
+  /** The upgrade step of the open: old version 1 to 12, new version 13. */
   static async handleUpgrade(
     db: SqliteExecutor,
     oldVersion: number,
@@ -288,5 +289,11 @@ export class DBMigrationManager {
       if (endsTheUpgrade(error)) throw error;
       await DBMigrationManager.recreateDatabase(db);
     }
+  }
+
+  /** v13: the store of waiting writes gets its table; nothing else changes. */
+  static async _migrationV13(db: SqliteExecutor): Promise<void> {
+    AppLogger.log('[Migration] v13: table of waiting writes');
+    await createTableIfAbsent(db, Tables.pendingWrites);
   }
 }

@@ -159,6 +159,11 @@ export class TokenManager {
    */
   async _retry(request: RequestOptions, handler: ErrorInterceptorHandler): Promise<void> {
     const accessToken = GlobalInfo.info.userInfo.accessToken ?? '';
+    if (!accessToken) {
+      // Signed out meanwhile: nothing goes out without a session.
+      handler.next(new HttpError('signed out', 'cancel', request));
+      return;
+    }
     try {
       const client = TokenManager.sideClient();
       const repeated = client.compose(request.path, {

@@ -13,6 +13,7 @@ import { CoreConfig, ServerEnv } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { Platform } from '../platform/platform.ts';
 import { AppLogger, logExcerpt } from '../utils/app_logger.ts';
+import { PendingWrites } from '../service/pending/pending_writes.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
 import { LoadingScope } from './loading_scope.ts';
@@ -79,6 +80,19 @@ export class AuthViewModel extends ChangeNotifier {
   /** Sign-out on this phone: the saved password digest goes, the e-mail stays for next time. */
   static forgetSavedPassword(): Promise<void> {
     return Platform.get('secureStore').write(CredentialKeys.passwordDigest, '');
+  }
+
+  /**
+   * Sign-out on this phone: the waiting writes stop being sent (they stay for this account's
+   * next sign-in) and the held and stored tokens go, so nothing more leaves with this account's
+   * session. The saved e-mail stays.
+   */
+  static async endSession(): Promise<void> {
+    PendingWrites.instance.stop();
+    GlobalInfo.info.setAccessToken();
+    GlobalInfo.info.setRefreshToken();
+    await Platform.get('secureStore').delete(CredentialKeys.refreshToken);
+    await AuthViewModel.forgetSavedPassword();
   }
 
   /** Signs in; true when the server handed back a user with a refresh token. Never throws. */

@@ -3,6 +3,7 @@ import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
+import { PendingWrites } from '@tovalen/core/service/pending/pending_writes';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { installLiveUpdateOperations } from '@tovalen/core/service/web_socket/live_update_operations';
 import { createAppStompContext } from '@tovalen/core/service/web_socket/stomp_context';
@@ -68,6 +69,18 @@ export function wireLiveChannel(): void {
   void TaskSyncManager.instance.resumePending();
   // List writes a closed app left go out too, without waiting for a list page to open.
   void BatchedListUpdater.instance.resumePending();
+  // The network back: the waiting writes go out without waiting for the live channel.
+  if (typeof window !== 'undefined')
+    window.addEventListener('online', () => void PendingWrites.instance.drain());
+}
+
+/** A signed-in account's waiting writes, kept from earlier sessions too, go out. */
+export function startPendingWrites(): void {
+  const account = GlobalInfo.info.userInfo.id;
+  if (!account) return;
+  PendingWrites.instance
+    .start(account)
+    .catch((error: unknown) => AppLogger.log(`waiting writes not started: ${String(error)}`));
 }
 
 /** Where the live channel is for the current environment. */

@@ -3,6 +3,7 @@ import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { sameMapEntries, useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
 import {
   FamilyTabController,
+  startPendingWrites,
   wireLiveChannel,
   type FamilyTabDeps,
 } from './family_tab_controller.ts';
@@ -42,7 +43,11 @@ const sameLists = (a: FamilyLists, b: FamilyLists) =>
  */
 export function useFamilies(deps?: FamilyTabDeps): FamiliesState {
   const [controller] = useState(() => {
-    if (!deps) wireLiveChannel();
+    if (!deps) {
+      wireLiveChannel();
+      // Once each sign-in: the tab page is made anew after every one.
+      startPendingWrites();
+    }
     return new FamilyTabController(undefined, deps);
   });
   useEffect(() => {

@@ -4,11 +4,13 @@ import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { RouteUtils } from '#/route/route_utils.ts';
 
 /**
- * Ends the signed-in state on this phone, no request sent: the saved password, the reminders,
- * the local family list and the held profile go, and the account start page is the only route.
+ * Ends the signed-in state on this phone, no request sent: the waiting writes stop (kept for
+ * this account), the tokens, the saved password, the reminders, the local family list and the
+ * held profile go, and the account start page is the only route.
  */
 export async function signOutOnThisPhone(): Promise<void> {
-  await AuthViewModel.forgetSavedPassword();
+  // Waiting writes stop and the tokens go before anything else: nothing more leaves with them.
+  await AuthViewModel.endSession();
   // The reminder service brings the calendar engine along: loaded only now.
   void import('@tovalen/core/service/notification/notification_service')
     .then(({ NotificationService }) => NotificationService.cancelAllNotifications())
