@@ -31,6 +31,7 @@ export {
   type AppLocalizationsListener,
 } from './app_localizations_holder.ts';
 export {
+  queueToastKeys,
   setStrTranslateLogSink,
   strTranslate,
   strTranslateKeys,

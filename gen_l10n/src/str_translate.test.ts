@@ -3,6 +3,7 @@ import { readCatalogs } from '../scripts/catalog.ts';
 import {
   AppLocalizationsHolder,
   lookupAppLocalizations,
+  queueToastKeys,
   setStrTranslateLogSink,
   strTranslate,
   strTranslateKeys,
@@ -153,10 +154,35 @@ describe('strTranslate', () => {
     const translatorKeys =
       english?.entries.filter((e) => e.area === 'translator').map((e) => e.key) ?? [];
     expect(translatorKeys).toHaveLength(189);
-    // The list updater's refusal toast shares its text with the screens.
+    // The write queue's toasts share their texts with the screens.
     expect(strTranslateKeys().sort()).toEqual(
-      ['localeName', 'saveFailed', ...translatorKeys].sort(),
+      ['localeName', ...queueToastKeys, ...translatorKeys].sort(),
     );
+  });
+
+  // Every toast a queue raises reaches the user in their language, never as its key.
+  const queueToasts = readCatalogs().flatMap((catalog) =>
+    [...queueToastKeys, 'networkUnavailable'].map((key) => {
+      const entry = catalog.entries.find((e) => e.key === key);
+      return [catalog.locale, key, entry?.text] as const;
+    }),
+  );
+  it.each(queueToasts)('gives the %s text of the queue toast %s', (locale, key, text) => {
+    expect(text).toBeTypeOf('string');
+    AppLocalizationsHolder.i.set(lookupAppLocalizations({ languageCode: locale }));
+    expect(strTranslate(key)).toBe(text);
+    expect(strTranslate(key)).not.toBe(key);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'addFailed', 'Failed to add'],
+    ['en', 'deleteFailed', 'Delete failed'],
+    ['de', 'addFailed', 'Hinzufügen fehlgeschlagen'],
+    ['de', 'deleteFailed', 'Löschen fehlgeschlagen'],
+  ])('gives the %s list refusal %s as %j', (languageCode, key, text) => {
+    AppLocalizationsHolder.i.set(lookupAppLocalizations({ languageCode }));
+    expect(strTranslate(key)).toBe(text);
   });
 
   it('answers every key it serves without logging', () => {

@@ -66,10 +66,21 @@ class ArgumentList {
   }
 }
 
-const withoutArguments: ReadonlySet<string> = new Set<AppLocalizationsTextKey>([
-  'networkUnavailable',
-  // The toast of a refused batch of list changes.
+/**
+ * The toasts of the list write queue (a refused add, change or delete; an accepted add or
+ * delete). Their texts belong to the screens as well, so the catalogue keeps them there.
+ */
+export const queueToastKeys: readonly AppLocalizationsTextKey[] = [
+  'addFailed',
   'saveFailed',
+  'deleteFailed',
+  'addSuccessfully',
+  'deleteSuccessful',
+];
+
+const withoutArguments: ReadonlySet<string> = new Set<AppLocalizationsTextKey>([
+  ...queueToastKeys,
+  'networkUnavailable',
   'yourSessionHasEndedPleaseSignInAgain',
   'today',
   'reminderAtStart',
