@@ -1,6 +1,6 @@
 // Helpers shared by the start and test scripts. Plain Node: they run before npm install.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,11 +20,47 @@ export function has(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
-/** Installs the npm dependencies when node_modules is missing or older than the lock file. */
+/**
+ * Whether the installed tree (npm's record of it, node_modules/.package-lock.json) holds what the
+ * lock file asks for. Compared by content: a fresh clone's lock file is newer than any install
+ * made from it, so the files' times say nothing. Optional packages of other platforms are never
+ * installed and may be missing.
+ */
+export function installedMatchesLock(lock, installed) {
+  const wanted = lock?.packages;
+  const have = installed?.packages;
+  if (typeof wanted !== 'object' || wanted === null) return false;
+  if (typeof have !== 'object' || have === null) return false;
+  const same = (a, b) =>
+    a.version === b.version &&
+    a.resolved === b.resolved &&
+    a.integrity === b.integrity &&
+    Boolean(a.link) === Boolean(b.link);
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === '') continue;
+    const got = have[path];
+    if (got === undefined) {
+      if (entry.optional === true) continue;
+      return false;
+    }
+    if (!same(entry, got)) return false;
+  }
+  return Object.keys(have).every((path) => path in wanted);
+}
+
+function readJsonFile(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Installs the npm dependencies when node_modules does not hold what the lock file asks for. */
 export async function ensureNpmDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const lock = readJsonFile(join(root, 'package-lock.json'));
+  const installed = readJsonFile(join(root, 'node_modules', '.package-lock.json'));
+  if (installedMatchesLock(lock, installed)) return;
   console.log('Installing npm dependencies (npm ci)...');
   const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) throw new Error('npm ci failed');

@@ -1,7 +1,10 @@
 // `npm start`: installs what is missing, builds the app, starts the devserver on 127.0.0.1 and
 // serves the app. Ctrl-C stops both. The address is printed once both answer; a busy port
-// stops it before anything is built, with a non-zero exit.
+// stops it before anything is built, with a non-zero exit. The devserver keeps its data in a
+// file, so a family made today is there at the next start; `npm start -- --fresh` starts anew.
 import { spawn } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { ensureNpmDependencies, has, portIsFree, root, run, waitUntilAnswers } from './lib.mjs';
 
 const serverPort = Number(process.env.TOVALEN_DEVSERVER_PORT ?? 8787);
@@ -11,6 +14,18 @@ const appOrigin = `http://127.0.0.1:${appPort}`;
 // Where the app is built to and served from; the browser journey of npm start builds beside the
 // suite's own build, which it must not overwrite.
 const outDir = process.env.TOVALEN_APP_OUT_DIR ?? 'dist';
+// The devserver's data file (and radicale's calendars beside it); git ignores the folder.
+const dataFile = resolve(
+  root,
+  process.env.TOVALEN_DEVSERVER_DB || join('.devserver-data', 'devserver.sqlite'),
+);
+const fresh = process.argv.slice(2).includes('--fresh');
+
+/** The data of earlier starts, gone: the devserver seeds the demo family into an empty store. */
+function forgetData() {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dataFile + suffix, { force: true });
+  rmSync(join(dirname(dataFile), 'radicale'), { recursive: true, force: true });
+}
 
 async function refuseBusyPorts() {
   const ports = [
@@ -30,6 +45,8 @@ async function refuseBusyPorts() {
 async function main() {
   await refuseBusyPorts();
   await ensureNpmDependencies();
+  if (fresh) forgetData();
+  mkdirSync(dirname(dataFile), { recursive: true });
   const buildEnv = {
     ...process.env,
     VITE_TOVALEN_DEBUG_ORIGIN: serverOrigin,
@@ -54,6 +71,7 @@ async function main() {
         ...process.env,
         TOVALEN_DEVSERVER_PORT: String(serverPort),
         TOVALEN_DEVSERVER_SEED: '1',
+        TOVALEN_DEVSERVER_DB: dataFile,
         // The Google and Outlook consent stand-in returns to the app's own page.
         TOVALEN_DEVSERVER_OAUTH_RETURN: `${appOrigin}/oauth`,
       },
@@ -105,7 +123,8 @@ async function main() {
     ]);
     if (has('radicale')) {
       // Started once the devserver answers, whose relay it joins.
-      const peer = start(['tsx', 'devserver/src/caldav_peer.ts', serverOrigin], {
+      const calendars = join(dirname(dataFile), 'radicale');
+      const peer = start(['tsx', 'devserver/src/caldav_peer.ts', serverOrigin, calendars], {
         cwd: root,
         stdio: 'inherit',
       });
@@ -121,7 +140,10 @@ async function main() {
         'radicale is not installed, so iCloud and Yahoo cannot be tried (apt-get install radicale).',
       );
     }
-    console.log(`\nTovalen: open ${appOrigin}/ (devserver on ${serverOrigin}). Ctrl-C stops.\n`);
+    console.log(
+      `\nTovalen: open ${appOrigin}/ (devserver on ${serverOrigin}). Ctrl-C stops.\n` +
+        `Data kept in ${dataFile} (npm start -- --fresh starts anew).\n`,
+    );
   } catch (error) {
     if (!stopping) {
       failed = true;

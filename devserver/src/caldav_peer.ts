@@ -1,20 +1,28 @@
 // `npm start`'s CalDAV server for trying the iCloud and Yahoo sign-in: Debian's radicale on
 // loopback, the same set-up the browser journeys start, behind the devserver's relay. It runs
-// until it is stopped and takes its calendars with it.
-//   npx tsx devserver/src/caldav_peer.ts http://127.0.0.1:8787
+// until it is stopped; its calendars stay in the folder given, beside the devserver's data.
+//   npx tsx devserver/src/caldav_peer.ts http://127.0.0.1:8787 .devserver-data/radicale
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   RADICALE_PASSWORD,
   RADICALE_USER,
   startRadicale,
 } from '@tovalen/core/test_support/radicale';
 
-async function main(devserverOrigin: string): Promise<void> {
-  const radicale = await startRadicale();
+async function main(devserverOrigin: string, calendars: string | undefined): Promise<void> {
+  const radicale = await startRadicale(calendars);
   const stop = () => void radicale.stop().finally(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
-  await radicale.makeCalendar('family');
-  await radicale.makeCalendar('school');
+  for (const name of ['family', 'school']) {
+    // Kept from an earlier start, with the events linked phones wrote into it (radicale's own
+    // folder layout: one folder per collection under collection-root/<user>/).
+    const kept =
+      calendars !== undefined &&
+      existsSync(join(calendars, 'collection-root', RADICALE_USER, name));
+    if (!kept) await radicale.makeCalendar(name);
+  }
   const reply = await fetch(`${devserverOrigin}/__control/caldav-relay`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -29,10 +37,10 @@ async function main(devserverOrigin: string): Promise<void> {
 
 const origin = process.argv[2];
 if (origin === undefined) {
-  console.error('usage: caldav_peer.ts <devserver origin>');
+  console.error('usage: caldav_peer.ts <devserver origin> [calendar folder]');
   process.exit(2);
 }
-main(origin).catch((error: unknown) => {
+main(origin, process.argv[3]).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -136,6 +136,17 @@ function send(res: ServerResponse, reply: Reply, cors: Record<string, string>): 
   res.end(body);
 }
 
+const STORAGE_KEY_META = 'storageKey';
+
+// Kept in the data file, so that the photo addresses handed out before a restart still open.
+function storageKeyOf(db: DevDatabase): Buffer {
+  const kept = db.getMeta(STORAGE_KEY_META);
+  if (kept !== undefined && /^[0-9a-f]{64}$/.test(kept)) return Buffer.from(kept, 'hex');
+  const key = randomBytes(32);
+  db.setMeta(STORAGE_KEY_META, key.toString('hex'));
+  return key;
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServerHandle> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = new DevDatabase(options.dbPath);
@@ -174,7 +185,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults,
     log,
     origin: () => origin,
-    storageKey: randomBytes(32),
+    storageKey: storageKeyOf(db),
     joinCodeTtlMs: 24 * 60 * 60 * 1000,
     deviceCodeTtlMs: 7 * 24 * 60 * 60 * 1000,
   };
@@ -200,6 +211,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const reseed = (withDemo: boolean): DemoSeed | null => {
     broker.closeSockets();
     db.clear();
+    db.setMeta(STORAGE_KEY_META, services.storageKey.toString('hex'));
     recorder.clear();
     faults.clear();
     demo = withDemo ? seedDemo(services) : null;

@@ -7,6 +7,7 @@ import {
   openFamily,
   phoneWithoutTour,
   shown,
+  digest,
   shot,
   signIn,
   toast,
@@ -25,22 +26,26 @@ const repo = join(import.meta.dirname, '..', '..');
 
 let started: ChildProcess | undefined;
 let appOrigin = '';
+let serverOrigin = '';
 let output = '';
 let page: Page;
+const ports = { server: 0, app: 0 };
+// Beside the suite's own files, never the repository's .devserver-data of a manual npm start.
+const dataFile = join(repo, 'test-results', 'npm-start-data', 'devserver.sqlite');
 
-test.beforeAll(async ({ browser }, testInfo) => {
-  test.setTimeout(240_000);
-  const [serverPort, appPort] = [await freePort(), await freePort()];
-  appOrigin = `http://127.0.0.1:${appPort}`;
-  started = spawn('node', ['scripts/start.mjs'], {
+/** Runs `npm start` (its script) and waits until it has printed the radicale sign-in. */
+async function npmStart(args: string[] = []): Promise<void> {
+  output = '';
+  started = spawn('node', ['scripts/start.mjs', ...args], {
     cwd: repo,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      TOVALEN_DEVSERVER_PORT: String(serverPort),
-      TOVALEN_APP_PORT: String(appPort),
+      TOVALEN_DEVSERVER_PORT: String(ports.server),
+      TOVALEN_APP_PORT: String(ports.app),
       TOVALEN_APP_OUT_DIR: join(repo, 'test-results', 'npm-start-dist'),
+      TOVALEN_DEVSERVER_DB: dataFile,
     },
   });
   started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -49,6 +54,23 @@ test.beforeAll(async ({ browser }, testInfo) => {
     .poll(() => output, { timeout: 200_000, intervals: [500] })
     .toMatch(/iCloud and Yahoo sign-in .*: (\S+) \/ (\S+)/);
   expect(output).toContain(`Tovalen: open ${appOrigin}/`);
+}
+
+/** Stops it as Ctrl-C does (the script stops its children) and waits until all have ended. */
+async function npmStop(): Promise<void> {
+  const child = started;
+  if (child?.pid === undefined || child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('close', resolve));
+  process.kill(child.pid, 'SIGINT');
+  await ended;
+}
+
+test.beforeAll(async ({ browser }, testInfo) => {
+  test.setTimeout(240_000);
+  [ports.server, ports.app] = [await freePort(), await freePort()];
+  appOrigin = `http://127.0.0.1:${ports.app}`;
+  serverOrigin = `http://127.0.0.1:${ports.server}`;
+  await npmStart(['--fresh']);
   const context = await phoneWithoutTour(browser, testInfo, {
     baseURL: appOrigin,
     timezoneId: 'UTC',
@@ -148,4 +170,92 @@ test('a recipe page of the devserver is captured from the app’s origin', async
     timeout: 10_000,
   });
   await shot(page, testInfo, 'npm-start-recipe-page');
+});
+
+test('npm start stopped and started again keeps the accounts and families made before', async ({
+  browser,
+}) => {
+  const testInfo = test.info();
+  test.setTimeout(300_000);
+  // A newcomer as the README tells it: signed up with the code the devserver prints, a family
+  // made on the spare display's code (through the REST API beside the phones, to be quick).
+  const deviceCode = /display device code for a new family: (\d{8})/.exec(output)?.[1];
+  expect(deviceCode).toBeDefined();
+  const email = 'newcomer@tovalen.test';
+  const call = async <T>(method: string, path: string, body?: unknown, token = '') => {
+    const reply = await fetch(`${serverOrigin}${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token === '' ? {} : { Authorization: token }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const envelope = (await reply.json()) as { code: number; msg: string; data: T };
+    expect(envelope.code, `${method} ${path}: ${envelope.msg}`).toBe(200);
+    return envelope.data;
+  };
+  await call('POST', '/users/register', { email });
+  let code: string | undefined;
+  await expect
+    .poll(
+      () => {
+        code = new RegExp(`verification code for ${email}: (\\d{6})`).exec(output)?.[1];
+        return code;
+      },
+      { message: 'the devserver prints the e-mail code' },
+    )
+    .toMatch(/^\d{6}$/);
+  const user = await call<{ id: string; accessToken: string }>('POST', '/users/verify', {
+    email,
+    password: digest('newcomer-pass'),
+    verifyCode: code,
+  });
+  await call(
+    'PUT',
+    '/users/update',
+    { email, userName: 'Nora', password: '', phone: '', birthdate: '' },
+    user.accessToken,
+  );
+  await call(
+    'POST',
+    '/families',
+    {
+      boundCode: deviceCode,
+      familyName: 'Newcomers',
+      createdBy: user.id,
+      familyEmail: 'newcomers@tovalen.test',
+      memberName: 'Nora',
+      colorIndex: 4284513268,
+      memberType: 1,
+      currentLanguage: 'en',
+    },
+    user.accessToken,
+  );
+
+  await npmStop();
+  await npmStart();
+  expect(output, 'node_modules is current: no second install').not.toContain('Installing npm');
+
+  // The demo phone, still signed in, opens its family again from the server's kept data.
+  await page.reload();
+  const home = shown(page, 'family-home-page');
+  await expect(home.or(shown(page, 'admin-family-list'))).toBeVisible({ timeout: 15_000 });
+  if (!(await home.isVisible())) await openFamily(page);
+  await expect(toast(page, 'This email has not been registered yet')).toHaveCount(0);
+  // A new phone signs the newcomer in: the account and its family are there.
+  const context = await phoneWithoutTour(browser, testInfo, {
+    baseURL: appOrigin,
+    timezoneId: 'UTC',
+  });
+  const phone = await context.newPage();
+  try {
+    await signIn(phone, email, 'newcomer-pass');
+    await expect(
+      shown(phone, 'admin-family-list').getByTestId('family-row').filter({ hasText: 'Newcomers' }),
+    ).toBeVisible();
+    await shot(phone, testInfo, 'npm-start-again-newcomer-family');
+  } finally {
+    await context.close();
+  }
 });

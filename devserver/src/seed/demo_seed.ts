@@ -56,11 +56,18 @@ function icsUtc(date: string, hour: number): string {
   return `${date.replaceAll('-', '')}T${String(hour).padStart(2, '0')}0000Z`;
 }
 
-export function seedDemo(s: Services): DemoSeed {
-  // A data file seeded on an earlier run keeps its demo family.
+/**
+ * The demo family, seeded into an empty store only: a data file of an earlier run keeps its own
+ * (renewing the spare display code), and one that holds other accounts gets none.
+ */
+export function seedDemo(s: Services): DemoSeed | null {
   const stored = s.db.getMeta('demo');
   if (stored !== undefined) {
     const seed = JSON.parse(stored) as DemoSeed;
+    if (s.accounts.byId(seed.userId) === undefined) {
+      s.log('the demo account was deleted; npm start -- --fresh seeds the demo family again');
+      return null;
+    }
     const device = s.families.deviceByCode(seed.deviceCode);
     // The spare display device may have been taken by a family since: a new one shows a fresh code.
     if (device === undefined || device.familyId !== null || device.codeExpiresAt <= Date.now()) {
@@ -71,6 +78,8 @@ export function seedDemo(s: Services): DemoSeed {
     }
     return seed;
   }
+  const anyone = s.db.db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (anyone !== undefined) return null;
   return s.db.tx(() => {
     const user = s.accounts.create(DEMO_EMAIL, sha256Hex(DEMO_PASSWORD));
     s.accounts.updateProfile(user.id, {

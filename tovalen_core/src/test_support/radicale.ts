@@ -74,9 +74,14 @@ async function waitUntilUp(
   throw new Error(`radicale did not answer within 15 s: ${output()}`);
 }
 
-export async function startRadicale(): Promise<RadicaleServer> {
+/**
+ * Starts radicale. Its calendars live in a temporary folder removed at `stop`, or in
+ * `keptCalendars` when given (npm start's data folder), which outlives it.
+ */
+export async function startRadicale(keptCalendars?: string): Promise<RadicaleServer> {
   const binary = findRadicale();
   const dir = mkdtempSync(join(tmpdir(), 'tovalen-radicale-'));
+  const collections = keptCalendars ?? join(dir, 'collections');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   writeFileSync(join(dir, 'users'), `${RADICALE_USER}:${RADICALE_PASSWORD}\n`);
@@ -91,7 +96,7 @@ export async function startRadicale(): Promise<RadicaleServer> {
       'htpasswd_encryption = plain',
       'delay = 0',
       '[storage]',
-      `filesystem_folder = ${join(dir, 'collections')}`,
+      `filesystem_folder = ${collections}`,
       '[web]',
       'type = none',
       '[logging]',
