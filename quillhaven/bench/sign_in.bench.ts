@@ -9,16 +9,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startAppBench, type AppBench } from './app_bench.ts';
 import { chromiumPath, recordRatio } from './chromium_bench.ts';
+import { mobileNetworks } from './mobile_networks.ts';
 
 const GOAL_MS = 3000;
 const RUNS = 2;
-// As quillhaven/e2e/first_impression.spec.ts sets "Slow 4G".
-const SLOW_4G = {
-  offline: false,
-  latency: 150 * 3.75,
-  downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
-  uploadThroughput: ((750 * 1024) / 8) * 0.9,
-};
+const SLOW_4G = mobileNetworks['slow 4G'];
 
 let app: AppBench | undefined;
 let browser: Browser | undefined;

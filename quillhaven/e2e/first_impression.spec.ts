@@ -1,63 +1,64 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mobileNetworks, type MobileNetwork } from '../bench/mobile_networks.ts';
 
 // A mid-range phone: the CPU four times slower than this machine's, on two mobile networks.
-// DevTools' "Slow 4G" (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, with DevTools' own
-// factors) and a plain 4G line (4 Mbit/s down, 1.5 Mbit/s up, 150 ms round trip).
-const networks = {
-  'slow 4G': {
-    offline: false,
-    latency: 150 * 3.75,
-    downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
-    uploadThroughput: ((750 * 1024) / 8) * 0.9,
-  },
-  '4G': {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (4 * 1024 * 1024) / 8,
-    uploadThroughput: (1.5 * 1024 * 1024) / 8,
-  },
-} as const;
+// What it shows and in which order is checked here; how fast is the bench's
+// (quillhaven/bench/first_impression.bench.ts, `npm run bench`), since a busy machine slows
+// this browser as much as the phone.
 
 interface FirstImpression {
+  /** The screens in the order they came into the page. */
+  readonly seen: readonly string[];
   readonly firstContentfulPaintMs: number;
   readonly welcomePageMs: number;
 }
 
-async function firstImpression(
-  page: Page,
-  network: keyof typeof networks,
-): Promise<FirstImpression> {
+async function firstImpression(page: Page, network: MobileNetwork): Promise<FirstImpression> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __seenScreens: seen });
+    const look = () => {
+      for (const id of ['boot-splash', 'welcome-page'])
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', networks[network]);
+  await cdp.send('Network.emulateNetworkConditions', mobileNetworks[network]);
   await page.goto('/', { waitUntil: 'commit' });
+  // No time limit of its own: the test's is there only against a hang.
   const welcomePageMs = await page
     .waitForFunction(
       () => (document.querySelector('[data-testid="welcome-page"]') ? performance.now() : false),
       undefined,
-      { timeout: 30_000, polling: 'raf' },
+      { timeout: 0, polling: 'raf' },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
-  const firstContentfulPaintMs = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  return page.evaluate(
+    (welcome) => ({
+      seen: (window as unknown as { __seenScreens: string[] }).__seenScreens,
+      firstContentfulPaintMs:
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      welcomePageMs: welcome,
+    }),
+    welcomePageMs,
   );
-  return { firstContentfulPaintMs, welcomePageMs };
 }
 
-for (const network of Object.keys(networks) as (keyof typeof networks)[]) {
-  test(`4× slower CPU on ${network}: the splash paints within 1.5 s, the welcome page 1.5 s later`, async ({
+for (const network of Object.keys(mobileNetworks) as MobileNetwork[]) {
+  test(`4× slower CPU on ${network}: the splash paints first, then the welcome page follows`, async ({
     page,
   }, testInfo) => {
-    test.setTimeout(90_000);
+    test.setTimeout(180_000);
     const figures = await firstImpression(page, network);
     await testInfo.attach(`first_impression_${network}.json`, {
       body: JSON.stringify(figures, null, 2),
     });
-    console.log(`first impression on ${network}: ${JSON.stringify(figures)}`);
-    expect(figures.firstContentfulPaintMs).toBeLessThanOrEqual(1500);
-    // The splash shows its own 1.5 s from the first paint; a frame or two for the switch.
-    expect(figures.welcomePageMs - figures.firstContentfulPaintMs).toBeLessThanOrEqual(1750);
+    expect(figures.seen).toEqual(['boot-splash', 'welcome-page']);
+    expect(figures.firstContentfulPaintMs).toBeGreaterThan(0);
+    expect(figures.firstContentfulPaintMs).toBeLessThan(figures.welcomePageMs);
     await expect(page.getByTestId('get-started')).toBeVisible();
     await page.screenshot({
       path: testInfo.outputPath(`welcome_after_splash_${network.replace(' ', '_')}.png`),

@@ -10,6 +10,12 @@ afterEach(() => {
   localStorage.clear();
 });
 
+// Rendering the whole emoji set in jsdom takes seconds when idle and far longer on a busy
+// machine; these tests check what the picker returns, not how fast (no time limit of their own:
+// the guard below is there only against a hang).
+const HANG_GUARD_MS = 300_000;
+const untilHang = { timeout: HANG_GUARD_MS };
+
 function start() {
   renderNavigator(() => [pageOf(<input data-testid="field" />, '/tab')]);
 }
@@ -17,7 +23,7 @@ function start() {
 /** Opens the sheet and waits for the emoji data set; `picked` is the sheet's result. */
 async function open(): Promise<{ picked: Promise<string | undefined> }> {
   const picked = nav(() => showEmojiPickerDialog());
-  await screen.findByRole('tab', { name: 'Food & Drink' });
+  await screen.findByRole('tab', { name: 'Food & Drink' }, untilHang);
   return { picked };
 }
 
@@ -37,7 +43,7 @@ const cell = (emoji: string) => {
   return found;
 };
 
-describe('emoji picker sheet', () => {
+describe('emoji picker sheet', untilHang, () => {
   it('takes the focus away, returns the tapped emoji and lists it as recent next time', async () => {
     start();
     const field = screen.getByTestId('field');
@@ -98,9 +104,7 @@ describe('emoji picker sheet', () => {
       fireEvent.change(search, { target: { value: 'PIZZA' } });
     });
     expect(screen.queryByTestId('emoji-no-recents')).toBeNull();
-    await waitFor(() => expect(gridCells().length).toBeLessThan(10), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(gridCells().length).toBeLessThan(10), untilHang);
     act(() => {
       fireEvent.click(cell('🍕'));
     });
@@ -115,7 +119,7 @@ describe('emoji picker sheet', () => {
         expect(document.querySelector('[data-epr-part="empty"]')?.textContent).toBe(
           'No results found',
         ),
-      { timeout: 5000 },
+      untilHang,
     );
     expect(gridCells()).toHaveLength(0);
   });
