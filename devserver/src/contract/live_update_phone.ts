@@ -65,6 +65,8 @@ export interface Phone {
   core: Core;
   heard: Heard[];
   logLines: string[];
+  /** The toasts the phone showed so far, as their catalogue keys. */
+  toasts(): string[];
   /** Rows of a table for the family, ordered by id. */
   rows(table: string): Promise<Record<string, unknown>[]>;
   /** The held version tag of a version table, or null. */
@@ -101,7 +103,7 @@ export async function startPhone(
     preferences,
     ...(reopen ? { files: new core.testDb.FolderFiles(reopen.dir) } : {}),
   });
-  core.nodePlatform.initTestCoreConfig((key) => key, [serverUrl, serverUrl, serverUrl]);
+  const hooks = core.nodePlatform.initTestCoreConfig((key) => key, [serverUrl, serverUrl, serverUrl]);
   core.config.ServerEnv.index = 0;
   const logLines: string[] = [];
   core.logger.AppLogger._enabled = true;
@@ -147,6 +149,7 @@ export async function startPhone(
     core,
     heard,
     logLines,
+    toasts: () => hooks.toasts.map((toast) => toast.text),
     rows: (table) => query(`SELECT * FROM "${table}" WHERE familyId = ? ORDER BY id`, [familyId]),
     async tag(table) {
       const [row] = await query(`SELECT etag FROM "${table}" WHERE familyId = ?`, [familyId]);

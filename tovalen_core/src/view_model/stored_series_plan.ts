@@ -4,6 +4,9 @@
 // server error) stays stored and is finished, or taken back after a later refusal, when the
 // server answers again: at start-up, on reconnect, before a two-way calendar's sync. So a series
 // cut short ends either as it was or as edited, never with occurrences lost or shown twice.
+// A resumed plan is laid over the family's rows as the server holds them then: a series row is
+// written with only the fields this plan changes, so another member's exclusions and edits made
+// meanwhile stay, and a plan whose series another member deleted is dropped, not replayed.
 import { v7 as uuidv7 } from 'uuid';
 import { ApiEvent } from '../api/api_event.ts';
 import type { WriteOutcome } from '../api/api_reply.ts';
@@ -24,6 +27,7 @@ import { SpUtils } from '../utils/sp_utils.ts';
 import { addEventOnce, CREATE_RETRY_MS } from './event_create_lookup.ts';
 import type { CalDavEditWrite, EditStep, EditWrite } from './event_edit_plan.ts';
 import { delay } from './retry_once.ts';
+import { splitList } from './series_edit.ts';
 
 /** Where a plan's writes go: the server, or a two-way calendar over CalDAV. */
 export type PlanChannel = 'server' | 'icloud' | 'yahoo';
@@ -314,6 +318,83 @@ export function syncCalDavOf(provider: 'icloud' | 'yahoo', familyId: string): Pr
     : SyncYahooCalendarService.instance.syncYahooCalendarEvent(familyId);
 }
 
+// ---- rebasing a resumed plan on the server's rows -------------------------------------------
+
+/** A write laid over the server's rows, or why it is not sent: its series is gone, no answer. */
+type Rebased = PlanWrite | 'gone' | 'unknown';
+
+const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The row `write` makes of `base` (the row as this phone read it), laid over `server`: the
+ * fields this plan changes take its values, every other field keeps the server's, and the
+ * exclusions are the server's with this plan's added and removed ones.
+ */
+export function rebaseEventRow(write: EventModel, base: EventModel, server: EventModel): EventModel {
+  const mine = write.toMap() as Record<string, unknown>;
+  const old = base.toMap() as Record<string, unknown>;
+  const out = { ...(server.toMap() as Record<string, unknown>) };
+  for (const key of Object.keys(mine))
+    if (key !== 'excludeDates' && !sameValue(mine[key], old[key])) out[key] = mine[key];
+  const had = new Set(splitList(base.excludeDates));
+  const has = new Set(splitList(write.excludeDates));
+  const exclusions = splitList(server.excludeDates).filter((d) => has.has(d) || !had.has(d));
+  for (const d of has) if (!had.has(d) && !exclusions.includes(d)) exclusions.push(d);
+  out['excludeDates'] = exclusions.join(',');
+  return EventModel.fromMap(out);
+}
+
+/** The series row a plan works on: the row its first update or delete names. */
+function seriesRowOf(plan: StoredSeriesPlan): string | null {
+  for (const step of plan.steps) {
+    const w = step.write;
+    if (w.kind === 'update' && w.event.masterEventId === '') return w.event.id;
+    if (w.kind === 'delete') return w.id;
+  }
+  return null;
+}
+
+async function serverRow(familyId: string, id: string): Promise<EventModel | null | 'unknown'> {
+  try {
+    const rows = await ApiEvent.api.getEventListByIdList(familyId, [id]);
+    if (rows === null) return 'unknown';
+    return rows.find((row) => row.id === id) ?? null;
+  } catch (error) {
+    AppLogger.log(`series plan: reading ${id} failed: ${String(error)}`);
+    return 'unknown';
+  }
+}
+
+/**
+ * Step `index` of a resumed server plan, as it goes out now: an update (or its undo) laid over
+ * the row the server holds, an add checked against the series it belongs to.
+ */
+async function rebaseStep(
+  plan: StoredSeriesPlan,
+  index: number,
+  undoing: boolean,
+): Promise<Rebased> {
+  const step = plan.steps[index]!;
+  const write = undoing ? step.undo! : step.write;
+  const other = undoing ? step.write : step.undo;
+  if (write.kind === 'update' && write.event.id !== '') {
+    const server = await serverRow(plan.familyId, write.event.id);
+    if (server === 'unknown' || server === null) return server ?? 'gone';
+    if (other?.kind !== 'update') return write;
+    return { kind: 'update', event: rebaseEventRow(write.event, other.event, server) };
+  }
+  if (write.kind === 'add' && !undoing) {
+    const series = seriesRowOf(plan);
+    const removedHere = plan.steps
+      .slice(0, index)
+      .some((s) => s.write.kind === 'delete' && s.write.id === series);
+    if (series === null || removedHere) return write;
+    const server = await serverRow(plan.familyId, series);
+    if (server === 'unknown' || server === null) return server ?? 'gone';
+  }
+  return write;
+}
+
 // ---- running --------------------------------------------------------------------------------
 
 // One plan at a time: a settle on reconnect never runs beside the edit that stored the plan.
@@ -333,6 +414,17 @@ async function advance(
   writer: PlanWriter,
   resumed: boolean,
 ): Promise<PlanResult> {
+  // A resumed plan of the server goes out over the rows the server holds now.
+  const rebased = async (index: number, undoing: boolean): Promise<Rebased> => {
+    const step = plan.steps[index]!;
+    if (!resumed || plan.channel !== 'server') return undoing ? step.undo! : step.write;
+    return rebaseStep(plan, index, undoing);
+  };
+  const dropGone = async () => {
+    AppLogger.log(`series plan ${plan.id}: its series was deleted meanwhile, dropped`);
+    await dropPlan(plan.id);
+    return 'undone' as const;
+  };
   if (!plan.undoing) {
     // The phone's own rows may have been put back by a sync since: made again first.
     if (resumed) {
@@ -341,7 +433,9 @@ async function advance(
     }
     while (plan.done < plan.steps.length) {
       const step = plan.steps[plan.done]!;
-      const outcome = await attempt(writer, step.write, resumed);
+      const write = await rebased(plan.done, false);
+      if (write === 'gone') return dropGone();
+      const outcome = write === 'unknown' ? write : await attempt(writer, write, resumed);
       if (outcome === 'unknown') {
         AppLogger.log(`series plan ${plan.id} waits for the server at ${step.name}`);
         return 'pending';
@@ -364,7 +458,9 @@ async function advance(
   while (plan.undoFrom >= 0) {
     const step = plan.steps[plan.undoFrom]!;
     if (step.undo) {
-      const outcome = await attempt(writer, step.undo, true);
+      const write = await rebased(plan.undoFrom, true);
+      if (write === 'gone') return dropGone();
+      const outcome = write === 'unknown' ? write : await attempt(writer, write, true);
       if (outcome === 'unknown') {
         AppLogger.log(`series plan ${plan.id} waits for the server to take back ${step.name}`);
         return 'pending';
@@ -422,18 +518,41 @@ export async function runStoredSeriesPlan<W extends PlanWrite>(
 }
 
 /**
- * Finishes or takes back each stored plan of the family whose server answers. A two-way
- * calendar is synced first (its tags and rows as the server holds them now) and after.
- * Never fails; what still gets no answer stays stored.
+ * Finishes or takes back each stored plan of the family whose server answers. The plans of a
+ * two-way calendar are settled by that calendar's sync, between its pull and a second one (its
+ * tags and rows as the server holds them). Never fails; what still gets no answer stays stored.
  */
 export async function settleSeriesPlans(familyId: string): Promise<void> {
+  const channels = new Set<'icloud' | 'yahoo'>();
   await lock.run(async () => {
     for (const plan of await pendingSeriesPlans(familyId)) {
+      if (plan.channel !== 'server') {
+        channels.add(plan.channel);
+        continue;
+      }
       try {
-        if (plan.channel === 'server') {
-          await advance(plan, serverWriter(familyId), true);
-          continue;
-        }
+        await advance(plan, serverWriter(familyId), true);
+      } catch (error) {
+        AppLogger.log(`settling series plan ${plan.id} failed: ${String(error)}`);
+      }
+    }
+  });
+  for (const channel of channels) await syncCalDavOf(channel, familyId);
+}
+
+/**
+ * The part of a two-way calendar's sync that finishes or takes back its stored plans, after the
+ * pull. True when one was finished or taken back: the sync then pulls again.
+ */
+export async function settleCalDavPlansInSync(
+  provider: 'icloud' | 'yahoo',
+  familyId: string,
+): Promise<boolean> {
+  let settled = false;
+  await lock.run(async () => {
+    for (const plan of await pendingSeriesPlans(familyId)) {
+      if (plan.channel !== provider) continue;
+      try {
         const calendar = (await new CalendarRepository().getCalendarsByFamily(familyId)).find(
           (c) => c.id === plan.calendarId,
         );
@@ -442,16 +561,12 @@ export async function settleSeriesPlans(familyId: string): Promise<void> {
           await dropPlan(plan.id);
           continue;
         }
-        await syncCalDavOf(plan.channel, familyId);
-        const result = await advance(
-          plan,
-          writerFor({ familyId, calendar, provider: plan.channel }),
-          true,
-        );
-        if (result !== 'pending') await syncCalDavOf(plan.channel, familyId);
+        const result = await advance(plan, writerFor({ familyId, calendar, provider }), true);
+        if (result !== 'pending') settled = true;
       } catch (error) {
         AppLogger.log(`settling series plan ${plan.id} failed: ${String(error)}`);
       }
     }
   });
+  return settled;
 }

@@ -131,6 +131,8 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
   );
 
   const [waiting, setWaiting] = useState<ReadonlySet<string>>(() => ListOutbox.instance.waitingIds);
+  // The adds and deletions made on this page: their toasts wait for the server's answer.
+  const madeHere = useRef(new Set<string>());
 
   useEffect(() => {
     shown.current = true;
@@ -142,10 +144,18 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
       setWaiting(outbox.waitingIds);
       executor.execute(getLists);
     });
+    // An answer after the page closed says nothing.
+    const stopAnswers = outbox.onAnswered((write, answer) => {
+      if (!madeHere.current.delete(write.id) || !shown.current || answer !== 'accepted') return;
+      const texts = appTexts();
+      if (write.kind === 'add') TextPopup.style3(texts.addSuccessfully);
+      if (write.kind === 'delete') TextPopup.style3(texts.deleteSuccessful);
+    });
     void updater().resumePending();
     return () => {
       shown.current = false;
       removeListener();
+      stopAnswers();
     };
   }, [getLists, executor]);
 
@@ -250,12 +260,13 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
         // The neighbours' new links follow the item, so every phone shows it in the same place.
         const neighbours = [predecessor, successor].filter((row) => row !== undefined);
         await new ListsRepository().insertLists([item, ...neighbours]);
-        await ListOutbox.instance.enqueue({
+        const id = await ListOutbox.instance.enqueue({
           kind: 'add',
           familyId: root.familyId,
           item,
           links: changesOf(neighbours, group.items),
         });
+        madeHere.current.add(id);
         AppLogger.log(`添加成功=${JSON.stringify(item.toMap())}`);
         void getLists();
       } catch (e) {
@@ -361,12 +372,13 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
         const rows = current.flatMap((g) => g.items).filter((i) => gone.has(i.id));
         const left = withoutItems(current, gone);
         setGroups(left);
-        await ListOutbox.instance.enqueue({
+        const id = await ListOutbox.instance.enqueue({
           kind: 'delete',
           familyId: rootRef.current.familyId,
           ids: [...ids],
           rows,
         });
+        madeHere.current.add(id);
         AppLogger.log('删除成功');
         snapshot.current = withoutItems(snapshot.current, gone);
         await queue({ immediate: true });

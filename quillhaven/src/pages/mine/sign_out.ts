@@ -1,5 +1,6 @@
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { RouteUtils } from '#/route/route_utils.ts';
 
@@ -9,6 +10,8 @@ import { RouteUtils } from '#/route/route_utils.ts';
  * held profile go, and the account start page is the only route.
  */
 export async function signOutOnThisPhone(): Promise<void> {
+  // List writes still waiting stay with this account; none goes out under the next one.
+  await BatchedListUpdater.instance.signOut();
   // Waiting writes stop and the tokens go before anything else: nothing more leaves with them.
   await AuthViewModel.endSession();
   // The reminder service brings the calendar engine along: loaded only now.

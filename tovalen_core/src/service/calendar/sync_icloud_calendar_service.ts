@@ -10,6 +10,7 @@ import { answerCalDavResync } from './caldav_resync.ts';
 import { ICloudCalendarService } from './icloud_calendar_service.ts';
 import { pulled, storeChanges, storeFullPullOf } from './caldav_pull_store.ts';
 import { ProviderSyncGate } from './provider_sync_gate.ts';
+import { settlePlans } from './settle_stored_plans.ts';
 import { StatusCodeException } from './status_code_exception.ts';
 
 export class SyncICloudCalendarService {
@@ -48,13 +49,21 @@ export class SyncICloudCalendarService {
       if (record && !present.has(record.calendar.familyCalId)) this._errorList.splice(i, 1);
     }
     AppLogger.log(`iCloud error list after: ${this.describeErrors()}`);
+    let total = await this.pullAll(familyId);
+    // Edits of these calendars cut short on this phone are finished over the fresh pull, and
+    // what they wrote is pulled back.
+    if (await settlePlans('icloud', familyId)) total += await this.pullAll(familyId);
+    AppLogger.log(`iCloud sync of family ${familyId}: ${total} events stored or removed`);
+    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+  }
+
+  private async pullAll(familyId: string): Promise<number> {
     let total = 0;
-    for (const calendar of calendars) {
+    for (const calendar of await this.calendars.getCalendarsByFamily(familyId)) {
       if (calendar.provider === 'icloud' && calendar.editable)
         total += await this._syncICloudCalendar(calendar);
     }
-    AppLogger.log(`iCloud sync of family ${familyId}: ${total} events stored or removed`);
-    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+    return total;
   }
 
   private describeErrors(): string {

@@ -7,6 +7,7 @@ import { CalendarSyncNotifier } from './calendar_sync_notifier.ts';
 import { answerCalDavResync } from './caldav_resync.ts';
 import { storeFullPullOf } from './caldav_pull_store.ts';
 import { ProviderSyncGate } from './provider_sync_gate.ts';
+import { settlePlans } from './settle_stored_plans.ts';
 import type { SyncResult } from './sync_result.ts';
 import { YahooCalendarService } from './yahoo_calendar_service.ts';
 
@@ -34,14 +35,21 @@ export class SyncYahooCalendarService {
   }
 
   private async familyRun(familyId: string): Promise<void> {
-    const calendars = await this.calendars.getCalendarsByFamily(familyId);
+    let total = await this.pullAll(familyId);
+    // Edits of these calendars cut short on this phone are finished over the fresh pull, and
+    // what they wrote is pulled back.
+    if (await settlePlans('yahoo', familyId)) total += await this.pullAll(familyId);
+    AppLogger.log(`Yahoo sync of family ${familyId}: ${total} events stored or removed`);
+    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+  }
+
+  private async pullAll(familyId: string): Promise<number> {
     let total = 0;
-    for (const calendar of calendars) {
+    for (const calendar of await this.calendars.getCalendarsByFamily(familyId)) {
       if (calendar.provider === 'yahoo' && calendar.editable)
         total += await this._syncYahooCalendar(calendar);
     }
-    AppLogger.log(`Yahoo sync of family ${familyId}: ${total} events stored or removed`);
-    if (total > 0) CalendarSyncNotifier.notifyUpdate();
+    return total;
   }
 
   private async replace(

@@ -195,7 +195,16 @@ export class BatchedListUpdater {
     }
     await ListOutbox.instance.load();
     await this.handOver();
-    await ListOutbox.instance.drain();
+    await ListOutbox.instance.resume();
+  }
+
+  /**
+   * Sign-out: what waits here goes to the write queue as the signed-out account's, and the queue
+   * stops sending; both wait for that account to sign in again.
+   */
+  async signOut(): Promise<void> {
+    await this.handOver();
+    ListOutbox.instance.stop();
   }
 
   /** What waits here or is being handed over, oldest first. */

@@ -51,14 +51,34 @@ describe('ListOutbox', () => {
   it.each([
     ['not JSON', '{'],
     ['not a list', '{"kind":"add"}'],
-    ['an unknown kind', '[{"kind":"move","familyId":"f1"}]'],
-    ['no family', '[{"kind":"delete","ids":["i1"]}]'],
-    ['a change without fields', '[{"kind":"update","familyId":"f1","changes":[{"id":"i1"}]}]'],
-    ['ids that are not texts', '[{"kind":"delete","familyId":"f1","ids":[1]}]'],
   ])('drops a stored queue that is %s, and starts empty', async (_name, text) => {
     await SpUtils.saveString(PENDING_LIST_WRITES_KEY, text);
     await ListOutbox.instance.load();
     expect(ListOutbox.instance.busy).toBe(false);
     expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown kind', '{"kind":"move","familyId":"f1"}'],
+    ['no family', '{"kind":"delete","ids":["i1"]}'],
+    ['a change without fields', '{"kind":"update","familyId":"f1","changes":[{"id":"i1"}]}'],
+    ['ids that are not texts', '{"kind":"delete","familyId":"f1","ids":[1]}'],
+    ['not an object', '7'],
+  ])('drops only a stored write with %s, and keeps the readable ones', async (_name, bad) => {
+    const good = (title: string) =>
+      JSON.stringify({
+        kind: 'update',
+        familyId: 'f1',
+        changes: [{ id: 'i1', fields: { title }, before: { title: 'Milk' } }],
+      });
+    await SpUtils.saveString(PENDING_LIST_WRITES_KEY, `[${good('Oat')},${bad},${good('Soy')}]`);
+    const outbox = ListOutbox.instance;
+    await outbox.load();
+    expect(outbox.overlay([milk]).map((r) => r.title)).toEqual(['Soy']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const kept = JSON.parse((await SpUtils.getString(PENDING_LIST_WRITES_KEY))!) as {
+      changes: { fields: { title: string } }[];
+    }[];
+    expect(kept.map((w) => w.changes[0]!.fields.title)).toEqual(['Oat', 'Soy']);
   });
 });

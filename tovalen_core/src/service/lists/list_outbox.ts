@@ -5,9 +5,12 @@
 // server holds when it goes out, so another member's edit of other fields survives and a row
 // they deleted is not made again. The queue never writes the version tag itself: once it has
 // drained, the family's lists are read again, so the rows and the tag are the server's.
+// A write belongs to the account that made it: it is only sent while that account is signed in.
+import { v7 as uuidv7 } from 'uuid';
 import { ApiLists } from '../../api/api_lists.ts';
 import type { WriteOutcome } from '../../api/api_reply.ts';
 import { CoreConfig } from '../../core_config.ts';
+import { GlobalInfo } from '../../global_info.ts';
 import { ListsModel, type ListsModelFields } from '../../db/models/lists_model.ts';
 import { ListsRepository } from '../../db/repositories/lists_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
@@ -52,6 +55,23 @@ export type ListWrite =
       readonly rows: readonly ListsModel[];
     };
 
+/** A write as the queue holds it: named, and tied to the account that made it. */
+export type QueuedWrite = ListWrite & { readonly id: string; readonly accountId: string };
+
+/** How the server answered a write: taken, or turned away (and put back). */
+export type WriteAnswer = 'accepted' | 'refused';
+export type AnswerListener = (write: QueuedWrite, answer: WriteAnswer) => void;
+
+/**
+ * Fields another member may change meanwhile. When the server's value of one is no longer the
+ * one this write replaced, theirs stays. Links are not among them: they are laid over the
+ * server's rows as they stand.
+ */
+const GUARDED_FIELDS: readonly EditedField[] = ['title', 'status'];
+
+/** The signed-in account, the owner of the writes made now. */
+const currentAccount = (): string => GlobalInfo.info.userInfo.id ?? '';
+
 /** The fields of `next` that differ from `before`, with their old values; null when none do. */
 export function changeOf(next: ListsModel, before: ListsModel): ListChange | null {
   const fields: Record<string, string | number> = {};
@@ -83,6 +103,8 @@ const holds = (row: ListsModel, fields: ListFields): boolean =>
   EDITED_FIELDS.every((key) => !(key in fields) || row[key] === fields[key]);
 
 interface StoredWrite {
+  id?: string;
+  accountId?: string;
   kind: ListWrite['kind'];
   familyId: string;
   item?: Record<string, unknown>;
@@ -91,7 +113,11 @@ interface StoredWrite {
   rows?: Record<string, unknown>[];
 }
 
-function storeWrite(write: ListWrite): StoredWrite {
+function storeWrite(write: QueuedWrite): StoredWrite {
+  return { id: write.id, accountId: write.accountId, ...storeBody(write) };
+}
+
+function storeBody(write: ListWrite): StoredWrite {
   switch (write.kind) {
     case 'add':
       return {
@@ -124,8 +150,21 @@ function readChanges(changes: unknown): ListChange[] {
 const changesIn = (write: ListWrite): readonly ListChange[] =>
   write.kind === 'add' ? write.links : write.kind === 'update' ? write.changes : [];
 
-function readWrite(value: unknown): ListWrite {
+/**
+ * A stored write with its name and account. One kept before writes had them goes with the
+ * account signed in when it is read.
+ */
+function readWrite(value: unknown): QueuedWrite {
   const w = value as StoredWrite;
+  const body = readBody(w);
+  return {
+    ...body,
+    id: typeof w.id === 'string' && w.id !== '' ? w.id : uuidv7(),
+    accountId: typeof w.accountId === 'string' ? w.accountId : currentAccount(),
+  };
+}
+
+function readBody(w: StoredWrite): ListWrite {
   if (typeof w !== 'object' || w === null || typeof w.familyId !== 'string')
     throw new TypeError('stored list write has no family');
   switch (w.kind) {
@@ -158,6 +197,11 @@ const REFUSED_TEXT: Record<ListWrite['kind'], string> = {
   update: 'saveFailed',
   delete: 'deleteFailed',
 };
+/** The toast of a change whose fields another member changed first: their values stay. */
+const OVERTAKEN_TEXT = 'saveFailed';
+
+/** A send's end: the server's answer, or an add not sent because its group or list is gone. */
+type SendResult = WriteOutcome | 'orphan';
 
 /** Lays `changes` over the rows of `byId` that are there. */
 function layOver(byId: Map<string, ListsModel>, changes: readonly ListChange[]): void {
@@ -171,12 +215,17 @@ export class ListOutbox extends ChangeNotifier {
   private static _instance: ListOutbox | null = null;
   private static _notQueuedYet: () => readonly ListChange[] = () => [];
 
-  private readonly _queue: ListWrite[] = [];
+  private readonly _queue: QueuedWrite[] = [];
+  private readonly _answerListeners = new Set<AnswerListener>();
   private _loaded: Promise<void> | null = null;
   private _draining: Promise<void> | null = null;
   private _retry: ReturnType<typeof setTimeout> | null = null;
   private _saving: Promise<unknown> = Promise.resolve();
   private _closed = false;
+  /** Set by a sign-out: nothing is sent until the app is signed in and resumes. */
+  private _stopped = false;
+  /** Set by a send that left a field as another member had changed it. */
+  private _overtaken = false;
 
   private constructor(private readonly _retryMs: number) {
     super();
@@ -196,9 +245,15 @@ export class ListOutbox extends ChangeNotifier {
     ListOutbox._instance = options.retryMs === undefined ? null : new ListOutbox(options.retryMs);
   }
 
-  /** True while a write waits for the server. */
+  /** The writes of the signed-in account, in order; another account's wait for it. */
+  private _mine(): QueuedWrite[] {
+    const account = currentAccount();
+    return this._queue.filter((write) => write.accountId === account);
+  }
+
+  /** True while a write of the signed-in account waits for the server. */
   get busy(): boolean {
-    return this._queue.length > 0 || this._draining !== null;
+    return this._mine().length > 0 || this._draining !== null;
   }
 
   /**
@@ -207,7 +262,7 @@ export class ListOutbox extends ChangeNotifier {
    */
   get waitingIds(): ReadonlySet<string> {
     const ids = new Set<string>();
-    for (const write of this._queue) {
+    for (const write of this._mine()) {
       if (write.kind === 'add') ids.add(write.item.id);
       if (write.kind === 'delete') for (const id of write.ids) ids.add(id);
       for (const change of changesIn(write))
@@ -230,21 +285,32 @@ export class ListOutbox extends ChangeNotifier {
     ListOutbox._notQueuedYet = changes;
   }
 
-  /** Queues a write, shows it in the local rows at once, and starts sending. */
-  async enqueue(write: ListWrite): Promise<void> {
+  /** Tells `listener` of each write the server answered; gives the call that stops it. */
+  onAnswered(listener: AnswerListener): () => void {
+    this._answerListeners.add(listener);
+    return () => void this._answerListeners.delete(listener);
+  }
+
+  /**
+   * Queues a write of the signed-in account, shows it in the local rows at once, and starts
+   * sending. Gives the write's name, as `onAnswered` reports it.
+   */
+  async enqueue(write: ListWrite): Promise<string> {
     await this.load();
-    this._queue.push(write);
+    const queued: QueuedWrite = { ...write, id: uuidv7(), accountId: currentAccount() };
+    this._queue.push(queued);
     this._persist();
-    await this._applyLocally([write]);
+    await this._applyLocally([queued]);
     this.notifyListeners();
     void this.drain();
+    return queued.id;
   }
 
   /** The rows read from the database with every waiting write and change laid over them. */
   overlay(rows: readonly ListsModel[]): ListsModel[] {
     const byId = new Map(rows.map((row) => [row.id, row]));
     const order = rows.map((row) => row.id);
-    for (const write of this._queue) {
+    for (const write of this._mine()) {
       if (write.kind === 'add' && !byId.has(write.item.id)) {
         order.push(write.item.id);
         byId.set(write.item.id, write.item);
@@ -259,8 +325,26 @@ export class ListOutbox extends ChangeNotifier {
     });
   }
 
+  /**
+   * Sign-out: nothing more is sent, not even a write already queued. The writes stay with their
+   * account and go out once it is signed in again.
+   */
+  stop(): void {
+    this._stopped = true;
+    if (this._retry) clearTimeout(this._retry);
+    this._retry = null;
+    this.notifyListeners();
+  }
+
+  /** Signed in (again): the signed-in account's writes are sent. */
+  resume(): Promise<void> {
+    this._stopped = false;
+    return this.drain();
+  }
+
   /** Sends what waits, in order; returns when the queue is empty or the server did not answer. */
   drain(): Promise<void> {
+    if (this._stopped) return this._draining ?? Promise.resolve();
     this._draining ??= this._drain().finally(() => {
       this._draining = null;
       this.notifyListeners();
@@ -273,8 +357,10 @@ export class ListOutbox extends ChangeNotifier {
     if (this._retry) clearTimeout(this._retry);
     this._retry = null;
     const touched = new Set<string>();
-    for (let write = this._queue[0]; write && !this._closed; write = this._queue[0]) {
-      let outcome: WriteOutcome;
+    const next = () => (this._closed || this._stopped ? undefined : this._mine()[0]);
+    for (let write = next(); write; write = next()) {
+      let outcome: SendResult;
+      this._overtaken = false;
       try {
         outcome = await this._send(write);
       } catch (error) {
@@ -283,22 +369,38 @@ export class ListOutbox extends ChangeNotifier {
       }
       if (outcome === 'unknown') {
         AppLogger.log('list write: server not reached, kept for later');
-        if (!this._closed) this._retry = setTimeout(() => void this.drain(), this._retryMs);
+        if (!this._closed && !this._stopped)
+          this._retry = setTimeout(() => void this.drain(), this._retryMs);
         return;
       }
-      this._queue.shift();
+      this._queue.splice(this._queue.indexOf(write), 1);
       this._persist();
       touched.add(write.familyId);
-      if (outcome === 'refused') {
+      if (outcome === 'orphan') {
+        AppLogger.log(`list write not sent: the group of ${write.kind} is gone`);
+        CoreConfig.i.style1(CoreConfig.i.translate(REFUSED_TEXT[write.kind]));
+        await this._putBack(write);
+      } else if (outcome === 'refused') {
         AppLogger.log(`list write refused: ${write.kind}`);
         CoreConfig.i.style1(CoreConfig.i.translate(REFUSED_TEXT[write.kind]));
         await this._putBack(write);
+      } else if (this._overtaken) {
+        AppLogger.log('list write: another member changed a field first, their value stays');
+        CoreConfig.i.style1(CoreConfig.i.translate(OVERTAKEN_TEXT));
+      }
+      const answer = outcome === 'accepted' ? 'accepted' : 'refused';
+      for (const listener of [...this._answerListeners]) {
+        try {
+          listener(write, answer);
+        } catch (error) {
+          AppLogger.log(`list write listener failed: ${String(error)}`);
+        }
       }
       this.notifyListeners();
     }
     // The server's rows and tag, with what was queued meanwhile laid over them again.
     for (const familyId of touched) {
-      if (this._closed) return;
+      if (this._closed || this._stopped) return;
       await this.reload(familyId);
     }
   }
@@ -307,25 +409,27 @@ export class ListOutbox extends ChangeNotifier {
   async reload(familyId: string): Promise<boolean> {
     await this.load();
     if (!(await reloadFamilyLists(familyId))) return false;
-    await this._applyLocally(this._queue);
+    await this._applyLocally(this._mine());
     this.notifyListeners();
     return true;
   }
 
   /** One write; a refusal is asked once more after a short pause, as every list call is. */
-  private async _send(write: ListWrite): Promise<WriteOutcome> {
+  private async _send(write: ListWrite): Promise<SendResult> {
     const first = await this._sendOnce(write);
     if (first !== 'refused') return first;
     await new Promise((resolve) => setTimeout(resolve, REFUSAL_RETRY_MS));
     return this._sendOnce(write);
   }
 
-  private async _sendOnce(write: ListWrite): Promise<WriteOutcome> {
+  private async _sendOnce(write: ListWrite): Promise<SendResult> {
     const etag = await new AuthViewModel().getServerEtag();
     if (!etag) return 'unknown';
     const api = ApiLists.api;
     if (write.kind === 'delete') return api.batchDeleteListsOutcome(write.ids, etag);
     if (write.kind === 'add') {
+      const place = await this._placeHeld(write.item);
+      if (place !== 'accepted') return place;
       const added = await api.addListsOutcome(write.item, etag);
       if (added !== 'accepted' || write.links.length === 0) return added;
     }
@@ -333,8 +437,24 @@ export class ListOutbox extends ChangeNotifier {
   }
 
   /**
+   * Whether the group of a new item, and that group's list, are still on the server: an item
+   * sent into a group another member deleted would stay there unseen by every phone.
+   */
+  private async _placeHeld(item: ListsModel): Promise<SendResult> {
+    for (let id = item.pid; id !== ''; ) {
+      const { outcome, rows } = await ApiLists.api.listsByIdsOutcome([id]);
+      if (!rows) return outcome;
+      const row = rows.find((r) => r.id === id);
+      if (!row) return 'orphan';
+      id = row.pid;
+    }
+    return 'accepted';
+  }
+
+  /**
    * Only the fields this phone changed, of the rows the server still holds: a row another
    * member deleted is left out rather than made again, and their edits of other fields stay.
+   * A title or tick they changed after this phone read it keeps their value.
    */
   private async _sendChanges(changes: readonly ListChange[], etag: string): Promise<WriteOutcome> {
     const api = ApiLists.api;
@@ -345,7 +465,14 @@ export class ListOutbox extends ChangeNotifier {
     for (const change of changes) {
       const row = held.get(change.id);
       if (!row) continue;
-      const next = row.copyWith(change.fields);
+      const kept: ListFields = { ...change.fields };
+      for (const key of GUARDED_FIELDS) {
+        if (!(key in kept) || !(key in change.before)) continue;
+        if (row[key] === kept[key] || row[key] === change.before[key]) continue;
+        delete kept[key];
+        this._overtaken = true;
+      }
+      const next = row.copyWith(kept);
       held.set(change.id, next);
       const sent = fields.get(change.id) ?? { id: change.id };
       for (const key of EDITED_FIELDS) if (next[key] !== row[key]) sent[key] = next[key];
@@ -401,18 +528,32 @@ export class ListOutbox extends ChangeNotifier {
     }
   }
 
+  /** The writes a closed app left; an unreadable one is logged and dropped, the rest kept. */
   private async _read(): Promise<void> {
     const text = await SpUtils.getString(PENDING_LIST_WRITES_KEY);
     if (!text) return;
+    let stored: unknown;
     try {
-      const stored = JSON.parse(text) as unknown;
+      stored = JSON.parse(text);
       if (!Array.isArray(stored)) throw new TypeError('stored list writes are not a list');
-      // Kept ahead of anything queued since the start: they were made first.
-      this._queue.unshift(...stored.map(readWrite));
     } catch (error) {
       AppLogger.log(`list write: dropping unreadable pending writes: ${String(error)}`);
       await SpUtils.remove(PENDING_LIST_WRITES_KEY);
+      return;
     }
+    const read: QueuedWrite[] = [];
+    let dropped = 0;
+    for (const value of stored as unknown[]) {
+      try {
+        read.push(readWrite(value));
+      } catch (error) {
+        dropped += 1;
+        AppLogger.log(`list write: dropping an unreadable pending write: ${String(error)}`);
+      }
+    }
+    // Kept ahead of anything queued since the start: they were made first.
+    this._queue.unshift(...read);
+    if (dropped > 0) this._persist();
   }
 
   private _persist(): void {

@@ -134,6 +134,8 @@ export class MediaSendingService {
             throw new MediaSendError(`Failed to get file for asset ${asset.id}`);
           }
           const original = await files.readBytes(path);
+          // An empty file is nothing to send, whatever its kind.
+          if (original.length === 0) throw new MediaSendError('Media compression refused: empty');
           if (asset.kind === 'image') await refuseNonImage(original);
           const originalSize = original.length;
           const sourceMd5 = md5Hex(original);
