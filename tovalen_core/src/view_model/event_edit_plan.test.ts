@@ -6,9 +6,11 @@ import {
   planEditThisAndFollowing,
   planEditThisEvent,
   runEditPlan,
+  type EditStep,
   type EditWrite,
   type SeriesEditInput,
 } from './event_edit_plan.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
 
 const ZONES = ['UTC', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe'];
 
@@ -107,14 +109,18 @@ describe.each(ZONES)('editing a weekly series from a later occurrence in %s', (z
 
   it.each([
     [
-      'the family’s own series drops its overrides after the rewrite',
+      'the family’s own series with a new rule drops its overrides after the rewrite',
       'tovalen',
       ['update', 'deleteList'],
     ],
     ['a linked series keeps its overrides and exclusions', 'google', ['update']],
   ])('all events: %s', (_, source, kinds) => {
     const row = series.copyWith({ source, excludeDates: '2026-03-09T09:00:00.000+0100' });
-    const steps = planEditAll({ ...input, row, edited: input.edited.copyWith({ source }) });
+    const steps = planEditAll({
+      ...input,
+      row,
+      edited: input.edited.copyWith({ source, rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO,WE' }),
+    });
     expect(steps.map((st) => st.write.kind)).toEqual(kinds);
     const [update, drop] = steps.map((st) => st.write);
     expect(update?.kind === 'update' && update.event.excludeDates).toBe(
@@ -167,5 +173,187 @@ describe('all events of an all-day series from a later occurrence', () => {
       { keepFirstDayIn: 'America/New_York' },
     );
     expect(step?.write).toMatchObject({ event: { startTime: '20261005', endTime: '20261008' } });
+  });
+});
+
+// A weekly series renamed on one Tuesday ("This event"), changed from a later one on ("This and
+// future events"), then renamed as a whole from its first day ("All events"): what the calendar
+// shows after each write, the stored rows as the server keeps them.
+describe.each(ZONES)('all events after one-off changes and a split in %s', (zone) => {
+  const local = (text: string) => Temporal.PlainDateTime.from(text).toZonedDateTime(zone);
+  const utc = (z: Temporal.ZonedDateTime) =>
+    z.toInstant().toString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+  const tuesday = (day: string, time = '09:00') => local(`${day}T${time}`);
+
+  /** The server's rows: an add gets an id, an update replaces by id. */
+  function store(rows: EventModel[]) {
+    let next = 0;
+    const writer = (w: EditWrite) => {
+      switch (w.kind) {
+        case 'add':
+          rows.push(w.event.copyWith({ id: w.event.id || `new-${++next}` }));
+          break;
+        case 'update':
+          rows.splice(
+            rows.findIndex((r) => r.id === w.event.id),
+            1,
+            w.event,
+          );
+          break;
+        case 'delete':
+          rows.splice(
+            rows.findIndex((r) => r.id === w.id),
+            1,
+          );
+          break;
+        case 'deleteList':
+          for (const id of w.ids)
+            rows.splice(
+              rows.findIndex((r) => r.id === id),
+              1,
+            );
+          break;
+        case 'addList':
+          rows.push(...w.events);
+      }
+      return Promise.resolve(true);
+    };
+    return { rows, writer };
+  }
+
+  /** Each shown occurrence by its day: title, start time and place. */
+  function shown(rows: readonly EventModel[]): Record<string, string[]> {
+    const days: Record<string, string[]> = {};
+    for (const row of rows) {
+      for (const o of RecurringEventExpander.expandEvent(
+        row,
+        local('2026-12-28T00:00'),
+        local('2027-02-28T00:00'),
+        0,
+        '',
+        0,
+      )) {
+        const at = o.start.withTimeZone(zone);
+        (days[at.toPlainDate().toString()] ??= []).push(
+          `${row.title} ${at.toPlainTime().toString().slice(0, 5)} ${row.location}`.trim(),
+        );
+      }
+    }
+    return days;
+  }
+
+  function threeEdits(allEdit: (series: EventModel) => EventModel) {
+    const first = tuesday('2026-12-29');
+    const series = new EventModel({
+      id: 's1',
+      eventId: 'uid-1',
+      familyId: 'f1',
+      title: 'Swim',
+      startTime: utc(first),
+      endTime: utc(first.add({ hours: 1 })),
+      rrule: 'RRULE:FREQ=WEEKLY;BYDAY=TU;WKST=MO',
+      timezone: zone,
+      source: 'tovalen',
+    });
+    const { rows, writer } = store([series]);
+    const row = (id: string) => rows.find((r) => r.id === id)!;
+    const overrides = () => rows.filter((r) => r.masterEventId === 'uid-1');
+    const at = (day: string) => ({ start: utc(tuesday(day)), end: utc(tuesday(day, '10:00')) });
+    const edit = async (
+      plan: (input: SeriesEditInput) => EditStep[],
+      day: string,
+      change: Partial<EventModel>,
+    ) => {
+      const s = row('s1');
+      const occurrence = tuesday(day);
+      const { start, end } = at(day);
+      expect(
+        await runEditPlan(
+          plan({
+            row: s,
+            master: null,
+            edited: s.copyWith({ startTime: start, endTime: end, ...change }),
+            occurrenceStart: occurrence,
+            overrides: overrides(),
+            newId: 'uid-2',
+          }),
+          writer,
+        ),
+      ).toBe(true);
+    };
+    return {
+      rows,
+      run: async () => {
+        await edit(planEditThisEvent, '2027-01-12', { title: 'Swim with Anna' });
+        await edit(planEditThisEvent, '2027-01-05', { location: 'Lido' });
+        await edit(planEditThisAndFollowing, '2027-01-26', { location: 'North pool' });
+        const s = row('s1');
+        expect(
+          await runEditPlan(
+            planEditAll(
+              {
+                row: s,
+                master: null,
+                edited: allEdit(s),
+                occurrenceStart: first,
+                overrides: overrides(),
+              },
+              { keepFirstDayIn: zone },
+            ),
+            writer,
+          ),
+        ).toBe(true);
+      },
+    };
+  }
+
+  it('a rename keeps the one-off title, renames the one-off place change, and leaves the split-off part', async () => {
+    const { rows, run } = threeEdits((s) => s.copyWith({ title: 'Swim club' }));
+    await run();
+    expect(shown(rows)).toEqual({
+      '2026-12-29': ['Swim club 09:00'],
+      '2027-01-05': ['Swim club 09:00 Lido'],
+      '2027-01-12': ['Swim with Anna 09:00'],
+      '2027-01-19': ['Swim club 09:00'],
+      // The part split off earlier is a series of its own: it keeps its name and its change.
+      '2027-01-26': ['Swim 09:00 North pool'],
+      '2027-02-02': ['Swim 09:00 North pool'],
+      '2027-02-09': ['Swim 09:00 North pool'],
+      '2027-02-16': ['Swim 09:00 North pool'],
+      '2027-02-23': ['Swim 09:00 North pool'],
+    });
+  });
+
+  it('a new time of day moves the one-off changes with their occurrences, once each', async () => {
+    const { rows, run } = threeEdits((s) =>
+      s.copyWith({
+        title: 'Swim club',
+        startTime: utc(tuesday('2026-12-29', '11:30')),
+        endTime: utc(tuesday('2026-12-29', '12:30')),
+      }),
+    );
+    await run();
+    const days = shown(rows);
+    expect([
+      days['2026-12-29'],
+      days['2027-01-05'],
+      days['2027-01-12'],
+      days['2027-01-19'],
+    ]).toEqual([
+      ['Swim club 11:30'],
+      ['Swim club 11:30 Lido'],
+      ['Swim with Anna 11:30'],
+      ['Swim club 11:30'],
+    ]);
+    expect(days['2027-01-26']).toEqual(['Swim 09:00 North pool']);
+  });
+
+  it('a new rule makes other occurrences: the one-off changes go with the old ones', async () => {
+    const { rows, run } = threeEdits((s) =>
+      s.copyWith({ title: 'Swim club', rrule: s.rrule.replace('BYDAY=TU', 'BYDAY=TU,TH') }),
+    );
+    await run();
+    expect(rows.filter((r) => r.masterEventId === 'uid-1')).toEqual([]);
+    expect(rows.find((r) => r.id === 's1')?.excludeDates).toBe('');
   });
 });

@@ -2,7 +2,8 @@ import { v7 as uuidv7 } from 'uuid';
 import type { EventModel } from '../db/models/event_model.ts';
 import type { EventRepository } from '../db/repositories/event_repository.ts';
 import type { CalDavCalendarClient } from '../service/calendar/caldav_calendar_client.ts';
-import { parseOriginalStartTime } from '../utils/build_rrule.ts';
+import { AppLogger } from '../utils/app_logger.ts';
+import { compareRRule, parseOriginalStartTime } from '../utils/build_rrule.ts';
 import { CalendarUtils } from '../utils/calendar_utils.ts';
 import { Temporal } from '../utils/local_zone.ts';
 import { RecurringEventExpander } from './recurring_event_expander.ts';
@@ -14,6 +15,7 @@ import {
   isFirstEventOccurrence,
   partitionEventOverrides,
   runSeriesSteps,
+  splitList,
   truncateEventSeries,
 } from './series_edit.ts';
 
@@ -32,6 +34,11 @@ export interface EditStep<W = EditWrite> {
   readonly name: string;
   readonly write: W;
   readonly undo?: W;
+  /**
+   * The write that rewrites the edited event or series itself; the editor names its refusal
+   * ("Edit Failed") before the failed save.
+   */
+  readonly rewrite?: true;
 }
 
 export interface SeriesEditInput {
@@ -94,37 +101,222 @@ function onFirstDay(
   };
 }
 
-/** The record of the whole series after the edit, under the series row's identities. */
-function wholeSeriesRecord(input: SeriesEditInput, options: EditAllOptions): EventModel {
-  const series = input.master ?? input.row;
-  return input.edited.copyWith({
-    id: series.id,
-    eventId: series.eventId,
-    familyEventId: series.familyEventId,
-    masterEventId: '',
-    originalStartTime: '',
-    excludeDates: series.source === 'tovalen' ? '' : series.excludeDates,
-    ...(options.keepFirstDayIn === undefined || series.startTime === ''
-      ? {}
-      : onFirstDay(series, input.edited, options.keepFirstDayIn)),
-  });
+/** The fields of an event the form edits, apart from its times and rule. */
+const CONTENT_FIELDS = [
+  'title',
+  'description',
+  'attendees',
+  'invitedEmails',
+  'location',
+  'latitude',
+  'longitude',
+  'isRemindEnabled',
+  'reminderMinutes',
+  'countdown',
+] as const;
+
+type ContentField = (typeof CONTENT_FIELDS)[number];
+type Content = Partial<Pick<EventModel, ContentField>>;
+
+/** The content fields the user changed in the form, with their new values. */
+function changedContent(input: SeriesEditInput): Content {
+  const changed: Content = {};
+  for (const field of CONTENT_FIELDS) {
+    if (input.edited[field] !== input.row[field])
+      Object.assign(changed, { [field]: input.edited[field] });
+  }
+  return changed;
+}
+
+function sameInstant(a: string, b: string, allDay: boolean, zone: string): boolean {
+  try {
+    return parseOriginalStartTime(allDay, a, zone)
+      .toInstant()
+      .equals(parseOriginalStartTime(allDay, b, zone).toInstant());
+  } catch {
+    return a === b;
+  }
+}
+
+/** An override opened and saved with its own times untouched: the series keeps its times. */
+function timesUntouched(input: SeriesEditInput): boolean {
+  const { row, edited } = input;
+  return (
+    input.master !== null &&
+    row.allDay === edited.allDay &&
+    sameInstant(row.startTime, edited.startTime, row.allDay, row.timezone) &&
+    sameInstant(row.endTime, edited.endTime, row.allDay, row.timezone)
+  );
 }
 
 /**
- * The whole series takes the edit: the series row, keeping its id. The family's own series drop
- * their overrides too, which would otherwise stand beside the rewritten occurrences; overrides of
- * other sources stay.
+ * The record of the whole series after the edit, under the series row's identities: the series
+ * row with what the form changed. Opened on an override, what that override changed on its own
+ * (a title of its own, a moved time) is not spread over the series.
+ */
+function wholeSeriesRecord(input: SeriesEditInput, options: EditAllOptions): EventModel {
+  const series = input.master ?? input.row;
+  const times = timesUntouched(input)
+    ? { startTime: series.startTime, endTime: series.endTime }
+    : options.keepFirstDayIn === undefined || series.startTime === ''
+      ? { startTime: input.edited.startTime, endTime: input.edited.endTime }
+      : onFirstDay(series, input.edited, options.keepFirstDayIn);
+  return series.copyWith({
+    ...changedContent(input),
+    ...times,
+    allDay: input.edited.allDay,
+    rrule: input.edited.rrule,
+    masterEventId: '',
+    originalStartTime: '',
+    excludeDates: series.source === 'tovalen' ? '' : series.excludeDates,
+  });
+}
+
+/** The overrides and exclusions of a series rewritten as a whole, as they go on with it. */
+interface CarriedChanges {
+  readonly excludeDates: string;
+  /** Each override whose stored row changes, with the row it replaces. */
+  readonly overrides: readonly { readonly before: EventModel; readonly after: EventModel }[];
+}
+
+/** Which occurrences a rule makes, apart from where it ends (UNTIL, COUNT) and its WKST. */
+function rulePattern(rule: string): string {
+  return (rule.startsWith('RRULE:') ? rule.slice(6) : rule)
+    .split(';')
+    .filter((part) => !/^(UNTIL|COUNT|WKST)=/i.test(part.trim()))
+    .join(';');
+}
+
+/** The end of a row read like its start. */
+function rowEnd(row: EventModel): Temporal.ZonedDateTime {
+  return parseOriginalStartTime(row.allDay, row.endTime, row.timezone);
+}
+
+/**
+ * The one-off changes of a series (its overrides and the occurrences left out) carried into its
+ * rewrite as a whole, or null when they cannot be: a new rule or an all-day switch makes other
+ * occurrences, which those changes no longer name. An override takes the edit in the fields it
+ * did not change itself; a new time of day moves the occurrences it and the exclusions name.
+ */
+function carriedChanges(input: SeriesEditInput, record: EventModel): CarriedChanges | null {
+  const series = input.master ?? input.row;
+  if (
+    record.rrule === '' ||
+    record.allDay !== series.allDay ||
+    !compareRRule(rulePattern(record.rrule), rulePattern(series.rrule))
+  )
+    return null;
+  let oldStart: Temporal.ZonedDateTime;
+  let newStart: Temporal.ZonedDateTime;
+  let oldSeconds: number;
+  let newSeconds: number;
+  try {
+    oldStart = eventSeriesStart(series);
+    newStart = eventSeriesStart(record).withTimeZone(oldStart.timeZoneId);
+    oldSeconds = oldStart.toInstant().until(rowEnd(series).toInstant()).total('seconds');
+    newSeconds = newStart.toInstant().until(rowEnd(record).toInstant()).total('seconds');
+  } catch (error) {
+    AppLogger.log(`series rewrite cannot read its times, one-off changes go: ${String(error)}`);
+    return null;
+  }
+  const zone = oldStart.timeZoneId;
+  const moved = !series.allDay && !newStart.toPlainTime().equals(oldStart.toPlainTime());
+  // The occurrence of the rewritten series on the date of an old one.
+  const shift = (at: Temporal.ZonedDateTime) =>
+    moved
+      ? at
+          .withTimeZone(zone)
+          .toPlainDate()
+          .toZonedDateTime({ timeZone: zone, plainTime: newStart.toPlainTime() })
+      : at;
+  const key = (at: Temporal.ZonedDateTime) =>
+    eventOccurrenceKey(at, series.allDay, series.timezone);
+  const excludeDates = moved
+    ? splitList(series.excludeDates)
+        .map((item) => {
+          try {
+            return key(shift(parseOriginalStartTime(false, item, series.timezone)));
+          } catch {
+            return item;
+          }
+        })
+        .join(',')
+    : series.excludeDates;
+  const content = changedContent(input);
+  const overrides: { before: EventModel; after: EventModel }[] = [];
+  for (const before of input.overrides) {
+    const change: Record<string, string | number | boolean> = {};
+    for (const field of CONTENT_FIELDS) {
+      const value = content[field];
+      // The opened override takes what the user typed; the others keep what they changed.
+      if (value !== undefined && (before.id === input.row.id || before[field] === series[field]))
+        change[field] = value;
+    }
+    if (moved || oldSeconds !== newSeconds) {
+      try {
+        const original = parseOriginalStartTime(
+          before.allDay,
+          before.originalStartTime,
+          before.timezone,
+        );
+        const start = eventSeriesStart(before);
+        const occurrence = shift(original);
+        if (moved) change['originalStartTime'] = key(occurrence);
+        // An override at its occurrence's own times goes with the series; a moved one stays.
+        const atOwnTimes =
+          start.toInstant().equals(original.toInstant()) &&
+          start.toInstant().until(rowEnd(before).toInstant()).total('seconds') === oldSeconds;
+        if (atOwnTimes) {
+          const end = occurrence.add({ seconds: newSeconds });
+          const text = (z: Temporal.ZonedDateTime) =>
+            series.allDay
+              ? z.toPlainDate().toString().replaceAll('-', '')
+              : CalendarUtils.toIcsUtcTime(z, false);
+          change['startTime'] = text(occurrence);
+          change['endTime'] = text(end);
+        }
+      } catch (error) {
+        AppLogger.log(`series rewrite keeps an unreadable override's times: ${String(error)}`);
+      }
+    }
+    const after = before.copyWith(change);
+    if (Object.entries(change).some(([f, v]) => before[f as keyof EventModel] !== v))
+      overrides.push({ before, after });
+  }
+  return { excludeDates, overrides };
+}
+
+/**
+ * The whole series takes the edit: the series row, keeping its id. The family's own series keep
+ * their one-off changes, each override taking the edit in the fields it did not change itself;
+ * when a new rule makes other occurrences they are dropped, as they would otherwise stand beside
+ * the rewritten ones. Overrides of other sources are the linking server's and stay.
  */
 export function planEditAll(input: SeriesEditInput, options: EditAllOptions = {}): EditStep[] {
   const series = input.master ?? input.row;
+  const record = wholeSeriesRecord(input, options);
+  const own = input.row.source === 'tovalen' && series.eventId !== '';
+  const carried = own ? carriedChanges(input, record) : null;
   const steps: EditStep[] = [
     {
       name: 'update series',
-      write: { kind: 'update', event: wholeSeriesRecord(input, options) },
+      write: {
+        kind: 'update',
+        event: carried === null ? record : record.copyWith({ excludeDates: carried.excludeDates }),
+      },
       undo: { kind: 'update', event: series },
+      rewrite: true,
     },
   ];
-  if (input.row.source === 'tovalen' && series.eventId !== '' && input.overrides.length > 0) {
+  if (carried !== null) {
+    for (const { before, after } of carried.overrides) {
+      steps.push({
+        name: 'update override',
+        write: { kind: 'update', event: after },
+        undo: { kind: 'update', event: before },
+      });
+    }
+  } else if (own && input.overrides.length > 0) {
     steps.push({
       name: 'delete overrides',
       write: { kind: 'deleteList', ids: input.overrides.map((o) => o.id) },
@@ -162,6 +354,7 @@ export function planEditThisAndFollowing(input: SeriesEditInput): EditStep[] {
             name: 'cut old series',
             write: { kind: 'update', event: truncated },
             undo: { kind: 'update', event: series },
+            rewrite: true,
           },
         ]
       : [
@@ -197,6 +390,7 @@ export function planEditThisEvent(
         name: 'update override',
         write: { kind: 'update', event: input.edited.copyWith({ rrule: '' }) },
         undo: { kind: 'update', event: input.row },
+        rewrite: true,
       },
     ];
   }
@@ -271,13 +465,31 @@ export function planCalDavEditPlain(input: SeriesEditInput): EditStep<CalDavEdit
   ];
 }
 
-/** The whole series: stored overrides and exclusions go, whatever the event's source. */
+/**
+ * The whole series: its one-off changes go on with it as on the server path (whatever the
+ * event's source, the resource is the phone's to write); a new rule drops them.
+ */
 export function planCalDavEditAll(
   input: SeriesEditInput,
   options: EditAllOptions = {},
 ): EditStep<CalDavEditWrite>[] {
-  const event = wholeSeriesRecord(input, options).copyWith({ excludeDates: '' });
+  const record = wholeSeriesRecord(input, options);
+  const carried = carriedChanges(input, record);
   const steps: EditStep<CalDavEditWrite>[] = [];
+  if (carried !== null) {
+    if (carried.overrides.length > 0) {
+      steps.push({
+        name: 'store changed overrides',
+        write: { kind: 'storeLocal', events: carried.overrides.map((o) => o.after) },
+        undo: { kind: 'storeLocal', events: carried.overrides.map((o) => o.before) },
+      });
+    }
+    steps.push({
+      name: 'write series',
+      write: { kind: 'put', event: record.copyWith({ excludeDates: carried.excludeDates }) },
+    });
+    return steps;
+  }
   if (input.overrides.length > 0) {
     steps.push({
       name: 'drop stored overrides',
@@ -285,7 +497,10 @@ export function planCalDavEditAll(
       undo: { kind: 'storeLocal', events: input.overrides },
     });
   }
-  steps.push({ name: 'write series', write: { kind: 'put', event } });
+  steps.push({
+    name: 'write series',
+    write: { kind: 'put', event: record.copyWith({ excludeDates: '' }) },
+  });
   return steps;
 }
 

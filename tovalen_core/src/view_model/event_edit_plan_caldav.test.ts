@@ -191,6 +191,28 @@ describe.each(VARIANTS)('$provider: edit choices of a weekly series over CalDAV'
     expect(only!.start.equals(monday(0).add({ hours: 2 }).toInstant())).toBe(true);
   });
 
+  it('all events after this event renames the series and keeps the one-off title', async () => {
+    const third = monday(2);
+    expect(await run(planCalDavEditThisEvent(input(third, { title: 'Swim, new pool' })))).toBe(
+      true,
+    );
+    const overrides = await new EventRepository().getEventsByMasterEventId(uid, FAMILY);
+    expect(overrides).toHaveLength(1);
+    expect(
+      await run(
+        planCalDavEditAll(
+          { ...input(monday(0), { title: 'Swim club' }), overrides },
+          { keepFirstDayIn: ZONE },
+        ),
+      ),
+    ).toBe(true);
+    const events = await collection();
+    expect(events.find((e) => e.recurrenceId === null)?.summary).toBe('Swim club');
+    const kept = events.filter((e) => e.recurrenceId !== null);
+    expect(kept.map((e) => e.summary)).toEqual(['Swim, new pool']);
+    expect(kept[0]!.recurrenceId!.equals(third.toInstant())).toBe(true);
+  });
+
   it('a refused cut removes the new series again and keeps the old one whole', async () => {
     // Another client changed the series since the last sync: the conditional cut is refused.
     const other = await radicale.request('GET', `${calendarUrl}${uid}.ics`);

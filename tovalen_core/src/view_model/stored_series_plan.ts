@@ -413,6 +413,7 @@ async function advance(
   plan: StoredSeriesPlan,
   writer: PlanWriter,
   resumed: boolean,
+  onRefused?: (stepIndex: number) => void,
 ): Promise<PlanResult> {
   // A resumed plan of the server goes out over the rows the server holds now.
   const rebased = async (index: number, undoing: boolean): Promise<Rebased> => {
@@ -442,6 +443,7 @@ async function advance(
       }
       if (outcome === 'refused') {
         AppLogger.log(`series plan ${plan.id}: ${step.name} refused, taking back`);
+        onRefused?.(plan.done);
         plan.undoing = true;
         plan.undoFrom = plan.done - 1;
         await savePlan(plan);
@@ -493,11 +495,13 @@ function writerFor(target: PlanTarget): PlanWriter {
 
 /**
  * Stores the plan, then runs it. Every plan of the family still stored is settled first, so an
- * older cut is finished before a new edit reads rows it changes.
+ * older cut is finished before a new edit reads rows it changes. `onRefused` hears which step
+ * the server refused, as the editor's toasts tell a refused rewrite from a refused add.
  */
 export async function runStoredSeriesPlan<W extends PlanWrite>(
   target: PlanTarget,
   steps: readonly EditStep<W>[],
+  { onRefused }: { onRefused?: (stepIndex: number) => void } = {},
 ): Promise<PlanResult> {
   await settleSeriesPlans(target.familyId);
   return lock.run(async () => {
@@ -513,7 +517,7 @@ export async function runStoredSeriesPlan<W extends PlanWrite>(
       undoFrom: -1,
     };
     await savePlan(plan);
-    return advance(plan, writerFor(target), false);
+    return advance(plan, writerFor(target), false, onRefused);
   });
 }
 

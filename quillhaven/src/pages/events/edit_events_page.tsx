@@ -3,6 +3,7 @@ import type { EventModel } from '@tovalen/core/db/models/event_model';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { EventOption } from '#/common_ui/selectors/event_option_selector.tsx';
 import type { EditEventsPageProps } from '#/route/routes.ts';
@@ -84,6 +85,8 @@ export function EditEventsPage(props: EditEventsPageProps) {
         {
           calendar,
           familyId,
+          // A refused rewrite is named before the failed save's own toast.
+          onRewriteRefused: () => TextPopup.style1(texts.editFailed),
           // Chosen on a later occurrence, all events keep the series' first day.
           ...(choice === 'all' && state.repeats ? { keepFirstDayIn: LocalZone.id } : {}),
         },

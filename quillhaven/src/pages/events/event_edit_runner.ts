@@ -46,6 +46,7 @@ function serverPlan(
         {
           name: 'update event',
           write: { kind: 'update', event: input.edited.copyWith({ excludeDates: '' }) },
+          rewrite: true,
         },
       ];
   }
@@ -75,6 +76,7 @@ export function saveResultOf(result: PlanResult): SaveResult {
  * Saves an edit through the event's channel: the server, or the two-way calendar over CalDAV
  * followed by that provider's sync. The writes run as a stored plan: a refusal takes back what
  * was written, a cut without an answer is finished when the server answers again.
+ * `onRewriteRefused` hears when the server refused the rewrite of the event or series itself.
  */
 export async function runEventEdit(
   choice: EditChoice,
@@ -82,16 +84,23 @@ export async function runEventEdit(
   {
     calendar,
     familyId,
+    onRewriteRefused,
     ...options
-  }: EditAllOptions & { calendar: CalendarModel | null; familyId: string },
+  }: EditAllOptions & {
+    calendar: CalendarModel | null;
+    familyId: string;
+    onRewriteRefused?: () => void;
+  },
 ): Promise<SaveResult> {
   const target = eventTarget(calendar);
   if (target === 'server' || calendar === null) {
+    const steps = serverPlan(choice, input, options, calendar !== null);
     return saveResultOf(
-      await runStoredSeriesPlan(
-        { familyId, calendar: null, provider: 'server' },
-        serverPlan(choice, input, options, calendar !== null),
-      ),
+      await runStoredSeriesPlan({ familyId, calendar: null, provider: 'server' }, steps, {
+        onRefused: (index) => {
+          if (steps[index]?.rewrite === true) onRewriteRefused?.();
+        },
+      }),
     );
   }
   const result = await runStoredSeriesPlan(
