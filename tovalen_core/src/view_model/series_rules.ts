@@ -97,6 +97,9 @@ export function extractRRule(text: string): string {
   return m ? m[0] : text;
 }
 
+// Midnight with an offset or "Z", as exclusions of a series of days are named by Exchange.
+const LOCAL_MIDNIGHT = /^(\d{4})-(\d\d)-(\d\d)T00:00(?::00(?:\.0+)?)?(?:Z|[+-]\d\d:?\d\d)$/;
+
 /**
  * The excluded occurrences, as date-times in the zone. An item that cannot be read is logged
  * and skipped; the others still apply.
@@ -131,7 +134,20 @@ export function resolveExcludeDates(text: string, allDay: boolean, zone: string)
       continue;
     }
     try {
-      const parsed = parseIsoDateTime(item.trim());
+      const trimmedItem = item.trim();
+      const midnight = allDay ? LOCAL_MIDNIGHT.exec(trimmedItem) : null;
+      if (midnight !== null) {
+        // A day named as midnight in some zone is that date, east of UTC as west of it.
+        const [, year, month, day] = midnight;
+        const date = Temporal.PlainDate.from({
+          year: Number(year),
+          month: Number(month),
+          day: Number(day),
+        });
+        result.push(startOfDay(date, zone));
+        continue;
+      }
+      const parsed = parseIsoDateTime(trimmedItem);
       result.push(
         !allDay && !isBareDate(item)
           ? parsed.withTimeZone(zone)

@@ -131,6 +131,51 @@ function weeklyResource(): string {
   ].join('\r\n');
 }
 
+/**
+ * Two events of another client: one on twelve days given only by RDATE (the first its
+ * DTSTART), and a weekly series with two RDATEs besides its rule.
+ */
+function rdateResource(): string {
+  const days = Array.from({ length: 12 }, (_, i) => `${dayPlus(i)}T170000`);
+  return [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Other Client//EN',
+    ...BERLIN_BLOCK,
+    'BEGIN:VEVENT',
+    'UID:camp@other',
+    'DTSTAMP:20250101T000000Z',
+    `DTSTART;TZID=Europe/Berlin:${days[0]}`,
+    `DTEND;TZID=Europe/Berlin:${dayPlus(0)}T180000`,
+    `RDATE;TZID=Europe/Berlin:${days.slice(0, 6).join(',')}`,
+    `RDATE;TZID=Europe/Berlin:${days.slice(6).join(',')}`,
+    'SUMMARY:Camp',
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+}
+
+function rdateSeriesResource(): string {
+  return [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Other Client//EN',
+    ...BERLIN_BLOCK,
+    'BEGIN:VEVENT',
+    'UID:choir@other',
+    'DTSTAMP:20250101T000000Z',
+    `DTSTART;TZID=Europe/Berlin:${DAY}T190000`,
+    `DTEND;TZID=Europe/Berlin:${DAY}T200000`,
+    'RRULE:FREQ=WEEKLY;COUNT=3',
+    `RDATE;TZID=Europe/Berlin:${dayPlus(3)}T190000,${dayPlus(10)}T190000`,
+    'SUMMARY:Choir',
+    'END:VEVENT',
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+}
+
 /** The unfolded content lines of a text. */
 function contentLines(text: string): string[] {
   return text
@@ -217,6 +262,48 @@ describe.each(VARIANTS)('$provider: writing back another client’s event', (var
     );
     // The block the other client sent stands once, as it came.
     expect(rescheduled.filter((l) => l === 'BEGIN:VTIMEZONE')).toHaveLength(1);
+    expectStrictWrites();
+  });
+
+  it('shows each RDATE of a two-way event, and writes the RDATE lines back unchanged', async () => {
+    await put('camp.ics', rdateResource());
+    await put('choir.ics', rdateSeriesResource());
+    await variant.sync();
+    const stored = await rows();
+    expect(stored.filter((row) => row.startsWith('camp@other'))).toHaveLength(12);
+    expect(stored.filter((row) => row.startsWith('choir@other_'))).toHaveLength(2);
+    const camp = (await new EventRepository().getEventsByMasterEventId('camp@other', FAMILY))
+      .map((row) => row.startTime)
+      .sort();
+    const at17 = (days: number) =>
+      Temporal.PlainDateTime.from(`${isoDay(days)}T17:00`)
+        .toZonedDateTime('Europe/Berlin')
+        .toInstant()
+        .toString()
+        .replace(/[-:]/g, '');
+    expect(camp).toEqual(Array.from({ length: 11 }, (_, i) => at17(i + 1)));
+
+    const rdates = (lines: string[]) => lines.filter((line) => line.startsWith('RDATE'));
+    for (const [name, uid, title] of [
+      ['camp.ics', 'camp@other', 'Summer camp'],
+      ['choir.ics', 'choir@other', 'Choir (new hall)'],
+    ] as const) {
+      const before = contentLines(await get(name));
+      const master = await storedEvent(uid);
+      expect(await (await variant.client()).updateEvent(new EventModel({ ...master, title }))).toBe(
+        true,
+      );
+      const after = contentLines(await get(name));
+      expect(rdates(after)).toEqual(rdates(before));
+      expect(after.filter((line) => line.startsWith('RECURRENCE-ID'))).toEqual([]);
+      expect(after.filter((line) => line === 'BEGIN:VEVENT')).toHaveLength(1);
+      expect(after).toContain(`SUMMARY:${title.replace(/,/g, '\\,')}`);
+    }
+    await variant.sync();
+    const again = await rows();
+    expect(again.filter((row) => row.startsWith('camp@other'))).toHaveLength(12);
+    expect(again.filter((row) => row.endsWith('|Summer camp'))).toHaveLength(12);
+    expect(again.filter((row) => row.startsWith('choir@other_'))).toHaveLength(2);
     expectStrictWrites();
   });
 

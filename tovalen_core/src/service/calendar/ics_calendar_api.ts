@@ -26,10 +26,12 @@ import {
 import {
   endFromDuration,
   formatInstanceText,
+  instanceDateAsWritten,
   isFloating,
   knownZone,
   parseDateTimeWithTZID,
   parseDateTimeWithTZIDToDateTime,
+  readIcsTime,
   storedZoneOf,
   type FileZones,
 } from './ics_date_time.ts';
@@ -500,6 +502,10 @@ interface EventsRead {
   readonly skipped: number;
   /** The records skipped, each once. */
   readonly skippedRecords?: ReadonlySet<IcsComponentRecord>;
+  /** Whether some event was written twice: a stamp may then choose another copy. */
+  readonly copies?: boolean;
+  /** The records another copy of their event superseded. */
+  readonly superseded?: ReadonlySet<IcsComponentRecord>;
 }
 
 /** Feed calendars whose last text's reading is kept. */
@@ -610,6 +616,9 @@ const PATCHABLE = new Map<string, (value: string) => Partial<EventModelFields>>(
   ['description', (value) => ({ description: unescapeIcsText(value) })],
   ['location', (value) => ({ location: unescapeIcsText(value) })],
   ['dtstamp', (value) => ({ lastModified: value.trim() })],
+  // They only choose between copies of one event, and a UID with copies is never patched.
+  ['sequence', () => ({})],
+  ['last-modified', () => ({})],
 ]);
 
 /** The unfolded lines of a block, each with whether it stands directly in the event. */
@@ -647,7 +656,7 @@ function patchedRead(kept: KeptBlocks, texts: readonly string[]): EventsRead | n
       results.push(before ?? null);
       continue;
     }
-    if (before === undefined || before === null) return null;
+    if (before === undefined || before === null || kept.read.copies === true) return null;
     // Its RDATE rows carry the fields too: such a block is read again.
     if (kept.read.extras?.[i] !== undefined) return null;
     const changes = blockChanges(kept.texts[i]!, texts[i]!);
@@ -977,10 +986,14 @@ function readFeedBlocks(
       let skipped = 0;
       if (all.skipped > 0)
         for (let i = at; i < at + size; i++) if (all.skippedRecords?.has(records[i]!)) skipped++;
+      let copies = false;
+      if (all.copies === true)
+        for (let i = at; i < at + size; i++) if (all.superseded?.has(records[i]!)) copies = true;
       group.read = {
         results: all.results.slice(at, at + size),
         extras: all.extras?.slice(at, at + size),
         skipped,
+        copies,
       };
       at += size;
       // Events without a UID are skipped on every read; they are not kept.
@@ -1008,6 +1021,56 @@ function groupKey(zone: string, group: readonly IcsComponentRecord[]): string | 
     key += `\r${record.calendarZone ?? ''}\r${source}`;
   }
   return key;
+}
+
+/** A copy's stamp in ms: the later of DTSTAMP and LAST-MODIFIED; -Infinity without one. */
+function copyStampMs(record: IcsComponentRecord): number {
+  let latest = -Infinity;
+  for (const text of [record.dtstamp?.value, record.lastModified]) {
+    const time = text === undefined ? null : readIcsTime(text);
+    if (time === null) continue;
+    const ms = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
+    if (ms > latest) latest = ms;
+  }
+  return latest;
+}
+
+/**
+ * The records that another copy of the same event (one UID and instance) supersedes: the copy
+ * with the highest SEQUENCE is kept, then the one stamped last, then one not cancelled. A copy
+ * is kept or dropped whole, so two versions' exclusions and fields never mix.
+ */
+function supersededCopies(events: readonly IcsComponentRecord[]): Set<IcsComponentRecord> {
+  const dropped = new Set<IcsComponentRecord>();
+  const kept = new Map<string, IcsComponentRecord>();
+  for (const record of events) {
+    const uid = uidOf(record);
+    if (uid === undefined || uid === '') continue;
+    const instance = record['recurrence-id'];
+    const key = `${uid}\r${instance === undefined ? '' : `${instance.tzid ?? ''}|${instance.value}`}`;
+    const other = kept.get(key);
+    if (other === undefined) {
+      kept.set(key, record);
+      continue;
+    }
+    const bySequence = (record.sequence ?? 0) - (other.sequence ?? 0);
+    const byStamp = copyStampMs(record) - copyStampMs(other);
+    // On a tie the copy that is not cancelled stays (an older writer's leftover), else the first.
+    const newer =
+      bySequence !== 0
+        ? bySequence > 0
+        : byStamp !== 0 && !Number.isNaN(byStamp)
+          ? byStamp > 0
+          : isCancelled(other) && !isCancelled(record);
+    if (newer) {
+      dropped.add(other);
+      kept.set(key, record);
+    } else {
+      dropped.add(record);
+    }
+  }
+  if (dropped.size > 0) AppLogger.log(`ICS copies of events left out: ${dropped.size}`);
+  return dropped;
 }
 
 /** Reads event records; the results stand in the records' order. */
@@ -1051,21 +1114,37 @@ function readEventList(
   };
   const overrideStarts = new Map<IcsComponentRecord, string>();
   const masters = new Map<string, IcsComponentRecord>();
+  const superseded = supersededCopies(events);
   for (const record of events) {
     const uid = uidOf(record);
-    if (uid === undefined || uid === '') continue;
+    if (uid === undefined || uid === '' || superseded.has(record)) continue;
+    if (record['recurrence-id'] === undefined && !masters.has(uid)) masters.set(uid, record);
+  }
+  // The instances of a series of days are days (the value type follows DTSTART), whatever
+  // zone and time they are named in: Exchange names them as local midnight in a zone.
+  const instanceTextOf = (
+    uid: string,
+    value: IcsDateTimeValue,
+    zone: string | undefined,
+  ): string | null => {
+    const start = masters.get(uid)?.dtstart;
+    if (start !== undefined && start.value.length === 8 && isFloating(start))
+      return instanceDateAsWritten(value);
+    return parseDateTimeWithTZIDToDateTime(value, zone, fileZones);
+  };
+  for (const record of events) {
+    const uid = uidOf(record);
+    if (uid === undefined || uid === '' || superseded.has(record)) continue;
     const zone = instanceZoneOf(record);
     const recurrenceId = record['recurrence-id'];
     if (recurrenceId !== undefined) {
-      const text = parseDateTimeWithTZIDToDateTime(recurrenceId, zone, fileZones);
+      const text = instanceTextOf(uid, recurrenceId, zone);
       if (text === null) continue;
       overrideStarts.set(record, text);
       add(uid, text);
-    } else if (!masters.has(uid)) {
-      masters.set(uid, record);
     }
     for (const exdate of record.exdate ?? []) {
-      const text = parseDateTimeWithTZIDToDateTime(exdate, zone, fileZones);
+      const text = instanceTextOf(uid, exdate, zone);
       if (text === null) {
         AppLogger.log(`ICS exclusion dropped (UID ${uid}): ${exdate.value}`);
         continue;
@@ -1143,20 +1222,20 @@ function readEventList(
     const record = events[i]!;
     let model: EventModel | null;
     try {
-      model = readEvent(record);
+      model = superseded.has(record) ? null : readEvent(record);
     } catch (error) {
       model = null;
       skip(record, `unreadable: ${String(error)}`);
     }
     results.push(model);
-    // A read-only calendar shows a series' RDATEs as rows of their own, tied to the series;
-    // a two-way one keeps them in the resource text only, which its writer leaves as it is.
-    if (model === null || context.variant !== 'feed' || record.rdate === undefined) continue;
+    // A series' RDATEs are rows of their own, tied to the series; a two-way calendar's writer
+    // leaves the RDATE lines as they are and writes such a row only once the app changed it.
+    if (model === null || record.rdate === undefined) continue;
     if (model.masterEventId !== '' || model.isDeleted) continue;
     const rows = rdateRows(record, model);
     if (rows.length > 0) (extras ??= [])[i] = rows;
   }
-  return { results, extras, skipped, skippedRecords };
+  return { results, extras, skipped, skippedRecords, copies: superseded.size > 0, superseded };
 
   /** The rows of a master's RDATEs that no occurrence of its own, EXDATE or override covers. */
   function rdateRows(record: IcsComponentRecord, master: EventModel): EventModel[] {

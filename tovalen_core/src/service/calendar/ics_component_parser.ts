@@ -68,6 +68,10 @@ export interface IcsComponentRecord {
   dtstart?: IcsDateTimeValue;
   dtend?: IcsDateTimeValue;
   dtstamp?: IcsDateTimeValue;
+  /** LAST-MODIFIED as written. */
+  lastModified?: string;
+  /** SEQUENCE; a value that is no whole number counts as absent. */
+  sequence?: number;
   duration?: string;
   status?: string;
   summary?: string;
@@ -277,6 +281,8 @@ const READ_PROPERTIES = new Set([
   'geo',
   'attendee',
   'trigger',
+  'sequence',
+  'last-modified',
 ]);
 
 /** Whether a line of the property (lower-case name) can change the record it stands in. */
@@ -314,6 +320,14 @@ function applyProperty(
       break;
     case 'duration':
       record.duration = value.trim();
+      break;
+    case 'sequence': {
+      const sequence = Number(value.trim());
+      if (Number.isSafeInteger(sequence)) record.sequence = sequence;
+      break;
+    }
+    case 'last-modified':
+      record.lastModified = value.trim();
       break;
     case 'status':
       record.status = value;

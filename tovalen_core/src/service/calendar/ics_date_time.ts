@@ -365,6 +365,20 @@ export function parseDateTimeWithTZIDToDateTime(
 }
 
 /**
+ * An EXDATE or RECURRENCE-ID of a series of days as "yyyy-MM-dd": the date as written, in
+ * whatever zone it is named (a UTC time by its UTC date). Null when unreadable.
+ */
+export function instanceDateAsWritten(value: unknown): string | null {
+  if (!isDateTimeValue(value)) return null;
+  const time = readIcsTime(value.value);
+  if (time === null) {
+    AppLogger.log(`ICS instance time unreadable: ${value.value}`);
+    return null;
+  }
+  return isoDate(time);
+}
+
+/**
  * The end of an event given by DURATION instead of DTEND, in the start's form; null when the
  * start or the duration cannot be read. Days count on the wall clock of the event's zone.
  */

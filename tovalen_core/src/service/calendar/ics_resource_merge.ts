@@ -117,10 +117,12 @@ class ResourceMerge {
   /** Original starts of the app's overrides, written as RECURRENCE-ID values. */
   private readonly overrideKeys: Set<string>;
 
+  private readonly rows: readonly EventModel[];
+
   constructor(
     private readonly writer: IcsEventWriter,
     private readonly calendar: RawComponent,
-    private readonly rows: readonly EventModel[],
+    rows: readonly EventModel[],
     private readonly uid: string,
     private readonly read: ResourceReader,
   ) {
@@ -128,7 +130,50 @@ class ResourceMerge {
     const master = rows.find((row) => row.masterEventId === '');
     if (master === undefined) throw new IcsWriteError('no master record to write');
     this.master = master;
-    this.overrideKeys = writer.overrideStarts(rows, master);
+    this.rows = this.withoutRdateRows(rows);
+    this.overrideKeys = writer.overrideStarts(this.rows, master);
+  }
+
+  /**
+   * The rows without those that only stand for the master's RDATE lines, which are written
+   * back as they came: a row is kept (and written as an override) only where the app moved it
+   * or gave it fields of its own.
+   */
+  private withoutRdateRows(rows: readonly EventModel[]): readonly EventModel[] {
+    const base = components(this.calendar, 'VEVENT').find(
+      (c) => uidOf(c) === this.uid && properties(c, 'RECURRENCE-ID').length === 0,
+    );
+    if (base === undefined || properties(base, 'RDATE').length === 0) return rows;
+    const generated = new Map<string, EventModel>();
+    for (const row of this.readAll(base).slice(1)) generated.set(row.id, row);
+    const overridden = new Set(
+      components(this.calendar, 'VEVENT').flatMap((c) =>
+        uidOf(c) === this.uid && properties(c, 'RECURRENCE-ID').length > 0
+          ? [this.ridKey(c) ?? '']
+          : [],
+      ),
+    );
+    const groups: EventGroup[] = [
+      'time',
+      'title',
+      'description',
+      'location',
+      'geo',
+      'attendees',
+      'countdown',
+      'invited',
+      'reminder',
+    ];
+    return rows.filter((row) => {
+      const read = row.masterEventId === '' ? undefined : generated.get(row.id);
+      if (read === undefined || overridden.has(this.key(row.originalStartTime))) return true;
+      if (row.isDeleted !== read.isDeleted || this.changed('time', read, row)) return true;
+      // Fields as read, or as the master now has them (an edit of the whole series).
+      const asMaster = this.master.copyWith({ startTime: read.startTime, endTime: read.endTime });
+      return groups.some(
+        (group) => this.changed(group, read, row) && this.changed(group, asMaster, row),
+      );
+    });
   }
 
   /** A date value as the writer writes it in the master's zone, to compare instances. */
@@ -158,6 +203,11 @@ class ResourceMerge {
 
   /** The record the reader makes of one component alone (with the calendar's zone blocks). */
   private readAlone(component: RawComponent): EventModel | undefined {
+    return this.readAll(component)[0];
+  }
+
+  /** The records the reader makes of one component alone: the event, then its RDATEs' rows. */
+  private readAll(component: RawComponent): EventModel[] {
     const zones = components(this.calendar, 'VTIMEZONE').flatMap(rawLines);
     const text = [
       'BEGIN:VCALENDAR',
@@ -169,9 +219,9 @@ class ResourceMerge {
       .join('\r\n')
       .concat('\r\n');
     try {
-      return this.read(text)[0];
+      return this.read(text);
     } catch {
-      return undefined;
+      return [];
     }
   }
 
