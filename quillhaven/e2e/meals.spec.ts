@@ -357,3 +357,38 @@ for (const { name, weekday } of [
     await context.close();
   });
 }
+
+test("a category switch after a week change returns the plan to the page's own week", async ({
+  browser,
+}, testInfo) => {
+  const context = await phoneWithoutTour(browser, testInfo, {
+    timezoneId: 'UTC',
+    guides: ['spAddMealGuide'],
+  });
+  const page = await context.newPage();
+  try {
+    const meals = await mealsPage(page);
+    const range = meals.getByTestId('meal-week-range');
+    await expect(meals.getByTestId('meal-plan-day')).toHaveCount(7);
+    const thisWeek = await range.textContent();
+    await expect(meals.getByTestId('meal-plan-today')).toHaveCount(0);
+
+    await meals.getByRole('button', { name: 'Next' }).click();
+    await expect(range).not.toHaveText(thisWeek!);
+    await expect(meals.getByTestId('meal-plan-today')).toBeVisible();
+
+    await meals.getByTestId('meal-category-menu').click();
+    const menu = page.getByTestId('category-widget');
+    await menu.getByRole('switch', { name: 'Breakfast' }).click();
+    await expect(menu.getByRole('switch', { name: 'Breakfast' })).not.toBeChecked();
+    await page.getByTestId('tiny-menu-barrier').click();
+    await expect(range).toHaveText(thisWeek!);
+    await expect(meals.getByTestId('meal-plan-today')).toHaveCount(0);
+    await expect(
+      meals.getByTestId('meal-plan-day').first().getByTestId('meals-card-empty'),
+    ).toHaveCount(3);
+    await shot(page, testInfo, 'meals-category-switch-after-week-change');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Box, Fab } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
@@ -54,12 +54,23 @@ export function MealsPlanPage(props: MealsPlanPageProps) {
   }, []);
 
   // Another week starts at its top; today goes back to today's day.
-  const { planDate, week, showWeek, showToday } = useMealWeek(
+  const { planDate, week, showWeek, showToday, handOver } = useMealWeek(
     familyId,
     weekStartIndex,
     props.planDate,
     { toTop, scrollToDate },
   );
+
+  // New categories or show list mean the meals page drew again (a category switch, a category
+  // changed on another phone): it hands over its own date, so a plan moved to another week
+  // returns to the page's week.
+  const drawnWith = useRef({ categories: props.categories, showList: props.showList });
+  useEffect(() => {
+    const before = drawnWith.current;
+    if (before.categories === props.categories && before.showList === props.showList) return;
+    drawnWith.current = { categories: props.categories, showList: props.showList };
+    handOver(props.planDate);
+  }, [props.categories, props.showList, props.planDate, handOver]);
 
   const openAdd = (date: Temporal.PlainDate | null, categoryIndex: number, guide: boolean) =>
     void RouteUtils.push('AddMealsPage', {

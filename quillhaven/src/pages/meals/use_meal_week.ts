@@ -26,6 +26,8 @@ export interface MealWeek {
   readonly showWeek: (date: Temporal.PlainDate) => void;
   /** Today's week, moved to today's day. */
   readonly showToday: () => void;
+  /** The meals page drew again with its own date: a plan on another week goes back to it. */
+  readonly handOver: (date: Temporal.PlainDate) => void;
 }
 
 export function useMealWeek(
@@ -109,5 +111,15 @@ export function useMealWeek(
     void getData(now);
   };
 
-  return { planDate, week, status, error, showWeek, showToday };
+  const handOver = useCallback(
+    (date: Temporal.PlainDate) => {
+      if (Temporal.PlainDate.compare(date, planRef.current) === 0) return;
+      planRef.current = date;
+      setPlanDate(date);
+      void getData(date);
+    },
+    [getData],
+  );
+
+  return { planDate, week, status, error, showWeek, showToday, handOver };
 }
