@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServerHandle } from '../server.ts';
-import { DevClient, digest, startTestServer } from '../test_support/dev_client.ts';
+import { connectLive, DevClient, digest, startTestServer } from '../test_support/dev_client.ts';
 
 let server: DevServerHandle;
 
@@ -139,4 +139,95 @@ describe('tokens and renewal', () => {
       ).code,
     ).toBe(4000101);
   });
+});
+
+describe('a member who leaves takes the outside calendars they linked', () => {
+  async function familyWithLinkedYahoo(tag: string) {
+    const admin = new DevClient(server.url);
+    const familyId = await admin.signUpWithFamily(`keeper-${tag}@x.test`, `Keepers ${tag}`);
+    const leaver = new DevClient(server.url);
+    const email = `leaver-${tag}@x.test`;
+    await leaver.signUp(email, 'leaver-pass');
+    const { memberId } = (await leaver.ok('POST', '/__control/join', {
+      body: { familyId, email, name: 'Leaver' },
+      token: '',
+    })) as { memberId: string };
+    const link = (owner: DevClient, ownerId: string, name: string) =>
+      owner.ok('POST', '/calendar', {
+        body: [
+          {
+            familyCalId: '',
+            id: '',
+            calendarId: `https://caldav.calendar.yahoo.com/${name}/`,
+            name,
+            refreshToken: 'app-password',
+            memberId: ownerId,
+            familyId,
+            provider: 'yahoo',
+            email: `${name}@yahoo.com`,
+            editable: true,
+            calendarTheme: 0,
+          },
+        ],
+      }) as Promise<{ id: string }[]>;
+    const [gone] = await link(leaver, memberId, 'leavers');
+    const members = (await admin.ok('GET', `/family-members/members/${familyId}`)) as {
+      id: string;
+      userId: string | null;
+    }[];
+    const adminMember = members.find((m) => m.userId === admin.userId)!.id;
+    const [kept] = await link(admin, adminMember, 'keepers');
+    await leaver.ok('POST', '/event', {
+      body: { calendarId: gone!.id, familyId, title: 'Leaver’s dentist' },
+    });
+    return { admin, leaver, familyId, memberId, goneId: gone!.id, keptId: kept!.id };
+  }
+
+  it.each([
+    [
+      'the account deleted',
+      (f: Awaited<ReturnType<typeof familyWithLinkedYahoo>>) =>
+        f.leaver.ok('DELETE', `/users/${f.leaver.userId}`),
+    ],
+    [
+      'removed by the administrator',
+      (f: Awaited<ReturnType<typeof familyWithLinkedYahoo>>) =>
+        f.admin.ok('DELETE', `/family-members/${f.memberId}`),
+    ],
+  ])(
+    '%s: the calendars and their events leave the family, and phones are told',
+    async (tag, leave) => {
+      const f = await familyWithLinkedYahoo(tag.split(' ')[1]!);
+      const live = await connectLive(server.url, f.admin.token, [`/topic/family/${f.familyId}`]);
+      try {
+        await leave(f);
+        // Only against a hang: the push is there once the request has been answered.
+        const pushed = await live.next((m) => m.body['type'] === 'family_calendar_deleted', 60_000);
+        expect(pushed['data']).toBe(f.goneId);
+        const memberGone = await live.next(
+          (m) => m.body['type'] === 'family_member_deleted',
+          60_000,
+        );
+        expect(memberGone['data']).toEqual([f.memberId]);
+        // The calendar's push comes before the member's, so a phone never shows it ownerless.
+        const types = live.messages.map((m) => m.body['type']);
+        expect(types.indexOf('family_calendar_deleted')).toBeLessThan(
+          types.indexOf('family_member_deleted'),
+        );
+      } finally {
+        await live.close();
+      }
+      const calendars = (await f.admin.ok('GET', '/__control/calendars', {
+        query: { familyId: f.familyId },
+        token: '',
+      })) as { id: string; provider: string }[];
+      expect(calendars.map((c) => c.id)).toContain(f.keptId);
+      expect(calendars.map((c) => c.id)).not.toContain(f.goneId);
+      expect(calendars.some((c) => c.provider === 'tovalen')).toBe(true);
+      const read = await f.admin.call('GET', `/event/calendar/${f.goneId}`, {
+        query: { familyId: f.familyId },
+      });
+      expect(read.code).not.toBe(200);
+    },
+  );
 });

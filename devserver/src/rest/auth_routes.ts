@@ -11,6 +11,7 @@ import {
   type Router,
 } from './router.ts';
 import type { Services } from '../services.ts';
+import { deleteMemberCalendars, pushCalendarDeleted } from './event_routes.ts';
 import { deleteFamilyEverywhere, pushMembersDeleted } from './family_routes.ts';
 
 const EMAIL = /^[\w.-]+@[\w-]+\.[\w.-]+$/;
@@ -133,14 +134,21 @@ export function registerAuthRoutes(router: Router, s: Services): void {
         .filter((x) => x.id !== m.id && x.memberType !== 2 && x.userId !== null);
       if (others.length > 0) return refuse(4000500, 'hand the administrator role over first');
     }
+    const calendarsGone: [string, string][] = [];
     s.db.tx(() => {
       for (const m of memberships) {
-        if (m.role === 'admin') deleteFamilyEverywhere(s, m.familyId);
-        else s.families.deleteMember(m.id);
+        if (m.role === 'admin') {
+          deleteFamilyEverywhere(s, m.familyId);
+          continue;
+        }
+        for (const id of deleteMemberCalendars(s, m.familyId, m.id))
+          calendarsGone.push([m.familyId, id]);
+        s.families.deleteMember(m.id);
       }
       s.accounts.deleteUser(me.id);
     });
-    // The families the account stays gone from learn it as any member removal.
+    // The families the account is gone from learn it as any member removal, its calendars first.
+    for (const [familyId, id] of calendarsGone) pushCalendarDeleted(s, familyId, id);
     for (const m of memberships) if (m.role !== 'admin') pushMembersDeleted(s, m.familyId, [m.id]);
     s.broker.closeSockets(me.id);
     return ok(true);

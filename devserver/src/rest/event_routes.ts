@@ -181,6 +181,39 @@ const DEMO_CALENDARS = [
   { id: 'holidays', summary: 'Holidays', primary: false, hidden: true, accessRole: 'reader' },
 ];
 
+/** Removes one calendar with its events and hide records; the caller pushes the change. */
+export function deleteCalendarRows(s: Services, familyId: string, id: string): void {
+  s.docs.delete('calendar', [id]);
+  for (const coll of ['event', 'eventDelete'] as const) {
+    s.docs.delete(
+      coll,
+      s.docs
+        .listByFamily(coll, familyId)
+        .filter((e) => e['calendarId'] === id)
+        .map((e) => str(e['id'])),
+    );
+  }
+}
+
+export function pushCalendarDeleted(s: Services, familyId: string, id: string): void {
+  s.publisher.family(familyId, changeMessage('family_calendar_deleted', familyId, '', '', id));
+}
+
+/**
+ * The outside calendars a member linked, removed with their events when the member leaves the
+ * family (account deleted, member deleted): left behind they would show an owner nobody is,
+ * and phones would keep writing into the departed member's own account. Runs inside the
+ * caller's transaction; the ids are for `pushCalendarDeleted` after it.
+ */
+export function deleteMemberCalendars(s: Services, familyId: string, memberId: string): string[] {
+  const ids = s.docs
+    .listByFamily('calendar', familyId)
+    .filter((c) => c['memberId'] === memberId && c['provider'] !== 'tovalen')
+    .map((c) => str(c['id']));
+  for (const id of ids) deleteCalendarRows(s, familyId, id);
+  return ids;
+}
+
 export function registerEventRoutes(router: Router, s: Services): void {
   router.post('/event', 'user', (ctx) => {
     const { event, master } = s.db.tx(() => {
@@ -400,24 +433,8 @@ export function registerEventRoutes(router: Router, s: Services): void {
     const calendar = calendarOf(s, familyId, id);
     if (calendar['provider'] === 'tovalen')
       return refuse(400, 'the family calendar cannot be removed');
-    s.db.tx(() => {
-      s.docs.delete('calendar', [id]);
-      s.docs.delete(
-        'event',
-        s.docs
-          .listByFamily('event', familyId)
-          .filter((e) => e['calendarId'] === id)
-          .map((e) => str(e['id'])),
-      );
-      s.docs.delete(
-        'eventDelete',
-        s.docs
-          .listByFamily('eventDelete', familyId)
-          .filter((e) => e['calendarId'] === id)
-          .map((e) => str(e['id'])),
-      );
-    });
-    s.publisher.family(familyId, changeMessage('family_calendar_deleted', familyId, '', '', id));
+    s.db.tx(() => deleteCalendarRows(s, familyId, id));
+    pushCalendarDeleted(s, familyId, id);
     return ok(true);
   });
 

@@ -28,6 +28,7 @@ import {
 import { normalize } from '../db/collections.ts';
 import { TAGGED_COLLS } from '../db/doc_store.ts';
 import { changeMessage, familyTopic } from '../live/change_publisher.ts';
+import { deleteMemberCalendars, pushCalendarDeleted } from './event_routes.ts';
 import type { Services } from '../services.ts';
 
 export const CREATE_FAMILY_SUCCESS = 'create family success';
@@ -545,12 +546,15 @@ export function pushApplies(s: Services, adminUserId: string): void {
 }
 
 function removeMember(s: Services, member: MemberRow): void {
-  s.db.tx(() => {
+  const calendars = s.db.tx(() => {
+    const ids = deleteMemberCalendars(s, member.familyId, member.id);
     s.families.deleteMember(member.id);
     if (member.memberType === MEMBER_TYPE_DEVICE && member.userId !== null) {
       s.db.db.prepare('UPDATE devices SET familyId = NULL WHERE userId = ?').run(member.userId);
     }
+    return ids;
   });
+  for (const id of calendars) pushCalendarDeleted(s, member.familyId, id);
   pushMembersDeleted(s, member.familyId, [member.id]);
   if (member.userId !== null && member.memberType !== MEMBER_TYPE_DEVICE) {
     s.broker.revoke(member.userId, familyTopic(member.familyId));
