@@ -185,3 +185,72 @@ test('a refused event edit says "Edit Failed" and then "Edit event failed"', asy
     await context.close();
   }
 });
+
+test('the event view draws each invited address with its check and the synced calendar with its logo', async ({
+  browser,
+}, testInfo) => {
+  const rest = await server.restAs();
+  const familyId = server.demo.familyId;
+  const members = await rest.call<{ id: string; userId: string }[]>(
+    'GET',
+    `/family-members/members/${familyId}`,
+  );
+  const me = members.find((m) => m.userId === rest.userId)!;
+  const [google] = await rest.call<{ id: string }[]>('POST', '/calendar', {
+    data: [
+      {
+        familyId,
+        provider: 'google',
+        editable: true,
+        name: 'Work Google',
+        email: 'alex@gmail.com',
+        calendarId: 'primary',
+        refreshToken: 'dev-google-token',
+      },
+    ],
+  });
+  const day = Temporal.Now.plainDateISO('UTC').add({ days: 3 });
+  await rest.call('POST', '/event', {
+    data: {
+      familyId,
+      calendarId: google!.id,
+      title: 'Planning',
+      startTime: ics(day, 9),
+      endTime: ics(day, 10),
+      timezone: 'UTC',
+      source: 'google',
+      status: 'confirmed',
+      attendees: me.id,
+      invitedEmails: 'sam@example.com,kim@example.org',
+    },
+  });
+  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
+  const page = await context.newPage();
+  try {
+    await signIn(page, server.demo.email, server.demo.password);
+    await openCalendar(page);
+    const week = shown(page, 'calendar-week');
+    await showWeekOf(week, day.toString());
+    await week
+      .locator(`[data-testid="week-day"][data-date="${day.toString()}"]`)
+      .getByTestId('event-card')
+      .filter({ hasText: 'Planning' })
+      .click();
+    const view = shown(page, 'view-event-page');
+    const invitees = view.getByTestId('view-event-invitee');
+    await expect(invitees).toHaveText(['sam@example.com', 'kim@example.org']);
+    await expect(invitees.getByTestId('view-event-invitee-check')).toHaveCount(2);
+    const synced = view.getByTestId('view-event-calendar');
+    await expect(synced.getByTestId('sync-button-item')).toHaveAttribute(
+      'data-mail-type',
+      'google',
+    );
+    await expect(synced.getByTestId('sync-button-logo')).toBeVisible();
+    await expect(synced.getByTestId('sync-button-title')).toHaveText('Work Google');
+    await expect(synced.getByTestId('sync-button-subtitle')).toHaveText('alex@gmail.com');
+    await view.getByTestId('view-event-calendar').scrollIntoViewIfNeeded();
+    await shot(page, testInfo, 'event_view_invitees_and_synced_calendar');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,16 +1,19 @@
+import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AppText } from '../text/app_text.tsx';
 import { captionStyle, UiColors } from '../layout/ui_colors.ts';
 
-/** A read-only caption over a text; reacts to no tap. */
+/** A read-only caption over a text, or over rows of its own (`children`); reacts to no tap. */
 export function LabelContentWidget({
   label,
   content,
   testId,
+  children,
 }: {
   label: string;
   content?: string;
   testId?: string;
+  children?: ReactNode;
 }) {
   return (
     <Box
@@ -27,7 +30,7 @@ export function LabelContentWidget({
       <Box component="span" sx={{ ...captionStyle, display: 'block', mb: '5px' }}>
         {label}
       </Box>
-      <AppText text={content ?? ''} maxLines={1000} />
+      {children ?? <AppText text={content ?? ''} maxLines={1000} />}
     </Box>
   );
 }

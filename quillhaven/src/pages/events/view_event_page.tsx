@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button } from '@mui/material';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
@@ -15,10 +16,12 @@ import {
 } from '@tovalen/core/view_model/event_delete_plan';
 import { Participant } from '@tovalen/core/view_model/participant';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import { getMailType } from '#/common_ui/display/mail_type_logo.tsx';
 import { ParticipantAvatar } from '#/common_ui/display/participant_avatar.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
+import { SyncButtonItemWidget } from '#/common_ui/rows/sync_button_item_widget.tsx';
 import { EventOption } from '#/common_ui/selectors/event_option_selector.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -181,18 +184,35 @@ export function ViewEventPage(props: ViewEventPageProps) {
             ))}
           </Box>
           {event.invitedEmails !== '' && (
-            <LabelContentWidget
-              label={l10n.invitedEmails}
-              content={event.invitedEmails.split(',').join('\n')}
-              testId="view-event-invited"
-            />
+            <LabelContentWidget label={l10n.invitedEmails} testId="view-event-invited">
+              {event.invitedEmails
+                .split(',')
+                .map((a) => a.trim())
+                .filter((a) => a !== '')
+                .map((address, i) => (
+                  <Box
+                    key={i}
+                    data-testid="view-event-invitee"
+                    sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}
+                  >
+                    <CheckCircleIcon
+                      data-testid="view-event-invitee-check"
+                      sx={{ fontSize: 20, color: UiColors.brandBlue, flex: 'none' }}
+                    />
+                    <AppText text={address} maxLines={1} />
+                  </Box>
+                ))}
+            </LabelContentWidget>
           )}
           {event.calendarId !== '' && loaded.calendar && (
-            <LabelContentWidget
-              label={l10n.syncedCalendar}
-              content={`${loaded.calendar.name}\n${loaded.calendar.email}`}
-              testId="view-event-calendar"
-            />
+            <LabelContentWidget label={l10n.syncedCalendar} testId="view-event-calendar">
+              <SyncButtonItemWidget
+                mailType={getMailType(loaded.calendar.provider)}
+                title={loaded.calendar.name}
+                titleColor={UiColors.brandBlue}
+                subtitle={loaded.calendar.email}
+              />
+            </LabelContentWidget>
           )}
           {event.location !== '' && (
             <LabelContentWidget
