@@ -25,6 +25,13 @@ test.describe.configure({ mode: 'serial' });
 interface FeedIndex {
   http: string;
   https: string | null;
+  downloads: Record<string, number>;
+}
+
+/** How often the devserver has sent a feed's text (GETs; HEADs aside). */
+async function downloadsOf(feed: string): Promise<number> {
+  const index = (await (await server.request.get(`${serverOrigin}/__feeds`)).json()) as FeedIndex;
+  return index.downloads[feed] ?? 0;
 }
 
 interface LinkedCalendar {
@@ -338,6 +345,7 @@ test('a webcal link to a feed is named by the feed and its events reach the week
   await expect(feedPage.getByTestId('feed-theme')).toContainText('Sports');
   await shot(page, testInfo, 'feed-link');
 
+  const downloadsBefore = await downloadsOf('swim-club.ics');
   await done.click();
   await expect(toast(page, 'Your calendar should be synced in a few minutes.')).toBeVisible();
   await expect(memberRow('Mia').getByTestId('member-calendar-row')).toContainText([
@@ -364,6 +372,8 @@ test('a webcal link to a feed is named by the feed and its events reach the week
     timeout: 20_000,
   });
   await shot(page, testInfo, 'feed-events-in-week');
+  // The text that named the feed is the one its first sync read: one download in all.
+  expect(await downloadsOf('swim-club.ics')).toBe(downloadsBefore + 1);
   await back();
   await homeTile(page, 'sync').click();
 });

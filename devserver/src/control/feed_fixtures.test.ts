@@ -54,6 +54,20 @@ describe('calendar feed fixtures', () => {
     expect((await fetch(`${index.http}/missing.ics`)).status).toBe(404);
   });
 
+  it('counts the downloads of each feed, over http and https, and not its HEADs', async () => {
+    const downloads = async (): Promise<Record<string, number>> =>
+      (
+        (await (await fetch(`${server.url}/__feeds`)).json()) as {
+          downloads: Record<string, number>;
+        }
+      ).downloads;
+    const before = (await downloads())['team-games.ics'] ?? 0;
+    await fetch(`${index.http}/team-games.ics`, { method: 'HEAD' });
+    await (await fetch(`${index.http}/team-games.ics`)).text();
+    await tlsGet(`${index.https!}/team-games.ics`);
+    expect((await downloads())['team-games.ics']).toBe(before + 2);
+  });
+
   it('serves the same feeds over TLS for webcal links', async () => {
     expect(index.https).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/__feeds$/);
     const res = await tlsGet(`${index.https!}/team-games.ics`);

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 // file name header exposed). A webcal link becomes https, so the feeds are also served over
 // TLS on a port of their own with a certificate made at start-up (browser tests accept it).
 //
-//   GET /__feeds                        {http, https, feeds}: where the feeds are
+//   GET /__feeds                        {http, https, feeds, downloads}: where the feeds are,
+//                                       and how often each was downloaded (GET, not HEAD)
 //   GET|HEAD /__feeds/<name>            one feed; its events fall in the current week (the
 //                                       Outlook export's in a fixed week of its own)
 
@@ -191,6 +192,8 @@ export class FeedFixtures {
   private tls: HttpsServer | null = null;
   private tlsOrigin: string | null = null;
   private tlsStart: Promise<void> | null = null;
+  /** GETs of each feed since start, over http and https. */
+  private readonly downloads = new Map<string, number>();
 
   constructor(private readonly log: (line: string) => void) {}
 
@@ -233,11 +236,14 @@ export class FeedFixtures {
         http: httpOrigin === '' ? null : `${httpOrigin}${FEED_PREFIX}`,
         https: this.tlsOrigin === null ? null : `${this.tlsOrigin}${FEED_PREFIX}`,
         feeds: Object.keys(FEEDS),
+        downloads: Object.fromEntries(this.downloads),
       });
       return void res.writeHead(200, { ...CORS, 'Content-Type': 'application/json' }).end(index);
     }
-    const feed = FEEDS[decodeURIComponent(path.slice(FEED_PREFIX.length + 1))];
+    const name = decodeURIComponent(path.slice(FEED_PREFIX.length + 1));
+    const feed = FEEDS[name];
     if (!feed) return void res.writeHead(404, CORS).end();
+    if (method === 'GET') this.downloads.set(name, (this.downloads.get(name) ?? 0) + 1);
     const body = Buffer.from(feed.body(new Date()), 'utf8');
     res.writeHead(200, {
       ...CORS,

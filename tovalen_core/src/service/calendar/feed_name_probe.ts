@@ -1,6 +1,7 @@
 // Finds the display name of a calendar feed before it is linked: the file name the server
 // offers for download, else the calendar's own name inside the feed, else the link's host.
 import type { PlainHttp, PlainHttpResponse } from '../../platform/plain_http.ts';
+import { keepFirstDownload } from './feed_first_download.ts';
 
 /** Each request of a probe waits this long for its headers and again for its body. */
 export const FEED_PROBE_TIMEOUT_MS = 15_000;
@@ -50,7 +51,7 @@ function header(response: PlainHttpResponse, name: string): string | undefined {
 
 /**
  * The display name of the feed at `link` (already in its https form): one HEAD, and a GET only
- * when the HEAD's headers give no name. Throws on a failed request, a GET status other than 200,
+ * when the HEAD's headers give no name; that GET's reply is kept for the feed's first sync. Throws on a failed request, a GET status other than 200,
  * a bad escape, and a fetched reply that is not an iCalendar text (a web page or an error
  * document would otherwise be linked as an empty calendar).
  */
@@ -66,5 +67,7 @@ export async function probeFeedName(http: PlainHttp, link: string): Promise<stri
   if (reply.status !== 200) throw new FeedProbeError(`feed answered ${reply.status}`);
   const text = decodeFeedText(reply);
   if (!CALENDAR_START.test(text)) throw new FeedProbeError('the reply is not a calendar');
+  // The feed's first sync reads this reply instead of downloading it again.
+  keepFirstDownload(link, reply);
   return nameFromFeedText(text) ?? new URL(link).hostname;
 }

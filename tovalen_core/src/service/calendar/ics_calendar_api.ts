@@ -1463,8 +1463,8 @@ export interface IcsFeedResult {
 }
 
 /**
- * Downloads and reads a subscribed feed. An unchanged text (same digest) is not parsed and gives
- * no items. Fails when the download fails, the reply is not 200, or the text is no calendar.
+ * Downloads and reads a subscribed feed (or reads `firstDownload`, the reply the linking got).
+ * An unchanged text (same digest) is not parsed and gives no items. Fails when the download fails, the reply is not 200, or the text is no calendar.
  */
 export async function parseIcsUrlToEventModels(
   calendarRecordId: string,
@@ -1472,9 +1472,9 @@ export async function parseIcsUrlToEventModels(
   previousHash: string,
   url: string,
   email: string,
-  options: { retryDelayMs?: number } = {},
+  options: { retryDelayMs?: number; firstDownload?: PlainHttpResponse | null } = {},
 ): Promise<IcsFeedResult> {
-  const response = await safeHttpGet(url, options);
+  const response = options.firstDownload ?? (await safeHttpGet(url, options));
   if (response.status !== 200) throw new IcsDownloadError(`无法下载 ICS 文件: ${response.status}`);
   const text = decodeReplyText(response);
   const icsHash = await computeIcsHashNative(text);

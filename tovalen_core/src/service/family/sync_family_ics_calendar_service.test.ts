@@ -16,6 +16,13 @@ import { RecordingSqliteDriver } from '../../test_support/recording_sqlite_drive
 import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
 import { initTestCoreConfig } from '../../test_support/node_platform.ts';
 import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
+import {
+  FIRST_DOWNLOAD_KEPT_MS,
+  keepFirstDownload,
+  resetFirstDownloadsForTest,
+  takeFirstDownload,
+} from '../calendar/feed_first_download.ts';
+import { probeFeedName } from '../calendar/feed_name_probe.ts';
 import { SyncICloudCalendarService } from '../calendar/sync_icloud_calendar_service.ts';
 import {
   mergeExcludeDates,
@@ -109,6 +116,34 @@ describe('feed sync', () => {
     await run();
     expect(await titles()).toEqual([]);
     expect(heard).toBe(2);
+  });
+
+  it('reads the download that named a new feed in its first sync, and downloads after that', async () => {
+    resetFirstDownloadsForTest();
+    feeds['/new.ics'] = { body: feed({ uid: 'a', summary: 'Swim' }) };
+    const gets = () => server.requests.filter((r) => r.method === 'GET').length;
+    // The linking names the feed from its text (its HEAD gave no name), then registers it.
+    expect(await probeFeedName(new FetchPlainHttp(), `${server.url}/new.ics`)).toBe('127.0.0.1');
+    expect(gets()).toBe(1);
+    await addFeed('n1', '/new.ics');
+    await run();
+    expect(await titles()).toEqual(['n1:a:Swim']);
+    expect(gets()).toBe(1);
+    // The kept text serves once: the next run downloads, and finds the feed unchanged.
+    await run();
+    expect(gets()).toBe(2);
+    expect(heard).toBe(1);
+  });
+
+  it('downloads a new feed whose kept text is too old, or named for another link', () => {
+    resetFirstDownloadsForTest();
+    const reply = { status: 200, headers: {}, body: new Uint8Array(), text: '' };
+    keepFirstDownload('https://a.example/feed.ics', reply, 0);
+    expect(takeFirstDownload('https://b.example/feed.ics', 1)).toBeNull();
+    expect(takeFirstDownload('https://a.example/feed.ics', FIRST_DOWNLOAD_KEPT_MS + 1)).toBeNull();
+    keepFirstDownload('https://a.example/feed.ics', reply, 0);
+    expect(takeFirstDownload('https://a.example/feed.ics', 1)).toBe(reply);
+    expect(takeFirstDownload('https://a.example/feed.ics', 2)).toBeNull();
   });
 
   it('writes only the events that changed and removes the vanished, with the digest in one transaction', async () => {

@@ -10,6 +10,7 @@ import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from '../calendar/caldav_calendar_client.ts';
 import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
+import { takeFirstDownload } from '../calendar/feed_first_download.ts';
 import { parseIcsUrlToEventModels } from '../calendar/ics_calendar_api.ts';
 import { ProviderSyncGate, storeSyncToken } from '../calendar/provider_sync_gate.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
@@ -67,7 +68,11 @@ export class SyncFamilyIcsCalendarService {
         calendar.syncToken,
         calendar.calendarId,
         calendar.email,
-        { retryDelayMs: this.retryDelayMs },
+        {
+          retryDelayMs: this.retryDelayMs,
+          // A feed never synced was just linked: the text that named it is its first reading.
+          firstDownload: calendar.syncToken === '' ? takeFirstDownload(calendar.calendarId) : null,
+        },
       );
       const digest = String(feed.icsHash);
       if (digest === calendar.syncToken) {
