@@ -1,5 +1,6 @@
 // A member's phone with the list modules of its own copy of the core, editing the family's lists
 // the way the list pages do: through the batched updater and the list write queue.
+import { createHash } from 'node:crypto';
 import type { ListsModelFields } from '@tovalen/core/db/models/lists_model';
 import { startPhone, type PhoneDisk } from './live_update_phone.ts';
 
@@ -114,6 +115,19 @@ export async function startListsPhone(
     tag: () => phone.tag('family_lists'),
     /** What the list pages do on opening: hand on and send what a closed app left. */
     resume: () => batched().resumePending(),
+    /** The sign-out of the me tab, as far as list writes go. */
+    signOut: () => batched().signOut(),
+    /** Another account (or the same again) signs in on this phone and opens a family. */
+    async signIn(email: string, password: string, family: string) {
+      const { core } = phone;
+      const reply = await core.dio.DioInstance.instance.post('/users/login', {
+        data: { email, password: createHash('sha256').update(password, 'utf8').digest('hex') },
+        checkToken: false,
+      });
+      const info = core.global.GlobalInfo.info;
+      info.partialUpdate(core.user.UserInfo.fromJson(reply.data));
+      info.familyInfo = new core.family.FamilyModel({ familyId: family });
+    },
     async close() {
       outbox.ListOutbox.resetForTest();
       updater.BatchedListUpdater.resetForTest();

@@ -103,7 +103,10 @@ export async function startPhone(
     preferences,
     ...(reopen ? { files: new core.testDb.FolderFiles(reopen.dir) } : {}),
   });
-  const hooks = core.nodePlatform.initTestCoreConfig((key) => key, [serverUrl, serverUrl, serverUrl]);
+  const hooks = core.nodePlatform.initTestCoreConfig(
+    (key) => key,
+    [serverUrl, serverUrl, serverUrl],
+  );
   core.config.ServerEnv.index = 0;
   const logLines: string[] = [];
   core.logger.AppLogger._enabled = true;

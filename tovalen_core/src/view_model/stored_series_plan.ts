@@ -330,7 +330,11 @@ const sameValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringi
  * fields this plan changes take its values, every other field keeps the server's, and the
  * exclusions are the server's with this plan's added and removed ones.
  */
-export function rebaseEventRow(write: EventModel, base: EventModel, server: EventModel): EventModel {
+export function rebaseEventRow(
+  write: EventModel,
+  base: EventModel,
+  server: EventModel,
+): EventModel {
   const mine = write.toMap() as Record<string, unknown>;
   const old = base.toMap() as Record<string, unknown>;
   const out = { ...(server.toMap() as Record<string, unknown>) };

@@ -4,7 +4,10 @@
 import { AppLogger } from '../../utils/app_logger.ts';
 
 /** Settles the provider's stored plans of the family; true when one was finished or undone. */
-export async function settlePlans(provider: 'icloud' | 'yahoo', familyId: string): Promise<boolean> {
+export async function settlePlans(
+  provider: 'icloud' | 'yahoo',
+  familyId: string,
+): Promise<boolean> {
   try {
     const { settleCalDavPlansInSync } = await import('../../view_model/stored_series_plan.ts');
     return await settleCalDavPlansInSync(provider, familyId);

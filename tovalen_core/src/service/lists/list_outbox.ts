@@ -441,7 +441,7 @@ export class ListOutbox extends ChangeNotifier {
    * sent into a group another member deleted would stay there unseen by every phone.
    */
   private async _placeHeld(item: ListsModel): Promise<SendResult> {
-    for (let id = item.pid; id !== ''; ) {
+    for (let id = item.pid; id !== '';) {
       const { outcome, rows } = await ApiLists.api.listsByIdsOutcome([id]);
       if (!rows) return outcome;
       const row = rows.find((r) => r.id === id);
