@@ -137,7 +137,7 @@ describe('feed sync', () => {
 
   it('downloads a new feed whose kept text is too old, or named for another link', () => {
     resetFirstDownloadsForTest();
-    const reply = { status: 200, headers: {}, body: new Uint8Array(), text: '' };
+    const reply = { status: 200, headers: {}, body: new Uint8Array(), text: () => '' };
     keepFirstDownload('https://a.example/feed.ics', reply, 0);
     expect(takeFirstDownload('https://b.example/feed.ics', 1)).toBeNull();
     expect(takeFirstDownload('https://a.example/feed.ics', FIRST_DOWNLOAD_KEPT_MS + 1)).toBeNull();
