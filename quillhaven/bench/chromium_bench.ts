@@ -1,12 +1,10 @@
-// What the Chromium benches share: the system's browser and the last table of ratios.
+// What the Chromium benches share: the system's browser, a finger's taps, and the last table of
+// ratios.
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
 
 /** The same last-table file as the core's benches (scripts/bench_ratios.mjs prints it). */
 export function recordRatio(name: string, value: number): void {
@@ -27,55 +25,6 @@ export function chromiumPath(): string {
   throw new Error('no Chromium on PATH');
 }
 
-/**
- * A production build of one bench page (`bench/<name>.html`), served on loopback and open in
- * Chromium at 390x844 once its page has set the title to "ready".
- */
-export async function openBenchPage(name: string): Promise<{ page: Page; close(): Promise<void> }> {
-  // A production build: the development runtime's checks would be measured otherwise.
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const outDir = mkdtempSync(join(tmpdir(), `tovalen-${name}-bench-`));
-  // The test runner's NODE_ENV would pull in React's development build.
-  const nodeEnv = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  await build({
-    configFile: false,
-    root,
-    plugins: [react()],
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: join(root, `bench/${name}.html`) },
-    },
-  });
-  process.env['NODE_ENV'] = nodeEnv;
-  const server = await preview({
-    configFile: false,
-    root,
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'error',
-  });
-  const address = server.resolvedUrls?.local[0] ?? '';
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${address}bench/${name}.html`);
-  await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
-  return {
-    page,
-    async close() {
-      await browser.close();
-      await server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** Runs `measure` with the CPU `rate` times slower. */
 export async function withSlowCpu<T>(
   page: Page,
@@ -90,4 +39,123 @@ export async function withSlowCpu<T>(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
+}
+
+/** How long a finger rests on the glass in a tap. */
+export const TAP_HOLD_MS = 70;
+
+/**
+ * Records in the page when each touch went down and lifted, by the touch events' own times (the
+ * moment the finger made them, before any wait in the page's queue), and how long the page took
+ * to handle the touch-down. Installed once per page.
+ */
+export async function recordTouches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __touch?: { down: number; lift: number; downWork: number } };
+    if (w.__touch) return;
+    const touch = { down: 0, lift: 0, downWork: 0 };
+    w.__touch = touch;
+    const opts = { capture: true, passive: true } as const;
+    window.addEventListener('pointerdown', (e) => void (touch.down = e.timeStamp), opts);
+    // Bubbling to the window comes last: the page's own touch-down handlers have run by then.
+    window.addEventListener(
+      'touchstart',
+      () => void (touch.downWork = performance.now() - touch.down),
+      { passive: true },
+    );
+    window.addEventListener('touchend', (e) => void (touch.lift = e.timeStamp), opts);
+  });
+}
+
+/**
+ * A finger's tap at (x, y) in CSS pixels through DevTools' touch input: down, held for
+ * `TAP_HOLD_MS`, up. The lift goes out on time whatever the page is busy with, as a finger's does.
+ */
+export async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  const down = cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y, radiusX: 6, radiusY: 6, force: 1, id: 1 }],
+  });
+  await new Promise((resolve) => setTimeout(resolve, TAP_HOLD_MS));
+  const up = cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await Promise.all([down, up]);
+}
+
+/** What one tap cost: from the lift to the frame that showed its change, and the touch-down. */
+export interface TapTime {
+  readonly liftToPaintMs: number;
+  readonly downToPaintMs: number;
+  readonly downWorkMs: number;
+  /** The tap's change was drawn (false: the wait ran out). */
+  readonly drawn: boolean;
+}
+
+/**
+ * Taps at the centre of the element `selector` finds and waits until `changed` (run in the page,
+ * given the selector) holds, then for the next painted frame; gives up after `timeoutMs`.
+ */
+export async function timedTap(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  changed: string,
+  timeoutMs = 15_000,
+): Promise<TapTime> {
+  const box = await page.evaluate((s) => {
+    const el = document.querySelector(s)!;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+  const watched = page.evaluate(
+    ([s, test, limit]) =>
+      new Promise<{ at: number; drawn: boolean }>((resolve) => {
+        // eslint-disable-next-line @typescript-eslint/no-implied-eval
+        const holds = new Function('selector', `return (${test})(selector);`) as (
+          s: string,
+        ) => boolean;
+        const done = (drawn: boolean) => {
+          watch.disconnect();
+          clearTimeout(timer);
+          // The frame that shows it: after the next animation frame's callbacks and its paint.
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ at: performance.now(), drawn }), 0),
+          );
+        };
+        const watch = new MutationObserver(() => {
+          if (holds(s)) done(true);
+        });
+        watch.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const timer = setTimeout(() => done(false), limit);
+      }),
+    [selector, changed, timeoutMs] as const,
+  );
+  await fingerTap(cdp, box.x, box.y);
+  const seen = await watched;
+  const touch = await page.evaluate(
+    () =>
+      (window as unknown as { __touch: { down: number; lift: number; downWork: number } }).__touch,
+  );
+  return {
+    liftToPaintMs: seen.at - touch.lift,
+    downToPaintMs: seen.at - touch.down,
+    downWorkMs: touch.downWork,
+    drawn: seen.drawn,
+  };
+}
+
+export const mean = (list: readonly number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+export const median = (list: readonly number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** The machine's load over the last minute and its processors, for the bench table. */
+export function machineLoad(): string {
+  return `load ${loadavg()[0]!.toFixed(1)} on ${cpus().length} CPUs`;
 }

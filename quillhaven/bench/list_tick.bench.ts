@@ -3,14 +3,25 @@
 // app's own build signed in to the devserver's demo family, on the list's page (10 groups of
 // 100 items, read from the phone's database), from the tap on a tick box to the frame after
 // it painted, against the screen's goal of 100 ms. The page's whole tick is in it (its state,
-// the groups, the drag area); the settling and sending 500 ms after the last tick are not.
-import { chromium, type Browser, type Page } from 'playwright-core';
+// the groups, the drag area). Taps are a finger's (DevTools touch input, held 70 ms) at a
+// person's pace, so each tick's settling and batch send fall inside later taps; the time is from
+// the finger's lift to the painted tick, the touch-down's own work printed beside it.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DevClient } from '@tovalen/devserver/test_support/dev_client';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { demoFamilyHome, startAppBench, waitShown, type AppBench } from './app_bench.ts';
-import { recordRatio, chromiumPath, withSlowCpu } from './chromium_bench.ts';
+import {
+  chromiumPath,
+  machineLoad,
+  mean,
+  median,
+  recordRatio,
+  recordTouches,
+  timedTap,
+  type TapTime,
+} from './chromium_bench.ts';
 
-const TAPS = 20;
+const TAPS = 10;
 const TICK_GOAL_MS = 100;
 const GROUPS = 10;
 const PER_GROUP = 100;
@@ -19,8 +30,10 @@ const LIST_TITLE = 'Long list';
 let app: AppBench | undefined;
 let browser: Browser | undefined;
 let page: Page;
-let slowCpuMs = Number.NaN;
+let cdp: CDPSession;
+const times: TapTime[] = [];
 let shape = '';
+let load = '';
 
 /** The family's list as another phone wrote it: a root, its groups and their items, linked. */
 async function seedList(): Promise<void> {
@@ -56,37 +69,46 @@ async function seedList(): Promise<void> {
   await admin.ok('POST', '/lists/batchInsertList', { body: rows });
 }
 
-async function run(): Promise<number> {
-  const result = await page.evaluate(async (taps) => {
-    const detail = document.querySelector('[data-testid="list-detail-page"]')!;
-    const rows = () => detail.querySelectorAll('[data-testid="list-item"]').length;
-    const before = rows();
-    // Open rows spread over the whole list, each ticked once.
-    const boxes = [
-      ...detail.querySelectorAll<HTMLInputElement>('[data-testid="item-tick"]'),
-    ].filter((box) => !box.checked);
-    let total = 0;
-    let flipped = 0;
-    for (let n = 0; n < taps; n++) {
-      const box = boxes[Math.floor((n * boxes.length) / taps)]!;
-      const t0 = performance.now();
-      box.click();
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      total += performance.now() - t0;
-      if (box.checked) flipped++;
-    }
-    // The ticks settle (0.5 s), the batch goes out (1 s later) and its answer is drawn before
-    // the next run: a later tap on a row still settling is not what this times.
-    await new Promise((resolve) => setTimeout(resolve, 4_000));
-    return { meanMs: total / taps, rows: before, flipped, sunk: before - rows() };
-  }, TAPS);
-  // A tap that drew no change would time nothing.
-  if (result.flipped !== TAPS)
-    throw new Error(`${result.flipped} of ${TAPS} taps changed a tick box`);
+// Milliseconds between taps: a person's pace, so a tick's settling (0.5 s after the last) and
+// the batch it sends (about 1 s later) and the answer drawn fall inside later timed taps.
+const PACE_MS = [700, 1200, 900, 1500, 800, 1100, 1300, 650, 1000, 1400];
+
+/** The selector of the tick box of an open item a share of the way down the list. */
+async function target(share: number): Promise<string> {
+  const id = await page.evaluate((at) => {
+    const rows = [
+      ...document.querySelectorAll<HTMLElement>(
+        '[data-testid="list-detail-page"] [data-testid="list-item-row"]',
+      ),
+    ].filter((row) => !row.querySelector<HTMLInputElement>('[data-testid="item-tick"]')!.checked);
+    const row = rows[Math.min(rows.length - 1, Math.floor(at * rows.length))]!;
+    row.scrollIntoView({ block: 'center' });
+    return row.dataset['id']!;
+  }, share);
+  return `[data-testid="list-item-row"][data-id="${id}"] [data-testid="item-tick"]`;
+}
+
+const ticked = `(s) => document.querySelector(s)?.checked === true`;
+
+async function run(record: boolean): Promise<void> {
+  const rows = () =>
+    page.evaluate(() => document.querySelectorAll('[data-testid="list-item"]').length);
+  const before = await rows();
+  for (let n = 0; n < TAPS; n++) {
+    const selector = await target(((n * 7) % TAPS) / TAPS);
+    // Scrolling settles before the finger comes down.
+    await page.waitForTimeout(150);
+    const time = await timedTap(page, cdp, selector, ticked);
+    if (!time.drawn) throw new Error(`tap ${n} changed no tick box`);
+    if (record) times.push(time);
+    await page.waitForTimeout(PACE_MS[n % PACE_MS.length]! - 150);
+  }
+  // The last ticks settle and go out before the next run.
+  await page.waitForTimeout(4_000);
   // Ticked rows sink out of sight once settled, as the list hides checked items.
-  if (result.sunk !== TAPS) throw new Error(`${result.sunk} of ${TAPS} ticked rows sank`);
-  shape = `${result.rows} rows, ${result.flipped} of ${TAPS} tick boxes changed`;
-  return result.meanMs;
+  const sunk = before - (await rows());
+  if (sunk !== TAPS) throw new Error(`${sunk} of ${TAPS} ticked rows sank`);
+  shape = `${before} rows`;
 }
 
 beforeAll(async () => {
@@ -108,26 +130,41 @@ beforeAll(async () => {
     GROUPS * PER_GROUP,
     { timeout: 120_000 },
   );
+  await recordTouches(page);
+  cdp = await page.context().newCDPSession(page);
   // A first pass warms the code up.
-  await run();
+  await run(false);
 }, 400_000);
 
 afterAll(async () => {
-  if (Number.isFinite(slowCpuMs)) {
+  if (times.length > 0) {
+    const lift = times.map((t) => t.liftToPaintMs);
+    const down = times.map((t) => t.downWorkMs);
     console.log(
-      `list tick, 4× slower CPU: ${slowCpuMs.toFixed(1)} ms from tap to paint (goal ${TICK_GOAL_MS} ms); ${shape}`,
+      `list tick, 4× slower CPU (${load}): lift to painted tick mean ${mean(lift).toFixed(0)} ms, ` +
+        `median ${median(lift).toFixed(0)}, max ${Math.max(...lift).toFixed(0)}; touch-down work ` +
+        `median ${median(down).toFixed(0)} ms, max ${Math.max(...down).toFixed(0)}; down to paint ` +
+        `mean ${mean(times.map((t) => t.downToPaintMs)).toFixed(0)} ms; ${shape}, ${times.length} taps ` +
+        `(goal ${TICK_GOAL_MS} ms)`,
     );
-    recordRatio('list-tick', slowCpuMs / TICK_GOAL_MS);
+    recordRatio('list-tick', mean(lift) / TICK_GOAL_MS);
   }
+  await cdp?.detach().catch(() => undefined);
   await browser?.close();
   await app?.close();
 });
 
 describe('a tick on a long list in Chromium', () => {
   bench(
-    '1,000 items, CPU four times slower',
+    '1,000 items, a finger at a person pace, CPU four times slower',
     async () => {
-      slowCpuMs = await withSlowCpu(page, 4, run);
+      load = machineLoad();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        await run(true);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
     },
     { iterations: 2, time: 0 },
   );

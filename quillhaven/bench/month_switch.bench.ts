@@ -1,18 +1,27 @@
 // @vitest-environment node
 // The month switch on the calendar page in Chromium, with the CPU four times slower: the app's
 // own build signed in to the devserver's demo family, which holds 200 series and 1,800 single
-// events over the coming year. The time is from the tap on the month arrow to the first frame
-// painted after the new month's own events are in the grid (read from the phone's database,
-// expanded and laid out), the page's other work included. The page keeps months it has shown and
-// reads the next ones ahead when idle, so the two kinds of switch are timed apart: forward into
-// months never shown in this session, tapped as soon as the last one is drawn (no waiting out
-// the read-ahead), and back through the months just shown. Goal: 100 ms; each ratio is the mean
-// time over the goal.
-import { chromium, type Browser, type Page } from 'playwright-core';
+// events over the coming year. The arrow is tapped by a finger (DevTools touch input, held
+// 70 ms) at a person's pace; the time is from the finger's lift to the first frame painted after
+// the new month's own events are in the grid (read from the phone's database, expanded and laid
+// out), the page's other work included. The page keeps months it has shown and reads the ones
+// beside the shown month ahead when idle; at a person's pace that read-ahead runs between taps
+// and sometimes into one, as a family meets it. The two kinds of switch are timed apart: forward
+// into months never shown in this session, and back through the months just shown. Goal:
+// 100 ms; each ratio is the mean time over the goal.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { DevClient } from '@tovalen/devserver/test_support/dev_client';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { demoFamilyHome, startAppBench, waitShown, type AppBench } from './app_bench.ts';
-import { chromiumPath, recordRatio } from './chromium_bench.ts';
+import {
+  chromiumPath,
+  machineLoad,
+  mean,
+  recordRatio,
+  recordTouches,
+  timedTap,
+  type TapTime,
+} from './chromium_bench.ts';
 
 const SWITCH_GOAL_MS = 100;
 // Measured switches each way; the warm-up visits the months before the first, never after it.
@@ -25,7 +34,9 @@ let browser: Browser | undefined;
 let page: Page;
 let first = { year: 0, month: 0 };
 let shownMonth = 0;
-const times = { fresh: [] as number[], back: [] as number[] };
+let cdp: CDPSession;
+const times = { fresh: [] as TapTime[], back: [] as TapTime[] };
+let load = '';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const ics = (d: Date) =>
@@ -93,38 +104,23 @@ async function seedEvents(): Promise<void> {
     await admin.ok('POST', '/event/batchSave', { body: items.slice(at, at + 1000) });
 }
 
-/** Taps the month arrow and waits for the frame after the marker of the month it goes to. */
-async function switchMonth(step: 1 | -1): Promise<number> {
+// Milliseconds from one switch's painted grid to the next tap: a person's pace, so the page's
+// read-ahead of the months beside the shown one may run, and may run into the next tap.
+const PACE_MS = [600, 1100, 800, 1400, 500, 900, 1200, 700];
+
+/**
+ * Taps the month arrow with a finger and waits for the frame after the marker of the month it
+ * goes to; the time is from the finger's lift.
+ */
+async function switchMonth(step: 1 | -1, n = 0): Promise<TapTime> {
   const marker = markerOf(shownMonth + step);
-  const ms = await page.evaluate(
-    async ([marker, step]) => {
-      const month = document.querySelector('[data-testid="calendar-month"]')!;
-      const arrow = month.querySelector<HTMLElement>(
-        `[data-testid="${step === 1 ? 'month-next' : 'month-previous'}"]`,
-      )!;
-      const drawn = () =>
-        [...month.querySelectorAll('[data-testid="month-bar"]')].some(
-          (bar) => bar.textContent === marker,
-        );
-      const t0 = performance.now();
-      arrow.click();
-      await new Promise<void>((resolve) => {
-        if (drawn()) return resolve();
-        const watch = new MutationObserver(() => {
-          if (!drawn()) return;
-          watch.disconnect();
-          resolve();
-        });
-        watch.observe(month, { subtree: true, childList: true, characterData: true });
-      });
-      // The frame that shows it: after the next animation frame's callbacks and its paint.
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      return performance.now() - t0;
-    },
-    [marker, step] as const,
-  );
+  const arrow = `[data-testid="calendar-month"] [data-testid="${step === 1 ? 'month-next' : 'month-previous'}"]`;
+  const drawn = `() => [...document.querySelectorAll('[data-testid="calendar-month"] [data-testid="month-bar"]')].some((bar) => bar.textContent === ${JSON.stringify(marker)})`;
+  const time = await timedTap(page, cdp, arrow, drawn);
+  if (!time.drawn) throw new Error(`the switch to ${marker} was not drawn`);
   shownMonth += step;
-  return ms;
+  await page.waitForTimeout(PACE_MS[n % PACE_MS.length]!);
+  return time;
 }
 
 beforeAll(async () => {
@@ -144,6 +140,8 @@ beforeAll(async () => {
     .first()
     .waitFor({ timeout: 120_000 });
   await page.getByTestId('busy-overlay').waitFor({ state: 'detached', timeout: 60_000 });
+  await recordTouches(page);
+  cdp = await page.context().newCDPSession(page);
   // A first pass back and there again warms the code up without reading any month after this one.
   for (let i = 0; i < WARM_MONTHS; i++) await switchMonth(-1);
   for (let i = 0; i < WARM_MONTHS; i++) await switchMonth(1);
@@ -151,35 +149,36 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const [kind, list, ratio] of [
-    ['to a month not shown before', times.fresh, 'month_switch_4x_cpu'],
+    ['forward to a month not shown before', times.fresh, 'month_switch_4x_cpu'],
     ['back to a month just shown', times.back, 'month_switch_back_4x_cpu'],
   ] as const) {
     if (list.length === 0) continue;
-    const mean = list.reduce((a, b) => a + b, 0) / list.length;
+    const lift = list.map((t) => t.liftToPaintMs);
     console.log(
-      `month switch ${kind}, 4× slower CPU: tap to painted grid ${mean.toFixed(0)} ms ` +
-        `(switches ${list.map((t) => t.toFixed(0)).join(', ')}; goal ${SWITCH_GOAL_MS} ms)`,
+      `month switch ${kind}, 4× slower CPU (${load}): lift to painted grid ${mean(lift).toFixed(0)} ms ` +
+        `(switches ${lift.map((t) => t.toFixed(0)).join(', ')}; touch-down work max ` +
+        `${Math.max(...list.map((t) => t.downWorkMs)).toFixed(0)} ms; goal ${SWITCH_GOAL_MS} ms)`,
     );
-    recordRatio(ratio, mean / SWITCH_GOAL_MS);
+    recordRatio(ratio, mean(lift) / SWITCH_GOAL_MS);
   }
+  await cdp?.detach().catch(() => undefined);
   await browser?.close();
   await app?.close();
 });
 
 describe('month switch on the calendar page in Chromium', () => {
   bench(
-    '200 series and 1,800 events, CPU four times slower',
+    '200 series and 1,800 events, a finger at a person pace, CPU four times slower',
     async () => {
       // One pass only: a second would go forward into months the first one showed.
       if (times.fresh.length > 0) return;
-      const cdp = await page.context().newCDPSession(page);
+      load = machineLoad();
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
-        for (let i = 0; i < SWITCHES; i++) times.fresh.push(await switchMonth(1));
-        for (let i = 0; i < SWITCHES; i++) times.back.push(await switchMonth(-1));
+        for (let i = 0; i < SWITCHES; i++) times.fresh.push(await switchMonth(1, i));
+        for (let i = 0; i < SWITCHES; i++) times.back.push(await switchMonth(-1, i + 3));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        await cdp.detach();
       }
     },
     { iterations: 1, time: 0, warmupIterations: 0 },
