@@ -1,9 +1,10 @@
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import CheckIcon from '@mui/icons-material/Check';
 import { Box, ButtonBase } from '@mui/material';
-import { memo, type Ref } from 'react';
+import { memo, useState, type Ref } from 'react';
+import { GlobalInfo } from '@tovalen/core/global_info';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import { TASK_FIELDS, type TaskModel } from '@tovalen/core/db/models/task_model';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { dateStringToyMMMd, getLateDescription, TimeUtils } from '@tovalen/core/utils/time_utils';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
@@ -11,6 +12,7 @@ import type { AppLocalizations } from '@tovalen/l10n';
 import { AppText } from '../text/app_text.tsx';
 import { argbWithOpacity, ParticipantAvatar } from '../display/participant_avatar.tsx';
 import { SizeSwitcher } from '../effects/size_switcher.tsx';
+import { sameItems } from '../state/use_notifier_value.ts';
 import { StarsPicture } from '../display/stars_picture.tsx';
 import { useTapDownGesture, type TapDownDetails } from '../gestures/tap_down_gesture.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
@@ -114,6 +116,32 @@ export interface ChoreSubtitle {
   readonly late: boolean;
 }
 
+// The texts of times and dates a row shows, by what they are made from: the locale's formatters
+// are slow, and a long board draws the same few times again and again.
+const formatted = new Map<string, string>();
+const FORMATTED_MAX = 2000;
+
+function remembered(key: string, make: () => string): string {
+  let text = formatted.get(key);
+  if (text === undefined) {
+    if (formatted.size >= FORMATTED_MAX) formatted.clear();
+    text = make();
+    formatted.set(key, text);
+  }
+  return text;
+}
+
+const timeText = (time: string, localeName: string) =>
+  remembered(`t|${localeName}|${GlobalInfo.info.is12HourFormat}|${time}`, () =>
+    TimeUtils.formatTo12Hour(time),
+  );
+const untilText = (until: string, localeName: string) =>
+  remembered(`u|${localeName}|${until}`, () =>
+    StringUtils.capFirst(dateStringToyMMMd(until, localeName)),
+  );
+const lateText = (due: string, date: Temporal.PlainDateTime, localeName: string) =>
+  remembered(`l|${localeName}|${due}|${date.toString()}`, () => getLateDescription(due, date));
+
 /** The subtitle of a chore on the day `dateText`; none when there is nothing to say. */
 export function choreSubtitle(
   task: TaskModel,
@@ -124,18 +152,16 @@ export function choreSubtitle(
 ): ChoreSubtitle | null {
   if (task.excDate !== '' && task.excDate === dateText) {
     if (task.rrule === '' && task.excTime === '') return { text: texts.today, late: false };
-    const parts = [TimeUtils.formatTo12Hour(task.excTime), frequencyWord(task.rrule, texts)];
+    const parts = [timeText(task.excTime, localeName), frequencyWord(task.rrule, texts)];
     const text = parts.filter((p) => p !== '').join(', ');
     return text === '' ? null : { text, late: false };
   }
   // Carried over from an earlier day.
-  if (task.excDate !== '') return { text: getLateDescription(task.excDate, date), late: true };
+  if (task.excDate !== '') return { text: lateText(task.excDate, date, localeName), late: true };
   if (task.untilDate === '') return { text: texts.anyDay, late: false };
-  if (task.untilDate >= dateText) {
-    const formatted = StringUtils.capFirst(dateStringToyMMMd(task.untilDate, localeName));
-    return { text: `${texts.until} ${formatted}`, late: false };
-  }
-  return { text: getLateDescription(task.untilDate, date), late: true };
+  if (task.untilDate >= dateText)
+    return { text: `${texts.until} ${untilText(task.untilDate, localeName)}`, late: false };
+  return { text: lateText(task.untilDate, date, localeName), late: true };
 }
 
 export interface TaskCardProps extends TaskCardHandlers {
@@ -154,8 +180,34 @@ export interface TaskCardProps extends TaskCardHandlers {
   readonly cardRef?: Ref<HTMLDivElement>;
 }
 
+/**
+ * The rows' keys: the occurrence's own, so a row that moves (a ticked chore sinks to the end of
+ * its slot) keeps its elements and the rows it passes stay as they are. The same occurrence twice
+ * in one slot gets a running number from its second showing on.
+ */
+export function taskRowKeys(tasks: readonly TaskModel[]): string[] {
+  const seen = new Map<string, number>();
+  return tasks.map((task) => {
+    const key = `${task.id}|${task.excDate}`;
+    const n = seen.get(key) ?? 0;
+    seen.set(key, n + 1);
+    return n === 0 ? key : `${key}#${n}`;
+  });
+}
+
+/** The row keys as one text, built again only when they change (a tick keeps them). */
+function useSwitchKey(keys: readonly string[]): string {
+  const [kept, setKept] = useState(() => ({ keys, text: keys.join(',') }));
+  if (sameItems(kept.keys, keys)) return kept.text;
+  const next = { keys, text: keys.join(',') };
+  setKept(next);
+  return next.text;
+}
+
 export function TaskCard({ cardRef, ...props }: TaskCardProps) {
   const { slot, tasks, texts, pendingCounts } = props;
+  const keys = taskRowKeys(tasks);
+  const switchKey = useSwitchKey(keys);
   return (
     <Box ref={cardRef} data-testid="task-card" data-slot={slot} sx={{ mb: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: '8px', gap: '8px' }}>
@@ -185,9 +237,9 @@ export function TaskCard({ cardRef, ...props }: TaskCardProps) {
           {pendingCounts.get(slot) ?? 0}
         </Box>
       </Box>
-      <SizeSwitcher switchKey={tasks.map((t) => t.id).join(',')}>
+      <SizeSwitcher switchKey={switchKey}>
         {tasks.map((task, i) => (
-          <TaskRow key={`${task.id}|${task.excDate}|${i}`} task={task} {...props} />
+          <TaskRow key={keys[i]} task={task} {...props} />
         ))}
       </SizeSwitcher>
     </Box>
@@ -244,7 +296,19 @@ export function TaskRow(props: RowProps) {
  * A tick changes one task of a long board: each row is drawn again only when its own values
  * change, so the board's handlers and texts must keep their identity between draws.
  */
-export const TaskRowView = memo(function TaskRowView(props: TaskRowData) {
+export const TaskRowView = memo(TaskRowDrawing, sameRowData);
+
+/** A reload reads every row again as new objects: a row whose task reads the same is kept. */
+function sameRowData(a: TaskRowData, b: TaskRowData): boolean {
+  for (const key of Object.keys(a) as (keyof TaskRowData)[]) {
+    if (Object.is(a[key], b[key])) continue;
+    if (key === 'task' && TASK_FIELDS.every((f) => a.task[f] === b.task[f])) continue;
+    return false;
+  }
+  return true;
+}
+
+function TaskRowDrawing(props: TaskRowData) {
   const { task, color, memberName, isFutureDay, waiting } = props;
   const press = useLongPress(
     () => void props.onTaskTap(task),
@@ -340,7 +404,7 @@ export const TaskRowView = memo(function TaskRowView(props: TaskRowData) {
       )}
     </ButtonBase>
   );
-});
+}
 
 function PointsPill({ stars }: { stars: number }) {
   return (

@@ -8,6 +8,7 @@ import {
   CelebrationEffect,
   EMOJI_FONT_SIZES,
   FADE_OUT_MS,
+  RAIN_BUILD_MS,
   RAIN_POSITIONS,
 } from './celebration_effect.tsx';
 import { ClickConfetti, ImageParticle } from './click_confetti.ts';
@@ -90,6 +91,9 @@ describe('emoji list and rain', () => {
   it('starts nine launches of five particles from the top edge at the rain positions', () => {
     CelebrationEffect.resetForTest(() => 0.75);
     nav(() => CelebrationEffect.show());
+    // Made in steps after the frame of the tap: nothing of it in the tap's own task.
+    expect(library.created).toHaveLength(0);
+    advance(RAIN_BUILD_MS);
     expect(library.created).toHaveLength(1);
     expect(library.fired).toHaveLength(9);
     expect(library.fired.map((l) => l.origin)).toEqual(RAIN_POSITIONS.map((x) => ({ x, y: 0 })));
@@ -119,6 +123,7 @@ describe('emoji list and rain', () => {
   it('falls as plain confetti in its colours where no text shape can be made', () => {
     library.failText = new Error('no OffscreenCanvas');
     nav(() => CelebrationEffect.show());
+    advance(RAIN_BUILD_MS);
     expect(library.fired).toHaveLength(9);
     expect(library.fired.every((l) => l.shapes === undefined)).toBe(true);
     expect(logLines).toContain('celebration emoji shapes unavailable: Error: no OffscreenCanvas');
@@ -149,6 +154,7 @@ describe('CelebrationEffect', () => {
       CelebrationEffect.show({ isClose: false, child: <span data-testid="first">first</span> }),
     );
     nav(() => CelebrationEffect.show({ child: <span data-testid="second">second</span> }));
+    advance(RAIN_BUILD_MS);
     expect(liveOverlays()).toHaveLength(1);
     expect(screen.getByTestId('first')).toBeTruthy();
     expect(screen.queryByTestId('second')).toBeNull();
@@ -166,6 +172,7 @@ describe('CelebrationEffect', () => {
   it('keeps a card without auto close while its rain ends after 10 to 11 s', () => {
     CelebrationEffect.resetForTest(() => 0.9);
     nav(() => CelebrationEffect.show({ isClose: false }));
+    advance(RAIN_BUILD_MS);
     const rains = [...CelebrationEffect.activeControllers];
     advance(10_000);
     expect(CelebrationEffect.activeControllers).toHaveLength(9);
@@ -183,6 +190,26 @@ describe('CelebrationEffect', () => {
     fireEvent.click(screen.getByTestId('celebration-message'));
     expect(CelebrationEffect.isShown).toBe(false);
     expect(liveOverlays()).toHaveLength(0);
+  });
+
+  it('lets taps through to the page below and closes on any of them; a card with buttons holds them', () => {
+    const below = screen.getByRole('button', { name: 'below' });
+    const taps: string[] = [];
+    below.addEventListener('pointerdown', () => taps.push('below'));
+    nav(() => CelebrationEffect.show());
+    expect(getComputedStyle(overlays()[0]!.parentElement!).pointerEvents).toBe('none');
+    fireEvent.pointerDown(below);
+    expect(taps).toEqual(['below']);
+    expect(CelebrationEffect.isShown).toBe(false);
+    // Nothing of the rain is left to be made once the card is gone.
+    advance(RAIN_BUILD_MS);
+    expect(library.fired).toHaveLength(0);
+
+    advance(toastAnimationMs);
+    nav(() => CelebrationEffect.show({ isClose: false, onConfirm: () => undefined }));
+    expect(getComputedStyle(liveOverlays()[0]!.parentElement!).pointerEvents).toBe('auto');
+    fireEvent.pointerDown(below);
+    expect(CelebrationEffect.isShown).toBe(true);
   });
 
   it.each([
@@ -406,6 +433,7 @@ describe('reduced motion', () => {
   it('launches nothing when the user asked for less motion', () => {
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce') }));
     nav(() => CelebrationEffect.show());
+    advance(RAIN_BUILD_MS);
     ClickConfetti.showAt({ x: 5, y: 5 });
     expect(stage.launches).toHaveLength(0);
     expect(library.created).toHaveLength(0);

@@ -97,48 +97,98 @@ function pick<T>(list: readonly T[], roll: number): T {
 function showOverlay(options: CelebrationShowOptions): void {
   if (entry) return;
   const id = nextEntryId++;
+  // The card of the task board has no buttons: taps go through it to the board (a tick a moment
+  // later is never lost to the card), and any tap closes it. A card with buttons waits for them.
+  const passTaps = options.onConfirm === undefined && options.onCancel === undefined;
   const handle = ToastManager.i.show(
     <CelebrationOverlay
       entryId={id}
       isClose={options.isClose ?? true}
+      passTaps={passTaps}
       onConfirm={options.onConfirm}
       onCancel={options.onCancel}
       onClose={() => CelebrationEffect.hide()}
     >
       {options.child}
     </CelebrationOverlay>,
-    { duration: UNTIL_HIDDEN_MS, placement: { kind: 'fullscreen' }, blocksTouches: true },
+    { duration: UNTIL_HIDDEN_MS, placement: { kind: 'fullscreen' }, blocksTouches: !passTaps },
   );
   entry = { id, handle };
 }
 
-/** The emoji at every rain font size; none where the browser cannot draw text shapes. */
-function shapesOf(emoji: string): readonly ConfettiShape[] {
-  if (emojiShapes?.emoji === emoji) return emojiShapes.shapes;
-  let shapes: readonly ConfettiShape[];
-  try {
-    shapes = EMOJI_FONT_SIZES.map((size) => ConfettiEffect.textShape(emoji, size));
-  } catch (error) {
-    // No offscreen canvas for text: the rain falls as plain confetti in its colours.
-    AppLogger.log(`celebration emoji shapes unavailable: ${String(error)}`);
-    shapes = [];
+/** Fake time a rain takes to be made in steps, in tests. */
+export const RAIN_BUILD_MS = 200;
+
+// The rain is made one piece per task (one emoji size, then one launch), starting after the frame
+// of the tap that finished the day: a tap meanwhile waits for one piece, never for the whole rain.
+const rainSteps: (() => void)[] = [];
+let rainTimer: ReturnType<typeof setTimeout> | null = null;
+let rainFrame: number | null = null;
+
+function runRainStep(): void {
+  rainTimer = null;
+  rainSteps.shift()?.();
+  if (rainSteps.length > 0) rainTimer = setTimeout(runRainStep, 0);
+}
+
+function queueRainSteps(steps: readonly (() => void)[]): void {
+  rainSteps.push(...steps);
+  if (rainTimer !== null || rainFrame !== null) return;
+  const start = () => {
+    rainFrame = null;
+    rainTimer = setTimeout(runRainStep, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') rainFrame = requestAnimationFrame(start);
+  else start();
+}
+
+function cancelRainSteps(): void {
+  rainSteps.length = 0;
+  if (rainTimer !== null) clearTimeout(rainTimer);
+  if (rainFrame !== null) cancelAnimationFrame(rainFrame);
+  rainTimer = null;
+  rainFrame = null;
+}
+
+/** Steps that make the emoji at every rain font size into `into`; none once one fails. */
+function shapeSteps(emoji: string, into: ConfettiShape[]): (() => void)[] {
+  if (emojiShapes?.emoji === emoji) {
+    into.push(...emojiShapes.shapes);
+    return [];
   }
-  emojiShapes = { emoji, shapes };
-  return shapes;
+  let failed = false;
+  const steps = EMOJI_FONT_SIZES.map((size, i) => () => {
+    if (failed) return;
+    try {
+      into.push(ConfettiEffect.textShape(emoji, size));
+    } catch (error) {
+      // No offscreen canvas for text: the rain falls as plain confetti in its colours.
+      AppLogger.log(`celebration emoji shapes unavailable: ${String(error)}`);
+      failed = true;
+      into.length = 0;
+    }
+    if (i === EMOJI_FONT_SIZES.length - 1) emojiShapes = { emoji, shapes: [...into] };
+  });
+  return steps;
 }
 
 function showEmojiRain(): void {
   const emoji = pick(CELEBRATION_EMOJI, random());
+  const shapes: ConfettiShape[] = [];
   // Nothing flies under reduced motion: no shapes to make.
-  const shapes = prefersReducedMotion() ? [] : shapesOf(emoji);
+  const steps = prefersReducedMotion() ? [] : shapeSteps(emoji, shapes);
   for (const x of RAIN_POSITIONS) {
     const gravity = random() < 0.5 ? 1.0 : 1.5;
-    const controller = ConfettiEffect.launch(
-      { ...rainSettings, gravity, origin: { x, y: 0 } },
-      shapes,
-    );
-    registerAndAutoKill(controller, RAIN_LIFETIME_MS + (random() < 0.5 ? 0 : 1000));
+    const lifetime = RAIN_LIFETIME_MS + (random() < 0.5 ? 0 : 1000);
+    steps.push(() => {
+      const controller = ConfettiEffect.launch(
+        { ...rainSettings, gravity, origin: { x, y: 0 } },
+        shapes,
+      );
+      registerAndAutoKill(controller, lifetime);
+    });
   }
+  queueRainSteps(steps);
 }
 
 function registerAndAutoKill(controller: ConfettiController, lifetime: number): void {
@@ -161,6 +211,7 @@ export const CelebrationEffect = {
 
   /** Stops every rain and removes the card; nothing when neither is there. */
   hide(): void {
+    cancelRainSteps();
     for (const controller of [...activeControllers]) stopQuietly(controller);
     activeControllers.length = 0;
     const shown = entry;
@@ -192,6 +243,7 @@ export const CelebrationEffect = {
     killTimers.clear();
     for (const controller of activeControllers) stopQuietly(controller);
     activeControllers.length = 0;
+    cancelRainSteps();
     entry = null;
     emojiShapes = null;
     random = testRandom;
@@ -216,6 +268,8 @@ const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 interface CelebrationOverlayProps {
   readonly entryId: number;
   readonly isClose: boolean;
+  /** Taps reach what lies under the card; any tap closes it. */
+  readonly passTaps: boolean;
   readonly onClose: () => void;
   readonly onConfirm?: CelebrationCallback;
   readonly onCancel?: CelebrationCallback;
@@ -225,6 +279,7 @@ interface CelebrationOverlayProps {
 function CelebrationOverlay({
   entryId,
   isClose,
+  passTaps,
   onClose,
   onConfirm,
   onCancel,
@@ -265,6 +320,18 @@ function CelebrationOverlay({
       clearTimeout(timer);
     };
     // The close is planned once, when the card appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (!passTaps) return;
+    // Capturing, so the tap goes on to the board untouched.
+    const close = () => {
+      if (shown()) onClose();
+    };
+    window.addEventListener('pointerdown', close, { capture: true });
+    return () => window.removeEventListener('pointerdown', close, { capture: true });
+    // One listener for the card's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
