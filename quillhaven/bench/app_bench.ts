@@ -75,7 +75,8 @@ export async function startAppBench(name: string): Promise<AppBench> {
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      // TOVALEN_BENCH_MINIFY=0 keeps the names readable in a profile.
+      build: { outDir, emptyOutDir: true, minify: process.env['TOVALEN_BENCH_MINIFY'] !== '0' },
     });
   } finally {
     for (const key of ['NODE_ENV', 'VITE_TOVALEN_DEBUG_ORIGIN', 'VITE_TOVALEN_DEFAULT_ENV'])

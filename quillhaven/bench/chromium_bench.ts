@@ -57,11 +57,12 @@ export async function recordTouches(page: Page): Promise<void> {
     w.__touch = touch;
     const opts = { capture: true, passive: true } as const;
     window.addEventListener('pointerdown', (e) => void (touch.down = e.timeStamp), opts);
-    // Bubbling to the window comes last: the page's own touch-down handlers have run by then.
+    // The page's own touch-down handlers stop some touches on their way up: a task queued as the
+    // touch comes in runs once they (and whatever held the touch up) are done.
     window.addEventListener(
       'touchstart',
-      () => void (touch.downWork = performance.now() - touch.down),
-      { passive: true },
+      () => void setTimeout(() => void (touch.downWork = performance.now() - touch.down), 0),
+      opts,
     );
     window.addEventListener('touchend', (e) => void (touch.lift = e.timeStamp), opts);
   });
