@@ -1,10 +1,11 @@
 // @vitest-environment node
 // Signing in on a slow line in Chromium: DevTools' "Slow 4G" and the CPU four times slower, a
 // fresh browser profile each run, against the app's own build and the devserver. The time is
-// from the tap on "Log in" to the families tab on screen (the consent dialog that the first
-// sign-in shows is agreed to as soon as it is there). Two users: one who taps through at once,
-// and one who reads the welcome page for 2 s and types for 8 s, while the pages preload.
-// Goal: 3 s; the ratio is the time over the goal.
+// from the tap on "Log in" to the family's home page drawn: its tiles and its day of events
+// (cards, or the empty card) on screen. The consent dialog that the first sign-in shows is agreed
+// to, and the family on the families tab tapped, as soon as each is there; the families tab's own
+// time is kept too. Two users: one who taps through at once, and one who reads the welcome page
+// for 2 s and types for 8 s, while the pages preload. Goal: 3 s; the ratio is the time over it.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { startAppBench, type AppBench } from './app_bench.ts';
@@ -18,6 +19,7 @@ const SLOW_4G = mobileNetworks['slow 4G'];
 let app: AppBench | undefined;
 let browser: Browser | undefined;
 const times = { quick: [] as number[], typing: [] as number[] };
+const tabTimes = { quick: [] as number[], typing: [] as number[] };
 
 const median = (list: readonly number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
@@ -29,8 +31,8 @@ async function visible(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
 }
 
-/** One sign-in on a fresh phone; the milliseconds from the tap on "Log in" to the tab. */
-async function signIn(typing: boolean): Promise<number> {
+/** One sign-in on a fresh phone; milliseconds from the tap on "Log in" to the tab and the home. */
+async function signIn(typing: boolean): Promise<{ tab: number; home: number }> {
   const context = await browser!.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -65,7 +67,29 @@ async function signIn(typing: boolean): Promise<number> {
       undefined,
       { timeout: 60_000, polling: 'raf' },
     );
-    return Number(await shown.jsonValue()) - tapped;
+    const tab = Number(await shown.jsonValue()) - tapped;
+    await page
+      .getByTestId('admin-family-list')
+      .filter({ visible: true })
+      .getByTestId('family-row')
+      .filter({ hasText: 'Demo Family' })
+      .click();
+    const drawn = await page.waitForFunction(
+      () => {
+        const seen = (el: Element | null) => el !== null && el.getClientRects().length > 0;
+        const day = document.querySelector('[data-testid="home-events"]');
+        const filled =
+          day?.querySelector(
+            '[data-testid="home-no-events"], [data-testid="event-card"], [role="alert"]',
+          ) ?? null;
+        return seen(document.querySelector('[data-testid="home-features"]')) && seen(filled)
+          ? performance.now()
+          : false;
+      },
+      undefined,
+      { timeout: 60_000, polling: 'raf' },
+    );
+    return { tab, home: Number(await drawn.jsonValue()) - tapped };
   } finally {
     await context.close();
   }
@@ -82,12 +106,16 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const [name, list] of Object.entries(times)) {
     if (list.length === 0) continue;
-    const ms = median(list);
+    const who =
+      name === 'quick' ? 'tapping through at once' : '2 s on the welcome page, 8 s typing';
+    const tabs = tabTimes[name as keyof typeof tabTimes];
+    const runs = (l: readonly number[]) => l.map((t) => t.toFixed(0)).join(', ');
     console.log(
-      `sign-in, Slow 4G + 4× CPU, ${name === 'quick' ? 'tapping through at once' : '2 s on the welcome page, 8 s typing'}: ` +
-        `tap on "Log in" to the families tab ${ms.toFixed(0)} ms (runs ${list.map((t) => t.toFixed(0)).join(', ')}; goal ${GOAL_MS} ms)`,
+      `sign-in, Slow 4G + 4× CPU, ${who}: tap on "Log in" to the home page drawn ${median(list).toFixed(0)} ms ` +
+        `(runs ${runs(list)}; goal ${GOAL_MS} ms); to the families tab ${median(tabs).toFixed(0)} ms (runs ${runs(tabs)})`,
     );
-    recordRatio(`sign-in-slow-4g-${name}`, ms / GOAL_MS);
+    recordRatio(`sign-in-home-slow-4g-${name}`, median(list) / GOAL_MS);
+    recordRatio(`sign-in-slow-4g-${name}`, median(tabs) / GOAL_MS);
   }
   await browser?.close();
   await app?.close();
@@ -97,14 +125,18 @@ describe('sign-in on Slow 4G with the CPU four times slower', () => {
   bench(
     'a user who taps through at once',
     async () => {
-      times.quick.push(await signIn(false));
+      const { tab, home } = await signIn(false);
+      tabTimes.quick.push(tab);
+      times.quick.push(home);
     },
     { iterations: RUNS, time: 0, warmupIterations: 0 },
   );
   bench(
     'a user who reads for 2 s and types for 8 s',
     async () => {
-      times.typing.push(await signIn(true));
+      const { tab, home } = await signIn(true);
+      tabTimes.typing.push(tab);
+      times.typing.push(home);
     },
     { iterations: RUNS, time: 0, warmupIterations: 0 },
   );

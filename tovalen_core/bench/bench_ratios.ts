@@ -39,4 +39,10 @@ export class Timings {
     const mid = list.length >> 1;
     return list.length % 2 === 1 ? list[mid]! : (list[mid - 1]! + list[mid]!) / 2;
   }
+
+  /** For runs that take turns at paying for shared work (a read-ahead every few pages). */
+  mean(name: string): number {
+    const list = this.runs.get(name) ?? [];
+    return list.length === 0 ? Number.NaN : list.reduce((a, b) => a + b, 0) / list.length;
+  }
 }

@@ -3,7 +3,10 @@
 // Compared in the same run with rrule-temporal parsing each rule and answering `between` over the
 // same grid. The family has plain, counted (COUNT), ended (UNTIL) and all-day series.
 // Cold: every cache of the app empty and a fresh connection to the database file, so SQLite's page
-// cache is empty too. Next month: paged at once after the last, so no idle work runs between.
+// cache is empty too. Next month: paged as a person pages, the read-ahead that each page starts
+// run to its end and its steps' time counted in that page, so no page is cheap for work another
+// page did untimed; a mean over the pages, as one in a few pays for the expansion of those after.
+// Jump: a month no earlier page read ahead, with its own read-ahead counted the same way.
 // The scale table: 200, 2,000 and 20,000 series (and as many single events), month first and next.
 import { RRuleTemporal } from 'rrule-temporal';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -296,6 +299,50 @@ const monthRaw = (list: readonly Series[], month: Temporal.PlainYearMonth) => ()
 };
 
 let nextMonth = START;
+let jumpMonth = START;
+// Far enough that no read-ahead of the months before reached it.
+const JUMP_MONTHS = 6;
+
+/**
+ * Ours and the library's for one month, taking turns at going first; ours is the screen's read
+ * and conversion plus the busy time of the read-ahead it starts (its idle wait is not counted).
+ */
+function pairedWithReadAhead(
+  name: string,
+  list: readonly Series[],
+  month: () => Temporal.PlainYearMonth,
+): () => Promise<void> {
+  let turn = 0;
+  const timeRaw = () => {
+    const t0 = performance.now();
+    monthRaw(list, month())();
+    timings.add(`${name} raw`, performance.now() - t0);
+  };
+  const timeOurs = async () => {
+    const t0 = performance.now();
+    await screenMonth(month());
+    const shown = performance.now() - t0;
+    const readAhead = await CalendarViewModel.pendingReadAhead();
+    timings.add(name, shown + (readAhead?.stats.busyMs ?? 0));
+    timings.add(`${name} read-ahead longest step`, readAhead?.stats.longestTurnMs ?? 0);
+  };
+  return async () => {
+    if (turn++ % 2 === 0) {
+      timeRaw();
+      await timeOurs();
+    } else {
+      await timeOurs();
+      timeRaw();
+    }
+  };
+}
+
+/** A cold start, then the first month shown and its read-ahead done, outside the clock. */
+async function shownStart(): Promise<void> {
+  await coldStart();
+  await screenMonth(START);
+  await CalendarViewModel.pendingReadAhead();
+}
 
 describe('month view, 200 series (COUNT, UNTIL, all-day)', () => {
   bench(
@@ -304,16 +351,20 @@ describe('month view, 200 series (COUNT, UNTIL, all-day)', () => {
     { iterations: 12, time: 0 },
   );
   bench(
-    'next month, paged at once (no idle work between)',
-    paired(
-      'next',
-      () => monthRaw(family, nextMonth)(),
-      () => screenMonth(nextMonth),
-      () => {
-        nextMonth = nextMonth.add({ months: 1 });
-      },
-    ),
-    { iterations: 30, time: 0, setup: coldStart },
+    'next month, its read-ahead run inside the step',
+    async () => {
+      nextMonth = nextMonth.add({ months: 1 });
+      await pairedWithReadAhead('next', family, () => nextMonth)();
+    },
+    { iterations: 30, time: 0, warmupIterations: 0, setup: shownStart },
+  );
+  bench(
+    `a month ${JUMP_MONTHS} on, never read ahead, its read-ahead run inside the step`,
+    async () => {
+      jumpMonth = jumpMonth.add({ months: JUMP_MONTHS });
+      await pairedWithReadAhead('jump', family, () => jumpMonth)();
+    },
+    { iterations: 12, time: 0, warmupIterations: 0, setup: shownStart },
   );
   bench(
     'same month again',
@@ -356,7 +407,7 @@ describe('month view, 5,000 series, same month again', () => {
   );
 });
 
-// Each size: a cold first month, then three months paged at once, against the library for the
+// Each size: a cold first month, then three months paged with their read-ahead, against the library for the
 // same series and windows. Per series, none should cost more past a cache's size.
 const NEXT_STEPS = 3;
 describe('scale: 200, 2,000 and 20,000 series and as many single events', () => {
@@ -369,11 +420,12 @@ describe('scale: 200, 2,000 and 20,000 series and as many single events', () => 
         try {
           await coldStart();
           await paired(`scale ${n} first`, monthRaw(list, START), () => screenMonth(START))();
+          await CalendarViewModel.pendingReadAhead();
           let month = START;
           for (let step = 0; step < NEXT_STEPS; step++) {
             month = month.add({ months: 1 });
             const at = month;
-            await paired(`scale ${n} next`, monthRaw(list, at), () => screenMonth(at))();
+            await pairedWithReadAhead(`scale ${n} next`, list, () => at)();
           }
         } finally {
           openFamily(FAMILY);
@@ -393,7 +445,15 @@ afterAll(async () => {
     recordRatio(`month-view-${name}`, ratio);
   };
   line('first-month', 'cold', 'cold raw', '<= 1.5');
-  line('next-month', 'next', 'next raw', '<= 0.5');
+  const meanLine = (name: string, ours: string, goal: string) => {
+    const ratio = timings.mean(ours) / timings.mean(`${ours} raw`);
+    console.log(
+      `[month view] ${name}: rrule-temporal ${timings.mean(`${ours} raw`).toFixed(1)} ms, ours ${timings.mean(ours).toFixed(1)} ms (mean, read-ahead included; its longest step ${timings.median(`${ours} read-ahead longest step`).toFixed(1)} ms), ratio ${ratio.toFixed(2)} (goal ${goal})`,
+    );
+    recordRatio(`month-view-${name}`, ratio);
+  };
+  meanLine('next-month', 'next', '<= 0.5');
+  meanLine('jump-month', 'jump', 'none set');
   line('same-month', 'same', 'same raw', '<= 0.5');
   line('one-year', 'year', 'year raw', 'linear');
   line('5000-series-same-month', 'big', 'big raw', 'cache hits');
@@ -407,16 +467,19 @@ afterAll(async () => {
   console.log(
     '[month view] scale | first: library, ours, µs per series | next: library, ours, µs per series',
   );
-  const perSeries = (name: string, n: number) => (timings.median(name) * 1000) / n;
+  // Paged months by their mean, as in the next-month line.
+  const stat = (name: string) =>
+    name.endsWith('next') || name.endsWith('next raw') ? timings.mean(name) : timings.median(name);
+  const perSeries = (name: string, n: number) => (stat(name) * 1000) / n;
   for (const n of SCALES) {
     const f = `scale ${n} first`;
     const x = `scale ${n} next`;
     console.log(
       `[month view] ${String(n).padStart(6)} | ${timings.median(`${f} raw`).toFixed(1)} ms, ${timings.median(f).toFixed(1)} ms, ${perSeries(f, n).toFixed(1)} | ` +
-        `${timings.median(`${x} raw`).toFixed(1)} ms, ${timings.median(x).toFixed(1)} ms, ${perSeries(x, n).toFixed(1)}`,
+        `${stat(`${x} raw`).toFixed(1)} ms, ${stat(x).toFixed(1)} ms, ${perSeries(x, n).toFixed(1)}`,
     );
     recordRatio(`month-view-scale-${n}-first`, timings.median(f) / timings.median(`${f} raw`));
-    recordRatio(`month-view-scale-${n}-next`, timings.median(x) / timings.median(`${x} raw`));
+    recordRatio(`month-view-scale-${n}-next`, stat(x) / stat(`${x} raw`));
   }
   // Cost per series at the largest size against the middle one: above 1 is a step up.
   const largest = SCALES[SCALES.length - 1]!;
