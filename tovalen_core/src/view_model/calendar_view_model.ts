@@ -270,11 +270,8 @@ function* prefillSteps(
     if (record.rrule.trim() === '') continue;
     yield () => {
       try {
-        // Their zoned values too, so the next grid only slices and places.
-        for (const span of RecurringEventExpander.prefill(record, start, end)) {
-          void span.start;
-          void span.end;
-        }
+        // Epoch numbers only: the zoned values are made for the few occurrences a screen reads.
+        RecurringEventExpander.prefill(record, start, end);
       } catch {
         // The screen's own expansion reports a broken series when it reaches it.
       }

@@ -331,9 +331,9 @@ export class RecurringEventExpander {
     event: RecurringEventRecord,
     windowStart: DateTimeInput,
     windowEnd: DateTimeInput,
-  ): readonly OccurrenceSpan[] {
-    if (event.rrule.trim() === '') return [];
-    return RecurringEventExpander.occurrenceSpans(event, windowStart, windowEnd);
+  ): void {
+    if (event.rrule.trim() === '') return;
+    RecurringEventExpander.heldRange(event, windowStart, windowEnd);
   }
 
   /**
