@@ -386,6 +386,18 @@ export async function preloadSignedIn(): Promise<void> {
   ]);
 }
 
+/**
+ * What a family's home page needs to draw, fetched while the families tab shows: the page with
+ * its cards and the calendar model it reads today's events with. On a slow line the tap on a
+ * family otherwise waits for a round of a dozen scripts.
+ */
+export async function preloadFamilyHome(): Promise<void> {
+  await Promise.all([
+    FamilyHomePage.preload(),
+    import('@tovalen/core/view_model/calendar_view_model'),
+  ]);
+}
+
 /** What the map knows of one page: how to build it from its props `P`; `R` is what it pops with. */
 export interface RoutePage<P extends object, R = void> {
   /** The page's element; `name` is its key in the map. */

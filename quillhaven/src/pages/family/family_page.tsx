@@ -27,6 +27,20 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
   // The name may have changed on another tab.
   useImperativeHandle(ref, () => ({ onNavigationSelected: globalInfoChanged }), []);
 
+  // A family's home page is the likely next screen: its code downloads as soon as this tab
+  // shows, while the families are read, so the tap on one does not wait for a round of scripts
+  // on a slow line. Not in idle time: the tab stays busy until about when the tap comes.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      import('#/route/routes.ts')
+        .then((routes) => routes.preloadFamilyHome())
+        .catch((error: unknown) =>
+          AppLogger.log(`preloading the family home page failed: ${String(error)}`),
+        );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   useEffect(() => {
     void appUpdateWidget().catch((error: unknown) => {
       AppLogger.log(`what's-new check failed: ${String(error)}`);
