@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
-import { Box, ButtonBase, IconButton, type SvgIconProps } from '@mui/material';
+import { Badge, Box, ButtonBase, IconButton, type SvgIconProps } from '@mui/material';
 import type { ComponentType } from 'react';
 import { UiColors } from '../layout/ui_colors.ts';
 
@@ -23,6 +23,11 @@ export interface CustomTinyMenuProps {
   readonly items?: readonly TinyMenuItem[];
   /** Shown in the card instead of the entries; a function gets the closer, for content that opens a page. */
   readonly content?: ReactNode | ((close: () => void) => ReactNode);
+  /**
+   * A dot on the button: a choice made behind the menu is in force. The text names it for
+   * screen readers.
+   */
+  readonly badge?: string;
   readonly testId?: string;
 }
 
@@ -116,9 +121,17 @@ export function CustomTinyMenu(props: CustomTinyMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => (open ? removeOverlay() : showMenu())}
+        aria-description={props.badge}
         sx={{ color: props.buttonColor }}
       >
-        <Icon />
+        <Badge
+          variant="dot"
+          invisible={props.badge === undefined}
+          data-testid={props.badge === undefined ? undefined : 'tiny-menu-badge'}
+          sx={{ '& .MuiBadge-dot': { bgcolor: UiColors.destructiveRed } }}
+        >
+          <Icon />
+        </Badge>
       </IconButton>
       {anchor &&
         createPortal(

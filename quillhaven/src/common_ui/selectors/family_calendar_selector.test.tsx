@@ -180,4 +180,19 @@ describe('FamilyCalendarSelector', () => {
       new FamilyCalendarState(false, ['m1', 'm2', 'm3', 'm4'], ['c0', 'c1', 'c3']),
     );
   });
+
+  it('a tap on a name or a calendar text switches its row', () => {
+    const onChanged = vi.fn();
+    render(<Owned onChanged={onChanged} />);
+    fireEvent.click(screen.getByText('Jonas'));
+    expect(onChanged).toHaveBeenLastCalledWith(
+      new FamilyCalendarState(false, ['m2'], ['c2', 'c3']),
+    );
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Jonas' }).checked).toBe(true);
+    fireEvent.click(screen.getByText('Home (jonas@icloud.com)'));
+    expect(onChanged).toHaveBeenLastCalledWith(new FamilyCalendarState(false, ['m2'], ['c2']));
+    fireEvent.click(screen.getByText('Jonas'));
+    expect(onChanged).toHaveBeenLastCalledWith(new FamilyCalendarState(false, [], []));
+    expect(onChanged).toHaveBeenCalledTimes(3);
+  });
 });

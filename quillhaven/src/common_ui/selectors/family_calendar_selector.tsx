@@ -143,7 +143,18 @@ export function FamilyCalendarSelector(props: FamilyCalendarSelectorProps) {
             data-on={memberOn}
             sx={{ mt: '10px', bgcolor: UiColors.formRowGrey, borderRadius: '12px', px: '10px' }}
           >
-            <Box sx={{ minHeight: 55, display: 'flex', alignItems: 'center', gap: '10px' }}>
+            {/* The row is the switch's label: a tap on the name switches too. */}
+            <Box
+              component="label"
+              data-testid="filter-member-row"
+              sx={{
+                minHeight: 55,
+                display: 'flex',
+                alignItems: 'center',
+                gap: '10px',
+                cursor: 'pointer',
+              }}
+            >
               <ParticipantAvatar color={member.colorIndex} name={member.name} radius={15} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <AppText text={member.name} maxLines={1} />
@@ -158,6 +169,7 @@ export function FamilyCalendarSelector(props: FamilyCalendarSelectorProps) {
               const calOn = all || props.selectedCalendarIds.includes(calendar.familyCalId);
               return (
                 <Box
+                  component="label"
                   key={calendar.familyCalId}
                   data-testid="filter-calendar"
                   data-cal-id={calendar.familyCalId}
@@ -168,6 +180,7 @@ export function FamilyCalendarSelector(props: FamilyCalendarSelectorProps) {
                     alignItems: 'center',
                     gap: '10px',
                     borderTop: `1px solid ${UiColors.divider}`,
+                    cursor: 'pointer',
                   }}
                 >
                   <MailTypeLogo provider={calendar.provider} />

@@ -6,7 +6,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppLogger, getWeekStartIndex } from '@tovalen/core';
+import { AppLogger, getWeekStartIndex, GlobalInfo } from '@tovalen/core';
 import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
 import { useAppTexts } from '#/common_ui/text/app_texts.ts';
@@ -37,10 +37,13 @@ export function showsTodayButton(
 const CalendarAppBar = memo(function CalendarAppBar({
   tab,
   onTab,
+  filtered,
   onFilterChanged,
 }: {
   tab: number;
   onTab: (tab: number) => void;
+  /** Only some members' events or calendars are shown. */
+  filtered: boolean;
   onFilterChanged: () => void;
 }) {
   const texts = useAppTexts();
@@ -74,6 +77,7 @@ const CalendarAppBar = memo(function CalendarAppBar({
           icon={MoreVertIcon}
           iconBoxSize={24}
           buttonColor={UiColors.white}
+          {...(filtered ? { badge: texts.filter } : {})}
           items={[
             new TinyMenuItem(SearchIcon, texts.search),
             new TinyMenuItem(FilterListIcon, texts.filter),
@@ -97,8 +101,13 @@ export function CalendarPage() {
   // Counts the month view's day taps: the week view scrolls to a tapped day even when the day
   // is the date it already has.
   const [dayTaps, setDayTaps] = useState(0);
+  // The filter changes only on its page, which this page opens; read when it closes.
+  const [filtered, setFiltered] = useState(() => !GlobalInfo.info.selectAll);
   // A microsecond later: the shown tab reloads with the new filter at the same day.
-  const touchDate = useCallback(() => setCurrentDate((d) => d.add({ microseconds: 1 })), []);
+  const touchDate = useCallback(() => {
+    setFiltered(!GlobalInfo.info.selectAll);
+    setCurrentDate((d) => d.add({ microseconds: 1 }));
+  }, []);
   const updateMonth = useCallback((date: Temporal.PlainDateTime, switchWeekPage = false) => {
     setCurrentDate(date);
     AppLogger.log(`calendar date: ${date.toString()}`);
@@ -119,7 +128,7 @@ export function CalendarPage() {
       data-testid="calendar-page"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
-      <CalendarAppBar tab={tab} onTab={setTab} onFilterChanged={touchDate} />
+      <CalendarAppBar tab={tab} onTab={setTab} filtered={filtered} onFilterChanged={touchDate} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <Box hidden={tab !== 0} sx={{ height: '100%' }}>
           <WeekTab

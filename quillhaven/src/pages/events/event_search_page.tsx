@@ -79,6 +79,8 @@ export function EventSearchPage() {
   const [keyword, setKeyword] = useState('');
   const [searching, setSearching] = useState(false);
   const [results, setResults] = useState<readonly WeekDayEvents[]>([]);
+  // A search has ended since the last one began: an empty result then says so.
+  const [answered, setAnswered] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef(true);
   const current = useRef({ range, keyword });
@@ -95,6 +97,7 @@ export function EventSearchPage() {
     // A blank keyword never searches: the shown results stay.
     if (text.trim() === '') return;
     setSearching(true);
+    setAnswered(false);
     setResults([]);
     const began = Date.now();
     const found: WeekDayEvents[] = [];
@@ -113,6 +116,7 @@ export function EventSearchPage() {
     if (!live.current) return;
     setResults(found);
     setSearching(false);
+    setAnswered(true);
   };
   // Made at the first request; its searches only set state and read refs, so the first
   // render's `runSearch` serves for the page's life.
@@ -230,6 +234,15 @@ export function EventSearchPage() {
           />
         </Box>
         <Box data-testid="search-results" sx={{ mt: '10px' }}>
+          {answered && shownDays.length === 0 ? (
+            <Box
+              role="status"
+              data-testid="search-no-result"
+              sx={{ py: '40px', textAlign: 'center', color: UiColors.hintGrey, fontSize: 16 }}
+            >
+              {l10n.noEvents}
+            </Box>
+          ) : null}
           {shownDays.map((d) => {
             const day = d.date.toPlainDate();
             const isToday = day.equals(today);
