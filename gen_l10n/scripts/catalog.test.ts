@@ -14,11 +14,11 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 927 keys: 884 plain texts and 43 with arguments', () => {
+  it('has 928 keys: 885 plain texts and 43 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(927);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(927);
-    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(884);
+    expect(english.entries).toHaveLength(928);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(928);
+    expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(885);
     expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(43);
   });
 
@@ -27,7 +27,7 @@ describe('the English catalogue', () => {
     ['shell', 159, 7],
     ['calendar', 125, 0],
     ['tasks', 83, 0],
-    ['meals', 78, 0],
+    ['meals', 79, 0],
     ['media', 103, 4],
     ['translator', 166, 23],
   ])('area %s has %i plain texts and %i with arguments', (area, plain, methods) => {
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      'd69f8c41c673fecc0e4429fb42978023832ca88a3679bee025e6d32208545e6e',
+      'd6080ea1cd3e70838dce7f1909d655e53db22a66ed4d8c4764416a6a1b13eae8',
     );
   });
 

@@ -10,7 +10,7 @@ const [english] = readCatalogs();
 describe('the English texts', () => {
   it('return the catalogue text of every plain key', () => {
     const plain = english?.entries.filter((e) => e.placeholders === null) ?? [];
-    expect(plain).toHaveLength(884);
+    expect(plain).toHaveLength(885);
     const texts = en as unknown as Record<string, unknown>;
     for (const entry of plain)
       expect([entry.key, texts[entry.key]]).toEqual([entry.key, entry.text]);

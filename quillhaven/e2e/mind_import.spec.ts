@@ -280,6 +280,43 @@ test("what the service gets wrong is shown on its card and saved only with the e
   await context.close();
 });
 
+test('a long paste says it is too long to import, and nothing goes to the AI service', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page);
+  // About 200,000 characters, as a pasted document would be: more than an address carries.
+  const pasted = 'Swimming lessons every Tuesday at 16:00 in the town pool. '.repeat(3_500);
+  const since = Date.now();
+  const speech = await typeText(page, pasted);
+  const message = speech.getByTestId('speech-text-too-long');
+  await expect(message).toHaveText('This text is too long to import. Shorten it and try again.');
+  await expect(speech.getByRole('textbox', { name: 'Recognized text' })).toHaveAttribute(
+    'aria-invalid',
+    'true',
+  );
+  const next = speech.getByTestId('speech-next');
+  await expect(next).toHaveAttribute('data-button-type', 'gray');
+  await shot(page, testInfo, 'speech-text-too-long');
+  await next.click();
+  await expect(shown(page, 'speech-to-text-page')).toBeVisible();
+  await expect(page.getByTestId('import-event-page')).toHaveCount(0);
+  // Shortened, it goes as any text does.
+  await speech
+    .getByRole('textbox', { name: 'Recognized text' })
+    .fill(`Swimming lesson ${isoDay(new Date())} 16:00`);
+  await expect(message).toHaveCount(0);
+  await next.click();
+  await expect(shown(page, 'import-event-page').getByTestId('import-review')).toBeVisible({
+    timeout: 15_000,
+  });
+  const sent = (await recordedRequests(server.control, since)).filter((r) =>
+    r.path.includes('/ai/'),
+  );
+  expect(sent.map((r) => r.path.replace(/^\/ai(?=\/ai\/)/, ''))).toEqual(['/ai/stream']);
+  await context.close();
+});
+
 test('a large photo goes out compressed under 1 MiB with its prompt', async ({
   browser,
 }, testInfo) => {

@@ -1554,6 +1554,8 @@ export interface AppLocalizations {
   readonly tasks: string;
   /** Terms of service */
   readonly termsOfService: string;
+  /** This text is too long to import. Shorten it and try again. */
+  readonly textTooLongToImport: string;
   /** Thank you for using Tovalen! Please read our Service Agreement and Privacy Policy. Click "Agree" to start; we are committed to protecting your personal information and privacy. */
   readonly thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy: string;
   /** That URL is already synced to your Calendar */

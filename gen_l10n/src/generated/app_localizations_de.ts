@@ -3105,6 +3105,10 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Nutzungsbedingungen';
   }
 
+  get textTooLongToImport(): string {
+    return 'Dieser Text ist zu lang für den Import. Bitte kürzen Sie ihn und versuchen Sie es erneut.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Vielen Dank für die Nutzung von Tovalen! Bitte lesen Sie die Nutzungsbedingungen und Datenschutzrichtlinie. Klicken Sie zum Starten auf „Zustimmen“.';
   }

@@ -3105,6 +3105,10 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'Terms of service';
   }
 
+  get textTooLongToImport(): string {
+    return 'This text is too long to import. Shorten it and try again.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Thank you for using Tovalen! Please read our Service Agreement and Privacy Policy. Click "Agree" to start; we are committed to protecting your personal information and privacy.';
   }

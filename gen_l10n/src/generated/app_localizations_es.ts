@@ -3105,6 +3105,10 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Condiciones del servicio';
   }
 
+  get textTooLongToImport(): string {
+    return 'Este texto es demasiado largo para importarlo. Acórtalo e inténtalo de nuevo.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return '¡Gracias por usar Tovalen! Lee las Condiciones del servicio y la Política de privacidad. Haz clic en "Aceptar" para empezar; protegemos tu privacidad.';
   }

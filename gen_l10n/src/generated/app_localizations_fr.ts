@@ -3105,6 +3105,10 @@ export class AppLocalizationsFr implements AppLocalizations {
     return "Conditions d'utilisation";
   }
 
+  get textTooLongToImport(): string {
+    return 'Ce texte est trop long pour être importé. Raccourcissez-le et réessayez.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return "Merci d'utiliser Tovalen ! Veuillez lire nos Conditions de service et Politique de confidentialité. Cliquez sur « Accepter » pour commencer ; nous protégeons vos données.";
   }

@@ -3105,6 +3105,10 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Termini di servizio';
   }
 
+  get textTooLongToImport(): string {
+    return 'Questo testo è troppo lungo per essere importato. Accorcialo e riprova.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Grazie per aver scelto Tovalen! Leggi i Termini di servizio e l\'Informativa sulla privacy. Clicca "Accetto" per iniziare; proteggiamo i tuoi dati.';
   }

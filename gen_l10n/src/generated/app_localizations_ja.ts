@@ -3105,6 +3105,10 @@ export class AppLocalizationsJa implements AppLocalizations {
     return '利用規約';
   }
 
+  get textTooLongToImport(): string {
+    return 'このテキストは長すぎるため取り込めません。短くしてからもう一度お試しください。';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Tovalen をご利用いただきありがとうございます！サービス利用規約とプライバシーポリシーをお読みください。「同意する」をタップして開始してください。お客様の個人情報とプライバシーの保護に努めます。';
   }

@@ -3105,6 +3105,10 @@ export class AppLocalizationsKo implements AppLocalizations {
     return '서비스 약관';
   }
 
+  get textTooLongToImport(): string {
+    return '이 텍스트는 너무 길어 가져올 수 없습니다. 줄인 후 다시 시도해 주세요.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Tovalen을 이용해 주셔서 감사합니다! 서비스 이용약관과 개인정보 처리방침을 읽어 주세요. "동의"를 눌러 시작하세요. 저희는 회원님의 개인정보와 사생활을 소중히 보호합니다.';
   }

@@ -3105,6 +3105,10 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Termos de serviço';
   }
 
+  get textTooLongToImport(): string {
+    return 'Este texto é longo demais para importar. Encurte-o e tente novamente.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Obrigado por usar o Tovalen! Leia os Termos de Serviço e a Política de Privacidade. Clique em "Concordo" para começar; protegemos os seus dados.';
   }

@@ -3105,6 +3105,10 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Условия использования';
   }
 
+  get textTooLongToImport(): string {
+    return 'Этот текст слишком длинный для импорта. Сократите его и попробуйте ещё раз.';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return 'Спасибо за использование Tovalen! Прочтите Условия сервиса и Политику конфиденциальности. Нажмите «Согласен» для начала; ваши данные под защитой.';
   }

@@ -3105,6 +3105,10 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '服务条款';
   }
 
+  get textTooLongToImport(): string {
+    return '文本过长，无法导入。请缩短后重试。';
+  }
+
   get thankYouForUsingTovalenPleaseReadOurServiceAgreementAndPrivacyPolicy(): string {
     return '感谢您使用 Tovalen APP！请阅读《服务协议》和《隐私政策》。点击“同意”即可开始使用，我们将全力保护您的个人信息和隐私安全。';
   }

@@ -28,6 +28,7 @@ import { NodeFiles } from '../platform/node/node_files.ts';
 import {
   COMPRESS_FILE_PREFIX,
   MindViewModel,
+  mindPromptFits,
   startingQuality,
   type MindFile,
 } from './mind_view_model.ts';
@@ -83,7 +84,49 @@ async function writeFile(name: string, bytes: Uint8Array): Promise<MindFile> {
   return { path, name };
 }
 
+/** The longest run of `unit` that still fits into the address as a prompt. */
+function longestFitting(unit: string): string {
+  let low = 0;
+  let high = 100_000;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (mindPromptFits(unit.repeat(mid))) low = mid;
+    else high = mid - 1;
+  }
+  return unit.repeat(low);
+}
+
 describe('MindViewModel requests', () => {
+  it.each([
+    ['English', 'a'],
+    ['Japanese', '予'],
+    ['spaced English with signs', 'a b!'],
+  ])(
+    'the longest %s text that fits reaches the server whole in the address; one more is not sent',
+    async (_, unit) => {
+      const served = await setUp(() => ({ json: envelope(200, EVENT_ITEMS) }));
+      const longest = longestFitting(unit);
+      expect(longest.length).toBeGreaterThan(500);
+      await expect(new MindViewModel().textToContentNormal(longest, 'event')).resolves.toEqual(
+        EVENT_ITEMS,
+      );
+      expect(served.server.requests[0]?.query.get('message')).toBe(`${PROMPT_HEAD}${longest}`);
+      const photo = await writeFile('p.jpg', new Uint8Array([1, 2, 3]));
+      await expect(
+        new MindViewModel().uploadImageAndGetResult(photo, longest, 'list'),
+      ).resolves.toEqual(EVENT_ITEMS);
+      expect(served.server.requests).toHaveLength(2);
+
+      const tooLong = `${longest}${unit}`;
+      expect(mindPromptFits(tooLong)).toBe(false);
+      await expect(new MindViewModel().textToContentNormal(tooLong, 'event')).resolves.toEqual([]);
+      await expect(
+        new MindViewModel().uploadImageAndGetResult(photo, tooLong, 'list'),
+      ).resolves.toEqual([]);
+      expect(served.server.requests).toHaveLength(2);
+    },
+  );
+
   it('a text request sends the prompt and the type in the query, with the bare token', async () => {
     await setUp(() => ({ json: envelope(200, EVENT_ITEMS) }));
     await expect(

@@ -45,6 +45,27 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/** The prompt as the service takes it: the local time and zone, then the user's text. */
+function formatPrompt(text: string): string {
+  const now = LocalZone.now();
+  const time = `${now.year}-${pad2(now.month)}-${pad2(now.day)} ${pad2(now.hour)}:${pad2(now.minute)}`;
+  return `"Current time:${time},timeZone:${GlobalInfo.info.timeZoneName}",Content:${text}`;
+}
+
+/**
+ * The most a prompt may take in the request's address once percent-encoded. Typed text and a
+ * photo's prompt ride in the query (`message`), and servers refuse request lines much beyond
+ * 8 KiB (431, or 414): kept below that with room for the path and the other parameter. About
+ * 7,000 letters of English, fewer of scripts that take several bytes a character.
+ */
+export const MIND_PROMPT_MAX_QUERY_BYTES = 7_000;
+
+/** Whether `text` fits into the address as the prompt; a longer one is refused before sending. */
+export function mindPromptFits(text: string): boolean {
+  // encodeURIComponent is never shorter than the HTTP client's own encoding of a parameter.
+  return encodeURIComponent(formatPrompt(text)).length <= MIND_PROMPT_MAX_QUERY_BYTES;
+}
+
 function kb(bytes: number): string {
   return `${bytes / 1024} KB`;
 }
@@ -97,6 +118,7 @@ export class MindViewModel {
 
   /** The items found in the text, or an empty list (nothing found and failure alike). */
   textToContentNormal(text: string, type: MindContentType): Promise<unknown[]> {
+    if (!this._fits(text)) return Promise.resolve([]);
     return this._items(() =>
       this._dio.request('/ai/stream', {
         queryParameters: { message: this._formatPrompt(text), type },
@@ -110,6 +132,7 @@ export class MindViewModel {
     prompt: string,
     type: MindContentType,
   ): Promise<unknown[]> {
+    if (!this._fits(prompt)) return Promise.resolve([]);
     return this._items(async () => {
       AppLogger.log(`开始上传图片(非流式): ${file.path}`);
       return this._dio.request('/ai/multi', {
@@ -217,9 +240,15 @@ export class MindViewModel {
 
   /** The message the service reads: the sender's local time and zone, then the text. */
   private _formatPrompt(text: string): string {
-    const now = LocalZone.now();
-    const time = `${now.year}-${pad2(now.month)}-${pad2(now.day)} ${pad2(now.hour)}:${pad2(now.minute)}`;
-    return `"Current time:${time},timeZone:${GlobalInfo.info.timeZoneName}",Content:${text}`;
+    return formatPrompt(text);
+  }
+
+  // The screens refuse a prompt that does not fit; one that still gets here is not sent, since
+  // the server would refuse the address and the page could not tell that from "nothing found".
+  private _fits(text: string): boolean {
+    if (mindPromptFits(text)) return true;
+    AppLogger.log(`提示词过长，未发送: ${text.length} 个字符`);
+    return false;
   }
 
   private _handleError(error: unknown): void {

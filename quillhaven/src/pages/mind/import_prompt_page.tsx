@@ -8,6 +8,7 @@ import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ImportPromptPageProps } from './mind_import.ts';
+import { MindStore } from './mind_store.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The picked photo with an optional prompt that goes to the AI service with it. */
@@ -32,7 +33,10 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
     };
   }, [props.image.path]);
 
+  // A long paste cannot ride in the request; the page says so instead of the service failing.
+  const tooLong = !MindStore.promptFits(prompt);
   const next = () => {
+    if (tooLong) return;
     unfocus();
     switch (props.type) {
       case 'event':
@@ -75,7 +79,12 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
       back="always"
       bodyPaddingTop={0}
       bottomBar={
-        <AppButton text={l10n.next} type={AppButtonType.blue} onTap={next} testId="prompt-next" />
+        <AppButton
+          text={l10n.next}
+          type={tooLong ? AppButtonType.gray : AppButtonType.blue}
+          onTap={next}
+          testId="prompt-next"
+        />
       }
     >
       <Box
@@ -104,6 +113,15 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
           onChange={setPrompt}
           testId="prompt-field"
         />
+        {tooLong ? (
+          <Box
+            role="alert"
+            data-testid="prompt-too-long"
+            sx={{ color: 'error.main', fontSize: 14, mt: 1, px: '12px' }}
+          >
+            {l10n.textTooLongToImport}
+          </Box>
+        ) : null}
       </Box>
     </PageScaffold>
   );

@@ -10,6 +10,7 @@ import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
 import {
   MindViewModel,
+  mindPromptFits,
   type MindContentType,
   type MindFile,
 } from '@tovalen/core/view_model/mind_view_model';
@@ -30,6 +31,8 @@ export const MindStore = {
     if (type === 'recipe' && input.fromWebPage) return mind.urlTextToContentNormal(input.text);
     return mind.textToContentNormal(input.text, type);
   },
+  /** Whether typed or spoken text, or a photo's prompt, fits into the service's request. */
+  promptFits: (text: string): boolean => mindPromptFits(text),
   /** The words heard in a recording; null when the service gave none. */
   speechToText: (file: MindFile): Promise<string | null> =>
     new MindViewModel().uploadAudioToText(file),

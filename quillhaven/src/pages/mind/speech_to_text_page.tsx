@@ -86,8 +86,10 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
     }, 1000);
   };
 
+  // A long paste cannot ride in the request; the field says so instead of the service failing.
+  const tooLong = !MindStore.promptFits(text);
   const next = () => {
-    if (text === '') return;
+    if (text === '' || tooLong) return;
     unfocus();
     switch (props.type) {
       case 'event':
@@ -239,7 +241,12 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
           value={text}
           onChange={(e) => setText(e.target.value)}
           placeholder={l10n.recognizedText}
-          slotProps={{ htmlInput: { 'aria-label': l10n.recognizedText } }}
+          error={tooLong}
+          helperText={tooLong ? l10n.textTooLongToImport : undefined}
+          slotProps={{
+            htmlInput: { 'aria-label': l10n.recognizedText },
+            formHelperText: { 'data-testid': 'speech-text-too-long' } as object,
+          }}
           sx={{
             '& .MuiOutlinedInput-root': { bgcolor: UiColors.circleGrey, borderRadius: '20px' },
             '& fieldset': { border: 'none' },
@@ -248,7 +255,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
         />
         <AppButton
           text={l10n.next}
-          type={text === '' ? AppButtonType.gray : AppButtonType.blue}
+          type={text === '' || tooLong ? AppButtonType.gray : AppButtonType.blue}
           onTap={next}
           testId="speech-next"
         />
