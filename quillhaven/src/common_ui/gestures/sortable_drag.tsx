@@ -1,11 +1,15 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
+  type TouchEvent as ReactTouchEvent,
 } from 'react';
 import {
   closestCenter,
@@ -38,18 +42,67 @@ import { useAppTexts } from '../text/app_texts.ts';
 /** How long a finger rests before a drag starts, and how far it may wander meanwhile. */
 export const LONG_PRESS_DRAG = { delay: 450, tolerance: 8 } as const;
 
-// Options of one identity: new ones would make new sensors on every draw of the area, and every
-// row under it would be drawn again with them.
-const PRESS_OPTIONS = { activationConstraint: LONG_PRESS_DRAG };
-const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
-
-/** The sensors of a sortable list. */
+/** The sensors of a sortable list. A press reaches them only once held (see `useHeldPress`). */
 export function useDragSensors() {
   return useSensors(
-    useSensor(TouchSensor, PRESS_OPTIONS),
-    useSensor(MouseSensor, PRESS_OPTIONS),
+    useSensor(TouchSensor),
+    useSensor(MouseSensor),
     useSensor(KeyboardSensor, KEYBOARD_OPTIONS),
   );
+}
+
+// Options of one identity: new ones would make new sensors on every draw of the area, and every
+// row under it would be drawn again with them.
+const KEYBOARD_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
+
+type PressEvent = ReactTouchEvent<HTMLElement> | ReactMouseEvent<HTMLElement>;
+type Activator = ((e: PressEvent) => void) | undefined;
+
+/**
+ * Hands a press to the drag sensors only once it was held still for `LONG_PRESS_DRAG`. A sensor
+ * that starts for a tap ends with it, and its end draws the drag area again, which visits every
+ * row of a long list (twice per tap on a phone: the touch, then the mouse events after it); a tap
+ * now never reaches them.
+ */
+function useHeldPress(listeners: ReturnType<typeof useSortable>['listeners']) {
+  const cancel = useRef<(() => void) | null>(null);
+  useEffect(() => () => cancel.current?.(), []);
+  const hold = (e: PressEvent, activate: Activator) => {
+    cancel.current?.();
+    if (!activate) return;
+    const touch = 'touches' in e;
+    if (touch ? e.touches.length !== 1 : e.button !== 0) return;
+    const start = touch ? e.touches[0]! : e;
+    const x = start.clientX;
+    const y = start.clientY;
+    const names = touch
+      ? (['touchmove', 'touchend', 'touchcancel'] as const)
+      : (['mousemove', 'mouseup'] as const);
+    const moved = (ev: Event) => {
+      const at = ev instanceof MouseEvent ? ev : (ev as TouchEvent).touches[0];
+      if (at && Math.hypot(at.clientX - x, at.clientY - y) > LONG_PRESS_DRAG.tolerance) stop();
+    };
+    const stop = () => {
+      clearTimeout(timer);
+      window.removeEventListener(names[0], moved, true);
+      for (const name of names.slice(1)) window.removeEventListener(name, stop, true);
+      cancel.current = null;
+    };
+    const timer = setTimeout(() => {
+      stop();
+      activate(e);
+    }, LONG_PRESS_DRAG.delay);
+    window.addEventListener(names[0], moved, { capture: true, passive: true });
+    for (const name of names.slice(1))
+      window.addEventListener(name, stop, { capture: true, passive: true });
+    cancel.current = stop;
+  };
+  return {
+    onTouchStart: (e: ReactTouchEvent<HTMLElement>) =>
+      hold(e, listeners?.['onTouchStart'] as Activator),
+    onMouseDown: (e: ReactMouseEvent<HTMLElement>) =>
+      hold(e, listeners?.['onMouseDown'] as Activator),
+  };
 }
 
 /** Where a drag ended: the dragged id and the id it was dropped over. */
@@ -190,6 +243,7 @@ export function SortableRow({
     disabled: disabled ?? false,
     attributes: { roleDescription: texts.dragRoleDescription },
   });
+  const held = useHeldPress(listeners);
   const style: CSSProperties = {
     transform: CSS.Translate.toString(transform),
     transition,
@@ -207,6 +261,7 @@ export function SortableRow({
       data-dragging={isDragging || undefined}
       {...attributes}
       {...listeners}
+      {...held}
       onKeyDown={(e) => {
         // Space and enter typed into a field of the row are text, not the start of a drag.
         if (e.target !== e.currentTarget) return;
