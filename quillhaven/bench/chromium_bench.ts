@@ -57,12 +57,12 @@ export async function recordTouches(page: Page): Promise<void> {
     w.__touch = touch;
     const opts = { capture: true, passive: true } as const;
     window.addEventListener('pointerdown', (e) => void (touch.down = e.timeStamp), opts);
-    // The page's own touch-down handlers stop some touches on their way up: a task queued as the
-    // touch comes in runs once they (and whatever held the touch up) are done.
-    window.addEventListener(
+    // React handles touches at its root element; a listener added there after it runs once the
+    // page's own touch-down handlers are done, even those that stop the touch on its way up.
+    (document.getElementById('root') ?? document.body).addEventListener(
       'touchstart',
-      () => void setTimeout(() => void (touch.downWork = performance.now() - touch.down), 0),
-      opts,
+      () => void (touch.downWork = performance.now() - touch.down),
+      { passive: true },
     );
     window.addEventListener('touchend', (e) => void (touch.lift = e.timeStamp), opts);
   });
