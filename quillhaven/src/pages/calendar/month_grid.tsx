@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { Box, ButtonBase, IconButton } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
@@ -33,6 +33,68 @@ export interface CustomMonthCalendarProps {
   readonly onMonthChanged: (date: Temporal.PlainDateTime) => void;
 }
 
+/** The header: the arrows and the month's title; drawn again only when the title changes. */
+const MonthHeader = memo(function MonthHeader(props: {
+  title: string;
+  previousLabel: string;
+  nextLabel: string;
+  onStep: (months: number) => void;
+  onTitle: () => void;
+}) {
+  return (
+    <Box
+      sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
+    >
+      <IconButton
+        aria-label={props.previousLabel}
+        data-testid="month-previous"
+        onClick={() => props.onStep(-1)}
+      >
+        <ChevronLeftIcon />
+      </IconButton>
+      <ButtonBase
+        data-testid="month-title"
+        onClick={props.onTitle}
+        sx={{ fontSize: 17, fontWeight: 500, borderRadius: '8px', px: '8px' }}
+      >
+        {props.title}
+        <ArrowDropDownIcon />
+      </ButtonBase>
+      <IconButton
+        aria-label={props.nextLabel}
+        data-testid="month-next"
+        onClick={() => props.onStep(1)}
+      >
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+});
+
+/** The short weekday names from the week start; the same on every month (the language's own). */
+const WeekdayRow = memo(function WeekdayRow(props: { weekStartIndex: number; localeName: string }) {
+  return (
+    <Box sx={{ height: 40, display: 'flex', alignItems: 'center' }}>
+      {adjustedWeekDays(props.weekStartIndex).map((name) => (
+        <Box
+          key={name}
+          sx={{ flex: 1, textAlign: 'center', fontSize: 13, color: UiColors.toastGrey }}
+        >
+          {name}
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+const weeksStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  border: `0.5px solid ${UiColors.lightGrey}`,
+  background: UiColors.white,
+};
+const tailStyle: CSSProperties = { height: 150 };
+
 /** The month grid: week rows of day cells with the occurrences as bars in lanes. */
 export function CustomMonthCalendar(props: CustomMonthCalendarProps) {
   const texts = useAppTexts();
@@ -54,66 +116,43 @@ export function CustomMonthCalendar(props: CustomMonthCalendarProps) {
       }),
     [props.events, focused.year, focused.month, props.weekStartIndex, zone],
   );
-  const onPageChanged = (date: Temporal.PlainDateTime) => {
+  // The header's handlers stay the same from month to month; they read the latest month.
+  const latest = useRef({ focused, onMonthChanged: props.onMonthChanged });
+  useEffect(() => {
+    latest.current = { focused, onMonthChanged: props.onMonthChanged };
+  });
+  const onPageChanged = useCallback((date: Temporal.PlainDateTime) => {
+    latest.current.focused = date;
     setFocused(date);
-    props.onMonthChanged(date);
-  };
+    latest.current.onMonthChanged(date);
+  }, []);
+  const onStep = useCallback(
+    (months: number) => onPageChanged(CalendarUtils.addMonths(latest.current.focused, months)),
+    [onPageChanged],
+  );
+  const onTitle = useCallback(
+    () =>
+      void showMonthPicker({
+        initialDate: latest.current.focused,
+        onSelected: (year, month) =>
+          onPageChanged(Temporal.PlainDate.from({ year, month, day: 1 }).toPlainDateTime()),
+      }),
+    [onPageChanged],
+  );
   const title = StringUtils.capFirst(formatSkeleton(focused, 'yMMMM', texts.localeName));
   const today = Temporal.Now.plainDateISO(zone);
   return (
-    <Box data-testid="month-calendar">
+    <div data-testid="month-calendar">
       <MonthGridStyles />
-      <Box
-        sx={{ height: 50, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}
-      >
-        <IconButton
-          aria-label={texts.before}
-          data-testid="month-previous"
-          onClick={() => onPageChanged(CalendarUtils.addMonths(focused, -1))}
-        >
-          <ChevronLeftIcon />
-        </IconButton>
-        <ButtonBase
-          data-testid="month-title"
-          onClick={() =>
-            void showMonthPicker({
-              initialDate: focused,
-              onSelected: (year, month) =>
-                onPageChanged(Temporal.PlainDate.from({ year, month, day: 1 }).toPlainDateTime()),
-            })
-          }
-          sx={{ fontSize: 17, fontWeight: 500, borderRadius: '8px', px: '8px' }}
-        >
-          {title}
-          <ArrowDropDownIcon />
-        </ButtonBase>
-        <IconButton
-          aria-label={texts.next}
-          data-testid="month-next"
-          onClick={() => onPageChanged(CalendarUtils.addMonths(focused, 1))}
-        >
-          <ChevronRightIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ height: 40, display: 'flex', alignItems: 'center' }}>
-        {adjustedWeekDays(props.weekStartIndex).map((name) => (
-          <Box
-            key={name}
-            sx={{ flex: 1, textAlign: 'center', fontSize: 13, color: UiColors.toastGrey }}
-          >
-            {name}
-          </Box>
-        ))}
-      </Box>
-      <Box
-        sx={{
-          height: props.height,
-          display: 'flex',
-          flexDirection: 'column',
-          border: `0.5px solid ${UiColors.lightGrey}`,
-          bgcolor: UiColors.white,
-        }}
-      >
+      <MonthHeader
+        title={title}
+        previousLabel={texts.before}
+        nextLabel={texts.next}
+        onStep={onStep}
+        onTitle={onTitle}
+      />
+      <WeekdayRow weekStartIndex={props.weekStartIndex} localeName={texts.localeName} />
+      <div style={{ ...weeksStyle, height: props.height }}>
         {/* By place, not date: a month switch reuses the rows' elements and sets what differs. */}
         {layout.rows.map((row, index) => (
           <WeekRow
@@ -127,8 +166,8 @@ export function CustomMonthCalendar(props: CustomMonthCalendarProps) {
             onDayLongPress={props.onDayLongPress}
           />
         ))}
-      </Box>
-      <Box sx={{ height: 150 }} />
-    </Box>
+      </div>
+      <div style={tailStyle} />
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useRef, type CSSProperties } from 'react';
 import { GlobalStyles } from '@mui/material';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
@@ -52,13 +52,9 @@ const moreStyle: CSSProperties = {
   alignItems: 'center',
   overflowWrap: 'anywhere',
 };
-const barSlotStyle: CSSProperties = {
-  position: 'absolute',
-  padding: '1px 2px',
-  boxSizing: 'border-box',
-};
+// One element per bar: its place inset by the bar's margins (2 across, 1 up and down).
 const barStyle: CSSProperties = {
-  height: '100%',
+  position: 'absolute',
   borderRadius: 4,
   border: `0.5px solid ${UiColors.hintGrey}`,
   padding: '0 4px',
@@ -80,7 +76,6 @@ const gridRules = {
   '.month-grid-cell': cellStyle,
   '.month-grid-day-number': dayNumberStyle,
   '.month-grid-more': moreStyle,
-  '.month-grid-bar-slot': barSlotStyle,
   '.month-grid-bar': barStyle,
   '.month-grid-day': dayCellStyle,
 };
@@ -90,29 +85,63 @@ export const MonthGridStyles = memo(function MonthGridStyles() {
   return <GlobalStyles styles={gridRules} />;
 });
 
-function DayCell(props: {
-  day: Temporal.PlainDate;
+/** The date of the day cell an event of the row's tap layer came from. */
+function tappedDay(
+  target: EventTarget | null,
+  days: readonly Temporal.PlainDate[],
+): Temporal.PlainDate | undefined {
+  const cell = target instanceof Element ? target.closest('[data-column]') : null;
+  return cell ? days[Number(cell.getAttribute('data-column'))] : undefined;
+}
+
+/**
+ * The row's tap layer: seven plain cells over the bars, with one set of tap and long-press
+ * handlers for the row, so a month switch sets seven dates and no handlers per cell.
+ */
+function TapLayer(props: {
+  days: readonly Temporal.PlainDate[];
   row: readonly CalendarEvent[];
-  column: number;
   onDayTap: (day: Temporal.PlainDate, events: readonly CalendarEvent[]) => void;
   onDayLongPress: (day: Temporal.PlainDate) => void;
 }) {
+  const pressed = useRef<Temporal.PlainDate | undefined>(undefined);
   const handlers = useLongPress(
-    () => props.onDayTap(props.day, props.row),
-    () => props.onDayLongPress(props.day),
+    () => {
+      if (pressed.current) props.onDayTap(pressed.current, props.row);
+    },
+    () => {
+      if (pressed.current) props.onDayLongPress(pressed.current);
+    },
   );
   return (
     <div
+      style={tapLayerStyle}
       {...handlers}
-      role="button"
-      aria-label={props.day.toString()}
-      data-testid="month-day"
-      data-date={props.day.toString()}
-      className="month-grid-day"
-      style={{ left: `${(props.column * 100) / 7}%` }}
-    />
+      onPointerDown={(e) => {
+        pressed.current = tappedDay(e.target, props.days);
+        handlers.onPointerDown(e);
+      }}
+      onClick={(e) => {
+        pressed.current = tappedDay(e.target, props.days) ?? pressed.current;
+        handlers.onClick(e);
+      }}
+    >
+      {props.days.map((day, column) => (
+        <div
+          key={column}
+          role="button"
+          aria-label={day.toString()}
+          data-testid="month-day"
+          data-date={day.toString()}
+          data-column={column}
+          className="month-grid-day"
+          style={{ left: `${(column * 100) / 7}%` }}
+        />
+      ))}
+    </div>
   );
 }
+const tapLayerStyle: CSSProperties = { position: 'absolute', inset: 0 };
 
 export const WeekRow = memo(function WeekRow(props: {
   row: WeekRowLayout<CalendarEvent>;
@@ -151,13 +180,13 @@ export const WeekRow = memo(function WeekRow(props: {
       </div>
       <div style={eventLayerStyle}>
         {row.items.map((item, i) => {
-          const place: CSSProperties = {
-            left: `${(item.column * 100) / 7}%`,
-            top: `${(item.row * 100) / laneRows}%`,
-            width: `${(item.span * 100) / 7}%`,
-            height: `${100 / laneRows}%`,
-          };
           if (item.kind === 'more') {
+            const place: CSSProperties = {
+              left: `${(item.column * 100) / 7}%`,
+              top: `${(item.row * 100) / laneRows}%`,
+              width: `${100 / 7}%`,
+              height: `${100 / laneRows}%`,
+            };
             return (
               <div
                 key={`more-${i}`}
@@ -171,33 +200,32 @@ export const WeekRow = memo(function WeekRow(props: {
             );
           }
           return (
-            <div key={`bar-${i}`} className="month-grid-bar-slot" style={place}>
-              <div
-                data-testid="month-bar"
-                data-lane={item.row}
-                data-column={item.column}
-                data-span={item.span}
-                className="month-grid-bar"
-                style={{ background: argbToCss(item.occurrence.color) }}
-              >
-                {item.occurrence.title}
-              </div>
+            <div
+              key={`bar-${i}`}
+              data-testid="month-bar"
+              data-lane={item.row}
+              data-column={item.column}
+              data-span={item.span}
+              className="month-grid-bar"
+              style={{
+                left: `calc(${(item.column * 100) / 7}% + 2px)`,
+                top: `calc(${(item.row * 100) / laneRows}% + 1px)`,
+                width: `calc(${(item.span * 100) / 7}% - 4px)`,
+                height: `calc(${100 / laneRows}% - 2px)`,
+                background: argbToCss(item.occurrence.color),
+              }}
+            >
+              {item.occurrence.title}
             </div>
           );
         })}
       </div>
-      <div style={{ position: 'absolute', inset: 0 }}>
-        {row.days.map((day, column) => (
-          <DayCell
-            key={column}
-            day={day}
-            column={column}
-            row={row.events}
-            onDayTap={props.onDayTap}
-            onDayLongPress={props.onDayLongPress}
-          />
-        ))}
-      </div>
+      <TapLayer
+        days={row.days}
+        row={row.events}
+        onDayTap={props.onDayTap}
+        onDayLongPress={props.onDayLongPress}
+      />
     </div>
   );
 });
