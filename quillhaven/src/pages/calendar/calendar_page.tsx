@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -93,9 +93,23 @@ const CalendarAppBar = memo(function CalendarAppBar({
   );
 });
 
+/**
+ * Syncs the open family's two-way calendars now: the home page's loop alone leaves a change made
+ * at the calendar server unseen for up to its whole period.
+ */
+function syncTwoWay(why: string): void {
+  const familyId = GlobalInfo.info.familyInfo?.familyId ?? '';
+  import('@tovalen/core/service/calendar/two_way_calendar_sync')
+    .then(({ syncTwoWayCalendars }) => syncTwoWayCalendars(familyId, why))
+    .catch((error: unknown) => AppLogger.log(`two-way calendar sync: ${String(error)}`));
+}
+
+const syncOnPull = () => syncTwoWay('pull on the calendar');
+
 /** The family calendar: one shown date shared by the week and month tabs. */
 export function CalendarPage() {
   const texts = useAppTexts();
+  useEffect(() => syncTwoWay('calendar opened'), []);
   const [currentDate, setCurrentDate] = useState(now);
   const [tab, setTab] = useState(0);
   // Counts the month view's day taps: the week view scrolls to a tapped day even when the day
@@ -136,10 +150,11 @@ export function CalendarPage() {
             weekStartIndex={getWeekStartIndex()}
             dayTaps={dayTaps}
             onDateChanged={updateMonth}
+            onPull={syncOnPull}
           />
         </Box>
         <Box hidden={tab !== 1} sx={{ height: '100%' }}>
-          <MonthTab date={monthDate} onDateChanged={updateMonth} />
+          <MonthTab date={monthDate} onDateChanged={updateMonth} onPull={syncOnPull} />
         </Box>
       </Box>
       <Box

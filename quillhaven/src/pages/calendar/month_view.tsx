@@ -3,6 +3,7 @@ import { Box } from '@mui/material';
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
+import { usePullToRefresh } from '#/common_ui/gestures/use_pull_to_refresh.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CustomMonthCalendar } from './month_grid.tsx';
 import { MonthViewController } from './month_view_controller.ts';
@@ -11,10 +12,13 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 export interface CalendarMonthPageProps {
   readonly date: Temporal.PlainDateTime;
   readonly onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void;
+  /** A pull down from the top of the month. */
+  readonly onPull?: () => void;
 }
 
 /** The month tab: loads the grid's span and turns the grid's taps into navigation. */
-export function CalendarMonthPage({ date, onDateChanged }: CalendarMonthPageProps) {
+export function CalendarMonthPage({ date, onDateChanged, onPull }: CalendarMonthPageProps) {
+  const pull = usePullToRefresh(() => onPull?.());
   const [monthEvents, setMonthEvents] = useState<readonly CalendarEvent[]>([]);
   const [view] = useState(() => new MonthViewController(date, setMonthEvents));
   const [gridDate, setGridDate] = useState(date);
@@ -51,6 +55,7 @@ export function CalendarMonthPage({ date, onDateChanged }: CalendarMonthPageProp
   return (
     <Box
       data-testid="calendar-month"
+      {...pull}
       sx={{ height: '100%', overflowY: 'auto', bgcolor: UiColors.circleGrey, px: '5px' }}
     >
       <CustomMonthCalendar

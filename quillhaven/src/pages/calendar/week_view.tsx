@@ -11,6 +11,7 @@ import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { Event } from '@tovalen/core/view_model/event';
 import { EventCard, NoEventCard } from '#/common_ui/cards/event_card.tsx';
 import { showWeeklyCalendarPicker } from '#/common_ui/pickers/weekly_calendar_picker.tsx';
+import { usePullToRefresh } from '#/common_ui/gestures/use_pull_to_refresh.ts';
 import { useAppTexts } from '#/common_ui/text/app_texts.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { stepWeek } from './week_steps.ts';
@@ -43,6 +44,8 @@ export interface CalendarWeekPageProps {
   /** The month view's day taps so far; each new one scrolls to `date`. */
   readonly dayTaps?: number;
   readonly onDateChanged: (date: Temporal.PlainDateTime, switchWeekPage?: boolean) => void;
+  /** A pull down from the top of the week. */
+  readonly onPull?: () => void;
 }
 
 /** The week tab: seven day sections with sticky day headers; reloads on live changes. */
@@ -51,8 +54,10 @@ export function CalendarWeekPage({
   weekStartIndex,
   dayTaps = 0,
   onDateChanged,
+  onPull,
 }: CalendarWeekPageProps) {
   const texts = useAppTexts();
+  const pull = usePullToRefresh(() => onPull?.());
   const [days, setDays] = useState<WeekDay[]>(() => emptyWeek(date, weekStartIndex));
   const [view] = useState(() => new WeekViewController(date, weekStartIndex, setDays));
   useEffect(() => view.setOnDateChanged(onDateChanged), [view, onDateChanged]);
@@ -121,6 +126,7 @@ export function CalendarWeekPage({
       <Box
         ref={(el: HTMLDivElement | null) => view.attach(el)}
         data-testid="week-scroller"
+        {...pull}
         sx={{ flex: 1, overflowY: 'auto', overscrollBehavior: 'none' }}
       >
         {days.map((day, i) => {

@@ -166,3 +166,20 @@ describe('live messages', () => {
     expect(log.calls).toEqual(['today', 'reminders']);
   });
 });
+
+describe('back in front', () => {
+  it('syncs iCloud then Yahoo at once, between the loop turns; a closed page does nothing', async () => {
+    const { sync, log } = setUp();
+    void sync.startSync();
+    await vi.advanceTimersByTimeAsync(11_000);
+    const turns = () => log.calls.filter((c) => c === 'icloud' || c === 'yahoo');
+    expect(turns()).toEqual(['icloud', 'yahoo']);
+    sync.onResumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(turns()).toEqual(['icloud', 'yahoo', 'icloud', 'yahoo']);
+    sync.dispose();
+    sync.onResumed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(turns()).toHaveLength(4);
+  });
+});

@@ -169,6 +169,17 @@ export class FamilyHomeSync {
     await this.deps.syncYahoo(this.familyId);
   }
 
+  /**
+   * The app is in front again: the two-way calendars are synced now rather than at the loop's
+   * next turn, which may be up to its whole period away.
+   */
+  onResumed(): void {
+    if (!this.shown) return;
+    void this.cloudTask().catch((error: unknown) => {
+      AppLogger.log(`cloud sync on resume failed: ${errorText(error)}`);
+    });
+  }
+
   /** The calendar-changed broadcast. */
   async handleSyncUpdate(): Promise<void> {
     await this.deps.getTodayEvents();

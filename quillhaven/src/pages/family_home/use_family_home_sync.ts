@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import {
   AppLogger,
   GlobalInfo,
+  Platform,
   SpKeys,
   SpUtils,
   getFamilyDataToCache,
@@ -107,7 +108,11 @@ export function useFamilyHomeSync(
     void checkAndRequestReview().catch(logged('rating prompt'));
     const onMessage = (type: string, data: unknown) => sync.onMessage(type, data);
     WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const offLifecycle = Platform.get('lifecycle').addListener((state) => {
+      if (state === 'resumed') sync.onResumed();
+    });
     return () => {
+      offLifecycle();
       model.close();
       sync.dispose();
       WebSocketMessageHandler.instance.unregisterCallback(onMessage);
