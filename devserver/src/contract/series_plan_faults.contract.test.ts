@@ -60,8 +60,12 @@ const CHOICES: Record<Choice, { writes: number; edited: string[] }> = {
       .concat([5, 6, 7, 8, 9, 10].map((n) => `Swim (new) ${key(monday(n))}`)),
   },
   'edit all': {
-    writes: 2, // series rewritten, override out
-    edited: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) => `Swim (all) ${key(monday(n))}`),
+    // Series rewritten half an hour later; the override, moved and renamed on its own, keeps
+    // both and follows its occurrence's new key.
+    writes: 2,
+    edited: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((n) =>
+      n === 7 ? `Swim (late) ${key(at(monday(7), 1))}` : `Swim (all) ${key(at(monday(n), 0.5))}`,
+    ),
   },
   'edit this': {
     writes: 2, // occurrence excluded, override in
@@ -220,7 +224,14 @@ describe('a series of the family calendar cut between two writes', () => {
               input({ title: 'Swim (new)', rrule: 'RRULE:FREQ=WEEKLY;BYDAY=MO;COUNT=6' }),
             );
           case 'edit all':
-            return edits.planEditAll(input({ title: 'Swim (all)' }), { keepFirstDayIn: 'UTC' });
+            return edits.planEditAll(
+              input({
+                title: 'Swim (all)',
+                startTime: ics(at(monday(5), 0.5)),
+                endTime: ics(at(monday(5), 1.5)),
+              }),
+              { keepFirstDayIn: 'UTC' },
+            );
           case 'edit this':
             return edits.planEditThisEvent(input({ title: 'Swim (one)' }));
           case 'delete following':
