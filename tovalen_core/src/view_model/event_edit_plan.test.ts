@@ -348,6 +348,51 @@ describe.each(ZONES)('all events after one-off changes and a split in %s', (zone
     expect(days['2027-01-26']).toEqual(['Swim 09:00 North pool']);
   });
 
+  it('opened on a one-off change, all events spreads only what the form changed, not that change', () => {
+    const first = tuesday('2026-12-29');
+    const series = new EventModel({
+      id: 's1',
+      eventId: 'uid-1',
+      familyId: 'f1',
+      title: 'Swim',
+      startTime: utc(first),
+      endTime: utc(first.add({ hours: 1 })),
+      rrule: 'RRULE:FREQ=WEEKLY;BYDAY=TU;WKST=MO',
+      timezone: zone,
+      source: 'tovalen',
+    });
+    const occurrence = tuesday('2027-01-12');
+    const own = series.copyWith({
+      id: 'o1',
+      masterEventId: 'uid-1',
+      rrule: '',
+      title: 'Swim with Anna',
+      startTime: utc(occurrence),
+      endTime: utc(occurrence.add({ hours: 1 })),
+      originalStartTime: occurrence.toString({ timeZoneName: 'never' }),
+    });
+    const steps = planEditAll(
+      {
+        row: own,
+        master: series,
+        edited: own.copyWith({ location: 'Lido', rrule: series.rrule }),
+        occurrenceStart: occurrence,
+        overrides: [own],
+      },
+      { keepFirstDayIn: zone },
+    );
+    const [update, override, ...rest] = steps.map((st) => st.write);
+    expect(rest).toEqual([]);
+    expect(update).toMatchObject({
+      kind: 'update',
+      event: { id: 's1', title: 'Swim', location: 'Lido', startTime: series.startTime },
+    });
+    expect(override).toMatchObject({
+      kind: 'update',
+      event: { id: 'o1', title: 'Swim with Anna', location: 'Lido', startTime: own.startTime },
+    });
+  });
+
   it('a new rule makes other occurrences: the one-off changes go with the old ones', async () => {
     const { rows, run } = threeEdits((s) =>
       s.copyWith({ title: 'Swim club', rrule: s.rrule.replace('BYDAY=TU', 'BYDAY=TU,TH') }),

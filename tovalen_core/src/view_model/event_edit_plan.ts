@@ -150,25 +150,34 @@ function timesUntouched(input: SeriesEditInput): boolean {
 }
 
 /**
- * The record of the whole series after the edit, under the series row's identities: the series
- * row with what the form changed. Opened on an override, what that override changed on its own
- * (a title of its own, a moved time) is not spread over the series.
+ * The record of the whole series after the edit, under the series row's identities. Kept a
+ * series (`keepFirstDayIn`), it is the series row with what the form changed: opened on an
+ * override, what that override changed on its own (a title of its own, a moved time) is not
+ * spread over the series. Turned into a single event, it is the form as it stands.
  */
 function wholeSeriesRecord(input: SeriesEditInput, options: EditAllOptions): EventModel {
   const series = input.master ?? input.row;
-  const times = timesUntouched(input)
-    ? { startTime: series.startTime, endTime: series.endTime }
-    : options.keepFirstDayIn === undefined || series.startTime === ''
-      ? { startTime: input.edited.startTime, endTime: input.edited.endTime }
-      : onFirstDay(series, input.edited, options.keepFirstDayIn);
-  return series.copyWith({
-    ...changedContent(input),
-    ...times,
-    allDay: input.edited.allDay,
-    rrule: input.edited.rrule,
+  const identities = {
     masterEventId: '',
     originalStartTime: '',
     excludeDates: series.source === 'tovalen' ? '' : series.excludeDates,
+  };
+  if (options.keepFirstDayIn === undefined || series.startTime === '') {
+    return input.edited.copyWith({
+      id: series.id,
+      eventId: series.eventId,
+      familyEventId: series.familyEventId,
+      ...identities,
+    });
+  }
+  return series.copyWith({
+    ...changedContent(input),
+    ...(timesUntouched(input)
+      ? { startTime: series.startTime, endTime: series.endTime }
+      : onFirstDay(series, input.edited, options.keepFirstDayIn)),
+    allDay: input.edited.allDay,
+    rrule: input.edited.rrule,
+    ...identities,
   });
 }
 
