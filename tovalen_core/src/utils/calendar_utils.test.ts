@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '../global_info.ts';
 import { CalendarModel } from '../db/models/calendar_model.ts';
 import { FamilyModel } from '../db/models/family_model.ts';
+import { FamilyMemberModel } from '../db/models/family_member_model.ts';
 import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
+import { FamilyMemberRepository } from '../db/repositories/family_member_repository.ts';
 import { Temporal } from './zoned_time.ts';
 import { initTestCoreConfig } from '../test_support/node_platform.ts';
 import { installTestDatabase, type TestDatabase } from '../test_support/test_database.ts';
@@ -253,6 +255,32 @@ describe('calendar lookups', () => {
 
   it('offers nothing when no family is open', async () => {
     expect(await CalendarUtils.fetchEditableFamilyCalendars()).toEqual([]);
+  });
+
+  it('offers no calendar of an owner who left the family, and keeps it unwritable when shown', async () => {
+    await new FamilyMemberRepository().insertFamilyMembers([
+      new FamilyMemberModel({ id: 'm1', familyId: 'f1', name: 'Alex', role: 'admin' }),
+    ]);
+    GlobalInfo.info.familyInfo = new FamilyModel({ familyId: 'f1' });
+    expect((await CalendarUtils.fetchEditableFamilyCalendars()).map((c) => c.name)).toEqual([
+      'work',
+    ]);
+    const members = await CalendarUtils.memberIdsOf('f1');
+    const calendars = await new CalendarRepository().getCalendarsByFamily('f1');
+    const writable = calendars.map((c) => [c.id, CalendarUtils.asWritable(c, members).editable]);
+    expect(Object.fromEntries(writable)).toEqual({ g: true, w: false, y: false });
+  });
+
+  it.each([
+    ['a linked calendar of a member', false, 'm1', 'google', ['m1']],
+    ['a linked calendar of someone no longer a member', true, 'm9', 'yahoo', ['m1']],
+    ['the family’s own calendar', false, 'm9', 'tovalen', ['m1']],
+    ['a calendar without a recorded owner', false, '', 'icloud', ['m1']],
+    ['any calendar before the members are read', false, 'm9', 'yahoo', []],
+  ])('%s: its owner left: %s', (_, left, memberId, provider, memberIds) => {
+    const calendar = new CalendarModel({ memberId, provider, editable: true });
+    expect(CalendarUtils.ownerLeft(calendar, memberIds)).toBe(left);
+    expect(CalendarUtils.asWritable(calendar, memberIds).editable).toBe(!left);
   });
 
   it('lists a member’s linked calendars', async () => {

@@ -5,6 +5,7 @@ import { CoreConfig } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
 import type { CalendarModel } from '../db/models/calendar_model.ts';
 import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
+import { FamilyMemberRepository } from '../db/repositories/family_member_repository.ts';
 import { AppLogger } from './app_logger.ts';
 import { parseOriginalStartTime } from './build_rrule.ts';
 import { DateFormat, formatSkeleton } from './date_format.ts';
@@ -149,7 +150,32 @@ export class CalendarUtils {
   static async readEditableFamilyCalendars(): Promise<CalendarModel[]> {
     const familyId = GlobalInfo.info.familyInfo?.familyId ?? 'null';
     const calendars = await new CalendarRepository().getCalendarsByFamily(familyId, false);
-    return calendars.filter((c) => c.editable);
+    const memberIds = await CalendarUtils.memberIdsOf(familyId);
+    return calendars.map((c) => CalendarUtils.asWritable(c, memberIds)).filter((c) => c.editable);
+  }
+
+  /** The ids of the family's members as this phone holds them. */
+  static async memberIdsOf(familyId: string): Promise<string[]> {
+    const members = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+    return members.map((m) => m.id);
+  }
+
+  /**
+   * Whether a linked calendar's owner is no longer a member of the family (the member left or
+   * deleted the account, and the server's removal of the calendar has not reached this phone
+   * yet). Its account is the departed member's own, so it is never written into. Without any
+   * member read yet, or without a recorded owner, the owner counts as present.
+   */
+  static ownerLeft(calendar: CalendarModel, memberIds: readonly string[]): boolean {
+    if (calendar.provider === 'tovalen' || calendar.memberId === '') return false;
+    return memberIds.length > 0 && !memberIds.includes(calendar.memberId);
+  }
+
+  /** The calendar as screens may write into it: read-only once its owner has left. */
+  static asWritable(calendar: CalendarModel, memberIds: readonly string[]): CalendarModel {
+    return calendar.editable && CalendarUtils.ownerLeft(calendar, memberIds)
+      ? calendar.copyWith({ editable: false })
+      : calendar;
   }
 
   /** One of those calendars by its `id` as stored now; null when it is none of them. */

@@ -5,6 +5,7 @@ import { CalEventDeleteRepository } from '@tovalen/core/db/repositories/cal_even
 import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
 import { EventRepository } from '@tovalen/core/db/repositories/event_repository';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
+import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import {
   deleteChannel,
@@ -87,8 +88,12 @@ export function useViewedEvent(familyId: string, occurrence: ViewedOccurrence) {
           master = await events.getEventByEventId(familyId, event.masterEventId);
           rule = master?.rrule ?? '';
         }
-        const calendar = event
+        const found = event
           ? new CalendarRepository().findCalendarById(calendars, event.calendarId)
+          : null;
+        // A calendar whose owner left is shown, never written into (no edit; deletes hide).
+        const calendar = found
+          ? CalendarUtils.asWritable(found, await CalendarUtils.memberIdsOf(familyId))
           : null;
         if (live) setLoaded({ status: event ? 'ready' : 'missing', event, master, rule, calendar });
       } catch (failure) {
