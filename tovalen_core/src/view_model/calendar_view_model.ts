@@ -277,9 +277,6 @@ function* prefillSteps(
       }
     };
   }
-  const first = localDate(start);
-  const days = datesBetween(first, localDate(end));
-  for (let i = 0; i < days; i++) yield () => dayBoundsOf(midnightOf(first.add({ days: i })));
 }
 
 export class CalendarViewModel extends ChangeNotifier {
