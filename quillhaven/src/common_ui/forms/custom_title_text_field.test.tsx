@@ -38,4 +38,27 @@ describe('CustomTitleTextField', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Group' }), { target: { value: 'Flat' } });
     expect(texts).toEqual(['', 'Flat']);
   });
+
+  it.each([
+    // [text, cap, error, note shown, invalid]
+    ['Milk', 5, undefined, null, false],
+    ['Bread', 5, undefined, '5/5', false],
+    ['Bread', undefined, undefined, null, false],
+    ['Bread', 5, 'Too long', 'Too long', true],
+  ])('with %j (cap %j, error %j) notes %j under the field', (text, cap, error, note, invalid) => {
+    render(
+      <CustomTitleTextField
+        title="Name"
+        value={text}
+        onChange={() => undefined}
+        {...(cap === undefined ? {} : { maxLength: cap })}
+        {...(error === undefined ? {} : { errorText: error })}
+      />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Name' });
+    expect(screen.queryByTestId('field-note')?.textContent ?? null).toBe(note);
+    expect(field.getAttribute('aria-invalid')).toBe(String(invalid));
+    if (note !== null)
+      expect(field.getAttribute('aria-describedby')).toBe(screen.getByTestId('field-note').id);
+  });
 });

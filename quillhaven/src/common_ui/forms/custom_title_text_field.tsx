@@ -1,7 +1,8 @@
-import { useState, type HTMLAttributes } from 'react';
+import { useId, useState, type HTMLAttributes } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import CancelIcon from '@mui/icons-material/Cancel';
 import { useFieldText, type FieldTextProps } from './field_text.ts';
+import { lengthLimitText } from './length_limit.ts';
 import { UiColors } from '../layout/ui_colors.ts';
 import { useAppTexts } from '../text/app_texts.ts';
 
@@ -10,6 +11,8 @@ export type CustomTitleTextFieldProps = FieldTextProps & {
   readonly multiline?: boolean;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   readonly maxLength?: number;
+  /** Why the text cannot be used, shown under the field; else the cap once the field is full. */
+  readonly errorText?: string;
   readonly testId?: string;
 };
 
@@ -19,8 +22,13 @@ export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
   const [text, setText] = useFieldText(props);
   const [hasFocus, setHasFocus] = useState(false);
   const hasText = text !== '';
+  const id = useId();
+  const note = props.errorText ?? lengthLimitText(text.length, props.maxLength);
   return (
     <TextField
+      id={id}
+      error={props.errorText !== undefined}
+      helperText={note}
       fullWidth
       variant="filled"
       label={props.title}
@@ -33,6 +41,7 @@ export function CustomTitleTextField(props: CustomTitleTextFieldProps) {
       data-focused={hasFocus}
       slotProps={{
         htmlInput: { maxLength: props.maxLength, inputMode: props.inputMode },
+        formHelperText: { 'data-testid': 'field-note', role: 'status' } as object,
         inputLabel: {
           sx: { color: UiColors.brandBlue, '&.Mui-focused': { color: UiColors.brandBlue } },
         },

@@ -32,7 +32,18 @@ export interface InputWithCheckBoxProps {
   readonly onChanged?: (text: string) => void;
   /** A change of the row is kept on the phone until the server answers. */
   readonly waiting?: boolean;
+  /** The longest text the edit field takes. */
+  readonly maxLength?: number;
 }
+
+/** Lines a long text shows before it is cut, so the row keeps its tick in view. */
+const SHOWN_LINES = 3;
+const clamped = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: SHOWN_LINES,
+  overflow: 'hidden',
+} as const;
 
 /** Share of the row's width a swipe must pass before the row asks to go. */
 const DISMISS_THRESHOLD = 0.4;
@@ -155,7 +166,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
       <Box
         data-testid="item-text"
         dir="auto"
-        sx={{ py: '12px', fontSize: 16, overflowWrap: 'anywhere', minWidth: 0 }}
+        sx={{ my: '12px', fontSize: 16, overflowWrap: 'anywhere', minWidth: 0, ...clamped }}
         style={{ color: textColor, textDecoration: decoration }}
       >
         {shown}
@@ -179,7 +190,13 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
           }
         }}
         fullWidth
-        slotProps={{ input: { 'data-testid': 'item-input', enterKeyHint: 'done' } as object }}
+        slotProps={{
+          input: {
+            'data-testid': 'item-input',
+            enterKeyHint: 'done',
+            maxLength: props.maxLength,
+          } as object,
+        }}
         sx={{
           fontSize: 18,
           py: '12px',
@@ -193,7 +210,7 @@ export function InputWithCheckBox(props: InputWithCheckBoxProps) {
       <Box
         data-testid="item-text"
         dir="auto"
-        sx={{ py: '12px', fontSize: 18, overflowWrap: 'anywhere', minWidth: 0 }}
+        sx={{ my: '12px', fontSize: 18, overflowWrap: 'anywhere', minWidth: 0, ...clamped }}
         style={{ color: textColor, textDecoration: decoration }}
       >
         {shown}

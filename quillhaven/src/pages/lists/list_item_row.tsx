@@ -3,6 +3,7 @@ import { AppLogger } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { InputWithCheckBox } from '#/common_ui/forms/input_with_check_box.tsx';
 import { SortableRow } from '#/common_ui/gestures/sortable_drag.tsx';
+import { LIST_NAME_MAX_LENGTH } from './lists_data.ts';
 import { useTickedStatus, type RowTicks } from './row_ticks.ts';
 
 export interface ListItemRowProps {
@@ -42,6 +43,7 @@ export const ListItemRow = memo(function ListItemRow(props: ListItemRowProps) {
         selected={props.selected}
         ticked={status === 1}
         waiting={props.waiting}
+        maxLength={LIST_NAME_MAX_LENGTH}
         onSubmit={(title) => onRename(item, title)}
         onTickedChanged={(ticked) => onTick(item, ticked)}
         onSelectToggle={props.onSelectToggle}

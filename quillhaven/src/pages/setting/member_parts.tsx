@@ -3,11 +3,13 @@ import { Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import type { PageAction } from '#/common_ui/buttons/use_action_runner.ts';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import type { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
+import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -51,12 +53,16 @@ export function MemberFields(props: {
   colorsOpen: boolean;
 }) {
   const texts = useAppTexts();
+  const name = useNotifierValue(props.nameController, (c) => c.text);
+  // The reason the button is grey, once there is a name to judge.
+  const problem = name === '' ? undefined : ValidUtils.validateUsername(name);
   return (
     <Stack spacing="16px">
       <CustomTitleTextField
         title={texts.name}
         controller={props.nameController}
         maxLength={100}
+        {...(problem === undefined ? {} : { errorText: problem })}
         testId="member-name-field"
       />
       <ColorDropdownPicker
