@@ -21,6 +21,7 @@ export async function startListsPhone(
   const updater = await import('@tovalen/core/service/lists/batched_list_updater');
   const order = await import('@tovalen/core/view_model/list_order');
   const repo = await import('@tovalen/core/db/repositories/lists_repository');
+  const pending = await import('@tovalen/core/service/pending/pending_writes');
   outbox.ListOutbox.resetForTest({ retryMs: 150 });
   const Model = phone.core.models.lists.ListsModel;
   type Model = InstanceType<typeof Model>;
@@ -127,10 +128,15 @@ export async function startListsPhone(
       const info = core.global.GlobalInfo.info;
       info.partialUpdate(core.user.UserInfo.fromJson(reply.data));
       info.familyInfo = new core.family.FamilyModel({ familyId: family });
+      // As the family tab does once after each sign-in.
+      await pending.PendingWrites.instance.start(info.userInfo.id ?? '');
     },
+    /** The store of waiting writes of this phone. */
+    store: () => pending.PendingWrites.instance,
     async close() {
       outbox.ListOutbox.resetForTest();
       updater.BatchedListUpdater.resetForTest();
+      pending.PendingWrites.resetForTest();
       await phone.close();
     },
   };

@@ -274,25 +274,25 @@ const ROWS: Row[] = [
       const list = await newList(['G'], { G: ['x'] });
       const a = await listsPhone('admin');
       await listsOutage();
-      await a.add(list.root, list.id('G'), list.id('w1'), 'w1');
-      await a.add(list.root, list.id('G'), list.id('w2'), 'w2');
-      const disk = await kill(a);
-      const key = 'PENDING_LIST_WRITES';
-      const stored = JSON.parse(String(disk.preferences[key])) as unknown[];
-      expect(stored).toHaveLength(2);
-      disk.preferences[key] = JSON.stringify([
-        stored[0],
-        { kind: 'delete', familyId, ids: [7] },
-        stored[1],
+      for (const n of ['w1', 'w2', 'w3']) await a.add(list.root, list.id('G'), list.id(n), n);
+      // The second add's stored entry is damaged on the phone's disk.
+      const entries = a.store().entries({ kind: 'list' });
+      expect(entries).toHaveLength(3);
+      const db = await a.phone.core.db.AppDatabase._instance.database;
+      await db.execute('UPDATE pending_writes SET change = ? WHERE seq = ?', [
+        '{',
+        entries[1]!.seq,
       ]);
+      const disk = await kill(a);
       await backAgain();
       const again = await listsPhone('admin', disk);
       await again.resume();
       await settledPhone(again, 'the kept writes to be sent');
-      expect(await serverOrder(list.id('G'))).toEqual(['x', 'w1', 'w2']);
-      expect(again.phone.logLines.some((l) => l.includes('dropping an unreadable pending'))).toBe(
-        true,
-      );
+      const titles = (await serverLists())
+        .filter((r) => r.pid === list.id('G'))
+        .map((r) => r.title);
+      expect(titles.sort()).toEqual(['w1', 'w3', 'x']);
+      expect(again.phone.logLines.some((l) => l.includes('drops unreadable entry'))).toBe(true);
     },
   },
   {

@@ -8,7 +8,8 @@ import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { ListsGroupsList } from '../../view_model/list_order.ts';
 import { BatchedListUpdater, PENDING_LIST_BATCH_KEY } from './batched_list_updater.ts';
-import { ListOutbox, PENDING_LIST_WRITES_KEY } from './list_outbox.ts';
+import { PendingWrites } from '../pending/pending_writes.ts';
+import { LIST_WRITE_KIND, ListOutbox } from './list_outbox.ts';
 
 let env: RestDatabaseEnv;
 let refuse = false;
@@ -37,6 +38,8 @@ const batches = () =>
 const local = async () =>
   (await new ListsRepository().getListsByPid('g1')).map((r) => `${r.title}:${r.status}`).sort();
 const toasts = () => env.hooks.toasts.map((t) => t.text);
+/** The list writes waiting in the store. */
+const waiting = () => PendingWrites.instance.entries({ kind: LIST_WRITE_KIND });
 const tag = async () => (await new FamilyListsRepository().getFamilyListsByFamilyId('f1'))[0]?.etag;
 
 /** Lets the debounce fire and the batch finish, on fake timers over real I/O. */
@@ -64,6 +67,7 @@ describe('BatchedListUpdater', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     BatchedListUpdater.resetForTest();
     ListOutbox.resetForTest();
+    PendingWrites.resetForTest();
     env = await setUpRestDatabase((request) => {
       if (offline) return { status: 503, body: '' };
       if (request.path === '/sysEtag') return { body: '900' };
@@ -98,6 +102,7 @@ describe('BatchedListUpdater', () => {
   afterEach(async () => {
     vi.useRealTimers();
     BatchedListUpdater.resetForTest();
+    PendingWrites.resetForTest();
     ListOutbox.resetForTest();
     await env.close();
   });
@@ -151,7 +156,7 @@ describe('BatchedListUpdater', () => {
     expect(toasts().filter((t) => t === 'saveFailed')).toHaveLength(1);
     // Milk is put back; Eggs, rewritten by the other member, is left as they made it.
     expect(await local()).toEqual(['Duck eggs:1', 'Milk:0']);
-    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
+    expect(waiting()).toEqual([]);
   });
 
   it('holds edits made while the server cannot be reached and sends them once it can', async () => {
@@ -170,7 +175,7 @@ describe('BatchedListUpdater', () => {
     expect(batches()).toHaveLength(0);
     expect(toasts()).not.toContain('saveFailed');
     expect(await local()).toEqual(['Eggs (6):0', 'Milk:1']);
-    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeDefined();
+    expect(waiting()).toHaveLength(2);
 
     offline = false;
     await settle();
@@ -182,7 +187,7 @@ describe('BatchedListUpdater', () => {
     expect(toasts()).not.toContain('saveFailed');
     expect(await local()).toEqual(['Eggs (6):0', 'Milk:1']);
     expect(await SpUtils.getString(PENDING_LIST_BATCH_KEY)).toBeUndefined();
-    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
+    expect(waiting()).toEqual([]);
   });
 
   it('keeps a waiting batch across a reload and sends it once when resumed', async () => {

@@ -8,7 +8,8 @@ import { ListsRepository } from '../../db/repositories/lists_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { ListsGroupsList, regroupItems } from '../../view_model/list_order.ts';
-import { changesOf, ListOutbox, type ListChange } from './list_outbox.ts';
+import { CoreConfig } from '../../core_config.ts';
+import { changesOf, ListOutbox, type ListChange, type ListFields } from './list_outbox.ts';
 
 /** Preference key of the changes not yet handed to the write queue. */
 export const PENDING_LIST_BATCH_KEY = 'PENDING_LIST_BATCH';
@@ -146,11 +147,19 @@ export class BatchedListUpdater {
           continue;
         }
         AppLogger.log(`批量更新数量：${changes.length}`);
-        await ListOutbox.instance.enqueue({
-          kind: 'update',
-          familyId: items[0]!.familyId,
-          changes,
-        });
+        try {
+          await ListOutbox.instance.enqueue({
+            kind: 'update',
+            familyId: items[0]!.familyId,
+            changes,
+          });
+        } catch (error) {
+          // Not kept, so not shown as made: the rows go back and the user is told.
+          AppLogger.log(`list batch: not kept: ${String(error)}`);
+          this._handing.delete(changes);
+          await this._undoLocally(changes);
+          CoreConfig.i.style1(CoreConfig.i.translate('saveFailed'));
+        }
         this._handing.delete(changes);
       }
     } finally {
@@ -236,6 +245,25 @@ export class BatchedListUpdater {
       await lists.insertLists(rows);
     } catch (error) {
       AppLogger.log(`list batch: local write failed: ${String(error)}`);
+    }
+  }
+
+  /** Rows still as a change not kept left them get their earlier fields back. */
+  private async _undoLocally(changes: readonly ListChange[]): Promise<void> {
+    const lists = new ListsRepository();
+    try {
+      const rows: ListsModel[] = [];
+      for (const change of changes) {
+        const row = (await lists.getListsById(change.id))[0];
+        if (
+          row &&
+          Object.entries(change.fields).every(([k, v]) => row[k as keyof ListFields] === v)
+        )
+          rows.push(row.copyWith(change.before));
+      }
+      await lists.insertLists(rows);
+    } catch (error) {
+      AppLogger.log(`list batch: rows not put back: ${String(error)}`);
     }
   }
 

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ListsModel } from '../../db/models/lists_model.ts';
 import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
-import { changeOf, ListOutbox, PENDING_LIST_WRITES_KEY } from './list_outbox.ts';
+import { UserInfo } from '../../api/models/user_info_model.ts';
+import { GlobalInfo } from '../../global_info.ts';
+import { PendingWrites } from '../pending/pending_writes.ts';
+import { changeOf, LIST_WRITE_KIND, ListOutbox, PENDING_LIST_WRITES_KEY } from './list_outbox.ts';
 
 const milk = new ListsModel({ id: 'i1', familyId: 'f1', pid: 'g1', next: 'i2', title: 'Milk' });
 const eggs = new ListsModel({ id: 'i2', familyId: 'f1', pid: 'g1', prev: 'i1', title: 'Eggs' });
@@ -11,12 +14,17 @@ const bread = new ListsModel({ id: 'i3', familyId: 'f1', pid: 'g1', prev: 'i2', 
 let db: TestDatabase;
 beforeEach(async () => {
   db = await installTestDatabase();
+  GlobalInfo.resetForTest();
+  GlobalInfo.info.partialUpdate(new UserInfo({ id: 'u1' }));
   ListOutbox.resetForTest();
+  PendingWrites.resetForTest();
 });
 afterEach(async () => {
   ListOutbox.resetForTest();
+  PendingWrites.resetForTest();
   await db.cleanup();
 });
+const waiting = () => PendingWrites.instance.entries({ kind: LIST_WRITE_KIND });
 
 describe('ListOutbox', () => {
   it('takes only the edited fields, with what they held before', () => {
@@ -28,7 +36,7 @@ describe('ListOutbox', () => {
     expect(changeOf(milk.copyWith({ priority: 3 }), milk)).toBeNull();
   });
 
-  it('reads the writes a closed app left and lays them over the stored rows in order', async () => {
+  it('moves the writes an earlier app kept into the store and lays them over the rows in order', async () => {
     await SpUtils.saveString(
       PENDING_LIST_WRITES_KEY,
       JSON.stringify([
@@ -46,6 +54,8 @@ describe('ListOutbox', () => {
     expect(outbox.busy).toBe(true);
     expect(outbox.overlay([milk, eggs]).map((r) => r.title)).toEqual(['Eggs', 'Rye']);
     expect([...outbox.waitingIds].sort()).toEqual(['i1', 'i3']);
+    expect(waiting().map((e) => e.account)).toEqual(['u1', 'u1', 'u1']);
+    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
   });
 
   it.each([
@@ -75,10 +85,7 @@ describe('ListOutbox', () => {
     const outbox = ListOutbox.instance;
     await outbox.load();
     expect(outbox.overlay([milk]).map((r) => r.title)).toEqual(['Soy']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const kept = JSON.parse((await SpUtils.getString(PENDING_LIST_WRITES_KEY))!) as {
-      changes: { fields: { title: string } }[];
-    }[];
-    expect(kept.map((w) => w.changes[0]!.fields.title)).toEqual(['Oat', 'Soy']);
+    expect(waiting()).toHaveLength(2);
+    expect(await SpUtils.getString(PENDING_LIST_WRITES_KEY)).toBeUndefined();
   });
 });

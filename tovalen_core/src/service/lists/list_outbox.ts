@@ -1,29 +1,34 @@
-// The one queue of list item writes (adds, field changes, deletions). A write shows at once, is
-// kept in the preferences until the server answers it, and goes out in order, one at a time.
-// No answer (or a 5xx) keeps it queued and tries again later; only the server's own refusal
-// puts it back. A change carries only the fields this phone changed, laid over the rows the
-// server holds when it goes out, so another member's edit of other fields survives and a row
-// they deleted is not made again. The queue never writes the version tag itself: once it has
-// drained, the family's lists are read again, so the rows and the tag are the server's.
-// A write belongs to the account that made it: it is only sent while that account is signed in.
+// What a list item write means (an add, a field change, a deletion) as an entry of the one store
+// of waiting writes. A write shows at once: the entry and the local rows it changes are stored
+// together. The store sends the entries in order; no answer (or a 5xx) keeps one and tries
+// again, only the server's own refusal takes it back. A change carries only the fields this
+// phone changed, laid over the rows the server holds when it goes out: another member's edit of
+// other fields survives, a title or tick they changed after this phone read it keeps their
+// value (and this user is told), a row they deleted is not made again, and an add into a group
+// or list they deleted is not sent. This module never writes the version tag itself: once the
+// store has drained, the family's lists are read again, so the rows and the tag are the server's.
 import { v7 as uuidv7 } from 'uuid';
 import { ApiLists } from '../../api/api_lists.ts';
 import type { WriteOutcome } from '../../api/api_reply.ts';
 import { CoreConfig } from '../../core_config.ts';
-import { GlobalInfo } from '../../global_info.ts';
+import { Tables } from '../../db/db_schema.ts';
 import { ListsModel, type ListsModelFields } from '../../db/models/lists_model.ts';
 import { ListsRepository } from '../../db/repositories/lists_repository.ts';
+import { GlobalInfo } from '../../global_info.ts';
+import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { AuthViewModel } from '../../view_model/auth_view_model.ts';
+import { PendingWrites, type PendingEntry, type PendingKind } from '../pending/pending_writes.ts';
 import { reloadFamilyLists } from './lists_reload.ts';
 
-/** Preference key of the list writes the server has not answered yet. */
+/** Preference key where list writes waited before they were entries of the store. */
 export const PENDING_LIST_WRITES_KEY = 'PENDING_LIST_WRITES';
 
-/** How often a queue the server did not answer is tried again. */
-const RETRY_MS = 3000;
+/** The store's kind of the list writes. */
+export const LIST_WRITE_KIND = 'list';
+
 const REFUSAL_RETRY_MS = 300;
 
 /** The fields of an item that this phone edits and sends. */
@@ -55,7 +60,7 @@ export type ListWrite =
       readonly rows: readonly ListsModel[];
     };
 
-/** A write as the queue holds it: named, and tied to the account that made it. */
+/** A write as the store holds it: named, and tied to the account that made it. */
 export type QueuedWrite = ListWrite & { readonly id: string; readonly accountId: string };
 
 /** How the server answered a write: taken, or turned away (and put back). */
@@ -103,6 +108,7 @@ const holds = (row: ListsModel, fields: ListFields): boolean =>
   EDITED_FIELDS.every((key) => !(key in fields) || row[key] === fields[key]);
 
 interface StoredWrite {
+  /** The write's name, as `onAnswered` reports it. */
   id?: string;
   accountId?: string;
   kind: ListWrite['kind'];
@@ -111,10 +117,6 @@ interface StoredWrite {
   changes?: ListChange[];
   ids?: string[];
   rows?: Record<string, unknown>[];
-}
-
-function storeWrite(write: QueuedWrite): StoredWrite {
-  return { id: write.id, accountId: write.accountId, ...storeBody(write) };
 }
 
 function storeBody(write: ListWrite): StoredWrite {
@@ -150,18 +152,10 @@ function readChanges(changes: unknown): ListChange[] {
 const changesIn = (write: ListWrite): readonly ListChange[] =>
   write.kind === 'add' ? write.links : write.kind === 'update' ? write.changes : [];
 
-/**
- * A stored write with its name and account. One kept before writes had them goes with the
- * account signed in when it is read.
- */
-function readWrite(value: unknown): QueuedWrite {
+/** A stored write with its name; one kept before writes had names gets one. */
+function readWrite(value: unknown): ListWrite & { readonly id: string } {
   const w = value as StoredWrite;
-  const body = readBody(w);
-  return {
-    ...body,
-    id: typeof w.id === 'string' && w.id !== '' ? w.id : uuidv7(),
-    accountId: typeof w.accountId === 'string' ? w.accountId : currentAccount(),
-  };
+  return { ...readBody(w), id: typeof w.id === 'string' && w.id !== '' ? w.id : uuidv7() };
 }
 
 function readBody(w: StoredWrite): ListWrite {
@@ -191,7 +185,7 @@ function readBody(w: StoredWrite): ListWrite {
   }
 }
 
-/** The toast of a refused write. */
+/** The toast of a refused write, and of an add whose group or list is gone. */
 const REFUSED_TEXT: Record<ListWrite['kind'], string> = {
   add: 'addFailed',
   update: 'saveFailed',
@@ -199,9 +193,6 @@ const REFUSED_TEXT: Record<ListWrite['kind'], string> = {
 };
 /** The toast of a change whose fields another member changed first: their values stay. */
 const OVERTAKEN_TEXT = 'saveFailed';
-
-/** A send's end: the server's answer, or an add not sent because its group or list is gone. */
-type SendResult = WriteOutcome | 'orphan';
 
 /** Lays `changes` over the rows of `byId` that are there. */
 function layOver(byId: Map<string, ListsModel>, changes: readonly ListChange[]): void {
@@ -211,49 +202,146 @@ function layOver(byId: Map<string, ListsModel>, changes: readonly ListChange[]):
   }
 }
 
+// ---- rows in a transaction of the store -------------------------------------------------------
+
+async function rowOf(txn: SqliteExecutor, id: string): Promise<ListsModel | undefined> {
+  const [row] = await txn.query(Tables.lists, { where: 'id = ?', whereArgs: [id] });
+  return row === undefined ? undefined : ListsModel.fromMap(row);
+}
+
+async function putRows(txn: SqliteExecutor, rows: readonly ListsModel[]): Promise<void> {
+  for (const row of rows)
+    await txn.insert(Tables.lists, row.toMap(), { conflictAlgorithm: 'replace' });
+}
+
+async function dropRows(txn: SqliteExecutor, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await txn.delete(Tables.lists, { where: 'id = ?', whereArgs: [id] });
+}
+
+/** Writes the effect of `write` into the local rows. */
+async function applyIn(txn: SqliteExecutor, write: ListWrite): Promise<void> {
+  if (write.kind === 'add') await putRows(txn, [write.item]);
+  if (write.kind === 'delete') await dropRows(txn, write.ids);
+  const rows: ListsModel[] = [];
+  for (const change of changesIn(write)) {
+    const row = await rowOf(txn, change.id);
+    if (row) rows.push(row.copyWith(change.fields));
+  }
+  await putRows(txn, rows);
+}
+
+/** Undoes a refused write in the local rows, where they are still as this phone wrote them. */
+async function putBackIn(txn: SqliteExecutor, write: ListWrite): Promise<void> {
+  if (write.kind === 'add') {
+    const row = await rowOf(txn, write.item.id);
+    if (row && holds(row, { title: write.item.title, pid: write.item.pid }))
+      await dropRows(txn, [write.item.id]);
+  }
+  const back: ListsModel[] = [];
+  if (write.kind === 'delete')
+    for (const row of write.rows) if ((await rowOf(txn, row.id)) === undefined) back.push(row);
+  for (const change of changesIn(write)) {
+    const row = await rowOf(txn, change.id);
+    if (row && holds(row, change.fields)) back.push(row.copyWith(change.before));
+  }
+  await putRows(txn, back);
+}
+
+type Entry = PendingEntry<ListWrite & { readonly id: string }>;
+
+const queuedOf = (entry: Entry): QueuedWrite => ({ ...entry.change, accountId: entry.account });
+
 export class ListOutbox extends ChangeNotifier {
   private static _instance: ListOutbox | null = null;
   private static _notQueuedYet: () => readonly ListChange[] = () => [];
 
-  private readonly _queue: QueuedWrite[] = [];
   private readonly _answerListeners = new Set<AnswerListener>();
+  /** The stores this module's kind is registered with (a test makes new ones). */
+  private readonly _registered = new WeakSet<PendingWrites>();
+  private _stopStoreListener: (() => void) | null = null;
+  private _entriesSeen = '';
   private _loaded: Promise<void> | null = null;
-  private _draining: Promise<void> | null = null;
-  private _retry: ReturnType<typeof setTimeout> | null = null;
-  private _saving: Promise<unknown> = Promise.resolve();
-  private _closed = false;
-  /** Set by a sign-out: nothing is sent until the app is signed in and resumes. */
-  private _stopped = false;
+  private _migrated = false;
+  /** Sends and reloads under way. */
+  private _working = 0;
+  /** The families whose rows the server changed since the last drain ended. */
+  private readonly _touched = new Set<string>();
+  /** Set at sign-out: the store is not started again from here until the app resumes. */
+  private _signedOut = false;
   /** Set by a send that left a field as another member had changed it. */
   private _overtaken = false;
 
-  private constructor(private readonly _retryMs: number) {
-    super();
-  }
-
   static get instance(): ListOutbox {
-    return (ListOutbox._instance ??= new ListOutbox(RETRY_MS));
+    const outbox = (ListOutbox._instance ??= new ListOutbox());
+    outbox._register();
+    return outbox;
   }
 
-  /** Drops the instance and its retry timer (tests, or the app closing). */
-  static resetForTest(options: { retryMs?: number } = {}): void {
-    const current = ListOutbox._instance;
-    if (current) {
-      current._closed = true;
-      if (current._retry) clearTimeout(current._retry);
+  /** Drops the instance (tests, or the app closing). */
+  static resetForTest(_options: { retryMs?: number } = {}): void {
+    ListOutbox._instance?._stopStoreListener?.();
+    ListOutbox._instance = null;
+  }
+
+  private get _store(): PendingWrites {
+    return PendingWrites.instance;
+  }
+
+  /** Registers the kind with the current store and follows its list entries. */
+  private _register(): void {
+    const store = this._store;
+    if (this._registered.has(store)) return;
+    this._registered.add(store);
+    store.register(this._kind());
+    this._stopStoreListener?.();
+    this._stopStoreListener = store.addListener(() => {
+      // Pages redraw when list entries come or go, not for every tick.
+      const seen = this._entries()
+        .map((e) => e.seq)
+        .join(',');
+      if (seen === this._entriesSeen) return;
+      this._entriesSeen = seen;
+      this.notifyListeners();
+    });
+  }
+
+  private _kind(): PendingKind<ListWrite & { readonly id: string }> {
+    // Stored as `storeBody` gives it, with the write's name; read back as a write.
+    return {
+      kind: LIST_WRITE_KIND,
+      read: (value) => readWrite(value),
+      send: (entry) => this._sendEntry(entry),
+      takeBack: (txn, entry) => putBackIn(txn, entry.change),
+      refused: (entry) => {
+        CoreConfig.i.style1(CoreConfig.i.translate(REFUSED_TEXT[entry.change.kind]));
+        this._answered(queuedOf(entry), 'refused');
+        return true;
+      },
+      refusedMessage: 'saveFailed',
+      drained: () => this._reloadTouched(),
+    };
+  }
+
+  /** The signed-in account's list entries, readable ones only, oldest first. */
+  private _entries(): Entry[] {
+    const out: Entry[] = [];
+    for (const entry of this._store.entries({ kind: LIST_WRITE_KIND })) {
+      try {
+        out.push({ ...entry, change: readWrite(entry.change) });
+      } catch {
+        // The store drops it when it comes to send it.
+      }
     }
-    ListOutbox._instance = options.retryMs === undefined ? null : new ListOutbox(options.retryMs);
+    return out;
   }
 
-  /** The writes of the signed-in account, in order; another account's wait for it. */
-  private _mine(): QueuedWrite[] {
-    const account = currentAccount();
-    return this._queue.filter((write) => write.accountId === account);
+  private _writes(): QueuedWrite[] {
+    return this._entries().map(queuedOf);
   }
 
   /** True while a write of the signed-in account waits for the server. */
   get busy(): boolean {
-    return this._mine().length > 0 || this._draining !== null;
+    return this._entries().length > 0 || this._working > 0;
   }
 
   /**
@@ -262,7 +350,7 @@ export class ListOutbox extends ChangeNotifier {
    */
   get waitingIds(): ReadonlySet<string> {
     const ids = new Set<string>();
-    for (const write of this._mine()) {
+    for (const write of this._writes()) {
       if (write.kind === 'add') ids.add(write.item.id);
       if (write.kind === 'delete') for (const id of write.ids) ids.add(id);
       for (const change of changesIn(write))
@@ -271,14 +359,53 @@ export class ListOutbox extends ChangeNotifier {
     return ids;
   }
 
-  /** Reads the writes a closed app left, once; they are sent by the next drain. */
+  /**
+   * The store taken up for the signed-in account when nobody did it yet (never after a
+   * sign-out), and the writes a closed app kept in the preferences moved into it once.
+   */
   load(): Promise<void> {
-    return (this._loaded ??= this._read());
+    this._register();
+    const account = currentAccount();
+    if (this._store.account === null && !this._signedOut && account !== '')
+      this._loaded = this._store.start(account);
+    return (this._loaded ?? Promise.resolve()).then(() => this._migrate());
+  }
+
+  private async _migrate(): Promise<void> {
+    if (this._migrated || this._store.account === null) return;
+    this._migrated = true;
+    const text = await SpUtils.getString(PENDING_LIST_WRITES_KEY);
+    if (!text) return;
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+      if (!Array.isArray(stored)) throw new TypeError('stored list writes are not a list');
+    } catch (error) {
+      AppLogger.log(`list write: dropping unreadable pending writes: ${String(error)}`);
+      await SpUtils.remove(PENDING_LIST_WRITES_KEY);
+      return;
+    }
+    for (const value of stored as unknown[]) {
+      let write: ListWrite & { readonly id: string };
+      try {
+        write = readWrite(value);
+      } catch (error) {
+        AppLogger.log(`list write: dropping an unreadable pending write: ${String(error)}`);
+        continue;
+      }
+      // Its rows were written when it was made.
+      await this._store.add(
+        LIST_WRITE_KIND,
+        { familyId: write.familyId, key: write.id, change: { ...storeBody(write), id: write.id } },
+        () => Promise.resolve(),
+      );
+    }
+    await SpUtils.remove(PENDING_LIST_WRITES_KEY);
   }
 
   /**
    * The changes made on this phone that wait to be queued here (the batched updater's). They are
-   * laid over the rows read after the queue's own: the server's rows, stored when a write is
+   * laid over the rows read after the store's own: the server's rows, stored when a write is
    * answered or the family's lists are read again, do not hold them yet.
    */
   static setNotQueuedYet(changes: () => readonly ListChange[]): void {
@@ -291,26 +418,37 @@ export class ListOutbox extends ChangeNotifier {
     return () => void this._answerListeners.delete(listener);
   }
 
+  private _answered(write: QueuedWrite, answer: WriteAnswer): void {
+    for (const listener of [...this._answerListeners]) {
+      try {
+        listener(write, answer);
+      } catch (error) {
+        AppLogger.log(`list write listener failed: ${String(error)}`);
+      }
+    }
+  }
+
   /**
-   * Queues a write of the signed-in account, shows it in the local rows at once, and starts
-   * sending. Gives the write's name, as `onAnswered` reports it.
+   * Stores a write of the signed-in account as an entry, in one transaction with the local rows
+   * it changes, and starts sending. Gives the write's name, as `onAnswered` reports it. Throws
+   * `PendingWriteSaveError` when it could not be stored: then nothing is shown as made.
    */
   async enqueue(write: ListWrite): Promise<string> {
     await this.load();
-    const queued: QueuedWrite = { ...write, id: uuidv7(), accountId: currentAccount() };
-    this._queue.push(queued);
-    this._persist();
-    await this._applyLocally([queued]);
-    this.notifyListeners();
-    void this.drain();
-    return queued.id;
+    const id = uuidv7();
+    await this._store.add(
+      LIST_WRITE_KIND,
+      { familyId: write.familyId, key: id, change: { ...storeBody(write), id } },
+      (txn) => applyIn(txn, write),
+    );
+    return id;
   }
 
   /** The rows read from the database with every waiting write and change laid over them. */
   overlay(rows: readonly ListsModel[]): ListsModel[] {
     const byId = new Map(rows.map((row) => [row.id, row]));
     const order = rows.map((row) => row.id);
-    for (const write of this._mine()) {
+    for (const write of this._writes()) {
       if (write.kind === 'add' && !byId.has(write.item.id)) {
         order.push(write.item.id);
         byId.set(write.item.id, write.item);
@@ -325,123 +463,117 @@ export class ListOutbox extends ChangeNotifier {
     });
   }
 
-  /**
-   * Sign-out: nothing more is sent, not even a write already queued. The writes stay with their
-   * account and go out once it is signed in again.
-   */
+  /** Sign-out: the store is not taken up again from here; its writes wait for their account. */
   stop(): void {
-    this._stopped = true;
-    if (this._retry) clearTimeout(this._retry);
-    this._retry = null;
-    this.notifyListeners();
+    this._signedOut = true;
+    this._store.stop();
   }
 
   /** Signed in (again): the signed-in account's writes are sent. */
-  resume(): Promise<void> {
-    this._stopped = false;
-    return this.drain();
-  }
-
-  /** Sends what waits, in order; returns when the queue is empty or the server did not answer. */
-  drain(): Promise<void> {
-    if (this._stopped) return this._draining ?? Promise.resolve();
-    this._draining ??= this._drain().finally(() => {
-      this._draining = null;
-      this.notifyListeners();
-    });
-    return this._draining;
-  }
-
-  private async _drain(): Promise<void> {
+  async resume(): Promise<void> {
+    this._signedOut = false;
     await this.load();
-    if (this._retry) clearTimeout(this._retry);
-    this._retry = null;
-    const touched = new Set<string>();
-    const next = () => (this._closed || this._stopped ? undefined : this._mine()[0]);
-    for (let write = next(); write; write = next()) {
-      let outcome: SendResult;
-      this._overtaken = false;
-      try {
-        outcome = await this._send(write);
-      } catch (error) {
-        AppLogger.log(`list write: ${String(error)}`);
-        outcome = 'unknown';
-      }
-      if (outcome === 'unknown') {
-        AppLogger.log('list write: server not reached, kept for later');
-        if (!this._closed && !this._stopped)
-          this._retry = setTimeout(() => void this.drain(), this._retryMs);
-        return;
-      }
-      this._queue.splice(this._queue.indexOf(write), 1);
-      this._persist();
-      touched.add(write.familyId);
-      if (outcome === 'orphan') {
-        AppLogger.log(`list write not sent: the group of ${write.kind} is gone`);
-        CoreConfig.i.style1(CoreConfig.i.translate(REFUSED_TEXT[write.kind]));
-        await this._putBack(write);
-      } else if (outcome === 'refused') {
-        AppLogger.log(`list write refused: ${write.kind}`);
-        CoreConfig.i.style1(CoreConfig.i.translate(REFUSED_TEXT[write.kind]));
-        await this._putBack(write);
-      } else if (this._overtaken) {
-        AppLogger.log('list write: another member changed a field first, their value stays');
-        CoreConfig.i.style1(CoreConfig.i.translate(OVERTAKEN_TEXT));
-      }
-      const answer = outcome === 'accepted' ? 'accepted' : 'refused';
-      for (const listener of [...this._answerListeners]) {
-        try {
-          listener(write, answer);
-        } catch (error) {
-          AppLogger.log(`list write listener failed: ${String(error)}`);
-        }
-      }
+    await this.drain();
+  }
+
+  /** Sends what waits, in order; returns when nothing is left or the server did not answer. */
+  async drain(): Promise<void> {
+    this._working += 1;
+    try {
+      await this._store.drain();
+      await this._store.settled();
+    } finally {
+      this._working -= 1;
       this.notifyListeners();
-    }
-    // The server's rows and tag, with what was queued meanwhile laid over them again.
-    for (const familyId of touched) {
-      if (this._closed || this._stopped) return;
-      await this.reload(familyId);
     }
   }
 
   /** Replaces the family's rows and tag by the server's, keeping the waiting writes on top. */
   async reload(familyId: string): Promise<boolean> {
-    await this.load();
-    if (!(await reloadFamilyLists(familyId))) return false;
-    await this._applyLocally(this._mine());
-    this.notifyListeners();
-    return true;
+    this._working += 1;
+    try {
+      if (!(await reloadFamilyLists(familyId))) return false;
+      await this._applyLocally(this._writes());
+      this.notifyListeners();
+      return true;
+    } finally {
+      this._working -= 1;
+    }
+  }
+
+  private async _reloadTouched(): Promise<void> {
+    const families = [...this._touched];
+    this._touched.clear();
+    for (const familyId of families) await this.reload(familyId);
+  }
+
+  private async _sendEntry(entry: Entry): Promise<WriteOutcome> {
+    const write = entry.change;
+    this._working += 1;
+    this._overtaken = false;
+    // A sign-out (or another account) while this send waits on a reply stops it before its
+    // next request: nothing of this entry goes out under another session.
+    const ours = () => this._store.account === entry.account;
+    try {
+      const outcome = await this._send(write, ours);
+      if (outcome === 'unknown') {
+        AppLogger.log('list write: server not reached, kept for later');
+        return outcome;
+      }
+      this._touched.add(write.familyId);
+      if (outcome === 'orphan') {
+        AppLogger.log(`list write not sent: the group of ${write.kind} is gone`);
+        return 'refused';
+      }
+      if (outcome === 'refused') {
+        AppLogger.log(`list write refused: ${write.kind}`);
+        return outcome;
+      }
+      if (this._overtaken) {
+        AppLogger.log('list write: another member changed a field first, their value stays');
+        CoreConfig.i.style1(CoreConfig.i.translate(OVERTAKEN_TEXT));
+      }
+      this._answered(queuedOf(entry), 'accepted');
+      return outcome;
+    } finally {
+      this._working -= 1;
+    }
   }
 
   /** One write; a refusal is asked once more after a short pause, as every list call is. */
-  private async _send(write: ListWrite): Promise<SendResult> {
-    const first = await this._sendOnce(write);
+  private async _send(write: ListWrite, ours: () => boolean): Promise<WriteOutcome | 'orphan'> {
+    const first = await this._sendOnce(write, ours);
     if (first !== 'refused') return first;
     await new Promise((resolve) => setTimeout(resolve, REFUSAL_RETRY_MS));
-    return this._sendOnce(write);
+    return this._sendOnce(write, ours);
   }
 
-  private async _sendOnce(write: ListWrite): Promise<SendResult> {
+  private async _sendOnce(write: ListWrite, ours: () => boolean): Promise<WriteOutcome | 'orphan'> {
+    if (!ours()) return 'unknown';
     const etag = await new AuthViewModel().getServerEtag();
-    if (!etag) return 'unknown';
+    if (!etag || !ours()) return 'unknown';
     const api = ApiLists.api;
     if (write.kind === 'delete') return api.batchDeleteListsOutcome(write.ids, etag);
     if (write.kind === 'add') {
-      const place = await this._placeHeld(write.item);
-      if (place !== 'accepted') return place;
+      const place = await this._placeHeld(write.item, ours);
+      if (place !== 'accepted' || !ours()) return place === 'accepted' ? 'unknown' : place;
       const added = await api.addListsOutcome(write.item, etag);
       if (added !== 'accepted' || write.links.length === 0) return added;
+      if (!ours()) return 'unknown';
     }
-    return this._sendChanges(changesIn(write), etag);
+    return this._sendChanges(changesIn(write), etag, ours);
   }
 
   /**
    * Whether the group of a new item, and that group's list, are still on the server: an item
    * sent into a group another member deleted would stay there unseen by every phone.
    */
-  private async _placeHeld(item: ListsModel): Promise<SendResult> {
+  private async _placeHeld(
+    item: ListsModel,
+    ours: () => boolean,
+  ): Promise<WriteOutcome | 'orphan'> {
     for (let id = item.pid; id !== '';) {
+      if (!ours()) return 'unknown';
       const { outcome, rows } = await ApiLists.api.listsByIdsOutcome([id]);
       if (!rows) return outcome;
       const row = rows.find((r) => r.id === id);
@@ -456,10 +588,14 @@ export class ListOutbox extends ChangeNotifier {
    * member deleted is left out rather than made again, and their edits of other fields stay.
    * A title or tick they changed after this phone read it keeps their value.
    */
-  private async _sendChanges(changes: readonly ListChange[], etag: string): Promise<WriteOutcome> {
+  private async _sendChanges(
+    changes: readonly ListChange[],
+    etag: string,
+    ours: () => boolean,
+  ): Promise<WriteOutcome> {
     const api = ApiLists.api;
     const { outcome, rows } = await api.listsByIdsOutcome(changes.map((c) => c.id));
-    if (!rows) return outcome;
+    if (!rows || !ours()) return rows ? 'unknown' : outcome;
     const held = new Map(rows.map((row) => [row.id, row]));
     const fields = new Map<string, Record<string, unknown>>();
     for (const change of changes) {
@@ -486,7 +622,7 @@ export class ListOutbox extends ChangeNotifier {
     return result;
   }
 
-  /** Writes the effect of `writes` into the local rows. */
+  /** Writes the effect of `writes` into the local rows (over rows the server gave again). */
   private async _applyLocally(writes: readonly ListWrite[]): Promise<void> {
     const lists = new ListsRepository();
     try {
@@ -503,70 +639,5 @@ export class ListOutbox extends ChangeNotifier {
     } catch (error) {
       AppLogger.log(`list write: local write failed: ${String(error)}`);
     }
-  }
-
-  /** Undoes a refused write in the local rows, where they are still as this phone wrote them. */
-  private async _putBack(write: ListWrite): Promise<void> {
-    const lists = new ListsRepository();
-    try {
-      if (write.kind === 'add') {
-        const row = (await lists.getListsById(write.item.id))[0];
-        if (row && holds(row, { title: write.item.title, pid: write.item.pid }))
-          await lists.deleteListsByIds([write.item.id]);
-      }
-      const back: ListsModel[] = [];
-      if (write.kind === 'delete')
-        for (const row of write.rows)
-          if ((await lists.getListsById(row.id)).length === 0) back.push(row);
-      for (const change of changesIn(write)) {
-        const row = (await lists.getListsById(change.id))[0];
-        if (row && holds(row, change.fields)) back.push(row.copyWith(change.before));
-      }
-      await lists.insertLists(back);
-    } catch (error) {
-      AppLogger.log(`list write: put-back failed: ${String(error)}`);
-    }
-  }
-
-  /** The writes a closed app left; an unreadable one is logged and dropped, the rest kept. */
-  private async _read(): Promise<void> {
-    const text = await SpUtils.getString(PENDING_LIST_WRITES_KEY);
-    if (!text) return;
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-      if (!Array.isArray(stored)) throw new TypeError('stored list writes are not a list');
-    } catch (error) {
-      AppLogger.log(`list write: dropping unreadable pending writes: ${String(error)}`);
-      await SpUtils.remove(PENDING_LIST_WRITES_KEY);
-      return;
-    }
-    const read: QueuedWrite[] = [];
-    let dropped = 0;
-    for (const value of stored as unknown[]) {
-      try {
-        read.push(readWrite(value));
-      } catch (error) {
-        dropped += 1;
-        AppLogger.log(`list write: dropping an unreadable pending write: ${String(error)}`);
-      }
-    }
-    // Kept ahead of anything queued since the start: they were made first.
-    this._queue.unshift(...read);
-    if (dropped > 0) this._persist();
-  }
-
-  private _persist(): void {
-    const text =
-      this._queue.length === 0 ? null : JSON.stringify(this._queue.map((w) => storeWrite(w)));
-    this._saving = this._saving
-      .then(() =>
-        text === null
-          ? SpUtils.remove(PENDING_LIST_WRITES_KEY)
-          : SpUtils.saveString(PENDING_LIST_WRITES_KEY, text),
-      )
-      .catch((error: unknown) =>
-        AppLogger.log(`list write: could not keep pending writes: ${String(error)}`),
-      );
   }
 }
