@@ -2,14 +2,21 @@
 // (`_syncIcsCalendar`: download on loopback, digest, reader, overlay, storage), against ical.js
 // parsing the same text in the same run. Four refreshes: every event's summary changed, every
 // event moved (its times too, so nothing read before is of use), 1 % changed, nothing changed
-// (the digest only). Each refresh's time includes the idle work it leaves behind.
+// (the digest only). Each refresh's time includes the idle work it leaves behind. Each is the
+// first refresh after the app restarted: nothing of the last text's reading is held in memory,
+// only what the database keeps. Beside them, every event changed while the app still holds the
+// last reading, as the refreshes after the first one meet it.
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { CalendarModel } from '../src/db/models/calendar_model.ts';
 import { CalendarRepository } from '../src/db/repositories/calendar_repository.ts';
 import { FetchPlainHttp } from '../src/platform/fetch_plain_http.ts';
-import { computeIcsHashNative } from '../src/service/calendar/ics_calendar_api.ts';
+import {
+  computeIcsHashNative,
+  forgetFeedReadings,
+} from '../src/service/calendar/ics_calendar_api.ts';
 import { SyncFamilyIcsCalendarService } from '../src/service/family/sync_family_ics_calendar_service.ts';
+import { RecurringEventExpander } from '../src/view_model/recurring_event_expander.ts';
 import { startTestHttpServer, type TestHttpServer } from '../src/test_support/http_test_server.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
@@ -40,10 +47,17 @@ async function refresh(text: string): Promise<void> {
   await sync()._syncIcsCalendar(await calendar());
 }
 
-function timedRefresh(name: string, texts: () => string): () => Promise<void> {
+/** What a restart of the app leaves of the feed readings and series caches: nothing. */
+function restart(): void {
+  forgetFeedReadings();
+  RecurringEventExpander.clearCaches();
+}
+
+function timedRefresh(name: string, texts: () => string, afterRestart = true): () => Promise<void> {
   return async () => {
     body = texts();
     const stored = await calendar();
+    if (afterRestart) restart();
     const t0 = performance.now();
     const replaced = await sync()._syncIcsCalendar(stored);
     // The idle work a refresh leaves (its series' occurrences kept for the screens) is its own
@@ -89,6 +103,12 @@ describe('5,000-event feed', () => {
     { iterations: 6, time: 0 },
   );
   bench(
+    'every event changed, the last reading held: ical.js parse, then the sync',
+    withRaw('held raw', () => everyChanged[0]!, timedRefresh('held', next(everyChanged), false)),
+    // The reading of the text stored last is held, as after any refresh in this process.
+    { iterations: 6, time: 0, setup: () => refresh(everyChanged[(flip + 1) % 2]!) },
+  );
+  bench(
     'every event moved: ical.js parse, then the sync',
     withRaw('moved raw', () => everyMoved[0]!, timedRefresh('moved', next(everyMoved))),
     {
@@ -129,9 +149,10 @@ describe('5,000-event feed', () => {
 
 afterAll(async () => {
   for (const [name, ours, raw, goal] of [
-    ['changed', 'changed', 'changed raw', '<= 2'],
-    ['moved', 'moved', 'moved raw', '<= 2, times changed too'],
-    ['1pct-changed', 'few', 'few raw', '<= 1.2'],
+    ['changed', 'changed', 'changed raw', '<= 2 after a restart'],
+    ['changed-held', 'held', 'held raw', 'the last reading held'],
+    ['moved', 'moved', 'moved raw', '<= 2 after a restart, times changed too'],
+    ['1pct-changed', 'few', 'few raw', '<= 1.2 after a restart'],
     ['unchanged', 'unchanged', 'same raw', 'digest only'],
   ] as const) {
     const ratio = timings.median(ours) / timings.median(raw);

@@ -593,6 +593,16 @@ function fileZonesOf(blocks: readonly string[]): { zones: FileZones; key: string
   return { zones, key };
 }
 
+/**
+ * Forgets every reading the process holds of the feeds it read, as a restart of the app does:
+ * for the benches and tests that time or check the first refresh after one.
+ */
+export function forgetFeedReadings(): void {
+  feedReads.clear();
+  feedBlockReads.clear();
+  ruleProblems.clear();
+}
+
 /** A UID's blocks as last read, the zones they were read in, and what they gave. */
 interface KeptBlocks {
   readonly zones: string;
