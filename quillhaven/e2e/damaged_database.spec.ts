@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { DB_VERSION, SCHEMA } from '@tovalen/core/db/db_schema';
 
 // A local file that is no database any more (a crash, a worn-out card) must not leave the app
 // blank: the next start sets it aside, builds a new one and reaches the account start page.
@@ -27,6 +28,6 @@ test('a damaged local file is set aside and the start goes on to the account sta
   expect(aside).toHaveLength(1);
   expect(aside[0]).toMatch(/^family_calendar\.db\.broken-\d+$/);
   const schema = await page.evaluate(() => (window.__tovalen?.sqlite as Probe).schema());
-  expect(schema.version).toBe(12);
-  expect(schema.tables).toHaveLength(23);
+  expect(schema.version).toBe(DB_VERSION);
+  expect(schema.tables).toHaveLength(SCHEMA.length);
 });
