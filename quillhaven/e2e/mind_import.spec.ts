@@ -317,6 +317,32 @@ test('a long paste says it is too long to import, and nothing goes to the AI ser
   await context.close();
 });
 
+test('a photo’s prompt too long for the request says so and keeps Next grey', async ({
+  browser,
+}, testInfo) => {
+  const { context, page } = await mindPhone(browser, testInfo);
+  await toInputChoice(page);
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'import-sel-mode-page').getByText('Upload a Photo').click();
+  await (await chooser).setFiles(bigPhoto);
+  const prompt = shown(page, 'import-prompt-page');
+  await expect(prompt.locator('img')).toBeVisible({ timeout: 20_000 });
+  const field = prompt.getByTestId('prompt-field').locator('textarea').first();
+  // Japanese takes nine bytes a character in the address: a few thousand are too many.
+  await field.fill('来週の火曜日の午後四時に水泳教室があります。'.repeat(200));
+  await expect(prompt.getByTestId('prompt-too-long')).toHaveText(
+    'This text is too long to import. Shorten it and try again.',
+  );
+  await expect(prompt.getByTestId('prompt-next')).toHaveAttribute('data-button-type', 'gray');
+  await shot(page, testInfo, 'prompt-too-long');
+  await prompt.getByTestId('prompt-next').click();
+  await expect(page.getByTestId('import-event-page')).toHaveCount(0);
+  await field.fill('Bake sale');
+  await expect(prompt.getByTestId('prompt-too-long')).toHaveCount(0);
+  await expect(prompt.getByTestId('prompt-next')).toHaveAttribute('data-button-type', 'blue');
+  await context.close();
+});
+
 test('a large photo goes out compressed under 1 MiB with its prompt', async ({
   browser,
 }, testInfo) => {

@@ -79,12 +79,24 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
       back="always"
       bodyPaddingTop={0}
       bottomBar={
-        <AppButton
-          text={l10n.next}
-          type={tooLong ? AppButtonType.gray : AppButtonType.blue}
-          onTap={next}
-          testId="prompt-next"
-        />
+        <Box sx={{ width: '100%' }}>
+          {/* Over the button, where it stays in view however long the field grows. */}
+          {tooLong ? (
+            <Box
+              role="alert"
+              data-testid="prompt-too-long"
+              sx={{ color: 'error.main', fontSize: 14, mb: 1, textAlign: 'center' }}
+            >
+              {l10n.textTooLongToImport}
+            </Box>
+          ) : null}
+          <AppButton
+            text={l10n.next}
+            type={tooLong ? AppButtonType.gray : AppButtonType.blue}
+            onTap={next}
+            testId="prompt-next"
+          />
+        </Box>
       }
     >
       <Box
@@ -113,15 +125,6 @@ export function ImportPromptPage(props: ImportPromptPageProps) {
           onChange={setPrompt}
           testId="prompt-field"
         />
-        {tooLong ? (
-          <Box
-            role="alert"
-            data-testid="prompt-too-long"
-            sx={{ color: 'error.main', fontSize: 14, mt: 1, px: '12px' }}
-          >
-            {l10n.textTooLongToImport}
-          </Box>
-        ) : null}
       </Box>
     </PageScaffold>
   );
