@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { EventModel } from '../../db/models/event_model.ts';
 import { strictZoneProblems } from '../../test_support/strict_ics.ts';
 import { icsTextToEventModels } from './ics_calendar_api.ts';
@@ -6,6 +6,7 @@ import { IcsEventWriter, type IcsWriterVariant } from './ics_event_writer.ts';
 import { RawCalendarError } from './ics_raw_calendar.ts';
 import { mergeIntoResource } from './ics_resource_merge.ts';
 import { vTimezoneLines } from './ics_vtimezone.ts';
+import { LocalZone } from '../../utils/local_zone.ts';
 import { Temporal } from '../../utils/zoned_time.ts';
 
 const NOW = Temporal.Instant.from('2026-03-01T08:00:00Z');
@@ -89,6 +90,48 @@ describe('writing back into a resource', () => {
       expect(zone[1]).toBe('TZID:Europe/Berlin');
       expect(lines).toEqual(contentLines(base).filter((l) => !l.startsWith('PRODID')));
       expect(strictZoneProblems(text)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['icloud', 'America/New_York'],
+    ['yahoo', 'America/New_York'],
+    ['icloud', 'Asia/Tokyo'],
+    ['yahoo', 'Asia/Tokyo'],
+  ] as const)(
+    '%s: days of an all-day series named at local midnight in a zone are left as written, in %s',
+    (variant, deviceZone) => {
+      LocalZone.setId(deviceZone);
+      onTestFinished(() => LocalZone.resetForTest());
+      const base = calendar(
+        'BEGIN:VEVENT',
+        `UID:${UID}`,
+        'DTSTAMP:20250101T000000Z',
+        'SEQUENCE:1',
+        'DTSTART;VALUE=DATE:20260305',
+        'DTEND;VALUE=DATE:20260306',
+        'RRULE:FREQ=WEEKLY;INTERVAL=2;COUNT=6',
+        'EXDATE;TZID=W. Europe Standard Time:20260319T000000',
+        'SUMMARY:Bins',
+        'END:VEVENT',
+        'BEGIN:VEVENT',
+        `UID:${UID}`,
+        'DTSTAMP:20250101T000000Z',
+        'RECURRENCE-ID;TZID=W. Europe Standard Time:20260402T000000',
+        'DTSTART;VALUE=DATE:20260403',
+        'DTEND;VALUE=DATE:20260404',
+        'SUMMARY:Bins',
+        'END:VEVENT',
+      );
+      const text = rewrite(variant, base, (rows) => rows);
+      const lines = contentLines(text).filter((l) => !l.startsWith('PRODID'));
+      // The zone the lines name gets its block; the days themselves stay as they were.
+      const zone = lines.splice(
+        lines.indexOf('BEGIN:VTIMEZONE'),
+        lines.indexOf('END:VTIMEZONE') - lines.indexOf('BEGIN:VTIMEZONE') + 1,
+      );
+      expect(zone[1]).toBe('TZID:W. Europe Standard Time');
+      expect(lines).toEqual(contentLines(base).filter((l) => !l.startsWith('PRODID')));
     },
   );
 
