@@ -12,7 +12,7 @@ import type { AppLocalizations } from '@tovalen/l10n';
 import { AppText } from '../text/app_text.tsx';
 import { argbWithOpacity, ParticipantAvatar } from '../display/participant_avatar.tsx';
 import { SizeSwitcher } from '../effects/size_switcher.tsx';
-import { sameItems } from '../state/use_notifier_value.ts';
+import { sameItems, sameMapEntries } from '../state/use_notifier_value.ts';
 import { StarsPicture } from '../display/stars_picture.tsx';
 import { useTapDownGesture, type TapDownDetails } from '../gestures/tap_down_gesture.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
@@ -175,6 +175,11 @@ export interface TaskCardProps extends TaskCardHandlers {
   readonly localeName: string;
   readonly isFutureDay: boolean;
   readonly pendingCounts: ReadonlyMap<TaskSlot, number>;
+  /**
+   * The rows whose ticks wait for the server (`waitingKey`): the card is drawn again when they
+   * change, not for a new `isWaiting` function.
+   */
+  readonly waitingKey?: string;
   /** None on the card of all members, which then shows each task's member. */
   readonly member: FamilyMemberModel | null;
   readonly cardRef?: Ref<HTMLDivElement>;
@@ -204,7 +209,50 @@ function useSwitchKey(keys: readonly string[]): string {
   return next.text;
 }
 
-export function TaskCard({ cardRef, ...props }: TaskCardProps) {
+/** The rows of `tasks` whose ticks wait for the server, as one text. */
+export function waitingKey(
+  tasks: readonly TaskModel[],
+  isWaiting: TaskCardHandlers['isWaiting'],
+): string {
+  if (!isWaiting) return '';
+  let key = '';
+  for (const task of tasks) if (isWaiting(task)) key += `${task.id}|${task.excDate},`;
+  return key;
+}
+
+const sameNames = (
+  a: ReadonlyMap<string, FamilyMemberModel>,
+  b: ReadonlyMap<string, FamilyMemberModel>,
+) => a === b || (a.size === b.size && [...a].every(([id, m]) => b.get(id)?.name === m.name));
+
+/**
+ * A tick changes one slot of the day: the cards of the others, whose rows are the same, are not
+ * drawn again (nor for a member's new points, which no card shows).
+ */
+function sameCard(a: TaskCardProps, b: TaskCardProps): boolean {
+  return (
+    sameItems(a.tasks, b.tasks) &&
+    a.slot === b.slot &&
+    (a.pendingCounts.get(a.slot) ?? 0) === (b.pendingCounts.get(b.slot) ?? 0) &&
+    a.waitingKey === b.waitingKey &&
+    a.date === b.date &&
+    a.dateText === b.dateText &&
+    sameMapEntries(a.memberColors, b.memberColors) &&
+    sameNames(a.members, b.members) &&
+    a.texts === b.texts &&
+    a.localeName === b.localeName &&
+    a.isFutureDay === b.isFutureDay &&
+    a.member === b.member &&
+    a.cardRef === b.cardRef &&
+    a.onTaskTap === b.onTaskTap &&
+    a.onTaskLongPress === b.onTaskLongPress &&
+    a.onStatusChanged === b.onStatusChanged
+  );
+}
+
+export const TaskCard = memo(TaskCardDrawing, sameCard);
+
+function TaskCardDrawing({ cardRef, ...props }: TaskCardProps) {
   const { slot, tasks, texts, pendingCounts } = props;
   const keys = taskRowKeys(tasks);
   const switchKey = useSwitchKey(keys);
@@ -246,7 +294,10 @@ export function TaskCard({ cardRef, ...props }: TaskCardProps) {
   );
 }
 
-type RowProps = Omit<TaskCardProps, 'cardRef' | 'slot' | 'tasks' | 'pendingCounts'> & {
+type RowProps = Omit<
+  TaskCardProps,
+  'cardRef' | 'slot' | 'tasks' | 'pendingCounts' | 'waitingKey'
+> & {
   task: TaskModel;
 };
 /** One task's row, for lists that arrange rows themselves (the board's draggable list). */
@@ -298,14 +349,25 @@ export function TaskRow(props: RowProps) {
  */
 export const TaskRowView = memo(TaskRowDrawing, sameRowData);
 
-/** A reload reads every row again as new objects: a row whose task reads the same is kept. */
+/**
+ * A reload reads every row again as new objects: a row whose task reads the same is kept. Every
+ * field of `TaskRowData` is compared here.
+ */
 function sameRowData(a: TaskRowData, b: TaskRowData): boolean {
-  for (const key of Object.keys(a) as (keyof TaskRowData)[]) {
-    if (Object.is(a[key], b[key])) continue;
-    if (key === 'task' && TASK_FIELDS.every((f) => a.task[f] === b.task[f])) continue;
-    return false;
-  }
-  return true;
+  return (
+    (a.task === b.task || TASK_FIELDS.every((f) => a.task[f] === b.task[f])) &&
+    a.color === b.color &&
+    a.memberName === b.memberName &&
+    a.waiting === b.waiting &&
+    a.date === b.date &&
+    a.dateText === b.dateText &&
+    a.texts === b.texts &&
+    a.localeName === b.localeName &&
+    a.isFutureDay === b.isFutureDay &&
+    a.onTaskTap === b.onTaskTap &&
+    a.onTaskLongPress === b.onTaskLongPress &&
+    a.onStatusChanged === b.onStatusChanged
+  );
 }
 
 function TaskRowDrawing(props: TaskRowData) {

@@ -14,6 +14,7 @@ import {
   type TaskCardTexts,
   type TaskSlot,
   type TasksBySlot,
+  waitingKey,
 } from './task_card.tsx';
 import { UiColors } from '../layout/ui_colors.ts';
 
@@ -157,6 +158,7 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
               localeName={props.localeName}
               isFutureDay={props.isFutureDay}
               pendingCounts={counts.pendingCounts}
+              waitingKey={waitingKey(tasks, props.isWaiting)}
               member={member}
               onTaskTap={props.onTaskTap}
               onTaskLongPress={props.onTaskLongPress}

@@ -176,6 +176,9 @@ function overlayCanvas(layer: 'library' | 'painted'): HTMLCanvasElement {
     pointerEvents: 'none',
     // Above the toast layer (2000), so the rain falls over the celebration card.
     zIndex: '2100',
+    // A layer of its own: a frame of the confetti paints the canvas alone, not the page under it
+    // (a long board's rows, every frame of a burst).
+    willChange: 'transform',
   });
   return canvas;
 }

@@ -19,13 +19,27 @@ export function bundledAssetUrl(path: string): string | undefined {
 
 export type ImageDecoder = (url: string) => Promise<CanvasImageSource>;
 
-/** Loads the file and decodes it, so the first draw does not wait for it. */
+// The side of the bitmap a picture is drawn into: a 24 px particle on a screen of up to three
+// device pixels per CSS pixel.
+const BITMAP_PX = 72;
+
+/**
+ * Loads the file and decodes it, so the first draw does not wait for it, and draws it once into
+ * a bitmap: a vector picture drawn turned would be rendered anew for every particle of every
+ * frame, while a bitmap is only copied.
+ */
 export const decodeImage: ImageDecoder = async (url) => {
   const image = new Image();
   image.decoding = 'async';
   image.src = url;
   await image.decode();
-  return image;
+  const canvas = document.createElement('canvas');
+  canvas.width = BITMAP_PX;
+  canvas.height = BITMAP_PX;
+  const context = canvas.getContext('2d');
+  if (!context) return image;
+  context.drawImage(image, 0, 0, BITMAP_PX, BITMAP_PX);
+  return canvas;
 };
 
 const cache = new Map<string, CanvasImageSource>();
