@@ -69,6 +69,8 @@ export interface Phone {
   toasts(): string[];
   /** Rows of a table for the family, ordered by id. */
   rows(table: string): Promise<Record<string, unknown>[]>;
+  /** Rows of any query on the phone's database. */
+  query(sql: string, args?: string[]): Promise<Record<string, unknown>[]>;
   /** The held version tag of a version table, or null. */
   tag(table: string): Promise<string | null>;
   /** Applies a message as if it had been pushed on the family topic. */
@@ -146,13 +148,14 @@ export async function startPhone(
     );
   }
 
-  const query = async (sql: string, args: string[]) =>
+  const query = async (sql: string, args: string[] = []) =>
     (await core.db.AppDatabase._instance.database).rawQuery(sql, args);
   return {
     core,
     heard,
     logLines,
     toasts: () => hooks.toasts.map((toast) => toast.text),
+    query,
     rows: (table) => query(`SELECT * FROM "${table}" WHERE familyId = ? ORDER BY id`, [familyId]),
     async tag(table) {
       const [row] = await query(`SELECT etag FROM "${table}" WHERE familyId = ?`, [familyId]);

@@ -105,19 +105,20 @@ async function serverState(memberId: string, ids: readonly string[]) {
   };
 }
 
+const sync = (p: Phone) => p.core.taskSync.TaskSyncManager.instance;
+
+/** What a phone's screens show: the stored rows with its waiting ticks laid over. */
 async function phoneState(p: Phone, memberId: string, ids: readonly string[]) {
   const tasks = await p.rows('task');
-  const member = (await p.rows('family_members')).find((m) => m['id'] === memberId);
+  const member = (await sync(p).readMembers(familyId)).find((m) => m.id === memberId);
   return {
     finish: Object.fromEntries(
       ids.map((id) => [id, tasks.find((t) => t['id'] === id)?.['finishDate'] as string]),
     ),
-    stars: Number(member?.['stars']),
-    name: String(member?.['name']),
+    stars: Number(member?.stars),
+    name: String(member?.name),
   };
 }
-
-const sync = (p: Phone) => p.core.taskSync.TaskSyncManager.instance;
 
 /** Both phones drained and holding what the server holds, tags too. */
 async function converge(ps: Phone[], memberId: string, ids: readonly string[]): Promise<void> {
@@ -355,9 +356,7 @@ describe('two phones on one child at the same moment', () => {
     await tick(a, ids[0]!, failures);
     await until(
       async () =>
-        String((await a.snapshot()).preferences['PENDING_TASK_TICKS'] ?? '').includes(
-          '"state":"sent"',
-        ),
+        (await a.query("SELECT 1 FROM pending_writes WHERE state = 'unknown'")).length > 0,
       5000,
       'the send to go out',
     );

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLogger, GlobalInfo } from '@tovalen/core';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
-import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { RewardsRepository } from '@tovalen/core/db/repositories/rewards_repository';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
@@ -31,9 +30,9 @@ export function useRewardsBoard() {
     AppLogger.log(`rewards board loads family ${familyId}`);
     void Loading.showLoading();
     try {
-      await TaskSyncManager.waitForCompletion();
       const rows = await new RewardsRepository().getRewardsByFamilyId(familyId);
-      const family = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+      // The points with this phone's waiting ticks laid over.
+      const family = await TaskSyncManager.instance.readMembers(familyId);
       GlobalInfo.info.familyMemberList = family;
       const info = GlobalInfo.info;
       const grouped = groupRewards(rows, info.sortRewards, info.showRedeemed);
@@ -52,13 +51,14 @@ export function useRewardsBoard() {
 
   useEffect(() => {
     mounted.current = true;
-    // The first load waits for the completion queue before it reads.
-    void TaskSyncManager.waitForCompletion().then(load);
+    void Promise.resolve().then(load);
     const onMessage = async (type: string) => {
       if (!mounted.current) return;
       if (type.startsWith('family_rewards_')) await load();
       else if (type.startsWith('family_member_'))
-        setMembers(listedMembers(GlobalInfo.info.familyMemberList, passes));
+        setMembers(
+          listedMembers(await TaskSyncManager.instance.readMembers(familyIdNow()), passes),
+        );
     };
     WebSocketMessageHandler.instance.registerCallback(onMessage);
     return () => {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { AppLogger, GlobalInfo, SinglePendingExecutor, SpUtils } from '@tovalen/core';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
-import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { FamilyTaskRepository } from '@tovalen/core/db/repositories/etag_repository';
 import { TaskRepository } from '@tovalen/core/db/repositories/task_repository';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
@@ -129,7 +128,6 @@ export function useTaskBoard(
   const jumpPending = useRef(1);
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const moving = useRef<Promise<unknown>>(Promise.resolve());
-  const tickCount = useRef(0);
   // The newest load, for timers and callbacks made by earlier renders.
   const loadRef = useRef<() => Promise<void>>(() => Promise.resolve());
   const [executor] = useState(() => new SinglePendingExecutor());
@@ -143,16 +141,16 @@ export function useTaskBoard(
     const familyId = familyIdNow();
     const shown = showDateRef.current;
     const window = dayWindow(shown);
-    const ticks = tickCount.current;
     void Loading.showLoading();
     try {
-      await TaskSyncManager.waitForCompletion();
-      const family = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+      // Rows and points as the server holds them with this phone's waiting ticks laid over.
+      const sync = TaskSyncManager.instance;
+      const family = await sync.readMembers(familyId);
       GlobalInfo.info.familyMemberList = family;
       const members = listedMembers(family, passes);
       const info = GlobalInfo.info;
       const late = showsLate(shown, nowLocal(), info.showLateChores);
-      const rows = await new TaskRepository().getAllTaskByFamilyId(familyId);
+      const rows = await sync.readTasks(familyId);
       const occurrences = expandDay(rows, window, late, passes);
       const built = buildTaskMaps(
         occurrences,
@@ -166,12 +164,6 @@ export function useTaskBoard(
         maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
       if (changed.length > 0 && !prioritiesSent.current) void sendLoadBatch(familyId, changed);
       if (!mounted.current) return;
-      if (tickCount.current !== ticks) {
-        // A tick came while this load read the rows: it would show the task undone. The next
-        // load waits for the tick to be written first.
-        void loadRef.current();
-        return;
-      }
       commit({ members, maps });
       setStatus('ready');
       setError(null);
@@ -222,8 +214,10 @@ export function useTaskBoard(
           await loadRef.current();
         });
       } else if (type.startsWith('family_member_')) {
-        const members = listedMembers(GlobalInfo.info.familyMemberList, passes);
-        commit({ ...dataRef.current, members });
+        void TaskSyncManager.instance.readMembers(familyIdNow()).then((family) => {
+          if (mounted.current)
+            commit({ ...dataRef.current, members: listedMembers(family, passes) });
+        });
       }
     };
     WebSocketMessageHandler.instance.registerCallback(onMessage);
@@ -276,7 +270,6 @@ export function useTaskBoard(
 
   const tick = async (details: TapDownDetails, occurrence: TaskModel) => {
     AppLogger.log(`tick ${occurrence.id} ${occurrence.title}`);
-    tickCount.current += 1;
     const { finishDate, completed } = tickChange(occurrence, TimeUtils.formatDateTime(nowLocal()));
     const next = occurrence.copyWith({ finishDate });
     let maps = replaceOccurrence(dataRef.current.maps, occurrence, next);

@@ -32,7 +32,8 @@ const kind = (): PendingKind<Note> => ({
     if (typeof text !== 'string') throw new TypeError('no note');
     return { text };
   },
-  async send(entry, { sentBefore }) {
+  async send(entry, { sentBefore, markSent }) {
+    await markSent();
     sent.push(`${entry.change.text}${sentBefore ? ' again' : ''}`);
     await onSend?.(entry);
     return outcomes.get(entry.change.text)?.shift() ?? 'accepted';

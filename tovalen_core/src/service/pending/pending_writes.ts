@@ -48,6 +48,8 @@ export interface PendingEntry<C = unknown> {
 export interface SendContext {
   /** An earlier send of this entry went out and may have reached the server. */
   readonly sentBefore: boolean;
+  /** To be awaited just before the request that may change the server goes out. */
+  readonly markSent: () => Promise<void>;
 }
 
 /** What a kind of write supplies to the store. */
@@ -182,6 +184,16 @@ export class PendingWrites extends ChangeNotifier {
         (filter.kind === undefined || e.kind === filter.kind) &&
         (filter.familyId === undefined || e.familyId === filter.familyId),
     ) as PendingEntry<C>[];
+  }
+
+  /** Whether a drain runs now. */
+  get isDraining(): boolean {
+    return this._draining !== null;
+  }
+
+  /** Marks an entry as sent before: it is looked up on the server before it is sent again. */
+  async markSent(entry: PendingEntry): Promise<void> {
+    if (entry.state === 'waiting') await this._setState(entry, 'unknown');
   }
 
   /** Whether the signed-in account has nothing waiting and nothing is being sent. */
@@ -358,8 +370,8 @@ export class PendingWrites extends ChangeNotifier {
     this._sending.add(entry.seq);
     let outcome: WriteOutcome;
     try {
-      if (!sentBefore) await this._setState(entry, 'unknown');
-      outcome = await kind.send(readEntry, { sentBefore });
+      const markSent = () => this.markSent(this._entries.find((e) => e.seq === entry.seq) ?? entry);
+      outcome = await kind.send(readEntry, { sentBefore, markSent });
     } catch (error) {
       AppLogger.log(`PendingWrites: ${entry.kind} ${entry.key} not sent: ${describe(error)}`);
       outcome = 'unknown';

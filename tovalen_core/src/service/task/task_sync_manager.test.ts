@@ -5,9 +5,11 @@ import { TaskModel } from '../../db/models/task_model.ts';
 import { FamilyTaskRepository } from '../../db/repositories/etag_repository.ts';
 import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
 import { TaskRepository } from '../../db/repositories/task_repository.ts';
+import { GlobalInfo } from '../../global_info.ts';
 import { envelope } from '../../test_support/http_test_server.ts';
 import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest_database_env.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
+import { PendingWrites } from '../pending/pending_writes.ts';
 import { COLLECTIONS, CollectionUpdater } from '../web_socket/collection_update_rules.ts';
 import { appLiveUpdateFetchers } from '../web_socket/live_update_fetchers.ts';
 import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
@@ -107,11 +109,14 @@ async function settle(): Promise<void> {
 }
 
 const completions = () => env.server.requests.filter((r) => r.path === '/task/updateTaskStatus');
+/** The row, the points as screens show them (the waiting ticks laid over) and the tag. */
 const stored = async () => ({
   task: (await new TaskRepository().getTaskById('t1'))?.finishDate,
-  stars: (await new FamilyMemberRepository().getFamilyMemberById('m1'))?.stars,
+  stars: (await TaskSyncManager.instance.readMembers('f1')).find((m) => m.id === 'm1')?.stars,
   tag: (await new FamilyTaskRepository().getFamilyTaskByFamilyId('f1'))?.etag,
 });
+/** The ticks the store keeps, as their keys. */
+const kept = () => PendingWrites.instance.entries().map((e) => e.key);
 const ticked = chore.copyWith({ finishDate: '2025-03-12' });
 
 describe('TaskSyncManager', () => {
@@ -126,6 +131,8 @@ describe('TaskSyncManager', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     TaskSyncManager.resetForTest();
     await start();
+    GlobalInfo.info.userInfo.id = 'u1';
+    await TaskSyncManager.instance.resumePending();
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -147,7 +154,7 @@ describe('TaskSyncManager', () => {
         etag: '777',
       },
     ]);
-    expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
+    expect(kept()).toEqual([]);
   });
 
   it('turns a tick and an untick within a second into nothing sent', async () => {
@@ -182,14 +189,16 @@ describe('TaskSyncManager', () => {
   it('keeps a tick across a reload and sends it once after resuming', async () => {
     TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, () => {});
     await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 100 && kept().length === 0; i++)
+      await new Promise((resolve) => setImmediate(resolve));
+    expect(kept()).toEqual(['t1|2025-03-12']);
     // The app goes away before the debounce fires; a new process resumes.
     TaskSyncManager.resetForTest();
-    expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toContain('"t1"');
     await TaskSyncManager.instance.resumePending();
     await drain();
     expect(completions()).toHaveLength(1);
     expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
-    expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
+    expect(kept()).toEqual([]);
   });
 
   it('resends a tick whose rows were written but whose answer was lost, without double points', async () => {
@@ -226,7 +235,7 @@ describe('TaskSyncManager', () => {
       expect(failed).not.toHaveBeenCalled();
       expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
       expect(TaskSyncManager.instance.isWaiting('t1')).toBe(true);
-      expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toContain('"t1"');
+      expect(kept()).toEqual(['t1|2025-03-12']);
       down = null;
       await settle();
       expect(failed).not.toHaveBeenCalled();
@@ -236,7 +245,7 @@ describe('TaskSyncManager', () => {
       });
       expect(await stored()).toMatchObject({ task: '2025-03-12', stars: 13 });
       expect(TaskSyncManager.instance.isWaiting('t1')).toBe(false);
-      expect(await SpUtils.getString(PENDING_TASK_TICKS_KEY)).toBeUndefined();
+      expect(kept()).toEqual([]);
     },
   );
 

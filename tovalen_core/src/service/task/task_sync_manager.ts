@@ -1,23 +1,25 @@
-// The completion queue: a tick on the board shows at once and reaches the database and the
-// server here, 1 s later, one change at a time and in the order the ticks became due. Quick
-// repeated taps on one task become one change. Every due tick is written locally before anything
-// is sent, and the queue is kept in the preferences, so neither a lost connection nor a reload
-// loses one; only the server's own refusal takes a tick back.
+// What a tick means to the store of waiting writes. A tick on the board is one entry, keyed by its
+// occurrence (the task and the day), saved with the task row in one transaction before anything
+// is sent; the store sends the entries in order and keeps them through outages, restarts and
+// sign-outs. A second tap on the same occurrence within 1 s, before the first is sent, takes the
+// first back instead: nothing is sent.
 //
-// Points: the server takes the member's absolute total. What is sent is the total the server
-// holds, read just before, plus this one tick's change; between sends the known total follows
-// every member row the server sends (the live updates pass them through `_overlayMembers`), and
-// the member row on screen is that total plus every tick still waiting. A pushed total can be
-// late by several writes of another phone, so it is never what a send is built on; a tick the
-// server's row (read with that total) already shows is not sent again, so it is never awarded
-// twice. After an accepted send the server is read again: while the total written still
-// stands, it must equal the total read before plus what the rows changed by since; when a write
-// of the same moment built on an older total lost points, it is mended to that sum (an absolute
-// total worked out from the server's rows, so a second phone mending the same loss writes the
-// same number). A tick whose row another phone's write overwrote is written again, once.
+// Screens read the server's rows with the waiting ticks laid over them here, in one place: a
+// task row shows every waiting tick of its occurrences, a member's points are the server's total
+// plus her waiting ticks. The stored member row keeps the server's total.
+//
+// Points: the server takes the member's absolute total. A tick is sent rebased on what the server
+// holds as it goes out: its row and her total are read (of one moment, by the chores' version
+// tag), the tick is applied to that row and its points added to that total. A tick the server's
+// row already shows is not sent again (its earlier send arrived, or another phone made the same
+// change), so it is never awarded twice. After an accepted send the server is read again: while
+// the total written still stands, it must equal the total read before plus what the rows changed
+// by since; when a write of the same moment built on an older total lost points, it is mended to
+// that sum (a second phone mending the same loss writes the same number). A tick whose row
+// another phone's write of the same moment overwrote is written again, once.
 import { ApiFamily } from '../../api/api_family.ts';
 import type { WriteOutcome } from '../../api/api_reply.ts';
-import { FamilyMemberModel } from '../../db/models/family_member_model.ts';
+import type { FamilyMemberModel } from '../../db/models/family_member_model.ts';
 import { TaskModel } from '../../db/models/task_model.ts';
 import {
   FamilyMemberEtagRepository,
@@ -25,11 +27,14 @@ import {
 } from '../../db/repositories/etag_repository.ts';
 import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
 import { TaskRepository } from '../../db/repositories/task_repository.ts';
+import { GlobalInfo } from '../../global_info.ts';
+import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { AuthViewModel } from '../../view_model/auth_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
+import { PendingWrites, type PendingEntry, type PendingKind } from '../pending/pending_writes.ts';
 import {
   COLLECTIONS,
   CollectionUpdater,
@@ -47,39 +52,35 @@ import {
   type TaskTick,
 } from './task_tick.ts';
 
-/** Preference key of the ticks not yet confirmed by the server. */
+/** Preference key where older builds kept the ticks not yet confirmed; taken over once. */
 export const PENDING_TASK_TICKS_KEY = 'PENDING_TASK_TICKS';
+/** The store's kind of a tick. */
+export const TICK_KIND = 'task.tick';
 
-const DEBOUNCE_MS = 1000;
+const HOLD_MS = 1000;
 const WAIT_LIMIT_MS = 10_000;
 const WAIT_POLL_MS = 100;
-/** How soon a tick held back for want of an answer is tried again. */
-const RETRY_MS = 3000;
 /** How long the pushes after an accepted tick are compared with it. */
 const WATCH_MS = 15_000;
+/** How often a read is repeated when a tick changed the chores while it was under way. */
+const LEDGER_TRIES = 5;
+/** How often one send is mended at most. */
+const MEND_ROUNDS = 3;
 
-/**
- * new: due or waiting for its second, nothing written; applied: written locally, not sent;
- * sent: a send went out (it may have reached the server).
- */
-type TickState = 'new' | 'applied' | 'sent';
-
-/** One queued tick. */
-interface QueuedTick {
-  readonly key: number;
+/** A tick as the store keeps it: the occurrence's done state it set, and what it earns. */
+export interface TickChange {
   readonly taskId: string;
   readonly memberId: string;
-  readonly familyId: string;
-  /** The task row as it was when ticked: its fields for the send when no row is stored. */
-  readonly task: TaskModel;
   readonly tick: TaskTick;
-  state: TickState;
-  /** Whether the server may hold it: then it is asked before the tick is sent again. */
-  unsure: boolean;
-  readonly onFailed: () => void;
+  /** Points of one completion, as the row had when ticked. */
+  readonly stars: number;
+  /** The task row as it was when ticked: the fields of a send when no row is stored. */
+  readonly task: Record<string, unknown>;
 }
 
-/** An accepted tick whose member's next totals are compared with what it sent. */
+type TickEntry = PendingEntry<TickChange>;
+
+/** An accepted tick whose member's next rows are compared with it. */
 interface Watch {
   readonly memberId: string;
   readonly familyId: string;
@@ -96,21 +97,20 @@ interface Ledger {
   readonly points: number;
 }
 
-interface StoredQueue {
-  ticks: {
-    key: number;
-    task: Record<string, unknown>;
-    tick: TaskTick;
-    state: TickState;
-    unsure: boolean;
-  }[];
-  bases: Record<string, number>;
+/** A tick an older build kept in the preferences. */
+interface StoredTick {
+  readonly task: TaskModel;
+  readonly tick: TaskTick;
+  /** Its send went out. */
+  readonly sent: boolean;
+  /** Its rows and points were written. */
+  readonly written: boolean;
 }
 
-interface TimerEntry {
-  readonly handle: ReturnType<typeof setTimeout>;
-  readonly tick: QueuedTick;
-  active: boolean;
+/** A tap not yet saved: laid over reads already, so a read meanwhile does not show it undone. */
+interface Tap {
+  readonly familyId: string;
+  readonly change: TickChange;
 }
 
 function describe(error: unknown): string {
@@ -118,17 +118,14 @@ function describe(error: unknown): string {
 }
 
 /** What a tick changes the member's total by. */
-const deltaOf = (task: TaskModel, tick: TaskTick): number =>
-  task.stars >= 1 ? (tick.completed ? task.stars : -task.stars) : 0;
+const deltaOf = (change: { stars: number; tick: TaskTick }): number =>
+  change.stars >= 1 ? (change.tick.completed ? change.stars : -change.stars) : 0;
 
 /** Points a chore's row accounts for. */
 const rowPoints = (task: TaskModel): number =>
   task.stars >= 1 ? task.stars * completionCount(task.finishDate, task.excDate !== '') : 0;
 
-/** How often a read is repeated when a tick changed the chores while it was under way. */
-const LEDGER_TRIES = 5;
-/** How often one send is mended at most. */
-const MEND_ROUNDS = 3;
+const tickKey = (taskId: string, tick: TaskTick): string => `${taskId}|${tick.date}`;
 
 /** The tick that turns one finish date of a row into another (the older stored form). */
 function tickBetween(before: TaskModel, after: TaskModel, completed: boolean): TaskTick {
@@ -140,79 +137,165 @@ function tickBetween(before: TaskModel, after: TaskModel, completed: boolean): T
   return { date: changed ?? after.excDate, completed, day: '' };
 }
 
+function readChange(value: unknown): TickChange {
+  const o = value as Partial<Record<keyof TickChange, unknown>> | null;
+  if (typeof o !== 'object' || o === null) throw new TypeError('not a stored tick');
+  if (typeof o.taskId !== 'string' || typeof o.memberId !== 'string')
+    throw new TypeError('a stored tick without its task');
+  if (typeof o.stars !== 'number' || typeof o.task !== 'object' || o.task === null)
+    throw new TypeError('a stored tick without its points');
+  TaskModel.fromMap(o.task);
+  return {
+    taskId: o.taskId,
+    memberId: o.memberId,
+    tick: readTick(o.tick),
+    stars: o.stars,
+    task: o.task as Record<string, unknown>,
+  };
+}
+
+/** Writes the tick onto the stored row of its task, in the transaction of its entry. */
+async function writeTick(txn: SqliteExecutor, taskId: string, tick: TaskTick): Promise<void> {
+  const [row] = await txn.rawQuery('SELECT finishDate FROM task WHERE id = ?', [taskId]);
+  if (!row) return;
+  const finishDate = applyTick(String(row['finishDate'] ?? ''), tick);
+  await txn.execute('UPDATE task SET finishDate = ? WHERE id = ?', [finishDate, taskId]);
+}
+
+/** Runs one step while the live updates of the family's tasks and members wait. */
+function holdingLiveUpdates<T>(familyId: string, action: () => Promise<T>): Promise<T> {
+  return liveUpdateSerial.run(`tasks:${familyId}`, () =>
+    liveUpdateSerial.run(`members:${familyId}`, action),
+  );
+}
+
 export class TaskSyncManager extends ChangeNotifier {
   private static _instance: TaskSyncManager | null = null;
 
-  private readonly _timers = new Map<string, TimerEntry>();
-  /** Due ticks, in the order they became due. */
-  private readonly _queue: QueuedTick[] = [];
-  /** The total the server is last known to hold, by member. */
-  private readonly _bases = new Map<string, number>();
-  /** Members whose known total may miss a tick the server took meanwhile. */
-  private readonly _staleBases = new Set<string>();
+  private readonly _taps: Tap[] = [];
+  /** What the board runs when its tick is refused, by entry. */
+  private readonly _onFailed = new Map<number, () => void>();
   private readonly _watches = new Map<string, Watch>();
-  private readonly _corrections: Watch[] = [];
-  private _busy = false;
-  // Ticks whose stored row is still being read; the queue counts as busy until they are queued.
-  private _preparing = 0;
-  private _nextKey = 1;
-  private _resumed = false;
-  private readonly _unregister: (() => void)[];
-  private _retry: ReturnType<typeof setTimeout> | null = null;
   /** Families whose pushes may have been missed while the server did not answer. */
   private readonly _resync = new Set<string>();
-  private _saving: Promise<unknown> = Promise.resolve();
+  private readonly _unregister: (() => void)[];
 
   private constructor() {
     super();
+    const store = PendingWrites.instance;
+    store.register(this._kind());
+    const listener = () => this.notifyListeners();
+    store.addListener(listener);
     this._unregister = [
-      LocalOverlays.register('tasks', (familyId, rows) => this._overlayTasks(familyId, rows)),
-      LocalOverlays.register('members', (_familyId, rows) => this._overlayMembers(rows)),
+      () => store.removeListener(listener),
+      LocalOverlays.register('tasks', (familyId, rows) =>
+        Promise.resolve(this._overlayStoredTasks(familyId, rows)),
+      ),
     ];
   }
 
-  /** The one queue of the process. */
+  /** The one instance of the process. */
   static get instance(): TaskSyncManager {
     return (TaskSyncManager._instance ??= new TaskSyncManager());
   }
 
-  /** Drops the instance with its timers (tests, and a closed app in them). */
+  /** Drops the instance (tests, and a closed app in them); the store goes with it. */
   static resetForTest(): void {
     const current = TaskSyncManager._instance;
-    if (current) {
-      for (const timer of current._timers.values()) clearTimeout(timer.handle);
-      if (current._retry) clearTimeout(current._retry);
-      for (const unregister of current._unregister) unregister();
-    }
+    if (current) for (const unregister of current._unregister) unregister();
     TaskSyncManager._instance = null;
+    PendingWrites.resetForTest();
   }
 
-  /**
-   * Whether a tick of this occurrence waits for the server: the task's id, and the occurrence's
-   * date for a dated task.
-   */
+  private _kind(): PendingKind<TickChange> {
+    return {
+      kind: TICK_KIND,
+      refusedMessage: 'editFailed',
+      holdMs: HOLD_MS,
+      read: readChange,
+      send: (entry, { sentBefore, markSent }) =>
+        holdingLiveUpdates(entry.familyId, () => this._send(entry, sentBefore, markSent)),
+      takeBack: (txn, entry) => this._takeBack(txn, entry),
+      refused: (entry) => {
+        const onFailed = this._onFailed.get(entry.seq);
+        this._onFailed.delete(entry.seq);
+        if (!onFailed) return false;
+        this._runFailed(onFailed);
+        return true;
+      },
+      drained: () => this._catchUp(),
+    };
+  }
+
+  private _ticks(familyId?: string): TickEntry[] {
+    return PendingWrites.instance.entries<TickChange>(
+      familyId === undefined ? { kind: TICK_KIND } : { kind: TICK_KIND, familyId },
+    );
+  }
+
+  /** Waiting changes of a family in order: saved entries, then taps being saved. */
+  private _changes(familyId: string): TickChange[] {
+    return [
+      ...this._ticks(familyId).map((e) => e.change),
+      ...this._taps.filter((t) => t.familyId === familyId).map((t) => t.change),
+    ];
+  }
+
+  /** Whether a tick of this occurrence waits for the server (any occurrence without a date). */
   isWaiting(taskId: string, date = ''): boolean {
-    const matches = (t: QueuedTick) => t.taskId === taskId && (date === '' || t.tick.date === date);
-    if (this._queue.some(matches)) return true;
-    for (const timer of this._timers.values()) if (timer.active && matches(timer.tick)) return true;
-    return false;
+    const matches = (c: TickChange) => c.taskId === taskId && (date === '' || c.tick.date === date);
+    return (
+      this._ticks().some((e) => matches(e.change)) || this._taps.some((t) => matches(t.change))
+    );
+  }
+
+  /** The task rows as screens show them: the server's rows with the waiting ticks laid over. */
+  overlayTasks(familyId: string, rows: readonly TaskModel[]): TaskModel[] {
+    const changes = this._changes(familyId);
+    if (changes.length === 0) return [...rows];
+    return rows.map((row) => {
+      let finishDate = row.finishDate;
+      for (const c of changes) if (c.taskId === row.id) finishDate = applyTick(finishDate, c.tick);
+      return finishDate === row.finishDate ? row : row.copyWith({ finishDate });
+    });
+  }
+
+  /** The members as screens show them: the server's totals plus the waiting ticks' points. */
+  overlayMembers(familyId: string, rows: readonly FamilyMemberModel[]): FamilyMemberModel[] {
+    const changes = this._changes(familyId);
+    if (changes.length === 0) return [...rows];
+    return rows.map((row) => {
+      const pending = changes
+        .filter((c) => c.memberId === row.id)
+        .reduce((sum, c) => sum + deltaOf(c), 0);
+      return pending === 0 ? row : row.copyWith({ stars: row.stars + pending });
+    });
+  }
+
+  /** The family's members as screens show them (the stored rows with the waiting ticks). */
+  async readMembers(familyId: string): Promise<FamilyMemberModel[]> {
+    const rows = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+    return this.overlayMembers(familyId, rows);
+  }
+
+  /** The family's task rows as screens show them. */
+  async readTasks(familyId: string): Promise<TaskModel[]> {
+    const rows = await new TaskRepository().getAllTaskByFamilyId(familyId);
+    return this.overlayTasks(familyId, rows);
   }
 
   /**
-   * The member's total as the server is last known to hold it, without this phone's ticks that
-   * still wait: what a write of the whole member row sends, so that neither those ticks nor
-   * ones confirmed meanwhile are overwritten.
+   * The member's total as the server is last known to hold it, without this phone's waiting
+   * ticks: what a write of the whole member row sends.
    */
   async knownStars(memberId: string): Promise<number | null> {
-    const base = this._bases.get(memberId);
-    if (base !== undefined) return base;
     const member = await new FamilyMemberRepository().getFamilyMemberById(memberId);
-    return member ? member.stars - this._pendingDelta(memberId) : null;
+    return member ? member.stars : null;
   }
 
   /**
-   * Queues a change 1 s from now; a change of the same task within that second replaces it.
-   * Returns at once. `newTask` is the stored row with its new finish date.
+   * Queues a change of `oldTask` (the stored row) to `newTask`'s finish date. Returns at once; a
+   * failed save runs `onFailed`.
    */
   scheduleTaskUpdate(
     newTask: TaskModel,
@@ -220,43 +303,12 @@ export class TaskSyncManager extends ChangeNotifier {
     completed: boolean,
     onFailed: () => void,
   ): void {
-    this.scheduleTick(oldTask, tickBetween(oldTask, newTask, completed), onFailed);
-  }
-
-  /** Queues one tick of `row` (the stored task) 1 s from now, replacing a waiting one. */
-  scheduleTick(row: TaskModel, tick: TaskTick, onFailed: () => void): void {
-    const id = row.id;
-    const waiting = this._timers.get(id);
-    if (waiting?.active) clearTimeout(waiting.handle);
-    const queued: QueuedTick = {
-      key: this._nextKey++,
-      taskId: id,
-      memberId: row.memberId,
-      familyId: row.familyId,
-      task: row,
-      tick,
-      state: 'new',
-      unsure: false,
-      onFailed,
-    };
-    const entry: TimerEntry = {
-      tick: queued,
-      active: true,
-      handle: setTimeout(() => {
-        entry.active = false;
-        this._queue.push(queued);
-        this._trySync();
-      }, DEBOUNCE_MS),
-    };
-    this._timers.set(id, entry);
-    this._persist();
-    this.notifyListeners();
+    void this._tap(oldTask, tickBetween(oldTask, newTask, completed), onFailed);
   }
 
   /**
-   * A tick of a board row: the change is built on the stored row, read here. The queue counts as
-   * busy from this call on, so a board load that starts while the row is read waits for the tick
-   * instead of reading the row undone and showing that over the tick.
+   * A tick of a board row (`finishDate` is the occurrence's new one), saved with its task row
+   * before this resolves. When it cannot be saved `onFailed` runs and nothing is shown as done.
    */
   async scheduleTaskTick(
     occurrence: TaskModel,
@@ -264,40 +316,74 @@ export class TaskSyncManager extends ChangeNotifier {
     completed: boolean,
     onFailed: () => void,
   ): Promise<void> {
-    this._preparing += 1;
+    const tick: TaskTick = {
+      date: occurrence.excDate,
+      completed,
+      day: completed ? finishDate : occurrence.finishDate.trim(),
+    };
+    await this._tap(occurrence, tick, onFailed);
+  }
+
+  private async _tap(occurrence: TaskModel, tick: TaskTick, onFailed: () => void): Promise<void> {
+    const familyId = occurrence.familyId;
+    const tap: Tap = {
+      familyId,
+      change: {
+        taskId: occurrence.id,
+        memberId: occurrence.memberId,
+        tick,
+        stars: occurrence.stars,
+        task: occurrence.toMap(),
+      },
+    };
+    // Laid over reads from the tap on, before anything is awaited.
+    this._taps.push(tap);
+    this.notifyListeners();
     try {
-      const stored = (await new TaskRepository().getTaskById(occurrence.id)) ?? occurrence;
-      const tick: TaskTick = {
-        date: occurrence.excDate,
-        completed,
-        day: completed ? finishDate : occurrence.finishDate.trim(),
+      const stored = await new TaskRepository().getTaskById(occurrence.id);
+      const row = stored ?? occurrence;
+      const change: TickChange = {
+        ...tap.change,
+        memberId: row.memberId,
+        stars: row.stars,
+        task: row.toMap(),
       };
-      this.scheduleTick(stored, tick, onFailed);
+      const entry = await holdingLiveUpdates(familyId, () =>
+        PendingWrites.instance.add<TickChange>(
+          TICK_KIND,
+          { familyId, key: tickKey(row.id, tick), change },
+          (txn) => writeTick(txn, row.id, tick),
+          // A second tap within the second, before the first went out: the two come to nothing.
+          (previous) =>
+            previous.change.tick.completed !== tick.completed &&
+            Date.now() - previous.createdAt < HOLD_MS
+              ? 'cancel'
+              : 'keep',
+        ),
+      );
+      if (entry) this._onFailed.set(entry.seq, onFailed);
     } catch (error) {
-      AppLogger.log(`TaskSyncManager could not read ${occurrence.id}: ${describe(error)}`);
+      AppLogger.log(
+        `TaskSyncManager could not save the tick of ${occurrence.id}: ${describe(error)}`,
+      );
       this._runFailed(onFailed);
     } finally {
-      this._preparing -= 1;
+      this._taps.splice(this._taps.indexOf(tap), 1);
+      this.notifyListeners();
     }
   }
 
   /**
-   * Completes when every due tick is written locally and none is being sent, or after 10 s;
-   * never fails. Ticks held back for want of an answer do not keep it waiting: their rows
-   * already show them.
+   * Completes when every tap is saved and no tick waits for its second or is being sent, or
+   * after 10 s; never fails. Ticks held back for want of an answer do not keep it waiting.
    */
   static async waitForCompletion(): Promise<void> {
     const start = Date.now();
-    AppLogger.log('TaskSyncManager waitForCompletion start');
     try {
       const manager = TaskSyncManager.instance;
-      for (;;) {
+      while (!manager._idle()) {
         if (Date.now() - start > WAIT_LIMIT_MS) {
           AppLogger.log('TaskSyncManager waitForCompletion timed out');
-          return;
-        }
-        if (manager._idle()) {
-          AppLogger.log('TaskSyncManager waitForCompletion: all done');
           return;
         }
         await new Promise((resolve) => setTimeout(resolve, WAIT_POLL_MS));
@@ -307,20 +393,35 @@ export class TaskSyncManager extends ChangeNotifier {
     }
   }
 
-  /** Whether nothing is queued at all (tests and the journeys' checks). */
+  /** Whether no tick waits at all (tests and the journeys' checks). */
   get isDrained(): boolean {
-    return this._idle() && this._queue.length === 0 && this._corrections.length === 0;
+    return this._taps.length === 0 && this._ticks().length === 0 && PendingWrites.instance.isIdle;
+  }
+
+  private _idle(): boolean {
+    if (this._taps.length > 0 || PendingWrites.instance.isDraining) return false;
+    const now = Date.now();
+    return !this._ticks().some((e) => e.state === 'waiting' && e.createdAt + HOLD_MS > now);
   }
 
   /**
-   * Takes up the ticks a closed or reloaded app left unconfirmed, in their order. One whose send
-   * went out is first looked up on the server; none is taken back for want of an answer.
+   * Starts the signed-in account's waiting writes: ticks kept from before go on, ticks an older
+   * build left in the preferences are taken over first.
    */
   async resumePending(): Promise<void> {
-    // Once a process: after that the queue in memory is the one that counts.
-    if (this._resumed) return;
-    this._resumed = true;
-    await this._saving;
+    const account = GlobalInfo.info.userInfo.id;
+    if (account) {
+      try {
+        await this._takeOverStored();
+      } catch (error) {
+        AppLogger.log(`TaskSyncManager could not take over stored ticks: ${describe(error)}`);
+      }
+    }
+    if (account) await PendingWrites.instance.start(account);
+  }
+
+  /** The older builds' queue in the preferences becomes entries (their rows show them already). */
+  private async _takeOverStored(): Promise<void> {
     const text = await SpUtils.getString(PENDING_TASK_TICKS_KEY);
     if (!text) return;
     let stored: unknown;
@@ -331,42 +432,56 @@ export class TaskSyncManager extends ChangeNotifier {
       await SpUtils.remove(PENDING_TASK_TICKS_KEY);
       return;
     }
-    const known = new Set(this._queue.map((t) => t.key));
-    for (const timer of this._timers.values()) known.add(timer.tick.key);
-    const resumed = this._readStored(stored).filter((t) => !known.has(t.key));
-    const onFailed = (id: string) => () =>
-      AppLogger.log(`TaskSyncManager resumed tick of ${id} was refused`);
-    for (const t of resumed.sort((a, b) => a.key - b.key)) {
-      if (this._timers.get(t.taskId)?.active) continue;
-      this._nextKey = Math.max(this._nextKey, t.key + 1);
-      this._queue.push({ ...t, onFailed: onFailed(t.taskId) });
-      // Other phones may have changed the total while this app was closed.
-      this._staleBases.add(t.memberId);
+    const account = GlobalInfo.info.userInfo.id;
+    if (!account) return;
+    await PendingWrites.instance.start(account);
+    for (const { task, tick, sent, written } of this._readStored(stored)) {
+      try {
+        const entry = await PendingWrites.instance.add<TickChange>(
+          TICK_KIND,
+          {
+            familyId: task.familyId,
+            key: tickKey(task.id, tick),
+            change: {
+              taskId: task.id,
+              memberId: task.memberId,
+              tick,
+              stars: task.stars,
+              task: task.toMap(),
+            },
+          },
+          // The older builds wrote a due tick onto the rows, its points too; the stored
+          // member row keeps the server's total now, the rows of a tick not yet due lack it.
+          async (txn) => {
+            if (!written) return writeTick(txn, task.id, tick);
+            await txn.execute('UPDATE family_members SET stars = stars - ? WHERE id = ?', [
+              deltaOf({ stars: task.stars, tick }),
+              task.memberId,
+            ]);
+          },
+        );
+        if (entry && sent) await PendingWrites.instance.markSent(entry);
+      } catch (error) {
+        AppLogger.log(
+          `TaskSyncManager could not take over a tick of ${task.id}: ${describe(error)}`,
+        );
+      }
     }
-    this.notifyListeners();
-    this._trySync();
+    await SpUtils.remove(PENDING_TASK_TICKS_KEY);
   }
 
-  private _readStored(stored: unknown): Omit<QueuedTick, 'onFailed'>[] {
-    const out: Omit<QueuedTick, 'onFailed'>[] = [];
+  private _readStored(stored: unknown): StoredTick[] {
+    const out: StoredTick[] = [];
     if (typeof stored !== 'object' || stored === null) return out;
-    const queue = stored as Partial<StoredQueue>;
+    const queue = stored as { ticks?: unknown };
     if (Array.isArray(queue.ticks)) {
-      for (const [id, base] of Object.entries(queue.bases ?? {}))
-        if (typeof base === 'number' && !this._bases.has(id)) this._bases.set(id, base);
-      for (const value of queue.ticks) {
+      for (const value of queue.ticks as Record<string, unknown>[]) {
         try {
-          const task = TaskModel.fromMap(value.task);
-          const state = value.state === 'applied' || value.state === 'sent' ? value.state : 'new';
           out.push({
-            key: Number(value.key) || this._nextKey++,
-            taskId: task.id,
-            memberId: task.memberId,
-            familyId: task.familyId,
-            task,
-            tick: readTick(value.tick),
-            state,
-            unsure: value.unsure === true || state === 'sent',
+            task: TaskModel.fromMap(value['task']),
+            tick: readTick(value['tick']),
+            sent: value['state'] === 'sent' || value['unsure'] === true,
+            written: value['state'] === 'sent' || value['state'] === 'applied',
           });
         } catch (error) {
           AppLogger.log(`TaskSyncManager drops an unreadable pending tick: ${String(error)}`);
@@ -374,7 +489,7 @@ export class TaskSyncManager extends ChangeNotifier {
       }
       return out;
     }
-    // The older form: one tick per task id, as the rows before and after it.
+    // The oldest form: one tick per task id, as the rows before and after it.
     for (const value of Object.values(stored as Record<string, unknown>)) {
       try {
         const v = value as {
@@ -385,138 +500,17 @@ export class TaskSyncManager extends ChangeNotifier {
         };
         const task = TaskModel.fromMap(v.oldTask);
         const after = TaskModel.fromMap(v.newTask);
-        const sent = v.sent === true;
         out.push({
-          key: this._nextKey++,
-          taskId: task.id,
-          memberId: task.memberId,
-          familyId: task.familyId,
           task,
           tick: tickBetween(task, after, v.completed === true),
-          state: sent ? 'sent' : 'new',
-          unsure: sent,
+          sent: v.sent === true,
+          written: v.sent === true,
         });
       } catch (error) {
         AppLogger.log(`TaskSyncManager drops an unreadable pending tick: ${String(error)}`);
       }
     }
     return out;
-  }
-
-  private _idle(): boolean {
-    if (this._busy || this._preparing > 0) return false;
-    if (this._queue.some((t) => t.state === 'new')) return false;
-    for (const timer of this._timers.values()) if (timer.active) return false;
-    return true;
-  }
-
-  private _trySync(): void {
-    if (this._busy) return;
-    if (this._queue.length === 0 && this._corrections.length === 0) return;
-    if (this._retry) {
-      clearTimeout(this._retry);
-      this._retry = null;
-    }
-    this._busy = true;
-    void this._processQueue().finally(() => {
-      this._busy = false;
-      AppLogger.log('TaskSyncManager queue done');
-    });
-  }
-
-  /** Retries later what could not be sent now. */
-  private _park(): void {
-    for (const t of this._queue) this._resync.add(t.familyId);
-    AppLogger.log(`TaskSyncManager holds ${this._queue.length} tick(s) until the server answers`);
-    this._retry ??= setTimeout(() => {
-      this._retry = null;
-      this._trySync();
-    }, RETRY_MS);
-  }
-
-  private async _processQueue(): Promise<void> {
-    AppLogger.log(`TaskSyncManager queue holds ${this._queue.length}`);
-    for (;;) {
-      // Local first: every due tick is on screen and stored before anything is sent.
-      for (const tick of [...this._queue]) {
-        if (tick.state !== 'new' || !this._queue.includes(tick)) continue;
-        await this._guarded(tick, () => this._applyLocally(tick));
-      }
-      const correction = this._corrections[0];
-      if (correction) {
-        const outcome = await this._holdingLiveUpdates(correction.familyId, () =>
-          this._correct(correction),
-        ).catch((error: unknown) => {
-          AppLogger.log(`TaskSyncManager correction error: ${describe(error)}`);
-          return 'refused' as const;
-        });
-        if (outcome === 'unknown') return this._park();
-        this._corrections.shift();
-        continue;
-      }
-      const head = this._queue[0];
-      if (!head) return this._catchUp();
-      AppLogger.log(`TaskSyncManager syncing ${head.task.title} (${head.taskId})`);
-      // An error while sending (no sign-in yet, a reply that cannot be read) is no refusal:
-      // the tick waits like one without an answer.
-      const outcome = await this._holdingLiveUpdates(head.familyId, () => this._send(head)).catch(
-        (error: unknown): WriteOutcome => {
-          AppLogger.log(`TaskSyncManager error sending ${head.taskId}: ${describe(error)}`);
-          return 'unknown';
-        },
-      );
-      if (outcome === 'unknown') return this._park();
-    }
-  }
-
-  /**
-   * Once the server answers again after a gap, the task and member collections are checked
-   * against its version tags and reloaded where they differ: changes pushed meanwhile, and the
-   * push of a tick whose answer was lost, may never have been stored.
-   */
-  private async _catchUp(): Promise<void> {
-    const families = [...this._resync];
-    this._resync.clear();
-    const fetchers = appLiveUpdateFetchers();
-    const check = async <T>(def: CollectionDef<T>, familyId: string) => {
-      try {
-        const server = await def.fetch(fetchers).version(familyId);
-        const local = await def.store.readTag(familyId);
-        if (server === null) {
-          this._resync.add(familyId);
-        } else if (local?.etag !== server.etag) {
-          AppLogger.log(`TaskSyncManager reloads ${def.key} after the server answered again`);
-          await new CollectionUpdater(def, () => fetchers).reload(familyId);
-        }
-      } catch (error) {
-        AppLogger.log(`TaskSyncManager could not check ${def.key}: ${describe(error)}`);
-      }
-    };
-    for (const familyId of families) {
-      await check(COLLECTIONS.tasks, familyId);
-      await check(COLLECTIONS.members, familyId);
-    }
-  }
-
-  /** Writes a tick locally while the live updates wait; an error drops the tick. */
-  private async _guarded(tick: QueuedTick, step: () => Promise<void>): Promise<void> {
-    try {
-      await this._holdingLiveUpdates(tick.familyId, step);
-    } catch (error) {
-      AppLogger.log(`TaskSyncManager error on ${tick.task.title}: ${describe(error)}`);
-      this._drop(tick);
-      this._runFailed(tick.onFailed);
-    }
-  }
-
-  /**
-   * Runs one step while the live updates of the family's tasks and members wait: a pushed
-   * change fetched before the server took this tick would otherwise be stored over it.
-   */
-  private _holdingLiveUpdates<T>(familyId: string, action: () => Promise<T>): Promise<T> {
-    return liveUpdateSerial.run(`tasks:${familyId}`, () =>
-      liveUpdateSerial.run(`members:${familyId}`, action),
-    );
   }
 
   private _runFailed(onFailed: () => void): void {
@@ -527,67 +521,19 @@ export class TaskSyncManager extends ChangeNotifier {
     }
   }
 
-  private _drop(tick: QueuedTick): void {
-    const at = this._queue.indexOf(tick);
-    if (at >= 0) this._queue.splice(at, 1);
-    this._persist();
-    this.notifyListeners();
-  }
-
-  /** Points of the member's ticks written locally but not confirmed. */
-  private _pendingDelta(memberId: string): number {
-    let sum = 0;
-    for (const t of this._queue)
-      if (t.memberId === memberId && t.state !== 'new') sum += deltaOf(t.task, t.tick);
-    return sum;
-  }
-
-  /** The stored member row shows the known total plus the member's waiting ticks. */
-  private async _showStars(memberId: string): Promise<void> {
-    const members = new FamilyMemberRepository();
-    const member = await members.getFamilyMemberById(memberId);
-    const base = this._bases.get(memberId);
-    if (!member || base === undefined) return;
-    const stars = base + this._pendingDelta(memberId);
-    if (stars !== member.stars) await members.insertFamilyMembers([member.copyWith({ stars })]);
-  }
-
-  /** The stored row and points take the tick; nothing is sent yet. */
-  private async _applyLocally(tick: QueuedTick): Promise<void> {
-    const tasks = new TaskRepository();
-    const stored = await tasks.getTaskById(tick.taskId);
-    if (holdsTick((stored ?? tick.task).finishDate, tick.tick)) {
-      AppLogger.log(`TaskSyncManager: database already holds ${tick.taskId}'s target state`);
-      this._drop(tick);
-      return;
-    }
-    const member = await new FamilyMemberRepository().getFamilyMemberById(tick.memberId);
-    if (!member) {
-      AppLogger.log(`TaskSyncManager: no member ${tick.memberId} for ${tick.taskId}`);
-      this._drop(tick);
-      this._runFailed(tick.onFailed);
-      return;
-    }
-    if (!this._bases.has(member.id))
-      this._bases.set(member.id, member.stars - this._pendingDelta(member.id));
-    // Kept as written before the rows are: a restart in between sends it all the same.
-    tick.state = 'applied';
-    await this._persistNow();
-    if (stored)
-      await tasks.updateTask(
-        stored.copyWith({ finishDate: applyTick(stored.finishDate, tick.tick) }),
-      );
-    await this._showStars(member.id);
-    this.notifyListeners();
-  }
-
-  /** The finish date without the ticks of the same task queued after this one. */
-  private _withoutLater(tick: QueuedTick, finishDate: string): string {
-    const later = this._queue.slice(this._queue.indexOf(tick) + 1);
-    let result = finishDate;
-    for (const t of later.reverse())
-      if (t.taskId === tick.taskId && t.state !== 'new') result = revertTick(result, t.tick);
-    return result;
+  /** On a refusal: the row loses the tick where it still shows it, nothing else. */
+  private async _takeBack(txn: SqliteExecutor, entry: TickEntry): Promise<void> {
+    const { taskId, tick } = entry.change;
+    const [row] = await txn.rawQuery('SELECT finishDate FROM task WHERE id = ?', [taskId]);
+    if (!row) return;
+    const finishDate = String(row['finishDate'] ?? '');
+    // A later tick of the same occurrence on this phone is what the row shows now.
+    const later = this._ticks(entry.familyId).some((e) => e.seq > entry.seq && e.key === entry.key);
+    if (later || !holdsTick(finishDate, tick)) return;
+    await txn.execute('UPDATE task SET finishDate = ? WHERE id = ?', [
+      revertTick(finishDate, tick),
+      taskId,
+    ]);
   }
 
   /**
@@ -627,6 +573,14 @@ export class TaskSyncManager extends ChangeNotifier {
     return null;
   }
 
+  /** The stored member row takes the total the server holds now. */
+  private async _storeTotal(memberId: string, total: number): Promise<void> {
+    const members = new FamilyMemberRepository();
+    const member = await members.getFamilyMemberById(memberId);
+    if (member && member.stars !== total)
+      await members.insertFamilyMembers([member.copyWith({ stars: total })]);
+  }
+
   /**
    * After an accepted write: while the total written still stands on the server, it must be
    * the total read before plus what the rows changed by since. When it is not, a write of the
@@ -643,7 +597,6 @@ export class TaskSyncManager extends ChangeNotifier {
     for (let round = 0; round < MEND_ROUNDS; round++) {
       const now = await this._readLedger(tick.familyId, tick.memberId, tick.taskId);
       if (now === null || now.task === undefined || now.total === undefined) return;
-      this._bases.set(tick.memberId, now.total);
       // A later write (a parent's edit, another phone's tick) took over: it is that one's to check.
       if (now.total !== total) return;
       const due = base.total + now.points - base.points;
@@ -655,172 +608,133 @@ export class TaskSyncManager extends ChangeNotifier {
       );
       const outcome = await new TasksViewModel().sendTaskCompletion(now.task, due, tag);
       if (outcome !== 'accepted') return;
-      this._bases.set(tick.memberId, due);
+      await this._storeTotal(tick.memberId, due);
       base = { ...now, total: due };
       total = due;
     }
   }
 
-  /** Sends the head of the queue; a refusal takes its rows back. */
-  private async _send(tick: QueuedTick): Promise<WriteOutcome> {
-    const tasks = new TaskRepository();
-    const memberId = tick.memberId;
+  /**
+   * Sends one tick as a change on the server's row and total as they stand now. One the server
+   * already shows is done: its earlier send arrived, or another phone made the same change.
+   */
+  private async _send(
+    entry: TickEntry,
+    sentBefore: boolean,
+    markSent: () => Promise<void>,
+  ): Promise<WriteOutcome> {
+    const { taskId, memberId, tick } = entry.change;
+    const familyId = entry.familyId;
     const tag = await new AuthViewModel().getServerEtag();
-    if (!tag) return 'unknown';
-    const stored = await tasks.getTaskById(tick.taskId);
-    const server = await this._readLedger(tick.familyId, memberId, tick.taskId);
-    if (server === null) return 'unknown';
+    if (!tag) return this._noAnswer(familyId);
+    const server = await this._readLedger(familyId, memberId, taskId);
+    if (server === null) return this._noAnswer(familyId);
     if (!server.task || server.total === undefined) {
       // Gone from the server: its deletion reaches this phone as a push.
-      AppLogger.log(`TaskSyncManager: ${tick.taskId} or its member is gone, tick dropped`);
-      this._drop(tick);
-      await this._showStars(memberId);
+      AppLogger.log(`TaskSyncManager: ${taskId} or its member is gone, tick dropped`);
       return 'accepted';
     }
     const before = { ...server, total: server.total };
-    this._bases.set(memberId, before.total);
-    this._staleBases.delete(memberId);
-    if (holdsTick(server.task.finishDate, tick.tick)) {
-      // Its send went out before, or another phone made the same change: its points are in.
-      AppLogger.log(`TaskSyncManager: the server already holds ${tick.taskId}'s tick`);
-      this._resync.add(tick.familyId);
-      this._drop(tick);
-      await this._showStars(memberId);
+    await this._storeTotal(memberId, before.total);
+    if (holdsTick(server.task.finishDate, tick)) {
+      AppLogger.log(
+        `TaskSyncManager: the server already holds ${taskId}'s tick${sentBefore ? ' (sent before)' : ''}`,
+      );
+      if (sentBefore) this._resync.add(familyId);
       return 'accepted';
     }
-    const finishDate = tick.unsure
-      ? applyTick(server.task.finishDate, tick.tick)
-      : applyTick(this._withoutLater(tick, (stored ?? tick.task).finishDate), tick.tick);
-    const base = before.total;
-    const delta = deltaOf(tick.task, tick.tick);
-    const total = base + delta;
-    tick.state = 'sent';
-    tick.unsure = true;
-    await this._persistNow();
+    const finishDate = applyTick(server.task.finishDate, tick);
+    const total = before.total + deltaOf(entry.change);
+    const delta = deltaOf(entry.change);
 
+    // The pushes of this write carry its tag: this phone has their rows already.
     const memberTags = new FamilyMemberEtagRepository();
     const taskTags = new FamilyTaskRepository();
-    const memberTag = await memberTags.getFamilyMemberEtagByFamilyId(tick.familyId);
-    const taskTag = await taskTags.getFamilyTaskByFamilyId(tick.familyId);
+    const memberTag = await memberTags.getFamilyMemberEtagByFamilyId(familyId);
+    const taskTag = await taskTags.getFamilyTaskByFamilyId(familyId);
     if (delta !== 0 && memberTag)
       await memberTags.insertFamilyMemberEtag(memberTag.copyWith({ etag: tag }));
     if (taskTag) await taskTags.insertFamilyTask(taskTag.copyWith({ etag: tag }));
 
-    const row = (stored ?? tick.task).copyWith({ finishDate });
+    const row = server.task.copyWith({ finishDate });
+    await markSent();
     const outcome = await new TasksViewModel().sendTaskCompletion(row, total, tag);
     if (outcome === 'accepted') {
-      AppLogger.log(`TaskSyncManager server took ${tick.taskId}: ${total}`);
-      this._bases.set(memberId, total);
-      this._drop(tick);
-      await this._settle(tick, before, total);
+      AppLogger.log(`TaskSyncManager server took ${taskId}: ${total}`);
+      await this._storeTotal(memberId, total);
+      await this._settle({ familyId, memberId, taskId }, before, total);
       this._watches.set(memberId, {
         memberId,
-        familyId: tick.familyId,
+        familyId,
         task: row,
-        tick: tick.tick,
+        tick,
         until: Date.now() + WATCH_MS,
       });
-      await this._showStars(memberId);
       return outcome;
     }
     if (outcome === 'unknown') {
-      AppLogger.log(`TaskSyncManager no answer for ${tick.taskId}, kept`);
-      return outcome;
+      AppLogger.log(`TaskSyncManager no answer for ${taskId}, kept`);
+      return this._noAnswer(familyId);
     }
-    AppLogger.log(`TaskSyncManager server refused ${tick.taskId}, taken back`);
-    const now = await tasks.getTaskById(tick.taskId);
-    if (now)
-      await tasks.updateTask(now.copyWith({ finishDate: revertTick(now.finishDate, tick.tick) }));
-    this._drop(tick);
-    await this._showStars(memberId);
+    AppLogger.log(`TaskSyncManager server refused ${taskId}`);
     // The tags go back only where nothing newer was stored over the ones written here.
     if (delta !== 0 && memberTag) {
-      const current = await memberTags.getFamilyMemberEtagByFamilyId(tick.familyId);
+      const current = await memberTags.getFamilyMemberEtagByFamilyId(familyId);
       if (current?.etag === tag) await memberTags.insertFamilyMemberEtag(memberTag);
     }
     if (taskTag) {
-      const current = await taskTags.getFamilyTaskByFamilyId(tick.familyId);
+      const current = await taskTags.getFamilyTaskByFamilyId(familyId);
       if (current?.etag === tag) await taskTags.insertFamilyTask(taskTag);
     }
-    this._runFailed(tick.onFailed);
     return outcome;
   }
 
-  /** Writes again, once, a tick whose row another phone's write of the same moment overwrote. */
-  private async _correct(watch: Watch): Promise<WriteOutcome> {
-    const tag = await new AuthViewModel().getServerEtag();
-    if (!tag) return 'unknown';
-    const server = await this._readLedger(watch.familyId, watch.memberId, watch.task.id);
-    if (server === null) return 'unknown';
-    if (!server.task || server.total === undefined) return 'accepted';
-    this._bases.set(watch.memberId, server.total);
-    if (holdsTick(server.task.finishDate, watch.tick)) return 'accepted';
-    // The overwriting write's total was built without this tick as well.
-    const corrected = server.total + deltaOf(watch.task, watch.tick);
-    const finishDate = applyTick(server.task.finishDate, watch.tick);
-    AppLogger.log(
-      `TaskSyncManager writes ${watch.task.id} again: ${server.total} → ${corrected}, ${finishDate}`,
-    );
-    const outcome = await new TasksViewModel().sendTaskCompletion(
-      server.task.copyWith({ finishDate }),
-      corrected,
-      tag,
-    );
-    if (outcome === 'accepted') {
-      this._bases.set(watch.memberId, corrected);
-      const tick = { familyId: watch.familyId, memberId: watch.memberId, taskId: watch.task.id };
-      await this._settle(tick, { ...server, total: server.total }, corrected);
-      await this._showStars(watch.memberId);
+  private _noAnswer(familyId: string): WriteOutcome {
+    this._resync.add(familyId);
+    return 'unknown';
+  }
+
+  /**
+   * Once the server answers again after a gap, the task and member collections are checked
+   * against its version tags and reloaded where they differ: changes pushed meanwhile, and the
+   * push of a tick whose answer was lost, may never have been stored.
+   */
+  private async _catchUp(): Promise<void> {
+    const families = [...this._resync];
+    this._resync.clear();
+    const fetchers = appLiveUpdateFetchers();
+    const check = async <T>(def: CollectionDef<T>, familyId: string) => {
+      try {
+        const server = await def.fetch(fetchers).version(familyId);
+        const local = await def.store.readTag(familyId);
+        if (server === null) {
+          this._resync.add(familyId);
+        } else if (local?.etag !== server.etag) {
+          AppLogger.log(`TaskSyncManager reloads ${def.key} after the server answered again`);
+          await new CollectionUpdater(def, () => fetchers).reload(familyId);
+        }
+      } catch (error) {
+        AppLogger.log(`TaskSyncManager could not check ${def.key}: ${describe(error)}`);
+      }
+    };
+    for (const familyId of families) {
+      await check(COLLECTIONS.tasks, familyId);
+      await check(COLLECTIONS.members, familyId);
     }
-    return outcome;
   }
 
   // ---- the server's rows as the live updates store them -----------------------------------
 
-  /** Lays the waiting ticks over the server's task rows; a tick the server shows is done. */
-  private async _overlayTasks(familyId: string, rows: readonly unknown[]): Promise<unknown[]> {
-    const out: unknown[] = [];
-    const settled = new Set<string>();
-    for (const row of rows) {
-      if (!(row instanceof TaskModel)) {
-        out.push(row);
-        continue;
-      }
-      this._watchTaskRow(row);
-      let finishDate = row.finishDate;
-      let first = true;
-      for (const t of [...this._queue]) {
-        if (t.taskId !== row.id || t.state === 'new') continue;
-        if (first && holdsTick(finishDate, t.tick)) {
-          // Taken by the server, from this phone or another; its points are in the server's
-          // total, which the member's own push brings.
-          this._drop(t);
-          settled.add(t.memberId);
-          continue;
-        }
-        first = false;
-        finishDate = applyTick(finishDate, t.tick);
-      }
-      out.push(finishDate === row.finishDate ? row : row.copyWith({ finishDate }));
-    }
-    for (const memberId of settled) {
-      this._staleBases.add(memberId);
-      await liveUpdateSerial.run(`members:${familyId}`, () => this._showStars(memberId));
-    }
-    return out;
-  }
-
-  /** The server's member totals become the known ones; the waiting ticks are added on top. */
-  private _overlayMembers(rows: readonly unknown[]): Promise<unknown[]> {
-    const out = rows.map((row) => {
-      if (!(row instanceof FamilyMemberModel)) return row;
-      this._bases.set(row.id, row.stars);
-      this._staleBases.delete(row.id);
-      const pending = this._pendingDelta(row.id);
-      return pending === 0 ? row : row.copyWith({ stars: row.stars + pending });
-    });
-    if (this._queue.length > 0) this._persist();
-    return Promise.resolve(out);
+  /**
+   * The server's task rows keep this phone's waiting ticks when stored. Only the sender drops
+   * a tick, on the server's answer: a row read before an earlier tick of the same chore was
+   * taken may already show a later one's state without the server holding it.
+   */
+  private _overlayStoredTasks(familyId: string, rows: readonly unknown[]): unknown[] {
+    const tasks = rows.filter((row): row is TaskModel => row instanceof TaskModel);
+    for (const row of tasks) this._watchTaskRow(row);
+    const laid = new Map(this.overlayTasks(familyId, tasks).map((t) => [t.id, t]));
+    return rows.map((row) => (row instanceof TaskModel ? (laid.get(row.id) ?? row) : row));
   }
 
   /** A watched tick whose row the server sent without it was overwritten: written again. */
@@ -832,52 +746,27 @@ export class TaskSyncManager extends ChangeNotifier {
       return;
     }
     if (holdsTick(row.finishDate, watch.tick)) return;
+    // A later tick of the same occurrence on this phone is the one to follow.
+    const key = tickKey(watch.task.id, watch.tick);
+    if (this._ticks(watch.familyId).some((e) => e.key === key)) return;
     AppLogger.log(`TaskSyncManager: a write of the same moment overwrote ${watch.task.id}`);
     this._watches.delete(watch.memberId);
-    this._corrections.push(watch);
-    // After the live update that found it has stored its rows.
-    setTimeout(() => this._trySync(), 0);
-  }
-
-  // ---- the queue kept across reloads --------------------------------------------------------
-
-  private _snapshot(): string | null {
-    const ticks: StoredQueue['ticks'] = [];
-    const all = [...this._queue];
-    for (const timer of this._timers.values()) if (timer.active) all.push(timer.tick);
-    for (const t of all)
-      ticks.push({
-        key: t.key,
-        task: t.task.toMap(),
-        tick: t.tick,
-        state: t.state,
-        unsure: t.unsure,
-      });
-    if (ticks.length === 0) return null;
-    const bases: Record<string, number> = {};
-    for (const t of all) {
-      const base = this._bases.get(t.memberId);
-      if (base !== undefined) bases[t.memberId] = base;
-    }
-    return JSON.stringify({ ticks, bases } satisfies StoredQueue);
-  }
-
-  private _persist(): void {
-    const text = this._snapshot();
-    this._saving = this._saving
-      .then(() =>
-        text === null
-          ? SpUtils.remove(PENDING_TASK_TICKS_KEY)
-          : SpUtils.saveString(PENDING_TASK_TICKS_KEY, text),
-      )
-      .catch((error: unknown) =>
-        AppLogger.log(`TaskSyncManager could not keep pending ticks: ${String(error)}`),
-      );
-  }
-
-  /** Saves the queue and waits until it is saved. */
-  private async _persistNow(): Promise<void> {
-    this._persist();
-    await this._saving;
+    const change: TickChange = {
+      taskId: watch.task.id,
+      memberId: watch.memberId,
+      tick: watch.tick,
+      stars: watch.task.stars,
+      task: watch.task.toMap(),
+    };
+    // After the live update that found it has stored its rows; its row shows it again then.
+    setTimeout(() => {
+      void PendingWrites.instance
+        .add<TickChange>(TICK_KIND, { familyId: watch.familyId, key, change }, (txn) =>
+          writeTick(txn, watch.task.id, watch.tick),
+        )
+        .catch((error: unknown) =>
+          AppLogger.log(`TaskSyncManager could not write ${key} again: ${describe(error)}`),
+        );
+    }, 0);
   }
 }
