@@ -140,10 +140,11 @@ describe('TaskSyncManager', () => {
     await env.close();
   });
 
-  it('writes the row, points and tag, then sends one completion with the new total', async () => {
+  // The version tag is left to the pushes: written ahead, it would pass for another phone's rows.
+  it('writes the row and points, then sends one completion with the new total', async () => {
     TaskSyncManager.instance.scheduleTaskUpdate(ticked, chore, true, () => {});
     await drain();
-    expect(await stored()).toEqual({ task: '2025-03-12', stars: 13, tag: '777' });
+    expect(await stored()).toEqual({ task: '2025-03-12', stars: 13, tag: '100' });
     expect(completions().map((r) => r.json())).toEqual([
       {
         id: 't1',
@@ -387,7 +388,7 @@ describe('TaskSyncManager', () => {
     const failed = vi.fn();
     const tick = TaskSyncManager.instance.scheduleTaskTick(occurrence, '2025-03-12', true, failed);
     await drain();
-    expect(await stored()).toEqual({ task: '2025-03-12', stars: 13, tag: '777' });
+    expect(await stored()).toEqual({ task: '2025-03-12', stars: 13, tag: '100' });
     await tick;
     expect(completions().map((r) => (r.json() as { stars: number }).stars)).toEqual([13]);
     expect(failed).not.toHaveBeenCalled();

@@ -21,10 +21,6 @@ import { ApiFamily } from '../../api/api_family.ts';
 import type { WriteOutcome } from '../../api/api_reply.ts';
 import type { FamilyMemberModel } from '../../db/models/family_member_model.ts';
 import { TaskModel } from '../../db/models/task_model.ts';
-import {
-  FamilyMemberEtagRepository,
-  FamilyTaskRepository,
-} from '../../db/repositories/etag_repository.ts';
 import { FamilyMemberRepository } from '../../db/repositories/family_member_repository.ts';
 import { TaskRepository } from '../../db/repositories/task_repository.ts';
 import { GlobalInfo } from '../../global_info.ts';
@@ -645,17 +641,9 @@ export class TaskSyncManager extends ChangeNotifier {
     }
     const finishDate = applyTick(server.task.finishDate, tick);
     const total = before.total + deltaOf(entry.change);
-    const delta = deltaOf(entry.change);
 
-    // The pushes of this write carry its tag: this phone has their rows already.
-    const memberTags = new FamilyMemberEtagRepository();
-    const taskTags = new FamilyTaskRepository();
-    const memberTag = await memberTags.getFamilyMemberEtagByFamilyId(familyId);
-    const taskTag = await taskTags.getFamilyTaskByFamilyId(familyId);
-    if (delta !== 0 && memberTag)
-      await memberTags.insertFamilyMemberEtag(memberTag.copyWith({ etag: tag }));
-    if (taskTag) await taskTags.insertFamilyTask(taskTag.copyWith({ etag: tag }));
-
+    // The collections' version tags are left to the pushes, in the server's order: a tag
+    // written here ahead of the server would pass for rows another phone wrote just before.
     const row = server.task.copyWith({ finishDate });
     await markSent();
     const outcome = await new TasksViewModel().sendTaskCompletion(row, total, tag);
@@ -677,15 +665,6 @@ export class TaskSyncManager extends ChangeNotifier {
       return this._noAnswer(familyId);
     }
     AppLogger.log(`TaskSyncManager server refused ${taskId}`);
-    // The tags go back only where nothing newer was stored over the ones written here.
-    if (delta !== 0 && memberTag) {
-      const current = await memberTags.getFamilyMemberEtagByFamilyId(familyId);
-      if (current?.etag === tag) await memberTags.insertFamilyMemberEtag(memberTag);
-    }
-    if (taskTag) {
-      const current = await taskTags.getFamilyTaskByFamilyId(familyId);
-      if (current?.etag === tag) await taskTags.insertFamilyTask(taskTag);
-    }
     return outcome;
   }
 
