@@ -73,7 +73,6 @@ export async function startListsPhone(
         colorIndex: group.parent.colorIndex,
       });
       const neighbours = [place.predecessor, place.successor].filter((r) => r !== undefined);
-      await new repo.ListsRepository().insertLists([item, ...neighbours]);
       await box().enqueue({
         kind: 'add',
         familyId,

@@ -259,7 +259,7 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
         AppLogger.log(`下一个：${successor?.title ?? ''}`);
         // The neighbours' new links follow the item, so every phone shows it in the same place.
         const neighbours = [predecessor, successor].filter((row) => row !== undefined);
-        await new ListsRepository().insertLists([item, ...neighbours]);
+        // The item and its neighbours' links are stored with the waiting write, in one go.
         const id = await ListOutbox.instance.enqueue({
           kind: 'add',
           familyId: root.familyId,
@@ -315,13 +315,20 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
       );
       snapshot.current = copyGroups(moved);
       if (changes.length === 0) return;
-      await ListOutbox.instance.enqueue({
-        kind: 'update',
-        familyId: rootRef.current.familyId,
-        changes,
-      });
+      try {
+        await ListOutbox.instance.enqueue({
+          kind: 'update',
+          familyId: rootRef.current.familyId,
+          changes,
+        });
+      } catch (e) {
+        // Not kept, so not shown as made: the stored rows are drawn again.
+        AppLogger.log(`移动异常: ${errorWithStack(e)}`);
+        TextPopup.style3(appTexts().saveFailed);
+        executor.execute(getLists);
+      }
     },
-    [setGroups],
+    [setGroups, executor, getLists],
   );
 
   const tick = useCallback(
@@ -385,10 +392,13 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
         return true;
       } catch (e) {
         AppLogger.log(`删除异常: ${errorWithStack(e)}`);
+        // Not kept, so not shown as made: the stored rows are drawn again.
+        TextPopup.style3(appTexts().deleteFailed);
+        executor.execute(getLists);
         return false;
       }
     },
-    [setGroups, queue],
+    [setGroups, queue, executor, getLists],
   );
 
   const moveItems = useCallback(
