@@ -4,7 +4,7 @@
 // file, so a family made today is there at the next start; `npm start -- --fresh` starts anew.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { ensureNpmDependencies, has, portIsFree, root, run, waitUntilAnswers } from './lib.mjs';
 
 const serverPort = Number(process.env.TOVALEN_DEVSERVER_PORT ?? 8787);
@@ -19,12 +19,14 @@ const dataFile = resolve(
   root,
   process.env.TOVALEN_DEVSERVER_DB || join('.devserver-data', 'devserver.sqlite'),
 );
+// Named after the data file, so that --fresh never removes a folder of anyone else's.
+const calendarsDir = join(dirname(dataFile), `${basename(dataFile, extname(dataFile))}-radicale`);
 const fresh = process.argv.slice(2).includes('--fresh');
 
 /** The data of earlier starts, gone: the devserver seeds the demo family into an empty store. */
 function forgetData() {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dataFile + suffix, { force: true });
-  rmSync(join(dirname(dataFile), 'radicale'), { recursive: true, force: true });
+  rmSync(calendarsDir, { recursive: true, force: true });
 }
 
 async function refuseBusyPorts() {
@@ -123,8 +125,7 @@ async function main() {
     ]);
     if (has('radicale')) {
       // Started once the devserver answers, whose relay it joins.
-      const calendars = join(dirname(dataFile), 'radicale');
-      const peer = start(['tsx', 'devserver/src/caldav_peer.ts', serverOrigin, calendars], {
+      const peer = start(['tsx', 'devserver/src/caldav_peer.ts', serverOrigin, calendarsDir], {
         cwd: root,
         stdio: 'inherit',
       });

@@ -1,7 +1,7 @@
 // `npm start`'s CalDAV server for trying the iCloud and Yahoo sign-in: Debian's radicale on
 // loopback, the same set-up the browser journeys start, behind the devserver's relay. It runs
 // until it is stopped; its calendars stay in the folder given, beside the devserver's data.
-//   npx tsx devserver/src/caldav_peer.ts http://127.0.0.1:8787 .devserver-data/radicale
+//   npx tsx devserver/src/caldav_peer.ts http://127.0.0.1:8787 .devserver-data/devserver-radicale
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
