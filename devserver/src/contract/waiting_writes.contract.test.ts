@@ -146,6 +146,7 @@ async function planner(who: Who) {
   const { RecurringEventExpander } =
     await import('@tovalen/core/view_model/recurring_event_expander');
   const { Temporal } = await import('@tovalen/core/utils/local_zone');
+  const { AuthViewModel } = await import('@tovalen/core/view_model/auth_view_model');
   const api = phone.core.api.event.ApiEvent.api;
   type Model = typeof phone.core.models.event.EventModel;
   type Event = InstanceType<Model>;
@@ -155,6 +156,13 @@ async function planner(who: Who) {
   return {
     plans,
     edits,
+    /** The me tab's sign-out: the tokens go. */
+    signOut: () => AuthViewModel.endSession(),
+    /** Another account, or the same again, signs in on this phone. */
+    async signIn(as: Who) {
+      const [mail, pass] = credentials(as);
+      expect(await new AuthViewModel().login(mail!, pass!)).toBe(true);
+    },
     /** The series row as the server holds it now. */
     async row(id: string): Promise<Event> {
       const [row] = (await api.getEventListByIdList(familyId, [id])) ?? [];
@@ -397,6 +405,34 @@ const ROWS: Row[] = [
       await a.resume();
       await settledPhone(a, 'the first account’s add to be sent');
       expect(await serverOrder(list.id('G'))).toEqual(['x', 'w']);
+    },
+  },
+  {
+    item: '3',
+    name: 'a series plan waiting at sign-out waits for its own account; another member signing in does not send it',
+    async run() {
+      const s = await seriesPhone();
+      await serverGone();
+      expect(
+        await s.save(
+          s.edits.planEditAll(s.input(s.series, 1, { title: 'Swim (all)' }), {
+            keepFirstDayIn: 'UTC',
+          }),
+        ),
+      ).toBe('pending');
+      await backAgain();
+      await s.signOut();
+      await s.plans.settleSeriesPlans(familyId);
+      // The kid signs in on the same phone: the parent's plan is not theirs to send.
+      await s.signIn('kid');
+      await s.plans.settleSeriesPlans(familyId);
+      expect(await s.occurrences()).toEqual(weeks(() => 'Swim'));
+      await s.signOut();
+      await s.signIn('admin');
+      expect(await s.plans.pendingSeriesPlans(familyId)).toHaveLength(1);
+      await s.plans.settleSeriesPlans(familyId);
+      expect(await s.plans.pendingSeriesPlans(familyId)).toEqual([]);
+      expect(await s.occurrences()).toEqual(weeks(() => 'Swim (all)'));
     },
   },
   {

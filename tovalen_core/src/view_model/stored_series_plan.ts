@@ -14,6 +14,7 @@ import type { CalendarModel } from '../db/models/calendar_model.ts';
 import { EventModel } from '../db/models/event_model.ts';
 import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
 import { EventRepository } from '../db/repositories/event_repository.ts';
+import { GlobalInfo } from '../global_info.ts';
 import type { CalDavCalendarClient } from '../service/calendar/caldav_calendar_client.ts';
 import { ICloudCalendarService } from '../service/calendar/icloud_calendar_service.ts';
 import { AsyncLock } from '../service/calendar/provider_sync_gate.ts';
@@ -39,6 +40,8 @@ export type PlanResult = 'done' | 'undone' | 'pending';
 
 export interface StoredSeriesPlan {
   readonly id: string;
+  /** The user id of the account that made it: only that account's session sends it. */
+  readonly account: string;
   readonly familyId: string;
   readonly channel: PlanChannel;
   /** The two-way calendar's row id; empty on the server channel. */
@@ -137,6 +140,8 @@ function planFromJson(j: unknown): StoredSeriesPlan {
   if (!Array.isArray(o['steps'])) throw new TypeError('stored plan without steps');
   return {
     id: text('id'),
+    // A plan kept before plans named their account goes with the one signed in.
+    account: typeof o['account'] === 'string' ? o['account'] : signedInAccount(),
     familyId: text('familyId'),
     channel,
     calendarId: text('calendarId'),
@@ -191,9 +196,16 @@ async function dropPlan(id: string): Promise<void> {
   await writePlans((await readPlans()).filter((p) => p.id !== id));
 }
 
-/** The family's plans not yet finished or taken back. */
+/** The signed-in account, or "" without a session (signed out: its tokens are gone). */
+function signedInAccount(): string {
+  const user = GlobalInfo.info.userInfo;
+  return user.accessToken ? (user.id ?? '') : '';
+}
+
+/** The signed-in account's plans of the family not yet finished or taken back. */
 export async function pendingSeriesPlans(familyId: string): Promise<StoredSeriesPlan[]> {
-  return (await readPlans()).filter((p) => p.familyId === familyId);
+  const account = signedInAccount();
+  return (await readPlans()).filter((p) => p.familyId === familyId && p.account === account);
 }
 
 // ---- writers --------------------------------------------------------------------------------
@@ -425,6 +437,8 @@ async function advance(
     if (!resumed || plan.channel !== 'server') return undoing ? step.undo! : step.write;
     return rebaseStep(plan, index, undoing);
   };
+  // A sign-out meanwhile stops the plan before its next write: it waits for its account.
+  const ours = () => signedInAccount() === plan.account;
   const dropGone = async () => {
     AppLogger.log(`series plan ${plan.id}: its series was deleted meanwhile, dropped`);
     await dropPlan(plan.id);
@@ -438,6 +452,7 @@ async function advance(
     }
     while (plan.done < plan.steps.length) {
       const step = plan.steps[plan.done]!;
+      if (!ours()) return 'pending';
       const write = await rebased(plan.done, false);
       if (write === 'gone') return dropGone();
       const outcome = write === 'unknown' ? write : await attempt(writer, write, resumed);
@@ -463,6 +478,7 @@ async function advance(
   }
   while (plan.undoFrom >= 0) {
     const step = plan.steps[plan.undoFrom]!;
+    if (!ours()) return 'pending';
     if (step.undo) {
       const write = await rebased(plan.undoFrom, true);
       if (write === 'gone') return dropGone();
@@ -511,6 +527,7 @@ export async function runStoredSeriesPlan<W extends PlanWrite>(
   return lock.run(async () => {
     const plan: StoredSeriesPlan = {
       id: uuidv7(),
+      account: signedInAccount(),
       familyId: target.familyId,
       channel:
         target.provider === 'server' || target.calendar === null ? 'server' : target.provider,
