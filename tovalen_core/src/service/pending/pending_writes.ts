@@ -290,17 +290,25 @@ export class PendingWrites extends ChangeNotifier {
 
   private async _run(): Promise<void> {
     const session = this._session;
-    let sentAll = true;
+    // An entry made while the kinds finish the drain (a catch-up read) goes in this drain too.
+    while (this._again) {
+      if (!(await this._sendDue(session))) return;
+      if (this._session === session) await this._drainedHooks();
+    }
+  }
+
+  /** Sends what is due while new entries come; false when the server did not answer. */
+  private async _sendDue(session: number): Promise<boolean> {
     while (this._again) {
       this._again = false;
       try {
         await this._load();
       } catch (error) {
         AppLogger.log(`PendingWrites could not read the store: ${describe(error)}`);
-        return;
+        return false;
       }
       for (;;) {
-        if (this._session !== session || this._account === null) return;
+        if (this._session !== session || this._account === null) return false;
         const now = Date.now();
         const live = this.entries();
         const head = live.find((e) => e.createdAt + this._holdOf(e) <= now);
@@ -314,13 +322,12 @@ export class PendingWrites extends ChangeNotifier {
         }
         const outcome = await this._sendOne(head);
         if (outcome === 'unknown') {
-          sentAll = false;
           if (this._session === session) this._schedule(PENDING_RETRY_MS);
-          return;
+          return false;
         }
       }
     }
-    if (sentAll && this._session === session) await this._drainedHooks();
+    return true;
   }
 
   private _holdOf(entry: PendingEntry): number {
