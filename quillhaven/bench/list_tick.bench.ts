@@ -107,7 +107,16 @@ async function run(record: boolean): Promise<void> {
   await page.waitForTimeout(4_000);
   // Ticked rows sink out of sight once settled, as the list hides checked items.
   const sunk = before - (await rows());
-  if (sunk !== TAPS) throw new Error(`${sunk} of ${TAPS} ticked rows sank`);
+  if (sunk !== TAPS) {
+    const left = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="list-item-row"]')]
+        .filter((row) => row.querySelector<HTMLInputElement>('[data-testid="item-tick"]')?.checked)
+        .map((row) => `${row.textContent} ${row.dataset['waiting'] ?? ''}`),
+    );
+    throw new Error(
+      `${sunk} of ${TAPS} ticked rows sank; ticked rows still shown: ${left.join(', ')}`,
+    );
+  }
   shape = `${before} rows`;
 }
 

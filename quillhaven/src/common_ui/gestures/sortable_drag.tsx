@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type ReactNode,
@@ -151,11 +152,35 @@ export function dragAnnouncements(
   };
 }
 
-/** What the area holds, handed past the drag context (see `SortableArea`). */
-const AreaChildren = createContext<ReactNode>(null);
+/**
+ * What the area holds, handed past the drag context (see `SortableArea`). Not through a context
+ * value: a value that changes above the rows makes React look through every row below each part
+ * it keeps as it was (on a long list, most of a redraw's time); a store of its own does not.
+ */
+class AreaChildrenStore {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private children: ReactNode) {}
+
+  readonly get = (): ReactNode => this.children;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  set(children: ReactNode): void {
+    if (Object.is(children, this.children)) return;
+    this.children = children;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const AreaChildren = createContext<AreaChildrenStore | null>(null);
 
 function ChildrenOfArea() {
-  return useContext(AreaChildren);
+  const store = useContext(AreaChildren)!;
+  return useSyncExternalStore(store.subscribe, store.get);
 }
 
 const AREA_CHILDREN = <ChildrenOfArea />;
@@ -165,6 +190,9 @@ export function SortableArea({ onDragStart, onDrop, children }: SortableAreaProp
   const sensors = useDragSensors();
   const texts = useAppTexts();
   const [titles] = useState(() => new Map<string, string>());
+  const [store] = useState(() => new AreaChildrenStore(children));
+  // Before the frame is painted: the rows drawn in the same frame as the page around them.
+  useLayoutEffect(() => store.set(children));
   const accessibility = useMemo(
     () => dragAnnouncements(texts, (id) => titles.get(String(id)) ?? ''),
     [texts, titles],
@@ -196,7 +224,7 @@ export function SortableArea({ onDragStart, onDrop, children }: SortableAreaProp
   );
   return (
     <RowTitles.Provider value={titles}>
-      <AreaChildren.Provider value={children}>{area}</AreaChildren.Provider>
+      <AreaChildren.Provider value={store}>{area}</AreaChildren.Provider>
     </RowTitles.Provider>
   );
 }
