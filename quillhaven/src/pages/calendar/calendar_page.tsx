@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
@@ -108,7 +108,6 @@ const syncOnPull = () => syncTwoWay('pull on the calendar');
 
 /** The family calendar: one shown date shared by the week and month tabs. */
 export function CalendarPage() {
-  const texts = useAppTexts();
   useEffect(() => syncTwoWay('calendar opened'), []);
   const [currentDate, setCurrentDate] = useState(now);
   const [tab, setTab] = useState(0);
@@ -137,14 +136,23 @@ export function CalendarPage() {
   if (tab === 0 && weekDate !== currentDate) setWeekDate(currentDate);
   if (tab === 1 && monthDate !== currentDate) setMonthDate(currentDate);
   const today = now();
+  // The buttons' handlers stay the same from month to month; they read the latest date.
+  const shownDate = useRef(currentDate);
+  useEffect(() => {
+    shownDate.current = currentDate;
+  });
+  const onToday = useCallback(() => setCurrentDate(now()), []);
+  const onAdd = useCallback(
+    () => void RouteUtils.push('AddEventsPage', { initialDate: shownDate.current }),
+    [],
+  );
+  // Plain elements with fixed looks: a month switch redraws this page, and each MUI box with
+  // styles of its own costs a style pass on the way.
   return (
-    <Box
-      data-testid="calendar-page"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}
-    >
+    <div data-testid="calendar-page" style={pageStyle}>
       <CalendarAppBar tab={tab} onTab={setTab} filtered={filtered} onFilterChanged={touchDate} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <Box hidden={tab !== 0} sx={{ height: '100%' }}>
+      <div style={tabsStyle}>
+        <div hidden={tab !== 0} style={fullHeight}>
           <WeekTab
             date={weekDate}
             weekStartIndex={getWeekStartIndex()}
@@ -152,57 +160,77 @@ export function CalendarPage() {
             onDateChanged={updateMonth}
             onPull={syncOnPull}
           />
-        </Box>
-        <Box hidden={tab !== 1} sx={{ height: '100%' }}>
+        </div>
+        <div hidden={tab !== 1} style={fullHeight}>
           <MonthTab date={monthDate} onDateChanged={updateMonth} onPull={syncOnPull} />
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-          alignItems: 'center',
-        }}
-      >
-        {showsTodayButton(currentDate, today, tab) ? (
-          <Fab
-            size="small"
-            aria-label={texts.today}
-            data-testid="calendar-today"
-            onClick={() => setCurrentDate(now())}
-            sx={{ bgcolor: UiColors.white }}
-          >
-            <Box sx={{ position: 'relative', display: 'flex' }}>
-              <CalendarTodayIcon sx={{ color: UiColors.brandBlue }} />
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  top: 6,
-                  fontSize: 10,
-                  fontWeight: 700,
-                  textAlign: 'center',
-                  color: UiColors.brandBlue,
-                }}
-              >
-                {today.day}
-              </Box>
-            </Box>
-          </Fab>
-        ) : null}
-        <Fab
-          color="primary"
-          aria-label={texts.add}
-          data-testid="calendar-add"
-          onClick={() => void RouteUtils.push('AddEventsPage', { initialDate: currentDate })}
-        >
-          <AddIcon />
-        </Fab>
-      </Box>
-    </Box>
+        </div>
+      </div>
+      <CalendarButtons
+        todayDay={showsTodayButton(currentDate, today, tab) ? today.day : null}
+        onToday={onToday}
+        onAdd={onAdd}
+      />
+    </div>
   );
 }
+
+const pageStyle: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+};
+const tabsStyle: CSSProperties = { flex: 1, minHeight: 0, position: 'relative' };
+const fullHeight: CSSProperties = { height: '100%' };
+
+/** The Today button (when another day is shown; `todayDay` is today's number) and the add button. */
+const CalendarButtons = memo(function CalendarButtons(props: {
+  todayDay: number | null;
+  onToday: () => void;
+  onAdd: () => void;
+}) {
+  const texts = useAppTexts();
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 24,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        alignItems: 'center',
+      }}
+    >
+      {props.todayDay !== null ? (
+        <Fab
+          size="small"
+          aria-label={texts.today}
+          data-testid="calendar-today"
+          onClick={props.onToday}
+          sx={{ bgcolor: UiColors.white }}
+        >
+          <Box sx={{ position: 'relative', display: 'flex' }}>
+            <CalendarTodayIcon sx={{ color: UiColors.brandBlue }} />
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                top: 6,
+                fontSize: 10,
+                fontWeight: 700,
+                textAlign: 'center',
+                color: UiColors.brandBlue,
+              }}
+            >
+              {props.todayDay}
+            </Box>
+          </Box>
+        </Fab>
+      ) : null}
+      <Fab color="primary" aria-label={texts.add} data-testid="calendar-add" onClick={props.onAdd}>
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+});

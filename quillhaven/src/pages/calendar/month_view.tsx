@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Box } from '@mui/material';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
@@ -53,11 +52,7 @@ export function CalendarMonthPage({ date, onDateChanged, onPull }: CalendarMonth
   );
 
   return (
-    <Box
-      data-testid="calendar-month"
-      {...pull}
-      sx={{ height: '100%', overflowY: 'auto', bgcolor: UiColors.circleGrey, px: '5px' }}
-    >
+    <div data-testid="calendar-month" {...pull} style={monthStyle}>
       <CustomMonthCalendar
         events={monthEvents}
         initialDate={gridDate}
@@ -67,6 +62,14 @@ export function CalendarMonthPage({ date, onDateChanged, onPull }: CalendarMonth
         onDayLongPress={onDayLongPress}
         onMonthChanged={onMonthChanged}
       />
-    </Box>
+    </div>
   );
 }
+
+// A plain element: it is drawn again on every month switch.
+const monthStyle: CSSProperties = {
+  height: '100%',
+  overflowY: 'auto',
+  background: UiColors.circleGrey,
+  padding: '0 5px',
+};
