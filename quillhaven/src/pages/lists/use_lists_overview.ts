@@ -117,30 +117,33 @@ export function useListsOverview(): ListsOverviewHook {
     [getLists],
   );
 
-  const reorder = useCallback(async (from: number, to: number) => {
-    if (from === to) return;
-    const before = stateRef.current;
-    const roots = relinkByPosition(moveInList(before.roots, from, to));
-    const counts = moveInList(before.counts, from, to);
-    const next = { ...before, roots, counts };
-    stateRef.current = next;
-    setState(next);
-    // Kept and sent like item edits; a refusal puts the lists back and this page redraws.
-    const changes = changesOf(roots, before.roots);
-    if (changes.length === 0) return;
-    try {
-      await ListOutbox.instance.enqueue({
-        kind: 'update',
-        familyId: roots[0]?.familyId ?? '',
-        changes,
-      });
-    } catch (error) {
-      // Not kept, so not shown as made: the stored order is drawn again.
-      AppLogger.log(`lists reorder not kept: ${String(error)}`);
-      TextPopup.style1(appTexts().saveFailed);
-      executor.execute(getLists);
-    }
-  }, [executor, getLists]);
+  const reorder = useCallback(
+    async (from: number, to: number) => {
+      if (from === to) return;
+      const before = stateRef.current;
+      const roots = relinkByPosition(moveInList(before.roots, from, to));
+      const counts = moveInList(before.counts, from, to);
+      const next = { ...before, roots, counts };
+      stateRef.current = next;
+      setState(next);
+      // Kept and sent like item edits; a refusal puts the lists back and this page redraws.
+      const changes = changesOf(roots, before.roots);
+      if (changes.length === 0) return;
+      try {
+        await ListOutbox.instance.enqueue({
+          kind: 'update',
+          familyId: roots[0]?.familyId ?? '',
+          changes,
+        });
+      } catch (error) {
+        // Not kept, so not shown as made: the stored order is drawn again.
+        AppLogger.log(`lists reorder not kept: ${String(error)}`);
+        TextPopup.style1(appTexts().saveFailed);
+        executor.execute(getLists);
+      }
+    },
+    [executor, getLists],
+  );
 
   const deleteRoot = useCallback(async (root: ListsModel) => {
     const texts = appTexts();
