@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DB_VERSION, SCHEMA } from '@tovalen/core/db/db_schema';
 
 // The core's repository checks on the browser adapter (sqlite-wasm, OPFS SAH pool in a worker),
 // and the file surviving a reload.
@@ -36,8 +37,8 @@ test('the repository suite passes on the browser adapter and rows survive a relo
   expect(results.filter((r) => !r.ok)).toEqual([]);
 
   const schema = await page.evaluate(() => (window.__tovalen?.sqlite as Probe).schema());
-  expect(schema.version).toBe(12);
-  expect(schema.tables).toHaveLength(23);
+  expect(schema.version).toBe(DB_VERSION);
+  expect(schema.tables).toHaveLength(SCHEMA.length);
 
   const marker = `kept-${Date.now()}`;
   await page.evaluate((value) => (window.__tovalen?.sqlite as Probe).writeMarker(value), marker);
@@ -45,6 +46,6 @@ test('the repository suite passes on the browser adapter and rows survive a relo
   await openProbe(page);
   expect(await page.evaluate(() => (window.__tovalen?.sqlite as Probe).readMarker())).toBe(marker);
   expect((await page.evaluate(() => (window.__tovalen?.sqlite as Probe).schema())).version).toBe(
-    12,
+    DB_VERSION,
   );
 });
