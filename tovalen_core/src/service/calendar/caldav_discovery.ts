@@ -11,15 +11,15 @@ import {
   CALDAV_NS,
   CALENDARSERVER_NS,
   DAV_NS,
-  allText,
   byLocalName,
   exactly,
   findAll,
   findFirst,
   inNamespace,
-  parseNsXml,
-  type NsElement,
-} from './dav_ns_xml.ts';
+  parseRootElement,
+  textOf,
+  type XmlElement,
+} from './caldav_xml.ts';
 import { decodeReplyText } from './ics_calendar_api.ts';
 
 /** A calendar offered for linking. */
@@ -212,20 +212,20 @@ export class CalDavClient extends DiscoveryClientBase {
         `发现 Principal/HomeSet 时收到意外响应（URL: ${this.root}）：${reply.status} ${reply.reason}`,
         reply.status,
       );
-    let document: NsElement;
+    let document: XmlElement;
     try {
-      document = parseNsXml(reply.text);
+      document = parseRootElement(reply.text);
     } catch (error) {
       throw new CalDavDiscoveryError(`解析 Principal/HomeSet PROPFIND 响应失败: ${String(error)}`);
     }
     const response =
       document.qname === 'response' ? document : findFirst(document, exactly('response'));
     const prop = response && findFirst(response, exactly('prop'));
-    const hrefUnder = (container: (e: NsElement) => boolean): string | null => {
+    const hrefUnder = (container: (e: XmlElement) => boolean): string | null => {
       if (!prop) return null;
       for (const holder of findAll(prop, container))
         for (const href of findAll(holder, exactly('href'))) {
-          const text = allText(href);
+          const text = textOf(href);
           if (text !== '') return absoluteHref(this.root, text);
         }
       return null;
@@ -258,12 +258,12 @@ export class CalDavClient extends DiscoveryClientBase {
         `获取日历列表失败：${reply.status} ${reply.reason}`,
         reply.status,
       );
-    const document = parseNsXml(reply.text);
+    const document = parseRootElement(reply.text);
     const calendars: ICloudCalendarInfo[] = [];
     for (const response of findAll(document, exactly('response'))) {
       const hrefElement = response.children.find(exactly('href'));
       if (!hrefElement) continue;
-      const href = absoluteHref(home, allText(hrefElement));
+      const href = absoluteHref(home, textOf(hrefElement));
       if (ensureTrailingSlash(href) === ensureTrailingSlash(home)) continue;
       if (!isProviderHost(this.root, href)) {
         AppLogger.log(`iCloud discovery skipped a calendar on another host: ${new URL(href).host}`);
@@ -276,7 +276,7 @@ export class CalDavClient extends DiscoveryClientBase {
       const prop = propstat && findFirst(propstat, exactly('prop'));
       if (!prop) throw new CalDavDiscoveryError(`获取日历列表失败：${href} has no prop`);
       const nameElement = findFirst(prop, exactly('displayname'));
-      const displayName = nameElement ? allText(nameElement) : '';
+      const displayName = nameElement ? textOf(nameElement) : '';
       const resourceType = findFirst(prop, exactly('resourcetype'));
       if (!resourceType)
         throw new CalDavDiscoveryError(`获取日历列表失败：${href} has no resourcetype`);
@@ -348,9 +348,12 @@ export class YahooCalDavClient extends DiscoveryClientBase {
           reply.status,
         );
       if (reply.status !== 207) return null;
-      const holder = findFirst(parseNsXml(reply.text), byLocalName(property.split(':')[1] ?? ''));
+      const holder = findFirst(
+        parseRootElement(reply.text),
+        byLocalName(property.split(':')[1] ?? ''),
+      );
       const href = holder && findFirst(holder, byLocalName('href'));
-      return href ? absoluteHref(this.root, allText(href)) : null;
+      return href ? absoluteHref(this.root, textOf(href)) : null;
     };
     const principal = await firstHref(`${this.root}dav/`, 'd:current-user-principal', null, {
       answerRequired: true,
@@ -380,16 +383,16 @@ export class YahooCalDavClient extends DiscoveryClientBase {
         reply.status,
       );
     const calendars: YahooCalendarInfo[] = [];
-    for (const response of findAll(parseNsXml(reply.text), byLocalName('response'))) {
+    for (const response of findAll(parseRootElement(reply.text), byLocalName('response'))) {
       const hrefElement = response.children.find(byLocalName('href'));
       if (!hrefElement) continue;
-      const href = absoluteHref(home, allText(hrefElement));
+      const href = absoluteHref(home, textOf(hrefElement));
       if (ensureTrailingSlash(href) === ensureTrailingSlash(home)) continue;
       if (!isProviderHost(this.root, href)) continue;
       const prop = findFirst(response, byLocalName('prop'));
       if (!prop) continue;
       const nameElement = findFirst(prop, byLocalName('displayname'));
-      const displayName = nameElement ? allText(nameElement) : '';
+      const displayName = nameElement ? textOf(nameElement) : '';
       const lower = displayName.toLowerCase();
       if (
         displayName.startsWith('sys-') ||

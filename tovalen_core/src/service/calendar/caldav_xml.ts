@@ -1,10 +1,23 @@
-// Reading WebDAV multistatus replies and writing request bodies. Elements are matched by local
-// name in any namespace; a reply's properties are taken from the propstat whose status is 2xx,
-// wherever it stands in the response.
+// Reading WebDAV replies and writing request bodies, for the sync and the discovery clients.
+// The sync reader matches elements by local name in any namespace and takes a reply's
+// properties from the propstat whose status is 2xx, wherever it stands in the response; the
+// discovery clients also tell a CalDAV `calendar` from another namespace's, match some names
+// exactly as written, and read the `name` attribute of `comp`.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 
+export const DAV_NS = 'DAV:';
+export const CALDAV_NS = 'urn:ietf:params:xml:ns:caldav';
+/** The calendar-server extensions to CalDAV, where iCloud keeps its home-set property. */
+export const CALENDARSERVER_NS = 'http://calendarserver.org/ns/';
+
 export interface XmlElement {
+  /** The local name, without prefix ("response"). */
   readonly name: string;
+  /** The name as written, prefix included ("D:response"). */
+  readonly qname: string;
+  /** The namespace URI the prefix (or the default) is bound to; empty for none. */
+  readonly namespace: string;
+  readonly attributes: Readonly<Record<string, string>>;
   readonly children: readonly XmlElement[];
   /** Text and CDATA directly inside this element, in order. */
   readonly ownText: string;
@@ -20,12 +33,13 @@ export class CalDavXmlError extends Error {
 
 const parser = new XMLParser({
   preserveOrder: true,
-  removeNSPrefix: true,
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
   htmlEntities: true,
   // Tokens and etags stay texts ("0012" is not 12), and calendar data keeps its line ends.
   parseTagValue: false,
+  parseAttributeValue: false,
   trimValues: false,
-  ignoreAttributes: true,
 });
 
 type OrderedNode = Record<string, unknown>;
@@ -34,7 +48,10 @@ function isRecord(value: unknown): value is OrderedNode {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function toElements(nodes: unknown): { elements: XmlElement[]; text: string } {
+function toElements(
+  nodes: unknown,
+  scope: ReadonlyMap<string, string>,
+): { elements: XmlElement[]; text: string } {
   const elements: XmlElement[] = [];
   let text = '';
   if (!Array.isArray(nodes)) return { elements, text };
@@ -47,8 +64,26 @@ function toElements(nodes: unknown): { elements: XmlElement[]; text: string } {
         continue;
       }
       if (key.startsWith('?') || key.startsWith('!')) continue;
-      const inner = toElements(value);
-      elements.push({ name: key, children: inner.elements, ownText: inner.text });
+      const rawAttributes = isRecord(node[':@']) ? node[':@'] : {};
+      const attributes: Record<string, string> = {};
+      const inner = new Map(scope);
+      for (const [name, attr] of Object.entries(rawAttributes)) {
+        const textValue = typeof attr === 'string' ? attr : String(attr);
+        if (name === 'xmlns') inner.set('', textValue);
+        else if (name.startsWith('xmlns:')) inner.set(name.slice(6), textValue);
+        else attributes[name] = textValue;
+      }
+      const colon = key.indexOf(':');
+      const prefix = colon < 0 ? '' : key.slice(0, colon);
+      const built = toElements(value, inner);
+      elements.push({
+        name: colon < 0 ? key : key.slice(colon + 1),
+        qname: key,
+        namespace: inner.get(prefix) ?? '',
+        attributes,
+        children: built.elements,
+        ownText: built.text,
+      });
     }
   }
   return { elements, text };
@@ -66,9 +101,23 @@ export function parseXmlDocument(text: string): XmlElement {
     // Nesting beyond the parser's limit, for one.
     throw new CalDavXmlError(`unreadable XML reply: ${String(error)}`);
   }
-  const { elements } = toElements(parsed);
+  const { elements } = toElements(parsed, new Map());
   if (elements.length === 0) throw new CalDavXmlError('the XML reply has no element');
-  return { name: '#document', children: elements, ownText: '' };
+  return {
+    name: '#document',
+    qname: '#document',
+    namespace: '',
+    attributes: {},
+    children: elements,
+    ownText: '',
+  };
+}
+
+/** The first top-level element of a reply; throws CalDavXmlError. */
+export function parseRootElement(text: string): XmlElement {
+  const [root] = parseXmlDocument(text).children;
+  if (root === undefined) throw new CalDavXmlError('the XML reply has no element');
+  return root;
 }
 
 /**
@@ -117,6 +166,28 @@ export function descendants(
   }
   return into;
 }
+
+/** Every element below `element` (not itself) that matches, in document order, inside matches too. */
+export function findAll(element: XmlElement, match: (e: XmlElement) => boolean): XmlElement[] {
+  const found: XmlElement[] = [];
+  const walk = (e: XmlElement) => {
+    for (const child of e.children) {
+      if (match(child)) found.push(child);
+      walk(child);
+    }
+  };
+  walk(element);
+  return found;
+}
+
+export const findFirst = (element: XmlElement, match: (e: XmlElement) => boolean) =>
+  findAll(element, match)[0];
+
+/** The name exactly as written, so a prefixed element does not match a bare name. */
+export const exactly = (qname: string) => (e: XmlElement) => e.qname === qname;
+export const inNamespace = (name: string, namespace: string) => (e: XmlElement) =>
+  e.name === name && e.namespace === namespace;
+export const byLocalName = (name: string) => (e: XmlElement) => e.name === name;
 
 export function childNamed(element: XmlElement, name: string): XmlElement | undefined {
   return element.children.find((child) => child.name === name);
