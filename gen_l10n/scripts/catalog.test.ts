@@ -14,16 +14,16 @@ if (!english) throw new Error('no English catalogue');
 const textOf = new Map(english.entries.map((e) => [e.key, e.text]));
 
 describe('the English catalogue', () => {
-  it('has 928 keys: 885 plain texts and 43 with arguments', () => {
+  it('has 931 keys: 885 plain texts and 46 with arguments', () => {
     expect(english.locale).toBe('en');
-    expect(english.entries).toHaveLength(928);
-    expect(new Set(english.entries.map((e) => e.key)).size).toBe(928);
+    expect(english.entries).toHaveLength(931);
+    expect(new Set(english.entries.map((e) => e.key)).size).toBe(931);
     expect(english.entries.filter((e) => e.placeholders === null)).toHaveLength(885);
-    expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(43);
+    expect(english.entries.filter((e) => e.placeholders !== null)).toHaveLength(46);
   });
 
   it.each([
-    ['shared', 170, 9],
+    ['shared', 170, 12],
     ['shell', 159, 7],
     ['calendar', 125, 0],
     ['tasks', 83, 0],
@@ -104,7 +104,7 @@ describe('the English catalogue', () => {
       )
       .sort();
     expect(createHash('sha256').update(rows.join('\n')).digest('hex')).toBe(
-      'd6080ea1cd3e70838dce7f1909d655e53db22a66ed4d8c4764416a6a1b13eae8',
+      'def6d0ebfddc296d03fae3bd53b67979050f1fc4146788372b8292ecafb7db0b',
     );
   });
 

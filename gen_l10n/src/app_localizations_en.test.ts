@@ -33,6 +33,9 @@ describe('the English texts', () => {
       '[Ann] is requesting to join group [Smiths].',
     ],
     ['left', (t) => t.left(1234), '1234 left'],
+    ['itemCountOne', (t) => t.itemCountOne(1), '1 item'],
+    ['itemCountFew', (t) => t.itemCountFew(3), '3 items'],
+    ['itemCountOther', (t) => t.itemCountOther(7), '7 items'],
     ['untilDate', (t) => t.untilDate('May 1, 2027'), 'Until May 1, 2027'],
     [
       'iUnderstandAndAgreeToTermsAndPrivacy',
@@ -161,10 +164,10 @@ describe('the English texts', () => {
     expect(text(en)).toBe(expected);
   });
 
-  it('have a case above for each of the 43 texts with arguments', () => {
+  it('have a case above for each of the 46 texts with arguments', () => {
     const covered = cases.map(([label]) => label.replace(/…$| with .*$/, ''));
     const methods = english?.entries.filter((e) => e.placeholders !== null) ?? [];
-    expect(methods).toHaveLength(43);
+    expect(methods).toHaveLength(46);
     for (const { key } of methods)
       expect([key, covered.some((c) => key.startsWith(c))]).toEqual([key, true]);
   });

@@ -124,6 +124,11 @@ const sameWord: Record<Other, readonly string[]> = {
   zh: [],
 };
 
+// Texts with arguments that read as in English: Portuguese counts one "item" too.
+const sameWithArguments: Partial<Record<(typeof others)[number], readonly string[]>> = {
+  pt: ['itemCountOne'],
+};
+
 describe.each(others)('the %s texts', (lang) => {
   const t = texts[lang];
   const catalog = catalogs.find((c) => c.locale === lang)!;
@@ -166,11 +171,13 @@ describe.each(others)('the %s texts', (lang) => {
     for (const entry of methodEntries) {
       const args = markers(entry);
       const text = (member(t, entry.key) as (...a: (string | number)[]) => string)(...args);
-      expect([
+      const asEnglish =
+        text === (member(en, entry.key) as (...a: (string | number)[]) => string)(...args);
+      expect([entry.key, text.trim() === '', asEnglish]).toEqual([
         entry.key,
-        text.trim() === '',
-        text === (member(en, entry.key) as (...a: (string | number)[]) => string)(...args),
-      ]).toEqual([entry.key, false, false]);
+        false,
+        sameWithArguments[lang]?.includes(entry.key) ?? false,
+      ]);
       if (ignoresArguments.has(entry.key)) continue;
       for (const arg of args)
         expect([entry.key, text.includes(String(arg))]).toEqual([entry.key, true]);

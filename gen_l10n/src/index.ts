@@ -38,4 +38,5 @@ export {
   translateFailurePrefix,
   type TranslateLogSink,
 } from './str_translate.ts';
+export { itemCount } from './plural_forms.ts';
 export { sentenceParts, type SentencePart } from './sentence_parts.ts';

@@ -166,6 +166,10 @@ test('account deletion: the hand-over first, then the keyword; the account is go
       `You are the admin of the [${familyName}]`,
     );
     await expect(deletion.getByTestId('delete-account-submit')).toHaveCount(0);
+    // The page names the word the question accepts, as the question itself does.
+    await expect(deletion.getByTestId('delete-account-keyword')).toContainText(
+      'Please type "delete" to proceed',
+    );
     await shot(page, testInfo, 'delete_account_blocked');
 
     await deletion.getByTestId('handover-yes').click();
@@ -190,6 +194,7 @@ test('account deletion: the hand-over first, then the keyword; the account is go
     await deletion.getByTestId('delete-account-submit').click();
 
     const keyword = page.getByTestId('keyword-dialog');
+    await expect(keyword).toContainText('Please type "delete" to confirm deletion.');
     await keyword.getByTestId('keyword-input').fill('delete');
     await shot(page, testInfo, 'delete_account_keyword');
     await keyword.getByTestId('confirm-button').click();

@@ -186,7 +186,8 @@ test('three photos go to the online display, under a wake lock, and arrive with 
     .toBeGreaterThan(0);
   await shot(page, testInfo, 'send-history-page');
 
-  await today.getByRole('button', { name: /^Demo Family, \d\d:\d\d$/ }).click();
+  // The phone (en-US) keeps a 12-hour clock, and so does the history.
+  await today.getByRole('button', { name: /^Demo Family, \d{1,2}:\d\d (AM|PM)$/ }).click();
   const details = page.getByRole('dialog', { name: 'Send Details' });
   await expect(details).toBeVisible();
   await expect(details.getByText('Demo Family', { exact: true })).toBeVisible();

@@ -14,6 +14,7 @@ import {
   SpUtils,
 } from '@tovalen/core';
 import { CalDavSettings } from '@tovalen/core/service/calendar/caldav_settings';
+import { setDeviceLocale } from '@tovalen/core/utils/device_locale';
 import {
   appVersion,
   buildHosts,
@@ -23,6 +24,7 @@ import {
 } from './build_settings.ts';
 import { ConfettiImageCache, STARS_ASSET } from './common_ui/effects/confetti_image_cache.ts';
 import { registerSqliteProbe } from './dev/sqlite_probe.ts';
+import { registerSendHistoryProbe } from './dev/send_history_probe.ts';
 import { registerTestHook } from './dev/test_hooks.ts';
 import { LocaleNotifier } from './notifier/locale_notifier.ts';
 import { HomeSyncTiming } from './pages/family_home/family_home_sync.ts';
@@ -128,6 +130,7 @@ function installWebPlatform(): void {
   registerTestHook('wakeLock', wakeLock);
   registerTestHook('audioRecorder', audioRecorder);
   registerSqliteProbe();
+  registerSendHistoryProbe();
 }
 
 /** Logs a start-up step that runs behind the first screen and failed. */
@@ -159,7 +162,11 @@ export async function initSystemSettings(): Promise<void> {
   // The language is asked first: its texts are the one download the first frame waits for.
   const texts = Platform.get('deviceInfo')
     .localeName()
-    .then((localeName) => new LocaleNotifier().setCode(localeName));
+    .then((localeName) => {
+      // The app's language has no country; dates take the phone's region where it agrees.
+      setDeviceLocale(localeName);
+      return new LocaleNotifier().setCode(localeName);
+    });
   const hourFormat = readHourFormat();
   const saved = await SpUtils.getInt(SpKeys.serverApiIndex);
   if (saved === undefined) {

@@ -794,6 +794,12 @@ export interface AppLocalizations {
   readonly isThisAFamilyFavorite: string;
   /** It must start with http:// or https:// */
   readonly itMustStartWithHttpOrHttps: string;
+  /** {count} items */
+  itemCountFew(count: number): string;
+  /** {count} item */
+  itemCountOne(count: number): string;
+  /** {count} items */
+  itemCountOther(count: number): string;
   /** items */
   readonly items: string;
   /** Jan */
@@ -1684,7 +1690,7 @@ export interface AppLocalizations {
   readonly typeAnEmailToInvite: string;
   /** Type Mind */
   readonly typeMind: string;
-  /** Please type "Delete account" to proceed */
+  /** Please type "delete" to proceed */
   readonly typedeleteAccountToProceed: string;
   /** Understand */
   readonly understand: string;
@@ -1888,6 +1894,9 @@ export interface AppLocalizationsArity {
   readonly eventsAndCalendarsAssociatedWithWillBeReassignedToWillBeDeletedThisActionCannotBeUndone: 2;
   readonly iUnderstandAndAgreeToTermsAndPrivacy: 2;
   readonly isRequestingToJoinGroup: 2;
+  readonly itemCountFew: 1;
+  readonly itemCountOne: 1;
+  readonly itemCountOther: 1;
   readonly last: 1;
   readonly left: 1;
   readonly monthLate: 1;

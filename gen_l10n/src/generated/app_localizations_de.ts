@@ -1585,6 +1585,18 @@ export class AppLocalizationsDe implements AppLocalizations {
     return 'Sie muss mit http:// oder https:// beginnen';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} Einträge`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} Eintrag`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} Einträge`;
+  }
+
   get items(): string {
     return 'Einträge';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Bitte geben Sie „Delete account“ ein, um fortzufahren';
+    return 'Bitte geben Sie „delete“ ein, um fortzufahren';
   }
 
   get understand(): string {

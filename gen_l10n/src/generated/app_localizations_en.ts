@@ -1585,6 +1585,18 @@ export class AppLocalizationsEn implements AppLocalizations {
     return 'It must start with http:// or https://';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} items`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} item`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} items`;
+  }
+
   get items(): string {
     return 'items';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Please type "Delete account" to proceed';
+    return 'Please type "delete" to proceed';
   }
 
   get understand(): string {

@@ -1585,6 +1585,18 @@ export class AppLocalizationsEs implements AppLocalizations {
     return 'Debe empezar por http:// o https://';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} elementos`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} elemento`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} elementos`;
+  }
+
   get items(): string {
     return 'elementos';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Por favor, escribe « Delete account » para continuar';
+    return 'Por favor, escribe « delete » para continuar';
   }
 
   get understand(): string {

@@ -1585,6 +1585,18 @@ export class AppLocalizationsFr implements AppLocalizations {
     return 'Elle doit commencer par http:// ou https://';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} éléments`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} élément`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} éléments`;
+  }
+
   get items(): string {
     return 'éléments';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Veuillez taper « Delete account » pour continuer';
+    return 'Veuillez taper « delete » pour continuer';
   }
 
   get understand(): string {

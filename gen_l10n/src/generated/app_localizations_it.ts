@@ -1585,6 +1585,18 @@ export class AppLocalizationsIt implements AppLocalizations {
     return 'Deve iniziare con http:// o https://';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} elementi`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} elemento`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} elementi`;
+  }
+
   get items(): string {
     return 'elementi';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Inserisci « Delete account » per favore per procedere';
+    return 'Inserisci « delete » per favore per procedere';
   }
 
   get understand(): string {

@@ -1585,6 +1585,18 @@ export class AppLocalizationsJa implements AppLocalizations {
     return 'http:// または https:// で始まる必要があります';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} 件`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} 件`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} 件`;
+  }
+
   get items(): string {
     return '件';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return '「Delete account」と入力してください';
+    return '「delete」と入力してください';
   }
 
   get understand(): string {

@@ -1585,6 +1585,18 @@ export class AppLocalizationsKo implements AppLocalizations {
     return 'http:// 또는 https://로 시작해야 합니다';
   }
 
+  itemCountFew(count: number): string {
+    return `${count}개 항목`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count}개 항목`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count}개 항목`;
+  }
+
   get items(): string {
     return '항목';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsKo implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return '"Delete account"를 입력하여 진행해주세요';
+    return '"delete"를 입력하여 진행해주세요';
   }
 
   get understand(): string {

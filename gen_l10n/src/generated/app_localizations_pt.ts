@@ -1585,6 +1585,18 @@ export class AppLocalizationsPt implements AppLocalizations {
     return 'Deve começar com http:// ou https://';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} itens`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} item`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} itens`;
+  }
+
   get items(): string {
     return 'itens';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Por favor, digite « Delete account » para continuar';
+    return 'Por favor, digite « delete » para continuar';
   }
 
   get understand(): string {

@@ -1585,6 +1585,18 @@ export class AppLocalizationsRu implements AppLocalizations {
     return 'Адрес должен начинаться с http:// или https://';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} пункта`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} пункт`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} пунктов`;
+  }
+
   get items(): string {
     return 'пунктов';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsRu implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return 'Пожалуйста, введите « Delete account », чтобы продолжить';
+    return 'Пожалуйста, введите « delete », чтобы продолжить';
   }
 
   get understand(): string {

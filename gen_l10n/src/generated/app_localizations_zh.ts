@@ -1585,6 +1585,18 @@ export class AppLocalizationsZh implements AppLocalizations {
     return '必须以 http:// 或 https:// 开头';
   }
 
+  itemCountFew(count: number): string {
+    return `${count} 项`;
+  }
+
+  itemCountOne(count: number): string {
+    return `${count} 项`;
+  }
+
+  itemCountOther(count: number): string {
+    return `${count} 项`;
+  }
+
   get items(): string {
     return '项';
   }
@@ -3364,7 +3376,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
 
   get typedeleteAccountToProceed(): string {
-    return '请输入 “Delete account” 以继续';
+    return '请输入 “delete” 以继续';
   }
 
   get understand(): string {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDeviceLocale } from './device_locale.ts';
 import {
   DateFormat,
   DateFormatError,
@@ -65,6 +66,38 @@ describe('formatSkeleton', () => {
     expect(toIntlLocale('pt_BR')).toBe('pt-BR');
     expect(toIntlLocale('localeName')).toBe('en');
     expect(toIntlLocale('')).toBe('en');
+  });
+});
+
+describe("the phone's region", () => {
+  afterEach(() => setDeviceLocale(null));
+
+  it.each([
+    // [phone, app language, skeleton or pattern, text]
+    ['en_GB', 'en', 'yMMMd', '17 Dec 2026'],
+    ['en-GB', 'en', 'MMMd', '17 Dec'],
+    ['en_AU', 'en', 'yMMMd', '17 Dec 2026'],
+    ['en_US', 'en', 'yMMMd', 'Dec 17, 2026'],
+    // A phone in another language than the app's keeps the app language's own order.
+    ['nl_NL', 'en', 'yMMMd', 'Dec 17, 2026'],
+    ['en_GB', 'de', 'yMMMd', '17. Dez. 2026'],
+    ['de_AT', 'de', 'yMMMMd', '17. Dezember 2026'],
+    ['ja_JP', 'ja', 'yMMMd', '2026年12月17日'],
+    ['', 'en', 'yMMMd', 'Dec 17, 2026'],
+  ])('a %j phone writes %s %s as %j', (phone, language, skeleton, text) => {
+    setDeviceLocale(phone);
+    expect(formatSkeleton(dec17, skeleton, language)).toBe(text);
+  });
+
+  it('names months and the half of the day in the region too', () => {
+    setDeviceLocale('en_GB');
+    expect(new DateFormat('d MMM, h:mm a', 'en').format({ ...dec17, month: 9 })).toBe(
+      '17 Sept, 2:05 pm',
+    );
+    setDeviceLocale(null);
+    expect(new DateFormat('d MMM, h:mm a', 'en').format({ ...dec17, month: 9 })).toBe(
+      '17 Sep, 2:05 PM',
+    );
   });
 });
 

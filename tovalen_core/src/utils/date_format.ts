@@ -4,7 +4,10 @@
 // marker) from Intl. Every value is formatted as a UTC wall clock, so neither the process zone
 // nor the core's local zone can shift a date: callers convert to local time first.
 
+import { dateLocale, toIntlLocale } from './device_locale.ts';
 import { Temporal } from './local_zone.ts';
+
+export { toIntlLocale };
 
 /** What a formatter reads; Temporal's plain and zoned values all fit. */
 export interface DateFields {
@@ -14,17 +17,6 @@ export interface DateFields {
   readonly hour?: number;
   readonly minute?: number;
   readonly second?: number;
-}
-
-/** Intl's form of a locale name: "pt_BR" becomes "pt-BR"; an unusable name becomes "en". */
-export function toIntlLocale(localeName: string): string {
-  const tag = localeName.trim().replace(/_/g, '-');
-  if (tag === '') return 'en';
-  try {
-    return Intl.getCanonicalLocales(tag)[0] ?? 'en';
-  } catch {
-    return 'en';
-  }
 }
 
 function toUtcDate(fields: DateFields): Date {
@@ -113,12 +105,12 @@ function skeletonOptions(skeleton: string): Intl.DateTimeFormatOptions {
 
 /** Formats with a CLDR skeleton ("yMMMd", "yMMMEd", "yMMMMEEEEd", "Hm", "MMMd" ...) in a locale. */
 export function formatSkeleton(value: DateFields, skeleton: string, localeName: string): string {
-  return intl(toIntlLocale(localeName), skeletonOptions(skeleton)).format(toUtcDate(value));
+  return intl(dateLocale(localeName), skeletonOptions(skeleton)).format(toUtcDate(value));
 }
 
 /** The locale's marker for the half of the day that `hour` (0 to 23) falls in ("AM", "午後"). */
 export function dayPeriodMarker(hour: number, localeName: string): string {
-  const f = intl(toIntlLocale(localeName), { hour: 'numeric', hourCycle: 'h12' });
+  const f = intl(dateLocale(localeName), { hour: 'numeric', hourCycle: 'h12' });
   const parts = f.formatToParts(toUtcDate({ year: 2000, month: 1, day: 1, hour }));
   return parts.find((p) => p.type === 'dayPeriod')?.value ?? (hour < 12 ? 'AM' : 'PM');
 }
@@ -203,7 +195,7 @@ export class DateFormat {
     localeName = 'en',
   ) {
     this.tokens = tokenize(pattern);
-    this.locale = toIntlLocale(localeName);
+    this.locale = dateLocale(localeName);
   }
 
   format(value: DateFields): string {

@@ -28,7 +28,7 @@ function longPress(el: Element, ms = LONG_PRESS_MS) {
 describe('ListsCard', () => {
   it.each([
     [0, '0 items'],
-    [1, '1 items'],
+    [1, '1 item'],
     [12, '12 items'],
   ])('shows %i as "%s" in the list colour, the body at 30 %%', (count, text) => {
     render(<ListsCard list={groceries} itemCount={count} onTap={() => undefined} />);

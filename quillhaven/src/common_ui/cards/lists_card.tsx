@@ -1,5 +1,6 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { itemCount as itemCountText } from '@tovalen/l10n';
 import { argbToCss } from '#/utils/color_converter.ts';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';
@@ -69,7 +70,7 @@ export function ListsCard({
         }}
         style={{ background: argbToCss(list.colorIndex) }}
       >
-        {`${itemCount} ${texts.items}`}
+        {itemCountText(texts, itemCount)}
       </Box>
     </ButtonBase>
   );

@@ -15,9 +15,9 @@ export interface FitTextProps {
 }
 
 /**
- * A label for a narrow box: it wraps at spaces, and only a word longer than the box (German's
- * compounds) or more lines than it has make it smaller, never below 11 px; a word too long
- * even then breaks.
+ * A label for a narrow box: it wraps at spaces (never inside a Japanese or Chinese word), and
+ * only a word longer than the box (German's compounds) or more lines than it has make it
+ * smaller, never below 11 px; a word too long even then breaks.
  */
 export function FitText({ text, fontSize, maxLines, textAlign, fontWeight, testId }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -49,6 +49,10 @@ export function FitText({ text, fontSize, maxLines, textAlign, fontWeight, testI
         width: '100%',
         minWidth: 0,
         lineHeight: 1.2,
+        // Japanese, Chinese and Korean break between any two characters; a label keeps its
+        // words whole (a word too long for the box makes the text smaller, as German does).
+        wordBreak: 'keep-all',
+        lineBreak: 'strict',
         textAlign,
         fontWeight,
       }}

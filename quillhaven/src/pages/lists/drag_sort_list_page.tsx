@@ -8,6 +8,7 @@ import SelectAllIcon from '@mui/icons-material/SelectAll';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppLogger } from '@tovalen/core';
+import { itemCount } from '@tovalen/l10n';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { CircleButton } from '#/common_ui/buttons/circle_button.tsx';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
@@ -92,7 +93,7 @@ export function DragSortListPage({ root: rootArg }: DragSortListPageProps) {
   }, []);
 
   const deleteSelection = async () => {
-    const label = `${l10n.delete} ${selected.length} ${l10n.items}`;
+    const label = `${l10n.delete} ${itemCount(l10n, selected.length)}`;
     const ok = await askDelete(
       label,
       l10n.areYouSureYouWantToDeleteTheseItemsThisCannotBeUndone,

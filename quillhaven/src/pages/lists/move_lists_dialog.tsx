@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, Stack } from '@mui/material';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
+import { itemCount } from '@tovalen/l10n';
 import { CustomRadioItem } from '#/common_ui/selectors/custom_radio_item.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -48,7 +49,7 @@ function MoveListsDialog(props: {
             void props.onMove(chosen).finally(() => close());
           }}
         >
-          {`${l10n.move} ${props.count} ${l10n.items}`}
+          {`${l10n.move} ${itemCount(l10n, props.count)}`}
         </Button>
       </Stack>
     </Box>

@@ -9,6 +9,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppLogger } from '@tovalen/core';
+import { itemCount } from '@tovalen/l10n';
+import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ACCENT, HistoryDetail, statusText } from './history_detail.tsx';
@@ -94,6 +96,8 @@ function CardPicture({ item }: { item: SendHistoryItem }) {
 
 export function HistoryCard({ item, onDelete }: { item: SendHistoryItem; onDelete: () => void }) {
   const l10n = useL10n();
+  // The phone's own clock setting, as the other times of the app.
+  const clock = useGlobalInfo((i) => (i.is12HourFormat ? 'h:mm a' : 'HH:mm'));
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const { Icon, colour } = statusIcons[statusLook(item.status)];
   return (
@@ -112,16 +116,20 @@ export function HistoryCard({ item, onDelete }: { item: SendHistoryItem; onDelet
       }}
     >
       <ButtonBase
-        aria-label={`${item.family_name}, ${formatTime(item.sent_at, 'HH:mm', l10n.localeName)}`}
+        aria-label={`${item.family_name}, ${formatTime(item.sent_at, clock, l10n.localeName)}`}
         onClick={() => void RouteUtils.showModalBottomSheet(() => <HistoryDetail item={item} />)}
         sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, textAlign: 'left' }}
       >
         <CardPicture item={item} />
         <Box sx={{ display: 'grid', gap: 0.25 }}>
           <strong>{item.family_name}</strong>
-          <span>{`${item.item_count} ${l10n.items}, ${formatFileSize(item.total_size)}`}</span>
-          <Box component="span" sx={{ color: UiColors.hintGrey, fontSize: 13 }}>
-            {formatTime(item.sent_at, 'HH:mm', l10n.localeName)}
+          <span>{`${itemCount(l10n, item.item_count)}, ${formatFileSize(item.total_size)}`}</span>
+          <Box
+            component="span"
+            data-testid="history-time"
+            sx={{ color: UiColors.hintGrey, fontSize: 13 }}
+          >
+            {formatTime(item.sent_at, clock, l10n.localeName)}
           </Box>
         </Box>
       </ButtonBase>

@@ -1,7 +1,8 @@
 import { Box, IconButton } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import type { AppLocalizations } from '@tovalen/l10n';
+import { itemCount, type AppLocalizations } from '@tovalen/l10n';
+import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { formatFileSize, formatTime, statusLook, type StatusLook } from './send_history_format.ts';
@@ -43,6 +44,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 export function HistoryDetail({ item }: { item: SendHistoryItem }) {
   const l10n = useL10n();
+  const clock = useGlobalInfo((i) => (i.is12HourFormat ? 'h:mm:ss a' : 'HH:mm:ss'));
   return (
     <Box
       role="dialog"
@@ -60,11 +62,11 @@ export function HistoryDetail({ item }: { item: SendHistoryItem }) {
       </Box>
       <Box component="dl" sx={{ m: 0 }}>
         <DetailRow label={l10n.family} value={item.family_name} />
-        <DetailRow label={l10n.items} value={`${item.item_count} ${l10n.items}`} />
+        <DetailRow label={l10n.items} value={itemCount(l10n, item.item_count)} />
         <DetailRow label={l10n.totalSize} value={formatFileSize(item.total_size)} />
         <DetailRow
           label={l10n.sentAt}
-          value={formatTime(item.sent_at, 'yyyy-MM-dd HH:mm:ss', l10n.localeName)}
+          value={formatTime(item.sent_at, `yyyy-MM-dd ${clock}`, l10n.localeName)}
         />
         <DetailRow label={l10n.status} value={statusText(l10n, statusLook(item.status))} />
       </Box>

@@ -144,6 +144,7 @@ export function PhotoPage() {
       actions={
         <IconButton
           aria-label={l10n.sendHistory}
+          data-testid="photo-history"
           onClick={() => void RouteUtils.push('SendHistoryPage')}
           sx={{ color: UiColors.white }}
         >

@@ -2,7 +2,7 @@
 // the status of a send.
 
 import type { SendHistoryItem } from '@tovalen/core/service/media/send_media_database';
-import { DateFormat, type DateFields } from '@tovalen/core/utils/date_format';
+import { DateFormat, formatSkeleton, type DateFields } from '@tovalen/core/utils/date_format';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 
@@ -61,8 +61,12 @@ export function formatDateHeader(
   const midnight = date.toZonedDateTime(LocalZone.id);
   const days = Math.floor(now.since(midnight, { largestUnit: 'hours' }).hours / 24);
   const fields = { year: date.year, month: date.month, day: date.day };
-  const pattern = days > 6 ? 'MMM dd, yyyy' : 'EEEE';
-  return StringUtils.capFirst(new DateFormat(pattern, texts.localeName).format(fields));
+  // An older day in the language's own order ("Dec 14, 2026", "14. Dez. 2026", "2026年12月14日").
+  const text =
+    days > 6
+      ? formatSkeleton(fields, 'yMMMd', texts.localeName)
+      : new DateFormat('EEEE', texts.localeName).format(fields);
+  return StringUtils.capFirst(text);
 }
 
 export type StatusLook = 'sent' | 'delivered' | 'viewed' | 'failed' | 'pending';
