@@ -14,6 +14,7 @@ import type {
 import { installTestDatabase, type TestDatabase } from '../../test_support/test_database.ts';
 import { LocalZone, Temporal } from '../../utils/local_zone.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
+import { setDeviceLocale } from '../../utils/device_locale.ts';
 import {
   BACKGROUND_PERIOD_MS,
   BACKGROUND_TASK_UNIQUE_NAME,
@@ -316,6 +317,19 @@ describe('refreshAllRemind', () => {
       'Mar 2, 2026, 9:45 AM',
     ]);
     expect(work.registrations).toEqual([]);
+  });
+
+  it('writes the day in the order of a British phone', async () => {
+    setDeviceLocale('en_GB');
+    try {
+      await store(event({ startTime: utcStamp('2026-03-02T10:00') }));
+      await NotificationService.refreshAllRemind({ resetTimer: false });
+      expect([...notifications.scheduled.values()].map((r) => r.body)).toEqual([
+        '2 Mar 2026, 09:45',
+      ]);
+    } finally {
+      setDeviceLocale(null);
+    }
   });
 
   it('touches nothing on a refresh without change, and reschedules an edit', async () => {

@@ -8,7 +8,7 @@ import { GlobalInfo } from '../../global_info.ts';
 import { Platform } from '../../platform/platform.ts';
 import type { NotificationRequest } from '../../platform/ports.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
-import { DateFormat } from '../../utils/date_format.ts';
+import { DateFormat, formatSkeleton } from '../../utils/date_format.ts';
 import { SinglePendingExecutor } from '../../utils/single_pending_executor.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { splitIds } from '../../view_model/family_view_model.ts';
@@ -223,14 +223,15 @@ class NotificationServiceImpl {
   }
 
   private requestOf(reminder: PlannedReminder, uses24Hour: boolean): NotificationRequest {
-    const pattern = uses24Hour ? 'MMM d, y, HH:mm' : 'MMM d, y, h:mm a';
+    const clock = new DateFormat(uses24Hour ? 'HH:mm' : 'h:mm a', this.localeName);
     const wall = Temporal.Instant.fromEpochMilliseconds(reminder.at).toZonedDateTimeISO(
       deviceZone(),
     );
     return {
       id: reminder.id,
       title: reminder.event.title,
-      body: new DateFormat(pattern, this.localeName).format(wall),
+      // The day in the language's own order ("2 Mar 2026" on a British phone), then the time.
+      body: `${formatSkeleton(wall, 'yMMMd', this.localeName)}, ${clock.format(wall)}`,
       at: reminder.at,
       channelId: NOTIFICATION_CHANNEL_ID,
       payload: reminder.event.familyEventId,
