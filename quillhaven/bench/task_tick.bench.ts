@@ -4,8 +4,9 @@
 // two), on the board of every member with its hook, completion queue, re-sort and celebration.
 // Taps are a finger's (DevTools touch input, held 70 ms) at a person's pace, about one a second,
 // so the re-sort a second after a tick, the queue's send and the reload its answer brings fall
-// inside later taps. Ticking Mia's two tasks finishes her day: the celebration comes up, and the
-// taps after it go on ticking Alex's chores while it shows. The time is from the finger's lift to
+// inside later taps. Ticking Mia's two tasks finishes her day: the celebration comes up, a tap on
+// its dimmed layer closes it (untimed, as a person does), and the taps go on ticking Alex's chores
+// while its rain still falls. The time is from the finger's lift to
 // the frame that shows the row ticked; a tap whose row never turns counts as the time waited.
 // Goal: 100 ms; the ratio is the mean time over the goal.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
@@ -36,7 +37,7 @@ const TAPS: readonly (number | 'Make Bed' | 'Feed Pets')[] = [
   0.2,
   0.7,
   'Feed Pets',
-  // The celebration is up from here on.
+  // The celebration's rain falls from here on.
   0.35,
   0.6,
   0.1,
@@ -122,10 +123,18 @@ async function tapRows(list: readonly (number | string)[], record: boolean): Pro
     await page.waitForTimeout(150);
     const time = await timedTap(page, cdp, selector, ticked, TAP_TIMEOUT_MS);
     if (record) times.push(time);
-    if (which === 'Feed Pets')
+    if (which === 'Feed Pets') {
       celebrated = await page.evaluate(
         () => document.querySelector('[data-testid="celebration-overlay"]') !== null,
       );
+      if (celebrated) {
+        await page.waitForTimeout(600);
+        await page
+          .locator('[data-testid="celebration-overlay"]')
+          .click({ position: { x: 10, y: 10 } });
+        await page.getByTestId('celebration-overlay').waitFor({ state: 'detached' });
+      }
+    }
     await page.waitForTimeout(PACE_MS[n % PACE_MS.length]! - 150);
   }
 }

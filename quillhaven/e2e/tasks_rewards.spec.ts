@@ -101,14 +101,10 @@ test('Mia ticks her chores, a refused tick rolls back, the filter and the reward
     // Ticked again with the server taking it: Mia's day is done and celebrated.
     await page.getByText('Edit Failed').waitFor({ state: 'hidden' });
     await board.getByRole('checkbox', { name: 'Feed Pets' }).click();
-    // The tap went through the card of the refused tick, which closed and now leaves.
-    const celebration = page.locator(
-      '[data-testid="toast-fullscreen"][data-leaving="false"] [data-testid="celebration-overlay"][data-fading="false"]',
-    );
+    const celebration = page.locator('[data-testid="celebration-overlay"][data-fading="false"]');
     await expect(celebration).toBeVisible();
     await expect(mia.getByTestId('tasks-and-stars-points')).toHaveText('17');
-    // The card lets taps through to the board, and any tap closes it.
-    await board.getByTestId('task-list-progress').click();
+    await celebration.click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('celebration-overlay')).toHaveCount(0);
 
     // The filter: completed tasks hidden; the board comes back to all members.

@@ -192,24 +192,11 @@ describe('CelebrationEffect', () => {
     expect(liveOverlays()).toHaveLength(0);
   });
 
-  it('lets taps through to the page below and closes on any of them; a card with buttons holds them', () => {
-    const below = screen.getByRole('button', { name: 'below' });
-    const taps: string[] = [];
-    below.addEventListener('pointerdown', () => taps.push('below'));
+  it('leaves nothing of its rain to be made once the card is gone', () => {
     nav(() => CelebrationEffect.show());
-    expect(getComputedStyle(overlays()[0]!.parentElement!).pointerEvents).toBe('none');
-    fireEvent.pointerDown(below);
-    expect(taps).toEqual(['below']);
-    expect(CelebrationEffect.isShown).toBe(false);
-    // Nothing of the rain is left to be made once the card is gone.
+    CelebrationEffect.hide();
     advance(RAIN_BUILD_MS);
     expect(library.fired).toHaveLength(0);
-
-    advance(toastAnimationMs);
-    nav(() => CelebrationEffect.show({ isClose: false, onConfirm: () => undefined }));
-    expect(getComputedStyle(liveOverlays()[0]!.parentElement!).pointerEvents).toBe('auto');
-    fireEvent.pointerDown(below);
-    expect(CelebrationEffect.isShown).toBe(true);
   });
 
   it.each([

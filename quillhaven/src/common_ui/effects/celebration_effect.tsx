@@ -97,21 +97,17 @@ function pick<T>(list: readonly T[], roll: number): T {
 function showOverlay(options: CelebrationShowOptions): void {
   if (entry) return;
   const id = nextEntryId++;
-  // The card of the task board has no buttons: taps go through it to the board (a tick a moment
-  // later is never lost to the card), and any tap closes it. A card with buttons waits for them.
-  const passTaps = options.onConfirm === undefined && options.onCancel === undefined;
   const handle = ToastManager.i.show(
     <CelebrationOverlay
       entryId={id}
       isClose={options.isClose ?? true}
-      passTaps={passTaps}
       onConfirm={options.onConfirm}
       onCancel={options.onCancel}
       onClose={() => CelebrationEffect.hide()}
     >
       {options.child}
     </CelebrationOverlay>,
-    { duration: UNTIL_HIDDEN_MS, placement: { kind: 'fullscreen' }, blocksTouches: !passTaps },
+    { duration: UNTIL_HIDDEN_MS, placement: { kind: 'fullscreen' }, blocksTouches: true },
   );
   entry = { id, handle };
 }
@@ -268,8 +264,6 @@ const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 interface CelebrationOverlayProps {
   readonly entryId: number;
   readonly isClose: boolean;
-  /** Taps reach what lies under the card; any tap closes it. */
-  readonly passTaps: boolean;
   readonly onClose: () => void;
   readonly onConfirm?: CelebrationCallback;
   readonly onCancel?: CelebrationCallback;
@@ -279,7 +273,6 @@ interface CelebrationOverlayProps {
 function CelebrationOverlay({
   entryId,
   isClose,
-  passTaps,
   onClose,
   onConfirm,
   onCancel,
@@ -320,18 +313,6 @@ function CelebrationOverlay({
       clearTimeout(timer);
     };
     // The close is planned once, when the card appears.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  useEffect(() => {
-    if (!passTaps) return;
-    // Capturing, so the tap goes on to the board untouched.
-    const close = () => {
-      if (shown()) onClose();
-    };
-    window.addEventListener('pointerdown', close, { capture: true });
-    return () => window.removeEventListener('pointerdown', close, { capture: true });
-    // One listener for the card's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
