@@ -4,7 +4,7 @@
 // the sync clients' work. Credentials only ever go over https to the provider's own hosts
 // (iCloud answers with partition hosts under its domain), or to loopback in tests.
 import { Platform } from '../../platform/platform.ts';
-import type { PlainHttpResponse } from '../../platform/plain_http.ts';
+import type { PlainHttp, PlainHttpResponse } from '../../platform/plain_http.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { CalDavSettings, assertCredentialTarget } from './caldav_settings.ts';
 import {
@@ -95,12 +95,16 @@ export function isProviderHost(root: string, candidate: string): boolean {
   return url.hostname.endsWith(`.${labels.slice(1).join('.')}`);
 }
 
-/** The parts both clients share: credentials, the request, and the address rules. */
+interface FoundHome {
+  principal: string | null;
+  calendarHome: string | null;
+}
+
+/** The parts both clients share: credentials, the request, the address rules and the chain. */
 abstract class DiscoveryClientBase {
   principalUrl: string | null = null;
   calendarHomeUrl: string | null = null;
   readonly headers: Record<string, string>;
-  readonly httpClient = Platform.get('plainHttp');
   protected abstract readonly providerName: string;
   protected abstract readonly logBodies: boolean;
 
@@ -108,6 +112,7 @@ abstract class DiscoveryClientBase {
     readonly email: string,
     readonly password: string,
     protected readonly root: string,
+    readonly httpClient: PlainHttp = Platform.get('plainHttp'),
   ) {
     const credential = utf8Base64(`${email}:${password}`);
     AppLogger.registerSecret(password);
@@ -120,6 +125,21 @@ abstract class DiscoveryClientBase {
 
   /** Nothing is held open between requests; kept so the pages can end a client's use. */
   dispose(): void {}
+
+  abstract _discoverPrincipalAndHomeSet(): Promise<FoundHome>;
+
+  /** The log line for a chain that ended without principal or home. */
+  protected abstract missingLog(found: FoundHome): string;
+
+  /** Finds principal and home; true when both are known. */
+  async init(): Promise<boolean> {
+    const found = await this._discoverPrincipalAndHomeSet();
+    this.principalUrl = found.principal;
+    this.calendarHomeUrl = found.calendarHome;
+    if (found.principal !== null && found.calendarHome !== null) return true;
+    AppLogger.log(this.missingLog(found));
+    return false;
+  }
 
   protected async _propfind(url: string, body: string, depth: '0' | '1'): Promise<DavReply> {
     const target = new URL(url);
@@ -177,29 +197,21 @@ export class CalDavClient extends DiscoveryClientBase {
   protected readonly providerName = 'iCloud discovery';
   protected readonly logBodies = true;
 
-  constructor(email: string, password: string, root = CalDavSettings.get().icloudBaseUrl) {
+  constructor(
+    email: string,
+    password: string,
+    root = CalDavSettings.get().icloudBaseUrl,
+    httpClient?: PlainHttp,
+  ) {
     // The provider's root is "/"; a stand-in in front of a test server may sit under a path.
-    super(email, password, ensureTrailingSlash(new URL(root).href));
+    super(email, password, ensureTrailingSlash(new URL(root).href), httpClient);
   }
 
-  /** Finds principal and home; true when both are known. */
-  async init(): Promise<boolean> {
-    const found = await this._discoverPrincipalAndHomeSet();
-    this.principalUrl = found.principal;
-    this.calendarHomeUrl = found.calendarHome;
-    if (this.principalUrl === null || this.calendarHomeUrl === null) {
-      AppLogger.log(
-        `iCloud discovery found principal ${String(this.principalUrl !== null)}, home ${String(this.calendarHomeUrl !== null)}`,
-      );
-      return false;
-    }
-    return true;
+  protected missingLog(found: FoundHome): string {
+    return `iCloud discovery found principal ${String(found.principal !== null)}, home ${String(found.calendarHome !== null)}`;
   }
 
-  async _discoverPrincipalAndHomeSet(): Promise<{
-    principal: string | null;
-    calendarHome: string | null;
-  }> {
+  async _discoverPrincipalAndHomeSet(): Promise<FoundHome> {
     const body = propfindBody('UTF-8', { prefix: 'cs', ns: CALENDARSERVER_NS }, [
       'd:current-user-principal',
       'cs:calendar-home-set',
@@ -314,26 +326,21 @@ export class YahooCalDavClient extends DiscoveryClientBase {
   protected readonly providerName = 'Yahoo discovery';
   protected readonly logBodies = false;
 
-  constructor(email: string, password: string, root = CalDavSettings.get().yahooBaseUrl) {
-    super(email, password, ensureTrailingSlash(root));
+  constructor(
+    email: string,
+    password: string,
+    root = CalDavSettings.get().yahooBaseUrl,
+    httpClient?: PlainHttp,
+  ) {
+    super(email, password, ensureTrailingSlash(root), httpClient);
   }
 
-  /** Finds the principal (the home always follows); true when one was found. */
-  async init(): Promise<boolean> {
-    const found = await this._discoverPrincipalAndHomeSet();
-    this.principalUrl = found.principal;
-    this.calendarHomeUrl = found.calendarHome;
-    if (this.principalUrl === null) {
-      AppLogger.log('Yahoo discovery found no principal');
-      return false;
-    }
-    return true;
+  /** A found principal always comes with a home (built from the e-mail when none is named). */
+  protected missingLog(): string {
+    return 'Yahoo discovery found no principal';
   }
 
-  async _discoverPrincipalAndHomeSet(): Promise<{
-    principal: string | null;
-    calendarHome: string | null;
-  }> {
+  async _discoverPrincipalAndHomeSet(): Promise<FoundHome> {
     const firstHref = async (
       url: string,
       property: string,
