@@ -4,7 +4,7 @@
 import { Platform } from '@tovalen/core';
 import type { Files } from '@tovalen/core';
 import type { AppDatabase } from '@tovalen/core/db/app_database';
-import type { SuiteResult } from '@tovalen/core/db/repository_suite';
+import type { SuiteResult } from '@tovalen/core/test_support/repository_suite';
 import type { SqliteDatabase } from '@tovalen/core/platform/sqlite_driver';
 import { ASIDE_DIRECTORY } from '../platform/web/sqlite/sqlite_protocol.ts';
 import { WebSqliteDriver } from '../platform/web/sqlite/web_sqlite_driver.ts';
@@ -62,7 +62,7 @@ function damagedBytes(): Uint8Array {
 export const sqliteProbe: SqliteProbe = {
   async runSuite() {
     await database();
-    const { runRepositorySuite } = await import('@tovalen/core/db/repository_suite');
+    const { runRepositorySuite } = await import('@tovalen/core/test_support/repository_suite');
     return runRepositorySuite();
   },
   async writeMarker(value) {

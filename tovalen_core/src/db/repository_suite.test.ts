@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { installTestDatabase, type TestDatabase } from '../test_support/test_database.ts';
-import { repositoryCases } from './repository_suite.ts';
+import { repositoryCases } from '../test_support/repository_suite.ts';
 
 describe('repositories on better-sqlite3', () => {
   let testDb: TestDatabase;

@@ -4,33 +4,36 @@
 
 import { Temporal } from 'temporal-polyfill';
 import { Platform } from '../platform/platform.ts';
-import { AppDatabase } from './app_database.ts';
-import { SCHEMA, Tables } from './db_schema.ts';
-import { CalEventDeleteModel } from './models/cal_event_delete_model.ts';
-import { CalendarModel } from './models/calendar_model.ts';
+import { AppDatabase } from '../db/app_database.ts';
+import { SCHEMA, Tables } from '../db/db_schema.ts';
+import { CalEventDeleteModel } from '../db/models/cal_event_delete_model.ts';
+import { CalendarModel } from '../db/models/calendar_model.ts';
 import {
   CalEventDeleteEtagModel,
   FamilyListsModel,
   FamilyMemberEtagModel,
   FamilyRewardsEtagModel,
   FamilyTaskModel,
-} from './models/etag_model.ts';
-import { EventModel } from './models/event_model.ts';
-import { CalDavResourceIndex } from './caldav_resource_index.ts';
-import { FamilyMemberModel } from './models/family_member_model.ts';
-import { FamilyModel } from './models/family_model.ts';
-import { CalEventDeleteRepository } from './repositories/cal_event_delete_repository.ts';
-import { calendarCredentialKey, CalendarRepository } from './repositories/calendar_repository.ts';
+} from '../db/models/etag_model.ts';
+import { EventModel } from '../db/models/event_model.ts';
+import { CalDavResourceIndex } from '../db/caldav_resource_index.ts';
+import { FamilyMemberModel } from '../db/models/family_member_model.ts';
+import { FamilyModel } from '../db/models/family_model.ts';
+import { CalEventDeleteRepository } from '../db/repositories/cal_event_delete_repository.ts';
+import {
+  calendarCredentialKey,
+  CalendarRepository,
+} from '../db/repositories/calendar_repository.ts';
 import {
   CalEventDeleteEtagRepository,
   FamilyListsRepository,
   FamilyMemberEtagRepository,
   FamilyRewardsEtagRepository,
   FamilyTaskRepository,
-} from './repositories/etag_repository.ts';
-import { EventRepository } from './repositories/event_repository.ts';
-import { FamilyMemberRepository } from './repositories/family_member_repository.ts';
-import { FamilyRepository } from './repositories/family_repository.ts';
+} from '../db/repositories/etag_repository.ts';
+import { EventRepository } from '../db/repositories/event_repository.ts';
+import { FamilyMemberRepository } from '../db/repositories/family_member_repository.ts';
+import { FamilyRepository } from '../db/repositories/family_repository.ts';
 
 export interface RepositoryCase {
   name: string;
