@@ -18,6 +18,7 @@ import { GlobalInfo } from '../global_info.ts';
 import type { CalDavCalendarClient } from '../service/calendar/caldav_calendar_client.ts';
 import { ICloudCalendarService } from '../service/calendar/icloud_calendar_service.ts';
 import { AsyncLock } from '../service/calendar/provider_sync_gate.ts';
+import { answerPlanSettle } from '../service/calendar/settle_stored_plans.ts';
 import { SyncICloudCalendarService } from '../service/calendar/sync_icloud_calendar_service.ts';
 import { SyncYahooCalendarService } from '../service/calendar/sync_yahoo_calendar_service.ts';
 import { YahooCalendarService } from '../service/calendar/yahoo_calendar_service.ts';
@@ -595,3 +596,6 @@ export async function settleCalDavPlansInSync(
   });
   return settled;
 }
+
+// The two-way syncs settle this calendar's plans through this answer.
+answerPlanSettle(settleCalDavPlansInSync);
