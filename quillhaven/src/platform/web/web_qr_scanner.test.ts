@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BarcodeFormat, EncodeHintType, QRCodeWriter, RGBLuminanceSource } from '@zxing/library';
-import {
-  CameraUnavailableError,
-  QrScanSession,
-  WebQrScanner,
-  type QrDecoder,
-} from './web_qr_scanner.ts';
+import type { QrDecoder } from './qr_decoder.ts';
+import { CameraUnavailableError, QrScanSession, WebQrScanner } from './web_qr_scanner.ts';
 import { ZxingQrDecoder } from './zxing_qr_decoder.ts';
 
 /** A grey camera-like frame with a black-on-white QR code of `text` somewhere inside it. */

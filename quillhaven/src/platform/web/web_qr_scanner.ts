@@ -1,6 +1,7 @@
 import { AppLogger } from '@tovalen/core';
 import { registerTestHook } from '#/dev/test_hooks.ts';
 import type { QrCamera, QrCameraSession, QrDetectionListener } from '../qr_camera.ts';
+import type { QrDecoder } from './qr_decoder.ts';
 
 // The camera QR reader of the web build. Frames come from getUserMedia and ZXing reads them; the
 // decoding sits behind a small interface so tests can stand in for it, and the decoder is loaded
@@ -8,11 +9,6 @@ import type { QrCamera, QrCameraSession, QrDetectionListener } from '../qr_camer
 // still shows, and only the test hook delivers codes.
 
 export type { QrDetection, QrDetectionListener } from '../qr_camera.ts';
-
-/** Finds QR codes in a video frame. */
-export interface QrDecoder {
-  decode(source: HTMLVideoElement): Promise<string[]>;
-}
 
 export class CameraUnavailableError extends Error {
   constructor(reason: string) {

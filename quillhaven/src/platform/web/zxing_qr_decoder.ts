@@ -7,7 +7,7 @@ import {
   NotFoundException,
   type LuminanceSource,
 } from '@zxing/library';
-import type { QrDecoder } from './web_qr_scanner.ts';
+import type { QrDecoder } from './qr_decoder.ts';
 
 /** Reads camera frames with ZXing's QR reader, one canvas reused for every frame. */
 export class ZxingQrDecoder implements QrDecoder {
