@@ -8,6 +8,7 @@ import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import type { TimeOfDay } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
+import type { AppLocalizations } from '@tovalen/l10n';
 import { ReminderFrequency } from '#/common_ui/pickers/reminder_frequency.ts';
 import { missingForSave } from '#/common_ui/forms/save_readiness.ts';
 
@@ -120,6 +121,25 @@ export interface EventFormValues extends EventWhenFields {
   readonly invitedEmails: readonly string[];
   readonly pendingEmail: string;
   readonly location: WeatherLocationModel;
+}
+
+/** Everything the editor holds while it is open. */
+export interface EventFormState extends EventWhenFields {
+  readonly reminder: ReminderChoice;
+  readonly countdown: boolean;
+  readonly participants: readonly number[];
+  readonly selectedCalendar: CalendarModel | null;
+  readonly selectedCalendarId: string;
+  readonly invitedEmails: readonly string[];
+  readonly pendingEmail: string;
+  readonly location: WeatherLocationModel;
+}
+
+/** What a group of the editor's rows is given. */
+export interface EventRowsProps {
+  readonly state: EventFormState;
+  readonly update: (change: Partial<EventFormState>) => void;
+  readonly texts: AppLocalizations;
 }
 
 /** A save runs only with a title (not only spaces) and at least one participant. */

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
-import type { AppLocalizations } from '@tovalen/l10n';
 import { ExpandableEmailInput } from '#/common_ui/forms/expandable_email_input.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import type { PageTour } from '#/common_ui/coach_marks/page_tour.tsx';
@@ -24,29 +22,17 @@ import {
   keepStartWeekday,
   reminderAfterAllDay,
   repeatsUntilAfterStartPick,
-  type EventWhenFields,
-  type ReminderChoice,
+  type EventFormState,
+  type EventRowsProps,
 } from './event_form.ts';
 import { EventReminderRows } from './event_reminder_rows.tsx';
 import { EventRepeatRows } from './event_repeat_rows.tsx';
 
+export type { EventFormState, EventRowsProps } from './event_form.ts';
+
 type DateTime = Temporal.PlainDateTime;
 
-/** Everything the editor holds while it is open. */
-export interface EventFormState extends EventWhenFields {
-  readonly reminder: ReminderChoice;
-  readonly countdown: boolean;
-  readonly participants: readonly number[];
-  readonly selectedCalendar: CalendarModel | null;
-  readonly selectedCalendarId: string;
-  readonly invitedEmails: readonly string[];
-  readonly pendingEmail: string;
-  readonly location: WeatherLocationModel;
-}
-
-export interface EventFormFieldsProps {
-  readonly state: EventFormState;
-  readonly update: (change: Partial<EventFormState>) => void;
+export interface EventFormFieldsProps extends EventRowsProps {
   readonly members: readonly FamilyMemberModel[];
   readonly calendars: readonly CalendarModel[];
   readonly suggestions: readonly string[];
@@ -55,13 +41,9 @@ export interface EventFormFieldsProps {
   readonly onCalendar?: (calendar: CalendarModel | null) => void;
   /** False: no reminder and countdown rows. */
   readonly withReminder?: boolean;
-  readonly texts: AppLocalizations;
   /** The add page's first-run tour: its participants, calendar and invitees steps. */
   readonly tour?: PageTour;
 }
-
-/** What a group of the editor's rows is given. */
-export type EventRowsProps = Pick<EventFormFieldsProps, 'state' | 'update' | 'texts'>;
 
 const timeOf = (d: DateTime) => ({ hour: d.hour, minute: d.minute });
 

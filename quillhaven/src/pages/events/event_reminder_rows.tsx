@@ -3,8 +3,7 @@ import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { showCustomReminderPickerDialog } from '#/common_ui/pickers/custom_reminder_picker_dialog.tsx';
 import type { ReminderFrequency } from '#/common_ui/pickers/reminder_frequency.ts';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
-import { reminderMinutesOf } from './event_form.ts';
-import type { EventRowsProps } from './event_form_fields.tsx';
+import { reminderMinutesOf, type EventRowsProps } from './event_form.ts';
 
 /** The reminder and countdown rows. */
 export function EventReminderRows(props: EventRowsProps) {

@@ -10,8 +10,7 @@ import { RepeatIntervalPicker } from '#/common_ui/pickers/repeat_interval_picker
 import { shortWeekdays } from '#/common_ui/pickers/weekly_calendar_picker.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { ConfirmableSelectionGroup } from '#/common_ui/selectors/confirmable_selection_group.tsx';
-import { endOfDay, monthDayOptions, tapWeekday } from './event_form.ts';
-import type { EventRowsProps } from './event_form_fields.tsx';
+import { endOfDay, monthDayOptions, tapWeekday, type EventRowsProps } from './event_form.ts';
 
 /** The repeat rows under the Repeats switch: interval, days and the end of the series. */
 export function EventRepeatRows(props: EventRowsProps & { weekStart: number }) {
