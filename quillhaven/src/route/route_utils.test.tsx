@@ -5,7 +5,8 @@ import { useRouteAware, useSystemBackGuard } from './app_navigator.tsx';
 import { installBrowserBack } from './browser_back.ts';
 import { NavigatorState } from './navigator_state.ts';
 import { RouteUtils } from './route_utils.ts';
-import { Routes, routeTable, type NamedRoute } from './routes.ts';
+import type { NamedRoute } from './route_types.ts';
+import { Routes, routeTable } from './routes.ts';
 import { nav, pageOf, renderNavigator, resetUi } from './test_support/render_navigator.tsx';
 import { preloadAllPages } from './lazy_page.tsx';
 

@@ -9,15 +9,9 @@ import {
   type DialogRouteOptions,
 } from './app_route.ts';
 import type { NavigatorState } from './navigator_state.ts';
+import { buildPage, generateRoute } from './page_table.ts';
 import { RouteObserverHelper } from './route_observer_helper.ts';
-import {
-  buildPage,
-  Routes,
-  type NamedRoute,
-  type RouteArgsParam,
-  type RouteName,
-  type RouteResult,
-} from './routes.ts';
+import type { NamedRoute, RouteArgsParam, RouteName, RouteResult } from './route_types.ts';
 
 export const tabRouteName: NamedRoute = '/tab';
 
@@ -100,7 +94,7 @@ export class RouteUtils {
 
   /** Pushes a page of the route table by name, without arguments. */
   static pushForNamed<N extends NamedRoute>(name: N): Promise<RouteResult<N> | undefined> {
-    return navigator().push(Routes.generateRoute<RouteResult<N>>({ name }));
+    return navigator().push(generateRoute<RouteResult<N>>({ name }));
   }
 
   static pushReplacement<T = unknown>(route: AppRoute<T>): Promise<T | undefined> {
@@ -115,7 +109,7 @@ export class RouteUtils {
 
   /** Opens the named page as the only route. */
   static pushNamedAndRemoveUntil<T = unknown>(name: NamedRoute): Promise<T | undefined> {
-    return navigator().pushAndRemoveUntil(Routes.generateRoute<T>({ name }), () => false);
+    return navigator().pushAndRemoveUntil(generateRoute<T>({ name }), () => false);
   }
 
   /** Pops until the top route bears `name`; never below the tab page. */

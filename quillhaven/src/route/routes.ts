@@ -1,20 +1,17 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { WeatherLocationModel } from '@tovalen/core/api/models/weather_location_model';
-import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import type {
-  CalDavClient,
-  YahooCalDavClient,
-} from '@tovalen/core/service/calendar/caldav_discovery';
-import type { EventModel } from '@tovalen/core/db/models/event_model';
-import type { TaskModel } from '@tovalen/core/db/models/task_model';
-import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
-import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
-import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
-import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
 import { PageRoute, type RouteSettings } from './app_route.ts';
+import { installPageTable } from './page_table.ts';
+import type {
+  NamedRoute,
+  RouteArgs,
+  RouteArgsParam,
+  RouteName,
+  RouteResult,
+} from './route_types.ts';
 import { SplashPage } from '../pages/start/splash_page.tsx';
 import { WelcomePage } from '../pages/start/welcome_page.tsx';
 import { lazyPage } from './lazy_page.tsx';
@@ -434,12 +431,12 @@ export function pending<P extends object = Record<never, never>>(): RoutePage<P>
 }
 
 /**
- * Every page the navigator opens, with the props it takes and the value it is popped with.
- * Names starting with "/" form the route table (tested in this order, opened by name with no
- * arguments); the others are pages opened only with their arguments by `RouteUtils.push`.
+ * Every page the navigator opens, built with the props `route_types.ts` gives its name and popped
+ * with the value it names there. Names starting with "/" form the route table (tested in this
+ * order, opened by name with no arguments); the others are pages opened only with their arguments
+ * by `RouteUtils.push`.
  *
- * A new page is a loader above and one line here; its props type becomes the route's argument
- * type:
+ * A new page is its name, props and result in `RouteTypes`, a loader above and one line here:
  *
  *     const EventDetailPage = lazyPage(
  *       async () => (await import('../pages/events/event_detail_page.tsx')).EventDetailPage,
@@ -563,139 +560,7 @@ export const routeMap = {
   EditBirthdayPage: page(EditBirthdayPage),
   DeleteAccountPage: page(DeleteAccountPage),
   AccountTransferAdminPage: page(AccountTransferAdminPage).returning<boolean>(),
-};
-
-export interface AddTaskPageProps {
-  readonly familyId: string;
-  readonly date: Temporal.PlainDateTime;
-  /** None on the all-members board. */
-  readonly memberId: string | null;
-  /** A vault template the form starts from. */
-  readonly template?: TaskBoxModel;
-}
-
-export interface ViewTaskBoxPageProps {
-  readonly taskBox: TaskBoxModel;
-}
-
-export interface ViewTaskPageProps {
-  /** The occurrence: a copy of the row dated with its own day. */
-  readonly task: TaskModel;
-}
-
-export interface ViewRewardPageProps {
-  readonly reward: RewardsModel;
-}
-
-export interface AddRewardPageProps {
-  readonly familyId: string;
-  readonly memberId: string;
-}
-
-export interface AddEventsPageProps {
-  /** The day (and time) the new event starts on. */
-  readonly initialDate: Temporal.PlainDateTime;
-}
-
-export interface EditEventsPageProps {
-  /** The row opened: a single event, a series' master or an override. */
-  readonly event: EventModel;
-  /** The series' master when `event` is an override. */
-  readonly masterEvent: EventModel | null;
-  /** The occurrence opened. */
-  readonly startTime: Temporal.ZonedDateTime;
-  readonly endTime: Temporal.ZonedDateTime;
-  /** Shown as participant when the event names none. */
-  readonly ownerMemberId: string;
-  /** The series' rule; empty for an event that does not repeat. */
-  readonly seriesRule: string;
-}
-
-export interface LocationPageProps {
-  /** The event's current place; its name fills the search field. */
-  readonly location: WeatherLocationModel;
-}
-
-export interface ViewEventPageProps {
-  readonly eventId: string;
-  /** The occurrence's start and end. */
-  readonly startTime: Temporal.ZonedDateTime;
-  readonly endTime: Temporal.ZonedDateTime;
-  readonly memberId: string;
-}
-
-export interface FirstSelectionProps {
-  /** The member tab shown first. */
-  readonly selection: number;
-}
-
-export interface ViewMessageBoardPageProps {
-  readonly familyId: string;
-  readonly messageBoards: readonly MessageBoardModel[];
-}
-
-export interface EditMessageBoardPageProps {
-  readonly message: MessageBoardModel;
-}
-
-export interface EditCalendarPageProps {
-  readonly calendar: CalendarModel;
-  /** The editor's coach marks may run. */
-  readonly guide: boolean;
-  /** The variant the member editor opens. */
-  readonly transfer: boolean;
-}
-
-export interface EditThemePageProps {
-  /** None while a new calendar is being linked. */
-  readonly calendar?: CalendarModel | undefined;
-  readonly theme: number;
-  /** Whose colour the previews show; "-1" or none: nobody's. */
-  readonly memberId?: string | undefined;
-}
-
-export interface DownloadCalDavCalendarProps {
-  /** The client whose discovery succeeded; the sign-in page disposes of it. */
-  readonly client: CalDavClient | YahooCalDavClient;
-  /** Who the linked calendars will belong to. */
-  readonly memberId: string;
-}
-
-export interface SyncCalendarUrlPageProps {
-  readonly title: string;
-  /** Becomes the linked calendar's provider. */
-  readonly provider: string;
-}
-
-export interface GuidePageProps {
-  /** The route opened at the guide's end with every route below removed; none: the guide just closes. */
-  readonly finishRoute?: NamedRoute | undefined;
-}
-
-type RouteMap = typeof routeMap;
-/** Every page of the map. */
-export type RouteName = keyof RouteMap;
-/** The pages of the route table, opened by name. */
-export type NamedRoute = Extract<RouteName, `/${string}`>;
-/** The props a page takes. */
-export type RouteArgs<N extends RouteName> =
-  RouteMap[N] extends RoutePage<infer P, unknown> ? P : never;
-/** The value a page is popped with. */
-export type RouteResult<N extends RouteName> =
-  RouteMap[N] extends RoutePage<object, infer R> ? R : never;
-/** The arguments after the name: optional when every prop is. */
-export type RouteArgsParam<N extends RouteName> =
-  Record<never, never> extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>];
-
-// A page of the table is created without arguments, so none of its props may be required; a
-// name listed here fails the type-check.
-type NamedWithRequiredArgs = {
-  [N in NamedRoute]: Record<never, never> extends RouteArgs<N> ? never : N;
-}[NamedRoute];
-const namedRoutesTakeNoArgs: [NamedWithRequiredArgs] extends [never]
-  ? true
-  : NamedWithRequiredArgs = true;
-void namedRoutesTakeNoArgs;
+} satisfies { [N in RouteName]: RoutePage<RouteArgs<N>, RouteResult<N>> };
 
 /** The route table's names, in the order they are tested. */
 export const routeTable: readonly NamedRoute[] = Object.keys(routeMap).filter(
@@ -705,7 +570,7 @@ export const routeTable: readonly NamedRoute[] = Object.keys(routeMap).filter(
 /** The element of page `name` with its props. */
 export function buildPage<N extends RouteName>(name: N, ...[args]: RouteArgsParam<N>): ReactNode {
   const entry = routeMap[name] as unknown as RoutePage<RouteArgs<N>, unknown>;
-  return entry.build(args ?? ({} as RouteArgs<N>), name);
+  return entry.build(args ?? {}, name);
 }
 
 export const Routes = {
@@ -725,3 +590,12 @@ export const Routes = {
     return new PageRoute<T>(() => createElement(NoRoutePage, { name }));
   },
 };
+
+// The navigator opens pages through this; nothing a page imports may import this file.
+installPageTable({
+  buildPage,
+  generateRoute: Routes.generateRoute,
+  preloadAccountStart,
+  preloadSignedIn,
+  preloadFamilyHome,
+});

@@ -30,7 +30,7 @@ import { TextEditingController } from '#/common_ui/forms/text_editing_controller
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { NamedRoute } from '#/route/routes.ts';
+import type { NamedRoute } from '#/route/route_types.ts';
 import { argbToCss, ColorConverter } from '#/utils/color_converter.ts';
 import { appBarTitleStyle } from '#/theme.ts';
 import { Group, Row } from './gallery_parts.tsx';

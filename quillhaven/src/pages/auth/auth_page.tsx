@@ -6,7 +6,7 @@ import welcomeBg from '#/assets/images/welcome_bg.svg';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { preloadSignedIn } from '#/route/routes.ts';
+import { preloadSignedIn } from '#/route/page_table.ts';
 
 /** The account start page: sign up or log in. */
 export function AuthPage() {

@@ -6,11 +6,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
 import { AccountScaffold, AccountSubmitButton, FieldGap } from './account_scaffold.tsx';
-
-export interface ChangePasswordPageProps {
-  /** The address to start with; none opens the page empty. */
-  readonly email?: string | undefined;
-}
+import type { ChangePasswordPageProps } from '#/route/route_types.ts';
 
 /** Sets a new password through a mailed code; closes with true after a successful reset. */
 export function ChangePasswordPage({ email }: ChangePasswordPageProps) {

@@ -4,7 +4,7 @@ import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { NamedRoute } from '#/route/routes.ts';
+import type { NamedRoute, RegistrationSuccessPageProps } from '#/route/route_types.ts';
 import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
 
 function openGuide(
@@ -12,11 +12,6 @@ function openGuide(
   finishRoute: NamedRoute | undefined,
 ): void {
   void RouteUtils.push(name, { finishRoute });
-}
-
-export interface RegistrationSuccessPageProps {
-  /** False for the first-registration form. */
-  readonly reopened: boolean;
 }
 
 /** Greets a new user (or, reopened, offers the same two ways) into a family. */

@@ -6,7 +6,7 @@ import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
-import type { AddEventsPageProps } from '#/route/routes.ts';
+import type { AddEventsPageProps } from '#/route/route_types.ts';
 import { calDavClientFor, syncCalDav, type CalDavProvider } from './caldav_channel.ts';
 import { eventTarget } from './event_form.ts';
 import { EventEditorScaffold } from './event_form_fields.tsx';

@@ -6,7 +6,7 @@ import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { EventOption } from '#/common_ui/selectors/event_option_selector.tsx';
-import type { EditEventsPageProps } from '#/route/routes.ts';
+import type { EditEventsPageProps } from '#/route/route_types.ts';
 import { editChoiceCodes } from './event_form.ts';
 import { EventEditorScaffold } from './event_form_fields.tsx';
 import { loadedState } from './event_form_state.ts';

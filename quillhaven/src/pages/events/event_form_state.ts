@@ -13,7 +13,7 @@ import { attendeeIds } from './event_view.ts';
 import { parseRRule } from '@tovalen/core/utils/build_rrule';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import type { EditEventsPageProps } from '#/route/routes.ts';
+import type { EditEventsPageProps } from '#/route/route_types.ts';
 
 /** A new event's form: the next whole hour, one hour long, repeating weekly on its weekday once switched on. */
 export function initialState(initialDate: Temporal.PlainDateTime): EventFormState {

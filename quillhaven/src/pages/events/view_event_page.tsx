@@ -26,7 +26,7 @@ import { EventOption } from '#/common_ui/selectors/event_option_selector.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { ViewEventPageProps } from '#/route/routes.ts';
+import type { ViewEventPageProps } from '#/route/route_types.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
 import type { SaveResult } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';

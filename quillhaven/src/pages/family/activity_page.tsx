@@ -4,10 +4,7 @@ import { JoinRequestTile } from '#/common_ui/cards/join_request_tile.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { decision, useActivityRequests } from './use_activity_requests.ts';
-
-export interface ActivityPageProps {
-  readonly familyId: string;
-}
+import type { ActivityPageProps } from '#/route/route_types.ts';
 
 /** The family's pending join requests, each to approve or block. */
 export function ActivityPage({ familyId }: ActivityPageProps) {

@@ -32,7 +32,7 @@ export function FamilyPage({ ref, deps }: FamilyPageProps) {
   // on a slow line. Not in idle time: the tab stays busy until about when the tap comes.
   useEffect(() => {
     const timer = setTimeout(() => {
-      import('#/route/routes.ts')
+      import('#/route/page_table.ts')
         .then((routes) => routes.preloadFamilyHome())
         .catch((error: unknown) =>
           AppLogger.log(`preloading the family home page failed: ${String(error)}`),

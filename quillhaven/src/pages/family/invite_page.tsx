@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { AppLogger, Platform } from '@tovalen/core';
-import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { InvitationCodeCard } from '#/common_ui/cards/invitation_code_card.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -9,6 +8,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { expiryText, invitationShareText } from './invitation_text.ts';
 import { useInvitationCodes } from './use_invitation_codes.ts';
+import type { InvitePageProps } from '#/route/route_types.ts';
 
 /** Shares through the system's sheet where there is one, else copies: says which it did. */
 async function shareText(text: string): Promise<'shared' | 'copied'> {
@@ -22,11 +22,6 @@ async function shareText(text: string): Promise<'shared' | 'copied'> {
   }
   await navigator.clipboard.writeText(text);
   return 'copied';
-}
-
-export interface InvitePageProps {
-  /** The families whose codes may be shown; only administered ones get a card. */
-  readonly families?: readonly FamilyModel[];
 }
 
 /** The group invitation codes of the administered families, with their expiry, to share. */

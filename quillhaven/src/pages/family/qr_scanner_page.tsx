@@ -6,7 +6,6 @@ import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import {
   QrCameraPort,
-  type QrCamera,
   type QrCameraSession,
   type QrDetectionListener,
 } from '#/platform/qr_camera.ts';
@@ -14,6 +13,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { FamilyScaffold } from './family_scaffold.tsx';
 import { ScanGate } from './scan_gate.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import type { QrScannerPageProps } from '#/route/route_types.ts';
 
 const windowSize = 250;
 const cornerRadius = 12;
@@ -70,10 +70,6 @@ function ScannerOverlay() {
       </Box>
     </Box>
   );
-}
-
-export interface QrScannerPageProps {
-  readonly scanner?: QrCamera;
 }
 
 /** The camera view; closes with the first new code's text as its result. */

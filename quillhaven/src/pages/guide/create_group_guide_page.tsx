@@ -5,7 +5,7 @@ import three from '#/assets/images/guide/create_group_three.svg';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { GuidePageProps } from '#/route/routes.ts';
+import type { GuidePageProps } from '#/route/route_types.ts';
 import { GuideBullet, GuideParagraph } from './guide_text.tsx';
 import { finishGroupGuide, PagedGuide } from './paged_guide.tsx';
 

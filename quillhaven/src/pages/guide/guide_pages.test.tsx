@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestApp, renderApp, routeNames } from '#/test_support/render_app.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { NamedRoute } from '#/route/routes.ts';
+import type { NamedRoute } from '#/route/route_types.ts';
 import { nav, resetUi } from '#/route/test_support/render_navigator.tsx';
 
 beforeEach(() => {

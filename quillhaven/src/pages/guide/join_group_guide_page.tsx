@@ -1,7 +1,7 @@
 import one from '#/assets/images/guide/join_group_one.svg';
 import two from '#/assets/images/guide/join_group_two.svg';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { GuidePageProps } from '#/route/routes.ts';
+import type { GuidePageProps } from '#/route/route_types.ts';
 import { GuideBullet, GuideParagraph } from './guide_text.tsx';
 import { finishGroupGuide, PagedGuide } from './paged_guide.tsx';
 

@@ -4,7 +4,7 @@ import { PageDots } from '#/common_ui/display/page_dots.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { NamedRoute } from '#/route/routes.ts';
+import type { NamedRoute } from '#/route/route_types.ts';
 import { GuideFrame } from './guide_text.tsx';
 
 /** One step of a paged guide: its title, picture and text. */

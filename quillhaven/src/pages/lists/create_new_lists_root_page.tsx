@@ -12,11 +12,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '../family/shared.ts';
 import { addListAndClose, LIST_NAME_MAX_LENGTH } from './lists_data.ts';
-
-export interface CreateNewListsRootPageProps {
-  /** The id of the list the new one follows; empty when the family has none. */
-  readonly prev: string;
-}
+import type { CreateNewListsRootPageProps } from '#/route/route_types.ts';
 
 /** The new list's row: a root of the open family, linked after `prev`, sent without an id. */
 export function newRootList(title: string, colorIndex: number, prev: string): ListsModel {

@@ -22,11 +22,7 @@ import { ListAddForm } from './list_add_form.tsx';
 import { ListGroupSection } from './list_group_section.tsx';
 import { showMoveListsDialog } from './move_lists_dialog.tsx';
 import { useListDetail } from './use_list_detail.ts';
-
-export interface DragSortListPageProps {
-  /** The root list shown. */
-  readonly root: ListsModel;
-}
+import type { DragSortListPageProps } from '#/route/route_types.ts';
 
 const closePage = () => RouteUtils.pop();
 

@@ -4,7 +4,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { AppLogger } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import { relinkByPosition, type ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import { relinkByPosition } from '@tovalen/core/view_model/list_order';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
@@ -29,12 +29,7 @@ import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '../family/shared.ts';
 import { ListStructureItemWidget } from './list_structure_item_widget.tsx';
 import { LIST_NAME_MAX_LENGTH, listTreeIds } from './lists_data.ts';
-
-export interface EditListsRootPageProps {
-  readonly rootList: ListsModel;
-  /** The root's groups in display order; their items may be empty. */
-  readonly groups: readonly ListsGroupsList[];
-}
+import type { EditListsRootPageProps } from '#/route/route_types.ts';
 
 /**
  * What a save sends: the root when its name or colour changed, then each group whose title or

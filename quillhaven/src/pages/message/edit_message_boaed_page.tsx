@@ -7,7 +7,7 @@ import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
 import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { EditMessageBoardPageProps } from '#/route/routes.ts';
+import type { EditMessageBoardPageProps } from '#/route/route_types.ts';
 import { MessageEditorForm, messageFromDraft } from './message_editor_form.tsx';
 import { deletionProcessing } from './message_board_actions.tsx';
 import { selectedIndexesOf } from './message_writer.ts';

@@ -6,7 +6,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { ViewMessageBoardPageProps } from '#/route/routes.ts';
+import type { ViewMessageBoardPageProps } from '#/route/route_types.ts';
 import { AddFab } from '#/common_ui/buttons/add_fab.tsx';
 import { deletionProcessing, editProcessing } from './message_board_actions.tsx';
 import { useMessageBoard } from './use_message_board.ts';

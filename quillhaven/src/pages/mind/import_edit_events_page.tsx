@@ -16,10 +16,7 @@ import { EventEditorScaffold, type EventFormState } from '../events/event_form_f
 import { loadedState, recordFromForm } from '../events/event_form_state.ts';
 import { useEventFormSources } from '../events/use_event_form_sources.ts';
 import { MindStore } from './mind_store.ts';
-
-export interface ImportEditEventsPageProps {
-  readonly event: Event;
-}
+import type { ImportEditEventsPageProps } from '#/route/route_types.ts';
 
 /** The editor's form for an imported event: its own times and rule, its attendees only. */
 export function importedEventForm(

@@ -1,5 +1,4 @@
 import { Box, Stack } from '@mui/material';
-import type { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
@@ -9,10 +8,7 @@ import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { joinFamilyNames, successorsOf } from './account_handover.ts';
 import { useAdminHandover } from './use_admin_handover.ts';
-
-export interface AccountTransferAdminPageProps {
-  readonly families: readonly FamilyModel[];
-}
+import type { AccountTransferAdminPageProps } from '#/route/route_types.ts';
 
 /** Before the account goes: one new administrator per family, each handed over in turn. */
 export function AccountTransferAdminPage({ families }: AccountTransferAdminPageProps) {

@@ -17,11 +17,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { usePicture, useVideoSource, type PictureCache } from './media_pictures.ts';
 import { showSendProgressDialog } from './send_progress_dialog.tsx';
-
-export interface SendMediaPageProps {
-  /** One asset of any kind, or up to twenty photos. */
-  readonly assets: readonly MediaAsset[];
-}
+import type { SendMediaPageProps } from '#/route/route_types.ts';
 
 function WholePhoto({
   asset,

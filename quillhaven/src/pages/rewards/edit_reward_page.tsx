@@ -1,6 +1,6 @@
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
-import type { ViewRewardPageProps } from '#/route/routes.ts';
+import type { ViewRewardPageProps } from '#/route/route_types.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
 import { RewardForm, rewardsToSend } from './reward_form.tsx';

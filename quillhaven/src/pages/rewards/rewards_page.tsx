@@ -19,7 +19,7 @@ import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { FirstSelectionProps } from '#/route/routes.ts';
+import type { FirstSelectionProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { emptyStateEmoji } from '../tasks/task_board_model.ts';
 import { familyIdNow, useRewardsBoard } from './use_rewards_board.ts';

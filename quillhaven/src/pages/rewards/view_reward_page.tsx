@@ -9,7 +9,7 @@ import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { ViewRewardPageProps } from '#/route/routes.ts';
+import type { ViewRewardPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { AssignedMember, EditAction, ViewActions } from '../tasks/shared/view_parts.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -14,10 +13,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { isFamilyAdmin } from './family_members.ts';
 import { askDeleteConfirm, saveMember, SettingsFrame } from './member_parts.tsx';
-
-export interface EditDevicePageProps {
-  readonly device: FamilyMemberModel;
-}
+import type { EditDevicePageProps } from '#/route/route_types.ts';
 
 /** A display device's name; the administrator renames or removes it, everybody else reads it. */
 export function EditDevicePage({ device }: EditDevicePageProps) {

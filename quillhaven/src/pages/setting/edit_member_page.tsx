@@ -14,10 +14,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { canSendMember } from './family_members.ts';
 import { MemberFields, SettingsFrame } from './member_parts.tsx';
 import { useEditMember } from './use_edit_member.ts';
-
-export interface EditMemberPageProps {
-  readonly member: FamilyMemberModel;
-}
+import type { EditMemberPageProps } from '#/route/route_types.ts';
 
 /** Whether the edited name and colour may be saved: valid, and not the member as stored. */
 export function canSaveMember(

@@ -15,11 +15,7 @@ import {
   useLiveRebuild,
 } from './family_members.ts';
 import { SettingsFrame } from './member_parts.tsx';
-
-export interface ReassignEventsPageProps {
-  readonly memberId: string;
-  readonly memberName: string;
-}
+import type { ReassignEventsPageProps } from '#/route/route_types.ts';
 
 /** Deletes a member, first handing their events and calendars to another member when chosen. */
 export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageProps) {

@@ -4,7 +4,7 @@ import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { PageRoute } from '#/route/app_route.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { buildPage } from '#/route/routes.ts';
+import { buildPage } from '#/route/page_table.ts';
 import { isFirstOpenKey } from './first_open.ts';
 import { remainingSplashMs, SplashFrame } from './splash_frame.tsx';
 import { whenDeviceZoneSet } from '#/utils/device_zone.ts';

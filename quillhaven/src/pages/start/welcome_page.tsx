@@ -30,7 +30,7 @@ export function WelcomePage() {
   // The account start page comes next: its code downloads while this page is read, and then
   // what signing in leads to.
   useEffect(() => {
-    import('#/route/routes.ts')
+    import('#/route/page_table.ts')
       .then(async (routes) => {
         await routes.preloadAccountStart();
         await routes.preloadSignedIn();

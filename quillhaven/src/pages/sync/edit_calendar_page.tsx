@@ -15,7 +15,7 @@ import { CustomItemWidget } from '#/common_ui/rows/custom_item_widget.tsx';
 import { ListButtonSelector } from '#/common_ui/selectors/list_button_selector.tsx';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { EditCalendarPageProps } from '#/route/routes.ts';
+import type { EditCalendarPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { memberChangeTypes, signedInUserId, useLiveRebuild } from '../setting/family_members.ts';
 import { SettingsFrame } from '../setting/member_parts.tsx';

@@ -14,7 +14,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { EditThemePageProps } from '#/route/routes.ts';
+import type { EditThemePageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { signedInUserId } from '../setting/family_members.ts';
 import { THEME_COUNT } from './linked_calendar_rules.ts';

@@ -7,7 +7,7 @@ import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { SyncCalendarUrlPageProps } from '#/route/routes.ts';
+import type { SyncCalendarUrlPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { SettingsFrame } from '../setting/member_parts.tsx';
 import { CalendarOwnerSelector } from './calendar_owner_selector.tsx';

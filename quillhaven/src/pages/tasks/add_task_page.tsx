@@ -6,7 +6,7 @@ import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { AddTaskPageProps } from '#/route/routes.ts';
+import type { AddTaskPageProps } from '#/route/route_types.ts';
 import { TaskEditor } from './task_editor.tsx';
 import { initialAddState, taskBoxOf, tasksToAdd, type TaskFormState } from './task_form.ts';
 

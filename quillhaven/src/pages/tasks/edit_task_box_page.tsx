@@ -7,7 +7,7 @@ import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
 import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { ViewTaskBoxPageProps } from '#/route/routes.ts';
+import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
 import { templateChanged } from './task_vault.ts';
 import { DiamondsField } from './shared/form_parts.tsx';
 

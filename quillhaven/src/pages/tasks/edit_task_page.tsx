@@ -5,7 +5,7 @@ import { TaskSeriesEditor } from '@tovalen/core/view_model/task_series_editor';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { ViewTaskPageProps } from '#/route/routes.ts';
+import type { ViewTaskPageProps } from '#/route/route_types.ts';
 import { TaskEditor } from './task_editor.tsx';
 import { editStateOf, saveFormOf, type TaskFormState } from './task_form.ts';
 

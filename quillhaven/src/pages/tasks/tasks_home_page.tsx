@@ -6,7 +6,7 @@ import { GlobalInfo } from '@tovalen/core';
 import { LocalZone, type Temporal } from '@tovalen/core/utils/local_zone';
 import { FitText } from '#/common_ui/text/fit_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import type { FirstSelectionProps } from '#/route/routes.ts';
+import type { FirstSelectionProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { TasksPage } from './tasks_board_tab.tsx';
 import { TaskVaultTab } from './task_vault_tab.tsx';

@@ -9,7 +9,7 @@ import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
 import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { ViewTaskBoxPageProps } from '#/route/routes.ts';
+import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
 import { EditAction, ViewActions } from './shared/view_parts.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 

@@ -16,7 +16,7 @@ import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
 import { showEventOptionSelector } from '#/common_ui/selectors/event_option_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import type { ViewTaskPageProps } from '#/route/routes.ts';
+import type { ViewTaskPageProps } from '#/route/route_types.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
 import { isDoneForShownDay, reminderTimeOfDay } from './task_view.ts';
 import { AssignedMember, EditAction, ViewActions } from './shared/view_parts.tsx';

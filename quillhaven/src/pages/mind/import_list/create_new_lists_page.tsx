@@ -1,18 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
-import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { newGroupRow } from '#/pages/lists/list_groups.ts';
 import { addListAndClose, LIST_NAME_MAX_LENGTH } from '#/pages/lists/lists_data.ts';
-
-export interface CreateNewListsPageProps {
-  readonly rootList: ListsModel;
-  /** The group the new one follows; empty when the list has none. */
-  readonly lastGroupId: string;
-}
+import type { CreateNewListsPageProps } from '#/route/route_types.ts';
 
 /** A new, collapsed group at the end of the list; it shows once the server's change arrives. */
 export function CreateNewListsPage({ rootList, lastGroupId }: CreateNewListsPageProps) {

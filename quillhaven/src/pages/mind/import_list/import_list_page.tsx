@@ -5,7 +5,6 @@ import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
 import { CircleButton } from '#/common_ui/buttons/circle_button.tsx';
 import { ListImportItemWidget } from '#/common_ui/cards/list_import_item_widget.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
@@ -15,13 +14,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportRunPage, useImportRun } from '../import_run.tsx';
 import { MindStore } from '../mind_store.ts';
 import { listItemsFromReply, sortedLinkedItems } from './import_list_items.ts';
-
-export interface ImportListPageProps {
-  readonly text: string;
-  /** The list the items go into; its colour colours them. */
-  readonly rootList: ListsModel;
-  readonly image?: MindFile | undefined;
-}
+import type { ImportListPageProps } from '#/route/route_types.ts';
 
 /**
  * Runs the AI import of list items and lets them be renamed, unchecked or deleted; the checked

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Box, ButtonBase, Stack } from '@mui/material';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
-import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
@@ -15,12 +14,7 @@ import { errorWithStack, useListsReload } from '#/pages/lists/lists_data.ts';
 import { importCopies, orderGroups } from './import_list_items.ts';
 import { MindStore } from '../mind_store.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
-
-export interface ImportListSelListProps {
-  readonly rootList: ListsModel;
-  /** The items to store, already linked to each other in their final order. */
-  readonly linkedItems: readonly ListsModel[];
-}
+import type { ImportListSelListProps } from '#/route/route_types.ts';
 
 const rowSx = {
   height: 55,

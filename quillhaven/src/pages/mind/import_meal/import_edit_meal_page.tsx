@@ -9,15 +9,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
 import { MealFormFields, useMealForm, type MealFormState } from '#/pages/meals/meal_form.tsx';
 import { mealRule, repeatOfRule } from '#/pages/meals/meal_record.ts';
-
-export interface ImportEditMealPageProps {
-  readonly categories: readonly MealCategoryModel[];
-  /** Where the meal's category stands in `categories`. */
-  readonly categoryIndex: number;
-  readonly meal: MealModel;
-  /** The meal's rule; empty when it does not repeat. */
-  readonly rule: string;
-}
+import type { ImportEditMealPageProps } from '#/route/route_types.ts';
 
 /** The meal the form describes, everything else kept from the imported one. */
 export function editedImportedMeal(

@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
-import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
@@ -8,13 +6,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
 import { RecipeFields, useRecipeTexts } from '#/pages/meals/recipe_fields.tsx';
-
-export interface ImportEditRecipePageProps {
-  readonly categories: readonly MealCategoryModel[];
-  /** Where the recipe's category stands in `categories`; -1 when it is not there. */
-  readonly categoryIndex: number;
-  readonly recipe: RecipeModel;
-}
+import type { ImportEditRecipePageProps } from '#/route/route_types.ts';
 
 /**
  * One imported recipe before it is added: it writes nothing, and pops with the edited recipe,

@@ -3,11 +3,12 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { RouteUtils } from '#/route/route_utils.ts';
+import type { LinkProvider } from './link_provider.ts';
 
 // The hand-over of a Google or Outlook link: what the connect page learned before the browser
 // opened, and the refresh token the return link brings back. Memory only, never stored.
 
-export type LinkProvider = 'google' | 'outlook';
+export type { LinkProvider } from './link_provider.ts';
 
 /** The two values of a return link that matter; null when either is missing. */
 export function readReturnLink(url: string): { token: string; provider: string } | null {

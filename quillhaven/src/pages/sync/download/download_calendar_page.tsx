@@ -13,19 +13,14 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { SettingsFrame } from '#/pages/setting/member_parts.tsx';
 import { CalendarThemeRow } from '../calendar_theme_row.tsx';
-import { AuthService, type LinkProvider } from './auth_service.ts';
+import { AuthService } from './auth_service.ts';
 import {
   linkedCalendarRecords,
   providerCalendarId,
   providerCalendarName,
 } from './provider_calendars.ts';
 import { familyIdText, useProviderCalendars } from './use_provider_calendars.ts';
-
-export interface DownloadCalendarPageProps {
-  /** The address typed on the connect page. */
-  readonly email: string;
-  readonly provider: LinkProvider;
-}
+import type { DownloadCalendarPageProps } from '#/route/route_types.ts';
 
 /** The returned account's calendars to choose from, each with a theme; Done links them. */
 export function DownloadCalendarPage({ email, provider }: DownloadCalendarPageProps) {

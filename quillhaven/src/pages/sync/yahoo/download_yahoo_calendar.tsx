@@ -1,4 +1,4 @@
-import type { DownloadCalDavCalendarProps } from '#/route/routes.ts';
+import type { DownloadCalDavCalendarProps } from '#/route/route_types.ts';
 import { CalDavCalendarChoice } from '../caldav_calendar_choice.tsx';
 
 /** The Yahoo account's calendars to link two-way. */
