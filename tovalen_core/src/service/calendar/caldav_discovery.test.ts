@@ -9,13 +9,8 @@ import {
 } from '../../test_support/radicale.ts';
 import { startTestHttpServer, type TestHttpServer } from '../../test_support/http_test_server.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
-import {
-  CalDavClient,
-  CalDavDiscoveryError,
-  YahooCalDavClient,
-  absoluteHref,
-  isProviderHost,
-} from './caldav_discovery.ts';
+import { CalDavClient, CalDavDiscoveryError, YahooCalDavClient } from './caldav_discovery.ts';
+import { absoluteHref, isProviderHost } from './dav_hosts.ts';
 import { CalDavSettings } from './caldav_settings.ts';
 
 const MS_OPEN =

@@ -20,6 +20,8 @@ import {
   textOf,
   type XmlElement,
 } from './caldav_xml.ts';
+import { absoluteHref, ensureTrailingSlash, isProviderHost, lastSegment } from './dav_hosts.ts';
+import { REASONS, propfindBody, utf8Base64, type DavReply } from './dav_propfind.ts';
 import { decodeReplyText } from './ics_calendar_api.ts';
 
 /** A calendar offered for linking. */
@@ -39,60 +41,6 @@ export class CalDavDiscoveryError extends Error {
     super(message);
     this.name = 'CalDavDiscoveryError';
   }
-}
-
-interface DavReply {
-  status: number;
-  reason: string;
-  text: string;
-}
-
-function utf8Base64(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-const REASONS: Readonly<Record<number, string>> = {
-  207: 'Multi-Status',
-  400: 'Bad Request',
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
-  500: 'Internal Server Error',
-  503: 'Service Unavailable',
-};
-
-/** A reply href made absolute against the base's scheme and host. */
-export function absoluteHref(base: string, href: string): string {
-  if (href.startsWith('http://') || href.startsWith('https://')) return href;
-  const url = new URL(base);
-  return `${url.protocol}//${url.host}${href.startsWith('/') ? '' : '/'}${href}`;
-}
-
-export const ensureTrailingSlash = (text: string): string =>
-  text.endsWith('/') ? text : `${text}/`;
-
-const IP_HOST = /^(\d{1,3}(\.\d{1,3}){3}|\[.*\])$/;
-
-/**
- * Whether an href found in a reply may receive the credentials: the root's own host, or, for
- * a named host, another host under the same parent domain (caldav.icloud.com → p52-caldav.icloud.com).
- */
-export function isProviderHost(root: string, candidate: string): boolean {
-  let rootUrl: URL;
-  let url: URL;
-  try {
-    rootUrl = new URL(root);
-    url = new URL(candidate);
-  } catch {
-    return false;
-  }
-  if (url.host === rootUrl.host) return true;
-  if (url.protocol !== 'https:' || IP_HOST.test(rootUrl.hostname)) return false;
-  const labels = rootUrl.hostname.split('.');
-  if (labels.length < 3) return false;
-  return url.hostname.endsWith(`.${labels.slice(1).join('.')}`);
 }
 
 interface FoundHome {
@@ -169,25 +117,6 @@ abstract class DiscoveryClientBase {
       text: decodeReplyText(response),
     };
   }
-}
-
-function propfindBody(
-  encoding: 'UTF-8' | 'utf-8',
-  extra: { prefix: string; ns: string } | null,
-  props: readonly string[],
-): string {
-  const bind = extra ? ` xmlns:${extra.prefix}="${extra.ns}"` : '';
-  return (
-    `<?xml version="1.0" encoding="${encoding}"?>` +
-    `<d:propfind xmlns:d="DAV:"${bind}><d:prop>${props.map((p) => `<${p}/>`).join('')}</d:prop></d:propfind>`
-  );
-}
-
-function lastSegment(href: string): string {
-  const path = new URL(href).pathname;
-  const segments = path.split('/');
-  if (path.endsWith('/')) segments.pop();
-  return decodeURIComponent(segments[segments.length - 1] ?? '');
 }
 
 const SPECIAL_COLLECTIONS = new Set(['inbox', 'outbox', 'notification', 'attachments']);
