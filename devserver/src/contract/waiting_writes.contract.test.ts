@@ -500,7 +500,7 @@ const ROWS: Row[] = [
     async run() {
       // Modules of their own: the phones above reset the module graph.
       vi.resetModules();
-      const fixtures = await import('@tovalen/core/service/calendar/fixtures/caldav_fixtures');
+      const fixtures = await import('@tovalen/core/test_support/caldav_fixtures');
       const { startRadicale, RADICALE_USER, RADICALE_PASSWORD } =
         await import('@tovalen/core/test_support/radicale');
       const { startFaultProxy } = await import('@tovalen/core/test_support/fault_proxy');

@@ -12,7 +12,7 @@ import {
   storedEvent,
   writtenSeries,
   type CalDavTestEnv,
-} from '../service/calendar/fixtures/caldav_fixtures.ts';
+} from '../test_support/caldav_fixtures.ts';
 import { startRadicale, type RadicaleServer } from '../test_support/radicale.ts';
 import { Temporal } from '../utils/local_zone.ts';
 import {

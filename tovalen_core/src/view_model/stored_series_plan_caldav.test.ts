@@ -14,7 +14,7 @@ import {
   storedCalendar,
   writtenSeries,
   type CalDavTestEnv,
-} from '../service/calendar/fixtures/caldav_fixtures.ts';
+} from '../test_support/caldav_fixtures.ts';
 import { startFaultProxy, type FaultProxy } from '../test_support/fault_proxy.ts';
 import { seriesFaultCases } from '../test_support/series_fault_cases.ts';
 import {

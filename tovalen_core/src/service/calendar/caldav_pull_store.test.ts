@@ -10,7 +10,7 @@ import {
   storedCalendar,
   FAMILY,
   type CalDavTestEnv,
-} from './fixtures/caldav_fixtures.ts';
+} from '../../test_support/caldav_fixtures.ts';
 
 let env: CalDavTestEnv;
 beforeEach(async () => {

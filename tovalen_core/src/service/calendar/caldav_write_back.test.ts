@@ -17,7 +17,7 @@ import {
   FAMILY,
   PROVIDER_VARIANTS,
   type CalDavTestEnv,
-} from './fixtures/caldav_fixtures.ts';
+} from '../../test_support/caldav_fixtures.ts';
 
 let radicale: RadicaleServer;
 let env: CalDavTestEnv;

@@ -25,7 +25,7 @@ import {
   storedCalendar,
   FAMILY,
   type CalDavTestEnv,
-} from './fixtures/caldav_fixtures.ts';
+} from '../../test_support/caldav_fixtures.ts';
 import {
   MALFORMED_XML,
   multigetReply,

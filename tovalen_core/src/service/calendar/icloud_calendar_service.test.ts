@@ -19,7 +19,7 @@ import {
   storedEvent,
   FAMILY,
   type CalDavTestEnv,
-} from './fixtures/caldav_fixtures.ts';
+} from '../../test_support/caldav_fixtures.ts';
 
 let radicale: RadicaleServer;
 let env: CalDavTestEnv;

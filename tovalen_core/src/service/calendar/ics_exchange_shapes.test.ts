@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { LocalZone, Temporal } from '../../utils/local_zone.ts';
 import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
-import { READERS, installIcsScreenPath, shown, store } from './fixtures/ics_screen_path.ts';
+import { READERS, installIcsScreenPath, shown, store } from '../../test_support/ics_screen_path.ts';
 
 installIcsScreenPath();
 

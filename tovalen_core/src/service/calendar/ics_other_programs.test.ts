@@ -17,7 +17,7 @@ import {
   shown,
   store,
   type Reader,
-} from './fixtures/ics_screen_path.ts';
+} from '../../test_support/ics_screen_path.ts';
 
 installIcsScreenPath();
 

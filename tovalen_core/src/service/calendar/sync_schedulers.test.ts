@@ -12,7 +12,7 @@ import {
   storeCalendar,
   storedCalendar,
   type CalDavTestEnv,
-} from './fixtures/caldav_fixtures.ts';
+} from '../../test_support/caldav_fixtures.ts';
 import { queryReply, tokenReply } from './fixtures/icloud_replies.ts';
 
 let env: CalDavTestEnv;

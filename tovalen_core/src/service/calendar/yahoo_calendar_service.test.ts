@@ -21,7 +21,7 @@ import {
   storedCalendar,
   FAMILY,
   type CalDavTestEnv,
-} from './fixtures/caldav_fixtures.ts';
+} from '../../test_support/caldav_fixtures.ts';
 import { MALFORMED_XML, queryReply } from './fixtures/icloud_replies.ts';
 
 let env: CalDavTestEnv;
