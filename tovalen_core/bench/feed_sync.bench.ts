@@ -21,7 +21,7 @@ import { startTestHttpServer, type TestHttpServer } from '../src/test_support/ht
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';
 import { Timings, recordRatio } from './bench_ratios.ts';
-import { feed } from './feed_text.ts';
+import { feed } from '../src/test_support/feed_text.ts';
 
 const EVENTS = 5000;
 const FAMILY = 'bench-feed';

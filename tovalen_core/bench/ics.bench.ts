@@ -6,7 +6,7 @@ import ICAL from 'ical.js';
 import { afterAll, bench, describe } from 'vitest';
 import { icsTextToEventModels } from '../src/service/calendar/ics_calendar_api.ts';
 import { recordRatio } from './bench_ratios.ts';
-import { feed } from './feed_text.ts';
+import { feed } from '../src/test_support/feed_text.ts';
 
 const TEXT = feed(5000);
 let reads = 0;

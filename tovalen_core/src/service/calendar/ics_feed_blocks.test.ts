@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { feed } from '../../../bench/feed_text.ts';
+import { feed } from '../../test_support/feed_text.ts';
 import type { EventModel } from '../../db/models/event_model.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { LocalZone } from '../../utils/local_zone.ts';

@@ -1,6 +1,6 @@
 // A realistic feed for the feed benchmarks: a quarter of the events recurring, with exclusions
 // and moved instances, alarms, attendees, several zones, lines folded as servers send them.
-import { Temporal, formatBasicWall } from '../src/utils/zoned_time.ts';
+import { Temporal, formatBasicWall } from '../utils/zoned_time.ts';
 
 const ZONES = ['Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Australia/Sydney', 'UTC'];
 const RULES = [
