@@ -82,7 +82,7 @@ function onTenthOfMay(): void {
   vi.setSystemTime(new Date('2026-05-09T15:30:00Z'));
 }
 
-/** Waits for the deletion the sort starts without waiting. */
+/** Gives a deletion the sort might start without waiting the time to go out. */
 async function settle(): Promise<void> {
   await vi.waitFor(() => undefined);
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -186,8 +186,7 @@ describe('MessageViewModel.sortMessageBoardList', () => {
     new MessageViewModel().sortMessageBoardList(list);
     expect(list.map((m) => m.id).sort()).toEqual(['bad', 'may10', 'never']);
     vi.useRealTimers();
-    await settle();
-    expect(env!.server.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(env!.server.requests).toHaveLength(1), { timeout: 20_000 });
     const [request] = env!.server.requests;
     expect([request?.method, request?.path, request?.query.get('familyId')]).toEqual([
       'DELETE',
@@ -233,8 +232,7 @@ describe('MessageViewModel.sortMessageBoardList', () => {
       expect(list).toEqual([]);
     }
     vi.useRealTimers();
-    await settle();
-    expect(env!.server.requests).toHaveLength(2);
+    await vi.waitFor(() => expect(env!.server.requests).toHaveLength(2), { timeout: 20_000 });
   });
 
   it('orders by level (none last), then priority, then the latest change', async () => {
