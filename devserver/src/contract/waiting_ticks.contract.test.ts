@@ -156,7 +156,7 @@ async function requestsSince(since: number) {
   const all = (await admin.ok('GET', '/__control/requests', {
     query: { since: String(since) },
     token: '',
-  })) as { path: string; body: Record<string, unknown> | null }[];
+  })) as { path: string; query: Record<string, string>; body: Record<string, unknown> | null }[];
   return all.filter((r) => !r.path.startsWith('/__control'));
 }
 
@@ -246,6 +246,71 @@ const rows: Row[] = [
         stars: 3,
       });
       expect(failures).toEqual([]);
+    },
+  },
+  {
+    item: "2: a tick on its way at sign-out sends nothing more under the next account's token",
+    async run() {
+      const mine = await child(admin, familyId, [{ stars: 3 }]);
+      const theirs = await child(other, otherFamilyId, [{ stars: 5 }]);
+      const a = await phone({ connect: false });
+      await reload(a, familyId);
+      // The tick's first request is held on the phone until the next account has signed in.
+      const auth = a.core.authVm.AuthViewModel.prototype;
+      const original = auth.getServerEtag;
+      let entered!: () => void;
+      const inFlight = new Promise<void>((r) => (entered = r));
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const held: Promise<string | null>[] = [];
+      auth.getServerEtag = function (this: typeof auth) {
+        if (held.length > 0) return original.call(this);
+        held.push(gate.then(() => original.call(this)));
+        entered();
+        return held[0]!;
+      };
+      try {
+        const failures: string[] = [];
+        await tick(a, mine.ids[0]!, failures);
+        await inFlight;
+        await signOut(a);
+        const since = Date.now();
+        await signIn(a, OTHER_EMAIL, PASSWORD, otherFamilyId);
+        release();
+        await Promise.all(held);
+        await store(a).settled();
+        await reload(a, otherFamilyId);
+        await tick(a, theirs.ids[0]!, failures);
+        expect(await settled(a, other, otherFamilyId, theirs.memberId)).toEqual({
+          finish: { [theirs.ids[0]!]: DAY },
+          stars: 5,
+        });
+        // Anything of the first family asked for under the next account's token.
+        const leaked = (await requestsSince(since)).filter((r) => {
+          const text = JSON.stringify(r.body ?? null);
+          return (
+            text.includes(mine.ids[0]!) ||
+            text.includes(mine.memberId) ||
+            Object.values(r.query).includes(familyId) ||
+            r.path.split('/').includes(familyId)
+          );
+        });
+        expect(leaked.map((r) => r.path)).toEqual([]);
+        expect(await server_(admin, familyId, mine.memberId)).toEqual({
+          finish: { [mine.ids[0]!]: '' },
+          stars: 0,
+        });
+        await signOut(a);
+        await signIn(a, server.demo!.email, server.demo!.password, familyId);
+        expect(await settled(a, admin, familyId, mine.memberId)).toEqual({
+          finish: { [mine.ids[0]!]: DAY },
+          stars: 3,
+        });
+        expect(failures).toEqual([]);
+      } finally {
+        auth.getServerEtag = original;
+        release();
+      }
     },
   },
   {

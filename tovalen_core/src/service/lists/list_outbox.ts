@@ -310,7 +310,7 @@ export class ListOutbox extends ChangeNotifier {
     return {
       kind: LIST_WRITE_KIND,
       read: (value) => readWrite(value),
-      send: (entry) => this._sendEntry(entry),
+      send: (entry, { ours }) => this._sendEntry(entry, ours),
       takeBack: (txn, entry) => putBackIn(txn, entry.change),
       refused: (entry) => {
         CoreConfig.i.style1(CoreConfig.i.translate(REFUSED_TEXT[entry.change.kind]));
@@ -507,13 +507,10 @@ export class ListOutbox extends ChangeNotifier {
     for (const familyId of families) await this.reload(familyId);
   }
 
-  private async _sendEntry(entry: Entry): Promise<WriteOutcome> {
+  private async _sendEntry(entry: Entry, ours: () => boolean): Promise<WriteOutcome> {
     const write = entry.change;
     this._working += 1;
     this._overtaken = false;
-    // A sign-out (or another account) while this send waits on a reply stops it before its
-    // next request: nothing of this entry goes out under another session.
-    const ours = () => this._store.account === entry.account;
     try {
       const outcome = await this._send(write, ours);
       if (outcome === 'unknown') {

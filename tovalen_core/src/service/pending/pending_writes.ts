@@ -6,7 +6,8 @@
 // - `send`: sends one entry as a change on the server's row as it stands now (read it, apply
 //   only the fields this phone changed, send), and says what became of it (`writeOutcome`).
 //   When `sentBefore` is set an earlier send may have reached the server: look before resending
-//   where the server cannot recognise a repeat.
+//   where the server cannot recognise a repeat. Before each request it asks `ours()`, and
+//   answers 'unknown' when the session it began in has ended: nothing goes out under another.
 // - `takeBack`: on the server's own refusal, undoes in the given transaction what is still as
 //   this phone wrote it; nothing of another member is undone.
 // - overlays for reads: the kind lays `entries()` over the rows screens read and the rows the live
@@ -50,6 +51,11 @@ export interface SendContext {
   readonly sentBefore: boolean;
   /** To be awaited just before the request that may change the server goes out. */
   readonly markSent: () => Promise<void>;
+  /**
+   * Whether the session this send began in still stands. A send asks it before each request:
+   * after a sign-out (or another account signing in) the token is no longer this entry's.
+   */
+  readonly ours: () => boolean;
 }
 
 /** What a kind of write supplies to the store. */
@@ -276,8 +282,12 @@ export class PendingWrites extends ChangeNotifier {
    */
   drain(): Promise<void> {
     this._again = true;
-    this._draining ??= this._run().finally(() => {
+    if (this._draining) return this._draining;
+    const session = this._session;
+    this._draining = this._run().finally(() => {
       this._draining = null;
+      // A sign-in while a drain of the last session ended its send starts its own drain.
+      if (this._session !== session && this._account !== null) void this.drain();
       this.notifyListeners();
     });
     return this._draining;
@@ -374,11 +384,15 @@ export class PendingWrites extends ChangeNotifier {
       }
     }
     const sentBefore = entry.state === 'unknown';
+    const session = this._session;
+    const ours = () => this._session === session && this._account === entry.account;
     this._sending.add(entry.seq);
     let outcome: WriteOutcome;
     try {
       const markSent = () => this.markSent(this._entries.find((e) => e.seq === entry.seq) ?? entry);
-      outcome = await kind.send(readEntry, { sentBefore, markSent });
+      outcome = await kind.send(readEntry, { sentBefore, markSent, ours });
+      // Whatever a send of an ended session says, the entry waits for its account's next one.
+      if (!ours() && outcome === 'refused') outcome = 'unknown';
     } catch (error) {
       AppLogger.log(`PendingWrites: ${entry.kind} ${entry.key} not sent: ${describe(error)}`);
       outcome = 'unknown';

@@ -30,7 +30,12 @@ import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { AuthViewModel } from '../../view_model/auth_view_model.ts';
 import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
-import { PendingWrites, type PendingEntry, type PendingKind } from '../pending/pending_writes.ts';
+import {
+  PendingWrites,
+  type PendingEntry,
+  type PendingKind,
+  type SendContext,
+} from '../pending/pending_writes.ts';
 import {
   COLLECTIONS,
   CollectionUpdater,
@@ -209,8 +214,8 @@ export class TaskSyncManager extends ChangeNotifier {
       refusedMessage: 'editFailed',
       holdMs: HOLD_MS,
       read: readChange,
-      send: (entry, { sentBefore, markSent }) =>
-        holdingLiveUpdates(entry.familyId, () => this._send(entry, sentBefore, markSent)),
+      send: (entry, context) =>
+        holdingLiveUpdates(entry.familyId, () => this._send(entry, context)),
       takeBack: (txn, entry) => this._takeBack(txn, entry),
       refused: (entry) => {
         const onFailed = this._onFailed.get(entry.seq);
@@ -541,6 +546,7 @@ export class TaskSyncManager extends ChangeNotifier {
     familyId: string,
     memberId: string,
     taskId: string,
+    ours: () => boolean,
   ): Promise<Ledger | null> {
     const local = await new TaskRepository().getAllTaskByFamilyId(familyId);
     const ids = [
@@ -548,12 +554,13 @@ export class TaskSyncManager extends ChangeNotifier {
     ];
     const chores = COLLECTIONS.tasks.fetch(appLiveUpdateFetchers());
     for (let attempt = 0; attempt < LEDGER_TRIES; attempt++) {
+      if (!ours()) return null;
       const before = await chores.version(familyId);
-      if (before === null) return null;
+      if (before === null || !ours()) return null;
       const tasks = await new TasksViewModel().getTasks(ids);
-      if (tasks === null) return null;
+      if (tasks === null || !ours()) return null;
       const members = await ApiFamily.api.getFamilyMemberListByIds([memberId]);
-      if (members === null) return null;
+      if (members === null || !ours()) return null;
       const after = await chores.version(familyId);
       if (after === null) return null;
       if (after.etag !== before.etag) continue;
@@ -587,18 +594,20 @@ export class TaskSyncManager extends ChangeNotifier {
     tick: { familyId: string; memberId: string; taskId: string },
     before: Ledger & { total: number },
     written: number,
+    ours: () => boolean,
   ): Promise<void> {
     let base = before;
     let total = written;
     for (let round = 0; round < MEND_ROUNDS; round++) {
-      const now = await this._readLedger(tick.familyId, tick.memberId, tick.taskId);
+      const now = await this._readLedger(tick.familyId, tick.memberId, tick.taskId, ours);
       if (now === null || now.task === undefined || now.total === undefined) return;
       // A later write (a parent's edit, another phone's tick) took over: it is that one's to check.
       if (now.total !== total) return;
       const due = base.total + now.points - base.points;
       if (due === now.total || due < 0) return;
+      if (!ours()) return;
       const tag = await new AuthViewModel().getServerEtag();
-      if (!tag) return;
+      if (!tag || !ours()) return;
       AppLogger.log(
         `TaskSyncManager mends ${tick.memberId}'s total after ${tick.taskId}: ${now.total} → ${due}`,
       );
@@ -616,14 +625,17 @@ export class TaskSyncManager extends ChangeNotifier {
    */
   private async _send(
     entry: TickEntry,
-    sentBefore: boolean,
-    markSent: () => Promise<void>,
+    { sentBefore, markSent, ours }: SendContext,
   ): Promise<WriteOutcome> {
     const { taskId, memberId, tick } = entry.change;
     const familyId = entry.familyId;
+    // Each request below first asks whether this session still stands: a sign-out while one
+    // waits on a reply must not let the next go out with another account's token.
+    if (!ours()) return 'unknown';
     const tag = await new AuthViewModel().getServerEtag();
     if (!tag) return this._noAnswer(familyId);
-    const server = await this._readLedger(familyId, memberId, taskId);
+    const server = await this._readLedger(familyId, memberId, taskId, ours);
+    if (!ours()) return 'unknown';
     if (server === null) return this._noAnswer(familyId);
     if (!server.task || server.total === undefined) {
       // Gone from the server: its deletion reaches this phone as a push.
@@ -646,11 +658,12 @@ export class TaskSyncManager extends ChangeNotifier {
     // written here ahead of the server would pass for rows another phone wrote just before.
     const row = server.task.copyWith({ finishDate });
     await markSent();
+    if (!ours()) return 'unknown';
     const outcome = await new TasksViewModel().sendTaskCompletion(row, total, tag);
     if (outcome === 'accepted') {
       AppLogger.log(`TaskSyncManager server took ${taskId}: ${total}`);
       await this._storeTotal(memberId, total);
-      await this._settle({ familyId, memberId, taskId }, before, total);
+      await this._settle({ familyId, memberId, taskId }, before, total, ours);
       this._watches.set(memberId, {
         memberId,
         familyId,
