@@ -325,6 +325,8 @@ const rows: Row[] = [
       await fail('/task/updateTaskStatus', 503, 503);
       await tick(a, ids[0]!, []);
       await entryTried(a);
+      // The tried send's answer is in before the sign-out: only what goes out after it counts.
+      await store(a).settled();
       await signOut(a);
       const since = Date.now();
       await back();

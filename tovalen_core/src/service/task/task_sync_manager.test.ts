@@ -128,7 +128,8 @@ describe('TaskSyncManager', () => {
     serverState.finishDates.clear();
     serverChores.clear();
     serverState.stars = 10;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Date too: the hold a tick waits is read from the clock, and set off by a timer.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     TaskSyncManager.resetForTest();
     await start();
     GlobalInfo.info.userInfo.id = 'u1';
