@@ -51,7 +51,10 @@ export function FitText({ text, fontSize, maxLines, textAlign, fontWeight, testI
         lineHeight: 1.2,
         // Japanese, Chinese and Korean break between any two characters; a label keeps its
         // words whole (a word too long for the box makes the text smaller, as German does).
+        // Where the browser knows the language's phrases, a label with no spaces still wraps
+        // between them ("デバイスを" / "追加") instead of running on as one word.
         wordBreak: 'keep-all',
+        '@supports (word-break: auto-phrase)': { wordBreak: 'auto-phrase' },
         lineBreak: 'strict',
         textAlign,
         fontWeight,
