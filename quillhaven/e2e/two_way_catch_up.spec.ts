@@ -119,17 +119,20 @@ for (const [provider, name] of [
       await openCalendar(page);
       const week = shown(page, 'calendar-week');
       await showWeekOf(week, day.toString());
+      // Each sync goes to radicale through the relay and back into the database: on a busy
+      // machine that outlasts the default wait, which is no measure of anything here.
+      const synced = { timeout: 30_000 };
       const cards = () =>
         week
           .locator(`[data-testid="week-day"][data-date="${day.toString()}"]`)
           .getByTestId('event-card');
       // The calendar opening synced it.
-      await expect(cards().filter({ hasText: `Swim ${provider}` })).toHaveCount(1);
+      await expect(cards().filter({ hasText: `Swim ${provider}` })).toHaveCount(1, synced);
 
       // Made on the server while the calendar is open: a pull brings it.
       await putOnServer(collection, `dentist-${provider}`, `Dentist ${provider}`, day);
       await pullDown(page);
-      await expect(cards().filter({ hasText: `Dentist ${provider}` })).toHaveCount(1);
+      await expect(cards().filter({ hasText: `Dentist ${provider}` })).toHaveCount(1, synced);
       await shot(page, testInfo, `two_way_pull_${provider}`);
 
       // Changed on the server again: the calendar opened again shows the change.
@@ -137,7 +140,7 @@ for (const [provider, name] of [
       await backButton(page);
       await homeTile(page, 'calendar').click();
       await showWeekOf(shown(page, 'calendar-week'), day.toString());
-      await expect(cards().filter({ hasText: `Dentist ${provider} moved` })).toHaveCount(1);
+      await expect(cards().filter({ hasText: `Dentist ${provider} moved` })).toHaveCount(1, synced);
 
       // And once more while the app is behind another: back in front, the change shows.
       await putOnServer(collection, `dentist-${provider}`, `Dentist ${provider} at five`, day);
@@ -146,7 +149,10 @@ for (const [provider, name] of [
           'resumed',
         ),
       );
-      await expect(cards().filter({ hasText: `Dentist ${provider} at five` })).toHaveCount(1);
+      await expect(cards().filter({ hasText: `Dentist ${provider} at five` })).toHaveCount(
+        1,
+        synced,
+      );
       await expect(cards().filter({ hasText: provider })).toHaveCount(2);
       await shot(page, testInfo, `two_way_resumed_${provider}`);
     } finally {
