@@ -94,7 +94,9 @@ for (const phone of phones) {
       await expect(upcoming.first()).toBeVisible();
       await shot(page, testInfo, `home_${phone.locale}`);
 
-      // No tile label breaks inside a word: a Japanese label has no spaces, so it takes one line.
+      // No tile label breaks inside a word: a label takes no more lines than it has words (a
+      // Japanese label has no spaces: its words are the language's own, and it may wrap between
+      // them).
       const labels = home.locator(
         '[data-testid^="home-tile-"] span, [data-testid^="home-card-"] span',
       );
@@ -105,7 +107,14 @@ for (const phone of phones) {
             const range = document.createRange();
             range.selectNodeContents(el);
             const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-            const words = (el.textContent ?? '').trim().split(/\s+/).length;
+            const text = (el.textContent ?? '').trim();
+            const segments = new Intl.Segmenter(document.documentElement.lang || 'en', {
+              granularity: 'word',
+            }).segment(text);
+            const words = Math.max(
+              text.split(/\s+/).length,
+              [...segments].filter((w) => w.isWordLike).length,
+            );
             return { text: el.textContent ?? '', lines: tops.size, words };
           })
           .filter((l) => l.lines > l.words),
