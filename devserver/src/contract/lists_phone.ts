@@ -19,7 +19,7 @@ export async function startListsPhone(
   // Loaded right after the phone's core, so they are the same copy.
   const outbox = await import('@tovalen/core/service/lists/list_outbox');
   const updater = await import('@tovalen/core/service/lists/batched_list_updater');
-  const order = await import('@tovalen/core/view_model/list_order');
+  const order = await import('@tovalen/core/utils/list_order');
   const repo = await import('@tovalen/core/db/repositories/lists_repository');
   const pending = await import('@tovalen/core/service/pending/pending_writes');
   outbox.ListOutbox.resetForTest({ retryMs: 150 });

@@ -18,7 +18,7 @@ import type {
 } from '@tovalen/core/service/calendar/caldav_discovery';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import type { Event } from '@tovalen/core/view_model/event';
-import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import type { MindFile } from '@tovalen/core/view_model/mind_view_model';
 import type {
   AddMealsPageProps,

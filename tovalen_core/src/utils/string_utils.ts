@@ -28,3 +28,11 @@ export class StringUtils {
       .join('');
   }
 }
+
+/** Comma-separated items, trimmed, blanks dropped. */
+export function splitIds(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}

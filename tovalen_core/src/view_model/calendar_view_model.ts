@@ -31,7 +31,8 @@ import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { LruMap } from '../utils/lru_map.ts';
 import { StepRun, runInIdleSteps } from '../utils/idle_steps.ts';
 import { Event } from './event.ts';
-import { compareText, getMemberById, splitIds } from './family_view_model.ts';
+import { compareText, getMemberById } from './family_view_model.ts';
+import { splitIds } from '../utils/string_utils.ts';
 import { LoadingScope } from './loading_scope.ts';
 import {
   Participant,

@@ -37,6 +37,7 @@ import { AppLogger } from '../utils/app_logger.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { MemberType } from '../utils/member_type.ts';
 import { SpKeys, SpUtils } from '../utils/sp_utils.ts';
+import { splitIds } from '../utils/string_utils.ts';
 import { LoadingScope } from './loading_scope.ts';
 import { delay, retryOnNull } from './retry_once.ts';
 
@@ -48,14 +49,6 @@ const ROLE_MEMBER = 'member';
 
 function errorWithStack(error: unknown): string {
   return error instanceof Error ? `${String(error)}, ${error.stack ?? ''}` : String(error);
-}
-
-/** Comma-separated items, trimmed, blanks dropped. */
-export function splitIds(text: string): string[] {
-  return text
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
 }
 
 // ---- member look-ups -------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
-import { splitIds } from '@tovalen/core/view_model/family_view_model';
+import { splitIds } from '@tovalen/core/utils/string_utils';
 import { memberParticipant, memberParticipants, WHITE } from '@tovalen/core/view_model/participant';
 import { AppText } from '../text/app_text.tsx';
 import { useAppTexts } from '../text/app_texts.ts';

@@ -4,7 +4,7 @@ import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { AppLogger } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import { relinkByPosition } from '@tovalen/core/view_model/list_order';
+import { relinkByPosition } from '@tovalen/core/utils/list_order';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';

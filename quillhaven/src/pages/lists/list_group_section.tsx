@@ -4,7 +4,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { useDroppable } from '@dnd-kit/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
-import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import branchIcon from '#/assets/images/list_icon_branch.svg';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { SortableSection } from '#/common_ui/gestures/sortable_drag.tsx';

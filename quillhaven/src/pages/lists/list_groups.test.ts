@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { itemVisible, keepUnchanged, moveItem, newItemIn } from './list_groups.ts';
 import { changedLists } from './edit_lists_root_page.tsx';
 

@@ -8,7 +8,7 @@ import {
   moveTrailingOpenItems,
   placeNewItem,
   walkSiblings,
-} from '@tovalen/core/view_model/list_order';
+} from '@tovalen/core/utils/list_order';
 import { v7 as uuidv7 } from 'uuid';
 
 /**

@@ -16,7 +16,7 @@ import {
   ListsGroupsList,
   needsLegacyRelink,
   walkSiblings,
-} from '@tovalen/core/view_model/list_order';
+} from '@tovalen/core/utils/list_order';
 
 /** The live change types of the lists collection, on which the list pages reload. */
 /** The longest list name the app takes; the server sets none, this keeps a name readable. */

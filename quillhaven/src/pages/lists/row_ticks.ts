@@ -3,7 +3,7 @@
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
-import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { openCount } from './list_groups.ts';
 
 export class RowTicks extends ChangeNotifier {

@@ -5,7 +5,7 @@ import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository'
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import { regroupItems, type ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import { regroupItems, type ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { appTexts } from '#/common_ui/text/app_texts.ts';

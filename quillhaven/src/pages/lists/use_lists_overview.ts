@@ -4,7 +4,7 @@ import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import { relinkByPosition } from '@tovalen/core/view_model/list_order';
+import { relinkByPosition } from '@tovalen/core/utils/list_order';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { moveInList } from '#/common_ui/gestures/sortable_drag.tsx';

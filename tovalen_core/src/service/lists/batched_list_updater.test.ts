@@ -6,7 +6,7 @@ import { ListsRepository } from '../../db/repositories/lists_repository.ts';
 import { envelope } from '../../test_support/http_test_server.ts';
 import { setUpRestDatabase, type RestDatabaseEnv } from '../../test_support/rest_database_env.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
-import { ListsGroupsList } from '../../view_model/list_order.ts';
+import { ListsGroupsList } from '../../utils/list_order.ts';
 import { BatchedListUpdater, PENDING_LIST_BATCH_KEY } from './batched_list_updater.ts';
 import { PendingWrites } from '../pending/pending_writes.ts';
 import { LIST_WRITE_KIND, ListOutbox } from './list_outbox.ts';

@@ -7,7 +7,7 @@ import { ListsModel } from '../../db/models/lists_model.ts';
 import { ListsRepository } from '../../db/repositories/lists_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
-import { ListsGroupsList, regroupItems } from '../../view_model/list_order.ts';
+import { ListsGroupsList, regroupItems } from '../../utils/list_order.ts';
 import { CoreConfig } from '../../core_config.ts';
 import { changesOf, ListOutbox, type ListChange, type ListFields } from './list_outbox.ts';
 

@@ -11,7 +11,7 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { DateFormat, formatSkeleton } from '../../utils/date_format.ts';
 import { SinglePendingExecutor } from '../../utils/single_pending_executor.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
-import { splitIds } from '../../view_model/family_view_model.ts';
+import { splitIds } from '../../utils/string_utils.ts';
 import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
 import { Temporal, deviceZone, parseIsoDateTime } from '../../utils/zoned_time.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { moveTrailingOpenItems, walkSiblings } from '@tovalen/core/view_model/list_order';
+import { moveTrailingOpenItems, walkSiblings } from '@tovalen/core/utils/list_order';
 import {
   importCopies,
   listItemsFromReply,

@@ -3,7 +3,7 @@
 
 import { v7 as uuidv7 } from 'uuid';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { legacyRelink, walkSiblings } from '@tovalen/core/view_model/list_order';
+import { legacyRelink, walkSiblings } from '@tovalen/core/utils/list_order';
 
 /**
  * The reply's elements as new open items linked in reply order, coloured like `rootList`.

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { Box, ButtonBase, Stack } from '@mui/material';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import type { ListsGroupsList } from '@tovalen/core/view_model/list_order';
+import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';

@@ -3,7 +3,7 @@
 // position. Readers never trust the chain: the walk survives missing, broken, doubled and
 // looping links and always yields every row exactly once.
 import type { ListsModel } from '../db/models/lists_model.ts';
-import { AppLogger } from '../utils/app_logger.ts';
+import { AppLogger } from './app_logger.ts';
 
 /** A group row with its items, as the list pages and pickers hold them. */
 export class ListsGroupsList {
