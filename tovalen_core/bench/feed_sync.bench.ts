@@ -16,7 +16,7 @@ import {
   forgetFeedReadings,
 } from '../src/service/calendar/ics_calendar_api.ts';
 import { SyncFamilyIcsCalendarService } from '../src/service/family/sync_family_ics_calendar_service.ts';
-import { RecurringEventExpander } from '../src/view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from '../src/service/calendar/recurring_event_expander.ts';
 import { startTestHttpServer, type TestHttpServer } from '../src/test_support/http_test_server.ts';
 import { initTestCoreConfig } from '../src/test_support/node_platform.ts';
 import { installTestDatabase } from '../src/test_support/test_database.ts';

@@ -24,7 +24,7 @@ import { installTestDatabase } from '../src/test_support/test_database.ts';
 import { CalendarUtils } from '../src/utils/calendar_utils.ts';
 import { LocalZone } from '../src/utils/local_zone.ts';
 import { CalendarViewModel, ViewKind } from '../src/view_model/calendar_view_model.ts';
-import { RecurringEventExpander } from '../src/view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from '../src/service/calendar/recurring_event_expander.ts';
 import { WeekDayEvents } from '../src/view_model/week_day_events.ts';
 import { Timings, recordRatio } from './bench_ratios.ts';
 

@@ -135,7 +135,7 @@ async function storedEvents() {
 /** Every occurrence of the stored events in the test's months, as "title start", sorted. */
 async function occurrences(): Promise<string[]> {
   const { RecurringEventExpander } =
-    await import('@tovalen/core/view_model/recurring_event_expander');
+    await import('@tovalen/core/service/calendar/recurring_event_expander');
   const { Temporal } = await import('@tovalen/core/utils/local_zone');
   const from = Temporal.ZonedDateTime.from('2031-03-01T00:00[UTC]');
   const to = Temporal.ZonedDateTime.from('2031-07-01T00:00[UTC]');

@@ -144,7 +144,7 @@ async function planner(who: Who) {
   const plans = await import('@tovalen/core/view_model/stored_series_plan');
   const edits = await import('@tovalen/core/view_model/event_edit_plan');
   const { RecurringEventExpander } =
-    await import('@tovalen/core/view_model/recurring_event_expander');
+    await import('@tovalen/core/service/calendar/recurring_event_expander');
   const { Temporal } = await import('@tovalen/core/utils/local_zone');
   const { AuthViewModel } = await import('@tovalen/core/view_model/auth_view_model');
   const api = phone.core.api.event.ApiEvent.api;
@@ -509,7 +509,7 @@ const ROWS: Row[] = [
       const { AppDatabase } = await import('@tovalen/core/db/app_database');
       const { EventModel } = await import('@tovalen/core/db/models/event_model');
       const { RecurringEventExpander } =
-        await import('@tovalen/core/view_model/recurring_event_expander');
+        await import('@tovalen/core/service/calendar/recurring_event_expander');
       const { Temporal } = await import('@tovalen/core/utils/local_zone');
       const radicale = await startRadicale();
       later.push(() => radicale.stop());

@@ -11,7 +11,7 @@ import { DateParseError } from '../utils/zoned_time.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
 import { LocalZone, Temporal } from '../utils/local_zone.ts';
 import { CalendarViewModel } from './calendar_view_model.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import { IDLE_STEP_MS } from '../utils/idle_steps.ts';
 import {
   FAMILY_ID,

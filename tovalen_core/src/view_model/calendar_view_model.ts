@@ -42,7 +42,7 @@ import {
   memberParticipant,
   memberParticipants,
 } from './participant.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import { retryOnFalse, retryOnNull } from './retry_once.ts';
 import { addEventOnce } from './event_create_lookup.ts';
 import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';

@@ -5,7 +5,7 @@ import { CalendarUtils } from '../utils/calendar_utils.ts';
 import type { Temporal } from '../utils/local_zone.ts';
 import { parseOriginalStartTime } from '../utils/build_rrule.ts';
 import type { CalDavEditWrite, EditStep, EditWrite } from './event_edit_plan.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import {
   appendToList,
   eventOccurrenceKey,

@@ -10,7 +10,7 @@ import {
   type EditWrite,
   type SeriesEditInput,
 } from './event_edit_plan.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 
 const ZONES = ['UTC', 'Europe/Berlin', 'America/New_York', 'Australia/Lord_Howe'];
 

@@ -6,7 +6,7 @@ import { AppLogger } from '../utils/app_logger.ts';
 import { compareRRule, parseOriginalStartTime } from '../utils/build_rrule.ts';
 import { CalendarUtils } from '../utils/calendar_utils.ts';
 import { Temporal } from '../utils/local_zone.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import {
   appendToList,
   eventOccurrenceKey,

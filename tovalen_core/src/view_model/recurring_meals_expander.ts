@@ -13,14 +13,14 @@ import {
   type Instant,
   type ZonedDateTime,
 } from '../utils/zoned_time.ts';
-import { countSeriesOccurrences } from './occurrence_counter.ts';
-import { buildDtStartLine } from './series_rules.ts';
+import { countSeriesOccurrences } from '../service/calendar/occurrence_counter.ts';
+import { buildDtStartLine } from '../service/calendar/series_rules.ts';
 import {
   RecurringEventExpander,
   firstOfMonthBefore,
   lastDayOfYearBefore,
   minusHours,
-} from './recurring_event_expander.ts';
+} from '../service/calendar/recurring_event_expander.ts';
 
 /** The fields of a meal record that expansion reads, and its copy with another day. */
 export interface RecurringMealRecord<M> {

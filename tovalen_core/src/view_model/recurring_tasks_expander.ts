@@ -12,8 +12,8 @@ import {
   utcMidnightOf,
   type DateTimeInput,
 } from '../utils/zoned_time.ts';
-import { countSeriesOccurrences } from './occurrence_counter.ts';
-import { RecurringEventExpander, minusHours } from './recurring_event_expander.ts';
+import { countSeriesOccurrences } from '../service/calendar/occurrence_counter.ts';
+import { RecurringEventExpander, minusHours } from '../service/calendar/recurring_event_expander.ts';
 import { dayOccurrences, dayQueryStart, daySeries } from './recurring_meals_expander.ts';
 
 /** The fields of a task record that the board's expansion reads, and its copy with another day. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventModel, type EventModelFields } from '../db/models/event_model.ts';
 import { Temporal } from '../utils/zoned_time.ts';
 import { LocalZone } from '../utils/local_zone.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import {
   appendToList,
   eventOccurrenceKey,

@@ -38,7 +38,7 @@ import {
   planCalDavEditThisEvent,
   type SeriesEditInput,
 } from './event_edit_plan.ts';
-import { RecurringEventExpander } from './recurring_event_expander.ts';
+import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import {
   pendingSeriesPlans,
   runStoredSeriesPlan,

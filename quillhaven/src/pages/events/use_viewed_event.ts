@@ -12,7 +12,7 @@ import {
   type DeleteInput,
   type DeleteStep,
 } from '@tovalen/core/view_model/event_delete_plan';
-import { RecurringEventExpander } from '@tovalen/core/view_model/recurring_event_expander';
+import { RecurringEventExpander } from '@tovalen/core/service/calendar/recurring_event_expander';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { runDeletePlan } from './event_delete_runner.ts';
 import type { SaveResult } from './event_edit_runner.ts';

@@ -27,7 +27,7 @@ import { IcsFieldRegisteredError, registerIcsField } from './ics_component_parse
 import { formatInstanceText } from './ics_date_time.ts';
 import { LocalZone } from '../../utils/local_zone.ts';
 import { Temporal, formatBasicWall, formatIcsUtc } from '../../utils/zoned_time.ts';
-import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
 
 const fixture = (name: string): string =>
   readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');

@@ -6,7 +6,7 @@ import { Temporal, UTC, startOfDay } from '../../utils/zoned_time.ts';
 import {
   RecurringEventExpander,
   safeGetLocation,
-} from '../../view_model/recurring_event_expander.ts';
+} from './recurring_event_expander.ts';
 import { formatInstanceText } from './ics_date_time.ts';
 import { instantOf, type EventTimes } from './ics_event_times.ts';
 

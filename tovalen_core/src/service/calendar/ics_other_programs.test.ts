@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { LocalZone, Temporal } from '../../utils/local_zone.ts';
 import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
-import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
 import { eventOccurrenceKey } from '../../view_model/series_edit.ts';
 import { planDeleteThisAndFollowing } from '../../view_model/event_delete_plan.ts';
 import {

@@ -8,7 +8,7 @@ import { CalendarRepository } from '../../db/repositories/calendar_repository.ts
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { LocalZone, Temporal } from '../../utils/local_zone.ts';
-import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from './recurring_event_expander.ts';
 import { FAMILY_ID } from '../../view_model/fixtures/view_model_env.ts';
 import {
   READERS,

@@ -13,7 +13,7 @@ import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
 import { takeFirstDownload } from '../calendar/feed_first_download.ts';
 import { parseIcsUrlToEventModels } from '../calendar/ics_calendar_api.ts';
 import { ProviderSyncGate, storeSyncToken } from '../calendar/provider_sync_gate.ts';
-import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from '../calendar/recurring_event_expander.ts';
 
 /** The two lists' items trimmed, empties and later duplicates dropped, joined with ",". */
 export function mergeExcludeDates(first: string, second: string): string {

@@ -12,7 +12,7 @@ import { DateFormat, formatSkeleton } from '../../utils/date_format.ts';
 import { SinglePendingExecutor } from '../../utils/single_pending_executor.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
 import { splitIds } from '../../utils/string_utils.ts';
-import { RecurringEventExpander } from '../../view_model/recurring_event_expander.ts';
+import { RecurringEventExpander } from '../calendar/recurring_event_expander.ts';
 import { Temporal, deviceZone, parseIsoDateTime } from '../../utils/zoned_time.ts';
 
 export const NOTIFICATION_CHANNEL_ID = 'calendar_events_channel';

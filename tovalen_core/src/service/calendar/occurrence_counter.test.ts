@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EventModel } from '../db/models/event_model.ts';
-import { AppLogger } from '../utils/app_logger.ts';
-import { LocalZone } from '../utils/local_zone.ts';
-import { meal, task } from './fixtures/day_records.ts';
+import { EventModel } from '../../db/models/event_model.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { LocalZone } from '../../utils/local_zone.ts';
+import { meal, task } from '../../view_model/fixtures/day_records.ts';
 import { RecurringEventExpander } from './recurring_event_expander.ts';
-import { RecurringMealsExpander } from './recurring_meals_expander.ts';
-import { RecurringTasksExpander } from './recurring_tasks_expander.ts';
+import { RecurringMealsExpander } from '../../view_model/recurring_meals_expander.ts';
+import { RecurringTasksExpander } from '../../view_model/recurring_tasks_expander.ts';
 
 const countEvent = (
   rrule: string,

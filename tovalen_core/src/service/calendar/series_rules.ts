@@ -1,8 +1,8 @@
 // The rule text of a stored series as the event expansion, the meal and task expansions and the
 // occurrence counter all read it: the rule clean-up, exclusions, the rule's end and the DTSTART
 // line. It sits below them so the counter and the expander need not import each other.
-import { AppLogger } from '../utils/app_logger.ts';
-import { LruMap } from '../utils/lru_map.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { LruMap } from '../../utils/lru_map.ts';
 import {
   Temporal,
   basicWallAt,
@@ -13,7 +13,7 @@ import {
   parseIsoDateTime,
   startOfDay,
   type ZonedDateTime,
-} from '../utils/zoned_time.ts';
+} from '../../utils/zoned_time.ts';
 
 /** Series whose occurrences are kept; the least recently used series goes first, alone. */
 export const SPAN_STORE_SIZE = 8192;

@@ -1,17 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EventModel, type EventModelFields } from '../db/models/event_model.ts';
-import { RecurrenceEngine, RecurrenceRuleError } from '../service/calendar/rrule_engine.ts';
-import { Temporal, setZoneLookupForTest } from '../utils/zoned_time.ts';
-import { AppLogger } from '../utils/app_logger.ts';
-import { LocalZone, UnknownTimeZoneError } from '../utils/local_zone.ts';
+import { EventModel, type EventModelFields } from '../../db/models/event_model.ts';
+import { RecurrenceEngine, RecurrenceRuleError } from './rrule_engine.ts';
+import { Temporal, setZoneLookupForTest } from '../../utils/zoned_time.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { LocalZone, UnknownTimeZoneError } from '../../utils/local_zone.ts';
 import {
   RecurringEventExpander,
   calendarQueryStartMs,
   eventQueryStart,
   safeGetLocation,
 } from './recurring_event_expander.ts';
-import type { CalendarEventOccurrence } from '../api/models/calendar_event.ts';
+import type { CalendarEventOccurrence } from '../../api/models/calendar_event.ts';
 
 interface ExpansionCase {
   name: string;

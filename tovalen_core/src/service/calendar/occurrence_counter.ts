@@ -1,9 +1,9 @@
 // The one counting walk behind the event, meal and task occurrence counts. The screens delete a
 // whole series when the count says nothing is left, so a count never stops short of the truth
 // for a series that has an end.
-import { AppLogger } from '../utils/app_logger.ts';
-import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
-import { Temporal, formatIcsUtc, type Instant, type ZonedDateTime } from '../utils/zoned_time.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { RecurrenceEngine, type RecurrenceRule } from './rrule_engine.ts';
+import { Temporal, formatIcsUtc, type Instant, type ZonedDateTime } from '../../utils/zoned_time.ts';
 import { buildDtStartLine, exclusionKeys, fixUntilField, logFailure } from './series_rules.ts';
 
 /** What the counter needs to know of one record's series; built inside the guard. */

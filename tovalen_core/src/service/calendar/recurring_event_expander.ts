@@ -1,9 +1,9 @@
 // Turns one stored event series into its occurrences inside a window, and holds the pieces the
 // meal and task expansions share: zone lookup with its alias table and the query starts. The rule
 // text helpers they and the occurrence counters share are in series_rules.ts.
-import { AppLogger } from '../utils/app_logger.ts';
-import { LocalZone } from '../utils/local_zone.ts';
-import { RecurrenceEngine, type RecurrenceRule } from '../service/calendar/rrule_engine.ts';
+import { AppLogger } from '../../utils/app_logger.ts';
+import { LocalZone } from '../../utils/local_zone.ts';
+import { RecurrenceEngine, type RecurrenceRule } from './rrule_engine.ts';
 import {
   Temporal,
   UTC,
@@ -23,8 +23,8 @@ import {
   type DateTimeInput,
   type Instant,
   type ZonedDateTime,
-} from '../utils/zoned_time.ts';
-import { FileZone, isFileZoneText } from '../utils/ics_file_zone.ts';
+} from '../../utils/zoned_time.ts';
+import { FileZone, isFileZoneText } from '../../utils/ics_file_zone.ts';
 import { countSeriesOccurrences } from './occurrence_counter.ts';
 import {
   SPAN_STORE_SIZE,
@@ -38,12 +38,12 @@ import {
   reserveExclusionKeys,
   resolveExcludeDates,
 } from './series_rules.ts';
-import { LruMap, firstIndexWhere } from '../utils/lru_map.ts';
+import { LruMap, firstIndexWhere } from '../../utils/lru_map.ts';
 import type {
   CalendarEventOccurrence,
   OccurrenceTimes,
   RecurringEventRecord,
-} from '../api/models/calendar_event.ts';
+} from '../../api/models/calendar_event.ts';
 
 /** Zone names the time-zone database may lack, and the zone that stands in for each. */
 export const tzAliasMap: ReadonlyMap<string, string> = new Map([['Asia/Astana', 'Asia/Almaty']]);
