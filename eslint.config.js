@@ -50,6 +50,24 @@ const pagePatterns = [
   noClimbing,
 ];
 
+// The files where colours are written out; everywhere else in the app names them.
+const paletteFiles = [
+  'quillhaven/src/common_ui/layout/ui_colors.ts',
+  'quillhaven/src/theme.ts',
+  'quillhaven/src/utils/color_converter.ts',
+];
+// A hex colour or an rgb()/rgba() call, as a string or a piece of a template string.
+const colourLiterals = [
+  ['/#[0-9a-fA-F]{3,8}\\b/', 'a hex'],
+  ['/\\b[rR][gG][bB][aA]?\\(/', 'an rgb()'],
+].flatMap(([pattern, kind]) => {
+  const message = `Name the colour from the palette (UiColors or the theme), not as ${kind} literal.`;
+  return [
+    { selector: `Literal[value=${pattern}]`, message },
+    { selector: `TemplateElement[value.raw=${pattern}]`, message },
+  ];
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -172,23 +190,16 @@ export default tseslint.config(
     },
   },
   {
-    // Colours in `sx` come from the theme's palette (`'ui.formRowGrey'`, `UiColors.black`), so
-    // one palette stays the one place a colour is named.
-    files: ['quillhaven/src/common_ui/**/*.tsx', 'quillhaven/src/pages/**/*.tsx'],
-    ignores: ['quillhaven/src/**/*.test.tsx'],
+    // A colour is named once, in a palette file (UiColors, the theme, the member colours), so
+    // screens take it by name and one palette stays the one place a colour is written.
+    files: ['quillhaven/src/**/*.{ts,tsx}'],
+    ignores: [
+      'quillhaven/src/**/*.test.{ts,tsx}',
+      'quillhaven/src/test_support/**',
+      ...paletteFiles,
+    ],
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "JSXAttribute[name.name='sx'] Literal[value=/#[0-9a-fA-F]{3,8}\\b/]",
-          message: 'Name the colour from the palette (theme or UiColors), not as a hex literal.',
-        },
-        {
-          selector:
-            "JSXAttribute[name.name='sx'] TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]",
-          message: 'Name the colour from the palette (theme or UiColors), not as a hex literal.',
-        },
-      ],
+      'no-restricted-syntax': ['error', ...colourLiterals],
     },
   },
   {

@@ -148,7 +148,7 @@ export function CustomTinyMenu(props: CustomTinyMenuProps) {
                 position: 'absolute',
                 bgcolor: UiColors.white,
                 borderRadius: '8px',
-                boxShadow: '0 2px 6px rgba(0, 0, 0, 0.26)',
+                boxShadow: `0 2px 6px ${UiColors.black26}`,
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'stretch',

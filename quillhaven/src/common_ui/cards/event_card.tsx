@@ -48,7 +48,7 @@ export function shownRange(
 export function eventCardColor(participants: readonly Participant[]): string {
   const only = participants.length === 1 ? participants[0] : undefined;
   if (only) return argbWithOpacity(only.color, 0.3);
-  return participants.length === 0 ? 'rgba(255, 255, 255, 0.3)' : UiColors.white;
+  return participants.length === 0 ? UiColors.white30 : UiColors.white;
 }
 
 function AvatarRow({ participants }: { participants: readonly Participant[] }) {

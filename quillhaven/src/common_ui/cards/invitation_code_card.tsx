@@ -25,7 +25,7 @@ export function NumberBoxList({ codeText, boxSize, spacing }: NumberBoxListProps
             height: boxSize,
             mx: `${spacing / 2}px`,
             boxSizing: 'border-box',
-            border: '1px solid rgba(0, 0, 0, 0.54)',
+            border: `1px solid ${UiColors.black54}`,
             borderRadius: '8px',
             display: 'flex',
             alignItems: 'center',

@@ -111,7 +111,7 @@ export function JoinRequestTile(props: JoinRequestTileProps) {
             />
             <ActionButton
               testId="join-request-block"
-              color="#FF5252"
+              color={UiColors.redAccent}
               radius={10}
               icon={BlockIcon}
               text={texts.block}

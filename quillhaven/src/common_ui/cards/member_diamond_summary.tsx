@@ -55,8 +55,7 @@ export function MemberDiamondSummary({
       </Box>
       {members.map((member, i) => {
         const after = pointsAfter(member.stars, isAdding, amount);
-        const color =
-          after > member.stars ? GREEN : after < member.stars ? RED : 'rgba(0, 0, 0, 0.87)';
+        const color = after > member.stars ? GREEN : after < member.stars ? RED : UiColors.black87;
         return (
           <Box
             key={`${member.id}|${i}`}

@@ -133,7 +133,7 @@ export function MessageBoardCard({
             <SwipeAction
               icon={PriorityHighIcon}
               label={texts.priority}
-              color="#FF9800"
+              color={UiColors.orange}
               rounded={false}
               onTap={() => act(onPriority)}
               testId="message-action-priority"

@@ -28,7 +28,7 @@ export function MindItemCard(props: MindItemCardProps) {
         p: '15px',
         mb: '10px',
         bgcolor: props.color ?? UiColors.white,
-        border: '1px solid rgba(0, 0, 0, 0.2)',
+        border: `1px solid ${UiColors.black20}`,
         borderRadius: '12px',
         overflow: 'hidden',
         textAlign: 'left',
@@ -53,7 +53,7 @@ export function MindItemCard(props: MindItemCardProps) {
       <Box
         component="span"
         data-testid="mind-item-subtitle"
-        sx={{ mt: '5px', fontSize: 14, color: 'rgba(0, 0, 0, 0.45)', lineHeight: 1.3 }}
+        sx={{ mt: '5px', fontSize: 14, color: UiColors.black45, lineHeight: 1.3 }}
       >
         {props.subtitle}
       </Box>

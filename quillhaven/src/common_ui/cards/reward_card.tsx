@@ -31,7 +31,6 @@ export interface RewardCardProps extends RewardCardHandlers {
 }
 
 const GREY = 0xff9e9e9e;
-const BLACK_54 = 'rgba(0, 0, 0, 0.54)';
 
 export function isRedeemed(reward: RewardsModel): boolean {
   return reward.exchangeDate !== '';
@@ -61,7 +60,7 @@ export function redeemedDateText(
 export function RewardCard(props: RewardCardProps) {
   const { reward, color } = props;
   const redeemed = isRedeemed(reward);
-  const textColor = redeemed ? BLACK_54 : UiColors.black;
+  const textColor = redeemed ? UiColors.black54 : UiColors.black;
   return (
     <ButtonBase
       component="div"
@@ -191,7 +190,7 @@ function StatusStrip({ reward, member, color, onRedeem }: RewardCardProps) {
           sx={{
             height: 45,
             borderRadius: '15px',
-            bgcolor: 'rgba(255, 255, 255, 0.3)',
+            bgcolor: UiColors.white30,
             display: 'flex',
             alignItems: 'center',
           }}
@@ -218,13 +217,13 @@ function RedeemedDate({ exchangeDate, todayText }: { exchangeDate: string; today
       data-testid="reward-redeemed-date"
       sx={{
         borderRadius: '15px',
-        bgcolor: 'rgba(255, 255, 255, 0.3)',
+        bgcolor: UiColors.white30,
         py: '10px',
         px: '12px',
         textAlign: 'center',
         fontSize: 16,
         lineHeight: 1.3,
-        color: BLACK_54,
+        color: UiColors.black54,
       }}
     >
       {redeemedDateText(exchangeDate, todayText, texts)}

@@ -46,7 +46,7 @@ function HeaderIcon({
         px: '8px',
         py: '5px',
         borderRadius: '15px',
-        bgcolor: 'rgba(158, 158, 158, 0.2)',
+        bgcolor: UiColors.hintGrey20,
         visibility: active ? 'visible' : 'hidden',
         pointerEvents: active ? 'auto' : 'none',
         '& .MuiTouchRipple-root': { borderRadius: '20px' },
@@ -127,7 +127,7 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
       sx={{
         bgcolor: UiColors.circleGrey,
         borderRadius: '16px',
-        boxShadow: '1px 2px 4px rgba(0, 0, 0, 0.12)',
+        boxShadow: `1px 2px 4px ${UiColors.black12}`,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -162,7 +162,7 @@ export function SegmentSwitchCard(props: SegmentSwitchCardProps) {
                         overflowWrap: 'anywhere',
                         transition: 'color 200ms',
                       }}
-                      style={{ color: i === currentIndex ? UiColors.black : 'rgba(0, 0, 0, 0.4)' }}
+                      style={{ color: i === currentIndex ? UiColors.black : UiColors.black40 }}
                     >
                       {tab}
                     </Box>

@@ -431,7 +431,7 @@ function TaskRowDrawing(props: TaskRowData) {
             text={subtitle.text}
             fontSize={16}
             fontWeight={400}
-            color={subtitle.late ? RED : 'rgba(0, 0, 0, 0.54)'}
+            color={subtitle.late ? RED : UiColors.black54}
             maxLines={1}
             testId={subtitle.late ? 'task-late' : 'task-subtitle'}
           />
@@ -458,7 +458,7 @@ function TaskRowDrawing(props: TaskRowData) {
           role="img"
           aria-label={props.texts.pending}
           titleAccess={props.texts.pending}
-          sx={{ flex: 'none', fontSize: 20, mx: '4px', color: 'rgba(0, 0, 0, 0.54)' }}
+          sx={{ flex: 'none', fontSize: 20, mx: '4px', color: UiColors.black54 }}
         />
       )}
       {showCircle && (
@@ -479,7 +479,7 @@ function PointsPill({ stars }: { stars: number }) {
         px: '8px',
         py: '2px',
         borderRadius: '20px',
-        bgcolor: 'rgba(255, 255, 255, 0.4)',
+        bgcolor: UiColors.white40,
         fontSize: 14,
         lineHeight: 1.3,
       }}

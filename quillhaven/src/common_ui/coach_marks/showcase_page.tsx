@@ -176,7 +176,7 @@ export function ShowcaseStep(props: ShowcaseStepProps) {
 
 // ---- the overlay ----
 
-const backdropColor = 'rgba(0, 0, 0, 0.45)';
+const backdropColor = UiColors.black45;
 const backdropOpacity = 0.5;
 const scrollMs = 300;
 const maxScrollWaitMs = 1500;

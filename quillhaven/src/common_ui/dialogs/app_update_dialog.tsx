@@ -136,7 +136,7 @@ export function UpdateContainerDialog() {
           gap: '10px',
           // An always-visible bar, 5 thick and rounded.
           '&::-webkit-scrollbar': { width: 5 },
-          '&::-webkit-scrollbar-thumb': { bgcolor: 'rgba(0,0,0,0.3)', borderRadius: '10px' },
+          '&::-webkit-scrollbar-thumb': { bgcolor: UiColors.black30, borderRadius: '10px' },
           scrollbarWidth: 'thin',
         }}
       >

@@ -145,7 +145,7 @@ export function CircularPercentageIndicator(props: CircularPercentageIndicatorPr
           fontWeight: 700,
           lineHeight: 1,
           whiteSpace: 'nowrap',
-          color: isCircle ? UiColors.black87 : 'rgba(0, 0, 0, 0.87)',
+          color: UiColors.black87,
           fontSize: props.size * (isCircle ? 0.2 : 0.5),
         }}
       >

@@ -15,7 +15,7 @@ export function PageDots({ count, currentIndex }: { count: number; currentIndex:
             height: 11,
             mx: '12.5px',
             borderRadius: '50%',
-            bgcolor: i === currentIndex ? UiColors.brandBlue : 'rgba(158, 158, 158, 0.4)',
+            bgcolor: i === currentIndex ? UiColors.brandBlue : UiColors.hintGrey40,
           }}
         />
       ))}

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { Box } from '@mui/material';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface RoundedShadowImageProps {
   /** URL of the picture (an imported asset). */
@@ -25,7 +26,7 @@ export function RoundedShadowImage({
       data-testid={testId ?? 'rounded-shadow-image'}
       sx={{
         bgcolor: 'common.white',
-        boxShadow: '0 2px 5px 3px rgba(0, 0, 0, 0.2)',
+        boxShadow: `0 2px 5px 3px ${UiColors.black20}`,
         overflow: 'hidden',
       }}
       style={{ borderRadius: radius, width, height }}

@@ -342,7 +342,7 @@ function CelebrationOverlay({
       sx={{
         position: 'absolute',
         inset: 0,
-        bgcolor: 'rgba(0, 0, 0, 0.54)',
+        bgcolor: UiColors.black54,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -362,7 +362,7 @@ function CelebrationOverlay({
             fontWeight: 500,
             lineHeight: 1.3,
             textAlign: 'center',
-            textShadow: '1px 1px 10px rgba(0, 0, 0, 0.26)',
+            textShadow: `1px 1px 10px ${UiColors.black26}`,
           }}
         >
           {texts.woohooYouVeCheckedOffAllTodaySTasks}

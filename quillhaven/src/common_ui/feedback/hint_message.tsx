@@ -39,7 +39,7 @@ export function HintMessage({
         data-testid="hint-message-close"
         aria-label={texts.close}
         onClick={onClose}
-        sx={{ p: '3px', ml: '4px', color: 'rgba(0, 0, 0, 0.54)' }}
+        sx={{ p: '3px', ml: '4px', color: UiColors.black54 }}
       >
         <CloseIcon sx={{ fontSize: 20 }} />
       </IconButton>

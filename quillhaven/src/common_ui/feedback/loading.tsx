@@ -26,9 +26,7 @@ function BusyOverlay() {
         justifyContent: 'center',
       }}
     >
-      <Box
-        sx={{ bgcolor: 'rgba(0, 0, 0, 0.54)', borderRadius: '10px', p: '20px', display: 'flex' }}
-      >
+      <Box sx={{ bgcolor: UiColors.black54, borderRadius: '10px', p: '20px', display: 'flex' }}>
         <CircularProgress
           size={36}
           thickness={2}

@@ -8,9 +8,9 @@ const snackBarMs = 4000;
 export type SnackTone = 'plain' | 'error' | 'success' | 'warning';
 const backgrounds: Record<SnackTone, string> = {
   plain: UiColors.snackBar,
-  error: '#D32F2F',
-  success: '#388E3C',
-  warning: '#F57C00',
+  error: UiColors.statusRed,
+  success: UiColors.statusGreen,
+  warning: UiColors.statusOrange,
 };
 
 function SnackBar({ text, tone }: { text: string; tone: SnackTone }) {

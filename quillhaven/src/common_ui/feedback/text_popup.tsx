@@ -82,13 +82,10 @@ export class TextPopup {
     const n = topPopupCount;
     topPopupCount = n + 1;
     AppLogger.log(`style3 #${topPopupCount}: ${message}`);
-    ToastManager.i.show(
-      <ToastBox text={message} background="rgba(0, 0, 0, 0.87)" align="center" />,
-      {
-        duration: style3Ms,
-        placement: { kind: 'top', offset: 50 + 40 * n },
-      },
-    );
+    ToastManager.i.show(<ToastBox text={message} background={UiColors.black87} align="center" />, {
+      duration: style3Ms,
+      placement: { kind: 'top', offset: 50 + 40 * n },
+    });
     // The count follows the toasts by time alone: each call's own timer takes its one back.
     setTimeout(() => {
       topPopupCount = Math.min(100, Math.max(0, topPopupCount - 1));

@@ -100,7 +100,7 @@ export function NavigationBarWidget(props: NavigationBarWidgetProps) {
         sx={{
           display: 'flex',
           bgcolor: UiColors.white,
-          boxShadow: '0 -1px 4px rgba(0, 0, 0, 0.08)',
+          boxShadow: `0 -1px 4px ${UiColors.black08}`,
           pb: 'env(safe-area-inset-bottom)',
         }}
       >

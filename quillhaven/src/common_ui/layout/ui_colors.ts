@@ -58,6 +58,45 @@ export const UiColors = {
   noticeOrangeText: '#8A4B00',
   /** The pale blue-grey of the link recognition's bottom bar. */
   barBlueGrey: '#EEF2F7',
+  /** The message levels' blue, orange and deep orange (normal, high, urgent). */
+  blue: '#2196F3',
+  orange: '#FF9800',
+  deepOrange: '#FF5722',
+  /** A join request's block button. */
+  redAccent: '#FF5252',
+  /** Behind the emoji picker's grid. */
+  emojiGridGrey: '#EBEFF2',
+  /** The coach-mark samples' pale blue box. */
+  paleBlue: '#F5F7FF',
+  /** Black at part strength: shadows, scrims, faded text and thin borders. */
+  black05: 'rgba(0, 0, 0, 0.05)',
+  black06: 'rgba(0, 0, 0, 0.06)',
+  black08: 'rgba(0, 0, 0, 0.08)',
+  black12: 'rgba(0, 0, 0, 0.12)',
+  black20: 'rgba(0, 0, 0, 0.2)',
+  black26: 'rgba(0, 0, 0, 0.26)',
+  black30: 'rgba(0, 0, 0, 0.3)',
+  black40: 'rgba(0, 0, 0, 0.4)',
+  black45: 'rgba(0, 0, 0, 0.45)',
+  black50: 'rgba(0, 0, 0, 0.5)',
+  black55: 'rgba(0, 0, 0, 0.55)',
+  black60: 'rgba(0, 0, 0, 0.6)',
+  /** White at part strength: over the blue bars and over photos. */
+  white24: 'rgba(255, 255, 255, 0.24)',
+  white30: 'rgba(255, 255, 255, 0.3)',
+  white40: 'rgba(255, 255, 255, 0.4)',
+  white70: 'rgba(255, 255, 255, 0.7)',
+  white80: 'rgba(255, 255, 255, 0.8)',
+  /** The hint grey at part strength: unchosen days and page dots. */
+  hintGrey20: 'rgba(158, 158, 158, 0.2)',
+  hintGrey40: 'rgba(158, 158, 158, 0.4)',
+  /** The speech page's note on the longest recording. */
+  midGrey60: 'rgba(128, 128, 128, 0.6)',
+  /** Progress tracks and fills of the celebration samples. */
+  brandBlue30: 'rgba(90, 123, 244, 0.3)',
+  brandBlue60: 'rgba(90, 123, 244, 0.6)',
+  sageGreen30: 'rgba(51, 182, 121, 0.3)',
+  sageGreen70: 'rgba(51, 182, 121, 0.7)',
 } as const;
 
 /** The form-row box: light grey, rounded, at least 55 high. */

@@ -96,7 +96,7 @@ export function DatePickerField(props: DatePickerFieldProps) {
       <Box
         component="span"
         data-testid="date-field-text"
-        sx={{ flex: 1, fontSize: 18, color: text === '' ? 'ui.hintGrey' : 'rgba(0, 0, 0, 0.87)' }}
+        sx={{ flex: 1, fontSize: 18, color: text === '' ? 'ui.hintGrey' : UiColors.black87 }}
       >
         {text === '' ? props.hintText : text}
       </Box>
@@ -198,7 +198,7 @@ function WheelDateDialog(props: {
             top: '50%',
             height: rowHeight,
             mt: `${-rowHeight / 2}px`,
-            bgcolor: 'rgba(0, 0, 0, 0.06)',
+            bgcolor: UiColors.black06,
             borderRadius: '8px',
             pointerEvents: 'none',
           }}
@@ -315,7 +315,7 @@ function Wheel<T extends number>(props: {
             textAlign: 'center',
             scrollSnapAlign: 'center',
             fontSize: 20,
-            color: value === props.selected ? UiColors.black : 'rgba(0, 0, 0, 0.45)',
+            color: value === props.selected ? UiColors.black : UiColors.black45,
             cursor: 'pointer',
           }}
         >

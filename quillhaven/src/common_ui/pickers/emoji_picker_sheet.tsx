@@ -21,7 +21,7 @@ import { unfocus } from '../layout/page_scaffold.tsx';
 import { UiColors } from '../layout/ui_colors.ts';
 
 const EMOJI_SIZE = 28;
-const GRID_BACKGROUND = '#EBEFF2';
+const GRID_BACKGROUND = UiColors.emojiGridGrey;
 
 // Recently used first.
 const categories = [
@@ -71,7 +71,7 @@ function NoRecents({ empty }: { readonly empty: boolean }) {
   return (
     <Box
       data-testid="emoji-no-recents"
-      sx={{ py: '24px', textAlign: 'center', fontSize: 20, color: 'rgba(0, 0, 0, 0.26)' }}
+      sx={{ py: '24px', textAlign: 'center', fontSize: 20, color: UiColors.black26 }}
     >
       {NO_RECENTS}
     </Box>

@@ -5,6 +5,7 @@ import type { PickedImage } from '@tovalen/core/platform/ports';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
+import { UiColors } from '../layout/ui_colors.ts';
 
 export interface ImagePickerWidgetProps {
   readonly size: number;
@@ -63,7 +64,7 @@ export function ImagePickerWidget({
         height: size,
         objectFit: 'cover',
         borderRadius: '16px',
-        boxShadow: '3px 3px 10px rgba(0, 0, 0, 0.26)',
+        boxShadow: `3px 3px 10px ${UiColors.black26}`,
       }}
     />
   );
@@ -99,7 +100,7 @@ export function ImagePickerWidget({
           height: 36,
           borderRadius: '50%',
           bgcolor: 'background.paper',
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+          boxShadow: `0 1px 4px ${UiColors.black30}`,
         }}
       >
         <PhotoCameraIcon sx={{ fontSize: 20, color: 'text.secondary' }} />

@@ -53,7 +53,7 @@ export interface WeeklyCalendarPickerProps {
   readonly weekStartIndex: number;
 }
 
-const greyDay = 'rgba(158, 158, 158, 0.2)';
+const greyDay = UiColors.hintGrey20;
 
 /** Dialog content: a month of whole weeks; a tap on any day chooses that day's week. */
 export function WeeklyCalendarPicker({

@@ -430,7 +430,7 @@ export function WheelPicker(props: WheelPickerProps) {
         // The ends fade like a wheel turning away.
         ...(vertical
           ? {
-              maskImage: `linear-gradient(to bottom, rgba(0,0,0,0.2), ${UiColors.black} 35%, ${UiColors.black} 65%, rgba(0,0,0,0.2))`,
+              maskImage: `linear-gradient(to bottom, ${UiColors.black20}, ${UiColors.black} 35%, ${UiColors.black} 65%, ${UiColors.black20})`,
             }
           : {}),
       }}
@@ -463,7 +463,7 @@ export function WheelSelectionBand({ itemExtent }: { itemExtent: number }) {
         top: '50%',
         height: itemExtent,
         mt: `${-itemExtent / 2}px`,
-        bgcolor: 'rgba(0, 0, 0, 0.05)',
+        bgcolor: UiColors.black05,
         borderRadius: '8px',
         pointerEvents: 'none',
       }}

@@ -13,9 +13,9 @@ export const priorityLevels = [0, 1, 2, 3, 4, 5] as const;
 const levelColors: readonly string[] = [
   UiColors.hintGrey, // grey: none
   UiColors.switchGreen, // green: low
-  '#2196F3', // blue: normal
-  '#FF9800', // orange: high
-  '#FF5722', // deep orange: urgent
+  UiColors.blue, // blue: normal
+  UiColors.orange, // orange: high
+  UiColors.deepOrange, // deep orange: urgent
   UiColors.destructiveRed, // red: critical
 ];
 const unknownLevelColor = UiColors.hintGrey;

@@ -60,9 +60,9 @@ export function SlidingSegmentControl(props: SlidingSegmentControlProps) {
           left: 0,
           height: '100%',
           boxSizing: 'border-box',
-          border: '1px solid rgba(0, 0, 0, 0.87)',
+          border: `1px solid ${UiColors.black87}`,
           borderRadius: '12px',
-          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.12)',
+          boxShadow: `0 1px 2px ${UiColors.black12}`,
           transitionProperty: 'transform',
           transitionTimingFunction: 'ease-in-out',
         }}

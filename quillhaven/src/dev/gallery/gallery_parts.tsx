@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { AppText } from '#/common_ui/text/app_text.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 // The gallery's layout pieces, shared by its built-in groups and the files in sections/.
 
@@ -9,9 +10,9 @@ export function Group({ id, title, children }: { id: string; title: string; chil
     <Box
       component="section"
       data-testid={`gallery-${id}`}
-      sx={{ px: '16px', py: '14px', borderBottom: '8px solid #F5F5F5' }}
+      sx={{ px: '16px', py: '14px', borderBottom: `8px solid ${UiColors.circleGrey}` }}
     >
-      <AppText text={title} fontSize={14} color="#757575" fontWeight={700} />
+      <AppText text={title} fontSize={14} color={UiColors.secondaryGrey} fontWeight={700} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '10px' }}>
         {children}
       </Box>

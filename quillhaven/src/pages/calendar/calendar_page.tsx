@@ -64,7 +64,7 @@ const CalendarAppBar = memo(function CalendarAppBar({
           centered
           sx={{
             flex: 1,
-            '& .MuiTab-root': { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+            '& .MuiTab-root': { color: UiColors.white70, fontSize: 16 },
             '& .Mui-selected': { color: `${UiColors.white} !important` },
             '& .MuiTabs-indicator': { bgcolor: UiColors.white },
           }}

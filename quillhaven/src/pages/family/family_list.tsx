@@ -55,7 +55,7 @@ function FamilyRow(props: {
         gap: '12px',
         bgcolor: UiColors.white,
         borderRadius: '12px',
-        boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)',
+        boxShadow: `0 1px 4px ${UiColors.black08}`,
         textAlign: 'left',
         mt: '10px',
       }}

@@ -46,8 +46,8 @@ function ScannerOverlay() {
           transform: 'translate(-50%, -50%)',
           borderRadius: `${r}px`,
           // The huge shadow darkens everything outside the window.
-          boxShadow: '0 0 0 2000px rgba(0, 0, 0, 0.5)',
-          outline: '1px solid rgba(255, 255, 255, 0.24)',
+          boxShadow: `0 0 0 2000px ${UiColors.black50}`,
+          outline: `1px solid ${UiColors.white24}`,
         }}
       >
         <svg

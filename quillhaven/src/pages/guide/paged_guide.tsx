@@ -146,5 +146,5 @@ export const guideTextArea = {
   px: '24px',
   py: '16px',
   '&::-webkit-scrollbar': { width: 6 },
-  '&::-webkit-scrollbar-thumb': { background: 'rgba(0,0,0,0.3)', borderRadius: 3 },
+  '&::-webkit-scrollbar-thumb': { background: UiColors.black30, borderRadius: 3 },
 } as const;

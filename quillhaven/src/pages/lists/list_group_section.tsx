@@ -12,6 +12,7 @@ import { groupDropId, itemVisible } from './list_groups.ts';
 import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { ListItemRow } from './list_item_row.tsx';
 import { useOpenCount, type RowTicks } from './row_ticks.ts';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** `ids`, or the array given before while it holds the same ids. */
 function useSameIds(ids: string[]): string[] {
@@ -109,7 +110,7 @@ function GroupHeader(props: {
         px: '8px',
         borderRadius: '12px',
         cursor: 'pointer',
-        outline: isOver ? '2px dashed rgba(0,0,0,0.3)' : 'none',
+        outline: isOver ? `2px dashed ${UiColors.black30}` : 'none',
       }}
     >
       <Box sx={{ fontSize: 20, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
@@ -133,7 +134,7 @@ function GroupHeader(props: {
       >
         {open}
       </Box>
-      <Arrow sx={{ color: 'rgba(0,0,0,0.54)' }} />
+      <Arrow sx={{ color: UiColors.black54 }} />
     </Box>
   );
 }

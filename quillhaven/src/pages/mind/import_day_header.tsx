@@ -21,7 +21,7 @@ export function ImportDayHeader({ date }: { readonly date: Temporal.PlainDate })
         alignSelf: 'flex-start',
       }}
     >
-      <Box component="span" sx={{ fontSize: 13, color: 'rgba(0,0,0,0.6)' }}>
+      <Box component="span" sx={{ fontSize: 13, color: UiColors.black60 }}>
         {TranslationUtils.getShortMonthList()[date.month - 1]}
       </Box>
       <Box

@@ -206,7 +206,7 @@ export function ImportRunPage<T>(props: ImportRunPageProps<T>) {
         </Box>
       ) : (
         <Box data-testid="import-review">
-          <Box sx={{ p: '10px 15px', fontSize: 14, color: 'rgba(0,0,0,0.6)' }}>{props.hint}</Box>
+          <Box sx={{ p: '10px 15px', fontSize: 14, color: UiColors.black60 }}>{props.hint}</Box>
           {props.children}
         </Box>
       )}

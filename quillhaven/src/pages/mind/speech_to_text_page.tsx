@@ -190,7 +190,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
               width: button,
               height: button,
               borderRadius: '50%',
-              boxShadow: '0 0 10px 2px rgba(0,0,0,0.3)',
+              boxShadow: `0 0 10px 2px ${UiColors.black30}`,
               bgcolor: processing
                 ? UiColors.divider
                 : recording
@@ -225,7 +225,7 @@ export function SpeechToTextPage(props: ImportSelModePageProps) {
                 mt: '8px',
                 fontSize: 12,
                 fontWeight: 400,
-                color: 'rgba(128,128,128,0.6)',
+                color: UiColors.midGrey60,
               }}
             >
               {l10n.maximum60Seconds}

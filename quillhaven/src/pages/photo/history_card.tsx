@@ -112,7 +112,7 @@ export function HistoryCard({ item, onDelete }: { item: SendHistoryItem; onDelet
         mb: 1,
         borderRadius: '12px',
         bgcolor: UiColors.white,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+        boxShadow: `0 1px 4px ${UiColors.black08}`,
       }}
     >
       <ButtonBase

@@ -105,7 +105,7 @@ export function VideoPreview({ asset, loadingText }: { asset: MediaAsset; loadin
           position: 'absolute',
           right: 8,
           bottom: 8,
-          bgcolor: 'rgba(0,0,0,0.5)',
+          bgcolor: UiColors.black50,
           color: UiColors.white,
         }}
       >
@@ -176,7 +176,7 @@ export function GridCell({
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: selected ? UiColors.brandBlue : 'rgba(255,255,255,0.8)',
+            bgcolor: selected ? UiColors.brandBlue : UiColors.white80,
             border: selected ? 'none' : `1px solid ${UiColors.hintGrey}`,
           }}
         >

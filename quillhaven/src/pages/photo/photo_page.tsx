@@ -177,8 +177,8 @@ export function PhotoPage() {
               right: 8,
               bottom: 8,
               color: UiColors.white,
-              bgcolor: multiSelect ? UiColors.brandBlue : 'rgba(0,0,0,0.45)',
-              '&:hover': { bgcolor: multiSelect ? UiColors.brandBlue : 'rgba(0,0,0,0.55)' },
+              bgcolor: multiSelect ? UiColors.brandBlue : UiColors.black45,
+              '&:hover': { bgcolor: multiSelect ? UiColors.brandBlue : UiColors.black55 },
             }}
           >
             <SelectAllIcon />
@@ -196,7 +196,7 @@ export function PhotoPage() {
               px: 1.5,
               py: 0.5,
               borderRadius: 16,
-              bgcolor: 'rgba(0,0,0,0.6)',
+              bgcolor: UiColors.black60,
               color: UiColors.white,
             }}
           >

@@ -161,7 +161,7 @@ function CalendarRow(props: {
         sx={{
           bgcolor: UiColors.white,
           borderRadius: '12px',
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
+          boxShadow: `0 1px 4px ${UiColors.black12}`,
           p: '8px 12px',
           display: 'flex',
           alignItems: 'center',

@@ -10,6 +10,7 @@ import type { FirstSelectionProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { TasksPage } from './tasks_board_tab.tsx';
 import { TaskVaultTab } from './task_vault_tab.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const TAB_LABEL = { fontWeight: 500, textTransform: 'none' } as const;
 
@@ -53,7 +54,7 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
             minWidth: 0,
             '& .MuiTab-root': {
               ...TAB_LABEL,
-              color: 'rgba(255,255,255,0.7)',
+              color: UiColors.white70,
               flex: 1,
               minWidth: 0,
               maxWidth: 'none',

@@ -126,7 +126,7 @@ export default function CardsPiecesSection() {
           leading={<Box component="img" src={deviceImage} alt="" sx={{ width: 30, height: 30 }} />}
           title="Type or paste"
           subtitle="Turn a text into events, tasks or a list."
-          color="#FFFFFF"
+          color={UiColors.white}
           onTap={say('mind tap')}
           testId="mind-item-card-text"
         />
@@ -213,7 +213,7 @@ export default function CardsPiecesSection() {
           <HintMessage
             text={texts.addAnEmojiForYoungerKidsWhoCanReadYet}
             onClose={() => setHintShown(false)}
-            color="#E4E7F3"
+            color={UiColors.hintBlue}
           />
         ) : (
           <AppButton
@@ -239,7 +239,7 @@ export default function CardsPiecesSection() {
           <SyncButtonItemWidget
             mailType={MailType.google}
             title="Google"
-            titleColor="#000000"
+            titleColor={UiColors.black}
             onTap={say('sync google')}
             testId="sync-google"
           />
@@ -253,7 +253,7 @@ export default function CardsPiecesSection() {
           <SyncButtonItemWidget
             mailType={MailType.calendarUrl}
             title="Calendar URL"
-            titleColor="#000000"
+            titleColor={UiColors.black}
             onTap={say('sync url')}
           />
         </Box>

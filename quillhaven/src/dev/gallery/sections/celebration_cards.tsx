@@ -21,6 +21,7 @@ import { isTaskDone, taskCardTexts, type TasksBySlot } from '#/common_ui/cards/t
 import { ALL_MEMBERS_KEY, TaskListCard } from '#/common_ui/cards/task_list_card.tsx';
 import { TasksAndStarsNumber } from '#/common_ui/cards/tasks_and_stars_number.tsx';
 import { Group, Row } from '../gallery_parts.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 // The task and reward cards, the progress bar and the celebration effects, working the way the
 // boards use them: completing a member's last task celebrates, redeeming a reward asks to keep it.
@@ -223,7 +224,7 @@ function RedeemSummary({ reward }: { reward: RewardsModel }) {
     <Box
       data-testid="redeem-summary"
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
         borderRadius: '20px',
         p: '24px',
         mx: '40px',
@@ -243,7 +244,7 @@ function RedeemSummary({ reward }: { reward: RewardsModel }) {
         <StarsPicture size={18} />
         {`-${reward.stars}`}
       </Box>
-      <AppText text={date} fontSize={14} color="rgba(0, 0, 0, 0.54)" />
+      <AppText text={date} fontSize={14} color={UiColors.black54} />
     </Box>
   );
 }
@@ -447,8 +448,8 @@ export default function CelebrationCardsSection() {
             key={value}
             testId={`progress-${value}`}
             progress={value}
-            trackColor="rgba(90, 123, 244, 0.3)"
-            fillColor="rgba(90, 123, 244, 0.6)"
+            trackColor={UiColors.brandBlue30}
+            fillColor={UiColors.brandBlue60}
             borderRadius={20}
             child={<AppText text={String(value)} fontSize={14} />}
           />
@@ -461,8 +462,8 @@ export default function CelebrationCardsSection() {
           <ProgressBackground
             testId="progress-live"
             progress={progress}
-            trackColor="rgba(51, 182, 121, 0.3)"
-            fillColor="rgba(51, 182, 121, 0.7)"
+            trackColor={UiColors.sageGreen30}
+            fillColor={UiColors.sageGreen70}
             borderRadius={20}
             child={<AppText text={`${Math.round(progress * 100)}%`} fontSize={14} />}
           />

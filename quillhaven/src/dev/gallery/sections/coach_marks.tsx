@@ -10,6 +10,7 @@ import {
   ShowcaseStep,
 } from '#/common_ui/coach_marks/showcase_page.tsx';
 import { Group, OpenButton, Row } from '../gallery_parts.tsx';
+import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 // A sample screen with a three-step tour (the last target far below, so the overlay scrolls to
 // it), a one-step tour without skip and progress, and the five try-it-now pop-ups. Nothing runs
@@ -27,9 +28,9 @@ function Control({ id, label, onTap }: { id: string; label: string; onTap?: () =
       sx={{
         width: '100%',
         height: 44,
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${UiColors.divider}`,
         borderRadius: '8px',
-        bgcolor: '#FFFFFF',
+        bgcolor: UiColors.white,
         fontFamily: 'inherit',
         fontSize: 15,
         textAlign: 'left',
@@ -92,7 +93,7 @@ export default function CoachMarksSection() {
         testId="coach-state"
         text={`step ${step} · taps ${taps} · finished ${finished} · addTask ${info.addTaskGuide ? 'on' : 'off'} · synced ${info.syncCalendarGuide ? 'on' : 'off'}`}
         fontSize={13}
-        color="#757575"
+        color={UiColors.secondaryGrey}
       />
       <ShowcasePage
         scopeKey={`gallery-coach-${generation}`}
@@ -106,7 +107,7 @@ export default function CoachMarksSection() {
             flexDirection: 'column',
             gap: '12px',
             p: '12px',
-            bgcolor: '#F5F7FF',
+            bgcolor: UiColors.paleBlue,
             borderRadius: '12px',
           }}
         >

@@ -73,7 +73,7 @@ interface Item {
 }
 
 function Caption({ text }: { text: string }) {
-  return <AppText text={text} fontSize={13} color="#757575" fontWeight={400} />;
+  return <AppText text={text} fontSize={13} color={UiColors.secondaryGrey} fontWeight={400} />;
 }
 
 function ListRows() {

@@ -127,7 +127,7 @@ function useSampleFamily(): void {
 }
 
 function Result({ id, text }: { id: string; text: string }) {
-  return <AppText text={text} fontSize={14} color="#757575" testId={id} />;
+  return <AppText text={text} fontSize={14} color={UiColors.secondaryGrey} testId={id} />;
 }
 
 function CalendarDropdowns() {
@@ -247,11 +247,11 @@ function ColorAndMenu() {
           justifyContent: 'space-between',
         }}
       >
-        <AppText text="Calendar" color="#FFFFFF" />
+        <AppText text="Calendar" color={UiColors.white} />
         <CustomTinyMenu
           icon={MoreVertIcon}
           iconBoxSize={60}
-          buttonColor="#FFFFFF"
+          buttonColor={UiColors.white}
           items={[
             new TinyMenuItem(SearchIcon, texts.search),
             new TinyMenuItem(FilterListIcon, texts.filter),
