@@ -1,9 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { ClickConfetti } from '#/common_ui/effects/click_confetti.ts';
 import { CelebrationEffect } from '#/common_ui/effects/celebration_effect.tsx';
+import { ToastManager } from '#/common_ui/feedback/toast_manager.ts';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
 import { englishTexts } from '#/test_support/area_hook_helpers.tsx';
 import { useTaskBoard, type TaskBoard } from './use_task_board.ts';
@@ -61,10 +63,11 @@ async function serverRows(memberId: string) {
 
 function renderBoard() {
   const onChange = vi.fn();
-  const hook = renderHook(
-    () => useTaskBoard(LocalZone.now().toPlainDateTime(), 0, { onChange, onJump: () => undefined }),
-    { wrapper: englishTexts() },
-  );
+  // One date, as the host passes it until the user pages: a new one reloads the board.
+  const date = LocalZone.now().toPlainDateTime();
+  const hook = renderHook(() => useTaskBoard(date, 0, { onChange, onJump: () => undefined }), {
+    wrapper: englishTexts(),
+  });
   return { ...hook, onChange };
 }
 
@@ -128,6 +131,54 @@ describe('the task board', () => {
     );
     const [local] = await env.rows('SELECT finishDate FROM task WHERE id = ?', [ids[0]]);
     expect(local?.['finishDate']).not.toBe('');
+    unmount();
+  });
+
+  it('keeps taps reaching the board while it reloads for pushed changes, its own ticks and another phone', async () => {
+    vi.spyOn(ClickConfetti, 'showAt').mockImplementation(() => undefined);
+    vi.spyOn(CelebrationEffect, 'show').mockImplementation(() => undefined);
+    const { memberId, ids } = await child('Lio', [
+      { title: 'Feed Fish', stars: 2 },
+      { title: 'Set Table', stars: 1 },
+      { title: 'Fold Socks', stars: 1 },
+    ]);
+    const { result, unmount } = renderBoard();
+    await waitFor(() => expect(lane(result.current, memberId)).toHaveLength(3), {
+      timeout: 10_000,
+    });
+    await waitFor(() => expect(ToastManager.i.entries.some((e) => !e.leaving)).toBe(false));
+    // Every layer that would take the finger's touches while the board is shown.
+    let covered = 0;
+    const watch = () => {
+      if (ToastManager.i.entries.some((e) => e.blocksTouches && !e.leaving)) covered++;
+    };
+    ToastManager.i.addListener(watch);
+    const before = result.current.members.find((m) => m.id === memberId)!.stars;
+    const row = (id: string) => lane(result.current, memberId).find((t) => t.id === id)!;
+
+    // The other phone renames a chore while this one ticks two: each change comes back pushed.
+    await env.admin.ok('PUT', '/task/updateTask', {
+      body: { id: ids[2], title: 'Fold All Socks' },
+    });
+    await act(() => result.current.tick(tap, row(ids[0]!)));
+    await act(() => result.current.tick(tap, row(ids[1]!)));
+    await waitFor(
+      async () => {
+        const server = await serverRows(memberId);
+        expect(
+          server.tasks.filter((t) => ids.includes(t.id)).map((t) => t.finishDate !== ''),
+        ).toEqual([true, true, false]);
+        expect(server.stars).toBe(before + 3);
+        expect(row(ids[2]!).title).toBe('Fold All Socks');
+      },
+      { timeout: 10_000 },
+    );
+    // The reloads the pushes brought are drawn: the ticks and points stand, nothing covered the board.
+    await waitFor(() => expect(TaskSyncManager.instance.isDrained).toBe(true), { timeout: 10_000 });
+    expect([row(ids[0]!).finishDate !== '', row(ids[1]!).finishDate !== '']).toEqual([true, true]);
+    expect(result.current.members.find((m) => m.id === memberId)!.stars).toBe(before + 3);
+    expect(covered).toBe(0);
+    ToastManager.i.removeListener(watch);
     unmount();
   });
 });

@@ -3,6 +3,7 @@ import { AppLogger, GlobalInfo, SinglePendingExecutor, SpUtils } from '@tovalen/
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import { FamilyTaskRepository } from '@tovalen/core/db/repositories/etag_repository';
+import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { TaskRepository } from '@tovalen/core/db/repositories/task_repository';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
@@ -51,6 +52,11 @@ const JUMP_DELAY_MS = 700;
 interface BoardData {
   readonly members: readonly FamilyMemberModel[];
   readonly maps: TaskMaps;
+}
+
+interface LoadOptions {
+  /** Drawn without the busy overlay (a reload for a pushed change). */
+  readonly quiet?: boolean;
 }
 
 const EMPTY_DATA: BoardData = { members: [], maps: { shown: new Map(), all: new Map() } };
@@ -129,7 +135,7 @@ export function useTaskBoard(
   const refreshTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const moving = useRef<Promise<unknown>>(Promise.resolve());
   // The newest load, for timers and callbacks made by earlier renders.
-  const loadRef = useRef<() => Promise<void>>(() => Promise.resolve());
+  const loadRef = useRef<(options?: LoadOptions) => Promise<void>>(() => Promise.resolve());
   const [executor] = useState(() => new SinglePendingExecutor());
 
   const commit = useCallback((next: BoardData) => {
@@ -137,65 +143,74 @@ export function useTaskBoard(
     if (mounted.current) setData(next);
   }, []);
 
-  const loadData = useCallback(async () => {
-    const familyId = familyIdNow();
-    const shown = showDateRef.current;
-    const window = dayWindow(shown);
-    void Loading.showLoading();
-    try {
-      // Rows and points as the server holds them with this phone's waiting ticks laid over.
-      const sync = TaskSyncManager.instance;
-      const family = await sync.readMembers(familyId);
-      GlobalInfo.info.familyMemberList = family;
-      const members = listedMembers(family, passes);
-      const info = GlobalInfo.info;
-      const late = showsLate(shown, nowLocal(), info.showLateChores);
-      const rows = await sync.readTasks(familyId);
-      const occurrences = expandDay(rows, window, late, passes);
-      const built = buildTaskMaps(
-        occurrences,
-        members.map((m) => m.id),
-        info.showCompletedTasks,
-      );
-      const changed = processAndSortTasks(built.shown);
-      // The lists now hold the renumbered copies; the counts follow them.
-      let maps: TaskMaps = { shown: built.shown, all: built.all };
-      for (const task of changed)
-        maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
-      if (changed.length > 0 && !prioritiesSent.current) void sendLoadBatch(familyId, changed);
-      if (!mounted.current) return;
-      commit({ members, maps });
-      setStatus('ready');
-      setError(null);
-      if (jumpPending.current > 0) {
-        jumpPending.current = 0;
-        requestAnimationFrame(() => {
-          optionsRef.current.onJump(1);
-          setTimeout(() => {
-            if (mounted.current) optionsRef.current.onJump(tasks.computeChoreType());
-          }, JUMP_DELAY_MS);
-        });
+  const loadData = useCallback(
+    async (options?: LoadOptions) => {
+      const quiet = options?.quiet === true;
+      const familyId = familyIdNow();
+      const shown = showDateRef.current;
+      const window = dayWindow(shown);
+      // The busy overlay takes every touch: a reload for a pushed change (most often this phone's
+      // own tick coming back) draws under the user's finger without it, or a tap would be lost.
+      if (!quiet) void Loading.showLoading();
+      try {
+        const stored = await new FamilyMemberRepository().getFamilyMembersByFamilyId(familyId);
+        const storedRows = await new TaskRepository().getAllTaskByFamilyId(familyId);
+        // Rows and points as the server holds them with this phone's waiting ticks laid over, laid
+        // after the last read: a tap made while the rows were read is in them.
+        const sync = TaskSyncManager.instance;
+        const family = sync.overlayMembers(familyId, stored);
+        GlobalInfo.info.familyMemberList = family;
+        const members = listedMembers(family, passes);
+        const info = GlobalInfo.info;
+        const late = showsLate(shown, nowLocal(), info.showLateChores);
+        const rows = sync.overlayTasks(familyId, storedRows);
+        const occurrences = expandDay(rows, window, late, passes);
+        const built = buildTaskMaps(
+          occurrences,
+          members.map((m) => m.id),
+          info.showCompletedTasks,
+        );
+        const changed = processAndSortTasks(built.shown);
+        // The lists now hold the renumbered copies; the counts follow them.
+        let maps: TaskMaps = { shown: built.shown, all: built.all };
+        for (const task of changed)
+          maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
+        if (changed.length > 0 && !prioritiesSent.current) void sendLoadBatch(familyId, changed);
+        if (!mounted.current) return;
+        commit({ members, maps });
+        setStatus('ready');
+        setError(null);
+        if (jumpPending.current > 0) {
+          jumpPending.current = 0;
+          requestAnimationFrame(() => {
+            optionsRef.current.onJump(1);
+            setTimeout(() => {
+              if (mounted.current) optionsRef.current.onJump(tasks.computeChoreType());
+            }, JUMP_DELAY_MS);
+          });
+        }
+      } catch (failure) {
+        AppLogger.log(`task board load failed: ${String(failure)}`);
+        if (mounted.current) setError(String(failure));
+      } finally {
+        if (!quiet) Loading.dismissLoading();
       }
-    } catch (failure) {
-      AppLogger.log(`task board load failed: ${String(failure)}`);
-      if (mounted.current) setError(String(failure));
-    } finally {
-      Loading.dismissLoading();
-    }
-    // Only sent while the local tasks are in step with the server's.
-    async function sendLoadBatch(familyId: string, changed: TaskModel[]) {
-      for (const task of changed) AppLogger.log(`task ${task.id} numbered ${task.priority}`);
-      // Taken at once, so a load that starts meanwhile does not send the same batch again.
-      prioritiesSent.current = true;
-      const server = await tasks.getFamilyTaskVersion(familyId);
-      const local = await new FamilyTaskRepository().getFamilyTaskByFamilyId(familyId);
-      if (!server || !local || local.etag !== server.etag) {
-        prioritiesSent.current = false;
-        return;
+      // Only sent while the local tasks are in step with the server's.
+      async function sendLoadBatch(familyId: string, changed: TaskModel[]) {
+        for (const task of changed) AppLogger.log(`task ${task.id} numbered ${task.priority}`);
+        // Taken at once, so a load that starts meanwhile does not send the same batch again.
+        prioritiesSent.current = true;
+        const server = await tasks.getFamilyTaskVersion(familyId);
+        const local = await new FamilyTaskRepository().getFamilyTaskByFamilyId(familyId);
+        if (!server || !local || local.etag !== server.etag) {
+          prioritiesSent.current = false;
+          return;
+        }
+        void tasks.updateTasksPriority(await storedOrder(changed, null));
       }
-      void tasks.updateTasksPriority(await storedOrder(changed, null));
-    }
-  }, [commit]);
+    },
+    [commit],
+  );
 
   useLayoutEffect(() => {
     loadRef.current = loadData;
@@ -211,12 +226,17 @@ export function useTaskBoard(
         // A reload the server's push starts waits for a move still writing its row.
         executor.execute(async () => {
           await moving.current;
-          await loadRef.current();
+          await loadRef.current({ quiet: true });
         });
       } else if (type.startsWith('family_member_')) {
         void TaskSyncManager.instance.readMembers(familyIdNow()).then((family) => {
-          if (mounted.current)
-            commit({ ...dataRef.current, members: listedMembers(family, passes) });
+          if (!mounted.current) return;
+          const members = listedMembers(family, passes);
+          // A member the board has no lane for yet (her chores may have come first) needs the
+          // tasks read again to get one.
+          if (members.some((m) => !dataRef.current.maps.all.has(m.id)))
+            executor.execute(() => loadRef.current({ quiet: true }));
+          else commit({ ...dataRef.current, members });
         });
       }
     };
