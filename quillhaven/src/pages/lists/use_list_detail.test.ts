@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ListsModel, type ListsModelFields } from '@tovalen/core/db/models/lists_model';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
@@ -194,6 +194,50 @@ describe('the list detail hook', () => {
       .map((row) => row.id)
       .sort();
     expect(sent).toEqual(ids);
+    unmount();
+  });
+
+  it('keeps a tick made while the settled ticks are handed over, and sends it', async () => {
+    const root = await seedList('g', ['Figs', 'Kale', 'Leek']);
+    const { result, unmount } = renderHook(() => useListDetail(root, () => undefined));
+    await waitFor(() => expect(titles(result.current)[0]![1]).toHaveLength(3));
+    const item = (id: string) => result.current.groups[0]!.items.find((i) => i.id === id)!;
+    // The settled ticks' hand-over is held until the next tap, as a slow phone's writes are.
+    const updater = BatchedListUpdater.instance;
+    const handOver = updater.updateNextAndPrev.bind(updater);
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    const spy = vi.spyOn(updater, 'updateNextAndPrev').mockImplementation(async (...args) => {
+      const regrouped = await handOver(...args);
+      if (calls++ === 0) await held;
+      return regrouped;
+    });
+    act(() => result.current.tick(item('g-item-0'), true));
+    await waitFor(() => expect(calls).toBe(1), wait);
+    act(() => result.current.tick(item('g-item-1'), true));
+    await act(async () => {
+      release();
+      await held;
+    });
+    await waitFor(
+      async () => {
+        expect(calls).toBe(2);
+        expect(updater.busy).toBe(false);
+        const stored = (await serverRows('g')).filter((r) => r.pid === 'g-group');
+        expect(stored.map((r) => [r.id, r.status]).sort()).toEqual([
+          ['g-item-0', 1],
+          ['g-item-1', 1],
+          ['g-item-2', 0],
+        ]);
+      },
+      { timeout: 10_000 },
+    );
+    // Both drawn ticked and settled: with checked items hidden, neither row stays shown.
+    expect([item('g-item-0').status, item('g-item-1').status]).toEqual([1, 1]);
+    expect(result.current.ticks.statusOf(item('g-item-1'))).toBe(1);
+    expect(result.current.keptVisible.size).toBe(0);
+    spy.mockRestore();
     unmount();
   });
 });

@@ -35,6 +35,19 @@ const LEAVE_SETTLE_MS = 600;
 
 const updater = () => BatchedListUpdater.instance;
 
+/** `groups` with the ticks not yet handed to the updater laid over. */
+function withTicks(
+  groups: ListsGroupsList[],
+  ticks: ReadonlyMap<string, number>,
+): ListsGroupsList[] {
+  let laid = groups;
+  for (const [id, status] of ticks)
+    laid = updateItem(laid, id, (item) =>
+      item.status === status ? item : item.copyWith({ status }),
+    );
+  return laid;
+}
+
 export interface ListDetail {
   readonly root: ListsModel;
   readonly groups: readonly ListsGroupsList[];
@@ -110,10 +123,7 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
       readGroups(rootArg.id).then(
         (loaded) => {
           snapshot.current = copyGroups(loaded);
-          let sorted = sortItems(loaded);
-          for (const [id, status] of unsettledTicks.current)
-            sorted = updateItem(sorted, id, (item) => item.copyWith({ status }));
-          setGroups(sorted);
+          setGroups(withTicks(sortItems(loaded), unsettledTicks.current));
           if (shown.current) {
             setError(null);
             setIsLoading(false);
@@ -205,7 +215,8 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
       );
       // What is handed over is this phone's from now on: later changes are told apart from it.
       snapshot.current = copyGroups(regrouped);
-      setGroups(regrouped);
+      // A tap while the updater wrote is not in what it gives back: drawn and settled from here.
+      setGroups(withTicks(regrouped, unsettledTicks.current));
     },
     [rootArg.id, setGroups],
   );
