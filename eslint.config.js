@@ -68,6 +68,57 @@ const colourLiterals = [
   ];
 });
 
+// Pages that still call a view model or read GlobalInfo themselves, until their calls move
+// into the area hooks.
+const viewModelsInPages = [
+  'quillhaven/src/pages/auth/auth_page.tsx',
+  'quillhaven/src/pages/auth/change_password_page.tsx',
+  'quillhaven/src/pages/auth/create_account_page.tsx',
+  'quillhaven/src/pages/auth/log_in_page.tsx',
+  'quillhaven/src/pages/auth/sign_up_page.tsx',
+  'quillhaven/src/pages/calendar/calendar_page.tsx',
+  'quillhaven/src/pages/events/add_events_page.tsx',
+  'quillhaven/src/pages/events/edit_events_page.tsx',
+  'quillhaven/src/pages/events/event_search_page.tsx',
+  'quillhaven/src/pages/events/view_event_page.tsx',
+  'quillhaven/src/pages/lists/create_new_lists_root_page.tsx',
+  'quillhaven/src/pages/lists/edit_lists_root_page.tsx',
+  'quillhaven/src/pages/meals/add_meals_page.tsx',
+  'quillhaven/src/pages/message/add_message_boaed_page.tsx',
+  'quillhaven/src/pages/message/edit_message_boaed_page.tsx',
+  'quillhaven/src/pages/message/message_board_actions.tsx',
+  'quillhaven/src/pages/mind/import_edit_events_page.tsx',
+  'quillhaven/src/pages/mind/import_event_page.tsx',
+  'quillhaven/src/pages/mind/import_event_sel_member_page.tsx',
+  'quillhaven/src/pages/mind/import_list/import_list_page.tsx',
+  'quillhaven/src/pages/mine/mine_page.tsx',
+  'quillhaven/src/pages/photo/send_media_page.tsx',
+  'quillhaven/src/pages/setting/add_device_page.tsx',
+  'quillhaven/src/pages/setting/add_member_page.tsx',
+  'quillhaven/src/pages/setting/edit_device_page.tsx',
+  'quillhaven/src/pages/setting/family_manage_page.tsx',
+  'quillhaven/src/pages/setting/family_transfer_admin_page.tsx',
+  'quillhaven/src/pages/setting/member_parts.tsx',
+  'quillhaven/src/pages/setting/reassign_events_page.tsx',
+  'quillhaven/src/pages/start/splash_page.tsx',
+  'quillhaven/src/pages/sync/caldav_calendar_choice.tsx',
+  'quillhaven/src/pages/sync/caldav_sign_in.tsx',
+  'quillhaven/src/pages/sync/calendar_owner_selector.tsx',
+  'quillhaven/src/pages/sync/download/download_calendar_page.tsx',
+  'quillhaven/src/pages/sync/edit_calendar_page.tsx',
+  'quillhaven/src/pages/sync/edit_theme_page.tsx',
+  'quillhaven/src/pages/sync/sync_calendar_url_page.tsx',
+  'quillhaven/src/pages/tasks/add_task_page.tsx',
+  'quillhaven/src/pages/tasks/edit_task_box_page.tsx',
+  'quillhaven/src/pages/tasks/edit_task_page.tsx',
+  'quillhaven/src/pages/tasks/member_filter_selector.tsx',
+  'quillhaven/src/pages/tasks/task_editor.tsx',
+  'quillhaven/src/pages/tasks/task_filter_page.tsx',
+  'quillhaven/src/pages/tasks/tasks_home_page.tsx',
+  'quillhaven/src/pages/tasks/view_task_box_page.tsx',
+  'quillhaven/src/pages/tasks/view_task_page.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -167,6 +218,31 @@ export default tseslint.config(
             },
           ],
           patterns: [...pagePatterns, ...pageDataWork],
+        },
+      ],
+    },
+  },
+  {
+    // View models and the process-wide info are the hooks' business; types may still be named.
+    files: ['quillhaven/src/pages/**/*.tsx'],
+    ignores: ['quillhaven/src/**/*.test.tsx', ...viewModelsInPages],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@tovalen/core', '@tovalen/core/global_info'].map((name) => ({
+            name,
+            importNames: ['GlobalInfo'],
+            allowTypeImports: true,
+            message: 'Pages read the family and account info through their area hook.',
+          })),
+          patterns: [
+            {
+              group: ['@tovalen/core/view_model/*'],
+              allowTypeImports: true,
+              message: 'Pages call view models through their area hook or data module.',
+            },
+          ],
         },
       ],
     },

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nav, pageOf, renderNavigator, resetUi } from '#/route/test_support/render_navigator.tsx';
-import { saveAndClose } from './save_and_close.ts';
+import { Loading } from './loading.tsx';
+import { saveAndClose, whileBusy } from './save_and_close.ts';
 
 afterEach(() => resetUi());
 
@@ -45,5 +46,34 @@ describe('saving a form page', () => {
       await saving;
     });
     expect(navigator.routes.map((route) => route.name)).toEqual(['/home', '/below']);
+  });
+});
+
+describe('work under the busy overlay', () => {
+  it('shows the overlay while the work runs and hands back its answer', async () => {
+    renderNavigator(() => [pageOf(<p>page</p>, '/page')]);
+    let finish: (n: number) => void = () => {};
+    const running = whileBusy(() => new Promise<number>((resolve) => (finish = resolve)));
+    expect(Loading.isShowing).toBe(true);
+    await act(async () => {
+      finish(7);
+      await expect(running).resolves.toBe(7);
+    });
+    expect(Loading.isShowing).toBe(false);
+  });
+
+  it.each<[string, { what: string; failed?: string } | undefined, string | null]>([
+    ['passes the error on when no failure is named', undefined, null],
+    ['logs the error and answers undefined', { what: 'sample' }, null],
+    ['toasts the failure text', { what: 'sample', failed: 'Not saved' }, 'Not saved'],
+  ])('a failing work %s', async (_, failure, toast) => {
+    renderNavigator(() => [pageOf(<p>page</p>, '/page')]);
+    const work = () => Promise.reject(new Error('offline'));
+    await act(async () => {
+      if (failure) await expect(whileBusy(work, failure)).resolves.toBeUndefined();
+      else await expect(whileBusy(work)).rejects.toThrow('offline');
+    });
+    expect(Loading.isShowing).toBe(false);
+    expect(screen.queryByTestId('toast')?.textContent ?? null).toBe(toast);
   });
 });

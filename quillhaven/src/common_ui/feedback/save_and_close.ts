@@ -3,6 +3,35 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { Loading } from './loading.tsx';
 import { TextPopup } from './text_popup.tsx';
 
+/** What a busy run does with an error: logs "<what> failed: …" and, given `failed`, toasts it. */
+export interface BusyFailure {
+  readonly what: string;
+  readonly failed?: string;
+}
+
+/**
+ * Runs `work` under the busy overlay, which goes however the work ends. Without `failure` an
+ * error reaches the caller; with it the error is logged (and toasted) and the answer is undefined.
+ */
+export function whileBusy<T>(work: () => Promise<T>): Promise<T>;
+export function whileBusy<T>(work: () => Promise<T>, failure: BusyFailure): Promise<T | undefined>;
+export async function whileBusy<T>(
+  work: () => Promise<T>,
+  failure?: BusyFailure,
+): Promise<T | undefined> {
+  void Loading.showLoading();
+  try {
+    return await work();
+  } catch (error) {
+    if (!failure) throw error;
+    AppLogger.log(`${failure.what} failed: ${String(error)}`);
+    if (failure.failed !== undefined) TextPopup.style1(failure.failed);
+    return undefined;
+  } finally {
+    Loading.dismissLoading();
+  }
+}
+
 /**
  * Runs a page's save under the busy overlay: on success the page closes with `result` and the
  * success toast shows; a refusal or an error shows the failure toast and keeps the page. A page
@@ -16,19 +45,16 @@ export async function saveAndClose(
 ): Promise<void> {
   const navigator = RouteUtils.navigatorKey.currentState;
   const page = navigator?.top;
-  void Loading.showLoading();
-  try {
-    if (await save()) {
-      if (navigator && page) navigator.removeRoute(page, result);
-      else RouteUtils.pop(result);
-      TextPopup.style1(texts.ok);
-    } else {
-      TextPopup.style1(texts.failed);
-    }
-  } catch (error) {
-    AppLogger.log(`${what} failed: ${String(error)}`);
-    TextPopup.style1(texts.failed);
-  } finally {
-    Loading.dismissLoading();
-  }
+  await whileBusy(
+    async () => {
+      if (await save()) {
+        if (navigator && page) navigator.removeRoute(page, result);
+        else RouteUtils.pop(result);
+        TextPopup.style1(texts.ok);
+      } else {
+        TextPopup.style1(texts.failed);
+      }
+    },
+    { what, failed: texts.failed },
+  );
 }

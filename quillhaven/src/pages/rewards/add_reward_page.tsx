@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { SpUtils, getFamilyMemberListExcludeDevice } from '@tovalen/core';
-import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import type { AddRewardPageProps } from '#/route/route_types.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
 import { RewardForm, rewardsToSend } from './reward_form.tsx';
+import { addRewards } from './rewards_data.ts';
 
 const hintKey = (familyId: string) => `addRewardHintMessage_${familyId}`;
 
@@ -40,10 +40,7 @@ export function AddRewardPage({ familyId, memberId }: AddRewardPageProps) {
       }}
       onSubmit={(fields, memberIds) =>
         saveAndClose(
-          () =>
-            new RewardsViewModel().addRewards(
-              rewardsToSend(fields, { id: '', familyId }, memberIds),
-            ),
+          () => addRewards(rewardsToSend(fields, { id: '', familyId }, memberIds)),
           { ok: l10n.addSucceeded, failed: l10n.addFailed },
           'reward add',
           true,

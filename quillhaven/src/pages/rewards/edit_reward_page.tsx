@@ -1,9 +1,9 @@
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
-import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import type { ViewRewardPageProps } from '#/route/route_types.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
 import { RewardForm, rewardsToSend } from './reward_form.tsx';
+import { updateReward } from './rewards_data.ts';
 
 /** Changes one reward; it keeps one member. */
 export function EditRewardPage({ reward }: ViewRewardPageProps) {
@@ -33,7 +33,7 @@ export function EditRewardPage({ reward }: ViewRewardPageProps) {
         );
         if (!changed) return;
         await saveAndClose(
-          () => new RewardsViewModel().updateReward(changed),
+          () => updateReward(changed),
           { ok: l10n.saveSuccess, failed: l10n.saveFailed },
           'reward save',
           true,

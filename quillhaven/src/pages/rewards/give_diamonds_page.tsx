@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { AppLogger, GlobalInfo, getFamilyMemberListExcludeDevice } from '@tovalen/core';
+import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { MemberDiamondSummary, pointsAfter } from '#/common_ui/cards/member_diamond_summary.tsx';
 import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
@@ -13,6 +12,7 @@ import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { DiamondsField } from '../tasks/shared/form_parts.tsx';
+import { currentMembers, sendMemberPoints } from './rewards_data.ts';
 
 /**
  * The members to send, each with its new total. The balance is the member's current one: a
@@ -43,10 +43,10 @@ export function GiveDiamondsPage() {
   const ready = chosen.length > 0 && amount !== null && amount !== 0;
 
   const save = () => {
-    const totals = givenTotals(chosen, GlobalInfo.info.familyMemberList, mode === 0, amount ?? 0);
+    const totals = givenTotals(chosen, currentMembers(), mode === 0, amount ?? 0);
     for (const m of totals) AppLogger.log(`points of ${m.name} become ${m.stars}`);
     return saveAndClose(
-      () => new FamilyViewModel().updateFamilyMemberList(totals),
+      () => sendMemberPoints(totals),
       { ok: l10n.saveSuccess, failed: l10n.saveFailed },
       'giving points',
     );

@@ -4,18 +4,17 @@ import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { AppLogger, GlobalInfo, SpUtils } from '@tovalen/core';
+import { AppLogger, SpUtils } from '@tovalen/core';
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { dateStringToyMMMd, TimeUtils } from '@tovalen/core/utils/time_utils';
-import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
 import { SelectableTag } from '#/common_ui/buttons/selectable_tag.tsx';
 import { RewardsListCard } from '#/common_ui/cards/rewards_list_card.tsx';
 import { TasksAndStarsNumber } from '#/common_ui/cards/tasks_and_stars_number.tsx';
 import { CelebrationEffect } from '#/common_ui/effects/celebration_effect.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -23,6 +22,7 @@ import type { FirstSelectionProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { emptyStateEmoji } from '../tasks/task_board_model.ts';
 import { familyIdNow, useRewardsBoard } from './use_rewards_board.ts';
+import { filterShowsAll, redeemReward, unRedeemReward } from './rewards_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The family's rewards, one member at a time, to redeem with the member's points. */
@@ -36,15 +36,13 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
 
   const undo = async (replyText: string) => {
     AppLogger.log(`undo redemption ${replyText}`);
-    void Loading.showLoading();
-    try {
-      const ok = await new RewardsViewModel().unRedeemReward(replyText);
-      TextPopup.style1(ok ? l10n.unredeemSuccessful : l10n.unredeemFailed);
-    } catch (error) {
-      AppLogger.log(`undo failed: ${String(error)}`);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const ok = await unRedeemReward(replyText);
+        TextPopup.style1(ok ? l10n.unredeemSuccessful : l10n.unredeemFailed);
+      },
+      { what: 'undo' },
+    );
   };
 
   const redeem = async (reward: RewardsModel) => {
@@ -52,39 +50,36 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
     const moment = LocalZone.now().toPlainDateTime();
     const owner = members.find((m) => m.id === reward.memberId);
     if (!owner) return AppLogger.log(`redeem: member ${reward.memberId} not shown`);
-    void Loading.showLoading();
-    try {
-      const date = TimeUtils.formatDateTime(moment);
-      const reply = await new RewardsViewModel().redeemReward(reward.id, date);
-      if (reply === null) {
-        AppLogger.log(`redeem of ${reward.id} failed`);
-        TextPopup.style1(l10n.redeemFailed);
-        return;
-      }
-      const day = dateStringToyMMMd(date, l10n.localeName)
-        .split(' ')
-        .map((w) => StringUtils.capFirst(w))
-        .join(' ');
-      CelebrationEffect.show({
-        isClose: false,
-        onConfirm: () => AppLogger.log('redemption confirmed'),
-        onCancel: () => undo(reply),
-        child: (
-          <Stack sx={{ alignItems: 'center', color: 'ui.white', textAlign: 'center' }}>
-            {reward.emoji !== '' && <Box sx={{ fontSize: 100 }}>{reward.emoji}</Box>}
-            <Box sx={{ fontSize: 20 }}>{`${reward.title} ${l10n.redeemed}`}</Box>
-            <Box sx={{ fontSize: 18 }}>{`${l10n.member}: ${owner.name}`}</Box>
-            <Box sx={{ fontSize: 18 }}>{`${l10n.diamondsSpen} ${reward.stars}`}</Box>
-            <Box sx={{ fontSize: 18 }}>{`${l10n.date}: ${day}`}</Box>
-          </Stack>
-        ),
-      });
-    } catch (error) {
-      AppLogger.log(`redeem failed: ${String(error)}`);
-      TextPopup.style1(l10n.redeemFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const date = TimeUtils.formatDateTime(moment);
+        const reply = await redeemReward(reward.id, date);
+        if (reply === null) {
+          AppLogger.log(`redeem of ${reward.id} failed`);
+          TextPopup.style1(l10n.redeemFailed);
+          return;
+        }
+        const day = dateStringToyMMMd(date, l10n.localeName)
+          .split(' ')
+          .map((w) => StringUtils.capFirst(w))
+          .join(' ');
+        CelebrationEffect.show({
+          isClose: false,
+          onConfirm: () => AppLogger.log('redemption confirmed'),
+          onCancel: () => undo(reply),
+          child: (
+            <Stack sx={{ alignItems: 'center', color: 'ui.white', textAlign: 'center' }}>
+              {reward.emoji !== '' && <Box sx={{ fontSize: 100 }}>{reward.emoji}</Box>}
+              <Box sx={{ fontSize: 20 }}>{`${reward.title} ${l10n.redeemed}`}</Box>
+              <Box sx={{ fontSize: 18 }}>{`${l10n.member}: ${owner.name}`}</Box>
+              <Box sx={{ fontSize: 18 }}>{`${l10n.diamondsSpen} ${reward.stars}`}</Box>
+              <Box sx={{ fontSize: 18 }}>{`${l10n.date}: ${day}`}</Box>
+            </Stack>
+          ),
+        });
+      },
+      { what: 'redeem', failed: l10n.redeemFailed },
+    );
   };
 
   const menu = [
@@ -94,7 +89,7 @@ export function RewardsPage({ selection }: FirstSelectionProps) {
   const onMenu = async (label: string) => {
     if (label === l10n.filter) {
       await RouteUtils.push('RewardFilterPage', {});
-      if (!GlobalInfo.info.tasksSelectAll) setPosition(1);
+      if (!filterShowsAll()) setPosition(1);
       await loadData();
     } else if (label === l10n.adjustDiamonds) {
       void RouteUtils.push('GiveDiamondsPage', {});

@@ -1,10 +1,7 @@
 import { Button, Stack } from '@mui/material';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { AppLogger } from '@tovalen/core';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
-import { RewardsViewModel } from '@tovalen/core/view_model/rewards_view_model';
 import { ConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
@@ -13,30 +10,28 @@ import type { ViewRewardPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { AssignedMember, EditAction, ViewActions } from '../tasks/shared/view_parts.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { deleteReward, rewardParticipant, unRedeemReward } from './rewards_data.ts';
 
 /** Runs a server call under the busy overlay; closes with `success` or stays with `failure`. */
 async function act(call: () => Promise<boolean>, success: string, failure: string) {
-  void Loading.showLoading();
-  try {
-    if (await call()) {
-      RouteUtils.pop();
-      TextPopup.style1(success);
-    } else {
-      TextPopup.style1(failure);
-    }
-  } catch (error) {
-    AppLogger.log(`reward action failed: ${String(error)}`);
-  } finally {
-    Loading.dismissLoading();
-  }
+  await whileBusy(
+    async () => {
+      if (await call()) {
+        RouteUtils.pop();
+        TextPopup.style1(success);
+      } else {
+        TextPopup.style1(failure);
+      }
+    },
+    { what: 'reward action' },
+  );
 }
 
 /** One reward, read-only, with edit or unredeem, and delete. */
 export function ViewRewardPage({ reward }: ViewRewardPageProps) {
   const l10n = useL10n();
   const redeemed = reward.exchangeDate !== '';
-  const participant = new CalendarViewModel().getMemberListNameAndColor([reward.memberId])[0];
-  const rewards = new RewardsViewModel();
+  const participant = rewardParticipant(reward.memberId);
 
   const remove = async () => {
     const ok = await RouteUtils.showDialog<boolean>(() => (
@@ -49,7 +44,7 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
       />
     ));
     if (ok !== true) return;
-    await act(() => rewards.deleteReward(reward.id), l10n.deleteSuccessful, l10n.deleteFailed);
+    await act(() => deleteReward(reward.id), l10n.deleteSuccessful, l10n.deleteFailed);
   };
 
   return (
@@ -68,7 +63,7 @@ export function ViewRewardPage({ reward }: ViewRewardPageProps) {
               startIcon={<RefreshIcon />}
               onClick={() =>
                 void act(
-                  () => rewards.unRedeemReward(reward.id),
+                  () => unRedeemReward(reward.id),
                   l10n.unredeemSuccessful,
                   l10n.unredeemFailed,
                 )
