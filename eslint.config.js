@@ -84,9 +84,6 @@ const viewModelsInPages = [
   'quillhaven/src/pages/lists/create_new_lists_root_page.tsx',
   'quillhaven/src/pages/lists/edit_lists_root_page.tsx',
   'quillhaven/src/pages/meals/add_meals_page.tsx',
-  'quillhaven/src/pages/message/add_message_boaed_page.tsx',
-  'quillhaven/src/pages/message/edit_message_boaed_page.tsx',
-  'quillhaven/src/pages/message/message_board_actions.tsx',
   'quillhaven/src/pages/mind/import_edit_events_page.tsx',
   'quillhaven/src/pages/mind/import_event_page.tsx',
   'quillhaven/src/pages/mind/import_event_sel_member_page.tsx',
@@ -108,15 +105,6 @@ const viewModelsInPages = [
   'quillhaven/src/pages/sync/edit_calendar_page.tsx',
   'quillhaven/src/pages/sync/edit_theme_page.tsx',
   'quillhaven/src/pages/sync/sync_calendar_url_page.tsx',
-  'quillhaven/src/pages/tasks/add_task_page.tsx',
-  'quillhaven/src/pages/tasks/edit_task_box_page.tsx',
-  'quillhaven/src/pages/tasks/edit_task_page.tsx',
-  'quillhaven/src/pages/tasks/member_filter_selector.tsx',
-  'quillhaven/src/pages/tasks/task_editor.tsx',
-  'quillhaven/src/pages/tasks/task_filter_page.tsx',
-  'quillhaven/src/pages/tasks/tasks_home_page.tsx',
-  'quillhaven/src/pages/tasks/view_task_box_page.tsx',
-  'quillhaven/src/pages/tasks/view_task_page.tsx',
 ];
 
 export default tseslint.config(

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { MessageEditorForm, messageFromDraft } from './message_editor_form.tsx';
+import { addMessage, familyIdNow } from './message_writer.ts';
 
 /** Leaves a new message on the family's board. */
 export function AddMessageBoaedPage() {
@@ -23,7 +22,7 @@ export function AddMessageBoaedPage() {
       write={(draft) => {
         const base = new MessageBoardModel({
           id: '',
-          familyId: String(GlobalInfo.info.familyInfo?.familyId ?? ''),
+          familyId: familyIdNow(),
           memberId: '',
           content: '',
           priority: 1,
@@ -33,7 +32,7 @@ export function AddMessageBoaedPage() {
           unread: '',
           updatedAt: '',
         });
-        return new MessageViewModel().addMessage(messageFromDraft(base, draft));
+        return addMessage(messageFromDraft(base, draft));
       }}
     />
   );

@@ -4,12 +4,12 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { AppLogger } from '@tovalen/core';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core/global_info';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
-import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { EditMessageBoardPageProps } from '#/route/route_types.ts';
 import { MessageEditorForm, messageFromDraft } from './message_editor_form.tsx';
 import { deletionProcessing } from './message_board_actions.tsx';
+import { updateMessages } from './message_writer.ts';
 import { selectedIndexesOf } from './message_writer.ts';
 
 /** The last day a message shows, as a date at midnight; now when the text is no date. */
@@ -51,7 +51,7 @@ export function EditMessageBoaedPage({ message }: EditMessageBoardPageProps) {
           <DeleteOutlinedIcon />
         </IconButton>
       }
-      write={(draft) => new MessageViewModel().updateMessages([messageFromDraft(message, draft)])}
+      write={(draft) => updateMessages([messageFromDraft(message, draft)])}
     />
   );
 }

@@ -1,16 +1,15 @@
 import { Box } from '@mui/material';
 import { AppLogger } from '@tovalen/core';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
-import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { PriorityDropdownList } from '#/common_ui/selectors/message_priority_selector.tsx';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import { useCloseRoute } from '#/route/app_navigator.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { asWrittenNow } from './message_writer.ts';
+import { asWrittenNow, deleteMessages, updateMessages } from './message_writer.ts';
 
 // The two handlers a message card's swipe actions call, on the board page, the home page's
 // card and the editor's bin.
@@ -30,21 +29,18 @@ export async function deletionProcessing(
     confirmColor: UiColors.destructiveRed,
   });
   if (!confirmed) return;
-  await Loading.showLoading();
-  try {
-    const ok = await new MessageViewModel().deleteMessage(message.familyId, [message.id]);
-    if (ok) {
-      if (options.closeOnSuccess) RouteUtils.pop();
-      TextPopup.style1(texts.deleteSuccessful);
-    } else {
-      TextPopup.style1(texts.deleteFailed);
-    }
-  } catch (error) {
-    AppLogger.log(`deletionProcessing error: ${String(error)}`);
-    TextPopup.style1(texts.deleteFailed);
-  } finally {
-    Loading.dismissLoading();
-  }
+  await whileBusy(
+    async () => {
+      const ok = await deleteMessages(message.familyId, [message.id]);
+      if (ok) {
+        if (options.closeOnSuccess) RouteUtils.pop();
+        TextPopup.style1(texts.deleteSuccessful);
+      } else {
+        TextPopup.style1(texts.deleteFailed);
+      }
+    },
+    { what: 'deletionProcessing', failed: texts.deleteFailed },
+  );
 }
 
 function LevelSheet({ message }: { message: MessageBoardModel }) {
@@ -52,24 +48,19 @@ function LevelSheet({ message }: { message: MessageBoardModel }) {
   const texts = appTexts();
   const choose = async (level: number) => {
     AppLogger.log(`level: ${level}`);
-    await Loading.showLoading();
-    try {
-      // The same level still rewrites the author and makes the message unread again.
-      const ok = await new MessageViewModel().updateMessages([
-        asWrittenNow(message.copyWith({ level })),
-      ]);
-      if (ok) {
-        close();
-        TextPopup.style1(texts.updateSuccessfully);
-      } else {
-        TextPopup.style1(texts.updateFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`updateMessages error: ${String(error)}`);
-      TextPopup.style1(texts.updateFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        // The same level still rewrites the author and makes the message unread again.
+        const ok = await updateMessages([asWrittenNow(message.copyWith({ level }))]);
+        if (ok) {
+          close();
+          TextPopup.style1(texts.updateSuccessfully);
+        } else {
+          TextPopup.style1(texts.updateFailed);
+        }
+      },
+      { what: 'updateMessages', failed: texts.updateFailed },
+    );
   };
   return (
     <Box

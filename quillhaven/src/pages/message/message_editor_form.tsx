@@ -11,7 +11,7 @@ import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
@@ -102,21 +102,18 @@ export function MessageEditorForm(props: MessageEditorFormProps) {
   const submit = async () => {
     AppLogger.log(`message content: ${content.text}`);
     if (content.text === '') return;
-    await Loading.showLoading();
-    try {
-      const ok = await props.write({ content: content.text, level, selectedIndexes, expireDate });
-      if (ok) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(props.successText);
-      } else {
-        TextPopup.style1(props.failureText);
-      }
-    } catch (error) {
-      AppLogger.log(`message write failed: ${String(error)}`);
-      TextPopup.style1(props.failureText);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const ok = await props.write({ content: content.text, level, selectedIndexes, expireDate });
+        if (ok) {
+          if (shown.current) RouteUtils.pop();
+          TextPopup.style1(props.successText);
+        } else {
+          TextPopup.style1(props.failureText);
+        }
+      },
+      { what: 'message write', failed: props.failureText },
+    );
   };
 
   const pickDate = () => {

@@ -4,6 +4,7 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
+import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
 
 /** The writer's member id (empty when the user is no member) and every other account member. */
 export function authorAndRecipients(
@@ -68,3 +69,20 @@ export function asWrittenNow(message: MessageBoardModel): MessageBoardModel {
     updatedAt: updatedAtText(LocalZone.now().toPlainDateTime()),
   });
 }
+
+// The board's calls into the core, so its pages only draw.
+
+/** The family whose board the pages show. */
+export const familyIdNow = () => String(GlobalInfo.info.familyInfo?.familyId ?? '');
+
+/** Posts a new message. */
+export const addMessage = (message: MessageBoardModel) =>
+  new MessageViewModel().addMessage(message);
+
+/** Saves changed messages. */
+export const updateMessages = (messages: MessageBoardModel[]) =>
+  new MessageViewModel().updateMessages(messages);
+
+/** Deletes messages of a family. */
+export const deleteMessages = (familyId: string, ids: string[]) =>
+  new MessageViewModel().deleteMessage(familyId, ids);

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { AddTaskPageProps } from '#/route/route_types.ts';
 import { TaskEditor } from './task_editor.tsx';
+import { addTaskBox, addTasks, vaultByDefault } from './tasks_data.ts';
 import { initialAddState, taskBoxOf, tasksToAdd, type TaskFormState } from './task_form.ts';
 
 /** A new chore or routine for one or more members, optionally kept in the vault. */
@@ -20,17 +19,16 @@ export function AddTaskPage({ familyId, date, memberId, template }: AddTaskPageP
       day,
       today: today(),
       hour: LocalZone.now().hour,
-      saveToVault: GlobalInfo.info.isAddTaskBox,
+      saveToVault: vaultByDefault(),
       template: template ?? null,
       memberPosition: memberId ? members.findIndex((m) => m.id === memberId) : -1,
     }),
   );
   const send = async (state: TaskFormState, memberIds: readonly string[]) => {
-    const tasks = new TasksViewModel();
-    if (state.saveToVault && !(await tasks.addTaskBox(taskBoxOf(state, familyId)))) return;
+    if (state.saveToVault && !(await addTaskBox(taskBoxOf(state, familyId)))) return;
     const rows = tasksToAdd(state, familyId, memberIds, LocalZone.now().toPlainDateTime());
     for (const row of rows) AppLogger.log(`add task ${JSON.stringify(row.toMap())}`);
-    if (await tasks.addTasks(rows)) {
+    if (await addTasks(rows)) {
       RouteUtils.pop(true);
       TextPopup.style1(l10n.addSucceeded);
     } else {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
@@ -10,6 +9,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
 import { templateChanged } from './task_vault.ts';
 import { DiamondsField } from './shared/form_parts.tsx';
+import { updateTaskBox } from './tasks_data.ts';
 
 /** A vault template's title, emoji, kind and points. */
 export function EditTaskBoxPage({ taskBox }: ViewTaskBoxPageProps) {
@@ -23,7 +23,7 @@ export function EditTaskBoxPage({ taskBox }: ViewTaskBoxPageProps) {
 
   const save = () =>
     saveAndClose(
-      () => new TasksViewModel().updateTaskBox(edited),
+      () => updateTaskBox(edited),
       { ok: l10n.saveSuccess, failed: l10n.saveFailed },
       'template save',
       true,

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
-import { TaskSeriesEditor } from '@tovalen/core/view_model/task_series_editor';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ViewTaskPageProps } from '#/route/route_types.ts';
 import { TaskEditor } from './task_editor.tsx';
 import { editStateOf, saveFormOf, type TaskFormState } from './task_form.ts';
+import { saveTaskSeries } from './tasks_data.ts';
 
 /** The task as the board showed it; Save changes it from that occurrence on. */
 export function EditTaskPage({ task }: ViewTaskPageProps) {
@@ -21,7 +21,7 @@ export function EditTaskPage({ task }: ViewTaskPageProps) {
     ),
   );
   const send = async (state: TaskFormState, memberIds: readonly string[]) => {
-    const outcome = await new TaskSeriesEditor().save(task, saveFormOf(state, memberIds));
+    const outcome = await saveTaskSeries(task, saveFormOf(state, memberIds));
     if (outcome.ok) {
       TextPopup.style1(l10n.saveSuccess);
       RouteUtils.pop(true);

@@ -21,6 +21,12 @@ export function memberFilterOf(
   return { allSelected, memberIds: first ? [first.id] : [], keptFirst: true };
 }
 
+/** The filter as it stands. */
+export function memberFilterNow(): { allSelected: boolean; memberIds: readonly string[] } {
+  const info = GlobalInfo.info;
+  return { allSelected: info.tasksSelectAll, memberIds: info.tasksSelectedMemberIds };
+}
+
 /** Sets the filter in the app-wide state and saves the task view settings. */
 export async function saveMemberFilter(filter: MemberFilter): Promise<void> {
   const info = GlobalInfo.info;

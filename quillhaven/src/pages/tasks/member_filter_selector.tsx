@@ -1,9 +1,8 @@
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { GlobalInfo } from '@tovalen/core';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { FamilyCalendarSelector } from '#/common_ui/selectors/family_calendar_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { memberFilterOf, saveMemberFilter } from './member_filter.ts';
+import { memberFilterNow, memberFilterOf, saveMemberFilter } from './member_filter.ts';
 
 /** The members the task and reward boards show, one filter for both, saved on every change. */
 export function MemberFilterSelector({
@@ -14,13 +13,13 @@ export function MemberFilterSelector({
   onChanged: () => void;
 }) {
   const l10n = useL10n();
-  const info = GlobalInfo.info;
+  const filter = memberFilterNow();
   return (
     <FamilyCalendarSelector
       members={members}
       calendars={[]}
-      allSelected={info.tasksSelectAll}
-      selectedMemberIds={info.tasksSelectedMemberIds}
+      allSelected={filter.allSelected}
+      selectedMemberIds={filter.memberIds}
       selectedCalendarIds={[]}
       onChanged={(state) => {
         const filter = memberFilterOf(state.allSelected, state.memberIds, members);

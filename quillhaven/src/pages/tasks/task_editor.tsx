@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { AppLogger, getFamilyMemberListExcludeDevice } from '@tovalen/core';
-import { GlobalInfo, saveIsAddTaskBox } from '@tovalen/core/global_info';
+import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { GuideGlobalInfo, GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
 import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
-import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
@@ -19,6 +17,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { changeKind, taskFormReady, type TaskFormState } from './task_form.ts';
 import { TaskTimeRows, today } from './task_editor_rows.tsx';
 import { AssigneeSelector, DiamondsField } from './shared/form_parts.tsx';
+import { rememberVaultChoice } from './tasks_data.ts';
 import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readiness.ts';
 import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -65,18 +64,14 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
   });
 
   const submit = async () => {
-    void Loading.showLoading();
-    try {
-      await send(
-        state,
-        getFamilyMemberListExcludeDevice().map((m) => m.id),
-      );
-    } catch (error) {
-      AppLogger.log(`task send failed: ${String(error)}`);
-      TextPopup.style1(edit ? l10n.editFailed : l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      () =>
+        send(
+          state,
+          getFamilyMemberListExcludeDevice().map((m) => m.id),
+        ),
+      { what: 'task send', failed: edit ? l10n.editFailed : l10n.addFailed },
+    );
   };
 
   const onVaultSwitch = async (value: boolean) => {
@@ -84,8 +79,7 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
     // While the first-run guide is on the switch only changes this task.
     if (GuideGlobalInfo.info.addTaskGuide) return;
     if (!(await showConfirmDialog(ACCENT, l10n.dateOk, l10n.rememberThisChoice))) return;
-    GlobalInfo.info.isAddTaskBox = value;
-    await saveIsAddTaskBox(familyId);
+    await rememberVaultChoice(familyId, value);
   };
 
   return (

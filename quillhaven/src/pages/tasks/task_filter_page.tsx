@@ -1,26 +1,22 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import {
-  GlobalInfo,
-  getFamilyMemberListExcludeDevice,
-  saveFamilyTaskDataToCache,
-} from '@tovalen/core';
+import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { MemberFilterSelector } from './member_filter_selector.tsx';
+import { familyIdNow, saveTaskFilter, taskFilter } from './tasks_data.ts';
 
 /** Which tasks and members the board shows; every change is saved at once. */
 export function TaskFilterPage() {
   const l10n = useL10n();
   const [, rebuild] = useState(0);
-  const info = GlobalInfo.info;
-  const familyId = String(info.familyInfo?.familyId ?? '');
+  const info = taskFilter();
+  const familyId = familyIdNow();
   const members = getFamilyMemberListExcludeDevice();
-  const setSwitch = (apply: () => void) => {
-    apply();
+  const setSwitch = (change: Parameters<typeof saveTaskFilter>[1]) => {
+    saveTaskFilter(familyId, change);
     rebuild((n) => n + 1);
-    void saveFamilyTaskDataToCache(familyId);
   };
   return (
     <PageScaffold title={l10n.filter} testId="task-filter-page" back="always" bodyPaddingTop={10}>
@@ -28,12 +24,12 @@ export function TaskFilterPage() {
         <CustomTitleSwitch
           title={l10n.showCompletedTasks}
           value={info.showCompletedTasks}
-          onChanged={(v) => setSwitch(() => (GlobalInfo.info.showCompletedTasks = v))}
+          onChanged={(v) => setSwitch({ showCompletedTasks: v })}
         />
         <CustomTitleSwitch
           title={l10n.showLateChores}
           value={info.showLateChores}
-          onChanged={(v) => setSwitch(() => (GlobalInfo.info.showLateChores = v))}
+          onChanged={(v) => setSwitch({ showLateChores: v })}
         />
         <MemberFilterSelector members={members} onChanged={() => rebuild((n) => n + 1)} />
       </Stack>

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Box, IconButton, Tab, Tabs } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
-import { GlobalInfo } from '@tovalen/core';
 import { LocalZone, type Temporal } from '@tovalen/core/utils/local_zone';
 import { FitText } from '#/common_ui/text/fit_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -11,6 +10,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { TasksPage } from './tasks_board_tab.tsx';
 import { TaskVaultTab } from './task_vault_tab.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { familyIdNow, filterShowsAll } from './tasks_data.ts';
 
 const TAB_LABEL = { fontWeight: 500, textTransform: 'none' } as const;
 
@@ -27,7 +27,7 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
   };
   const openFilter = async () => {
     await RouteUtils.push('TaskFilterPage', {});
-    if (!GlobalInfo.info.tasksSelectAll) setIndex(0);
+    if (!filterShowsAll()) setIndex(0);
     else setIndex((i) => i);
     setDay((d) => d.add({ milliseconds: 1 }));
   };
@@ -80,7 +80,7 @@ export function TasksHomePage({ selection }: FirstSelectionProps) {
         {tab === 0 ? (
           <TasksPage date={day} selection={index} onChange={report} />
         ) : (
-          <TaskVaultTab familyId={String(GlobalInfo.info.familyInfo?.familyId ?? '')} date={day} />
+          <TaskVaultTab familyId={familyIdNow()} date={day} />
         )}
       </Box>
     </Box>

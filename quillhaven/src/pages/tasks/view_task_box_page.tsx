@@ -1,8 +1,6 @@
 import { Stack } from '@mui/material';
-import { AppLogger } from '@tovalen/core';
-import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
@@ -11,6 +9,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
 import { EditAction, ViewActions } from './shared/view_parts.tsx';
+import { deleteTaskBox } from './tasks_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const red = UiColors.deleteRed;
@@ -28,20 +27,17 @@ export function ViewTaskBoxPage({ taskBox }: ViewTaskBoxPageProps) {
       confirmColor: red,
     });
     if (!sure) return;
-    void Loading.showLoading();
-    try {
-      if (await new TasksViewModel().deleteTaskBox(taskBox.id)) {
-        TextPopup.style1(l10n.deleteSuccess);
-        RouteUtils.pop();
-      } else {
-        TextPopup.style1(l10n.deleteFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`template delete failed: ${String(error)}`);
-      TextPopup.style1(l10n.deleteFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        if (await deleteTaskBox(taskBox.id)) {
+          TextPopup.style1(l10n.deleteSuccess);
+          RouteUtils.pop();
+        } else {
+          TextPopup.style1(l10n.deleteFailed);
+        }
+      },
+      { what: 'template delete', failed: l10n.deleteFailed },
+    );
   };
 
   return (

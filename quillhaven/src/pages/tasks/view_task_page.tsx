@@ -2,14 +2,9 @@ import { Stack } from '@mui/material';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { TimeUtils, formatDateLocalized } from '@tovalen/core/utils/time_utils';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
-import {
-  TaskSeriesEditor,
-  isRecurringTask,
-  type TaskEditOutcome,
-} from '@tovalen/core/view_model/task_series_editor';
+import type { TaskEditOutcome } from '@tovalen/core/view_model/task_series_editor';
 import { askConfirmDialog, showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
@@ -20,6 +15,7 @@ import type { ViewTaskPageProps } from '#/route/route_types.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
 import { isDoneForShownDay, reminderTimeOfDay } from './task_view.ts';
 import { AssignedMember, EditAction, ViewActions } from './shared/view_parts.tsx';
+import { deleteTask, isRecurringTask, taskParticipant } from './tasks_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const red = UiColors.deleteRed;
@@ -28,24 +24,18 @@ const DeleteChoice = { thisTask: 0, thisAndFuture: 1, all: 2, cancel: 3 } as con
 /** One task as the board showed it on a day, with Edit and Delete. */
 export function ViewTaskPage({ task }: ViewTaskPageProps) {
   const l10n = useL10n();
-  const participant = new CalendarViewModel().getMemberListNameAndColor([task.memberId])[0];
+  const participant = taskParticipant(task.memberId);
 
-  const run = async (
-    write: (editor: TaskSeriesEditor, t: TaskModel) => Promise<TaskEditOutcome>,
-  ) => {
-    void Loading.showLoading();
-    try {
-      const outcome = await write(new TaskSeriesEditor(), task);
+  const run = (write: (t: TaskModel) => Promise<TaskEditOutcome>) =>
+    whileBusy(async () => {
+      const outcome = await write(task);
       if (outcome.ok) {
         TextPopup.style1(l10n.deleteSuccess);
         RouteUtils.pop(true);
       } else {
         TextPopup.style1(l10n.deleteFailed);
       }
-    } finally {
-      Loading.dismissLoading();
-    }
-  };
+    });
 
   const onDelete = async () => {
     if (!isRecurringTask(task)) {
@@ -56,7 +46,7 @@ export function ViewTaskPage({ task }: ViewTaskPageProps) {
         cancelText: l10n.cancel,
         confirmColor: red,
       });
-      if (sure) await run((e, t) => e.deleteAllTasks(t));
+      if (sure) await run(deleteTask.all);
       return;
     }
     const texts = new Map<number, string>([
@@ -68,10 +58,9 @@ export function ViewTaskPage({ task }: ViewTaskPageProps) {
     const choice = await showEventOptionSelector([0, 1, 2, 3], { optionMap: texts });
     if (choice === undefined || choice === DeleteChoice.cancel) return;
     if (!(await showConfirmDialog(red, l10n.delete, texts.get(choice) ?? ''))) return;
-    if (choice === DeleteChoice.thisTask) await run((e, t) => e.deleteThisTask(t));
-    else if (choice === DeleteChoice.thisAndFuture)
-      await run((e, t) => e.deleteThisAndFutureTasks(t));
-    else await run((e, t) => e.deleteAllTasks(t));
+    if (choice === DeleteChoice.thisTask) await run(deleteTask.thisTask);
+    else if (choice === DeleteChoice.thisAndFuture) await run(deleteTask.thisAndFuture);
+    else await run(deleteTask.all);
   };
 
   const reminder = reminderTimeOfDay(task.reminderTime);
