@@ -1,16 +1,12 @@
+import {
+  LIVE_TYPES,
+  liveTypesOf,
+  type LiveType,
+} from '@tovalen/core/service/web_socket/live_update_routes';
+
 /** Live types after which the week and month views read their period again. */
-export const CALENDAR_RELOAD_TYPES: ReadonlySet<string> = new Set([
-  'user_families_etags',
-  'user_family_changed',
-  'family_member_etags',
-  'family_member_changed',
-  'family_member_deleted',
-  'family_calendars_etags',
-  'family_calendar_changed',
-  'family_calendar_deleted',
-  'calendar_event_changed',
-  'calendar_event_deleted',
-  'family_eventDelete_etags',
-  'family_calEventDelete_changed',
-  'family_calEventDelete_deleted',
+export const CALENDAR_RELOAD_TYPES: ReadonlySet<LiveType> = new Set([
+  LIVE_TYPES.families.etags,
+  LIVE_TYPES.families.changed,
+  ...liveTypesOf('members', 'calendars', 'events', 'eventDeletes'),
 ]);

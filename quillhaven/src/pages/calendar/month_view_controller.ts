@@ -6,11 +6,12 @@
 import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import type { CalendarEvent } from '@tovalen/core/api/models/calendar_event';
 import { CalendarSyncListener } from '@tovalen/core/service/calendar/calendar_sync_notifier';
+import type { LiveType } from '@tovalen/core/service/web_socket/live_update_routes';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { CalendarViewModel, ViewKind } from '@tovalen/core/view_model/calendar_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { CALENDAR_RELOAD_TYPES } from './calendar_reload_types.ts';
 
 /** Quiet time after a month is shown before the months beside it are read. */
@@ -66,19 +67,19 @@ export class MonthViewController {
       return this.load(this.date);
     });
     listener.start();
-    const onMessage = async (type: string) => {
+    const onMessage = async (type: LiveType) => {
       AppLogger.log(`month view message: ${type}`);
       if (!this.shown || !CALENDAR_RELOAD_TYPES.has(type)) return;
       TextPopup.style2(`month reload: ${type}`);
       this.forget();
       await this.load(this.date);
     };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive('all', onMessage);
     return () => {
       this.shown = false;
       this.listening = false;
       clearTimeout(this.readAheadTimer);
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
       listener.stop();
     };
   }

@@ -1,12 +1,13 @@
 // The week tab's loading, scrolling and reload rules apart from drawing.
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import { CalendarSyncListener } from '@tovalen/core/service/calendar/calendar_sync_notifier';
+import type { LiveType } from '@tovalen/core/service/web_socket/live_update_routes';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { CalendarViewModel, ViewKind } from '@tovalen/core/view_model/calendar_view_model';
 import type { Event } from '@tovalen/core/view_model/event';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { CALENDAR_RELOAD_TYPES } from './calendar_reload_types.ts';
 import { weekDates } from './week_steps.ts';
 
@@ -89,16 +90,16 @@ export class WeekViewController {
     const executor = new SinglePendingExecutor();
     const listener = new CalendarSyncListener(() => this.load(this.date, false, false));
     listener.start();
-    const onMessage = (type: string) => {
+    const onMessage = (type: LiveType) => {
       AppLogger.log(`week view message: ${type}`);
       if (!this.shown || !CALENDAR_RELOAD_TYPES.has(type)) return;
       TextPopup.style2(`week reload: ${type}`);
       executor.execute(() => this.load(this.date, false, false));
     };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive('all', onMessage);
     return () => {
       this.shown = false;
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
       listener.stop();
     };
   }

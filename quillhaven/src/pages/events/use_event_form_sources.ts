@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import { getEmailSuggestions } from '@tovalen/core/global_info';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 
 export interface EventFormSources {
   readonly status: 'loading' | 'ready';
@@ -38,10 +38,10 @@ export function useEventFormSources(): EventFormSources {
       if (live) setSuggestions(list);
     });
     const onMessage = () => reload();
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive('all', onMessage);
     return () => {
       live = false;
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
     };
   }, []);
   return {

@@ -7,6 +7,7 @@ import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
 import { ToastHost } from '#/common_ui/feedback/toast_host.tsx';
 import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { resetUi } from '#/route/test_support/render_navigator.tsx';
@@ -290,7 +291,7 @@ describe('ActivityPage', () => {
     ];
     await act(async () => {
       await WebSocketMessageHandler.instance.handleMessage(
-        { code: 200, type: 'member_apply_join', data: [] },
+        { code: 200, type: LIVE_TYPES.joinRequests.applied, data: [] },
         { kind: 'push', destination: '/user/queue/userMessage' },
       );
     });

@@ -4,6 +4,7 @@ import { GlobalInfo, Platform, ServerEnv, ServerHosts, SpUtils } from '@tovalen/
 import { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { FamilyRepository } from '@tovalen/core/db/repositories/family_repository';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import type { ManualLifecycle } from '@tovalen/core/platform/node/node_lifecycle';
 import { installTestDatabase, type TestDatabase } from '@tovalen/core/test_support/test_database';
@@ -118,6 +119,7 @@ describe('FamilyTabController', () => {
   });
   let stomp: ReturnType<typeof makeStomp>;
   let deps: FamilyTabDeps;
+  let stopLive: () => void;
   let clock: number;
   let closeHome: () => void;
   let dialogs: (() => void)[];
@@ -128,13 +130,11 @@ describe('FamilyTabController', () => {
     clock = 1_000_000;
     dialogs = [];
     stomp = makeStomp();
+    stopLive = vi.fn();
     deps = {
       stomp,
-      handler: {
-        initialize: vi.fn(() => Promise.resolve()),
-        registerCallback: vi.fn(),
-        unregisterCallback: vi.fn(),
-      },
+      handler: { initialize: vi.fn(() => Promise.resolve()) },
+      listen: vi.fn(() => stopLive),
       delay: vi.fn(() => Promise.resolve()),
       now: () => clock,
       openFamilyHome: () =>
@@ -184,7 +184,9 @@ describe('FamilyTabController', () => {
       ['/user/queue/userMessage'],
       ['/topic/systemMessage'],
     ]);
-    expect(deps.handler.registerCallback).toHaveBeenCalledWith(controller.onMessage);
+    expect(deps.listen).toHaveBeenCalledWith('all', controller.onMessage);
+    controller.dispose();
+    expect(stopLive).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -243,21 +245,21 @@ describe('FamilyTabController', () => {
     vi.spyOn(controller.familyViewModel, 'getFamilyList').mockResolvedValue(true);
     await controller.connectServer();
     await new FamilyRepository().deleteFamily('b');
-    await controller.onMessage('some_other_type', null);
+    await controller.onMessage(LIVE_TYPES.tasks.changed, null);
     expect(controller.familyViewModel.adminFamilyMap.has('Beta')).toBe(true);
-    await controller.onMessage('user_family_deleted', 'b');
+    await controller.onMessage(LIVE_TYPES.families.deleted, 'b');
     expect([...controller.familyViewModel.adminFamilyMap.keys()]).toEqual(['Alpha']);
   });
 
   it('two app_version messages in a row show one update dialog; a later one shows another', async () => {
     const controller = new FamilyTabController(vi.fn(), deps);
-    await controller.onMessage('app_version', '2.0');
-    await controller.onMessage('app_version', '2.0');
+    await controller.onMessage(LIVE_TYPES.appVersion.changed, '2.0');
+    await controller.onMessage(LIVE_TYPES.appVersion.changed, '2.0');
     expect(dialogs).toHaveLength(1);
     dialogs[0]!();
     await Promise.resolve();
     await Promise.resolve();
-    await controller.onMessage('app_version', '2.1');
+    await controller.onMessage(LIVE_TYPES.appVersion.changed, '2.1');
     expect(dialogs).toHaveLength(2);
   });
 
@@ -302,7 +304,6 @@ describe('FamilyTabController', () => {
     lifecycle.emit('resumed');
     expect(resumed).toHaveBeenCalledTimes(1);
     expect(stomp.disconnect).toHaveBeenCalled();
-    expect(deps.handler.unregisterCallback).toHaveBeenCalledWith(controller.onMessage);
   });
 });
 

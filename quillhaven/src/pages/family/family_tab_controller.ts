@@ -6,6 +6,7 @@ import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_upd
 import { PendingWrites } from '@tovalen/core/service/pending/pending_writes';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { installLiveUpdateOperations } from '@tovalen/core/service/web_socket/live_update_operations';
+import { LIVE_TYPES, liveTypesOf } from '@tovalen/core/service/web_socket/live_update_routes';
 import { createAppStompContext } from '@tovalen/core/service/web_socket/stomp_context';
 import {
   SYSTEM_TOPIC,
@@ -13,16 +14,14 @@ import {
   familyTopic,
 } from '@tovalen/core/service/web_socket/stomp_destinations';
 import { LIVE_TOKEN_HEADER, StompService } from '@tovalen/core/service/web_socket/stomp_service';
-import {
-  WebSocketMessageHandler,
-  type ScreenCallback,
-} from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { AppStoreLauncher } from '#/common_ui/dialogs/app_store_launcher.ts';
 import { AppUpdateDialog } from '#/common_ui/dialogs/app_update_dialog.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { globalInfoChanged } from '#/common_ui/state/use_global_info.ts';
+import { listenLive, type LiveListener } from '#/common_ui/state/use_live.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 
 /** Preference: the id of the family opened last. */
@@ -31,11 +30,7 @@ export const lastFamilyIdKey = 'familyId';
 const retryPauseMs = 1000;
 const resumeGuardSeconds = 60;
 
-const liveUpdateTypesOfFamilyList = new Set([
-  'user_family_changed',
-  'user_family_deleted',
-  'user_families_etags',
-]);
+const liveUpdateTypesOfFamilyList = liveTypesOf('families');
 
 /**
  * Brings in the family's missed calendar messages, then settles the series edits that a lost
@@ -99,10 +94,8 @@ function currentUserId(): string {
 
 export interface FamilyTabDeps {
   readonly stomp: Pick<StompService, 'connect' | 'subscribe' | 'unsubscribe' | 'disconnect'>;
-  readonly handler: Pick<
-    WebSocketMessageHandler,
-    'initialize' | 'registerCallback' | 'unregisterCallback'
-  >;
+  readonly handler: Pick<WebSocketMessageHandler, 'initialize'>;
+  readonly listen: typeof listenLive;
   readonly delay: (ms: number) => Promise<void>;
   readonly now: () => number;
   readonly openFamilyHome: () => Promise<unknown>;
@@ -113,6 +106,7 @@ function defaultDeps(): FamilyTabDeps {
   return {
     stomp: StompService.instance,
     handler: WebSocketMessageHandler.instance,
+    listen: listenLive,
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     now: () => Date.now(),
     openFamilyHome: () => RouteUtils.pushForNamed('/familyHomePage'),
@@ -144,6 +138,7 @@ export class FamilyTabController extends ChangeNotifier {
   /** False once the tab page has gone away. */
   shown = true;
   private removeLifecycle: (() => void) | undefined;
+  private stopLive: (() => void) | undefined;
 
   constructor(
     private readonly rebuild: () => void = () => {},
@@ -175,7 +170,8 @@ export class FamilyTabController extends ChangeNotifier {
   /** The tab page goes away: the callback, the connection and the lifecycle listener go too. */
   dispose(): void {
     this.shown = false;
-    this.deps.handler.unregisterCallback(this.onMessage);
+    this.stopLive?.();
+    this.stopLive = undefined;
     this.deps.stomp.disconnect();
     this.removeLifecycle?.();
     this.removeLifecycle = undefined;
@@ -191,7 +187,8 @@ export class FamilyTabController extends ChangeNotifier {
     this.deps.stomp.subscribe(USER_QUEUE);
     this.deps.stomp.subscribe(SYSTEM_TOPIC);
     await this.deps.handler.initialize();
-    this.deps.handler.registerCallback(this.onMessage);
+    // Not after the tab went away while the handler started: nothing would drop it then.
+    if (this.shown && !this.stopLive) this.stopLive = this.deps.listen('all', this.onMessage);
     try {
       void Loading.showLoading();
       await this.loadLocalFamilies();
@@ -248,15 +245,15 @@ export class FamilyTabController extends ChangeNotifier {
     }
   }
 
-  readonly onMessage: ScreenCallback = async (type) => {
+  readonly onMessage: LiveListener = async (type) => {
     try {
       if (liveUpdateTypesOfFamilyList.has(type)) await this.loadLocalFamilies();
       const selected = this.familyViewModel.familyList.find(
         (f) => f.familyId === this.selectedFamilyId,
       );
       if (selected) await makeCurrentFamily(selected);
-      if (type === 'member_apply_join' && this.shown) this.changed();
-      if (type === 'app_version' && !this.updateDialogShown && this.shown) {
+      if (type === LIVE_TYPES.joinRequests.applied && this.shown) this.changed();
+      if (type === LIVE_TYPES.appVersion.changed && !this.updateDialogShown && this.shown) {
         this.updateDialogShown = true;
         void this.deps.showUpdateDialog().finally(() => {
           this.updateDialogShown = false;

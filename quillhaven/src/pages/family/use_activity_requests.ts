@@ -1,10 +1,9 @@
-import { useEffect } from 'react';
 import { AppLogger } from '@tovalen/core';
 import type { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { globalInfoChanged, useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -26,13 +25,8 @@ export function useActivityRequests(familyId: string): ActivityRequests {
   const requests = useGlobalInfo(() => pendingRequestsOf(familyId), sameItems);
   const familyName = useGlobalInfo((info) => info.familyInfo?.familyName ?? '');
 
-  useEffect(() => {
-    const handler = WebSocketMessageHandler.instance;
-    // Every pushed message may have changed the requests.
-    const onMessage = () => globalInfoChanged();
-    handler.registerCallback(onMessage);
-    return () => handler.unregisterCallback(onMessage);
-  }, []);
+  // Every pushed message may have changed the requests.
+  useLive('all', () => globalInfoChanged());
 
   const decide = async (request: ApplyMessageModel, type: 0 | 1) => {
     await Loading.showLoading();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { FamilyModel } from '@tovalen/core/db/models/family_model';
 import { USER_QUEUE } from '@tovalen/core/service/web_socket/stomp_destinations';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
 import { DevClient, connectLive } from '@tovalen/devserver/test_support/dev_client';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
@@ -73,7 +74,8 @@ it.each([
   expect(pop).toHaveBeenCalledTimes(valid ? 1 : 0);
   const asked = ownerPhone.next(
     ({ body }) =>
-      body['type'] === 'member_apply_join' && JSON.stringify(body['data']).includes('Demo Dad'),
+      body['type'] === LIVE_TYPES.joinRequests.applied &&
+      JSON.stringify(body['data']).includes('Demo Dad'),
     valid ? 8000 : 500,
   );
   if (valid) await asked;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
 import { FAMILY_VERSION_CHECKS } from '@tovalen/core/service/web_socket/stomp_destinations';
 import { FamilyHomeSync, type HomeSyncDeps, type SyncErrorRecord } from './family_home_sync.ts';
 
@@ -139,12 +140,12 @@ describe('cloud loop error dialogs', () => {
 
 describe('live messages', () => {
   it.each([
-    ['calendar_event_changed', ['today', 'memberId', 'reminders']],
-    ['message_board_changed', ['today', 'memberId']],
-    ['family_task_changed', []],
-    ['member_apply_join', ['rebuild']],
-    ['user_family_deleted', []],
-  ])('%s', async (type, expected) => {
+    [LIVE_TYPES.events.changed, ['today', 'memberId', 'reminders']],
+    [LIVE_TYPES.messageBoard.changed, ['today', 'memberId']],
+    [LIVE_TYPES.tasks.changed, []],
+    [LIVE_TYPES.joinRequests.applied, ['rebuild']],
+    [LIVE_TYPES.families.deleted, []],
+  ] as const)('%s', async (type, expected) => {
     const { sync, log } = setUp();
     sync.onMessage(type, 'another-family');
     await vi.advanceTimersByTimeAsync(0);
@@ -153,10 +154,10 @@ describe('live messages', () => {
 
   it('leaves the family when it is deleted, and ignores messages once closed', () => {
     const { sync, log } = setUp();
-    sync.onMessage('user_family_deleted', 'f1');
+    sync.onMessage(LIVE_TYPES.families.deleted, 'f1');
     expect(log.calls).toEqual(['leave']);
     sync.dispose();
-    sync.onMessage('calendar_event_changed', null);
+    sync.onMessage(LIVE_TYPES.events.changed, null);
     expect(log.calls).toEqual(['leave']);
   });
 

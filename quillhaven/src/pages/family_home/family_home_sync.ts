@@ -7,6 +7,11 @@ import {
   FAMILY_VERSION_CHECKS,
 } from '@tovalen/core/service/web_socket/stomp_destinations';
 import {
+  LIVE_TYPES,
+  liveTypesOf,
+  type LiveType,
+} from '@tovalen/core/service/web_socket/live_update_routes';
+import {
   StompMessageQueue,
   type StompSender,
 } from '@tovalen/core/service/web_socket/stomp_message_queue';
@@ -20,34 +25,18 @@ export const HomeSyncTiming = {
 };
 
 /** Live types that reload today's events and the member id. */
-export const HOME_RELOAD_TYPES: ReadonlySet<string> = new Set([
-  'user_families_etags',
-  'user_family_changed',
-  'family_calendars_etags',
-  'family_calendar_changed',
-  'family_calendar_deleted',
-  'family_member_etags',
-  'family_member_changed',
-  'family_member_deleted',
-  'calendar_event_changed',
-  'calendar_event_deleted',
-  'message_board_changed',
-  'family_eventDelete_etags',
-  'family_calEventDelete_changed',
-  'family_calEventDelete_deleted',
+export const HOME_RELOAD_TYPES: ReadonlySet<LiveType> = new Set([
+  LIVE_TYPES.families.etags,
+  LIVE_TYPES.families.changed,
+  ...liveTypesOf('calendars', 'members', 'events', 'messageBoard', 'eventDeletes'),
 ]);
 
 /** Live types that re-plan the reminders. */
-export const HOME_REMINDER_TYPES: ReadonlySet<string> = new Set([
-  'family_calendars_etags',
-  'family_calendar_changed',
-  'family_calendar_deleted',
-  'calendar_event_changed',
-  'calendar_event_deleted',
-  'family_eventDelete_etags',
-  'family_calEventDelete_changed',
-  'family_calEventDelete_deleted',
-]);
+export const HOME_REMINDER_TYPES: ReadonlySet<LiveType> = liveTypesOf(
+  'calendars',
+  'events',
+  'eventDeletes',
+);
 
 /** One recorded iCloud failure: its code and the account's e-mail. */
 export interface SyncErrorRecord {
@@ -187,9 +176,9 @@ export class FamilyHomeSync {
   }
 
   /** A live-update message. */
-  onMessage(type: string, data: unknown): void {
+  onMessage(type: LiveType, data: unknown): void {
     if (!this.shown) return;
-    if (type === 'user_family_deleted' && data === this.familyId) {
+    if (type === LIVE_TYPES.families.deleted && data === this.familyId) {
       void this.deps.leaveDeletedFamily();
       return;
     }
@@ -200,7 +189,7 @@ export class FamilyHomeSync {
       this.deps.saveMemberId(this.familyId);
     }
     if (HOME_REMINDER_TYPES.has(type)) void this.deps.refreshReminders();
-    if (type === 'member_apply_join') this.deps.rebuild();
+    if (type === LIVE_TYPES.joinRequests.applied) this.deps.rebuild();
   }
 
   /** The page closed: no new loop run starts; a run in progress finishes. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { familyTopic } from '@tovalen/core/service/web_socket/stomp_destinations';
 import { GlobalInfo } from '@tovalen/core';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
 import { connectLive } from '@tovalen/devserver/test_support/dev_client';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
 import { englishTexts } from '#/test_support/area_hook_helpers.tsx';
@@ -62,7 +63,7 @@ it('its version checks bring the family onto the phone; a post from another phon
   const other = await connectLive(env.server.url, env.admin.token, [familyTopic(env.familyId)]);
   const readThere = other.next(
     ({ body }) =>
-      body['type'] === 'message_board_changed' &&
+      body['type'] === LIVE_TYPES.messageBoard.changed &&
       (body['data'] as { content: string; unread: string }[]).some(
         (m) => m.content === 'Dentist at 4' && !m.unread.includes(mine),
       ),

@@ -17,9 +17,9 @@ import {
   checkAndRequestPermissions,
 } from '@tovalen/core/service/notification/notification_service';
 import { StompService } from '@tovalen/core/service/web_socket/stomp_service';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
 import { calendarSyncErrorDialog } from '#/common_ui/dialogs/calendar_sync_error_dialog.tsx';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { replayAndSettle } from '../family/family_tab_controller.ts';
 import { checkAndRequestReview } from '#/utils/app_score_function.ts';
@@ -106,8 +106,7 @@ export function useFamilyHomeSync(
       })
       .catch(logged('home sync start'));
     void checkAndRequestReview().catch(logged('rating prompt'));
-    const onMessage = (type: string, data: unknown) => sync.onMessage(type, data);
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive('all', (type, data) => sync.onMessage(type, data));
     const offLifecycle = Platform.get('lifecycle').addListener((state) => {
       if (state === 'resumed') sync.onResumed();
     });
@@ -115,7 +114,7 @@ export function useFamilyHomeSync(
       offLifecycle();
       model.close();
       sync.dispose();
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
       listener.stop();
     };
     // The page opens one family; rebuild only draws.

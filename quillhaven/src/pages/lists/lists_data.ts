@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLogger, GlobalInfo, Platform } from '@tovalen/core';
-import type { JsonValue } from '@tovalen/core/api/models/stomp_data';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { FamilyListsRepository } from '@tovalen/core/db/repositories/etag_repository';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
 import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { liveTypesOf } from '@tovalen/core/service/web_socket/live_update_routes';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import {
@@ -18,30 +18,11 @@ import {
   walkSiblings,
 } from '@tovalen/core/utils/list_order';
 
-/** The live change types of the lists collection, on which the list pages reload. */
 /** The longest list name the app takes; the server sets none, this keeps a name readable. */
 export const LIST_NAME_MAX_LENGTH = 100;
 
-export const LISTS_CHANGE_TYPES: ReadonlySet<string> = new Set([
-  'family_lists_etags',
-  'family_lists_changed',
-  'family_lists_add',
-  'family_lists_deleted',
-]);
-
-/** Registers `onMessage` with the live-update handler while the page is mounted. */
-export function useLiveMessages(onMessage: (type: string, data: JsonValue) => void): void {
-  const latest = useRef(onMessage);
-  useLayoutEffect(() => {
-    latest.current = onMessage;
-  });
-  useEffect(() => {
-    const handler = WebSocketMessageHandler.instance;
-    const callback = (type: string, data: JsonValue) => latest.current(type, data);
-    handler.registerCallback(callback);
-    return () => handler.unregisterCallback(callback);
-  }, []);
-}
+/** The live change types of the lists collection, on which the list pages reload. */
+export const LISTS_CHANGE_TYPES = liveTypesOf('lists');
 
 /** Calls `onResume` each time the app comes back to the foreground while the page is mounted. */
 export function useAppResumed(onResume: () => void): void {
@@ -214,8 +195,6 @@ export function useListsReload<T>(load: () => Promise<T>, initial: T): T {
       shown.current = false;
     };
   }, [reload]);
-  useLiveMessages((type) => {
-    if (LISTS_CHANGE_TYPES.has(type)) void reload();
-  });
+  useLive(LISTS_CHANGE_TYPES, () => void reload());
   return value;
 }

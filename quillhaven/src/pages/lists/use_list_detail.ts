@@ -2,12 +2,14 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { AppLogger, SinglePendingExecutor } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
 import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_updater';
 import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { regroupItems, type ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import {
   copyGroups,
@@ -26,7 +28,6 @@ import {
   errorWithStack,
   LISTS_CHANGE_TYPES,
   useAppResumed,
-  useLiveMessages,
 } from './lists_data.ts';
 import { RowTicks } from './row_ticks.ts';
 
@@ -169,10 +170,10 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
     };
   }, [getLists, executor]);
 
-  useLiveMessages((type) => {
+  useLive('all', (type) => {
     AppLogger.log(`DragSortListPage 收到消息: ${type}`);
     if (!shown.current || !LISTS_CHANGE_TYPES.has(type)) return;
-    if (type === 'family_lists_deleted') {
+    if (type === LIVE_TYPES.lists.deleted) {
       void (async () => {
         const rows = await new ListsRepository().getListsById(rootArg.id);
         if (rows.length === 0) {

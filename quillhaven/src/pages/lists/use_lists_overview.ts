@@ -8,6 +8,7 @@ import { relinkByPosition } from '@tovalen/core/utils/list_order';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { moveInList } from '#/common_ui/gestures/sortable_drag.tsx';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import {
   checkListsForUpdates,
@@ -17,7 +18,6 @@ import {
   loadLists,
   type ListsOverview,
   useAppResumed,
-  useLiveMessages,
 } from './lists_data.ts';
 
 export interface ListsOverviewState extends ListsOverview {
@@ -83,7 +83,7 @@ export function useListsOverview(): ListsOverviewHook {
     };
   }, [getLists, executor]);
 
-  useLiveMessages((type) => {
+  useLive('all', (type) => {
     AppLogger.log(`ListsPage 收到消息: ${type}`);
     if (LISTS_CHANGE_TYPES.has(type)) executor.execute(getLists);
   });

@@ -1,4 +1,9 @@
 import { GlobalInfo } from '@tovalen/core';
+import {
+  LIVE_TYPES,
+  liveTypesOf,
+  type LiveType,
+} from '@tovalen/core/service/web_socket/live_update_routes';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
@@ -6,22 +11,12 @@ import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 
 /** Live change types of the meal categories, of the meals and of the recipes. */
-export const CATEGORY_CHANGE_TYPES: ReadonlySet<string> = new Set([
-  'family_category_etags',
-  'family_category_changed',
+export const CATEGORY_CHANGE_TYPES: ReadonlySet<LiveType> = new Set([
+  LIVE_TYPES.categories.etags,
+  LIVE_TYPES.categories.changed,
 ]);
-export const MEAL_CHANGE_TYPES: ReadonlySet<string> = new Set([
-  'family_meal_etags',
-  'family_meal_changed',
-  'family_meal_add',
-  'family_meal_deleted',
-]);
-export const RECIPE_CHANGE_TYPES: ReadonlySet<string> = new Set([
-  'family_recipe_etags',
-  'family_recipe_changed',
-  'family_recipe_add',
-  'family_recipe_deleted',
-]);
+export const MEAL_CHANGE_TYPES = liveTypesOf('meals');
+export const RECIPE_CHANGE_TYPES = liveTypesOf('recipes');
 
 /** How long the search field waits after the last keystroke, and the pause before the search. */
 export const SEARCH_DEBOUNCE_MS = 500;

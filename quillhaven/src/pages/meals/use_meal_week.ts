@@ -6,7 +6,7 @@ import { AppLogger } from '@tovalen/core';
 import { MealRepository } from '@tovalen/core/db/repositories/meal_repository';
 import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
-import { useLiveMessages } from '../lists/lists_data.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { MEAL_CHANGE_TYPES } from './meals_data.ts';
 import { formatWeekMeals, placeMeals, type PlanDay } from './meal_week.ts';
 
@@ -96,9 +96,8 @@ export function useMealWeek(
   }, [getData]);
 
   // A live change reloads the week where the user is looking.
-  useLiveMessages((type) => {
-    if (MEAL_CHANGE_TYPES.has(type))
-      void getData(planRef.current, { skipTop: false, skipDate: false });
+  useLive(MEAL_CHANGE_TYPES, () => {
+    void getData(planRef.current, { skipTop: false, skipDate: false });
   });
 
   const showWeek = (date: Temporal.PlainDate) => {

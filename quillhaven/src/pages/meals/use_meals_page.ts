@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
-import { useLiveMessages } from '../lists/lists_data.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import {
   CATEGORY_CHANGE_TYPES,
   loadMealsPageData,
@@ -47,9 +47,7 @@ export function useMealsPage(): MealsPageState {
     };
   }, [loadData]);
 
-  useLiveMessages((type) => {
-    if (CATEGORY_CHANGE_TYPES.has(type)) void loadData();
-  });
+  useLive(CATEGORY_CHANGE_TYPES, () => void loadData());
 
   const switchCategory = async (index: number, on: boolean): Promise<boolean> => {
     if (!data) return true;

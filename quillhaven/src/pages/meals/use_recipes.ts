@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { RecipeRepository } from '@tovalen/core/db/repositories/recipe_repository';
-import { useLiveMessages } from '../lists/lists_data.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import {
   RECIPE_CHANGE_TYPES,
   SEARCH_DEBOUNCE_MS,
@@ -65,9 +65,7 @@ export function useRecipes(familyId: string): RecipeLibrary {
     };
   }, [loadData]);
 
-  useLiveMessages((type) => {
-    if (RECIPE_CHANGE_TYPES.has(type)) void loadData();
-  });
+  useLive(RECIPE_CHANGE_TYPES, () => void loadData());
 
   const performSearch = async (value: string) => {
     // A search asked for while one runs is dropped.

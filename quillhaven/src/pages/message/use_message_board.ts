@@ -3,7 +3,8 @@ import { AppLogger } from '@tovalen/core';
 import type { MessageBoardModel } from '@tovalen/core/db/models/message_board_model';
 import { MessageBoardRepository } from '@tovalen/core/db/repositories/message_board_repository';
 import { MessageViewModel } from '@tovalen/core/view_model/message_view_model';
-import { useLiveMessages } from '../lists/lists_data.ts';
+import { LIVE_TYPES } from '@tovalen/core/service/web_socket/live_update_routes';
+import { useLive } from '#/common_ui/state/use_live.ts';
 
 export interface MessageBoard {
   /** The board's messages, by level. */
@@ -33,9 +34,9 @@ export function useMessageBoard(
     };
   }, [messageBoards]);
 
-  useLiveMessages((type) => {
+  useLive('all', (type) => {
     AppLogger.log(`ViewMessageBoaedPage 收到消息: ${type}`);
-    if (type !== 'message_board_changed') return;
+    if (type !== LIVE_TYPES.messageBoard.changed) return;
     void (async () => {
       try {
         const rows = await new MessageBoardRepository().getMessageBoardsByFamilyId(familyId);

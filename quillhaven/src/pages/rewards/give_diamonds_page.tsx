@@ -8,7 +8,7 @@ import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_selector.tsx';
 import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
-import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { DiamondsField } from '../tasks/shared/form_parts.tsx';
@@ -38,7 +38,7 @@ export function GiveDiamondsPage() {
   const [selected, setSelected] = useState<number[]>([]);
   const [chosen, setChosen] = useState<FamilyMemberModel[]>([]);
   // Any live change redraws the member choice with the current members.
-  useLiveRedraw();
+  useLive('all');
   const members = getFamilyMemberListExcludeDevice();
   const ready = chosen.length > 0 && amount !== null && amount !== 0;
 

@@ -11,7 +11,7 @@ import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
-import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { AssigneeSelector, DiamondsField } from '../tasks/shared/form_parts.tsx';
 
@@ -71,7 +71,7 @@ export function RewardForm(props: {
   const l10n = useL10n();
   const [fields, setFields] = useState(props.initial);
   // Any live change redraws the member choice with the current members.
-  useLiveRedraw();
+  useLive('all');
   const set = (change: Partial<RewardFields>) => setFields((f) => ({ ...f, ...change }));
   const members = getFamilyMemberListExcludeDevice();
   const ready = rewardReady(fields);

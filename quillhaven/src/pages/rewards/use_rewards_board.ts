@@ -4,14 +4,17 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import type { RewardsModel } from '@tovalen/core/db/models/rewards_model';
 import { RewardsRepository } from '@tovalen/core/db/repositories/rewards_repository';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { liveTypesOf, type LiveType } from '@tovalen/core/service/web_socket/live_update_routes';
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { listedMembers } from '../tasks/task_board_model.ts';
 import { groupRewards } from './sort_rewards.ts';
 
 const tasks = new TasksViewModel();
 const passes = (id: string) => tasks.filterMember(id);
+const REWARD_TYPES = liveTypesOf('rewards');
+const MEMBER_TYPES = liveTypesOf('members');
 export const familyIdNow = () => String(GlobalInfo.info.familyInfo?.familyId ?? '');
 
 /**
@@ -52,18 +55,18 @@ export function useRewardsBoard() {
   useEffect(() => {
     mounted.current = true;
     void Promise.resolve().then(load);
-    const onMessage = async (type: string) => {
+    const onMessage = async (type: LiveType) => {
       if (!mounted.current) return;
-      if (type.startsWith('family_rewards_')) await load();
-      else if (type.startsWith('family_member_'))
+      if (REWARD_TYPES.has(type)) await load();
+      else if (MEMBER_TYPES.has(type))
         setMembers(
           listedMembers(await TaskSyncManager.instance.readMembers(familyIdNow()), passes),
         );
     };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive('all', onMessage);
     return () => {
       mounted.current = false;
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
     };
   }, [load]);
 

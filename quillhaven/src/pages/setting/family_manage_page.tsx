@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { GlobalInfo, getFamilyMemberTypeList } from '@tovalen/core/global_info';
 import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import launcherIcon from '#/assets/launcher_icons.svg';
 import { showConfirmKeywordDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -18,12 +19,7 @@ import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { familyPictureTaps } from '../family/shared.ts';
-import {
-  familyChangeTypes,
-  isFamilyAdmin,
-  signedInUserId,
-  useLiveRebuild,
-} from './family_members.ts';
+import { familyChangeTypes, isFamilyAdmin, signedInUserId } from './family_members.ts';
 import { askDeleteConfirm, FamilyMemberList, SettingsFrame } from './member_parts.tsx';
 
 function familyName(): string {
@@ -43,9 +39,11 @@ export function FamilyManagePage() {
   const [savedName, setSavedName] = useState(familyName);
   // Counted from zero each time the page opens.
   const taps = useRef(0);
-  const rebuild = useLiveRebuild(familyChangeTypes, () => {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useLive(familyChangeTypes, () => {
     nameController.setText(familyName());
     setSavedName(familyName());
+    rebuild();
   });
   const userId = signedInUserId();
   const admin = isFamilyAdmin();

@@ -1,7 +1,10 @@
-import { useEffect, useReducer } from 'react';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import {
+  LIVE_TYPES,
+  liveTypesOf,
+  type LiveType,
+} from '@tovalen/core/service/web_socket/live_update_routes';
 import { MemberType } from '@tovalen/core/utils/member_type';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
@@ -50,43 +53,17 @@ export function isFamilyAdmin(): boolean {
   return (own ? own.role : GlobalInfo.info.familyInfo?.role) === ROLE_ADMIN;
 }
 
+// The settings pages redraw on these (through `useLive`): the families tab has already
+// reloaded the open family into GlobalInfo when they arrive.
+
 /** The live changes of the member list. */
-export const memberChangeTypes: readonly string[] = [
-  'family_member_etags',
-  'family_member_changed',
-  'family_member_deleted',
-];
+export const memberChangeTypes = liveTypesOf('members');
 
 /** The member changes and the family's own (its name). */
-export const familyChangeTypes: readonly string[] = ['user_family_changed', ...memberChangeTypes];
-
-/**
- * Redraws the page on the live changes of `types` (every change when absent) and runs
- * `onChange` first; the families tab has already reloaded the open family into GlobalInfo.
- */
-export function useLiveRebuild(
-  types?: readonly string[],
-  onChange?: (type: string) => void,
-): () => void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const handler = WebSocketMessageHandler.instance;
-    let mounted = true;
-    const onMessage = (type: string) => {
-      if (!mounted || (types && !types.includes(type))) return;
-      onChange?.(type);
-      rebuild();
-    };
-    handler.registerCallback(onMessage);
-    return () => {
-      mounted = false;
-      handler.unregisterCallback(onMessage);
-    };
-    // The types and the reaction are fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return rebuild;
-}
+export const familyChangeTypes: ReadonlySet<LiveType> = new Set([
+  LIVE_TYPES.families.changed,
+  ...memberChangeTypes,
+]);
 
 /**
  * A device's join time as the server reads it: UTC, no separators, whole seconds,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -9,11 +10,7 @@ import { ListButtonSelector, NO_SELECTION } from '#/common_ui/selectors/list_but
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import {
-  getSortedFamilyMemberListExcludeDevice,
-  memberChangeTypes,
-  useLiveRebuild,
-} from './family_members.ts';
+import { getSortedFamilyMemberListExcludeDevice, memberChangeTypes } from './family_members.ts';
 import { SettingsFrame } from './member_parts.tsx';
 import type { ReassignEventsPageProps } from '#/route/route_types.ts';
 
@@ -21,7 +18,7 @@ import type { ReassignEventsPageProps } from '#/route/route_types.ts';
 export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageProps) {
   const l10n = useL10n();
   const [chosenId, setChosenId] = useState(NO_SELECTION);
-  useLiveRebuild(memberChangeTypes);
+  useLive(memberChangeTypes);
   const entries = getFamilyMemberMap(getSortedFamilyMemberListExcludeDevice(memberId), {
     memberId,
   });

@@ -1,4 +1,5 @@
 import { Stack } from '@mui/material';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import generalImage from '#/assets/images/settings_general.svg';
 import familyManageImage from '#/assets/images/settings_family_manage.svg';
 import transferAdminImage from '#/assets/images/settings_transfer_admin.svg';
@@ -6,7 +7,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { SettingImageButtonWidget } from '#/common_ui/rows/setting_image_button_widget.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { familyChangeTypes, isFamilyAdmin, useLiveRebuild } from './family_members.ts';
+import { familyChangeTypes, isFamilyAdmin } from './family_members.ts';
 
 /** A row of the settings page. */
 export interface SettingItem {
@@ -20,7 +21,7 @@ export interface SettingItem {
 export function SettingsPage() {
   const l10n = useL10n();
   // A phone that opens the family for the first time may get its members after this page.
-  useLiveRebuild(familyChangeTypes);
+  useLive(familyChangeTypes);
   const items: SettingItem[] = [
     {
       title: l10n.general,

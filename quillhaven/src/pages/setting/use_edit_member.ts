@@ -6,7 +6,7 @@ import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
-import { useLiveRebuild } from './family_members.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { saveMember } from './member_parts.tsx';
 
 export interface EditMember {
@@ -19,7 +19,7 @@ export function useEditMember(member: FamilyMemberModel): EditMember {
   const [calendars, setCalendars] = useState<readonly CalendarModel[]>([]);
   const [loads, setLoads] = useState(0);
   // Any live change may have linked or removed one of the member's calendars.
-  useLiveRebuild(undefined, () => setLoads((n) => n + 1));
+  useLive('all', () => setLoads((n) => n + 1));
 
   useEffect(() => {
     let open = true;

@@ -1,14 +1,15 @@
 import { Stack } from '@mui/material';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { familyChangeTypes, useLiveRebuild } from './family_members.ts';
+import { familyChangeTypes } from './family_members.ts';
 import { FamilyMemberList } from './member_parts.tsx';
 
 /** The family's people with how to add virtual members and invite members with accounts. */
 export function ViewMembersPage() {
   const l10n = useL10n();
-  const rebuild = useLiveRebuild(familyChangeTypes);
+  const rebuild = useLive(familyChangeTypes);
   return (
     <PageScaffold title={l10n.roles} testId="view-members-page" back="always" bodyPaddingTop={20}>
       <Stack spacing="16px">

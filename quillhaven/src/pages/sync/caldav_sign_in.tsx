@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -15,7 +16,6 @@ import { EmailField, PasswordField } from '../auth/account_fields.tsx';
 import {
   getSortedFamilyMemberListExcludeDevice,
   memberChangeTypes,
-  useLiveRebuild,
 } from '../setting/family_members.ts';
 import { canLogIn, isCredentialRefusal } from './caldav_link_rules.ts';
 import type { DiscoveryClient } from './use_caldav_calendars.ts';
@@ -49,7 +49,11 @@ export function CalDavSignIn<C extends DiscoveryClient>(props: CalDavSignInProps
     };
   }, []);
   // New members show up in the list while the page is open.
-  useLiveRebuild(memberChangeTypes, (type) => AppLogger.log(`CalDAV sign-in live update: ${type}`));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLive(memberChangeTypes, (type) => {
+    AppLogger.log(`CalDAV sign-in live update: ${type}`);
+    redraw();
+  });
   const entries = getFamilyMemberMap(getSortedFamilyMemberListExcludeDevice(userId));
   const ready = canLogIn(selectedMemberId, email, password);
 

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { ListButtonSelector } from '#/common_ui/selectors/list_button_selector.tsx';
@@ -9,7 +10,6 @@ import {
   getSortedFamilyMemberListExcludeDevice,
   memberChangeTypes,
   signedInUserId,
-  useLiveRebuild,
 } from '../setting/family_members.ts';
 import { AuthService } from './download/auth_service.ts';
 
@@ -21,7 +21,7 @@ import { AuthService } from './download/auth_service.ts';
 export function CalendarOwnerSelector(props: { onChosen: (memberId: string) => void }) {
   const l10n = useL10n();
   // Follows the family's members while the page is open.
-  useLiveRebuild(memberChangeTypes);
+  useLive(memberChangeTypes);
   const entries = getFamilyMemberMap(getSortedFamilyMemberListExcludeDevice(signedInUserId()));
   return (
     <>

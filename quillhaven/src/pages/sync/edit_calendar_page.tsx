@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
@@ -17,7 +18,7 @@ import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { EditCalendarPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { memberChangeTypes, signedInUserId, useLiveRebuild } from '../setting/family_members.ts';
+import { memberChangeTypes, signedInUserId } from '../setting/family_members.ts';
 import { SettingsFrame } from '../setting/member_parts.tsx';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
@@ -45,7 +46,7 @@ export function EditCalendarPage({ calendar, guide, transfer }: EditCalendarPage
   const [theme, setTheme] = useState(() => initialTheme(calendar));
   const [familyId] = useState(() => String(GlobalInfo.info.familyInfo?.familyId ?? null));
   // The member list follows the family while the page is open.
-  useLiveRebuild(memberChangeTypes);
+  useLive(memberChangeTypes);
   const entries = calendarMemberEntries(
     GlobalInfo.info.familyMemberList,
     calendar.memberId,

@@ -4,16 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import { CalendarRepository } from '@tovalen/core/db/repositories/calendar_repository';
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { liveTypesOf, type LiveType } from '@tovalen/core/service/web_socket/live_update_routes';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { getMemberById } from '@tovalen/core/view_model/family_view_model';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { groupCalendarsByMember, type MemberCalendars } from './linked_calendar_rules.ts';
 
-const calendarChangeTypes: readonly string[] = [
-  'family_calendars_etags',
-  'family_calendar_changed',
-  'family_calendar_deleted',
-];
+const calendarChangeTypes = liveTypesOf('calendars');
 
 export interface LinkedCalendars {
   readonly rows: readonly MemberCalendars[];
@@ -50,15 +47,14 @@ export function useLinkedCalendars(onLoaded: () => void): LinkedCalendars {
   useEffect(() => {
     shownRef.current = true;
     void load();
-    const handler = WebSocketMessageHandler.instance;
-    const onMessage = (type: string) => {
+    const onMessage = (type: LiveType) => {
       AppLogger.log(`linked calendars: ${type}`);
-      if (shownRef.current && calendarChangeTypes.includes(type)) void load();
+      if (shownRef.current && calendarChangeTypes.has(type)) void load();
     };
-    handler.registerCallback(onMessage);
+    const stopLive = listenLive('all', onMessage);
     return () => {
       shownRef.current = false;
-      handler.unregisterCallback(onMessage);
+      stopLive();
     };
   }, [load]);
 

@@ -19,7 +19,7 @@ import { TaskTimeRows, today } from './task_editor_rows.tsx';
 import { AssigneeSelector, DiamondsField } from './shared/form_parts.tsx';
 import { rememberVaultChoice } from './tasks_data.ts';
 import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readiness.ts';
-import { useLiveRedraw } from '#/common_ui/state/use_live_redraw.ts';
+import { useLive } from '#/common_ui/state/use_live.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const ACCENT = UiColors.brandBlue;
@@ -42,7 +42,7 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
   const members = getFamilyMemberListExcludeDevice();
   const [state, setState] = useState<TaskFormState>(initial);
   // Any live change redraws the member choice with the current members.
-  useLiveRedraw();
+  useLive('all');
   const set = (change: Partial<TaskFormState>) => setState((s) => ({ ...s, ...change }));
   const ready = taskFormReady(state);
   const tour = usePageTour({

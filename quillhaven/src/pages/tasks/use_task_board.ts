@@ -6,7 +6,7 @@ import { FamilyTaskRepository } from '@tovalen/core/db/repositories/etag_reposit
 import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
 import { TaskRepository } from '@tovalen/core/db/repositories/task_repository';
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { liveTypesOf, type LiveType } from '@tovalen/core/service/web_socket/live_update_routes';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
@@ -24,6 +24,7 @@ import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import type { TapDownDetails } from '#/common_ui/gestures/tap_down_gesture.ts';
 import type { RowDrop } from '#/common_ui/gestures/sortable_groups.tsx';
 import { showCustomTimePickerDialogMinMaxTime } from '#/common_ui/pickers/custom_time_picker_dialog.tsx';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useStableCallback } from '#/common_ui/state/use_stable_callback.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -48,6 +49,8 @@ import {
 
 const REFRESH_MS = 1000;
 const JUMP_DELAY_MS = 700;
+const TASK_TYPES = liveTypesOf('tasks');
+const MEMBER_TYPES = liveTypesOf('members');
 
 interface BoardData {
   readonly members: readonly FamilyMemberModel[];
@@ -220,15 +223,15 @@ export function useTaskBoard(
   useEffect(() => {
     mounted.current = true;
     void TaskSyncManager.instance.resumePending().finally(() => void loadRef.current());
-    const onMessage = (type: string) => {
+    const onMessage = (type: LiveType) => {
       if (!mounted.current) return;
-      if (type.startsWith('family_task_') && !type.startsWith('family_taskBox')) {
+      if (TASK_TYPES.has(type)) {
         // A reload the server's push starts waits for a move still writing its row.
         executor.execute(async () => {
           await moving.current;
           await loadRef.current({ quiet: true });
         });
-      } else if (type.startsWith('family_member_')) {
+      } else if (MEMBER_TYPES.has(type)) {
         void TaskSyncManager.instance.readMembers(familyIdNow()).then((family) => {
           if (!mounted.current) return;
           const members = listedMembers(family, passes);
@@ -240,11 +243,11 @@ export function useTaskBoard(
         });
       }
     };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive('all', onMessage);
     return () => {
       mounted.current = false;
       if (refreshTimer.current) clearTimeout(refreshTimer.current);
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
     };
   }, [commit, executor]);
 

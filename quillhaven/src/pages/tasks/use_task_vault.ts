@@ -2,16 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import type { TaskBoxModel } from '@tovalen/core/db/models/task_box_model';
 import { TaskBoxRepository } from '@tovalen/core/db/repositories/task_box_repository';
-import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
+import { liveTypesOf } from '@tovalen/core/service/web_socket/live_update_routes';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
+import { listenLive } from '#/common_ui/state/use_live.ts';
 import { searchTemplates } from './task_vault.ts';
 
-const VAULT_TYPES = new Set([
-  'family_taskBox_etags',
-  'family_taskBox_changed',
-  'family_taskBox_add',
-  'family_taskBox_deleted',
-]);
+const VAULT_TYPES = liveTypesOf('taskBoxes');
 
 function translated(box: TaskBoxModel): TaskBoxModel {
   try {
@@ -46,13 +42,13 @@ export function useTaskVault(familyId: string) {
   useEffect(() => {
     mounted.current = true;
     void load();
-    const onMessage = async (type: string) => {
-      if (mounted.current && VAULT_TYPES.has(type)) await load();
+    const onMessage = async () => {
+      if (mounted.current) await load();
     };
-    WebSocketMessageHandler.instance.registerCallback(onMessage);
+    const stopLive = listenLive(VAULT_TYPES, onMessage);
     return () => {
       mounted.current = false;
-      WebSocketMessageHandler.instance.unregisterCallback(onMessage);
+      stopLive();
     };
   }, [load]);
 

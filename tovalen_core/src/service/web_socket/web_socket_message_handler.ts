@@ -1,7 +1,13 @@
 import { StompData, type JsonValue } from '../../api/models/stomp_data.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { CatchUpTimer } from './catch_up_timer.ts';
-import { ROUTES, type OperationName, type Route } from './live_update_routes.ts';
+import {
+  isLiveType,
+  ROUTES,
+  type LiveType,
+  type OperationName,
+  type Route,
+} from './live_update_routes.ts';
 import { FAMILY_TOPIC_PREFIX, SYSTEM_TOPIC, USER_QUEUE } from './stomp_destinations.ts';
 import { StompService, type StompInbound } from './stomp_service.ts';
 
@@ -22,7 +28,8 @@ export type LiveUpdateOperation = (
 ) => Promise<boolean | void>;
 export type LiveUpdateOperations = Partial<Record<OperationName, LiveUpdateOperation>>;
 
-export type ScreenCallback = (type: string, data: JsonValue) => void | Promise<void>;
+/** Hears of a change the local data took; only types with a route reach it. */
+export type ScreenCallback = (type: LiveType, data: JsonValue) => void | Promise<void>;
 
 function errorText(error: unknown): string {
   try {
@@ -140,8 +147,9 @@ export class WebSocketMessageHandler {
           `[WS] code:${message.code} type:${message.type} ownerId:${message.ownerId} originalEtag:${message.originalEtag} etag:${message.etag} data:${jsonText(message.data)}`,
         );
       if (message.code !== 200) return;
-      const route = ROUTES.get(message.type);
-      if (!route) {
+      const type = message.type;
+      const route = isLiveType(type) ? ROUTES.get(type) : undefined;
+      if (!isLiveType(type) || !route) {
         if (AppLogger.enabled) AppLogger.log(`未知消息: ${jsonText(whole)}`);
         return;
       }
@@ -164,7 +172,7 @@ export class WebSocketMessageHandler {
       AppLogger.log(`调用所有页面回调:${callbacks.length}`);
       for (const callback of callbacks) {
         try {
-          await callback(message.type, message.data);
+          await callback(type, message.data);
         } catch (error) {
           AppLogger.log(`调用页面回调出错: ${errorText(error)}`);
         }
