@@ -28,4 +28,15 @@ describe('core imports', () => {
     const [from = '', to = ''] = edge.split(' -> ');
     expect(importsOf(core, from)).toContain(to);
   });
+
+  // View models sit above the services: what a service needs of one moves down into utils/ or
+  // the models, and the app's reads reach the services through a seam the view models answer.
+  it('run from the view models down to the services, never up', () => {
+    const up = [...importGraph(core)].flatMap(([file, targets]) =>
+      file.startsWith('service/')
+        ? targets.filter((t) => t.startsWith('view_model/')).map((t) => `${file} -> ${t}`)
+        : [],
+    );
+    expect(up).toEqual([]);
+  });
 });

@@ -38,7 +38,9 @@ async function loadCore() {
     overlays: await import('@tovalen/core/service/web_socket/local_overlays'),
     collections: await import('@tovalen/core/service/web_socket/collection_update_rules'),
     fetchers: await import('@tovalen/core/service/web_socket/live_update_fetchers'),
+    appFetchers: await import('@tovalen/core/view_model/app_live_update_fetchers'),
     authVm: await import('@tovalen/core/view_model/auth_view_model'),
+    serverEtag: await import('@tovalen/core/api/api_server_etag'),
     platform: await import('@tovalen/core/platform/platform'),
     taskRows: await import('@tovalen/core/db/repositories/task_repository'),
     memberRows: await import('@tovalen/core/db/repositories/family_member_repository'),
@@ -130,6 +132,7 @@ export async function startPhone(
   info.familyInfo = new core.family.FamilyModel({ familyId });
 
   const handler = core.handler.WebSocketMessageHandler.instance;
+  core.appFetchers.installAppLiveUpdateFetchers();
   core.operations.installLiveUpdateOperations(handler);
   // As the app does before it connects: ticks a closed app left waiting go on.
   await core.taskSync.TaskSyncManager.instance.resumePending();

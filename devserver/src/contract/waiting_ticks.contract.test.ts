@@ -256,7 +256,7 @@ const rows: Row[] = [
       const a = await phone({ connect: false });
       await reload(a, familyId);
       // The tick's first request is held on the phone until the next account has signed in.
-      const auth = a.core.authVm.AuthViewModel.prototype;
+      const auth = a.core.serverEtag.ApiServerEtag.prototype;
       const original = auth.getServerEtag;
       let entered!: () => void;
       const inFlight = new Promise<void>((r) => (entered = r));

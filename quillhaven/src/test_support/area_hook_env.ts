@@ -23,6 +23,7 @@ import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_so
 import { initTestCoreConfig } from '@tovalen/core/test_support/node_platform';
 import { installTestDatabase, type TestDatabase } from '@tovalen/core/test_support/test_database';
 import { AppDatabase } from '@tovalen/core/db/app_database';
+import { installAppLiveUpdateFetchers } from '@tovalen/core/view_model/app_live_update_fetchers';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import type { DevServerHandle } from '@tovalen/devserver';
 import { DevClient, startTestServer } from '@tovalen/devserver/test_support/dev_client';
@@ -65,6 +66,8 @@ export async function startAreaHookEnv(options: { live?: boolean } = {}): Promis
   const admin = new DevClient(server.url);
   await admin.login(demo.email, demo.password);
 
+  // As the app's live channel wiring does: the tick queue and the lists' reload read through them.
+  installAppLiveUpdateFetchers();
   const service = StompService.instance;
   if (options.live !== false) {
     const handler = WebSocketMessageHandler.instance;

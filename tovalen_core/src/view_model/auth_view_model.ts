@@ -8,20 +8,19 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { ApiAuth } from '../api/api_auth.ts';
+import { ApiServerEtag } from '../api/api_server_etag.ts';
 import { UserInfo } from '../api/models/user_info_model.ts';
-import { CoreConfig, ServerEnv } from '../core_config.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { Platform } from '../platform/platform.ts';
-import { AppLogger, logExcerpt } from '../utils/app_logger.ts';
+import { AppLogger } from '../utils/app_logger.ts';
 import { PendingWrites } from '../service/pending/pending_writes.ts';
 import { ChangeNotifier } from '../utils/change_notifier.ts';
 import { SP_USER_PWD, SpKeys, SpUtils } from '../utils/sp_utils.ts';
 import { LoadingScope } from './loading_scope.ts';
-import { delay } from './retry_once.ts';
+import { delay } from '../utils/retry_once.ts';
 
 const LOGIN_RETRY_MS = 300;
 const DELETE_ACCOUNT_RETRY_MS = 500;
-const SERVER_ETAG_TIMEOUT_MS = 10_000;
 
 /** Entries of the protected store for the automatic sign-in. */
 export const CredentialKeys = {
@@ -207,23 +206,8 @@ export class AuthViewModel extends ChangeNotifier {
   }
 
   /** The server's current version tag, read without token or envelope; null on any failure. */
-  async getServerEtag(): Promise<string | null> {
-    try {
-      const base = CoreConfig.i.apiUrls[ServerEnv.index];
-      const response = await Platform.get('plainHttp').send({
-        method: 'GET',
-        url: `${base}/sysEtag`,
-        headers: { Accept: 'application/json' },
-        timeoutMs: SERVER_ETAG_TIMEOUT_MS,
-      });
-      const body = response.text();
-      if (response.status === 200) return body;
-      AppLogger.log(`获取服务器etag失败: ${logExcerpt(body)}`);
-      return null;
-    } catch (error) {
-      AppLogger.log(`获取服务器etag失败: ${failureText(error)}`);
-      return null;
-    }
+  getServerEtag(): Promise<string | null> {
+    return ApiServerEtag.api.getServerEtag();
   }
 
   /** Overlay, one request, and true when the server answered with a non-empty text. */

@@ -43,7 +43,7 @@ import {
   memberParticipants,
 } from './participant.ts';
 import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
-import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { retryOnFalse, retryOnNull } from '../utils/retry_once.ts';
 import { addEventOnce } from './event_create_lookup.ts';
 import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
 import { WeekDayEvents } from './week_day_events.ts';

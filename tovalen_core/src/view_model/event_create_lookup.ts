@@ -5,7 +5,7 @@ import { ApiEvent } from '../api/api_event.ts';
 import type { WriteOutcome } from '../api/api_reply.ts';
 import type { EventModel } from '../db/models/event_model.ts';
 import { AppLogger } from '../utils/app_logger.ts';
-import { delay } from './retry_once.ts';
+import { delay } from '../utils/retry_once.ts';
 
 /** The pause before the one retry of a create. */
 export const CREATE_RETRY_MS = 500;

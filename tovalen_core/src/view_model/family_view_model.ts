@@ -39,7 +39,7 @@ import { MemberType } from '../utils/member_type.ts';
 import { SpKeys, SpUtils } from '../utils/sp_utils.ts';
 import { splitIds } from '../utils/string_utils.ts';
 import { LoadingScope } from './loading_scope.ts';
-import { delay, retryOnNull } from './retry_once.ts';
+import { delay, retryOnNull } from '../utils/retry_once.ts';
 
 const FAMILY_LIST_RETRY_MS = 300;
 const MEMBER_RETRY_MS = 500;

@@ -5,7 +5,7 @@
 import { ApiLists } from '../api/api_lists.ts';
 import type { FamilyListsModel } from '../db/models/etag_model.ts';
 import type { ListsModel } from '../db/models/lists_model.ts';
-import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { retryOnFalse, retryOnNull } from '../utils/retry_once.ts';
 
 const RETRY_MS = 300;
 

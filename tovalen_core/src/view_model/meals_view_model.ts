@@ -11,7 +11,7 @@ import type {
 import type { MealCategoryModel } from '../db/models/meal_category_model.ts';
 import type { MealModel } from '../db/models/meal_model.ts';
 import type { RecipeModel } from '../db/models/recipe_model.ts';
-import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { retryOnFalse, retryOnNull } from '../utils/retry_once.ts';
 
 const RETRY_MS = 300;
 

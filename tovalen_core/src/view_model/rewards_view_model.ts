@@ -4,7 +4,7 @@
 import { ApiRewards } from '../api/api_rewards.ts';
 import type { FamilyRewardsEtagModel } from '../db/models/etag_model.ts';
 import type { RewardsModel } from '../db/models/rewards_model.ts';
-import { retryOnNull } from './retry_once.ts';
+import { retryOnNull } from '../utils/retry_once.ts';
 
 const RETRY_MS = 300;
 

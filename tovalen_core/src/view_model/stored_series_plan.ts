@@ -28,7 +28,7 @@ import type { Temporal } from '../utils/local_zone.ts';
 import { SpUtils } from '../utils/sp_utils.ts';
 import { addEventOnce, CREATE_RETRY_MS } from './event_create_lookup.ts';
 import type { CalDavEditWrite, EditStep, EditWrite } from './event_edit_plan.ts';
-import { delay } from './retry_once.ts';
+import { delay } from '../utils/retry_once.ts';
 import { splitList } from './series_edit.ts';
 
 /** Where a plan's writes go: the server, or a two-way calendar over CalDAV. */

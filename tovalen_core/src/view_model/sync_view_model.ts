@@ -6,7 +6,7 @@
 import { ApiSync, type ProviderCalendar } from '../api/api_sync.ts';
 import type { CalendarModel } from '../db/models/calendar_model.ts';
 import { LoadingScope } from './loading_scope.ts';
-import { retryOnFalse, retryOnNull } from './retry_once.ts';
+import { retryOnFalse, retryOnNull } from '../utils/retry_once.ts';
 
 const RETRY_MS = 500;
 

@@ -10,7 +10,7 @@ import type { TaskBoxModel } from '../db/models/task_box_model.ts';
 import type { TaskModel } from '../db/models/task_model.ts';
 import { GlobalInfo } from '../global_info.ts';
 import { LocalZone, Temporal } from '../utils/local_zone.ts';
-import { retryOnNull } from './retry_once.ts';
+import { retryOnNull } from '../utils/retry_once.ts';
 
 const GET_TASKS_RETRY_MS = 500;
 

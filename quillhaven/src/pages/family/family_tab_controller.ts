@@ -16,6 +16,7 @@ import {
 import { LIVE_TOKEN_HEADER, StompService } from '@tovalen/core/service/web_socket/stomp_service';
 import { WebSocketMessageHandler } from '@tovalen/core/service/web_socket/web_socket_message_handler';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
+import { installAppLiveUpdateFetchers } from '@tovalen/core/view_model/app_live_update_fetchers';
 import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { AppStoreLauncher } from '#/common_ui/dialogs/app_store_launcher.ts';
 import { AppUpdateDialog } from '#/common_ui/dialogs/app_update_dialog.tsx';
@@ -58,6 +59,7 @@ export function wireLiveChannel(): void {
   if (liveChannelWired) return;
   liveChannelWired = true;
   StompService.instance.configure(createAppStompContext(replayAndSettle));
+  installAppLiveUpdateFetchers();
   installLiveUpdateOperations();
   // Before the first connect: its version checks store the server's rows, and ticks a closed
   // app left waiting must be laid over them and sent.

@@ -10,6 +10,10 @@ import { ListsGroupsList } from '../../utils/list_order.ts';
 import { BatchedListUpdater, PENDING_LIST_BATCH_KEY } from './batched_list_updater.ts';
 import { PendingWrites } from '../pending/pending_writes.ts';
 import { LIST_WRITE_KIND, ListOutbox } from './list_outbox.ts';
+import { installAppLiveUpdateFetchers } from '../../view_model/app_live_update_fetchers.ts';
+
+// The queues read the server through the app's own fetches, as the app hands them over.
+installAppLiveUpdateFetchers();
 
 let env: RestDatabaseEnv;
 let refuse = false;

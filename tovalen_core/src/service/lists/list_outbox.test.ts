@@ -6,6 +6,10 @@ import { UserInfo } from '../../api/models/user_info_model.ts';
 import { GlobalInfo } from '../../global_info.ts';
 import { PendingWrites } from '../pending/pending_writes.ts';
 import { changeOf, LIST_WRITE_KIND, ListOutbox, PENDING_LIST_WRITES_KEY } from './list_outbox.ts';
+import { installAppLiveUpdateFetchers } from '../../view_model/app_live_update_fetchers.ts';
+
+// The queues read the server through the app's own fetches, as the app hands them over.
+installAppLiveUpdateFetchers();
 
 const milk = new ListsModel({ id: 'i1', familyId: 'f1', pid: 'g1', next: 'i2', title: 'Milk' });
 const eggs = new ListsModel({ id: 'i2', familyId: 'f1', pid: 'g1', prev: 'i1', title: 'Eggs' });

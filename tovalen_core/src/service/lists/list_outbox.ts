@@ -19,7 +19,7 @@ import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
-import { AuthViewModel } from '../../view_model/auth_view_model.ts';
+import { ApiServerEtag } from '../../api/api_server_etag.ts';
 import { PendingWrites, type PendingEntry, type PendingKind } from '../pending/pending_writes.ts';
 import { reloadFamilyLists } from './lists_reload.ts';
 
@@ -547,7 +547,7 @@ export class ListOutbox extends ChangeNotifier {
 
   private async _sendOnce(write: ListWrite, ours: () => boolean): Promise<WriteOutcome | 'orphan'> {
     if (!ours()) return 'unknown';
-    const etag = await new AuthViewModel().getServerEtag();
+    const etag = await ApiServerEtag.api.getServerEtag();
     if (!etag || !ours()) return 'unknown';
     const api = ApiLists.api;
     if (write.kind === 'delete') return api.batchDeleteListsOutcome(write.ids, etag);

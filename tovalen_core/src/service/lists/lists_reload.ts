@@ -2,8 +2,8 @@
 // was refused, and when a version check finds another tag than the one held. The rows and the
 // tag are then the server's, so no tag written on the phone can hide a newer row.
 import { AppLogger } from '../../utils/app_logger.ts';
-import { ListViewModel } from '../../view_model/lists_view_model.ts';
 import { COLLECTIONS } from '../web_socket/collection_update_rules.ts';
+import { appLiveUpdateFetchers } from '../web_socket/live_update_fetchers.ts';
 import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 
 /**
@@ -13,10 +13,10 @@ import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 export function reloadFamilyLists(familyId: string): Promise<boolean> {
   return liveUpdateSerial.run(`${COLLECTIONS.lists.key}:${familyId}`, async () => {
     try {
-      const vm = new ListViewModel();
-      const version = await vm.getFamilyListsVersion(familyId);
+      const lists = COLLECTIONS.lists.fetch(appLiveUpdateFetchers());
+      const version = await lists.version(familyId);
       if (!version) return false;
-      const rows = await vm.getFamilyLists(familyId);
+      const rows = await lists.all(familyId);
       if (!rows) return false;
       AppLogger.log('获取家庭Lists数据');
       await COLLECTIONS.lists.store.replaceAll(familyId, rows, version.copyWith({ familyId }));

@@ -14,6 +14,10 @@ import { COLLECTIONS, CollectionUpdater } from '../web_socket/collection_update_
 import { appLiveUpdateFetchers } from '../web_socket/live_update_fetchers.ts';
 import { liveUpdateSerial } from '../web_socket/live_update_serial.ts';
 import { PENDING_TASK_TICKS_KEY, TaskSyncManager } from './task_sync_manager.ts';
+import { installAppLiveUpdateFetchers } from '../../view_model/app_live_update_fetchers.ts';
+
+// The queues read the server through the app's own fetches, as the app hands them over.
+installAppLiveUpdateFetchers();
 
 let env: RestDatabaseEnv;
 let refuse = false;

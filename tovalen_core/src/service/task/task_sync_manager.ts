@@ -18,6 +18,7 @@
 // that sum (a second phone mending the same loss writes the same number). A tick whose row
 // another phone's write of the same moment overwrote is written again, once.
 import { ApiFamily } from '../../api/api_family.ts';
+import { ApiTasks } from '../../api/api_tasks.ts';
 import type { WriteOutcome } from '../../api/api_reply.ts';
 import type { FamilyMemberModel } from '../../db/models/family_member_model.ts';
 import { TaskModel } from '../../db/models/task_model.ts';
@@ -28,8 +29,7 @@ import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { ChangeNotifier } from '../../utils/change_notifier.ts';
 import { SpUtils } from '../../utils/sp_utils.ts';
-import { AuthViewModel } from '../../view_model/auth_view_model.ts';
-import { TasksViewModel } from '../../view_model/tasks_view_model.ts';
+import { ApiServerEtag } from '../../api/api_server_etag.ts';
 import {
   PendingWrites,
   type PendingEntry,
@@ -557,7 +557,7 @@ export class TaskSyncManager extends ChangeNotifier {
       if (!ours()) return null;
       const before = await chores.version(familyId);
       if (before === null || !ours()) return null;
-      const tasks = await new TasksViewModel().getTasks(ids);
+      const tasks = await chores.byIds(familyId, ids);
       if (tasks === null || !ours()) return null;
       const members = await ApiFamily.api.getFamilyMemberListByIds([memberId]);
       if (members === null || !ours()) return null;
@@ -606,12 +606,12 @@ export class TaskSyncManager extends ChangeNotifier {
       const due = base.total + now.points - base.points;
       if (due === now.total || due < 0) return;
       if (!ours()) return;
-      const tag = await new AuthViewModel().getServerEtag();
+      const tag = await ApiServerEtag.api.getServerEtag();
       if (!tag || !ours()) return;
       AppLogger.log(
         `TaskSyncManager mends ${tick.memberId}'s total after ${tick.taskId}: ${now.total} → ${due}`,
       );
-      const outcome = await new TasksViewModel().sendTaskCompletion(now.task, due, tag);
+      const outcome = await ApiTasks.api.sendTaskCompletion(now.task, due, tag);
       if (outcome !== 'accepted') return;
       await this._storeTotal(tick.memberId, due);
       base = { ...now, total: due };
@@ -632,7 +632,7 @@ export class TaskSyncManager extends ChangeNotifier {
     // Each request below first asks whether this session still stands: a sign-out while one
     // waits on a reply must not let the next go out with another account's token.
     if (!ours()) return 'unknown';
-    const tag = await new AuthViewModel().getServerEtag();
+    const tag = await ApiServerEtag.api.getServerEtag();
     if (!tag) return this._noAnswer(familyId);
     const server = await this._readLedger(familyId, memberId, taskId, ours);
     if (!ours()) return 'unknown';
@@ -659,7 +659,7 @@ export class TaskSyncManager extends ChangeNotifier {
     const row = server.task.copyWith({ finishDate });
     await markSent();
     if (!ours()) return 'unknown';
-    const outcome = await new TasksViewModel().sendTaskCompletion(row, total, tag);
+    const outcome = await ApiTasks.api.sendTaskCompletion(row, total, tag);
     if (outcome === 'accepted') {
       AppLogger.log(`TaskSyncManager server took ${taskId}: ${total}`);
       await this._storeTotal(memberId, total);

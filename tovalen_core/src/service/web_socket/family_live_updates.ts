@@ -13,7 +13,7 @@ import { FamilyRepository } from '../../db/repositories/family_repository.ts';
 import { GlobalInfo } from '../../global_info.ts';
 import { Platform } from '../../platform/platform.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
-import { delay } from '../../view_model/retry_once.ts';
+import { delay } from '../../utils/retry_once.ts';
 import { errorText } from './collection_update_rules.ts';
 import type { LiveUpdateFetchers } from './live_update_fetchers.ts';
 import type { OperationName } from './live_update_routes.ts';

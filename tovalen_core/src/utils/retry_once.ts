@@ -1,4 +1,4 @@
-// The view models' single retry: a second try after a fixed pause when the first one failed.
+// The single retry of the reads and writes: a second try after a fixed pause when the first failed.
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LiveUpdateFetchers } from './live_update_fetchers.ts';
+import type { LiveUpdateFetchers } from '../service/web_socket/live_update_fetchers.ts';
 
 // The calendar's model loads with the first calendar change; a phone that lost the line before
 // it was fetched must see a failed fetch (null, tried again later), not a rejected message.
 describe('the live channel calendar fetches when the calendar model cannot be loaded', () => {
   afterEach(() => {
-    vi.doUnmock('../../view_model/calendar_view_model.ts');
+    vi.doUnmock('./calendar_view_model.ts');
     vi.resetModules();
   });
 
@@ -17,10 +17,10 @@ describe('the live channel calendar fetches when the calendar model cannot be lo
     ['events by ids', (f) => f.getEventListByIdList('f1', ['e1'])],
   ])('%s answers null', async (_name, fetch) => {
     vi.resetModules();
-    vi.doMock('../../view_model/calendar_view_model.ts', () => {
+    vi.doMock('./calendar_view_model.ts', () => {
       throw new Error('Failed to fetch dynamically imported module');
     });
-    const { appLiveUpdateFetchers } = await import('./live_update_fetchers.ts');
+    const { appLiveUpdateFetchers } = await import('./app_live_update_fetchers.ts');
     await expect(fetch(appLiveUpdateFetchers())).resolves.toBeNull();
   });
 });
