@@ -136,9 +136,12 @@ const at = (d: Date, hours: number) => new Date(d.getTime() + hours * 3_600_000)
 const seen = (title: string, d: Date) => `${title} ${d.toISOString()}`;
 
 /** A member's phone that saves series edits as the event page does, not on the live channel. */
-async function planner(who: Who) {
+async function planner(who: Who, reopen?: PhoneDisk) {
   const [email, password] = credentials(who);
-  const phone = await startPhone(server.url, email!, password!, familyId, { connect: false });
+  const phone = await startPhone(server.url, email!, password!, familyId, {
+    connect: false,
+    ...(reopen ? { reopen } : {}),
+  });
   open.push(phone);
   // Loaded right after the phone's core, so they are the same copy.
   const plans = await import('@tovalen/core/view_model/stored_series_plan');
@@ -156,6 +159,13 @@ async function planner(who: Who) {
   return {
     plans,
     edits,
+    /** The app killed: what it stored is all the next start finds. */
+    async kill(): Promise<PhoneDisk> {
+      const disk = await phone.snapshot();
+      open.splice(open.indexOf(phone), 1);
+      await phone.close();
+      return disk;
+    },
     /** The me tab's sign-out: the tokens go. */
     signOut: () => AuthViewModel.endSession(),
     /** Another account, or the same again, signs in on this phone. */
@@ -233,6 +243,8 @@ async function seriesPhone() {
   return {
     ...a,
     series,
+    calendarId,
+    eventId,
     occurrences: () => a.occurrences(calendarId, eventId),
     /** Another member's phone moves week `week` an hour later ("this event" only). */
     async moveAsOther(week: number) {
@@ -436,6 +448,30 @@ const ROWS: Row[] = [
     },
   },
   {
+    item: '2',
+    name: 'a series plan left by a closed app is resumed after the restart under its own account only',
+    async run() {
+      const s = await seriesPhone();
+      await serverGone();
+      const steps = s.edits.planEditAll(s.input(s.series, 1, { title: 'Swim (all)' }), {
+        keepFirstDayIn: 'UTC',
+      });
+      expect(await s.save(steps)).toBe('pending');
+      const disk = await s.kill();
+      await backAgain();
+      // The kid opens the app on the same phone: the parent's plan is not theirs to send.
+      const k = await planner('kid', disk);
+      await k.plans.settleSeriesPlans(familyId);
+      expect(await k.plans.pendingSeriesPlans(familyId)).toEqual([]);
+      expect(await k.occurrences(s.calendarId, s.eventId)).toEqual(weeks(() => 'Swim'));
+      // The parent opens it again: the plan goes on where it stood, once.
+      const again = await planner('admin', await k.kill());
+      await again.plans.settleSeriesPlans(familyId);
+      expect(await again.plans.pendingSeriesPlans(familyId)).toEqual([]);
+      expect(await again.occurrences(s.calendarId, s.eventId)).toEqual(weeks(() => 'Swim (all)'));
+    },
+  },
+  {
     item: '5',
     name: 'an "all events" edit saved offline keeps another member\'s move of week 2',
     async run() {
@@ -517,6 +553,12 @@ const ROWS: Row[] = [
       later.push(() => proxy.close());
       const env = await fixtures.setUpCalDavTest();
       later.push(() => env.cleanup());
+      // A plan is an entry of the store of waiting writes, made and sent under an account.
+      const { GlobalInfo } = await import('@tovalen/core/global_info');
+      const { UserInfo } = await import('@tovalen/core/api/models/user_info_model');
+      GlobalInfo.info.partialUpdate(
+        new UserInfo({ id: 'caldav-user', accessToken: 'caldav-token' }),
+      );
       const collection = await radicale.makeCalendar('waiting-plan');
       await fixtures.storeCalendar({
         calendarId: collection.replace(radicale.origin, proxy.origin),

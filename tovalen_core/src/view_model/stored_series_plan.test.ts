@@ -1,10 +1,15 @@
-// What is read back of the stored plans: a damaged entry is dropped with a log line and never
-// run half-understood; the readable plans beside it stay.
+// What is read back of the plans an older build stored in the preferences, as the store of
+// waiting writes takes them over: a damaged entry is dropped with a log line and never run
+// half-understood; the readable plans beside it stay.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UserInfo } from '../api/models/user_info_model.ts';
+import { AppDatabase } from '../db/app_database.ts';
 import { EventModel } from '../db/models/event_model.ts';
-import { installNodePlatform } from '../test_support/node_platform.ts';
+import { GlobalInfo } from '../global_info.ts';
+import { PendingWrites } from '../service/pending/pending_writes.ts';
+import { installTestDatabase, type TestDatabase } from '../test_support/test_database.ts';
 import { SpUtils } from '../utils/sp_utils.ts';
-import { pendingSeriesPlans, SERIES_PLANS_KEY } from './stored_series_plan.ts';
+import { pendingSeriesPlans, SERIES_PLAN_KIND, SERIES_PLANS_KEY } from './stored_series_plan.ts';
 
 const event = new EventModel({ id: 'e1', eventId: 'e1', familyId: 'f1', title: 'Swim' }).toMap();
 const good = {
@@ -25,11 +30,20 @@ const good = {
   undoFrom: -1,
 };
 
-beforeEach(() => {
-  installNodePlatform();
+let db: TestDatabase;
+beforeEach(async () => {
+  db = await installTestDatabase();
   SpUtils.resetForTest();
+  PendingWrites.resetForTest();
+  GlobalInfo.resetForTest();
+  // Plans kept before they named their account go with the one signed in.
+  GlobalInfo.info.partialUpdate(new UserInfo({ id: 'u1', accessToken: 'token-u1' }));
 });
-afterEach(() => SpUtils.resetForTest());
+afterEach(async () => {
+  PendingWrites.resetForTest();
+  SpUtils.resetForTest();
+  await db.cleanup();
+});
 
 describe('stored series plans read back', () => {
   it('a readable plan comes back as it was stored', async () => {
@@ -80,5 +94,36 @@ describe('stored series plans read back', () => {
       await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify([...(list as unknown[]), good]));
       expect((await pendingSeriesPlans('f1')).map((p) => p.id)).toEqual(['p1']);
     }
+  });
+
+  it('go into the store of waiting writes once, each with its account, and the old copy goes', async () => {
+    const theirs = { ...good, id: 'p2', account: 'u2' };
+    await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify([good, theirs]));
+    expect((await pendingSeriesPlans('f1')).map((p) => [p.id, p.account, p.done])).toEqual([
+      ['p1', 'u1', 1],
+    ]);
+    expect(await SpUtils.getString(SERIES_PLANS_KEY)).toBeUndefined();
+    const kept = async () =>
+      (
+        await (
+          await AppDatabase._instance.database
+        ).rawQuery('SELECT account, key FROM pending_writes ORDER BY seq')
+      ).map((r) => `${String(r['account'])}/${String(r['key'])}`);
+    expect(await kept()).toEqual(['u1/p1', 'u2/p2']);
+    // A kill before the old copy went: the plans are not taken twice.
+    await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify([good, theirs]));
+    await pendingSeriesPlans('f1');
+    expect(await kept()).toEqual(['u1/p1', 'u2/p2']);
+    expect(PendingWrites.instance.entries({ kind: SERIES_PLAN_KIND })).toHaveLength(1);
+  });
+
+  it('a plan that names no account waits in the old place until someone is signed in', async () => {
+    GlobalInfo.info.setAccessToken();
+    await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify([good]));
+    expect(await pendingSeriesPlans('f1')).toEqual([]);
+    expect(await SpUtils.getString(SERIES_PLANS_KEY)).toBeDefined();
+    GlobalInfo.info.partialUpdate(new UserInfo({ id: 'u1', accessToken: 'token-u1' }));
+    expect((await pendingSeriesPlans('f1')).map((p) => p.id)).toEqual(['p1']);
+    expect(await SpUtils.getString(SERIES_PLANS_KEY)).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
-// An edit or delete of a series that takes several writes is kept as a stored plan: written to
-// the preferences before its first request and advanced after each answer. A cut that the
-// server refuses is taken back at once; a cut without an answer (no connection, a time-out, a
-// server error) stays stored and is finished, or taken back after a later refusal, when the
-// server answers again: at start-up, on reconnect, before a two-way calendar's sync. So a series
-// cut short ends either as it was or as edited, never with occurrences lost or shown twice.
+// An edit or delete of a series that takes several writes is kept as a plan: an entry of the
+// store of waiting writes, stored before its first request, its progress kept in the entry
+// after each answer. A cut that the server refuses is taken back at once; a cut without an
+// answer (no connection, a time-out, a server error) stays stored and is finished, or taken
+// back after a later refusal, when the server answers again: whenever the store drains, and for
+// a two-way calendar within that calendar's sync. So a series cut short ends either as it was
+// or as edited, never with occurrences lost or shown twice.
 // A resumed plan is laid over the family's rows as the server holds them then: a series row is
 // written with only the fields this plan changes, so another member's exclusions and edits made
 // meanwhile stay, and a plan whose series another member deleted is dropped, not replayed.
@@ -15,9 +16,14 @@ import { EventModel } from '../db/models/event_model.ts';
 import { CalendarRepository } from '../db/repositories/calendar_repository.ts';
 import { EventRepository } from '../db/repositories/event_repository.ts';
 import { GlobalInfo } from '../global_info.ts';
+import {
+  PendingWrites,
+  type PendingEntry,
+  type PendingKind,
+  type SendContext,
+} from '../service/pending/pending_writes.ts';
 import type { CalDavCalendarClient } from '../service/calendar/caldav_calendar_client.ts';
 import { ICloudCalendarService } from '../service/calendar/icloud_calendar_service.ts';
-import { AsyncLock } from '../service/calendar/provider_sync_gate.ts';
 import { answerPlanSettle } from '../service/calendar/settle_stored_plans.ts';
 import { SyncICloudCalendarService } from '../service/calendar/sync_icloud_calendar_service.ts';
 import { SyncYahooCalendarService } from '../service/calendar/sync_yahoo_calendar_service.ts';
@@ -53,9 +59,14 @@ export interface StoredSeriesPlan {
   /** Set by a refusal: the steps before it are taken back, from `undoFrom` down. */
   undoing: boolean;
   undoFrom: number;
+  /** Taken over from an older build, where it may have been under way: sent as resumed. */
+  resumed?: true;
 }
 
-/** Preference key of the plans not yet finished or taken back. */
+/** The store's kind of a series plan. */
+export const SERIES_PLAN_KIND = 'seriesPlan';
+
+/** Preference key where older builds kept the plans not yet finished or taken back. */
 export const SERIES_PLANS_KEY = 'PENDING_SERIES_PLANS';
 
 // ---- storage --------------------------------------------------------------------------------
@@ -157,44 +168,8 @@ function planFromJson(j: unknown): StoredSeriesPlan {
     done: count('done'),
     undoing: o['undoing'] === true,
     undoFrom: count('undoFrom'),
+    ...(o['resumed'] === true ? { resumed: true as const } : {}),
   };
-}
-
-/** The stored plans; one unreadable plan is logged and dropped, never run half-understood. */
-async function readPlans(): Promise<StoredSeriesPlan[]> {
-  const text = await SpUtils.getString(SERIES_PLANS_KEY);
-  if (text === undefined || text === '') return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch (error) {
-    AppLogger.log(`stored series plans unreadable: ${String(error)}`);
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
-  const plans: StoredSeriesPlan[] = [];
-  for (const item of list) {
-    try {
-      plans.push(planFromJson(item));
-    } catch (error) {
-      AppLogger.log(`stored series plan dropped: ${String(error)}`);
-    }
-  }
-  return plans;
-}
-
-async function writePlans(plans: readonly StoredSeriesPlan[]): Promise<void> {
-  if (plans.length === 0) await SpUtils.remove(SERIES_PLANS_KEY);
-  else await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify(plans.map(planToJson)));
-}
-
-async function savePlan(plan: StoredSeriesPlan): Promise<void> {
-  const plans = (await readPlans()).filter((p) => p.id !== plan.id);
-  await writePlans([...plans, plan]);
-}
-
-async function dropPlan(id: string): Promise<void> {
-  await writePlans((await readPlans()).filter((p) => p.id !== id));
 }
 
 /** The signed-in account, or "" without a session (signed out: its tokens are gone). */
@@ -203,10 +178,76 @@ function signedInAccount(): string {
   return user.accessToken ? (user.id ?? '') : '';
 }
 
+/**
+ * Plans an older build kept in the preferences become entries of the store, once; one that
+ * cannot be read is logged and dropped, never run half-understood. A plan already taken over
+ * (a kill before the preference went) is not taken twice. A failed save throws and leaves the
+ * preference as it was.
+ */
+async function takeOverStoredPlans(store: PendingWrites): Promise<void> {
+  const text = await SpUtils.getString(SERIES_PLANS_KEY);
+  if (text === undefined || text === '') return;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch (error) {
+    AppLogger.log(`stored series plans unreadable: ${String(error)}`);
+    list = [];
+  }
+  const left: unknown[] = [];
+  for (const item of Array.isArray(list) ? (list as unknown[]) : []) {
+    let plan: StoredSeriesPlan;
+    try {
+      plan = planFromJson(item);
+    } catch (error) {
+      AppLogger.log(`stored series plan dropped: ${String(error)}`);
+      continue;
+    }
+    // A plan kept before plans named their account waits for a signed-in one to take it.
+    if (plan.account === '') left.push(item);
+    else if (!(await store.has(SERIES_PLAN_KIND, plan.id)))
+      await store.add<Json>(
+        SERIES_PLAN_KIND,
+        {
+          familyId: plan.familyId,
+          key: plan.id,
+          account: plan.account,
+          change: planToJson({ ...plan, resumed: true }),
+        },
+        () => Promise.resolve(),
+      );
+  }
+  // Only once every plan is in the store does the older copy go.
+  if (left.length === 0) await SpUtils.remove(SERIES_PLANS_KEY);
+  else await SpUtils.saveString(SERIES_PLANS_KEY, JSON.stringify(left));
+}
+
+/** The store with this kind registered, sending for the signed-in account, older plans in it. */
+async function plansStore(): Promise<PendingWrites> {
+  const store = PendingWrites.instance;
+  store.register(seriesPlanKind);
+  const account = signedInAccount();
+  await takeOverStoredPlans(store);
+  if (account !== '' && store.account !== account) await store.start(account);
+  return store;
+}
+
+function planOf(entry: PendingEntry): StoredSeriesPlan {
+  return { ...planFromJson(entry.change), account: entry.account };
+}
+
 /** The signed-in account's plans of the family not yet finished or taken back. */
 export async function pendingSeriesPlans(familyId: string): Promise<StoredSeriesPlan[]> {
-  const account = signedInAccount();
-  return (await readPlans()).filter((p) => p.familyId === familyId && p.account === account);
+  const store = await plansStore();
+  const plans: StoredSeriesPlan[] = [];
+  for (const entry of store.entries({ kind: SERIES_PLAN_KIND, familyId })) {
+    try {
+      plans.push(planOf(entry));
+    } catch {
+      // The store drops it when it comes to send it.
+    }
+  }
+  return plans;
 }
 
 // ---- writers --------------------------------------------------------------------------------
@@ -414,8 +455,8 @@ async function rebaseStep(
 
 // ---- running --------------------------------------------------------------------------------
 
-// One plan at a time: a settle on reconnect never runs beside the edit that stored the plan.
-const lock = new AsyncLock();
+/** How one send of a plan ended; `refused`: refused and taken back, `dropped`: its series gone. */
+type Advanced = 'done' | 'refused' | 'dropped' | 'pending';
 
 async function attempt(writer: PlanWriter, w: PlanWrite, resumed: boolean) {
   try {
@@ -426,24 +467,24 @@ async function attempt(writer: PlanWriter, w: PlanWrite, resumed: boolean) {
   }
 }
 
+/** Runs the plan on from where it stands; `save` keeps its progress in its entry. */
 async function advance(
   plan: StoredSeriesPlan,
   writer: PlanWriter,
   resumed: boolean,
+  ours: () => boolean,
+  save: () => Promise<void>,
   onRefused?: (stepIndex: number) => void,
-): Promise<PlanResult> {
+): Promise<Advanced> {
   // A resumed plan of the server goes out over the rows the server holds now.
   const rebased = async (index: number, undoing: boolean): Promise<Rebased> => {
     const step = plan.steps[index]!;
     if (!resumed || plan.channel !== 'server') return undoing ? step.undo! : step.write;
     return rebaseStep(plan, index, undoing);
   };
-  // A sign-out meanwhile stops the plan before its next write: it waits for its account.
-  const ours = () => signedInAccount() === plan.account;
-  const dropGone = async () => {
+  const dropGone = () => {
     AppLogger.log(`series plan ${plan.id}: its series was deleted meanwhile, dropped`);
-    await dropPlan(plan.id);
-    return 'undone' as const;
+    return 'dropped' as const;
   };
   if (!plan.undoing) {
     // The phone's own rows may have been put back by a sync since: made again first.
@@ -453,6 +494,7 @@ async function advance(
     }
     while (plan.done < plan.steps.length) {
       const step = plan.steps[plan.done]!;
+      // A sign-out meanwhile stops the plan before its next write: it waits for its account.
       if (!ours()) return 'pending';
       const write = await rebased(plan.done, false);
       if (write === 'gone') return dropGone();
@@ -466,16 +508,13 @@ async function advance(
         onRefused?.(plan.done);
         plan.undoing = true;
         plan.undoFrom = plan.done - 1;
-        await savePlan(plan);
+        await save();
         break;
       }
       plan.done += 1;
-      await savePlan(plan);
+      await save();
     }
-    if (!plan.undoing) {
-      await dropPlan(plan.id);
-      return 'done';
-    }
+    if (!plan.undoing) return 'done';
   }
   while (plan.undoFrom >= 0) {
     const step = plan.steps[plan.undoFrom]!;
@@ -491,10 +530,9 @@ async function advance(
       if (outcome === 'refused') AppLogger.log(`series plan ${plan.id}: ${step.name} stays`);
     }
     plan.undoFrom -= 1;
-    await savePlan(plan);
+    await save();
   }
-  await dropPlan(plan.id);
-  return 'undone';
+  return 'refused';
 }
 
 export interface PlanTarget {
@@ -514,10 +552,92 @@ function writerFor(target: PlanTarget): PlanWriter {
   );
 }
 
+/** An edit being saved on this phone now: the editor hears its result and its refusal. */
+interface LiveRun {
+  readonly onRefused?: (stepIndex: number) => void;
+  readonly calendar: CalendarModel | null;
+  result?: PlanResult;
+}
+
+const liveRuns = new Map<string, LiveRun>();
+
+/** Two-way calendars ("provider:family") between the pulls of their sync: their plans go now. */
+const inSync = new Map<string, number>();
+
+function channelOf(entry: PendingEntry): string {
+  const change = entry.change as Json | null;
+  return typeof change?.['channel'] === 'string' ? change['channel'] : 'server';
+}
+
+async function sendPlan(entry: PendingEntry<StoredSeriesPlan>, context: SendContext) {
+  const plan: StoredSeriesPlan = { ...entry.change, account: entry.account };
+  const live = liveRuns.get(plan.id);
+  let writer: PlanWriter;
+  if (plan.channel === 'server') writer = serverWriter(plan.familyId);
+  else {
+    const calendar =
+      live?.calendar ??
+      (await new CalendarRepository().getCalendarsByFamily(plan.familyId)).find(
+        (c) => c.id === plan.calendarId,
+      );
+    if (calendar === undefined) {
+      AppLogger.log(`series plan ${plan.id}: its calendar is gone, dropped`);
+      return 'accepted' as const;
+    }
+    writer = writerFor({ familyId: plan.familyId, calendar, provider: plan.channel });
+  }
+  await context.markSent();
+  const save = () => PendingWrites.instance.update<unknown>(entry, planToJson(plan));
+  const resumed = context.sentBefore || plan.resumed === true;
+  const ended = await advance(plan, writer, resumed, context.ours, save, live?.onRefused);
+  if (live) live.result = ended === 'done' ? 'done' : ended === 'pending' ? 'pending' : 'undone';
+  const syncing = `${plan.channel}:${plan.familyId}`;
+  if (ended !== 'pending' && inSync.has(syncing))
+    inSync.set(syncing, (inSync.get(syncing) ?? 0) + 1);
+  switch (ended) {
+    case 'done':
+    case 'dropped':
+      return 'accepted' as const;
+    case 'refused':
+      return 'refused' as const;
+    case 'pending':
+      return 'unknown' as const;
+  }
+}
+
+const seriesPlanKind: PendingKind<StoredSeriesPlan> = {
+  kind: SERIES_PLAN_KIND,
+  refusedMessage: 'editEventFailed',
+  read: planFromJson,
+  // A two-way calendar's plans wait on that calendar alone; the server's go with the rest.
+  target: (entry) => {
+    const channel = channelOf(entry);
+    if (channel === 'server') return 'server';
+    const calendarId = (entry.change as Json | null)?.['calendarId'];
+    return `caldav:${typeof calendarId === 'string' ? calendarId : ''}`;
+  },
+  // Once under way, a two-way calendar's plan is finished within that calendar's sync, between
+  // its pull and a second one, on its tags and rows as the server holds them.
+  ready: (entry) => {
+    const channel = channelOf(entry);
+    if (channel === 'server') return true;
+    const taken = (entry.change as Json | null)?.['resumed'] === true;
+    return (entry.state === 'waiting' && !taken) || inSync.has(`${channel}:${entry.familyId}`);
+  },
+  send: sendPlan,
+  // The plan takes back its own writes before it answers a refusal; no row of it is local.
+  takeBack: () => Promise.resolve(),
+  // The editor saving it tells of its refusal; a resumed one gets the store's notice.
+  refused: (entry) => liveRuns.has(entry.change.id),
+};
+
+PendingWrites.instance.register(seriesPlanKind);
+
 /**
- * Stores the plan, then runs it. Every plan of the family still stored is settled first, so an
- * older cut is finished before a new edit reads rows it changes. `onRefused` hears which step
- * the server refused, as the editor's toasts tell a refused rewrite from a refused add.
+ * Stores the plan as an entry of the store of waiting writes, then has it sent. Every plan of
+ * the family still stored is settled first, so an older cut is finished before a new edit
+ * reads rows it changes. `onRefused` hears which step the server refused, as the editor's
+ * toasts tell a refused rewrite from a refused add.
  */
 export async function runStoredSeriesPlan<W extends PlanWrite>(
   target: PlanTarget,
@@ -525,22 +645,38 @@ export async function runStoredSeriesPlan<W extends PlanWrite>(
   { onRefused }: { onRefused?: (stepIndex: number) => void } = {},
 ): Promise<PlanResult> {
   await settleSeriesPlans(target.familyId);
-  return lock.run(async () => {
-    const plan: StoredSeriesPlan = {
-      id: uuidv7(),
-      account: signedInAccount(),
-      familyId: target.familyId,
-      channel:
-        target.provider === 'server' || target.calendar === null ? 'server' : target.provider,
-      calendarId: target.calendar?.id ?? '',
-      steps,
-      done: 0,
-      undoing: false,
-      undoFrom: -1,
-    };
-    await savePlan(plan);
-    return advance(plan, writerFor(target), false, onRefused);
-  });
+  const plan: StoredSeriesPlan = {
+    id: uuidv7(),
+    account: signedInAccount(),
+    familyId: target.familyId,
+    channel: target.provider === 'server' || target.calendar === null ? 'server' : target.provider,
+    calendarId: target.calendar?.id ?? '',
+    steps,
+    done: 0,
+    undoing: false,
+    undoFrom: -1,
+  };
+  const run: LiveRun = { calendar: target.calendar, ...(onRefused ? { onRefused } : {}) };
+  liveRuns.set(plan.id, run);
+  try {
+    const store = await plansStore();
+    const entry = await store.add<Json>(
+      SERIES_PLAN_KIND,
+      { familyId: plan.familyId, key: plan.id, change: planToJson(plan) },
+      () => Promise.resolve(),
+    );
+    // The store sends it now, after what waits before it in its queue.
+    await store.settled();
+    if (run.result !== undefined) return run.result;
+    const waiting = store.entries({ kind: SERIES_PLAN_KIND }).some((e) => e.seq === entry?.seq);
+    return waiting ? 'pending' : 'undone';
+  } catch (error) {
+    // Not stored (no session, a full store): nothing was written, the editor says it failed.
+    AppLogger.log(`series plan not stored: ${String(error)}`);
+    return 'undone';
+  } finally {
+    liveRuns.delete(plan.id);
+  }
 }
 
 /**
@@ -550,19 +686,15 @@ export async function runStoredSeriesPlan<W extends PlanWrite>(
  */
 export async function settleSeriesPlans(familyId: string): Promise<void> {
   const channels = new Set<'icloud' | 'yahoo'>();
-  await lock.run(async () => {
-    for (const plan of await pendingSeriesPlans(familyId)) {
-      if (plan.channel !== 'server') {
-        channels.add(plan.channel);
-        continue;
-      }
-      try {
-        await advance(plan, serverWriter(familyId), true);
-      } catch (error) {
-        AppLogger.log(`settling series plan ${plan.id} failed: ${String(error)}`);
-      }
-    }
-  });
+  try {
+    const store = await plansStore();
+    await store.drain();
+    await store.settled();
+    for (const plan of await pendingSeriesPlans(familyId))
+      if (plan.channel !== 'server') channels.add(plan.channel);
+  } catch (error) {
+    AppLogger.log(`settling series plans failed: ${String(error)}`);
+  }
   for (const channel of channels) await syncCalDavOf(channel, familyId);
 }
 
@@ -574,27 +706,20 @@ export async function settleCalDavPlansInSync(
   provider: 'icloud' | 'yahoo',
   familyId: string,
 ): Promise<boolean> {
-  let settled = false;
-  await lock.run(async () => {
-    for (const plan of await pendingSeriesPlans(familyId)) {
-      if (plan.channel !== provider) continue;
-      try {
-        const calendar = (await new CalendarRepository().getCalendarsByFamily(familyId)).find(
-          (c) => c.id === plan.calendarId,
-        );
-        if (calendar === undefined) {
-          AppLogger.log(`series plan ${plan.id}: its calendar is gone, dropped`);
-          await dropPlan(plan.id);
-          continue;
-        }
-        const result = await advance(plan, writerFor({ familyId, calendar, provider }), true);
-        if (result !== 'pending') settled = true;
-      } catch (error) {
-        AppLogger.log(`settling series plan ${plan.id} failed: ${String(error)}`);
-      }
-    }
-  });
-  return settled;
+  const key = `${provider}:${familyId}`;
+  const store = await plansStore();
+  const waiting = store
+    .entries({ kind: SERIES_PLAN_KIND, familyId })
+    .some((e) => channelOf(e) === provider);
+  if (!waiting || inSync.has(key)) return false;
+  inSync.set(key, 0);
+  try {
+    await store.drain();
+    await store.settled();
+    return (inSync.get(key) ?? 0) > 0;
+  } finally {
+    inSync.delete(key);
+  }
 }
 
 // The two-way syncs settle this calendar's plans through this answer.

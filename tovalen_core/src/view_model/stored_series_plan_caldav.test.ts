@@ -4,7 +4,10 @@
 // answers again and one settle with its syncs, the phone's rows give exactly the expected
 // occurrences, none lost and none doubled.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserInfo } from '../api/models/user_info_model.ts';
 import { AppDatabase } from '../db/app_database.ts';
+import { GlobalInfo } from '../global_info.ts';
+import { PendingWrites } from '../service/pending/pending_writes.ts';
 import { EventModel } from '../db/models/event_model.ts';
 import {
   FAMILY,
@@ -62,6 +65,7 @@ afterAll(async () => {
 });
 afterEach(async () => {
   proxy.heal();
+  PendingWrites.resetForTest();
   await env.cleanup();
 });
 
@@ -139,6 +143,10 @@ describe.each(PROVIDER_VARIANTS)('$provider: a series cut between two writes', (
 
   beforeEach(async () => {
     env = await setUpCalDavTest();
+    // Plans are entries of the store of waiting writes, which sends for a signed-in account.
+    PendingWrites.resetForTest();
+    GlobalInfo.resetForTest();
+    GlobalInfo.info.partialUpdate(new UserInfo({ id: 'u1', accessToken: 'token-u1' }));
     const collection = await radicale.makeCalendar(`plan-${variant.provider}-${++n}`);
     // The phone reaches the collection through the proxy.
     await storeCalendar({

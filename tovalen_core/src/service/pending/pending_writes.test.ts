@@ -49,10 +49,10 @@ async function db() {
 }
 
 /** A fresh store as after a restart, its kind registered, signed in as `account`. */
-async function store(account: string | null = 'u1'): Promise<PendingWrites> {
+async function store(account: string | null = 'u1', of = kind): Promise<PendingWrites> {
   PendingWrites.resetForTest();
   const writes = PendingWrites.instance;
-  writes.register(kind());
+  writes.register(of());
   if (account) await writes.start(account);
   await writes.settled();
   return writes;
@@ -167,6 +167,57 @@ describe('sending', () => {
     expect(takenBack).toEqual(['a']);
     expect(hooks.toasts.map((t) => t.text)).toEqual(['editFailed']);
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('targets', () => {
+  // Notes starting with "cal" go to a calendar of their own, which may be out of reach.
+  let calReady: boolean;
+  const targeted = (): PendingKind<Note> => ({
+    ...kind(),
+    target: (entry) => ((entry.change as Note).text.startsWith('cal') ? 'cal' : 'server'),
+    ready: (entry) => calReady || !(entry.change as Note).text.startsWith('cal'),
+  });
+  const targetedStore = () => store('u1', targeted);
+  beforeEach(() => {
+    calReady = true;
+  });
+
+  it('an entry without answer holds only its own target; the others keep their order', async () => {
+    const writes = await targetedStore();
+    // The calendar does not answer while the notes are made (each add drains again).
+    outcomes.set('cal 1', Array<WriteOutcome>(4).fill('unknown'));
+    for (const text of ['cal 1', 'a', 'cal 2', 'b']) await note(writes, text);
+    await writes.settled();
+    expect(sent.filter((s) => !s.startsWith('cal'))).toEqual(['a', 'b']);
+    expect(sent).not.toContain('cal 2');
+    expect(await stored()).toEqual(['u1/cal 1/unknown', 'u1/cal 2/waiting']);
+    outcomes.clear();
+    await writes.drain();
+    expect(sent.slice(-2)).toEqual(['cal 1 again', 'cal 2']);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('an entry not ready waits with its target, holding nothing else, until a drain where it may go', async () => {
+    const writes = await targetedStore();
+    calReady = false;
+    for (const text of ['cal 1', 'a', 'cal 2']) await note(writes, text);
+    await writes.settled();
+    expect(sent).toEqual(['a']);
+    expect(await stored()).toEqual(['u1/cal 1/waiting', 'u1/cal 2/waiting']);
+    calReady = true;
+    await writes.drain();
+    expect(sent).toEqual(['a', 'cal 1', 'cal 2']);
+  });
+
+  it("keeps a kind's progress in its entry across a restart", async () => {
+    let writes = await targetedStore();
+    calReady = false;
+    const entry = await note(writes, 'cal 1');
+    await writes.update(entry!, { text: 'cal 1 (step 2)' });
+    writes = await targetedStore();
+    expect(writes.entries().map((e) => e.change)).toEqual([{ text: 'cal 1 (step 2)' }]);
+    expect(await writes.has('note', 'cal 1')).toBe(true);
   });
 });
 

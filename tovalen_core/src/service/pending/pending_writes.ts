@@ -78,6 +78,16 @@ export interface PendingKind<C> {
   readonly holdMs?: number;
   /** Runs after a drain sent every entry it could. */
   drained?(): Promise<void>;
+  /**
+   * The queue the entry goes out in ("server" when not given): entries of one target go in
+   * order, and one without an answer holds only its own target. Given the stored change.
+   */
+  target?(entry: PendingEntry): string;
+  /**
+   * False while the entry may not go yet (a two-way calendar's plan outside that calendar's
+   * sync): it and the rest of its target wait, without a retry, for a drain where it may.
+   */
+  ready?(entry: PendingEntry): boolean;
 }
 
 /** A refusal for the user to hear about, with the kind's message key. */
@@ -202,6 +212,22 @@ export class PendingWrites extends ChangeNotifier {
     if (entry.state === 'waiting') await this._setState(entry, 'unknown');
   }
 
+  /** Keeps a kind's progress in its entry (the steps of a plan written so far). */
+  async update<C>(entry: PendingEntry<C>, change: C): Promise<void> {
+    const db = await AppDatabase._instance.database;
+    await db.execute(`UPDATE ${TABLE} SET change = ? WHERE seq = ?`, [
+      JSON.stringify(change),
+      entry.seq,
+    ]);
+    this._entries = this._entries.map((e) => (e.seq === entry.seq ? { ...e, change } : e));
+  }
+
+  /** Whether an entry of the kind and key is stored, of any account (a take-over looks first). */
+  async has(kind: string, key: string): Promise<boolean> {
+    await this._load();
+    return this._entries.some((e) => e.kind === kind && e.key === key);
+  }
+
   /** Whether the signed-in account has nothing waiting and nothing is being sent. */
   get isIdle(): boolean {
     return this._draining === null && this.entries().length === 0;
@@ -216,12 +242,13 @@ export class PendingWrites extends ChangeNotifier {
    */
   async add<C>(
     kind: string,
-    entry: { familyId: string; key: string; change: C },
+    entry: { familyId: string; key: string; change: C; account?: string },
     writeRows: (txn: SqliteExecutor) => Promise<void>,
     merge?: (previous: PendingEntry<C>) => Merge,
   ): Promise<PendingEntry<C> | null> {
     await this._load();
-    const account = this._account;
+    // An entry taken over from an older build's storage keeps the account that made it.
+    const account = entry.account ?? this._account;
     if (account === null) throw new PendingWriteSaveError('no account is signed in');
     const previous = [...this._entries]
       .reverse()
@@ -267,7 +294,16 @@ export class PendingWrites extends ChangeNotifier {
     if (cancels) {
       this._entries = this._entries.filter((e) => e !== previous);
     } else {
-      stored = { seq, account, ...entry, kind, state: 'waiting', createdAt };
+      stored = {
+        seq,
+        account,
+        familyId: entry.familyId,
+        key: entry.key,
+        change: entry.change,
+        kind,
+        state: 'waiting',
+        createdAt,
+      };
       this._entries.push(stored);
     }
     this.notifyListeners();
@@ -307,8 +343,11 @@ export class PendingWrites extends ChangeNotifier {
     }
   }
 
-  /** Sends what is due while new entries come; false when the server did not answer. */
+  /** Sends what is due while new entries come; false when a target got no answer. */
   private async _sendDue(session: number): Promise<boolean> {
+    // Targets whose head got no answer in this drain: the rest of each waits for the retry.
+    const unanswered = new Set<string>();
+    let next = Infinity;
     while (this._again) {
       this._again = false;
       try {
@@ -320,24 +359,53 @@ export class PendingWrites extends ChangeNotifier {
       for (;;) {
         if (this._session !== session || this._account === null) return false;
         const now = Date.now();
-        const live = this.entries();
-        const head = live.find((e) => e.createdAt + this._holdOf(e) <= now);
-        const later = live.filter((e) => e !== head);
-        if (!head) {
-          if (later.length > 0) {
-            const due = Math.min(...later.map((e) => e.createdAt + this._holdOf(e)));
-            this._schedule(Math.max(0, due - now));
+        const held = new Set(unanswered);
+        let head: PendingEntry | undefined;
+        next = Infinity;
+        for (const e of this.entries()) {
+          const target = this._targetOf(e);
+          if (held.has(target)) continue;
+          if (!this._readyOf(e)) {
+            held.add(target);
+            continue;
           }
-          break;
+          const due = e.createdAt + this._holdOf(e);
+          if (due <= now) {
+            head = e;
+            break;
+          }
+          next = Math.min(next, due);
         }
+        if (!head) break;
         const outcome = await this._sendOne(head);
-        if (outcome === 'unknown') {
-          if (this._session === session) this._schedule(PENDING_RETRY_MS);
-          return false;
-        }
+        if (outcome === 'unknown') unanswered.add(this._targetOf(head));
       }
     }
-    return true;
+    if (unanswered.size > 0) next = Math.min(next, Date.now() + PENDING_RETRY_MS);
+    if (next < Infinity && this._session === session)
+      this._schedule(Math.max(0, next - Date.now()));
+    return unanswered.size === 0;
+  }
+
+  private _targetOf(entry: PendingEntry): string {
+    const kind = this._kinds.get(entry.kind);
+    // A kind whose module has not loaded yet holds only its own entries.
+    if (!kind) return `unregistered:${entry.kind}`;
+    try {
+      return kind.target?.(entry) ?? 'server';
+    } catch (error) {
+      AppLogger.log(`PendingWrites: no target for ${entry.kind} ${entry.key}: ${describe(error)}`);
+      return 'server';
+    }
+  }
+
+  private _readyOf(entry: PendingEntry): boolean {
+    try {
+      return this._kinds.get(entry.kind)?.ready?.(entry) ?? true;
+    } catch (error) {
+      AppLogger.log(`PendingWrites: ${entry.kind} ${entry.key} not ready: ${describe(error)}`);
+      return false;
+    }
   }
 
   private _holdOf(entry: PendingEntry): number {
