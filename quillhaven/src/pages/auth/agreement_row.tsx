@@ -2,7 +2,7 @@ import { Box, Checkbox } from '@mui/material';
 import { sentenceParts } from '@tovalen/l10n';
 import { AppTextUtils } from '#/common_ui/text/app_text_utils.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { termsLinks } from './terms_links.ts';
+import { termsLinks } from '#/common_ui/text/terms_links.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The agreement box with the terms and privacy links; ticking it only changes the owner's flag. */

@@ -3,9 +3,13 @@ import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
+import { NewCredentialFields, useNewCredentials } from '#/common_ui/forms/account_fields.tsx';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
-import { AccountScaffold, AccountSubmitButton, FieldGap } from './account_scaffold.tsx';
+import {
+  AccountScaffold,
+  AccountSubmitButton,
+  FieldGap,
+} from '#/common_ui/layout/account_scaffold.tsx';
 import type { ChangePasswordPageProps } from '#/route/route_types.ts';
 
 /** Sets a new password through a mailed code; closes with true after a successful reset. */

@@ -12,7 +12,12 @@ import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
-import { AccountScaffold, AccountSubmitButton, FieldGap, unfocus } from './account_scaffold.tsx';
+import {
+  AccountScaffold,
+  AccountSubmitButton,
+  FieldGap,
+  unfocus,
+} from '#/common_ui/layout/account_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 interface ProfileValues {

@@ -9,8 +9,8 @@ import { useSubmit } from '#/common_ui/forms/use_submit.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { EmailField, PasswordField } from './account_fields.tsx';
-import { AccountScaffold, FieldGap, unfocus } from './account_scaffold.tsx';
+import { EmailField, PasswordField } from '#/common_ui/forms/account_fields.tsx';
+import { AccountScaffold, FieldGap, unfocus } from '#/common_ui/layout/account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
 

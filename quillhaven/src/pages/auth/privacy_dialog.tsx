@@ -6,7 +6,7 @@ import { AppTextUtils } from '#/common_ui/text/app_text_utils.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { useCloseRoute } from '#/route/app_navigator.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { termsLinks } from './terms_links.ts';
+import { termsLinks } from '#/common_ui/text/terms_links.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 /** The consent dialog for the terms and the privacy policy: true for agree, false otherwise. */

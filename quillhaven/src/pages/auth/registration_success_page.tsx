@@ -5,7 +5,7 @@ import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { NamedRoute, RegistrationSuccessPageProps } from '#/route/route_types.ts';
-import { AccountScaffold, FieldGap } from './account_scaffold.tsx';
+import { AccountScaffold, FieldGap } from '#/common_ui/layout/account_scaffold.tsx';
 
 function openGuide(
   name: 'CreateGroupGuidePage' | 'JoinGroupGuidePage',

@@ -5,9 +5,14 @@ import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { NewCredentialFields, useNewCredentials } from './account_fields.tsx';
+import { NewCredentialFields, useNewCredentials } from '#/common_ui/forms/account_fields.tsx';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
-import { AccountScaffold, AccountSubmitButton, FieldGap, unfocus } from './account_scaffold.tsx';
+import {
+  AccountScaffold,
+  AccountSubmitButton,
+  FieldGap,
+  unfocus,
+} from '#/common_ui/layout/account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
 

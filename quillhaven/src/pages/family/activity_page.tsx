@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { JoinRequestTile } from '#/common_ui/cards/join_request_tile.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { FamilyScaffold } from './family_scaffold.tsx';
+import { FamilyScaffold } from '#/common_ui/layout/family_scaffold.tsx';
 import { decision, useActivityRequests } from './use_activity_requests.ts';
 import type { ActivityPageProps } from '#/route/route_types.ts';
 

@@ -1,6 +1,7 @@
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
-import { codeLength, placeholderColor } from './shared.ts';
+import { codeLength } from '#/common_ui/forms/pin_code.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 
 /** The product's family mailbox domain (a setting of the app). */
 export const familyMailDomain = 'family.tovalen.app';

@@ -24,7 +24,8 @@ import {
 import { expiryText, invitationShareText } from './invitation_text.ts';
 import { buildJoinRequest, icsUtcStamp } from './join_request.ts';
 import { ScanGate } from './scan_gate.ts';
-import { codeState, placeholderColor, scanQRCode } from './shared.ts';
+import { codeState, scanQRCode } from '#/common_ui/forms/pin_code.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 
 beforeEach(() => {
   installTestApp();

@@ -9,7 +9,7 @@ import joinIcon from '#/assets/images/home_join_icon.svg';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { badgeText } from './shared.ts';
+import { badgeText } from '#/common_ui/display/badge_text.ts';
 
 export interface FamilyListProps {
   readonly title: string;

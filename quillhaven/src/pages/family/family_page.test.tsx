@@ -15,7 +15,7 @@ import { AppLocalizationsScope } from '#/l10n/app_localizations_scope.tsx';
 import { resetUi } from '#/route/test_support/render_navigator.tsx';
 import { installTestApp } from '#/test_support/render_app.tsx';
 import { FamilyList } from './family_list.tsx';
-import { badgeText } from './shared.ts';
+import { badgeText } from '#/common_ui/display/badge_text.ts';
 import {
   FamilyTabController,
   lastFamilyIdKey,

@@ -22,6 +22,7 @@ import { AppStoreLauncher } from '#/common_ui/dialogs/app_store_launcher.ts';
 import { AppUpdateDialog } from '#/common_ui/dialogs/app_update_dialog.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { globalInfoChanged } from '#/common_ui/state/use_global_info.ts';
+import { replayAndSettle } from '#/common_ui/state/live_channel.ts';
 import { listenLive, type LiveListener } from '#/common_ui/state/use_live.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 
@@ -32,25 +33,6 @@ const retryPauseMs = 1000;
 const resumeGuardSeconds = 60;
 
 const liveUpdateTypesOfFamilyList = liveTypesOf('families');
-
-/**
- * Brings in the family's missed calendar messages, then settles the series edits that a lost
- * connection cut short. Runs on every connect (start-up and each reconnect) and when a family
- * opens.
- */
-export function replayAndSettle(familyId: string): Promise<void> {
-  // The calendar's model (and its recurrence engine) loads here, after the families tab has
-  // drawn, rather than with the tab's own code.
-  const replayed = import('@tovalen/core/view_model/calendar_view_model').then(
-    ({ CalendarViewModel }) => new CalendarViewModel().getOfflineMessageByFamilyId(familyId),
-    (error: unknown) => AppLogger.log(`replaying missed messages: ${String(error)}`),
-  );
-  return replayed.finally(() => {
-    import('@tovalen/core/view_model/stored_series_plan')
-      .then((plans) => plans.settleSeriesPlans(familyId))
-      .catch((error: unknown) => AppLogger.log(`settling series plans: ${String(error)}`));
-  });
-}
 
 let liveChannelWired = false;
 

@@ -5,7 +5,7 @@ import { AppText } from '#/common_ui/text/app_text.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { FamilyScaffold } from './family_scaffold.tsx';
+import { FamilyScaffold } from '#/common_ui/layout/family_scaffold.tsx';
 import { expiryText, invitationShareText } from './invitation_text.ts';
 import { useInvitationCodes } from './use_invitation_codes.ts';
 import type { InvitePageProps } from '#/route/route_types.ts';

@@ -9,8 +9,9 @@ import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { NAME_MAX_LENGTH } from '@tovalen/core/utils/valid_utils';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { ColorConverter } from '#/utils/color_converter.ts';
-import { FamilyFormScaffold } from './family_scaffold.tsx';
-import { placeholderColor, usePinCode } from './shared.ts';
+import { FamilyFormScaffold } from '#/common_ui/layout/family_scaffold.tsx';
+import { usePinCode } from '#/common_ui/forms/pin_code.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { useJoinFamily } from './use_family_forms.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 

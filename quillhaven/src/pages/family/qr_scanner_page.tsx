@@ -10,7 +10,7 @@ import {
   type QrDetectionListener,
 } from '#/platform/qr_camera.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { FamilyScaffold } from './family_scaffold.tsx';
+import { FamilyScaffold } from '#/common_ui/layout/family_scaffold.tsx';
 import { ScanGate } from './scan_gate.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import type { QrScannerPageProps } from '#/route/route_types.ts';

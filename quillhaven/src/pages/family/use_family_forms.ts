@@ -8,9 +8,9 @@ import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { canCreateFamily, findFreeFamilyEmail } from './create_family_rules.ts';
-import { unfocus } from './family_scaffold.tsx';
+import { unfocus } from '#/common_ui/layout/family_scaffold.tsx';
 import { buildJoinRequest } from './join_request.ts';
-import { placeholderColor } from './shared.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 
 // The sends of the create and join pages: each says whether its form may go and sends it under
 // the overlay. `shown` turns false when the page has left, so a late answer closes nothing.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { Event } from '@tovalen/core/view_model/event';
 import { pickShownEvents } from './family_home_model.ts';
-import { badgeText } from '../family/shared.ts';
+import { badgeText } from '#/common_ui/display/badge_text.ts';
 
 const at = (time: string) => Temporal.ZonedDateTime.from(`2026-03-02T${time}[UTC]`);
 const NOW = at('12:00').epochMilliseconds;

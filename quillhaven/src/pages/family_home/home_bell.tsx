@@ -2,7 +2,7 @@ import { Badge, IconButton } from '@mui/material';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { badgeText } from '../family/shared.ts';
+import { badgeText } from '#/common_ui/display/badge_text.ts';
 
 /** The app bar's bell: opens the join requests, which its badge counts. */
 export function HomeBell({ requests, onTap }: { requests: number; onTap: () => void }) {

@@ -15,7 +15,7 @@ import photoIcon from '#/assets/images/home_icon_photo.svg';
 import inviteIcon from '#/assets/images/home_invite_icon.svg';
 import type { PageTourStep } from '#/common_ui/coach_marks/page_tour.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { familyPictureTaps } from '../family/shared.ts';
+import { familyPictureTaps } from '#/common_ui/state/family_picture_taps.ts';
 import type { FamilyHome } from './use_family_home.ts';
 
 // The home page's tiles: the family's features in the grid, its management on the cards below.

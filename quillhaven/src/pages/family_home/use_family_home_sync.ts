@@ -21,7 +21,7 @@ import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
 import { calendarSyncErrorDialog } from '#/common_ui/dialogs/calendar_sync_error_dialog.tsx';
 import { listenLive } from '#/common_ui/state/use_live.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { replayAndSettle } from '../family/family_tab_controller.ts';
+import { replayAndSettle } from '#/common_ui/state/live_channel.ts';
 import { checkAndRequestReview } from '#/utils/app_score_function.ts';
 import type { FamilyHomeModel } from './family_home_model.ts';
 import { FamilyHomeSync, type HomeSyncDeps } from './family_home_sync.ts';

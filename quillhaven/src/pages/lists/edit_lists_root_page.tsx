@@ -26,7 +26,7 @@ import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
-import { placeholderColor } from '../family/shared.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { ListStructureItemWidget } from './list_structure_item_widget.tsx';
 import { LIST_NAME_MAX_LENGTH, listTreeIds } from './lists_data.ts';
 import type { EditListsRootPageProps } from '#/route/route_types.ts';

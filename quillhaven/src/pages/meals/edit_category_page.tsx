@@ -12,7 +12,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
-import { placeholderColor } from '../family/shared.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { MealStore } from './meal_store.ts';
 import type { EditCategoryPageProps } from './meals_route_props.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';

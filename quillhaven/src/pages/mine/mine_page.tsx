@@ -13,7 +13,7 @@ import { AppTextUtils } from '#/common_ui/text/app_text_utils.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { appBarTitleStyle } from '#/theme.ts';
-import { productSiteOrigin, termsLinks } from '../auth/terms_links.ts';
+import { productSiteOrigin, termsLinks } from '#/common_ui/text/terms_links.ts';
 import {
   HelpChoice,
   showsEnvironmentRow,

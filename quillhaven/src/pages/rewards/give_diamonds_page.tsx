@@ -11,7 +11,7 @@ import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_con
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { DiamondsField } from '../tasks/shared/form_parts.tsx';
+import { DiamondsField } from '#/common_ui/forms/chore_form_parts.tsx';
 import { currentMembers, sendMemberPoints } from './rewards_data.ts';
 
 /**

@@ -6,7 +6,7 @@ import { WeekdayDropdown } from '#/common_ui/pickers/weekday_dropdown.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { MemberFilterSelector } from '../tasks/member_filter_selector.tsx';
+import { MemberFilterSelector } from '#/common_ui/selectors/member_filter_selector.tsx';
 import { familyIdNow } from './use_rewards_board.ts';
 import { rewardFilter, saveRewardFilter } from './rewards_data.ts';
 

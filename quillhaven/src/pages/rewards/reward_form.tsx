@@ -13,7 +13,7 @@ import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { AssigneeSelector, DiamondsField } from '../tasks/shared/form_parts.tsx';
+import { AssigneeSelector, DiamondsField } from '#/common_ui/forms/chore_form_parts.tsx';
 
 // The form that the add and edit screens of a reward share.
 

@@ -20,7 +20,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { FirstSelectionProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { emptyStateEmoji } from '../tasks/task_board_model.ts';
+import { emptyStateEmoji } from '#/common_ui/display/empty_state_emoji.ts';
 import { familyIdNow, useRewardsBoard } from './use_rewards_board.ts';
 import { filterShowsAll, redeemReward, unRedeemReward } from './rewards_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';

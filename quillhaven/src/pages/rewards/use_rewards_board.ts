@@ -8,7 +8,7 @@ import { liveTypesOf, type LiveType } from '@tovalen/core/service/web_socket/liv
 import { TasksViewModel } from '@tovalen/core/view_model/tasks_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { listenLive } from '#/common_ui/state/use_live.ts';
-import { listedMembers } from '../tasks/task_board_model.ts';
+import { listedMembers } from '#/common_ui/selectors/member_filter.ts';
 import { groupRewards } from './sort_rewards.ts';
 
 const tasks = new TasksViewModel();

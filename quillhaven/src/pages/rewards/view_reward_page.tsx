@@ -8,7 +8,7 @@ import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { ViewRewardPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { AssignedMember, EditAction, ViewActions } from '../tasks/shared/view_parts.tsx';
+import { AssignedMember, EditAction, ViewActions } from '#/common_ui/cards/chore_view_parts.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { deleteReward, rewardParticipant, unRedeemReward } from './rewards_data.ts';
 

@@ -8,9 +8,10 @@ import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
-import { FamilyScaffold } from '../family/family_scaffold.tsx';
-import { usePinCode } from '../family/shared.ts';
-import { deviceCreatedAt, signedInUserId } from './family_members.ts';
+import { FamilyScaffold } from '#/common_ui/layout/family_scaffold.tsx';
+import { usePinCode } from '#/common_ui/forms/pin_code.ts';
+import { signedInUserId } from '#/common_ui/state/family_members.ts';
+import { deviceCreatedAt } from './member_rules.ts';
 
 /** Adds a display device to the open family by the code it shows, typed or scanned. */
 export function AddDevicePage() {

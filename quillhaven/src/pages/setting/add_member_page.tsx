@@ -5,9 +5,10 @@ import { TextEditingController } from '#/common_ui/forms/text_editing_controller
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { placeholderColor } from '../family/shared.ts';
-import { canSendMember } from './family_members.ts';
-import { MemberFields, SettingsFrame } from './member_parts.tsx';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
+import { canSendMember } from './member_rules.ts';
+import { MemberFields } from './member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 
 /** Adds a member without an account; pops with true once added. */
 export function AddMemberPage() {

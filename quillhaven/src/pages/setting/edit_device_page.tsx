@@ -11,8 +11,9 @@ import { LabelContentWidget } from '#/common_ui/rows/label_content_widget.tsx';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { isFamilyAdmin } from './family_members.ts';
-import { askDeleteConfirm, saveMember, SettingsFrame } from './member_parts.tsx';
+import { isFamilyAdmin } from '#/common_ui/state/family_members.ts';
+import { askDeleteConfirm, saveMember } from './member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import type { EditDevicePageProps } from '#/route/route_types.ts';
 
 /** A display device's name; the administrator renames or removes it, everybody else reads it. */

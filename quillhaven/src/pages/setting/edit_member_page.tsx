@@ -11,8 +11,9 @@ import { MemberCalendarDropdown } from '#/common_ui/selectors/member_calendar_dr
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { canSendMember } from './family_members.ts';
-import { MemberFields, SettingsFrame } from './member_parts.tsx';
+import { canSendMember } from './member_rules.ts';
+import { MemberFields } from './member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import { useEditMember } from './use_edit_member.ts';
 import type { EditMemberPageProps } from '#/route/route_types.ts';
 

@@ -18,9 +18,14 @@ import { ListButton } from '#/common_ui/rows/list_button.tsx';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { familyPictureTaps } from '../family/shared.ts';
-import { familyChangeTypes, isFamilyAdmin, signedInUserId } from './family_members.ts';
-import { askDeleteConfirm, FamilyMemberList, SettingsFrame } from './member_parts.tsx';
+import { familyPictureTaps } from '#/common_ui/state/family_picture_taps.ts';
+import {
+  familyChangeTypes,
+  isFamilyAdmin,
+  signedInUserId,
+} from '#/common_ui/state/family_members.ts';
+import { askDeleteConfirm, FamilyMemberList } from './member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 
 function familyName(): string {
   return GlobalInfo.info.familyInfo?.familyName ?? '';

@@ -15,8 +15,8 @@ import { ListButtonSelector, NO_SELECTION } from '#/common_ui/selectors/list_but
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { signedInUserId } from './family_members.ts';
-import { SettingsFrame } from './member_parts.tsx';
+import { signedInUserId } from '#/common_ui/state/family_members.ts';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 
 /** The members who could take over the administrator role: people with an account, no admins. */
 export function successorMap(

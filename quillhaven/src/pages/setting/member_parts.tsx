@@ -1,16 +1,13 @@
-import type { ReactNode } from 'react';
 import { Stack } from '@mui/material';
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import type { PageAction } from '#/common_ui/buttons/use_action_runner.ts';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import type { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
 import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
-import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { ColorDropdownPicker } from '#/common_ui/pickers/color_dropdown_picker.tsx';
@@ -18,7 +15,10 @@ import { ListButton } from '#/common_ui/rows/list_button.tsx';
 import { appTexts, useAppTexts } from '#/common_ui/text/app_texts.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
-import { getSortedFamilyMemberListExcludeDevice, signedInUserId } from './family_members.ts';
+import {
+  getSortedFamilyMemberListExcludeDevice,
+  signedInUserId,
+} from '#/common_ui/state/family_members.ts';
 
 // Pieces the member and device pages share.
 
@@ -107,14 +107,4 @@ export function askDeleteConfirm(content: string): Promise<boolean> {
     cancelText: texts.cancel,
     confirmColor: UiColors.destructiveRed,
   });
-}
-
-/** A settings page's frame: one form with its action at the bottom. */
-export function SettingsFrame(props: {
-  title: string;
-  testId: string;
-  action?: PageAction | undefined;
-  children: ReactNode;
-}) {
-  return <FormFrame {...props} bodyPaddingTop={20} />;
 }

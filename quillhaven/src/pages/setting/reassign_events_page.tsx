@@ -10,8 +10,11 @@ import { ListButtonSelector, NO_SELECTION } from '#/common_ui/selectors/list_but
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { getSortedFamilyMemberListExcludeDevice, memberChangeTypes } from './family_members.ts';
-import { SettingsFrame } from './member_parts.tsx';
+import {
+  getSortedFamilyMemberListExcludeDevice,
+  memberChangeTypes,
+} from '#/common_ui/state/family_members.ts';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import type { ReassignEventsPageProps } from '#/route/route_types.ts';
 
 /** Deletes a member, first handing their events and calendars to another member when chosen. */

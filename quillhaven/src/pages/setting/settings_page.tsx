@@ -7,7 +7,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { SettingImageButtonWidget } from '#/common_ui/rows/setting_image_button_widget.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { familyChangeTypes, isFamilyAdmin } from './family_members.ts';
+import { familyChangeTypes, isFamilyAdmin } from '#/common_ui/state/family_members.ts';
 
 /** A row of the settings page. */
 export interface SettingItem {

@@ -2,14 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalInfo } from '@tovalen/core';
 import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { installTestApp } from '#/test_support/render_app.tsx';
-import { placeholderColor } from '../family/shared.ts';
+import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { canSaveMember } from './edit_member_page.tsx';
 import { canSaveFamilyName } from './family_manage_page.tsx';
-import {
-  canSendMember,
-  deviceCreatedAt,
-  getSortedFamilyMemberListExcludeDevice,
-} from './family_members.ts';
+import { getSortedFamilyMemberListExcludeDevice } from '#/common_ui/state/family_members.ts';
+import { canSendMember, deviceCreatedAt } from './member_rules.ts';
 
 const member = (id: string, name: string, extra: Partial<FamilyMemberModel> = {}) =>
   new FamilyMemberModel({ id, familyId: 'f1', role: 'member', name, memberType: 1, ...extra });

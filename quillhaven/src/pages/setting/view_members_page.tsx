@@ -3,7 +3,7 @@ import { useLive } from '#/common_ui/state/use_live.ts';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { familyChangeTypes } from './family_members.ts';
+import { familyChangeTypes } from '#/common_ui/state/family_members.ts';
 import { FamilyMemberList } from './member_parts.tsx';
 
 /** The family's people with how to add virtual members and invite members with accounts. */

@@ -12,11 +12,11 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { ListButtonSelector, NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { EmailField, PasswordField } from '../auth/account_fields.tsx';
+import { EmailField, PasswordField } from '#/common_ui/forms/account_fields.tsx';
 import {
   getSortedFamilyMemberListExcludeDevice,
   memberChangeTypes,
-} from '../setting/family_members.ts';
+} from '#/common_ui/state/family_members.ts';
 import { canLogIn, isCredentialRefusal } from './caldav_link_rules.ts';
 import type { DiscoveryClient } from './use_caldav_calendars.ts';
 

@@ -10,7 +10,7 @@ import {
   getSortedFamilyMemberListExcludeDevice,
   memberChangeTypes,
   signedInUserId,
-} from '../setting/family_members.ts';
+} from '#/common_ui/state/family_members.ts';
 import { AuthService } from './download/auth_service.ts';
 
 /**

@@ -18,8 +18,8 @@ import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { EditCalendarPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { memberChangeTypes, signedInUserId } from '../setting/family_members.ts';
-import { SettingsFrame } from '../setting/member_parts.tsx';
+import { memberChangeTypes, signedInUserId } from '#/common_ui/state/family_members.ts';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
 

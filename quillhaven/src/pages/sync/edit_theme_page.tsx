@@ -16,7 +16,7 @@ import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { EditThemePageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { signedInUserId } from '../setting/family_members.ts';
+import { signedInUserId } from '#/common_ui/state/family_members.ts';
 import { THEME_COUNT } from './linked_calendar_rules.ts';
 
 const PREVIEW_DAY = Temporal.PlainDate.from('2025-01-01');

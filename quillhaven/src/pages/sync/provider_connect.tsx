@@ -9,7 +9,7 @@ import { SyncOptionSelector } from '#/common_ui/selectors/sync_option_selector.t
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { AppText } from '#/common_ui/text/app_text.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { SettingsFrame } from '../setting/member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import { CalendarOwnerSelector } from './calendar_owner_selector.tsx';
 import { AuthService, type LinkProvider } from './download/auth_service.ts';
 import { GoogleAuthService, OutlookAuthService } from './download/provider_login.ts';

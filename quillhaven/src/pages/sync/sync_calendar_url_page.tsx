@@ -9,7 +9,7 @@ import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { SyncCalendarUrlPageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { SettingsFrame } from '../setting/member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import { CalendarOwnerSelector } from './calendar_owner_selector.tsx';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { AuthService } from './download/auth_service.ts';

@@ -8,7 +8,7 @@ import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_con
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
 import { templateChanged } from './task_vault.ts';
-import { DiamondsField } from './shared/form_parts.tsx';
+import { DiamondsField } from '#/common_ui/forms/chore_form_parts.tsx';
 import { updateTaskBox } from './tasks_data.ts';
 
 /** A vault template's title, emoji, kind and points. */

@@ -10,7 +10,7 @@ import { TaskListCard } from '#/common_ui/cards/task_list_card.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { DragSortTask } from './drag_sort_task.tsx';
-import { emptyStateEmoji } from './task_board_model.ts';
+import { emptyStateEmoji } from '#/common_ui/display/empty_state_emoji.ts';
 import { nowLocal, type TaskBoard } from './use_task_board.ts';
 
 /** The day's tasks: one member's lane to reorder, or every member's lane side by side. */

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TaskModel, type TaskModelFields } from '@tovalen/core/db/models/task_model';
-import { RewardsModel } from '@tovalen/core/db/models/rewards_model';
-import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { rowDropOf, type SortableGroup } from '#/common_ui/gestures/sortable_groups.tsx';
-import { groupRewards, sortRewards } from '../rewards/sort_rewards.ts';
-import { memberFilterOf } from './member_filter.ts';
 import {
   buildTaskMaps,
   countMemberTasks,
@@ -135,42 +131,6 @@ describe('rowDropOf', () => {
     ['a', 'nowhere', false, null],
   ])('%s over %s (below %s)', (activeId, overId, below, drop) => {
     expect(rowDropOf(groups, { activeId, overId, below })).toEqual(drop);
-  });
-});
-
-describe('sortRewards', () => {
-  const r = (title: string, stars: number, exchangeDate = '') =>
-    new RewardsModel({ id: title, memberId: 'm1', title, stars, exchangeDate });
-  const list = [r('Banana', 20), r('apple', 5), r('cherry', 1, '2026-05-01')];
-  it.each<[number, boolean, string[]]>([
-    [0, true, ['apple', 'Banana', 'cherry']],
-    [1, true, ['Banana', 'apple', 'cherry']],
-    [2, true, ['apple', 'Banana', 'cherry']],
-    [3, false, ['Banana', 'apple', 'cherry']],
-    [4, true, ['Banana', 'apple', 'cherry']],
-  ])('mode %i, redeemed shown %s', (mode, showRedeemed, order) => {
-    expect(titles(sortRewards(list, mode, showRedeemed))).toEqual(order);
-  });
-
-  it('leaves redeemed rewards out while they are hidden', () => {
-    expect(titles(groupRewards(list, 2, false).get('m1'))).toEqual(['apple', 'Banana']);
-  });
-});
-
-const member = (id: string) =>
-  new FamilyMemberModel({ id, role: 'member', familyId: 'f', name: id });
-
-describe('memberFilterOf', () => {
-  const members = [member('m1'), member('m2')];
-  it.each<[boolean, string[], readonly FamilyMemberModel[], string[], boolean]>([
-    [false, [], members, ['m1'], true],
-    [false, ['m2'], members, ['m2'], false],
-    [true, [], members, [], false],
-    [false, [], [], [], true],
-  ])('all %s, ids %o', (all, ids, family, kept, warned) => {
-    const filter = memberFilterOf(all, ids, family);
-    expect(filter.memberIds).toEqual(kept);
-    expect(filter.keptFirst).toBe(warned);
   });
 });
 

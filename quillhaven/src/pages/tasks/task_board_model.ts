@@ -2,7 +2,6 @@
 // family's tasks grouped by member and slot, the finish date a tick writes, the day counts and
 // where a dragged task may go. The board keeps the maps immutable and swaps changed copies in.
 import { AppLogger } from '@tovalen/core';
-import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import type { TaskModel } from '@tovalen/core/db/models/task_model';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
@@ -20,17 +19,6 @@ export { ALL_MEMBERS_KEY };
 
 /** The three slots of a day, in the order they show. */
 export const TASK_SLOTS = [1, 2, 3] as const;
-
-/** The emoji of an empty list, by (member index + milliseconds) modulo 30. */
-export const EMPTY_STATE_EMOJI: readonly string[] = [
-  '💫', '⭐', '🥳', '🎈', '🏆', '🏅', '🎖️', '💐', '🌸', '🌼',
-  '🍂', '🍁', '🌷', '⭐', '🥰', '😊', '😉', '🤗', '👏', '🙌',
-  '🎉', '🎊', '✨', '🎈', '😄', '😁', '🤩', '🥳', '🌟', '☺️',
-]; // prettier-ignore
-
-export function emptyStateEmoji(index: number): string {
-  return EMPTY_STATE_EMOJI[((index % 30) + 30) % 30]!;
-}
 
 function hourOf(time: string): number | null {
   const match = /^(\d{1,2}):(\d{1,2})$/.exec(time.trim());
@@ -206,14 +194,6 @@ export function cloneTasks(map: ShownTasks): ShownTasks {
   return new Map(
     [...map].map(([key, slots]) => [key, new Map([...slots].map(([s, l]) => [s, [...l]]))]),
   );
-}
-
-/** Members in the tag strip: no display devices, through the filter. */
-export function listedMembers(
-  members: readonly FamilyMemberModel[],
-  passes: (memberId: string) => boolean,
-): FamilyMemberModel[] {
-  return members.filter((member) => member.memberType !== 2 && passes(member.id));
 }
 
 /** The slot key of the `listIndex`-th non-empty group of a member's shown lists. */

@@ -16,7 +16,7 @@ import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_con
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { changeKind, taskFormReady, type TaskFormState } from './task_form.ts';
 import { TaskTimeRows, today } from './task_editor_rows.tsx';
-import { AssigneeSelector, DiamondsField } from './shared/form_parts.tsx';
+import { AssigneeSelector, DiamondsField } from '#/common_ui/forms/chore_form_parts.tsx';
 import { rememberVaultChoice } from './tasks_data.ts';
 import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readiness.ts';
 import { useLive } from '#/common_ui/state/use_live.ts';

@@ -4,7 +4,7 @@ import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { MemberFilterSelector } from './member_filter_selector.tsx';
+import { MemberFilterSelector } from '#/common_ui/selectors/member_filter_selector.tsx';
 import { familyIdNow, saveTaskFilter, taskFilter } from './tasks_data.ts';
 
 /** Which tasks and members the board shows; every change is saved at once. */

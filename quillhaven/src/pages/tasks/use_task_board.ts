@@ -36,7 +36,6 @@ import {
   dayWindow,
   dropPriority,
   expandDay,
-  listedMembers,
   orderUpdate,
   planDrop,
   realSlotKey,
@@ -46,6 +45,7 @@ import {
   timeBounds,
   type TaskMaps,
 } from './task_board_model.ts';
+import { listedMembers } from '#/common_ui/selectors/member_filter.ts';
 
 const REFRESH_MS = 1000;
 const JUMP_DELAY_MS = 700;

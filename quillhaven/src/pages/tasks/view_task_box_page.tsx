@@ -8,7 +8,7 @@ import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_con
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
-import { EditAction, ViewActions } from './shared/view_parts.tsx';
+import { EditAction, ViewActions } from '#/common_ui/cards/chore_view_parts.tsx';
 import { deleteTaskBox } from './tasks_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 

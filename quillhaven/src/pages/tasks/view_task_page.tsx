@@ -14,7 +14,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import type { ViewTaskPageProps } from '#/route/route_types.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
 import { isDoneForShownDay, reminderTimeOfDay } from './task_view.ts';
-import { AssignedMember, EditAction, ViewActions } from './shared/view_parts.tsx';
+import { AssignedMember, EditAction, ViewActions } from '#/common_ui/cards/chore_view_parts.tsx';
 import { deleteTask, isRecurringTask, taskParticipant } from './tasks_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 

@@ -11,7 +11,7 @@ import { CustomRadioItem } from '#/common_ui/selectors/custom_radio_item.tsx';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { SettingsFrame } from '#/pages/setting/member_parts.tsx';
+import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import { CalendarThemeRow } from '../calendar_theme_row.tsx';
 import { AuthService } from './auth_service.ts';
 import {

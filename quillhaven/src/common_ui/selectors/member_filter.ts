@@ -34,3 +34,11 @@ export async function saveMemberFilter(filter: MemberFilter): Promise<void> {
   info.tasksSelectedMemberIds = [...filter.memberIds];
   await saveFamilyTaskDataToCache(String(info.familyInfo?.familyId ?? ''));
 }
+
+/** Members in the tag strip: no display devices, through the filter. */
+export function listedMembers(
+  members: readonly FamilyMemberModel[],
+  passes: (memberId: string) => boolean,
+): FamilyMemberModel[] {
+  return members.filter((member) => member.memberType !== 2 && passes(member.id));
+}

@@ -3,15 +3,12 @@ import { AppLogger, Platform } from '@tovalen/core';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { QrCameraPort } from '#/platform/qr_camera.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { unfocus } from './family_scaffold.tsx';
+import { unfocus } from '#/common_ui/layout/family_scaffold.tsx';
 
-// What the family pages share: the code boxes' state and the camera scan behind them.
+// The code boxes of the family and device pages: their state and the camera scan behind them.
 
 /** Digits in a device or group code. */
 export const codeLength = 8;
-
-/** The colour that stands for "none chosen yet". */
-export const placeholderColor = 0xffefefef;
 
 /** The code boxes' text and the complete code it makes (empty until all 8 digits are there). */
 export function codeState(text: string): { pinText: string; code: string } {
@@ -63,11 +60,3 @@ export async function scanQRCode(): Promise<string | undefined> {
   const result = await RouteUtils.push('QrScannerPage');
   return typeof result === 'string' && result !== '' ? result : undefined;
 }
-
-/** The join-request badge text: the count, or "99+" from 100 on. */
-export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
-
-/** Taps on the family picture of the group page; the family home page reads it. */
-export const familyPictureTaps = { count: 0 };

@@ -6,13 +6,10 @@ import {
   type LiveType,
 } from '@tovalen/core/service/web_socket/live_update_routes';
 import { MemberType } from '@tovalen/core/utils/member_type';
-import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
-import { sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
-import { placeholderColor } from '../family/shared.ts';
 
-// What the settings pages share: the one member order, the administrator test and the live
-// updates that redraw them.
+// The open family's people as the settings and calendar pages read them: the one member order,
+// the administrator test and the live changes that redraw them.
 
 const ROLE_ADMIN = 'admin';
 
@@ -64,16 +61,3 @@ export const familyChangeTypes: ReadonlySet<LiveType> = new Set([
   LIVE_TYPES.families.changed,
   ...memberChangeTypes,
 ]);
-
-/**
- * A device's join time as the server reads it: UTC, no separators, whole seconds,
- * e.g. 20250305T140709Z.
- */
-export function deviceCreatedAt(now: Date): string {
-  return `${now.toISOString().replace(/[-:]/g, '').split('.')[0]}Z`;
-}
-
-/** A member's name and colour may be sent: a valid name and a colour chosen. */
-export function canSendMember(name: string, color: number): boolean {
-  return ValidUtils.validateUsername(name) === undefined && !sameArgb(color, placeholderColor);
-}

@@ -6,7 +6,7 @@ import { CustomTextField, FieldType } from '#/common_ui/forms/custom_text_field.
 import type { FieldTextProps } from '#/common_ui/forms/field_text.ts';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { FieldGap } from './account_scaffold.tsx';
+import { FieldGap } from '#/common_ui/layout/account_scaffold.tsx';
 
 // The account pages' e-mail, password and code inputs: one look and one set of keyboard and
 // autofill hints wherever they appear.

@@ -1,0 +1,2 @@
+/** The colour that stands for "none chosen yet". */
+export const placeholderColor = 0xffefefef;
