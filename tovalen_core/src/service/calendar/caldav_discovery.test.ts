@@ -259,6 +259,31 @@ describe('Yahoo discovery and listing', () => {
   });
 });
 
+// Both providers run one chain: a first reply that cannot be read fails as a discovery error
+// (the page's own toast), and an empty href is passed over for the next one.
+describe.each([
+  ['iCloud', '/', () => icloud()],
+  ['Yahoo', '/dav/', () => yahoo()],
+])('%s discovery of a broken first reply', (_name, path, make) => {
+  it.each([
+    ['cut short', '<multistatus><response>'],
+    ['plain text', 'Service temporarily unavailable'],
+    ['empty', ''],
+  ])('%s fails as a discovery error', async (_case, body) => {
+    replies[path] = { status: 207, body };
+    await expect(make().init()).rejects.toBeInstanceOf(CalDavDiscoveryError);
+  });
+
+  it('passes over an empty href', async () => {
+    replies[path] = principalReply(
+      '<current-user-principal><href></href><href>/7/principal/</href></current-user-principal>',
+    );
+    const client = make();
+    await client.init();
+    expect(client.principalUrl).toBe(`${server.url}/7/principal/`);
+  });
+});
+
 describe('listing a real CalDAV server', () => {
   let radicale: RadicaleServer;
   beforeAll(async () => {
