@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import {
   RADICALE_PASSWORD,
@@ -70,10 +70,8 @@ async function putOnServer(
   expect(reply.status).toBeLessThan(300);
 }
 
-/** A downward drag from the top of the week, as a finger pulls to refresh. */
-async function pullDown(page: Page) {
-  const scroller = shown(page, 'week-scroller');
-  await scroller.evaluate((el) => (el.scrollTop = 0));
+/** A finger's drag down the week scroller from near its top. */
+async function drag(page: Page, scroller: Locator) {
   const box = (await scroller.boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -91,21 +89,46 @@ async function pullDown(page: Page) {
   await cdp.detach();
 }
 
+/**
+ * A downward drag from the top of the week, as a finger pulls to refresh. While a reload of the
+ * week runs its busy overlay takes every touch, so the finger lands on the week only once the
+ * overlay is gone; a drag the overlay took is made again, as a person pulls again after the
+ * spinner. The drag counts once the week itself had the touch at its top.
+ */
+async function pullDown(page: Page) {
+  const scroller = shown(page, 'week-scroller');
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  const blocking = page.locator('[data-testid="toast-fullscreen"][data-leaving="false"]');
+  await expect(async () => {
+    await expect(blocking).toHaveCount(0);
+    await scroller.evaluate((el) => {
+      el.dataset['pulledFromTop'] = 'no';
+      el.addEventListener(
+        'touchstart',
+        () => (el.dataset['pulledFromTop'] = el.scrollTop <= 0 ? 'yes' : 'below the top'),
+        { once: true },
+      );
+    });
+    await drag(page, scroller);
+    expect(await scroller.getAttribute('data-pulled-from-top')).toBe('yes');
+  }).toPass();
+}
+
 for (const [provider, name] of [
   ['icloud', 'iCloud Home'],
   ['yahoo', 'Yahoo Family'],
 ] as const) {
-  // Held back: run after other journeys, the pull's sync can miss the change for good (a pull
-  // while the calendar's own syncs still run may be the dropped third request), so it is not
-  // yet a sure check.
-  test.fixme(`a change made on the ${provider} server shows on an open phone when the calendar opens again, on a pull and back in front`, async ({
+  test(`a change made on the ${provider} server shows on an open phone when the calendar opens again, on a pull and back in front`, async ({
     browser,
   }, testInfo) => {
     const collection = await radicale.makeCalendar(`catch-up-${provider}`);
     await server.control.call('POST', '/__control/caldav-calendar', {
       data: { provider, collection, email: RADICALE_USER, password: RADICALE_PASSWORD, name },
     });
-    const day = Temporal.Now.plainDateISO('UTC').add({ days: 1 });
+    // A day of the next week: the calendar opens at today and scrolls to it once its week is
+    // drawn, which would move the week off its top under a pull; paging to another week leaves
+    // the week at its top.
+    const day = Temporal.Now.plainDateISO('UTC').add({ days: 7 });
     await putOnServer(collection, `swim-${provider}`, `Swim ${provider}`, day);
 
     const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });

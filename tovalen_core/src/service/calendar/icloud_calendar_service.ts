@@ -264,13 +264,15 @@ export class ICloudCalendarService extends CalDavCalendarClient {
 
   /** Every event of the calendar with the collection's current token. */
   async fetchAllEvents(calendar: CalendarModel): Promise<SyncResult> {
-    const reply = await this._sendDavRequest('REPORT', FULL_QUERY_BODY, { Depth: '1' });
+    // The token is read before the events: read after, it would cover a change made between
+    // the two requests, which no later incremental sync would report.
     let token: string | null = null;
     try {
       token = await this._getCurrentSyncToken();
     } catch (error) {
       AppLogger.log(`iCloud sync token not read: ${String(error)}`);
     }
+    const reply = await this._sendDavRequest('REPORT', FULL_QUERY_BODY, { Depth: '1' });
     if (reply.status !== 207) {
       AppLogger.log(`Fetch Error Body: ${logExcerpt(reply.text)}`);
       throw new StatusCodeException(reply.status, '全量');

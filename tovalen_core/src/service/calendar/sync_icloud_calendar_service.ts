@@ -35,9 +35,9 @@ export class SyncICloudCalendarService {
     return Object.freeze([...this._errorList]);
   }
 
-  /** Runs or waits for the family's sync; dropped while one run executes and one waits. Never fails. */
+  /** Syncs the family in a run that starts after this call (joining the waiting one); never fails. */
   syncICloudCalendarEvent(familyId: string): Promise<void> {
-    return this.gate.enter(familyId, () => this.familyRun(familyId));
+    return this.gate.enter(familyId, (id) => this.familyRun(id));
   }
 
   private async familyRun(familyId: string): Promise<void> {

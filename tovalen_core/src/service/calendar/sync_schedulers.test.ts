@@ -66,7 +66,7 @@ describe.each([
     run: (family: string) => SyncYahooCalendarService.instance.syncYahooCalendarEvent(family),
   },
 ])('the $provider scheduler', ({ provider, run }) => {
-  it('runs two requests in a row and drops the third, whatever the families', async () => {
+  it('runs one request at a time; a third joins the waiting run, whatever the families', async () => {
     for (const family of ['a', 'b', 'c']) {
       await storeCalendar({
         familyCalId: `fc-${family}`,
@@ -81,21 +81,21 @@ describe.each([
     const first = run('a');
     const second = run('b');
     let thirdDone = false;
-    await run('c').then(() => (thirdDone = true));
-    expect(thirdDone).toBe(true);
+    const third = run('c').then(() => (thirdDone = true));
+    await expect.poll(() => server.requests.some((r) => r.method === 'REPORT')).toBe(true);
+    // a is held at the server: b and c wait in one run, and c's caller waits with them.
+    expect(thirdDone).toBe(false);
     release();
-    await Promise.all([first, second]);
-    const paths = server.requests
-      .filter((r) => r.method === 'REPORT')
-      .map((r) => r.path.split('/')[1]);
-    expect(paths).toEqual(['a', 'b']);
-    expect(await env.broadcasts()).toBe(2);
+    await Promise.all([first, second, third]);
+    const reports = () =>
+      server.requests.filter((r) => r.method === 'REPORT').map((r) => r.path.split('/')[1]);
+    expect(reports()).toEqual(['a', 'b', 'c']);
+    expect(await env.broadcasts()).toBe(3);
 
-    // Once both have ended a new request runs again.
+    // Once all have ended a new request runs again.
+    const before = server.requests.length;
     await run('c');
-    expect(
-      server.requests.filter((r) => r.method === 'REPORT').map((r) => r.path.split('/')[1]),
-    ).toEqual(['a', 'b', 'c']);
+    expect(server.requests.slice(before).map((r) => r.path.split('/')[1])).toContain('c');
   });
 
   it('writes only the sync state of the calendar row', async () => {

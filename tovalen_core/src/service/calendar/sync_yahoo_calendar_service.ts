@@ -29,9 +29,9 @@ export class SyncYahooCalendarService {
 
   private constructor() {}
 
-  /** Runs or waits for the family's sync; dropped while one run executes and one waits. Never fails. */
+  /** Syncs the family in a run that starts after this call (joining the waiting one); never fails. */
   syncYahooCalendarEvent(familyId: string): Promise<void> {
-    return this.gate.enter(familyId, () => this.familyRun(familyId));
+    return this.gate.enter(familyId, (id) => this.familyRun(id));
   }
 
   private async familyRun(familyId: string): Promise<void> {

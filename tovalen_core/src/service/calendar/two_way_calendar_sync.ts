@@ -1,8 +1,8 @@
 // A run of both two-way providers for one family, as the family home's loop asks for it: iCloud
 // first, then Yahoo, one after the other. Other moments ask for it too (the calendar opening,
 // the app back in front, a pull on the calendar), so a change made at the calendar server shows
-// without waiting for the loop; the schedulers' own counters drop a request while a run of that
-// provider is under way and another waits.
+// without waiting for the loop; while a run of a provider is under way the request joins that
+// provider's waiting run, which starts after it.
 import { AppLogger } from '../../utils/app_logger.ts';
 import { SyncICloudCalendarService } from './sync_icloud_calendar_service.ts';
 import { SyncYahooCalendarService } from './sync_yahoo_calendar_service.ts';

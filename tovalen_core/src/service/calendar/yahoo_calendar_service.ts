@@ -86,7 +86,7 @@ export class YahooCalendarService extends CalDavCalendarClient {
     const ctag = await this._getCurrentCTag();
     if (ctag !== null && ctag !== storedCTag) {
       AppLogger.log(`Yahoo CTag 变动 [${storedCTag} -> ${ctag}]，执行刷新拉取`);
-      return this.fetchAllEvents(calendar);
+      return this.fetchAllEvents(calendar, ctag);
     }
     AppLogger.log(`Yahoo CTag [${ctag ?? 'null'}] 未变，无需同步`);
     return new SyncResult([], [], ctag);
@@ -96,8 +96,13 @@ export class YahooCalendarService extends CalDavCalendarClient {
     return formatIcsUtc(instant);
   }
 
-  /** Every event from 365 days back to 365 days ahead, with the current ctag. */
-  async fetchAllEvents(calendar: CalendarModel): Promise<SyncResult> {
+  /**
+   * Every event from 365 days back to 365 days ahead, with the ctag read before them (or
+   * `ctagBefore`, read just before by the caller). A ctag read after the query would cover a
+   * change made between the two reads, and that change would never be fetched.
+   */
+  async fetchAllEvents(calendar: CalendarModel, ctagBefore?: string): Promise<SyncResult> {
+    let ctag = ctagBefore ?? (await this._getCurrentCTag());
     const now = this.now();
     const start = this._getIcsTimestamp(now.subtract({ seconds: WINDOW_SECONDS }));
     const end = this._getIcsTimestamp(now.add({ seconds: WINDOW_SECONDS }));
@@ -108,7 +113,6 @@ export class YahooCalendarService extends CalDavCalendarClient {
     if (reply.status !== 207) throw new Error(`Failed to fetch events: ${reply.status}`);
     // Read before anything else: an unreadable reply fails the pull, so nothing stored is lost.
     const document = parseMultistatus(reply.text);
-    let ctag = await this._getCurrentCTag();
     if (ctag === null || ctag === '')
       ctag = firstText(document, 'sync-token') ?? firstText(document, 'calendar-sync-token');
     AppLogger.log(`Yahoo Fetch Complete. New CTag: ${ctag ?? 'null'}`);

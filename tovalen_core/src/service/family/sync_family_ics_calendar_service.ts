@@ -43,9 +43,9 @@ export class SyncFamilyIcsCalendarService {
 
   private constructor() {}
 
-  /** Runs or waits for the family's feed sync; dropped while one run executes and one waits. */
+  /** Syncs the family's feeds in a run that starts after this call (joining the waiting one). */
   syncFamilyIcsCalendarEvent(familyId: string): Promise<void> {
-    return this.gate.enter(familyId, () => this.familyRun(familyId));
+    return this.gate.enter(familyId, (id) => this.familyRun(id));
   }
 
   private async familyRun(familyId: string): Promise<void> {
