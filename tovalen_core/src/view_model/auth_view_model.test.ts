@@ -13,6 +13,7 @@ import {
   type HttpTestEnv,
 } from '../test_support/http_test_env.ts';
 import { envelope, HANG, type TestReply } from '../test_support/http_test_server.ts';
+import { logPauses, triesAndPauses } from '../test_support/pause_log.ts';
 import { FetchPlainHttp } from '../platform/fetch_plain_http.ts';
 import { Platform } from '../platform/platform.ts';
 import { SpKeys, SpUtils } from '../utils/sp_utils.ts';
@@ -22,6 +23,7 @@ import { LoadingScope } from './loading_scope.ts';
 let env: HttpTestEnv | undefined;
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await tearDownHttpTest(env);
   env = undefined;
 });
@@ -108,13 +110,18 @@ describe('AuthViewModel.login', () => {
   });
 
   it('tries once more 300 ms after a reply without a user', async () => {
-    env = await setUpHttpTest(loginServer({ status: 502 }, { json: envelope(200, signedInUser) }), {
-      signedIn: false,
-    });
-    const started = performance.now();
+    const log: string[] = [];
+    logPauses(log);
+    const server = loginServer({ status: 502 }, { json: envelope(200, signedInUser) });
+    env = await setUpHttpTest(
+      () => {
+        log.push('request');
+        return server();
+      },
+      { signedIn: false },
+    );
     await expect(new AuthViewModel().login(TEST_EMAIL, TEST_PASSWORD)).resolves.toBe(true);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
-    expect(env.server.requests).toHaveLength(2);
+    expect(triesAndPauses(log)).toEqual(['request', 'pause 300', 'request']);
     expect(env.watch.lines).toContain('response.statusCode:502');
     expect(env.hooks.loading).toEqual(['show', 'dismiss']);
     expect(env.hooks.toasts).toEqual([{ text: 'tr:networkUnavailable', duration: 5 }]);
@@ -162,18 +169,6 @@ describe('AuthViewModel.login', () => {
     expect(env.server.requests).toEqual([]);
   });
 });
-
-/** Server times of the requests, to check the pauses between tries. */
-function timed(handler: (n: number) => TestReply | typeof HANG) {
-  const at: number[] = [];
-  return {
-    at,
-    handler: (): TestReply | typeof HANG => {
-      at.push(performance.now());
-      return handler(at.length);
-    },
-  };
-}
 
 describe('AuthViewModel credentials', () => {
   it('stores each credential once after a retried sign-in, and moves an e-mail left in the preferences', async () => {
@@ -368,14 +363,18 @@ describe('AuthViewModel.createAccount', () => {
 
 describe('AuthViewModel.deleteAccount', () => {
   it('tries twice, 500 ms apart, under one overlay, and returns false when both fail', async () => {
-    const server = timed(() => ({ status: 502 }));
-    env = await setUpHttpTest(server.handler);
+    const log: string[] = [];
+    logPauses(log);
+    env = await setUpHttpTest(() => {
+      log.push('request');
+      return { status: 502 };
+    });
     await expect(new AuthViewModel().deleteAccount('u1')).resolves.toBe(false);
     expect(env.server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE /users/u1',
       'DELETE /users/u1',
     ]);
-    expect(server.at[1]! - server.at[0]!).toBeGreaterThanOrEqual(490);
+    expect(triesAndPauses(log)).toEqual(['request', 'pause 500', 'request']);
     expect(env.hooks.loading).toEqual(['show', 'dismiss']);
   });
 

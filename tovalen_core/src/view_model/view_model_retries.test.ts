@@ -1,7 +1,7 @@
 // Which view-model calls repeat a failed request, and after how long; which never do; which
 // return at once without a request. Every request here is answered with HTTP 502.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CATEGORY,
   LIST,
@@ -18,6 +18,7 @@ import {
   type HttpTestEnv,
 } from '../test_support/http_test_env.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
+import { logPauses, triesAndPauses } from '../test_support/pause_log.ts';
 import { AuthViewModel } from './auth_view_model.ts';
 import { ListViewModel } from './lists_view_model.ts';
 import { LoadingScope } from './loading_scope.ts';
@@ -35,16 +36,28 @@ afterEach(async () => {
   env = undefined;
 });
 
-/** Starts the responder and records when each request arrived. */
-async function serve(reply: (n: number) => TestReply): Promise<number[]> {
-  const at: number[] = [];
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/**
+ * Starts the responder; the list has a "request" line for each request as it arrives and a
+ * "pause N" line for each timer of N ms as it ends, so a test reads which pause came between
+ * two tries from their order, whatever the machine's speed.
+ */
+async function serve(reply: (n: number) => TestReply): Promise<string[]> {
+  const at: string[] = [];
+  logPauses(at);
+  let n = 0;
   env = await setUpHttpTest(() => {
-    at.push(performance.now());
-    return reply(at.length);
+    at.push('request');
+    return reply(++n);
   });
   LoadingScope.resetForTest();
   return at;
 }
+
+const tries = triesAndPauses;
 
 const meals = () => new MealsViewModel();
 const tasks = () => new TasksViewModel();
@@ -301,15 +314,10 @@ describe('retries of the view models', () => {
   it.each(ROWS)('%s', async (_name, call, failure, pauseMs, overlay) => {
     const at = await serve(() => ({ status: 502 }));
     await expect(call()).resolves.toStrictEqual(failure);
-    if (pauseMs === null) {
-      expect(at).toHaveLength(1);
-    } else {
-      expect(at).toHaveLength(2);
-      const gap = at[1]! - at[0]!;
-      expect(gap).toBeGreaterThanOrEqual(pauseMs - 5);
-      // Loose upper bound: the pause of the row, not the other one.
-      expect(gap).toBeLessThan(pauseMs + 150);
-    }
+    // The second try comes after the row's pause and no other; a busy machine only stretches it.
+    expect(tries(at)).toEqual(
+      pauseMs === null ? ['request'] : ['request', `pause ${pauseMs}`, 'request'],
+    );
     // One overlay over every try.
     expect(env!.hooks.loading).toEqual(overlay ? ['show', 'dismiss'] : []);
   });
@@ -326,27 +334,27 @@ describe('retries of the view models', () => {
   ])('%s returns at once without a request or overlay', async (_name, call, result) => {
     const at = await serve(() => ({ status: 502 }));
     await expect(call()).resolves.toBe(result);
-    expect(at).toEqual([]);
+    expect(tries(at)).toEqual([]);
     expect(env!.hooks.loading).toEqual([]);
   });
 
   it('returns the answer of the second try: addRecipe gets its id 300 ms later', async () => {
     const at = await serve((n) => (n === 1 ? { status: 502 } : { json: envelope(200, 'r9') }));
     await expect(meals().addRecipe(NEW_RECIPE)).resolves.toBe('r9');
-    expect(at[1]! - at[0]!).toBeGreaterThanOrEqual(295);
+    expect(tries(at)).toEqual(['request', 'pause 300', 'request']);
   });
 
   it('a first success is not repeated', async () => {
     const at = await serve(() => ({ json: envelope(200, true) }));
     await expect(sync().createCalendar([{ id: 'c1' }])).resolves.toBe(true);
     await expect(lists().batchDeleteLists(['l1'], { etag: '9' })).resolves.toBe(true);
-    expect(at).toHaveLength(2);
+    expect(tries(at)).toEqual(['request', 'request']);
   });
 
   it('a refusal with a known error code is sent twice and its message shown after each answer', async () => {
     const at = await serve(() => ({ json: envelope(4000102) }));
     await expect(lists().addLists(LIST, { etag: '18' })).resolves.toBe(false);
-    expect(at).toHaveLength(2);
+    expect(tries(at).filter((line) => line === 'request')).toHaveLength(2);
     expect(env!.hooks.toasts).toEqual([
       { text: 'tr:incorrectPassword', duration: 5 },
       { text: 'tr:incorrectPassword', duration: 5 },
