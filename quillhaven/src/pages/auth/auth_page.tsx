@@ -1,20 +1,19 @@
 import { useEffect } from 'react';
 import { Box } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import welcomeBg from '#/assets/images/welcome_bg.svg';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { preloadSignedIn } from '#/route/page_table.ts';
+import { dropTokens } from './account_data.ts';
 
 /** The account start page: sign up or log in. */
 export function AuthPage() {
   const l10n = useL10n();
   useEffect(() => {
     // Nothing may go out with the tokens of an account that is no longer signed in.
-    GlobalInfo.info.setAccessToken();
-    GlobalInfo.info.setRefreshToken();
+    dropTokens();
     // Once this page has painted, the forms and the signed-in screens download behind it.
     const timer = setTimeout(() => {
       preloadSignedIn().catch((error: unknown) =>

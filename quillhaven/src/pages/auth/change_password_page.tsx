@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
@@ -11,6 +10,7 @@ import {
   FieldGap,
 } from '#/common_ui/layout/account_scaffold.tsx';
 import type { ChangePasswordPageProps } from '#/route/route_types.ts';
+import { changePassword, sendResetCode } from './account_data.ts';
 
 /** Sets a new password through a mailed code; closes with true after a successful reset. */
 export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
@@ -20,7 +20,7 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
 
   const getCode = async (): Promise<boolean> => {
     if (!form.check({ withCode: false })) return false;
-    const sent = await new AuthViewModel().verificationCodeForget(values.email);
+    const sent = await sendResetCode(values.email);
     if (sent) {
       TextPopup.style1(l10n.verificationCodeHasBeenSentToYourEmailAddressPleaseCheckYourEmail, {
         duration: 5,
@@ -31,11 +31,7 @@ export function ChangePasswordPage({ email }: ChangePasswordPageProps) {
 
   const handleDone = async () => {
     if (!form.check({ withCode: true })) return;
-    const changed = await new AuthViewModel().changePassword(
-      values.email,
-      values.password,
-      values.code,
-    );
+    const changed = await changePassword(values.email, values.password, values.code);
     if (!changed) return;
     RouteUtils.pop(true);
     TextPopup.style1(l10n.passwordChangedSuccessfully, { duration: 5 });

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import PhoneAndroidOutlinedIcon from '@mui/icons-material/PhoneAndroidOutlined';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { CustomTextField } from '#/common_ui/forms/custom_text_field.tsx';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
 import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
@@ -18,6 +17,7 @@ import {
   FieldGap,
   unfocus,
 } from '#/common_ui/layout/account_scaffold.tsx';
+import { AuthResult, createAccount } from './account_data.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 interface ProfileValues {
@@ -54,7 +54,7 @@ export function CreateAccountPage() {
     const failed = validateProfile(values);
     if (failed.name || failed.phone || failed.birthday) return;
     void Loading.showLoadingDialog(
-      new AuthViewModel().createAccount(name, phone, birthday),
+      createAccount(name, phone, birthday),
       l10n.creatingAccount,
       (result) => {
         if (result === AuthResult.registrationSucceeded) {

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
-import { GlobalInfo, Platform } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { AuthViewModel, CredentialKeys } from '@tovalen/core/view_model/auth_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { useSubmit } from '#/common_ui/forms/use_submit.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -13,11 +11,7 @@ import { EmailField, PasswordField } from '#/common_ui/forms/account_fields.tsx'
 import { AccountScaffold, FieldGap, unfocus } from '#/common_ui/layout/account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
-
-/** The e-mail of the last successful sign-in or sign-up, or empty; never the password. */
-async function savedEmail(): Promise<string> {
-  return (await Platform.get('secureStore').read(CredentialKeys.email)) ?? '';
-}
+import { hasProfile, logIn, savedEmail } from './account_data.ts';
 
 /** What the sign-in form holds. */
 interface LogInValues {
@@ -73,12 +67,10 @@ export function LogInPage() {
     );
     if (!agreed) return;
     unfocus();
-    const ok = await new AuthViewModel().login(email, password);
+    const ok = await logIn(email, password);
     // A page closed while signing in drops the result.
     if (!ok || !mounted.current) return;
-    void RouteUtils.pushNamedAndRemoveUntil(
-      GlobalInfo.info.userInfo.userName ? '/tab' : '/changeAccount',
-    );
+    void RouteUtils.pushNamedAndRemoveUntil(hasProfile() ? '/tab' : '/changeAccount');
   };
   const { onSubmit, busy } = useSubmit(submit);
 

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
-import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -15,6 +14,7 @@ import {
 } from '#/common_ui/layout/account_scaffold.tsx';
 import { AgreementRow, ensureConsent } from './agreement_row.tsx';
 import { showPrivacyDialog } from './privacy_dialog.tsx';
+import { AuthResult, sendSignUpCode, signUp } from './account_data.ts';
 
 /** Registers an account in one step: e-mail, password twice and the mailed 6-digit code. */
 export function SignUpPage() {
@@ -22,7 +22,6 @@ export function SignUpPage() {
   const form = useNewCredentials();
   const { values } = form;
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [authViewModel] = useState(() => new AuthViewModel());
 
   const consent = () =>
     ensureConsent(termsAccepted, () => setTermsAccepted(true), showPrivacyDialog);
@@ -31,7 +30,7 @@ export function SignUpPage() {
     unfocus();
     if (!(await consent())) return false;
     if (!form.check({ withCode: false })) return false;
-    const sent = await authViewModel.verificationCode(values.email);
+    const sent = await sendSignUpCode(values.email);
     if (sent) TextPopup.style1(l10n.theVerificationCodeHasBeenSent, { duration: 5 });
     return sent;
   };
@@ -41,7 +40,7 @@ export function SignUpPage() {
     if (!(await consent())) return;
     if (!form.check({ withCode: true })) return;
     void Loading.showLoadingDialog(
-      authViewModel.signUp(values.email, values.password, values.code),
+      signUp(values.email, values.password, values.code),
       l10n.verifyCode,
       (result) => {
         if (result === AuthResult.verificationSucceeded) {

@@ -6,13 +6,14 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppLogger, getWeekStartIndex, GlobalInfo } from '@tovalen/core';
+import { AppLogger, getWeekStartIndex } from '@tovalen/core';
 import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { CustomTinyMenu, TinyMenuItem } from '#/common_ui/buttons/custom_tiny_menu.tsx';
 import { useAppTexts } from '#/common_ui/text/app_texts.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CalendarMonthPage } from './month_view.tsx';
 import { CalendarWeekPage } from './week_view.tsx';
+import { calendarFiltered, syncTwoWay } from './calendar_sync.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
 const now = () => Temporal.Now.plainDateTimeISO(deviceZone());
@@ -93,17 +94,6 @@ const CalendarAppBar = memo(function CalendarAppBar({
   );
 });
 
-/**
- * Syncs the open family's two-way calendars now: the home page's loop alone leaves a change made
- * at the calendar server unseen for up to its whole period.
- */
-function syncTwoWay(why: string): void {
-  const familyId = GlobalInfo.info.familyInfo?.familyId ?? '';
-  import('@tovalen/core/service/calendar/two_way_calendar_sync')
-    .then(({ syncTwoWayCalendars }) => syncTwoWayCalendars(familyId, why))
-    .catch((error: unknown) => AppLogger.log(`two-way calendar sync: ${String(error)}`));
-}
-
 const syncOnPull = () => syncTwoWay('pull on the calendar');
 
 /** The family calendar: one shown date shared by the week and month tabs. */
@@ -115,10 +105,10 @@ export function CalendarPage() {
   // is the date it already has.
   const [dayTaps, setDayTaps] = useState(0);
   // The filter changes only on its page, which this page opens; read when it closes.
-  const [filtered, setFiltered] = useState(() => !GlobalInfo.info.selectAll);
+  const [filtered, setFiltered] = useState(calendarFiltered);
   // A microsecond later: the shown tab reloads with the new filter at the same day.
   const touchDate = useCallback(() => {
-    setFiltered(!GlobalInfo.info.selectAll);
+    setFiltered(calendarFiltered());
     setCurrentDate((d) => d.add({ microseconds: 1 }));
   }, []);
   const updateMonth = useCallback((date: Temporal.PlainDateTime, switchWeekPage = false) => {

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core';
 import { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
@@ -12,13 +11,14 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { addListAndClose, LIST_NAME_MAX_LENGTH } from './lists_data.ts';
+import { familyIdNow } from './list_edits.ts';
 import type { CreateNewListsRootPageProps } from '#/route/route_types.ts';
 
 /** The new list's row: a root of the open family, linked after `prev`, sent without an id. */
 export function newRootList(title: string, colorIndex: number, prev: string): ListsModel {
   return new ListsModel({
     id: '',
-    familyId: String(GlobalInfo.info.getFamilyInfo()?.familyId ?? ''),
+    familyId: familyIdNow(),
     pid: '',
     prev,
     next: '',

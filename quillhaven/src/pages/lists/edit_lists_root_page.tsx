@@ -3,12 +3,11 @@ import { Box, ButtonBase, Stack } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { AppLogger } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
-import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { relinkByPosition } from '@tovalen/core/utils/list_order';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
@@ -29,6 +28,7 @@ import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { ListStructureItemWidget } from './list_structure_item_widget.tsx';
 import { LIST_NAME_MAX_LENGTH, listTreeIds } from './lists_data.ts';
+import { deleteLists, updateLists } from './list_edits.ts';
 import type { EditListsRootPageProps } from '#/route/route_types.ts';
 
 /**
@@ -98,32 +98,28 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
 
   const save = async () => {
     if (!ready) return;
-    await Loading.showLoading();
-    try {
-      const rows = changedLists(
-        rootList,
-        name.text,
-        color,
-        copies,
-        groups.map((g) => g.parent),
-      );
-      const vm = new ListViewModel();
-      let ok = true;
-      if (removed.length > 0) ok = (await vm.batchDeleteLists(removed.map((g) => g.id))) && ok;
-      if (rows.length > 0) ok = (await vm.batchUpdateLists(rows)) && ok;
-      if (!shown.current) return;
-      if (ok) {
-        RouteUtils.pop(true);
-        TextPopup.style1(l10n.saveSuccess);
-      } else {
-        TextPopup.style1(l10n.saveFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`save list failed: ${String(error)}`);
-      TextPopup.style1(l10n.saveFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const rows = changedLists(
+          rootList,
+          name.text,
+          color,
+          copies,
+          groups.map((g) => g.parent),
+        );
+        let ok = true;
+        if (removed.length > 0) ok = (await deleteLists(removed.map((g) => g.id))) && ok;
+        if (rows.length > 0) ok = (await updateLists(rows)) && ok;
+        if (!shown.current) return;
+        if (ok) {
+          RouteUtils.pop(true);
+          TextPopup.style1(l10n.saveSuccess);
+        } else {
+          TextPopup.style1(l10n.saveFailed);
+        }
+      },
+      { what: 'save list', failed: l10n.saveFailed },
+    );
   };
 
   const deleteList = async () => {
@@ -135,23 +131,20 @@ export function EditListsRootPage({ rootList, groups }: EditListsRootPageProps) 
       confirmColor: UiColors.destructiveRed,
     });
     if (!confirmed) return;
-    await Loading.showLoading();
-    try {
-      const ids = await listTreeIds(rootList.id);
-      const ok = await new ListViewModel().batchDeleteLists(ids);
-      if (!shown.current) return;
-      if (ok) {
-        AppLogger.log(`删除列表：${ids.length}`);
-        RouteUtils.pop();
-      } else {
-        TextPopup.style1(l10n.deleteFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`delete list failed: ${String(error)}`);
-      TextPopup.style1(l10n.deleteFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const ids = await listTreeIds(rootList.id);
+        const ok = await deleteLists(ids);
+        if (!shown.current) return;
+        if (ok) {
+          AppLogger.log(`删除列表：${ids.length}`);
+          RouteUtils.pop();
+        } else {
+          TextPopup.style1(l10n.deleteFailed);
+        }
+      },
+      { what: 'delete list', failed: l10n.deleteFailed },
+    );
   };
 
   const tint = argbWithOpacity(color, 0.2);

@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
-import { saveIsSaveToRecipes } from '@tovalen/core/global_info';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
 import { GuideGlobalInfo, GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
 import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
@@ -34,9 +32,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
     repeat: null,
   }));
   const sourceUrl = recipe?.sourceUrl ?? '';
-  const [saveToRecipe, setSaveToRecipe] = useState(
-    recipe ? false : GlobalInfo.info.isSaveToRecipes,
-  );
+  const [saveToRecipe, setSaveToRecipe] = useState(recipe ? false : MealStore.savesToRecipes());
   const [favorite, setFavorite] = useState(recipe?.favorite === 1);
   const shown = useShown();
   const ready = form.name.text !== '';
@@ -65,61 +61,57 @@ export function AddMealsPage(props: AddMealsPageProps) {
     setSaveToRecipe(on);
     if (GuideGlobalInfo.info.addMealGuide) return;
     if (await showConfirmDialog(UiColors.brandBlue, l10n.dateOk, l10n.rememberThisChoice)) {
-      GlobalInfo.info.isSaveToRecipes = on;
-      await saveIsSaveToRecipes(familyId);
+      await MealStore.rememberSaveToRecipes(familyId, on);
     }
   };
 
   const add = async () => {
     if (!ready) return;
-    await Loading.showLoading();
-    try {
-      const category = categories[form.categoryIndex];
-      if (!category) throw new Error(`no category at ${form.categoryIndex}`);
-      let recipeId = recipe?.id ?? '';
-      if (saveToRecipe) {
-        const id = await MealStore.addRecipe(
-          new RecipeModel({
-            id: '',
-            familyId,
-            categoryId: category.id,
-            ...form.texts(),
-            favorite: favorite ? 1 : 0,
-            image: '',
-            sourceUrl,
-          }),
-        );
-        if (id === null || id === '') {
-          TextPopup.style1(l10n.addRecipeFailed);
-          return;
+    await whileBusy(
+      async () => {
+        const category = categories[form.categoryIndex];
+        if (!category) throw new Error(`no category at ${form.categoryIndex}`);
+        let recipeId = recipe?.id ?? '';
+        if (saveToRecipe) {
+          const id = await MealStore.addRecipe(
+            new RecipeModel({
+              id: '',
+              familyId,
+              categoryId: category.id,
+              ...form.texts(),
+              favorite: favorite ? 1 : 0,
+              image: '',
+              sourceUrl,
+            }),
+          );
+          if (id === null || id === '') {
+            TextPopup.style1(l10n.addRecipeFailed);
+            return;
+          }
+          TextPopup.style1(l10n.addRecipeSucceeded);
+          recipeId = id;
         }
-        TextPopup.style1(l10n.addRecipeSucceeded);
-        recipeId = id;
-      }
-      if (recipe && favorite && recipe.favorite === 0) {
-        await MealStore.updateRecipe(recipe.copyWith({ favorite: 1 }));
-      }
-      const meal = newMealRecord({
-        familyId,
-        categoryId: category.id,
-        recipeId,
-        date: form.date,
-        repeat: form.repeat,
-        ...form.texts(),
-        sourceUrl,
-      });
-      if (await MealStore.addMeal(meal)) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.addSucceeded);
-      } else {
-        TextPopup.style1(l10n.addFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`_buildSaveEvent error: ${String(error)}`);
-      TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+        if (recipe && favorite && recipe.favorite === 0) {
+          await MealStore.updateRecipe(recipe.copyWith({ favorite: 1 }));
+        }
+        const meal = newMealRecord({
+          familyId,
+          categoryId: category.id,
+          recipeId,
+          date: form.date,
+          repeat: form.repeat,
+          ...form.texts(),
+          sourceUrl,
+        });
+        if (await MealStore.addMeal(meal)) {
+          if (shown.current) RouteUtils.pop();
+          TextPopup.style1(l10n.addSucceeded);
+        } else {
+          TextPopup.style1(l10n.addFailed);
+        }
+      },
+      { what: '_buildSaveEvent', failed: l10n.addFailed },
+    );
   };
 
   return (

@@ -1,6 +1,7 @@
 // What the meal pages write and look up: the family's meals, recipes and categories on the
 // server (each write lands in the phone's rows through the reply and the live update).
 
+import { GlobalInfo, saveIsSaveToRecipes } from '@tovalen/core/global_info';
 import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_model';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
@@ -30,4 +31,11 @@ export const MealStore = {
     new RecipeRepository().getRecipeById(id),
   /** The changes and deletes of a meal series, each reporting its own outcome. */
   series: (): MealSeriesEditor => new MealSeriesEditor(),
+  /** Whether a new meal also goes into the recipe library unless the user says otherwise. */
+  savesToRecipes: (): boolean => GlobalInfo.info.isSaveToRecipes,
+  /** Keeps the save-to-recipes choice for this family's next meals. */
+  rememberSaveToRecipes: async (familyId: string, on: boolean): Promise<void> => {
+    GlobalInfo.info.isSaveToRecipes = on;
+    await saveIsSaveToRecipes(familyId);
+  },
 } as const;

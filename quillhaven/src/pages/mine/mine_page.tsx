@@ -1,6 +1,6 @@
 import { useEffect, useImperativeHandle, useReducer, useState, type Ref } from 'react';
 import { AppBar, Box, Stack, Toolbar } from '@mui/material';
-import { AppLogger, GlobalInfo, getAppVersion } from '@tovalen/core';
+import { AppLogger, getAppVersion } from '@tovalen/core';
 import { ServerEnv, serverEnvNames, type ServerApiIndex } from '@tovalen/core/core_config';
 import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
 import { setGuideStartUp } from '#/common_ui/coach_marks/guide_global_info.ts';
@@ -22,6 +22,7 @@ import {
   versionText,
 } from './mine_rules.ts';
 import { signOutOnThisPhone } from './sign_out.ts';
+import { signedInUser } from './profile_save.ts';
 
 export interface MinePageProps {
   readonly ref?: Ref<NavigationSelectable>;
@@ -43,7 +44,7 @@ export function MinePage({ ref }: MinePageProps) {
   };
   useEffect(readVersion, []);
 
-  const user = GlobalInfo.info.userInfo;
+  const user = signedInUser();
   const openHelp = async () => {
     try {
       const choice = await showEventOptionSelector(

@@ -1,8 +1,8 @@
-import { AppLogger, GlobalInfo, UserInfo } from '@tovalen/core';
+import { GlobalInfo, UserInfo } from '@tovalen/core';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { AuthResult, AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import type { AppLocalizations } from '@tovalen/l10n';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 
@@ -10,6 +10,9 @@ import { RouteUtils } from '#/route/route_utils.ts';
 
 /** The profile value a page edits. */
 export type ProfileField = 'userName' | 'phone' | 'birthdate';
+
+/** The signed-in user as this phone holds it. */
+export const signedInUser = () => GlobalInfo.info.userInfo;
 
 /** The held value of the signed-in user, "" when absent. */
 export function heldValue(field: ProfileField): string {
@@ -32,30 +35,27 @@ export async function saveProfile(
   l10n: AppLocalizations,
 ): Promise<void> {
   if (!canSaveProfile(field, text, heldValue(field))) return;
-  await Loading.showLoading();
-  try {
-    const values = {
-      userName: heldValue('userName'),
-      phone: heldValue('phone'),
-      birthdate: heldValue('birthdate'),
-    };
-    values[field] = text;
-    const answer = await new AuthViewModel().createAccount(
-      values.userName,
-      values.phone,
-      values.birthdate,
-    );
-    if (answer === AuthResult.registrationSucceeded) {
-      GlobalInfo.info.partialUpdate(new UserInfo({ [field]: text }));
-      RouteUtils.pop();
-      TextPopup.style1(l10n.saveSuccess);
-    } else {
-      TextPopup.style1(l10n.saveFailed);
-    }
-  } catch (error) {
-    AppLogger.log(`profile save failed: ${String(error)}`);
-    TextPopup.style1(l10n.saveFailed);
-  } finally {
-    Loading.dismissLoading();
-  }
+  await whileBusy(
+    async () => {
+      const values = {
+        userName: heldValue('userName'),
+        phone: heldValue('phone'),
+        birthdate: heldValue('birthdate'),
+      };
+      values[field] = text;
+      const answer = await new AuthViewModel().createAccount(
+        values.userName,
+        values.phone,
+        values.birthdate,
+      );
+      if (answer === AuthResult.registrationSucceeded) {
+        GlobalInfo.info.partialUpdate(new UserInfo({ [field]: text }));
+        RouteUtils.pop();
+        TextPopup.style1(l10n.saveSuccess);
+      } else {
+        TextPopup.style1(l10n.saveFailed);
+      }
+    },
+    { what: 'profile save', failed: l10n.saveFailed },
+  );
 }

@@ -4,10 +4,8 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SendIcon from '@mui/icons-material/Send';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
-import { AppLogger, GlobalInfo } from '@tovalen/core';
-import type { OnlineDeviceModel } from '@tovalen/core/api/models/online_device_model';
+import { AppLogger } from '@tovalen/core';
 import type { MediaAsset } from '@tovalen/core/platform/ports';
-import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
 import { showDeviceSelectDialog } from '#/common_ui/dialogs/device_select_dialog.tsx';
 import { showSnackBar } from '#/common_ui/feedback/snack_bar.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -17,6 +15,7 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { usePicture, useVideoSource, type PictureCache } from './media_pictures.ts';
 import { showSendProgressDialog } from './send_progress_dialog.tsx';
+import { fetchDevices, sendingFamily } from './use_media_send.ts';
 import type { SendMediaPageProps } from '#/route/route_types.ts';
 
 function WholePhoto({
@@ -103,10 +102,6 @@ function Thumbnail({
   );
 }
 
-async function fetchDevices(familyId: string, showLoading: boolean): Promise<OnlineDeviceModel[]> {
-  return (await new PhotoViewModel().getOnlineDeviceCount(familyId, showLoading)) ?? [];
-}
-
 /** The chosen assets once more, one at a time, and the send to the family's display devices. */
 export function SendMediaPage({ assets }: SendMediaPageProps) {
   const l10n = useL10n();
@@ -137,9 +132,7 @@ export function SendMediaPage({ assets }: SendMediaPageProps) {
   };
 
   const sendMedia = async () => {
-    const family = GlobalInfo.info.familyInfo;
-    const familyId = String(family?.familyId ?? 'null');
-    const familyName = String(family?.familyName ?? 'null');
+    const { familyId, familyName } = sendingFamily();
     let chosen = '';
     const devices = await fetchDevices(familyId, true);
     if (!mounted.current) return;

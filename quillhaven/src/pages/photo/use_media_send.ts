@@ -1,10 +1,29 @@
 // One send of the chosen media to a family under a screen wake lock, and how far it got.
 
 import { useEffect, useRef, useState } from 'react';
-import { Platform } from '@tovalen/core';
+import { GlobalInfo, Platform } from '@tovalen/core';
+import type { OnlineDeviceModel } from '@tovalen/core/api/models/online_device_model';
 import type { MediaAsset } from '@tovalen/core/platform/ports';
 import { MediaSendingService } from '@tovalen/core/service/media/media_sending_service';
+import { PhotoViewModel } from '@tovalen/core/view_model/photo_view_model';
 import type { AppLocalizations } from '@tovalen/l10n';
+
+/** The open family's id and name as a send names them ("null" when there is none). */
+export function sendingFamily(): { familyId: string; familyName: string } {
+  const family = GlobalInfo.info.familyInfo;
+  return {
+    familyId: String(family?.familyId ?? 'null'),
+    familyName: String(family?.familyName ?? 'null'),
+  };
+}
+
+/** The family's display devices that are online now. */
+export async function fetchDevices(
+  familyId: string,
+  showLoading: boolean,
+): Promise<OnlineDeviceModel[]> {
+  return (await new PhotoViewModel().getOnlineDeviceCount(familyId, showLoading)) ?? [];
+}
 
 export interface MediaSendRequest {
   assets: readonly MediaAsset[];

@@ -1,11 +1,10 @@
 import { useEffect } from 'react';
-import { GlobalInfo, SpUtils } from '@tovalen/core';
+import { SpUtils } from '@tovalen/core';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { AuthViewModel } from '@tovalen/core/view_model/auth_view_model';
 import { PageRoute } from '#/route/app_route.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { buildPage } from '#/route/page_table.ts';
-import { isFirstOpenKey } from './first_open.ts';
+import { hasProfile, isFirstOpenKey, savedSignIn, signInAgain } from './first_open.ts';
 import { remainingSplashMs, SplashFrame } from './splash_frame.tsx';
 import { whenDeviceZoneSet } from '#/utils/device_zone.ts';
 
@@ -25,16 +24,16 @@ export async function runStartDecision(): Promise<void> {
   }
   // Every page from here on may show a time.
   await whenDeviceZoneSet();
-  const saved = await AuthViewModel.readSavedCredentials();
+  const saved = await savedSignIn();
   if (!saved) {
     void RouteUtils.pushNamedAndRemoveUntil('/auth');
     return;
   }
   // A failed automatic sign-in is not an error here: the user signs in by hand.
-  const ok = await new AuthViewModel().loginWithDigest(saved.email, saved.passwordDigest);
+  const ok = await signInAgain(saved.email, saved.passwordDigest);
   if (!ok) {
     void RouteUtils.pushNamedAndRemoveUntil('/auth');
-  } else if (GlobalInfo.info.userInfo.userName) {
+  } else if (hasProfile()) {
     void RouteUtils.pushNamedAndRemoveUntil('/tab');
   } else {
     void RouteUtils.pushNamedAndRemoveUntil('/changeAccount');
