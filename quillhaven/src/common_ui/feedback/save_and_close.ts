@@ -3,9 +3,12 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { Loading } from './loading.tsx';
 import { TextPopup } from './text_popup.tsx';
 
-/** What a busy run does with an error: logs "<what> failed: …" and, given `failed`, toasts it. */
+/**
+ * What a busy run does with an error: logs "<what> failed: …" (or the line `what` makes of the
+ * error) and, given `failed`, toasts it.
+ */
 export interface BusyFailure {
-  readonly what: string;
+  readonly what: string | ((error: unknown) => string);
   readonly failed?: string;
 }
 
@@ -24,7 +27,8 @@ export async function whileBusy<T>(
     return await work();
   } catch (error) {
     if (!failure) throw error;
-    AppLogger.log(`${failure.what} failed: ${String(error)}`);
+    const { what } = failure;
+    AppLogger.log(typeof what === 'string' ? `${what} failed: ${String(error)}` : what(error));
     if (failure.failed !== undefined) TextPopup.style1(failure.failed);
     return undefined;
   } finally {

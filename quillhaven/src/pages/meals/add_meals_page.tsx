@@ -110,7 +110,7 @@ export function AddMealsPage(props: AddMealsPageProps) {
           TextPopup.style1(l10n.addFailed);
         }
       },
-      { what: '_buildSaveEvent', failed: l10n.addFailed },
+      { what: (error) => `_buildSaveEvent error: ${String(error)}`, failed: l10n.addFailed },
     );
   };
 

@@ -39,7 +39,10 @@ export async function deletionProcessing(
         TextPopup.style1(texts.deleteFailed);
       }
     },
-    { what: 'deletionProcessing', failed: texts.deleteFailed },
+    {
+      what: (error) => `deletionProcessing error: ${String(error)}`,
+      failed: texts.deleteFailed,
+    },
   );
 }
 
@@ -59,7 +62,7 @@ function LevelSheet({ message }: { message: MessageBoardModel }) {
           TextPopup.style1(texts.updateFailed);
         }
       },
-      { what: 'updateMessages', failed: texts.updateFailed },
+      { what: (error) => `updateMessages error: ${String(error)}`, failed: texts.updateFailed },
     );
   };
   return (

@@ -5,7 +5,7 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { getFamilyMemberListExcludeDevice, getWeekStartIndex } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { Event } from '@tovalen/core/view_model/event';
+import type { Event } from '@tovalen/core/view_model/event';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -105,7 +105,7 @@ export function ImportEditEventsPage({ event }: ImportEditEventsPageProps) {
       cancelText: l10n.cancel,
       confirmColor: UiColors.destructiveRed,
     });
-    if (confirmed) RouteUtils.pop(new Event({ ...event.fields(), event: undefined }));
+    if (confirmed) RouteUtils.pop(MindStore.withoutEvent(event));
   };
 
   return (

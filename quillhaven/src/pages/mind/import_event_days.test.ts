@@ -4,7 +4,7 @@ import { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import { Event } from '@tovalen/core/view_model/event';
 import { WeekDayEvents } from '@tovalen/core/view_model/week_day_events';
-import { eventsOfDays, replaceInDays } from './import_event_page.tsx';
+import { eventsOfDays, replaceInDays } from './import_event_days.ts';
 import { readReplyElements } from './mind_import.ts';
 import { importTarget } from './import_event_save.ts';
 

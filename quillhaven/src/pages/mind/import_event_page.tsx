@@ -2,12 +2,11 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import { readImportedEvent, type ImportFix } from '@tovalen/core/db/models/imported_event_reader';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import type { Event } from '@tovalen/core/view_model/event';
-import { WeekDayEvents } from '@tovalen/core/view_model/week_day_events';
+import type { WeekDayEvents } from '@tovalen/core/view_model/week_day_events';
 import { EventCard } from '#/common_ui/cards/event_card.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -15,34 +14,10 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportDayHeader } from './import_day_header.tsx';
 import { ImportRunPage, useImportRun } from './import_run.tsx';
 import { saveImportedEvents } from './import_event_save.ts';
+import { eventsOfDays, replaceInDays } from './import_event_days.ts';
 import { readReplyElements, type ImportEventPageProps } from './mind_import.ts';
 import { MindStore } from './mind_store.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
-
-/** Every event of the days, in day and card order. */
-export function eventsOfDays(days: readonly WeekDayEvents[]): EventModel[] {
-  return days.flatMap((day) => day.events.flatMap((e) => (e.event ? [e.event] : [])));
-}
-
-/**
- * The days after the editor answered for `old`: its result takes its place, or, without an
- * event (the editor's delete), it goes; the days are then rebuilt so a moved event changes day.
- */
-export function replaceInDays(
-  days: readonly WeekDayEvents[],
-  old: Event,
-  result: Event,
-): WeekDayEvents[] {
-  const next = days.map((day) => new WeekDayEvents(day.date, [...day.events]));
-  for (const day of next) {
-    const at = day.events.indexOf(old);
-    if (at < 0) continue;
-    if (result.event) day.events[at] = result;
-    else day.events.splice(at, 1);
-    break;
-  }
-  return next;
-}
 
 /**
  * What the import changed of an item to fit the editor, under its card: the user sees which
@@ -87,10 +62,8 @@ export function ImportEventPage(props: ImportEventPageProps) {
   const run = useImportRun<WeekDayEvents>(
     () => MindStore.ask('event', props),
     async (reply) => {
-      const info = GlobalInfo.info;
       const attendees = props.members.map((m) => m.id).join(',');
-      const familyId = `${info.familyInfo?.familyId ?? ''}`;
-      const email = `${info.userInfo?.email ?? ''}`;
+      const { familyId, email } = MindStore.account();
       const records = readReplyElements(reply, (element) => {
         const read = readImportedEvent(element, attendees, props.calendarId, familyId, email);
         if (read.fixes.length > 0) fixes.set(read.event, read.fixes);
@@ -115,13 +88,7 @@ export function ImportEventPage(props: ImportEventPageProps) {
   const add = async () => {
     AppLogger.log('_addEvent');
     if (records.length === 0) return;
-    void Loading.showLoading();
-    let saved = false;
-    try {
-      saved = await saveImportedEvents(records, props.calendarId);
-    } finally {
-      Loading.dismissLoading();
-    }
+    const saved = await whileBusy(() => saveImportedEvents(records, props.calendarId));
     if (saved) {
       AppLogger.log('上传成功');
       RouteUtils.popUntil('/familyHomePage');

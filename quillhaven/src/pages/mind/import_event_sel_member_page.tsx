@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
-import { getFamilyMemberListExcludeDevice, GlobalInfo } from '@tovalen/core/global_info';
+import { getFamilyMemberListExcludeDevice } from '@tovalen/core/global_info';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { CalendarDropdownSelector } from '#/common_ui/selectors/calendar_dropdown_selector.tsx';
@@ -9,6 +9,7 @@ import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_select
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { useEventFormSources } from '../events/use_event_form_sources.ts';
+import { MindStore } from './mind_store.ts';
 
 /** Whom the imported events are for and which calendar receives them. */
 export function ImportEventSelMemberPage() {
@@ -24,8 +25,7 @@ export function ImportEventSelMemberPage() {
     if (chosen.length === 0) return;
     const all = getFamilyMemberListExcludeDevice();
     const members = chosen.flatMap((i) => (all[i] ? [all[i]] : []));
-    const target =
-      calendarId !== '' ? calendarId : `${GlobalInfo.info.familyInfo?.familyCalendarId ?? ''}`;
+    const target = calendarId !== '' ? calendarId : MindStore.account().familyCalendarId;
     void RouteUtils.push('ImportSelModePage', { type: 'event', members, calendarId: target });
   };
 

@@ -4,7 +4,7 @@
 import { IconButton } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -13,21 +13,21 @@ import { RouteUtils } from '#/route/route_utils.ts';
 /** Adds the reviewed items in one request; on success back to the family home page. */
 export async function addImported(send: () => Promise<boolean>): Promise<void> {
   const texts = appTexts();
-  void Loading.showLoading();
-  AppLogger.log('开始添加');
-  try {
-    if (await send()) {
-      TextPopup.style1(texts.addSucceeded);
-      RouteUtils.popUntil('/familyHomePage');
-    } else {
-      TextPopup.style1(texts.addFailed);
-    }
-  } catch (error) {
-    AppLogger.log(`添加失败: ${error instanceof Error ? error.message : String(error)}`);
-    TextPopup.style1(texts.addFailed);
-  } finally {
-    Loading.dismissLoading();
-  }
+  await whileBusy(
+    async () => {
+      AppLogger.log('开始添加');
+      if (await send()) {
+        TextPopup.style1(texts.addSucceeded);
+        RouteUtils.popUntil('/familyHomePage');
+      } else {
+        TextPopup.style1(texts.addFailed);
+      }
+    },
+    {
+      what: (error) => `添加失败: ${error instanceof Error ? error.message : String(error)}`,
+      failed: texts.addFailed,
+    },
+  );
 }
 
 /** The bin of an import editor's title bar: the page closes at once, asking nothing. */

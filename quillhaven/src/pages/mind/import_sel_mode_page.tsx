@@ -7,7 +7,7 @@ import LinkIcon from '@mui/icons-material/Link';
 import { Platform } from '@tovalen/core/platform/platform';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { MindItemCard } from '#/common_ui/cards/mind_item_card.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -47,7 +47,6 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
   }, []);
 
   const handleImageAction = async (source: 'camera' | 'gallery') => {
-    let busy = false;
     try {
       await delay(300);
       if (!shown.current) return;
@@ -61,15 +60,10 @@ export function ImportSelModePage(props: ImportSelModePageProps) {
         TextPopup.style1(l10n.fileMayBeCorrupted);
         return;
       }
-      busy = true;
-      void Loading.showLoading();
-      const image = await preparePickedPhoto(picked.bytes, picked.name);
-      Loading.dismissLoading();
-      busy = false;
+      const image = await whileBusy(() => preparePickedPhoto(picked.bytes, picked.name));
       if (shown.current) void RouteUtils.push('ImportPromptPage', { ...props, image });
     } catch (error) {
       AppLogger.log(`选择照片出错：${errorText(error)}`);
-      if (busy) Loading.dismissLoading();
       await openAppSettings();
     }
   };

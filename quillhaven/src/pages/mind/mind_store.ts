@@ -5,6 +5,8 @@ import type { EventModel } from '@tovalen/core/db/models/event_model';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
+import { GlobalInfo } from '@tovalen/core/global_info';
+import { Event } from '@tovalen/core/view_model/event';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { MealsViewModel } from '@tovalen/core/view_model/meals_view_model';
@@ -24,6 +26,17 @@ export interface ImportInput {
 }
 
 export const MindStore = {
+  /** The open family, its calendar and the user's e-mail, as the imported items name them. */
+  account(): { familyId: string; familyCalendarId: string; email: string } {
+    const info = GlobalInfo.info;
+    return {
+      familyId: `${info.familyInfo?.familyId ?? ''}`,
+      familyCalendarId: `${info.familyInfo?.familyCalendarId ?? ''}`,
+      email: `${info.userInfo?.email ?? ''}`,
+    };
+  },
+  /** The review's record of a deleted event: the card without its event. */
+  withoutEvent: (event: Event): Event => new Event({ ...event.fields(), event: undefined }),
   /** The reply's elements for the import's photo (with its prompt) or its text. */
   ask(type: MindContentType, input: ImportInput): Promise<unknown[]> {
     const mind = new MindViewModel();

@@ -2,7 +2,6 @@ import { useState, type MouseEvent } from 'react';
 import { Box, Stack } from '@mui/material';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { CircleButton } from '#/common_ui/buttons/circle_button.tsx';
@@ -26,7 +25,7 @@ export function ImportListPage(props: ImportListPageProps) {
   const run = useImportRun<ListsModel>(
     () => MindStore.ask('list', props),
     (reply) => {
-      const familyId = String(GlobalInfo.info.getFamilyInfo()?.familyId ?? '');
+      const { familyId } = MindStore.account();
       const items = listItemsFromReply(reply, familyId, props.rootList);
       setChecked(items.map((item) => item.id));
       return Promise.resolve(items);

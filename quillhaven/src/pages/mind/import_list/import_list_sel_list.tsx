@@ -4,7 +4,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -47,20 +47,17 @@ export function ImportListSelList({ rootList, linkedItems }: ImportListSelListPr
     AppLogger.log(`导入到分组: ${group.parent.id}`);
     const copies = importCopies(linkedItems, group.parent.id, group.items.at(-1)?.id ?? '');
     if (copies.length === 0) return;
-    await Loading.showLoading();
-    try {
-      if (await MindStore.addLists(copies)) {
-        if (shown.current) RouteUtils.pop(true);
-        TextPopup.style1(l10n.addSucceeded);
-      } else {
-        TextPopup.style1(l10n.addFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`导入失败: ${errorWithStack(error)}`);
-      TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        if (await MindStore.addLists(copies)) {
+          if (shown.current) RouteUtils.pop(true);
+          TextPopup.style1(l10n.addSucceeded);
+        } else {
+          TextPopup.style1(l10n.addFailed);
+        }
+      },
+      { what: (error) => `导入失败: ${errorWithStack(error)}`, failed: l10n.addFailed },
+    );
   };
 
   return (
