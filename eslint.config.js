@@ -71,10 +71,6 @@ const colourLiterals = [
 // Pages that still call a view model or read GlobalInfo themselves, until their calls move
 // into the area hooks.
 const viewModelsInPages = [
-  'quillhaven/src/pages/events/add_events_page.tsx',
-  'quillhaven/src/pages/events/edit_events_page.tsx',
-  'quillhaven/src/pages/events/event_search_page.tsx',
-  'quillhaven/src/pages/events/view_event_page.tsx',
   'quillhaven/src/pages/setting/add_device_page.tsx',
   'quillhaven/src/pages/setting/add_member_page.tsx',
   'quillhaven/src/pages/setting/edit_device_page.tsx',

@@ -1,17 +1,17 @@
 import { v7 as uuidv7 } from 'uuid';
 import type { CalendarModel } from '@tovalen/core/db/models/calendar_model';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import type { AddEventsPageProps } from '#/route/route_types.ts';
 import { calDavClientFor, syncCalDav, type CalDavProvider } from './caldav_channel.ts';
 import { eventTarget } from './event_form.ts';
 import { EventEditorScaffold } from './event_form_fields.tsx';
 import { initialState } from './event_form_state.ts';
 import { useEventEditor } from './use_event_editor.ts';
+import { addServerEvent } from './events_data.ts';
 
 /** Writes a new event into a two-way iCloud or Yahoo calendar under a fresh id, then pulls it in. */
 async function addOverCalDav(
@@ -19,16 +19,13 @@ async function addOverCalDav(
   record: EventModel,
   provider: CalDavProvider,
 ): Promise<boolean> {
-  void Loading.showLoading();
-  try {
+  return whileBusy(async () => {
     const id = uuidv7();
     const event = record.copyWith({ familyEventId: `${calendar.familyId}_${id}`, id, eventId: id });
     const written = await calDavClientFor(calendar, provider).addEvent(event);
     if (written) await syncCalDav(provider, calendar.familyId);
     return written;
-  } finally {
-    Loading.dismissLoading();
-  }
+  });
 }
 
 /** The new-event page; pops with true once the event is saved. */
@@ -67,7 +64,7 @@ export function AddEventsPage({ initialDate }: AddEventsPageProps) {
       (record) => {
         const target = eventTarget(selectedCalendar);
         return target === 'server' || selectedCalendar === null
-          ? new CalendarViewModel().addEvent(record)
+          ? addServerEvent(record)
           : addOverCalDav(selectedCalendar, record, target);
       },
       { failure: texts.eventAddFailed },

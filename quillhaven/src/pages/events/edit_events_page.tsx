@@ -1,8 +1,7 @@
-import { GlobalInfo } from '@tovalen/core/global_info';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { EventOption } from '#/common_ui/selectors/event_option_selector.tsx';
@@ -13,6 +12,7 @@ import { loadedState } from './event_form_state.ts';
 import { readSeriesOverrides, runEventEdit, type EditChoice } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
 import { useEventEditor, type EventWrite } from './use_event_editor.ts';
+import { familyIdNow } from './events_data.ts';
 
 /** Edits a stored event: one occurrence, this and the following ones, or the whole series. */
 export function EditEventsPage(props: EditEventsPageProps) {
@@ -54,7 +54,7 @@ export function EditEventsPage(props: EditEventsPageProps) {
   };
 
   const write = async (record: EventModel): ReturnType<EventWrite> => {
-    const familyId = GlobalInfo.info.familyInfo?.familyId ?? '';
+    const familyId = familyIdNow();
     const edited = event.copyWith({
       title: record.title,
       allDay: record.allDay,
@@ -77,9 +77,8 @@ export function EditEventsPage(props: EditEventsPageProps) {
     // may be between two reloads, and the calendar decides where the edit is written.
     const calendar = await CalendarUtils.readEditableFamilyCalendar(event.calendarId);
     const overrides = await readSeriesOverrides((masterEvent ?? event).eventId, familyId);
-    void Loading.showLoading();
-    try {
-      return await runEventEdit(
+    return whileBusy(() =>
+      runEventEdit(
         choice,
         { row: event, master: masterEvent, edited, occurrenceStart: props.startTime, overrides },
         {
@@ -90,10 +89,8 @@ export function EditEventsPage(props: EditEventsPageProps) {
           // Chosen on a later occurrence, all events keep the series' first day.
           ...(choice === 'all' && state.repeats ? { keepFirstDayIn: LocalZone.id } : {}),
         },
-      );
-    } finally {
-      Loading.dismissLoading();
-    }
+      ),
+    );
   };
 
   return (

@@ -6,7 +6,6 @@ import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { LocalZone, type Temporal } from '@tovalen/core/utils/local_zone';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { Event } from '@tovalen/core/view_model/event';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import type { WeekDayEvents } from '@tovalen/core/view_model/week_day_events';
 import { EventCard } from '#/common_ui/cards/event_card.tsx';
 import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
@@ -21,6 +20,7 @@ import {
   wheelStartDate,
 } from './event_search.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
+import { searchEvents } from './events_data.ts';
 
 type DateTime = Temporal.PlainDateTime;
 /** A keyword and the range to look in. */
@@ -102,12 +102,11 @@ export function EventSearchPage() {
     const began = Date.now();
     const found: WeekDayEvents[] = [];
     await new Promise((r) => setTimeout(r, 500));
-    const vm = new CalendarViewModel();
     const pieces = searchSegments(start, end);
     for (let i = 0; i < pieces.length; i++) {
       const [s, e] = pieces[i]!;
       try {
-        found.push(...(await vm.getSearchEvents(text, s, e)));
+        found.push(...(await searchEvents(text, s, e)));
       } catch (error) {
         AppLogger.log(`search segment ${i + 1} failed: ${String(error)}`);
       }

@@ -3,18 +3,10 @@ import { Box, Button } from '@mui/material';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { getReminderText } from '@tovalen/core/utils/time_utils';
-import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
-import {
-  planDeleteAll,
-  planDeleteSingle,
-  planDeleteThisAndFollowing,
-  planDeleteThisEvent,
-} from '@tovalen/core/view_model/event_delete_plan';
-import { Participant } from '@tovalen/core/view_model/participant';
+import type { Participant } from '@tovalen/core/view_model/participant';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { getMailType } from '#/common_ui/display/mail_type_logo.tsx';
 import { ParticipantAvatar } from '#/common_ui/display/participant_avatar.tsx';
@@ -30,7 +22,15 @@ import type { ViewEventPageProps } from '#/route/route_types.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
 import type { SaveResult } from './event_edit_runner.ts';
 import { confirmSeriesOption } from './series_choice.ts';
-import { attendeeIds, countdownDays } from './event_view.ts';
+import { countdownDays } from './event_view.ts';
+import {
+  eventParticipants,
+  familyIdNow,
+  planDeleteAll,
+  planDeleteSingle,
+  planDeleteThisAndFollowing,
+  planDeleteThisEvent,
+} from './events_data.ts';
 import { useViewedEvent } from './use_viewed_event.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 
@@ -39,7 +39,7 @@ const red = UiColors.deleteRed;
 /** One occurrence of an event, with Edit and Delete. */
 export function ViewEventPage(props: ViewEventPageProps) {
   const l10n = useL10n();
-  const [familyId] = useState(() => GlobalInfo.info.familyInfo?.familyId ?? '');
+  const [familyId] = useState(familyIdNow);
   const loaded = useViewedEvent(familyId, props);
   const event = loaded.event;
 
@@ -84,17 +84,9 @@ export function ViewEventPage(props: ViewEventPageProps) {
     else void runDelete(planDeleteAll);
   };
 
-  const vm = new CalendarViewModel();
-  let participants: Participant[] = [];
-  if (event) {
-    participants = vm.getMemberListNameAndColor(attendeeIds(event.attendees));
-    if (participants.length === 0) {
-      participants = [
-        vm.getMemberNameAndColor(props.memberId) ??
-          new Participant(vm.getMemberColor(props.memberId), '?'),
-      ];
-    }
-  }
+  const participants: Participant[] = event
+    ? eventParticipants(event.attendees, props.memberId)
+    : [];
   const days = event?.countdown ? countdownDays(props.startTime, props.endTime) : null;
   const editable = loaded.calendar === null || loaded.calendar.editable;
 
