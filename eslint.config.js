@@ -78,13 +78,6 @@ const viewModelsInPages = [
   'quillhaven/src/pages/setting/family_transfer_admin_page.tsx',
   'quillhaven/src/pages/setting/member_parts.tsx',
   'quillhaven/src/pages/setting/reassign_events_page.tsx',
-  'quillhaven/src/pages/sync/caldav_calendar_choice.tsx',
-  'quillhaven/src/pages/sync/caldav_sign_in.tsx',
-  'quillhaven/src/pages/sync/calendar_owner_selector.tsx',
-  'quillhaven/src/pages/sync/download/download_calendar_page.tsx',
-  'quillhaven/src/pages/sync/edit_calendar_page.tsx',
-  'quillhaven/src/pages/sync/edit_theme_page.tsx',
-  'quillhaven/src/pages/sync/sync_calendar_url_page.tsx',
 ];
 
 export default tseslint.config(

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { Box, Collapse, Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { calendarThemePicture } from '#/common_ui/display/calendar_theme_pictures.ts';
 import { CircularPercentageIndicator } from '#/common_ui/display/circular_percentage_indicator.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -16,6 +14,7 @@ import { useCloseRoute } from '#/route/app_navigator.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { newCalendarRecords, selectedCalendars, type CalDavProvider } from './caldav_link_rules.ts';
+import { createCalendars, familyIdText } from './sync_data.ts';
 import {
   useCalDavCalendars,
   type DiscoveryClient,
@@ -66,30 +65,27 @@ export function CalDavCalendarChoice({
       AppLogger.log(`${testId}: Done with nothing chosen`);
       return;
     }
-    await Loading.showLoading();
-    try {
-      const records = newCalendarRecords({
-        provider,
-        chosen,
-        themes,
-        email: client.email,
-        password: client.password,
-        memberId,
-        familyId: String(GlobalInfo.info.familyInfo?.familyId ?? ''),
-      });
-      if (!(await new SyncViewModel().createCalendar(records))) {
-        TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
-        return;
-      }
-      AppLogger.log(`${testId}: linked ${records.length} calendars`);
-      RouteUtils.popUntil('/syncCalendar');
-      TextPopup.style1(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
-    } catch (error) {
-      AppLogger.log(`${testId}: saving failed: ${String(error)}`);
-      TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const records = newCalendarRecords({
+          provider,
+          chosen,
+          themes,
+          email: client.email,
+          password: client.password,
+          memberId,
+          familyId: familyIdText(),
+        });
+        if (!(await createCalendars(records))) {
+          TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
+          return;
+        }
+        AppLogger.log(`${testId}: linked ${records.length} calendars`);
+        RouteUtils.popUntil('/syncCalendar');
+        TextPopup.style1(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
+      },
+      { what: `${testId}: saving`, failed: l10n.aNetworkErrorOccurredPleaseTryAgain },
+    );
   };
 
   const listing = calendars.length > 0 && progress.value > 1;

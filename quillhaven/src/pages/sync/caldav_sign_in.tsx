@@ -1,11 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold, unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -18,6 +16,7 @@ import {
   memberChangeTypes,
 } from '#/common_ui/state/family_members.ts';
 import { canLogIn, isCredentialRefusal } from './caldav_link_rules.ts';
+import { getFamilyMemberMap, getMemberById, userIdNow } from './sync_data.ts';
 import type { DiscoveryClient } from './use_caldav_calendars.ts';
 
 export interface CalDavSignInProps<C extends DiscoveryClient> {
@@ -40,7 +39,7 @@ export function CalDavSignIn<C extends DiscoveryClient>(props: CalDavSignInProps
   const [password, setPassword] = useState('');
   const [selectedMemberId, setSelectedMemberId] = useState(NO_SELECTION);
   const [memberId, setMemberId] = useState('');
-  const [userId] = useState(() => GlobalInfo.info.userInfo.id ?? '');
+  const [userId] = useState(userIdNow);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -62,10 +61,8 @@ export function CalDavSignIn<C extends DiscoveryClient>(props: CalDavSignInProps
     const client = props.makeClient(email, password);
     unfocus();
     AppLogger.log(`${props.testId}: discovery started`);
-    await Loading.showLoading();
     try {
-      const found = await client.init();
-      Loading.dismissLoading();
+      const found = await whileBusy(() => client.init());
       if (!shown.current) return;
       if (!found) {
         AppLogger.log(`${props.testId}: discovery found no account`);
@@ -84,7 +81,6 @@ export function CalDavSignIn<C extends DiscoveryClient>(props: CalDavSignInProps
             : l10n.aNetworkErrorOccurredPleaseTryAgain,
         );
     } finally {
-      Loading.dismissLoading();
       client.dispose();
     }
   };

@@ -1,5 +1,4 @@
 import { Box } from '@mui/material';
-import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -12,6 +11,7 @@ import {
   signedInUserId,
 } from '#/common_ui/state/family_members.ts';
 import { AuthService } from './download/auth_service.ts';
+import { getFamilyMemberMap, getMemberById } from './sync_data.ts';
 
 /**
  * "Who does the synced calendar belong to" on the pages that link a new calendar: the add entry,

@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { Box, Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core/global_info';
-import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
@@ -21,6 +19,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { memberChangeTypes, signedInUserId } from '#/common_ui/state/family_members.ts';
 import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
+import { deleteCalendar, familyIdOrNull, familyMembersNow, updateCalendar } from './sync_data.ts';
 import { calendarMemberEntries, canSaveCalendar, initialTheme } from './linked_calendar_rules.ts';
 
 /** One linked calendar's name, theme and owner, and its removal; or, as transfer, its owner only. */
@@ -44,11 +43,11 @@ export function EditCalendarPage({ calendar, guide, transfer }: EditCalendarPage
   useNotifier(nameController);
   const [selectedId, setSelectedId] = useState(calendar.memberId);
   const [theme, setTheme] = useState(() => initialTheme(calendar));
-  const [familyId] = useState(() => String(GlobalInfo.info.familyInfo?.familyId ?? null));
+  const [familyId] = useState(familyIdOrNull);
   // The member list follows the family while the page is open.
   useLive(memberChangeTypes);
   const entries = calendarMemberEntries(
-    GlobalInfo.info.familyMemberList,
+    familyMembersNow(),
     calendar.memberId,
     signedInUserId(),
     l10n.addANewRole,
@@ -56,11 +55,10 @@ export function EditCalendarPage({ calendar, guide, transfer }: EditCalendarPage
 
   const name = transfer ? calendar.name : nameController.text;
   const enabled = canSaveCalendar(calendar, name, selectedId, theme);
-  const model = new SyncViewModel();
 
   const save = async () => {
     if (!enabled) return;
-    if (await model.updateCalendar(calendar.id, name, selectedId, theme, familyId)) {
+    if (await updateCalendar(calendar.id, name, selectedId, theme, familyId)) {
       RouteUtils.pop();
       TextPopup.style1(l10n.saveSuccess);
     } else {
@@ -78,7 +76,7 @@ export function EditCalendarPage({ calendar, guide, transfer }: EditCalendarPage
       confirmColor: UiColors.destructiveRed,
     });
     if (!sure) return;
-    if (await model.deleteCalendar(calendar.id, familyId)) {
+    if (await deleteCalendar(calendar.id, familyId)) {
       RouteUtils.pop();
       TextPopup.style1(l10n.deleteSuccessful);
     } else {

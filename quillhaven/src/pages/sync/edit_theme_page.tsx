@@ -1,14 +1,8 @@
 import { useState } from 'react';
+import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import { Box, ButtonBase } from '@mui/material';
 import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
-import { Temporal, deviceZone } from '@tovalen/core/utils/zoned_time';
-import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
-import { Event } from '@tovalen/core/view_model/event';
-import { getMemberById, getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
-import { Participant } from '@tovalen/core/view_model/participant';
 import { EventCard } from '#/common_ui/cards/event_card.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -18,44 +12,14 @@ import type { EditThemePageProps } from '#/route/route_types.ts';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { signedInUserId } from '#/common_ui/state/family_members.ts';
 import { THEME_COUNT } from './linked_calendar_rules.ts';
-
-const PREVIEW_DAY = Temporal.PlainDate.from('2025-01-01');
-
-/** Whose colour and name the previews wear: the given member, else the user's own, else the owner's. */
-function previewMember({ calendar, memberId }: EditThemePageProps): FamilyMemberModel | null {
-  try {
-    if (memberId !== undefined && memberId !== NO_SELECTION) return getMemberById(memberId);
-    if (!calendar) return getMemberByUserId(signedInUserId());
-    return getMemberById(calendar.memberId);
-  } catch (error) {
-    AppLogger.log(`Failed to obtain member information: ${String(error)}`);
-    return null;
-  }
-}
-
-function previewEvent(theme: number, member: FamilyMemberModel): Event {
-  const at = (hour: number) =>
-    PREVIEW_DAY.toZonedDateTime({
-      timeZone: deviceZone(),
-      plainTime: Temporal.PlainTime.from({ hour }),
-    });
-  return new Event({
-    title: TranslationUtils.getTranslationEventThemeStr(theme),
-    isAllDay: false,
-    startTime: at(8),
-    endTime: at(9),
-    eventId: '',
-    memberId: '',
-    calTheme: theme,
-    participants: [new Participant(member.colorIndex, member.name || '?')],
-    event: undefined,
-  });
-}
+import { PREVIEW_DAY, previewEvent, previewMember } from './sync_data.ts';
 
 /** The fourteen themes as preview cards; a tap closes the page with that theme. */
 export function EditThemePage(props: EditThemePageProps) {
   const l10n = useL10n();
-  const [member] = useState(() => previewMember(props));
+  const [member] = useState(() =>
+    previewMember(props.calendar, props.memberId, NO_SELECTION, signedInUserId()),
+  );
   return (
     <PageScaffold title={l10n.editTheme} testId="edit-theme-page" back="always" bodyPaddingTop={10}>
       {member &&

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Box, InputBase, Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core/global_info';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { NO_SELECTION } from '#/common_ui/selectors/list_button_selector.tsx';
@@ -14,6 +13,7 @@ import { CalendarOwnerSelector } from './calendar_owner_selector.tsx';
 import { CalendarThemeRow } from './calendar_theme_row.tsx';
 import { AuthService } from './download/auth_service.ts';
 import { linkFeed } from './feed_link.ts';
+import { familyIdOrNull } from './sync_data.ts';
 
 const note = { m: 0, fontSize: 14, color: UiColors.buttonGrey } as const;
 
@@ -28,13 +28,12 @@ export function SyncCalendarUrlPage({ title, provider }: SyncCalendarUrlPageProp
   const done = async () => {
     const owner = AuthService.instance.member;
     if (!ready || !owner) return;
-    void Loading.showLoading();
-    try {
+    await whileBusy(async () => {
       const outcome = await linkFeed({
         linkText: link,
         theme,
         provider,
-        familyId: String(GlobalInfo.info.familyInfo?.familyId ?? null),
+        familyId: familyIdOrNull(),
         memberId: owner.id,
       });
       const toast = (text: string) => TextPopup.style1(text);
@@ -51,9 +50,7 @@ export function SyncCalendarUrlPage({ title, provider }: SyncCalendarUrlPageProp
           RouteUtils.popUntil('/syncCalendar');
           return toast(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
       }
-    } finally {
-      Loading.dismissLoading();
-    }
+    });
   };
 
   return (

@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { Box, Collapse, Stack } from '@mui/material';
-import { AppLogger } from '@tovalen/core/utils/app_logger';
-import { SyncViewModel } from '@tovalen/core/view_model/sync_view_model';
 import { calendarThemePicture } from '#/common_ui/display/calendar_theme_pictures.ts';
 import { CircularPercentageIndicator } from '#/common_ui/display/circular_percentage_indicator.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { CustomRadioItem } from '#/common_ui/selectors/custom_radio_item.tsx';
@@ -20,6 +18,7 @@ import {
   providerCalendarName,
 } from './provider_calendars.ts';
 import { familyIdText, useProviderCalendars } from './use_provider_calendars.ts';
+import { createCalendars } from '../sync_data.ts';
 import type { DownloadCalendarPageProps } from '#/route/route_types.ts';
 
 /** The returned account's calendars to choose from, each with a theme; Done links them. */
@@ -57,20 +56,20 @@ export function DownloadCalendarPage({ email, provider }: DownloadCalendarPagePr
       email: loaded.email,
       twoWaySync: auth.twoWaySync,
     });
-    void Loading.showLoading();
-    try {
-      if (await new SyncViewModel().createCalendar(records.map((r) => r.toMap()))) {
-        RouteUtils.popUntil('/syncCalendar');
-        TextPopup.style1(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
-      } else {
-        TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
-      }
-    } catch (error) {
-      AppLogger.log(`linking the ${provider} calendars failed: ${String(error)}`);
-      TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        if (await createCalendars(records.map((r) => r.toMap()))) {
+          RouteUtils.popUntil('/syncCalendar');
+          TextPopup.style1(l10n.yourCalendarShouldBeSyncedInAFewMinutes);
+        } else {
+          TextPopup.style1(l10n.aNetworkErrorOccurredPleaseTryAgain);
+        }
+      },
+      {
+        what: `linking the ${provider} calendars`,
+        failed: l10n.aNetworkErrorOccurredPleaseTryAgain,
+      },
+    );
   };
 
   const showList = calendars.length > 0 && progress.target > 1;
