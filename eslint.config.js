@@ -68,18 +68,6 @@ const colourLiterals = [
   ];
 });
 
-// Pages that still call a view model or read GlobalInfo themselves, until their calls move
-// into the area hooks.
-const viewModelsInPages = [
-  'quillhaven/src/pages/setting/add_device_page.tsx',
-  'quillhaven/src/pages/setting/add_member_page.tsx',
-  'quillhaven/src/pages/setting/edit_device_page.tsx',
-  'quillhaven/src/pages/setting/family_manage_page.tsx',
-  'quillhaven/src/pages/setting/family_transfer_admin_page.tsx',
-  'quillhaven/src/pages/setting/member_parts.tsx',
-  'quillhaven/src/pages/setting/reassign_events_page.tsx',
-];
-
 export default tseslint.config(
   {
     ignores: [
@@ -186,7 +174,7 @@ export default tseslint.config(
   {
     // View models and the process-wide info are the hooks' business; types may still be named.
     files: ['quillhaven/src/pages/**/*.tsx'],
-    ignores: ['quillhaven/src/**/*.test.tsx', ...viewModelsInPages],
+    ignores: ['quillhaven/src/**/*.test.tsx'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,6 +1,4 @@
 import { Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core/global_info';
-import { FamilyViewModel, getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
 import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PinCodeInput } from '#/common_ui/forms/pin_code_input.tsx';
@@ -12,6 +10,7 @@ import { FamilyScaffold } from '#/common_ui/layout/family_scaffold.tsx';
 import { usePinCode } from '#/common_ui/forms/pin_code.ts';
 import { signedInUserId } from '#/common_ui/state/family_members.ts';
 import { deviceCreatedAt } from './member_rules.ts';
+import { addDevice, getMemberByUserId } from './setting_data.ts';
 
 /** Adds a display device to the open family by the code it shows, typed or scanned. */
 export function AddDevicePage() {
@@ -21,8 +20,7 @@ export function AddDevicePage() {
   const add = async () => {
     if (pin.code === '') return;
     const role = getMemberByUserId(signedInUserId())?.role ?? '';
-    const done = await new FamilyViewModel().applyJoinFamily(
-      GlobalInfo.info.familyInfo?.familyId ?? '',
+    const done = await addDevice(
       pin.code,
       role,
       ColorConverter.colors[0] ?? 0,

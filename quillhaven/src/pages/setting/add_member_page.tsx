@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import { GlobalInfo } from '@tovalen/core/global_info';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -9,6 +7,7 @@ import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { canSendMember } from './member_rules.ts';
 import { MemberFields } from './member_parts.tsx';
 import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
+import { addMember } from './setting_data.ts';
 
 /** Adds a member without an account; pops with true once added. */
 export function AddMemberPage() {
@@ -20,11 +19,7 @@ export function AddMemberPage() {
 
   const add = async () => {
     if (!enabled) return;
-    const added = await new SettingsViewModel().addFamilyMember(
-      GlobalInfo.info.familyInfo?.familyId,
-      nameController.text,
-      color,
-    );
+    const added = await addMember(nameController.text, color);
     // A refusal keeps what was typed; the REST client has shown a known server error.
     if (added) RouteUtils.pop(true);
   };

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
@@ -12,8 +11,9 @@ import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { isFamilyAdmin } from '#/common_ui/state/family_members.ts';
-import { askDeleteConfirm, saveMember } from './member_parts.tsx';
+import { askDeleteConfirm } from './member_parts.tsx';
 import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
+import { removeMember, saveMember } from './setting_data.ts';
 import type { EditDevicePageProps } from '#/route/route_types.ts';
 
 /** A display device's name; the administrator renames or removes it, everybody else reads it. */
@@ -37,7 +37,7 @@ export function EditDevicePage({ device }: EditDevicePageProps) {
       l10n.areYouSureYouToDeleteThisDeviceOnceItsDeletedAllTheInformationOfTheFamilyMembersWontBeDisplayedOnThisDevice,
     );
     if (!sure) return;
-    if (await new SettingsViewModel().deleteFamilyMember(device.id)) {
+    if (await removeMember(device.id)) {
       RouteUtils.pop(true);
       TextPopup.style1(l10n.deviceDeletedSuccessfully);
     } else {

@@ -1,8 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import { Box, Stack } from '@mui/material';
-import { GlobalInfo, getFamilyMemberTypeList } from '@tovalen/core/global_info';
-import { getMemberByUserId } from '@tovalen/core/view_model/family_view_model';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
+import { getFamilyMemberTypeList } from '@tovalen/core/global_info';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import launcherIcon from '#/assets/launcher_icons.svg';
@@ -26,10 +24,16 @@ import {
 } from '#/common_ui/state/family_members.ts';
 import { askDeleteConfirm, FamilyMemberList } from './member_parts.tsx';
 import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
+import {
+  deleteOpenFamily,
+  familyNameNow,
+  getMemberByUserId,
+  onlineDevicesNow,
+  removeMember,
+  renameFamily,
+} from './setting_data.ts';
 
-function familyName(): string {
-  return GlobalInfo.info.familyInfo?.familyName ?? '';
-}
+const familyName = familyNameNow;
 
 /** Whether the typed family name may be saved. */
 export function canSaveFamilyName(text: string, saved: string): boolean {
@@ -61,10 +65,7 @@ export function FamilyManagePage() {
 
   const saveName = async () => {
     if (!canSave) return;
-    const done = await new SettingsViewModel().updateFamilyName(
-      GlobalInfo.info.familyInfo?.familyId,
-      nameController.text,
-    );
+    const done = await renameFamily(nameController.text);
     TextPopup.style1(done ? l10n.successfulModification : l10n.modificationFailed);
   };
 
@@ -80,7 +81,7 @@ export function FamilyManagePage() {
       l10n.areYouSure,
     );
     if (!typed) return;
-    const done = await new SettingsViewModel().deleteFamily(GlobalInfo.info.familyInfo?.familyId);
+    const done = await deleteOpenFamily();
     TextPopup.style1(done ? l10n.groupDeletedSuccessfully : l10n.groupDeletionFailed);
   };
 
@@ -89,9 +90,7 @@ export function FamilyManagePage() {
       l10n.areYouSureYouWantToLeaveThisGroupAllYourDataInThisGroupWillBeDeletedUponLeavingIfYouWishToKeepTheDataPleaseTransferItToAnotherMemberFirst,
     );
     if (!sure) return;
-    const done = await new SettingsViewModel().deleteFamilyMember(
-      getMemberByUserId(userId)?.id ?? '',
-    );
+    const done = await removeMember(getMemberByUserId(userId)?.id ?? '');
     TextPopup.style1(
       done ? l10n.successfulWithdrawalFromTheGroup : l10n.failedToWithdrawFromTheGroup,
     );
@@ -147,10 +146,7 @@ export function FamilyManagePage() {
           title={l10n.device}
           items={deviceMap}
           isMemberList={false}
-          onlineDevices={GlobalInfo.info.onlineDeviceList.map((d) => ({
-            id: d.id,
-            onLine: d.onLine === true,
-          }))}
+          onlineDevices={onlineDevicesNow()}
           currentUserId={userId}
           testId="device-list"
           onAddTap={() => {

@@ -1,12 +1,6 @@
 import { useState } from 'react';
 import { Box, Stack } from '@mui/material';
 import { getFamilyMemberListExcludeDevice } from '@tovalen/core/global_info';
-import {
-  getFamilyMemberMap,
-  getMemberById,
-  getMemberByUserId,
-} from '@tovalen/core/view_model/family_view_model';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import noCalendarImage from '#/assets/images/sync/no_calendar.svg';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -17,6 +11,12 @@ import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { signedInUserId } from '#/common_ui/state/family_members.ts';
 import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
+import {
+  getFamilyMemberMap,
+  getMemberById,
+  getMemberByUserId,
+  transferAdmin,
+} from './setting_data.ts';
 
 /** The members who could take over the administrator role: people with an account, no admins. */
 export function successorMap(
@@ -44,7 +44,7 @@ export function FamilyTransferAdminPage() {
       confirmColor: UiColors.destructiveRed,
     });
     if (!sure) return;
-    if (await new SettingsViewModel().transferAdmin(own.id, heir.id)) RouteUtils.pop(true);
+    if (await transferAdmin(own.id, heir.id)) RouteUtils.pop(true);
     else TextPopup.style1(l10n.administratorTransferFailed);
   };
 

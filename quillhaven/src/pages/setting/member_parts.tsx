@@ -1,10 +1,6 @@
 import { Stack } from '@mui/material';
-import { GlobalInfo } from '@tovalen/core/global_info';
-import { getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { ValidUtils } from '@tovalen/core/utils/valid_utils';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import type { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
 import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
@@ -19,6 +15,7 @@ import {
   getSortedFamilyMemberListExcludeDevice,
   signedInUserId,
 } from '#/common_ui/state/family_members.ts';
+import { getFamilyMemberMap } from './setting_data.ts';
 
 // Pieces the member and device pages share.
 
@@ -73,27 +70,6 @@ export function MemberFields(props: {
       />
     </Stack>
   );
-}
-
-/** Saves a member's (or a device's) name and colour under the overlay; true when saved. */
-export async function saveMember(
-  memberId: string,
-  name: string,
-  color: number,
-  stars: number,
-): Promise<boolean> {
-  await Loading.showLoading();
-  try {
-    return await new SettingsViewModel().updateFamilyMember(
-      GlobalInfo.info.familyInfo?.familyId ?? '',
-      memberId,
-      name,
-      color,
-      stars,
-    );
-  } finally {
-    Loading.dismissLoading();
-  }
 }
 
 /** "Are you sure?" before a deletion, with the red delete button. */

@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { getFamilyMemberMap, getMemberById } from '@tovalen/core/view_model/family_view_model';
-import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
@@ -15,6 +13,7 @@ import {
   memberChangeTypes,
 } from '#/common_ui/state/family_members.ts';
 import { SettingsFrame } from '#/common_ui/layout/settings_frame.tsx';
+import { getFamilyMemberMap, getMemberById, reassignMember, removeMember } from './setting_data.ts';
 import type { ReassignEventsPageProps } from '#/route/route_types.ts';
 
 /** Deletes a member, first handing their events and calendars to another member when chosen. */
@@ -31,7 +30,6 @@ export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageP
       TextPopup.style1(l10n.theAdministratorCannotBeDeleted);
       return;
     }
-    const vm = new SettingsViewModel();
     if (chosenId === NO_SELECTION) {
       const sure = await askConfirmDialog({
         title: l10n.areYouSure,
@@ -42,7 +40,7 @@ export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageP
         confirmColor: UiColors.destructiveRed,
       });
       if (!sure) return;
-      if (await vm.deleteFamilyMember(memberId)) {
+      if (await removeMember(memberId)) {
         RouteUtils.pop(true);
         TextPopup.style1(l10n.deleteSuccessful);
       } else {
@@ -64,7 +62,7 @@ export function ReassignEventsPage({ memberId, memberName }: ReassignEventsPageP
       confirmColor: UiColors.destructiveRed,
     });
     if (!sure) return;
-    if (await vm.assignUserToMember(memberId, heir.userId, heir.id)) {
+    if (await reassignMember(memberId, heir.userId, heir.id)) {
       RouteUtils.pop(true);
       TextPopup.style1(l10n.memberReassignedSuccessfully);
     } else {

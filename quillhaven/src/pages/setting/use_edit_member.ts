@@ -7,7 +7,7 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { TaskSyncManager } from '@tovalen/core/service/task/task_sync_manager';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import { useLive } from '#/common_ui/state/use_live.ts';
-import { saveMember } from './member_parts.tsx';
+import { saveMember } from './setting_data.ts';
 
 export interface EditMember {
   readonly calendars: readonly CalendarModel[];
