@@ -8,11 +8,12 @@ import { TASK_FIELDS, type TaskModel } from '@tovalen/core/db/models/task_model'
 import { StringUtils } from '@tovalen/core/utils/string_utils';
 import { dateStringToyMMMd, getLateDescription, TimeUtils } from '@tovalen/core/utils/time_utils';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
+import type { Listenable } from '@tovalen/core/utils/change_notifier';
 import type { AppLocalizations } from '@tovalen/l10n';
 import { AppText } from '../text/app_text.tsx';
 import { argbWithOpacity, ParticipantAvatar } from '../display/participant_avatar.tsx';
 import { SizeSwitcher } from '../effects/size_switcher.tsx';
-import { sameItems, sameMapEntries } from '../state/use_notifier_value.ts';
+import { sameItems, sameMapEntries, useNotifierValue } from '../state/use_notifier_value.ts';
 import { StarsPicture } from '../display/stars_picture.tsx';
 import { useTapDownGesture, type TapDownDetails } from '../gestures/tap_down_gesture.ts';
 import { useLongPress } from '../gestures/use_long_press.ts';
@@ -64,8 +65,28 @@ export interface TaskCardHandlers {
   readonly onTaskLongPress: () => void;
   /** A completed tap on a completion circle, with where it went down. */
   readonly onStatusChanged: (details: TapDownDetails, task: TaskModel) => Promise<void> | void;
-  /** Whether the occurrence's tick still waits for the server (shown on its row). */
-  readonly isWaiting?: ((task: TaskModel) => boolean) | undefined;
+  /** Which occurrences' ticks still wait for the server (marked on their rows). */
+  readonly waiting?: WaitingMarks | undefined;
+}
+
+/**
+ * The occurrences whose ticks wait for the server. Each row listens for itself, so a change of
+ * the queue draws the rows whose mark changed and nothing else of the board.
+ */
+export interface WaitingMarks extends Listenable {
+  isWaiting(task: TaskModel): boolean;
+}
+
+const noMarks = {
+  addListener: () => () => undefined,
+  removeListener: () => undefined,
+  isWaiting: () => false,
+} satisfies WaitingMarks;
+
+/** Whether the row of `task` shows its tick as waiting, drawn again when that changes. */
+function useWaitingMark(marks: WaitingMarks | undefined, task: TaskModel): boolean {
+  const source = marks ?? noMarks;
+  return useNotifierValue(source, (m) => m.isWaiting(task));
 }
 
 export const GREY = 0xff9e9e9e;
@@ -175,11 +196,6 @@ export interface TaskCardProps extends TaskCardHandlers {
   readonly localeName: string;
   readonly isFutureDay: boolean;
   readonly pendingCounts: ReadonlyMap<TaskSlot, number>;
-  /**
-   * The rows whose ticks wait for the server (`waitingKey`): the card is drawn again when they
-   * change, not for a new `isWaiting` function.
-   */
-  readonly waitingKey?: string;
   /** None on the card of all members, which then shows each task's member. */
   readonly member: FamilyMemberModel | null;
   readonly cardRef?: Ref<HTMLDivElement>;
@@ -209,17 +225,6 @@ function useSwitchKey(keys: readonly string[]): string {
   return next.text;
 }
 
-/** The rows of `tasks` whose ticks wait for the server, as one text. */
-export function waitingKey(
-  tasks: readonly TaskModel[],
-  isWaiting: TaskCardHandlers['isWaiting'],
-): string {
-  if (!isWaiting) return '';
-  let key = '';
-  for (const task of tasks) if (isWaiting(task)) key += `${task.id}|${task.excDate},`;
-  return key;
-}
-
 const sameNames = (
   a: ReadonlyMap<string, FamilyMemberModel>,
   b: ReadonlyMap<string, FamilyMemberModel>,
@@ -234,7 +239,7 @@ function sameCard(a: TaskCardProps, b: TaskCardProps): boolean {
     sameItems(a.tasks, b.tasks) &&
     a.slot === b.slot &&
     (a.pendingCounts.get(a.slot) ?? 0) === (b.pendingCounts.get(b.slot) ?? 0) &&
-    a.waitingKey === b.waitingKey &&
+    a.waiting === b.waiting &&
     a.date === b.date &&
     a.dateText === b.dateText &&
     sameMapEntries(a.memberColors, b.memberColors) &&
@@ -294,10 +299,7 @@ function TaskCardDrawing({ cardRef, ...props }: TaskCardProps) {
   );
 }
 
-type RowProps = Omit<
-  TaskCardProps,
-  'cardRef' | 'slot' | 'tasks' | 'pendingCounts' | 'waitingKey'
-> & {
+type RowProps = Omit<TaskCardProps, 'cardRef' | 'slot' | 'tasks' | 'pendingCounts'> & {
   task: TaskModel;
 };
 /** One task's row, for lists that arrange rows themselves (the board's draggable list). */
@@ -309,7 +311,7 @@ export interface TaskRowData {
   readonly color: number;
   /** The member's name on the card of all members, else none. */
   readonly memberName: string | null;
-  readonly waiting: boolean;
+  readonly waiting: WaitingMarks | undefined;
   readonly date: Temporal.PlainDateTime;
   readonly dateText: string;
   readonly texts: TaskCardTexts;
@@ -327,7 +329,7 @@ export function taskRowData(props: RowProps): TaskRowData {
     task,
     color: props.memberColors.get(task.memberId) ?? GREY,
     memberName: member === null ? (props.members.get(task.memberId)?.name ?? '') : null,
-    waiting: props.isWaiting?.(task) ?? false,
+    waiting: props.waiting,
     date: props.date,
     dateText: props.dateText,
     texts: props.texts,
@@ -371,7 +373,8 @@ function sameRowData(a: TaskRowData, b: TaskRowData): boolean {
 }
 
 function TaskRowDrawing(props: TaskRowData) {
-  const { task, color, memberName, isFutureDay, waiting } = props;
+  const { task, color, memberName, isFutureDay } = props;
+  const waiting = useWaitingMark(props.waiting, task);
   const press = useLongPress(
     () => void props.onTaskTap(task),
     () => props.onTaskLongPress(),
@@ -400,6 +403,10 @@ function TaskRowDrawing(props: TaskRowData) {
         overflow: 'hidden',
         textAlign: 'left',
         justifyContent: 'flex-start',
+        // A long board's rows out of sight are not styled, laid out, painted or hit-tested:
+        // a tap then costs the browser the rows on screen only.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 80px',
       }}
       style={{ background: argbWithOpacity(color, 0.35) }}
     >

@@ -14,7 +14,6 @@ import {
   type TaskCardTexts,
   type TaskSlot,
   type TasksBySlot,
-  waitingKey,
 } from './task_card.tsx';
 import { UiColors } from '../layout/ui_colors.ts';
 
@@ -158,12 +157,11 @@ export function TaskListCard({ scrollController, slotKeys, ...props }: TaskListC
               localeName={props.localeName}
               isFutureDay={props.isFutureDay}
               pendingCounts={counts.pendingCounts}
-              waitingKey={waitingKey(tasks, props.isWaiting)}
               member={member}
               onTaskTap={props.onTaskTap}
               onTaskLongPress={props.onTaskLongPress}
               onStatusChanged={props.onStatusChanged}
-              isWaiting={props.isWaiting}
+              waiting={props.waiting}
             />
           ))}
           {/* Room under the last card, clear of the board's floating buttons. */}

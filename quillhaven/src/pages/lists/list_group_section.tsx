@@ -43,6 +43,34 @@ export interface ListGroupSectionProps {
   readonly confirmDelete: (item: ListsModel) => Promise<boolean>;
 }
 
+/**
+ * The page's sets (kept, waiting, selected) change with a tap on one row: a group is drawn again
+ * only when what they say of its own items changed.
+ */
+function sameSection(a: ListGroupSectionProps, b: ListGroupSectionProps): boolean {
+  const items = b.group.items;
+  const sameFor = <T,>(x: T, y: T, has: (set: T, id: string) => boolean) =>
+    x === y || items.every((item) => has(x, item.id) === has(y, item.id));
+  return (
+    a.group === b.group &&
+    a.index === b.index &&
+    a.color === b.color &&
+    a.showChecked === b.showChecked &&
+    a.addLabel === b.addLabel &&
+    a.selectionMode === b.selectionMode &&
+    a.ticks === b.ticks &&
+    a.onAdd === b.onAdd &&
+    a.onToggle === b.onToggle &&
+    a.onRename === b.onRename &&
+    a.onTick === b.onTick &&
+    a.onSelectToggle === b.onSelectToggle &&
+    a.confirmDelete === b.confirmDelete &&
+    sameFor(a.keptVisible, b.keptVisible, (set, id) => set.has(id)) &&
+    sameFor(a.waiting, b.waiting, (set, id) => set.has(id)) &&
+    sameFor(a.selected, b.selected, (list, id) => list.includes(id))
+  );
+}
+
 /** One group of a list: its header, and while open its visible items in order. */
 export const ListGroupSection = memo(function ListGroupSection(props: ListGroupSectionProps) {
   const { group, index } = props;
@@ -82,7 +110,7 @@ export const ListGroupSection = memo(function ListGroupSection(props: ListGroupS
       ) : null}
     </Box>
   );
-});
+}, sameSection);
 
 function GroupHeader(props: {
   group: ListsGroupsList;

@@ -8,6 +8,7 @@ import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { regroupItems, type ListsGroupsList } from '@tovalen/core/utils/list_order';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
@@ -35,6 +36,9 @@ const CHECK_SETTLE_MS = 500;
 const LEAVE_SETTLE_MS = 600;
 
 const updater = () => BatchedListUpdater.instance;
+
+const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
+  a === b || (a.size === b.size && [...a].every((id) => b.has(id)));
 
 /** `groups` with the ticks not yet handed to the updater laid over. */
 function withTicks(
@@ -114,7 +118,10 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
   }, []);
 
   const setGroups = useCallback((loaded: ListsGroupsList[]) => {
-    const next = keepUnchanged(groupsRef.current, loaded);
+    const before = groupsRef.current;
+    const kept = keepUnchanged(before, loaded);
+    // A reload that reads as drawn (this phone's own batch come back) draws nothing.
+    const next = sameItems(before, kept) ? before : kept;
     groupsRef.current = next;
     if (shown.current) setGroupsState(next);
   }, []);
@@ -152,7 +159,8 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
     const outbox = ListOutbox.instance;
     const removeListener = outbox.addListener(() => {
       if (!shown.current) return;
-      setWaiting(outbox.waitingIds);
+      const ids = outbox.waitingIds;
+      setWaiting((was) => (sameSet(was, ids) ? was : ids));
       executor.execute(getLists);
     });
     // An answer after the page closed says nothing.
@@ -362,7 +370,8 @@ export function useListDetail(rootArg: ListsModel, onClose: () => void): ListDet
         checkTimer.current = null;
         unsettledTicks.current.clear();
         // Checked rows stay in place, crossed out, until the ticks settle; then they sink.
-        if (shown.current && rootRef.current.status !== 1 && ticked) setKeptVisible(new Set());
+        if (shown.current && rootRef.current.status !== 1 && ticked)
+          setKeptVisible((kept) => (kept.size === 0 ? kept : new Set()));
         void queue();
       }, CHECK_SETTLE_MS);
     },

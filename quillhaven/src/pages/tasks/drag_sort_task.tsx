@@ -99,7 +99,7 @@ export function DragSortTask({ scrollController, slotKeys, ...props }: DragSortT
               onTaskTap: props.onTaskTap,
               onTaskLongPress: pickedUpInstead,
               onStatusChanged: props.onStatusChanged,
-              isWaiting: props.isWaiting,
+              waiting: props.waiting,
             })}
           />
         ),

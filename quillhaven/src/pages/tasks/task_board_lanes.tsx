@@ -51,7 +51,7 @@ export function TaskBoardLanes({
     slotKeys,
     onTaskTap,
     onStatusChanged: board.tick,
-    isWaiting: board.isWaiting,
+    waiting: board.waiting,
   };
   return (
     <Box sx={{ flex: 1, minHeight: 0, p: '10px' }}>

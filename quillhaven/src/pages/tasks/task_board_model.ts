@@ -2,7 +2,8 @@
 // family's tasks grouped by member and slot, the finish date a tick writes, the day counts and
 // where a dragged task may go. The board keeps the maps immutable and swaps changed copies in.
 import { AppLogger } from '@tovalen/core';
-import type { TaskModel } from '@tovalen/core/db/models/task_model';
+import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
+import { TASK_FIELDS, type TaskModel } from '@tovalen/core/db/models/task_model';
 import { TimeUtils } from '@tovalen/core/utils/time_utils';
 import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
@@ -174,19 +175,86 @@ const sameOccurrence = (a: TaskModel, b: TaskModel) => a.id === b.id && a.excDat
 
 /** Both maps with every copy of the occurrence `before` replaced by `after`. */
 export function replaceOccurrence(maps: TaskMaps, before: TaskModel, after: TaskModel): TaskMaps {
+  // Lists without the occurrence stay the same objects, so their cards are not drawn again.
   const swap = (map: ShownTasks): ShownTasks =>
-    new Map(
-      [...map].map(([key, slots]) => [
-        key,
-        new Map(
-          [...slots].map(([slot, list]) => [
-            slot,
-            list.map((task) => (sameOccurrence(task, before) ? after : task)),
-          ]),
-        ),
-      ]),
+    keepSame(map, (slots) =>
+      keepSame(slots, (list) =>
+        list.some((task) => sameOccurrence(task, before))
+          ? list.map((task) => (sameOccurrence(task, before) ? after : task))
+          : list,
+      ),
     );
   return { shown: swap(maps.shown), all: swap(maps.all) };
+}
+
+/** `map` with each value through `change`; `map` itself when no value changed. */
+function keepSame<K, V>(map: Map<K, V>, change: (value: V, key: K) => V): Map<K, V> {
+  let changed = false;
+  const out = new Map<K, V>();
+  for (const [key, value] of map) {
+    const next = change(value, key);
+    if (next !== value) changed = true;
+    out.set(key, next);
+  }
+  return changed ? out : map;
+}
+
+const sameTask = (a: TaskModel, b: TaskModel) =>
+  a === b || TASK_FIELDS.every((field) => a[field] === b[field]);
+
+/**
+ * `next` (a reload) with every occurrence, list and map that reads as in `before` taken from
+ * `before`: a reload that changed nothing gives `before` itself, one that changed a row keeps the
+ * rest as drawn. Both maps share their occurrences, as a load makes them.
+ */
+export function keepSameMaps(before: TaskMaps, next: TaskMaps): TaskMaps {
+  const old = new Map<string, TaskModel[]>();
+  for (const slots of before.all.values())
+    for (const list of slots.values())
+      for (const task of list) {
+        const key = `${task.id}|${task.excDate}`;
+        const kept = old.get(key);
+        if (!kept) old.set(key, [task]);
+        else if (!kept.includes(task)) kept.push(task);
+      }
+  // Each new occurrence to the old one it reads like, the same for both maps.
+  const taken = new Map<TaskModel, TaskModel>();
+  const same = (task: TaskModel): TaskModel => {
+    const kept = taken.get(task);
+    if (kept) return kept;
+    const candidates = old.get(`${task.id}|${task.excDate}`) ?? [];
+    const at = candidates.findIndex((c) => sameTask(c, task));
+    const out = at < 0 ? task : candidates.splice(at, 1)[0]!;
+    taken.set(task, out);
+    return out;
+  };
+  const merge = (was: ShownTasks, now: ShownTasks): ShownTasks => {
+    const out = new Map<string, SlotLists>();
+    let changed = was.size !== now.size;
+    for (const [key, slots] of now) {
+      const wasSlots = was.get(key);
+      const outSlots = new Map<number, TaskModel[]>();
+      let slotsChanged = !wasSlots || wasSlots.size !== slots.size;
+      for (const [slot, list] of slots) {
+        const mapped = list.map(same);
+        const wasList = wasSlots?.get(slot);
+        const kept =
+          wasList && wasList.length === mapped.length && mapped.every((t, i) => t === wasList[i])
+            ? wasList
+            : mapped;
+        if (kept !== wasList) slotsChanged = true;
+        outSlots.set(slot, kept);
+      }
+      const keptSlots = slotsChanged || !wasSlots ? outSlots : wasSlots;
+      if (keptSlots !== wasSlots) changed = true;
+      out.set(key, keptSlots);
+    }
+    return changed ? out : was;
+  };
+  // The counts map first, so the shown one takes the same occurrences.
+  const all = merge(before.all, next.all);
+  const shown = merge(before.shown, next.shown);
+  return all === before.all && shown === before.shown ? before : { shown, all };
 }
 
 /** A deep copy of the slot maps, so the in-place sort of the order module touches no state. */
@@ -194,6 +262,15 @@ export function cloneTasks(map: ShownTasks): ShownTasks {
   return new Map(
     [...map].map(([key, slots]) => [key, new Map([...slots].map(([s, l]) => [s, [...l]]))]),
   );
+}
+
+/** The same members in the same order, reading alike. */
+export function sameMembers(
+  a: readonly FamilyMemberModel[],
+  b: readonly FamilyMemberModel[],
+): boolean {
+  const fields = (m: FamilyMemberModel) => JSON.stringify(m.toMap());
+  return a.length === b.length && a.every((m, i) => m === b[i] || fields(m) === fields(b[i]!));
 }
 
 /** The slot key of the `listIndex`-th non-empty group of a member's shown lists. */

@@ -17,6 +17,7 @@ import {
   renumberGroup,
 } from '@tovalen/core/view_model/task_order';
 import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
+import type { WaitingMarks } from '#/common_ui/cards/task_card.tsx';
 import { CelebrationEffect } from '#/common_ui/effects/celebration_effect.tsx';
 import { ClickConfetti } from '#/common_ui/effects/click_confetti.ts';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
@@ -25,7 +26,6 @@ import type { TapDownDetails } from '#/common_ui/gestures/tap_down_gesture.ts';
 import type { RowDrop } from '#/common_ui/gestures/sortable_groups.tsx';
 import { showCustomTimePickerDialogMinMaxTime } from '#/common_ui/pickers/custom_time_picker_dialog.tsx';
 import { listenLive } from '#/common_ui/state/use_live.ts';
-import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useStableCallback } from '#/common_ui/state/use_stable_callback.ts';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
@@ -36,11 +36,13 @@ import {
   dayWindow,
   dropPriority,
   expandDay,
+  keepSameMaps,
   orderUpdate,
   planDrop,
   realSlotKey,
   replaceOccurrence,
   showsLate,
+  sameMembers,
   tickChange,
   timeBounds,
   type TaskMaps,
@@ -67,6 +69,14 @@ const EMPTY_DATA: BoardData = { members: [], maps: { shown: new Map(), all: new 
 export const nowLocal = () => LocalZone.now().toPlainDateTime();
 export const familyIdNow = () => String(GlobalInfo.info.familyInfo?.familyId ?? '');
 const tasks = new TasksViewModel();
+
+// Rows of ticks still waiting for the server carry a mark until it answers; each row listens to
+// the queue itself, so the board is not drawn again for the queue's steps.
+const queueMarks: WaitingMarks = {
+  addListener: (listener) => TaskSyncManager.instance.addListener(listener),
+  removeListener: (listener) => TaskSyncManager.instance.removeListener(listener),
+  isWaiting: (task) => TaskSyncManager.instance.isWaiting(task.id, task.excDate),
+};
 const passes = (id: string) => tasks.filterMember(id);
 
 function minutesToTime(minutes: number): { hour: number; minute: number } {
@@ -115,8 +125,6 @@ export function useTaskBoard(
   options: TaskBoardOptions,
 ) {
   const l10n = useL10n();
-  // Rows of ticks still waiting for the server carry a mark until it answers.
-  const queue = useNotifier(TaskSyncManager.instance);
   const [showDate, setShowDate] = useState(nowLocal);
   const [selection, setSelection] = useState(initialSelection);
   const [data, setData] = useState<BoardData>(EMPTY_DATA);
@@ -180,7 +188,12 @@ export function useTaskBoard(
           maps = { shown: maps.shown, all: replaceOccurrence(maps, task, task).all };
         if (changed.length > 0 && !prioritiesSent.current) void sendLoadBatch(familyId, changed);
         if (!mounted.current) return;
-        commit({ members, maps });
+        // A reload that reads as drawn (most often this phone's own tick come back) draws nothing.
+        const current = dataRef.current;
+        const kept = keepSameMaps(current.maps, maps);
+        const keptMembers = sameMembers(current.members, members) ? current.members : members;
+        if (kept !== current.maps || keptMembers !== current.members)
+          commit({ members: keptMembers, maps: kept });
         setStatus('ready');
         setError(null);
         if (jumpPending.current > 0) {
@@ -239,7 +252,8 @@ export function useTaskBoard(
           // tasks read again to get one.
           if (members.some((m) => !dataRef.current.maps.all.has(m.id)))
             executor.execute(() => loadRef.current({ quiet: true }));
-          else commit({ ...dataRef.current, members });
+          else if (!sameMembers(dataRef.current.members, members))
+            commit({ ...dataRef.current, members });
         });
       }
     };
@@ -325,7 +339,8 @@ export function useTaskBoard(
         for (const task of processAndSortTasks(shown))
           AppLogger.log(`task ${task.id} would be ${task.priority}`);
       }
-      commit({ ...dataRef.current, maps: { shown, all: maps.all } });
+      // Only the slots whose order changed are drawn again.
+      commit({ ...dataRef.current, maps: keepSameMaps(maps, { shown, all: maps.all }) });
     }, REFRESH_MS);
     await TaskSyncManager.instance.scheduleTaskTick(occurrence, finishDate, completed, () =>
       editFailed(`tick of ${occurrence.id} not synchronised`),
@@ -497,7 +512,7 @@ export function useTaskBoard(
     member,
     showDate,
     selection,
-    isWaiting: (task: TaskModel) => queue.isWaiting(task.id, task.excDate),
+    waiting: queueMarks,
     // Handed to every row of the board, which is drawn again only when its own task changes.
     tick: useStableCallback(tick),
     move,

@@ -126,7 +126,8 @@ const deltaOf = (change: { stars: number; tick: TaskTick }): number =>
 const rowPoints = (task: TaskModel): number =>
   task.stars >= 1 ? task.stars * completionCount(task.finishDate, task.excDate !== '') : 0;
 
-const tickKey = (taskId: string, tick: TaskTick): string => `${taskId}|${tick.date}`;
+const occurrenceKey = (taskId: string, date: string): string => `${taskId}|${date}`;
+const tickKey = (taskId: string, tick: TaskTick): string => occurrenceKey(taskId, tick.date);
 
 /** The tick that turns one finish date of a row into another (the older stored form). */
 function tickBetween(before: TaskModel, after: TaskModel, completed: boolean): TaskTick {
@@ -174,6 +175,8 @@ export class TaskSyncManager extends ChangeNotifier {
   private static _instance: TaskSyncManager | null = null;
 
   private readonly _taps: Tap[] = [];
+  /** Task ids and occurrence keys of the waiting ticks, until the next change. */
+  private _waiting: Set<string> | null = null;
   /** What the board runs when its tick is refused, by entry. */
   private readonly _onFailed = new Map<number, () => void>();
   private readonly _watches = new Map<string, Watch>();
@@ -244,10 +247,19 @@ export class TaskSyncManager extends ChangeNotifier {
 
   /** Whether a tick of this occurrence waits for the server (any occurrence without a date). */
   isWaiting(taskId: string, date = ''): boolean {
-    const matches = (c: TickChange) => c.taskId === taskId && (date === '' || c.tick.date === date);
-    return (
-      this._ticks().some((e) => matches(e.change)) || this._taps.some((t) => matches(t.change))
-    );
+    // Every row of a long board asks after each change: the answers come from one walk.
+    const waiting = (this._waiting ??= new Set(
+      [...this._ticks().map((e) => e.change), ...this._taps.map((t) => t.change)].flatMap((c) => [
+        c.taskId,
+        tickKey(c.taskId, c.tick),
+      ]),
+    ));
+    return waiting.has(date === '' ? taskId : occurrenceKey(taskId, date));
+  }
+
+  override notifyListeners(): void {
+    this._waiting = null;
+    super.notifyListeners();
   }
 
   /** The task rows as screens show them: the server's rows with the waiting ticks laid over. */
