@@ -2,6 +2,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { readdirSync } from 'node:fs';
 import globals from 'globals';
 
 const nodeOnly = [
@@ -66,6 +67,20 @@ const colourLiterals = [
     { selector: `Literal[value=${pattern}]`, message },
     { selector: `TemplateElement[value.raw=${pattern}]`, message },
   ];
+});
+
+// The app's areas, one folder each under pages/.
+const areas = readdirSync(new URL('./quillhaven/src/pages/', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// An area takes what it shares with other areas from common_ui, never from their files.
+/** @param {string} area */
+const otherAreas = (area) => ({
+  regex: `^(#/pages/|(\\.\\./)+)(${areas.filter((other) => other !== area).join('|')})/`,
+  message: `The ${area} area imports no other area's files: move the shared piece into common_ui.`,
 });
 
 export default tseslint.config(
@@ -146,31 +161,45 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // A page file holds its page; pages meet through the route table and share through area
-    // modules (pages/<area>/shared.ts) or common_ui. Platform code comes through its port.
-    files: ['quillhaven/src/pages/**/*.{ts,tsx}'],
-    ignores: ['quillhaven/src/**/*.test.{ts,tsx}', 'quillhaven/src/pages/tab_page.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: pagePatterns }] },
-  },
-  {
-    files: ['quillhaven/src/pages/**/*.tsx'],
-    ignores: ['quillhaven/src/**/*.test.tsx', 'quillhaven/src/pages/tab_page.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
+  // A page file holds its page; pages meet through the route table, and what areas share lives
+  // in common_ui: no area imports another's files, its tests included. Platform code comes
+  // through its port.
+  ...areas.flatMap(
+    (area) =>
+      /** @type {import('eslint').Linter.Config[]} */ ([
         {
-          paths: [
-            {
-              name: '@tovalen/core/service/web_socket/web_socket_message_handler',
-              message: 'Pages take live messages through their area hook.',
-            },
-          ],
-          patterns: [...pagePatterns, ...pageDataWork],
+          files: [`quillhaven/src/pages/${area}/**/*.test.{ts,tsx}`],
+          rules: {
+            'no-restricted-imports': ['error', { patterns: [noClimbing, otherAreas(area)] }],
+          },
         },
-      ],
-    },
-  },
+        {
+          files: [`quillhaven/src/pages/${area}/**/*.{ts,tsx}`],
+          ignores: ['quillhaven/src/**/*.test.{ts,tsx}'],
+          rules: {
+            'no-restricted-imports': ['error', { patterns: [...pagePatterns, otherAreas(area)] }],
+          },
+        },
+        {
+          files: [`quillhaven/src/pages/${area}/**/*.tsx`],
+          ignores: ['quillhaven/src/**/*.test.tsx'],
+          rules: {
+            'no-restricted-imports': [
+              'error',
+              {
+                paths: [
+                  {
+                    name: '@tovalen/core/service/web_socket/web_socket_message_handler',
+                    message: 'Pages take live messages through their area hook.',
+                  },
+                ],
+                patterns: [...pagePatterns, ...pageDataWork, otherAreas(area)],
+              },
+            ],
+          },
+        },
+      ]),
+  ),
   {
     // View models and the process-wide info are the hooks' business; types may still be named.
     files: ['quillhaven/src/pages/**/*.tsx'],

@@ -7,9 +7,9 @@ import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
 import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import type { AddEventsPageProps } from '#/route/route_types.ts';
 import { calDavClientFor, syncCalDav, type CalDavProvider } from './caldav_channel.ts';
-import { eventTarget } from './event_form.ts';
-import { EventEditorScaffold } from './event_form_fields.tsx';
-import { initialState } from './event_form_state.ts';
+import { eventTarget } from '#/common_ui/editors/event_form.ts';
+import { EventEditorScaffold } from '#/common_ui/editors/event_form_fields.tsx';
+import { initialState } from '#/common_ui/editors/event_form_state.ts';
 import { useEventEditor } from './use_event_editor.ts';
 import { addServerEvent } from './events_data.ts';
 

@@ -10,7 +10,7 @@ import {
 import { runStoredSeriesPlan } from '@tovalen/core/view_model/stored_series_plan';
 import { calDavClientFor, syncCalDav } from './caldav_channel.ts';
 import { saveResultOf, type SaveResult } from './event_edit_runner.ts';
-import { eventTarget } from './event_form.ts';
+import { eventTarget } from '#/common_ui/editors/event_form.ts';
 
 /**
  * Runs a delete plan in order. The family's own calendar and the two-way calendars run it as a

@@ -15,7 +15,7 @@ import {
 } from '@tovalen/core/view_model/event_edit_plan';
 import { runStoredSeriesPlan, type PlanResult } from '@tovalen/core/view_model/stored_series_plan';
 import { syncCalDav } from './caldav_channel.ts';
-import { eventTarget } from './event_form.ts';
+import { eventTarget } from '#/common_ui/editors/event_form.ts';
 
 /** The stored changed occurrences of a series, as an edit of it must carry them along. */
 export function readSeriesOverrides(

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
-import { attendeeIds, countdownDays } from './event_view.ts';
+import { countdownDays } from './event_view.ts';
+import { attendeeIds } from '#/common_ui/editors/event_form.ts';
 
 afterEach(() => LocalZone.resetForTest());
 

@@ -15,11 +15,3 @@ export function countdownDays(
   const endDay = end.withTimeZone(LocalZone.id).toPlainDate();
   return Temporal.PlainDate.compare(endDay, today) >= 0 ? 0 : null;
 }
-
-/** The ids of an attendee list, trimmed, blanks dropped. */
-export function attendeeIds(attendees: string): string[] {
-  return attendees
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
-}

@@ -3,7 +3,7 @@ import { GlobalInfo } from '@tovalen/core/global_info';
 import type { Temporal } from '@tovalen/core/utils/local_zone';
 import { CalendarViewModel } from '@tovalen/core/view_model/calendar_view_model';
 import { Participant } from '@tovalen/core/view_model/participant';
-import { attendeeIds } from './event_view.ts';
+import { attendeeIds } from '#/common_ui/editors/event_form.ts';
 
 // The event pages' calls into the core, so the pages only draw.
 

@@ -4,7 +4,7 @@ import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import type { LocationPageProps } from '#/route/route_types.ts';
-import { placeAfterPick } from './event_form.ts';
+import { placeAfterPick } from '#/common_ui/editors/event_form.ts';
 
 /** Picks an event's place; pops with the new place, or with nothing when the user goes back. */
 export function LocationPage({ location }: LocationPageProps) {

@@ -8,10 +8,10 @@ import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readi
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { canSaveEvent, inviteesForSave } from './event_form.ts';
-import type { EventFormState } from './event_form_fields.tsx';
-import { recordFromForm, saveInviteSuggestions } from './event_form_state.ts';
-import { useEventFormSources } from './use_event_form_sources.ts';
+import { canSaveEvent, inviteesForSave } from '#/common_ui/editors/event_form.ts';
+import type { EventFormState } from '#/common_ui/editors/event_form_fields.tsx';
+import { recordFromForm, saveInviteSuggestions } from '#/common_ui/editors/event_form_state.ts';
+import { useEventFormSources } from '#/common_ui/editors/use_event_form_sources.ts';
 
 /**
  * A save's write: true when saved, false when refused, null when the user backed out, 'pending'

@@ -10,7 +10,7 @@ import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
-import { addListAndClose, LIST_NAME_MAX_LENGTH } from './lists_data.ts';
+import { addListAndClose, LIST_NAME_MAX_LENGTH } from '#/common_ui/lists/lists_data.ts';
 import { familyIdNow } from './list_edits.ts';
 import type { CreateNewListsRootPageProps } from '#/route/route_types.ts';
 

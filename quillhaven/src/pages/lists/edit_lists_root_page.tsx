@@ -27,7 +27,7 @@ import { RouteUtils } from '#/route/route_utils.ts';
 import { ColorConverter } from '#/utils/color_converter.ts';
 import { placeholderColor } from '#/common_ui/pickers/placeholder_color.ts';
 import { ListStructureItemWidget } from './list_structure_item_widget.tsx';
-import { LIST_NAME_MAX_LENGTH, listTreeIds } from './lists_data.ts';
+import { LIST_NAME_MAX_LENGTH, listTreeIds } from '#/common_ui/lists/lists_data.ts';
 import { deleteLists, updateLists } from './list_edits.ts';
 import type { EditListsRootPageProps } from '#/route/route_types.ts';
 

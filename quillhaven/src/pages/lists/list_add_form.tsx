@@ -6,7 +6,7 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { argbToCss } from '#/utils/color_converter.ts';
 import { lengthLimitText } from '#/common_ui/forms/length_limit.ts';
-import { LIST_NAME_MAX_LENGTH } from './lists_data.ts';
+import { LIST_NAME_MAX_LENGTH } from '#/common_ui/lists/lists_data.ts';
 
 export interface ListAddFormProps {
   readonly inputRef: RefObject<HTMLInputElement | null>;

@@ -8,7 +8,7 @@ import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
 import branchIcon from '#/assets/images/list_icon_branch.svg';
 import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { SortableSection } from '#/common_ui/gestures/sortable_drag.tsx';
-import { groupDropId, itemVisible } from './list_groups.ts';
+import { groupDropId, itemVisible } from '#/common_ui/lists/list_groups.ts';
 import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { ListItemRow } from './list_item_row.tsx';
 import { useOpenCount, type RowTicks } from './row_ticks.ts';

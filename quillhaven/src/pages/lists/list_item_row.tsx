@@ -3,7 +3,7 @@ import { AppLogger } from '@tovalen/core';
 import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { InputWithCheckBox } from '#/common_ui/forms/input_with_check_box.tsx';
 import { SortableRow } from '#/common_ui/gestures/sortable_drag.tsx';
-import { LIST_NAME_MAX_LENGTH } from './lists_data.ts';
+import { LIST_NAME_MAX_LENGTH } from '#/common_ui/lists/lists_data.ts';
 import { useTickedStatus, type RowTicks } from './row_ticks.ts';
 
 export interface ListItemRowProps {

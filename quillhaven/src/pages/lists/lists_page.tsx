@@ -13,7 +13,7 @@ import { SlidableActions } from '#/common_ui/layout/slidable_actions.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { groupsWithoutItems } from './lists_data.ts';
+import { groupsWithoutItems } from '#/common_ui/lists/lists_data.ts';
 import { useListsOverview } from './use_lists_overview.ts';
 
 /** The family's lists as cards in their linked order: open, reorder, edit, delete, create. */

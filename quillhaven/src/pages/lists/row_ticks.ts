@@ -4,7 +4,7 @@ import type { ListsModel } from '@tovalen/core/db/models/lists_model';
 import { ChangeNotifier } from '@tovalen/core/utils/change_notifier';
 import { useNotifierValue } from '#/common_ui/state/use_notifier_value.ts';
 import type { ListsGroupsList } from '@tovalen/core/utils/list_order';
-import { openCount } from './list_groups.ts';
+import { openCount } from '#/common_ui/lists/list_groups.ts';
 
 export class RowTicks extends ChangeNotifier {
   // By id, with the row as it was tapped: once the page hands over the changed row, its own

@@ -23,13 +23,13 @@ import {
   sortItems,
   updateItem,
   withoutItems,
-} from './list_groups.ts';
+} from '#/common_ui/lists/list_groups.ts';
 import {
   checkListsForUpdates,
   errorWithStack,
   LISTS_CHANGE_TYPES,
   useAppResumed,
-} from './lists_data.ts';
+} from '#/common_ui/lists/lists_data.ts';
 import { RowTicks } from './row_ticks.ts';
 
 const CHECK_SETTLE_MS = 500;

@@ -18,7 +18,7 @@ import {
   loadLists,
   type ListsOverview,
   useAppResumed,
-} from './lists_data.ts';
+} from '#/common_ui/lists/lists_data.ts';
 
 export interface ListsOverviewState extends ListsOverview {
   readonly isLoading: boolean;

@@ -13,14 +13,14 @@ import { showEventOptionSelector } from '#/common_ui/selectors/event_option_sele
 import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { MealFormFields, useMealForm } from './meal_form.tsx';
+import { MealFormFields, useMealForm } from '#/common_ui/editors/meal_form.tsx';
 import {
   MealOption,
   mealOptionTexts,
   mealRule,
   repeatOfRule,
   type MealRepeat,
-} from './meal_record.ts';
+} from '#/common_ui/editors/meal_record.ts';
 import { MealStore } from './meal_store.ts';
 import type { EditMealPageProps } from './meals_route_props.ts';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';

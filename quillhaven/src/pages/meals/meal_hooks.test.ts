@@ -6,7 +6,7 @@ import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { startAreaHookEnv, type AreaHookEnv } from '#/test_support/area_hook_env.ts';
-import { newMealRecord } from './meal_record.ts';
+import { newMealRecord } from '#/common_ui/editors/meal_record.ts';
 import { MealStore } from './meal_store.ts';
 import { showListKey } from './meals_data.ts';
 import { useMealsPage } from './use_meals_page.ts';

@@ -4,7 +4,7 @@ import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { MealsCard } from '#/common_ui/cards/meals_card.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
-import { categoryName } from './meals_data.ts';
+import { categoryName } from '#/common_ui/editors/meal_category.ts';
 import { DAY_BLOCK_PADDING, WEEKDAY_HEADER_HEIGHT, type PlanDay } from './meal_week.ts';
 
 export interface ShownCategory {

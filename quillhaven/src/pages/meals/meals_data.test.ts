@@ -10,9 +10,9 @@ import { loadShowList, searchRecipes, switchShown, visibleRecipes } from './meal
 import { formatWeekMeals, placeMeals } from './meal_week.ts';
 import { mealsWithRecipeTexts } from './recipe_reach.ts';
 import { canSaveCategory } from './edit_category_page.tsx';
-import { newMealRecord } from './meal_record.ts';
+import { newMealRecord } from '#/common_ui/editors/meal_record.ts';
 import { mealSaveOptions } from './edit_meal_page.tsx';
-import { repeatOfRule } from './meal_record.ts';
+import { repeatOfRule } from '#/common_ui/editors/meal_record.ts';
 
 const cat = (id: string, sortIndex: number) =>
   new MealCategoryModel({ id, familyId: 'f', name: id, sortIndex, colorIndex: 0xffe67c73 });

@@ -8,7 +8,6 @@ import type { MealCategoryModel } from '@tovalen/core/db/models/meal_category_mo
 import type { RecipeModel } from '@tovalen/core/db/models/recipe_model';
 import { MealCategoryRepository } from '@tovalen/core/db/repositories/meal_category_repository';
 import { SpUtils } from '@tovalen/core/utils/sp_utils';
-import { TranslationUtils } from '@tovalen/core/utils/translation_utils';
 
 /** Live change types of the meal categories, of the meals and of the recipes. */
 export const CATEGORY_CHANGE_TYPES: ReadonlySet<LiveType> = new Set([
@@ -24,11 +23,6 @@ export const SEARCH_PAUSE_MS = 200;
 
 export function showListKey(familyId: string): string {
   return `mealCategory-${familyId}`;
-}
-
-/** A category's name as every meal and recipe screen shows it. */
-export function categoryName(category: MealCategoryModel): string {
-  return TranslationUtils.translationMealCategory(category.sortIndex - 1, category.name);
 }
 
 /** The stored show list, or one "1" per category stored now when nothing (or nothing) is kept. */

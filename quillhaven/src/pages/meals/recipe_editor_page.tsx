@@ -11,7 +11,7 @@ import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { MealStore } from './meal_store.ts';
-import { RecipeFields, useRecipeTexts } from './recipe_fields.tsx';
+import { RecipeFields, useRecipeTexts } from '#/common_ui/editors/recipe_fields.tsx';
 import type { AddRecipePageProps, EditRecipePageProps } from './meals_route_props.ts';
 import {
   askRecipeReach,

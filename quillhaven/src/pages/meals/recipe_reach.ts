@@ -1,7 +1,7 @@
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
 import { showEventOptionSelector } from '#/common_ui/selectors/event_option_selector.tsx';
-import type { RecipeTextValues } from './recipe_fields.tsx';
+import type { RecipeTextValues } from '#/common_ui/editors/recipe_fields.tsx';
 
 /** The answers of the sheet that asks how far a recipe change or delete reaches. */
 export const RecipeOption = { thisRecipe: 0, withPlannedMeals: 1, cancel: 2 } as const;

@@ -7,7 +7,8 @@ import { RecipesCard } from '#/common_ui/cards/recipes_card.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { categoryIndexOf, categoryName, visibleRecipes } from './meals_data.ts';
+import { categoryIndexOf, visibleRecipes } from './meals_data.ts';
+import { categoryName } from '#/common_ui/editors/meal_category.ts';
 import { useRecipes } from './use_recipes.ts';
 import { AddFab } from '#/common_ui/buttons/add_fab.tsx';
 

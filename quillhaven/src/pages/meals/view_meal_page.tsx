@@ -18,8 +18,8 @@ import { showEventOptionSelector } from '#/common_ui/selectors/event_option_sele
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { RruleToTextUtils } from '#/utils/rrule_to_text_utils.ts';
-import { MealOption, mealOptionTexts } from './meal_record.ts';
-import { categoryName } from './meals_data.ts';
+import { MealOption, mealOptionTexts } from '#/common_ui/editors/meal_record.ts';
+import { categoryName } from '#/common_ui/editors/meal_category.ts';
 import type { ViewMealPageProps } from './meals_route_props.ts';
 import { MealStore } from './meal_store.ts';
 import { useViewMeal } from './use_view_meal.ts';

@@ -16,7 +16,7 @@ import { useShown } from '#/common_ui/state/use_shown.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { MealStore } from './meal_store.ts';
-import { categoryName } from './meals_data.ts';
+import { categoryName } from '#/common_ui/editors/meal_category.ts';
 import type { ViewRecipePageProps } from './meals_route_props.ts';
 import { askRecipeReach, RecipeOption } from './recipe_reach.ts';
 

@@ -4,7 +4,7 @@ import { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { LocalZone, Temporal } from '@tovalen/core/utils/local_zone';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { Event } from '@tovalen/core/view_model/event';
-import type { EventFormState } from '../events/event_form_fields.tsx';
+import type { EventFormState } from '#/common_ui/editors/event_form_fields.tsx';
 import { importedEventAfterEdit, importedEventForm } from './import_edit_events_page.tsx';
 
 afterEach(() => LocalZone.resetForTest());

@@ -11,10 +11,13 @@ import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { canSaveEvent } from '../events/event_form.ts';
-import { EventEditorScaffold, type EventFormState } from '../events/event_form_fields.tsx';
-import { loadedState, recordFromForm } from '../events/event_form_state.ts';
-import { useEventFormSources } from '../events/use_event_form_sources.ts';
+import { canSaveEvent } from '#/common_ui/editors/event_form.ts';
+import {
+  EventEditorScaffold,
+  type EventFormState,
+} from '#/common_ui/editors/event_form_fields.tsx';
+import { loadedState, recordFromForm } from '#/common_ui/editors/event_form_state.ts';
+import { useEventFormSources } from '#/common_ui/editors/use_event_form_sources.ts';
 import { MindStore } from './mind_store.ts';
 import type { ImportEditEventsPageProps } from '#/route/route_types.ts';
 

@@ -8,7 +8,7 @@ import { CalendarDropdownSelector } from '#/common_ui/selectors/calendar_dropdow
 import { FamilyMemberSelector } from '#/common_ui/selectors/family_member_selector.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { useEventFormSources } from '../events/use_event_form_sources.ts';
+import { useEventFormSources } from '#/common_ui/editors/use_event_form_sources.ts';
 import { MindStore } from './mind_store.ts';
 
 /** Whom the imported events are for and which calendar receives them. */

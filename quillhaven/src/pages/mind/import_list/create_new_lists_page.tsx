@@ -4,8 +4,8 @@ import { AppButton, AppButtonType } from '#/common_ui/buttons/app_button.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { newGroupRow } from '#/pages/lists/list_groups.ts';
-import { addListAndClose, LIST_NAME_MAX_LENGTH } from '#/pages/lists/lists_data.ts';
+import { newGroupRow } from '#/common_ui/lists/list_groups.ts';
+import { addListAndClose, LIST_NAME_MAX_LENGTH } from '#/common_ui/lists/lists_data.ts';
 import type { CreateNewListsPageProps } from '#/route/route_types.ts';
 
 /** A new, collapsed group at the end of the list; it shows once the server's change arrives. */

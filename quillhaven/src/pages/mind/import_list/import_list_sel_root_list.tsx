@@ -8,7 +8,7 @@ import {
   loadLists,
   useListsReload,
   type ListsOverview,
-} from '#/pages/lists/lists_data.ts';
+} from '#/common_ui/lists/lists_data.ts';
 import { AddFab } from '#/common_ui/buttons/add_fab.tsx';
 
 const noLists: ListsOverview = { familyId: '', roots: [], counts: [], groupsByRoot: new Map() };

@@ -4,7 +4,7 @@ import { MealModel } from '@tovalen/core/db/models/meal_model';
 import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
-import type { MealRepeat } from '#/pages/meals/meal_record.ts';
+import type { MealRepeat } from '#/common_ui/editors/meal_record.ts';
 import { editedImportedMeal } from './import_edit_meal_page.tsx';
 
 const categories = ['Breakfast', 'Lunch', 'Dinner'].map(

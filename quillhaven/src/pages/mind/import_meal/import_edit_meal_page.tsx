@@ -7,8 +7,8 @@ import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
-import { MealFormFields, useMealForm, type MealFormState } from '#/pages/meals/meal_form.tsx';
-import { mealRule, repeatOfRule } from '#/pages/meals/meal_record.ts';
+import { MealFormFields, useMealForm, type MealFormState } from '#/common_ui/editors/meal_form.tsx';
+import { mealRule, repeatOfRule } from '#/common_ui/editors/meal_record.ts';
 import type { ImportEditMealPageProps } from '#/route/route_types.ts';
 
 /** The meal the form describes, everything else kept from the imported one. */

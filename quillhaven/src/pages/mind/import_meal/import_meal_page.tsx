@@ -4,7 +4,7 @@ import type { WeekDayMeals } from '@tovalen/core/view_model/week_day_meals';
 import { MealsCard } from '#/common_ui/cards/meals_card.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { categoryName } from '#/pages/meals/meals_data.ts';
+import { categoryName } from '#/common_ui/editors/meal_category.ts';
 import { ImportDayHeader } from '../import_day_header.tsx';
 import { addImported } from '../import_meals_shared.tsx';
 import { MindStore } from '../mind_store.ts';

@@ -5,7 +5,7 @@ import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { ImportDeleteButton } from '../import_meals_shared.tsx';
-import { RecipeFields, useRecipeTexts } from '#/pages/meals/recipe_fields.tsx';
+import { RecipeFields, useRecipeTexts } from '#/common_ui/editors/recipe_fields.tsx';
 import type { ImportEditRecipePageProps } from '#/route/route_types.ts';
 
 /**

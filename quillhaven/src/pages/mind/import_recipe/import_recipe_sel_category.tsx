@@ -5,7 +5,7 @@ import { argbWithOpacity } from '#/common_ui/display/participant_avatar.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
-import { categoryName } from '#/pages/meals/meals_data.ts';
+import { categoryName } from '#/common_ui/editors/meal_category.ts';
 import { useFamilyMealCategories } from '../use_import_family.ts';
 
 /** Which meal category the imported recipes go into. */

@@ -8,8 +8,7 @@ import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_mo
 import { GlobalInfo } from '@tovalen/core/global_info';
 import { SpKeys, SpUtils } from '@tovalen/core/utils/sp_utils';
 import { Loading } from '#/common_ui/feedback/loading.tsx';
-import { buildEventRecord, mergeSuggestions, newEventWindow } from './event_form.ts';
-import { attendeeIds } from './event_view.ts';
+import { attendeeIds, buildEventRecord, mergeSuggestions, newEventWindow } from './event_form.ts';
 import { parseRRule } from '@tovalen/core/utils/build_rrule';
 import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { LocalZone } from '@tovalen/core/utils/local_zone';

@@ -277,3 +277,11 @@ export function editChoiceCodes(p: {
     3,
   ];
 }
+
+/** The ids of an attendee list, trimmed, blanks dropped. */
+export function attendeeIds(attendees: string): string[] {
+  return attendees
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}

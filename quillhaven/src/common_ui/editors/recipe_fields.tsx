@@ -7,7 +7,7 @@ import { UiColors } from '#/common_ui/layout/ui_colors.ts';
 import { WeekdayDropdown } from '#/common_ui/pickers/weekday_dropdown.tsx';
 import { useNotifier } from '#/common_ui/state/use_notifier.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { categoryName } from './meals_data.ts';
+import { categoryName } from './meal_category.ts';
 
 /** The texts a recipe and a meal share. */
 export interface RecipeTextValues {

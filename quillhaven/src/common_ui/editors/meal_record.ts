@@ -7,7 +7,7 @@ import { MealModel } from '@tovalen/core/db/models/meal_model';
 import type { Temporal } from '@tovalen/core/utils/zoned_time';
 import { buildRRule, parseRRule } from '@tovalen/core/utils/build_rrule';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
-import { endOfDay } from '../events/event_form.ts';
+import { endOfDay } from './event_form.ts';
 
 type DateTime = Temporal.PlainDateTime;
 

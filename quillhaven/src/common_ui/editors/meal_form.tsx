@@ -24,8 +24,8 @@ import {
   monthDayOptions,
   repeatsUntilAfterStartPick,
   tapWeekday,
-} from '../events/event_form.ts';
-import { categoryName } from './meals_data.ts';
+} from './event_form.ts';
+import { categoryName } from './meal_category.ts';
 import { IngredientFields, useRecipeTexts } from './recipe_fields.tsx';
 import type { MealRepeat } from './meal_record.ts';
 
