@@ -146,6 +146,7 @@ async function planner(who: Who, reopen?: PhoneDisk) {
   // Loaded right after the phone's core, so they are the same copy.
   const plans = await import('@tovalen/core/view_model/stored_series_plan');
   const edits = await import('@tovalen/core/view_model/event_edit_plan');
+  const creates = await import('@tovalen/core/view_model/event_create_writes');
   const { RecurringEventExpander } =
     await import('@tovalen/core/service/calendar/recurring_event_expander');
   const { Temporal } = await import('@tovalen/core/utils/local_zone');
@@ -157,8 +158,10 @@ async function planner(who: Who, reopen?: PhoneDisk) {
   const from = Temporal.ZonedDateTime.from('2032-02-01T00:00[UTC]');
   const to = Temporal.ZonedDateTime.from('2032-07-01T00:00[UTC]');
   return {
+    phone,
     plans,
     edits,
+    creates,
     /** The app killed: what it stored is all the next start finds. */
     async kill(): Promise<PhoneDisk> {
       const disk = await phone.snapshot();
@@ -214,6 +217,15 @@ async function planner(who: Who, reopen?: PhoneDisk) {
         .sort();
     },
   };
+}
+
+/** The id of the family's own calendar. */
+async function ownCalendarId(): Promise<string> {
+  const calendars = (await admin.ok('GET', '/__control/calendars', { query: { familyId } })) as {
+    id: string;
+    provider: string;
+  }[];
+  return calendars.find((c) => c.provider === 'tovalen')!.id;
 }
 
 /** A weekly series of ten Mondays in the family's own calendar, and the first member's phone. */
@@ -448,7 +460,7 @@ const ROWS: Row[] = [
     },
   },
   {
-    item: '2',
+    item: 'plan',
     name: 'a series plan left by a closed app is resumed after the restart under its own account only',
     async run() {
       const s = await seriesPhone();
@@ -471,6 +483,47 @@ const ROWS: Row[] = [
       expect(await again.occurrences(s.calendarId, s.eventId)).toEqual(weeks(() => 'Swim (all)'));
     },
   },
+  ...(['offline', 'its reply lost'] as const).map((cut): Row => ({
+    item: 'create',
+    name: `an event created ${cut === 'offline' ? 'offline' : 'with its reply lost'}, the app killed and reopened, arrives once`,
+    async run() {
+      const a = await planner('admin');
+      const calendarId = await ownCalendarId();
+      const title = `Dentist ${Math.random().toString(36).slice(2)}`;
+      const record = new a.phone.core.models.event.EventModel({
+        familyId,
+        calendarId,
+        title,
+        timezone: 'UTC',
+        source: 'tovalen',
+        status: 'confirmed',
+        startTime: ics(monday(3)),
+        endTime: ics(at(monday(3), 1)),
+      });
+      if (cut === 'its reply lost') {
+        // The server stores the create, its reply is lost, then the line drops.
+        await admin.ok('POST', '/__control/fail', { body: { path: '*', lose: true } });
+        await admin.ok('POST', '/__control/fail', {
+          body: { path: '*', skip: 1, count: 1000, httpStatus: 503, code: 503 },
+        });
+      } else await serverGone();
+      expect(await a.creates.createEvent(record)).toBe('pending');
+      const disk = await a.kill();
+      await backAgain();
+      const since = Date.now();
+      const again = await planner('admin', disk);
+      const store = again.phone.core.pending.PendingWrites.instance;
+      await until(() => store.isIdle, 20_000, 'the kept create to be sent');
+      const api = again.phone.core.api.event.ApiEvent.api;
+      const events = (await api.getCalendarAllEventList(familyId, calendarId)) ?? [];
+      expect(events.filter((e) => e.title === title)).toHaveLength(1);
+      const calls = (await admin.ok('GET', '/__control/requests', {
+        query: { since: String(since) },
+      })) as { method: string; path: string }[];
+      const posts = calls.filter((c) => c.method === 'POST' && c.path === '/event');
+      expect(posts).toHaveLength(cut === 'offline' ? 1 : 0);
+    },
+  })),
   {
     item: '5',
     name: 'an "all events" edit saved offline keeps another member\'s move of week 2',

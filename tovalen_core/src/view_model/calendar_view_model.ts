@@ -45,6 +45,7 @@ import {
 import { RecurringEventExpander } from '../service/calendar/recurring_event_expander.ts';
 import { retryOnFalse, retryOnNull } from '../utils/retry_once.ts';
 import { addEventOnce } from './event_create_lookup.ts';
+import { createEvent } from './event_create_writes.ts';
 import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
 import { WeekDayEvents } from './week_day_events.ts';
 
@@ -671,6 +672,18 @@ export class CalendarViewModel extends ChangeNotifier {
     return LoadingScope.run(() =>
       this.guarded('addEvent', false, async () => (await addEventOnce(event)) === 'accepted'),
     );
+  }
+
+  /**
+   * A new event made on the add page: stored as a waiting write first, so one made offline is
+   * sent when the server answers again. True when stored on the server, false when refused,
+   * 'pending' when kept to be sent.
+   */
+  createEvent(event: EventModel): Promise<boolean | 'pending'> {
+    return LoadingScope.run(async () => {
+      const result = await createEvent(event);
+      return result === 'pending' ? result : result === 'accepted';
+    });
   }
 
   addEvents(events: readonly EventModel[]): Promise<boolean> {

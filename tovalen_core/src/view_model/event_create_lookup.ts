@@ -51,26 +51,31 @@ export async function lookForStoredEvent(event: EventModel): Promise<StoredLook>
  * error) is followed, after the pause, by a look at the calendar; only when that look finds no
  * copy is it sent again. When the look
  * itself gets no answer the outcome stays unknown: sending blindly could store it twice.
- * `lookFirst` looks before the first try too (a create resumed after a cut).
+ * `lookFirst` looks before the first try too (a create resumed after a cut). `ours`, asked
+ * before each request, ends the add as unknown once its session is over.
  */
 export async function addEventOnce(
   event: EventModel,
-  { lookFirst = false }: { lookFirst?: boolean } = {},
+  { lookFirst = false, ours = () => true }: { lookFirst?: boolean; ours?: () => boolean } = {},
 ): Promise<WriteOutcome> {
   if (lookFirst) {
+    if (!ours()) return 'unknown';
     const look = await lookForStoredEvent(event);
     if (!look.looked) return 'unknown';
     if (look.found !== null) return 'accepted';
   }
+  if (!ours()) return 'unknown';
   const first = await ApiEvent.api.addEventOutcome(event);
   // The server's own refusal is its answer: sending the same record again cannot change it.
   if (first !== 'unknown') return first;
   await delay(CREATE_RETRY_MS);
+  if (!ours()) return 'unknown';
   const look = await lookForStoredEvent(event);
   if (!look.looked) return 'unknown';
   if (look.found !== null) {
     AppLogger.log('add event: the lost reply had been stored; taking the stored copy');
     return 'accepted';
   }
+  if (!ours()) return 'unknown';
   return ApiEvent.api.addEventOutcome(event);
 }

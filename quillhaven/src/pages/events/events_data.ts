@@ -17,8 +17,8 @@ export {
 /** The family whose calendar the pages show. */
 export const familyIdNow = () => GlobalInfo.info.familyInfo?.familyId ?? '';
 
-/** Sends a new event to the server's calendar. */
-export const addServerEvent = (record: EventModel) => new CalendarViewModel().addEvent(record);
+/** Stores a new event of the server's calendar as a waiting write and sends it. */
+export const addServerEvent = (record: EventModel) => new CalendarViewModel().createEvent(record);
 
 /** The days with events that match `text` between `start` and `end`. */
 export const searchEvents = (
