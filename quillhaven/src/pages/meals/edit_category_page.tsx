@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { AppLogger } from '@tovalen/core';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { TextEditingController } from '#/common_ui/forms/text_editing_controller.ts';
@@ -54,23 +53,20 @@ export function EditCategoryPage({ category }: EditCategoryPageProps) {
 
   const save = async () => {
     if (!ready) return;
-    await Loading.showLoading();
-    try {
-      const ok = await MealStore.updateCategory(
-        category.copyWith({ name: name.text, colorIndex: color }),
-      );
-      if (ok) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.saveSuccess);
-      } else {
-        TextPopup.style1(l10n.saveFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`category save failed: ${String(error)}`);
-      TextPopup.style1(l10n.saveFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const ok = await MealStore.updateCategory(
+          category.copyWith({ name: name.text, colorIndex: color }),
+        );
+        if (ok) {
+          if (shown.current) RouteUtils.pop();
+          TextPopup.style1(l10n.saveSuccess);
+        } else {
+          TextPopup.style1(l10n.saveFailed);
+        }
+      },
+      { what: 'category save', failed: l10n.saveFailed },
+    );
   };
 
   return (

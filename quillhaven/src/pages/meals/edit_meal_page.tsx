@@ -5,7 +5,7 @@ import { compareRRule } from '@tovalen/core/utils/build_rrule';
 import { RepeatUnit } from '@tovalen/core/utils/repeat_unit';
 import type { MealEditOutcome, MealForm } from '@tovalen/core/view_model/meal_series_editor';
 import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -96,11 +96,12 @@ export function EditMealPage(props: EditMealPageProps) {
         return;
       }
       if (!now) {
-        await Loading.showLoading();
         result(
-          rule === ''
-            ? await editor.updateMeal(meal, '', values)
-            : await editor.replaceSeriesBySingle(meal, master, values),
+          await whileBusy(() =>
+            rule === ''
+              ? editor.updateMeal(meal, '', values)
+              : editor.replaceSeriesBySingle(meal, master, values),
+          ),
         );
         return;
       }
@@ -112,19 +113,17 @@ export function EditMealPage(props: EditMealPageProps) {
       if (!(await showConfirmDialog(UiColors.brandBlue, l10n.save, texts.get(choice) ?? ''))) {
         return;
       }
-      await Loading.showLoading();
-      if (choice === MealOption.thisMeal) {
-        result(await editor.updateThisMeal(meal, master, familyId, values));
-      } else if (choice === MealOption.thisAndFuture) {
-        result(await editor.updateThisAndFutureMeals(meal, master, rule, newRule, values));
-      } else {
-        result(await editor.updateAllMeals(meal, master, newRule, values, false));
-      }
+      const outcome = await whileBusy(() =>
+        choice === MealOption.thisMeal
+          ? editor.updateThisMeal(meal, master, familyId, values)
+          : choice === MealOption.thisAndFuture
+            ? editor.updateThisAndFutureMeals(meal, master, rule, newRule, values)
+            : editor.updateAllMeals(meal, master, newRule, values, false),
+      );
+      result(outcome);
     } catch (error) {
       AppLogger.log(`_buildSaveEvent error: ${String(error)}`);
       TextPopup.style1(l10n.addFailed);
-    } finally {
-      Loading.dismissLoading();
     }
   };
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AppLogger } from '@tovalen/core';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { RecipeModel } from '@tovalen/core/db/models/recipe_model';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -34,30 +34,27 @@ export function AddRecipePage({ familyId, categories }: AddRecipePageProps) {
   const add = async () => {
     // Blanks are a name too; only an empty field is refused.
     if (!ready) return;
-    await Loading.showLoading();
-    try {
-      const recipe = new RecipeModel({
-        id: '',
-        familyId,
-        categoryId: categories[categoryIndex]?.id ?? '',
-        ...recipeTexts.values(),
-        favorite: favorite ? 1 : 0,
-        image: '',
-        sourceUrl: '',
-      });
-      const id = await MealStore.addRecipe(recipe);
-      if (id === null || id === '') {
-        TextPopup.style1(l10n.addRecipeFailed);
-      } else {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.addRecipeSucceeded);
-      }
-    } catch (error) {
-      AppLogger.log(`add recipe failed: ${String(error)}`);
-      TextPopup.style1(l10n.addRecipeFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const recipe = new RecipeModel({
+          id: '',
+          familyId,
+          categoryId: categories[categoryIndex]?.id ?? '',
+          ...recipeTexts.values(),
+          favorite: favorite ? 1 : 0,
+          image: '',
+          sourceUrl: '',
+        });
+        const id = await MealStore.addRecipe(recipe);
+        if (id === null || id === '') {
+          TextPopup.style1(l10n.addRecipeFailed);
+        } else {
+          if (shown.current) RouteUtils.pop();
+          TextPopup.style1(l10n.addRecipeSucceeded);
+        }
+      },
+      { what: 'add recipe', failed: l10n.addRecipeFailed },
+    );
   };
 
   return (
@@ -117,28 +114,18 @@ export function EditRecipePage({ categories, categoryIndex, recipe }: EditRecipe
     unfocus();
     if (!ready) return;
     try {
-      await Loading.showLoading();
-      let meals: MealModel[];
-      try {
-        meals = await MealStore.plannedMeals(recipe.id);
-      } finally {
-        Loading.dismissLoading();
-      }
+      const meals = await whileBusy(() => MealStore.plannedMeals(recipe.id));
       if (!shown.current) return;
       if (meals.length === 0) {
-        await Loading.showLoading();
-        await updateRecipe();
+        await whileBusy(() => updateRecipe());
         return;
       }
       const choice = await askRecipeReach(l10n, l10n.save, UiColors.brandBlue);
       if (choice === null || !shown.current) return;
-      await Loading.showLoading();
-      await updateRecipe(choice === RecipeOption.withPlannedMeals ? meals : []);
+      await whileBusy(() => updateRecipe(choice === RecipeOption.withPlannedMeals ? meals : []));
     } catch (error) {
       AppLogger.log(`save recipe failed: ${String(error)}`);
       TextPopup.style1(l10n.saveRecipeFailed);
-    } finally {
-      Loading.dismissLoading();
     }
   };
 

@@ -8,7 +8,7 @@ import { Temporal } from '@tovalen/core/utils/zoned_time';
 import { CalendarUtils } from '@tovalen/core/utils/calendar_utils';
 import type { MealEditOutcome } from '@tovalen/core/view_model/meal_series_editor';
 import { askConfirmDialog, showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -62,12 +62,15 @@ export function ViewMealPage({ familyId, categories, categoryIndex, meal }: View
           optionMap.get(choice) ?? '',
         );
         if (!confirmed) return;
-        await Loading.showLoading();
         const { master, rule } = loaded;
-        if (choice === MealOption.thisMeal) seriesResult(await editor.deleteThisMeal(meal, master));
-        else if (choice === MealOption.thisAndFuture)
-          seriesResult(await editor.deleteThisAndFutureMeals(meal, master, rule));
-        else seriesResult(await editor.deleteAllMeals(meal, master));
+        const outcome = await whileBusy(() =>
+          choice === MealOption.thisMeal
+            ? editor.deleteThisMeal(meal, master)
+            : choice === MealOption.thisAndFuture
+              ? editor.deleteThisAndFutureMeals(meal, master, rule)
+              : editor.deleteAllMeals(meal, master),
+        );
+        seriesResult(outcome);
         return;
       }
       const confirmed = await askConfirmDialog({
@@ -78,8 +81,7 @@ export function ViewMealPage({ familyId, categories, categoryIndex, meal }: View
         confirmColor: UiColors.destructiveRed,
       });
       if (!confirmed) return;
-      await Loading.showLoading();
-      const outcome = await editor.deleteSingleMeal(meal);
+      const outcome = await whileBusy(() => editor.deleteSingleMeal(meal));
       if (outcome.ok) {
         if (shown.current) RouteUtils.pop();
         TextPopup.style1(l10n.deleteMealSuccess);
@@ -88,8 +90,6 @@ export function ViewMealPage({ familyId, categories, categoryIndex, meal }: View
       }
     } catch (error) {
       AppLogger.log(`Error: ${String(error)}`);
-    } finally {
-      Loading.dismissLoading();
     }
   };
 

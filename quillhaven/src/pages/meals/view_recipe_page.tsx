@@ -7,7 +7,7 @@ import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import { AppLogger } from '@tovalen/core';
 import type { MealModel } from '@tovalen/core/db/models/meal_model';
 import { askConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { PageScaffold } from '#/common_ui/layout/page_scaffold.tsx';
 import { UiColors } from '#/common_ui/layout/ui_colors.ts';
@@ -29,25 +29,24 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
   const category = categories[categoryIndex];
 
   const toggleFavorite = async () => {
-    await Loading.showLoading();
     const next = !isFavorite;
-    setIsFavorite(next);
-    try {
-      const copy = current.current.copyWith({ favorite: next ? 1 : 0 });
-      if (await MealStore.updateRecipe(copy)) {
-        current.current = copy;
-        TextPopup.style1(next ? l10n.marked : l10n.unmarked);
-      } else {
+    await whileBusy(async () => {
+      setIsFavorite(next);
+      try {
+        const copy = current.current.copyWith({ favorite: next ? 1 : 0 });
+        if (await MealStore.updateRecipe(copy)) {
+          current.current = copy;
+          TextPopup.style1(next ? l10n.marked : l10n.unmarked);
+        } else {
+          setIsFavorite(!next);
+          TextPopup.style1(l10n.markFailedPleaseTryAgainLater);
+        }
+      } catch (error) {
+        AppLogger.log(`favourite change failed: ${String(error)}`);
         setIsFavorite(!next);
         TextPopup.style1(l10n.markFailedPleaseTryAgainLater);
       }
-    } catch (error) {
-      AppLogger.log(`favourite change failed: ${String(error)}`);
-      setIsFavorite(!next);
-      TextPopup.style1(l10n.markFailedPleaseTryAgainLater);
-    } finally {
-      Loading.dismissLoading();
-    }
+    });
   };
 
   const edit = async () => {
@@ -60,36 +59,27 @@ export function ViewRecipePage({ categories, categoryIndex, recipe }: ViewRecipe
   };
 
   const deleteRecipe = async (meals: readonly MealModel[]) => {
-    await Loading.showLoading();
-    try {
-      if (!(await MealStore.deleteRecipe(recipe.id))) {
-        TextPopup.style1(l10n.deleteRecipeFailed);
-        return;
-      }
-      TextPopup.style1(l10n.deleteRecipeSucceeded);
-      // A refused meals delete is not reported: the recipe itself is gone.
-      if (meals.length > 0) await MealStore.deleteMeals(meals.map((m) => m.id));
-      if (shown.current) RouteUtils.pop(true);
-    } catch (error) {
-      AppLogger.log(`delete recipe failed: ${String(error)}`);
-      TextPopup.style1(l10n.deleteRecipeFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        if (!(await MealStore.deleteRecipe(recipe.id))) {
+          TextPopup.style1(l10n.deleteRecipeFailed);
+          return;
+        }
+        TextPopup.style1(l10n.deleteRecipeSucceeded);
+        // A refused meals delete is not reported: the recipe itself is gone.
+        if (meals.length > 0) await MealStore.deleteMeals(meals.map((m) => m.id));
+        if (shown.current) RouteUtils.pop(true);
+      },
+      { what: 'delete recipe', failed: l10n.deleteRecipeFailed },
+    );
   };
 
   const deletionProcessing = async () => {
-    await Loading.showLoading();
-    let meals: MealModel[];
-    try {
-      meals = await MealStore.plannedMeals(recipe.id);
-    } catch (error) {
-      AppLogger.log(`planned meals not read: ${String(error)}`);
-      TextPopup.style1(l10n.deleteRecipeFailed);
-      return;
-    } finally {
-      Loading.dismissLoading();
-    }
+    const meals = await whileBusy(() => MealStore.plannedMeals(recipe.id), {
+      what: (error) => `planned meals not read: ${String(error)}`,
+      failed: l10n.deleteRecipeFailed,
+    });
+    if (meals === undefined) return;
     if (!shown.current) return;
     if (meals.length > 0) {
       const choice = await askRecipeReach(l10n, l10n.delete, UiColors.destructiveRed);
