@@ -13,7 +13,7 @@ import {
   type DeleteStep,
 } from '@tovalen/core/view_model/event_delete_plan';
 import { RecurringEventExpander } from '@tovalen/core/service/calendar/recurring_event_expander';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { runDeletePlan } from './event_delete_runner.ts';
 import type { SaveResult } from './event_edit_runner.ts';
 
@@ -109,13 +109,10 @@ export function useViewedEvent(familyId: string, occurrence: ViewedOccurrence) {
   const remove = async (
     plan: (input: DeleteInput) => readonly DeleteStep[],
   ): Promise<SaveResult> => {
-    void Loading.showLoading();
-    try {
+    return whileBusy(async () => {
       const input = await deleteInput(familyId, loaded, occurrence);
-      return await runDeletePlan(plan(input), familyId, loaded.calendar, input);
-    } finally {
-      Loading.dismissLoading();
-    }
+      return runDeletePlan(plan(input), familyId, loaded.calendar, input);
+    });
   };
 
   return { ...loaded, error, remove };

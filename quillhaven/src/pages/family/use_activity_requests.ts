@@ -1,7 +1,6 @@
-import { AppLogger } from '@tovalen/core';
 import type { ApplyMessageModel } from '@tovalen/core/api/models/apply_message_model';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { globalInfoChanged, useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
@@ -29,26 +28,26 @@ export function useActivityRequests(familyId: string): ActivityRequests {
   useLive('all', () => globalInfoChanged());
 
   const decide = async (request: ApplyMessageModel, type: 0 | 1) => {
-    await Loading.showLoading();
-    try {
-      const done = await new FamilyViewModel().agreeOrRejectJoinFamilyApply(request.id, type);
-      if (done) {
-        removePendingRequest(request);
-        TextPopup.style1(
-          type === decision.approve
-            ? l10n.approved(familyName, request.name)
-            : l10n.blocked(familyName, request.name),
-        );
-      } else {
-        TextPopup.style1(type === decision.approve ? l10n.approvedFailed : l10n.blockFailed);
-      }
-    } catch (error) {
-      AppLogger.log(`join decision failed: ${String(error)}`);
-      TextPopup.style1(type === decision.approve ? l10n.approvedFailed : l10n.blockFailed);
-    } finally {
-      Loading.dismissLoading();
-      globalInfoChanged();
-    }
+    await whileBusy(
+      async () => {
+        const done = await new FamilyViewModel().agreeOrRejectJoinFamilyApply(request.id, type);
+        if (done) {
+          removePendingRequest(request);
+          TextPopup.style1(
+            type === decision.approve
+              ? l10n.approved(familyName, request.name)
+              : l10n.blocked(familyName, request.name),
+          );
+        } else {
+          TextPopup.style1(type === decision.approve ? l10n.approvedFailed : l10n.blockFailed);
+        }
+      },
+      {
+        what: 'join decision',
+        failed: type === decision.approve ? l10n.approvedFailed : l10n.blockFailed,
+      },
+    );
+    globalInfoChanged();
   };
 
   return { requests, familyName, decide };

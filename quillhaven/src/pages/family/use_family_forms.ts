@@ -1,7 +1,6 @@
 import type { RefObject } from 'react';
-import { AppLogger } from '@tovalen/core';
 import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { sameArgb } from '#/common_ui/pickers/color_dropdown_picker.tsx';
 import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
@@ -32,29 +31,27 @@ export function useCreateFamily(form: CreateFamilyForm, shown: RefObject<boolean
   const create = async () => {
     if (!enabled) return;
     unfocus();
-    await Loading.showLoading();
-    try {
-      const vm = new FamilyViewModel();
-      const address = await findFreeFamilyEmail(form.groupName, (a) => vm.checkEmail(a));
-      if (address === null) {
-        TextPopup.style1(l10n.errorL);
-        return;
-      }
-      const created = await new FamilyViewModel().createFamily(
-        form.deviceCode,
-        form.groupName,
-        userId,
-        address,
-        form.yourName,
-        form.color,
-        l10n.localeName,
-      );
-      if (created && shown.current) RouteUtils.pop();
-    } catch (error) {
-      AppLogger.log(`create family failed: ${String(error)}`);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const vm = new FamilyViewModel();
+        const address = await findFreeFamilyEmail(form.groupName, (a) => vm.checkEmail(a));
+        if (address === null) {
+          TextPopup.style1(l10n.errorL);
+          return;
+        }
+        const created = await new FamilyViewModel().createFamily(
+          form.deviceCode,
+          form.groupName,
+          userId,
+          address,
+          form.yourName,
+          form.color,
+          l10n.localeName,
+        );
+        if (created && shown.current) RouteUtils.pop();
+      },
+      { what: 'create family' },
+    );
   };
   return { enabled, create };
 }
@@ -74,28 +71,25 @@ export function useJoinFamily(form: JoinFamilyForm, shown: RefObject<boolean>) {
 
   const join = async () => {
     if (!enabled) return;
-    await Loading.showLoading();
-    try {
-      const request = buildJoinRequest(form.name, form.color, new Date());
-      const answer = await new FamilyViewModel().sendJoinFamilyApply(
-        request,
-        form.groupCode,
-        l10n.pleaseDoNotApplyAgain,
-        l10n.invalidOrExpiredFamilyCode,
-        l10n.errorL,
-      );
-      if (answer === null) {
-        if (shown.current) RouteUtils.pop();
-        TextPopup.style1(l10n.waitingForAdminApproval);
-      } else {
-        TextPopup.style1(answer);
-      }
-    } catch (error) {
-      AppLogger.log(`join request failed: ${String(error)}`);
-      TextPopup.style1(l10n.invalidOrExpiredFamilyCode);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const request = buildJoinRequest(form.name, form.color, new Date());
+        const answer = await new FamilyViewModel().sendJoinFamilyApply(
+          request,
+          form.groupCode,
+          l10n.pleaseDoNotApplyAgain,
+          l10n.invalidOrExpiredFamilyCode,
+          l10n.errorL,
+        );
+        if (answer === null) {
+          if (shown.current) RouteUtils.pop();
+          TextPopup.style1(l10n.waitingForAdminApproval);
+        } else {
+          TextPopup.style1(answer);
+        }
+      },
+      { what: 'join request', failed: l10n.invalidOrExpiredFamilyCode },
+    );
   };
   return { enabled, join };
 }
