@@ -51,7 +51,7 @@ describe('AppDatabase', () => {
     expect(db.path).toBe(testDb.path);
     const file = inspectFile(testDb.path);
     const expected = expectedSchema();
-    expect(file.version).toBe(13);
+    expect(file.version).toBe(14);
     expect(file.others).toEqual([]);
     expect([...file.tables.keys()]).toEqual(Object.keys(expected));
     for (const [name, table] of Object.entries(expected)) {
@@ -93,17 +93,17 @@ describe('AppDatabase', () => {
   });
 
   it('refuses a file of a newer schema and rebuilds the copy instead of relabelling it', async () => {
-    buildFixtureFile(testDb.path, 'v14.sql');
+    buildFixtureFile(testDb.path, 'v15.sql');
     const log = captureLog();
     await AppDatabase._instance.database;
     const file = inspectFile(testDb.path);
-    expect(file.version).toBe(13);
+    expect(file.version).toBe(14);
     expect([...file.tables.keys()]).toEqual(Object.keys(expectedSchema()));
     expect(file.tables.get('families')!.rows).toBe(0);
     expect(
       log.some(
         (line) =>
-          line.includes('schema version 14, newer than version 13') && line.includes('rebuilding'),
+          line.includes('schema version 15, newer than version 14') && line.includes('rebuilding'),
       ),
     ).toBe(true);
   });
@@ -114,13 +114,13 @@ describe('AppDatabase', () => {
     const log = captureLog();
     await AppDatabase._instance.database;
     const file = inspectFile(testDb.path);
-    expect(file.version).toBe(13);
+    expect(file.version).toBe(14);
     expect([...file.tables.keys()]).toEqual(Object.keys(expectedSchema()));
     expect([...file.tables.values()].every((table) => table.rows === 0)).toBe(true);
     expect(
       log.some(
         (line) =>
-          line.includes('upgrade from version 2 to 13 failed') &&
+          line.includes('upgrade from version 2 to 14 failed') &&
           line.includes('already an index named rewards'),
       ),
     ).toBe(true);
@@ -135,6 +135,6 @@ describe('AppDatabase', () => {
     await expect(AppDatabase._instance.database).rejects.toThrow('no documents folder');
     const db = await AppDatabase._instance.database;
     expect(documentsDir).toHaveBeenCalledTimes(2);
-    expect(inspectFile(db.path).version).toBe(13);
+    expect(inspectFile(db.path).version).toBe(14);
   });
 });

@@ -47,7 +47,7 @@ function captureLog(): string[] {
 
 function expectCurrentEmptyFile(path: string): void {
   const file = inspectFile(path);
-  expect(file.version).toBe(13);
+  expect(file.version).toBe(14);
   expect([...file.tables.keys()]).toEqual(Object.keys(expectedSchema()));
 }
 
@@ -101,16 +101,16 @@ describe('opening a damaged or hollow file', () => {
       /integrity|malformed/,
     ],
     [
-      'version 13 without tables',
+      'version 14 without tables',
       (path) => {
         const db = new Database(path);
-        db.pragma('user_version = 13');
+        db.pragma('user_version = 14');
         db.close();
       },
       /table families is missing/,
     ],
     [
-      'version 13 missing one table',
+      'version 14 missing one table',
       async (path) => {
         await currentFileWithRows(path);
         const db = new Database(path);
@@ -120,7 +120,7 @@ describe('opening a damaged or hollow file', () => {
       /table message_board is missing/,
     ],
     [
-      'version 13 with a table short of columns',
+      'version 14 with a table short of columns',
       async (path) => {
         await currentFileWithRows(path);
         const db = new Database(path);
@@ -231,7 +231,7 @@ describe('a full disk during an upgrade', () => {
       Platform.install({ sqliteDriver: driver });
       await AppDatabase._instance.database;
       const after = inspectFile(testDb.path);
-      expect(after.version).toBe(13);
+      expect(after.version).toBe(14);
       expect([...after.tables.keys()].sort()).toEqual(Object.keys(expectedSchema()).sort());
       expect(after.tables.get('families')!.rows).toBe(before.tables.get('families')!.rows);
       expect(after.tables.get('families')!.rows).toBeGreaterThan(0);

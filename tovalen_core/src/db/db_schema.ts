@@ -1,10 +1,10 @@
-// The one listing of the local file's tables at schema version 13. The CREATE statements, the
+// The one listing of the local file's tables at schema version 14. The CREATE statements, the
 // migrations that add a table again and the column order of the row maps all come from here.
 
 import type { SqliteExecutor } from '../platform/sqlite_driver.ts';
 
 export const DB_FILE_NAME = 'family_calendar.db';
-export const DB_VERSION = 13;
+export const DB_VERSION = 14;
 
 export interface TableDef {
   readonly name: string;
@@ -49,6 +49,7 @@ export const Tables = {
   messageBoardEtag: 'message_board_etag',
   messageBoard: 'message_board',
   pendingWrites: 'pending_writes',
+  icsFeedReadings: 'ics_feed_readings',
 } as const;
 
 export type TableName = (typeof Tables)[keyof typeof Tables];
@@ -297,6 +298,16 @@ export const SCHEMA: readonly TableDef[] = [
       ['change', 'TEXT'],
       ['state', 'TEXT'],
       ['createdAt', 'INTEGER'],
+    ],
+  },
+  {
+    // Per feed calendar, what change detection needs of the text its rows were read from.
+    name: Tables.icsFeedReadings,
+    columns: [
+      ['familyCalId', 'TEXT PRIMARY KEY'],
+      ['familyId', 'TEXT'],
+      ['digest', 'TEXT'],
+      ['reading', 'TEXT'],
     ],
   },
 ];

@@ -154,6 +154,7 @@ describe('killed during a write', () => {
       const db = new Database(path);
       db.pragma(`user_version = ${DB_VERSION}`);
       db.exec(createTableSql(Tables.pendingWrites));
+      db.exec(createTableSql(Tables.icsFeedReadings));
       db.exec(
         'ALTER TABLE events ADD COLUMN isRemindEnabled INTEGER DEFAULT 0; ALTER TABLE events ADD COLUMN reminderMinutes INTEGER DEFAULT 0; ALTER TABLE events ADD COLUMN countdown INTEGER DEFAULT 0;',
       );

@@ -16,11 +16,12 @@ const V2_TABLES = ALL_TABLES.filter(
       'message_board_etag',
       'message_board',
       'pending_writes',
+      'ics_feed_readings',
     ].includes(t),
 );
 const V3_TABLES = [...V2_TABLES, 'family_rewards_etag', 'rewards'];
 const V6_TABLES = [...V3_TABLES, 'cal_event_delete_etag'];
-const V11_TABLES = ALL_TABLES.filter((t) => t !== 'pending_writes');
+const V11_TABLES = ALL_TABLES.filter((t) => t !== 'pending_writes' && t !== 'ics_feed_readings');
 
 interface Case {
   name: string;
@@ -39,7 +40,7 @@ const cases: Case[] = [
     script: 'v1.sql',
     kept: [],
     logs: [
-      '[Migration] 旧版本(1) → 新版本(13)',
+      '[Migration] 旧版本(1) → 新版本(14)',
       '[Migration] 执行全量重建...',
       '[Migration] DROP TABLE IF EXISTS legacy_notes',
       '[Migration] 数据库表重建完成 ✅',
@@ -50,7 +51,7 @@ const cases: Case[] = [
     script: 'v2.sql',
     kept: V2_TABLES.filter((t) => !EMPTIED.includes(t)),
     logs: [
-      '[Migration] 旧版本(2) → 新版本(13)',
+      '[Migration] 旧版本(2) → 新版本(14)',
       'Migrating to version 3...',
       '[Migration] 执行 v3 升级逻辑...',
       'Migrating to version 4...',
@@ -77,6 +78,8 @@ const cases: Case[] = [
       '[Migration] v12 数据清理完成，下次启动将全量同步 ✅',
       'Migrating to version 13...',
       '[Migration] v13: table of waiting writes',
+      'Migrating to version 14...',
+      '[Migration] v14: table of feed readings',
     ],
   },
   {
@@ -103,7 +106,7 @@ const cases: Case[] = [
     script: 'v11.sql',
     kept: V11_TABLES.filter((t) => !EMPTIED.includes(t)),
     logs: [
-      '[Migration] 旧版本(11) → 新版本(13)',
+      '[Migration] 旧版本(11) → 新版本(14)',
       'Migrating to version 12...',
       '[Migration] v12 数据清理完成，下次启动将全量同步 ✅',
     ],
@@ -147,7 +150,7 @@ describe('schema migrations', () => {
     await AppDatabase._instance.database;
     const file = inspectFile(testDb.path);
     const expected = expectedSchema();
-    expect(file.version).toBe(13);
+    expect(file.version).toBe(14);
     expect([...file.tables.keys()].sort()).toEqual([...ALL_TABLES].sort());
     for (const [name, table] of Object.entries(expected)) {
       // Added columns come last in an upgraded table; names and declarations must match.

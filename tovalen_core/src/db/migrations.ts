@@ -105,11 +105,12 @@ export class DBMigrationManager {
       [11, (db) => DBMigrationManager._migrationV11(db)],
       [12, (db) => DBMigrationManager._migrationV12(db)],
       [13, (db) => DBMigrationManager._migrationV13(db)],
+      [14, (db) => DBMigrationManager._migrationV14(db)],
     ]);
     return DBMigrationManager._migrationsCache;
   }
 
-  /** The upgrade step of the open: old version 1 to 12, new version 13. */
+  /** The upgrade step of the open: old version 1 to 13, new version 14. */
   static async handleUpgrade(
     db: SqliteExecutor,
     oldVersion: number,
@@ -295,5 +296,11 @@ export class DBMigrationManager {
   static async _migrationV13(db: SqliteExecutor): Promise<void> {
     AppLogger.log('[Migration] v13: table of waiting writes');
     await createTableIfAbsent(db, Tables.pendingWrites);
+  }
+
+  /** v14: feed calendars keep their last text's reading beside their rows; nothing else changes. */
+  static async _migrationV14(db: SqliteExecutor): Promise<void> {
+    AppLogger.log('[Migration] v14: table of feed readings');
+    await createTableIfAbsent(db, Tables.icsFeedReadings);
   }
 }

@@ -18,7 +18,7 @@ export interface ExpectedTable {
 }
 
 export function expectedSchema(): Record<string, ExpectedTable> {
-  const parsed = JSON.parse(readFileSync(new URL('schema_v13.json', FIXTURES), 'utf8')) as {
+  const parsed = JSON.parse(readFileSync(new URL('schema_v14.json', FIXTURES), 'utf8')) as {
     tables: Record<string, ExpectedTable>;
   };
   return parsed.tables;

@@ -103,6 +103,29 @@ const EVENTS = quoteIdentifier(Tables.events);
 const CONTENT_SQL = EVENT_FIELDS.map((column) => `quote(${quoteIdentifier(column)})`).join(
   ' || char(31) || ',
 );
+const PATCHED_COLUMNS = new Set<string>(EVENT_FIELDS);
+
+/** The update of a stored row's changed fields; only a row that differs in one is rewritten. */
+function patchOf(
+  familyId: string,
+  calendarId: string,
+  key: string,
+  changes: Partial<Record<string, unknown>>,
+): SqlStatement | null {
+  const columns = Object.keys(changes).filter((column) => PATCHED_COLUMNS.has(column));
+  if (columns.length === 0) return null;
+  const values = columns.map((column) => {
+    const value = changes[column];
+    return typeof value === 'boolean' ? flagToInt(value) : (value as SqlValue);
+  });
+  const set = columns.map((column) => `${quoteIdentifier(column)} = ?`).join(', ');
+  const differs = columns.map((column) => `${quoteIdentifier(column)} IS NOT ?`).join(' OR ');
+  return {
+    sql: `UPDATE ${EVENTS} SET ${set} WHERE ${CALENDAR_ROWS} AND familyEventId = ? AND (${differs})`,
+    args: [...values, familyId, calendarId, key, ...values],
+  };
+}
+
 const REPLACE_ROW_SQL = `INSERT OR REPLACE INTO ${EVENTS} (${EVENT_FIELDS.map(quoteIdentifier).join(', ')}) VALUES (${placeholders(EVENT_FIELDS.length)})`;
 const CALENDAR_ROWS = 'familyId = ? AND calendarId = ?';
 // Inserts a row, or rewrites a stored one only where a value differs (IS NOT: NULL too).
@@ -572,6 +595,65 @@ export class EventRepository {
           whereArgs: [familyId, calendarId, ...chunk],
         });
       }
+      if (writes.length > 0) {
+        const results = await writes.commit();
+        for (let i = 0; i < upserts; i++) if ((results[i]?.changes ?? 0) > 0) written++;
+      }
+      await alongside?.(txn);
+      return { written, deleted: gone.length };
+    });
+  }
+
+  /**
+   * Makes the calendar's stored events those a feed refresh gives from its stored reading, in one
+   * transaction: `events` (the UIDs read again) are written where they differ, the `patch`'s
+   * rows take their changed fields in place, its kept rows stay, and every other stored row of
+   * the calendar is deleted. Null, with nothing written, when a row the patch names is not
+   * stored: the caller then reads the text whole.
+   */
+  async patchCalendarEvents(
+    familyId: string,
+    calendarId: string,
+    events: readonly EventModel[],
+    patch: {
+      readonly kept: readonly string[];
+      readonly patches: readonly {
+        readonly key: string;
+        readonly changes: Partial<Record<string, unknown>>;
+      }[];
+    },
+    alongside?: (txn: SqliteExecutor) => Promise<void>,
+  ): Promise<CalendarEventsSync | null> {
+    const db = await this._appDatabase.database;
+    return db.transaction(async (txn) => {
+      const stored = new Set(
+        (await txn.rawQuery(STORED_KEYS_SQL, [familyId, calendarId])).map((row) =>
+          String(row['familyEventId']),
+        ),
+      );
+      for (const key of patch.kept) if (!stored.has(key)) return null;
+      for (const { key } of patch.patches) if (!stored.has(key)) return null;
+      const next = new Map<string, EventModel>();
+      for (const event of events) next.set(event.familyEventId, event);
+      const staying = new Set<string>(patch.kept);
+      const writes = txn.batch();
+      for (const event of next.values()) writes.execute(UPSERT_ROW_SQL, rowValues(event));
+      for (const { key, changes } of patch.patches) {
+        if (next.has(key)) continue;
+        staying.add(key);
+        const update = patchOf(familyId, calendarId, key, changes);
+        if (update !== null) writes.execute(update.sql, update.args);
+      }
+      const upserts = writes.length;
+      const gone: string[] = [];
+      for (const key of stored) if (!next.has(key) && !staying.has(key)) gone.push(key);
+      for (const chunk of chunkIds(gone, 2)) {
+        writes.delete(Tables.events, {
+          where: `familyId = ? AND calendarId = ? AND familyEventId IN (${placeholders(chunk.length)})`,
+          whereArgs: [familyId, calendarId, ...chunk],
+        });
+      }
+      let written = 0;
       if (writes.length > 0) {
         const results = await writes.commit();
         for (let i = 0; i < upserts; i++) if ((results[i]?.changes ?? 0) > 0) written++;

@@ -9,7 +9,13 @@ import { AppLogger } from '../../utils/app_logger.ts';
 import { IcsParseError } from './ics_component_parser.ts';
 import { parseIcsText } from './ics_custom_fields.ts';
 import { IcsDownloadError, decodeReplyText, safeHttpGet } from './ics_download.ts';
-import { readIcsFeed, readVEventRecords } from './ics_feed_reader.ts';
+import {
+  readIcsFeed,
+  readVEventRecords,
+  type FeedReadOptions,
+  type FeedRowPatch,
+  type StoredFeedReading,
+} from './ics_feed_reader.ts';
 import { computeIcsHashNative } from './ics_hash.ts';
 import type { IcsReadContext } from './ics_read_context.ts';
 
@@ -30,7 +36,13 @@ export {
   registerCustomIcsFieldsOnce,
 } from './ics_custom_fields.ts';
 export { IcsDownloadError, decodeReplyText, safeHttpGet } from './ics_download.ts';
-export { forgetFeedReadings, readIcsFeed, readVEventRecords } from './ics_feed_reader.ts';
+export {
+  forgetFeedReadings,
+  readIcsFeed,
+  readVEventRecords,
+  type FeedRowPatch,
+  type StoredFeedReading,
+} from './ics_feed_reader.ts';
 export { computeIcsHash, computeIcsHashNative } from './ics_hash.ts';
 export { unescapeIcsText, type IcsReadContext, type IcsReaderVariant } from './ics_read_context.ts';
 
@@ -62,8 +74,15 @@ export function caldavResourceToEventModels(
 // ---- feeds ---------------------------------------------------------------------------------
 
 export interface IcsFeedResult {
+  /** The events read; with `patch`, only those of the UIDs read again. */
   readonly items: EventModel[];
   readonly icsHash: string;
+  /** The stored rows kept or patched in place, when the read started from a stored reading. */
+  readonly patch?: FeedRowPatch;
+  /** The reading to store beside the rows. */
+  readonly reading?: StoredFeedReading;
+  /** The same text read whole, for when the stored rows turn out not to match their reading. */
+  readonly readAgain?: () => IcsFeedResult;
 }
 
 /**
@@ -76,7 +95,12 @@ export async function parseIcsUrlToEventModels(
   previousHash: string,
   url: string,
   email: string,
-  options: { retryDelayMs?: number; firstDownload?: PlainHttpResponse | null } = {},
+  options: {
+    retryDelayMs?: number;
+    firstDownload?: PlainHttpResponse | null;
+    /** The reading stored with the calendar's rows, and the event ids changes lay over. */
+    stored?: () => Promise<FeedReadOptions>;
+  } = {},
 ): Promise<IcsFeedResult> {
   const response = options.firstDownload ?? (await safeHttpGet(url, options));
   if (response.status !== 200) throw new IcsDownloadError(`无法下载 ICS 文件: ${response.status}`);
@@ -89,10 +113,17 @@ export async function parseIcsUrlToEventModels(
     calendarId: calendarRecordId,
     userEmail: email,
   };
-  const { models: items, skipped } = readIcsFeed(text, context);
-  // A feed whose every event is broken would otherwise replace the stored ones with nothing.
-  if (items.length === 0 && skipped > 0)
-    throw new IcsParseError(`none of the ${skipped} events of the feed could be read`);
-  AppLogger.log(`ICS feed read: ${items.length} events`);
-  return { items, icsHash };
+  const read = (readOptions: FeedReadOptions): IcsFeedResult => {
+    const { models: items, skipped, patch, reading } = readIcsFeed(text, context, readOptions);
+    const count =
+      items.length + (patch === undefined ? 0 : patch.kept.length + patch.patches.length);
+    // A feed whose every event is broken would otherwise replace the stored ones with nothing.
+    if (count === 0 && skipped > 0)
+      throw new IcsParseError(`none of the ${skipped} events of the feed could be read`);
+    AppLogger.log(`ICS feed read: ${count} events`);
+    return patch === undefined
+      ? { items, icsHash, reading }
+      : { items, icsHash, reading, patch, readAgain: () => read({}) };
+  };
+  return read((await options.stored?.()) ?? {});
 }

@@ -257,7 +257,7 @@ function changedLines(before: string, after: string): ChangedLine[] | undefined 
  * The field changes between two versions of a block, or null when more than PATCHABLE properties
  * or properties no record takes differ.
  */
-function blockChanges(before: string, after: string): Partial<EventModelFields> | null {
+export function blockChanges(before: string, after: string): Partial<EventModelFields> | null {
   // Most refreshes change a line or two (a summary and its stamp): found without splitting.
   const lines = changedLines(before, after);
   if (lines !== undefined) {

@@ -1,6 +1,6 @@
 // Reading a feed's text again on each refresh: per calendar the last reading is kept by UID,
 // and only the UIDs whose blocks changed are read again.
-import type { EventModel } from '../../db/models/event_model.ts';
+import type { EventModel, EventModelFields } from '../../db/models/event_model.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { FileZone } from '../../utils/ics_file_zone.ts';
 import { LruMap } from '../../utils/lru_map.ts';
@@ -10,7 +10,7 @@ import { parseIcsText } from './ics_custom_fields.ts';
 import type { FileZones } from './ics_date_time.ts';
 import { ruleProblems } from './ics_event_fields.ts';
 import { readEventList, recordModels, type EventsRead } from './ics_event_reader.ts';
-import { patchedRead, type KeptBlocks } from './ics_feed_patch.ts';
+import { blockChanges, patchedRead, type KeptBlocks } from './ics_feed_patch.ts';
 import { scanIcsFeedBlocks } from './ics_feed_blocks.ts';
 import { uidOf, unescapeIcsText, type IcsReadContext } from './ics_read_context.ts';
 
@@ -128,15 +128,116 @@ interface FeedGroup {
   read?: EventsRead;
 }
 
+/** A feed's reading as the sync stores it beside the rows (see `StoredFeedReading`). */
+export interface StoredFeedGroup {
+  readonly uid: string;
+  readonly texts: readonly string[];
+  /** Per block, the ids and row keys of the rows it gave: its event, then its RDATE rows. */
+  readonly rows: readonly (readonly (readonly [id: string, key: string])[])[];
+  /** Per block, whether its event may take a changed summary, place, description or stamp. */
+  readonly patchable: readonly boolean[];
+  readonly skipped: number;
+}
+
+/**
+ * What change detection needs of a feed's last text, kept in the database with its rows: a
+ * refresh after a restart compares the blocks with it and touches only the rows that changed.
+ */
+export interface StoredFeedReading {
+  readonly zones: string;
+  readonly groups: readonly StoredFeedGroup[];
+}
+
+/** The stored rows a refresh leaves as they are, and the fields it changes in others. */
+export interface FeedRowPatch {
+  /** Keys of stored rows the new text gives unchanged. */
+  readonly kept: readonly string[];
+  /** Keys of stored rows whose event changed only in these fields. */
+  readonly patches: readonly {
+    readonly key: string;
+    readonly changes: Partial<EventModelFields>;
+  }[];
+}
+
+export interface FeedRead {
+  /** The events read; with `patch`, only those of the UIDs read again. */
+  readonly models: EventModel[];
+  readonly skipped: number;
+  /** Set when the read started from a stored reading: the rows it keeps or patches. */
+  readonly patch?: FeedRowPatch;
+  /** The reading to store with the rows; absent when the text could not be read by blocks. */
+  readonly reading?: StoredFeedReading;
+}
+
+/** Options of a feed read that may start from what the database keeps. */
+export interface FeedReadOptions {
+  /** The reading stored with the calendar's rows, when they belong to its last text. */
+  readonly stored?: StoredFeedReading | null;
+  /** Event ids some stored change (a deleted occurrence) lays over: their UIDs are read again. */
+  readonly overlaid?: ReadonlySet<string>;
+}
+
+function storedGroupOf(group: FeedGroup, read: EventsRead): StoredFeedGroup {
+  const rows: (readonly [string, string])[][] = [];
+  const patchable: boolean[] = [];
+  for (let i = 0; i < group.texts.length; i++) {
+    rows.push(recordModels(read, i).map((model) => [model.id, model.familyEventId] as const));
+    const result = read.results[i];
+    patchable.push(
+      result !== undefined && result !== null && read.copies !== true && !read.extras?.[i],
+    );
+  }
+  return { uid: group.uid, texts: group.texts, rows, patchable, skipped: read.skipped };
+}
+
+/**
+ * The rows a UID's new blocks give, from its stored reading, when each block equals the stored
+ * one or differs from it only in lines `patchedRead` takes; null when the UID is read again.
+ */
+function storedPatch(
+  found: StoredFeedGroup,
+  texts: readonly string[],
+  overlaid: ReadonlySet<string> | undefined,
+  kept: string[],
+  patches: { key: string; changes: Partial<EventModelFields> }[],
+): boolean {
+  if (found.texts.length !== texts.length || found.rows.length !== texts.length) return false;
+  if (overlaid !== undefined && overlaid.size > 0)
+    for (const rows of found.rows) for (const [id] of rows) if (overlaid.has(id)) return false;
+  const keptAt = kept.length;
+  const patchedAt = patches.length;
+  for (let i = 0; i < texts.length; i++) {
+    const rows = found.rows[i]!;
+    if (found.texts[i] === texts[i]) {
+      for (const [, key] of rows) kept.push(key);
+      continue;
+    }
+    const changes =
+      found.patchable[i] === true && rows.length === 1
+        ? blockChanges(found.texts[i]!, texts[i]!)
+        : null;
+    if (changes === null) {
+      kept.length = keptAt;
+      patches.length = patchedAt;
+      return false;
+    }
+    patches.push({ key: rows[0]![1], changes });
+  }
+  return true;
+}
+
 /**
  * The events of a feed's text, reading again only the UIDs whose blocks changed since the
  * calendar's last read; the same models, in the same order, as reading the whole text would
- * give. Null when the text is not of the plain shape the block scan takes.
+ * give. Null when the text is not of the plain shape the block scan takes. With no reading held
+ * but one stored, the UIDs that kept their blocks (or changed only patchable lines) are given as
+ * stored rows kept or patched instead of models.
  */
 function readFeedBlocks(
   text: string,
   context: IcsReadContext,
-): { models: EventModel[]; skipped: number } | null {
+  options: FeedReadOptions,
+): FeedRead | null {
   const scan = scanIcsFeedBlocks(text);
   if (scan === null) return null;
   const byUid = new Map<string, FeedGroup>();
@@ -158,7 +259,27 @@ function readFeedBlocks(
   const fileZones = fileZonesOf(scan.zoneBlocks);
   const zones = `${deviceZone()}\n${scan.calendarZone ?? ''}${fileZones.key}`;
   const missing: FeedGroup[] = [];
+  // After a restart only the database's reading is there: rows kept or patched in place.
+  const held = previous !== undefined && previous.size > 0;
+  const stored = !held && options.stored?.zones === zones ? options.stored : null;
+  const storedGroups = new Map<string, StoredFeedGroup>();
+  if (stored !== null) for (const group of stored.groups) storedGroups.set(group.uid, group);
+  const keptRows: string[] = [];
+  const patches: { key: string; changes: Partial<EventModelFields> }[] = [];
+  const fromStore = new Map<FeedGroup, StoredFeedGroup>();
   for (const group of byUid.values()) {
+    if (stored !== null) {
+      const found = group.uid === '' ? undefined : storedGroups.get(group.uid);
+      if (
+        found !== undefined &&
+        storedPatch(found, group.texts, options.overlaid, keptRows, patches)
+      ) {
+        fromStore.set(group, { ...found, texts: group.texts });
+        continue;
+      }
+      missing.push(group);
+      continue;
+    }
     const found = group.uid === '' ? undefined : previous?.get(group.uid);
     if (found !== undefined && found.zones === zones && sameTexts(found.texts, group.texts)) {
       group.read = found.read;
@@ -208,15 +329,30 @@ function readFeedBlocks(
       if (group.uid !== '') kept.set(group.uid, { zones, texts: group.texts, read: group.read });
     }
   }
-  feedBlockReads.set(calendar, kept);
+  // Groups given as stored rows have no models to keep: the next refresh starts from the store.
+  feedBlockReads.set(calendar, stored === null ? kept : new Map<string, KeptBlocks>());
   let skipped = 0;
-  for (const group of byUid.values()) skipped += group.read?.skipped ?? 0;
+  const groups: StoredFeedGroup[] = [];
+  for (const group of byUid.values()) {
+    const fromRows = fromStore.get(group);
+    if (fromRows !== undefined) {
+      skipped += fromRows.skipped;
+      groups.push(fromRows);
+      continue;
+    }
+    skipped += group.read?.skipped ?? 0;
+    // Events without a UID are skipped on every read; they are not kept.
+    if (group.uid !== '' && group.read !== undefined) groups.push(storedGroupOf(group, group.read));
+  }
   const models: EventModel[] = [];
   for (let i = 0; i < blockGroups.length; i++) {
     const read = blockGroups[i]!.read;
     if (read !== undefined) models.push(...recordModels(read, blockIndexes[i]!));
   }
-  return { models, skipped };
+  const reading = { zones, groups };
+  return stored === null
+    ? { models, skipped, reading }
+    : { models, skipped, reading, patch: { kept: keptRows, patches } };
 }
 
 /** The text a UID's reading depends on; undefined when a record has no block text. */
@@ -238,10 +374,11 @@ function groupKey(zone: string, group: readonly IcsComponentRecord[]): string | 
 export function readIcsFeed(
   text: string,
   context: IcsReadContext,
-): { models: EventModel[]; skipped: number } {
+  options: FeedReadOptions = {},
+): FeedRead {
   // With logging on, each read logs its own skips, so nothing is taken from a kept reading.
   return (
-    (AppLogger.enabled ? null : readFeedBlocks(text, context)) ??
+    (AppLogger.enabled ? null : readFeedBlocks(text, context, options)) ??
     readVEvents(parseIcsText(text), context)
   );
 }

@@ -5,6 +5,7 @@ import { CalEventDeleteRepository } from '../../db/repositories/cal_event_delete
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
 import { FetchPlainHttp } from '../../platform/fetch_plain_http.ts';
+import { AppDatabase } from '../../db/app_database.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import {
   startTestHttpServer,
@@ -23,6 +24,8 @@ import {
   takeFirstDownload,
 } from '../calendar/feed_first_download.ts';
 import { probeFeedName } from '../calendar/feed_name_probe.ts';
+import { forgetFeedReadings } from '../calendar/ics_calendar_api.ts';
+import { RecurringEventExpander } from '../calendar/recurring_event_expander.ts';
 import { SyncICloudCalendarService } from '../calendar/sync_icloud_calendar_service.ts';
 import {
   mergeExcludeDates,
@@ -283,5 +286,188 @@ describe('feed sync', () => {
     const before = server.requests.length;
     await SyncICloudCalendarService.instance.syncICloudCalendarEvent(FAMILY);
     expect(server.requests.length).toBe(before);
+  });
+});
+
+// A feed of the shapes change detection must tell apart: a plain event, a series with a moved
+// and a cancelled occurrence, an event with extra dates, and one event written twice.
+const restartFeed = (change: (lines: string[]) => string[] = (lines) => lines): string =>
+  change([
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Feed//EN',
+    ...['a', 'b', 'c'].flatMap((uid) => [
+      'BEGIN:VEVENT',
+      `UID:${uid}`,
+      'DTSTAMP:20240401T000000Z',
+      'DTSTART:20240501T100000Z',
+      'DTEND:20240501T110000Z',
+      `SUMMARY:Event ${uid}`,
+      'END:VEVENT',
+    ]),
+    'BEGIN:VEVENT',
+    'UID:series',
+    'DTSTART:20240506T080000Z',
+    'DTEND:20240506T090000Z',
+    'RRULE:FREQ=WEEKLY;COUNT=6',
+    'SUMMARY:Swim',
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:series',
+    'RECURRENCE-ID:20240513T080000Z',
+    'DTSTART:20240514T080000Z',
+    'DTEND:20240514T090000Z',
+    'SUMMARY:Swim moved',
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:series',
+    'RECURRENCE-ID:20240520T080000Z',
+    'DTSTART:20240520T080000Z',
+    'DTEND:20240520T090000Z',
+    'STATUS:CANCELLED',
+    'SUMMARY:Swim',
+    'END:VEVENT',
+    'BEGIN:VEVENT',
+    'UID:dates',
+    'DTSTART:20240502T100000Z',
+    'DTEND:20240502T110000Z',
+    'RDATE:20240509T100000Z,20240516T100000Z',
+    'SUMMARY:Dates',
+    'END:VEVENT',
+    ...[1, 2].flatMap((sequence) => [
+      'BEGIN:VEVENT',
+      'UID:twice',
+      `SEQUENCE:${sequence}`,
+      'DTSTART:20240503T100000Z',
+      'DTEND:20240503T110000Z',
+      `SUMMARY:Twice ${sequence}`,
+      'END:VEVENT',
+    ]),
+    'END:VCALENDAR',
+    '',
+  ]).join('\r\n');
+
+const replaceLine = (from: string, to: string) => (lines: string[]) =>
+  lines.map((line) => (line === from ? to : line));
+
+/** Every stored event row, as the table holds it. */
+const storedRows = async (): Promise<Record<string, unknown>[]> =>
+  (await AppDatabase._instance.database).rawQuery('SELECT * FROM events ORDER BY familyEventId');
+
+/** What a restart leaves of the readings held in memory: nothing. */
+function restart(): void {
+  forgetFeedReadings();
+  RecurringEventExpander.clearCaches();
+}
+
+describe('feed refresh after a restart', () => {
+  it.each([
+    ['one summary changed', replaceLine('SUMMARY:Event b', 'SUMMARY:Event b, later')],
+    [
+      'one event moved',
+      (lines: string[]) => {
+        const at = lines.indexOf('SUMMARY:Event c');
+        return lines.map((line, i) =>
+          i === at - 2
+            ? 'DTSTART:20240501T120000Z'
+            : i === at - 1
+              ? 'DTEND:20240501T130000Z'
+              : line,
+        );
+      },
+    ],
+    ['the moved occurrence renamed', replaceLine('SUMMARY:Swim moved', 'SUMMARY:Swim, pool B')],
+    ['an event with extra dates renamed', replaceLine('SUMMARY:Dates', 'SUMMARY:Dates, again')],
+    [
+      'a copy of an event written twice renamed',
+      replaceLine('SUMMARY:Twice 2', 'SUMMARY:Twice, last'),
+    ],
+    ['an occurrence cancelled again', replaceLine('STATUS:CANCELLED', 'STATUS:CONFIRMED')],
+    ['an event gone and one new', replaceLine('UID:a', 'UID:e')],
+  ])('%s: writes only the changed rows, and stores what a whole read stores', async (_, change) => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: restartFeed() };
+    await run();
+    const before = await storedRows();
+    expect(before.length).toBeGreaterThan(6);
+
+    restart();
+    feeds['/f1.ics'] = { body: restartFeed(change) };
+    const log = await logEventWrites();
+    await run();
+    const after = await storedRows();
+    const written = (await log.written()).sort();
+
+    // The same text read whole into an empty calendar gives the same rows.
+    await (await AppDatabase._instance.database).execute('DELETE FROM events');
+    await (await AppDatabase._instance.database).execute('DELETE FROM ics_feed_readings');
+    await new CalendarRepository().updateSyncToken('fc-f1', '');
+    restart();
+    await run();
+    expect(after).toEqual(await storedRows());
+
+    // Written are exactly the rows that differ from the stored ones, or came, or went.
+    const key = (row: Record<string, unknown>) => String(row['familyEventId']);
+    const was = new Map(before.map((row) => [key(row), row]));
+    const now = new Map(after.map((row) => [key(row), row]));
+    const text = (row: Record<string, unknown> | undefined) => JSON.stringify(row);
+    const differ = [...new Set([...was.keys(), ...now.keys()])]
+      .filter((k) => text(was.get(k)) !== text(now.get(k)))
+      .map((k) => String((now.get(k) ?? was.get(k))?.['eventId']))
+      .sort();
+    expect(differ.length).toBeGreaterThan(0);
+    expect(written).toEqual(differ);
+    expect(heard).toBe(3);
+  });
+
+  it('writes the one changed event alone when only its summary changed', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: restartFeed() };
+    await run();
+    restart();
+    feeds['/f1.ics'] = { body: restartFeed(replaceLine('SUMMARY:Event b', 'SUMMARY:Event b2')) };
+    const log = await logEventWrites();
+    const statements = await recorder.statementsOf(run);
+    expect(await log.written()).toEqual(['b']);
+    // Neither read out nor sent again: the other rows are left as they are.
+    expect(statements.filter((sql) => /^(INSERT|UPDATE|DELETE).*"?events"?\s/i.test(sql))).toEqual([
+      expect.stringMatching(/^UPDATE "events" SET "title" = \?/),
+    ]);
+    expect(statements.filter((sql) => /^SELECT \* FROM "?events"?/i.test(sql))).toEqual([]);
+    expect(await titles()).toContain('f1:b:Event b2');
+  });
+
+  it('reads the text whole when the stored rows are not those its reading gave', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: restartFeed() };
+    await run();
+    const whole = await storedRows();
+    await new EventRepository().deleteEventIdEvent(FAMILY, 'a');
+    restart();
+    feeds['/f1.ics'] = {
+      body: restartFeed(replaceLine('PRODID:-//Feed//EN', 'PRODID:-//Feed 2//EN')),
+    };
+    await run();
+    expect(await storedRows()).toEqual(whole);
+  });
+
+  it('reads again an event the family hid since, and keeps it hidden', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: restartFeed() };
+    await run();
+    await new CalEventDeleteRepository().insertEvents([
+      new CalEventDeleteModel({
+        id: 'd1',
+        eventId: 'b',
+        familyId: FAMILY,
+        calendarId: 'f1',
+        isDeleted: true,
+      }),
+    ]);
+    restart();
+    feeds['/f1.ics'] = { body: restartFeed(replaceLine('SUMMARY:Event b', 'SUMMARY:Event b2')) };
+    await run();
+    expect((await new EventRepository().getEventByEventId(FAMILY, 'b'))?.isDeleted).toBe(true);
+    expect((await new EventRepository().getEventByEventId(FAMILY, 'b'))?.title).toBe('Event b2');
   });
 });

@@ -3,15 +3,18 @@
 // events to the feed's, with the family's own hidden events and excluded dates laid over them.
 import type { CalendarModel } from '../../db/models/calendar_model.ts';
 import { FEED_EMAIL } from '../../db/models/calendar_model.ts';
+import type { CalEventDeleteModel } from '../../db/models/cal_event_delete_model.ts';
 import type { EventModel } from '../../db/models/event_model.ts';
 import { CalEventDeleteRepository } from '../../db/repositories/cal_event_delete_repository.ts';
 import { CalendarRepository } from '../../db/repositories/calendar_repository.ts';
 import { EventRepository } from '../../db/repositories/event_repository.ts';
+import { FeedReadingRepository } from '../../db/repositories/feed_reading_repository.ts';
+import type { SqliteExecutor } from '../../platform/sqlite_driver.ts';
 import { AppLogger } from '../../utils/app_logger.ts';
 import { errorText } from '../calendar/caldav_calendar_client.ts';
 import { CalendarSyncNotifier } from '../calendar/calendar_sync_notifier.ts';
 import { takeFirstDownload } from '../calendar/feed_first_download.ts';
-import { parseIcsUrlToEventModels } from '../calendar/ics_calendar_api.ts';
+import { parseIcsUrlToEventModels, type IcsFeedResult } from '../calendar/ics_calendar_api.ts';
 import { ProviderSyncGate, storeSyncToken } from '../calendar/provider_sync_gate.ts';
 import { RecurringEventExpander } from '../calendar/recurring_event_expander.ts';
 
@@ -41,7 +44,32 @@ export class SyncFamilyIcsCalendarService {
   /** Pause between download tries; tests shorten it. */
   retryDelayMs = 2000;
 
+  private readonly readings = new FeedReadingRepository();
+
   private constructor() {}
+
+  /** The feed's events with the family's own hidden events and excluded dates laid over them. */
+  private overlaid(
+    items: readonly EventModel[],
+    records: readonly CalEventDeleteModel[],
+  ): EventModel[] {
+    const list: EventModel[] = [...items];
+    if (list.length === 0) return list;
+    for (const record of records) {
+      const at = list.findIndex((event) => event.id === record.eventId);
+      const event = list[at];
+      if (event === undefined) {
+        AppLogger.log(`no feed event matches eventId ${record.eventId}`);
+        continue;
+      }
+      list[at] = event.copyWith({
+        isDeleted: record.isDeleted,
+        rrule: record.rrule,
+        excludeDates: mergeExcludeDates(event.excludeDates, record.excludeDates),
+      });
+    }
+    return list;
+  }
 
   /** Syncs the family's feeds in a run that starts after this call (joining the waiting one). */
   syncFamilyIcsCalendarEvent(familyId: string): Promise<void> {
@@ -62,6 +90,8 @@ export class SyncFamilyIcsCalendarService {
   async _syncIcsCalendar(calendar: CalendarModel): Promise<number> {
     try {
       AppLogger.log(`ICS feed sync of ${calendar.name}`);
+      // The family's hidden events and excluded dates, read once the text is known to differ.
+      const family: { overlays: readonly CalEventDeleteModel[] } = { overlays: [] };
       const feed = await parseIcsUrlToEventModels(
         calendar.id,
         calendar.familyId,
@@ -72,6 +102,18 @@ export class SyncFamilyIcsCalendarService {
           retryDelayMs: this.retryDelayMs,
           // A feed never synced was just linked: the text that named it is its first reading.
           firstDownload: calendar.syncToken === '' ? takeFirstDownload(calendar.calendarId) : null,
+          // Read only once the text changed: after a restart the stored reading tells which
+          // rows stay; the family's own changes mark the events that are always read again.
+          stored: async () => {
+            family.overlays = await this.deleted.getEventsByFamilyIdAndCalendarId(
+              calendar.familyId,
+              calendar.id,
+            );
+            return {
+              stored: await this.readings.readingOf(calendar.familyCalId, calendar.syncToken),
+              overlaid: new Set(family.overlays.map((record) => record.eventId)),
+            };
+          },
         },
       );
       const digest = String(feed.icsHash);
@@ -79,37 +121,44 @@ export class SyncFamilyIcsCalendarService {
         AppLogger.log(`ICS feed ${calendar.name} unchanged`);
         return 0;
       }
-      AppLogger.log(`ICS feed ${calendar.name}: ${feed.items.length} events`);
-      const list: EventModel[] = [...feed.items];
-      if (list.length > 0) {
-        const records = await this.deleted.getEventsByFamilyIdAndCalendarId(
+      const stateOf = (read: IcsFeedResult) => async (txn: SqliteExecutor) => {
+        await storeSyncToken(calendar.familyCalId, digest, txn);
+        await this.readings.store(
+          txn,
+          calendar.familyCalId,
           calendar.familyId,
-          calendar.id,
+          digest,
+          read.reading,
         );
-        for (const record of records) {
-          const at = list.findIndex((event) => event.id === record.eventId);
-          const event = list[at];
-          if (event === undefined) {
-            AppLogger.log(`no feed event matches eventId ${record.eventId}`);
-            continue;
-          }
-          list[at] = event.copyWith({
-            isDeleted: record.isDeleted,
-            rrule: record.rrule,
-            excludeDates: mergeExcludeDates(event.excludeDates, record.excludeDates),
-          });
-        }
-      }
+      };
+      let read = feed;
+      let list = this.overlaid(read.items, family.overlays);
       // Only rows that differ are written, and the digest commits with them: a crash or a
       // reader in between never finds the calendar half replaced or the digest ahead of it.
-      const sync = await this.events.syncCalendarEvents(
+      let sync =
+        read.patch === undefined
+          ? null
+          : await this.events.patchCalendarEvents(
+              calendar.familyId,
+              calendar.id,
+              list,
+              read.patch,
+              stateOf(read),
+            );
+      if (sync === null && read.patch !== undefined && read.readAgain !== undefined) {
+        // The stored rows are not those of the stored reading: the text is read whole.
+        AppLogger.log(`ICS feed ${calendar.name}: stored reading does not match its rows`);
+        read = read.readAgain();
+        list = this.overlaid(read.items, family.overlays);
+      }
+      sync ??= await this.events.syncCalendarEvents(
         calendar.familyId,
         calendar.id,
         list,
-        (txn) => storeSyncToken(calendar.familyCalId, digest, txn),
+        stateOf(read),
       );
       AppLogger.log(
-        `ICS feed ${calendar.name} stored: ${sync.written} written, ${sync.deleted} removed`,
+        `ICS feed ${calendar.name}: ${list.length + (read.patch === undefined ? 0 : read.patch.kept.length + read.patch.patches.length)} events, ${sync.written} written, ${sync.deleted} removed`,
       );
       if (sync.written === 0 && sync.deleted === 0) return 0;
       RecurringEventExpander.prefillAfterStorage(list);
