@@ -44,6 +44,35 @@ const cell = (emoji: string) => {
 };
 
 describe('emoji picker sheet', untilHang, () => {
+  // The picker takes grid taps through listeners it sets up in effects, after the render that
+  // brought the data set; a tap in between was dropped (on a busy machine the effects came late).
+  // First here, so that the data set loads while the test watches.
+  it('takes a tap on the grid the moment the tabs show', async () => {
+    start();
+    const tabsShown = () => screen.queryByRole('tab', { name: 'Food & Drink' }) !== null;
+    const tapFirst = () => {
+      const first = gridCells()[0];
+      if (first === undefined) throw new Error('no emoji in the grid');
+      fireEvent.click(first);
+    };
+    const picked = nav(() => showEmojiPickerDialog());
+    if (tabsShown()) {
+      // The data set was loaded already: everything settled inside the opening.
+      tapFirst();
+    } else {
+      await new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!tabsShown()) return;
+          observer.disconnect();
+          tapFirst();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    }
+    await expect(picked).resolves.toBe('😀');
+  });
+
   it('takes the focus away, returns the tapped emoji and lists it as recent next time', async () => {
     start();
     const field = screen.getByTestId('field');

@@ -78,10 +78,16 @@ function NoRecents({ empty }: { readonly empty: boolean }) {
   );
 }
 
-// The English data set loads on first open; tabs wait for it so an early tap is not lost.
+// The English data set loads on first open; tabs wait for it so an early tap is not lost. They
+// show one render after the data came: the picker takes taps on the grid through listeners it
+// sets up in effects, which have run by then, so a tap right after the tabs show is not dropped.
 function CategoryBar() {
   const { loading } = useEmojiDataState();
-  return loading ? null : <CategoryNav />;
+  const [ready, setReady] = useState(false);
+  // The render this causes is the point: it comes after the picker's own effects.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setReady(!loading), [loading]);
+  return loading || !ready ? null : <CategoryNav />;
 }
 
 // The picker is as wide as its columns; the padding around each glyph grows so that the row
