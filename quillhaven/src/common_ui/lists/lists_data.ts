@@ -6,7 +6,7 @@ import { ListsRepository } from '@tovalen/core/db/repositories/lists_repository'
 import { ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { liveTypesOf } from '@tovalen/core/service/web_socket/live_update_routes';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { useLive } from '#/common_ui/state/use_live.ts';
 import { appTexts } from '#/common_ui/text/app_texts.ts';
@@ -162,19 +162,18 @@ export async function loadLists({
  */
 export async function addListAndClose(row: ListsModel, isShown: () => boolean): Promise<void> {
   const texts = appTexts();
-  await Loading.showLoading();
-  try {
-    if (await new ListViewModel().addLists(row)) {
-      if (isShown()) RouteUtils.pop();
-      TextPopup.style1(texts.addSucceeded);
-    } else {
+  await whileBusy(async () => {
+    try {
+      if (await new ListViewModel().addLists(row)) {
+        if (isShown()) RouteUtils.pop();
+        TextPopup.style1(texts.addSucceeded);
+      } else {
+        TextPopup.style1(texts.addFailed);
+      }
+    } catch {
       TextPopup.style1(texts.addFailed);
     }
-  } catch {
-    TextPopup.style1(texts.addFailed);
-  } finally {
-    Loading.dismissLoading();
-  }
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { BatchedListUpdater } from '@tovalen/core/service/lists/batched_list_upd
 import { changesOf, ListOutbox } from '@tovalen/core/service/lists/list_outbox';
 import { ListViewModel } from '@tovalen/core/view_model/lists_view_model';
 import { relinkByPosition } from '@tovalen/core/utils/list_order';
-import { Loading } from '#/common_ui/feedback/loading.tsx';
+import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { moveInList } from '#/common_ui/gestures/sortable_drag.tsx';
 import { useLive } from '#/common_ui/state/use_live.ts';
@@ -92,12 +92,9 @@ export function useListsOverview(): ListsOverviewHook {
     const familyId = stateRef.current.familyId;
     if (familyId === '' || !resumeCheck.current) return;
     void (async () => {
-      await Loading.showLoading();
-      try {
+      await whileBusy(async () => {
         if (await checkListsForUpdates(familyId)) await getLists();
-      } finally {
-        Loading.dismissLoading();
-      }
+      });
     })();
   });
 
@@ -105,12 +102,7 @@ export function useListsOverview(): ListsOverviewHook {
     async (show: () => Promise<unknown>) => {
       resumeCheck.current = false;
       await show();
-      await Loading.showLoading();
-      try {
-        await BatchedListUpdater.instance.flushUpdateNow();
-      } finally {
-        Loading.dismissLoading();
-      }
+      await whileBusy(() => BatchedListUpdater.instance.flushUpdateNow());
       await getLists();
       resumeCheck.current = true;
     },
@@ -147,32 +139,29 @@ export function useListsOverview(): ListsOverviewHook {
 
   const deleteRoot = useCallback(async (root: ListsModel) => {
     const texts = appTexts();
-    await Loading.showLoading();
-    try {
-      const ids = await listTreeIds(root.id);
-      const vm = new ListViewModel();
-      if (!(await vm.batchDeleteLists(ids))) {
-        TextPopup.style1(texts.deleteFailed);
-        return;
-      }
-      AppLogger.log(`成功删除：${ids.length}`);
-      const current = stateRef.current;
-      const at = current.roots.findIndex((r) => r.id === root.id);
-      if (at < 0) return;
-      const roots = relinkByPosition(current.roots.filter((_, i) => i !== at));
-      if (mounted.current) {
-        const next = { ...current, roots, counts: current.counts.filter((_, i) => i !== at) };
-        stateRef.current = next;
-        setState(next);
-      }
-      // The rows leave the local database through the server's change messages.
-      AppLogger.log(`✅ 删除=${String(await vm.batchUpdateLists(roots))}`);
-    } catch (error) {
-      AppLogger.log(`delete list failed: ${String(error)}`);
-      TextPopup.style1(texts.deleteFailed);
-    } finally {
-      Loading.dismissLoading();
-    }
+    await whileBusy(
+      async () => {
+        const ids = await listTreeIds(root.id);
+        const vm = new ListViewModel();
+        if (!(await vm.batchDeleteLists(ids))) {
+          TextPopup.style1(texts.deleteFailed);
+          return;
+        }
+        AppLogger.log(`成功删除：${ids.length}`);
+        const current = stateRef.current;
+        const at = current.roots.findIndex((r) => r.id === root.id);
+        if (at < 0) return;
+        const roots = relinkByPosition(current.roots.filter((_, i) => i !== at));
+        if (mounted.current) {
+          const next = { ...current, roots, counts: current.counts.filter((_, i) => i !== at) };
+          stateRef.current = next;
+          setState(next);
+        }
+        // The rows leave the local database through the server's change messages.
+        AppLogger.log(`✅ 删除=${String(await vm.batchUpdateLists(roots))}`);
+      },
+      { what: 'delete list', failed: texts.deleteFailed },
+    );
   }, []);
 
   return { ...state, openList, reorder, deleteRoot };
