@@ -260,6 +260,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const path = url.pathname.replace(/\/{2,}/g, '/');
     const started = Date.now();
     let reply: Reply;
+    let caller: string | null = null;
     let body: Json | undefined;
     let fault: ReturnType<typeof faults.take> = null;
     try {
@@ -329,6 +330,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           if (user === 'invalid') throw new ApiError(400, 805, 'token invalid');
           if (user === 'expired') throw new ApiError(400, 806, 'token expired');
           ctx.user = authUser(user);
+          caller = ctx.user.id;
         }
         reply = await found.route.handler(ctx);
       }
@@ -360,6 +362,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       body: body === undefined ? null : redact(body),
       status: reply.httpStatus,
       code: reply.kind === 'envelope' ? reply.code : null,
+      user: caller,
     });
     if (fault?.loseReply) {
       // Stored, but the phone never hears it.

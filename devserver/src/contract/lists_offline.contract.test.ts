@@ -348,6 +348,26 @@ describe('two members editing the same rows', () => {
       order: ['x', 'z'],
     },
     {
+      name: 'an item added on a closed phone at the end where the other then adds one',
+      async act(a, b, list) {
+        await outage();
+        await a.add(list.root, list.id('G'), list.id('w'), 'w');
+        await sleep(50);
+        const disk = await a.phone.snapshot();
+        await a.close();
+        open.splice(open.indexOf(a), 1);
+        await backAgain();
+        await b.add(list.root, list.id('G'), list.id('v'), 'v');
+        await until(() => !b.box().busy, 8000, 'the other add to be sent');
+        const again = await listsPhone('admin', disk);
+        open.push(again);
+        await again.resume();
+        // Placed after z as the server has it now, not as the closed phone last saw it.
+        await converged(again, b);
+      },
+      order: ['x', 'y', 'z', 'w', 'v'],
+    },
+    {
       name: 'an add the server stored but whose reply was lost, then a rename of it',
       async act(a, b, list) {
         const start = Date.now();

@@ -167,6 +167,35 @@ describe('numeric rule against the devserver (tasks)', () => {
     expect(await p.tag('family_task')).toBe(applied ? current.toString() : held);
   });
 
+  it('a change pushed after one the phone missed brings the missed rows too', async () => {
+    const p = await phone('admin', { connect: false });
+    const held = await serverTag(TASK_TAG);
+    await setLocalTag(p, 'family_task', held);
+    const [missed, next] = ['missed', 'next'].map(
+      (n) => `t-${n}-${Math.random().toString(36).slice(2)}`,
+    );
+    // The push of the first change never reached the phone (its line was down).
+    await admin.ok('POST', '/task/insertTaskList', {
+      body: [{ id: missed, familyId, memberId: '', title: missed }],
+    });
+    const between = await serverTag(TASK_TAG);
+    await admin.ok('POST', '/task/insertTaskList', {
+      body: [{ id: next, familyId, memberId: '', title: next }],
+    });
+    const current = await serverTag(TASK_TAG);
+    await p.push({
+      code: 200,
+      type: 'family_task_changed',
+      ownerId: familyId,
+      originalEtag: between,
+      etag: current,
+      data: [next],
+    });
+    const ids = (await p.rows('task')).map((r) => r['id']);
+    expect(ids).toEqual(expect.arrayContaining([missed, next]));
+    expect(await p.tag('family_task')).toBe(current);
+  });
+
   it('a tag from the phone clock that the server never took gives way to the next server change', async () => {
     const p = await phone('admin', { connect: false });
     const invented = (BigInt(Date.now()) + 3_600_000n).toString();

@@ -42,6 +42,8 @@ beforeAll(async () => {
 afterEach(async () => {
   await admin.ok('POST', '/__control/clear-faults', { token: '' });
   while (phones.length > 0) await phones.pop()!.close();
+  // Every phone signs in as the demo account too; the server keeps only its newest sessions.
+  await admin.login(server.demo!.email, server.demo!.password);
 });
 afterAll(async () => server.close());
 
@@ -309,6 +311,21 @@ describe('two phones on one child at the same moment', () => {
       },
       stars: 3 + 5,
       name2: 'Renamed',
+    },
+    {
+      name: 'a tick taken back on the other phone once the server has it',
+      run: async (a: Phone, b: Phone, ids: string[], f: string[], memberId: string) => {
+        await tick(a, ids[0]!, f);
+        await converge([a, b], memberId, ids);
+        const since = Date.now();
+        await tick(b, ids[0]!, f);
+        await converge([a, b], memberId, ids);
+        // Phone A does not take the other member's untick for a write that lost its tick.
+        await until(() => !sync(a).isDrained, 1500, 'a write again').catch(() => undefined);
+        await converge([a, b], memberId, ids);
+        expect(await taken(since)).toHaveLength(1);
+      },
+      stars: 0,
     },
     {
       name: 'a tick and an untick of the same chore on the two phones',

@@ -8,6 +8,8 @@ export interface RecordedRequest {
   body: Json | null;
   status: number;
   code: number | null;
+  /** The signed-in caller's user id, null for a call without a session. */
+  user: string | null;
 }
 
 export interface RecordedFrame {

@@ -554,11 +554,52 @@ export class ListOutbox extends ChangeNotifier {
     if (write.kind === 'add') {
       const place = await this._placeHeld(write.item, ours);
       if (place !== 'accepted' || !ours()) return place === 'accepted' ? 'unknown' : place;
-      const added = await api.addListsOutcome(write.item, etag);
-      if (added !== 'accepted' || write.links.length === 0) return added;
+      const placed = await this._rebaseAdd(write, ours);
+      if (!('item' in placed) || !ours()) return 'item' in placed ? 'unknown' : placed.outcome;
+      const added = await api.addListsOutcome(placed.item, etag);
+      if (added !== 'accepted' || placed.links.length === 0) return added;
       if (!ours()) return 'unknown';
+      return this._sendChanges(placed.links, etag, ours);
     }
     return this._sendChanges(changesIn(write), etag, ours);
+  }
+
+  /**
+   * The new item's place as the server's rows stand now: after the item this phone put it
+   * behind (or before the one it put it ahead of), between that one and whatever the server
+   * has next to it. Links written as this phone last saw them would cut out an item another
+   * member added at the same place meanwhile.
+   */
+  private async _rebaseAdd(
+    write: Extract<ListWrite, { kind: 'add' }>,
+    ours: () => boolean,
+  ): Promise<{ item: ListsModel; links: ListChange[] } | { outcome: WriteOutcome }> {
+    const item = write.item;
+    const ids = [item.id, item.prev, item.next].filter((id) => id !== '');
+    if (!ours()) return { outcome: 'unknown' };
+    const { outcome, rows } = await ApiLists.api.listsByIdsOutcome(ids);
+    if (!rows) return { outcome };
+    const held = (id: string) =>
+      id === '' ? undefined : rows.find((r) => r.id === id && r.pid === item.pid);
+    const itself = rows.find((r) => r.id === item.id);
+    const before = held(item.prev);
+    const after = held(item.next);
+    let prev: string;
+    let next: string;
+    if (before) {
+      prev = before.id;
+      // Sent before and stored (its answer was lost): it is in place already.
+      next = before.next === item.id ? (itself?.next ?? item.next) : before.next;
+    } else if (after) {
+      next = after.id;
+      prev = after.prev === item.id ? (itself?.prev ?? item.prev) : after.prev;
+    } else {
+      return { item, links: [...write.links] };
+    }
+    const links: ListChange[] = [];
+    if (prev !== '') links.push({ id: prev, fields: { next: item.id }, before: {} });
+    if (next !== '') links.push({ id: next, fields: { prev: item.id }, before: {} });
+    return { item: item.copyWith({ prev, next }), links };
   }
 
   /**

@@ -129,6 +129,18 @@ const rowPoints = (task: TaskModel): number =>
 const occurrenceKey = (taskId: string, date: string): string => `${taskId}|${date}`;
 const tickKey = (taskId: string, tick: TaskTick): string => occurrenceKey(taskId, tick.date);
 
+/** Whether two finish dates hold the same days, in whatever order. */
+const sameDays = (a: string, b: string): boolean => {
+  const norm = (f: string) =>
+    f
+      .split(',')
+      .map((d) => d.trim())
+      .filter((d) => d !== '')
+      .sort()
+      .join(',');
+  return norm(a) === norm(b);
+};
+
 /** The tick that turns one finish date of a row into another (the older stored form). */
 function tickBetween(before: TaskModel, after: TaskModel, completed: boolean): TaskTick {
   if (after.excDate === '')
@@ -750,6 +762,17 @@ export class TaskSyncManager extends ChangeNotifier {
       return;
     }
     if (holdsTick(row.finishDate, watch.tick)) return;
+    // Another member changed just this occurrence back, on the row as this phone wrote it: a
+    // later change of theirs, not a write of the same moment built on an older row. Writing
+    // the tick again would undo theirs (and theirs would undo it again, without end).
+    if (
+      sameDays(row.finishDate, revertTick(watch.task.finishDate, watch.tick)) &&
+      row.title === watch.task.title &&
+      row.stars === watch.task.stars
+    ) {
+      this._watches.delete(watch.memberId);
+      return;
+    }
     // A later tick of the same occurrence on this phone is the one to follow.
     const key = tickKey(watch.task.id, watch.tick);
     if (this._ticks(watch.familyId).some((e) => e.key === key)) return;

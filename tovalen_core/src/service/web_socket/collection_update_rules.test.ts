@@ -180,11 +180,23 @@ describe('numeric rule (tasks change, local tag 500)', () => {
     await seed('tasks', '500', [task('t1')]);
     const server = fetchers.tasks as FakeCollection<TaskModel>;
     server.set('500', [task('t1', 't1*')]);
-    expect(await op('updateFamilyTask')(msg('family_task_changed', '450', etag, ['t1']))).toBe(
+    expect(await op('updateFamilyTask')(msg('family_task_changed', '500', etag, ['t1']))).toBe(
       result,
     );
     expect(await localTag('tasks')).toBe(tag);
     expect(await titles(Tables.task)).toEqual(expected);
+  });
+
+  it('a newer change after one this phone missed reloads the whole collection', async () => {
+    await seed('tasks', '500', [task('t1')]);
+    const server = fetchers.tasks as FakeCollection<TaskModel>;
+    // The change 500 → 550 of t2 never reached this phone; 550 → 600 changes t1.
+    server.set('600', [task('t1', 't1*'), task('t2', 't2*')]);
+    expect(await op('updateFamilyTask')(msg('family_task_changed', '550', '600', ['t1']))).toBe(
+      true,
+    );
+    expect(await localTag('tasks')).toBe('600');
+    expect(await titles(Tables.task)).toEqual(['t1*', 't2*']);
   });
 
   it('no local tag: reloads and reports a change', async () => {

@@ -389,6 +389,14 @@ export class CollectionUpdater<T> {
       AppLogger.log('本地版本较新，忽略服务器更新');
       return false;
     }
+    // A later change than the one after the held tag: this phone missed a push (its line was
+    // down). Applying only this one and taking its tag would hide the missed rows from every
+    // version check, so the whole collection is read again.
+    if (message.originalEtag !== '' && message.originalEtag !== local.etag) {
+      AppLogger.log(`本地版本 ${local.etag} 不是服务器旧版本 ${message.originalEtag}，全量更新`);
+      await this.reloadHeld(familyId);
+      return true;
+    }
     const ids = message.ids();
     if (kind === 'deletion') {
       await this.def.store.remove(familyId, ids, this.tagOf(local, message.etag, familyId));
