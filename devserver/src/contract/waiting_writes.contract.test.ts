@@ -525,6 +525,40 @@ const ROWS: Row[] = [
     },
   })),
   {
+    item: 'create',
+    name: "an event created offline and refused by the server after the restart is told with the add's message",
+    async run() {
+      const a = await planner('admin');
+      const calendarId = await ownCalendarId();
+      const title = `Vet ${Math.random().toString(36).slice(2)}`;
+      const record = new a.phone.core.models.event.EventModel({
+        familyId,
+        calendarId,
+        title,
+        timezone: 'UTC',
+        source: 'tovalen',
+        status: 'confirmed',
+        startTime: ics(monday(4)),
+        endTime: ics(at(monday(4), 1)),
+      });
+      await serverGone();
+      expect(await a.creates.createEvent(record)).toBe('pending');
+      const disk = await a.kill();
+      await backAgain();
+      await admin.ok('POST', '/__control/fail', {
+        body: { path: '/event', count: 1000, httpStatus: 403, code: 403, msg: 'refused' },
+      });
+      const again = await planner('admin', disk);
+      const store = again.phone.core.pending.PendingWrites.instance;
+      await until(() => store.isIdle, 20_000, 'the kept create to be answered');
+      expect(again.phone.toasts()).toContain('eventAddFailed');
+      await backAgain();
+      const api = again.phone.core.api.event.ApiEvent.api;
+      const events = (await api.getCalendarAllEventList(familyId, calendarId)) ?? [];
+      expect(events.filter((e) => e.title === title)).toEqual([]);
+    },
+  },
+  {
     item: '5',
     name: 'an "all events" edit saved offline keeps another member\'s move of week 2',
     async run() {
