@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { demoControl, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
-import { openCalendar } from './support/event_pages.ts';
+import { demoControl, shot, shown } from './support/phone_session.ts';
+import { phoneOnCalendar } from './support/event_pages.ts';
 import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The add-event page's first-run tour on a fresh phone: four steps, each beside its row, with
@@ -11,14 +11,11 @@ const server = demoControl();
 test('the add-event tour walks participants, the add tile, the calendar and the invitees', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     reducedMotion: 'reduce',
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     await shown(page, 'calendar-page').getByTestId('calendar-add').click();
     const editor = shown(page, 'add-events-page');
     const progress = page.getByTestId('showcase-tooltip').getByTestId('showcase-progress');

@@ -3,11 +3,11 @@ import {
   demoControl,
   homeTile,
   openFamily,
-  phoneWithoutTour,
   shot,
   shown,
-  signIn,
+  signedInPhone,
 } from './support/phone_session.ts';
+import { openTile } from './support/family_tiles.ts';
 import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The add-meal page's first-run tour on a fresh phone: the save-to-recipe and favourite
@@ -19,16 +19,12 @@ const server = demoControl();
 test('the add-meal tour ends the guide, then the save-to-recipe choice is asked and kept', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     reducedMotion: 'reduce',
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openFamily(page);
-    await homeTile(page, 'meals').click();
-    const meals = shown(page, 'meals-page');
+    const meals = await openTile(page, 'meals', 'meals-page');
 
     // A day's own add button never runs the tour, and while the guide is on nothing is asked.
     await meals

@@ -11,12 +11,11 @@ import {
   homeTile,
   icsUtc,
   openFamily,
-  phoneWithoutTour,
   recordedRequests,
   serverOrigin,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   toast,
 } from './support/phone_session.ts';
 
@@ -102,12 +101,10 @@ test.beforeAll(async ({ browser }, testInfo) => {
     data: { target: radicale.origin },
   });
 
-  const context = await phoneWithoutTour(browser, testInfo, {
+  ({ page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
-  });
-  page = await context.newPage();
-  await signIn(page, server.demo.email, server.demo.password);
+  }));
   // The home page's outside-calendar loop runs every 1.5 s here instead of every 15 minutes.
   await page.evaluate(() => {
     const timing = (window.__tovalen as { homeSyncTiming: Record<string, number> }).homeSyncTiming;

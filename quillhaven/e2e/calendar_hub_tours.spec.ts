@@ -1,14 +1,12 @@
 import { expect, test } from '@playwright/test';
 import {
   demoControl,
-  homeTile,
   memberIdsByName,
-  openFamily,
-  phoneWithoutTour,
   shot,
   shown,
-  signIn,
+  signedInPhone,
 } from './support/phone_session.ts';
+import { openTile } from './support/family_tiles.ts';
 import { expectTourStep, tourNext } from './support/coach_marks.ts';
 
 // The linked calendar hub's coach mark on its first calendar, which opens that calendar's
@@ -37,13 +35,11 @@ test('the hub coach mark leads into the editor tour, both walked step by step', 
     })),
   });
 
-  const context = await phoneWithoutTour(browser, testInfo, { reducedMotion: 'reduce' });
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, demo, {
+    reducedMotion: 'reduce',
+  });
   try {
-    await signIn(page, demo.email, demo.password);
-    await openFamily(page);
-    await homeTile(page, 'sync').click();
-    const hub = shown(page, 'sync-calendar-page');
+    const hub = await openTile(page, 'sync', 'sync-calendar-page');
 
     const firstRow = hub
       .getByTestId('sync-member-row')

@@ -7,14 +7,13 @@ import {
   isoDay,
   memberIdsByName,
   openFamily,
-  phoneWithoutTour,
   recordedRequests,
+  type Rest,
   serverOrigin,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   toast,
-  type Rest,
 } from './support/phone_session.ts';
 
 // Linking outside calendars as the demo family's administrator: a Google account through the
@@ -80,12 +79,10 @@ test.beforeAll(async ({ browser }, testInfo) => {
   memberIds = await memberIdsByName(rest, server.demo.familyId);
   feeds = (await (await server.request.get(`${serverOrigin}/__feeds`)).json()) as FeedIndex;
   // The webcal journey fetches the devserver's TLS feeds, whose certificate is its own.
-  const context = await phoneWithoutTour(browser, testInfo, {
+  ({ page } = await signedInPhone(browser, testInfo, server.demo, {
     ignoreHTTPSErrors: true,
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
-  });
-  page = await context.newPage();
-  await signIn(page, server.demo.email, server.demo.password);
+  }));
   await openFamily(page);
   await homeTile(page, 'sync').click();
   await expect(hub()).toContainText('No calendars synced yet!');

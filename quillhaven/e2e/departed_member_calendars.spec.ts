@@ -10,13 +10,11 @@ import {
   demoControl,
   homeTile,
   icsUtc,
-  phoneWithoutTour,
   Rest,
   shot,
   shown,
-  signIn,
 } from './support/phone_session.ts';
-import { openCalendar } from './support/event_pages.ts';
+import { phoneOnCalendar } from './support/event_pages.ts';
 
 // A member who deletes their account takes the outside calendars they linked: the other phone
 // drops the calendar and its events when the server says so, and nothing is written into the
@@ -88,14 +86,11 @@ test('a deleted member’s two-way Yahoo calendar and its events leave the other
     },
   });
 
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
     timezoneId: 'UTC',
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const lesson = shown(page, 'calendar-week')
       .getByTestId('event-card')
       .filter({ hasText: 'Sam’s guitar lesson' });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { demoControl, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
-import { openCalendar, postSeededEvents } from './support/event_pages.ts';
+import { demoControl, shot, shown } from './support/phone_session.ts';
+import { phoneOnCalendar, postSeededEvents } from './support/event_pages.ts';
 
 // The event search: a keyword typed while a search runs is searched once that one ends, and
 // the date wheel offers ten years either side of today.
@@ -17,11 +17,10 @@ test('a keyword typed during a search is searched next; the date wheel spans ten
     { title: 'Swim practice', start: noon },
   ]);
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     await shown(page, 'calendar-page').getByTestId('calendar-menu').click();
     await page.getByTestId('tiny-menu-item').filter({ hasText: 'Search' }).click();
     const search = shown(page, 'event-search-page');
@@ -60,11 +59,10 @@ test('typing searches after its pause and an empty result says so; a tap on a na
   const noon = Math.floor(Date.now() / 86_400_000) * 86_400_000 + 12 * 3_600_000;
   await postSeededEvents(server, [{ title: 'Dentist visit', start: noon }]);
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const calendar = shown(page, 'calendar-page');
     const menu = calendar.getByTestId('calendar-menu');
     await expect(menu.getByTestId('tiny-menu-badge')).toHaveCount(0);

@@ -1,17 +1,11 @@
 import { expect, test } from '@playwright/test';
-import {
-  demoControl,
-  memberIdsByName,
-  isoDay,
-  phoneWithoutTour,
-  shot,
-  shown,
-  signIn,
-} from './support/phone_session.ts';
+import { demoControl, isoDay, memberIdsByName, shot, shown } from './support/phone_session.ts';
 import { Temporal } from '@tovalen/core/utils/local_zone';
 import {
   confirmThisAndFollowing,
   openCalendar,
+  ownMember,
+  phoneOnCalendar,
   pickDay,
   showWeekOf,
 } from './support/event_pages.ts';
@@ -27,15 +21,11 @@ const server = demoControl();
 test('a fortnightly Monday and Wednesday event with reminder, participant, invitee, place and countdown', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
     guides: ['spAddEventGuide'],
     timezoneId: 'UTC',
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
-
     // The next Monday after today, and the Wednesday after it.
     const now = new Date();
     const monday = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
@@ -248,11 +238,10 @@ test('search with a start after the end searches the swapped range; the filter h
   await post('Piano far', far, seed.adminMemberId);
   await post('Sam only tennis', near, seed.memberId);
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const calendar = shown(page, 'calendar-page');
     await calendar.getByTestId('calendar-menu').click();
     await page.getByTestId('tiny-menu-item').filter({ hasText: 'Search' }).click();
@@ -335,14 +324,11 @@ test('this and following on the first Monday after a clock change ends the old s
   const firstMonday = changeMonday.subtract({ weeks: 2 });
   const day = (d: Temporal.PlainDate) => d.toString();
 
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
     guides: ['spAddEventGuide'],
     timezoneId: zone,
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     await shown(page, 'calendar-page').getByTestId('calendar-add').click();
     const editor = shown(page, 'add-events-page');
     await editor.getByTestId('event-title').locator('input').fill('Choir');
@@ -404,11 +390,7 @@ test('this event in a Google calendar sends only the changed occurrence; the ser
   browser,
 }, testInfo) => {
   const rest = await server.restAs();
-  const members = await rest.call<{ id: string; userId: string }[]>(
-    'GET',
-    `/family-members/members/${server.demo.familyId}`,
-  );
-  const me = members.find((m) => m.userId === rest.userId)!;
+  const me = await ownMember(rest, server.demo.familyId);
   const [google] = await rest.call<{ id: string }[]>('POST', '/calendar', {
     data: [
       {
@@ -444,11 +426,10 @@ test('this event in a Google calendar sends only the changed occurrence; the ser
     },
   });
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const week = shown(page, 'calendar-week');
     const second = thursday.add({ weeks: 1 });
     await showWeekOf(week, second.toString());
@@ -540,11 +521,10 @@ test('hiding one member’s calendar in the filter hides only that calendar’s 
   };
   await linkGoogle(mia, 'Mia school', 'Mia ballet');
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     // A calendar linked while the family is open joins the "everything" the filter started with.
     await linkGoogle(alex, 'Alex work', 'Alex standup');
     const day = shown(page, 'calendar-week').locator(

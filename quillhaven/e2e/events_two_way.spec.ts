@@ -5,16 +5,8 @@ import {
   startRadicale,
   type RadicaleServer,
 } from '@tovalen/core/test_support/radicale';
-import {
-  demoControl,
-  isoDay,
-  phoneWithoutTour,
-  shot,
-  shown,
-  signIn,
-  toast,
-} from './support/phone_session.ts';
-import { openCalendar, pickDay } from './support/event_pages.ts';
+import { demoControl, isoDay, shot, shown, toast } from './support/phone_session.ts';
+import { phoneOnCalendar, pickDay } from './support/event_pages.ts';
 
 // Events of two-way iCloud and Yahoo calendars are written over CalDAV: through the devserver's
 // relay to a real radicale, and read back from radicale by a plain CalDAV client.
@@ -70,14 +62,11 @@ for (const [provider, name] of [
     browser,
   }, testInfo) => {
     const collection = await linkCalendar(provider, name);
-    const context = await phoneWithoutTour(browser, testInfo, {
+    const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
       guides: ['spAddEventGuide'],
       timezoneId: 'UTC',
     });
-    const page = await context.newPage();
     try {
-      await signIn(page, server.demo.email, server.demo.password);
-      await openCalendar(page);
       const week = shown(page, 'calendar-week');
 
       // The next Tuesday after today.

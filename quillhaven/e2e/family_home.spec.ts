@@ -4,13 +4,13 @@ import {
   homeTile,
   icsUtc,
   openFamily,
-  phoneContext,
   phoneWithoutTour as phoneWithoutHomeTour,
   recordedFrames,
   recordedRequests,
   Rest,
   shot,
   shown,
+  signedInPhone,
   signIn,
 } from './support/phone_session.ts';
 import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
@@ -132,10 +132,10 @@ test('the demo family: today next events, the message board read on opening, the
     },
   });
 
-  const context = await phoneWithoutTour(browser, testInfo);
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     const opened = Date.now();
     await openDemoFamily(page);
     const home = shown(page, 'family-home-page');
@@ -261,10 +261,10 @@ test('another member adds an event for today: the home page and the open week vi
 test('week view steps across the change to summer time by calendar weeks', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, 'Europe/Berlin');
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    timezoneId: 'Europe/Berlin',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     await homeTile(page, 'calendar').click();
     const week = shown(page, 'calendar-week');
@@ -303,10 +303,10 @@ test('week view steps across the change to summer time by calendar weeks', async
 test('the seeded month lays its events in lanes with overflow; a day tap returns to its week', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo);
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     await homeTile(page, 'calendar').click();
     const calendar = shown(page, 'calendar-page');
@@ -381,10 +381,10 @@ test('the seeded month lays its events in lanes with overflow; a day tap returns
 });
 
 test('closing the home page stops its loops', async ({ browser }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo);
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await page.evaluate(() => {
       const timing = (window.__tovalen as { homeSyncTiming: Record<string, number> })
         .homeSyncTiming;
@@ -534,10 +534,10 @@ test('a day without events left shows the empty card', async ({ browser }, testI
   const today = icsDate(Date.now());
   const todays = events.filter((e) => e.startTime.startsWith(today)).map((e) => e.id);
   await demoRest.call('DELETE', `/event/deleteBatch/${server.demo.familyId}`, { data: todays });
-  const context = await phoneWithoutTour(browser, testInfo);
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await openDemoFamily(page);
     const home = shown(page, 'family-home-page');
     await expect(home.getByTestId('home-no-events')).toHaveText('No events today');
@@ -551,13 +551,8 @@ test('the first opening walks an administrator through twelve steps', async ({
   browser,
 }, testInfo) => {
   // Still tooltips: the floating one never holds still for a tap otherwise.
-  const context = await phoneContext(browser, testInfo, {
-    timezoneId: 'UTC',
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
+  const { context, page } = await signedInForTours(browser, testInfo, server.demo);
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await shown(page, 'admin-family-list')
       .getByTestId('family-row')
       .filter({ hasText: 'Demo Family' })

@@ -4,11 +4,10 @@ import {
   demoControl,
   homeTile,
   openFamily,
-  phoneWithoutTour,
   serverOrigin,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   toast,
 } from './support/phone_session.ts';
 
@@ -23,14 +22,12 @@ test('a feed with Windows zone names shows its events at their local times', asy
   const feeds = (await (await server.request.get(`${serverOrigin}/__feeds`)).json()) as {
     http: string;
   };
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'Europe/Berlin',
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
+    // The feed's week: Wednesday 5 March 2025, Berlin on +01:00, Los Angeles on -08:00.
+    clockAt: Date.parse('2025-03-05T09:00:00Z'),
   });
-  const page = await context.newPage();
-  // The feed's week: Wednesday 5 March 2025, Berlin on +01:00, Los Angeles on -08:00.
-  await page.clock.install({ time: Date.parse('2025-03-05T09:00:00Z') });
-  await signIn(page, server.demo.email, server.demo.password);
   await openFamily(page);
 
   await homeTile(page, 'sync').click();

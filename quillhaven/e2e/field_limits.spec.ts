@@ -3,10 +3,9 @@ import {
   demoControl,
   homeTile,
   openFamily,
-  phoneWithoutTour,
   shot,
   shown,
-  signIn,
+  signedInPhone,
 } from './support/phone_session.ts';
 
 // Fields that stop say why: a member name past its length names the rule that keeps the button
@@ -50,13 +49,11 @@ test('a long list item keeps its tick in view; a paste into the list input stops
     ],
   });
 
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spIsAddListsItem'],
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await openFamily(page);
     await homeTile(page, 'lists').click();
     await shown(page, 'lists-page').getByTestId('lists-card').filter({ hasText: 'Limits' }).click();
@@ -96,10 +93,10 @@ test('a long list item keeps its tick in view; a paste into the list input stops
 test('a member name past 50 characters names the rule that keeps Add grey', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await openFamily(page);
     await shown(page, 'family-home-page').getByTestId('home-card-members').click();
     await shown(page, 'view-members-page').getByTestId('list-button-add').click();

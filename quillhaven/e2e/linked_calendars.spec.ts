@@ -5,11 +5,10 @@ import {
   homeTile,
   memberIdsByName,
   openFamily,
-  phoneWithoutTour,
+  type Rest,
   shot,
   shown,
-  signIn,
-  type Rest,
+  signedInPhone,
 } from './support/phone_session.ts';
 
 // Linked outside calendars as the demo family's administrator: the hub lists them under their
@@ -54,11 +53,9 @@ test.beforeAll(async ({ browser }, testInfo) => {
       },
     ],
   });
-  const context = await phoneWithoutTour(browser, testInfo, {
+  ({ page } = await signedInPhone(browser, testInfo, server.demo, {
     guides: ['spSyncCalendarGuide', 'spEditCalendar'],
-  });
-  page = await context.newPage();
-  await signIn(page, server.demo.email, server.demo.password);
+  }));
   await openFamily(page);
 });
 

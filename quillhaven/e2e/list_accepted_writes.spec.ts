@@ -4,10 +4,9 @@ import {
   demoControl,
   homeTile,
   openFamily,
-  phoneWithoutTour,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   toast,
 } from './support/phone_session.ts';
 
@@ -69,13 +68,11 @@ test('an accepted item add and delete are toasted; an add accepted after leaving
       .map((r) => r.title)
       .sort();
 
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spIsAddListsItem'],
   });
-  const page = await context.newPage();
   try {
-    await signIn(page, server.demo.email, server.demo.password);
     await openFamily(page);
     await homeTile(page, 'lists').click();
     const card = shown(page, 'lists-page').getByTestId('lists-card').filter({ hasText: listName });

@@ -3,10 +3,9 @@ import {
   demoControl,
   homeTile,
   openFamily,
-  phoneWithoutTour,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   toast,
 } from './support/phone_session.ts';
 
@@ -54,14 +53,12 @@ for (const { locale, addFailed, deleteFailed } of cases) {
       ],
     });
 
-    const context = await phoneWithoutTour(browser, testInfo, {
+    const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
       timezoneId: 'UTC',
       locale,
       guides: ['spIsAddListsItem'],
     });
-    const page = await context.newPage();
     try {
-      await signIn(page, server.demo.email, server.demo.password);
       await openFamily(page);
       await homeTile(page, 'lists').click();
       await shown(page, 'lists-page')

@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
-import {
-  demoControl,
-  homeTile,
-  openFamily,
-  phoneWithoutTour,
-  shot,
-  shown,
-  signIn,
-} from './support/phone_session.ts';
+import { demoControl, shot, shown, signedInPhone } from './support/phone_session.ts';
+import { openTile } from './support/family_tiles.ts';
 
 // A name far longer than any screen (one made on another phone or by an old build): the app
 // bar keeps it on one line with an ellipsis and its back button in reach, and the list name
@@ -37,12 +30,10 @@ test('a 5,000-character list name stays on one line in the app bar, and back sti
       isDefault: 0,
     },
   });
-  const context = await phoneWithoutTour(browser, testInfo, { guides: ['spIsAddListsItem'] });
-  const page = await context.newPage();
-  await signIn(page, server.demo.email, server.demo.password);
-  await openFamily(page);
-  await homeTile(page, 'lists').click();
-  const lists = shown(page, 'lists-page');
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+    guides: ['spIsAddListsItem'],
+  });
+  const lists = await openTile(page, 'lists', 'lists-page');
   await lists.getByTestId('lists-card').filter({ hasText: 'Camping gear' }).click();
 
   const detail = shown(page, 'list-detail-page');

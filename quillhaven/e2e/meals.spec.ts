@@ -1,15 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   demoControl,
-  homeTile,
-  openFamily,
-  phoneWithoutTour,
   recordedRequests,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   toast,
 } from './support/phone_session.ts';
+import { openTile } from './support/family_tiles.ts';
 
 // Meals and recipes against the devserver: categories in order and the last shown one kept,
 // the week plan, and the recipe library with favourites first, search, tags, add, heart and edit.
@@ -18,20 +16,12 @@ test.describe.configure({ mode: 'serial' });
 
 const server = demoControl();
 
-async function mealsPage(page: Page) {
-  await signIn(page, server.demo.email, server.demo.password);
-  await openFamily(page);
-  await homeTile(page, 'meals').click();
-  return shown(page, 'meals-page');
-}
-
 test('categories, the week plan and the recipe library', async ({ browser }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spAddMealGuide'],
   });
-  const page = await context.newPage();
-  const meals = await mealsPage(page);
+  const meals = await openTile(page, 'meals', 'meals-page');
 
   // Seven days, each with a row per shown category.
   const days = meals.getByTestId('meal-plan-day');
@@ -122,14 +112,13 @@ test('categories, the week plan and the recipe library', async ({ browser }, tes
 test('a weekly dinner kept as a favourite recipe, its rule in words, and its deletes', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spAddMealGuide'],
+    // The page's clock runs on from now; the heart's toast is timed on it.
+    clockAt: Date.now(),
   });
-  const page = await context.newPage();
-  // The page's clock runs on from now; the heart's toast is timed on it.
-  await page.clock.install();
-  const meals = await mealsPage(page);
+  const meals = await openTile(page, 'meals', 'meals-page');
   const days = meals.getByTestId('meal-plan-day');
   await expect(days).toHaveCount(7);
 
@@ -219,12 +208,11 @@ test('a weekly dinner kept as a favourite recipe, its rule in words, and its del
 test('editing this and the following meals from the third week, then the recipe with its planned meals', async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spAddMealGuide'],
   });
-  const page = await context.newPage();
-  const meals = await mealsPage(page);
+  const meals = await openTile(page, 'meals', 'meals-page');
   await meals.getByRole('button', { name: 'Add meal' }).click();
   const form = shown(page, 'add-meal-page');
   await form.getByLabel('Name').fill('Pasta');
@@ -329,10 +317,11 @@ for (const { name, weekday } of [
     browser,
   }, testInfo) => {
     const today = thisWeeks(weekday);
-    const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-    const page = await context.newPage();
-    await page.clock.install({ time: today.time });
-    const meals = await mealsPage(page);
+    const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
+      timezoneId: 'UTC',
+      clockAt: today.time,
+    });
+    const meals = await openTile(page, 'meals', 'meals-page');
     await expect(meals.getByTestId('meal-plan-day')).toHaveCount(7);
 
     // Today's block at the top of the list, or as far as the list goes with today in view.
@@ -361,13 +350,12 @@ for (const { name, weekday } of [
 test("a category switch after a week change returns the plan to the page's own week", async ({
   browser,
 }, testInfo) => {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
     timezoneId: 'UTC',
     guides: ['spAddMealGuide'],
   });
-  const page = await context.newPage();
   try {
-    const meals = await mealsPage(page);
+    const meals = await openTile(page, 'meals', 'meals-page');
     const range = meals.getByTestId('meal-week-range');
     await expect(meals.getByTestId('meal-plan-day')).toHaveCount(7);
     const thisWeek = await range.textContent();

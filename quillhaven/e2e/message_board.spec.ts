@@ -1,15 +1,14 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import {
-  type Rest,
   demoControl,
   isoDay,
   openFamily,
-  phoneWithoutTour,
   recordedFrames,
   recordedRequests,
+  type Rest,
   shot,
   shown,
-  signIn,
+  signedInPhone,
   swipeToStart,
 } from './support/phone_session.ts';
 import { expectTourStep, signedInForTours, tourNext } from './support/coach_marks.ts';
@@ -106,13 +105,12 @@ async function phoneOnHome(
   password: string,
   clockAt?: Date,
 ): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await phoneWithoutTour(browser, testInfo, {
-    timezoneId: 'UTC',
-    guides: ['spMessageBoardGuide'],
-  });
-  const page = await context.newPage();
-  if (clockAt) await page.clock.install({ time: clockAt });
-  await signIn(page, email, password);
+  const { context, page } = await signedInPhone(
+    browser,
+    testInfo,
+    { email, password },
+    { timezoneId: 'UTC', guides: ['spMessageBoardGuide'], clockAt },
+  );
   const families = page.getByTestId('family-row').filter({ hasText: 'Demo Family' });
   await families.filter({ visible: true }).first().click();
   await expect(shown(page, 'family-home-page')).toBeVisible();

@@ -3,13 +3,12 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import {
   backButton,
+  digest,
   homeTile,
   openFamily,
-  phoneWithoutTour,
-  shown,
-  digest,
   shot,
-  signIn,
+  shown,
+  signedInPhone,
   toast,
 } from './support/phone_session.ts';
 import { tapFamilyPicture } from './support/mind_session.ts';
@@ -71,13 +70,16 @@ test.beforeAll(async ({ browser }, testInfo) => {
   appOrigin = `http://127.0.0.1:${ports.app}`;
   serverOrigin = `http://127.0.0.1:${ports.server}`;
   await npmStart(['--fresh']);
-  const context = await phoneWithoutTour(browser, testInfo, {
-    baseURL: appOrigin,
-    timezoneId: 'UTC',
-    guides: ['spSyncCalendarGuide', 'spEditCalendar'],
-  });
-  page = await context.newPage();
-  await signIn(page, 'demo@tovalen.test', 'tovalen-demo');
+  ({ page } = await signedInPhone(
+    browser,
+    testInfo,
+    { email: 'demo@tovalen.test', password: 'tovalen-demo' },
+    {
+      baseURL: appOrigin,
+      timezoneId: 'UTC',
+      guides: ['spSyncCalendarGuide', 'spEditCalendar'],
+    },
+  ));
   await openFamily(page);
 });
 
@@ -244,13 +246,13 @@ test('npm start stopped and started again keeps the accounts and families made b
   if (!(await home.isVisible())) await openFamily(page);
   await expect(toast(page, 'This email has not been registered yet')).toHaveCount(0);
   // A new phone signs the newcomer in: the account and its family are there.
-  const context = await phoneWithoutTour(browser, testInfo, {
-    baseURL: appOrigin,
-    timezoneId: 'UTC',
-  });
-  const phone = await context.newPage();
+  const { context, page: phone } = await signedInPhone(
+    browser,
+    testInfo,
+    { email, password: 'newcomer-pass' },
+    { baseURL: appOrigin, timezoneId: 'UTC' },
+  );
   try {
-    await signIn(phone, email, 'newcomer-pass');
     await expect(
       shown(phone, 'admin-family-list').getByTestId('family-row').filter({ hasText: 'Newcomers' }),
     ).toBeVisible();

@@ -12,6 +12,7 @@ import {
   phoneWithoutTour,
   shot,
   shown,
+  signedInPhone,
   signIn,
 } from './support/phone_session.ts';
 
@@ -76,9 +77,7 @@ async function openPhotoPage(page: Page): Promise<void> {
 
 /** A signed-in phone on the photo page, the given files granted through the browser's picker. */
 async function pickerWith(browser: Browser, testInfo: TestInfo, files: string[]) {
-  const context = await phoneWithoutTour(browser, testInfo);
-  const page = await context.newPage();
-  await signIn(page, server.demo.email, server.demo.password);
+  const { context, page } = await signedInPhone(browser, testInfo, server.demo);
   await openPhotoPage(page);
   const photoPage = shown(page, 'photo-page');
   // The browser's grant is the first pick of files.

@@ -3,10 +3,9 @@ import {
   demoControl,
   homeTile,
   openFamily,
-  phoneWithoutTour,
   shot,
   shown,
-  signIn,
+  signedInPhone,
 } from './support/phone_session.ts';
 
 // The home, calendar and sending history pages on phones set to American and British English,
@@ -79,13 +78,11 @@ for (const phone of phones) {
   test(`${phone.locale}: home, calendar and sending history in the phone's own forms`, async ({
     browser,
   }, testInfo) => {
-    const context = await phoneWithoutTour(browser, testInfo, {
+    const { context, page } = await signedInPhone(browser, testInfo, server.demo, {
       timezoneId: 'UTC',
       locale: phone.locale,
     });
-    const page = await context.newPage();
     try {
-      await signIn(page, server.demo.email, server.demo.password);
       await openFamily(page);
       const home = shown(page, 'family-home-page');
       await expect(homeTile(page, 'calendar')).toBeVisible();

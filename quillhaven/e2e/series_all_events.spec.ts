@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { Temporal } from '@tovalen/core/utils/local_zone';
-import { demoControl, phoneWithoutTour, shot, shown, signIn } from './support/phone_session.ts';
-import { openCalendar, showWeekOf } from './support/event_pages.ts';
+import { demoControl, shot, shown } from './support/phone_session.ts';
+import { ownCalendar, ownMember, phoneOnCalendar, showWeekOf } from './support/event_pages.ts';
 
 // A weekly series renamed on one Tuesday with "This event", changed from a later Tuesday on with
 // "This and future events", then renamed from its first day with "All events": the one-off
@@ -24,20 +24,12 @@ const ics = (d: Temporal.PlainDate, hour: number) =>
 async function postEvent(title: string, day: Temporal.PlainDate, rrule: string): Promise<void> {
   const rest = await server.restAs();
   const familyId = server.demo.familyId;
-  const members = await rest.call<{ id: string; userId: string }[]>(
-    'GET',
-    `/family-members/members/${familyId}`,
-  );
-  const me = members.find((m) => m.userId === rest.userId)!;
-  const calendars = await rest.call<{ id: string; provider: string }[]>(
-    'GET',
-    '/__control/calendars',
-    { params: { familyId } },
-  );
+  const me = await ownMember(rest, familyId);
+  const own = await ownCalendar(rest, familyId);
   await rest.call('POST', '/event', {
     data: {
       familyId,
-      calendarId: calendars.find((c) => c.provider === 'tovalen')!.id,
+      calendarId: own.id,
       eventId: `${title.toLowerCase()}-${day.toString()}`,
       title,
       startTime: ics(day, 17),
@@ -86,11 +78,10 @@ test('all events after this event and this and future events keeps the one-off t
   const tuesday = (k: number) => first.add({ weeks: k });
   await postEvent('Swim', first, 'RRULE:FREQ=WEEKLY;BYDAY=TU;WKST=SU');
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const week = shown(page, 'calendar-week');
     const cards = (d: Temporal.PlainDate) =>
       week
@@ -147,11 +138,10 @@ test('a refused event edit says "Edit Failed" and then "Edit event failed"', asy
 }, testInfo) => {
   const day = Temporal.Now.plainDateISO('UTC').add({ days: 2 });
   await postEvent('Dentist', day, '');
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const week = shown(page, 'calendar-week');
     await showWeekOf(week, day.toString());
     const card = week
@@ -191,11 +181,7 @@ test('the event view draws each invited address with its check and the synced ca
 }, testInfo) => {
   const rest = await server.restAs();
   const familyId = server.demo.familyId;
-  const members = await rest.call<{ id: string; userId: string }[]>(
-    'GET',
-    `/family-members/members/${familyId}`,
-  );
-  const me = members.find((m) => m.userId === rest.userId)!;
+  const me = await ownMember(rest, familyId);
   const [google] = await rest.call<{ id: string }[]>('POST', '/calendar', {
     data: [
       {
@@ -224,11 +210,10 @@ test('the event view draws each invited address with its check and the synced ca
       invitedEmails: 'sam@example.com,kim@example.org',
     },
   });
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const week = shown(page, 'calendar-week');
     await showWeekOf(week, day.toString());
     await week

@@ -1,14 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { Temporal } from '@tovalen/core/utils/local_zone';
-import {
-  demoControl,
-  phoneWithoutTour,
-  shot,
-  shown,
-  signIn,
-  toast,
-} from './support/phone_session.ts';
-import { openCalendar, showWeekOf } from './support/event_pages.ts';
+import { demoControl, shot, shown, toast } from './support/phone_session.ts';
+import { ownCalendar, ownMember, phoneOnCalendar, showWeekOf } from './support/event_pages.ts';
 
 // "This and following" on the family calendar with the server gone after the cut, before the
 // new series: the phone keeps the edit and finishes it once the live channel is back, so the
@@ -21,17 +14,8 @@ test('a series cut by a lost server is finished on reconnect: every occurrence o
 }, testInfo) => {
   const rest = await server.restAs();
   const familyId = server.demo.familyId;
-  const members = await rest.call<{ id: string; userId: string }[]>(
-    'GET',
-    `/family-members/members/${familyId}`,
-  );
-  const me = members.find((m) => m.userId === rest.userId)!;
-  const calendars = await rest.call<{ id: string; provider: string }[]>(
-    'GET',
-    '/__control/calendars',
-    { params: { familyId } },
-  );
-  const own = calendars.find((c) => c.provider === 'tovalen')!;
+  const me = await ownMember(rest, familyId);
+  const own = await ownCalendar(rest, familyId);
   // Six Mondays at 17:00 UTC from the one after next.
   const start = Temporal.Now.plainDateISO('UTC').add({ weeks: 1 });
   const first = start.add({ days: (8 - start.dayOfWeek) % 7 });
@@ -59,11 +43,10 @@ test('a series cut by a lost server is finished on reconnect: every occurrence o
     },
   });
 
-  const context = await phoneWithoutTour(browser, testInfo, { timezoneId: 'UTC' });
-  const page = await context.newPage();
+  const { context, page } = await phoneOnCalendar(browser, testInfo, server.demo, {
+    timezoneId: 'UTC',
+  });
   try {
-    await signIn(page, server.demo.email, server.demo.password);
-    await openCalendar(page);
     const week = shown(page, 'calendar-week');
     const pianos = (d: Temporal.PlainDate) =>
       week

@@ -6,30 +6,23 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { phoneContext, phoneWithoutTour, signIn } from './phone_session.ts';
+import { signedInPhone, type Account } from './phone_session.ts';
 
 /**
  * A fresh phone signed in as `user` whose first-run tours are still to come (but the home
  * page's one when `homeTourSeen`). Its tooltips hold still: the floating one never does for a tap.
  */
-export async function signedInForTours(
+export function signedInForTours(
   browser: Browser,
   testInfo: TestInfo,
-  user: { readonly email: string; readonly password: string },
+  user: Account,
   { homeTourSeen = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const options = { timezoneId: 'UTC', reducedMotion: 'reduce' } as const;
-  const context = homeTourSeen
-    ? await phoneWithoutTour(browser, testInfo, options)
-    : await phoneContext(browser, testInfo, options);
-  try {
-    const page = await context.newPage();
-    await signIn(page, user.email, user.password);
-    return { context, page };
-  } catch (error) {
-    await context.close();
-    throw error;
-  }
+  return signedInPhone(browser, testInfo, user, {
+    timezoneId: 'UTC',
+    reducedMotion: 'reduce',
+    tours: homeTourSeen ? 'home seen' : 'all',
+  });
 }
 
 /**

@@ -1,14 +1,66 @@
-import { expect, type Locator, type Page } from '@playwright/test';
-import { homeTile, icsUtc, openFamily, shown, type DemoControl } from './phone_session.ts';
+import { expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
+import {
+  homeTile,
+  icsUtc,
+  openFamily,
+  shown,
+  signedInPhone,
+  type Account,
+  type DemoControl,
+  type Rest,
+} from './phone_session.ts';
 
-// Steps of the event journeys: the month-grid date picker, paging the week view, and saving a
-// series edit with one of the recurring choices.
+// Steps of the event journeys: a phone on the week view, the family's own member and calendar,
+// the month-grid date picker, paging the week view, and saving a series edit with one of the
+// recurring choices.
+
+/** The member of the family that `rest`'s account is, as the server lists the members. */
+export async function ownMember(
+  rest: Rest,
+  familyId: string,
+): Promise<{ id: string; userId: string }> {
+  const members = await rest.call<{ id: string; userId: string }[]>(
+    'GET',
+    `/family-members/members/${familyId}`,
+  );
+  return members.find((m) => m.userId === rest.userId)!;
+}
+
+/** The family's own calendar, the one no provider links in. */
+export async function ownCalendar(rest: Rest, familyId: string): Promise<{ id: string }> {
+  const calendars = await rest.call<{ id: string; provider: string }[]>(
+    'GET',
+    '/__control/calendars',
+    { params: { familyId } },
+  );
+  return calendars.find((c) => c.provider === 'tovalen')!;
+}
 
 /** Opens the demo family's calendar on its week view. */
 export async function openCalendar(page: Page): Promise<void> {
   await openFamily(page);
   await homeTile(page, 'calendar').click();
   await expect(shown(page, 'calendar-week').getByTestId('week-day')).toHaveCount(7);
+}
+
+/**
+ * A fresh phone signed in as `account` (see signedInPhone for `options`) on the demo family's
+ * week view; the context is closed again when it does not get there.
+ */
+export async function phoneOnCalendar(
+  browser: Browser,
+  testInfo: TestInfo,
+  account: Account,
+  options: Parameters<typeof signedInPhone>[3],
+) {
+  const { context, page } = await signedInPhone(browser, testInfo, account, options);
+  try {
+    await openCalendar(page);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** Picks `day` (yyyy-MM-dd) in the open month-grid picker, paging forward to its month. */

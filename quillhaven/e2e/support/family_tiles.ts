@@ -2,9 +2,9 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import {
   homeTile,
   openFamily,
-  phoneWithoutTour,
   shown,
-  signIn,
+  signedInPhone,
+  type Account,
   type Rest,
 } from './phone_session.ts';
 
@@ -12,26 +12,25 @@ import {
  * A phone of the demo account, signed in, the home page's first-run tour already seen, and the
  * task and reward editors' tours too unless `tours` keeps them.
  */
-export async function familyPhone(
+export function familyPhone(
   browser: Browser,
   testInfo: TestInfo,
-  demo: { email: string; password: string },
+  demo: Account,
   { tours = false, clockAt }: { tours?: boolean; clockAt?: number } = {},
 ) {
-  const context = await phoneWithoutTour(browser, testInfo, {
+  return signedInPhone(browser, testInfo, demo, {
     timezoneId: 'UTC',
     guides: tours ? [] : ['spAddTaskGuide', 'spAddRewardGuide'],
     ...(tours ? { reducedMotion: 'reduce' as const } : {}),
+    clockAt,
   });
-  const page = await context.newPage();
-  // The page's clock starts there and runs on, for journeys written around one weekday.
-  if (clockAt !== undefined) await page.clock.install({ time: clockAt });
-  await signIn(page, demo.email, demo.password);
-  return { context, page };
 }
 
+/** The feature tiles of a family's home page. */
+export type FamilyTile = 'calendar' | 'tasks' | 'rewards' | 'meals' | 'lists' | 'sync' | 'photo';
+
 /** The demo family's page of a feature tile. */
-export async function openTile(page: Page, tile: 'tasks' | 'rewards', pageId: string) {
+export async function openTile(page: Page, tile: FamilyTile, pageId: string) {
   await openFamily(page);
   await homeTile(page, tile).click();
   return shown(page, pageId);

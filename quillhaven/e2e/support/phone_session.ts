@@ -8,6 +8,7 @@ import {
   test,
   type APIRequestContext,
   type Browser,
+  type BrowserContext,
   type BrowserContextOptions,
   type Locator,
   type Page,
@@ -293,6 +294,48 @@ export async function phoneWithoutTour(
     ['spCalendarHomeGuide', ...guides],
   );
   return context;
+}
+
+/** What signs an account in through the screens: the demo account, or one a journey made. */
+export interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+/**
+ * A fresh phone signed in as `account` through the screens, on the families tab: the home
+ * page's first-run tour already seen and the `guides` too, or every tour still to come with
+ * `tours: 'all'`. `clockAt` starts the page's clock there (it runs on), for journeys written
+ * around one day. The context is closed again when the sign-in fails.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  testInfo: TestInfo,
+  account: Account,
+  {
+    tours = 'home seen',
+    clockAt,
+    guides,
+    ...extra
+  }: BrowserContextOptions & {
+    guides?: string[];
+    tours?: 'home seen' | 'all';
+    clockAt?: number | Date;
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context =
+    tours === 'all'
+      ? await phoneContext(browser, testInfo, extra)
+      : await phoneWithoutTour(browser, testInfo, { ...extra, guides });
+  try {
+    const page = await context.newPage();
+    if (clockAt !== undefined) await page.clock.install({ time: clockAt });
+    await signIn(page, account.email, account.password);
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** Opens a family the user administers from the families tab, up to its home page. */
