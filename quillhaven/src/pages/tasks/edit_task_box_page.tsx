@@ -1,33 +1,18 @@
-import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { saveAndClose } from '#/common_ui/feedback/save_and_close.ts';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
 import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import type { ViewTaskBoxPageProps } from '#/route/route_types.ts';
-import { templateChanged } from './task_vault.ts';
 import { DiamondsField } from '#/common_ui/forms/chore_form_parts.tsx';
-import { updateTaskBox } from './tasks_data.ts';
+import { useTaskBoxEditor } from './use_task_editor.ts';
 
 /** A vault template's title, emoji, kind and points. */
 export function EditTaskBoxPage({ taskBox }: ViewTaskBoxPageProps) {
   const l10n = useL10n();
-  const [title, setTitle] = useState(taskBox.title);
-  const [emoji, setEmoji] = useState(taskBox.emoji);
-  const [kind, setKind] = useState(taskBox.type !== 0 ? 1 : 0);
-  const [stars, setStars] = useState<number | null>(taskBox.stars === 0 ? null : taskBox.stars);
-  const edited = taskBox.copyWith({ title, emoji, type: kind, stars: stars ?? 0 });
-  const ready = templateChanged(taskBox, edited);
-
-  const save = () =>
-    saveAndClose(
-      () => updateTaskBox(edited),
-      { ok: l10n.saveSuccess, failed: l10n.saveFailed },
-      'template save',
-      true,
-    );
+  const { title, setTitle, emoji, setEmoji, kind, setKind, stars, setStars, ready, save } =
+    useTaskBoxEditor(taskBox);
 
   return (
     <FormFrame

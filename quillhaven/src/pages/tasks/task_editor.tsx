@@ -1,50 +1,28 @@
-import { useState } from 'react';
 import { Stack } from '@mui/material';
-import { getFamilyMemberListExcludeDevice } from '@tovalen/core';
-import type { Temporal } from '@tovalen/core/utils/local_zone';
-import { LocalZone } from '@tovalen/core/utils/local_zone';
-import { GuideGlobalInfo, GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
+import { GuideKey } from '#/common_ui/coach_marks/guide_global_info.ts';
 import { usePageTour } from '#/common_ui/coach_marks/page_tour.tsx';
 import { ShowcasePage } from '#/common_ui/coach_marks/showcase.ts';
-import { showConfirmDialog } from '#/common_ui/dialogs/confirm_dialog.tsx';
-import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
 import { CustomTitleTextField } from '#/common_ui/forms/custom_title_text_field.tsx';
 import { FormFrame } from '#/common_ui/layout/form_frame.tsx';
 import { EmojiRow } from '#/common_ui/rows/emoji_row.tsx';
 import { CustomTitleSwitch } from '#/common_ui/rows/custom_title_switch.tsx';
 import { SlidingSegmentControl } from '#/common_ui/selectors/sliding_segment_control.tsx';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
-import { changeKind, taskFormReady, type TaskFormState } from './task_form.ts';
-import { TaskTimeRows, today } from './task_editor_rows.tsx';
+import { TaskTimeRows } from './task_editor_rows.tsx';
 import { AssigneeSelector, DiamondsField } from '#/common_ui/forms/chore_form_parts.tsx';
-import { rememberVaultChoice } from './tasks_data.ts';
 import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readiness.ts';
-import { useLive } from '#/common_ui/state/use_live.ts';
-import { UiColors } from '#/common_ui/layout/ui_colors.ts';
-
-const ACCENT = UiColors.brandBlue;
+import type { TaskEditor as TaskEditorState } from './use_task_editor.ts';
 
 export interface TaskEditorProps {
-  /** The edit page: one member, one period, no vault switch. */
-  readonly edit: boolean;
-  readonly initial: TaskFormState;
-  /** The day a chore takes when the kind changes back. */
-  readonly day: Temporal.PlainDate;
-  readonly hasTemplate: boolean;
-  readonly familyId: string;
-  /** Sends the form; closes the page itself on success. */
-  readonly send: (state: TaskFormState, memberIds: readonly string[]) => Promise<void>;
+  /** The add or edit page's `useTaskEditor`. */
+  readonly editor: TaskEditorState;
 }
 
 /** The form the add and the edit page share. */
-export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: TaskEditorProps) {
+export function TaskEditor({ editor }: TaskEditorProps) {
   const l10n = useL10n();
-  const members = getFamilyMemberListExcludeDevice();
-  const [state, setState] = useState<TaskFormState>(initial);
-  // Any live change redraws the member choice with the current members.
-  useLive('all');
-  const set = (change: Partial<TaskFormState>) => setState((s) => ({ ...s, ...change }));
-  const ready = taskFormReady(state);
+  const { edit, state, setState, set, ready, hasTemplate, members, setKind, setVault, submit } =
+    editor;
   const tour = usePageTour({
     flag: 'addTaskGuide',
     guideKey: GuideKey.addTask,
@@ -62,25 +40,6 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
       },
     ],
   });
-
-  const submit = async () => {
-    await whileBusy(
-      () =>
-        send(
-          state,
-          getFamilyMemberListExcludeDevice().map((m) => m.id),
-        ),
-      { what: 'task send', failed: edit ? l10n.editFailed : l10n.addFailed },
-    );
-  };
-
-  const onVaultSwitch = async (value: boolean) => {
-    set({ saveToVault: value });
-    // While the first-run guide is on the switch only changes this task.
-    if (GuideGlobalInfo.info.addTaskGuide) return;
-    if (!(await showConfirmDialog(ACCENT, l10n.dateOk, l10n.rememberThisChoice))) return;
-    await rememberVaultChoice(familyId, value);
-  };
 
   return (
     <ShowcasePage scopeKey="add-task" stepKeys={tour.stepKeys} config={tour.config}>
@@ -104,7 +63,7 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
               <CustomTitleSwitch
                 title={l10n.saveToTaskVault}
                 value={state.saveToVault}
-                onChanged={(v) => void onVaultSwitch(v)}
+                onChanged={(v) => void setVault(v)}
                 testId="task-save-to-vault"
               />,
             )}
@@ -125,9 +84,7 @@ export function TaskEditor({ edit, initial, day, hasTemplate, familyId, send }: 
             <SlidingSegmentControl
               segments={[l10n.chores, l10n.routine]}
               initialIndex={state.kind}
-              onChanged={(k) =>
-                setState((s) => changeKind(s, k, day, today(), LocalZone.now().hour))
-              }
+              onChanged={setKind}
               testId="task-kind"
             />,
           )}
