@@ -10,6 +10,7 @@ import { IcsParseError } from './ics_component_parser.ts';
 import { parseIcsText } from './ics_custom_fields.ts';
 import { IcsDownloadError, decodeReplyText, safeHttpGet } from './ics_download.ts';
 import {
+  holdsFeedReading,
   readIcsFeed,
   readVEventRecords,
   type FeedReadOptions,
@@ -99,7 +100,7 @@ export async function parseIcsUrlToEventModels(
     retryDelayMs?: number;
     firstDownload?: PlainHttpResponse | null;
     /** The reading stored with the calendar's rows, and the event ids changes lay over. */
-    stored?: () => Promise<FeedReadOptions>;
+    stored?: (needsReading: boolean) => Promise<FeedReadOptions>;
   } = {},
 ): Promise<IcsFeedResult> {
   const response = options.firstDownload ?? (await safeHttpGet(url, options));
@@ -114,7 +115,16 @@ export async function parseIcsUrlToEventModels(
     userEmail: email,
   };
   const read = (readOptions: FeedReadOptions): IcsFeedResult => {
-    const { models: items, skipped, patch, reading } = readIcsFeed(text, context, readOptions);
+    const {
+      models: items,
+      skipped,
+      patch,
+      reading,
+    } = readIcsFeed(text, context, {
+      ...readOptions,
+      digest: icsHash,
+      since: previousHash,
+    });
     const count =
       items.length + (patch === undefined ? 0 : patch.kept.length + patch.patches.length);
     // A feed whose every event is broken would otherwise replace the stored ones with nothing.
@@ -123,7 +133,14 @@ export async function parseIcsUrlToEventModels(
     AppLogger.log(`ICS feed read: ${count} events`);
     return patch === undefined
       ? { items, icsHash, reading }
-      : { items, icsHash, reading, patch, readAgain: () => read({}) };
+      : {
+          items,
+          icsHash,
+          reading,
+          patch,
+          readAgain: () => read({ overlaid: readOptions.overlaid, whole: true }),
+        };
   };
-  return read((await options.stored?.()) ?? {});
+  // While the process holds the last text's reading, the database's copy is not read.
+  return read((await options.stored?.(!holdsFeedReading(context, previousHash))) ?? {});
 }

@@ -109,11 +109,38 @@ function fileZonesOf(blocks: readonly string[]): { zones: FileZones; key: string
 export function forgetFeedReadings(): void {
   feedReads.clear();
   feedBlockReads.clear();
+  feedRowReads.clear();
   ruleProblems.clear();
 }
 
 // Per feed calendar, the last text's reading by UID (see `readFeedBlocks`).
 const feedBlockReads = new LruMap<string, Map<string, KeptBlocks>>(FEED_MEMO_CALENDARS);
+// Per feed calendar, the UIDs its last refresh gave as stored rows (no models read), with the
+// digest of the text whose rows they are: used only while the calendar's rows are of that text.
+const feedRowReads = new LruMap<
+  string,
+  {
+    readonly digest: string;
+    readonly zones: string;
+    readonly groups: Map<string, StoredFeedGroup>;
+  } | null
+>(FEED_MEMO_CALENDARS);
+// Once this many UIDs' stored blocks failed to patch, and more than half of those tried, the
+// stored rows are of no use (every event moved): the text is read whole, as with nothing stored.
+const ROW_PATCH_TRIAL = 32;
+
+const calendarKey = (context: IcsReadContext): string =>
+  `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
+
+/**
+ * Whether the process holds the reading of the calendar's last text (stored with the digest
+ * `since`): a refresh then needs nothing of the reading the database keeps.
+ */
+export function holdsFeedReading(context: IcsReadContext, since: string): boolean {
+  const blocks = feedBlockReads.get(calendarKey(context));
+  if (blocks !== undefined && blocks.size > 0) return true;
+  return since !== '' && feedRowReads.get(calendarKey(context))?.digest === since;
+}
 
 function sameTexts(kept: readonly string[], texts: readonly string[]): boolean {
   if (kept.length !== texts.length) return false;
@@ -175,6 +202,11 @@ export interface FeedReadOptions {
   readonly stored?: StoredFeedReading | null;
   /** Event ids some stored change (a deleted occurrence) lays over: their UIDs are read again. */
   readonly overlaid?: ReadonlySet<string>;
+  /** This text's digest, and the one the calendar's rows were stored with. */
+  readonly digest?: string;
+  readonly since?: string;
+  /** Read every event of the text, giving no stored rows (they turned out not to match). */
+  readonly whole?: boolean;
 }
 
 function storedGroupOf(group: FeedGroup, read: EventsRead): StoredFeedGroup {
@@ -252,32 +284,53 @@ function readFeedBlocks(
     blockIndexes.push(group.texts.length);
     group.texts.push(block.text);
   }
-  const calendar = `${context.familyId}\n${context.calendarId}\n${context.userEmail}`;
+  const calendar = calendarKey(context);
   const previous = feedBlockReads.get(calendar);
   const kept = new Map<string, KeptBlocks>();
   // A UID's reading depends on its blocks, the calendar's zones and the device's alone.
   const fileZones = fileZonesOf(scan.zoneBlocks);
   const zones = `${deviceZone()}\n${scan.calendarZone ?? ''}${fileZones.key}`;
   const missing: FeedGroup[] = [];
-  // After a restart only the database's reading is there: rows kept or patched in place.
-  const held = previous !== undefined && previous.size > 0;
-  const stored = !held && options.stored?.zones === zones ? options.stored : null;
-  const storedGroups = new Map<string, StoredFeedGroup>();
-  if (stored !== null) for (const group of stored.groups) storedGroups.set(group.uid, group);
+  // UIDs given as stored rows: those the process gave so last time, or after a restart those of
+  // the database's reading.
+  const rowsKept = options.whole === true ? undefined : (feedRowReads.get(calendar) ?? undefined);
+  // Rows of a refresh whose storing failed are not there to keep.
+  const rowsHeld =
+    rowsKept !== undefined && rowsKept.digest === options.since ? rowsKept : undefined;
+  const held = (previous !== undefined && previous.size > 0) || rowsHeld !== undefined;
+  let storedGroups: ReadonlyMap<string, StoredFeedGroup> | null = null;
+  if (rowsHeld !== undefined) {
+    if (rowsHeld.zones === zones) storedGroups = rowsHeld.groups;
+  } else if (!held && options.whole !== true && options.stored?.zones === zones) {
+    const byStoredUid = new Map<string, StoredFeedGroup>();
+    for (const group of options.stored.groups) byStoredUid.set(group.uid, group);
+    storedGroups = byStoredUid;
+  }
   const keptRows: string[] = [];
   const patches: { key: string; changes: Partial<EventModelFields> }[] = [];
   const fromStore = new Map<FeedGroup, StoredFeedGroup>();
+  let rowTries = 0;
+  let rowMisses = 0;
   for (const group of byUid.values()) {
-    if (stored !== null) {
-      const found = group.uid === '' ? undefined : storedGroups.get(group.uid);
-      if (
-        found !== undefined &&
-        storedPatch(found, group.texts, options.overlaid, keptRows, patches)
-      ) {
-        fromStore.set(group, { ...found, texts: group.texts });
+    const storedGroup =
+      storedGroups === null || group.uid === '' || previous?.has(group.uid) === true
+        ? undefined
+        : storedGroups.get(group.uid);
+    if (storedGroup !== undefined) {
+      rowTries++;
+      if (storedPatch(storedGroup, group.texts, options.overlaid, keptRows, patches)) {
+        fromStore.set(group, { ...storedGroup, texts: group.texts });
         continue;
       }
       missing.push(group);
+      // Most blocks changed past patching: reading the whole text costs less than trying on.
+      if (++rowMisses >= ROW_PATCH_TRIAL && rowMisses * 2 > rowTries) {
+        storedGroups = null;
+        for (const fromRows of fromStore.keys()) missing.push(fromRows);
+        fromStore.clear();
+        keptRows.length = 0;
+        patches.length = 0;
+      }
       continue;
     }
     const found = group.uid === '' ? undefined : previous?.get(group.uid);
@@ -329,8 +382,15 @@ function readFeedBlocks(
       if (group.uid !== '') kept.set(group.uid, { zones, texts: group.texts, read: group.read });
     }
   }
-  // Groups given as stored rows have no models to keep: the next refresh starts from the store.
-  feedBlockReads.set(calendar, stored === null ? kept : new Map<string, KeptBlocks>());
+  // Groups given as stored rows have no models to keep: the next refresh patches their rows
+  // again from what this one gave, while the calendar's rows are those of this text.
+  feedBlockReads.set(calendar, kept);
+  if (fromStore.size === 0 || options.digest === undefined) feedRowReads.set(calendar, null);
+  else {
+    const groups = new Map<string, StoredFeedGroup>();
+    for (const fromRows of fromStore.values()) groups.set(fromRows.uid, fromRows);
+    feedRowReads.set(calendar, { digest: options.digest, zones, groups });
+  }
   let skipped = 0;
   const groups: StoredFeedGroup[] = [];
   for (const group of byUid.values()) {
@@ -350,7 +410,7 @@ function readFeedBlocks(
     if (read !== undefined) models.push(...recordModels(read, blockIndexes[i]!));
   }
   const reading = { zones, groups };
-  return stored === null
+  return fromStore.size === 0
     ? { models, skipped, reading }
     : { models, skipped, reading, patch: { kept: keptRows, patches } };
 }

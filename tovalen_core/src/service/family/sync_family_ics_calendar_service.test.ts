@@ -471,3 +471,97 @@ describe('feed refresh after a restart', () => {
     expect((await new EventRepository().getEventByEventId(FAMILY, 'b'))?.title).toBe('Event b2');
   });
 });
+
+describe('feed refreshes after the first one after a restart', () => {
+  const eventWrites = (statements: readonly string[]) =>
+    statements.filter((sql) => /^(INSERT|UPDATE|DELETE).*"?events"?\s/i.test(sql));
+  const readingReads = (statements: readonly string[]) =>
+    statements.filter((sql) => /FROM "?ics_feed_readings"?/i.test(sql));
+
+  /** The rows the current text gives read whole into an empty calendar. */
+  async function wholeRows(): Promise<Record<string, unknown>[]> {
+    const db = await AppDatabase._instance.database;
+    await db.execute('DELETE FROM events');
+    await db.execute('DELETE FROM ics_feed_readings');
+    await new CalendarRepository().updateSyncToken('fc-f1', '');
+    restart();
+    await run();
+    return storedRows();
+  }
+
+  it('patches from the reading held in memory, and keeps the stored one in step for the next restart', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: restartFeed() };
+    await run();
+    restart();
+    feeds['/f1.ics'] = { body: restartFeed(replaceLine('SUMMARY:Event b', 'SUMMARY:Event b2')) };
+    expect(readingReads(await recorder.statementsOf(run))).toHaveLength(1);
+
+    // The app kept open: the next refresh needs nothing of the database's reading.
+    const second = replaceLine('SUMMARY:Event c', 'SUMMARY:Event c2');
+    feeds['/f1.ics'] = {
+      body: restartFeed((lines) =>
+        second(replaceLine('SUMMARY:Event b', 'SUMMARY:Event b2')(lines)),
+      ),
+    };
+    const held = await recorder.statementsOf(run);
+    expect(readingReads(held).filter((sql) => /^SELECT/i.test(sql))).toEqual([]);
+    expect(eventWrites(held)).toEqual([expect.stringMatching(/^UPDATE "events" SET "title" = \?/)]);
+    expect(await titles()).toEqual(expect.arrayContaining(['f1:b:Event b2', 'f1:c:Event c2']));
+
+    // After the next restart the stored reading is the one of the last text.
+    restart();
+    const third = replaceLine('SUMMARY:Event a', 'SUMMARY:Event a2');
+    feeds['/f1.ics'] = {
+      body: restartFeed((lines) =>
+        third(second(replaceLine('SUMMARY:Event b', 'SUMMARY:Event b2')(lines))),
+      ),
+    };
+    const log = await logEventWrites();
+    const statements = await recorder.statementsOf(run);
+    expect(await log.written()).toEqual(['a']);
+    expect(eventWrites(statements)).toHaveLength(1);
+    const after = await storedRows();
+    expect(after).toEqual(await wholeRows());
+  });
+
+  // Enough events for the refresh to give up patching when all of them moved.
+  // The first eight never move, so the refresh gives up with some rows already kept.
+  const manyFeed = (moveTo: number): string =>
+    [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Feed//EN',
+      ...Array.from({ length: 48 }, (_, i) => [
+        'BEGIN:VEVENT',
+        `UID:m${i}`,
+        'DTSTAMP:20240401T000000Z',
+        `DTSTART:202405${String((i % 28) + 1).padStart(2, '0')}T${String(i < 8 ? 8 : moveTo).padStart(2, '0')}0000Z`,
+        `DTEND:202405${String((i % 28) + 1).padStart(2, '0')}T${String((i < 8 ? 8 : moveTo) + 1).padStart(2, '0')}0000Z`,
+        `SUMMARY:Event ${i}`,
+        'END:VEVENT',
+      ]).flat(),
+      'END:VCALENDAR',
+      '',
+    ].join('\r\n');
+
+  it('reads the text whole when most events moved, and stores a reading the next restart patches from', async () => {
+    await addFeed('f1', '/f1.ics');
+    feeds['/f1.ics'] = { body: manyFeed(8) };
+    await run();
+    restart();
+    feeds['/f1.ics'] = { body: manyFeed(9) };
+    const log = await logEventWrites();
+    await run();
+    expect((await log.written()).length).toBe(40);
+
+    restart();
+    feeds['/f1.ics'] = { body: manyFeed(9).replace('SUMMARY:Event 3\r', 'SUMMARY:Lunch 3\r') };
+    const statements = await recorder.statementsOf(run);
+    expect(await log.written()).toEqual(['m3']);
+    expect(eventWrites(statements)).toHaveLength(1);
+    const after = await storedRows();
+    expect(after.some((row) => row['title'] === 'Lunch 3')).toBe(true);
+    expect(after).toEqual(await wholeRows());
+  });
+});

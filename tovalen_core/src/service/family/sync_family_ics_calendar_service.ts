@@ -104,13 +104,15 @@ export class SyncFamilyIcsCalendarService {
           firstDownload: calendar.syncToken === '' ? takeFirstDownload(calendar.calendarId) : null,
           // Read only once the text changed: after a restart the stored reading tells which
           // rows stay; the family's own changes mark the events that are always read again.
-          stored: async () => {
+          stored: async (needsReading) => {
             family.overlays = await this.deleted.getEventsByFamilyIdAndCalendarId(
               calendar.familyId,
               calendar.id,
             );
             return {
-              stored: await this.readings.readingOf(calendar.familyCalId, calendar.syncToken),
+              stored: needsReading
+                ? await this.readings.readingOf(calendar.familyCalId, calendar.syncToken)
+                : null,
               overlaid: new Set(family.overlays.map((record) => record.eventId)),
             };
           },
