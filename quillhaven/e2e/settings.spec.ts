@@ -347,11 +347,12 @@ test('the administrator role handed to Robin closes the settings', async () => {
 
   // No administrator any more: two rows, and the group page only reads.
   await openSettings();
-  // The new roles come with the live update of the members.
-  await expect(shown(page, 'settings-page').getByTestId(/^settings-/)).toHaveText(
-    ['General', 'Group Management'],
-    { timeout: 15_000 },
-  );
+  // The phone that handed the role over shows the new roles from its own accepted answer,
+  // whenever the members push comes.
+  await expect(shown(page, 'settings-page').getByTestId(/^settings-/)).toHaveText([
+    'General',
+    'Group Management',
+  ]);
   await shown(page, 'settings-page').getByTestId('settings-group-management').click();
   const group = shown(page, 'family-manage-page');
   await expect(group.getByTestId('quit-group')).toBeVisible();

@@ -3,6 +3,10 @@
 // where the screens expect it.
 
 import { ApiFamily } from '../api/api_family.ts';
+import { FamilyMemberRepository } from '../db/repositories/family_member_repository.ts';
+import { COLLECTIONS } from '../service/web_socket/collection_update_rules.ts';
+import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
+import { AppLogger } from '../utils/app_logger.ts';
 import { LoadingScope } from './loading_scope.ts';
 
 const api = (): ApiFamily => ApiFamily.api;
@@ -59,7 +63,35 @@ export class SettingsViewModel {
     return LoadingScope.run(() => api().assignUserToMember(memberId, userId, assignToId));
   }
 
-  transferAdmin(memberId: string, assignToId: string): Promise<boolean> {
-    return LoadingScope.run(() => api().transferAdmin(memberId, assignToId));
+  /**
+   * With `familyId`, the server's yes also gives this phone's two member rows their new roles
+   * at once: the members push may come late, or not at all while the line is down, and the
+   * screens closed by the hand-over must not open again on the old roles.
+   */
+  async transferAdmin(memberId: string, assignToId: string, familyId?: string): Promise<boolean> {
+    const done = await LoadingScope.run(() => api().transferAdmin(memberId, assignToId));
+    if (!done || !familyId) return done;
+    // The server took it: a local write that fails leaves the rows to the push, not a failure.
+    await takeNewRoles(familyId, memberId, assignToId).catch((error: unknown) =>
+      AppLogger.log(`new roles not stored: ${String(error)}`),
+    );
+    return done;
   }
+}
+
+// Inside the members' serial run, so a push's reload read before the hand-over cannot store
+// the old roles over these afterwards. The held tag stays: the push still applies when it comes.
+async function takeNewRoles(familyId: string, formerId: string, heirId: string): Promise<void> {
+  const repository = new FamilyMemberRepository();
+  await liveUpdateSerial.run(`${COLLECTIONS.members.key}:${familyId}`, async () => {
+    const rows = await repository.getFamilyMembersByFamilyId(familyId);
+    const changed = rows.flatMap((row) =>
+      row.id === formerId && row.role === 'admin'
+        ? [row.copyWith({ role: 'member' })]
+        : row.id === heirId && row.role !== 'admin'
+          ? [row.copyWith({ role: 'admin' })]
+          : [],
+    );
+    await repository.insertFamilyMembers(changed);
+  });
 }

@@ -1,7 +1,7 @@
 // The settings, linked-calendar, display-device and place-search view models: what they send
 // and what they keep. Their retry and overlay table is in view_model_retries.test.ts.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICES, DEVICES_JSON, PLACE, PLACE_JSON } from '../api/fixtures/media_replies.ts';
 import { CALENDAR, CALENDAR_JSON } from '../api/fixtures/server_rows.ts';
 import { OnlineDeviceModel } from '../api/models/online_device_model.ts';
@@ -13,6 +13,15 @@ import {
   type HttpTestEnv,
 } from '../test_support/http_test_env.ts';
 import { envelope, type TestReply } from '../test_support/http_test_server.ts';
+import { FamilyMemberRepository } from '../db/repositories/family_member_repository.ts';
+import { liveUpdateSerial } from '../service/web_socket/live_update_serial.ts';
+import {
+  FAMILY_ID,
+  MEMBERS,
+  setUpViewModelTest,
+  tearDownViewModelTest,
+  type ViewModelEnv,
+} from './fixtures/view_model_env.ts';
 import { LoadingScope } from './loading_scope.ts';
 import { PhotoViewModel } from './photo_view_model.ts';
 import { SettingsViewModel } from './settings_view_model.ts';
@@ -64,6 +73,70 @@ describe('SettingsViewModel', () => {
     DioInstance.resetForTest();
     await expect(new SettingsViewModel().deleteFamily('f1')).rejects.toThrow('initDio');
     expect(env!.hooks.loading).toEqual(['show', 'dismiss']);
+  });
+});
+
+describe('SettingsViewModel.transferAdmin', () => {
+  let vmEnv: ViewModelEnv | undefined;
+  afterEach(async () => {
+    await tearDownViewModelTest(vmEnv);
+    vmEnv = undefined;
+  });
+
+  const roles = async () =>
+    (await new FamilyMemberRepository().getFamilyMembersByFamilyId(FAMILY_ID))
+      .map((m) => `${m.id}:${m.role}`)
+      .sort();
+
+  // The phone that handed the role over must not wait for the members push to see it.
+  it.each<[string, TestReply, string | undefined, string[]]>([
+    [
+      'a yes gives the rows the new roles',
+      { json: envelope(200, true) },
+      FAMILY_ID,
+      ['d4:member', 'm1:member', 'm2:admin', 'v3:member'],
+    ],
+    [
+      'a refusal keeps the old roles',
+      { json: envelope(4000603, false) },
+      FAMILY_ID,
+      ['d4:member', 'm1:admin', 'm2:member', 'v3:member'],
+    ],
+    [
+      'without a family the rows stay for the push',
+      { json: envelope(200, true) },
+      undefined,
+      ['d4:member', 'm1:admin', 'm2:member', 'v3:member'],
+    ],
+  ])('%s', async (_name, reply, familyId, expected) => {
+    vmEnv = await setUpViewModelTest(() => reply);
+    await new FamilyMemberRepository().insertFamilyMembers(MEMBERS);
+    await new SettingsViewModel().transferAdmin('m1', 'm2', familyId);
+    expect(await roles()).toEqual(expected);
+  });
+
+  it('stores the roles after a members run already under way, not before it', async () => {
+    vmEnv = await setUpViewModelTest(() => ({ json: envelope(200, true) }));
+    await new FamilyMemberRepository().insertFamilyMembers(MEMBERS);
+    let finishPushRun!: () => void;
+    // A push's reload that read the old rows before the hand-over stores them late.
+    const pushRun = liveUpdateSerial.run(`members:${FAMILY_ID}`, async () => {
+      await new Promise<void>((resolve) => (finishPushRun = resolve));
+      await new FamilyMemberRepository().insertFamilyMembers(MEMBERS);
+    });
+    const run = liveUpdateSerial.run.bind(liveUpdateSerial);
+    let queued!: () => void;
+    const handoverQueued = new Promise<void>((resolve) => (queued = resolve));
+    const spy = vi.spyOn(liveUpdateSerial, 'run').mockImplementation((key, action) => {
+      queued();
+      return run(key, action);
+    });
+    const handed = new SettingsViewModel().transferAdmin('m1', 'm2', FAMILY_ID);
+    await handoverQueued;
+    spy.mockRestore();
+    finishPushRun();
+    await Promise.all([pushRun, handed]);
+    expect(await roles()).toEqual(['d4:member', 'm1:member', 'm2:admin', 'v3:member']);
   });
 });
 

@@ -71,7 +71,8 @@ export function useAdminHandover(families: readonly FamilyModel[]): AdminHandove
         heirId: chosen[index] ?? NO_SELECTION,
       })),
       GlobalInfo.info.userInfo.id ?? '',
-      (own, heir) => vm.transferAdmin(own, heir),
+      (own, heir) =>
+        vm.transferAdmin(own, heir, memberLists.flat().find((m) => m.id === own)?.familyId),
       (family, done) =>
         TextPopup.style1(
           `${family.familyName} ${done ? l10n.administratorTransferSuccessful : l10n.administratorTransferFailed}`,

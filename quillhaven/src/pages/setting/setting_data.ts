@@ -1,7 +1,9 @@
 import { GlobalInfo } from '@tovalen/core/global_info';
-import { FamilyViewModel } from '@tovalen/core/view_model/family_view_model';
+import { FamilyMemberRepository } from '@tovalen/core/db/repositories/family_member_repository';
+import { FamilyViewModel, getFamilyMemberMap } from '@tovalen/core/view_model/family_view_model';
 import { SettingsViewModel } from '@tovalen/core/view_model/settings_view_model';
 import { whileBusy } from '#/common_ui/feedback/save_and_close.ts';
+import { globalInfoChanged } from '#/common_ui/state/use_global_info.ts';
 
 // The settings pages' calls into the core, so the pages only draw.
 
@@ -39,9 +41,23 @@ export const renameFamily = (name: string) =>
 /** Deletes the open family. */
 export const deleteOpenFamily = () => new SettingsViewModel().deleteFamily(familyId());
 
-/** Hands the administrator role from `memberId` to `heirId`. */
-export const transferAdmin = (memberId: string, heirId: string) =>
-  new SettingsViewModel().transferAdmin(memberId, heirId);
+/**
+ * Hands the administrator role from `memberId` to `heirId`. On success the open family's members
+ * are read again from the phone's rows, which the answer has already given the new roles.
+ */
+export async function transferAdmin(memberId: string, heirId: string): Promise<boolean> {
+  const id = familyId();
+  const done = await new SettingsViewModel().transferAdmin(memberId, heirId, id);
+  if (done && id && GlobalInfo.info.familyInfo?.familyId === id) {
+    const members = await new FamilyMemberRepository().getFamilyMembersByFamilyId(id);
+    if (GlobalInfo.info.familyInfo?.familyId === id) {
+      GlobalInfo.info.familyMemberList = members;
+      getFamilyMemberMap(members);
+      globalInfoChanged();
+    }
+  }
+  return done;
+}
 
 /** Hands a member's events and calendars to another member's account before it goes. */
 export const reassignMember = (
