@@ -129,8 +129,10 @@ test('a long press opens the editor untouched; blank titles, the repeat count an
       ),
     ).toEqual([]);
 
-    // A double tap on Add: the first saves and closes the editor, the second must not land on
-    // the calendar beneath.
+    // A double tap on Add, the second tap a finger's 100 ms after the first: whether it lands
+    // while the save runs (the editor takes no second save) or just after the save closed the
+    // editor (the tap is the closed page's, not the calendar's), one event is made and nothing
+    // beneath is tapped.
     await add.scrollIntoViewIfNeeded();
     const button = (await add.boundingBox())!;
     const bx = button.x + button.width / 2;
@@ -139,16 +141,19 @@ test('a long press opens the editor untouched; blank titles, the repeat count an
       (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/event',
     );
     await page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks.splice(0));
+    const tapped = Date.now();
     await touch.tap(bx, by);
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="add-events-page"]') === null,
-      undefined,
-      { polling: 'raf' },
-    );
+    await page.waitForTimeout(100);
     await touch.tap(bx, by);
     expect(((await posted).postDataJSON() as { rrule: string }).rrule).toMatch(/INTERVAL=1234/);
+    await expect(page.getByTestId('add-events-page')).toHaveCount(0);
     await page.waitForTimeout(500);
-    expect(await clicks(page)).toEqual(['add-event-submit']);
+    expect(new Set(await clicks(page))).toEqual(new Set(['add-event-submit']));
+    expect(
+      (await recordedRequests(server.control, tapped)).filter(
+        (r) => r.method === 'POST' && r.path === '/event',
+      ),
+    ).toHaveLength(1);
     await expect(page.getByTestId('view-event-page')).toHaveCount(0);
     await expect(calendar.getByTestId('calendar-month')).toBeVisible();
     await shot(page, testInfo, 'calendar_after_double_tap');

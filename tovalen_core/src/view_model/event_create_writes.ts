@@ -15,8 +15,14 @@ export const EVENT_CREATE_KIND = 'eventCreate';
 /** How a create ended for the page that made it: stored, refused, or kept to be sent. */
 export type CreateResult = 'accepted' | 'refused' | 'pending';
 
-/** Creates being saved on this phone now, by entry key: their page hears the outcome. */
-const liveCreates = new Map<string, { outcome?: WriteOutcome }>();
+/** A create being saved on this phone now: its page hears the outcome as soon as it is known. */
+interface LiveCreate {
+  outcome?: WriteOutcome;
+  readonly answered: () => void;
+}
+
+/** Creates being saved on this phone now, by entry key. */
+const liveCreates = new Map<string, LiveCreate>();
 
 const eventCreateKind: PendingKind<EventModel> = {
   kind: EVENT_CREATE_KIND,
@@ -27,7 +33,11 @@ const eventCreateKind: PendingKind<EventModel> = {
     await markSent();
     const outcome = await addEventOnce(entry.change, { lookFirst: sentBefore, ours });
     const live = liveCreates.get(entry.key);
-    if (live) live.outcome = outcome;
+    if (live) {
+      live.outcome = outcome;
+      // A refusal is told by the page once the store has taken it, so only a yes ends early.
+      if (outcome === 'accepted') live.answered();
+    }
     return outcome;
   },
   // Nothing of it is local: the server's live update brings the stored event in.
@@ -52,7 +62,9 @@ export async function createEvent(event: EventModel): Promise<CreateResult> {
   registerEventCreates();
   const store = PendingWrites.instance;
   const key = uuidv7();
-  const live: { outcome?: WriteOutcome } = {};
+  let answered = () => {};
+  const answer = new Promise<void>((resolve) => (answered = resolve));
+  const live: LiveCreate = { answered };
   liveCreates.set(key, live);
   try {
     const entry = await store.add(
@@ -60,7 +72,9 @@ export async function createEvent(event: EventModel): Promise<CreateResult> {
       { familyId: event.familyId, key, change: event.toMap() },
       () => Promise.resolve(),
     );
-    await store.settled();
+    // The page waits for its own answer, not for the drain's catch-up reads after it; without an
+    // answer the drain ends with the entry kept.
+    await Promise.race([answer, store.settled()]);
     if (live.outcome === 'accepted' || live.outcome === 'refused') return live.outcome;
     const waiting = store.entries({ kind: EVENT_CREATE_KIND }).some((e) => e.seq === entry?.seq);
     return waiting ? 'pending' : 'refused';

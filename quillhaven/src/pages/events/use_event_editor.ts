@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { EventModel } from '@tovalen/core/db/models/event_model';
 import type { FamilyMemberModel } from '@tovalen/core/db/models/family_member_model';
 import { getFamilyMemberListExcludeDevice, getWeekStartIndex } from '@tovalen/core/global_info';
@@ -37,7 +37,22 @@ export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) 
   const enabled =
     canSaveEvent(state.title, state.participants.length) && sources.status === 'ready';
 
+  // A save under way takes no second one: a quick double tap on Add makes one event.
+  const saving = useRef(false);
   const save = async (
+    calendarId: string,
+    write: EventWrite,
+    outcome: { failure: string; success?: string },
+  ): Promise<void> => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      await saveOnce(calendarId, write, outcome);
+    } finally {
+      saving.current = false;
+    }
+  };
+  const saveOnce = async (
     calendarId: string,
     write: EventWrite,
     outcome: { failure: string; success?: string },
