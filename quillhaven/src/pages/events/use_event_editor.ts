@@ -6,6 +6,8 @@ import { AppLogger } from '@tovalen/core/utils/app_logger';
 import { TextPopup } from '#/common_ui/feedback/text_popup.tsx';
 import { missingForSave, missingForSaveText } from '#/common_ui/forms/save_readiness.ts';
 import { unfocus } from '#/common_ui/layout/page_scaffold.tsx';
+import { useGlobalInfo } from '#/common_ui/state/use_global_info.ts';
+import { sameItems } from '#/common_ui/state/use_notifier_value.ts';
 import { useL10n } from '#/l10n/app_localizations_scope.tsx';
 import { RouteUtils } from '#/route/route_utils.ts';
 import { canSaveEvent, inviteesForSave } from '#/common_ui/editors/event_form.ts';
@@ -26,7 +28,9 @@ export type EventWrite = (record: EventModel) => Promise<boolean | 'pending' | n
 export function useEventEditor(initial: (members: readonly FamilyMemberModel[]) => EventFormState) {
   const texts = useL10n();
   const sources = useEventFormSources();
-  const [members] = useState(getFamilyMemberListExcludeDevice);
+  // The family's members as they reach the phone: an editor opened before they arrived shows
+  // them when the families tab reads them in.
+  const members = useGlobalInfo(getFamilyMemberListExcludeDevice, sameItems);
   const [weekStart] = useState(getWeekStartIndex);
   const [loaded] = useState(() => initial(members));
   const [state, setState] = useState(loaded);
