@@ -97,7 +97,15 @@ async function drag(page: Page, scroller: Locator) {
  */
 async function pullDown(page: Page) {
   const scroller = shown(page, 'week-scroller');
-  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+  // A person scrolls the week back to its top before pulling (a week can open part-way down).
+  await expect
+    .poll(() =>
+      scroller.evaluate((el) => {
+        if (el.scrollTop > 0) el.scrollTo({ top: 0 });
+        return el.scrollTop;
+      }),
+    )
+    .toBe(0);
   const blocking = page.locator('[data-testid="toast-fullscreen"][data-leaving="false"]');
   await expect(async () => {
     await expect(blocking).toHaveCount(0);
